@@ -1,0 +1,61 @@
+import { builtinModules } from 'node:module';
+import path from 'node:path';
+import { importTable, nodeOnlyPackages, uiPackages } from './import_table.mjs';
+
+const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
+const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
+
+function matches(source, patterns) {
+  return patterns.some((p) =>
+    p.endsWith('/*') ? source.startsWith(p.slice(0, -1)) : source === p || source.startsWith(`${p}/`),
+  );
+}
+
+/** The repository-relative path of a linted file. */
+function relativeName(context) {
+  return path.relative(root, context.filename).split(path.sep).join('/');
+}
+
+export const importBoundary = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps Node modules out of neutral packages and React out of non-screen code.' },
+    schema: [],
+  },
+  create(context) {
+    const file = relativeName(context);
+    const row = importTable.find((r) => r.files.test(file));
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !row) return;
+      if (!row.node && (builtins.has(source) || source.startsWith('node:') || matches(source, nodeOnlyPackages))) {
+        context.report({ node, message: `${file} is neutral code (${row.why}) and may not import "${source}"` });
+      }
+      if (!row.ui && matches(source, uiPackages)) {
+        context.report({ node, message: `${file} (${row.why}) may not import the screen library "${source}"` });
+      }
+      if (file.startsWith('orvane/') && source === '@kiosk/platform_node') {
+        context.report({ node, message: `the kiosk application may not import "${source}"` });
+      }
+    };
+    return {
+      Program(node) {
+        if (!row) context.report({ node, message: `${file} matches no row of the import table` });
+      },
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+      CallExpression: (node) => {
+        if (
+          node.callee.type === 'Identifier' &&
+          node.callee.name === 'require' &&
+          node.arguments[0]?.type === 'Literal'
+        ) {
+          check(node, node.arguments[0].value);
+        }
+      },
+    };
+  },
+};
+
+export default { rules: { 'import-boundary': importBoundary } };

@@ -1,0 +1,62 @@
+// Which package may import what. Read by the import-boundary lint rule; a source file
+// under no row is itself an error, so a new folder cannot slip past the rule.
+
+/** Packages that only run in Node; neutral code must never import them. */
+export const nodeOnlyPackages = [
+  'better-sqlite3',
+  'ws',
+  'bonjour-service',
+  'nodemailer',
+  'playwright-core',
+  'serialport',
+  '@serialport/*',
+  'usb',
+  '@stoprocent/noble',
+  'smtp-server',
+  'mailparser',
+  '@homebridge/ciao',
+  'soap',
+  'tsx',
+  'vitest',
+  'vite',
+  '@kiosk/platform_node',
+  '@kiosk/host',
+  '@kiosk/store_sim',
+  '@kiosk/testkit',
+];
+
+/** Screen libraries: only the kiosk application and the payment plug-in's .tsx screens. */
+export const uiPackages = [
+  'react',
+  'react-dom',
+  'react-dom/*',
+  'react-router',
+  'mobx-react-lite',
+  'react-i18next',
+  '@testing-library/*',
+];
+
+/**
+ * Rows, first match wins: `files` is a path pattern relative to the repository root;
+ * `node` allows Node built-ins and Node-only packages; `ui` allows React and the DOM.
+ */
+export const importTable = [
+  { files: /^[a-z_]+\/src\/(.*\/)?[^/]+\.test\.tsx?$/, node: true, ui: true, why: 'tests run in Node' },
+  { files: /^[a-z_]+\/src\/(.*\/)?test_support\//, node: true, ui: true, why: 'test helpers run in Node' },
+  { files: /^[a-z_]+\/e2e\//, node: true, ui: true, why: 'end-to-end tests drive the browser from Node' },
+  { files: /^(platform_node|host|store_sim|testkit)\/src\//, node: true, ui: false, why: 'Node packages' },
+  { files: /^plugin_payment\/src\/.*\.tsx$/, node: false, ui: true, why: 'payment screens and dialogs' },
+  { files: /^orvane\/src\//, node: false, ui: true, why: 'the kiosk application' },
+  {
+    files: /^(platform|plugin_infrastructure|plugin_payment|plugin_scale|escpos)\/src\//,
+    node: false,
+    ui: false,
+    why: 'neutral packages',
+  },
+  {
+    files: /^(scripts|eslint|bench)\/|^[a-z_]+\/[a-z_.]+\.config\.[cm]?[jt]s$|^[a-z_.]+\.config\.[cm]?[jt]s$/,
+    node: true,
+    ui: true,
+    why: 'build tooling',
+  },
+];

@@ -1,0 +1,30 @@
+export type { Disposable } from './disposable';
+export { DisposableBase, DisposableStore, toDisposable } from './disposable';
+export type { Clock } from './ports/clock';
+export { sleepOn, systemClock } from './ports/clock';
+export type { HttpTransportErrorKind } from './ports/errors';
+export { HttpTransportError, PathEscapeError, PortError, reviveError } from './ports/errors';
+export type { HttpClientPort, HttpRequest, HttpResponse } from './ports/http_client';
+export type {
+  HttpRequestHandler,
+  HttpServerHandle,
+  HttpServerListenOptions,
+  HttpServerPort,
+  HttpServerRequest,
+  HttpServerResponse,
+} from './ports/http_server';
+export type { TcpConnectOptions, TcpPort, TcpSocket } from './ports/tcp';
+export type {
+  SqlExecutor,
+  SqliteDatabase,
+  SqlitePort,
+  SqlQueryOptions,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from './ports/sqlite';
+export type { FileRoot, FilesPort, FileStat } from './ports/files';
+export type { PreferencesPort, PrefValue, SecureStorePort } from './ports/preferences';
+export type { Connectivity, DeviceInfo, DevicePort } from './ports/device';
+export type { Platform, PortName } from './platform';
+export { getPlatform, setPlatform } from './platform';

@@ -1,0 +1,35 @@
+import type { DevicePort } from './ports/device';
+import type { FilesPort } from './ports/files';
+import type { HttpClientPort } from './ports/http_client';
+import type { HttpServerPort } from './ports/http_server';
+import type { PreferencesPort, SecureStorePort } from './ports/preferences';
+import type { SqlitePort } from './ports/sqlite';
+import type { TcpPort } from './ports/tcp';
+
+/** Everything the application needs of its runtime, one port each. */
+export interface Platform {
+  http: HttpClientPort;
+  tcp: TcpPort;
+  httpServer: HttpServerPort;
+  sqlite: SqlitePort;
+  files: FilesPort;
+  prefs: PreferencesPort;
+  secure: SecureStorePort;
+  device: DevicePort;
+}
+
+/** The names of the ports, as the bridge routes them. */
+export type PortName = keyof Platform;
+
+let current: Platform | undefined;
+
+/** Installs the platform for this process (the bridge client in the page, Node adapters in tests). */
+export function setPlatform(platform: Platform | undefined): void {
+  current = platform;
+}
+
+/** @throws Error when no platform has been installed yet. */
+export function getPlatform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}

@@ -1,0 +1,29 @@
+/** One HTTP request. Header names are sent as given. */
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  /** Time to establish the connection. @default 30000 */
+  connectTimeoutMs?: number;
+  /** Time to receive the whole answer once connected. @default 30000 */
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** An HTTP answer, whatever its status. Header names are lower case. */
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/**
+ * An HTTP client. An answer with any status resolves; a request that got no answer
+ * rejects with `HttpTransportError` (connect time-out, receive time-out, cancelled,
+ * connection failure).
+ */
+export interface HttpClientPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
