@@ -54,7 +54,7 @@ export const importTable = [
     why: 'neutral packages',
   },
   {
-    files: /^(scripts|eslint|bench)\/|^[a-z_]+\/[a-z_.]+\.config\.[cm]?[jt]s$|^[a-z_.]+\.config\.[cm]?[jt]s$/,
+    files: /^(scripts|eslint|bench)\/|^[a-z_]+\/[a-z_.]+\.config\.[cm]?[jt]s$|^[a-z0-9_.]+\.config\.[cm]?[jt]s$/,
     node: true,
     ui: true,
     why: 'build tooling',

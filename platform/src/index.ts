@@ -28,3 +28,14 @@ export type { PreferencesPort, PrefValue, SecureStorePort } from './ports/prefer
 export type { Connectivity, DeviceInfo, DevicePort } from './ports/device';
 export type { Platform, PortName } from './platform';
 export { getPlatform, setPlatform } from './platform';
+export { SerializedDatabase } from './sqlite/serialized_database';
+export { codec } from './bridge/codec';
+export { connectBridge } from './bridge/bridge_client';
+export type {
+  BridgeClientOptions,
+  BridgePlatform,
+  BridgeWebSocket,
+  BridgeWebSocketConstructor,
+} from './bridge/bridge_client';
+export { BRIDGE_PATH, BRIDGE_PROTOCOL } from './bridge/protocol';
+export type { BridgeMessage, HostMessage, PageMessage } from './bridge/protocol';

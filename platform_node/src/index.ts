@@ -1,1 +1,16 @@
-export {};
+export type { NodePlatform, NodePlatformOptions } from './node_platform';
+export { createNodePlatform } from './node_platform';
+export type { NodeDeviceOptions } from './node_device';
+export { connectivityOf, NodeDevice } from './node_device';
+export { NodeFiles } from './node_files';
+export { NodeHttpClient } from './node_http_client';
+export type { NodeHttpServerOptions } from './node_http_server';
+export { NodeHttpServer } from './node_http_server';
+export { NodePreferences } from './node_preferences';
+export type { NodeSecureStoreOptions } from './node_secure_store';
+export { NodeSecureStore } from './node_secure_store';
+export { NodeSqlite, NodeSqliteConnection } from './node_sqlite';
+export { NodeTcp, NodeTcpSocket } from './node_tcp';
+export { RootDirectory } from './root_directory';
+export { startBridgeServer } from './bridge/bridge_server';
+export type { BridgeServer, BridgeServerOptions } from './bridge/bridge_server';

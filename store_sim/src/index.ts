@@ -1,1 +1,4 @@
-export {};
+export type { StoreSim, StoreSimOptions } from './store_sim';
+export { startStoreSim, storeSimVersion } from './store_sim';
+export type { RecordedRequest, SimHandler, SimRequest, SimResponse } from './sim_router';
+export { jsonResponse, SimRouter } from './sim_router';

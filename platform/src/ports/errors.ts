@@ -49,8 +49,8 @@ export function reviveError(data: {
       e = new HttpTransportError(data.message, (data.kind ?? 'connection') as HttpTransportErrorKind);
       break;
     case 'PathEscapeError':
-      e = new PortError(data.message, 'path-escape');
-      e.name = 'PathEscapeError';
+      e = new PathEscapeError('');
+      e.message = data.message;
       break;
     case 'PortError':
       e = new PortError(data.message, data.code ?? 'error');

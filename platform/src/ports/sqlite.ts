@@ -22,22 +22,47 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs a script of statements without parameters (schema changes). */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back (and the
+   * rejection rethrown) when it rejects. Other statements on this database wait until it
+   * ends, so `fn` must use the executor it is given; calling the database itself from
+   * inside `fn` would wait for `fn` forever. Called on a transaction's executor, it
+   * becomes a savepoint of that transaction.
+   */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 
 /** One open database file. */
 export interface SqliteDatabase extends SqlExecutor {
   readonly name: string;
-  /**
-   * Runs `fn` in one transaction: committed when it resolves, rolled back when it
-   * rejects. Other statements on this database wait until it ends; `fn` must use the
-   * executor it is given. A transaction inside a transaction becomes a savepoint.
-   */
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Waits for the statements already queued, then closes; later calls reject. */
   close(): Promise<void>;
 }
 
 /** SQLite databases in the application's database directory. */
 export interface SqlitePort {
-  /** Opens (creating if needed) the database file `name` in the database directory. */
+  /**
+   * Opens (creating if needed) the database file `name` in the database directory.
+   * @throws PortError "invalid-name" for a name that is not a plain file name.
+   */
   open(name: string): Promise<SqliteDatabase>;
+}
+
+/**
+ * A raw connection to one database, as a runtime offers it: no queue, no transaction
+ * bookkeeping. `SerializedDatabase` builds the database's behaviour on top of it, both
+ * over the Node driver and over the bridge.
+ */
+export interface SqliteConnection {
+  /** Runs one statement and returns its rows. */
+  query<Row extends object = SqlRow>(
+    sql: string,
+    params: readonly SqlValue[],
+    options: SqlQueryOptions,
+  ): Promise<Row[]>;
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs a script of statements without parameters. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
 }

@@ -1,0 +1,160 @@
+import { startBridgeServer } from '@kiosk/platform_node/bridge/bridge_server';
+import type { BridgeServer } from '@kiosk/platform_node/bridge/bridge_server';
+import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium_path';
+import { defaultHostPort, defaultServerNodeUrl, parsePort, parseServerNodeUrl } from './host_settings';
+import { openKioskWindow } from './kiosk_window';
+import type { KioskWindow } from './kiosk_window';
+import { createStaticSite } from './static_site';
+
+/** The built kiosk page. */
+export const defaultBundleDir = fileURLToPath(new URL('../../orvane/dist', import.meta.url));
+
+/** The path where the page reads the host's settings (no secrets in them). */
+export const hostSettingsPath = '/host-settings.json';
+
+export interface HostOptions {
+  /** The kiosk's data directory (databases, preferences, the Chromium profile). */
+  dataDir: string;
+  /** 0 picks a free port. @default 8410 */
+  port?: number;
+  /** @default orvane/dist */
+  bundleDir?: string;
+  /** The store's server node. @default the store_sim address */
+  serverNodeUrl?: string;
+  /** Opens the kiosk window (or prints the address when there is no display). @default false */
+  open?: boolean;
+  /** @default KIOSK_CHROMIUM, else the chromium on PATH */
+  chromiumPath?: string;
+  /** Where the host reports what it does. @default console.log */
+  log?: (line: string) => void;
+  /** The environment consulted for the display and Chromium. @default process.env */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface KioskHost {
+  /** The host's own address, e.g. "http://127.0.0.1:8410/". */
+  readonly url: string;
+  /** The address the kiosk window opens: `url` with this start's bridge secret in the fragment. */
+  readonly pageUrl: string;
+  /** The open kiosk window, when one was opened. */
+  readonly window: KioskWindow | undefined;
+  /** Closes the window, the bridge (with every page connection), the server and the platform. */
+  close(): Promise<void>;
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * Starts the kiosk host on 127.0.0.1: serves the built page, offers the Node platform on
+ * `dataDir` to it over the bridge at "/bridge" (this start's secret plus its own origin),
+ * and with `open` shows the page in a full-screen Chromium window.
+ * @throws Error when a setting is not valid, the bundle is missing or the port is taken.
+ */
+export async function startHost(options: HostOptions): Promise<KioskHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const env = options.env ?? process.env;
+  const port = parsePort(String(options.port ?? defaultHostPort), 'port');
+  const serverNodeUrl = parseServerNodeUrl(options.serverNodeUrl ?? defaultServerNodeUrl);
+  const bundleDir = path.resolve(options.bundleDir ?? defaultBundleDir);
+  if (!existsSync(path.join(bundleDir, 'index.html'))) {
+    throw new Error(`the kiosk page is not built (no index.html in ${bundleDir}): run "npm run build"`);
+  }
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+
+  const site = createStaticSite(bundleDir);
+  const settingsBody = JSON.stringify({ serverNodeUrl });
+  const server = http.createServer((req, res) => {
+    const target = (req.url ?? '/').split('?', 1)[0];
+    if (target === hostSettingsPath && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : settingsBody);
+      return;
+    }
+    site.serve(req, res).catch((e: unknown) => {
+      if ((e as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return; // the client left
+      console.error('host: serving', req.url, 'failed:', e);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+
+  const platform = createNodePlatform({ dataDir });
+  let bridge: BridgeServer | undefined;
+  let window: KioskWindow | undefined;
+  const shutDown = async () => {
+    await window?.close().catch((e: unknown) => console.error('host: closing the kiosk window failed:', e));
+    await bridge?.close();
+    await closeServer(server);
+    await platform.close();
+  };
+
+  let url: string;
+  let pageUrl: string;
+  try {
+    const boundPort = await listen(server, port);
+    const origin = `http://127.0.0.1:${boundPort}`;
+    url = `${origin}/`;
+    const secret = randomBytes(32).toString('base64url');
+    pageUrl = `${url}#bridge=${secret}`;
+    bridge = await startBridgeServer({ platform, secret, allowedOrigin: origin, server });
+
+    if (options.open) {
+      // Without a window the address is the only way in, so it is printed whole; it is
+      // valid for this start only and goes to the operator's console, never to a log file.
+      const chromiumPath = hasDisplay(env) ? findChromium(options.chromiumPath, env) : undefined;
+      if (!hasDisplay(env)) {
+        log(`host: no display; open the kiosk at ${pageUrl}`);
+      } else if (!chromiumPath) {
+        log(`host: chromium not found (install it or set KIOSK_CHROMIUM); open the kiosk at ${pageUrl}`);
+      } else {
+        window = await openKioskWindow({
+          chromiumPath,
+          profileDir: path.join(dataDir, 'chromium-profile'),
+          url: pageUrl,
+        });
+      }
+    }
+  } catch (e) {
+    await shutDown().catch(() => undefined);
+    throw e;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    pageUrl,
+    window,
+    close: () => (closing ??= shutDown()),
+  };
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { readHostSettings } from './host_settings';
+
+describe('readHostSettings', () => {
+  it.each([
+    ['defaults', [], {}, { dataDir: './data', port: 8410, serverNodeUrl: 'http://127.0.0.1:8411' }],
+    [
+      'environment',
+      [],
+      {
+        KIOSK_DATA_DIR: '/var/lib/kiosk',
+        KIOSK_PORT: '9000',
+        KIOSK_SERVER_NODE: 'http://192.0.2.10:8080/',
+        KIOSK_CHROMIUM: '/opt/chromium',
+      },
+      { dataDir: '/var/lib/kiosk', port: 9000, serverNodeUrl: 'http://192.0.2.10:8080', chromiumPath: '/opt/chromium' },
+    ],
+    [
+      'flags over environment',
+      ['--data-dir', 'd', '--port', '0', '--server-node', 'https://node.example', '--chromium', '/c'],
+      { KIOSK_DATA_DIR: 'e', KIOSK_PORT: '1', KIOSK_SERVER_NODE: 'http://x', KIOSK_CHROMIUM: '/e' },
+      { dataDir: 'd', port: 0, serverNodeUrl: 'https://node.example', chromiumPath: '/c' },
+    ],
+    [
+      'empty environment values count as unset',
+      [],
+      { KIOSK_PORT: '', KIOSK_DATA_DIR: '' },
+      { dataDir: './data', port: 8410 },
+    ],
+  ])('%s', (_name, argv, env, expected) => {
+    expect(readHostSettings(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--port', '65536'], {}, /port: not a port: 65536/],
+    [['--port', '80a'], {}, /not a port/],
+    [[], { KIOSK_PORT: '-1' }, /not a port/],
+    [['--server-node', 'node:8080'], {}, /not an http\(s\) address/],
+    [[], { KIOSK_SERVER_NODE: 'not an address' }, /not an address/],
+    [['--colour', 'red'], {}, /Unknown option/],
+  ])('refuses %j %j', (argv, env, error) => {
+    expect(() => readHostSettings(argv, env)).toThrow(error);
+  });
+});

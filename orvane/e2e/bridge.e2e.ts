@@ -1,0 +1,165 @@
+import { startHost } from '@kiosk/host';
+import type { KioskHost } from '@kiosk/host';
+import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge/protocol';
+import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+// Counts WebSockets the page managed to open. Passed as a string: tsx would rewrite a
+// function with a helper the page does not have.
+const countOpenedSockets = `
+  window.__openedSockets = 0;
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('open', () => { window.__openedSockets += 1; });
+    }
+  };
+`;
+
+/** A script that opens the bridge the way the page does and says whether the host accepted it. */
+function probeScript(bridgeUrl: string, secret: string): string {
+  const protocols = [BRIDGE_PROTOCOL, secretProtocol(secret)];
+  return `new Promise((resolve) => {
+    const ws = new WebSocket(${JSON.stringify(bridgeUrl)}, ${JSON.stringify(protocols)});
+    ws.addEventListener('open', () => { ws.close(); resolve('open'); });
+    ws.addEventListener('close', () => resolve('refused'));
+  })`;
+}
+
+const bundleDir = path.resolve(import.meta.dirname, '../dist');
+const work = mkdtempSync(path.join(tmpdir(), 'kiosk-e2e-'));
+let browser: Browser;
+let context: BrowserContext;
+const hosts: KioskHost[] = [];
+const servers: http.Server[] = [];
+
+beforeAll(async () => {
+  browser = await launchHeadlessChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await context?.close();
+  await Promise.all(hosts.splice(0).map((h) => h.close()));
+  await Promise.all(
+    servers.splice(0).map((s) => new Promise<void>((resolve) => s.close(() => resolve()).closeAllConnections())),
+  );
+});
+
+async function host(dataDir: string): Promise<KioskHost> {
+  const h = await startHost({ dataDir, port: 0, bundleDir, log: () => undefined });
+  hosts.push(h);
+  return h;
+}
+
+async function newPage(): Promise<Page> {
+  context = await browser.newContext();
+  await context.addInitScript(countOpenedSockets);
+  return context.newPage();
+}
+
+async function status(page: Page, phase: 'ready' | 'failed'): Promise<void> {
+  await page.locator(`[data-testid="launch-status"][data-status="${phase}"]`).waitFor({ timeout: 15_000 });
+}
+
+async function prefResult(page: Page, kind: string): Promise<string> {
+  const result = page.locator(`[data-testid="pref-result"][data-result="${kind}"]`);
+  await result.waitFor({ timeout: 10_000 });
+  return result.innerText();
+}
+
+function bridgeUrlOf(h: KioskHost): string {
+  return `${h.url.replace(/^http/, 'ws')}bridge`;
+}
+
+function secretOf(h: KioskHost): string {
+  return h.pageUrl.slice(h.pageUrl.indexOf('#bridge=') + '#bridge='.length);
+}
+
+describe('the kiosk page and the host bridge', () => {
+  it('connects, shows ready, and drops the secret from the address bar', async () => {
+    const h = await host(path.join(work, 'ready'));
+    const page = await newPage();
+    await page.goto(h.pageUrl);
+    await status(page, 'ready');
+    expect(page.url()).toBe(h.url);
+    expect(await page.evaluate('location.hash')).toBe('');
+    expect(await page.evaluate('window.__openedSockets')).toBe(1);
+    await expect(page.locator('[data-testid="design-frame"]').getAttribute('data-orientation')).resolves.toBe(
+      'landscape',
+    );
+  });
+
+  it('keeps a preference across a restart of the host on the same data directory', async () => {
+    const dataDir = path.join(work, 'restart');
+    const first = await host(dataDir);
+    const page = await newPage();
+    await page.goto(first.pageUrl);
+    await status(page, 'ready');
+    await page.getByTestId('pref-key').fill('kiosk.language');
+    await page.getByTestId('pref-value').fill('fr-CA');
+    await page.getByTestId('pref-save').click();
+    await prefResult(page, 'saved');
+    await context.close();
+    await first.close();
+
+    const second = await host(dataDir);
+    const again = await newPage();
+    await again.goto(second.pageUrl);
+    await status(again, 'ready');
+    await again.getByTestId('pref-key').fill('kiosk.language');
+    await again.getByTestId('pref-read').click();
+    expect(await prefResult(again, 'read')).toBe('fr-CA');
+    await again.getByTestId('pref-key').fill('kiosk.never-written');
+    await again.getByTestId('pref-read').click();
+    await prefResult(again, 'missing');
+
+    // The first start's secret opens nothing on the second.
+    const stale = await context.newPage();
+    await stale.goto(`${second.url}#bridge=${secretOf(first)}`);
+    await status(stale, 'failed');
+  });
+
+  it('shows failed and gets no bridge connection when opened without the secret', async () => {
+    const h = await host(path.join(work, 'no-secret'));
+    const page = await newPage();
+    await page.goto(h.url);
+    await status(page, 'failed');
+    expect(await page.getByTestId('launch-error').innerText()).not.toBe('');
+    expect(await page.evaluate('window.__openedSockets')).toBe(0);
+    await page.getByTestId('pref-key').fill('k');
+    await page.getByTestId('pref-save').click();
+    await prefResult(page, 'failed');
+  });
+
+  it('gives a page from another origin no connection, even with the right secret', async () => {
+    const h = await host(path.join(work, 'origin'));
+    const probe = probeScript(bridgeUrlOf(h), secretOf(h));
+    const foreign = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><script>window.__probe = ${probe};</script>`);
+    });
+    servers.push(foreign);
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
+
+    const page = await newPage();
+    await page.goto(foreignUrl);
+    expect(await page.evaluate('window.__probe')).toBe('refused');
+    expect(await page.evaluate('window.__openedSockets')).toBe(0);
+
+    // The same script from the host's own origin is let in: the origin alone made the difference.
+    const own = await context.newPage();
+    await own.goto(h.url);
+    expect(await own.evaluate(probe)).toBe('open');
+  });
+});

@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { DesignScaler } from '../component/design_scaler';
+import { kioskRoutes } from '../routes/kiosk_routes';
+import { bindNavigator, pathFor } from '../routes/navigation';
+import { createI18n } from './i18n';
+import { KioskContext } from './kiosk_context';
+import type { KioskRuntime } from './kiosk_context';
+
+/**
+ * The kiosk application: translations, the design scaler and the screens behind a memory
+ * router (the address bar never shows a screen's path), with `go` bound to it.
+ */
+export function App({ runtime }: { runtime: KioskRuntime }) {
+  const [i18n] = useState(() => createI18n());
+  const [router] = useState(() => createMemoryRouter(kioskRoutes(), { initialEntries: [pathFor('launch')] }));
+
+  useEffect(() => {
+    const binding = bindNavigator(router);
+    return () => binding.dispose();
+  }, [router]);
+
+  return (
+    <I18nextProvider i18n={i18n}>
+      <KioskContext.Provider value={runtime}>
+        <DesignScaler>
+          <RouterProvider router={router} />
+        </DesignScaler>
+      </KioskContext.Provider>
+    </I18nextProvider>
+  );
+}

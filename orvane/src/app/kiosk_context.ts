@@ -1,0 +1,18 @@
+import type { Clock, Platform } from '@kiosk/platform';
+import { createContext, useContext } from 'react';
+
+/** What the screens get from start-up. */
+export interface KioskRuntime {
+  /** Resolves with the installed platform once it is connected; rejects when it cannot be. */
+  readonly platformReady: Promise<Platform>;
+  readonly clock: Clock;
+}
+
+export const KioskContext = createContext<KioskRuntime | undefined>(undefined);
+
+/** @throws Error outside a `KioskContext` provider. */
+export function useKiosk(): KioskRuntime {
+  const runtime = useContext(KioskContext);
+  if (!runtime) throw new Error('useKiosk outside the kiosk app');
+  return runtime;
+}

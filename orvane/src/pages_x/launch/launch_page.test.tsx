@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import type { Platform } from '@kiosk/platform';
+import { getPlatform } from '@kiosk/platform';
+import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure } from 'mobx';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { StrictMode } from 'react';
+import { afterAll, describe, expect, it } from 'vitest';
+import { App } from '../../app/app';
+import { startKiosk } from '../../main/main';
+
+configure({ enforceActions: 'always' });
+
+const work = mkdtempSync(path.join(tmpdir(), 'launch-page-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function statusOf(container: ParentNode): string | null | undefined {
+  return container.querySelector('[data-testid="launch-status"]')?.getAttribute('data-status');
+}
+
+describe('LaunchPage', () => {
+  it('starts on the launch screen with the given platform and round-trips a preference through it', async () => {
+    const platform = createNodePlatform({ dataDir: path.join(work, 'data') });
+    const container = document.body.appendChild(document.createElement('div'));
+    const kiosk = startKiosk({ platform, container });
+    try {
+      await waitFor(() => expect(statusOf(container)).toBe('ready'));
+      expect(container.querySelector('[data-testid="launch-status"]')?.textContent).toBe('Connected to the host');
+
+      fireEvent.change(screen.getByTestId('pref-key'), { target: { value: 'kiosk.language' } });
+      fireEvent.change(screen.getByTestId('pref-value'), { target: { value: 'de' } });
+      fireEvent.click(screen.getByTestId('pref-save'));
+      await waitFor(() => expect(screen.getByTestId('pref-result').dataset.result).toBe('saved'));
+      expect(await platform.prefs.get('kiosk.language')).toBe('de');
+
+      await act(() => platform.prefs.set('kiosk.language', 'it'));
+      fireEvent.click(screen.getByTestId('pref-read'));
+      await waitFor(() => expect(screen.getByTestId('pref-result').textContent).toBe('it'));
+    } finally {
+      act(() => kiosk.close());
+      container.remove();
+      await platform.close();
+    }
+    expect(() => getPlatform()).toThrow(/not installed/);
+  });
+
+  it('keeps exactly one live logic through the strict double mount and none after unmount', () => {
+    const clock = new FakeClock();
+    const never = new Promise<Platform>(() => undefined);
+    const view = render(
+      <StrictMode>
+        <App runtime={{ platformReady: never, clock }} />
+      </StrictMode>,
+    );
+    expect(statusOf(view.container)).toBe('connecting');
+    expect(clock.pendingTimers).toBe(1); // the one live logic's deadline
+    view.unmount();
+    expect(clock.pendingTimers).toBe(0);
+  });
+});

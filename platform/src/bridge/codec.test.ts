@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { HttpTransportError, PathEscapeError, PortError } from '../ports/errors';
+import { codec } from './codec';
+
+const roundTrip = (v: unknown): unknown => codec.decode(codec.encode(v));
+
+describe('codec', () => {
+  const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+  it.each<[string, unknown]>([
+    ['all 256 byte values', allBytes],
+    ['empty bytes', new Uint8Array(0)],
+    ['bytes larger than one conversion chunk', Uint8Array.from({ length: 33_000 }, (_, i) => (i * 7) & 0xff)],
+    ['a 64-bit id beyond 2^53', 9_007_199_254_740_993n],
+    ['a negative bigint', -12345678901234567890n],
+    ['undefined alone', undefined],
+    ['undefined in an array', [1, undefined, 3]],
+    ['undefined as an object value', { a: undefined, b: 1 }],
+    ['NaN and infinities', [Number.NaN, Infinity, -Infinity]],
+    ['negative zero', -0],
+    [
+      'a Map with non-string keys, in order',
+      new Map<unknown, unknown>([
+        [2, 'b'],
+        [1n, 'a'],
+        ['k', [1]],
+      ]),
+    ],
+    ['an object that has the tag key', { $: 'bytes', v: 'AAAA' }],
+    ['a nested tag-like object', { outer: { $: 'err', message: 'not an error' } }],
+    ['an own "__proto__" key', JSON.parse('{"__proto__": {"polluted": true}, "x": 1}') as unknown],
+    ['SQL rows with mixed values', [{ id: 1n, name: 'Tee', blob: new Uint8Array([0, 255]), price: 2.5, note: null }]],
+    ['unicode text', 'Grüner Tee ¥ 中文 😀'],
+  ])('keeps %s', (_label, value) => {
+    expect(roundTrip(value)).toStrictEqual(value);
+  });
+
+  it('keeps the key order of objects', () => {
+    const out = roundTrip({ b: 1, a: 2, c: { z: 1, y: 2 } }) as Record<string, unknown>;
+    expect(Object.keys(out)).toEqual(['b', 'a', 'c']);
+    expect(Object.keys(out.c as object)).toEqual(['z', 'y']);
+  });
+
+  it('does not let a "__proto__" key change the prototype of the decoded object', () => {
+    const out = roundTrip(JSON.parse('{"__proto__": {"polluted": true}}') as unknown) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('sends a Node Buffer-like subclass as plain bytes', () => {
+    class Sub extends Uint8Array {}
+    const out = roundTrip(new Sub([1, 2, 3]));
+    expect(out).toStrictEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  describe('errors', () => {
+    it.each<[string, Error, (e: Error) => void]>([
+      [
+        'HttpTransportError with its kind',
+        new HttpTransportError('timed out', 'receive-timeout'),
+        (e) => {
+          expect(e).toBeInstanceOf(HttpTransportError);
+          expect((e as HttpTransportError).kind).toBe('receive-timeout');
+          expect((e as HttpTransportError).code).toBe('receive-timeout');
+        },
+      ],
+      [
+        'PortError with its code',
+        new PortError('refused', 'ECONNREFUSED'),
+        (e) => {
+          expect(e).toBeInstanceOf(PortError);
+          expect((e as PortError).code).toBe('ECONNREFUSED');
+        },
+      ],
+      [
+        'PathEscapeError as itself',
+        new PathEscapeError('../etc/passwd'),
+        (e) => {
+          expect(e).toBeInstanceOf(PathEscapeError);
+          expect(e).toBeInstanceOf(PortError);
+          expect((e as PortError).code).toBe('path-escape');
+        },
+      ],
+      [
+        'a plain Error with a system code',
+        Object.assign(new Error('no such file'), { code: 'ENOENT' }),
+        (e) => expect((e as Error & { code?: string }).code).toBe('ENOENT'),
+      ],
+      ['a TypeError by name', new TypeError('bad arg'), (e) => expect(e.name).toBe('TypeError')],
+    ])('revives %s', (_label, original, check) => {
+      const out = roundTrip(original) as Error;
+      expect(out).toBeInstanceOf(Error);
+      expect(out.name).toBe(original.name);
+      expect(out.message).toBe(original.message);
+      expect(out.stack).toBe(original.stack);
+      check(out);
+    });
+
+    it('keeps an error inside a result and its cause', () => {
+      const cause = new PortError('socket hang up', 'ECONNRESET');
+      const out = roundTrip({ ok: false, error: new Error('request failed', { cause }) }) as { error: Error };
+      expect(out.error.message).toBe('request failed');
+      expect(out.error.cause).toBeInstanceOf(PortError);
+      expect((out.error.cause as PortError).code).toBe('ECONNRESET');
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['a function', { f: () => 1 }],
+    ['a symbol', [Symbol('x')]],
+    ['a Date', new Date(0)],
+    ['a Set', new Set([1])],
+    ['another typed array', new Uint16Array(2)],
+  ])('refuses %s instead of dropping it', (_label, value) => {
+    expect(() => codec.encode(value)).toThrow(TypeError);
+  });
+
+  it('refuses a cyclic value but allows a shared one', () => {
+    const shared = { n: 1 };
+    expect(roundTrip([shared, shared])).toStrictEqual([{ n: 1 }, { n: 1 }]);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => codec.encode(cyclic)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['an unknown tag', '{"$":"weird"}'],
+    ['a bigint without digits', '{"$":"big","v":1}'],
+    ['a malformed map', '{"$":"map","v":[[1]]}'],
+  ])('refuses %s when decoding', (_label, text) => {
+    expect(() => codec.decode(text)).toThrow();
+  });
+});

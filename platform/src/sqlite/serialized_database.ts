@@ -1,0 +1,159 @@
+import { PortError } from '../ports/errors';
+import type {
+  SqlExecutor,
+  SqliteConnection,
+  SqliteDatabase,
+  SqlQueryOptions,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../ports/sqlite';
+
+/** Runs tasks one after the other; a failed task does not stop the ones behind it. */
+class TaskQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  push<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Resolves once every task pushed so far, and any pushed while waiting, has ended. */
+  async drain(): Promise<void> {
+    for (;;) {
+      const tail = this.tail;
+      await tail;
+      if (tail === this.tail) return;
+    }
+  }
+}
+
+/**
+ * A database whose statements run one at a time, in the order they were issued, over a
+ * raw connection. A transaction holds the whole database across its awaits, so no
+ * statement of another caller can slip into it. Used over the Node driver and over the
+ * bridge alike.
+ */
+export class SerializedDatabase implements SqliteDatabase {
+  private readonly queue = new TaskQueue();
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly connection: SqliteConnection,
+  ) {}
+
+  query<Row extends object = SqlRow>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options: SqlQueryOptions = {},
+  ): Promise<Row[]> {
+    return this.enqueue(() => this.connection.query<Row>(sql, params, options));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.enqueue(() => this.connection.run(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(() => this.connection.exec(sql));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(() => runTransaction(this.connection, this.name, 0, fn));
+  }
+
+  /** Waits for the statements already queued, then closes the connection; later calls reject. */
+  close(): Promise<void> {
+    this.closing ??= this.queue.push(() => this.connection.close());
+    return this.closing;
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    if (this.closing) return Promise.reject(new PortError(`database ${this.name} is closed`, 'closed'));
+    return this.queue.push(task);
+  }
+}
+
+/** The executor a transaction's function gets: its statements run in order, inside the transaction only. */
+class TransactionExecutor implements SqlExecutor {
+  private readonly queue = new TaskQueue();
+  private ended = false;
+
+  constructor(
+    private readonly connection: SqliteConnection,
+    private readonly name: string,
+    private readonly depth: number,
+  ) {}
+
+  query<Row extends object = SqlRow>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options: SqlQueryOptions = {},
+  ): Promise<Row[]> {
+    return this.enqueue(() => this.connection.query<Row>(sql, params, options));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.enqueue(() => this.connection.run(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(() => this.connection.exec(sql));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(() => runTransaction(this.connection, this.name, this.depth + 1, fn));
+  }
+
+  /** Lets statements issued but not awaited by the function finish, then refuses any more. */
+  async end(): Promise<void> {
+    await this.queue.drain();
+    this.ended = true;
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    // A statement after the end would run outside the transaction, unseen by its rollback.
+    if (this.ended) {
+      return Promise.reject(new PortError(`the transaction on ${this.name} has ended`, 'transaction-ended'));
+    }
+    return this.queue.push(task);
+  }
+}
+
+async function runTransaction<T>(
+  connection: SqliteConnection,
+  name: string,
+  depth: number,
+  fn: (tx: SqlExecutor) => Promise<T>,
+): Promise<T> {
+  const savepoint = depth === 0 ? undefined : `tx_${depth}`;
+  await connection.exec(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+  const tx = new TransactionExecutor(connection, name, depth);
+  let result: T;
+  try {
+    result = await fn(tx);
+  } catch (e) {
+    await tx.end();
+    await rollback(connection, savepoint);
+    throw e;
+  }
+  await tx.end();
+  try {
+    await connection.exec(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
+  } catch (e) {
+    // A failed COMMIT (a deferred constraint, a busy file) leaves the transaction open.
+    await rollback(connection, savepoint);
+    throw e;
+  }
+  return result;
+}
+
+async function rollback(connection: SqliteConnection, savepoint: string | undefined): Promise<void> {
+  try {
+    await connection.exec(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
+  } catch {
+    // SQLite has already rolled back on some errors; the caller gets the original error.
+  }
+}

@@ -1,0 +1,355 @@
+import http from 'node:http';
+import net from 'node:net';
+import { rm } from 'node:fs/promises';
+import { HttpTransportError, PortError } from '@kiosk/platform';
+import { connectBridge } from '@kiosk/platform/bridge/bridge_client';
+import { codec } from '@kiosk/platform/bridge/codec';
+import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge/protocol';
+import { describePlatformContracts } from '@kiosk/testkit/contracts/platform_contracts';
+import type { MakePlatform } from '@kiosk/testkit/contracts/platform_fixture';
+import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { startEchoServer } from '@kiosk/testkit/net/echo_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import type { NodePlatform } from '../node_platform';
+import { createNodePlatform } from '../node_platform';
+import { startBridgeServer } from './bridge_server';
+import type { BridgedPlatform } from './test_support/bridged_platform';
+import { nodeWebSocket, PAGE_ORIGIN, startBridgedPlatform } from './test_support/bridged_platform';
+
+const bridged: MakePlatform = async (dataDir) => {
+  const b = await startBridgedPlatform(dataDir);
+  return { platform: b.platform, dataDir: b.dataDir, close: b.close };
+};
+
+// Every port behaves through the bridge exactly as in-process.
+describePlatformContracts('bridged', bridged);
+
+/** Everything a test starts, released after it. */
+const cleanups: (() => Promise<unknown> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function start(): Promise<BridgedPlatform> {
+  const b = await startBridgedPlatform();
+  cleanups.push(() => rm(b.dataDir, { recursive: true, force: true }), b.close);
+  return b;
+}
+
+/** Opens a raw WebSocket as some page might, and reports how the host answered. */
+function knock(
+  url: string,
+  protocols: string[],
+  origin: string | undefined,
+): Promise<{ opened: true; ws: WebSocket } | { opened: false; status: number }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, protocols, origin === undefined ? {} : { origin });
+    ws.once('open', () => resolve({ opened: true, ws }));
+    ws.once('unexpected-response', (_req, res) => {
+      resolve({ opened: false, status: res.statusCode ?? 0 });
+      res.resume();
+      ws.terminate();
+    });
+    ws.once('error', (e) => reject(e));
+  });
+}
+
+describe('bridge admission', () => {
+  it('accepts the page with the secret and origin, and never echoes the secret', async () => {
+    const b = await start();
+    const answer = await knock(b.bridge.url, [BRIDGE_PROTOCOL, secretProtocol(b.secret)], PAGE_ORIGIN);
+    expect(answer.opened).toBe(true);
+    if (answer.opened) {
+      expect(answer.ws.protocol).toBe(BRIDGE_PROTOCOL);
+      answer.ws.close();
+    }
+  });
+
+  it.each<[string, (secret: string, url: string) => { url: string; protocols: string[]; origin?: string }, number]>([
+    ['no secret', (_s, url) => ({ url, protocols: [BRIDGE_PROTOCOL], origin: PAGE_ORIGIN }), 401],
+    [
+      'a wrong secret',
+      (s, url) => ({ url, protocols: [BRIDGE_PROTOCOL, secretProtocol(`${s}x`)], origin: PAGE_ORIGIN }),
+      401,
+    ],
+    [
+      'a secret of another length',
+      (_s, url) => ({ url, protocols: [BRIDGE_PROTOCOL, secretProtocol('a')], origin: PAGE_ORIGIN }),
+      401,
+    ],
+    [
+      'a secret in the query instead',
+      (s, url) => ({ url: `${url}?secret=${s}`, protocols: [BRIDGE_PROTOCOL], origin: PAGE_ORIGIN }),
+      401,
+    ],
+    [
+      'the secret without the bridge protocol',
+      (s, url) => ({ url, protocols: [secretProtocol(s)], origin: PAGE_ORIGIN }),
+      401,
+    ],
+    [
+      'another origin',
+      (s, url) => ({ url, protocols: [BRIDGE_PROTOCOL, secretProtocol(s)], origin: 'http://evil.example' }),
+      403,
+    ],
+    [
+      'an origin that only starts alike',
+      (s, url) => ({ url, protocols: [BRIDGE_PROTOCOL, secretProtocol(s)], origin: `${PAGE_ORIGIN}.evil.example` }),
+      403,
+    ],
+    ['no origin at all', (s, url) => ({ url, protocols: [BRIDGE_PROTOCOL, secretProtocol(s)] }), 403],
+    [
+      'another path',
+      (s, url) => ({
+        url: url.replace('/bridge', '/other'),
+        protocols: [BRIDGE_PROTOCOL, secretProtocol(s)],
+        origin: PAGE_ORIGIN,
+      }),
+      404,
+    ],
+  ])('refuses %s before the upgrade', async (_label, make, status) => {
+    const b = await start();
+    const { url, protocols, origin } = make(b.secret, b.bridge.url);
+    expect(await knock(url, protocols, origin)).toEqual({ opened: false, status });
+  });
+
+  it('rejects connectBridge with bridge-unavailable when refused', async () => {
+    const b = await start();
+    await expect(
+      connectBridge({ url: b.bridge.url, secret: 'not it', WebSocketImpl: nodeWebSocket() }),
+    ).rejects.toMatchObject({ name: 'PortError', code: 'bridge-unavailable' });
+  });
+
+  it('attaches to the host server on /bridge, leaving its other requests alone', async () => {
+    const host = createNodePlatform({ dataDir: await tempDir() });
+    cleanups.push(() => host.close());
+    const server = http.createServer((_req, res) => res.end('page'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const bridge = await startBridgeServerFor(host, server);
+    const { port } = server.address() as net.AddressInfo;
+    expect(bridge.url).toBe(`ws://127.0.0.1:${port}/bridge`);
+    const page = await connectBridge({ url: bridge.url, secret: 's3cret', WebSocketImpl: nodeWebSocket() });
+    await page.prefs.set('k', 'v');
+    expect(await host.prefs.get('k')).toBe('v');
+    const res = await fetch(`http://127.0.0.1:${port}/`);
+    expect(await res.text()).toBe('page');
+    page.close();
+  });
+
+  it('refuses to attach to a server that is not on loopback', async () => {
+    const host = createNodePlatform({ dataDir: await tempDir() });
+    cleanups.push(() => host.close());
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '0.0.0.0', resolve));
+    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    await expect(startBridgeServerFor(host, server)).rejects.toThrow(/loopback/);
+  });
+});
+
+async function tempDir(): Promise<string> {
+  const dir = await makeTempDir('kiosk-bridge-');
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function startBridgeServerFor(host: NodePlatform, server: http.Server) {
+  const bridge = await startBridgeServer({ platform: host, secret: 's3cret', allowedOrigin: PAGE_ORIGIN, server });
+  cleanups.push(() => bridge.close());
+  return bridge;
+}
+
+/** A raw page connection that sends frames by hand and collects the host's answers by id. */
+async function rawPage(b: BridgedPlatform) {
+  const answer = await knock(b.bridge.url, [BRIDGE_PROTOCOL, secretProtocol(b.secret)], PAGE_ORIGIN);
+  if (!answer.opened) throw new Error('not admitted');
+  const ws = answer.ws;
+  cleanups.push(() => ws.terminate());
+  const results = new Map<number, (m: Record<string, unknown>) => void>();
+  ws.on('message', (data: Buffer) => {
+    const m = codec.decode(data.toString('utf8')) as Record<string, unknown>;
+    results.get(m.id as number)?.(m);
+  });
+  return {
+    ws,
+    send(text: string) {
+      ws.send(text);
+    },
+    call(id: number, port: string, method: string, args: unknown[]): Promise<Record<string, unknown>> {
+      const answered = new Promise<Record<string, unknown>>((resolve) => results.set(id, resolve));
+      ws.send(codec.encode({ t: 'call', id, port, method, args }));
+      return answered;
+    },
+  };
+}
+
+describe('bridge calls', () => {
+  it.each<[string, string, string, unknown[], string]>([
+    ['an unknown method', 'prefs', 'drop', [], 'unknown-method'],
+    ['an inherited name', 'prefs', 'constructor', [], 'unknown-method'],
+    ['a prototype key', 'files', '__proto__', [], 'unknown-method'],
+    ['a handle that was never given out', 'socket', 'write', [999, new Uint8Array(1)], 'bad-handle'],
+    ['a handle of another kind', 'db', 'query', ['1', 'SELECT 1', [], {}], 'bad-handle'],
+  ])('answers %s with an error and goes on serving', async (_label, port, method, args, code) => {
+    const b = await start();
+    const page = await rawPage(b);
+    const answer = await page.call(1, port, method, args);
+    expect(answer).toMatchObject({ t: 'result', id: 1, ok: false });
+    expect(answer.error).toBeInstanceOf(PortError);
+    expect((answer.error as PortError).code).toBe(code);
+    await expect(page.call(2, 'prefs', 'getAll', [])).resolves.toMatchObject({ ok: true, value: {} });
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json at all'],
+    ['an unknown tag', '{"$":"weird"}'],
+    ['an unknown port', codec.encode({ t: 'call', id: 5, port: 'process', method: 'exit', args: [] })],
+    ['a call without arguments', codec.encode({ t: 'call', id: 6, port: 'prefs', method: 'getAll' })],
+    ['a message without a type', '{"id": 7}'],
+  ])('survives %s', async (_label, text) => {
+    const b = await start();
+    const page = await rawPage(b);
+    page.send(text);
+    page.ws.send(Buffer.from([1, 2, 3]), { binary: true });
+    await expect(page.call(8, 'prefs', 'getAll', [])).resolves.toMatchObject({ ok: true });
+  });
+
+  it('carries all 256 byte values to a loopback echo server and back, in many writes', async () => {
+    const b = await start();
+    const echo = await startEchoServer();
+    cleanups.push(echo.close);
+    const socket = await b.platform.tcp.connect({ host: '127.0.0.1', port: echo.port });
+    const expected: number[] = [];
+    const received: number[] = [];
+    const all = new Promise<void>((resolve) =>
+      socket.onData((d) => {
+        received.push(...d);
+        if (received.length === expected.length) resolve();
+      }),
+    );
+    for (let i = 0; i < 256; i++) {
+      const chunk = Uint8Array.from({ length: 256 }, (_, j) => (i + j) & 0xff);
+      expected.push(...chunk);
+      await socket.write(chunk);
+    }
+    await all;
+    expect(received).toEqual(expected);
+    socket.destroy();
+  });
+
+  it('cancels an HTTP request on the host when the page aborts it', async () => {
+    const b = await start();
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    });
+    const { port } = server.address() as net.AddressInfo;
+    const arrived = new Promise<http.IncomingMessage>((resolve) => server.once('request', resolve));
+    const controller = new AbortController();
+    const pending = b.platform.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${port}/`,
+      signal: controller.signal,
+    });
+    const request = await arrived;
+    const dropped = new Promise<void>((resolve) => request.socket.once('close', () => resolve()));
+    controller.abort();
+    await expect(pending).rejects.toBeInstanceOf(HttpTransportError);
+    await expect(pending).rejects.toMatchObject({ kind: 'cancelled' });
+    await dropped;
+  });
+
+  it('closes an HTTP server once, however often the page asks', async () => {
+    const b = await start();
+    const handle = await b.platform.httpServer.listen({ host: '127.0.0.1', port: 0 }, async () => ({ status: 204 }));
+    await Promise.all([handle.close(), handle.close()]);
+    await expect(handle.close()).resolves.toBeUndefined();
+    await expect(fetch(`http://127.0.0.1:${handle.port}/`)).rejects.toThrow();
+  });
+
+  it('answers 500 for a request whose page handler is still busy when the page goes', async () => {
+    const b = await start();
+    let called!: () => void;
+    const inHandler = new Promise<void>((resolve) => (called = resolve));
+    const handle = await b.platform.httpServer.listen({ host: '127.0.0.1', port: 0 }, () => {
+      called();
+      return new Promise(() => {});
+    });
+    const answered = fetch(`http://127.0.0.1:${handle.port}/`);
+    await inHandler;
+    b.platform.close();
+    expect((await answered).status).toBe(500);
+  });
+});
+
+describe('when the page goes away', () => {
+  it('closes its TCP sockets: the peer sees the close', async () => {
+    const b = await start();
+    const echo = await startEchoServer();
+    cleanups.push(echo.close);
+    await b.platform.tcp.connect({ host: '127.0.0.1', port: echo.port });
+    const peer = await echo.nextConnection();
+    const peerClosed = new Promise<void>((resolve) => peer.once('close', () => resolve()));
+    b.platform.close();
+    await peerClosed;
+  });
+
+  it('closes its HTTP servers: the port is free again', async () => {
+    const b = await start();
+    const handle = await b.platform.httpServer.listen({ host: '127.0.0.1', port: 0 }, async () => ({ status: 204 }));
+    b.platform.close();
+    await vi.waitFor(
+      async () => {
+        const probe = net.createServer();
+        await new Promise<void>((resolve, reject) => {
+          probe.once('error', reject);
+          probe.listen(handle.port, '127.0.0.1', () => resolve());
+        });
+        await new Promise<void>((resolve) => probe.close(() => resolve()));
+      },
+      { timeout: 5_000, interval: 20 },
+    );
+  });
+
+  it('closes its databases, rolling back a transaction it left open', async () => {
+    const b = await start();
+    const db = await b.platform.sqlite.open('orders.db');
+    await db.exec('CREATE TABLE t (n INTEGER)');
+    let inside!: () => void;
+    const entered = new Promise<void>((resolve) => (inside = resolve));
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t VALUES (1)');
+      inside();
+      await new Promise(() => {});
+    });
+    tx.catch(() => {});
+    await entered;
+    b.platform.close();
+    // The host's own connection can write at once: the page's lock is gone with its connection.
+    const own = await b.host.sqlite.open('orders.db');
+    await own.run('INSERT INTO t VALUES (2)');
+    expect(await own.query('SELECT n FROM t')).toEqual([{ n: 2 }]);
+    await own.close();
+  });
+
+  it('fails what the page still waits for, and lets it close what the host released', async () => {
+    const b = await start();
+    const db = await b.platform.sqlite.open('x.db');
+    const server = await b.platform.httpServer.listen({ host: '127.0.0.1', port: 0 }, async () => ({ status: 204 }));
+    const socketGone = vi.fn();
+    const echo = await startEchoServer();
+    cleanups.push(echo.close);
+    const socket = await b.platform.tcp.connect({ host: '127.0.0.1', port: echo.port });
+    socket.onClose(socketGone);
+    b.platform.close();
+    await expect(db.query('SELECT 1')).rejects.toMatchObject({ code: 'bridge-closed' });
+    await expect(b.platform.prefs.getAll()).rejects.toMatchObject({ code: 'bridge-closed' });
+    expect(socketGone).toHaveBeenCalledWith(true);
+    await expect(socket.write(Uint8Array.of(1))).rejects.toMatchObject({ code: 'closed' });
+    await expect(server.close()).resolves.toBeUndefined();
+    await expect(db.close()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,179 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type {
+  HttpRequestHandler,
+  HttpServerHandle,
+  HttpServerListenOptions,
+  HttpServerPort,
+  HttpServerRequest,
+  HttpServerResponse,
+} from '@kiosk/platform';
+import { toBuffer, toBytes } from './bytes';
+import { toPortError } from './port_errors';
+
+export interface NodeHttpServerOptions {
+  /** A larger request body is answered 413 unread: the server faces the shop network. @default 32 MiB */
+  maxBodyBytes?: number;
+  /** How long `close` lets requests in progress finish before cutting them. @default 5000 */
+  closeGraceMs?: number;
+  /** Where a failing handler is reported. @default console.error */
+  logError?: (message: string) => void;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+    req.on('aborted', () => reject(new Error('request aborted')));
+  });
+}
+
+function plainRecord(entries: Iterable<[string, string]>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of entries) {
+    if (Object.prototype.hasOwnProperty.call(out, k)) continue;
+    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+function toRequest(req: http.IncomingMessage, body: Buffer): HttpServerRequest {
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  const headers: [string, string][] = [];
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers.push([name, Array.isArray(value) ? value.join(', ') : value]);
+  }
+  return {
+    method: req.method ?? 'GET',
+    path: q < 0 ? target : target.slice(0, q),
+    query: plainRecord(q < 0 ? [] : new URLSearchParams(target.slice(q + 1)).entries()),
+    headers: plainRecord(headers),
+    body: toBytes(body),
+    remoteAddress: req.socket.remoteAddress ?? '',
+  };
+}
+
+function send(res: http.ServerResponse, status: number, headers: Record<string, string>, body: Buffer): void {
+  res.statusCode = status;
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    // The length is ours to state: a wrong one from the handler would corrupt the stream.
+    if (lower === 'content-length' || lower === 'transfer-encoding') continue;
+    res.setHeader(name, value);
+  }
+  res.setHeader('Content-Length', body.length);
+  res.end(body);
+}
+
+function sendEmpty(res: http.ServerResponse, status: number, close = false): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  if (close) res.setHeader('Connection', 'close');
+  send(res, status, {}, Buffer.alloc(0));
+}
+
+/** HTTP servers on `node:http`. */
+export class NodeHttpServer implements HttpServerPort {
+  private readonly handles = new Set<HttpServerHandle>();
+  private readonly maxBodyBytes: number;
+  private readonly closeGraceMs: number;
+  private readonly logError: (message: string) => void;
+
+  constructor(options: NodeHttpServerOptions = {}) {
+    this.maxBodyBytes = options.maxBodyBytes ?? 32 * 1024 * 1024;
+    this.closeGraceMs = options.closeGraceMs ?? 5_000;
+    this.logError = options.logError ?? ((m) => console.error(m));
+  }
+
+  /** @throws PortError with the errno code ("EADDRINUSE", ...) when it cannot listen. */
+  async listen(options: HttpServerListenOptions, handler: HttpRequestHandler): Promise<HttpServerHandle> {
+    const server = http.createServer((req, res) => void this.serve(req, res, handler));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', (e) => reject(toPortError(e)));
+      server.listen({ host: options.host, port: options.port }, () => resolve());
+    });
+    server.on('error', (e) => this.logError(`http server: ${e.message}`));
+    let closing: Promise<void> | undefined;
+    const handle: HttpServerHandle = {
+      port: (server.address() as AddressInfo).port,
+      close: () => {
+        closing ??= new Promise<void>((resolve) => {
+          this.handles.delete(handle);
+          const cut = setTimeout(() => server.closeAllConnections(), this.closeGraceMs);
+          cut.unref();
+          server.close(() => {
+            clearTimeout(cut);
+            resolve();
+          });
+          server.closeIdleConnections();
+        });
+        return closing;
+      },
+    };
+    this.handles.add(handle);
+    return handle;
+  }
+
+  /** Closes every server still listening. */
+  async close(): Promise<void> {
+    await Promise.all([...this.handles].map((h) => h.close()));
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse, handler: HttpRequestHandler) {
+    let body: Buffer;
+    try {
+      body = await readBody(req, this.maxBodyBytes);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) sendEmpty(res, 413, true);
+      else res.destroy();
+      return;
+    }
+    let answer: HttpServerResponse;
+    try {
+      answer = await handler(toRequest(req, body));
+      if (!Number.isInteger(answer.status) || answer.status < 200 || answer.status > 599) {
+        throw new Error(`the handler answered status ${String(answer.status)}`);
+      }
+    } catch (e) {
+      this.logError(`http server: the handler failed: ${e instanceof Error ? e.message : String(e)}`);
+      sendEmpty(res, 500);
+      return;
+    }
+    try {
+      send(
+        res,
+        answer.status,
+        answer.headers ?? {},
+        answer.body === undefined ? Buffer.alloc(0) : toBuffer(answer.body),
+      );
+    } catch (e) {
+      // A header Node refuses (a CR or LF in it, say): nothing of it has been sent yet.
+      this.logError(
+        `http server: the handler's answer could not be sent: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      sendEmpty(res, 500);
+    }
+  }
+}

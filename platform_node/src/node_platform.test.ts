@@ -1,0 +1,9 @@
+import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { describePlatformContracts } from '@kiosk/testkit/contracts/platform_contracts';
+import { createNodePlatform } from './node_platform';
+
+describePlatformContracts('node, in-process', async (dataDir) => {
+  const dir = dataDir ?? (await makeTempDir());
+  const platform = createNodePlatform({ dataDir: dir });
+  return { platform, dataDir: dir, close: () => platform.close() };
+});

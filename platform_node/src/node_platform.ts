@@ -1,0 +1,58 @@
+import path from 'node:path';
+import type { FileRoot, Platform } from '@kiosk/platform';
+import { NodeDevice } from './node_device';
+import { NodeFiles } from './node_files';
+import { NodeHttpClient } from './node_http_client';
+import { NodeHttpServer } from './node_http_server';
+import { NodePreferences } from './node_preferences';
+import { NodeSecureStore } from './node_secure_store';
+import { NodeSqlite } from './node_sqlite';
+import { NodeTcp } from './node_tcp';
+import { RootDirectory } from './root_directory';
+
+export interface NodePlatformOptions {
+  /** The application's own directory: documents, databases, preferences, secure store, device id. */
+  dataDir: string;
+  /** Read-only resources shipped with the application. @default `<dataDir>/assets` */
+  assetsDir?: string;
+}
+
+/** Every port on Node, plus the step that releases what they hold. */
+export type NodePlatform = Platform & {
+  /** Closes servers, sockets and databases and waits for pending writes. */
+  close(): Promise<void>;
+};
+
+/** Builds the Node implementation of every port over one data directory. */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const dataDir = path.resolve(options.dataDir);
+  const roots: Record<FileRoot, RootDirectory> = {
+    documents: new RootDirectory(path.join(dataDir, 'documents')),
+    database: new RootDirectory(path.join(dataDir, 'database')),
+    assets: new RootDirectory(path.resolve(options.assetsDir ?? path.join(dataDir, 'assets'))),
+  };
+  const http = new NodeHttpClient();
+  const tcp = new NodeTcp();
+  const httpServer = new NodeHttpServer();
+  const sqlite = new NodeSqlite(roots.database);
+  const prefs = new NodePreferences(path.join(dataDir, 'preferences.json'));
+  const secure = new NodeSecureStore({
+    storeFile: path.join(dataDir, 'secure_store.json'),
+    keyFile: path.join(dataDir, 'secure_store.key'),
+  });
+  return {
+    http,
+    tcp,
+    httpServer,
+    sqlite,
+    files: new NodeFiles(roots),
+    prefs,
+    secure,
+    device: new NodeDevice({ dataDir }),
+    async close() {
+      await Promise.allSettled([httpServer.close(), sqlite.close(), prefs.flush(), secure.flush()]);
+      tcp.close();
+      http.close();
+    },
+  };
+}

@@ -1,0 +1,214 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { chmod, link, open, readFile, unlink } from 'node:fs/promises';
+import type { SecureStorePort } from '@kiosk/platform';
+import { PortError } from '@kiosk/platform';
+import { errorCode } from './port_errors';
+import { SerialQueue } from './serial_queue';
+import { writeFileAtomic } from './write_file_atomic';
+
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+interface SealedEntry {
+  iv: string;
+  tag: string;
+  data: string;
+}
+
+export interface NodeSecureStoreOptions {
+  /** The JSON file of sealed entries. */
+  storeFile: string;
+  /** The file of the 32-byte key. */
+  keyFile: string;
+  /** Where notices go (never a key or a value). @default console.warn */
+  warn?: (message: string) => void;
+}
+
+function tampered(key: string): PortError {
+  return new PortError(`secure store entry "${key}" failed its integrity check`, 'secure-store-tampered');
+}
+
+/**
+ * Texts sealed with AES-256-GCM, one entry per key, each with its own IV. The entry's key
+ * name is bound in as associated data, so an entry moved to another key fails to open
+ * just as an edited one does.
+ */
+export class NodeSecureStore implements SecureStorePort {
+  private readonly queue = new SerialQueue();
+  private entries: Map<string, SealedEntry> | undefined;
+  private key: Buffer | undefined;
+  private readonly warn: (message: string) => void;
+
+  constructor(private readonly options: NodeSecureStoreOptions) {
+    this.warn = options.warn ?? ((m) => console.warn(m));
+  }
+
+  /** @throws PortError "secure-store-tampered" when the stored entry was altered. */
+  read(key: string): Promise<string | undefined> {
+    return this.queue.push(async () => {
+      const entry = (await this.load()).get(key);
+      return entry === undefined ? undefined : this.open(key, entry, await this.loadKey());
+    });
+  }
+
+  /** @throws PortError "secure-store-tampered" when any stored entry was altered. */
+  readAll(): Promise<Record<string, string>> {
+    return this.queue.push(async () => {
+      const entries = await this.load();
+      const out: Record<string, string> = {};
+      if (entries.size === 0) return out;
+      const secret = await this.loadKey();
+      for (const [k, entry] of entries) {
+        Object.defineProperty(out, k, {
+          value: this.open(k, entry, secret),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+      return out;
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.queue.push(async () => {
+      if (typeof value !== 'string') throw new PortError(`secure store entry "${key}": not a text`, 'invalid-value');
+      const secret = await this.loadKey();
+      const next = new Map(await this.load());
+      next.set(key, this.seal(key, value, secret));
+      await this.save(next);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.queue.push(async () => {
+      const current = await this.load();
+      if (!current.has(key)) return;
+      const next = new Map(current);
+      next.delete(key);
+      await this.save(next);
+    });
+  }
+
+  /** Resolves when the writes already asked for are on disk. */
+  flush(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  private seal(key: string, value: string, secret: Buffer): SealedEntry {
+    const iv = randomBytes(IV_BYTES);
+    const cipher = createCipheriv('aes-256-gcm', secret, iv);
+    cipher.setAAD(Buffer.from(key, 'utf8'));
+    const data = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
+    return { iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
+  }
+
+  private open(key: string, entry: SealedEntry, secret: Buffer): string {
+    const iv = Buffer.from(entry.iv, 'base64');
+    const tag = Buffer.from(entry.tag, 'base64');
+    if (iv.length !== IV_BYTES || tag.length !== TAG_BYTES) throw tampered(key);
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', secret, iv, { authTagLength: TAG_BYTES });
+      decipher.setAAD(Buffer.from(key, 'utf8'));
+      decipher.setAuthTag(tag);
+      const plain = Buffer.concat([decipher.update(Buffer.from(entry.data, 'base64')), decipher.final()]);
+      return plain.toString('utf8');
+    } catch {
+      throw tampered(key);
+    }
+  }
+
+  private async load(): Promise<Map<string, SealedEntry>> {
+    if (this.entries) return this.entries;
+    let text: string;
+    try {
+      text = await readFile(this.options.storeFile, 'utf8');
+    } catch (e) {
+      if (errorCode(e) !== 'ENOENT') throw e;
+      this.entries = new Map();
+      return this.entries;
+    }
+    const corrupt = () =>
+      new PortError('the secure store file is not readable; it was left as it is', 'secure-store-corrupt');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw corrupt();
+    }
+    const raw = (parsed as { entries?: unknown } | null)?.entries;
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw corrupt();
+    const entries = new Map<string, SealedEntry>();
+    for (const [k, v] of Object.entries(raw)) {
+      const e = v as Partial<SealedEntry> | null;
+      if (typeof e?.iv !== 'string' || typeof e.tag !== 'string' || typeof e.data !== 'string') throw tampered(k);
+      entries.set(k, { iv: e.iv, tag: e.tag, data: e.data });
+    }
+    this.entries = entries;
+    return entries;
+  }
+
+  private async save(next: Map<string, SealedEntry>): Promise<void> {
+    const entries: Record<string, SealedEntry> = {};
+    for (const [k, v] of next) {
+      Object.defineProperty(entries, k, { value: v, enumerable: true, writable: true, configurable: true });
+    }
+    await writeFileAtomic(this.options.storeFile, JSON.stringify({ version: 1, entries }, null, 2) + '\n', 0o600);
+    this.entries = next;
+  }
+
+  private async loadKey(): Promise<Buffer> {
+    if (this.key) return this.key;
+    let key: Buffer;
+    try {
+      key = await this.readKeyFile();
+    } catch (e) {
+      if (errorCode(e) !== 'ENOENT') throw e;
+      if ((await this.load()).size > 0) {
+        // A new key would make every stored entry unreadable; keep them for a restored key.
+        throw new PortError(
+          'the secure store key file is missing; the stored entries cannot be read',
+          'secure-key-missing',
+        );
+      }
+      key = await this.createKeyFile();
+    }
+    if (key.length !== KEY_BYTES) {
+      throw new PortError(`the secure store key file does not hold a ${KEY_BYTES}-byte key`, 'secure-key-invalid');
+    }
+    this.key = key;
+    return key;
+  }
+
+  private async readKeyFile(): Promise<Buffer> {
+    const handle = await open(this.options.keyFile, 'r');
+    try {
+      const info = await handle.stat();
+      if (!info.isFile()) throw new PortError('the secure store key file is not a file', 'secure-key-invalid');
+      if ((info.mode & 0o077) !== 0) {
+        await handle.chmod(0o600);
+        this.warn('secure store: the key file could be read by other users; its mode is now 0600');
+      }
+      return await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** Creates the key file with mode 0600; if another process won the race, uses its key. */
+  private async createKeyFile(): Promise<Buffer> {
+    const { keyFile } = this.options;
+    const temp = `${keyFile}.${randomBytes(8).toString('hex')}.tmp`;
+    await writeFileAtomic(temp, randomBytes(KEY_BYTES), 0o600);
+    try {
+      await chmod(temp, 0o600);
+      await link(temp, keyFile);
+    } catch (e) {
+      if (errorCode(e) !== 'EEXIST') throw e;
+    } finally {
+      await unlink(temp).catch(() => undefined);
+    }
+    return this.readKeyFile();
+  }
+}

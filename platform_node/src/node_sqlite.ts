@@ -1,0 +1,189 @@
+import Database from 'better-sqlite3';
+import { PortError } from '@kiosk/platform';
+import type {
+  SqliteConnection,
+  SqliteDatabase,
+  SqlitePort,
+  SqlQueryOptions,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '@kiosk/platform/ports/sqlite';
+import { SerializedDatabase } from '@kiosk/platform/sqlite/serialized_database';
+import { toBytes } from './bytes';
+import { errorCode, toPortError } from './port_errors';
+import type { RootDirectory } from './root_directory';
+
+const STATEMENT_CACHE_SIZE = 200;
+
+function bind(params: readonly SqlValue[]): unknown[] {
+  return params.map((p) =>
+    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+  );
+}
+
+function plainRow(row: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(row)) {
+    const v = row[key];
+    if (Buffer.isBuffer(v)) row[key] = toBytes(v);
+  }
+  return row;
+}
+
+function smallest(id: number | bigint): number | bigint {
+  return typeof id === 'bigint' && id <= BigInt(Number.MAX_SAFE_INTEGER) && id >= BigInt(Number.MIN_SAFE_INTEGER)
+    ? Number(id)
+    : id;
+}
+
+/** How long a statement keeps trying while another connection holds the write lock. */
+const BUSY_TIMEOUT_MS = 5_000;
+
+function isBusy(e: unknown): boolean {
+  // Only the plain code: SQLITE_BUSY_SNAPSHOT and friends do not clear by waiting.
+  return errorCode(e) === 'SQLITE_BUSY';
+}
+
+/**
+ * One better-sqlite3 connection. Every statement is prepared and its values bound, never
+ * spliced into the text; a prepared statement holds exactly one statement, so a value
+ * cannot smuggle in a second one.
+ *
+ * The driver's own busy wait blocks the thread, so a lock held by another connection of
+ * this same process (a page that is going away, the host's own) could never be released
+ * while it waits. A statement that finds the database busy is retried on timers instead,
+ * which is safe because a statement that fails busy has changed nothing.
+ */
+export class NodeSqliteConnection implements SqliteConnection {
+  private readonly statements = new Map<string, Database.Statement<unknown[]>>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly busyTimeoutMs = BUSY_TIMEOUT_MS,
+  ) {
+    db.pragma('busy_timeout = 0');
+  }
+
+  query<Row extends object = SqlRow>(
+    sql: string,
+    params: readonly SqlValue[],
+    options: SqlQueryOptions,
+  ): Promise<Row[]> {
+    return this.attempt(() => {
+      const stmt = this.prepare(sql).safeIntegers(options.safeIntegers ?? false);
+      return (stmt.all(...bind(params)) as Record<string, unknown>[]).map(plainRow) as Row[];
+    });
+  }
+
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.attempt(() => {
+      // Read the row id as bigint so a 64-bit one keeps every digit.
+      const result = this.prepare(sql)
+        .safeIntegers(true)
+        .run(...bind(params));
+      return { changes: Number(result.changes), lastInsertRowid: smallest(result.lastInsertRowid) };
+    });
+  }
+
+  async exec(sql: string): Promise<void> {
+    let single: Database.Statement<unknown[]> | undefined;
+    try {
+      single = this.db.prepare<unknown[]>(sql);
+    } catch {
+      // Several statements (or none): run as a script below.
+    }
+    if (single) {
+      const stmt = single;
+      await this.attempt(() => stmt.run());
+      return;
+    }
+    // A script that failed busy half-way cannot be retried, so it waits the blocking way.
+    try {
+      this.db.pragma(`busy_timeout = ${this.busyTimeoutMs}`);
+      this.db.exec(sql);
+    } catch (e) {
+      throw toPortError(e);
+    } finally {
+      this.db.pragma('busy_timeout = 0');
+    }
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private async attempt<T>(statement: () => T): Promise<T> {
+    const deadline = Date.now() + this.busyTimeoutMs;
+    for (let delay = 2; ; delay = Math.min(delay * 2, 50)) {
+      try {
+        return statement();
+      } catch (e) {
+        if (!isBusy(e) || Date.now() >= deadline) throw toPortError(e);
+      }
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+
+  private prepare(sql: string): Database.Statement<unknown[]> {
+    let stmt = this.statements.get(sql);
+    if (stmt) {
+      // Most recently used last, so the oldest is dropped first.
+      this.statements.delete(sql);
+    } else {
+      stmt = this.db.prepare<unknown[]>(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+}
+
+/** A database that tells its port when it is closed. */
+class OpenDatabase extends SerializedDatabase {
+  constructor(
+    name: string,
+    connection: SqliteConnection,
+    private readonly onClose: (db: OpenDatabase) => void,
+  ) {
+    super(name, connection);
+  }
+
+  override close(): Promise<void> {
+    this.onClose(this);
+    return super.close();
+  }
+}
+
+/** SQLite databases (better-sqlite3, WAL journal) in the database directory. */
+export class NodeSqlite implements SqlitePort {
+  private readonly databases = new Set<OpenDatabase>();
+
+  constructor(private readonly dir: RootDirectory) {}
+
+  /** @throws PortError "invalid-name" unless `name` is a plain file name. */
+  async open(name: string): Promise<SqliteDatabase> {
+    if (typeof name !== 'string' || name === '' || /[/\\\0]/.test(name) || name.includes('..')) {
+      throw new PortError(`not a plain database file name: ${String(name)}`, 'invalid-name');
+    }
+    const file = await this.dir.resolve(name);
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(file);
+      db.pragma('journal_mode = WAL');
+    } catch (e) {
+      db?.close();
+      throw toPortError(e, `database/${name}`);
+    }
+    const opened = new OpenDatabase(name, new NodeSqliteConnection(db), (d) => this.databases.delete(d));
+    this.databases.add(opened);
+    return opened;
+  }
+
+  /** Closes every database still open, after its queued statements. */
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.databases].map((db) => db.close()));
+  }
+}

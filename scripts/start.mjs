@@ -1,0 +1,103 @@
+// `npm start`: builds the kiosk page when it is missing or older than its sources, then
+// runs the store stand-in and the host on loopback until Ctrl-C or SIGTERM. Extra
+// arguments go to the host (e.g. `npm start -- --data-dir /tmp/kiosk`).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const bundleIndex = path.join(root, 'orvane/dist/index.html');
+// Everything the page bundle is built from: the app and the neutral packages it imports.
+const bundleSources = [
+  'orvane/index.html',
+  'orvane/vite.config.ts',
+  'orvane/src',
+  'platform/src',
+  'plugin_infrastructure/src',
+  'plugin_payment/src',
+  'plugin_scale/src',
+  'escpos/src',
+];
+const simPort = process.env.KIOSK_STORE_SIM_PORT || '8411';
+
+function newestMtime(file) {
+  if (!existsSync(file)) return 0;
+  const info = statSync(file);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(file)) {
+    if (entry === 'node_modules' || entry === 'dist') continue;
+    newest = Math.max(newest, newestMtime(path.join(file, entry)));
+  }
+  return newest;
+}
+
+function bundleIsStale() {
+  if (!existsSync(bundleIndex)) return true;
+  const built = statSync(bundleIndex).mtimeMs;
+  return bundleSources.some((source) => newestMtime(path.join(root, source)) > built);
+}
+
+if (bundleIsStale()) {
+  console.log('start: building the kiosk page');
+  const r = spawnSync('npx', ['vite', 'build', '--config', 'orvane/vite.config.ts'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('start: the build failed');
+    process.exit(r.status ?? 1);
+  }
+}
+
+const children = [];
+let stopping = false;
+let exitCode = 0;
+
+function forward(stream, label, out) {
+  createInterface({ input: stream }).on('line', (line) => out.write(`[${label}] ${line}\n`));
+}
+
+function run(label, args) {
+  // Each child leads its own process group, so stopping it also stops what npx started.
+  const child = spawn('npx', args, { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  forward(child.stdout, label, process.stdout);
+  forward(child.stderr, label, process.stderr);
+  child.label = label;
+  child.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  child.exited.then(({ code, signal }) => {
+    child.done = true;
+    if (!stopping) {
+      console.error(`start: ${label} ended (${signal ?? `exit ${code}`}); stopping`);
+      exitCode = code || 1;
+      stop();
+    }
+  });
+  child.once('error', (e) => console.error(`start: could not run ${label}:`, e.message));
+  children.push(child);
+  return child;
+}
+
+function signalGroup(child, signal) {
+  if (child.done || child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) signalGroup(child, 'SIGTERM');
+  const force = setTimeout(() => children.forEach((child) => signalGroup(child, 'SIGKILL')), 5000);
+  await Promise.all(children.map((child) => child.exited));
+  clearTimeout(force);
+  process.exit(exitCode);
+}
+
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+run('store_sim', ['tsx', 'store_sim/src/main.ts', '--port', simPort]);
+run('host', ['tsx', 'host/src/main.ts', '--server-node', `http://127.0.0.1:${simPort}`, ...process.argv.slice(2)]);

@@ -1,0 +1,122 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { jsonResponse, SimRouter } from './sim_router';
+import type { RecordedRequest, SimHandler } from './sim_router';
+
+export interface StoreSimOptions {
+  /** @default '127.0.0.1' */
+  host?: string;
+  /** 0 picks a free port. @default 8411 */
+  port?: number;
+}
+
+export interface StoreSim {
+  /** The server node's base address, e.g. "http://127.0.0.1:8411". */
+  readonly url: string;
+  readonly port: number;
+  /** Every request received so far, oldest first (copies). */
+  requests(): RecordedRequest[];
+  clearRequests(): void;
+  /** Adds a route; see `SimRouter.addRoute`. */
+  addRoute(method: string, pathOrPattern: string | RegExp, handler: SimHandler): void;
+  close(): Promise<void>;
+}
+
+/** The version the stand-in reports. */
+export const storeSimVersion = 'sim-1.0';
+
+/** Bodies above this are refused, so a runaway client cannot exhaust memory. */
+const maxBodyBytes = 16 * 1024 * 1024;
+
+function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function lowerCaseHeaders(req: http.IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function toRecorded(req: http.IncomingMessage, body: Buffer): RecordedRequest {
+  const target = req.url ?? '/';
+  const parsed = new URL(target, 'http://store-sim.invalid');
+  const query: Record<string, string> = {};
+  for (const [name, value] of parsed.searchParams) if (!(name in query)) query[name] = value;
+  return {
+    method: req.method ?? 'GET',
+    path: parsed.pathname,
+    query,
+    url: target,
+    headers: lowerCaseHeaders(req),
+    body: body.toString('utf8'),
+  };
+}
+
+/**
+ * Starts the stand-in for the store's point-of-sale server node on loopback. It records
+ * every request it receives; routes are added with `addRoute`.
+ * @throws when the port cannot be bound.
+ */
+export async function startStoreSim(options: StoreSimOptions = {}): Promise<StoreSim> {
+  const host = options.host ?? '127.0.0.1';
+  const router = new SimRouter();
+  const recorded: RecordedRequest[] = [];
+
+  router.addRoute('GET', '/Status/Version', () => jsonResponse({ version: storeSimVersion }));
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const body = await readBody(req);
+      if (body === undefined) {
+        res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('too large');
+        return;
+      }
+      const request = toRecorded(req, body);
+      recorded.push(request);
+      const answer = await router.handle(request);
+      res.writeHead(answer.status, answer.headers);
+      res.end(answer.body === undefined ? undefined : answer.body);
+    })().catch((e: unknown) => {
+      console.error('store_sim: request failed:', e);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8411, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    requests: () => recorded.map((r) => ({ ...r, query: { ...r.query }, headers: { ...r.headers } })),
+    clearRequests: () => void recorded.splice(0),
+    addRoute: (method, pathOrPattern, handler) => router.addRoute(method, pathOrPattern, handler),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((e) => (e ? reject(e) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// End-to-end tests: headless Chromium against the host on loopback. Kept apart from the
+// unit run, whose config includes only */src/**/*.test.{ts,tsx}.
+export default defineConfig({
+  test: {
+    include: ['*/e2e/**/*.e2e.ts'],
+    exclude: ['**/node_modules/**', '**/dist/**'],
+    globalSetup: ['testkit/src/e2e/build_bundle.ts'],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
+  },
+});
