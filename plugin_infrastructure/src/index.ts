@@ -1,1 +1,139 @@
-export {};
+// The infrastructure's public surface: core values, record kit, start-up, options, bus, registry, logging.
+export { AccInformationDataService } from './dataservices/data/acc_information_data_service';
+export { AccInformationSetting } from './data/basic/acc_information_setting';
+export { AccInformationSyncEvent } from './event_bus/events/acc_information_sync_event';
+export { AppInfo } from './common/app_info';
+export { AppInfoQuery } from './common/app_info_query';
+export { BillNumberResult } from './common/bill_number_result';
+export { BooleanResult } from './common/boolean_result';
+export { BusinessTimeRule } from './utils/date/business_time_rule';
+export { CaseExtension, StringExtensions, StringUtil, format, isEmptyStr } from './utils/string_helpers';
+export { ChargeTimesData } from './data/basic/charge_times_data';
+export { ChargeTimesDataService } from './dataservices/application/charge_times_data_service';
+export { ChargeTimesSyncEvent } from './event_bus/events/charge_times_sync_event';
+export { ClientIdSet } from './common/client_id_set';
+export { CommonActionResult } from './common/common_action_result';
+export { ConditionRequest } from './dataservices/model/framework/condition_request';
+export { CurrentDeptSyncEvent } from './event_bus/events/current_dept_sync_event';
+export { DataBaseSyncXService } from './data/application/src/data_sync/data_base_sync_x_service';
+export { DataServiceBase } from './dataservices/common/data_service_base';
+export {
+  DataServiceManager,
+  type RecordReader,
+  type RecordType,
+  dataServiceNameOf,
+} from './dataservices/common/data_service_manager';
+export { DataSyncMonitorXService } from './data/application/src/data_sync/data_sync_monitor_x_service';
+export { DateTime, DateTimeFormatError } from './utils/date/date_time';
+export { DbVersion } from './data/common/db_version';
+export { DefaultCustomerSyncEvent } from './event_bus/events/default_customer_sync_event';
+export { DeptBriefDTO } from './data/basic/dept_brief_dto';
+export { DropFractionCalc, DropFractionSplit } from './utils/number/drop_fraction_calc';
+export { EntityListRequest } from './dataservices/model/framework/entity_list_request';
+export { EntityRequest } from './dataservices/model/framework/entity_request';
+export { EventBase } from './event_bus/event_base';
+export { EventBusUtil } from './event_bus/event_bus_util';
+export { ExponentialBackoffCalculator, TimeControlExecutor } from './utils/time_control_executor';
+export { GenderType, genderTypeFromText } from './dataservices/enums/gender_type';
+export { HoldTimePolicy } from './utils/hold_time_policy';
+export { IdsRequest } from './dataservices/model/framework/ids_request';
+export { ImageInfoEntity } from './common/image_info_entity';
+export { ImageListEntity } from './common/image_list_entity';
+export { InfraOptionRelateChangedEvent } from './event_bus/events/infra_option_relate_changed_event';
+export { InfraXService } from './startup/infra_x_service';
+export { InfrastructureAuthSettings } from './config/infrastructure_auth_settings';
+export { InfrastructureDbAndFileSettings } from './config/infrastructure_db_and_file_settings';
+export { InfrastructureDeviceSettings } from './config/infrastructure_device_settings';
+export { InfrastructureOptions } from './config/infrastructure_options';
+export { InfrastructureParameterSettings } from './config/infrastructure_parameter_settings';
+export {
+  InfrastructurePrintSettings,
+  applyAccInformationToInfrastructurePrintSettings,
+} from './config/infrastructure_print_settings';
+export { InfrastructureStartup } from './startup/infrastructure_startup';
+export { KdsDoneEvent } from './event_bus/events/kds_done_event';
+export { KeyIdSet } from './common/key_id_set';
+export { KitchenOrderDoneReq } from './data/business/kitchen_order_done_req';
+export { KitchenPrintTraceLog } from './utils/kitchen_print_trace_log';
+export { LateastPageSearch } from './common/lateast_page_search';
+export { ListJson } from './common/list_json';
+export { LogLevel } from './utils/log/log_level';
+export { LoggerFileOutput } from './utils/log/logger_file_output';
+export { LoginReq } from './dataservices/model/framework/login_req';
+export { LoginResp } from './dataservices/model/framework/login_resp';
+export { MapRequest } from './dataservices/model/framework/map_request';
+export { NetWorkUtils } from './utils/net_work_utils';
+export { NodeServiceManager } from './services/src/nodes/node_service_manager';
+export { NumberCompare } from './utils/number/number_compare';
+export { NumberDisplay } from './utils/number/number_display';
+export { NumberRounding } from './utils/number/number_rounding';
+export { OrderBalanceEvent } from './event_bus/events/order_balance_event';
+export { PagerRecord } from './common/pager_record';
+export { PagerRequest } from './dataservices/model/framework/pager_request';
+export { PaymentIntentCompletedEvent } from './event_bus/events/payment_intent_completed_event';
+export { PrintJobPrintEvent } from './event_bus/events/print_job_print_event';
+export { PrintJobXService } from './services/src/print_job/print_job_x_service';
+export { PrintParameters } from './services/src/print/print_parameters';
+export { PrintXService } from './services/src/print/print_x_service';
+export { ProductAmongTypeEnum } from './data/constants/product_among_type_enum';
+export { ProviderTypes } from './dataservices/enums/provider_types';
+export { PushDataChangedEvent } from './event_bus/events/push_data_changed_event';
+export { QueryTypes } from './dataservices/enums/query_types';
+export { RecordReadError, defineRecord, readerOf } from './utils/record/define_record';
+export { RewardTypeEnum } from './data/constants/reward_type_enum';
+export { SaveBillOperationResult } from './common/save_bill_operation_result';
+export { ScheduleTaskXService } from './data/application/src/schedule_task/schedule_task_x_service';
+export { SellOperateTypeEnum } from './data/constants/sell_operate_type_enum';
+export { ServiceRegistry, type ServiceType, type StartableService } from './startup/service_registry';
+export { SnowflakeIdGenerator, getLocalNextID } from './utils/local_next_id';
+export { SourceKindType } from './dataservices/enums/source_kind_type';
+export { SqlStatementRequest } from './dataservices/model/framework/sql_statement_request';
+export { SyncDataDefine } from './data/common/sync_data_define';
+export { SyncStatus, storedTableNames } from './data/common/stored_tables';
+export { TesselDateTime, addLocalCalendarDays } from './utils/date/tessel_date_time';
+export { TesselNum } from './utils/number/tessel_num';
+export { TicketPrinter } from './services/src/print/ticket_printer';
+export { TokenService } from './dataservices/application/token_service';
+export { WorkflowDispatcherStartup } from './data/application/src/offline_queue/workflow_dispatcher_startup';
+export { accountSettingsSource, setAccountSettingsSource } from './utils/account_settings_source';
+export { consideredAsZero } from './utils/number/considered_as_zero';
+export { createLogDirectory, logD, logE, logI, logTag, logUncaughtError, logW } from './utils/log/log';
+export {
+  dateTimeCompatible,
+  dateTimeStringsEqualToSecond,
+  jsonDouble,
+  jsonNum,
+  jsonToBool,
+  jsonToInt,
+  tryJsonToBool,
+} from './utils/json/json_converters';
+export { field } from './utils/record/field';
+export { getClientNextSubID } from './utils/client_next_sub_id';
+export { infraOptions, printJobXService, printXService } from './config/infra_options';
+export { redactSecrets } from './utils/log/secret_redaction';
+export { type AbstractInfrastructureDefine } from './startup/abstract_infrastructure_define';
+export { type ApiDataReader, ApiResponse, ApiResponseCodes, ApiResponseError } from './dataservices/enums/api_response';
+export { type EnumMember, defineCodeEnum, defineEnum } from './utils/record/define_enum';
+export { type EventClass, type EventListener, InfraEventBus } from './event_bus/infra_event_bus';
+export { type FeatureConfig, FeatureKeys, FeatureManager } from './config/feature_manager';
+export { type InfraErrorCode, InfraErrorCodes, setInfraTranslator } from './dataservices/enums/infra_error_codes';
+export {
+  type JsonObject,
+  type JsonOut,
+  type JsonValue,
+  LosslessNumber,
+  isJsonObject,
+  jsonNumberText,
+  jsonReal,
+  parseJson,
+  realText,
+  stringifyJson,
+} from './utils/json/json_kit';
+export { type LatestFilter, LatestSearch } from './common/latest_search';
+export { type LogConsole } from './utils/log/log_console_output';
+export { type LoggerDeps, LoggerManager, setLogDirectorySource } from './utils/log/logger_manager';
+export { type ScheduleTaskDefine } from './data/application/src/schedule_task/schedule_task_define';
+export { type SqlColumnType, TableColumnDefine, TableDefine } from './data/common/table_define';
+export { type TableEntityBase, type TableEntityClass, type ToJsonSerializable } from './data/common/table_entity_base';
+export { type TokenRefreshHook, getTokenRefreshHook, setTokenRefreshHook } from './startup/token_refresh_hook';
+export { type WhereArg } from './dataservices/model/framework/where_args_field';

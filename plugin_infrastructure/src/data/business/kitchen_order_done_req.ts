@@ -1,0 +1,2 @@
+/** One kitchen order-done request, as the kitchen display announces it. */
+export class KitchenOrderDoneReq {}

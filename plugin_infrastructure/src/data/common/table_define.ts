@@ -1,0 +1,73 @@
+import type { QueryTypes } from '../../dataservices/enums/query_types';
+
+/** The storage type of a column in the local cache. */
+export type SqlColumnType = 'TEXT' | 'INTEGER' | 'REAL' | 'BLOB';
+
+/** One stored column of a table. Its name is the record's JSON key. */
+export class TableColumnDefine {
+  readonly name: string;
+  readonly isId: boolean;
+  readonly isParentId: boolean;
+  readonly queryType: QueryTypes | undefined;
+  /** How the local cache stores it. @default 'TEXT' */
+  readonly sqlType: SqlColumnType;
+
+  constructor(init: {
+    name: string;
+    isId?: boolean;
+    isParentId?: boolean;
+    queryType?: QueryTypes;
+    sqlType?: SqlColumnType;
+  }) {
+    this.name = init.name;
+    this.isId = init.isId ?? false;
+    this.isParentId = init.isParentId ?? false;
+    this.queryType = init.queryType;
+    this.sqlType = init.sqlType ?? 'TEXT';
+  }
+}
+
+/** A stored record's table: entity name (the record type's name lower-cased), table name, columns, default sort. */
+export class TableDefine {
+  readonly entityName: string;
+  readonly tableName: string;
+  readonly columns: readonly TableColumnDefine[];
+  /** Default sort of list queries: column names separated by ",". */
+  readonly orderBy: string | undefined;
+
+  constructor(init: { entityName: string; tableName: string; columns: readonly TableColumnDefine[]; orderBy?: string }) {
+    this.entityName = init.entityName;
+    this.tableName = init.tableName;
+    this.columns = Object.freeze([...init.columns]);
+    this.orderBy = init.orderBy;
+  }
+
+  /**
+   * The key column.
+   * @throws Error when the table declares none.
+   */
+  getColumnId(): string {
+    const c = this.columns.find((col) => col.isId);
+    if (!c) throw new Error(`No element: table ${this.tableName} declares no key column`);
+    return c.name;
+  }
+
+  /** The parent-key column, or absent. */
+  getColumnParanetId(): string | undefined {
+    return this.columns.find((col) => col.isParentId)?.name;
+  }
+
+  /** The declared column names, in order. */
+  columnNames(): string[] {
+    return this.columns.map((c) => c.name);
+  }
+
+  /**
+   * "CREATE TABLE IF NOT EXISTS" for the local cache: every column as declared, the key
+   * column as primary key. Names come from declarations only, never from callers.
+   */
+  createTableSql(): string {
+    const cols = this.columns.map((c) => `"${c.name}" ${c.sqlType}${c.isId ? ' PRIMARY KEY' : ''}`);
+    return `CREATE TABLE IF NOT EXISTS "${this.tableName}" (${cols.join(', ')})`;
+  }
+}

@@ -1,0 +1,21 @@
+import { infraOptions } from '../../config/infra_options';
+import { ApiResponse } from '../enums/api_response';
+
+/** The cloud token service; the kiosk holds no token to refresh. */
+export class TokenService {
+  private static _instance: TokenService | undefined;
+
+  static get instance(): TokenService {
+    return (TokenService._instance ??= new TokenService());
+  }
+
+  /** "1001" "error" without a department code, else "1000" "success" true; refreshes nothing. */
+  async resetCloudToken(): Promise<ApiResponse<boolean>> {
+    try {
+      if (!infraOptions().deptCode) return ApiResponse.fail('error');
+      return ApiResponse.success(true);
+    } catch (e) {
+      return ApiResponse.fail(String(e));
+    }
+  }
+}

@@ -1,0 +1,223 @@
+import type { Clock } from '@kiosk/platform';
+import { systemClock } from '@kiosk/platform';
+import { infraOptions } from '../config/infra_options';
+import { applyAccInformationToInfrastructurePrintSettings } from '../config/infrastructure_print_settings';
+import { InfrastructureOptions } from '../config/infrastructure_options';
+import { DataBaseSyncXService } from '../data/application/src/data_sync/data_base_sync_x_service';
+import { DataSyncMonitorXService } from '../data/application/src/data_sync/data_sync_monitor_x_service';
+import { WorkflowDispatcherStartup } from '../data/application/src/offline_queue/workflow_dispatcher_startup';
+import type { ScheduleTaskDefine } from '../data/application/src/schedule_task/schedule_task_define';
+import { ScheduleTaskXService } from '../data/application/src/schedule_task/schedule_task_x_service';
+import { ChargeTimesDataService } from '../dataservices/application/charge_times_data_service';
+import { TokenService } from '../dataservices/application/token_service';
+import { AccInformationDataService } from '../dataservices/data/acc_information_data_service';
+import { EventBusUtil } from '../event_bus/event_bus_util';
+import { AccInformationSyncEvent } from '../event_bus/events/acc_information_sync_event';
+import { ChargeTimesSyncEvent } from '../event_bus/events/charge_times_sync_event';
+import { CurrentDeptSyncEvent } from '../event_bus/events/current_dept_sync_event';
+import { InfraOptionRelateChangedEvent } from '../event_bus/events/infra_option_relate_changed_event';
+import { PushDataChangedEvent } from '../event_bus/events/push_data_changed_event';
+import { NodeServiceManager } from '../services/src/nodes/node_service_manager';
+import { PrintJobXService } from '../services/src/print_job/print_job_x_service';
+import { PrintXService } from '../services/src/print/print_x_service';
+import { setAccountSettingsSource } from '../utils/account_settings_source';
+import { logE, logI } from '../utils/log/log';
+import { errorText, stackOf } from '../utils/log/log_printer';
+import { setLogDirectorySource } from '../utils/log/logger_manager';
+import type { AbstractInfrastructureDefine } from './abstract_infrastructure_define';
+import { InfraXService } from './infra_x_service';
+import { ServiceRegistry } from './service_registry';
+import { setTokenRefreshHook } from './token_refresh_hook';
+
+/**
+ * Wires the infrastructure once at start (options, token hook, services, data services,
+ * bus handlers) and applies the configuration each time the application publishes it.
+ */
+export class InfrastructureStartup {
+  private static _instance: InfrastructureStartup | undefined;
+
+  /** Whether this machine's own server-node API is registered; the kiosk has none. */
+  readonly serverNodeApiRegistered = false;
+  /** Where "now" comes from for the options' business-day rules. @default the system clock */
+  clock: Clock = systemClock;
+
+  private define: AbstractInfrastructureDefine | undefined;
+  private offlineQueueStarted = false;
+  private extendDefinesHandedOver = false;
+  private applying = false;
+  private applyAgain = false;
+
+  /** The start-up of the process, made on first use. */
+  static get instance(): InfrastructureStartup {
+    return (InfrastructureStartup._instance ??= new InfrastructureStartup());
+  }
+
+  /** Forgets the start-up of the process (tests start each case afresh). */
+  static reset(): void {
+    InfrastructureStartup._instance = undefined;
+  }
+
+  /**
+   * The application's definition, set once by the entry point before start-up.
+   * @throws Error when read before it is set.
+   */
+  get infrastructureDefine(): AbstractInfrastructureDefine {
+    if (!this.define) throw new Error('InfrastructureStartup: infrastructureDefine is not set');
+    return this.define;
+  }
+
+  set infrastructureDefine(define: AbstractInfrastructureDefine) {
+    this.define = define;
+  }
+
+  /**
+   * Creates and registers the options, installs the token hook, registers the
+   * infrastructure services, the data services and the bus handlers, and starts node
+   * discovery without waiting for it. Awaits nothing on the way.
+   * @throws Error when no definition is set (the options are registered by then).
+   */
+  async addInfrastructureAsync(): Promise<InfrastructureOptions> {
+    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions(this.clock));
+    setAccountSettingsSource({
+      getPricePrecision: () => options.parameterSettings.getPricePrecision(),
+      getAccountSettings: () => options.parameterSettings.accSetting,
+    });
+    setLogDirectorySource(() => options.dbAndFileSettings.logDirectory ?? '');
+    const define = this.infrastructureDefine;
+    options.cloudApiBaseUrl = define.cloudApiBaseUrl;
+    options.configDbAndFileSettings((settings) => {
+      settings.dbName = define.dbName;
+      settings.logDirectory = define.logDirectory;
+    });
+    setTokenRefreshHook(() => TokenService.instance.resetCloudToken());
+    this._registerInfrastructureService();
+    this._registerDataServices();
+    this._subscribeEvents();
+    this.startNodeDiscovery(options).catch((e: unknown) =>
+      logE(`startNodeDiscovery error: ${errorText(e)}`, e, stackOf(e)),
+    );
+    return options;
+  }
+
+  /** (Re)starts the cron tasks, the offline queue (local cache only), node discovery and the start-up pull. */
+  async startAsync(): Promise<void> {
+    const options = infraOptions();
+    logI('Infrastructure start begin...');
+    await ServiceRegistry.find(ScheduleTaskXService).schedule(this._listScheduleTasks());
+    logI('Infrastructure start end...');
+    if (options.dbCacheEnabled && !this.offlineQueueStarted) {
+      await WorkflowDispatcherStartup.startWorkflowDispatcherAsync();
+      this.offlineQueueStarted = true;
+    }
+    await this.startNodeDiscovery(options);
+    await this.pullStartupInfoAsync();
+  }
+
+  /** Pulls the start-up data into the local cache when it is on. */
+  async pullStartupInfoAsync(): Promise<void> {
+    const options = infraOptions();
+    if (!options.dbCacheEnabled) return;
+    await ServiceRegistry.find(DataBaseSyncXService).pullStartupData(options.deptCode, true);
+  }
+
+  /** Runs node discovery once the machine id is known. */
+  async startNodeDiscovery(options: InfrastructureOptions): Promise<void> {
+    const machineId = options.deviceSettings.machineId ?? '';
+    if (!machineId) return;
+    await NodeServiceManager.instance.run(options.deviceSettings.serverNodeMode, () => this._onChanged());
+  }
+
+  /** The kiosk serves no server-node API of its own; this only makes sure the options exist. */
+  registerServerNodeApi(): void {
+    if (this.serverNodeApiRegistered) return;
+    if (!ServiceRegistry.tryFind(InfrastructureOptions)) {
+      ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions(this.clock));
+    }
+  }
+
+  private _registerInfrastructureService(): void {
+    ServiceRegistry.register(InfraXService, new InfraXService());
+    ServiceRegistry.register(DataSyncMonitorXService, new DataSyncMonitorXService());
+    ServiceRegistry.register(DataBaseSyncXService, new DataBaseSyncXService());
+    ServiceRegistry.register(ScheduleTaskXService, new ScheduleTaskXService());
+    ServiceRegistry.register(PrintXService, new PrintXService());
+    ServiceRegistry.register(PrintJobXService, new PrintJobXService());
+  }
+
+  /** The infrastructure's table and action services, then the application's own. */
+  private _registerDataServices(): void {
+    this.infrastructureDefine.registerCustomDataServices();
+  }
+
+  private _subscribeEvents(): void {
+    EventBusUtil.listen(PushDataChangedEvent, (event) => {
+      ServiceRegistry.find(DataSyncMonitorXService).increaseToPushDataRows(event.changedRows);
+    });
+    EventBusUtil.listen(InfraOptionRelateChangedEvent, () => this.onOptionRelateChanged());
+    EventBusUtil.listen(AccInformationSyncEvent, async () => {
+      const answer = await new AccInformationDataService([]).accSettings();
+      const accSetting = answer.data;
+      if (!answer.hasSuccessData || !accSetting) return;
+      const options = infraOptions();
+      options.configParameterSettings((settings) => (settings.accSetting = accSetting));
+      applyAccInformationToInfrastructurePrintSettings(options.printSettings, accSetting);
+    });
+    EventBusUtil.listen(CurrentDeptSyncEvent, (event) => {
+      const options = infraOptions();
+      if (options.deptCode !== event.dept.deptCode) return;
+      options.configParameterSettings((settings) => (settings.currentDept = event.dept));
+    });
+    EventBusUtil.listen(ChargeTimesSyncEvent, async () => {
+      const chargeTimes = await new ChargeTimesDataService([]).listAvailableSortedTimesAsync();
+      if (chargeTimes === undefined) return;
+      infraOptions().configParameterSettings((settings) => (settings.chargeTimes = chargeTimes));
+    });
+  }
+
+  /**
+   * Applies the configuration. Passes never overlap: a publish that arrives while a pass
+   * runs asks for one more pass after it, however many arrive meanwhile.
+   */
+  private async onOptionRelateChanged(): Promise<void> {
+    if (this.applying) {
+      this.applyAgain = true;
+      return;
+    }
+    this.applying = true;
+    try {
+      do {
+        this.applyAgain = false;
+        await this.applyConfiguration();
+      } while (this.applyAgain);
+    } finally {
+      this.applying = false;
+    }
+  }
+
+  private async applyConfiguration(): Promise<void> {
+    try {
+      logI('InfraOptionRelateChangedEvent received');
+      await this.infrastructureDefine.resetOptions();
+      this.registerServerNodeApi();
+      await this.startAsync();
+    } catch (e) {
+      logE(`InfraOptionRelateChangedEvent error: ${errorText(e)}`, e, stackOf(e));
+    }
+  }
+
+  private _listScheduleTasks(): ScheduleTaskDefine[] {
+    const define = this.infrastructureDefine;
+    // The extra definitions are appended to the plan, so they are handed over once:
+    // appending them on every publish would grow the plan without end.
+    if (!this.extendDefinesHandedOver) {
+      const sync = ServiceRegistry.find(DataBaseSyncXService);
+      sync.setExtendPullDefines(define.listExtendPushTaskDefines());
+      sync.setExtendPushDefines(define.listExtendPushTaskDefines());
+      this.extendDefinesHandedOver = true;
+    }
+    return define.listCustomScheduleTaskDefines();
+  }
+
+  /** Called when discovery's server list changes; the node choice is made with discovery. */
+  private async _onChanged(): Promise<void> {}
+}

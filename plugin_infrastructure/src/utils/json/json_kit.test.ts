@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import {
+  isJsonObject,
+  jsonNumberText,
+  jsonReal,
+  LosslessNumber,
+  parseJson,
+  realText,
+  stringifyJson,
+  type JsonObject,
+} from './json_kit';
+
+describe('parseJson', () => {
+  it('keeps each number as its wire text', () => {
+    const v = parseJson('{"id":1234567890123456789,"a":1,"b":1.0,"c":1e-7,"d":-0.10}') as JsonObject;
+    expect(['id', 'a', 'b', 'c', 'd'].map((k) => jsonNumberText(v[k]))).toEqual([
+      '1234567890123456789',
+      '1',
+      '1.0',
+      '1e-7',
+      '-0.10',
+    ]);
+  });
+
+  it('lets a repeated key keep its last value and skips a byte-order mark', () => {
+    expect(parseJson('\ufeff{"a":1,"a":2}')).toEqual({ a: new LosslessNumber('2') });
+  });
+
+  it.each(['{"a":}', '{"a":1', "{'a':1}", '', 'NaN'])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('does not let a "__proto__" key reach the prototype', () => {
+    const v = parseJson('{"__proto__":{"polluted":true}}') as JsonObject;
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(isJsonObject(v)).toBe(true);
+  });
+});
+
+describe('stringifyJson', () => {
+  it('writes parsed text back byte for byte', () => {
+    const text = '{"id":1234567890123456789,"price":12.50,"qty":3,"tags":["a","b"],"n":null,"ok":false}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it('writes bigints as digits, reals with a fraction part and maps in insertion order', () => {
+    const map = new Map<string, number>([
+      ['30', 1],
+      ['1', 2],
+    ]);
+    expect(stringifyJson({ id: 2n ** 63n - 1n, price: jsonReal(1), map, gone: undefined })).toBe(
+      '{"id":9223372036854775807,"price":1.0,"map":{"30":1,"1":2}}',
+    );
+  });
+
+  it('escapes quotes, backslashes, control characters and lone surrogates', () => {
+    expect(stringifyJson('a"b\\c\n\u0001\ud800é')).toBe('"a\\"b\\\\c\\n\\u0001\\ud800é"');
+  });
+
+  it('writes a value with its own toJson through it', () => {
+    expect(stringifyJson([{ toJson: () => ({ k: 1 }) }])).toBe('[{"k":1}]');
+  });
+
+  it.each([NaN, Infinity])('refuses %s', (n) => {
+    expect(() => stringifyJson({ n })).toThrow(TypeError);
+  });
+
+  it('refuses a value that contains itself', () => {
+    const a: unknown[] = [];
+    a.push(a);
+    expect(() => stringifyJson(a as never)).toThrow(/contains itself/);
+  });
+});
+
+describe('realText', () => {
+  it.each([
+    [1, '1.0'],
+    [-3, '-3.0'],
+    [0.1, '0.1'],
+    [12.5, '12.5'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [-0, '-0.0'],
+  ])('%s is written %s', (n, text) => {
+    expect(realText(n)).toBe(text);
+  });
+});

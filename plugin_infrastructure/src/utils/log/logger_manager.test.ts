@@ -1,0 +1,72 @@
+import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLogDirectory, logTag } from './log';
+import { LoggerManager } from './logger_manager';
+import type { TempLogDir } from './test_support/temp_log_dir';
+import { makeTempLogDir } from './test_support/temp_log_dir';
+
+let tmp: TempLogDir;
+let consoleLines: string[];
+
+function install(at: Date, logDirectory = ''): LoggerManager {
+  consoleLines = [];
+  return LoggerManager.install({
+    files: () => tmp.files,
+    clock: new FakeClock(at),
+    console: { log: (line) => consoleLines.push(line) },
+    logDirectory: () => logDirectory,
+  });
+}
+
+beforeEach(() => {
+  tmp = makeTempLogDir();
+});
+
+afterEach(async () => {
+  await LoggerManager.instance.whenIdle();
+  await LoggerManager.instance.retentionSweep;
+  tmp.remove();
+});
+
+describe('start-up sweep of the log directory', () => {
+  it('deletes zip archives and logs 6 or more days old, and keeps the rest', async () => {
+    const names = [
+      '2026-12-09_2.log',
+      '2026-12-10.log',
+      '2026-12-11_3.log',
+      '2026-12-16.log',
+      'support-upload.zip',
+      '2026-12-15.zip',
+      'notes.txt',
+      '2026-13-01.log',
+    ];
+    mkdirSync(tmp.at('logs'));
+    for (const name of names) writeFileSync(tmp.at(`logs/${name}`), 'x\n');
+    const manager = install(new Date(2026, 11, 16, 8, 0), 'logs');
+    await manager.retentionSweep;
+    expect(readdirSync(tmp.at('logs')).sort()).toEqual(
+      ['2026-12-11_3.log', '2026-12-16.log', '2026-13-01.log', 'notes.txt'].sort(),
+    );
+    expect(consoleLines).toContain(
+      'deleteLogsOfBefore7Day logDate:2026-12-10 00:00:00.000, currentDate:2026-12-16 08:00:00.000, difference:6',
+    );
+  });
+
+  it('makes the log directory when it is missing and answers its path', async () => {
+    install(new Date(2026, 11, 16, 8, 0), 'kiosk_logs');
+    expect(await createLogDirectory()).toBe('kiosk_logs');
+    expect(existsSync(tmp.at('kiosk_logs'))).toBe(true);
+  });
+});
+
+describe('tagged diagnostics', () => {
+  it('writes the channel-payment tag without the info prefix', async () => {
+    const manager = install(new Date(2026, 11, 16, 8, 0, 0, 5));
+    logTag('charge started');
+    await manager.whenIdle();
+    expect(readFileSync(tmp.at('2026-12-16.log'), 'utf8')).toBe(
+      '2026-12-16 08:00:00 005 [PayChargeDiag] charge started\n',
+    );
+  });
+});

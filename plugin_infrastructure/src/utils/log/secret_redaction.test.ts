@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { redactSecrets } from './secret_redaction';
+
+describe('redactSecrets', () => {
+  it.each([
+    ['{"password":"p@ss, word"}', '{"password":"***"}'],
+    ['{"UserName":"ann","Password":"1234"}', '{"UserName":"ann","Password":"***"}'],
+    ["{'accessToken': 'eyJ.a.b'}", "{'accessToken': '***'}"],
+    ['refresh_token=abc123&user=7', 'refresh_token=***&user=7'],
+    ['EFTPOS_API_KEY = k-99 next', 'EFTPOS_API_KEY = *** next'],
+    ['secretKey: s3cr3t', 'secretKey: ***'],
+    ['Authorization: Bearer eyJhbGciOi.x.y', 'Authorization: *** ***'],
+    ['header Basic dXNlcjpwYXNz', 'header Basic ***'],
+  ])('%s', (input, expected) => {
+    expect(redactSecrets(input)).toBe(expected);
+  });
+
+  it.each([
+    'wrong password entered',
+    '{"keyCode":59,"characters":"a"}',
+    'order 1001 saved, token count 3',
+    'InfraOptionRelateChangedEvent received',
+  ])('leaves %j alone', (input) => {
+    expect(redactSecrets(input)).toBe(input);
+  });
+});

@@ -1,0 +1,28 @@
+// Names whose values must never reach a log: passwords, tokens, secrets and keys,
+// in any case and with any prefix ("accessToken", "EFTPOS_API_KEY", "userPassword").
+const SECRET_NAME =
+  '[\\w-]*?(?:password|passwd|pwd|passcode|secret|token|api[_-]?key|app[_-]?key|private[_-]?key|access[_-]?key|sign[_-]?key|secret[_-]?key|authorization|key)';
+
+// name, optional closing quote, ":" or "=", then a quoted or a bare value.
+const NAMED_VALUE = new RegExp(
+  `(["']?)\\b(${SECRET_NAME})\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^\\s,;&}\\]]+)`,
+  'gi',
+);
+
+const AUTH_SCHEME = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
+
+const MASK = '***';
+
+/**
+ * Masks the values of passwords, tokens, secrets and keys in a text, in the forms logs
+ * meet them: JSON members, `name=value` pairs (queries, settings) and HTTP authorisation.
+ */
+export function redactSecrets(text: string): string {
+  if (!text) return text;
+  return text
+    .replace(AUTH_SCHEME, `$1 ${MASK}`)
+    .replace(NAMED_VALUE, (_m, q: string, name: string, sep: string, value: string) => {
+      const quote = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
+      return `${q}${name}${q}${sep}${quote}${MASK}${quote}`;
+    });
+}

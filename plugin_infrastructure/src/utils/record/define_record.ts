@@ -1,0 +1,312 @@
+/**
+ * The record kit: a record is declared once, and its type, JSON reader and writer, table
+ * declaration and row conversion all derive from that declaration.
+ *
+ * ```ts
+ * export class MenuGroupTimesData extends defineRecord(
+ *   'MenuGroupTimesData',
+ *   {
+ *     id: field.int64({ id: true }),                        // 64-bit id, kept as bigint
+ *     pid: field.int(),                                     // whole number: 7.0 on the wire fails
+ *     beginTime: field.text(),
+ *     price: field.real({ default: 0 }),                    // written as 12.0, not 12
+ *     stopFlag: field.flag({ read: 'one-or-true', as: 'int' }),
+ *     note: field.text({ whenAbsent: 'omit' }),             // key left out when absent
+ *     cached: field.json({ column: false }),                // in JSON, not in the table
+ *   },
+ *   { table: 'gy_menu_group_times' },
+ * ) {
+ *   get isStopped(): boolean {                              // records may carry methods
+ *     return this.stopFlag === true;
+ *   }
+ * }
+ *
+ * const t = MenuGroupTimesData.fromJson(parseJson(text));  // fails naming the field
+ * stringifyJson(t.toJson());                               // keys in declaration order
+ * MenuGroupTimesData.tableDefine.getColumnId();            // 'id'
+ * t.toRow(); MenuGroupTimesData.fromRow(row);              // SQLite row values and back
+ * ```
+ *
+ * Reading: an absent or null value takes the field's default (or stays absent); a value of
+ * the wrong kind fails the whole record with a `RecordReadError` that names the field.
+ * Writing: keys in declaration order; an absent value is written as null, or left out for
+ * `whenAbsent: 'omit'`. A record with a rule of its own uses `field.custom`, or overrides
+ * `fromJson`/`toJson` in its class. Subclasses must keep the `(init)` constructor and must
+ * not redeclare the declared fields (a class field would overwrite the value).
+ */
+import type { SqlValue } from '@kiosk/platform';
+import { TableColumnDefine, TableDefine } from '../../data/common/table_define';
+import { describeJson, isJsonObject, type JsonObject, type JsonOut } from '../json/json_kit';
+import { RecordReadError, type FieldSpec } from './field';
+
+export { RecordReadError };
+
+export type Shape = Record<string, FieldSpec<any, boolean>>;
+
+export type FieldValue<F> = F extends FieldSpec<infer V, boolean> ? V : never;
+
+/** The data of a record: one property per declared field. */
+export type RecordData<S extends Shape> = { -readonly [K in keyof S]: FieldValue<S[K]> };
+
+type RequiredKeys<S extends Shape> = { [K in keyof S]: S[K] extends FieldSpec<unknown, true> ? K : never }[keyof S];
+
+/** What building a record takes: the required fields, and any of the others. */
+export type RecordInit<S extends Shape> = { [K in RequiredKeys<S>]: FieldValue<S[K]> } & {
+  [K in Exclude<keyof S, RequiredKeys<S>>]?: FieldValue<S[K]>;
+};
+
+type InitArgs<S extends Shape> = [RequiredKeys<S>] extends [never] ? [init?: RecordInit<S>] : [init: RecordInit<S>];
+
+/** A row of the local cache: column name to stored value. */
+export type RecordRow = Record<string, SqlValue>;
+
+export interface RecordOptions {
+  /** The table name: makes the record a stored record with a `TableDefine`. */
+  table?: string;
+  /** @default the record's name lower-cased */
+  entityName?: string;
+  /** Default sort of list queries: column names separated by ",". */
+  orderBy?: string;
+}
+
+/** Methods every record has. */
+export interface RecordMethods {
+  /** The JSON form: declared keys in declaration order. */
+  toJson(): Record<string, JsonOut>;
+}
+
+/** Methods of a stored record. */
+export interface StoredRecordMethods extends RecordMethods {
+  getTableDefine(): TableDefine;
+  /** The sync status: the `syncStatus` field when declared, else a value kept beside the data. */
+  getSyncStatus(): number | undefined;
+  setSyncStatus(status: number | undefined): void;
+  /** The row of the local cache: declared columns only, each as SQLite stores it. */
+  toRow(): RecordRow;
+}
+
+type Stored<O> = O extends { table: string } ? true : false;
+export type RecordInstance<S extends Shape, T extends boolean> = RecordData<S> &
+  (T extends true ? StoredRecordMethods : RecordMethods);
+
+type RecordCtor<T> = abstract new (...args: never[]) => T;
+
+export interface RecordClass<S extends Shape, T extends boolean> {
+  new (...args: InitArgs<S>): RecordInstance<S, T>;
+  readonly prototype: RecordInstance<S, T>;
+  readonly recordName: string;
+  readonly shape: S;
+  /** The table declaration (stored records only). */
+  readonly tableDefine: T extends true ? TableDefine : undefined;
+  /**
+   * Reads a record from a JSON object (as `parseJson` gives it, or built in code).
+   * @throws RecordReadError naming the field whose value has the wrong kind.
+   */
+  fromJson<R>(this: RecordCtor<R>, json: unknown, path?: string): R;
+  /** Reads a list of JSON objects, each with `fromJson`. */
+  fromJsonList<R>(this: RecordCtor<R>, list: unknown, path?: string): R[];
+  /** Reads a row of the local cache (stored records; columns missing from the row stay at their default). */
+  fromRow<R>(this: RecordCtor<R>, row: Readonly<Record<string, SqlValue | undefined>>): R;
+}
+
+const reservedProps = new Set([
+  'toJson',
+  'toRow',
+  'getTableDefine',
+  'getSyncStatus',
+  'setSyncStatus',
+  'constructor',
+  'recordName',
+  'shape',
+  'tableDefine',
+]);
+const syncSlot = Symbol('syncStatus');
+
+interface Entry {
+  prop: string;
+  key: string;
+  spec: FieldSpec;
+  column: string | undefined;
+}
+
+/** Declares a record; extend the returned class to add methods. */
+export function defineRecord<const S extends Shape, const O extends RecordOptions = Record<never, never>>(
+  name: string,
+  shape: S,
+  options?: O,
+): RecordClass<S, Stored<O>> {
+  const entries: Entry[] = Object.entries(shape).map(([prop, spec]) => {
+    const key = spec.key ?? prop;
+    const column = !spec.inJson || spec.column === false ? undefined : spec.column === true ? key : spec.column;
+    return { prop, key, spec, column };
+  });
+  checkDeclaration(name, entries, options);
+  const jsonEntries = entries.filter((e) => e.spec.inJson);
+  const columnEntries = entries.filter((e) => e.column !== undefined);
+  const table = options?.table
+    ? new TableDefine({
+        entityName: options.entityName ?? name.toLowerCase(),
+        tableName: options.table,
+        orderBy: options.orderBy,
+        columns: columnEntries.map(
+          (e) =>
+            new TableColumnDefine({
+              name: e.column as string,
+              isId: e.spec.isId,
+              isParentId: e.spec.isParentId,
+              queryType: e.spec.queryType,
+              sqlType: e.spec.sqlType,
+            }),
+        ),
+      })
+    : undefined;
+  const hasSyncField = Object.prototype.hasOwnProperty.call(shape, 'syncStatus');
+
+  class Declared {
+    static readonly recordName = name;
+    static readonly shape = shape;
+    static readonly tableDefine = table;
+    declare [syncSlot]: number | undefined;
+
+    constructor(init?: Record<string, unknown>) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const e of entries) {
+        const given = init?.[e.prop];
+        if (given === undefined && e.spec.required && init !== FROM_READER) {
+          throw new TypeError(`${name}.${e.prop} is required`);
+        }
+        self[e.prop] = given !== undefined ? given : e.spec.defaultValue();
+      }
+    }
+
+    static fromJson(this: new (init?: Record<string, unknown>) => Declared, json: unknown, path = name) {
+      let get: (key: string) => unknown;
+      if (json instanceof Map) get = (k) => json.get(k);
+      else if (isJsonObject(json)) get = (k) => (Object.prototype.hasOwnProperty.call(json, k) ? json[k] : undefined);
+      else throw new RecordReadError(path, `expected a JSON object, got ${describeJson(json)}`);
+      const init: Record<string, unknown> = {};
+      for (const e of jsonEntries) init[e.prop] = readValue(e, get(e.key), `${path}.${e.key}`);
+      return construct(this, init);
+    }
+
+    static fromJsonList(this: typeof Declared, list: unknown, path = name) {
+      if (!Array.isArray(list)) throw new RecordReadError(path, `expected a list, got ${describeJson(list)}`);
+      return list.map((item, i) => this.fromJson(item, `${path}[${i}]`));
+    }
+
+    static fromRow(this: new (init?: Record<string, unknown>) => Declared, row: Record<string, SqlValue | undefined>) {
+      const init: Record<string, unknown> = {};
+      for (const e of columnEntries) {
+        const raw = row[e.column as string];
+        const path = `${name}.${e.column}`;
+        init[e.prop] =
+          raw === undefined || raw === null
+            ? e.spec.defaultValue()
+            : (e.spec.fromSql(raw, path) ?? e.spec.defaultValue());
+      }
+      return construct(this, init);
+    }
+
+    toJson(): Record<string, JsonOut> {
+      const self = this as unknown as Record<string, unknown>;
+      const out: Record<string, JsonOut> = {};
+      for (const e of jsonEntries) {
+        const v = self[e.prop];
+        if (v === undefined || v === null) {
+          if (e.spec.whenAbsent === 'null') out[e.key] = null;
+        } else {
+          out[e.key] = e.spec.writeJson(v);
+        }
+      }
+      return out;
+    }
+
+    toRow(): RecordRow {
+      const self = this as unknown as Record<string, unknown>;
+      const out: RecordRow = {};
+      for (const e of columnEntries) {
+        const v = self[e.prop];
+        out[e.column as string] = v === undefined || v === null ? null : e.spec.toSql(v);
+      }
+      return out;
+    }
+
+    getTableDefine(): TableDefine {
+      if (!table) throw new Error(`${name} is not a stored record`);
+      return table;
+    }
+
+    getSyncStatus(): number | undefined {
+      return hasSyncField ? ((this as unknown as { syncStatus?: number }).syncStatus ?? undefined) : this[syncSlot];
+    }
+
+    setSyncStatus(status: number | undefined): void {
+      if (hasSyncField) (this as unknown as { syncStatus?: number }).syncStatus = status;
+      else this[syncSlot] = status;
+    }
+  }
+  Object.defineProperty(Declared, 'name', { value: name });
+  return Declared as unknown as RecordClass<S, Stored<O>>;
+}
+
+/** Marks a build from a reader, where a missing required field has already failed. */
+const FROM_READER: Record<string, unknown> = Object.freeze({});
+
+function construct<T>(cls: new (init?: Record<string, unknown>) => T, init: Record<string, unknown>): T {
+  // Readers check required fields themselves; build with all values, then assign.
+  const r = new cls(FROM_READER);
+  Object.assign(r as object, init);
+  return r;
+}
+
+function readValue(e: Entry, raw: unknown, path: string): unknown {
+  if (raw === undefined || raw === null) {
+    if (e.spec.required) throw new RecordReadError(path, 'missing');
+    return e.spec.defaultValue();
+  }
+  let v: unknown;
+  try {
+    v = e.spec.readJson(raw, path);
+  } catch (err) {
+    if (err instanceof RecordReadError) throw err;
+    throw new RecordReadError(path, (err as Error).message ?? String(err));
+  }
+  return v === undefined ? e.spec.defaultValue() : v;
+}
+
+function checkDeclaration(name: string, entries: Entry[], options: RecordOptions | undefined): void {
+  const keys = new Set<string>();
+  const columns = new Set<string>();
+  for (const e of entries) {
+    if (reservedProps.has(e.prop)) throw new Error(`${name}: "${e.prop}" cannot be a field name`);
+    if (!e.spec.inJson) continue;
+    // A plain object puts integer-like keys first, which would break the key order.
+    if (/^\d+$/.test(e.key)) throw new Error(`${name}: JSON key "${e.key}" looks like an index`);
+    if (keys.has(e.key)) throw new Error(`${name}: JSON key "${e.key}" declared twice`);
+    keys.add(e.key);
+    if (e.column !== undefined) {
+      if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(e.column)) throw new Error(`${name}: bad column name "${e.column}"`);
+      if (columns.has(e.column)) throw new Error(`${name}: column "${e.column}" declared twice`);
+      columns.add(e.column);
+    }
+  }
+  if (options?.table !== undefined) {
+    if (!/^[a-z][a-z0-9_]*$/.test(options.table)) throw new Error(`${name}: bad table name "${options.table}"`);
+    const stored = entries.filter((e) => e.column !== undefined);
+    if (stored.filter((e) => e.spec.isId).length > 1) throw new Error(`${name}: more than one key column`);
+    if (stored.filter((e) => e.spec.isParentId).length > 1) throw new Error(`${name}: more than one parent-key column`);
+  }
+}
+
+/** A reader of JSON objects: a function, or a record class (its `fromJson`). */
+export type JsonObjectReader<T> =
+  ((json: JsonObject, path?: string) => T) | ((abstract new (...args: never[]) => T) & { readonly recordName: string });
+
+/** The reader as a function (a record class is called through its `fromJson`). */
+export function readerOf<T>(reader: JsonObjectReader<T>): (json: JsonObject, path?: string) => T {
+  if ('recordName' in reader) {
+    const cls = reader as unknown as { fromJson(json: unknown, path?: string): T };
+    return (json, path) => cls.fromJson(json, path);
+  }
+  return reader as (json: JsonObject, path?: string) => T;
+}

@@ -1,0 +1,602 @@
+/**
+ * Field declarations of the record kit (see `define_record.ts` for how records use them).
+ * A field knows its JSON key, how it reads a JSON value (its kind and reading rule), how
+ * it writes one, its default, whether an absent value is written as null or left out, and
+ * whether and how it is stored as a table column.
+ */
+import type { SqlValue } from '@kiosk/platform';
+import type { SqlColumnType } from '../../data/common/table_define';
+import type { QueryTypes } from '../../dataservices/enums/query_types';
+import { DateTime } from '../date/date_time';
+import { dateTimeCompatible, jsonDouble, jsonToBool, jsonToInt } from '../json/json_converters';
+import {
+  describeJson,
+  isIntegerText,
+  isJsonObject,
+  jsonNumberText,
+  jsonReal,
+  parseJson,
+  stringifyJson,
+  type JsonOut,
+  type JsonValue,
+} from '../json/json_kit';
+import type { EnumKit } from './define_enum';
+
+/** A value that failed its field's reading rule; `path` names the field ("Order.items[2].qty"). */
+export class RecordReadError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`${path}: ${reason}`);
+    this.name = 'RecordReadError';
+  }
+}
+
+/** What a field does when its value is absent: write null (the default) or leave the key out. */
+export type WhenAbsent = 'null' | 'omit';
+
+export interface FieldSpec<V = unknown, R extends boolean = boolean> {
+  readonly kind: string;
+  /** The JSON key; the property name when not given. */
+  readonly key: string | undefined;
+  /** Stored as a column (true: named as the JSON key; a text: that name) or not (false). */
+  readonly column: boolean | string;
+  readonly isId: boolean;
+  readonly isParentId: boolean;
+  readonly queryType: QueryTypes | undefined;
+  /** In the JSON form (false: kept in memory only, never read, written or stored). */
+  readonly inJson: boolean;
+  readonly whenAbsent: WhenAbsent;
+  /** Must be given when the record is built, and present when it is read. */
+  readonly required: R;
+  readonly sqlType: SqlColumnType;
+  /** A fresh default value (lists and maps are never shared between records). */
+  defaultValue(): V | undefined;
+  /** Reads a present, non-null JSON value; absent means "use the default". */
+  readJson(raw: unknown, path: string): V | undefined;
+  writeJson(value: NonNullable<V>): JsonOut;
+  toSql(value: NonNullable<V>): SqlValue;
+  fromSql(raw: NonNullable<SqlValue>, path: string): V | undefined;
+  /** Type carrier only. */
+  readonly __value?: V;
+}
+
+/** Options every field takes. */
+export interface CommonOptions<T> {
+  /** JSON key (and column name); the property name when not given. */
+  key?: string;
+  /** Value when the JSON has no value (absent or null) and when a record is built without one. */
+  default?: T | (() => T);
+  /** Must be given when building and present when reading. */
+  required?: boolean;
+  /** @default 'null' */
+  whenAbsent?: WhenAbsent;
+  /** Stored column: true (as the JSON key), a column name, or false. @default true */
+  column?: boolean | string;
+  /** The key column. */
+  id?: boolean;
+  /** The parent-key column. */
+  parentId?: boolean;
+  queryType?: QueryTypes;
+  /** false: not part of the JSON form or the table. @default true */
+  json?: boolean;
+}
+
+/** The field's value type: T, or T | undefined unless it has a default or is required. */
+type Resolve<O, T> = O extends { default: unknown } ? T : O extends { required: true } ? T : T | undefined;
+type Req<O> = O extends { required: true } ? true : false;
+type Built<O, T> = FieldSpec<Resolve<O, T>, Req<O>>;
+
+interface Codec<T> {
+  kind: string;
+  sqlType: SqlColumnType;
+  read(raw: unknown, path: string): T | undefined;
+  write(value: T): JsonOut;
+  toSql?(value: T): SqlValue;
+  fromSql?(raw: NonNullable<SqlValue>, path: string): T | undefined;
+}
+
+function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boolean> {
+  const def = o.default;
+  // Structured values are stored as their JSON text.
+  const toSql = codec.toSql ?? ((v: T) => stringifyJson(codec.write(v)));
+  const fromSql =
+    codec.fromSql ??
+    ((raw: NonNullable<SqlValue>, path: string) => {
+      if (typeof raw !== 'string') throw new RecordReadError(path, `expected a JSON text, got ${describeJson(raw)}`);
+      let parsed: JsonValue;
+      try {
+        parsed = parseJson(raw);
+      } catch (e) {
+        throw new RecordReadError(path, `stored value is not JSON (${(e as Error).message})`);
+      }
+      return parsed === null ? undefined : codec.read(parsed, path);
+    });
+  return {
+    kind: codec.kind,
+    key: o.key,
+    column: o.json === false ? false : (o.column ?? true),
+    isId: o.id ?? false,
+    isParentId: o.parentId ?? false,
+    queryType: o.queryType,
+    inJson: o.json ?? true,
+    whenAbsent: o.whenAbsent ?? 'null',
+    required: o.required ?? false,
+    sqlType: codec.sqlType,
+    defaultValue: () => (typeof def === 'function' ? (def as () => T)() : def),
+    readJson: codec.read,
+    writeJson: codec.write as (v: NonNullable<T>) => JsonOut,
+    toSql: toSql as (v: NonNullable<T>) => SqlValue,
+    fromSql,
+  };
+}
+
+function fail(path: string, expected: string, raw: unknown): never {
+  throw new RecordReadError(path, `expected ${expected}, got ${describeJson(raw)}`);
+}
+
+// ---- kinds ----------------------------------------------------------------------------
+
+export interface TextOptions extends CommonOptions<string> {
+  /**
+   * 'strict' (default): a JSON text only. 'any': numbers and booleans become their text.
+   * 'dateTimeCompatible': a date-time text; empty and the year-1 empty date read as absent.
+   */
+  read?: 'strict' | 'any' | 'dateTimeCompatible';
+}
+
+function textCodec(read: TextOptions['read'] = 'strict'): Codec<string> {
+  return {
+    kind: 'text',
+    sqlType: 'TEXT',
+    read(raw, path) {
+      if (read === 'dateTimeCompatible') {
+        try {
+          return dateTimeCompatible(raw);
+        } catch (e) {
+          throw new RecordReadError(path, (e as Error).message);
+        }
+      }
+      if (typeof raw === 'string') return raw;
+      if (read === 'any') {
+        const n = jsonNumberText(raw);
+        if (n !== undefined) return n;
+        if (typeof raw === 'boolean') return String(raw);
+      }
+      return fail(path, 'a text', raw);
+    },
+    write: (v) => v,
+    toSql: (v) => v,
+    fromSql(raw, path) {
+      if (typeof raw === 'string') return raw;
+      const n = jsonNumberText(raw);
+      return n !== undefined ? n : fail(path, 'a text', raw);
+    },
+  };
+}
+
+export interface IntOptions extends CommonOptions<number> {
+  /**
+   * 'strict' (default): a JSON integer only ("7.5" and "7.0" fail). 'truncate': any number,
+   * its fraction dropped toward zero. 'lenient': a number truncated, or a text spelling an
+   * integer; any other value reads as absent.
+   */
+  read?: 'strict' | 'truncate' | 'lenient';
+}
+
+function safeInt(text: string, path: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n))
+    throw new RecordReadError(path, `the integer ${text} does not fit (declare the field as int64)`);
+  return n;
+}
+
+function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
+  return {
+    kind: 'int',
+    sqlType: 'INTEGER',
+    read(raw, path) {
+      const text = jsonNumberText(raw);
+      if (text !== undefined) {
+        if (isIntegerText(text)) return safeInt(text, path);
+        if (read === 'strict') return fail(path, 'an integer', raw);
+        const t = Math.trunc(Number(text));
+        return Object.is(t, -0) ? 0 : t;
+      }
+      if (read === 'lenient') return typeof raw === 'string' ? jsonToInt(raw) : undefined;
+      return fail(path, 'an integer', raw);
+    },
+    write: (v) => v,
+    toSql: (v) => v,
+    fromSql(raw, path) {
+      const text = jsonNumberText(raw);
+      if (text !== undefined && isIntegerText(text)) return safeInt(text, path);
+      return fail(path, 'an integer', raw);
+    },
+  };
+}
+
+export interface RealOptions extends CommonOptions<number> {
+  /**
+   * 'strict' (default): a number written as a real ("1.0" passes, "1" fails). 'number': any
+   * number. 'lenient': any number, or a text spelling one (another text fails).
+   */
+  read?: 'strict' | 'number' | 'lenient';
+}
+
+function realCodec(read: RealOptions['read'] = 'strict'): Codec<number> {
+  return {
+    kind: 'real',
+    sqlType: 'REAL',
+    read(raw, path) {
+      const text = jsonNumberText(raw);
+      if (text !== undefined) {
+        // Numbers built in code carry no text of their own; only wire numbers are checked.
+        if (read === 'strict' && typeof raw !== 'number' && isIntegerText(text))
+          return fail(path, 'a real number', raw);
+        return Number(text);
+      }
+      if (read === 'lenient' && typeof raw === 'string') {
+        try {
+          return jsonDouble(raw);
+        } catch {
+          return fail(path, 'a number', raw);
+        }
+      }
+      return fail(path, read === 'strict' ? 'a real number' : 'a number', raw);
+    },
+    // Written with a fraction part, so the peers read it as a real.
+    write: (v) => jsonReal(v),
+    toSql: (v) => v,
+    fromSql: (raw, path) =>
+      typeof raw === 'number' ? raw : typeof raw === 'bigint' ? Number(raw) : fail(path, 'a number', raw),
+  };
+}
+
+/** Any JSON number, written in its shortest form (an integral value without a fraction). */
+function numCodec(): Codec<number> {
+  return {
+    kind: 'num',
+    sqlType: 'REAL',
+    read(raw, path) {
+      const text = jsonNumberText(raw);
+      return text !== undefined ? Number(text) : fail(path, 'a number', raw);
+    },
+    write: (v) => v,
+    toSql: (v) => v,
+    fromSql: (raw, path) =>
+      typeof raw === 'number' ? raw : typeof raw === 'bigint' ? Number(raw) : fail(path, 'a number', raw),
+  };
+}
+
+export interface Int64Options extends CommonOptions<bigint> {
+  /** 'strict' (default): a JSON integer. 'lenient': also a text of digits. */
+  read?: 'strict' | 'lenient';
+}
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+function toInt64(text: string, path: string): bigint {
+  const v = BigInt(text);
+  if (v < int64Min || v > int64Max) throw new RecordReadError(path, `the integer ${text} does not fit in 64 bits`);
+  return v;
+}
+
+function int64Codec(read: Int64Options['read'] = 'strict'): Codec<bigint> {
+  return {
+    kind: 'int64',
+    sqlType: 'INTEGER',
+    read(raw, path) {
+      const text = jsonNumberText(raw);
+      if (text !== undefined && isIntegerText(text)) return toInt64(text, path);
+      if (read === 'lenient' && typeof raw === 'string' && /^-?\d+$/.test(raw.trim())) return toInt64(raw.trim(), path);
+      return fail(path, 'an integer', raw);
+    },
+    write: (v) => v,
+    toSql: (v) => v,
+    fromSql(raw, path) {
+      const text = jsonNumberText(raw);
+      return text !== undefined && isIntegerText(text) ? toInt64(text, path) : fail(path, 'an integer', raw);
+    },
+  };
+}
+
+export interface FlagOptions extends CommonOptions<boolean> {
+  /**
+   * 'bool': a JSON boolean only. 'one-or-true': true for the number 1 (1 or 1.0) or true,
+   * false for anything else. 'lenient': true for a number whose whole part is 1, true, or
+   * the text "1"; false for anything else. Default: 'bool', or 'one-or-true' for a flag
+   * written as 1/0, so a record reads back what it writes.
+   */
+  read?: 'bool' | 'one-or-true' | 'lenient';
+  /** Written as true/false ('bool', default) or as 1/0 ('int'). Stored as 1/0 either way. */
+  as?: 'bool' | 'int';
+}
+
+function flagCodec(
+  as: FlagOptions['as'] = 'bool',
+  read: FlagOptions['read'] = as === 'int' ? 'one-or-true' : 'bool',
+): Codec<boolean> {
+  return {
+    kind: 'flag',
+    sqlType: 'INTEGER',
+    read(raw, path) {
+      if (read === 'lenient') return jsonToBool(raw);
+      if (typeof raw === 'boolean') return raw;
+      if (read === 'one-or-true') {
+        const text = jsonNumberText(raw);
+        return text !== undefined && Number(text) === 1;
+      }
+      return fail(path, 'a boolean', raw);
+    },
+    write: (v) => (as === 'int' ? (v ? 1 : 0) : v),
+    toSql: (v) => (v ? 1 : 0),
+    fromSql(raw, path) {
+      const text = jsonNumberText(raw);
+      return text !== undefined ? Number(text) !== 0 : fail(path, 'a stored flag (1 or 0)', raw);
+    },
+  };
+}
+
+export interface DateTimeOptions extends CommonOptions<DateTime> {
+  /** 'strict' (default): an ISO-8601 text. 'compatible': also empty text and the year-1 empty date as absent. */
+  read?: 'strict' | 'compatible';
+}
+
+function dateTimeCodec(read: DateTimeOptions['read'] = 'strict'): Codec<DateTime> {
+  const parse = (raw: unknown, path: string): DateTime | undefined => {
+    if (typeof raw !== 'string') return fail(path, 'a date-time text', raw);
+    if (read === 'compatible' && raw === '') return undefined;
+    const d = DateTime.tryParse(raw);
+    if (!d) return fail(path, 'a date-time text', raw);
+    return read === 'compatible' && d.year === 1 ? undefined : d;
+  };
+  return {
+    kind: 'dateTime',
+    sqlType: 'TEXT',
+    read: parse,
+    write: (v) => v.toIso8601String(),
+    toSql: (v) => v.toIso8601String(),
+    fromSql: parse,
+  };
+}
+
+export interface EnumOptions<M extends string> extends CommonOptions<M> {
+  /** Written and stored as the member's number ('code', default), its bare name ('name') or its text form ('text'). */
+  as?: 'code' | 'name' | 'text';
+  /** A number or name no member has: read as absent ('absent', default) or fail ('fail'). */
+  unknown?: 'absent' | 'fail';
+}
+
+function enumCodec<M extends string>(
+  e: EnumKit<M>,
+  as: EnumOptions<M>['as'] = 'code',
+  unknown: EnumOptions<M>['unknown'] = 'absent',
+): Codec<M> {
+  const read = (raw: unknown, path: string): M | undefined => {
+    let m: M | undefined;
+    if (as === 'code') {
+      const text = jsonNumberText(raw);
+      if (text === undefined || !isIntegerText(text)) return fail(path, `a code of ${e.enumName}`, raw);
+      m = e.fromInt(Number(text));
+    } else {
+      if (typeof raw !== 'string') return fail(path, `a member of ${e.enumName}`, raw);
+      m = e.fromName(raw);
+    }
+    if (m === undefined && unknown === 'fail')
+      throw new RecordReadError(path, `${describeJson(raw)} is no member of ${e.enumName}`);
+    return m;
+  };
+  const write = (m: M) => (as === 'code' ? e.code(m) : as === 'name' ? m : e.toText(m));
+  return { kind: 'enum', sqlType: as === 'code' ? 'INTEGER' : 'TEXT', read, write, toSql: write, fromSql: read };
+}
+
+/** What a nested record class offers the kit (any class made by `defineRecord`). */
+export type NestedRecordClass<R> = (abstract new (...args: never[]) => R) & { readonly recordName: string };
+
+function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>): Codec<R> {
+  const reader = cls as unknown as { fromJson(json: unknown, path?: string): R };
+  return {
+    kind: 'record',
+    sqlType: 'TEXT',
+    read(raw, path) {
+      if (!isJsonObject(raw) && !(raw instanceof Map)) return fail(path, `an object (${cls.recordName})`, raw);
+      return reader.fromJson(raw, path);
+    },
+    write: (v) => v.toJson(),
+  };
+}
+
+/** Items of lists and values of maps: a null takes the item's default, or fails when it has none. */
+function itemSpec<T>(spec: FieldSpec<T, boolean>): Codec<NonNullable<T>> {
+  return {
+    kind: spec.kind,
+    sqlType: spec.sqlType,
+    read(raw, path) {
+      const v =
+        raw === null || raw === undefined ? spec.defaultValue() : (spec.readJson(raw, path) ?? spec.defaultValue());
+      if (v === undefined || v === null) throw new RecordReadError(path, `expected a value, got ${describeJson(raw)}`);
+      return v as NonNullable<T>;
+    },
+    write: (v) => spec.writeJson(v),
+  };
+}
+
+function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
+  const c = itemSpec(item);
+  return {
+    kind: 'list',
+    sqlType: 'TEXT',
+    read(raw, path) {
+      if (!Array.isArray(raw)) return fail(path, 'a list', raw);
+      return raw.map((v, i) => c.read(v, `${path}[${i}]`) as NonNullable<T>);
+    },
+    write: (list) => list.map((v) => c.write(v)),
+  };
+}
+
+export interface MapOptions<K, V> extends CommonOptions<Map<K, V>> {
+  /** The keys are texts (default) or integer codes. */
+  keys?: 'text' | 'int';
+}
+
+function mapCodec<K extends string | number, V>(
+  value: FieldSpec<V, boolean>,
+  keys: 'text' | 'int',
+): Codec<Map<K, NonNullable<V>>> {
+  const c = itemSpec(value);
+  return {
+    kind: 'map',
+    sqlType: 'TEXT',
+    read(raw, path) {
+      let entries: [string, unknown][];
+      if (raw instanceof Map) entries = [...raw.entries()].map(([k, v]) => [String(k), v]);
+      else if (isJsonObject(raw)) entries = Object.entries(raw);
+      else return fail(path, 'an object', raw);
+      const out = new Map<K, NonNullable<V>>();
+      for (const [k, v] of entries) {
+        let key: string | number = k;
+        if (keys === 'int') {
+          if (!/^-?\d+$/.test(k) || !Number.isSafeInteger(Number(k))) {
+            throw new RecordReadError(path, `key "${k}" is not an integer code`);
+          }
+          key = Number(k);
+        }
+        out.set(key as K, c.read(v, `${path}.${k}`) as NonNullable<V>);
+      }
+      return out;
+    },
+    write: (m) => new Map([...m].map(([k, v]) => [String(k), c.write(v)] as [string, JsonOut])),
+  };
+}
+
+/** Any JSON value, kept as read (numbers stay `LosslessNumber`) and written back as it is. */
+function rawCodec(): Codec<JsonValue> {
+  return {
+    kind: 'json',
+    sqlType: 'TEXT',
+    read: (raw) => raw as JsonValue,
+    write: (v) => v,
+  };
+}
+
+/** A hand-written converter, for a field with a rule of its own. */
+export interface CustomCodec<T> {
+  /** Reads a present, non-null JSON value; throw `RecordReadError` (or any error) to fail. */
+  read(raw: unknown, path: string): T | undefined;
+  write(value: T): JsonOut;
+  /** @default 'TEXT' (stored as the JSON text of `write` unless `toSql` is given) */
+  sqlType?: SqlColumnType;
+  toSql?(value: T): SqlValue;
+  fromSql?(raw: NonNullable<SqlValue>, path: string): T | undefined;
+}
+
+// ---- the builders -----------------------------------------------------------------------
+
+/** Builders of record fields. Each returns a declaration for `defineRecord`. */
+export const field = {
+  /** A text. */
+  text<const O extends TextOptions = Record<never, never>>(o?: O): Built<O, string> {
+    return build(textCodec(o?.read), o) as Built<O, string>;
+  },
+  /** A whole number within ±2^53 (a 64-bit id is `int64`). */
+  int<const O extends IntOptions = Record<never, never>>(o?: O): Built<O, number> {
+    return build(intCodec(o?.read), o) as Built<O, number>;
+  },
+  /** A floating-point number, written with a fraction part ("1.0"). */
+  real<const O extends RealOptions = Record<never, never>>(o?: O): Built<O, number> {
+    return build(realCodec(o?.read), o) as Built<O, number>;
+  },
+  /** Any number, written in its shortest form. */
+  num<const O extends CommonOptions<number> = Record<never, never>>(o?: O): Built<O, number> {
+    return build(numCodec(), o) as Built<O, number>;
+  },
+  /** A 64-bit integer as `bigint`; every digit survives reading and writing. */
+  int64<const O extends Int64Options = Record<never, never>>(o?: O): Built<O, bigint> {
+    return build(int64Codec(o?.read), o) as Built<O, bigint>;
+  },
+  /** A truth value with a reading rule and a written form. */
+  flag<const O extends FlagOptions = Record<never, never>>(o?: O): Built<O, boolean> {
+    return build(flagCodec(o?.as, o?.read), o) as Built<O, boolean>;
+  },
+  /** A `DateTime`, written as its ISO text. */
+  dateTime<const O extends DateTimeOptions = Record<never, never>>(o?: O): Built<O, DateTime> {
+    return build(dateTimeCodec(o?.read), o) as Built<O, DateTime>;
+  },
+  /** A member of an enumeration, by code (default), bare name or text form. */
+  enumOf<M extends string, const O extends EnumOptions<M> = Record<never, never>>(e: EnumKit<M>, o?: O): Built<O, M> {
+    return build(enumCodec(e, o?.as, o?.unknown), o) as Built<O, M>;
+  },
+  /** A nested record (a JSON object read by the record class). */
+  record<R extends { toJson(): JsonOut }, const O extends CommonOptions<R> = Record<never, never>>(
+    cls: NestedRecordClass<R>,
+    o?: O,
+  ): Built<O, R> {
+    return build(recordCodec(cls), o) as Built<O, R>;
+  },
+  /**
+   * A nested record named through a function, for a record that contains itself (a tree)
+   * or one declared further down. Give the value type as an interface of what the nested
+   * record offers, and write the function's return type as `unknown`, so the class's type
+   * does not depend on itself:
+   *
+   * ```ts
+   * interface MenuNodeData extends RecordMethods { code: string; children: MenuNodeData[] }
+   * class MenuNode extends defineRecord('MenuNode', {
+   *   code: field.text({ default: '' }),
+   *   children: field.list(field.lazyRecord<MenuNodeData>((): unknown => MenuNode), { default: () => [] }),
+   * }) {}
+   * ```
+   */
+  lazyRecord<R extends { toJson(): JsonOut }, const O extends CommonOptions<R> = Record<never, never>>(
+    cls: () => unknown,
+    o?: O,
+  ): Built<O, R> {
+    let codec: Codec<R> | undefined;
+    const get = () => (codec ??= recordCodec(cls() as NestedRecordClass<R>));
+    return build<R>(
+      { kind: 'record', sqlType: 'TEXT', read: (raw, path) => get().read(raw, path), write: (v) => get().write(v) },
+      o,
+    ) as Built<O, R>;
+  },
+  /**
+   * A list; each item is read and written by `item` (its key and column options are
+   * ignored). A null item takes the item's default, or fails the read when it has none.
+   */
+  list<T, const O extends CommonOptions<NonNullable<T>[]> = Record<never, never>>(
+    item: FieldSpec<T, boolean>,
+    o?: O,
+  ): Built<O, NonNullable<T>[]> {
+    return build(listCodec(item), o) as Built<O, NonNullable<T>[]>;
+  },
+  /** A map keyed by texts or integer codes, kept and written in insertion order. */
+  map<V, const O extends MapOptions<string | number, NonNullable<V>> = Record<never, never>>(
+    value: FieldSpec<V, boolean>,
+    o?: O,
+  ): Built<O, Map<O extends { keys: 'int' } ? number : string, NonNullable<V>>> {
+    return build(
+      mapCodec(value, o?.keys ?? 'text'),
+      o as CommonOptions<Map<string | number, NonNullable<V>>>,
+    ) as unknown as Built<O, Map<O extends { keys: 'int' } ? number : string, NonNullable<V>>>;
+  },
+  /** Any JSON value, kept as it was read. */
+  json<const O extends CommonOptions<JsonValue> = Record<never, never>>(o?: O): Built<O, JsonValue> {
+    return build(rawCodec(), o) as Built<O, JsonValue>;
+  },
+  /** A field with a hand-written converter. */
+  custom<T, const O extends CommonOptions<T> = Record<never, never>>(codec: CustomCodec<T>, o?: O): Built<O, T> {
+    return build<T>(
+      {
+        kind: 'custom',
+        sqlType: codec.sqlType ?? 'TEXT',
+        read: codec.read,
+        write: codec.write,
+        toSql: codec.toSql,
+        fromSql: codec.fromSql,
+      },
+      o,
+    ) as Built<O, T>;
+  },
+};
