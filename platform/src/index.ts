@@ -39,3 +39,4 @@ export type {
 } from './bridge/bridge_client';
 export { BRIDGE_PATH, BRIDGE_PROTOCOL } from './bridge/protocol';
 export type { BridgeMessage, HostMessage, PageMessage } from './bridge/protocol';
+export { callListener, SocketEvents } from './ports/socket_events';

@@ -1,21 +1,10 @@
 import net from 'node:net';
 import type { Disposable, TcpConnectOptions, TcpPort, TcpSocket } from '@kiosk/platform';
-import { PortError, toDisposable } from '@kiosk/platform';
+import { PortError, SocketEvents } from '@kiosk/platform';
 import { toBuffer, toBytes } from './bytes';
 import { toPortError } from './port_errors';
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
-
-/** A listener's error is thrown outside the socket's dispatch, so the other listeners still run. */
-function callListener<A extends unknown[]>(listener: (...args: A) => void, ...args: A): void {
-  try {
-    listener(...args);
-  } catch (e) {
-    queueMicrotask(() => {
-      throw e;
-    });
-  }
-}
 
 /** TCP client sockets on `node:net`. */
 export class NodeTcp implements TcpPort {
@@ -72,13 +61,7 @@ export class NodeTcp implements TcpPort {
 export class NodeTcpSocket implements TcpSocket {
   readonly remoteAddress: string;
   readonly remotePort: number;
-  private readonly dataListeners = new Set<(data: Uint8Array) => void>();
-  private readonly closeListeners = new Set<(hadError: boolean) => void>();
-  private readonly errorListeners = new Set<(error: Error) => void>();
-  /** Data that came before the first data listener; null once one was added. */
-  private early: Uint8Array[] | null = [];
-  private flushing = false;
-  private closedWith: boolean | undefined;
+  private readonly events = new SocketEvents();
 
   constructor(
     private readonly socket: net.Socket,
@@ -88,20 +71,11 @@ export class NodeTcpSocket implements TcpSocket {
     this.remotePort = socket.remotePort ?? 0;
     // Reading at once, not only once someone listens, lets the peer's close be seen
     // by a caller that only writes.
-    socket.on('data', (chunk: Buffer) => {
-      const bytes = toBytes(chunk);
-      if (this.early) this.early.push(bytes);
-      else for (const l of this.dataListeners) callListener(l, bytes);
-    });
-    socket.on('error', (e) => {
-      const error = toPortError(e);
-      for (const l of this.errorListeners) callListener(l, error);
-    });
+    socket.on('data', (chunk: Buffer) => this.events.emitData(toBytes(chunk)));
+    socket.on('error', (e) => this.events.emitError(toPortError(e)));
     socket.on('close', (hadError) => {
-      this.closedWith = hadError;
       onClosed();
-      for (const l of this.closeListeners) callListener(l, hadError);
-      this.closeListeners.clear();
+      this.events.emitClose(hadError);
     });
   }
 
@@ -133,38 +107,14 @@ export class NodeTcpSocket implements TcpSocket {
   }
 
   onData(listener: (data: Uint8Array) => void): Disposable {
-    this.dataListeners.add(listener);
-    const early = this.early;
-    if (early && !this.flushing) {
-      this.flushing = true;
-      // Handed over after onData returns, so the listener may use its own Disposable; no
-      // socket event can come before a microtask, so the order holds.
-      queueMicrotask(() => {
-        this.early = null;
-        for (const chunk of early) for (const l of this.dataListeners) callListener(l, chunk);
-      });
-    }
-    return toDisposable(() => this.dataListeners.delete(listener));
+    return this.events.onData(listener);
   }
 
   onClose(listener: (hadError: boolean) => void): Disposable {
-    if (this.closedWith !== undefined) {
-      // Closed already: tell it anyway, after the caller has its Disposable.
-      const hadError = this.closedWith;
-      let cancelled = false;
-      queueMicrotask(() => {
-        if (!cancelled) callListener(listener, hadError);
-      });
-      return toDisposable(() => {
-        cancelled = true;
-      });
-    }
-    this.closeListeners.add(listener);
-    return toDisposable(() => this.closeListeners.delete(listener));
+    return this.events.onClose(listener);
   }
 
   onError(listener: (error: Error) => void): Disposable {
-    this.errorListeners.add(listener);
-    return toDisposable(() => this.errorListeners.delete(listener));
+    return this.events.onError(listener);
   }
 }

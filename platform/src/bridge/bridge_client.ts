@@ -1,5 +1,5 @@
 import type { Disposable } from '../disposable';
-import { toDisposable } from '../disposable';
+import { SocketEvents } from '../ports/socket_events';
 import type { Platform } from '../platform';
 import { PortError } from '../ports/errors';
 import type { HttpRequest, HttpResponse } from '../ports/http_client';
@@ -374,29 +374,12 @@ function remoteConnection(client: BridgeClient, handle: number): SqliteConnectio
   };
 }
 
-/** Rethrows a listener's error outside the bridge's dispatch, so one bad listener stops nothing else. */
-function callListener<A extends unknown[]>(listener: (...args: A) => void, ...args: A): void {
-  try {
-    listener(...args);
-  } catch (e) {
-    queueMicrotask(() => {
-      throw e;
-    });
-  }
-}
-
 /** The page's view of a socket the host holds. */
 class RemoteSocket implements TcpSocket {
   readonly remoteAddress: string;
   readonly remotePort: number;
   private readonly handle: number;
-  private readonly dataListeners = new Set<(data: Uint8Array) => void>();
-  private readonly closeListeners = new Set<(hadError: boolean) => void>();
-  private readonly errorListeners = new Set<(error: Error) => void>();
-  /** Data that came before the first data listener; null once one was added. */
-  private early: Uint8Array[] | null = [];
-  private flushing = false;
-  private closedWith: boolean | undefined;
+  private readonly events = new SocketEvents();
 
   constructor(
     private readonly client: BridgeClient,
@@ -409,73 +392,41 @@ class RemoteSocket implements TcpSocket {
 
   write(data: Uint8Array): Promise<void> {
     // As the Node socket answers once closed, without asking the host about a handle it has let go.
-    if (this.closedWith !== undefined) return Promise.reject(new PortError('the socket is closed', 'closed'));
+    if (this.events.closedWith !== undefined) return Promise.reject(new PortError('the socket is closed', 'closed'));
     return this.client.call('socket', 'write', [this.handle, data]);
   }
 
   end(): Promise<void> {
-    if (this.closedWith !== undefined) return Promise.resolve();
+    if (this.events.closedWith !== undefined) return Promise.resolve();
     return this.client.call('socket', 'end', [this.handle]);
   }
 
   destroy(): void {
-    if (this.closedWith !== undefined) return;
+    if (this.events.closedWith !== undefined) return;
     this.client.fireAndForget('socket', 'destroy', [this.handle]);
   }
 
   onData(listener: (data: Uint8Array) => void): Disposable {
-    this.dataListeners.add(listener);
-    const early = this.early;
-    if (early && !this.flushing) {
-      this.flushing = true;
-      // Handed over after onData returns, so the listener may use its own Disposable; the
-      // next event is a later message, so the order holds.
-      queueMicrotask(() => {
-        this.early = null;
-        for (const chunk of early) for (const l of [...this.dataListeners]) callListener(l, chunk);
-      });
-    }
-    return toDisposable(() => this.dataListeners.delete(listener));
+    return this.events.onData(listener);
   }
 
   onClose(listener: (hadError: boolean) => void): Disposable {
-    if (this.closedWith !== undefined) {
-      // Closed already: tell it anyway, after the caller has its Disposable.
-      const hadError = this.closedWith;
-      let cancelled = false;
-      queueMicrotask(() => {
-        if (!cancelled) callListener(listener, hadError);
-      });
-      return toDisposable(() => {
-        cancelled = true;
-      });
-    }
-    this.closeListeners.add(listener);
-    return toDisposable(() => this.closeListeners.delete(listener));
+    return this.events.onClose(listener);
   }
 
   onError(listener: (error: Error) => void): Disposable {
-    this.errorListeners.add(listener);
-    return toDisposable(() => this.errorListeners.delete(listener));
+    return this.events.onError(listener);
   }
 
   emitData(data: Uint8Array): void {
-    if (this.early) {
-      this.early.push(data);
-      return;
-    }
-    for (const l of [...this.dataListeners]) callListener(l, data);
+    this.events.emitData(data);
   }
 
   emitError(error: Error): void {
-    for (const l of [...this.errorListeners]) callListener(l, error);
+    this.events.emitError(error);
   }
 
   emitClose(hadError: boolean): void {
-    if (this.closedWith !== undefined) return;
-    this.closedWith = hadError;
-    const listeners = [...this.closeListeners];
-    this.closeListeners.clear();
-    for (const l of listeners) callListener(l, hadError);
+    this.events.emitClose(hadError);
   }
 }
