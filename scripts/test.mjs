@@ -49,11 +49,17 @@ const vitest = path.join(root, 'node_modules/vitest/vitest.mjs');
 const results = [];
 results.push(run('typecheck', process.execPath, [path.join(root, 'scripts/typecheck.mjs')]));
 results.push(run('lint', process.execPath, [path.join(root, 'node_modules/eslint/bin/eslint.js'), '.']));
-results.push(run('format', process.execPath, [path.join(root, 'node_modules/prettier/bin/prettier.cjs'), '--check', '.']));
+results.push(
+  run('format', process.execPath, [path.join(root, 'node_modules/prettier/bin/prettier.cjs'), '--check', '.']),
+);
 const unitFile = path.join(reports, 'unit.json');
 results.push(
   run('unit and integration tests', process.execPath, [
-    vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`,
+    vitest,
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${unitFile}`,
   ]),
 );
 const e2eFile = path.join(reports, 'e2e.json');
@@ -62,7 +68,12 @@ results.push(chromium);
 if (chromium) {
   results.push(
     run('end-to-end tests', process.execPath, [
-      vitest, 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json',
+      vitest,
+      'run',
+      '--config',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
       `--outputFile.json=${e2eFile}`,
     ]),
   );
