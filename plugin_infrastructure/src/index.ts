@@ -137,3 +137,50 @@ export { type SqlColumnType, TableColumnDefine, TableDefine } from './data/commo
 export { type TableEntityBase, type TableEntityClass, type ToJsonSerializable } from './data/common/table_entity_base';
 export { type TokenRefreshHook, getTokenRefreshHook, setTokenRefreshHook } from './startup/token_refresh_hook';
 export { type WhereArg } from './dataservices/model/framework/where_args_field';
+export { MenuGroupData, SalesChannelSimpleDTO } from './data/products/menu_group_data';
+export { MenuGroupMappingData } from './data/products/menu_group_mapping_data';
+export { MenuGroupTimesData } from './data/products/menu_group_times_data';
+export { SpecialTimesData } from './data/products/special_times_data';
+export { type TimeWindow, TimeWindowRule } from './data/products/time_window_rule';
+export { ApiType, apiEnvironmentName } from './dataservices/model/lum/api_type';
+export { ConfirmPageType } from './dataservices/model/lum/confirm_page_type';
+export { DefaultMenuDealResEntity } from './dataservices/model/lum/default_menu_deal_res_entity';
+export { InputItemEntity } from './dataservices/model/lum/input_item_entity';
+export { InstructionType } from './dataservices/model/lum/instruction_type';
+export { MenuItemHierarchyDTO } from './dataservices/model/lum/menu_item_hierarchy_dto';
+export {
+  InstructionGroupList,
+  InstructionRelation,
+  MenuItemRelateEntity,
+} from './dataservices/model/lum/menu_item_relate_entity';
+export { MenuLinkLevelKey } from './dataservices/model/lum/menu_link_level_key';
+export { MenuNoteList } from './dataservices/model/lum/menu_note_list';
+export { PaymentItemType } from './dataservices/model/lum/payment_item_type';
+export {
+  PictureSizeOptionsEnum,
+  pictureSizeRatio,
+  pictureSizeRatioText,
+} from './dataservices/model/lum/picture_size_options_enum';
+export { PointModeType } from './dataservices/model/lum/point_mode_type';
+export { PriceItemEntity } from './dataservices/model/lum/price_item_entity';
+export { PrintedLabelBarcodeType } from './dataservices/model/lum/printed_label_barcode_type';
+export {
+  GroupCategoryItemResEntity,
+  ProductCategoriesResEntity,
+  ProductCategoryEntity,
+} from './dataservices/model/lum/product_category_entity';
+export {
+  ProductGroupEntity,
+  ProductGroupResEntity,
+  ProductGroupTimeEntity,
+} from './dataservices/model/lum/product_group_entity';
+export {
+  ProductMenuItemEntity,
+  type ProductMenuItemInit,
+  type ProductSnapshot,
+  UnsupportedInstructionTypeError,
+} from './dataservices/model/lum/product_menu_item_entity';
+export { SalesChannelEnum } from './dataservices/model/lum/sales_channel_enum';
+export { ScaleBarcodeType } from './dataservices/model/lum/scale_barcode_type';
+export { ServiceTypeEnum, serviceTypeTextKey } from './dataservices/model/lum/service_type_enum';
+export { SubmenuLinkRelationRequest } from './dataservices/model/lum/submenu_link_relation_request';
