@@ -184,3 +184,21 @@ export { SalesChannelEnum } from './dataservices/model/lum/sales_channel_enum';
 export { ScaleBarcodeType } from './dataservices/model/lum/scale_barcode_type';
 export { ServiceTypeEnum, serviceTypeTextKey } from './dataservices/model/lum/service_type_enum';
 export { SubmenuLinkRelationRequest } from './dataservices/model/lum/submenu_link_relation_request';
+export { FamilyPromotionMainBrief } from './data/products/family_promotion_main_brief';
+export { MaterialUnitPriceBrief } from './data/products/material_unit_price_brief';
+export { MaterialUnitPriceQC } from './data/products/material_unit_price_qc';
+export { type EffectPeriod, PriceRuleTests } from './data/products/price_rule_tests';
+export { PricelistRelateSearch } from './data/products/pricelist_relate_search';
+export { PricingItem, type PricingItemInit } from './data/products/pricing_item';
+export { ProductAmongDTO, SellPromotionAmongItemDTO } from './data/products/product_among_dto';
+export { ProductPromotionItemDTO } from './data/products/product_promotion_item_dto';
+export { ProductPromotionMainDTO } from './data/products/product_promotion_main_dto';
+export { PurchasePriceItemBrief } from './data/products/purchase_price_item_brief';
+export { SellPriceItemBrief } from './data/products/sell_price_item_brief';
+export { SellPriceItemMaterialBrief } from './data/products/sell_price_item_material_brief';
+export { SellPriceMainBrief } from './data/products/sell_price_main_brief';
+export {
+  SellPromotionConditionRuleDTO,
+  SellPromotionDTO,
+  SellPromotionRewardDTO,
+} from './data/products/sell_promotion_dto';
