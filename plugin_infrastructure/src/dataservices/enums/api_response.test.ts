@@ -36,6 +36,17 @@ describe('reading a result record', () => {
     expect(read('{"data":{"a":"b"}}').seen[0]).toEqual({ a: 'b' });
   });
 
+  it.each<[string, string]>([
+    ['{"data":[1,2]}', '{"data":[1,2]}'],
+    ['{"data":5}', '{"data":5}'],
+    ['{"data":12.5}', '{"data":12.5}'],
+    ['{"data":"abc"}', '{"data":"abc"}'],
+    ['{"data":false}', '{"data":false}'],
+    ['{"data":{"data":1,"b":"x"}}', '{"data":1,"b":"x"}'],
+  ])('hands the reader of %s the object %s', (text, given) => {
+    expect(stringifyJson(read(text).seen[0])).toBe(given);
+  });
+
   it('reads a fractional payload as a success, like an integer', () => {
     const { r, seen } = read('{"code":"1000","data":12.5}');
     expect(r.isSuccess).toBe(true);
@@ -91,6 +102,10 @@ describe('using a result record', () => {
     );
     expect(stringifyJson(ApiResponse.success([1, 2]).toJson((d) => d.length))).toBe(
       '{"code":"1000","message":"success","data":2}',
+    );
+    // A writer that gives nothing still leaves the "data" key in place.
+    expect(stringifyJson(ApiResponse.success({ a: 1 }).toJson(() => undefined))).toBe(
+      '{"code":"1000","message":"success","data":null}',
     );
   });
 

@@ -109,7 +109,8 @@ export class ApiResponse<T = unknown> {
   toJson(writer?: (data: T) => JsonOut): { code: string; message: string; data: JsonOut } {
     let data: JsonOut = null;
     if (this.data !== undefined && this.data !== null) {
-      data = writer ? writer(this.data) : (this.data as JsonOut);
+      // A writer that gives nothing must not take the "data" key away.
+      data = (writer ? writer(this.data) : (this.data as JsonOut)) ?? null;
     }
     return { code: this.code, message: this.message, data };
   }

@@ -39,6 +39,8 @@ describe('numbers sent as texts', () => {
     [' 12.5 ', 12.5, undefined],
     ['-3', -3, -3],
     ['1e3', 1000, undefined],
+    // An integer beyond 2^53 has no exact number: absent rather than a different integer.
+    ['9007199254740993', 9007199254740992, undefined],
     ['abc', undefined, undefined],
     ['', undefined, undefined],
     [undefined, undefined, undefined],

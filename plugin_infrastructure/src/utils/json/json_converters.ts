@@ -34,11 +34,16 @@ export function jsonNum(text: string | null | undefined): number | undefined {
   return numberPattern.test(t) ? Number(t) : undefined;
 }
 
-/** The integer a text spells; absent for a fraction or anything else. */
+/**
+ * The integer a text spells; absent for a fraction or anything else, and for an integer
+ * beyond ±2^53, which no number holds exactly (a 64-bit id is read as a `bigint` instead).
+ */
 export function jsonToInt(text: string | null | undefined): number | undefined {
   if (text == null) return undefined;
   const t = text.trim();
-  return integerPattern.test(t) ? Number(t) : undefined;
+  if (!integerPattern.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 /**

@@ -208,6 +208,12 @@ describe('reading rules', () => {
     ['strict flag from 1', field.flag(), '1', 'expected a boolean, got the number 1'],
     ['strict text from number', field.text(), '5', 'expected a text, got the number 5'],
     ['real from bad text', field.real({ read: 'lenient' }), '"x"', 'expected a number, got the text "x"'],
+    [
+      'lenient int from a text beyond 2^53',
+      field.int({ read: 'lenient' }),
+      '"9007199254740993"',
+      'One.v: the integer 9007199254740993 does not fit (declare the field as int64)',
+    ],
     ['date from bad text', field.dateTime(), '"15/01/2025"', 'expected a date-time text'],
     ['unknown code that must exist', field.enumOf(SellOperateTypeEnum, { unknown: 'fail' }), '2', 'no member'],
     ['list from object', field.list(field.text()), '{}', 'expected a list, got an object'],

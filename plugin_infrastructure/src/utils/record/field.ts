@@ -8,7 +8,7 @@ import type { SqlValue } from '@kiosk/platform';
 import type { SqlColumnType } from '../../data/common/table_define';
 import type { QueryTypes } from '../../dataservices/enums/query_types';
 import { DateTime } from '../date/date_time';
-import { dateTimeCompatible, jsonDouble, jsonToBool, jsonToInt } from '../json/json_converters';
+import { dateTimeCompatible, jsonDouble, jsonToBool } from '../json/json_converters';
 import {
   describeJson,
   isIntegerText,
@@ -180,7 +180,7 @@ export interface IntOptions extends CommonOptions<number> {
   /**
    * 'strict' (default): a JSON integer only ("7.5" and "7.0" fail). 'truncate': any number,
    * its fraction dropped toward zero. 'lenient': a number truncated, or a text spelling an
-   * integer; any other value reads as absent.
+   * integer (one beyond ±2^53 fails, as for a number); any other value reads as absent.
    */
   read?: 'strict' | 'truncate' | 'lenient';
 }
@@ -204,7 +204,12 @@ function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
         const t = Math.trunc(Number(text));
         return Object.is(t, -0) ? 0 : t;
       }
-      if (read === 'lenient') return typeof raw === 'string' ? jsonToInt(raw) : undefined;
+      if (read === 'lenient') {
+        if (typeof raw !== 'string') return undefined;
+        // An integer text too big for a number fails, as the same integer written as a number does.
+        const t = raw.trim();
+        return /^[+-]?\d+$/.test(t) ? safeInt(t, path) : undefined;
+      }
       return fail(path, 'an integer', raw);
     },
     write: (v) => v,
