@@ -202,3 +202,92 @@ export {
   SellPromotionDTO,
   SellPromotionRewardDTO,
 } from './data/products/sell_promotion_dto';
+export {
+  CashDeclarationDataService,
+  cashDeclarationClosedCommand,
+} from './dataservices/data/cash_declaration_data_service';
+export { CashFloatDataService } from './dataservices/data/cash_float_data_service';
+export { CustomActionHandler } from './dataservices/data/custom_action_handler';
+export { CustomerDataService, type CustomerUniqueKeys } from './dataservices/data/customer_data_service';
+export { caughtErrorText, errorAnswer } from './dataservices/data/error_answer';
+export { FinaliseTakingDataService } from './dataservices/data/finalise_taking_data_service';
+export {
+  GenericDataProvider,
+  type GenericDataProviderOptions,
+  type QueryListOptions,
+  type StoredRecordClass,
+  defaultPartialCommandName,
+} from './dataservices/data/generic_data_provider';
+export {
+  type DataCallOptions,
+  GenericDataProviderBase,
+  dataServiceTimeoutSeconds,
+  wireCopy,
+} from './dataservices/data/generic_data_provider_base';
+export { GiftcardSalesDataService } from './dataservices/data/giftcard_sales_data_service';
+export { LoginLogDataService } from './dataservices/data/login_log_data_service';
+export { PendingActionDataService } from './dataservices/data/pending_action_data_service';
+export { NotYetAvailableError, isPendingRecord, pendingRecord } from './dataservices/data/pending_records';
+export { PrintLogDataService } from './dataservices/data/print_log_data_service';
+export {
+  type TableChangeOperation,
+  type TableChangeQueue,
+  queueTableChange,
+  setTableChangeQueue,
+} from './dataservices/data/table_change_queue';
+export { ThinTableDataService, type ThinTableDataServiceOptions } from './dataservices/data/thin_table_data_service';
+export {
+  type DataServiceRegistration,
+  infrastructureDataServices,
+  registerInfrastructureDataServices,
+} from './dataservices/infrastructure_data_services';
+export {
+  ApiDataProvider,
+  type ProviderBody,
+  type ProviderHeaders,
+  type ProviderListReader,
+  type ProviderReader,
+  readIntData,
+  readJsonMap,
+} from './provider/api_data_provider';
+export { DataHeader } from './provider/data_header';
+export { DataProviderBase, type HttpExchange, type ProviderRequest } from './provider/data_provider_base';
+export {
+  DbDataProvider,
+  type LocalPageQuery,
+  type LocalQuery,
+  type LocalRecordType,
+  filterColumns,
+  rowToJsonMap,
+  toColumnValue,
+} from './provider/db_data_provider';
+export { RestfulDataProvider } from './provider/restful_data_provider';
+export { type SqlCondition, inlineSqlArgs, sql, sqlLiteral, toSqlValue } from './provider/sql_condition';
+export { BillBrief } from './services/src/sequence/bill_brief';
+export { BillNumberBrief } from './services/src/sequence/bill_number_brief';
+export { BillNumberDataService } from './services/src/sequence/bill_number_data_service';
+export { BillNumberGenerator, type BillNumberGeneratorOptions } from './services/src/sequence/bill_number_generator';
+export { BillNumberRequest } from './services/src/sequence/bill_number_request';
+export {
+  BillNumberSyncDataService,
+  type BillNumberSyncDataServiceOptions,
+} from './services/src/sequence/bill_number_sync_data_service';
+export { BillNumberSyncQC, syncedBillCodes } from './services/src/sequence/bill_number_sync_qc';
+export { BillSyncDataService } from './services/src/sequence/bill_sync_data_service';
+export { builtInBillDefinition } from './services/src/sequence/built_in_bill_definitions';
+export { SequenceService } from './services/src/sequence/sequence_service';
+export {
+  CusTypeDataService,
+  DbVersionDataService,
+  PresetLabelsDataService,
+  PrinterDeviceDataService,
+  PrinterLocationCategoryDataService,
+  PrinterLocationDataService,
+  PrinterLocationProductDataService,
+  ProductSalesChannelDataService,
+  ReturnReasonDataService,
+  SettlementDataService,
+  SupplierDataService,
+  TextTemplateDataService,
+  WareHouseDataService,
+} from './dataservices/data/thin_table_data_services';

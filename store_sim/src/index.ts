@@ -2,3 +2,5 @@ export type { StoreSim, StoreSimOptions } from './store_sim';
 export { startStoreSim, storeSimVersion } from './store_sim';
 export type { RecordedRequest, SimHandler, SimRequest, SimResponse } from './sim_router';
 export { jsonResponse, SimRouter } from './sim_router';
+export type { SimTableOptions } from './data_service_routes';
+export { dataServiceRoutePattern, DataServiceRoutes } from './data_service_routes';

@@ -1,5 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node/node_platform';
+import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
+import type { CustomActionHandler } from '@kiosk/plugin_infrastructure/dataservices/data/custom_action_handler';
+import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
+import { DataServiceRoutes, dataServiceRoutePattern, type SimTableOptions } from './data_service_routes';
 import { jsonResponse, SimRouter } from './sim_router';
 import type { RecordedRequest, SimHandler } from './sim_router';
 
@@ -8,6 +13,11 @@ export interface StoreSimOptions {
   host?: string;
   /** 0 picks a free port. @default 8411 */
   port?: number;
+  /**
+   * A directory of the stand-in's own: with it, the generic data-service routes are
+   * served for every registered table over the SQLite file "store_sim.db" in it.
+   */
+  dataDir?: string;
 }
 
 export interface StoreSim {
@@ -19,6 +29,13 @@ export interface StoreSim {
   clearRequests(): void;
   /** Adds a route; see `SimRouter.addRoute`. */
   addRoute(method: string, pathOrPattern: string | RegExp, handler: SimHandler): void;
+  /**
+   * Serves a stored record's table (and its named actions) on the data-service routes.
+   * @throws Error when the stand-in was started without `dataDir`.
+   */
+  registerTable<T extends TableEntityBase>(record: StoredRecordClass<T>, options?: SimTableOptions): Promise<void>;
+  /** Serves named actions under a service name. @throws Error without `dataDir`. */
+  registerActions(serviceName: string, actions: CustomActionHandler<any>[]): void;
   close(): Promise<void>;
 }
 
@@ -78,6 +95,18 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
 
   router.addRoute('GET', '/Status/Version', () => jsonResponse({ version: storeSimVersion }));
 
+  let storage: NodePlatform | undefined;
+  let dataServices: DataServiceRoutes | undefined;
+  if (options.dataDir !== undefined) {
+    storage = createNodePlatform({ dataDir: options.dataDir });
+    dataServices = new DataServiceRoutes(await storage.sqlite.open('store_sim.db'));
+    router.addRoute('*', dataServiceRoutePattern, dataServices.handle);
+  }
+  const served = (): DataServiceRoutes => {
+    if (!dataServices) throw new Error('store_sim: start it with dataDir to serve data-service routes');
+    return dataServices;
+  };
+
   const server = http.createServer((req, res) => {
     void (async () => {
       const body = await readBody(req);
@@ -103,6 +132,9 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
       server.off('error', reject);
       resolve();
     });
+  }).catch(async (e: unknown) => {
+    await storage?.close();
+    throw e;
   });
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -113,10 +145,14 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
     requests: () => recorded.map((r) => ({ ...r, query: { ...r.query }, headers: { ...r.headers } })),
     clearRequests: () => void recorded.splice(0),
     addRoute: (method, pathOrPattern, handler) => router.addRoute(method, pathOrPattern, handler),
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    registerTable: async (record, tableOptions) => served().registerTable(record, tableOptions),
+    registerActions: (serviceName, actions) => served().registerActions(serviceName, actions),
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      await storage?.close();
+    },
   };
 }

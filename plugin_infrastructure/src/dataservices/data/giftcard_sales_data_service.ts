@@ -1,0 +1,19 @@
+import type { TableEntityBase } from '../../data/common/table_entity_base';
+import type { DbDataProvider } from '../../provider/db_data_provider';
+import { GiftcardSalesBrief } from './pending_records';
+import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
+
+/** The data service of the gift-card sales (table ar_giftcard_sales); changes are queued for the cloud. */
+export class GiftcardSalesDataService extends ThinTableDataService<TableEntityBase> {
+  constructor(options: ThinTableDataServiceOptions<TableEntityBase> | readonly [] = {}) {
+    super(GiftcardSalesBrief, options);
+  }
+
+  override async onCreateData(record: TableEntityBase, local: DbDataProvider): Promise<void> {
+    if (this.isWaiting(record)) await this.queue(record, 'create', local);
+  }
+
+  override async onUpdateData(record: TableEntityBase, local: DbDataProvider): Promise<void> {
+    if (this.isWaiting(record)) await this.queue(record, 'update', local);
+  }
+}

@@ -1,0 +1,145 @@
+import { TableColumnDefine, TableDefine } from '../../data/common/table_define';
+import type { TableEntityBase } from '../../data/common/table_entity_base';
+import type { RecordRow } from '../../utils/record/define_record';
+import type { StoredRecordClass } from './generic_data_provider';
+
+/** What a data service of a record or service that is not in the system yet answers, as "1001". */
+export class NotYetAvailableError extends Error {
+  constructor(readonly subject: string) {
+    super(`${subject} is not yet available`);
+    this.name = 'NotYetAvailableError';
+  }
+}
+
+/** The class standing in for a stored record that is not declared yet. */
+export type PendingRecordClass = StoredRecordClass<TableEntityBase> & { readonly pendingRecord: true };
+
+/**
+ * A stand-in for a stored record whose declaration is not in the system yet: it carries
+ * the record's name, table and key columns, so its service can be registered under the
+ * right name, and it fails every read or build with "<name> is not yet available", so no
+ * call about it can end in a silent success.
+ */
+export function pendingRecord(
+  name: string,
+  tableName: string,
+  keys: { id?: string; parentId?: string } = {},
+): PendingRecordClass {
+  const columns: TableColumnDefine[] = [];
+  if (keys.id) columns.push(new TableColumnDefine({ name: keys.id, isId: true }));
+  if (keys.parentId) columns.push(new TableColumnDefine({ name: keys.parentId, isParentId: true }));
+  const define = new TableDefine({ entityName: name.toLowerCase(), tableName, columns });
+  const fail = (): never => {
+    throw new NotYetAvailableError(name);
+  };
+
+  class Pending implements TableEntityBase {
+    static readonly recordName = name;
+    static readonly tableDefine = define;
+    static readonly pendingRecord = true;
+
+    constructor() {
+      fail();
+    }
+
+    static fromJson(): never {
+      return fail();
+    }
+
+    static fromRow(): never {
+      return fail();
+    }
+
+    toJson(): Record<string, never> {
+      return fail();
+    }
+
+    toRow(): RecordRow {
+      return fail();
+    }
+
+    getTableDefine(): TableDefine {
+      return define;
+    }
+
+    getSyncStatus(): number | undefined {
+      return fail();
+    }
+
+    setSyncStatus(): void {
+      fail();
+    }
+  }
+  Object.defineProperty(Pending, 'name', { value: name });
+  return Pending as unknown as PendingRecordClass;
+}
+
+/** True for a stand-in made by `pendingRecord`. */
+export function isPendingRecord(type: unknown): type is PendingRecordClass {
+  return typeof type === 'function' && (type as { pendingRecord?: unknown }).pendingRecord === true;
+}
+
+// Stored records of other subsystems that their data services are registered with before
+// the records themselves are declared. Each is replaced by its record once it exists.
+
+export const CustomerBrief = pendingRecord('CustomerBrief', 'gy_customer', { id: 'cusCode' });
+export const SupplierBrief = pendingRecord('SupplierBrief', 'gy_supplier');
+export const AccInformationBrief = pendingRecord('AccInformationBrief', 'gy_accinformation', {
+  parentId: 'deptCode',
+});
+export const ArNeedBillLocal = pendingRecord('ArNeedBillLocal', 'ar_needbill');
+export const ArNeedBillDTO = pendingRecord('ArNeedBillDTO', 'ar_needbill_main');
+export const ArNeedBillItemDTO = pendingRecord('ArNeedBillItemDTO', 'ar_needbill_sub', {
+  parentId: 'clientNeedBillID',
+});
+export const PaymentIntent = pendingRecord('PaymentIntent', 'ar_payment_intent');
+export const ArPayActivityBrief = pendingRecord('ArPayActivityBrief', 'ar_payactivity');
+export const AttendanceBrief = pendingRecord('AttendanceBrief', 'gy_attendance');
+export const CashFloatReq = pendingRecord('CashFloatReq', 'gy_cashfloat', { id: 'requestID' });
+export const CashDeclarationReq = pendingRecord('CashDeclarationReq', 'gy_cashdeclaration', { id: 'requestID' });
+export const ChannelPaymentActivity = pendingRecord('ChannelPaymentActivity', 'eft_channel_payment_activity');
+export const ChannelPaymentTransaction = pendingRecord('ChannelPaymentTransaction', 'eft_channel_payment_transaction');
+export const CustypeBrief = pendingRecord('CustypeBrief', 'gy_custype');
+export const DeptBrief = pendingRecord('DeptBrief', 'gy_department');
+export const DeptUserBrief = pendingRecord('DeptUserBrief', 'gy_deptuser', { parentId: 'deptCode' });
+export const LoginLogBrief = pendingRecord('LoginLogBrief', 'gy_loginlog', { id: 'clientID' });
+export const GyDiscountListBrief = pendingRecord('GyDiscountListBrief', 'gy_discountlist');
+export const PayConBrief = pendingRecord('PayConBrief', 'gy_paycon');
+export const PersonBrief = pendingRecord('PersonBrief', 'gy_person');
+export const PrintLogBrief = pendingRecord('PrintLogBrief', 'gy_printlog', { id: 'clientAttID' });
+export const ReturnReasonBrief = pendingRecord('ReturnReasonBrief', 'gy_return_reason');
+export const SalesOrderLocal = pendingRecord('SalesOrderLocal', 'xs_order');
+export const SalesOrderMainDTO = pendingRecord('SalesOrderMainDTO', 'xs_order_main');
+export const SalesOrderItemDTO = pendingRecord('SalesOrderItemDTO', 'xs_order_sub');
+export const SalesOrderAddonDTO = pendingRecord('SalesOrderAddonDTO', 'xs_order_addon');
+export const SettlementBrief = pendingRecord('SettlementBrief', 'gy_settlement');
+export const TextTemplateBrief = pendingRecord('TextTemplateBrief', 'gy_texttemplate');
+export const WareHouseBrief = pendingRecord('WareHouseBrief', 'gy_warehouse');
+export const PrinterLocationBrief = pendingRecord('PrinterLocationBrief', 'gy_printer_location');
+export const PrinterLocationCategoryBrief = pendingRecord('PrinterLocationCategoryBrief', 'gy_printer_location_category');
+export const PrinterLocationProductBrief = pendingRecord('PrinterLocationProductBrief', 'gy_printer_location_product');
+export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printer_device');
+export const FinaliseTakingBillBrief = pendingRecord('FinaliseTakingBillBrief', 'ar_takingsbill', { id: 'clientID' });
+export const DeptProductSalesChannelBrief = pendingRecord('DeptProductSalesChannelBrief', 'gy_dept_product_channel', {
+  parentId: 'channelCode',
+});
+export const MaterialBrief = pendingRecord('MaterialBrief', 'gy_material', { parentId: 'materialCode' });
+export const MaterialDimensionsBrief = pendingRecord('MaterialDimensionsBrief', 'gy_material_dimensions', {
+  parentId: 'materialCode',
+});
+export const MaterialInfoBrief = pendingRecord('MaterialInfoBrief', 'gy_materialinfo');
+export const MaterialSortBrief = pendingRecord('MaterialSortBrief', 'gy_materialsort');
+export const MaterialSortMappingData = pendingRecord('MaterialSortMappingData', 'gy_materialsort_mapping');
+export const MaterialUnitBrief = pendingRecord('MaterialUnitBrief', 'gy_material_unit', { parentId: 'materialCode' });
+export const MaterialLimitBrief = pendingRecord('MaterialLimitBrief', 'gy_material_limit');
+export const MaterialIngredientsData = pendingRecord('MaterialIngredientsData', 'gy_materialinfo_ingredients');
+export const ComboChoicePO = pendingRecord('ComboChoicePO', 'gy_combo_choice');
+export const ComboChoiceSubPO = pendingRecord('ComboChoiceSubPO', 'gy_combo_choice_sub', { parentId: 'comboChoiceID' });
+export const ComboMaterialMappingPO = pendingRecord('ComboMaterialMappingPO', 'gy_combo_material_mapping');
+export const ChargeTimesData = pendingRecord('ChargeTimesData', 'gy_charge_times');
+export const PresetLabelsPO = pendingRecord('PresetLabelsPO', 'gy_preset_label');
+export const RevadBrief = pendingRecord('RevadBrief', 'revad');
+export const KitchenScreenBrief = pendingRecord('KitchenScreenBrief', 'gy_kitchen_screen');
+export const KitchenDoneActivityBrief = pendingRecord('KitchenDoneActivityBrief', 'xs_kitchen_done_activity');
+export const GiftcardSalesBrief = pendingRecord('GiftcardSalesBrief', 'ar_giftcard_sales', { id: 'cardCode' });
+export const WorkflowCommand = pendingRecord('WorkflowCommand', 'workflow_commands');

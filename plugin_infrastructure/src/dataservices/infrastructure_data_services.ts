@@ -1,0 +1,221 @@
+import { DbVersion } from '../data/common/db_version';
+import type { TableEntityBase } from '../data/common/table_entity_base';
+import { MaterialUnitPriceBrief } from '../data/products/material_unit_price_brief';
+import { MenuGroupData } from '../data/products/menu_group_data';
+import { MenuGroupMappingData } from '../data/products/menu_group_mapping_data';
+import { MenuGroupTimesData } from '../data/products/menu_group_times_data';
+import { SpecialTimesData } from '../data/products/special_times_data';
+import type { DataServiceBase } from './common/data_service_base';
+import { DataServiceManager, type RecordReader, type RecordType } from './common/data_service_manager';
+import { AccInformationDataService } from './data/acc_information_data_service';
+import { CashDeclarationDataService } from './data/cash_declaration_data_service';
+import { CashFloatDataService } from './data/cash_float_data_service';
+import { CustomerDataService } from './data/customer_data_service';
+import { FinaliseTakingDataService } from './data/finalise_taking_data_service';
+import type { StoredRecordClass } from './data/generic_data_provider';
+import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
+import { LoginLogDataService } from './data/login_log_data_service';
+import { PendingActionDataService } from './data/pending_action_data_service';
+import {
+  AccInformationBrief,
+  ArNeedBillDTO,
+  ArNeedBillItemDTO,
+  ArNeedBillLocal,
+  ArPayActivityBrief,
+  AttendanceBrief,
+  CashDeclarationReq,
+  CashFloatReq,
+  ChannelPaymentActivity,
+  ChannelPaymentTransaction,
+  ChargeTimesData,
+  ComboChoicePO,
+  ComboChoiceSubPO,
+  ComboMaterialMappingPO,
+  CustomerBrief,
+  CustypeBrief,
+  DeptBrief,
+  DeptProductSalesChannelBrief,
+  DeptUserBrief,
+  FinaliseTakingBillBrief,
+  GiftcardSalesBrief,
+  GyDiscountListBrief,
+  KitchenDoneActivityBrief,
+  KitchenScreenBrief,
+  LoginLogBrief,
+  MaterialBrief,
+  MaterialDimensionsBrief,
+  MaterialIngredientsData,
+  MaterialInfoBrief,
+  MaterialLimitBrief,
+  MaterialSortBrief,
+  MaterialSortMappingData,
+  MaterialUnitBrief,
+  PayConBrief,
+  PaymentIntent,
+  PersonBrief,
+  PresetLabelsPO,
+  PrintLogBrief,
+  PrinterDeviceBrief,
+  PrinterLocationBrief,
+  PrinterLocationCategoryBrief,
+  PrinterLocationProductBrief,
+  ReturnReasonBrief,
+  RevadBrief,
+  SalesOrderAddonDTO,
+  SalesOrderItemDTO,
+  SalesOrderLocal,
+  SalesOrderMainDTO,
+  SettlementBrief,
+  SupplierBrief,
+  TextTemplateBrief,
+  WareHouseBrief,
+  WorkflowCommand,
+} from './data/pending_records';
+import { PrintLogDataService } from './data/print_log_data_service';
+import { ThinTableDataService } from './data/thin_table_data_service';
+import {
+  CusTypeDataService,
+  DbVersionDataService,
+  PresetLabelsDataService,
+  PrinterDeviceDataService,
+  PrinterLocationCategoryDataService,
+  PrinterLocationDataService,
+  PrinterLocationProductDataService,
+  ProductSalesChannelDataService,
+  ReturnReasonDataService,
+  SettlementDataService,
+  SupplierDataService,
+  TextTemplateDataService,
+  WareHouseDataService,
+} from './data/thin_table_data_services';
+
+/** One registration of the start-up: a table service with its record type and reader, or an action service. */
+export type DataServiceRegistration =
+  | {
+      readonly kind: 'table';
+      /** The table name; the service is reached under it with "-" for "_". */
+      readonly tableName: string;
+      readonly recordType: RecordType<unknown>;
+      readonly reader: RecordReader<unknown>;
+      readonly service: () => DataServiceBase;
+    }
+  | { readonly kind: 'action'; readonly name: string; readonly service: () => DataServiceBase };
+
+function table<T extends TableEntityBase>(
+  tableName: string,
+  recordType: StoredRecordClass<T>,
+  service: () => DataServiceBase,
+): DataServiceRegistration {
+  return { kind: 'table', tableName, recordType, reader: (json) => recordType.fromJson(json), service };
+}
+
+/**
+ * A table whose own service (with the named actions of its subsystem) is not in the
+ * system yet: the generic operations of its record stand in for it.
+ */
+function standIn<T extends TableEntityBase>(
+  tableName: string,
+  recordType: StoredRecordClass<T>,
+): DataServiceRegistration {
+  return table(tableName, recordType, () => new ThinTableDataService(recordType));
+}
+
+const proxies = new Map<string, PendingActionDataService>();
+
+/** The one process-wide instance of a proxy service (made on first use). */
+function proxy(name: string, serviceName: string): () => DataServiceBase {
+  return () => {
+    let p = proxies.get(name);
+    if (!p) proxies.set(name, (p = new PendingActionDataService(name, serviceName)));
+    return p;
+  };
+}
+
+function action(name: string, service: () => DataServiceBase): DataServiceRegistration {
+  return { kind: 'action', name, service };
+}
+
+/**
+ * The data services of the infrastructure, in the order the start-up registers them: 59
+ * table services and 5 action services. Rows whose record or service is not in the system
+ * yet carry a stand-in that answers "1001" saying so.
+ */
+export const infrastructureDataServices: readonly DataServiceRegistration[] = Object.freeze([
+  table('gy_dbversion', DbVersion, () => new DbVersionDataService()),
+  table('gy_customer', CustomerBrief, () => new CustomerDataService()),
+  table('gy_supplier', SupplierBrief, () => new SupplierDataService()),
+  table('gy_accinformation', AccInformationBrief, () => new AccInformationDataService()),
+  standIn('ar_needbill', ArNeedBillLocal),
+  standIn('ar_needbill_main', ArNeedBillDTO),
+  standIn('ar_needbill_sub', ArNeedBillItemDTO),
+  standIn('ar_payment_intent', PaymentIntent),
+  standIn('ar_payactivity', ArPayActivityBrief),
+  standIn('gy_attendance', AttendanceBrief),
+  table('gy_cashfloat', CashFloatReq, () => new CashFloatDataService()),
+  table('gy_cashdeclaration', CashDeclarationReq, () => new CashDeclarationDataService()),
+  standIn('eft_channel_payment_activity', ChannelPaymentActivity),
+  standIn('eft_channel_payment_transaction', ChannelPaymentTransaction),
+  table('gy_custype', CustypeBrief, () => new CusTypeDataService()),
+  standIn('gy_department', DeptBrief),
+  standIn('gy_deptuser', DeptUserBrief),
+  table('gy_loginlog', LoginLogBrief, () => new LoginLogDataService()),
+  standIn('gy_material', MaterialBrief),
+  standIn('gy_material_dimensions', MaterialDimensionsBrief),
+  standIn('gy_materialinfo', MaterialInfoBrief),
+  standIn('gy_materialsort', MaterialSortBrief),
+  standIn('gy_materialsort_mapping', MaterialSortMappingData),
+  standIn('gy_material_unit', MaterialUnitBrief),
+  standIn('gy_material_limit', MaterialLimitBrief),
+  standIn('gy_materialinfo_ingredients', MaterialIngredientsData),
+  standIn('gy_materialunit_price', MaterialUnitPriceBrief),
+  standIn('gy_discountlist', GyDiscountListBrief),
+  standIn('gy_paycon', PayConBrief),
+  standIn('gy_person', PersonBrief),
+  table('gy_printlog', PrintLogBrief, () => new PrintLogDataService()),
+  table('gy_dept_product_channel', DeptProductSalesChannelBrief, () => new ProductSalesChannelDataService()),
+  table('gy_return_reason', ReturnReasonBrief, () => new ReturnReasonDataService()),
+  // Two instances of the sales-order service: one for the local order table, one for orders.
+  standIn('xs_order', SalesOrderLocal),
+  standIn('xs_order_main', SalesOrderMainDTO),
+  standIn('xs_order_sub', SalesOrderItemDTO),
+  standIn('xs_order_addon', SalesOrderAddonDTO),
+  table('gy_settlement', SettlementBrief, () => new SettlementDataService()),
+  table('gy_texttemplate', TextTemplateBrief, () => new TextTemplateDataService()),
+  table('gy_warehouse', WareHouseBrief, () => new WareHouseDataService()),
+  table('gy_printer_location', PrinterLocationBrief, () => new PrinterLocationDataService()),
+  table('gy_printer_location_category', PrinterLocationCategoryBrief, () => new PrinterLocationCategoryDataService()),
+  table('gy_printer_location_product', PrinterLocationProductBrief, () => new PrinterLocationProductDataService()),
+  table('gy_printer_device', PrinterDeviceBrief, () => new PrinterDeviceDataService()),
+  table('ar_takingsbill', FinaliseTakingBillBrief, () => new FinaliseTakingDataService()),
+  standIn('gy_menu_group', MenuGroupData),
+  standIn('gy_menu_group_mapping', MenuGroupMappingData),
+  standIn('gy_menu_group_times', MenuGroupTimesData),
+  standIn('gy_special_times', SpecialTimesData),
+  standIn('gy_charge_times', ChargeTimesData),
+  standIn('gy_combo_choice', ComboChoicePO),
+  standIn('gy_combo_choice_sub', ComboChoiceSubPO),
+  standIn('gy_combo_material_mapping', ComboMaterialMappingPO),
+  table('gy_preset_label', PresetLabelsPO, () => new PresetLabelsDataService()),
+  standIn('revad', RevadBrief),
+  standIn('gy_kitchen_screen', KitchenScreenBrief),
+  standIn('xs_kitchen_done_activity', KitchenDoneActivityBrief),
+  action('pub-proxy-actions', proxy('pub-proxy-actions', 'PubDataService')),
+  action('loyalty-proxy-actions', proxy('loyalty-proxy-actions', 'LoyaltyDataService')),
+  action('channel-pay-proxy-actions', proxy('channel-pay-proxy-actions', 'ChannelPayDataService')),
+  action('payment', () => new PendingActionDataService('payment', 'PaymentAppService')),
+  table('ar_giftcard_sales', GiftcardSalesBrief, () => new GiftcardSalesDataService()),
+  action('lum-menu', () => new PendingActionDataService('lum-menu', 'LumMenuDataService')),
+  standIn('workflow_commands', WorkflowCommand),
+]);
+
+/**
+ * Registers every data service of the infrastructure with the registry, in order; the
+ * start-up runs it once, before the application's own registrations. A record type
+ * registered twice keeps its first reader.
+ */
+export function registerInfrastructureDataServices(): void {
+  for (const r of infrastructureDataServices) {
+    if (r.kind === 'table') DataServiceManager.registerDataService(r.recordType, r.service(), r.tableName, r.reader);
+    else DataServiceManager.registerActionDataService(r.name, r.service());
+  }
+}

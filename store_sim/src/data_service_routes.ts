@@ -1,0 +1,308 @@
+import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
+import { dataServiceNameOf } from '@kiosk/plugin_infrastructure/dataservices/common/data_service_manager';
+import type { CustomActionHandler } from '@kiosk/plugin_infrastructure/dataservices/data/custom_action_handler';
+import { caughtErrorText } from '@kiosk/plugin_infrastructure/dataservices/data/error_answer';
+import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
+import {
+  GenericDataProviderBase,
+  wireCopy,
+} from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider_base';
+import { ApiResponse } from '@kiosk/plugin_infrastructure/dataservices/enums/api_response';
+import { MapRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/map_request';
+import type { WhereArg } from '@kiosk/plugin_infrastructure/dataservices/model/framework/where_args_field';
+import { DbDataProvider, rowToJsonMap, toColumnValue } from '@kiosk/plugin_infrastructure/provider/db_data_provider';
+import type { SqlCondition } from '@kiosk/plugin_infrastructure/provider/sql_condition';
+import {
+  describeJson,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonOut,
+  type JsonValue,
+} from '@kiosk/plugin_infrastructure/utils/json/json_kit';
+import type { SqlExecutor } from '@kiosk/platform';
+import type { SimHandler, SimRequest, SimResponse } from './sim_router';
+
+/** What the stand-in serves for one registered table. */
+export interface SimTableOptions {
+  /** The table's named actions. */
+  actions?: CustomActionHandler<any>[];
+}
+
+interface ServedTable {
+  readonly record: StoredRecordClass<TableEntityBase>;
+}
+
+/** The action table of one served name, run the way the kiosk runs its own in-process actions. */
+class SimActionService extends GenericDataProviderBase {
+  constructor(
+    private readonly name: string,
+    private readonly actions: CustomActionHandler<any>[],
+  ) {
+    super();
+  }
+
+  override getCommonActionServiceName(): string {
+    return this.name;
+  }
+
+  override registerServerNodeActionHandlers(): CustomActionHandler<any>[] {
+    return this.actions;
+  }
+}
+
+/** The pattern of every generic data-service route: "/api/" + service name + "/data-service" + the rest. */
+export const dataServiceRoutePattern = /\/api\/(?<service>[^/]+)\/data-service(?<rest>\/.*)?/;
+
+function answer(result: ApiResponse<unknown>): SimResponse {
+  const data = result.data === undefined || result.data === null ? null : wireCopy(result.data);
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: stringifyJson({ code: result.code, message: result.message, data }),
+  };
+}
+
+function notFound(what: string): SimResponse {
+  return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `not found: ${what}` };
+}
+
+function bodyObject(request: SimRequest): JsonObject {
+  const json = parseJson(request.body);
+  if (!isJsonObject(json)) throw new TypeError(`request body: expected a JSON object, got ${describeJson(json)}`);
+  return json;
+}
+
+function optionalText(json: JsonObject, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`${key}: expected a text, got ${describeJson(v)}`);
+  return v;
+}
+
+function textList(json: JsonObject, key: string): string[] | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new TypeError(`${key}: expected a list, got ${describeJson(v)}`);
+  return v.map((item, i) => {
+    if (typeof item !== 'string') throw new TypeError(`${key}[${i}]: expected a text, got ${describeJson(item)}`);
+    return item;
+  });
+}
+
+function optionalInt(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  const n = toColumnValue(v);
+  if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError(`${key}: expected an integer`);
+  return n;
+}
+
+/** A wire value bound to a "?" of a condition. */
+function whereArgs(json: JsonObject): WhereArg[] | undefined {
+  const v = json['whereArgs'];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new TypeError(`whereArgs: expected a list, got ${describeJson(v)}`);
+  return v.map((item) => {
+    if (typeof item === 'boolean' || typeof item === 'string' || item === null) return item;
+    const value = toColumnValue(item);
+    if (typeof value === 'number' || typeof value === 'bigint') return value;
+    throw new TypeError(`whereArgs: cannot bind ${describeJson(item)}`);
+  });
+}
+
+/** A condition text as it came over the wire, run as the server's own SQL. */
+function wireCondition(text: string | undefined): SqlCondition | undefined {
+  return text === undefined ? undefined : { sql: text, args: [] };
+}
+
+function readStatement(json: JsonObject): SqlCondition {
+  const text = optionalText(json, 'sql');
+  if (text === undefined || !/^\s*select\b/i.test(text)) throw new Error('a raw query must be one SELECT statement');
+  return { sql: text, args: [] };
+}
+
+function decodeSegments(rest: string): string[] {
+  if (rest === '' || rest === '/') return [];
+  return rest
+    .slice(1)
+    .split('/')
+    .map((s) => decodeURIComponent(s));
+}
+
+/**
+ * The server-node side of the generic data-service routes and the named actions, for
+ * every registered table: each request runs the kiosk's own local provider over the
+ * stand-in's SQLite database, and answers a result record as the server node would.
+ * A failure inside a request answers code "1001" with the error's text.
+ */
+export class DataServiceRoutes {
+  private readonly tables = new Map<string, ServedTable>();
+  private readonly actionServices = new Map<string, SimActionService>();
+  readonly local: DbDataProvider;
+
+  constructor(db: SqlExecutor) {
+    this.local = new DbDataProvider(db);
+  }
+
+  /**
+   * Serves a stored record's table (created when missing) under its service name, with
+   * its named actions.
+   */
+  async registerTable<T extends TableEntityBase>(
+    record: StoredRecordClass<T>,
+    options: SimTableOptions = {},
+  ): Promise<void> {
+    const define = record.tableDefine;
+    await this.local.createTables([define]);
+    const name = dataServiceNameOf(define.tableName);
+    this.tables.set(name, { record: record as unknown as StoredRecordClass<TableEntityBase> });
+    if (options.actions) this.registerActions(name, options.actions);
+  }
+
+  /** Serves named actions under a service name (an action service such as "payment"). */
+  registerActions(serviceName: string, actions: CustomActionHandler<any>[]): void {
+    this.actionServices.set(serviceName, new SimActionService(serviceName, actions));
+  }
+
+  /** The route handler for `dataServiceRoutePattern`. */
+  readonly handle: SimHandler = async (request) => {
+    const service = request.params['service'] ?? '';
+    let segments: string[];
+    try {
+      segments = decodeSegments(request.params['rest'] ?? '');
+    } catch {
+      return notFound(request.path);
+    }
+    const method = request.method.toUpperCase();
+    const [head, second] = segments;
+    if (method === 'POST' && (head === 'common-actions' || head === 'common-action-lists') && second) {
+      const actions = this.actionServices.get(service);
+      if (!actions || segments.length !== 2) return notFound(request.path);
+      return this.runAction(actions, head, second, request);
+    }
+    const table = this.tables.get(service);
+    if (!table) return notFound(request.path);
+    try {
+      const result = await this.route(table.record, method, segments, request);
+      return result ? answer(result) : notFound(request.path);
+    } catch (e) {
+      return answer(ApiResponse.fail(caughtErrorText(e)));
+    }
+  };
+
+  private async runAction(
+    service: SimActionService,
+    kind: 'common-actions' | 'common-action-lists',
+    name: string,
+    request: SimRequest,
+  ): Promise<SimResponse> {
+    try {
+      const body = bodyObject(request);
+      const map = body['map'];
+      if (!isJsonObject(map)) throw new TypeError(`map: expected a map, got ${describeJson(map)}`);
+      const result = await service._handleAction(name, new MapRequest({ map: map as Record<string, JsonOut> }));
+      if (kind === 'common-action-lists' && result.isSuccess && result.data !== undefined && result.data !== null) {
+        if (!Array.isArray(result.data)) throw new TypeError(`action ${name}: expected a list`);
+      }
+      return answer(result);
+    } catch (e) {
+      return answer(ApiResponse.fail(caughtErrorText(e)));
+    }
+  }
+
+  private async route(
+    record: StoredRecordClass<TableEntityBase>,
+    method: string,
+    segments: string[],
+    request: SimRequest,
+  ): Promise<ApiResponse<unknown> | undefined> {
+    const local = this.local;
+    const path = segments.join('/');
+    const ok = (data: unknown) => ApiResponse.success(data);
+    const entity = (json: JsonValue | undefined) => record.fromJson(json) as TableEntityBase;
+    if (method === 'POST') {
+      switch (path) {
+        case 'conditions/query-list':
+        case 'condition/query-one': {
+          const body = bodyObject(request);
+          const rows = await local.queryListAsync(record, {
+            whereSql: optionalText(body, 'whereSql'),
+            whereArgs: whereArgs(body),
+            columns: textList(body, 'columns'),
+          });
+          return ok(path === 'condition/query-one' ? rows?.[0] : rows);
+        }
+        case 'condition/query-pager/query-list': {
+          const body = bodyObject(request);
+          return ok(
+            await local.queryPageAsync(record, {
+              pageIndex: optionalInt(body, 'pageIndex'),
+              pageSize: optionalInt(body, 'pageItems'),
+              whereSql: optionalText(body, 'whereSql'),
+              whereArgs: whereArgs(body),
+              columns: textList(body, 'columns'),
+              orderBy: optionalText(body, 'orderBy'),
+            }),
+          );
+        }
+        case '': {
+          const body = bodyObject(request);
+          return ok(
+            await local.add(record, entity(body['entity']), { abortWhenExists: body['abortWhenExists'] === true }),
+          );
+        }
+        case 'list':
+        case 'clear-and-list': {
+          const body = bodyObject(request);
+          const list = body['entityList'] ?? [];
+          if (!Array.isArray(list)) throw new TypeError('entityList: expected a list');
+          const records = list.map(entity);
+          if (path === 'list') return ok(await local.addList(record, records));
+          return ok(await local.clearAndAddList(record, records, wireCondition(optionalText(body, 'where'))));
+        }
+        case 'list/query-list':
+          return ok(await local.listByIds(record, textList(bodyObject(request), 'ids') ?? []));
+        case 'parents-list/query-list':
+          return ok(await local.listByParentIds(record, textList(bodyObject(request), 'ids') ?? []));
+        case 'raw/query-list':
+          return ok(await local.rawQueryEntity(record, readStatement(bodyObject(request))));
+        case 'map/query-list':
+          return ok((await local.rawQuery(readStatement(bodyObject(request)))).map(rowToJsonMap));
+        default:
+          return undefined;
+      }
+    }
+    if (method === 'PUT' && path === 'partial/values/field') {
+      const body = bodyObject(request);
+      const map = body['map'];
+      if (!isJsonObject(map)) throw new TypeError('map: expected a map');
+      // Instructions to the server, not columns.
+      const values: Record<string, unknown> = { ...map };
+      delete values['commandName'];
+      delete values['notNeedSync'];
+      return ok(await local.updateValues(record, values, { sql: optionalText(body, 'whereSql') ?? '', args: [] }));
+    }
+    const byKey = keyOf(segments);
+    if (byKey && (method === 'GET' || method === 'PUT' || method === 'DELETE')) {
+      const { id, parentId } = byKey;
+      if (method === 'GET') return ok(await local.getById(record, id, parentId));
+      if (method === 'PUT') return ok(await local.update(record, entity(bodyObject(request)), id, parentId));
+      return ok(await local.removeById(record, id, parentId));
+    }
+    if (method === 'GET' && segments.length === 2 && segments[0] === 'parents') {
+      return ok(await local.listByParentId(record, segments[1] as string));
+    }
+    return undefined;
+  }
+}
+
+/** "/{id}" or "/parents/{parent}/{id}". */
+function keyOf(segments: string[]): { id: string; parentId?: string } | undefined {
+  if (segments.length === 1) return { id: segments[0] as string };
+  if (segments.length === 3 && segments[0] === 'parents') {
+    return { id: segments[2] as string, parentId: segments[1] as string };
+  }
+  return undefined;
+}
