@@ -146,7 +146,7 @@ describe('rows whose record or service is not in the system yet', () => {
     );
   });
 
-  it.each(['gy-material', 'xs-order-main', 'gy-customer'])('answer every operation of %s with "1001"', async (name) => {
+  it.each(['gy-supplier', 'xs-order-main', 'gy-customer'])('answer every operation of %s with "1001"', async (name) => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);

@@ -1,5 +1,16 @@
 import { DbVersion } from '../data/common/db_version';
 import type { TableEntityBase } from '../data/common/table_entity_base';
+import { ComboChoicePO, ComboChoiceSubPO } from '../data/products/combo_choice';
+import { ComboMaterialMappingPO } from '../data/products/combo_material_mapping';
+import { DeptProductSalesChannelBrief } from '../data/products/dept_product_sales_channel_brief';
+import { MaterialBrief } from '../data/products/material_brief';
+import { MaterialDimensionsBrief } from '../data/products/material_dimensions_brief';
+import { MaterialInfoBrief } from '../data/products/material_info_brief';
+import { MaterialIngredientsData } from '../data/products/material_ingredients_data';
+import { MaterialLimitBrief } from '../data/products/material_limit_brief';
+import { MaterialSortBrief } from '../data/products/material_sort_brief';
+import { MaterialSortMappingData } from '../data/products/material_sort_mapping_data';
+import { MaterialUnitBrief } from '../data/products/material_unit_brief';
 import { MaterialUnitPriceBrief } from '../data/products/material_unit_price_brief';
 import { MenuGroupData } from '../data/products/menu_group_data';
 import { MenuGroupMappingData } from '../data/products/menu_group_mapping_data';
@@ -28,13 +39,9 @@ import {
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
   ChargeTimesData,
-  ComboChoicePO,
-  ComboChoiceSubPO,
-  ComboMaterialMappingPO,
   CustomerBrief,
   CustypeBrief,
   DeptBrief,
-  DeptProductSalesChannelBrief,
   DeptUserBrief,
   FinaliseTakingBillBrief,
   GiftcardSalesBrief,
@@ -42,14 +49,6 @@ import {
   KitchenDoneActivityBrief,
   KitchenScreenBrief,
   LoginLogBrief,
-  MaterialBrief,
-  MaterialDimensionsBrief,
-  MaterialIngredientsData,
-  MaterialInfoBrief,
-  MaterialLimitBrief,
-  MaterialSortBrief,
-  MaterialSortMappingData,
-  MaterialUnitBrief,
   PayConBrief,
   PaymentIntent,
   PersonBrief,

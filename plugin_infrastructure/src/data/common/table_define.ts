@@ -64,10 +64,17 @@ export class TableDefine {
 
   /**
    * "CREATE TABLE IF NOT EXISTS" for the local cache: every column as declared, the key
-   * column as primary key. Names come from declarations only, never from callers.
+   * column as primary key. A table with a parent key is keyed by (parent key, key), since
+   * its keys repeat across parents (two products may both have the unit "EA"); the key
+   * alone would let one parent's row replace another's. Names come from declarations
+   * only, never from callers.
    */
   createTableSql(): string {
-    const cols = this.columns.map((c) => `"${c.name}" ${c.sqlType}${c.isId ? ' PRIMARY KEY' : ''}`);
+    const parent = this.getColumnParanetId();
+    const id = this.columns.find((c) => c.isId)?.name;
+    const paired = parent !== undefined && id !== undefined;
+    const cols = this.columns.map((c) => `"${c.name}" ${c.sqlType}${c.isId && !paired ? ' PRIMARY KEY' : ''}`);
+    if (paired) cols.push(`PRIMARY KEY ("${parent}", "${id}")`);
     return `CREATE TABLE IF NOT EXISTS "${this.tableName}" (${cols.join(', ')})`;
   }
 }

@@ -45,6 +45,7 @@ describe('TimeWindowRule.isInRange', () => {
     ['dated window the day before', { mode: 3, frequency: '20250115-20250331', ...allDay }, at(14, 23, 59), false],
     ['dated window the day after', { mode: 3, frequency: '20250115-20250331', ...allDay }, at(1, 0, 0, 0, 4), false],
     ['date-time ends count by their calendar date', { mode: 3, frequency: '20250115T180000-20250331T060000', ...allDay }, at(31, 23, 0, 0, 3), true],
+    ['a date-time first end opens its whole day', { mode: 3, frequency: '20250115T180000-20250331T060000', ...allDay }, at(15, 9, 0), true],
     ['extended dates split into six parts: no bound', { mode: 3, frequency: '2025-01-15-2025-03-31', ...allDay }, at(1, 12, 0, 0, 4), true],
     ['a second part that is no date: open after the first', { mode: 3, frequency: '20250115-later', ...allDay }, at(1, 12, 0, 0, 1, 2030), true],
     ['a second part that is no date: still closed before the first', { mode: 3, frequency: '20250115-later', ...allDay }, at(14, 12, 0), false],

@@ -136,7 +136,7 @@ describe.each([
   it('refuses to replace an existing key when asked to abort', async () => {
     await dishes.addAsync(dish('D1', 'M1'));
     const answer = await dishes.addAsync(dish('D1', 'M1', { name: 'other' }), { abortWhenExists: true });
-    expect([answer.code, answer.message]).toEqual(['1001', 'Exception: UNIQUE constraint failed: gy_test_dish.code']);
+    expect([answer.code, answer.message]).toEqual(['1001', 'Exception: UNIQUE constraint failed: gy_test_dish.menuCode, gy_test_dish.code']);
     expect((await dishes.getByIdAsync('D1')).data?.name).toBe('dish D1');
     expect(seen(await dishes.addAsync(dish('D1', 'M1', { name: 'replaced' })))).toEqual(ok('2'));
     expect((await dishes.getByIdAsync('D1')).data?.name).toBe('replaced');

@@ -120,22 +120,6 @@ export const PrinterLocationCategoryBrief = pendingRecord('PrinterLocationCatego
 export const PrinterLocationProductBrief = pendingRecord('PrinterLocationProductBrief', 'gy_printer_location_product');
 export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printer_device');
 export const FinaliseTakingBillBrief = pendingRecord('FinaliseTakingBillBrief', 'ar_takingsbill', { id: 'clientID' });
-export const DeptProductSalesChannelBrief = pendingRecord('DeptProductSalesChannelBrief', 'gy_dept_product_channel', {
-  parentId: 'channelCode',
-});
-export const MaterialBrief = pendingRecord('MaterialBrief', 'gy_material', { parentId: 'materialCode' });
-export const MaterialDimensionsBrief = pendingRecord('MaterialDimensionsBrief', 'gy_material_dimensions', {
-  parentId: 'materialCode',
-});
-export const MaterialInfoBrief = pendingRecord('MaterialInfoBrief', 'gy_materialinfo');
-export const MaterialSortBrief = pendingRecord('MaterialSortBrief', 'gy_materialsort');
-export const MaterialSortMappingData = pendingRecord('MaterialSortMappingData', 'gy_materialsort_mapping');
-export const MaterialUnitBrief = pendingRecord('MaterialUnitBrief', 'gy_material_unit', { parentId: 'materialCode' });
-export const MaterialLimitBrief = pendingRecord('MaterialLimitBrief', 'gy_material_limit');
-export const MaterialIngredientsData = pendingRecord('MaterialIngredientsData', 'gy_materialinfo_ingredients');
-export const ComboChoicePO = pendingRecord('ComboChoicePO', 'gy_combo_choice');
-export const ComboChoiceSubPO = pendingRecord('ComboChoiceSubPO', 'gy_combo_choice_sub', { parentId: 'comboChoiceID' });
-export const ComboMaterialMappingPO = pendingRecord('ComboMaterialMappingPO', 'gy_combo_material_mapping');
 export const ChargeTimesData = pendingRecord('ChargeTimesData', 'gy_charge_times');
 export const PresetLabelsPO = pendingRecord('PresetLabelsPO', 'gy_preset_label');
 export const RevadBrief = pendingRecord('RevadBrief', 'revad');

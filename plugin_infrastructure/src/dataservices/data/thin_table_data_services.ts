@@ -1,8 +1,8 @@
 import { DbVersion } from '../../data/common/db_version';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
+import { DeptProductSalesChannelBrief } from '../../data/products/dept_product_sales_channel_brief';
 import {
   CustypeBrief,
-  DeptProductSalesChannelBrief,
   PresetLabelsPO,
   PrinterDeviceBrief,
   PrinterLocationBrief,

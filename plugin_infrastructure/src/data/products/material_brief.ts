@@ -1,0 +1,98 @@
+import type { JsonOut } from '../../utils/json/json_kit';
+import { defineRecord } from '../../utils/record/define_record';
+import { field } from '../../utils/record/field';
+import { catalogueField } from './catalogue_fields';
+import { extensionFromJsonContent, withJsonContent } from './json_content_column';
+import { inJsonKeyOrder } from './json_key_order';
+
+/** One attribute value of a product or SKU, such as one size. */
+export class MaterialInfoAttributeItem extends defineRecord('MaterialInfoAttributeItem', {
+  attributeCode: field.text(),
+  attributeName: field.text(),
+  /** The chosen value: a JSON boolean only (1 or "true" fail the read), written as a boolean. */
+  active: field.flag(),
+  price: catalogueField.num(),
+  originalPrice: catalogueField.num(),
+  taxPrice: catalogueField.num(),
+  quantity: catalogueField.num(),
+  /** The SKU this value leads to. */
+  matInCode: field.text(),
+}) {}
+
+/** The extension of an SKU: its attribute values. */
+export class MaterialExtend extends defineRecord('MaterialExtend', {
+  /** Left out of the JSON when there is no list. */
+  attributes: field.list(field.record(MaterialInfoAttributeItem), { whenAbsent: 'omit' }),
+}) {}
+
+const writerOrder = [
+  'matInCode',
+  'materialCode',
+  'serialNo',
+  'colorCode',
+  'colorName',
+  'stopFlag',
+  'imagePathUrl',
+  'extendInfo',
+];
+
+/**
+ * One SKU (variant) of a product. Its extension travels as the object `extendInfo` from
+ * the cloud and as the JSON text `jsonContent` in stored rows; both read the same.
+ */
+export class MaterialBrief extends defineRecord(
+  'MaterialBrief',
+  {
+    // Declared in column order; the writer has its own order.
+    matInCode: field.text({ id: true }),
+    /** The product (`MaterialInfoBrief.materialCode`). */
+    materialCode: field.text({ parentId: true }),
+    serialNo: catalogueField.num(),
+    colorCode: field.text(),
+    colorName: field.text(),
+    imagePathUrl: field.text(),
+    /** Withdrawn: only SKUs without the flag are offered. */
+    stopFlag: catalogueField.flag(),
+    /** Stored as its JSON text in the column `jsonContent`. */
+    extendInfo: field.record(MaterialExtend, { column: 'jsonContent' }),
+  },
+  { table: 'gy_material' },
+) {
+  /**
+   * Reads a cloud object or a stored row's map: without an `extendInfo` object the
+   * extension comes from the `jsonContent` text.
+   * @throws RecordReadError naming the field of the wrong kind.
+   */
+  static override fromJson<R>(this: abstract new (...args: never[]) => R, json: unknown, path = 'MaterialBrief'): R {
+    const record = super.fromJson(json, path) as unknown as MaterialBrief;
+    MaterialBrief.resetFromJson(record, json, path);
+    return record as unknown as R;
+  }
+
+  /**
+   * Completes an SKU that has no extension from the `jsonContent` text of `json`; an
+   * extension it already has is kept and the text is not parsed. For readers of maps that
+   * carry SKUs inside them.
+   * @throws RecordReadError when `jsonContent` is not a text, is not JSON or is not a JSON object.
+   */
+  static resetFromJson(record: MaterialBrief, json: unknown, path = 'MaterialBrief'): void {
+    record.extendInfo ??= extensionFromJsonContent(json, path, (o, p) => MaterialExtend.fromJson(o, p));
+  }
+
+  /** Adds to `json`, the SKU's written map, its extension as the JSON text `jsonContent` when it has one. */
+  static resetToJson(record: MaterialBrief, json: Record<string, JsonOut>): Record<string, JsonOut> {
+    return withJsonContent(json, record.extendInfo);
+  }
+
+  /** The eight keys in writer order, then `jsonContent` when there is an extension. */
+  override toJson(): Record<string, JsonOut> {
+    return MaterialBrief.resetToJson(this, inJsonKeyOrder(super.toJson(), writerOrder));
+  }
+
+  /** Filled from the cloud and only read: no sync status is kept. */
+  override getSyncStatus(): undefined {
+    return undefined;
+  }
+
+  override setSyncStatus(): void {}
+}
