@@ -88,6 +88,24 @@ describe('log file lines', () => {
     expect(lines.join('\n')).not.toMatch(/\x1B\[/);
   });
 
+  it.each([
+    ['a leading bar is dropped with the blanks after it', logI, 'boxed\n│   inner', ['logI :: boxed', 'inner']],
+    ['a warning loses its call-stack lines', logW, 'failed\n#1      main (file:///a.ts:1:2)', ['logW :: failed']],
+    ['box borders are left out', logI, 'framed\n└──────', ['logI :: framed']],
+  ])('%s', async (_name, log, message, expected) => {
+    const manager = install();
+    log(message);
+    await manager.whenIdle();
+    expect(read(`${DAY}.log`)).toBe(expected.map((line) => `${STAMP} ${line}\n`).join(''));
+  });
+
+  it('keeps a call-stack line in the message of an error event', async () => {
+    const manager = install();
+    logE('failed\n#1      main (file:///a.ts:1:2)');
+    await manager.whenIdle();
+    expect(read(`${DAY}.log`).split('\n')).toContain(`${STAMP} #1      main (file:///a.ts:1:2)`);
+  });
+
   it('writes an uncaught error as an error event with its text and stack', async () => {
     const manager = install();
     logUncaughtError(new TypeError('x is undefined'));

@@ -1,3 +1,4 @@
+import type { FilesPort } from '@kiosk/platform';
 import { FakeClock } from '@kiosk/testkit/fake_clock';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,10 +10,10 @@ import { makeTempLogDir } from './test_support/temp_log_dir';
 let tmp: TempLogDir;
 let consoleLines: string[];
 
-function install(at: Date, logDirectory = ''): LoggerManager {
+function install(at: Date, logDirectory = '', files: () => FilesPort = () => tmp.files): LoggerManager {
   consoleLines = [];
   return LoggerManager.install({
-    files: () => tmp.files,
+    files,
     clock: new FakeClock(at),
     console: { log: (line) => consoleLines.push(line) },
     logDirectory: () => logDirectory,
@@ -53,10 +54,50 @@ describe('start-up sweep of the log directory', () => {
     );
   });
 
+  it('leaves directories alone, whatever their names', async () => {
+    // The log directory may be the documents directory itself, which holds more than logs.
+    for (const dir of ['exports.zip', '2026-12-01_backup']) {
+      mkdirSync(tmp.at(dir));
+      writeFileSync(tmp.at(`${dir}/kept.txt`), 'data\n');
+    }
+    writeFileSync(tmp.at('2026-12-01.log'), 'old\n');
+    const manager = install(new Date(2026, 11, 16, 8, 0));
+    await manager.retentionSweep;
+    expect(readFileSync(tmp.at('exports.zip/kept.txt'), 'utf8')).toBe('data\n');
+    expect(readFileSync(tmp.at('2026-12-01_backup/kept.txt'), 'utf8')).toBe('data\n');
+    expect(existsSync(tmp.at('2026-12-01.log'))).toBe(false);
+  });
+
+  it('logs an entry it cannot delete and goes on with the others', async () => {
+    for (const name of ['2026-12-01.log', '2026-12-02.log', 'a.zip']) writeFileSync(tmp.at(name), 'x\n');
+    // The real files port, refusing one deletion as a busy device would.
+    const files: FilesPort = Object.assign(Object.create(tmp.files) as FilesPort, {
+      delete: (root: 'documents', path: string) =>
+        path === '2026-12-01.log' ? Promise.reject(new Error('device busy')) : tmp.files.delete(root, path),
+    });
+    const manager = install(new Date(2026, 11, 16, 8, 0), '', () => files);
+    await manager.retentionSweep;
+    await manager.whenIdle();
+    expect(readdirSync(tmp.dir).sort()).toEqual(['2026-12-01.log', '2026-12-16.log']);
+    expect(readFileSync(tmp.at('2026-12-16.log'), 'utf8')).toBe(
+      '2026-12-16 08:00:00 000 deleteLogsOfBefore7Day:Error: device busy\n',
+    );
+  });
+});
+
+describe('createLogDirectory', () => {
   it('makes the log directory when it is missing and answers its path', async () => {
     install(new Date(2026, 11, 16, 8, 0), 'kiosk_logs');
     expect(await createLogDirectory()).toBe('kiosk_logs');
     expect(existsSync(tmp.at('kiosk_logs'))).toBe(true);
+    expect(consoleLines).not.toContain('createDirectory error');
+  });
+
+  it('prints a failure to make it and still answers the path', async () => {
+    writeFileSync(tmp.at('kiosk_logs'), 'a plain file in the way');
+    install(new Date(2026, 11, 16, 8, 0), 'kiosk_logs');
+    expect(await createLogDirectory()).toBe('kiosk_logs');
+    expect(consoleLines).toContain('createDirectory error');
   });
 });
 

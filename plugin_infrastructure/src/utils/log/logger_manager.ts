@@ -117,8 +117,10 @@ export class LoggerManager {
     const path = joinLogPath('', this.deps.logDirectory());
     try {
       const files = this.deps.files();
+      // A plain file in the directory's place does not count: making the directory then
+      // fails, and that failure is what gets printed.
       const stat = await files.stat(LOG_ROOT, path);
-      if (!stat) await files.mkdir(LOG_ROOT, path);
+      if (!stat?.isDirectory) await files.mkdir(LOG_ROOT, path);
     } catch {
       this.deps.console.log('createDirectory error');
     }
@@ -127,8 +129,10 @@ export class LoggerManager {
 
   /**
    * Deletes every zip archive of the log directory and every log file whose name starts
-   * with a date 6 or more whole days back. Deletions run side by side; a failure on one
-   * entry is logged and the sweep goes on.
+   * with a date 6 or more whole days back. Only plain files are touched: the files port
+   * deletes a directory with everything in it, and the log directory may be the documents
+   * directory itself. Deletions run side by side; a failure on one entry is logged and the
+   * sweep goes on.
    */
   async deleteLogsOfBefore5Day(): Promise<void> {
     const deletions: Promise<void>[] = [];
@@ -141,6 +145,7 @@ export class LoggerManager {
         try {
           const name = entry.slice(entry.lastIndexOf('/') + 1);
           const path = joinLogPath(directory, name);
+          if (!(await files.stat(LOG_ROOT, path))?.isFile) continue;
           if (name.endsWith('.zip')) {
             deletions.push(this.deleteEntry(files, path));
             continue;

@@ -11,6 +11,8 @@ describe('redactSecrets', () => {
     ['secretKey: s3cr3t', 'secretKey: ***'],
     ['Authorization: Bearer eyJhbGciOi.x.y', 'Authorization: *** ***'],
     ['header Basic dXNlcjpwYXNz', 'header Basic ***'],
+    // a printed console line: the colour reset after a bare value stays
+    ['\x1B[38;5;12mlogI :: token=abc\x1B[0m', '\x1B[38;5;12mlogI :: token=***\x1B[0m'],
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

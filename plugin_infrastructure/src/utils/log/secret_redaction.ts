@@ -3,9 +3,10 @@
 const SECRET_NAME =
   '[\\w-]*?(?:password|passwd|pwd|passcode|secret|token|api[_-]?key|app[_-]?key|private[_-]?key|access[_-]?key|sign[_-]?key|secret[_-]?key|authorization|key)';
 
-// name, optional closing quote, ":" or "=", then a quoted or a bare value.
+// name, optional closing quote, ":" or "=", then a quoted or a bare value. A bare value
+// ends before a colour code, so the printer's reset after it survives the masking.
 const NAMED_VALUE = new RegExp(
-  `(["']?)\\b(${SECRET_NAME})\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^\\s,;&}\\]]+)`,
+  `(["']?)\\b(${SECRET_NAME})\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^\\s,;&}\\]\\x1B]+)`,
   'gi',
 );
 
