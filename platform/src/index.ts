@@ -40,3 +40,15 @@ export type {
 export { BRIDGE_PATH, BRIDGE_PROTOCOL } from './bridge/protocol';
 export type { BridgeMessage, HostMessage, PageMessage } from './bridge/protocol';
 export { callListener, SocketEvents } from './ports/socket_events';
+export type {
+  MailAddress,
+  MailAttachment,
+  MailMessage,
+  MailPort,
+  MailRequest,
+  MailSent,
+  SmtpSettings,
+} from './ports/mail';
+export { MAIL_REJECTED } from './ports/mail';
+export type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from './ports/mdns';
+export { checkMdnsBrowseRequest, MDNS_BAD_REQUEST, MDNS_CANCELLED, MDNS_MAX_BROWSE_MS } from './ports/mdns';

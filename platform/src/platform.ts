@@ -2,6 +2,8 @@ import type { DevicePort } from './ports/device';
 import type { FilesPort } from './ports/files';
 import type { HttpClientPort } from './ports/http_client';
 import type { HttpServerPort } from './ports/http_server';
+import type { MailPort } from './ports/mail';
+import type { MdnsPort } from './ports/mdns';
 import type { PreferencesPort, SecureStorePort } from './ports/preferences';
 import type { SqlitePort } from './ports/sqlite';
 import type { TcpPort } from './ports/tcp';
@@ -16,6 +18,8 @@ export interface Platform {
   prefs: PreferencesPort;
   secure: SecureStorePort;
   device: DevicePort;
+  mail: MailPort;
+  mdns: MdnsPort;
 }
 
 /** The names of the ports, as the bridge routes them. */

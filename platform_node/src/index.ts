@@ -14,3 +14,6 @@ export { NodeTcp, NodeTcpSocket } from './node_tcp';
 export { RootDirectory } from './root_directory';
 export { startBridgeServer } from './bridge/bridge_server';
 export type { BridgeServer, BridgeServerOptions } from './bridge/bridge_server';
+export { NodeMail } from './node_mail';
+export type { NodeMdnsOptions } from './node_mdns';
+export { NodeMdns } from './node_mdns';

@@ -4,6 +4,9 @@ import { NodeDevice } from './node_device';
 import { NodeFiles } from './node_files';
 import { NodeHttpClient } from './node_http_client';
 import { NodeHttpServer } from './node_http_server';
+import { NodeMail } from './node_mail';
+import { NodeMdns } from './node_mdns';
+import type { NodeMdnsOptions } from './node_mdns';
 import { NodePreferences } from './node_preferences';
 import { NodeSecureStore } from './node_secure_store';
 import { NodeSqlite } from './node_sqlite';
@@ -15,6 +18,8 @@ export interface NodePlatformOptions {
   dataDir: string;
   /** Read-only resources shipped with the application. @default `<dataDir>/assets` */
   assetsDir?: string;
+  /** Where multicast DNS browses (tests keep it on loopback). @default every IPv4 interface, port 5353 */
+  mdns?: NodeMdnsOptions;
 }
 
 /** Every port on Node, plus the step that releases what they hold. */
@@ -36,6 +41,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const httpServer = new NodeHttpServer();
   const sqlite = new NodeSqlite(roots.database);
   const prefs = new NodePreferences(path.join(dataDir, 'preferences.json'));
+  const mdns = new NodeMdns(options.mdns);
   const secure = new NodeSecureStore({
     storeFile: path.join(dataDir, 'secure_store.json'),
     keyFile: path.join(dataDir, 'secure_store.key'),
@@ -49,8 +55,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     prefs,
     secure,
     device: new NodeDevice({ dataDir }),
+    mail: new NodeMail(),
+    mdns,
     async close() {
       await Promise.allSettled([httpServer.close(), sqlite.close(), prefs.flush(), secure.flush()]);
+      mdns.close();
       tcp.close();
       http.close();
     },

@@ -3,6 +3,8 @@ import { SocketEvents } from '../ports/socket_events';
 import type { Platform } from '../platform';
 import { PortError } from '../ports/errors';
 import type { HttpRequest, HttpResponse } from '../ports/http_client';
+import type { MailRequest, MailSent } from '../ports/mail';
+import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
 import type {
   HttpRequestHandler,
   HttpServerHandle,
@@ -357,6 +359,12 @@ class BridgeClient {
       device: {
         info: () => call('device', 'info', []),
         connectivity: () => call('device', 'connectivity', []),
+      },
+      mail: {
+        send: ({ signal, ...req }: MailRequest) => call<MailSent>('mail', 'send', [req], { signal }),
+      },
+      mdns: {
+        browse: ({ signal, ...req }: MdnsBrowseRequest) => call<MdnsServiceInfo[]>('mdns', 'browse', [req], { signal }),
       },
       close: () => this.close(),
     };

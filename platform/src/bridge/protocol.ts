@@ -16,7 +16,19 @@ export const BRIDGE_PATH = '/bridge';
  * (`socket`, `server`, `db`; the handle is the first argument).
  */
 export type BridgeTarget =
-  'http' | 'tcp' | 'httpServer' | 'sqlite' | 'files' | 'prefs' | 'secure' | 'device' | 'socket' | 'server' | 'db';
+  | 'http'
+  | 'tcp'
+  | 'httpServer'
+  | 'sqlite'
+  | 'files'
+  | 'prefs'
+  | 'secure'
+  | 'device'
+  | 'mail'
+  | 'mdns'
+  | 'socket'
+  | 'server'
+  | 'db';
 
 /**
  * Page → host: run `target.method(...args)`. With `signal` the call can be cancelled;
@@ -92,6 +104,8 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'prefs',
   'secure',
   'device',
+  'mail',
+  'mdns',
   'socket',
   'server',
   'db',

@@ -21,6 +21,8 @@ import {
   SECRET_PROTOCOL_PREFIX,
 } from '@kiosk/platform/bridge/protocol';
 import type { HttpRequest } from '@kiosk/platform/ports/http_client';
+import type { MailRequest } from '@kiosk/platform/ports/mail';
+import type { MdnsBrowseRequest } from '@kiosk/platform/ports/mdns';
 import type {
   HttpServerHandle,
   HttpServerListenOptions,
@@ -245,6 +247,12 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   device: {
     info: (s) => s.platform.device.info(),
     connectivity: (s) => s.platform.device.connectivity(),
+  },
+  mail: {
+    send: (s, [req], signal) => s.platform.mail.send(withSignal<MailRequest>(req, signal)),
+  },
+  mdns: {
+    browse: (s, [req], signal) => s.platform.mdns.browse(withSignal<MdnsBrowseRequest>(req, signal)),
   },
 };
 

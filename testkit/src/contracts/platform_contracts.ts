@@ -2,13 +2,17 @@ import { describeDeviceContract } from './device_contract';
 import { describeFilesContract } from './files_contract';
 import { describeHttpClientContract } from './http_client_contract';
 import { describeHttpServerContract } from './http_server_contract';
+import { describeMdnsContract } from './mdns_contract';
 import type { MakePlatform } from './platform_fixture';
 import { describePreferencesContract } from './preferences_contract';
 import { describeSecureStoreContract } from './secure_store_contract';
 import { describeSqliteContract } from './sqlite_contract';
 import { describeTcpContract } from './tcp_contract';
 
-/** Every port's contract suite against one implementation of `Platform`. */
+/**
+ * Every port's contract suite against one implementation of `Platform`. Its multicast DNS
+ * must browse on `loopbackMdns`.
+ */
 export function describePlatformContracts(label: string, makePlatform: MakePlatform): void {
   describeHttpClientContract(label, makePlatform);
   describeTcpContract(label, makePlatform);
@@ -18,4 +22,5 @@ export function describePlatformContracts(label: string, makePlatform: MakePlatf
   describePreferencesContract(label, makePlatform);
   describeSecureStoreContract(label, makePlatform);
   describeDeviceContract(label, makePlatform);
+  describeMdnsContract(label, makePlatform);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { BridgePlatform, BridgeWebSocketConstructor } from '@kiosk/platform/bridge/bridge_client';
 import { connectBridge } from '@kiosk/platform/bridge/bridge_client';
 import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { loopbackMdns } from '@kiosk/testkit/net/mdns_test_responder';
 import { WebSocket } from 'ws';
 import type { NodePlatform } from '../../node_platform';
 import { createNodePlatform } from '../../node_platform';
@@ -35,7 +36,8 @@ export interface BridgedPlatform {
 
 export async function startBridgedPlatform(dataDir?: string): Promise<BridgedPlatform> {
   const dir = dataDir ?? (await makeTempDir('kiosk-bridge-'));
-  const host = createNodePlatform({ dataDir: dir });
+  // Multicast DNS stays on loopback: no test packet reaches a real network.
+  const host = createNodePlatform({ dataDir: dir, mdns: loopbackMdns });
   const secret = randomBytes(32).toString('hex');
   const bridge = await startBridgeServer({ platform: host, secret, allowedOrigin: PAGE_ORIGIN });
   let platform: BridgePlatform;
