@@ -291,3 +291,48 @@ export {
   TextTemplateDataService,
   WareHouseDataService,
 } from './dataservices/data/thin_table_data_services';
+export { type MailAccount, MailService, defaultSenderName, inferMimeType } from './services/src/mail/mail_service';
+export { PrintResult } from './services/src/print/print_result';
+export { ComboChoicePO, ComboChoiceSubPO } from './data/products/combo_choice';
+export { ComboMaterialMappingPO } from './data/products/combo_material_mapping';
+export {
+  DeptProductSalesChannelBrief,
+  type SalesChannelFilter,
+  productRelationType,
+} from './data/products/dept_product_sales_channel_brief';
+export { EncodingRelationBrief } from './data/products/encoding_relation_brief';
+export { MaterialBrief, MaterialExtend, MaterialInfoAttributeItem } from './data/products/material_brief';
+export { MaterialDimensionsBrief } from './data/products/material_dimensions_brief';
+export { MaterialInfoAuxSortBrief } from './data/products/material_info_aux_sort_brief';
+export {
+  MaterialDimension,
+  MaterialInfoAttributes,
+  MaterialInfoBrief,
+  MaterialInfoExtend,
+} from './data/products/material_info_brief';
+export { MaterialIngredientsData } from './data/products/material_ingredients_data';
+export { MaterialLatestSearch } from './data/products/material_latest_search';
+export { MaterialLimitBrief, SoldOutState } from './data/products/material_limit_brief';
+export { MaterialRelateKeyQuery, MaterialRelateSearch } from './data/products/material_relate_search';
+export { MaterialSortBrief } from './data/products/material_sort_brief';
+export { MaterialSortMappingData } from './data/products/material_sort_mapping_data';
+export { MaterialUnitBrief } from './data/products/material_unit_brief';
+export { AppServiceManager } from './services/src/nodes/app_service_manager';
+export { type ChangeListener, ChangeNotifier } from './services/src/nodes/change_notifier';
+export {
+  ClientDiscoverer,
+  type ClientDiscovererOptions,
+  nodeNameOfTxt,
+  serverNodeHealthPath,
+  serverNodeServiceType,
+} from './services/src/nodes/client_discoverer';
+export { ClientNodeState } from './services/src/nodes/client_node_state';
+export { ClientServiceManager } from './services/src/nodes/client_service_manager';
+export { DiscoveredServer, nodeBaseUrl } from './services/src/nodes/discovered_server';
+export { type NodeChangedListener } from './services/src/nodes/node_service_manager';
+export { applyServerNodeChoice } from './services/src/nodes/server_node_choice';
+export { TerminalCompanyInfo } from './services/src/terminal_support/terminal_company_info';
+export {
+  TerminalSupportService,
+  terminalCompanyInfoPath,
+} from './services/src/terminal_support/terminal_support_service';

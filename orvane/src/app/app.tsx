@@ -21,6 +21,17 @@ export function App({ runtime }: { runtime: KioskRuntime }) {
     return () => binding.dispose();
   }, [router]);
 
+  useEffect(() => {
+    let live = true;
+    void runtime.languageCode?.then((code) => {
+      // One translation file per language, without a country part: "zh-CN" reads "zh".
+      if (live) void i18n.changeLanguage(code.split('-')[0]);
+    });
+    return () => {
+      live = false;
+    };
+  }, [runtime, i18n]);
+
   return (
     <I18nextProvider i18n={i18n}>
       <KioskContext.Provider value={runtime}>

@@ -1,9 +1,13 @@
 import i18next from 'i18next';
 import type { i18n } from 'i18next';
 import en from '../assets/i18n/en.json';
+import zh from '../assets/i18n/zh.json';
 
-/** The languages that have a translation file. */
-export const kioskLanguages = { en } as const;
+/**
+ * The languages that have a translation file, one file per language code without a country
+ * part: "zh-CN" reads "zh".
+ */
+export const kioskLanguages = { en, zh } as const;
 export type KioskLanguage = keyof typeof kioskLanguages;
 
 /** A ready i18next instance over the bundled translation files (no loading step). */
@@ -15,6 +19,9 @@ export function createI18n(language: KioskLanguage = 'en'): i18n {
     fallbackLng: 'en',
     initAsync: false,
     interpolation: { escapeValue: false }, // React escapes
+    // A key no file has is reported, so a missing text is found before a guest sees its key.
+    saveMissing: true,
+    missingKeyHandler: (lngs, _ns, key) => console.log(`--- Missing Key: ${key}, languageCode: ${lngs[0] ?? ''}`),
   });
   return instance;
 }

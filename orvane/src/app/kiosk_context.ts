@@ -6,6 +6,8 @@ export interface KioskRuntime {
   /** Resolves with the installed platform once it is connected; rejects when it cannot be. */
   readonly platformReady: Promise<Platform>;
   readonly clock: Clock;
+  /** The saved display language, once start-up has read it. @default English throughout */
+  readonly languageCode?: Promise<string>;
 }
 
 export const KioskContext = createContext<KioskRuntime | undefined>(undefined);

@@ -6,7 +6,11 @@ import { BRIDGE_PATH } from '@kiosk/platform/bridge/protocol';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/app';
+import { ConfigurationService } from '../services/configuration_service';
 import { readBridgeAddress } from './bridge_address';
+import type { KioskStarted } from './kiosk_startup';
+import { startKioskServices } from './kiosk_startup';
+import { guardZone, hideSystemOverlays, keepScreenOn, setWindowFunctions } from './prepare_window';
 
 export interface StartKioskOptions {
   /** The platform to use as is (tests: the Node adapters in-process). @default the host's bridge */
@@ -18,16 +22,23 @@ export interface StartKioskOptions {
 }
 
 export interface KioskHandle {
-  /** Resolves once the platform is installed; rejects when the bridge cannot be opened. */
+  /**
+   * Resolves once the platform is installed, the kiosk's services have started and the
+   * stored configuration is loaded (and published); rejects when any of it fails.
+   */
   readonly platformReady: Promise<Platform>;
-  /** Unmounts the app and closes the bridge it opened. */
+  /** Unmounts the app, stops the republish timer and closes the bridge it opened. */
   close(): void;
 }
 
 /**
- * Starts the kiosk. In the page it takes the bridge secret from the address's fragment
+ * Starts the kiosk. It prepares the window (no scroll bars, full screen, screen kept on)
+ * and the guarded zone, renders the app at once (the launch screen reports how start-up
+ * goes), and meanwhile: in the page it takes the bridge secret from the address's fragment
  * (and removes it from the address bar so it is not kept in history), connects to the
- * host's bridge on the page's own host, installs it with `setPlatform` and renders the app.
+ * host's bridge on the page's own host and installs it with `setPlatform`; then it starts
+ * the kiosk's services (saved language, infrastructure, the 60 s republish timer) and
+ * loads the stored configuration, which makes the first publish.
  * @throws Error when there is no element to render into.
  */
 export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
@@ -35,16 +46,22 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
   if (!container) throw new Error('startKiosk: no #root element to render into');
   let closed = false;
   let bridge: BridgePlatform | undefined;
+  let started: KioskStarted | undefined;
+  const clock = options.clock ?? systemClock;
+  const zone = guardZone(window);
+  hideSystemOverlays(document);
+  const screenOn = keepScreenOn(window);
+  void setWindowFunctions();
 
-  let platformReady: Promise<Platform>;
+  let connected: Promise<Platform>;
   if (options.platform) {
     setPlatform(options.platform);
-    platformReady = Promise.resolve(options.platform);
+    connected = Promise.resolve(options.platform);
   } else {
     const address = readBridgeAddress(window.location, BRIDGE_PATH);
     if (address.secret !== undefined) window.history.replaceState(window.history.state, '', address.cleanedHref);
     // Without a secret the host refuses; the launch screen shows that as the failure it is.
-    platformReady = connectBridge({ url: address.url, secret: address.secret ?? '' }).then((platform) => {
+    connected = connectBridge({ url: address.url, secret: address.secret ?? '' }).then((platform) => {
       if (closed) {
         platform.close();
         throw new Error('the kiosk was closed while connecting');
@@ -54,6 +71,16 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
       return platform;
     });
   }
+  const services = connected.then(async (platform) => {
+    const s = await startKioskServices({ prefs: platform.prefs, clock });
+    if (closed) s.republish.dispose();
+    else started = s;
+    return s;
+  });
+  const platformReady = services.then(async () => {
+    await ConfigurationService.instance.initService();
+    return connected;
+  });
   platformReady.catch(() => {
     // Reported by the launch screen; this only keeps the rejection from going unhandled.
   });
@@ -61,7 +88,16 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
   const root = createRoot(container);
   root.render(
     <StrictMode>
-      <App runtime={{ platformReady, clock: options.clock ?? systemClock }} />
+      <App
+        runtime={{
+          platformReady,
+          clock,
+          languageCode: services.then(
+            (s) => s.languageCode,
+            () => 'en',
+          ),
+        }}
+      />
     </StrictMode>,
   );
 
@@ -71,6 +107,9 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
       if (closed) return;
       closed = true;
       root.unmount();
+      started?.republish.dispose();
+      screenOn.dispose();
+      zone.dispose();
       bridge?.close();
       setPlatform(undefined);
     },

@@ -1,18 +1,11 @@
-import type { ReactElement } from 'react';
 import type { RouteObject } from 'react-router';
-import { LaunchPage } from '../pages_x/launch/launch_page';
-import { routePaths } from './navigation';
-import type { RouteName } from './navigation';
+import type { RouteStackProps } from './route_stack';
+import { RouteStack } from './route_stack';
 
-const screens: Record<RouteName, () => ReactElement> = {
-  launch: () => <LaunchPage />,
-};
-
-/** The router's route objects, one per entry of the route table. */
-export function kioskRoutes(): RouteObject[] {
-  return (Object.keys(routePaths) as RouteName[]).map((name) => ({
-    id: name,
-    path: routePaths[name],
-    element: screens[name](),
-  }));
+/**
+ * The router's routes: every location goes to the screen frame, which keeps the route
+ * stack and shows each location's screen from the route table.
+ */
+export function kioskRoutes(props: RouteStackProps = {}): RouteObject[] {
+  return [{ id: 'frame', path: '*', element: <RouteStack {...props} /> }];
 }

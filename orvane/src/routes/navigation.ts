@@ -2,39 +2,173 @@ import type { Disposable } from '@kiosk/platform';
 import { toDisposable } from '@kiosk/platform';
 import { generatePath } from 'react-router';
 
-/** The route table: screen name to path. Screens are reached by name, never by path. */
+/**
+ * The route table's names: screen name to route. The route is the name the rest of the
+ * kiosk knows a screen by ("/StartPage"); screens are opened by screen name, never by path.
+ */
 export const routePaths = {
   launch: '/',
+  startPage: '/StartPage',
+  settingsPage: '/SettingsPage',
+  webPage: '/WebPage',
+  joinMemberPage: '/JoinMemberPage',
+  diningMethodPage: '/DiningMethodPage',
+  dishMenuPage: '/DishMenuPage',
+  menuLinkPage: '/MenuLinkPage',
+  shoppingCartPage: '/ShoppingCartPage',
+  confirmPage: '/ConfirmPage',
+  preConfirmPage: '/PreConfirmPage',
+  otherPaymentPage: '/OtherPaymentPage',
+  successPage: '/SuccessPage',
+  memberRedeemPage: '/MemberRedeemPage',
+  depositPage: '/DepositPage',
+  memberPointsPage: '/MemberPointsPage',
+  memberCouponsPage: '/MemberCouponsPage',
+  chooseTablePage: '/ChooseTablePage',
+  tablesPage: '/TablesPage',
+  recommendedItemsPage: '/RecommendedItemsPage',
+  sourceKindPage: '/SourceKindPage',
+  weblinkPage: '/WeblinkPage',
+  ticketPrinterPage: '/TicketPrinterPage',
 } as const;
 
 export type RouteName = keyof typeof routePaths;
+export type RoutePath = (typeof routePaths)[RouteName];
 export type RouteParams = Record<string, string>;
 
-/** The part of a router that navigation drives. */
+/** How the router got to its current location. */
+export type NavigationAction = 'PUSH' | 'REPLACE' | 'POP';
+
+/** One location of the route stack, as the router reports it. */
+export interface StackLocation {
+  readonly key: string;
+  readonly pathname: string;
+  /** What the opener passed as the screen's arguments. */
+  readonly state: unknown;
+}
+
+export interface GoOptions {
+  /** Replaces the current screen instead of opening over it. @default false */
+  replace?: boolean;
+  /** Handed to the opened screen (`useRouteEntry().arguments`). */
+  arguments?: unknown;
+}
+
+/** The part of a router that navigation drives; a memory router fits. */
 export interface Navigator {
-  navigate(to: string, options?: { replace?: boolean }): unknown;
+  navigate(to: string | number, options?: { replace?: boolean; state?: unknown }): unknown;
+  /** Where the router stands; with `subscribe`, lets navigation follow the route stack. */
+  readonly state?: { readonly location: StackLocation; readonly historyAction: NavigationAction };
+  subscribe?(listener: (state: { location: StackLocation; historyAction: NavigationAction }) => void): () => void;
+}
+
+/**
+ * The route stack after the router moved to `location`: a push adds it, a replace swaps
+ * the top, a pop goes back to it (dropping what was above).
+ */
+export function nextRouteStack(
+  stack: readonly StackLocation[],
+  action: NavigationAction,
+  location: StackLocation,
+): readonly StackLocation[] {
+  if (stack.length > 0 && stack[stack.length - 1].key === location.key) return stack;
+  switch (action) {
+    case 'PUSH':
+      return [...stack, location];
+    case 'REPLACE':
+      return [...stack.slice(0, -1), location];
+    case 'POP': {
+      const at = stack.findIndex((entry) => entry.key === location.key);
+      return at >= 0 ? stack.slice(0, at + 1) : [...stack, location];
+    }
+  }
 }
 
 let current: Navigator | undefined;
+let stack: readonly StackLocation[] = [];
 
 /** The path of a screen, its `:name` segments filled from `params`. @throws Error when one is missing. */
 export function pathFor(name: RouteName, params: RouteParams = {}): string {
   return generatePath(routePaths[name] as string, params);
 }
 
-/** Makes `go` drive `navigator` until the returned disposable is disposed. */
+/** The screen name of a route, or undefined for a path that is no route. */
+export function routeNameOf(path: string): RouteName | undefined {
+  return (Object.keys(routePaths) as RouteName[]).find((name) => routePaths[name] === path);
+}
+
+/** Makes `go` drive `navigator`, and follows its route stack, until the returned disposable is disposed. */
 export function bindNavigator(navigator: Navigator): Disposable {
   current = navigator;
+  stack = navigator.state ? [navigator.state.location] : [];
+  const unsubscribe = navigator.subscribe?.((state) => {
+    if (current === navigator) stack = nextRouteStack(stack, state.historyAction, state.location);
+  });
   return toDisposable(() => {
-    if (current === navigator) current = undefined;
+    unsubscribe?.();
+    if (current === navigator) {
+      current = undefined;
+      stack = [];
+    }
   });
 }
 
+/** True while a router is bound: the screens are up and can be navigated. */
+export function hasNavigator(): boolean {
+  return current !== undefined;
+}
+
+function bound(what: string): Navigator {
+  if (!current) throw new Error(`cannot ${what}: no router is bound`);
+  return current;
+}
+
 /**
- * Goes to a screen by name; usable from logic code.
+ * Opens a screen by name; usable from logic code.
  * @throws Error when no router is bound (the app is not mounted).
  */
-export function go(name: RouteName, params?: RouteParams, options?: { replace?: boolean }): void {
-  if (!current) throw new Error(`cannot go to "${name}": no router is bound`);
-  void current.navigate(pathFor(name, params), options);
+export function go(name: RouteName, params?: RouteParams, options: GoOptions = {}): void {
+  const navigator = bound(`go to "${name}"`);
+  void navigator.navigate(pathFor(name, params), { replace: options.replace ?? false, state: options.arguments });
+}
+
+/** The route of the top screen, or undefined when unknown (no router bound, or one that reports nothing). */
+export function currentRoute(): string | undefined {
+  return stack.length ? stack[stack.length - 1].pathname : undefined;
+}
+
+/** The routes of the stack, bottom first. */
+export function routeStack(): readonly string[] {
+  return stack.map((entry) => entry.pathname);
+}
+
+/** Closes the top screen; does nothing on the last one. @throws Error when no router is bound. */
+export function back(): void {
+  const navigator = bound('go back');
+  if (stack.length > 1) void navigator.navigate(-1);
+}
+
+/**
+ * Closes screens until `name` is on top. When it is not on the stack, goes back to the
+ * bottom screen and replaces it with `name`.
+ * @throws Error when no router is bound.
+ */
+export async function popUntil(name: RouteName): Promise<void> {
+  const navigator = bound(`go back to "${name}"`);
+  const path = pathFor(name);
+  const top = stack.length - 1;
+  let at = -1;
+  for (let i = top; i >= 0; i--) {
+    if (stack[i].pathname === path) {
+      at = i;
+      break;
+    }
+  }
+  if (at === top) return;
+  if (at >= 0) {
+    await navigator.navigate(at - top);
+    return;
+  }
+  if (top > 0) await navigator.navigate(-top);
+  await navigator.navigate(path, { replace: true });
 }

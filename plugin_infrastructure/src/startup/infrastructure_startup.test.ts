@@ -17,6 +17,7 @@ import { DataServiceManager } from '../dataservices/common/data_service_manager'
 import { AccInformationDataService } from '../dataservices/data/acc_information_data_service';
 import { ApiResponse } from '../dataservices/enums/api_response';
 import { ProviderTypes } from '../dataservices/enums/provider_types';
+import { DbDataProvider } from '../provider/db_data_provider';
 import { EventBusUtil } from '../event_bus/event_bus_util';
 import { AccInformationSyncEvent } from '../event_bus/events/acc_information_sync_event';
 import { ChargeTimesSyncEvent } from '../event_bus/events/charge_times_sync_event';
@@ -137,6 +138,9 @@ beforeEach(() => {
   vi.spyOn(WorkflowDispatcherStartup, 'startWorkflowDispatcherAsync').mockImplementation(async () => {
     calls.push('startWorkflowDispatcher');
   });
+  vi.spyOn(DbDataProvider.instance, 'openDatabase').mockImplementation(async (name, defines) => {
+    calls.push(`openDatabase ${name} ${defines.some((d) => d.tableName === 'gy_customer')}`);
+  });
 });
 
 afterEach(async () => {
@@ -180,6 +184,8 @@ describe('addInfrastructureAsync', () => {
     expect(ServiceRegistry.find(PrintXService)).toBeInstanceOf(PrintXService);
     expect(ServiceRegistry.find(PrintJobXService)).toBeInstanceOf(PrintJobXService);
     expect(calls).toEqual(['registerCustomDataServices']);
+    // The infrastructure's own table and action services come before the application's.
+    expect(DataServiceManager.getRegisteredDataService('gy-customer')).toBeDefined();
     // No machine id yet: discovery waits for the first publish that brings one.
     expect(discovery).not.toHaveBeenCalled();
 
@@ -215,6 +221,7 @@ describe('apply-configuration sequence', () => {
         ...head,
         'listCustomScheduleTaskDefines',
         'schedule',
+        'openDatabase kiosk.db true',
         'startWorkflowDispatcher',
         'discovery false',
         'pullStartupData D01 true',
@@ -242,6 +249,7 @@ describe('apply-configuration sequence', () => {
     await publish();
     await publish();
     expect(calls.filter((c) => c === 'startWorkflowDispatcher')).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('openDatabase'))).toHaveLength(1);
     expect(calls.filter((c) => c.startsWith('pullStartupData'))).toHaveLength(2);
     const sync = ServiceRegistry.find(DataBaseSyncXService);
     expect(sync.pullList.map((d) => d.tableName)).toEqual(['gy_extra']);

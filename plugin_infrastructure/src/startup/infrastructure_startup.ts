@@ -17,7 +17,14 @@ import { ChargeTimesSyncEvent } from '../event_bus/events/charge_times_sync_even
 import { CurrentDeptSyncEvent } from '../event_bus/events/current_dept_sync_event';
 import { InfraOptionRelateChangedEvent } from '../event_bus/events/infra_option_relate_changed_event';
 import { PushDataChangedEvent } from '../event_bus/events/push_data_changed_event';
+import type { TableDefine } from '../data/common/table_define';
+import {
+  infrastructureDataServices,
+  registerInfrastructureDataServices,
+} from '../dataservices/infrastructure_data_services';
+import { DbDataProvider } from '../provider/db_data_provider';
 import { NodeServiceManager } from '../services/src/nodes/node_service_manager';
+import { applyServerNodeChoice } from '../services/src/nodes/server_node_choice';
 import { PrintJobXService } from '../services/src/print_job/print_job_x_service';
 import { PrintXService } from '../services/src/print/print_x_service';
 import { setAccountSettingsSource } from '../utils/account_settings_source';
@@ -44,8 +51,11 @@ export class InfrastructureStartup {
   private define: AbstractInfrastructureDefine | undefined;
   private offlineQueueStarted = false;
   private extendDefinesHandedOver = false;
+  private localCacheOpened = false;
   private applying = false;
   private applyAgain = false;
+  /** One listener for every run, so discovery attaches it once. */
+  private readonly onNodesChanged = () => this._onChanged();
 
   /** The start-up of the process, made on first use. */
   static get instance(): InfrastructureStartup {
@@ -105,6 +115,7 @@ export class InfrastructureStartup {
     logI('Infrastructure start begin...');
     await ServiceRegistry.find(ScheduleTaskXService).schedule(this._listScheduleTasks());
     logI('Infrastructure start end...');
+    await this._openLocalCache(options);
     if (options.dbCacheEnabled && !this.offlineQueueStarted) {
       await WorkflowDispatcherStartup.startWorkflowDispatcherAsync();
       this.offlineQueueStarted = true;
@@ -124,7 +135,7 @@ export class InfrastructureStartup {
   async startNodeDiscovery(options: InfrastructureOptions): Promise<void> {
     const machineId = options.deviceSettings.machineId ?? '';
     if (!machineId) return;
-    await NodeServiceManager.instance.run(options.deviceSettings.serverNodeMode, () => this._onChanged());
+    await NodeServiceManager.instance.run(options.deviceSettings.serverNodeMode, this.onNodesChanged);
   }
 
   /** The kiosk serves no server-node API of its own; this only makes sure the options exist. */
@@ -146,7 +157,19 @@ export class InfrastructureStartup {
 
   /** The infrastructure's table and action services, then the application's own. */
   private _registerDataServices(): void {
+    registerInfrastructureDataServices();
     this.infrastructureDefine.registerCustomDataServices();
+  }
+
+  /** Opens the local cache once, with the tables of every registered record, when it is on. */
+  private async _openLocalCache(options: InfrastructureOptions): Promise<void> {
+    if (!options.dbCacheEnabled || this.localCacheOpened) return;
+    const defines = infrastructureDataServices.flatMap((r) => {
+      const define = r.kind === 'table' ? (r.recordType as { tableDefine?: TableDefine }).tableDefine : undefined;
+      return define ? [define] : [];
+    });
+    await DbDataProvider.instance.openDatabase(`${options.dbAndFileSettings.dbName || 'kiosk'}.db`, defines);
+    this.localCacheOpened = true;
   }
 
   private _subscribeEvents(): void {
@@ -218,6 +241,8 @@ export class InfrastructureStartup {
     return define.listCustomScheduleTaskDefines();
   }
 
-  /** Called when discovery's server list changes; the node choice is made with discovery. */
-  private async _onChanged(): Promise<void> {}
+  /** Applies discovery's list of healthy nodes to the options. */
+  private async _onChanged(): Promise<void> {
+    applyServerNodeChoice(infraOptions(), NodeServiceManager.instance.availableServers);
+  }
 }

@@ -1,7 +1,9 @@
 import type { Clock, Platform, PrefValue } from '@kiosk/platform';
 import { DisposableBase, getPlatform } from '@kiosk/platform';
 import { runInAction } from 'mobx';
+import { go } from '../../routes/navigation';
 import type { LaunchConnection, LaunchState, PrefOperation } from './launch_state';
+import { loadPageState, startScannerInput } from './launch_startup';
 
 /** How long the host has to answer the first call before the screen reports failure. @default 10000 */
 export const launchDeadlineMs = 10_000;
@@ -34,6 +36,7 @@ export class LaunchLogic extends DisposableBase {
 
   /** Starts connecting; the outcome lands in `state.connection`. */
   start(): void {
+    startScannerInput();
     this.setConnection({ phase: 'connecting' });
     let settled = false;
     const deadline = this.register(
@@ -43,7 +46,10 @@ export class LaunchLogic extends DisposableBase {
       }),
     );
     this.platformReady
-      .then((platform) => platform.prefs.getAll())
+      .then(async (platform) => {
+        await platform.prefs.getAll();
+        if (!settled && !this.store.isDisposed) await loadPageState(platform);
+      })
       .then(
         () => ({ phase: 'ready' }) as const,
         (e: unknown) => ({ phase: 'failed', error: message(e) }) as const,
@@ -54,6 +60,11 @@ export class LaunchLogic extends DisposableBase {
         deadline.dispose();
         this.setConnection(outcome);
       });
+  }
+
+  /** Opens the start screen in place of this one. */
+  openStart(): void {
+    go('startPage', undefined, { replace: true });
   }
 
   setKey(key: string): void {

@@ -5,7 +5,7 @@ import { useKiosk } from '../../app/kiosk_context';
 import { LaunchLogic } from './launch_logic';
 import { LaunchState } from './launch_state';
 
-const LaunchStatus = observer(function LaunchStatus({ state }: { state: LaunchState }) {
+const LaunchStatus = observer(function LaunchStatus({ state, logic }: { state: LaunchState; logic?: LaunchLogic }) {
   const { t } = useTranslation();
   const connection = state.connection;
   return (
@@ -14,6 +14,11 @@ const LaunchStatus = observer(function LaunchStatus({ state }: { state: LaunchSt
         {t(`launch.status.${connection.phase}`)}
       </p>
       {connection.phase === 'failed' && <p data-testid="launch-error">{connection.error}</p>}
+      {connection.phase === 'ready' && (
+        <button type="button" data-testid="launch-open-start" disabled={!logic} onClick={() => logic?.openStart()}>
+          {t('launch.open_start')}
+        </button>
+      )}
     </section>
   );
 });
@@ -81,7 +86,7 @@ export const LaunchPage = observer(function LaunchPage() {
   return (
     <main data-testid="launch-page" style={{ padding: 48, fontFamily: 'sans-serif', fontSize: 24 }}>
       <h1>{t('launch.title')}</h1>
-      <LaunchStatus state={state} />
+      <LaunchStatus state={state} logic={logic} />
       <PrefForm state={state} logic={logic} />
     </main>
   );

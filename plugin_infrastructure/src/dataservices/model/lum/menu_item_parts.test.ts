@@ -17,6 +17,14 @@ describe('PriceItemEntity', () => {
     );
   });
 
+  it('is built with no defaults: a builder that sets only its price leaves the texts absent', () => {
+    const p = new PriceItemEntity({ Price: 2 });
+    expect([p.SubDescription, p.matInCode]).toEqual([undefined, undefined]);
+    expect(text(p)).toContain('"SubDescription":null,"matInCode":null');
+    const back = PriceItemEntity.fromJson(p.toJson());
+    expect([back.SubDescription, back.matInCode, back.Price]).toEqual(['', '', 2]);
+  });
+
   it('takes its keys by their capitalised names only', () => {
     const p = PriceItemEntity.fromJson(parseJson('{"price":4.5,"PriceKind":1,"OriPrice":5,"matInCode":null}'));
     expect([p.Price, p.PriceKind, p.OriPrice, p.matInCode]).toEqual([undefined, 1, 5, '']);

@@ -3,7 +3,9 @@ import { field } from '../../../utils/record/field';
 
 /**
  * One price entry of a menu item: one per SKU or unit the guest can pick. Its keys start
- * with a capital letter, except `matInCode`, as the peers write them.
+ * with a capital letter, except `matInCode`, as the peers write them. Built with no
+ * defaults (builders set what they know); the reader gives `SubDescription` and
+ * `matInCode` as empty text when missing.
  */
 export class PriceItemEntity extends defineRecord('PriceItemEntity', {
   /** The entry's name as the guest sees it. */
@@ -18,7 +20,15 @@ export class PriceItemEntity extends defineRecord('PriceItemEntity', {
   PackagePrice: field.num(),
   /** Position of the entry in its list (absent counts as 0); a chosen child copies it into `selPriceIndex`. */
   PriceKind: field.num(),
-  SubDescription: field.text({ default: '' }),
+  SubDescription: field.text(),
   /** Internal product code of the SKU; empty for a product's own single entry. */
-  matInCode: field.text({ default: '' }),
-}) {}
+  matInCode: field.text(),
+}) {
+  static override fromJson<R>(this: abstract new (...args: never[]) => R, json: unknown, path = 'PriceItemEntity'): R {
+    const entry = super.fromJson(json, path) as unknown as PriceItemEntity;
+    // Empty text only when read; a built entry keeps what its builder left absent.
+    entry.SubDescription ??= '';
+    entry.matInCode ??= '';
+    return entry as unknown as R;
+  }
+}

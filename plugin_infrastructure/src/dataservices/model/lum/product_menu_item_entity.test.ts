@@ -164,6 +164,9 @@ describe('ProductMenuItemEntity JSON form', () => {
     const json = item.toJson();
     expect(Object.keys(json)).toEqual(keyOrder);
     expect(keyOrder).toHaveLength(74);
+    // Every key without a reader default stays absent and is written as null.
+    const defaulted = new Set<string>([...textKeys, ...flagKeys, ...listKeys, 'curOffsetY', 'maximumQty']);
+    expect(keyOrder.filter((k) => !defaulted.has(k) && json[k] !== null)).toEqual([]);
   });
 
   it('writes a freshly built item with flags as 0, the tri-state as null and the offset as a real', () => {

@@ -1,5 +1,10 @@
-/** Called when the list of healthy server nodes changes. */
-export type NodeChangedListener = () => void | Promise<void>;
+import { AppServiceManager } from './app_service_manager';
+import type { ChangeListener } from './change_notifier';
+import { ClientServiceManager } from './client_service_manager';
+import type { DiscoveredServer } from './discovered_server';
+
+/** Called when the list of healthy server nodes is refreshed. */
+export type NodeChangedListener = ChangeListener;
 
 /** The entry point of server-node discovery. */
 export class NodeServiceManager {
@@ -9,6 +14,23 @@ export class NodeServiceManager {
     return (NodeServiceManager._instance ??= new NodeServiceManager());
   }
 
-  /** Starts (node mode) or stops discovering server nodes; `onChanged` is attached once. */
-  async run(_serverNodeMode: boolean, _onChanged: NodeChangedListener): Promise<void> {}
+  /** The healthy nodes the kiosk knows of. */
+  get availableServers(): readonly DiscoveredServer[] {
+    return ClientServiceManager.instance.availableServers;
+  }
+
+  /**
+   * Node mode: discovers server nodes and attaches `onChanged` to their list, once however
+   * often this runs (the start-up runs it on every publish). Otherwise stops listening.
+   */
+  async run(serverNodeMode: boolean, onChanged: NodeChangedListener): Promise<void> {
+    const client = ClientServiceManager.instance;
+    if (serverNodeMode) {
+      await AppServiceManager.instance.stopAll();
+      if ((await client.startDiscovery()) && !client.hasListener(onChanged)) client.addListener(onChanged);
+      return;
+    }
+    client.stopAll();
+    await AppServiceManager.instance.stopAll();
+  }
 }

@@ -1,0 +1,152 @@
+import { startHost } from '@kiosk/host';
+import type { KioskHost } from '@kiosk/host';
+import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+const bundleDir = path.resolve(import.meta.dirname, '../dist');
+const work = mkdtempSync(path.join(tmpdir(), 'kiosk-frame-e2e-'));
+let browser: Browser;
+let context: BrowserContext | undefined;
+let host: KioskHost | undefined;
+
+beforeAll(async () => {
+  browser = await launchHeadlessChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await host?.close();
+  host = undefined;
+});
+
+/**
+ * The kiosk on its start screen, with the page's clock under the test's control: the
+ * page's timers are the browser's, and the fake clock holds them until the test moves it.
+ */
+async function kioskOnStartScreen(name: string): Promise<Page> {
+  host = await startHost({ dataDir: path.join(work, name), port: 0, bundleDir, log: () => undefined });
+  context = await browser.newContext({ viewport: { width: 1336, height: 768 } });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(host.pageUrl);
+  await page.locator('[data-testid="launch-status"][data-status="ready"]').waitFor({ timeout: 15_000 });
+  await page.getByTestId('launch-open-start').click();
+  await expect.poll(() => topRoute(page)).toBe('/StartPage');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  return page;
+}
+
+function topRoute(page: Page): Promise<string | null> {
+  return page.locator('[data-testid="route-entry"][data-top="true"]').getAttribute('data-route');
+}
+
+const countdown = (page: Page) => page.locator('[data-dialog="idle-countdown"]');
+
+/** Lets the page finish rendering what the last clock step changed, so an absence means something. */
+async function rendered(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); })',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+async function dialogs(page: Page): Promise<number> {
+  await rendered(page);
+  return countdown(page).count();
+}
+
+async function remaining(page: Page): Promise<string | null> {
+  return page.getByTestId('countdown-text').getAttribute('data-remaining');
+}
+
+/** A touch on the top screen's empty space. */
+async function touch(page: Page): Promise<void> {
+  await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="placeholder-route"]').click();
+}
+
+describe('the kiosk frame in the browser', () => {
+  it('sends an untouched screen back to the start screen through the 60 s countdown', async () => {
+    const page = await kioskOnStartScreen('idle');
+
+    // The start screen never shows the dialog, even after a touch there.
+    await touch(page);
+    await page.clock.runFor(400_000);
+    expect(await dialogs(page)).toBe(0);
+
+    // Opening a screen by name from a button is the last touch.
+    await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="open-dishMenuPage"]').click();
+    expect(await topRoute(page)).toBe('/DishMenuPage');
+    await page.clock.runFor(299_000);
+    expect(await dialogs(page)).toBe(0);
+    await page.clock.runFor(1_000);
+    await countdown(page).waitFor();
+    expect(await remaining(page)).toBe('60');
+    expect(await page.getByTestId('countdown-text').innerText()).toBe('Your session will end in 60 seconds');
+    await page.clock.runFor(1_000);
+    expect(await remaining(page)).toBe('59');
+    await page.clock.runFor(5_000);
+    expect(await remaining(page)).toBe('54');
+
+    // A tap outside does not close it; "continue" closes it and restarts the full 300 s.
+    await page.mouse.click(5, 5);
+    expect(await dialogs(page)).toBe(1);
+    await page.getByTestId('countdown-continue').click();
+    expect(await dialogs(page)).toBe(0);
+    await page.clock.runFor(299_000);
+    expect(await dialogs(page)).toBe(0);
+    await page.clock.runFor(1_000);
+    await countdown(page).waitFor();
+    expect(await remaining(page)).toBe('60');
+
+    // Left alone, the countdown runs out one tick after 0 and the kiosk is back on the start screen.
+    await page.clock.runFor(60_000);
+    expect(await remaining(page)).toBe('0');
+    await page.clock.runFor(1_000);
+    await expect.poll(() => topRoute(page)).toBe('/StartPage');
+    expect(await dialogs(page)).toBe(0);
+    expect(await page.getByTestId('route-entry').count()).toBe(1);
+  });
+
+  it("turns the scanner's typing into one code per Enter, and a tap on empty space gives it the focus back", async () => {
+    const page = await kioskOnStartScreen('scanner');
+    await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="open-dishMenuPage"]').click();
+    expect(await topRoute(page)).toBe('/DishMenuPage');
+    const codes = page.getByTestId('scanned-codes');
+    const focused = () => page.evaluate('document.activeElement?.dataset?.testid ?? document.activeElement?.tagName');
+
+    // The click left the focus on the button; a tap on empty space hands it to the sink 300 ms later.
+    expect(await focused()).not.toBe('scan-sink');
+    await touch(page);
+    await page.clock.runFor(299);
+    expect(await focused()).not.toBe('scan-sink');
+    await page.clock.runFor(1);
+    expect(await focused()).toBe('scan-sink');
+
+    await page.keyboard.type('123');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => codes.getAttribute('data-count')).toBe('1');
+    expect(await codes.innerText()).toBe('Scanned codes: 123');
+
+    // A gap of more than 500 ms starts the text over.
+    await page.keyboard.type('4');
+    await page.clock.runFor(600);
+    await page.keyboard.type('5');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => codes.getAttribute('data-count')).toBe('2');
+    expect(await codes.innerText()).toBe('Scanned codes: 123, 5');
+
+    // Enter alone sends nothing.
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(10);
+    await rendered(page);
+    expect(await codes.getAttribute('data-count')).toBe('2');
+  });
+});

@@ -1,0 +1,80 @@
+import type { Clock } from '@kiosk/platform';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CountdownAlertLogic, CountdownAlertState } from './countdown_alert_logic';
+
+export interface CountdownAlertViewProps {
+  clock: Clock;
+  titleKey: string;
+  textKey: string;
+  unitKey: string;
+  buttonKey: string;
+  onContinue(): void;
+  onTimeout(): void;
+}
+
+const Remaining = observer(function Remaining({
+  state,
+  textKey,
+  unitKey,
+}: {
+  state: CountdownAlertState;
+  textKey: string;
+  unitKey: string;
+}) {
+  const { t } = useTranslation();
+  return (
+    <p
+      data-testid="countdown-text"
+      data-remaining={state.remaining}
+      style={{ fontSize: 20, textAlign: 'center', margin: 0 }}
+    >
+      {`${t(textKey)} ${state.remaining} ${t(unitKey)}`}
+    </p>
+  );
+});
+
+/** A countdown panel: a title, the line "text N unit" counting down from 60, and a done button. */
+export function CountdownAlertView(props: CountdownAlertViewProps) {
+  const { t } = useTranslation();
+  const { clock, onTimeout } = props;
+  const [state] = useState(() => new CountdownAlertState());
+  useEffect(() => {
+    const logic = new CountdownAlertLogic(state, clock, onTimeout);
+    logic.start();
+    return () => logic.dispose();
+  }, [state, clock, onTimeout]);
+  return (
+    <div
+      data-testid="countdown-alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 16,
+        fontFamily: 'sans-serif',
+      }}
+    >
+      <h2 style={{ fontSize: 23, fontWeight: 500, margin: 0 }}>{t(props.titleKey)}</h2>
+      <Remaining state={state} textKey={props.textKey} unitKey={props.unitKey} />
+      <button
+        type="button"
+        data-testid="countdown-continue"
+        onClick={props.onContinue}
+        style={{
+          width: 250,
+          height: 56,
+          border: 'none',
+          borderRadius: 8,
+          fontSize: 20,
+          color: 'var(--vyr-alert-done-text-color, #fff)',
+          background: 'var(--vyr-alert-done-background-color, #000)',
+        }}
+      >
+        {t(props.buttonKey)}
+      </button>
+    </div>
+  );
+}

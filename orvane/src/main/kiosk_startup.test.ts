@@ -1,0 +1,182 @@
+import { rm } from 'node:fs/promises';
+import type { Disposable } from '@kiosk/platform';
+import { setPlatform } from '@kiosk/platform';
+import type { NodePlatform } from '@kiosk/platform_node/node_platform';
+import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import {
+  DataServiceManager,
+  EventBusUtil,
+  infraOptions,
+  InfrastructureStartup,
+  ProviderTypes,
+  ServiceRegistry,
+} from '@kiosk/plugin_infrastructure';
+import { ClientDiscoverer } from '@kiosk/plugin_infrastructure/services/src/nodes/client_discoverer';
+import { ClientServiceManager } from '@kiosk/plugin_infrastructure/services/src/nodes/client_service_manager';
+import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
+import { startStoreSim } from '@kiosk/store_sim';
+import type { StoreSim } from '@kiosk/store_sim';
+import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import type { MdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
+import { loopbackMdns, startMdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { currentLanguageCode, setCurrentLanguageCode } from '../config/current_language';
+import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
+import { configurationKeys, ConfigurationService } from '../services/configuration_service';
+import { PageService } from '../services/page_service';
+import { initUserAgentState, languagePreferenceKey, startKioskServices } from './kiosk_startup';
+
+let dataDir: string;
+let platform: NodePlatform;
+let clock: FakeClock;
+let log: CapturedLog;
+let sim: StoreSim | undefined;
+let responder: MdnsTestResponder | undefined;
+let republish: Disposable | undefined;
+beforeEach(async () => {
+  clock = new FakeClock();
+  log = captureLog(clock);
+  dataDir = await makeTempDir();
+  // Multicast DNS stays on loopback: a kiosk with a machine id starts discovery.
+  platform = createNodePlatform({ dataDir, mdns: loopbackMdns });
+  setPlatform(platform);
+  AppConfig.configure({
+    production: { cloudPsiApi: 'https://psi.example.test', cloudCrmApi: 'https://crm.example.test' },
+  });
+  ClientServiceManager.reset(new ClientServiceManager(new ClientDiscoverer({ clock, browseMs: 300 })));
+});
+afterEach(async () => {
+  republish?.dispose();
+  republish = undefined;
+  ClientServiceManager.reset();
+  InfrastructureStartup.reset();
+  ConfigurationService.install(undefined);
+  PageService.install(undefined);
+  EventBusUtil.reset();
+  ServiceRegistry.clear();
+  DataServiceManager.clear();
+  setCurrentLanguageCode('en');
+  vi.restoreAllMocks();
+  await responder?.close();
+  responder = undefined;
+  await sim?.close();
+  sim = undefined;
+  setPlatform(undefined);
+  await platform.close();
+  await log.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function start(): Promise<void> {
+  const started = await startKioskServices({ prefs: platform.prefs, clock });
+  republish = started.republish;
+}
+
+describe('the kiosk start-up', () => {
+  it('fills the options from the stored preferences at the first publish, and adopts the node on the configured host', async () => {
+    sim = await startStoreSim({ port: 0 });
+    responder = await startMdnsTestResponder();
+    responder.advertise({
+      name: 'POS front',
+      type: '_pos._tcp',
+      host: 'pos-front.local',
+      port: sim.port,
+      ipv4: ['127.0.0.1'],
+      txt: ['name=front'],
+    });
+    const stored: Record<string, string> = {
+      [configurationKeys.serverIp]: sim.url,
+      [configurationKeys.machineId]: 'M-1',
+      [configurationKeys.merchantId]: 'MER',
+      [configurationKeys.branchId]: 'BR',
+      [configurationKeys.deptCode]: 'D01',
+      [configurationKeys.deptName]: 'Front',
+    };
+    for (const [k, v] of Object.entries(stored)) await platform.prefs.set(k, v);
+
+    await start();
+    const options = infraOptions();
+    expect([options.providerType, options.merchantId, options.cloudApiBaseUrl]).toEqual([
+      ProviderTypes.local,
+      undefined,
+      'https://psi.example.test',
+    ]);
+
+    await ConfigurationService.instance.initService();
+    await vi.waitFor(() => expect(options.serverNodeId).toBe('front'), { timeout: 5_000 });
+    expect(options).toMatchObject({
+      merchantId: 'MER',
+      branchId: 'BR',
+      deptCode: 'D01',
+      deptName: 'Front',
+      serverNodeUrl: sim.url,
+      providerType: ProviderTypes.remote,
+      crmApiBaseUrl: 'https://crm.example.test',
+    });
+    expect(options.deviceSettings).toMatchObject({ machineId: 'M-1', serverNodeMode: true });
+    expect(await log.fileLines()).toContainEqual(`logI :: Server node front adopted at ${sim.url}`);
+  });
+
+  it('on a fresh data directory starts without a machine id, and no discovery runs', async () => {
+    const browse = vi.spyOn(platform.mdns, 'browse');
+    await start();
+    await ConfigurationService.instance.initService();
+    const options = infraOptions();
+    await vi.waitFor(() => expect(options.providerType).toBe(ProviderTypes.remote));
+    expect([options.serverNodeUrl, options.merchantId, options.deviceSettings.serverNodeMode]).toEqual(['', '', true]);
+    expect(browse).not.toHaveBeenCalled();
+    expect(currentLanguageCode).toBe('en');
+  });
+
+  it('publishes every 60 s, even before the launch screen, and never runs two passes at once', async () => {
+    let running = 0;
+    let most = 0;
+    let passes = 0;
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(InfrastructureDefine.prototype, 'resetOptions').mockImplementation(async () => {
+      passes++;
+      running++;
+      most = Math.max(most, running);
+      await slow;
+      running--;
+    });
+    await start();
+    expect(passes).toBe(0);
+    await clock.advanceAsync(59_999);
+    expect(passes).toBe(0);
+    await clock.advanceAsync(1);
+    expect(passes).toBe(1);
+    // Three more ticks while the first pass is held up: none starts beside it.
+    await clock.advanceAsync(180_000);
+    expect([passes, most]).toEqual([1, 1]);
+    release();
+    await vi.waitFor(() => expect(passes).toBe(2));
+    expect(most).toBe(1);
+  });
+
+  it('takes the saved display language', async () => {
+    await platform.prefs.set(languagePreferenceKey, 'zh-CN');
+    const started = await startKioskServices({ prefs: platform.prefs, clock });
+    republish = started.republish;
+    expect([started.languageCode, currentLanguageCode]).toEqual(['zh-CN', 'zh-CN']);
+  });
+});
+
+describe('initUserAgentState', () => {
+  const original = AppConfig.webViewUA;
+  afterEach(() => {
+    AppConfig.webViewUA = original;
+  });
+
+  it.each<[string, () => Promise<{ model: string }>, string]>([
+    ['the device model', async () => ({ model: 'Kiosk-15' }), `Kiosk-15 ${original}`],
+    ['"<error>" when the device cannot say', () => Promise.reject(new Error('no device')), `<error> ${original}`],
+  ])('puts %s in front of the user agent', async (_what, info, expected) => {
+    await initUserAgentState({ ...platform.device, info: info as typeof platform.device.info });
+    expect(AppConfig.webViewUA).toBe(expected);
+  });
+});

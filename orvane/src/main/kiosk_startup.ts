@@ -1,0 +1,114 @@
+import type { Clock, DevicePort, Disposable, PreferencesPort } from '@kiosk/platform';
+import { EventBusUtil, InfraOptionRelateChangedEvent, InfrastructureStartup } from '@kiosk/plugin_infrastructure';
+import { AppConfig } from '../config/app_config';
+import { setCurrentLanguageCode } from '../config/current_language';
+import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
+import { ConfigurationService } from '../services/configuration_service';
+import type { AccountParameters, PageServiceConfiguration } from '../services/page_service';
+import { PageService } from '../services/page_service';
+
+/** The preference that keeps the display language. */
+export const languagePreferenceKey = 'vyr_language_vyr_lum_new';
+
+/** How often the configuration is published again. */
+export const republishIntervalMs = 60_000;
+
+/** The saved display language code; "en" when none is saved. */
+export async function getCurLocalCode(prefs: PreferencesPort): Promise<string> {
+  const value = await prefs.get(languagePreferenceKey);
+  return typeof value === 'string' && value !== '' ? value : 'en';
+}
+
+/** Hands the kiosk's definition to the infrastructure and wires the infrastructure up. */
+export async function startupInit(): Promise<void> {
+  const startup = InfrastructureStartup.instance;
+  startup.infrastructureDefine = new InfrastructureDefine(AppConfig.cloudPsiApiBaseUrl());
+  await startup.addInfrastructureAsync();
+}
+
+/** Makes every configuration publish reach the infrastructure, which then reapplies it. */
+export async function initServices(): Promise<void> {
+  ConfigurationService.instance.configChangedCallback = () => EventBusUtil.fire(new InfraOptionRelateChangedEvent());
+}
+
+/**
+ * Puts the device model in front of the web views' user agent; "<error>" when the device
+ * cannot say. Called once, before the first web view opens.
+ */
+export async function initUserAgentState(device: DevicePort): Promise<void> {
+  let model: string;
+  try {
+    model = (await device.info()).model;
+  } catch {
+    model = '<error>';
+  }
+  AppConfig.webViewUA = `${model} ${AppConfig.webViewUA}`;
+}
+
+/** The configuration as the page service reads and writes it. */
+function pageConfiguration(cfg: ConfigurationService): PageServiceConfiguration {
+  return {
+    get serverIp() {
+      return cfg.serverIp;
+    },
+    get printLogoPath() {
+      return cfg.printLogoPath;
+    },
+    set printLogoPath(path: string) {
+      cfg.printLogoPath = path;
+    },
+    get memberImageUrl() {
+      return cfg.memberImageUrl;
+    },
+    set memberImageUrl(url: string | undefined) {
+      cfg.memberImageUrl = url;
+    },
+    get accSetting(): AccountParameters | undefined {
+      const acc = cfg.accSetting as (object & Partial<AccountParameters>) | undefined;
+      // Settings that do not carry their parameters yet answer none.
+      return acc && { getIntParameterValue: (name: string) => acc.getIntParameterValue?.(name) };
+    },
+    now: () => cfg.now(),
+  };
+}
+
+/** Connects the configuration and the page service to each other. */
+export function connectServices(
+  cfg: ConfigurationService = ConfigurationService.instance,
+  page: PageService = PageService.instance,
+): void {
+  page.use({ configuration: pageConfiguration(cfg) });
+  cfg.use({ isTableOrdering: () => page.isTableOrdering });
+}
+
+export interface KioskStartupOptions {
+  prefs: PreferencesPort;
+  clock: Clock;
+}
+
+/** What the start-up leaves running. */
+export interface KioskStarted {
+  /** The saved display language. */
+  readonly languageCode: string;
+  /** The 60 s republish timer; it runs for the life of the kiosk. */
+  readonly republish: Disposable;
+}
+
+/**
+ * The kiosk's start-up, in order: the saved language, the infrastructure with the
+ * kiosk's definition, the publish callback, then the timer that publishes the
+ * configuration every 60 s. The first publish is the launch screen's, when it loads the
+ * stored configuration.
+ * @throws whatever a step throws; start-up then ends there.
+ */
+export async function startKioskServices(options: KioskStartupOptions): Promise<KioskStarted> {
+  const languageCode = await getCurLocalCode(options.prefs);
+  setCurrentLanguageCode(languageCode);
+  await startupInit();
+  connectServices();
+  await initServices();
+  const republish = options.clock.every(republishIntervalMs, () =>
+    ConfigurationService.instance.publishConfigChanged(),
+  );
+  return { languageCode, republish };
+}

@@ -1,0 +1,112 @@
+import type { ReactElement } from 'react';
+import { printerPage } from '../pages/print/printer_page';
+import { PrinterBinding } from '../pages/print/printer_binding';
+import { ChooseTablePage } from '../pages_x/choose_table/choose_table_page';
+import { ConfirmPage } from '../pages_x/confirm/confirm_page';
+import { DepositPage } from '../pages_x/deposit/deposit_page';
+import { DiningMethodPage } from '../pages_x/dining_method/dining_method_page';
+import { DishMenuPage } from '../pages_x/dish_menu/dish_menu_page';
+import { JoinMemberPage } from '../pages_x/join_member/join_member_page';
+import { LaunchPage } from '../pages_x/launch/launch_page';
+import { MemberCouponsPage } from '../pages_x/member_coupons/member_coupons_page';
+import { MemberPointsPage } from '../pages_x/member_points/member_points_page';
+import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
+import { MenuLinkPage } from '../pages_x/menu_link/menu_link_page';
+import { OtherPaymentPage } from '../pages_x/other_payment/other_payment_page';
+import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_items_page';
+import { SettingsPage } from '../pages_x/settings/settings_page';
+import { ShoppingCartPage } from '../pages_x/shopping_cart/shopping_cart_page';
+import { SourceKindPage } from '../pages_x/source_kind/source_kind_page';
+import { StartPage } from '../pages_x/start/start_page';
+import { SuccessPage } from '../pages_x/success/success_page';
+import { TablesPage } from '../pages_x/tables/tables_page';
+import { WeblinkBinding } from '../pages_x/weblink/weblink_binding';
+import { WeblinkPage } from '../pages_x/weblink/weblink_page';
+import type { Bindings } from './controller_registry';
+import type { RouteMiddleware } from './my_middleware';
+import { MyMiddleware } from './my_middleware';
+import type { RouteName, RoutePath } from './navigation';
+import { routePaths } from './navigation';
+
+/** How a screen comes in: faded in, or the navigation layer's default. */
+export type PageTransition = 'fadeIn' | 'default';
+
+/** One named route: its screen, how it opens, and what runs before its screen is built. */
+export interface GetPage {
+  readonly name: RouteName;
+  readonly path: RoutePath;
+  /** Builds the screen; called once each time the route is opened. */
+  readonly page: () => ReactElement;
+  readonly transition: PageTransition;
+  /** Opens as a full-screen dialog. */
+  readonly fullscreenDialog: boolean;
+  /** Covers the screen below; when false the screen below stays visible. */
+  readonly opaque: boolean;
+  /** Registers the screen's controller before the screen is built. */
+  readonly binding?: Bindings;
+  readonly middlewares: readonly RouteMiddleware[];
+}
+
+interface PageOptions {
+  transition?: PageTransition;
+  fullscreenDialog?: boolean;
+  opaque?: boolean;
+  binding?: Bindings;
+  middlewares?: readonly RouteMiddleware[];
+}
+
+function getPage(name: RouteName, page: () => ReactElement, options: PageOptions = {}): GetPage {
+  return {
+    name,
+    path: routePaths[name],
+    page,
+    transition: options.transition ?? 'default',
+    fullscreenDialog: options.fullscreenDialog ?? false,
+    opaque: options.opaque ?? true,
+    binding: options.binding,
+    middlewares: options.middlewares ?? [],
+  };
+}
+
+function buildPages(): readonly GetPage[] {
+  const fadeIn = { transition: 'fadeIn' } as const;
+  const dialogOverScreen = { transition: 'fadeIn', fullscreenDialog: true, opaque: false } as const;
+  return Object.freeze([
+    getPage('launch', () => <LaunchPage />, fadeIn),
+    getPage('startPage', () => <StartPage />, { ...fadeIn, opaque: false }),
+    getPage('settingsPage', () => <SettingsPage />),
+    getPage('webPage', () => <WeblinkPage />),
+    getPage('joinMemberPage', () => <JoinMemberPage />, { middlewares: [new MyMiddleware()] }),
+    getPage('diningMethodPage', () => <DiningMethodPage />),
+    getPage('dishMenuPage', () => <DishMenuPage />),
+    getPage('menuLinkPage', () => <MenuLinkPage />, dialogOverScreen),
+    getPage('shoppingCartPage', () => <ShoppingCartPage />),
+    getPage('confirmPage', () => <ConfirmPage />),
+    getPage('preConfirmPage', () => <ConfirmPage />),
+    getPage('otherPaymentPage', () => <OtherPaymentPage />),
+    getPage('successPage', () => <SuccessPage />),
+    getPage('memberRedeemPage', () => <MemberRedeemPage />),
+    getPage('depositPage', () => <DepositPage />),
+    getPage('memberPointsPage', () => <MemberPointsPage />),
+    getPage('memberCouponsPage', () => <MemberCouponsPage />),
+    getPage('chooseTablePage', () => <ChooseTablePage />),
+    getPage('tablesPage', () => <TablesPage />),
+    getPage('recommendedItemsPage', () => <RecommendedItemsPage />, dialogOverScreen),
+    getPage('sourceKindPage', () => <SourceKindPage />),
+    getPage('weblinkPage', () => <WeblinkPage />, { ...fadeIn, binding: new WeblinkBinding() }),
+    getPage('ticketPrinterPage', () => printerPage, { binding: new PrinterBinding() }),
+  ]);
+}
+
+let pages: readonly GetPage[] | undefined;
+
+/** The application's table of named routes, in order; built once on first use. */
+export const AppPages = {
+  get pages(): readonly GetPage[] {
+    return (pages ??= buildPages());
+  },
+  /** The entry of a route path, if it is one. */
+  byPath(path: string): GetPage | undefined {
+    return AppPages.pages.find((p) => p.path === path);
+  },
+};

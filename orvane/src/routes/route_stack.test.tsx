@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import type { Platform } from '@kiosk/platform';
+import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { configure } from 'mobx';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { App } from '../app/app';
+import { printerControllerKey } from '../pages/print/printer_binding';
+import { confirmControllerKey } from '../pages_x/confirm/confirm_controller';
+import { weblinkControllerKey } from '../pages_x/weblink/weblink_binding';
+import { KeyboardPressedService } from '../services/keyboard_pressed_service';
+import { PageService } from '../services/page_service';
+import { AppPages } from './app_pages';
+import { controllerRegistry } from './controller_registry';
+import type { RouteName } from './navigation';
+import { go, routePaths, routeStack } from './navigation';
+
+configure({ enforceActions: 'always' });
+
+const never = new Promise<Platform>(() => undefined);
+let clock: FakeClock;
+let view: ReturnType<typeof render>;
+
+beforeEach(() => {
+  clock = new FakeClock();
+  PageService.install(new PageService({ clock }));
+  KeyboardPressedService.install(new KeyboardPressedService({ clock }));
+  view = render(
+    <StrictMode>
+      <App runtime={{ platformReady: never, clock }} />
+    </StrictMode>,
+  );
+});
+
+afterEach(() => {
+  view.unmount();
+  PageService.install(undefined);
+  KeyboardPressedService.install(undefined);
+  controllerRegistry.clear();
+});
+
+async function open(name: RouteName, options?: { replace?: boolean }) {
+  await act(async () => go(name, undefined, options));
+}
+
+function entries(): HTMLElement[] {
+  return screen.getAllByTestId('route-entry');
+}
+
+function top(): HTMLElement {
+  return entries().find((e) => e.dataset.top === 'true')!;
+}
+
+const screens = AppPages.pages.filter((p) => p.name !== 'launch' && p.name !== 'startPage');
+
+describe('the route table', () => {
+  it('lists every route once, in order, with the transitions and flags of the table', () => {
+    expect(AppPages.pages.map((p) => p.path)).toEqual(Object.values(routePaths));
+    const flagged = AppPages.pages
+      .filter((p) => p.transition === 'fadeIn' || !p.opaque || p.fullscreenDialog || p.binding || p.middlewares.length)
+      .map((p) => [
+        p.path,
+        p.transition,
+        p.opaque,
+        p.fullscreenDialog,
+        p.binding?.constructor.name,
+        p.middlewares.length,
+      ]);
+    expect(flagged).toEqual([
+      ['/', 'fadeIn', true, false, undefined, 0],
+      ['/StartPage', 'fadeIn', false, false, undefined, 0],
+      ['/JoinMemberPage', 'default', true, false, undefined, 1],
+      ['/MenuLinkPage', 'fadeIn', false, true, undefined, 0],
+      ['/RecommendedItemsPage', 'fadeIn', false, true, undefined, 0],
+      ['/WeblinkPage', 'fadeIn', true, false, 'WeblinkBinding', 0],
+      ['/TicketPrinterPage', 'default', true, false, 'PrinterBinding', 0],
+    ]);
+  });
+
+  it.each(screens.map((p) => [p.path, p.name] as const))(
+    'opens %s by name from logic code and from a button',
+    async (path, name) => {
+      await open('startPage', { replace: true });
+      await open(name);
+      expect(top().dataset.route).toBe(path);
+      expect(top().querySelector('[data-testid="placeholder-route"]')?.textContent).toBe(path);
+      await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
+      expect(top().dataset.route).toBe('/StartPage');
+      await act(async () => fireEvent.click(top().querySelector(`[data-testid="open-${name}"]`)!));
+      expect(top().dataset.route).toBe(path);
+      expect(routeStack()).toEqual(['/StartPage', path]);
+    },
+  );
+});
+
+describe('the route stack', () => {
+  it('keeps the menu visible and mounted under a dialog-like screen, and hides it under an opaque one', async () => {
+    await open('startPage', { replace: true });
+    await open('dishMenuPage');
+    const menu = top();
+    await open('menuLinkPage');
+    expect(menu.style.display).toBe('');
+    expect(top().dataset.fullscreenDialog).toBe('true');
+    await open('settingsPage');
+    expect(menu.style.display).toBe('none');
+    await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
+    await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
+    expect(top()).toBe(menu);
+  });
+
+  it('calls the confirm hook once per arrival on either confirm route, and a failing hook stops nothing', async () => {
+    const calls: string[] = [];
+    controllerRegistry.put(confirmControllerKey, { viewDidAppear: () => calls.push('appear') });
+    await open('startPage', { replace: true });
+    await open('confirmPage');
+    await open('confirmPage');
+    expect(calls).toEqual(['appear']);
+    await open('preConfirmPage');
+    expect(top().querySelector('[data-testid="placeholder-route"]')?.textContent).toBe('/PreConfirmPage');
+    expect(calls).toEqual(['appear', 'appear']);
+    controllerRegistry.clear();
+    controllerRegistry.put(confirmControllerKey, {
+      viewDidAppear: () => {
+        throw new Error('not ready');
+      },
+    });
+    await open('confirmPage');
+    expect(top().dataset.route).toBe('/ConfirmPage');
+    expect(PageService.instance.curRoutePath).toBe('/ConfirmPage');
+  });
+
+  it('registers a controller by its binding before the screen is built; only the web-link route has one', async () => {
+    await open('startPage', { replace: true });
+    await open('webPage');
+    expect(controllerRegistry.isRegistered(weblinkControllerKey)).toBe(false);
+    await open('weblinkPage');
+    expect(controllerRegistry.find(weblinkControllerKey)).toEqual({ route: '/WeblinkPage' });
+    await open('ticketPrinterPage');
+    expect(screen.getByTestId('printer-controller').textContent).toBe('/TicketPrinterPage');
+    expect(controllerRegistry.find(printerControllerKey)).toEqual({ route: '/TicketPrinterPage' });
+  });
+
+  it('gives the focus back to the scanner sink 300 ms after a tap on empty space, not after a tap on a field', async () => {
+    const field = screen.getByTestId('pref-key');
+    const sink = screen.getByTestId('scan-sink');
+    field.focus();
+    fireEvent.click(field);
+    act(() => clock.advance(300));
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByTestId('launch-page'));
+    expect(document.activeElement).not.toBe(field);
+    act(() => clock.advance(299));
+    expect(document.activeElement).not.toBe(sink);
+    act(() => clock.advance(1));
+    expect(document.activeElement).toBe(sink);
+  });
+});

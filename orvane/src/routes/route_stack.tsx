@@ -1,0 +1,162 @@
+import { logE } from '@kiosk/plugin_infrastructure';
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, MouseEvent, ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigationType } from 'react-router';
+import { useDesign } from '../component/design_scaler';
+import { DialogLayerView } from '../component/dialog_layer_view';
+import { ScanSink } from '../component/scan_sink';
+import { KeyboardPressedService } from '../services/keyboard_pressed_service';
+import { PageService } from '../services/page_service';
+import { themeCssVariables } from '../services/theme/theme_css';
+import { VyrThemeService } from '../services/theme/vyr_theme_service';
+import type { GetPage } from './app_pages';
+import { AppPages } from './app_pages';
+import type { ControllerRegistry } from './controller_registry';
+import { controllerRegistry } from './controller_registry';
+import type { StackLocation } from './navigation';
+import { nextRouteStack } from './navigation';
+import { RouteEntryContext } from './route_entry_context';
+
+const transitionCss = `
+@keyframes vyr-route-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes vyr-route-default-in { from { opacity: 0; transform: translateY(4%); } to { opacity: 1; transform: none; } }
+.vyr-route[data-entering="true"][data-transition="fadeIn"] { animation: vyr-route-fade-in 300ms ease-out; }
+.vyr-route[data-entering="true"][data-transition="default"] { animation: vyr-route-default-in 300ms ease-out; }
+`;
+
+/** Elements whose own taps are theirs: a tap on one does not move the focus to the scanner. */
+const interactive =
+  'input, textarea, select, button, a[href], label, [contenteditable=""], [contenteditable="true"], [role="button"]';
+
+export interface RouteStackProps {
+  /** @default AppPages.pages */
+  pages?: readonly GetPage[];
+  /** @default PageService.instance */
+  pageService?: PageService;
+  /** @default KeyboardPressedService.instance */
+  keyboard?: KeyboardPressedService;
+  /** @default VyrThemeService.instance */
+  theme?: VyrThemeService;
+  /** @default the process's registry */
+  controllers?: ControllerRegistry;
+}
+
+function StackEntry({
+  page,
+  location,
+  isTop,
+  visible,
+  entering,
+  controllers,
+}: {
+  page: GetPage;
+  location: StackLocation;
+  isTop: boolean;
+  visible: boolean;
+  entering: boolean;
+  controllers: ControllerRegistry;
+}) {
+  // Built once per opening: the binding registers the controller first, then the middlewares see the screen.
+  const [element] = useState<ReactElement>(() => {
+    page.binding?.dependencies(controllers);
+    let built = page.page();
+    for (const middleware of page.middlewares) built = middleware.onPageBuildStart(built);
+    return built;
+  });
+  const info = { name: page.name, path: page.path, arguments: location.state, isTop };
+  return (
+    <div
+      className="vyr-route"
+      data-testid="route-entry"
+      data-route={page.path}
+      data-top={isTop}
+      data-opaque={page.opaque}
+      data-fullscreen-dialog={page.fullscreenDialog}
+      data-transition={page.transition}
+      data-entering={entering}
+      style={{ position: 'absolute', inset: 0, display: visible ? undefined : 'none' }}
+    >
+      <RouteEntryContext.Provider value={info}>{element}</RouteEntryContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * The screen frame under the router: keeps every screen of the route stack mounted (a
+ * screen covered by an opaque one is hidden, one under a dialog-like screen stays
+ * visible), tells the page service of every route change, gives the focus back to the
+ * scanner after a tap on empty space, shows the dialog layer and applies the theme.
+ */
+export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
+  const pages = props.pages ?? AppPages.pages;
+  const pageService = props.pageService ?? PageService.instance;
+  const keyboard = props.keyboard ?? KeyboardPressedService.instance;
+  const theme = props.theme ?? VyrThemeService.instance;
+  const controllers = props.controllers ?? controllerRegistry;
+  const location = useLocation();
+  const action = useNavigationType();
+  const design = useDesign();
+
+  // The stack follows the router: computed once per location, so a repeated render keeps it.
+  const memo = useRef<{ key: string | undefined; stack: readonly StackLocation[] }>({ key: undefined, stack: [] });
+  if (memo.current.key !== location.key) {
+    memo.current = { key: location.key, stack: nextRouteStack(memo.current.stack, action, location) };
+  }
+  const stack = memo.current.stack;
+  const firstKey = useRef(location.key);
+
+  useEffect(() => {
+    pageService.routingCallback(location.pathname);
+  }, [pageService, location.key, location.pathname]);
+
+  useEffect(() => {
+    pageService.update((p) => (p.orientation = design.orientation));
+  }, [pageService, design.orientation]);
+
+  useEffect(() => () => keyboard.cancelPendingFocus(), [keyboard]);
+
+  const byPath = new Map(pages.map((p) => [p.path as string, p]));
+  const entries = stack.map((loc) => ({ loc, page: byPath.get(loc.pathname) }));
+  for (const { loc, page } of entries) if (!page) logE(`no screen for the route ${loc.pathname}`);
+
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const target = e.target as Element | null;
+    if (target?.closest?.(interactive)) return;
+    keyboard.requestScanFocus();
+  };
+
+  const vars = themeCssVariables(theme.theme, theme.themeData, {
+    mainColor: pageService.mainColor,
+    auxiliaryColor: pageService.auxiliaryColor,
+  });
+
+  return (
+    <div
+      data-testid="route-stack"
+      data-theme={theme.themeData.brightness}
+      onClick={onClick}
+      style={{ position: 'absolute', inset: 0, colorScheme: theme.themeData.brightness, ...(vars as CSSProperties) }}
+    >
+      <style>{transitionCss}</style>
+      {entries.map(({ loc, page }, i) => {
+        if (!page) return null;
+        const visible = entries.slice(i + 1).every((above) => above.page && !above.page.opaque);
+        const isTop = i === entries.length - 1;
+        return (
+          <StackEntry
+            key={loc.key}
+            page={page}
+            location={loc}
+            isTop={isTop}
+            visible={visible}
+            entering={isTop && loc.key !== firstKey.current}
+            controllers={controllers}
+          />
+        );
+      })}
+      <DialogLayerView />
+      <ScanSink keyboard={keyboard} />
+    </div>
+  );
+});

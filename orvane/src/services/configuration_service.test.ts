@@ -1,0 +1,273 @@
+import { rm } from 'node:fs/promises';
+import type { Platform } from '@kiosk/platform';
+import {
+  AccInformationSetting,
+  ApiResponse,
+  DeptBriefDTO,
+  InfrastructureOptions,
+  ServiceRegistry,
+} from '@kiosk/plugin_infrastructure';
+import type { NodePlatform } from '@kiosk/platform_node/node_platform';
+import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import type { ConfigurationDeps } from './configuration_service';
+import { configurationKeys, ConfigurationService, deviceIdKeys } from './configuration_service';
+
+const open: { platform: NodePlatform; dir: string }[] = [];
+let log: CapturedLog;
+beforeEach(() => {
+  log = captureLog(new FakeClock());
+});
+afterEach(async () => {
+  await log.close();
+  ServiceRegistry.clear();
+  for (const { platform, dir } of open.splice(0)) {
+    await platform.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
+async function nodePlatform(dir?: string): Promise<NodePlatform> {
+  const d = dir ?? (await makeTempDir());
+  const platform = createNodePlatform({ dataDir: d });
+  open.push({ platform, dir: d });
+  return platform;
+}
+
+function service(platform: Platform, deps: Partial<ConfigurationDeps> = {}): ConfigurationService {
+  return new ConfigurationService({ platform: () => platform, clock: new FakeClock(), ...deps });
+}
+
+describe('ConfigurationService.initService', () => {
+  it('loads every stored value, hands the server address on, starts LAN printing and then publishes', async () => {
+    AppConfig.configure({
+      production: { cloudPsiApi: 'https://psi.example.test', cloudCrmApi: 'https://crm.example.test' },
+    });
+    const platform = await nodePlatform();
+    const stored: Record<string, string> = {
+      [configurationKeys.serverIp]: 'http://10.0.0.5:8080',
+      [configurationKeys.machineId]: 'M-1',
+      [configurationKeys.groupId]: 'G-1',
+      [configurationKeys.groupCode]: 'GC',
+      [configurationKeys.merchantId]: 'MER',
+      [configurationKeys.branchId]: 'BR',
+      [configurationKeys.deptCode]: 'D01',
+      [configurationKeys.deptName]: 'Front',
+      [configurationKeys.convertType]: '2',
+      [configurationKeys.currencySymbol]: '€',
+      [configurationKeys.ticketPrinterInfo]: '{"printerId":"P-9"}',
+      [configurationKeys.ticketPrinterName]: 'Counter',
+    };
+    for (const [k, v] of Object.entries(stored)) await platform.prefs.set(k, v);
+    const steps: string[] = [];
+    const cfg = service(platform, {
+      setHttpBaseUrl: (url) => steps.push(`base ${url}`),
+      startLanPrint: async () => void steps.push('lan print'),
+    });
+    cfg.configChangedCallback = () => steps.push('published');
+
+    await cfg.initService();
+
+    expect(cfg).toMatchObject({
+      serverIp: 'http://10.0.0.5:8080',
+      machineId: 'M-1',
+      groupId: 'G-1',
+      groupCode: 'GC',
+      merchantId: 'MER',
+      branchId: 'BR',
+      deptCode: 'D01',
+      deptName: 'Front',
+      convertType: 2,
+      currencySymbol: '€',
+      ticketPrinterName: 'Counter',
+      crmApiBaseUrl: 'https://crm.example.test',
+    });
+    expect(cfg.ticketPrinter?.printerId).toBe('P-9');
+    expect(steps).toEqual(['base http://10.0.0.5:8080', 'lan print', 'published']);
+  });
+
+  it('on a kiosk never set up gives empty values, "$", convert type 1, no printer, and still publishes', async () => {
+    const platform = await nodePlatform();
+    const steps: string[] = [];
+    const cfg = service(platform, { setHttpBaseUrl: (url) => steps.push(`base ${url}`) });
+    cfg.configChangedCallback = () => steps.push('published');
+    await cfg.initService();
+    expect([cfg.serverIp, cfg.merchantId, cfg.deptCode, cfg.branchId, cfg.machineId]).toEqual(['', '', '', '', '']);
+    expect([cfg.currencySymbol, cfg.convertType, cfg.ticketPrinter]).toEqual(['$', 1, undefined]);
+    expect(steps).toEqual(['published']);
+  });
+
+  it.each([
+    ['', 1],
+    ['2', 2],
+    ['1', 1],
+    ['two', 1],
+    ['2.5', 1],
+  ])('reads the stored convert type %j as %i', async (text, expected) => {
+    const platform = await nodePlatform();
+    await platform.prefs.set(configurationKeys.convertType, text);
+    const cfg = service(platform);
+    await cfg.initService();
+    expect(cfg.convertType).toBe(expected);
+  });
+});
+
+describe('ConfigurationService.loadPrinter', () => {
+  it.each<[string, string | undefined]>([
+    ['', 'KEPT'],
+    ['null', 'KEPT'],
+    ['{"printerId":"P-1","mode":"1"}', 'P-1'],
+    ['{"printerId":"P-2"}', 'P-2'],
+    ['{not json', undefined],
+    ['[1,2]', undefined],
+    ['{"printerId":7}', undefined],
+  ])('reads %j as printer %j', (info, expected) => {
+    const cfg = new ConfigurationService();
+    cfg.ticketPrinterInfo = '{"printerId":"KEPT"}';
+    cfg.loadPrinter();
+    cfg.ticketPrinterInfo = info;
+    cfg.loadPrinter();
+    expect(cfg.ticketPrinter?.printerId).toBe(expected);
+  });
+});
+
+describe('ConfigurationService.setDeviceId', () => {
+  const withMaker = (platform: Platform, manufacturer: string): Platform => ({
+    ...platform,
+    device: { ...platform.device, info: async () => ({ ...(await platform.device.info()), manufacturer }) },
+  });
+
+  it('makes an id once on a generic tablet, keeps it encrypted, and reads it back after a restart', async () => {
+    const platform = await nodePlatform();
+    const { osVersion } = await platform.device.info();
+    const cfg = service(platform);
+    await cfg.setDeviceId();
+    const id = cfg.clientUniqueID ?? '';
+    expect(id.startsWith(`vyr-pos_pad${osVersion}`)).toBe(true);
+    expect(id.slice(`vyr-pos_pad${osVersion}`.length)).toMatch(/^[0-9a-f]{32}$/);
+    expect(await platform.secure.read(deviceIdKeys.selfService)).toBe(id);
+    expect(await platform.prefs.get(deviceIdKeys.selfService)).toBeUndefined();
+
+    await cfg.setDeviceId();
+    expect(cfg.clientUniqueID).toBe(id);
+    const restarted = service(await nodePlatform(open[0].dir));
+    await restarted.setDeviceId();
+    expect(restarted.clientUniqueID).toBe(id);
+  });
+
+  it('gives identical tablets different ids, and a table-ordering terminal an id of its own kind', async () => {
+    const [one, two] = [service(await nodePlatform()), service(await nodePlatform())];
+    await one.setDeviceId();
+    await two.setDeviceId();
+    expect(one.clientUniqueID).not.toBe(two.clientUniqueID);
+
+    const platform = await nodePlatform();
+    const table = service(platform, { isTableOrdering: () => true });
+    await table.setDeviceId();
+    expect(table.clientUniqueID).toMatch(/^vyr-to/);
+    expect(await platform.secure.read(deviceIdKeys.tableOrdering)).toBe(table.clientUniqueID);
+    expect(await platform.secure.read(deviceIdKeys.selfService)).toBeUndefined();
+  });
+
+  it.each(['rockchip', 'Neostra-neostra', 'ShiMeta X', 'rk3566 board'])(
+    'keeps the id in plain preferences on a %s tablet',
+    async (maker) => {
+      const base = await nodePlatform();
+      const cfg = service(withMaker(base, maker));
+      await cfg.setDeviceId();
+      expect(await base.prefs.get(deviceIdKeys.selfService)).toBe(cfg.clientUniqueID);
+      expect(await base.secure.read(deviceIdKeys.selfService)).toBeUndefined();
+    },
+  );
+
+  it('makes a new id when the store cannot be read, and fails without a change when the device cannot be read', async () => {
+    const base = await nodePlatform();
+    const broken: Platform = {
+      ...base,
+      secure: { ...base.secure, read: () => Promise.reject(new Error('keystore locked')) },
+    };
+    const cfg = service(broken);
+    await cfg.setDeviceId();
+    expect(cfg.clientUniqueID).toMatch(/^vyr-pos_pad/);
+
+    const before = cfg.clientUniqueID;
+    const blind: Platform = { ...base, device: { ...base.device, info: () => Promise.reject(new Error('no device')) } };
+    cfg.use({ platform: () => blind });
+    await expect(cfg.setDeviceId()).rejects.toThrow('no device');
+    expect(cfg.clientUniqueID).toBe(before);
+  });
+});
+
+describe('ConfigurationService.getDeptInfo', () => {
+  it('asks again, with the payment set-up, until one load succeeds, and then never', async () => {
+    const answers = [ApiResponse.fail<DeptBriefDTO>('unreachable'), ApiResponse.success(new DeptBriefDTO('D01', 600))];
+    const asked: string[] = [];
+    let eftpos = 0;
+    const cfg = new ConfigurationService({
+      loadDept: async (code) => {
+        asked.push(code);
+        return answers.shift() ?? ApiResponse.fail('no more');
+      },
+      initEftpos: async () => void eftpos++,
+    });
+    cfg.deptCode = 'D01';
+    expect(await cfg.getDeptInfo()).toBeUndefined();
+    expect((await cfg.getDeptInfo())?.branchTimeOffsetMinutes).toBe(600);
+    expect(await cfg.getDeptInfo()).toBe(cfg.deptInfo);
+    expect([asked, eftpos]).toEqual([['D01', 'D01'], 2]);
+  });
+
+  it('answers absent while no department service is connected', async () => {
+    expect(await new ConfigurationService().getDeptInfo()).toBeUndefined();
+  });
+});
+
+describe('ConfigurationService account getters and time', () => {
+  function withSettings(settings: object | undefined): ConfigurationService {
+    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
+    options.parameterSettings.accSetting = settings as AccInformationSetting | undefined;
+    return new ConfigurationService({ clock: new FakeClock(Date.UTC(2024, 2, 1, 20, 30)) });
+  }
+
+  it('answers the defaults before the settings are loaded', () => {
+    const cfg = withSettings(undefined);
+    expect([cfg.orderPriceDefaultIncludesGst, cfg.isForHK, cfg.orderNoteEnabled, cfg.orderItemNoteEnabled]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['HK', true],
+    ['hk', true],
+    ['Hk', true],
+    ['AU', false],
+    [null, false],
+  ])('counts iso2 %j as Hong Kong: %s', (iso2, expected) => {
+    expect(withSettings({ iso2 }).isForHK).toBe(expected);
+  });
+
+  it('reads the GST flag and the note switches from the settings', () => {
+    const params: Record<string, boolean> = { OrderNoteEnabled: true };
+    const cfg = withSettings({ priceIncludesGst: false, getBoolParameterValue: (name: string) => params[name] });
+    expect([cfg.orderPriceDefaultIncludesGst, cfg.orderNoteEnabled, cfg.orderItemNoteEnabled]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it('tells the branch wall-clock time from the department offset', () => {
+    const cfg = withSettings(undefined);
+    ServiceRegistry.find(InfrastructureOptions).parameterSettings.currentDept = new DeptBriefDTO('D01', 600);
+    const now = cfg.now();
+    expect([now.year, now.month, now.day, now.hour, now.minute, now.isUtc]).toEqual([2024, 3, 2, 6, 30, false]);
+  });
+});

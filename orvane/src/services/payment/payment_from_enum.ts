@@ -1,0 +1,6 @@
+import type { EnumMember } from '@kiosk/plugin_infrastructure';
+import { defineEnum } from '@kiosk/plugin_infrastructure';
+
+/** Where the payment step was entered from; text form "PaymentFromEnum.homePage". */
+export const PaymentFromEnum = defineEnum('PaymentFromEnum', ['homePage']);
+export type PaymentFromEnum = EnumMember<typeof PaymentFromEnum>;
