@@ -198,6 +198,33 @@ describe('the extension of products and SKUs', () => {
     );
   });
 
+  it('completes a product or an SKU from jsonContent only while it has no extension', () => {
+    const product = new MaterialInfoBrief({ materialCode: 'P1' });
+    MaterialInfoBrief.resetFromJson(product, { jsonContent: '{"taxRateTypeCode":"B"}' });
+    expect(product.extendInfo?.taxRateTypeCode).toBe('B');
+    // An extension it has is kept, and the text is not parsed.
+    MaterialInfoBrief.resetFromJson(product, { jsonContent: '{not json' });
+    expect(product.extendInfo?.taxRateTypeCode).toBe('B');
+    const sku = new MaterialBrief({ matInCode: 'S1' });
+    MaterialBrief.resetFromJson(sku, parseJson('{"jsonContent":"{\\"attributes\\":[{\\"attributeCode\\":\\"L\\"}]}"}'));
+    expect(sku.extendInfo?.attributes?.[0]?.attributeCode).toBe('L');
+    expect(() => MaterialBrief.resetFromJson(new MaterialBrief(), { jsonContent: '[]' })).toThrow(RecordReadError);
+  });
+
+  it.each([
+    ['an SKU without an extension', () => MaterialBrief.resetToJson(new MaterialBrief(), { extendInfo: null }), undefined],
+    ['an SKU with one', () => MaterialBrief.resetToJson(new MaterialBrief({ extendInfo: new MaterialExtend() }), {}), '{}'],
+    [
+      'a product with one',
+      () => MaterialInfoBrief.resetToJson(new MaterialInfoBrief({ extendInfo: new MaterialInfoExtend({ taxRateTypeCode: 'A' }) }), {}),
+      '{"attributes":null,"dimensions":null,"taxRateTypeCode":"A"}',
+    ],
+  ])('adds jsonContent to the written map of %s', (_n, write, content) => {
+    const json = write();
+    expect(json['jsonContent']).toBe(content);
+    expect('jsonContent' in json).toBe(content !== undefined);
+  });
+
   it.each([
     [2, true],
     [11, true],
@@ -355,6 +382,12 @@ describe('catalogue search bodies', () => {
     ],
   ])('writes %s', (_n, body, text) => {
     expect(stringifyJson(body.toJson())).toBe(text);
+  });
+
+  it('writes application null, whatever the body holds', () => {
+    const body = new MaterialLatestSearch({ pageIndex: 0 });
+    (body as { application?: unknown }).application = 'POS';
+    expect(body.toJson()['application']).toBeNull();
   });
 
   it('writes the product codes of a local query as a new list', () => {

@@ -387,9 +387,8 @@ describe('catalogue records in a real SQLite file', () => {
     }
   });
 
-  // Known fault of the table creation: the key column alone is the primary key, so rows of
-  // two parents with the same key (unit "EA" of two products) replace each other. Change to
-  // it() once tables with a parent key are keyed by (parent key, key).
+  // Keys repeat across parents: the key alone as primary key would let one product's unit
+  // "EA" replace another's.
   it('keeps the same unit code of two products as two rows', async () => {
     await local.addList(MaterialUnitBrief, [
       new MaterialUnitBrief({ materialCode: 'P1', unitCode: 'EA' }),
@@ -400,7 +399,7 @@ describe('catalogue records in a real SQLite file', () => {
   });
 });
 
-describe('a data service reading a catalogue record of the wrong kind', () => {
+describe('catalogue records through a data service', () => {
   let server: Server;
   let reply = '';
   let dir: string;
@@ -463,6 +462,20 @@ describe('a data service reading a catalogue record of the wrong kind', () => {
       expect(answer.message).toBe(`Exception: ${cls.recordName}.${key}: ${reason}`);
     },
   );
+
+  it.each([
+    [0, 1],
+    [2, 1],
+    [1, 1],
+    [3, 3],
+  ])('local: a limit row saved with sync status %i is stored with %i', async (given, stored) => {
+    const limit = new MaterialLimitBrief({ limitID: 'L1', materialCode: 'P1', syncStatus: given });
+    const answer = await serviceOf(MaterialLimitBrief).addAsync(limit, { providerType: ProviderTypes.local });
+    expect(answer.code).toBe('1000');
+    expect(await db.query('SELECT syncStatus FROM gy_material_limit WHERE limitID = ?', ['L1'])).toEqual([
+      { syncStatus: stored },
+    ]);
+  });
 
   it('local: a stored row of the wrong kind gives "1001" with the read error', async () => {
     await db.run('INSERT INTO gy_combo_material_mapping (pid, materialCode, sortIndex) VALUES (?, ?, ?)', [1, 'P1', 7.5]);

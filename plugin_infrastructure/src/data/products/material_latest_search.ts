@@ -5,8 +5,9 @@ import { alwaysNullField } from './placeholder_fields';
 
 /**
  * The body of a paged incremental cloud pull of products or of sales-channel relations:
- * the keys of `LatestSearch`, then five of its own. Only `withExtendInfo` carries a value
- * (the product pull asks for each product's `extendInfo`); the filters are always null.
+ * the keys of `LatestSearch`, then five of its own. Of the keys after `pageSize` only
+ * `withExtendInfo` carries a value (the product pull asks for each product's `extendInfo`);
+ * `application` and the filters are always null.
  */
 export class MaterialLatestSearch extends defineRecord('MaterialLatestSearch', {
   ...LatestSearch.shape,

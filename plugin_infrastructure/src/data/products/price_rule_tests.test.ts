@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTimeFormatError } from '../../utils/date/date_time';
 import { parseJson, stringifyJson } from '../../utils/json/json_kit';
 import { FamilyPromotionMainBrief } from './family_promotion_main_brief';
@@ -29,6 +29,15 @@ describe('channel tests', () => {
 });
 
 describe('ProductPromotionItemDTO.isAvailable', () => {
+  // Sydney is UTC+11 in March: a UTC evening there is already the next local day.
+  const zoneBefore = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Australia/Sydney';
+  });
+  afterAll(() => {
+    if (zoneBefore === undefined) delete process.env.TZ;
+    else process.env.TZ = zoneBefore;
+  });
   const line = (json: string) => ProductPromotionItemDTO.fromJson(parseJson(json));
 
   it.each<[string, string, string, string | undefined, boolean]>([
@@ -39,6 +48,8 @@ describe('ProductPromotionItemDTO.isAvailable', () => {
     ['no SKU asked, a list given', '{"matInCodes":["S1"]}', '2025-03-10T12:00:00', undefined, false],
     ['its last day at 23:00', '{"effectEndDate":"2025-03-01"}', '2025-03-01T23:00:00', 'S1', true],
     ['the day after its last day', '{"effectEndDate":"2025-03-01"}', '2025-03-02T00:30:00', 'S1', false],
+    ['a UTC offer that is already the next local day', '{"effectEndDate":"2025-03-01"}', '2025-03-01T14:00:00Z', 'S1', false],
+    ['a UTC offer still on the local first day', '{"effectStartDate":"2025-03-02"}', '2025-03-01T13:30:00Z', 'S1', true],
     ['before its first day', '{"effectStartDate":"2025-03-05T18:00:00"}', '2025-03-04T20:00:00', 'S1', false],
     ['its first day, before the start time', '{"effectStartDate":"2025-03-05T18:00:00"}', '2025-03-05T08:00:00', 'S1', true],
     ['weekends only, on a Sunday', '{"weekCodes":"0,6"}', '2025-03-09T10:00:00', 'S1', true],
@@ -65,6 +76,8 @@ describe('MaterialUnitPriceBrief.getCalcPriority', () => {
     ['a product row on the asked unit, all departments', `{${product}}`, 'S1', 'EA', 101],
     ['a product row without SKU code', '{"materialCode":"P1","unitCode":"EA","deptCode":"D1"}', 'S1', 'EA', 1],
     ['an SKU row of the asked SKU on its default unit', `{${sku},"deptCode":"D1","isHSUnit":1}`, 'S1', 'EA', 2],
+    // Its own unit must be given to rank 0; without one it still serves the default unit.
+    ['an SKU row without a unit, none asked', '{"materialCode":"P1","matInCode":"S1","deptCode":"D1","isHSUnit":1}', 'S1', undefined, 2],
     ['that row without a unit asked', `{${sku},"deptCode":"D1","isHSUnit":1}`, 'S1', undefined, 2],
     ['that row without a unit asked, all departments', `{${sku},"isHSUnit":1}`, 'S1', undefined, 102],
     ['a product row on its default unit', `{${product},"deptCode":"D1","isHSUnit":1}`, 'S1', 'BOX', 3],
@@ -73,7 +86,7 @@ describe('MaterialUnitPriceBrief.getCalcPriority', () => {
     ['an SKU row of another SKU', `{${sku},"deptCode":"D1","isHSUnit":1}`, 'S2', 'BOX', 10],
     ['an SKU row on another unit, not default', `{${sku},"deptCode":"D1"}`, 'S1', 'EA', 10],
     ['a default unit given as "1"', `{${sku},"deptCode":"D1","isHSUnit":"1"}`, 'S1', 'EA', 10],
-  ])('%s: %i', (_name, json, matInCode, unitCode, rank) => {
+  ])('%s', (_name, json, matInCode, unitCode, rank) => {
     expect(row(json).getCalcPriority(matInCode, unitCode)).toBe(rank);
   });
 });

@@ -15,7 +15,9 @@ beforeAll(() => {
   process.env.TZ = 'Australia/Sydney';
 });
 afterAll(() => {
-  process.env.TZ = zoneBefore;
+  // Assigning undefined would leave the text "undefined" as the zone.
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
 });
 
 // "Now" is Monday 10 March 2025, 12:00 local time.
@@ -37,6 +39,7 @@ const item = (over: PricingItemInit = {}) =>
     ...over,
   });
 
+const noCodes = new SellPriceItemMaterialBrief({ priceID: 7, priceSubID: 1 });
 const rows = (...codes: [materialCode: string, matInCode: string][]) =>
   codes.map(([materialCode, matInCode]) => new SellPriceItemMaterialBrief({ materialCode, matInCode }));
 
@@ -117,11 +120,15 @@ describe('PricingItem.isMatched', () => {
     ['an auxiliary category listed', { applyOnType: 5, auxSortCode: 'A2' }, [, , , , , , ['A1', 'A2']], true],
     ['an auxiliary category in other case', { applyOnType: 5, auxSortCode: 'A2' }, [, , , , , , ['a2']], false],
     ['an empty auxiliary category list', { applyOnType: 5, auxSortCode: 'A2' }, [, , , , , , []], false],
+    ['no auxiliary category list', { applyOnType: 5, auxSortCode: 'A2' }, [], false],
     ['scope kind 2', { applyOnType: 2 }, [], true],
     ['a listed product', { applyOnType: 7, subMaterials: rows(['P1', 'S1']) }, [, , , , 'P1', 'S9'], true],
     ['an unlisted product', { applyOnType: 7, subMaterials: rows(['P1', 'S1']) }, [, , , , 'P2', 'S1'], false],
     ['a listed SKU', { applyOnType: 9, subMaterials: rows(['P1', 'S1']) }, [, , , , 'P9', 'S1'], true],
     ['an unlisted SKU', { applyOnType: 9, subMaterials: rows(['P1', 'S1']) }, [, , , , 'P1', 'S2'], false],
+    // A row without a code names nothing: a request without that code is not listed by it.
+    ['listed SKUs, a row and a request without SKU', { applyOnType: 9, subMaterials: [noCodes] }, [, , , , 'P1'], false],
+    ['listed products, a row and a request without product', { applyOnType: 7, subMaterials: [noCodes] }, [], false],
     ['a family item on any product', { applyOnType: 7, allMaterials: true }, ['D1', retail, 2, , 'P5'], true],
   ])('%s', (_name, over, args, expected) => {
     expect(match(over, args)).toBe(expected);
