@@ -83,7 +83,7 @@ describe('the kiosk frame in the browser', () => {
 
     // Opening a screen by name from a button is the last touch.
     await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="open-dishMenuPage"]').click();
-    expect(await topRoute(page)).toBe('/DishMenuPage');
+    await expect.poll(() => topRoute(page)).toBe('/DishMenuPage');
     await page.clock.runFor(299_000);
     expect(await dialogs(page)).toBe(0);
     await page.clock.runFor(1_000);
@@ -118,7 +118,7 @@ describe('the kiosk frame in the browser', () => {
   it("turns the scanner's typing into one code per Enter, and a tap on empty space gives it the focus back", async () => {
     const page = await kioskOnStartScreen('scanner');
     await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="open-dishMenuPage"]').click();
-    expect(await topRoute(page)).toBe('/DishMenuPage');
+    await expect.poll(() => topRoute(page)).toBe('/DishMenuPage');
     const codes = page.getByTestId('scanned-codes');
     const focused = () => page.evaluate('document.activeElement?.dataset?.testid ?? document.activeElement?.tagName');
 
