@@ -126,6 +126,12 @@ describe.each([
     expect(seen(await dishes.getByIdAsync('D1'))).toEqual(ok(soup));
     expect(seen(await dishes.getByIdAsync('D1', { parentID: "M'1" }))).toEqual(ok(soup));
     expect(seen(await dishes.getByIdAsync('D1', { parentID: 'other' }))).toEqual(ok('none'));
+    // Keys that look like routes reach the same row, read, changed and removed.
+    await dishes.addAsync(dish('a/b ?c', 'M/1'));
+    expect((await dishes.getByIdAsync('a/b ?c', { parentID: 'M/1' })).data?.code).toBe('a/b ?c');
+    expect((await dishes.listByParentIdAsync('M/1')).data?.map((d) => d.code)).toEqual(['a/b ?c']);
+    expect(seen(await dishes.updateAsync(dish('a/b ?c', 'M/1', { name: 'moved' }), 'a/b ?c', 'M/1'))).toEqual(ok('1'));
+    expect(seen(await dishes.removeByIdAsync('a/b ?c', 'M/1'))).toEqual(ok('1'));
     expect(seen(await dishes.queryOneAsync('menuCode = ? AND soldOut = ?', { whereArgs: ["M'1", true] }))).toEqual(ok(soup));
     expect(seen(await dishes.queryOneAsync('code = ?', { whereArgs: ['none'] }))).toEqual(ok('none'));
     expect(seen(await dishes.queryListAsync({ whereSql: 'serverId = ?', whereArgs: [9007199254740993n], columns: ['code', 'serverId'] }))).toEqual(

@@ -78,7 +78,9 @@ describe('numbers with the built-in definitions on 7 March 2025', () => {
   it.each([
     ['1220', 'X', 'X-250307-001'],
     ['1024', 'X', 'DW-250307-001'],
-    ['1220', '', 'SO-250307-001'],
+    ['1220', '', '250307-001'],
+    ['1024', '', 'DW-250307-001'],
+    ['1220', null, 'SO-250307-001'],
   ])('%s with the request prefix %j gives %s', async (code, prefix, expected) => {
     const r = await generator.getBillNumberResult(code, march7, undefined, undefined, false, prefix);
     expect(r.billNumberCode).toBe(expected);

@@ -207,8 +207,8 @@ async function readDefinition(
 ): Promise<BillBrief> {
   const stored = await local.getById<BillBrief>(BillBrief, billCode);
   if (stored) return stored;
-  // An empty prefix would let the numbers of two codes coincide; it counts as none.
-  return builtInBillDefinition(billCode, profix != null && profix.trim() !== '' ? profix : undefined);
+  // A prefix the request carries replaces the built-in one, even an empty one.
+  return builtInBillDefinition(billCode, profix ?? undefined);
 }
 
 async function saveCounter(tx: DbDataProvider, billCode: string, key: string, nowNumber: number): Promise<void> {

@@ -159,6 +159,13 @@ describe('counter push to the cloud', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it('passes a failed list of the waiting counters on instead of answering 0', async () => {
+    const closed = new DbDataProvider(undefined, [BillNumberBrief.tableDefine]);
+    const r = await new BillNumberSyncDataService({ local: closed }).pushBillNumberToServer();
+    expect([r.code, r.message, r.data]).toEqual(['1001', 'Exception: the local database is not open', undefined]);
+    expect(seen).toHaveLength(0);
+  });
+
   it('posts each waiting counter to the cloud and marks the pushed ones', async () => {
     options.deviceSettings.serverNodeMode = true;
     options.serverNodeUrl = 'http://127.0.0.1:9';
@@ -212,16 +219,17 @@ describe('counter push to the cloud', () => {
 });
 
 describe('counters from the cloud', () => {
+  const clockAt = (now: number) => ({
+    now: () => now,
+    after: () => ({ dispose() {} }),
+    every: () => ({ dispose() {} }),
+    sleep: async () => {},
+  });
+
   it('asks for the department counters of now and 24 hours either side', async () => {
     options.deviceSettings.serverNodeMode = true;
     options.serverNodeUrl = 'http://127.0.0.1:9';
-    const now = DateTime.local(2025, 3, 7, 12).millisecondsSinceEpoch;
-    const clock = {
-      now: () => now,
-      after: () => ({ dispose() {} }),
-      every: () => ({ dispose() {} }),
-      sleep: async () => {},
-    };
+    const clock = clockAt(DateTime.local(2025, 3, 7, 12).millisecondsSinceEpoch);
     replies = [
       {
         status: 200,
@@ -239,6 +247,25 @@ describe('counters from the cloud', () => {
       '{"billCodes":"1120,1220,0210,0220,0215,1402,1233,1030,1018,1011,1024,1035,0211,2003",' +
         '"itemCode1":"372025D01","itemCode2":"362025D01","itemCode3":"382025D01"}',
     );
+  });
+
+  it('take the day either side 24 hours away, so on a 25-hour day "tomorrow" is still today', async () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'Australia/Sydney';
+    try {
+      // 00:30 on 6 April 2025, the night the clocks go back: 24 hours on is 23:30 the same day.
+      const clock = clockAt(Date.UTC(2025, 3, 5, 13, 30));
+      await new BillNumberSyncDataService({ local, clock }).cloudListSyncBillNumbers('D01');
+      const body = JSON.parse(seen[0]?.body ?? '{}') as Record<string, string>;
+      expect([body['itemCode1'], body['itemCode2'], body['itemCode3']]).toEqual([
+        '462025D01',
+        '452025D01',
+        '462025D01',
+      ]);
+    } finally {
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    }
   });
 
   it('raise a lower local counter, leave an equal or higher one, and insert only new ones', async () => {

@@ -39,11 +39,15 @@ export class BillNumberSyncDataService extends DataServiceBase {
     this.clock = options.clock ?? systemClock;
   }
 
-  /** Pushes every waiting counter, one after the other; data is the number of counters found. */
+  /**
+   * Pushes every waiting counter, one after the other; data is the number of counters found.
+   * A failed list of the waiting counters is answered as it failed, not as "nothing waiting".
+   */
   async pushBillNumberToServer(): Promise<ApiResponse<number>> {
     try {
       const waiting = await this._listLocalUnSync();
-      if (!waiting.isSuccess || !waiting.data) return ApiResponse.success(0);
+      if (!waiting.isSuccess) return new ApiResponse<number>(waiting.code, waiting.message);
+      if (!waiting.data) return ApiResponse.success(0);
       // Each push's own answer is left aside: a counter that failed stays waiting.
       for (const counter of waiting.data) await this.syncBillNumberToCloud(counter);
       return ApiResponse.success(waiting.data.length);
