@@ -1,9 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, link, open, readFile, unlink } from 'node:fs/promises';
+import { chmod, link, open, unlink } from 'node:fs/promises';
 import type { SecureStorePort } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
+import { JsonFileMap, type JsonFileEntries } from './json_file_map';
 import { errorCode } from './port_errors';
-import { SerialQueue } from './serial_queue';
 import { writeFileAtomic } from './write_file_atomic';
 
 const KEY_BYTES = 32;
@@ -29,37 +29,51 @@ function tampered(key: string): PortError {
   return new PortError(`secure store entry "${key}" failed its integrity check`, 'secure-store-tampered');
 }
 
+function readSealedEntry(key: string, value: unknown): SealedEntry {
+  const e = value as Partial<SealedEntry> | null;
+  if (typeof e?.iv !== 'string' || typeof e.tag !== 'string' || typeof e.data !== 'string') throw tampered(key);
+  return { iv: e.iv, tag: e.tag, data: e.data };
+}
+
 /**
  * Texts sealed with AES-256-GCM, one entry per key, each with its own IV. The entry's key
  * name is bound in as associated data, so an entry moved to another key fails to open
  * just as an edited one does.
  */
 export class NodeSecureStore implements SecureStorePort {
-  private readonly queue = new SerialQueue();
-  private entries: Map<string, SealedEntry> | undefined;
+  private readonly store: JsonFileMap<SealedEntry>;
   private key: Buffer | undefined;
   private readonly warn: (message: string) => void;
 
   constructor(private readonly options: NodeSecureStoreOptions) {
     this.warn = options.warn ?? ((m) => console.warn(m));
+    this.store = new JsonFileMap({
+      file: options.storeFile,
+      mode: 0o600,
+      entriesOf: (parsed) => (parsed as { entries?: unknown } | null)?.entries,
+      wrap: (entries) => ({ version: 1, entries }),
+      readEntry: readSealedEntry,
+      corrupt: () =>
+        new PortError('the secure store file is not readable; it was left as it is', 'secure-store-corrupt'),
+    });
   }
 
   /** @throws PortError "secure-store-tampered" when the stored entry was altered. */
   read(key: string): Promise<string | undefined> {
-    return this.queue.push(async () => {
-      const entry = (await this.load()).get(key);
-      return entry === undefined ? undefined : this.open(key, entry, await this.loadKey());
+    return this.store.run(async (entries) => {
+      const entry = (await entries.load()).get(key);
+      return entry === undefined ? undefined : this.open(key, entry, await this.loadKey(entries));
     });
   }
 
   /** @throws PortError "secure-store-tampered" when any stored entry was altered. */
   readAll(): Promise<Record<string, string>> {
-    return this.queue.push(async () => {
-      const entries = await this.load();
+    return this.store.run(async (entries) => {
+      const loaded = await entries.load();
       const out: Record<string, string> = {};
-      if (entries.size === 0) return out;
-      const secret = await this.loadKey();
-      for (const [k, entry] of entries) {
+      if (loaded.size === 0) return out;
+      const secret = await this.loadKey(entries);
+      for (const [k, entry] of loaded) {
         Object.defineProperty(out, k, {
           value: this.open(k, entry, secret),
           enumerable: true,
@@ -72,28 +86,20 @@ export class NodeSecureStore implements SecureStorePort {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.queue.push(async () => {
+    return this.store.run(async (entries) => {
       if (typeof value !== 'string') throw new PortError(`secure store entry "${key}": not a text`, 'invalid-value');
-      const secret = await this.loadKey();
-      const next = new Map(await this.load());
-      next.set(key, this.seal(key, value, secret));
-      await this.save(next);
+      const secret = await this.loadKey(entries);
+      await entries.set(key, this.seal(key, value, secret));
     });
   }
 
   delete(key: string): Promise<void> {
-    return this.queue.push(async () => {
-      const current = await this.load();
-      if (!current.has(key)) return;
-      const next = new Map(current);
-      next.delete(key);
-      await this.save(next);
-    });
+    return this.store.run((entries) => entries.delete(key));
   }
 
   /** Resolves when the writes already asked for are on disk. */
   flush(): Promise<void> {
-    return this.queue.idle();
+    return this.store.flush();
   }
 
   private seal(key: string, value: string, secret: Buffer): SealedEntry {
@@ -119,53 +125,14 @@ export class NodeSecureStore implements SecureStorePort {
     }
   }
 
-  private async load(): Promise<Map<string, SealedEntry>> {
-    if (this.entries) return this.entries;
-    let text: string;
-    try {
-      text = await readFile(this.options.storeFile, 'utf8');
-    } catch (e) {
-      if (errorCode(e) !== 'ENOENT') throw e;
-      this.entries = new Map();
-      return this.entries;
-    }
-    const corrupt = () =>
-      new PortError('the secure store file is not readable; it was left as it is', 'secure-store-corrupt');
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw corrupt();
-    }
-    const raw = (parsed as { entries?: unknown } | null)?.entries;
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw corrupt();
-    const entries = new Map<string, SealedEntry>();
-    for (const [k, v] of Object.entries(raw)) {
-      const e = v as Partial<SealedEntry> | null;
-      if (typeof e?.iv !== 'string' || typeof e.tag !== 'string' || typeof e.data !== 'string') throw tampered(k);
-      entries.set(k, { iv: e.iv, tag: e.tag, data: e.data });
-    }
-    this.entries = entries;
-    return entries;
-  }
-
-  private async save(next: Map<string, SealedEntry>): Promise<void> {
-    const entries: Record<string, SealedEntry> = {};
-    for (const [k, v] of next) {
-      Object.defineProperty(entries, k, { value: v, enumerable: true, writable: true, configurable: true });
-    }
-    await writeFileAtomic(this.options.storeFile, JSON.stringify({ version: 1, entries }, null, 2) + '\n', 0o600);
-    this.entries = next;
-  }
-
-  private async loadKey(): Promise<Buffer> {
+  private async loadKey(entries: JsonFileEntries<SealedEntry>): Promise<Buffer> {
     if (this.key) return this.key;
     let key: Buffer;
     try {
       key = await this.readKeyFile();
     } catch (e) {
       if (errorCode(e) !== 'ENOENT') throw e;
-      if ((await this.load()).size > 0) {
+      if ((await entries.load()).size > 0) {
         // A new key would make every stored entry unreadable; keep them for a restored key.
         throw new PortError(
           'the secure store key file is missing; the stored entries cannot be read',

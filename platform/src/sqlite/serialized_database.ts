@@ -30,18 +30,17 @@ class TaskQueue {
 }
 
 /**
- * A database whose statements run one at a time, in the order they were issued, over a
- * raw connection. A transaction holds the whole database across its awaits, so no
- * statement of another caller can slip into it. Used over the Node driver and over the
- * bridge alike.
+ * Statements that run one at a time, in the order they were issued, through one queue over
+ * a connection; a transaction opened here nests at `nestedDepth`. `refusal` says why the
+ * queue takes no more, or nothing while it does.
  */
-export class SerializedDatabase implements SqliteDatabase {
-  private readonly queue = new TaskQueue();
-  private closing: Promise<void> | undefined;
+abstract class QueuedExecutor implements SqlExecutor {
+  protected readonly queue = new TaskQueue();
 
   constructor(
     readonly name: string,
-    private readonly connection: SqliteConnection,
+    protected readonly connection: SqliteConnection,
+    private readonly nestedDepth: number,
   ) {}
 
   query<Row extends object = SqlRow>(
@@ -61,7 +60,29 @@ export class SerializedDatabase implements SqliteDatabase {
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(() => runTransaction(this.connection, this.name, 0, fn));
+    return this.enqueue(() => runTransaction(this.connection, this.name, this.nestedDepth, fn));
+  }
+
+  protected abstract refusal(): PortError | undefined;
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
+    return this.queue.push(task);
+  }
+}
+
+/**
+ * A database whose statements run one at a time, in the order they were issued, over a
+ * raw connection. A transaction holds the whole database across its awaits, so no
+ * statement of another caller can slip into it. Used over the Node driver and over the
+ * bridge alike.
+ */
+export class SerializedDatabase extends QueuedExecutor implements SqliteDatabase {
+  private closing: Promise<void> | undefined;
+
+  constructor(name: string, connection: SqliteConnection) {
+    super(name, connection, 0);
   }
 
   /** Waits for the statements already queued, then closes the connection; later calls reject. */
@@ -70,41 +91,17 @@ export class SerializedDatabase implements SqliteDatabase {
     return this.closing;
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    if (this.closing) return Promise.reject(new PortError(`database ${this.name} is closed`, 'closed'));
-    return this.queue.push(task);
+  protected refusal(): PortError | undefined {
+    return this.closing ? new PortError(`database ${this.name} is closed`, 'closed') : undefined;
   }
 }
 
 /** The executor a transaction's function gets: its statements run in order, inside the transaction only. */
-class TransactionExecutor implements SqlExecutor {
-  private readonly queue = new TaskQueue();
+class TransactionExecutor extends QueuedExecutor {
   private ended = false;
 
-  constructor(
-    private readonly connection: SqliteConnection,
-    private readonly name: string,
-    private readonly depth: number,
-  ) {}
-
-  query<Row extends object = SqlRow>(
-    sql: string,
-    params: readonly SqlValue[] = [],
-    options: SqlQueryOptions = {},
-  ): Promise<Row[]> {
-    return this.enqueue(() => this.connection.query<Row>(sql, params, options));
-  }
-
-  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    return this.enqueue(() => this.connection.run(sql, params));
-  }
-
-  exec(sql: string): Promise<void> {
-    return this.enqueue(() => this.connection.exec(sql));
-  }
-
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(() => runTransaction(this.connection, this.name, this.depth + 1, fn));
+  constructor(connection: SqliteConnection, name: string, depth: number) {
+    super(name, connection, depth + 1);
   }
 
   /** Lets statements issued but not awaited by the function finish, then refuses any more. */
@@ -113,12 +110,9 @@ class TransactionExecutor implements SqlExecutor {
     this.ended = true;
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+  protected refusal(): PortError | undefined {
     // A statement after the end would run outside the transaction, unseen by its rollback.
-    if (this.ended) {
-      return Promise.reject(new PortError(`the transaction on ${this.name} has ended`, 'transaction-ended'));
-    }
-    return this.queue.push(task);
+    return this.ended ? new PortError(`the transaction on ${this.name} has ended`, 'transaction-ended') : undefined;
   }
 }
 

@@ -53,6 +53,16 @@ function keySegment(id: string): string {
   return encodeURIComponent(id.trim());
 }
 
+/** "/api/" + the resource, trimmed. */
+function apiPath(res: string): string {
+  return `/api/${res.trim()}`;
+}
+
+/** "/api/" + the resource + "/" + the escaped key. */
+function keyPath(res: string, id: string): string {
+  return `${apiPath(res)}/${keySegment(id)}`;
+}
+
 function bodyText(body: ProviderBody): string {
   return stringifyJson(body.toJson());
 }
@@ -116,8 +126,8 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderListReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T[]>> {
-    const path = `/api/${ApiDataProvider.resetResName(res, 'query-list')}`;
-    return this.call('POST', path, await this._removeHeaderHost(headers), bodyText(request), listReader(reader));
+    const path = apiPath(ApiDataProvider.resetResName(res, 'query-list'));
+    return this.call('POST', path, bodyText(request), listReader(reader), headers);
   }
 
   /** POST "/api/" + res (+ "/query-one"), one T. */
@@ -127,8 +137,8 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T>> {
-    const path = `/api/${ApiDataProvider.resetResName(res, 'query-one')}`;
-    return this.call('POST', path, await this._removeHeaderHost(headers), bodyText(request), oneReader(reader));
+    const path = apiPath(ApiDataProvider.resetResName(res, 'query-one'));
+    return this.call('POST', path, bodyText(request), oneReader(reader), headers);
   }
 
   /** POST "/api/" + res (+ "/query-pager"), a page of T; always the default headers. */
@@ -137,10 +147,8 @@ export class ApiDataProvider extends DataProviderBase {
     request: ProviderBody,
     reader: ProviderReader<T>,
   ): Promise<ApiResponse<PagerRecord<T>>> {
-    const path = `/api/${ApiDataProvider.resetResName(res, 'query-pager')}`;
-    const headers = await DataHeader.buildHeaders(this.providerType);
-    const exchange = await this.send({ method: 'POST', path, headers, body: bodyText(request) });
-    return this.result(exchange, (json) => {
+    const path = apiPath(ApiDataProvider.resetResName(res, 'query-pager'));
+    return this.call('POST', path, bodyText(request), (json) => {
       const envelope = ApiResponse.fromJson<never>(json);
       return new ApiResponse(envelope.code, envelope.message, PagerRecord.fromJson(json, reader));
     });
@@ -153,8 +161,7 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T>> {
-    const path = `/api/${res.trim()}/${keySegment(id)}`;
-    return this.call('GET', path, await this._removeHeaderHost(headers), undefined, oneReader(reader));
+    return this.call('GET', keyPath(res, id), undefined, oneReader(reader), headers);
   }
 
   /** POST "/api/" + res, one T. */
@@ -164,8 +171,7 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T>> {
-    const path = `/api/${res.trim()}`;
-    return this.call('POST', path, await this._removeHeaderHost(headers), bodyText(request), oneReader(reader));
+    return this.call('POST', apiPath(res), bodyText(request), oneReader(reader), headers);
   }
 
   /** PUT "/api/" + res + "/" + id, one T. */
@@ -176,8 +182,7 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T>> {
-    const path = `/api/${res.trim()}/${keySegment(id)}`;
-    return this.call('PUT', path, await this._removeHeaderHost(headers), bodyText(request), oneReader(reader));
+    return this.call('PUT', keyPath(res, id), bodyText(request), oneReader(reader), headers);
   }
 
   /** PUT "/api/" + res with the `MapRequest`, one T. */
@@ -187,8 +192,7 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T>> {
-    const path = `/api/${res.trim()}`;
-    return this.call('PUT', path, await this._removeHeaderHost(headers), bodyText(request), oneReader(reader));
+    return this.call('PUT', apiPath(res), bodyText(request), oneReader(reader), headers);
   }
 
   /** DELETE "/api/" + res + "/" + id, one T. */
@@ -198,8 +202,7 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T>> {
-    const path = `/api/${res.trim()}/${keySegment(id)}`;
-    return this.call('DELETE', path, await this._removeHeaderHost(headers), undefined, oneReader(reader));
+    return this.call('DELETE', keyPath(res, id), undefined, oneReader(reader), headers);
   }
 
   /** GET "/api/" + res, a list of T. */
@@ -208,8 +211,7 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderListReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T[]>> {
-    const path = `/api/${res.trim()}`;
-    return this.call('GET', path, await this._removeHeaderHost(headers), undefined, listReader(reader));
+    return this.call('GET', apiPath(res), undefined, listReader(reader), headers);
   }
 
   /** POST "/api/" + res with a body that is already JSON-ready, one T. */
@@ -219,8 +221,7 @@ export class ApiDataProvider extends DataProviderBase {
     reader: ProviderReader<T>,
     headers?: ProviderHeaders,
   ): Promise<ApiResponse<T>> {
-    const path = `/api/${res.trim()}`;
-    return this.call('POST', path, await this._removeHeaderHost(headers), stringifyJson(body), oneReader(reader));
+    return this.call('POST', apiPath(res), stringifyJson(body), oneReader(reader), headers);
   }
 
   /** GET `url` as given (a full path), `query` as its query string; always the default headers. */
@@ -229,29 +230,28 @@ export class ApiDataProvider extends DataProviderBase {
     query: Readonly<Record<string, unknown>> | undefined,
     reader: ProviderReader<T>,
   ): Promise<ApiResponse<T>> {
-    const headers = await DataHeader.buildHeaders(this.providerType);
-    return this.call('GET', url.trim() + queryString(query), headers, undefined, oneReader(reader));
+    return this.call('GET', url.trim() + queryString(query), undefined, oneReader(reader));
   }
 
   /** POST the request to `url` as given; always the default headers. */
   async commonPostAsync<T>(url: string, request: ProviderBody, reader: ProviderReader<T>): Promise<ApiResponse<T>> {
-    const headers = await DataHeader.buildHeaders(this.providerType);
-    return this.call('POST', url.trim(), headers, bodyText(request), oneReader(reader));
+    return this.call('POST', url.trim(), bodyText(request), oneReader(reader));
   }
 
   /** POST a JSON-ready body to `url` as given; the payload read as a `BooleanResult`. */
   async commonJsonPostAsync(url: string, body: JsonOut): Promise<ApiResponse<BooleanResult>> {
-    const headers = await DataHeader.buildHeaders(this.providerType);
-    return this.call('POST', url.trim(), headers, stringifyJson(body), oneReader(BooleanResult));
+    return this.call('POST', url.trim(), stringifyJson(body), oneReader(BooleanResult));
   }
 
+  /** Sends one request and maps its answer; without caller headers it carries the default ones. */
   private async call<T>(
     method: ProviderRequest['method'],
     path: string,
-    headers: Record<string, string>,
     body: string | undefined,
     read: (json: JsonObject) => ApiResponse<T>,
+    callerHeaders?: ProviderHeaders,
   ): Promise<ApiResponse<T>> {
+    const headers = await this._removeHeaderHost(callerHeaders);
     const exchange = await this.send({ method, path, headers, body });
     return this.result(exchange, read);
   }
