@@ -92,4 +92,3 @@ export const SyncStatus = {
   /** Kept as it is by the generic operations. */
   keep: 3,
 } as const;
-

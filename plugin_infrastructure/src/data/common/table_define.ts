@@ -35,7 +35,12 @@ export class TableDefine {
   /** Default sort of list queries: column names separated by ",". */
   readonly orderBy: string | undefined;
 
-  constructor(init: { entityName: string; tableName: string; columns: readonly TableColumnDefine[]; orderBy?: string }) {
+  constructor(init: {
+    entityName: string;
+    tableName: string;
+    columns: readonly TableColumnDefine[];
+    orderBy?: string;
+  }) {
     this.entityName = init.entityName;
     this.tableName = init.tableName;
     this.columns = Object.freeze([...init.columns]);

@@ -11,14 +11,24 @@ describe('table declarations', () => {
   const priceSub = new TableDefine({
     entityName: 'sellpriceitemmaterialbrief',
     tableName: 'gy_sellpricesub_material',
-    columns: [new TableColumnDefine({ name: 'pid', isParentId: true }), new TableColumnDefine({ name: 'price', sqlType: 'REAL' })],
+    columns: [
+      new TableColumnDefine({ name: 'pid', isParentId: true }),
+      new TableColumnDefine({ name: 'price', sqlType: 'REAL' }),
+    ],
   });
 
   it('find their key and parent-key columns', () => {
     expect(() => priceSub.getColumnId()).toThrow(/no key column/);
     expect(priceSub.getColumnParanetId()).toBe('pid');
-    class CustomerBrief extends defineRecord('CustomerBrief', { cusCode: field.text({ id: true }) }, { table: 'gy_customer' }) {}
-    expect([CustomerBrief.tableDefine.getColumnId(), CustomerBrief.tableDefine.getColumnParanetId()]).toEqual(['cusCode', undefined]);
+    class CustomerBrief extends defineRecord(
+      'CustomerBrief',
+      { cusCode: field.text({ id: true }) },
+      { table: 'gy_customer' },
+    ) {}
+    expect([CustomerBrief.tableDefine.getColumnId(), CustomerBrief.tableDefine.getColumnParanetId()]).toEqual([
+      'cusCode',
+      undefined,
+    ]);
   });
 
   it('take the record name lower-cased as entity name, and sort and query types as declared', () => {
@@ -28,7 +38,11 @@ describe('table declarations', () => {
       { table: 'gy_custype', orderBy: 'sortIndex,identityCode' },
     ) {}
     const t = CustypeBrief.tableDefine;
-    expect([t.entityName, t.orderBy, t.columns[1]?.queryType]).toEqual(['custypebrief', 'sortIndex,identityCode', 'exactOrEmpty']);
+    expect([t.entityName, t.orderBy, t.columns[1]?.queryType]).toEqual([
+      'custypebrief',
+      'sortIndex,identityCode',
+      'exactOrEmpty',
+    ]);
   });
 
   it('list the 78 stored tables once each', () => {
@@ -46,11 +60,18 @@ describe('DbVersion', () => {
     expect(stringifyJson(v.toJson())).toBe(
       '{"id":"gy_material","version":3,"lastEditAt":"2025-01-01","lastPullAt":null,"lastPushAt":null,"reason":"x"}',
     );
-    expect([DbVersion.tableDefine.tableName, DbVersion.tableDefine.entityName, DbVersion.tableDefine.getColumnId()]).toEqual([
-      'gy_dbversion',
-      'dbversion',
+    expect([
+      DbVersion.tableDefine.tableName,
+      DbVersion.tableDefine.entityName,
+      DbVersion.tableDefine.getColumnId(),
+    ]).toEqual(['gy_dbversion', 'dbversion', 'id']);
+    expect(DbVersion.tableDefine.columnNames()).toEqual([
       'id',
+      'version',
+      'lastEditAt',
+      'lastPullAt',
+      'lastPushAt',
+      'reason',
     ]);
-    expect(DbVersion.tableDefine.columnNames()).toEqual(['id', 'version', 'lastEditAt', 'lastPullAt', 'lastPushAt', 'reason']);
   });
 });

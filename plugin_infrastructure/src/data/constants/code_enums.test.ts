@@ -17,9 +17,15 @@ describe('enumerations with codes', () => {
 });
 
 describe('the codes records store and send', () => {
-  it.each<[string, { values: readonly string[]; code(m: never): number; fromInt(c: number): unknown }, Record<string, number>]>([
+  it.each<
+    [string, { values: readonly string[]; code(m: never): number; fromInt(c: number): unknown }, Record<string, number>]
+  >([
     ['SellOperateTypeEnum', SellOperateTypeEnum, { retail: 1, wholesale: 3 }],
-    ['ProductAmongTypeEnum', ProductAmongTypeEnum, { none: 0, materialInfo: 1, variables: 2, materialSort: 3, auxSort: 4 }],
+    [
+      'ProductAmongTypeEnum',
+      ProductAmongTypeEnum,
+      { none: 0, materialInfo: 1, variables: 2, materialSort: 3, auxSort: 4 },
+    ],
     ['RewardTypeEnum', RewardTypeEnum, { discount: 1, freeItem: 2, discountedPurchase: 3 }],
   ])('%s has exactly these members and codes, each read back by its code', (_name, e, codes) => {
     expect(Object.fromEntries(e.values.map((m) => [m, e.code(m as never)]))).toEqual(codes);

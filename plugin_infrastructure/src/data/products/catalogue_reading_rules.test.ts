@@ -18,7 +18,9 @@ import { MaterialSortBrief } from './material_sort_brief';
 import { MaterialSortMappingData } from './material_sort_mapping_data';
 import { MaterialUnitBrief } from './material_unit_brief';
 
-type Readable = (abstract new (...args: never[]) => { toJson(): Record<string, JsonOut> }) & { readonly recordName: string };
+type Readable = (abstract new (...args: never[]) => { toJson(): Record<string, JsonOut> }) & {
+  readonly recordName: string;
+};
 
 /** A record of class `cls` read from a JSON text. */
 function read<R>(cls: abstract new (...args: never[]) => R, text: string): R {
@@ -93,28 +95,41 @@ describe('catalogue field rules', () => {
     [EncodingRelationBrief, 'matInCode', '"S-1"', 'S-1', '"S-1"'],
   ];
 
-  it.each(cases.map(([cls, key, given, value, written]) => [cls.recordName, key, given ?? 'missing', cls, value, written] as const))(
-    '%s.%s given %s',
-    (_name, key, given, cls, value, written) => {
-      const record = read(cls, given === 'missing' ? '{}' : `{"${key}":${given}}`);
-      expect((record as unknown as Record<string, unknown>)[key]).toEqual(value);
-      expect(stringifyJson(record.toJson()[key] ?? null)).toBe(written);
-    },
-  );
+  it.each(
+    cases.map(
+      ([cls, key, given, value, written]) => [cls.recordName, key, given ?? 'missing', cls, value, written] as const,
+    ),
+  )('%s.%s given %s', (_name, key, given, cls, value, written) => {
+    const record = read(cls, given === 'missing' ? '{}' : `{"${key}":${given}}`);
+    expect((record as unknown as Record<string, unknown>)[key]).toEqual(value);
+    expect(stringifyJson(record.toJson()[key] ?? null)).toBe(written);
+  });
 
   // [record, JSON text, the field the error names]
   const failures: [Readable, string, string][] = [
     [MaterialInfoBrief, '{"materialName":5}', 'MaterialInfoBrief.materialName'],
     [MaterialInfoBrief, '{"materialKind":"7"}', 'MaterialInfoBrief.materialKind'],
     [MaterialInfoBrief, '{"consultSalePrice":"4.5"}', 'MaterialInfoBrief.consultSalePrice'],
-    [MaterialInfoBrief, '{"extendInfo":{"dimensions":[{"dimensionsType":2.0}]}}', 'MaterialInfoBrief.extendInfo.dimensions[0].dimensionsType'],
+    [
+      MaterialInfoBrief,
+      '{"extendInfo":{"dimensions":[{"dimensionsType":2.0}]}}',
+      'MaterialInfoBrief.extendInfo.dimensions[0].dimensionsType',
+    ],
     [MaterialInfoBrief, '{"extendInfo":{"attributes":{}}}', 'MaterialInfoBrief.extendInfo.attributes'],
-    [MaterialInfoBrief, '{"extendInfo":{"attributes":[{"attributes":[3]}]}}', 'MaterialInfoBrief.extendInfo.attributes[0].attributes[0]'],
+    [
+      MaterialInfoBrief,
+      '{"extendInfo":{"attributes":[{"attributes":[3]}]}}',
+      'MaterialInfoBrief.extendInfo.attributes[0].attributes[0]',
+    ],
     [MaterialInfoBrief, '{"extendInfo":"{}"}', 'MaterialInfoBrief.extendInfo'],
     [MaterialBrief, '{"extendInfo":{"attributes":[1]}}', 'MaterialBrief.extendInfo.attributes[0]'],
     [MaterialBrief, '{"extendInfo":{"attributes":[null]}}', 'MaterialBrief.extendInfo.attributes[0]'],
     [MaterialBrief, '{"extendInfo":{"attributes":[{"active":1}]}}', 'MaterialBrief.extendInfo.attributes[0].active'],
-    [MaterialBrief, '{"extendInfo":{"attributes":[{"active":"true"}]}}', 'MaterialBrief.extendInfo.attributes[0].active'],
+    [
+      MaterialBrief,
+      '{"extendInfo":{"attributes":[{"active":"true"}]}}',
+      'MaterialBrief.extendInfo.attributes[0].active',
+    ],
     [MaterialBrief, '{"jsonContent":5}', 'MaterialBrief.jsonContent'],
     [MaterialBrief, '{"jsonContent":"{\\"attributes\\":"}', 'MaterialBrief.jsonContent'],
     [MaterialBrief, '{"jsonContent":"null"}', 'MaterialBrief.jsonContent'],
@@ -212,11 +227,23 @@ describe('the extension of products and SKUs', () => {
   });
 
   it.each([
-    ['an SKU without an extension', () => MaterialBrief.resetToJson(new MaterialBrief(), { extendInfo: null }), undefined],
-    ['an SKU with one', () => MaterialBrief.resetToJson(new MaterialBrief({ extendInfo: new MaterialExtend() }), {}), '{}'],
+    [
+      'an SKU without an extension',
+      () => MaterialBrief.resetToJson(new MaterialBrief(), { extendInfo: null }),
+      undefined,
+    ],
+    [
+      'an SKU with one',
+      () => MaterialBrief.resetToJson(new MaterialBrief({ extendInfo: new MaterialExtend() }), {}),
+      '{}',
+    ],
     [
       'a product with one',
-      () => MaterialInfoBrief.resetToJson(new MaterialInfoBrief({ extendInfo: new MaterialInfoExtend({ taxRateTypeCode: 'A' }) }), {}),
+      () =>
+        MaterialInfoBrief.resetToJson(
+          new MaterialInfoBrief({ extendInfo: new MaterialInfoExtend({ taxRateTypeCode: 'A' }) }),
+          {},
+        ),
       '{"attributes":null,"dimensions":null,"taxRateTypeCode":"A"}',
     ],
   ])('adds jsonContent to the written map of %s', (_n, write, content) => {
@@ -281,8 +308,20 @@ describe('sold-out and stock rule', () => {
     ['state 3', '{"soldOutState":3}', true, false, undefined],
     ['state 2, both limits off', '{"soldOutState":2}', false, false, undefined],
     ['state 2, period limit on', '{"soldOutState":2,"periodLimitEnabled":1}', true, false, undefined],
-    ['state 2, total limit on', '{"soldOutState":2,"totalLimitEnabled":1,"totalSalesLimit":10,"totalSales":4}', true, true, 6],
-    ['state 1, sold past the total limit', '{"totalLimitEnabled":1,"totalSalesLimit":5,"totalSales":7}', false, true, 0],
+    [
+      'state 2, total limit on',
+      '{"soldOutState":2,"totalLimitEnabled":1,"totalSalesLimit":10,"totalSales":4}',
+      true,
+      true,
+      6,
+    ],
+    [
+      'state 1, sold past the total limit',
+      '{"totalLimitEnabled":1,"totalSalesLimit":5,"totalSales":7}',
+      false,
+      true,
+      0,
+    ],
     ['state 1, fractions', '{"totalLimitEnabled":1,"totalSalesLimit":5.1,"totalSales":2.2}', false, true, 2.9],
     ['state 4, both limits on', '{"soldOutState":4,"periodLimitEnabled":1,"totalLimitEnabled":1}', false, true, 0],
   ])('%s', (_n, text, soldOut, stockControl, remaining) => {
@@ -291,9 +330,12 @@ describe('sold-out and stock rule', () => {
   });
 
   it('takes the first row of each product', () => {
-    const rows = ['{"limitID":"a","materialCode":"P1"}', '{"limitID":"b","materialCode":"P2"}', '{"limitID":"c","materialCode":"P1"}', '{"limitID":"d"}'].map(
-      (t) => read(MaterialLimitBrief, t),
-    );
+    const rows = [
+      '{"limitID":"a","materialCode":"P1"}',
+      '{"limitID":"b","materialCode":"P2"}',
+      '{"limitID":"c","materialCode":"P1"}',
+      '{"limitID":"d"}',
+    ].map((t) => read(MaterialLimitBrief, t));
     const byProduct = MaterialLimitBrief.firstPerProduct(rows);
     expect([...byProduct].map(([code, row]) => [code, row.limitID])).toEqual([
       ['P1', 'a'],
@@ -315,15 +357,34 @@ describe('barcode lookup rules', () => {
     expect(read(EncodingRelationBrief, text).matchesScan(code, dept)).toBe(expected);
   });
 
-  const channelRow = '{"relationCode":"P1","channelCode":"CH8","channelIdentityCode":"KIOSK","relationType":2,"stopFlag":0}';
+  const channelRow =
+    '{"relationCode":"P1","channelCode":"CH8","channelIdentityCode":"KIOSK","relationType":2,"stopFlag":0}';
   it.each<[string, string, string, SalesChannelFilter, boolean]>([
     ['one of the channel codes', channelRow, 'P1', { channelCodes: ['CH1', 'CH8'] }, true],
     ['no given channel code', channelRow, 'P1', { channelCodes: ['CH9'] }, false],
     ['another product', channelRow, 'P2', { channelCodes: ['CH8'] }, false],
-    ['a withdrawn relation', channelRow.replace('"stopFlag":0', '"stopFlag":"1"'), 'P1', { channelCodes: ['CH8'] }, false],
+    [
+      'a withdrawn relation',
+      channelRow.replace('"stopFlag":0', '"stopFlag":"1"'),
+      'P1',
+      { channelCodes: ['CH8'] },
+      false,
+    ],
     ['an identity code of a product relation', channelRow, 'P1', { channelIdentityCodes: ['KIOSK'] }, true],
-    ['an identity code of another kind of relation', channelRow.replace('"relationType":2', '"relationType":1'), 'P1', { channelIdentityCodes: ['KIOSK'] }, false],
-    ['channel codes before identity codes', channelRow, 'P1', { channelCodes: ['CH9'], channelIdentityCodes: ['KIOSK'] }, false],
+    [
+      'an identity code of another kind of relation',
+      channelRow.replace('"relationType":2', '"relationType":1'),
+      'P1',
+      { channelIdentityCodes: ['KIOSK'] },
+      false,
+    ],
+    [
+      'channel codes before identity codes',
+      channelRow,
+      'P1',
+      { channelCodes: ['CH9'], channelIdentityCodes: ['KIOSK'] },
+      false,
+    ],
   ])('a channel relation keeps the product for %s: %s', (_n, text, product, filter, expected) => {
     expect(read(DeptProductSalesChannelBrief, text).offersProduct(product, filter)).toBe(expected);
   });

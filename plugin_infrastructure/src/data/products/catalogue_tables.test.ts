@@ -117,7 +117,9 @@ const tables: [StoredClass, string, string, string | undefined, string[]][] = [
     'gy_encoding_relation',
     'pid',
     undefined,
-    cols('pid, relationCode, encodingType, materialCode, matInCode, unitCode, supplierCode, deptCode, updateAt, stopFlag'),
+    cols(
+      'pid, relationCode, encodingType, materialCode, matInCode, unitCode, supplierCode, deptCode, updateAt, stopFlag',
+    ),
   ],
   [
     DeptProductSalesChannelBrief,
@@ -244,8 +246,21 @@ interface RoundTrip {
 }
 
 const roundTrips: RoundTrip[] = [
-  { cls: MaterialInfoBrief, cloud: productCloud, written: withContent(productCloud, productExtension), stored: productStored, id: 'P100' },
-  { cls: MaterialBrief, cloud: skuCloud, written: withContent(skuCloud, skuExtension), stored: withContent(skuCloud, skuExtension), id: 'P100-L', parentId: 'P100' },
+  {
+    cls: MaterialInfoBrief,
+    cloud: productCloud,
+    written: withContent(productCloud, productExtension),
+    stored: productStored,
+    id: 'P100',
+  },
+  {
+    cls: MaterialBrief,
+    cloud: skuCloud,
+    written: withContent(skuCloud, skuExtension),
+    stored: withContent(skuCloud, skuExtension),
+    id: 'P100-L',
+    parentId: 'P100',
+  },
   { cls: MaterialSortBrief, cloud: sortText, id: 'S10' },
   {
     cls: MaterialSortMappingData,
@@ -262,7 +277,8 @@ const roundTrips: RoundTrip[] = [
   },
   {
     cls: MaterialDimensionsBrief,
-    cloud: '{"materialCode":"P100","dimensionsType":2,"length":10.5,"width":8,"height":null,"weight":0.35,"stopFlag":1}',
+    cloud:
+      '{"materialCode":"P100","dimensionsType":2,"length":10.5,"width":8,"height":null,"weight":0.35,"stopFlag":1}',
     id: '2',
     parentId: 'P100',
   },
@@ -317,16 +333,16 @@ describe('catalogue table declarations', () => {
   it.each(tables.map(([cls, ...rest]) => [cls.recordName, cls, ...rest] as const))(
     '%s declares its table',
     (_name, cls, table, id, parentId, columns) => {
-    const t = cls.tableDefine;
-    expect([t.entityName, t.tableName, t.getColumnId(), t.getColumnParanetId(), t.orderBy]).toEqual([
-      cls.recordName.toLowerCase(),
-      table,
-      id,
-      parentId,
-      undefined,
-    ]);
-    expect(t.columnNames()).toEqual(columns);
-    expect(t.columns.every((c) => c.queryType === undefined)).toBe(true);
+      const t = cls.tableDefine;
+      expect([t.entityName, t.tableName, t.getColumnId(), t.getColumnParanetId(), t.orderBy]).toEqual([
+        cls.recordName.toLowerCase(),
+        table,
+        id,
+        parentId,
+        undefined,
+      ]);
+      expect(t.columnNames()).toEqual(columns);
+      expect(t.columns.every((c) => c.queryType === undefined)).toBe(true);
     },
   );
 
@@ -449,9 +465,19 @@ describe('catalogue records through a data service', () => {
     ['{"pid":1,"sortIndex":2.0}', ComboMaterialMappingPO, 'sortIndex', 'expected an integer, got the number 2.0'],
     ['{"pid":7.0}', MaterialSortMappingData, 'pid', 'expected an integer, got the number 7.0'],
     ['{"pid":1,"encodingType":1.5}', EncodingRelationBrief, 'encodingType', 'expected an integer, got the number 1.5'],
-    ['{"materialCode":"P1","materialKind":"2"}', MaterialInfoBrief, 'materialKind', 'expected an integer, got the text "2"'],
+    [
+      '{"materialCode":"P1","materialKind":"2"}',
+      MaterialInfoBrief,
+      'materialKind',
+      'expected an integer, got the text "2"',
+    ],
     ['{"materialSortCode":5}', MaterialSortBrief, 'materialSortCode', 'expected a text, got the number 5'],
-    ['{"comboChoiceSubID":1,"productPrice":"4.5"}', ComboChoiceSubPO, 'productPrice', 'expected a number, got the text "4.5"'],
+    [
+      '{"comboChoiceSubID":1,"productPrice":"4.5"}',
+      ComboChoiceSubPO,
+      'productPrice',
+      'expected a number, got the text "4.5"',
+    ],
     ['{"matInCode":"S1","jsonContent":"[1]"}', MaterialBrief, 'jsonContent', 'expected a JSON object, got a list'],
   ] as [string, StoredClass, string, string][])(
     'remote: a server answer of %s gives "1001" naming the field',
@@ -478,7 +504,11 @@ describe('catalogue records through a data service', () => {
   });
 
   it('local: a stored row of the wrong kind gives "1001" with the read error', async () => {
-    await db.run('INSERT INTO gy_combo_material_mapping (pid, materialCode, sortIndex) VALUES (?, ?, ?)', [1, 'P1', 7.5]);
+    await db.run('INSERT INTO gy_combo_material_mapping (pid, materialCode, sortIndex) VALUES (?, ?, ?)', [
+      1,
+      'P1',
+      7.5,
+    ]);
     const answer = await serviceOf(ComboMaterialMappingPO).queryListAsync({ providerType: ProviderTypes.local });
     expect([answer.code, answer.message]).toEqual([
       '1001',

@@ -1,8 +1,6 @@
-import type { JsonOut } from '../../utils/json/json_kit';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
 import { catalogueField } from './catalogue_fields';
-import { inJsonKeyOrder } from './json_key_order';
 
 const { flag, int } = catalogueField;
 
@@ -15,37 +13,32 @@ export interface SalesChannelFilter {
   channelIdentityCodes?: readonly string[] | null;
 }
 
-const writerOrder = [
-  'relationCode',
-  'channelCode',
-  'channelIdentityCode',
-  'relationType',
-  'showOnDisplay',
-  'stopFlag',
-  'updateAt',
-];
-
 /** One relation between a sales channel and a product it is offered on. */
 export class DeptProductSalesChannelBrief extends defineRecord(
   'DeptProductSalesChannelBrief',
   {
-    // Declared in column order; the writer has its own order.
-    channelCode: field.text({ parentId: true }),
     /** The related item: a product code when `relationType` is 2. */
     relationCode: field.text({ id: true }),
+    channelCode: field.text({ parentId: true }),
     channelIdentityCode: field.text(),
     relationType: int(),
+    showOnDisplay: flag(),
     stopFlag: flag(),
     updateAt: field.text(),
-    showOnDisplay: flag(),
   },
-  { table: 'gy_dept_product_channel' },
+  {
+    table: 'gy_dept_product_channel',
+    columnOrder: [
+      'channelCode',
+      'relationCode',
+      'channelIdentityCode',
+      'relationType',
+      'stopFlag',
+      'updateAt',
+      'showOnDisplay',
+    ],
+  },
 ) {
-  /** The seven keys in writer order. */
-  override toJson(): Record<string, JsonOut> {
-    return inJsonKeyOrder(super.toJson(), writerOrder);
-  }
-
   /**
    * Whether this row keeps `materialCode` in a lookup limited to `filter`: it relates that
    * product, is not withdrawn, and names one of the channel codes or, when only identity

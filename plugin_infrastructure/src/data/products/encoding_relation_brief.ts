@@ -1,26 +1,10 @@
-import type { JsonOut } from '../../utils/json/json_kit';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { inJsonKeyOrder } from './json_key_order';
-
-const writerOrder = [
-  'pid',
-  'relationCode',
-  'encodingType',
-  'materialCode',
-  'matInCode',
-  'unitCode',
-  'deptCode',
-  'supplierCode',
-  'updateAt',
-  'stopFlag',
-];
 
 /** A further code of a product (a barcode and the like) that leads to a product, unit and SKU. */
 export class EncodingRelationBrief extends defineRecord(
   'EncodingRelationBrief',
   {
-    // Declared in column order; the writer puts `deptCode` before `supplierCode`.
     /** A JSON integer. */
     pid: field.int({ id: true }),
     /** The code itself. */
@@ -32,20 +16,30 @@ export class EncodingRelationBrief extends defineRecord(
     matInCode: field.text(),
     /** The unit the code leads to, or null. */
     unitCode: field.text(),
-    supplierCode: field.text(),
     /** The department the code holds for; null for all departments. */
     deptCode: field.text(),
+    supplierCode: field.text(),
     updateAt: field.text(),
     /** Withdrawn: true only for true or the number 1 (the text "1" reads as false). */
     stopFlag: field.flag({ read: 'one-or-true', as: 'int', default: false }),
   },
-  { table: 'gy_encoding_relation' },
+  {
+    table: 'gy_encoding_relation',
+    // The table has `supplierCode` before `deptCode`.
+    columnOrder: [
+      'pid',
+      'relationCode',
+      'encodingType',
+      'materialCode',
+      'matInCode',
+      'unitCode',
+      'supplierCode',
+      'deptCode',
+      'updateAt',
+      'stopFlag',
+    ],
+  },
 ) {
-  /** The ten keys in writer order. */
-  override toJson(): Record<string, JsonOut> {
-    return inJsonKeyOrder(super.toJson(), writerOrder);
-  }
-
   /**
    * Whether a scanned code leads here in a lookup for `deptCode`: the code equals
    * `relationCode` without regard to case, the row holds for that department or for all,

@@ -1,4 +1,11 @@
-import { describeJson, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonOut } from '../../utils/json/json_kit';
+import {
+  describeJson,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonOut,
+} from '../../utils/json/json_kit';
 import { RecordReadError } from '../../utils/record/field';
 
 function valueOf(json: unknown, key: string): unknown {

@@ -1,9 +1,8 @@
 import type { JsonOut } from '../../utils/json/json_kit';
-import { defineRecord } from '../../utils/record/define_record';
+import { defineRecord, type JsonReadSource } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
 import { catalogueField } from './catalogue_fields';
 import { extensionFromJsonContent, withJsonContent } from './json_content_column';
-import { inJsonKeyOrder } from './json_key_order';
 
 /** One attribute value of a product or SKU, such as one size. */
 export class MaterialInfoAttributeItem extends defineRecord('MaterialInfoAttributeItem', {
@@ -25,17 +24,6 @@ export class MaterialExtend extends defineRecord('MaterialExtend', {
   attributes: field.list(field.record(MaterialInfoAttributeItem), { whenAbsent: 'omit' }),
 }) {}
 
-const writerOrder = [
-  'matInCode',
-  'materialCode',
-  'serialNo',
-  'colorCode',
-  'colorName',
-  'stopFlag',
-  'imagePathUrl',
-  'extendInfo',
-];
-
 /**
  * One SKU (variant) of a product. Its extension travels as the object `extendInfo` from
  * the cloud and as the JSON text `jsonContent` in stored rows; both read the same.
@@ -43,30 +31,38 @@ const writerOrder = [
 export class MaterialBrief extends defineRecord(
   'MaterialBrief',
   {
-    // Declared in column order; the writer has its own order.
     matInCode: field.text({ id: true }),
     /** The product (`MaterialInfoBrief.materialCode`). */
     materialCode: field.text({ parentId: true }),
     serialNo: catalogueField.num(),
     colorCode: field.text(),
     colorName: field.text(),
-    imagePathUrl: field.text(),
     /** Withdrawn: only SKUs without the flag are offered. */
     stopFlag: catalogueField.flag(),
+    imagePathUrl: field.text(),
     /** Stored as its JSON text in the column `jsonContent`. */
     extendInfo: field.record(MaterialExtend, { column: 'jsonContent' }),
   },
-  { table: 'gy_material' },
+  {
+    table: 'gy_material',
+    columnOrder: [
+      'matInCode',
+      'materialCode',
+      'serialNo',
+      'colorCode',
+      'colorName',
+      'imagePathUrl',
+      'stopFlag',
+      'jsonContent',
+    ],
+  },
 ) {
   /**
-   * Reads a cloud object or a stored row's map: without an `extendInfo` object the
-   * extension comes from the `jsonContent` text.
-   * @throws RecordReadError naming the field of the wrong kind.
+   * A cloud object or a stored row's map: without an `extendInfo` object the extension
+   * comes from the `jsonContent` text.
    */
-  static override fromJson<R>(this: abstract new (...args: never[]) => R, json: unknown, path = 'MaterialBrief'): R {
-    const record = super.fromJson(json, path) as unknown as MaterialBrief;
-    MaterialBrief.resetFromJson(record, json, path);
-    return record as unknown as R;
+  override afterFromJson(source: JsonReadSource, path: string): void {
+    MaterialBrief.resetFromJson(this, source.json, path);
   }
 
   /**
@@ -84,9 +80,9 @@ export class MaterialBrief extends defineRecord(
     return withJsonContent(json, record.extendInfo);
   }
 
-  /** The eight keys in writer order, then `jsonContent` when there is an extension. */
+  /** The eight keys, then `jsonContent` when there is an extension. */
   override toJson(): Record<string, JsonOut> {
-    return MaterialBrief.resetToJson(this, inJsonKeyOrder(super.toJson(), writerOrder));
+    return MaterialBrief.resetToJson(this, super.toJson());
   }
 
   /** Filled from the cloud and only read: no sync status is kept. */

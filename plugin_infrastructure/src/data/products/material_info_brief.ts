@@ -1,9 +1,8 @@
 import type { JsonOut } from '../../utils/json/json_kit';
-import { defineRecord } from '../../utils/record/define_record';
+import { defineRecord, type JsonReadSource } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
 import { catalogueField } from './catalogue_fields';
 import { extensionFromJsonContent, withJsonContent } from './json_content_column';
-import { inJsonKeyOrder } from './json_key_order';
 import { MaterialInfoAttributeItem } from './material_brief';
 
 /** One attribute category of a product (for example its sizes) with its values. */
@@ -35,91 +34,6 @@ export class MaterialInfoExtend extends defineRecord('MaterialInfoExtend', {
 
 const { flag, int, intOr, real, num, numOr } = catalogueField;
 
-const writerOrder = [
-  'materialCode',
-  'deptCode',
-  'uniqueMatInCode',
-  'defaultMatInCode',
-  'identityCode',
-  'materialName',
-  'materialName2',
-  'materialName3',
-  'materialName4',
-  'materialKind',
-  'isColor',
-  'isCombos',
-  'isIncludeRelateSell',
-  'isShelfLife',
-  'trackingType',
-  'openPrice',
-  'allowDiscount',
-  'itemDiscountRate',
-  'gstRate',
-  'includeGST',
-  'virtualMaterial',
-  'allowGift',
-  'defaultSalesQty',
-  'minAddQty',
-  'model',
-  'materialSortCode',
-  'materialSortTreeCode',
-  'shelfLifeDays',
-  'advCourse',
-  'stopFlag',
-  'minUnitCode',
-  'minUnitName',
-  'hsUnitCode',
-  'hsUnitRatio',
-  'helpName',
-  'firstPinYinChar',
-  'firstPinYinName',
-  'fullPinYinName',
-  'barCode',
-  'imagePathUrl',
-  'consultPurchasePrice',
-  'consultSalePrice',
-  'wholeSalePrice',
-  'costPrice',
-  'showOnPos',
-  'scalable',
-  'tareWeight',
-  'allowCustomeName',
-  'unitRoundingUp',
-  'recommended',
-  'doNotAutoEnterSubmenuPage',
-  'onlyShowOnSubMenu',
-  'needAgeConfirm',
-  'bgColor',
-  'itemFontColor',
-  'borderColor',
-  'orderIndex',
-  'familyPromotionID',
-  'wholesaleFamilyPromotionID',
-  'isDeleted',
-  'useDeptCode',
-  'allowRewardPoint',
-  'rewardPointsMultiplier',
-  'otherChargeItem',
-  'canBeRedeemItem',
-  'ingredientText',
-  'maximumQty',
-  'extendInfo',
-  'kitchenScreen1',
-  'kitchenScreen2',
-  'kitchenScreen3',
-  'kitchenScreen4',
-  'timeConsumingItem',
-  'barUnitCode',
-  'customeMaterialName',
-  'rowId',
-  'minNowQuantity',
-  'isSelected',
-  'materialSortName',
-  'hsUnitName',
-  'hsSubModel',
-  'mappingMaterialSortCode',
-];
-
 /**
  * One sellable product of the catalogue. Its extension travels as the object `extendInfo`
  * from the cloud and as the JSON text `jsonContent` in stored rows; both read the same.
@@ -128,15 +42,13 @@ const writerOrder = [
 export class MaterialInfoBrief extends defineRecord(
   'MaterialInfoBrief',
   {
-    // Declared in column order; the writer has its own order, and the keys without a
-    // column come last.
     materialCode: field.text({ id: true }),
     deptCode: field.text(),
-    /** Barcode lookups for a department keep only products used by that department. */
-    useDeptCode: field.text(),
+    /** The single SKU of a product without variants. */
+    uniqueMatInCode: field.text({ column: false }),
+    defaultMatInCode: field.text(),
     /** Barcode lookups also match it. */
     identityCode: field.text(),
-    defaultMatInCode: field.text(),
     materialName: field.text(),
     materialName2: field.text(),
     materialName3: field.text(),
@@ -150,20 +62,18 @@ export class MaterialInfoBrief extends defineRecord(
     isIncludeRelateSell: flag(),
     isShelfLife: flag(),
     trackingType: intOr(0),
-    includeGST: flag(),
-    virtualMaterial: flag(),
-    allowGift: flag(),
     openPrice: flag(),
     allowDiscount: flag(),
     itemDiscountRate: real(0),
     gstRate: real(0),
+    includeGST: flag(),
+    virtualMaterial: flag(),
+    allowGift: flag(),
     /** Quantity of a new menu item. */
     defaultSalesQty: real(1),
     minAddQty: real(0),
-    hsUnitRatio: num(),
     model: field.text(),
     materialSortCode: field.text(),
-    materialSortName: field.text(),
     materialSortTreeCode: field.text(),
     shelfLifeDays: numOr(0),
     advCourse: numOr(0),
@@ -173,7 +83,7 @@ export class MaterialInfoBrief extends defineRecord(
     minUnitName: field.text(),
     /** Default sales unit; price requests use it when a line names no unit. */
     hsUnitCode: field.text(),
-    hsUnitName: field.text(),
+    hsUnitRatio: num(),
     helpName: field.text(),
     firstPinYinChar: field.text(),
     firstPinYinName: field.text(),
@@ -188,20 +98,9 @@ export class MaterialInfoBrief extends defineRecord(
     showOnPos: flag(),
     /** Sold by weight. */
     scalable: flag(),
-    otherChargeItem: flag(),
-    canBeRedeemItem: flag(),
     tareWeight: real(0),
-    familyPromotionID: int(),
-    wholesaleFamilyPromotionID: int(),
-    isDeleted: flag(),
     allowCustomeName: flag(),
     unitRoundingUp: flag(),
-    /** Stored as its JSON text in the column `jsonContent`. */
-    extendInfo: field.record(MaterialInfoExtend, { column: 'jsonContent' }),
-    allowRewardPoint: flag(),
-    rewardPointsMultiplier: numOr(0),
-    /** Most units in one order; 0 means no maximum. */
-    maximumQty: real(0),
     recommended: flag(),
     doNotAutoEnterSubmenuPage: flag(),
     onlyShowOnSubMenu: flag(),
@@ -210,15 +109,26 @@ export class MaterialInfoBrief extends defineRecord(
     itemFontColor: field.text(),
     borderColor: field.text(),
     orderIndex: int(),
+    familyPromotionID: int(),
+    wholesaleFamilyPromotionID: int(),
+    isDeleted: flag(),
+    /** Barcode lookups for a department keep only products used by that department. */
+    useDeptCode: field.text(),
+    allowRewardPoint: flag(),
+    rewardPointsMultiplier: numOr(0),
+    otherChargeItem: flag(),
+    canBeRedeemItem: flag(),
     ingredientText: field.text(),
+    /** Most units in one order; 0 means no maximum. */
+    maximumQty: real(0),
+    /** Stored as its JSON text in the column `jsonContent`. */
+    extendInfo: field.record(MaterialInfoExtend, { column: 'jsonContent' }),
     /** Kitchen display screens 1 to 12 that get the item; 0 is none. */
     kitchenScreen1: intOr(0),
     kitchenScreen2: intOr(0),
     kitchenScreen3: intOr(0),
     kitchenScreen4: intOr(0),
     timeConsumingItem: flag(),
-    /** The single SKU of a product without variants. */
-    uniqueMatInCode: field.text({ column: false }),
     barUnitCode: field.text({ column: false }),
     /** The name given at sale. */
     customeMaterialName: field.text({ column: false }),
@@ -226,21 +136,99 @@ export class MaterialInfoBrief extends defineRecord(
     rowId: field.int({ read: 'truncate', column: false }),
     minNowQuantity: field.real({ read: 'number', default: 0, column: false }),
     isSelected: field.flag({ read: 'lenient', as: 'int', default: false, column: false }),
+    materialSortName: field.text(),
+    hsUnitName: field.text(),
     hsSubModel: field.text({ column: false }),
     /** The category through which the product was listed (its own or a mapped one). */
     mappingMaterialSortCode: field.text({ column: false }),
   },
-  { table: 'gy_materialinfo' },
+  {
+    table: 'gy_materialinfo',
+    // The keys without a column sit among the others in the JSON.
+    columnOrder: [
+      'materialCode',
+      'deptCode',
+      'useDeptCode',
+      'identityCode',
+      'defaultMatInCode',
+      'materialName',
+      'materialName2',
+      'materialName3',
+      'materialName4',
+      'materialKind',
+      'isColor',
+      'isCombos',
+      'isIncludeRelateSell',
+      'isShelfLife',
+      'trackingType',
+      'includeGST',
+      'virtualMaterial',
+      'allowGift',
+      'openPrice',
+      'allowDiscount',
+      'itemDiscountRate',
+      'gstRate',
+      'defaultSalesQty',
+      'minAddQty',
+      'hsUnitRatio',
+      'model',
+      'materialSortCode',
+      'materialSortName',
+      'materialSortTreeCode',
+      'shelfLifeDays',
+      'advCourse',
+      'stopFlag',
+      'minUnitCode',
+      'minUnitName',
+      'hsUnitCode',
+      'hsUnitName',
+      'helpName',
+      'firstPinYinChar',
+      'firstPinYinName',
+      'fullPinYinName',
+      'barCode',
+      'imagePathUrl',
+      'consultPurchasePrice',
+      'consultSalePrice',
+      'wholeSalePrice',
+      'costPrice',
+      'showOnPos',
+      'scalable',
+      'otherChargeItem',
+      'canBeRedeemItem',
+      'tareWeight',
+      'familyPromotionID',
+      'wholesaleFamilyPromotionID',
+      'isDeleted',
+      'allowCustomeName',
+      'unitRoundingUp',
+      'jsonContent',
+      'allowRewardPoint',
+      'rewardPointsMultiplier',
+      'maximumQty',
+      'recommended',
+      'doNotAutoEnterSubmenuPage',
+      'onlyShowOnSubMenu',
+      'needAgeConfirm',
+      'bgColor',
+      'itemFontColor',
+      'borderColor',
+      'orderIndex',
+      'ingredientText',
+      'kitchenScreen1',
+      'kitchenScreen2',
+      'kitchenScreen3',
+      'kitchenScreen4',
+      'timeConsumingItem',
+    ],
+  },
 ) {
   /**
-   * Reads a cloud object or a stored row's map: without an `extendInfo` object the
-   * extension comes from the `jsonContent` text.
-   * @throws RecordReadError naming the field of the wrong kind.
+   * A cloud object or a stored row's map: without an `extendInfo` object the extension
+   * comes from the `jsonContent` text.
    */
-  static override fromJson<R>(this: abstract new (...args: never[]) => R, json: unknown, path = 'MaterialInfoBrief'): R {
-    const record = super.fromJson(json, path) as unknown as MaterialInfoBrief;
-    MaterialInfoBrief.resetFromJson(record, json, path);
-    return record as unknown as R;
+  override afterFromJson(source: JsonReadSource, path: string): void {
+    MaterialInfoBrief.resetFromJson(this, source.json, path);
   }
 
   /**
@@ -257,14 +245,17 @@ export class MaterialInfoBrief extends defineRecord(
     return withJsonContent(json, record.extendInfo);
   }
 
-  /** The 82 keys in writer order, then `jsonContent` when there is an extension. */
+  /** The 82 keys, then `jsonContent` when there is an extension. */
   override toJson(): Record<string, JsonOut> {
-    return MaterialInfoBrief.resetToJson(this, inJsonKeyOrder(super.toJson(), writerOrder));
+    return MaterialInfoBrief.resetToJson(this, super.toJson());
   }
 
   /** Whether the kitchen display sends the item to `screen` (1 to 12). */
   goesToKitchenScreen(screen: number): boolean {
-    return screen > 0 && [this.kitchenScreen1, this.kitchenScreen2, this.kitchenScreen3, this.kitchenScreen4].includes(screen);
+    return (
+      screen > 0 &&
+      [this.kitchenScreen1, this.kitchenScreen2, this.kitchenScreen3, this.kitchenScreen4].includes(screen)
+    );
   }
 
   /** Filled from the cloud and only read: no sync status is kept. */

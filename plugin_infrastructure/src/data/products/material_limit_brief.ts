@@ -1,9 +1,7 @@
 import Decimal from 'decimal.js';
-import type { JsonOut } from '../../utils/json/json_kit';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
 import { catalogueField } from './catalogue_fields';
-import { inJsonKeyOrder } from './json_key_order';
 
 const { flag, intOr, numOr } = catalogueField;
 
@@ -17,23 +15,6 @@ export const SoldOutState = {
   soldOut: 3,
 } as const;
 
-const writerOrder = [
-  'limitID',
-  'materialCode',
-  'deptCode',
-  'limitModel',
-  'periodLimitEnabled',
-  'periodSalesLimit',
-  'periodSales',
-  'periodResetTime',
-  'totalLimitEnabled',
-  'totalSalesLimit',
-  'totalSales',
-  'soldOutState',
-  'updateAt',
-  'syncStatus',
-];
-
 /**
  * The sales limit and sold-out state of a product in a department. The only catalogue
  * record with a sync status: a local change waits for upload with status 1.
@@ -41,7 +22,6 @@ const writerOrder = [
 export class MaterialLimitBrief extends defineRecord(
   'MaterialLimitBrief',
   {
-    // Declared in column order; the writer puts `updateAt` before `syncStatus`.
     limitID: field.text({ id: true }),
     materialCode: field.text(),
     deptCode: field.text(),
@@ -57,17 +37,31 @@ export class MaterialLimitBrief extends defineRecord(
     totalSales: numOr(0),
     /** See `SoldOutState`. */
     soldOutState: intOr(SoldOutState.onSale),
+    updateAt: field.text(),
     /** 0 nothing to upload, 1 a local change waits for upload. */
     syncStatus: intOr(0),
-    updateAt: field.text(),
   },
-  { table: 'gy_material_limit' },
+  {
+    table: 'gy_material_limit',
+    // The table has `syncStatus` before `updateAt`.
+    columnOrder: [
+      'limitID',
+      'materialCode',
+      'deptCode',
+      'limitModel',
+      'periodLimitEnabled',
+      'periodSalesLimit',
+      'periodSales',
+      'periodResetTime',
+      'totalLimitEnabled',
+      'totalSalesLimit',
+      'totalSales',
+      'soldOutState',
+      'syncStatus',
+      'updateAt',
+    ],
+  },
 ) {
-  /** The 14 keys in writer order. */
-  override toJson(): Record<string, JsonOut> {
-    return inJsonKeyOrder(super.toJson(), writerOrder);
-  }
-
   /** State 3, or state 2 while the period or the total limit applies. */
   get isSoldOut(): boolean {
     if (this.soldOutState === SoldOutState.soldOut) return true;

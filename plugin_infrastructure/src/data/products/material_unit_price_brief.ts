@@ -2,32 +2,6 @@ import type { JsonOut } from '../../utils/json/json_kit';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
 import { isEmptyStr, StringExtensions } from '../../utils/string_helpers';
-import { inJsonKeyOrder } from './json_key_order';
-
-// Declared in column order; the writer puts the product code first and ends with the
-// three values that travel in JSON only.
-const writerOrder = [
-  'pid',
-  'materialCode',
-  'matInCode',
-  'unitCode',
-  'deptCode',
-  'consultPurchasePrice',
-  'consultSalePrice',
-  'onlinePrice',
-  'wholeSalePrice',
-  'specialSalePrice',
-  'specialWholeSalePrice',
-  'weekendSalePrice',
-  'weekendWholeSalePrice',
-  'packageSaleFee',
-  'packageWholeSaleFee',
-  'expectCostPrice',
-  'updateAt',
-  'unitName',
-  'unitRatio',
-  'isHSUnit',
-];
 
 const price = () => field.real({ read: 'number' });
 
@@ -42,12 +16,12 @@ export class MaterialUnitPriceBrief extends defineRecord(
   'MaterialUnitPriceBrief',
   {
     pid: field.int({ id: true }),
-    /** Absent or empty: all departments. */
-    deptCode: field.text(),
-    unitCode: field.text(),
     materialCode: field.text(),
     /** Absent, empty or equal to `materialCode`: a row of the product, not of one SKU. */
     matInCode: field.text(),
+    unitCode: field.text(),
+    /** Absent or empty: all departments. */
+    deptCode: field.text(),
     consultPurchasePrice: price(),
     /** The regular retail price. */
     consultSalePrice: price(),
@@ -62,16 +36,39 @@ export class MaterialUnitPriceBrief extends defineRecord(
     packageWholeSaleFee: price(),
     expectCostPrice: price(),
     updateAt: field.text(),
+    // The three values that travel in JSON only.
     unitName: field.text({ column: false }),
     unitRatio: field.real({ read: 'number', column: false }),
     /** The unit is the product's default unit; absent counts as false. */
     isHSUnit: field.flag({ read: 'one-or-true', as: 'int', column: false }),
   },
-  { table: 'gy_materialunit_price' },
+  {
+    table: 'gy_materialunit_price',
+    // The table names the department and unit before the product.
+    columnOrder: [
+      'pid',
+      'deptCode',
+      'unitCode',
+      'materialCode',
+      'matInCode',
+      'consultPurchasePrice',
+      'consultSalePrice',
+      'onlinePrice',
+      'wholeSalePrice',
+      'specialSalePrice',
+      'specialWholeSalePrice',
+      'weekendSalePrice',
+      'weekendWholeSalePrice',
+      'packageSaleFee',
+      'packageWholeSaleFee',
+      'expectCostPrice',
+      'updateAt',
+    ],
+  },
 ) {
   /** An absent `isHSUnit` is written as 0, as it counts. */
   override toJson(): Record<string, JsonOut> {
-    return inJsonKeyOrder({ ...super.toJson(), isHSUnit: this.isHSUnit === true ? 1 : 0 }, writerOrder);
+    return { ...super.toJson(), isHSUnit: this.isHSUnit === true ? 1 : 0 };
   }
 
   /**

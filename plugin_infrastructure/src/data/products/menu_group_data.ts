@@ -6,9 +6,8 @@ import {
   type JsonOut,
   type JsonValue,
 } from '../../utils/json/json_kit';
-import { defineRecord, RecordReadError } from '../../utils/record/define_record';
+import { defineRecord, RecordReadError, type JsonReadSource } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { inJsonKeyOrder } from './json_key_order';
 
 /** One sales channel a menu is offered on. */
 export class SalesChannelSimpleDTO extends defineRecord('SalesChannelSimpleDTO', {
@@ -32,7 +31,9 @@ function indentedJson(value: JsonValue, level = 0): string {
   if (isJsonObject(value)) {
     const keys = Object.keys(value);
     if (keys.length === 0) return '{}';
-    const items = keys.map((k) => `${pad(level + 1)}${stringifyJson(k)}: ${indentedJson(value[k] as JsonValue, level + 1)}`);
+    const items = keys.map(
+      (k) => `${pad(level + 1)}${stringifyJson(k)}: ${indentedJson(value[k] as JsonValue, level + 1)}`,
+    );
     return `{\n${items.join(',\n')}\n${pad(level)}}`;
   }
   return stringifyJson(value);
@@ -67,18 +68,6 @@ const channelsField = field.custom<SalesChannelSimpleDTO[], { default: () => Sal
   { default: () => [], column: 'saleChannesJson' },
 );
 
-const writerOrder = [
-  'menuGroupCode',
-  'menuGroupName',
-  'menuGroupName2',
-  'deptCode',
-  'stopFlag',
-  'orderIndex',
-  'createAt',
-  'updateAt',
-  'salesChannels',
-];
-
 /**
  * One menu of the shop (breakfast, a kiosk menu, a table-ordering menu) with the sales
  * channels it is offered on. The cloud sends the channels as the list `salesChannels`;
@@ -88,38 +77,46 @@ const writerOrder = [
 export class MenuGroupData extends defineRecord(
   'MenuGroupData',
   {
-    // Declared in column order: the channel text sits after `deptCode`.
     menuGroupCode: field.text({ id: true }),
     menuGroupName: field.text(),
     menuGroupName2: field.text(),
     deptCode: field.text(),
-    salesChannels: channelsField,
     stopFlag: field.flag({ read: 'lenient', as: 'int', default: false }),
     /** Display order (absent counts as 0 in the product API). */
     orderIndex: field.int({ read: 'truncate' }),
     createAt: field.text(),
     updateAt: field.text(),
+    salesChannels: channelsField,
   },
-  { table: 'gy_menu_group' },
+  {
+    table: 'gy_menu_group',
+    // The channel text sits after `deptCode` in the table.
+    columnOrder: [
+      'menuGroupCode',
+      'menuGroupName',
+      'menuGroupName2',
+      'deptCode',
+      'saleChannesJson',
+      'stopFlag',
+      'orderIndex',
+      'createAt',
+      'updateAt',
+    ],
+  },
 ) {
   /**
-   * Reads a cloud object or a stored row's JSON: a `salesChannels` list wins, even when
-   * empty; without one, the `saleChannesJson` text is decoded.
+   * A cloud object or a stored row's JSON: a `salesChannels` list wins, even when empty;
+   * without one, the `saleChannesJson` text is decoded.
    */
-  static override fromJson<R>(this: abstract new (...args: never[]) => R, json: unknown, path = 'MenuGroupData'): R {
-    const record = super.fromJson(json, path) as unknown as MenuGroupData;
-    const get = (k: string): unknown =>
-      json instanceof Map ? json.get(k) : Object.prototype.hasOwnProperty.call(json, k) ? (json as Record<string, unknown>)[k] : undefined;
-    if (get('salesChannels') == null) {
+  override afterFromJson(source: JsonReadSource, path: string): void {
+    if (source.get('salesChannels') == null) {
       const p = `${path}.saleChannesJson`;
-      record.salesChannels = channelList.readJson(decodeChannelsText(get('saleChannesJson'), p), p) ?? [];
+      this.salesChannels = channelList.readJson(decodeChannelsText(source.get('saleChannesJson'), p), p) ?? [];
     }
-    return record as unknown as R;
   }
 
   /** The nine keys of the record, then `saleChannesJson`: the channel list as indented JSON text. */
   override toJson(): Record<string, JsonOut> {
-    const json = inJsonKeyOrder(super.toJson(), writerOrder);
-    return { ...json, saleChannesJson: channelsText(this.salesChannels) };
+    return { ...super.toJson(), saleChannesJson: channelsText(this.salesChannels) };
   }
 }

@@ -41,20 +41,62 @@ const records: { cls: TableEntityClass<TableEntityBase>; text: string }[] = [
 
 describe('menu group and time-window tables', () => {
   it.each([
-    [MenuGroupData, 'menugroupdata', 'gy_menu_group', 'menuGroupCode', ['menuGroupCode', 'menuGroupName', 'menuGroupName2', 'deptCode', 'saleChannesJson', 'stopFlag', 'orderIndex', 'createAt', 'updateAt']],
-    [MenuGroupMappingData, 'menugroupmappingdata', 'gy_menu_group_mapping', 'pid', ['pid', 'menuGroupCode', 'materialSortCode', 'orderIndex', 'isActive', 'createAt', 'updateAt']],
-    [MenuGroupTimesData, 'menugrouptimesdata', 'gy_menu_group_times', 'pid', ['pid', 'menuGroupCode', 'timeName', 'startTime', 'endTime', 'mode', 'frequency', 'stopFlag']],
-    [SpecialTimesData, 'specialtimesdata', 'gy_special_times', 'pid', ['pid', 'startTime', 'deptCode', 'endTime', 'timeName', 'frequency', 'mode', 'stopFlag', 'updateAt']],
+    [
+      MenuGroupData,
+      'menugroupdata',
+      'gy_menu_group',
+      'menuGroupCode',
+      [
+        'menuGroupCode',
+        'menuGroupName',
+        'menuGroupName2',
+        'deptCode',
+        'saleChannesJson',
+        'stopFlag',
+        'orderIndex',
+        'createAt',
+        'updateAt',
+      ],
+    ],
+    [
+      MenuGroupMappingData,
+      'menugroupmappingdata',
+      'gy_menu_group_mapping',
+      'pid',
+      ['pid', 'menuGroupCode', 'materialSortCode', 'orderIndex', 'isActive', 'createAt', 'updateAt'],
+    ],
+    [
+      MenuGroupTimesData,
+      'menugrouptimesdata',
+      'gy_menu_group_times',
+      'pid',
+      ['pid', 'menuGroupCode', 'timeName', 'startTime', 'endTime', 'mode', 'frequency', 'stopFlag'],
+    ],
+    [
+      SpecialTimesData,
+      'specialtimesdata',
+      'gy_special_times',
+      'pid',
+      ['pid', 'startTime', 'deptCode', 'endTime', 'timeName', 'frequency', 'mode', 'stopFlag', 'updateAt'],
+    ],
   ] as const)('%o declares its table', (cls, entity, table, id, columns) => {
     const t = cls.tableDefine;
-    expect([t.entityName, t.tableName, t.getColumnId(), t.getColumnParanetId()]).toEqual([entity, table, id, undefined]);
+    expect([t.entityName, t.tableName, t.getColumnId(), t.getColumnParanetId()]).toEqual([
+      entity,
+      table,
+      id,
+      undefined,
+    ]);
     expect(t.columnNames()).toEqual(columns);
     expect(t.columns.every((c) => c.queryType === undefined)).toBe(true);
   });
 
-  it.each(records.map((r) => [r.cls.recordName, r] as const))('%s writes back what it read, in its writer order', (_n, { cls, text }) => {
-    expect(stringifyJson(cls.fromJson(parseJson(text)).toJson())).toBe(text);
-  });
+  it.each(records.map((r) => [r.cls.recordName, r] as const))(
+    '%s writes back what it read, in its writer order',
+    (_n, { cls, text }) => {
+      expect(stringifyJson(cls.fromJson(parseJson(text)).toJson())).toBe(text);
+    },
+  );
 
   describe('in a real SQLite file', () => {
     let dir: string;
@@ -121,7 +163,11 @@ describe('MenuGroupData channel list', () => {
   });
 
   it.each([
-    ['a channel type written as a real', { salesChannels: [{ channelType: 8.0 }] }, 'MenuGroupData.salesChannels[0].channelType'],
+    [
+      'a channel type written as a real',
+      { salesChannels: [{ channelType: 8.0 }] },
+      'MenuGroupData.salesChannels[0].channelType',
+    ],
     ['a number under a text key', { menuGroupName: 5 }, 'MenuGroupData.menuGroupName'],
     ['a channel text that is no JSON', { saleChannesJson: '[{' }, 'MenuGroupData.saleChannesJson'],
     ['a channel text that holds an object', { saleChannesJson: '{"a":1}' }, 'MenuGroupData.saleChannesJson'],

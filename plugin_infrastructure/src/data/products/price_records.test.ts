@@ -123,7 +123,10 @@ const stored: StoredCase[] = [
     columns:
       'pid deptCode unitCode materialCode matInCode consultPurchasePrice consultSalePrice onlinePrice wholeSalePrice specialSalePrice specialWholeSalePrice weekendSalePrice weekendWholeSalePrice packageSaleFee packageWholeSaleFee expectCostPrice updateAt',
     id: 'pid',
-    fromRow: unitPrice.replace('"unitName":"each","unitRatio":1.0,"isHSUnit":1', '"unitName":null,"unitRatio":null,"isHSUnit":0'),
+    fromRow: unitPrice.replace(
+      '"unitName":"each","unitRatio":1.0,"isHSUnit":1',
+      '"unitName":null,"unitRatio":null,"isHSUnit":0',
+    ),
   },
   {
     cls: SellPromotionDTO,
@@ -155,7 +158,8 @@ const stored: StoredCase[] = [
     cls: SellPromotionAmongItemDTO,
     json: amongItem,
     table: 'gy_sellpromotion_among',
-    columns: 'buzId sellPromotionID rewardBuzId conditionRuleBuzId amongCode amongType isExcluded identityCode amongName',
+    columns:
+      'buzId sellPromotionID rewardBuzId conditionRuleBuzId amongCode amongType isExcluded identityCode amongName',
     id: 'buzId',
     fromRow: amongItem,
   },
@@ -262,8 +266,16 @@ describe('lenient and strict readers', () => {
     // A rule's reader keeps the integer part of any number; a price list's needs an integer.
     ['a rule priceID of 12.7', () => read(SellPriceItemBrief, '{"priceID":12.7}').priceID, 12],
     ['a product row pid of 900.9', () => read(SellPriceItemMaterialBrief, '{"pid":900.9}').pid, 900],
-    ['rule flags given as "1"', () => flagsOf(read(SellPriceItemBrief, '{"keepWhenExceed":"1","invalid":"1"}')), [true, true]],
-    ['rule flags given as 1.5 and "true"', () => flagsOf(read(SellPriceItemBrief, '{"keepWhenExceed":1.5,"invalid":"true"}')), [true, false]],
+    [
+      'rule flags given as "1"',
+      () => flagsOf(read(SellPriceItemBrief, '{"keepWhenExceed":"1","invalid":"1"}')),
+      [true, true],
+    ],
+    [
+      'rule flags given as 1.5 and "true"',
+      () => flagsOf(read(SellPriceItemBrief, '{"keepWhenExceed":1.5,"invalid":"true"}')),
+      [true, false],
+    ],
     [
       'price list flags given as "1"',
       () => {
@@ -274,25 +286,57 @@ describe('lenient and strict readers', () => {
     ],
     ['a purchase rule pid as the number 42', () => read(PurchasePriceItemBrief, '{"pid":42}').pid, 42n],
     ['a purchase rule pid as the text "42"', () => read(PurchasePriceItemBrief, '{"pid":"42"}').pid, 42n],
-    ['includeTax true, 1, "1"', () => ['true', '1', '"1"'].map((v) => read(SellPromotionDTO, `{"includeTax":${v}}`).includeTax), [true, true, false]],
+    [
+      'includeTax true, 1, "1"',
+      () => ['true', '1', '"1"'].map((v) => read(SellPromotionDTO, `{"includeTax":${v}}`).includeTax),
+      [true, true, false],
+    ],
     ['a promotion sellOperateType 2', () => read(SellPromotionDTO, '{"sellOperateType":2}').sellOperateType, undefined],
     ['a reward rewardType 4', () => read(SellPromotionRewardDTO, '{"rewardType":4}').rewardType, undefined],
-    ['a family sellOperateType 5', () => read(FamilyPromotionMainBrief, '{"sellOperateType":5}').sellOperateType, undefined],
+    [
+      'a family sellOperateType 5',
+      () => read(FamilyPromotionMainBrief, '{"sellOperateType":5}').sellOperateType,
+      undefined,
+    ],
     ['a scope item amongType 0', () => read(SellPromotionAmongItemDTO, '{"amongType":0}').amongType, 'none'],
   ])('%s', (_name, got, expected) => {
     expect(got()).toEqual(expected);
   });
 
   it.each<[string, () => unknown, string]>([
-    ['a price list priceID of 12.7', () => read(SellPriceMainBrief, '{"priceID":12.7}'), 'SellPriceMainBrief.priceID: expected an integer'],
-    ['a rule priceID as text', () => read(SellPriceItemBrief, '{"priceID":"12"}'), 'SellPriceItemBrief.priceID: expected an integer'],
-    ['a rule of a list that is no object', () => read(SellPriceMainBrief, '{"items":[7]}'), 'SellPriceMainBrief.items[0]: expected an object'],
-    ['a unit price pid of 77.0', () => read(MaterialUnitPriceBrief, '{"pid":77.0}'), 'MaterialUnitPriceBrief.pid: expected an integer'],
+    [
+      'a price list priceID of 12.7',
+      () => read(SellPriceMainBrief, '{"priceID":12.7}'),
+      'SellPriceMainBrief.priceID: expected an integer',
+    ],
+    [
+      'a rule priceID as text',
+      () => read(SellPriceItemBrief, '{"priceID":"12"}'),
+      'SellPriceItemBrief.priceID: expected an integer',
+    ],
+    [
+      'a rule of a list that is no object',
+      () => read(SellPriceMainBrief, '{"items":[7]}'),
+      'SellPriceMainBrief.items[0]: expected an object',
+    ],
+    [
+      'a unit price pid of 77.0',
+      () => read(MaterialUnitPriceBrief, '{"pid":77.0}'),
+      'MaterialUnitPriceBrief.pid: expected an integer',
+    ],
     ['a purchase rule pid of 42.5', () => read(PurchasePriceItemBrief, '{"pid":42.5}'), 'PurchasePriceItemBrief.pid'],
     ['a purchase rule pid of 42.0', () => read(PurchasePriceItemBrief, '{"pid":42.0}'), 'PurchasePriceItemBrief.pid'],
     ['a purchase rule pid as "4x"', () => read(PurchasePriceItemBrief, '{"pid":"4x"}'), 'PurchasePriceItemBrief.pid'],
-    ['a family quantity as text', () => read(FamilyPromotionMainBrief, '{"quantity":"3"}'), 'FamilyPromotionMainBrief.quantity: expected a number'],
-    ['a scope item of a reward as text', () => read(SellPromotionRewardDTO, '{"among":{"items":[{"amongCode":5}]}}'), 'SellPromotionRewardDTO.among.items[0].amongCode: expected a text'],
+    [
+      'a family quantity as text',
+      () => read(FamilyPromotionMainBrief, '{"quantity":"3"}'),
+      'FamilyPromotionMainBrief.quantity: expected a number',
+    ],
+    [
+      'a scope item of a reward as text',
+      () => read(SellPromotionRewardDTO, '{"among":{"items":[{"amongCode":5}]}}'),
+      'SellPromotionRewardDTO.among.items[0].amongCode: expected a text',
+    ],
   ])('%s fails the read', (_name, readIt, message) => {
     expect(readIt).toThrow(RecordReadError);
     expect(readIt).toThrow(message);
@@ -306,31 +350,75 @@ function flagsOf(r: SellPriceItemBrief): [boolean, boolean] {
 describe('writing', () => {
   it.each<[string, () => { toJson(): JsonOut }, string | string[]]>([
     ['a price list without items', () => read(SellPriceMainBrief, '{"priceID":1}'), '"invalid":0,"priceApply":null'],
-    ['a price list with an empty items list', () => read(SellPriceMainBrief, '{"items":[]}'), '"invalid":0,"items":[],"priceApply":null'],
+    [
+      'a price list with an empty items list',
+      () => read(SellPriceMainBrief, '{"items":[]}'),
+      '"invalid":0,"items":[],"priceApply":null',
+    ],
     ['a head without items', () => read(ProductPromotionMainDTO, '{}'), '"updateAt":null,"isDeleted":0}'],
-    ['a head with an empty items list', () => read(ProductPromotionMainDTO, '{"items":[]}'), '"updateAt":null,"items":[],"isDeleted":0}'],
-    ['a promotion without conditions', () => read(SellPromotionDTO, '{"rewards":[]}'), '"makeTime":null,"rewards":[],"isDeleted":0}'],
-    ['a condition without among', () => read(SellPromotionConditionRuleDTO, '{"buzId":1}'), '{"buzId":1,"sellPromotionID":null,"minQuantity":null,"minAmount":null}'],
-    ['a condition with an empty among', () => read(SellPromotionConditionRuleDTO, '{"among":{"items":[]}}'), '"minAmount":null,"among":{"items":[]}}'],
+    [
+      'a head with an empty items list',
+      () => read(ProductPromotionMainDTO, '{"items":[]}'),
+      '"updateAt":null,"items":[],"isDeleted":0}',
+    ],
+    [
+      'a promotion without conditions',
+      () => read(SellPromotionDTO, '{"rewards":[]}'),
+      '"makeTime":null,"rewards":[],"isDeleted":0}',
+    ],
+    [
+      'a condition without among',
+      () => read(SellPromotionConditionRuleDTO, '{"buzId":1}'),
+      '{"buzId":1,"sellPromotionID":null,"minQuantity":null,"minAmount":null}',
+    ],
+    [
+      'a condition with an empty among',
+      () => read(SellPromotionConditionRuleDTO, '{"among":{"items":[]}}'),
+      '"minAmount":null,"among":{"items":[]}}',
+    ],
     ['a scope without items', () => read(ProductAmongDTO, '{}'), '{}'],
-    ['a line without matInCodes', () => read(ProductPromotionItemDTO, '{}'), '"availableOnChannels":null,"matInCodes":null}'],
+    [
+      'a line without matInCodes',
+      () => read(ProductPromotionItemDTO, '{}'),
+      '"availableOnChannels":null,"matInCodes":null}',
+    ],
     ['a rule without subMaterials', () => read(SellPriceItemBrief, '{}'), '"invalid":0,"subMaterials":null}'],
     [
       'a rule without values: zeros',
       () => read(SellPriceItemBrief, '{}'),
       '"quantity":0.0,"priceType":0,"sellOperateType":null,"priceValue":0.0,"extendValue":0.0,"roudingType":0,"keepWhenExceed":0',
     ],
-    ['a promotion with sellOperateType 2', () => read(SellPromotionDTO, '{"sellOperateType":2}'), '"sellPromotionName":null,"sellOperateType":null,'],
+    [
+      'a promotion with sellOperateType 2',
+      () => read(SellPromotionDTO, '{"sellOperateType":2}'),
+      '"sellPromotionName":null,"sellOperateType":null,',
+    ],
     ['a reward with rewardType 2', () => read(SellPromotionRewardDTO, '{"rewardType":2}'), '"rewardType":2,'],
-    ['a family with sellOperateType 1', () => read(FamilyPromotionMainBrief, '{"sellOperateType":1}'), '"sellOperateType":1,'],
-    ['a family with sellOperateType 5', () => read(FamilyPromotionMainBrief, '{"sellOperateType":5}'), '"sellOperateType":null,'],
+    [
+      'a family with sellOperateType 1',
+      () => read(FamilyPromotionMainBrief, '{"sellOperateType":1}'),
+      '"sellOperateType":1,',
+    ],
+    [
+      'a family with sellOperateType 5',
+      () => read(FamilyPromotionMainBrief, '{"sellOperateType":5}'),
+      '"sellOperateType":null,',
+    ],
     [
       'a family without flags',
       () => read(FamilyPromotionMainBrief, '{}'),
       '"keepWhenExceed":0,"effectStartDate":null,"effectEndDate":null,"weekCodes":null,"invalid":0,',
     ],
-    ['a family without flags, at its end', () => read(FamilyPromotionMainBrief, '{}'), '"updateAt":null,"isDeleted":0}'],
-    ['a family with invalid 0 and isDeleted 1', () => read(FamilyPromotionMainBrief, '{"invalid":0,"isDeleted":1}'), ['"invalid":0,', '"isDeleted":1}']],
+    [
+      'a family without flags, at its end',
+      () => read(FamilyPromotionMainBrief, '{}'),
+      '"updateAt":null,"isDeleted":0}',
+    ],
+    [
+      'a family with invalid 0 and isDeleted 1',
+      () => read(FamilyPromotionMainBrief, '{"invalid":0,"isDeleted":1}'),
+      ['"invalid":0,', '"isDeleted":1}'],
+    ],
     ['a purchase rule pid read from a number', () => read(PurchasePriceItemBrief, '{"pid":42}'), '{"pid":"42",'],
   ])('%s', (_name, record, fragments) => {
     const written = text(record());

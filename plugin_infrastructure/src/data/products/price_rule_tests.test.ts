@@ -48,10 +48,28 @@ describe('ProductPromotionItemDTO.isAvailable', () => {
     ['no SKU asked, a list given', '{"matInCodes":["S1"]}', '2025-03-10T12:00:00', undefined, false],
     ['its last day at 23:00', '{"effectEndDate":"2025-03-01"}', '2025-03-01T23:00:00', 'S1', true],
     ['the day after its last day', '{"effectEndDate":"2025-03-01"}', '2025-03-02T00:30:00', 'S1', false],
-    ['a UTC offer that is already the next local day', '{"effectEndDate":"2025-03-01"}', '2025-03-01T14:00:00Z', 'S1', false],
-    ['a UTC offer still on the local first day', '{"effectStartDate":"2025-03-02"}', '2025-03-01T13:30:00Z', 'S1', true],
+    [
+      'a UTC offer that is already the next local day',
+      '{"effectEndDate":"2025-03-01"}',
+      '2025-03-01T14:00:00Z',
+      'S1',
+      false,
+    ],
+    [
+      'a UTC offer still on the local first day',
+      '{"effectStartDate":"2025-03-02"}',
+      '2025-03-01T13:30:00Z',
+      'S1',
+      true,
+    ],
     ['before its first day', '{"effectStartDate":"2025-03-05T18:00:00"}', '2025-03-04T20:00:00', 'S1', false],
-    ['its first day, before the start time', '{"effectStartDate":"2025-03-05T18:00:00"}', '2025-03-05T08:00:00', 'S1', true],
+    [
+      'its first day, before the start time',
+      '{"effectStartDate":"2025-03-05T18:00:00"}',
+      '2025-03-05T08:00:00',
+      'S1',
+      true,
+    ],
     ['weekends only, on a Sunday', '{"weekCodes":"0,6"}', '2025-03-09T10:00:00', 'S1', true],
     ['weekends only, on a Monday', '{"weekCodes":"0,6"}', '2025-03-10T10:00:00', 'S1', false],
   ])('%s', (_name, json, offerDate, sku, expected) => {
@@ -77,7 +95,13 @@ describe('MaterialUnitPriceBrief.getCalcPriority', () => {
     ['a product row without SKU code', '{"materialCode":"P1","unitCode":"EA","deptCode":"D1"}', 'S1', 'EA', 1],
     ['an SKU row of the asked SKU on its default unit', `{${sku},"deptCode":"D1","isHSUnit":1}`, 'S1', 'EA', 2],
     // Its own unit must be given to rank 0; without one it still serves the default unit.
-    ['an SKU row without a unit, none asked', '{"materialCode":"P1","matInCode":"S1","deptCode":"D1","isHSUnit":1}', 'S1', undefined, 2],
+    [
+      'an SKU row without a unit, none asked',
+      '{"materialCode":"P1","matInCode":"S1","deptCode":"D1","isHSUnit":1}',
+      'S1',
+      undefined,
+      2,
+    ],
     ['that row without a unit asked', `{${sku},"deptCode":"D1","isHSUnit":1}`, 'S1', undefined, 2],
     ['that row without a unit asked, all departments', `{${sku},"isHSUnit":1}`, 'S1', undefined, 102],
     ['a product row on its default unit', `{${product},"deptCode":"D1","isHSUnit":1}`, 'S1', 'BOX', 3],
@@ -103,7 +127,14 @@ describe('MaterialUnitPriceBrief default unit flag', () => {
   });
 
   it('is absent on a row built in code or read from its table, with the other JSON-only values', () => {
-    const r = MaterialUnitPriceBrief.fromRow(MaterialUnitPriceBrief.fromJson(parseJson('{"pid":1,"unitName":"each","unitRatio":2.0,"isHSUnit":1}')).toRow());
-    expect([r.unitName, r.unitRatio, r.isHSUnit, new MaterialUnitPriceBrief().isHSUnit]).toEqual([undefined, undefined, undefined, undefined]);
+    const r = MaterialUnitPriceBrief.fromRow(
+      MaterialUnitPriceBrief.fromJson(parseJson('{"pid":1,"unitName":"each","unitRatio":2.0,"isHSUnit":1}')).toRow(),
+    );
+    expect([r.unitName, r.unitRatio, r.isHSUnit, new MaterialUnitPriceBrief().isHSUnit]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

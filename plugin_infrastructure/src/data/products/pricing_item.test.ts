@@ -48,11 +48,23 @@ describe('PricingItem.validate', () => {
     ['a percent-off rule on every product', {}, true],
     ['a negative quantity', { quantity: -1 }, false],
     ['quantity 0 without keepWhenExceed', { quantity: 0 }, false],
-    ['quantity 0 with keepWhenExceed, fixed price', { quantity: 0, keepWhenExceed: true, priceType: 1, baseOnType: 0 }, true],
+    [
+      'quantity 0 with keepWhenExceed, fixed price',
+      { quantity: 0, keepWhenExceed: true, priceType: 1, baseOnType: 0 },
+      true,
+    ],
     ['quantity 0 with keepWhenExceed, percent off', { quantity: 0, keepWhenExceed: true }, true],
     ['quantity 0 with keepWhenExceed, amount off per unit', { quantity: 0, keepWhenExceed: true, priceType: 5 }, true],
-    ['quantity 0 with keepWhenExceed, block price', { quantity: 0, keepWhenExceed: true, priceType: 2, baseOnType: 0 }, false],
-    ['quantity 0 with keepWhenExceed, amount off per block', { quantity: 0, keepWhenExceed: true, priceType: 4 }, false],
+    [
+      'quantity 0 with keepWhenExceed, block price',
+      { quantity: 0, keepWhenExceed: true, priceType: 2, baseOnType: 0 },
+      false,
+    ],
+    [
+      'quantity 0 with keepWhenExceed, amount off per block',
+      { quantity: 0, keepWhenExceed: true, priceType: 4 },
+      false,
+    ],
     ['an absent quantity on a block price', { quantity: undefined, priceType: 2, baseOnType: 0 }, true],
     ['an end day before the start day', { effectStartDate: '2025-03-05', effectEndDate: '2025-03-04' }, false],
     ['an end on the start day', { effectStartDate: '2025-03-05', effectEndDate: '2025-03-05' }, true],
@@ -112,10 +124,25 @@ describe('PricingItem.isMatched', () => {
     ['bound to row 3, row 3', { rowId: 3 }, ['D1', retail, 3], true],
     ['bound to row 3, row 0', { rowId: 3 }, ['D1', retail, 0], true],
     ['bound to no row, row 4', { rowId: 0 }, ['D1', retail, 4], true],
-    ['a tree prefix', { applyOnType: 3, materialSortCode: 'C', materialSortTreeCode: '01.02' }, [, , , '01.02.07'], true],
+    [
+      'a tree prefix',
+      { applyOnType: 3, materialSortCode: 'C', materialSortTreeCode: '01.02' },
+      [, , , '01.02.07'],
+      true,
+    ],
     ['the same tree', { applyOnType: 3, materialSortCode: 'C', materialSortTreeCode: '01.02' }, [, , , '01.02'], true],
-    ['another tree', { applyOnType: 3, materialSortCode: 'C', materialSortTreeCode: '01.02' }, [, , , '01.03.02'], false],
-    ['a tree in other case', { applyOnType: 3, materialSortCode: 'C', materialSortTreeCode: '01.A' }, [, , , '01.a.1'], false],
+    [
+      'another tree',
+      { applyOnType: 3, materialSortCode: 'C', materialSortTreeCode: '01.02' },
+      [, , , '01.03.02'],
+      false,
+    ],
+    [
+      'a tree in other case',
+      { applyOnType: 3, materialSortCode: 'C', materialSortTreeCode: '01.A' },
+      [, , , '01.a.1'],
+      false,
+    ],
     ['a product without tree', { applyOnType: 3, materialSortCode: 'C', materialSortTreeCode: '01' }, [], false],
     ['an auxiliary category listed', { applyOnType: 5, auxSortCode: 'A2' }, [, , , , , , ['A1', 'A2']], true],
     ['an auxiliary category in other case', { applyOnType: 5, auxSortCode: 'A2' }, [, , , , , , ['a2']], false],
@@ -127,7 +154,12 @@ describe('PricingItem.isMatched', () => {
     ['a listed SKU', { applyOnType: 9, subMaterials: rows(['P1', 'S1']) }, [, , , , 'P9', 'S1'], true],
     ['an unlisted SKU', { applyOnType: 9, subMaterials: rows(['P1', 'S1']) }, [, , , , 'P1', 'S2'], false],
     // A row without a code names nothing: a request without that code is not listed by it.
-    ['listed SKUs, a row and a request without SKU', { applyOnType: 9, subMaterials: [noCodes] }, [, , , , 'P1'], false],
+    [
+      'listed SKUs, a row and a request without SKU',
+      { applyOnType: 9, subMaterials: [noCodes] },
+      [, , , , 'P1'],
+      false,
+    ],
     ['listed products, a row and a request without product', { applyOnType: 7, subMaterials: [noCodes] }, [], false],
     ['a family item on any product', { applyOnType: 7, allMaterials: true }, ['D1', retail, 2, , 'P5'], true],
   ])('%s', (_name, over, args, expected) => {
@@ -148,9 +180,21 @@ describe('PricingItem.isAvailable', () => {
     ['published a millisecond ago', { publishTime: '2025-03-10T11:59:59.999' }, NOW, 3, true],
     ['on its last day at 23:00', { effectEndDate: '2025-03-01' }, '2025-03-01T23:00:00', 3, true],
     ['the day after its last day', { effectEndDate: '2025-03-01' }, '2025-03-02T00:00:00', 3, false],
-    ['a UTC offer that is already the next local day', { effectEndDate: '2025-03-01' }, '2025-03-01T14:00:00Z', 3, false],
+    [
+      'a UTC offer that is already the next local day',
+      { effectEndDate: '2025-03-01' },
+      '2025-03-01T14:00:00Z',
+      3,
+      false,
+    ],
     ['a UTC offer still on the local last day', { effectEndDate: '2025-03-01' }, '2025-03-01T12:00:00Z', 3, true],
-    ['on its first day before its start time', { effectStartDate: '2025-03-05T18:00:00' }, '2025-03-05T08:00:00', 3, true],
+    [
+      'on its first day before its start time',
+      { effectStartDate: '2025-03-05T18:00:00' },
+      '2025-03-05T08:00:00',
+      3,
+      true,
+    ],
     ['the day before its first day', { effectStartDate: '2025-03-05' }, '2025-03-04T23:59:59', 3, false],
     ['weekends only, on a Saturday', { weekCodes: '0,6' }, '2025-03-08T10:00:00', 3, true],
     ['weekends only, on a Sunday', { weekCodes: '0,6' }, '2025-03-09T10:00:00', 3, true],
@@ -179,13 +223,15 @@ describe('a date text that does not parse', () => {
     ['publish time', { publishTime: 'yesterday' }],
     ['effect dates', { effectStartDate: '2025-03-01', effectEndDate: '31/03/2025' }],
   ])('reaches the caller of isMatched (%s)', (_name, over) => {
-    expect(() => item(over).isMatched(undefined, undefined, undefined, undefined, undefined, undefined, undefined, clock())).toThrow(
-      DateTimeFormatError,
-    );
+    expect(() =>
+      item(over).isMatched(undefined, undefined, undefined, undefined, undefined, undefined, undefined, clock()),
+    ).toThrow(DateTimeFormatError);
   });
 
   it('reaches the caller of validate', () => {
-    expect(() => item({ effectStartDate: 'soon', effectEndDate: '2025-03-01' }).validate()).toThrow('Invalid date format soon');
+    expect(() => item({ effectStartDate: 'soon', effectEndDate: '2025-03-01' }).validate()).toThrow(
+      'Invalid date format soon',
+    );
   });
 });
 

@@ -120,10 +120,7 @@ export class PricingItem {
       const start = DateTime.parse(this.effectStartDate as string);
       if (DateTime.parse(this.effectEndDate as string).isBefore(start)) return false;
     }
-    if (
-      baseOnType === 1 &&
-      (this.baseOnPriceID === undefined || this.baseOnPriceID < 1 || keepWhenExceed === false)
-    )
+    if (baseOnType === 1 && (this.baseOnPriceID === undefined || this.baseOnPriceID < 1 || keepWhenExceed === false))
       return false;
     if ((priceType === 2 || priceType === 4) && quantity === 0) return false;
     // Fixed and block prices need no base; every other calculation works from one.

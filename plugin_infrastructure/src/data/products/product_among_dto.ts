@@ -1,20 +1,6 @@
 import { ProductAmongTypeEnum } from '../constants/product_among_type_enum';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { inJsonKeyOrder } from './json_key_order';
-
-// Declared in column order; the writer names the condition before the reward.
-const itemWriterOrder = [
-  'buzId',
-  'sellPromotionID',
-  'conditionRuleBuzId',
-  'rewardBuzId',
-  'amongCode',
-  'amongType',
-  'isExcluded',
-  'identityCode',
-  'amongName',
-];
 
 /** One item of a promotion's product scope: a product, category or other thing by code and kind. */
 export class SellPromotionAmongItemDTO extends defineRecord(
@@ -22,10 +8,10 @@ export class SellPromotionAmongItemDTO extends defineRecord(
   {
     buzId: field.int({ id: true }),
     sellPromotionID: field.int(),
-    /** The reward the item belongs to, when it belongs to one. */
-    rewardBuzId: field.int(),
     /** The condition the item belongs to, when it belongs to one. */
     conditionRuleBuzId: field.int(),
+    /** The reward the item belongs to, when it belongs to one. */
+    rewardBuzId: field.int(),
     /** A code of the kind `amongType` gives. */
     amongCode: field.text(),
     amongType: field.enumOf(ProductAmongTypeEnum),
@@ -34,12 +20,22 @@ export class SellPromotionAmongItemDTO extends defineRecord(
     identityCode: field.text(),
     amongName: field.text(),
   },
-  { table: 'gy_sellpromotion_among' },
-) {
-  override toJson() {
-    return inJsonKeyOrder(super.toJson(), itemWriterOrder);
-  }
-}
+  {
+    table: 'gy_sellpromotion_among',
+    // The table names the reward before the condition.
+    columnOrder: [
+      'buzId',
+      'sellPromotionID',
+      'rewardBuzId',
+      'conditionRuleBuzId',
+      'amongCode',
+      'amongType',
+      'isExcluded',
+      'identityCode',
+      'amongName',
+    ],
+  },
+) {}
 
 /** A product scope of a promotion condition or reward, or of a promotion reward on an order. */
 export class ProductAmongDTO extends defineRecord('ProductAmongDTO', {

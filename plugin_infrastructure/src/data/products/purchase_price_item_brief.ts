@@ -1,24 +1,5 @@
 import { defineRecord } from '../../utils/record/define_record';
 import { field, type CustomCodec } from '../../utils/record/field';
-import { inJsonKeyOrder } from './json_key_order';
-
-// Declared in column order; the writer puts the values before the dates.
-const writerOrder = [
-  'pid',
-  'deptCode',
-  'supplierCode',
-  'materialCode',
-  'extendValue',
-  'roudingType',
-  'effectStartDate',
-  'effectEndDate',
-  'quantity',
-  'priceType',
-  'priceValue',
-  'keepWhenExceed',
-  'publishTime',
-  'invalid',
-];
 
 const digits = field.int64({ read: 'lenient' });
 
@@ -44,20 +25,35 @@ export class PurchasePriceItemBrief extends defineRecord(
     deptCode: field.text(),
     supplierCode: field.text(),
     materialCode: field.text(),
+    extendValue: field.real({ read: 'number' }),
+    roudingType: field.int(),
     effectStartDate: field.text(),
     effectEndDate: field.text(),
     quantity: field.real({ read: 'number' }),
     priceType: field.int(),
-    roudingType: field.int(),
     priceValue: field.real({ read: 'number' }),
-    extendValue: field.real({ read: 'number' }),
     keepWhenExceed: flag(),
     publishTime: field.text(),
     invalid: flag(),
   },
-  { table: 'gy_purchasepricesub' },
-) {
-  override toJson() {
-    return inJsonKeyOrder(super.toJson(), writerOrder);
-  }
-}
+  {
+    table: 'gy_purchasepricesub',
+    // The table has the dates before the values.
+    columnOrder: [
+      'pid',
+      'deptCode',
+      'supplierCode',
+      'materialCode',
+      'effectStartDate',
+      'effectEndDate',
+      'quantity',
+      'priceType',
+      'roudingType',
+      'priceValue',
+      'extendValue',
+      'keepWhenExceed',
+      'publishTime',
+      'invalid',
+    ],
+  },
+) {}

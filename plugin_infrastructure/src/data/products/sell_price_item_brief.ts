@@ -1,36 +1,8 @@
 import { SellOperateTypeEnum } from '../constants/sell_operate_type_enum';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { inJsonKeyOrder } from './json_key_order';
 import { PricingItem } from './pricing_item';
 import { SellPriceItemMaterialBrief } from './sell_price_item_material_brief';
-
-// Declared in column order; the writer puts `sellOperateType` before the values and
-// `roudingType` after them, and ends with the product rows.
-const writerOrder = [
-  'priceID',
-  'priceSubID',
-  'calcType',
-  'baseOnType',
-  'applyOnType',
-  'baseOnPriceID',
-  'materialSortCode',
-  'auxSortCode',
-  'materialSortTreeCode',
-  'effectStartDate',
-  'effectEndDate',
-  'weekCodes',
-  'quantity',
-  'priceType',
-  'sellOperateType',
-  'priceValue',
-  'extendValue',
-  'roudingType',
-  'keepWhenExceed',
-  'publishTime',
-  'invalid',
-  'subMaterials',
-];
 
 // This reader is lenient where the back office is loose: any number for a whole number
 // (its integer part kept), and flags by `jsonToBool` (1, 1.9, true or "1").
@@ -57,23 +29,45 @@ export class SellPriceItemBrief extends defineRecord(
     weekCodes: field.text(),
     quantity: field.real({ read: 'number', default: 0 }),
     priceType: field.int({ read: 'truncate', default: 0 }),
-    roudingType: field.int({ read: 'truncate', default: 0 }),
     /** 1 retail, 3 wholesale; absent counts as retail. */
     sellOperateType: whole(),
     priceValue: field.real({ read: 'number', default: 0 }),
     extendValue: field.real({ read: 'number', default: 0 }),
+    roudingType: field.int({ read: 'truncate', default: 0 }),
     keepWhenExceed: lenientFlag(),
     publishTime: field.text(),
     invalid: lenientFlag(),
     /** Product rows of scope kinds 7 and 9, attached by the engine before converting. */
     subMaterials: field.list(field.record(SellPriceItemMaterialBrief), { column: false }),
   },
-  { table: 'gy_sellpricing_sub' },
+  {
+    table: 'gy_sellpricing_sub',
+    // The table has `roudingType` before `sellOperateType` and the values.
+    columnOrder: [
+      'priceID',
+      'priceSubID',
+      'calcType',
+      'baseOnType',
+      'applyOnType',
+      'baseOnPriceID',
+      'materialSortCode',
+      'auxSortCode',
+      'materialSortTreeCode',
+      'effectStartDate',
+      'effectEndDate',
+      'weekCodes',
+      'quantity',
+      'priceType',
+      'roudingType',
+      'sellOperateType',
+      'priceValue',
+      'extendValue',
+      'keepWhenExceed',
+      'publishTime',
+      'invalid',
+    ],
+  },
 ) {
-  override toJson() {
-    return inJsonKeyOrder(super.toJson(), writerOrder);
-  }
-
   /**
    * The rule as a pricing item. `priceApply` is that of the rule's price list (absent: 0);
    * `subMaterials` is shared, not copied.

@@ -2,7 +2,6 @@ import { RewardTypeEnum } from '../constants/reward_type_enum';
 import { SellOperateTypeEnum } from '../constants/sell_operate_type_enum';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { inJsonKeyOrder } from './json_key_order';
 import { ProductAmongDTO } from './product_among_dto';
 
 const flag = () => field.flag({ read: 'one-or-true', as: 'int', default: false });
@@ -50,32 +49,6 @@ export class SellPromotionRewardDTO extends defineRecord(
   { table: 'gy_sellpromotion_reward' },
 ) {}
 
-// Declared in column order; the writer puts the two lists before `isDeleted`.
-const writerOrder = [
-  'sellPromotionID',
-  'sellPromotionCode',
-  'deptCode',
-  'sellPromotionName',
-  'sellOperateType',
-  'effectStartDate',
-  'effectEndDate',
-  'weekCodes',
-  'priority',
-  'promotionGroup',
-  'invalid',
-  'includeTax',
-  'remark',
-  'availableOnChannels',
-  'webSalesEnabled',
-  'posEnabled',
-  'eCommerceEnabled',
-  'maker',
-  'makeTime',
-  'conditionRules',
-  'rewards',
-  'isDeleted',
-];
-
 /** An order promotion: rewards granted on an order when its conditions hold. */
 export class SellPromotionDTO extends defineRecord(
   'SellPromotionDTO',
@@ -101,13 +74,9 @@ export class SellPromotionDTO extends defineRecord(
     eCommerceEnabled: flag(),
     maker: field.text(),
     makeTime: field.text(),
-    isDeleted: flag(),
     conditionRules: field.list(field.record(SellPromotionConditionRuleDTO), { column: false, whenAbsent: 'omit' }),
     rewards: field.list(field.record(SellPromotionRewardDTO), { column: false, whenAbsent: 'omit' }),
+    isDeleted: flag(),
   },
   { table: 'gy_sellpromotion' },
-) {
-  override toJson() {
-    return inJsonKeyOrder(super.toJson(), writerOrder);
-  }
-}
+) {}

@@ -1,11 +1,7 @@
 import type { DateTime } from '../../utils/date/date_time';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { inJsonKeyOrder } from './json_key_order';
 import { TimeWindowRule } from './time_window_rule';
-
-// Declared in column order; the writer puts `mode` before `frequency`.
-const writerOrder = ['pid', 'startTime', 'deptCode', 'endTime', 'timeName', 'mode', 'frequency', 'stopFlag', 'updateAt'];
 
 /**
  * A period of a department in which special prices apply (when the account setting
@@ -20,17 +16,17 @@ export class SpecialTimesData extends defineRecord(
     deptCode: field.text(),
     endTime: field.text(),
     timeName: field.text(),
-    frequency: field.text(),
     mode: field.int(),
+    frequency: field.text(),
     stopFlag: field.flag({ read: 'one-or-true', as: 'int', default: false }),
     updateAt: field.text(),
   },
-  { table: 'gy_special_times' },
+  {
+    table: 'gy_special_times',
+    // The table has `frequency` before `mode`.
+    columnOrder: ['pid', 'startTime', 'deptCode', 'endTime', 'timeName', 'frequency', 'mode', 'stopFlag', 'updateAt'],
+  },
 ) {
-  override toJson() {
-    return inJsonKeyOrder(super.toJson(), writerOrder);
-  }
-
   /** Whether the period applies at `time` (see `TimeWindowRule.isInRange`). */
   isInRange(time: DateTime): boolean {
     return TimeWindowRule.isInRange(this, time);

@@ -119,10 +119,13 @@ describe.each([
     await scope.close();
   });
 
-  const soup = '{"code":"D1","menuCode":"M\'1","name":"dish D1","price":2.5,"qty":1,"soldOut":true,"tags":["hot"],"serverId":9007199254740993,"syncStatus":1}';
+  const soup =
+    '{"code":"D1","menuCode":"M\'1","name":"dish D1","price":2.5,"qty":1,"soldOut":true,"tags":["hot"],"serverId":9007199254740993,"syncStatus":1}';
 
   it('adds a record and reads it back by key, parent key and condition', async () => {
-    expect(seen(await dishes.addAsync(dish('D1', "M'1", { soldOut: true, tags: ['hot'], serverId: 9007199254740993n })))).toEqual(ok('1'));
+    expect(
+      seen(await dishes.addAsync(dish('D1', "M'1", { soldOut: true, tags: ['hot'], serverId: 9007199254740993n }))),
+    ).toEqual(ok('1'));
     expect(seen(await dishes.getByIdAsync('D1'))).toEqual(ok(soup));
     expect(seen(await dishes.getByIdAsync('D1', { parentID: "M'1" }))).toEqual(ok(soup));
     expect(seen(await dishes.getByIdAsync('D1', { parentID: 'other' }))).toEqual(ok('none'));
@@ -132,24 +135,41 @@ describe.each([
     expect((await dishes.listByParentIdAsync('M/1')).data?.map((d) => d.code)).toEqual(['a/b ?c']);
     expect(seen(await dishes.updateAsync(dish('a/b ?c', 'M/1', { name: 'moved' }), 'a/b ?c', 'M/1'))).toEqual(ok('1'));
     expect(seen(await dishes.removeByIdAsync('a/b ?c', 'M/1'))).toEqual(ok('1'));
-    expect(seen(await dishes.queryOneAsync('menuCode = ? AND soldOut = ?', { whereArgs: ["M'1", true] }))).toEqual(ok(soup));
+    expect(seen(await dishes.queryOneAsync('menuCode = ? AND soldOut = ?', { whereArgs: ["M'1", true] }))).toEqual(
+      ok(soup),
+    );
     expect(seen(await dishes.queryOneAsync('code = ?', { whereArgs: ['none'] }))).toEqual(ok('none'));
-    expect(seen(await dishes.queryListAsync({ whereSql: 'serverId = ?', whereArgs: [9007199254740993n], columns: ['code', 'serverId'] }))).toEqual(
-      ok('[{"code":"D1","menuCode":null,"name":null,"price":null,"qty":null,"soldOut":null,"tags":null,"serverId":9007199254740993,"syncStatus":null}]'),
+    expect(
+      seen(
+        await dishes.queryListAsync({
+          whereSql: 'serverId = ?',
+          whereArgs: [9007199254740993n],
+          columns: ['code', 'serverId'],
+        }),
+      ),
+    ).toEqual(
+      ok(
+        '[{"code":"D1","menuCode":null,"name":null,"price":null,"qty":null,"soldOut":null,"tags":null,"serverId":9007199254740993,"syncStatus":null}]',
+      ),
     );
   });
 
   it('refuses to replace an existing key when asked to abort', async () => {
     await dishes.addAsync(dish('D1', 'M1'));
     const answer = await dishes.addAsync(dish('D1', 'M1', { name: 'other' }), { abortWhenExists: true });
-    expect([answer.code, answer.message]).toEqual(['1001', 'Exception: UNIQUE constraint failed: gy_test_dish.menuCode, gy_test_dish.code']);
+    expect([answer.code, answer.message]).toEqual([
+      '1001',
+      'Exception: UNIQUE constraint failed: gy_test_dish.menuCode, gy_test_dish.code',
+    ]);
     expect((await dishes.getByIdAsync('D1')).data?.name).toBe('dish D1');
     expect(seen(await dishes.addAsync(dish('D1', 'M1', { name: 'replaced' })))).toEqual(ok('2'));
     expect((await dishes.getByIdAsync('D1')).data?.name).toBe('replaced');
   });
 
   it('lists by keys and by parent keys that hold quotes', async () => {
-    expect(seen(await dishes.addListAsync([dish('A', "M'1"), dish('B', "M'1"), dish('C', 'M2'), dish("o'h", 'M3')]))).toEqual(ok('4'));
+    expect(
+      seen(await dishes.addListAsync([dish('A', "M'1"), dish('B', "M'1"), dish('C', 'M2'), dish("o'h", 'M3')])),
+    ).toEqual(ok('4'));
     const codes = async (answer: Promise<ApiResponse<Dish[]>>) => (await answer).data?.map((d) => d.code);
     expect(await codes(dishes.listByIdsAsync(['C', "o'h", 'missing']))).toEqual(['C', "o'h"]);
     expect(await codes(dishes.listByParentIdAsync("M'1"))).toEqual(['A', 'B']);
@@ -157,10 +177,18 @@ describe.each([
   });
 
   it('pages from 0 with 20 rows unless told, in the default or given sort', async () => {
-    await notes.addListAsync(Array.from({ length: 23 }, (_, i) => new Note({ id: `n${String(i).padStart(2, '0')}`, sortIndex: 22 - i })));
+    await notes.addListAsync(
+      Array.from({ length: 23 }, (_, i) => new Note({ id: `n${String(i).padStart(2, '0')}`, sortIndex: 22 - i })),
+    );
     const ids = async (answer: Promise<ApiResponse<Note[]>>) => (await answer).data?.map((n) => n.id);
     expect((await notes.queryPageAsync(undefined, undefined, undefined)).data).toHaveLength(20);
-    expect(await ids(notes.queryPageAsync(1, 10, 'sortIndex < ?', { whereArgs: [15] }))).toEqual(['n12', 'n11', 'n10', 'n09', 'n08']);
+    expect(await ids(notes.queryPageAsync(1, 10, 'sortIndex < ?', { whereArgs: [15] }))).toEqual([
+      'n12',
+      'n11',
+      'n10',
+      'n09',
+      'n08',
+    ]);
     expect(await ids(notes.queryPageAsync(0, 3, undefined, { orderBy: 'id desc' }))).toEqual(['n22', 'n21', 'n20']);
   });
 
@@ -168,7 +196,9 @@ describe.each([
     await dishes.addListAsync([dish('A', 'M1'), dish('B', 'M1'), dish('C', 'M2')]);
     expect(seen(await dishes.updateAsync(dish('A', 'M1', { name: 'renamed' }), 'A', 'M1'))).toEqual(ok('1'));
     expect(seen(await dishes.updateAsync(dish('A', 'M1'), 'A', 'M9'))).toEqual(ok('0'));
-    expect(seen(await dishes.updateValuesAsync({ qty: 7, soldOut: true, tags: ['x'] }, sql`menuCode = ${'M1'}`, 'restock'))).toEqual(ok('2'));
+    expect(
+      seen(await dishes.updateValuesAsync({ qty: 7, soldOut: true, tags: ['x'] }, sql`menuCode = ${'M1'}`, 'restock')),
+    ).toEqual(ok('2'));
     const rows = (await dishes.queryListAsync()).data?.map((d) => [d.code, d.name, d.qty, d.soldOut, d.tags]);
     expect(rows).toEqual([
       ['A', 'renamed', 7, true, ['x']],
@@ -192,13 +222,23 @@ describe.each([
     await dishes.addListAsync([dish("o'h", 'M1', { serverId: 9007199254740993n }), dish('B', 'M1')]);
     const hostile = "o'h' OR '1'='1";
     expect((await dishes.rawQueryListAsync(sql`SELECT * FROM gy_test_dish WHERE code = ${hostile}`)).data).toEqual([]);
-    expect((await dishes.rawQueryListAsync(sql`SELECT * FROM gy_test_dish WHERE code = ${"o'h"}`)).data?.map((d) => d.code)).toEqual(["o'h"]);
-    expect(seen(await dishes.rawQueryMapListAsync(sql`SELECT code, serverId, price FROM gy_test_dish WHERE serverId = ${9007199254740993n}`))).toEqual(
-      ok(`[{"code":"o'h","serverId":9007199254740993,"price":2.5}]`),
+    expect(
+      (await dishes.rawQueryListAsync(sql`SELECT * FROM gy_test_dish WHERE code = ${"o'h"}`)).data?.map((d) => d.code),
+    ).toEqual(["o'h"]);
+    expect(
+      seen(
+        await dishes.rawQueryMapListAsync(
+          sql`SELECT code, serverId, price FROM gy_test_dish WHERE serverId = ${9007199254740993n}`,
+        ),
+      ),
+    ).toEqual(ok(`[{"code":"o'h","serverId":9007199254740993,"price":2.5}]`));
+    const names = await dishes.rawQueryDataListAsync(sql`SELECT name FROM gy_test_dish ORDER BY code`, (m) =>
+      String(m['name']),
     );
-    const names = await dishes.rawQueryDataListAsync(sql`SELECT name FROM gy_test_dish ORDER BY code`, (m) => String(m['name']));
     expect(names.data).toEqual(['dish B', "dish o'h"]);
-    expect((await dishes.rawQueryListAsync(sql`SELECT * FROM no_such_table`)).message).toBe('Exception: no such table: no_such_table');
+    expect((await dishes.rawQueryListAsync(sql`SELECT * FROM no_such_table`)).message).toBe(
+      'Exception: no such table: no_such_table',
+    );
   });
 
   it('removes by key and parent key', async () => {
@@ -214,11 +254,17 @@ describe.each([
     expect([total.code, total.data?.total, total.data?.id]).toEqual(['1000', 7.5, 9007199254740993n]);
     const lines = await dishes.commonActionListAsync('splitLines', new LineReq({ qty: 2, price: 1.5 }), LineTotal);
     expect(lines.data?.map((l) => l.total)).toEqual([1.5, 1.5]);
-    expect(seen(await dishes.commonActionMapAsync('lineTotal', new MapRequest({ map: { qty: 2, price: 1.0 } })))).toEqual(
-      ok('{"total":2.0,"id":9007199254740993}'),
+    expect(
+      seen(await dishes.commonActionMapAsync('lineTotal', new MapRequest({ map: { qty: 2, price: 1.0 } }))),
+    ).toEqual(ok('{"total":2.0,"id":9007199254740993}'));
+    expect(seen(await dishes.commonActionMapListAsync('splitLines', new MapRequest({ map: { qty: 0 } })))).toEqual(
+      ok('[]'),
     );
-    expect(seen(await dishes.commonActionMapListAsync('splitLines', new MapRequest({ map: { qty: 0 } })))).toEqual(ok('[]'));
-    expect(seen(await dishes.commonActionMapAsync('lineTotal', new MapRequest({ map: { qty: -1 } })))).toEqual(['1001', 'qty must be given', 'none']);
+    expect(seen(await dishes.commonActionMapAsync('lineTotal', new MapRequest({ map: { qty: -1 } })))).toEqual([
+      '1001',
+      'qty must be given',
+      'none',
+    ]);
     expect(seen(await dishes.commonActionMapAsync('nope', new MapRequest({ map: {} })))).toEqual([
       '1001',
       'Exception: Action nope not registered',

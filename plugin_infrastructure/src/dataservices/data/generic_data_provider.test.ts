@@ -50,7 +50,12 @@ class HookedDishService extends GenericDataProvider<Dish> {
   override onUpdateData(r: Dish, local: DbDataProvider) {
     return this.hook('update', `update ${r.code}`, local);
   }
-  override onUpdatePartialData(r: Dish, values: Readonly<Record<string, JsonOut>>, name: string, local: DbDataProvider) {
+  override onUpdatePartialData(
+    r: Dish,
+    values: Readonly<Record<string, JsonOut>>,
+    name: string,
+    local: DbDataProvider,
+  ) {
     return this.hook('partial', `partial ${r.code} ${name} ${Object.keys(values).join(',')}`, local);
   }
   override onDeleteData(id: string, parentId: string | undefined, local: DbDataProvider) {
@@ -205,7 +210,13 @@ describe('the generic data service on the remote road', () => {
       `{"whereSql":"code = 'D1'","map":{"qty":0}}`,
     ],
     ['removeByIdAsync', () => service().removeByIdAsync('D1'), 'DELETE', `${base}/D1`, ''],
-    ['removeByIdAsync with a parent', () => service().removeByIdAsync('D1', 'M1'), 'DELETE', `${base}/parents/M1/D1`, ''],
+    [
+      'removeByIdAsync with a parent',
+      () => service().removeByIdAsync('D1', 'M1'),
+      'DELETE',
+      `${base}/parents/M1/D1`,
+      '',
+    ],
   ])('%s sends the exact method, path and body', async (_name, call, method, url, body) => {
     await call();
     expect(server.requests).toHaveLength(1);
@@ -224,7 +235,10 @@ describe('the generic data service on the remote road', () => {
   });
 
   it('passes the answer on as the server gave it and reads its data', async () => {
-    server.reply = { status: 200, body: '{"code":"1000","message":"ok","data":[{"code":"D1","serverId":9007199254740993}]}' };
+    server.reply = {
+      status: 200,
+      body: '{"code":"1000","message":"ok","data":[{"code":"D1","serverId":9007199254740993}]}',
+    };
     const list = await service().queryListAsync();
     expect([list.code, list.message, list.data?.[0]?.serverId]).toEqual(['1000', 'ok', 9007199254740993n]);
     server.reply = { status: 200, body: '{"code":"1000","data":3}' };
@@ -279,14 +293,17 @@ describe('the generic data service on the local road', () => {
     ['a pushed status without sync', 2, true, 2, false],
     ['a kept status', 3, undefined, 3, false],
     ['a waiting status without sync', 1, true, 1, true],
-  ])('adds a record with %s: status, event and hook follow the sync rules', async (_n, status, notNeedSync, after, syncs) => {
-    const record = dish('D1', { syncStatus: status });
-    const answer = await service.addAsync(record, { notNeedSync });
-    expect([answer.code, answer.message, answer.data]).toEqual(['1000', 'success', 1]);
-    expect((await local.getById(Dish, 'D1'))?.syncStatus).toBe(after);
-    expect(await events.settled()).toEqual(syncs ? [1] : []);
-    expect(service.calls).toEqual(syncs ? [`create D1 ${after}`] : []);
-  });
+  ])(
+    'adds a record with %s: status, event and hook follow the sync rules',
+    async (_n, status, notNeedSync, after, syncs) => {
+      const record = dish('D1', { syncStatus: status });
+      const answer = await service.addAsync(record, { notNeedSync });
+      expect([answer.code, answer.message, answer.data]).toEqual(['1000', 'success', 1]);
+      expect((await local.getById(Dish, 'D1'))?.syncStatus).toBe(after);
+      expect(await events.settled()).toEqual(syncs ? [1] : []);
+      expect(service.calls).toEqual(syncs ? [`create D1 ${after}`] : []);
+    },
+  );
 
   it('lets the first record of a list decide for the whole batch', async () => {
     await service.addListAsync([dish('A', { syncStatus: 3 }), dish('B'), dish('C', { syncStatus: 2 })]);
@@ -309,9 +326,13 @@ describe('the generic data service on the local road', () => {
   it('clears and adds without touching statuses when told no sync is needed', async () => {
     await service.addListAsync([dish('A', { menuCode: 'X' }), dish('B', { menuCode: 'Y' })]);
     service.calls.length = 0;
-    const answer = await service.clearAndAddListAsync([dish('C', { menuCode: 'X', syncStatus: 2 })], sql`menuCode = ${'X'}`, {
-      notNeedSync: true,
-    });
+    const answer = await service.clearAndAddListAsync(
+      [dish('C', { menuCode: 'X', syncStatus: 2 })],
+      sql`menuCode = ${'X'}`,
+      {
+        notNeedSync: true,
+      },
+    );
     expect(answer.data).toBe(1);
     expect(await codes()).toEqual(['B', 'C']);
     expect((await local.getById(Dish, 'C'))?.syncStatus).toBe(2);
@@ -330,9 +351,23 @@ describe('the generic data service on the local road', () => {
 
   it.each<[string, string | undefined, Record<string, JsonOut>, boolean | undefined, string[], number[]]>([
     ['a command name', 'sold', {}, undefined, ['partial A sold qty', 'partial B sold qty'], [2]],
-    ['no command name', undefined, {}, undefined, ['partial A update_partial qty', 'partial B update_partial qty'], [2]],
+    [
+      'no command name',
+      undefined,
+      {},
+      undefined,
+      ['partial A update_partial qty', 'partial B update_partial qty'],
+      [2],
+    ],
     ['the empty command name', '', {}, undefined, [], [2]],
-    ['a command name in the map', undefined, { commandName: 'fromMap' }, undefined, ['partial A fromMap qty', 'partial B fromMap qty'], [2]],
+    [
+      'a command name in the map',
+      undefined,
+      { commandName: 'fromMap' },
+      undefined,
+      ['partial A fromMap qty', 'partial B fromMap qty'],
+      [2],
+    ],
     ['no sync asked in the map', undefined, { commandName: 'fromMap', notNeedSync: true }, undefined, [], []],
     ['no sync asked', 'sold', {}, true, [], []],
   ])('updates values with %s', async (_n, commandName, extra, notNeedSync, calls, counts) => {

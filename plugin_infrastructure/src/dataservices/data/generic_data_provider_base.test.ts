@@ -47,7 +47,11 @@ class DishActions extends GenericDataProvider<Dish> {
         requestFromJson: EchoReq,
         handler: () => ApiResponse.success(new EchoReq({ text: 'second' })),
       }),
-      new CustomActionHandler({ actionName: 'nothing', requestFromJson: EchoReq, handler: async () => ApiResponse.success() }),
+      new CustomActionHandler({
+        actionName: 'nothing',
+        requestFromJson: EchoReq,
+        handler: async () => ApiResponse.success(),
+      }),
       new CustomActionHandler({
         actionName: 'refuse',
         requestFromJson: EchoReq,

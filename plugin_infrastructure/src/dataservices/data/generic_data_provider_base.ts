@@ -100,7 +100,11 @@ export abstract class GenericDataProviderBase extends DataServiceBase {
    * The local road hands the handler's data on as it is; the remote road reads it with `reader`.
    * Any failure is "1001" with its message.
    */
-  async commonActionAsync<R>(actionName: string, request: HasToJson, reader: ProviderReader<R>): Promise<ApiResponse<R>> {
+  async commonActionAsync<R>(
+    actionName: string,
+    request: HasToJson,
+    reader: ProviderReader<R>,
+  ): Promise<ApiResponse<R>> {
     try {
       const wrapper = actionRequest(request);
       if (this.getProviderType() === ProviderTypes.local) {
@@ -178,7 +182,8 @@ export abstract class GenericDataProviderBase extends DataServiceBase {
         const answer = await this._handleAction(actionName, request);
         if (!answer.isSuccess) return ApiResponse.fail(answer.message);
         const data = present(answer.data) ? answer.data : [];
-        if (!Array.isArray(data)) throw new TypeError(`action ${actionName}: expected a list, got ${describeJson(data)}`);
+        if (!Array.isArray(data))
+          throw new TypeError(`action ${actionName}: expected a list, got ${describeJson(data)}`);
         return ApiResponse.success(data.map(payloadMap));
       }
       return await this.remoteProvider(options.providerType).addOneAsync(

@@ -116,7 +116,10 @@ export const SettlementBrief = pendingRecord('SettlementBrief', 'gy_settlement')
 export const TextTemplateBrief = pendingRecord('TextTemplateBrief', 'gy_texttemplate');
 export const WareHouseBrief = pendingRecord('WareHouseBrief', 'gy_warehouse');
 export const PrinterLocationBrief = pendingRecord('PrinterLocationBrief', 'gy_printer_location');
-export const PrinterLocationCategoryBrief = pendingRecord('PrinterLocationCategoryBrief', 'gy_printer_location_category');
+export const PrinterLocationCategoryBrief = pendingRecord(
+  'PrinterLocationCategoryBrief',
+  'gy_printer_location_category',
+);
 export const PrinterLocationProductBrief = pendingRecord('PrinterLocationProductBrief', 'gy_printer_location_product');
 export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printer_device');
 export const FinaliseTakingBillBrief = pendingRecord('FinaliseTakingBillBrief', 'ar_takingsbill', { id: 'clientID' });

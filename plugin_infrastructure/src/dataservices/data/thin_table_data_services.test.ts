@@ -66,7 +66,13 @@ type Make = (options: ThinTableDataServiceOptions<TableEntityBase>) => ThinTable
 
 /** Each hooked service: its record, key column, and whether updates are queued too. */
 const hooked: [string, Make, TestRecordClass, string, boolean][] = [
-  ['CashFloatDataService', (o) => new CashFloatDataService(o), keyed('CashFloatReq', 'gy_cashfloat', 'requestID'), 'requestID', false],
+  [
+    'CashFloatDataService',
+    (o) => new CashFloatDataService(o),
+    keyed('CashFloatReq', 'gy_cashfloat', 'requestID'),
+    'requestID',
+    false,
+  ],
   [
     'CashDeclarationDataService',
     (o) => new CashDeclarationDataService(o),
@@ -74,7 +80,13 @@ const hooked: [string, Make, TestRecordClass, string, boolean][] = [
     'requestID',
     true,
   ],
-  ['CustomerDataService', (o) => new CustomerDataService(o), CustomerBrief as unknown as TestRecordClass, 'cusCode', true],
+  [
+    'CustomerDataService',
+    (o) => new CustomerDataService(o),
+    CustomerBrief as unknown as TestRecordClass,
+    'cusCode',
+    true,
+  ],
   [
     'FinaliseTakingDataService',
     (o) => new FinaliseTakingDataService(o),
@@ -89,8 +101,20 @@ const hooked: [string, Make, TestRecordClass, string, boolean][] = [
     'cardCode',
     true,
   ],
-  ['LoginLogDataService', (o) => new LoginLogDataService(o), keyed('LoginLogBrief', 'gy_loginlog', 'clientID'), 'clientID', false],
-  ['PrintLogDataService', (o) => new PrintLogDataService(o), keyed('PrintLogBrief', 'gy_printlog', 'clientAttID'), 'clientAttID', false],
+  [
+    'LoginLogDataService',
+    (o) => new LoginLogDataService(o),
+    keyed('LoginLogBrief', 'gy_loginlog', 'clientID'),
+    'clientID',
+    false,
+  ],
+  [
+    'PrintLogDataService',
+    (o) => new PrintLogDataService(o),
+    keyed('PrintLogBrief', 'gy_printlog', 'clientAttID'),
+    'clientAttID',
+    false,
+  ],
 ];
 
 /** The command queue as the offline queue keeps it: one row per command, written in the caller's transaction. */
@@ -114,17 +138,17 @@ beforeEach(async () => {
   setPlatform(platform);
   db = await platform.sqlite.open('local.db');
   local = new DbDataProvider(db);
-  await local.createTables([
-    ...hooked.map(([, , record]) => record.tableDefine),
-    AccInformationBrief.tableDefine,
-  ]);
+  await local.createTables([...hooked.map(([, , record]) => record.tableDefine), AccInformationBrief.tableDefine]);
   await db.exec('CREATE TABLE queued (entityType TEXT, entityId TEXT, operation TEXT)');
   for (const [, make, record] of hooked) {
     const service = make({ local, recordType: record });
     DataServiceManager.registerDataService(record, service, record.tableDefine.tableName, (j) => record.fromJson(j));
   }
-  DataServiceManager.registerDataService(AccInformationBrief, new AccInformationDataService(), 'gy_accinformation', (j) =>
-    AccInformationBrief.fromJson(j),
+  DataServiceManager.registerDataService(
+    AccInformationBrief,
+    new AccInformationDataService(),
+    'gy_accinformation',
+    (j) => AccInformationBrief.fromJson(j),
   );
   options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
   options.providerType = ProviderTypes.local;
@@ -196,7 +220,10 @@ describe('hooked writes without the offline queue', () => {
     setTableChangeQueue(undefined);
     const [, make, Record, idColumn] = hooked[0] as (typeof hooked)[number];
     const answer = await make({ local, recordType: Record }).addAsync(new Record({ [idColumn]: 'K1' }));
-    expect([answer.code, answer.message]).toEqual(['1001', 'Exception: the offline command queue is not yet available']);
+    expect([answer.code, answer.message]).toEqual([
+      '1001',
+      'Exception: the offline command queue is not yet available',
+    ]);
     expect(await db.query('SELECT * FROM gy_cashfloat')).toEqual([]);
   });
 });
@@ -206,7 +233,11 @@ describe('cash declarations closed by a partial update', () => {
   const service = () => make({ local, recordType: Record });
 
   beforeEach(async () => {
-    for (const [id, status] of [['R1', 2], ['R2', 0], ['R3', 2]] as const) {
+    for (const [id, status] of [
+      ['R1', 2],
+      ['R2', 0],
+      ['R3', 2],
+    ] as const) {
       await service().addAsync(new Record({ requestID: id, syncStatus: status, closed: 0 }), { notNeedSync: true });
     }
   });
@@ -242,7 +273,9 @@ describe('unique customer', () => {
       ['C2', 'ID2', 'M2'],
       ['C3', 'ID3', 'M3'],
     ]) {
-      await service().addAsync(new CustomerBrief({ cusCode, identityCode, memberCode }) as never, { notNeedSync: true });
+      await service().addAsync(new CustomerBrief({ cusCode, identityCode, memberCode }) as never, {
+        notNeedSync: true,
+      });
     }
   });
 
@@ -313,24 +346,32 @@ describe('account settings', () => {
   });
 
   it('cannot be built from rows until the settings reader exists, and say so', async () => {
-    await service().addAsync(new AccInformationBrief({ identityCode: 'PriceFormat', deptCode: '', itemValue: '2' }) as never);
+    await service().addAsync(
+      new AccInformationBrief({ identityCode: 'PriceFormat', deptCode: '', itemValue: '2' }) as never,
+    );
     const answer = await service().accSettings();
-    expect([answer.code, answer.message]).toEqual(['1001', 'Exception: AccInformationSetting.fromConfig is not yet available']);
+    expect([answer.code, answer.message]).toEqual([
+      '1001',
+      'Exception: AccInformationSetting.fromConfig is not yet available',
+    ]);
   });
 });
 
 describe('services of records not declared yet', () => {
-  it.each([ProviderTypes.local, ProviderTypes.remote])('answer "1001" naming the record on the %s road', async (road) => {
-    options.providerType = road;
-    const answers = await Promise.all([
-      new SupplierDataService().queryListAsync(),
-      new CustomerDataService().queryUniqueCustomer({ cusCode: 'C1' }),
-      new AccInformationDataService([]).accSettings(),
-    ]);
-    expect(answers.map((a) => [a.code, a.message])).toEqual([
-      ['1001', 'Exception: SupplierBrief is not yet available'],
-      ['1001', 'Exception: CustomerBrief is not yet available'],
-      ['1001', 'Exception: AccInformationBrief is not yet available'],
-    ]);
-  });
+  it.each([ProviderTypes.local, ProviderTypes.remote])(
+    'answer "1001" naming the record on the %s road',
+    async (road) => {
+      options.providerType = road;
+      const answers = await Promise.all([
+        new SupplierDataService().queryListAsync(),
+        new CustomerDataService().queryUniqueCustomer({ cusCode: 'C1' }),
+        new AccInformationDataService([]).accSettings(),
+      ]);
+      expect(answers.map((a) => [a.code, a.message])).toEqual([
+        ['1001', 'Exception: SupplierBrief is not yet available'],
+        ['1001', 'Exception: CustomerBrief is not yet available'],
+        ['1001', 'Exception: AccInformationBrief is not yet available'],
+      ]);
+    },
+  );
 });

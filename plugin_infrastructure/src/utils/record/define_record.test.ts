@@ -2,12 +2,32 @@ import { createNodePlatform } from '@kiosk/platform_node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DataServiceManager } from '../../dataservices/common/data_service_manager';
+import { GenericDataProvider } from '../../dataservices/data/generic_data_provider';
+import {
+  Dish,
+  fixtureCache,
+  registerFixtureRecords,
+  startRecordingServer,
+  useOptions,
+  usePlatform,
+  type PlatformScope,
+} from '../../dataservices/data/test_support/data_road_fixture';
+import { ProviderTypes } from '../../dataservices/enums/provider_types';
+import { ServiceRegistry } from '../../startup/service_registry';
 import { SellOperateTypeEnum } from '../../data/constants/sell_operate_type_enum';
 import { QueryTypes } from '../../dataservices/enums/query_types';
 import { DateTime } from '../date/date_time';
 import { LosslessNumber, parseJson, stringifyJson } from '../json/json_kit';
-import { defineRecord, RecordReadError, type RecordMethods, type RecordRow } from './define_record';
+import type { SqlValue } from '@kiosk/platform';
+import {
+  defineRecord,
+  RecordReadError,
+  type JsonReadSource,
+  type RecordMethods,
+  type RecordRow,
+} from './define_record';
 import { field, type FieldSpec } from './field';
 
 // A worked example: an order line as a later record would declare it.
@@ -283,5 +303,268 @@ describe('building and writing', () => {
     ['a bad table name', () => defineRecord('R', { a: field.text() }, { table: 'r; drop' })],
   ])('refuses a declaration with %s', (_name, declare) => {
     expect(declare).toThrow();
+  });
+});
+
+describe('number fields', () => {
+  class Line extends defineRecord('Line', {
+    selQty: field.num(),
+    price: field.real({ read: 'number' }),
+    parts: field.list(
+      field.lazyRecord<RecordMethods>((): unknown => Line),
+      { whenAbsent: 'omit' },
+    ),
+  }) {}
+
+  // [wire text, value held]: every one is written back exactly as it came.
+  it.each<[string, number]>([
+    ['1.0', 1],
+    ['12', 12],
+    ['-0.50', -0.5],
+    ['1e5', 100000],
+    ['0.1000', 0.1],
+    ['9007199254740993', 9007199254740992],
+    ['-0', -0],
+  ])('holds %s as the plain number %s and writes it back unchanged', (wire, value) => {
+    const line = Line.fromJson(parseJson(`{"selQty":${wire},"price":2}`));
+    expect(typeof line.selQty).toBe('number');
+    expect(Object.is(line.selQty, value)).toBe(true);
+    expect(stringifyJson(line.toJson())).toBe(`{"selQty":${wire},"price":2.0}`);
+  });
+
+  it('writes a value changed in code in its shortest form, and keeps the wire text through copies and nesting', () => {
+    const text = '{"selQty":2.0,"price":3.50,"parts":[{"selQty":1.0,"price":1.0}]}';
+    const line = Line.fromJson(parseJson(text));
+    const copy = Line.fromJson(parseJson(stringifyJson(line.toJson())));
+    expect(stringifyJson(copy.toJson())).toBe('{"selQty":2.0,"price":3.5,"parts":[{"selQty":1.0,"price":1.0}]}');
+    line.selQty = (line.selQty ?? 0) + 1;
+    expect(stringifyJson(line.toJson())).toMatch(/^\{"selQty":3,/);
+    line.selQty = 2;
+    expect(stringifyJson(line.toJson())).toMatch(/^\{"selQty":2.0,/);
+    expect(stringifyJson(new Line({ selQty: 1 }).toJson())).toBe('{"selQty":1,"price":null}');
+  });
+
+  it('keeps the wire text beside the record, so a read record equals a built one', () => {
+    expect(Line.fromJson(parseJson('{"selQty":1.0,"price":2.0}'))).toEqual(new Line({ selQty: 1, price: 2 }));
+  });
+});
+
+describe('a number too big for a double', () => {
+  it.each<[string, FieldSpec<unknown, boolean>, string]>([
+    ['real', field.real(), '1e400'],
+    ['real from any number', field.real({ read: 'number' }), '-1e400'],
+    ['real from text', field.real({ read: 'lenient' }), '"1e400"'],
+    ['number', field.num(), '1e400'],
+    ['truncating integer', field.int({ read: 'truncate' }), '1e400'],
+    ['lenient integer', field.int({ read: 'lenient' }), '-1e400'],
+  ])('fails the read under a %s field, naming the field', (_kind, spec, text) => {
+    class Big extends defineRecord('Big', { v: spec }) {}
+    const read = () => Big.fromJson(parseJson(`{"v":${text}}`));
+    expect(read).toThrow(RecordReadError);
+    expect(read).toThrow(`Big.v: the number ${text.replaceAll('"', '')} is too big for a double`);
+  });
+
+  it('fails a truncating integer whose whole part is beyond 2^53', () => {
+    class Big extends defineRecord('Big', { v: field.int({ read: 'truncate' }) }) {}
+    expect(() => Big.fromJson(parseJson('{"v":1e30}'))).toThrow('Big.v: the integer part of 1e30 does not fit');
+  });
+});
+
+describe('a record the data service cannot read', () => {
+  let scope: PlatformScope;
+  beforeEach(async () => {
+    scope = await usePlatform();
+    registerFixtureRecords();
+  });
+  afterEach(async () => {
+    DataServiceManager.clear();
+    ServiceRegistry.clear();
+    await scope.close();
+  });
+
+  it('answers "1001" naming the field when the server sends a number too big for a double', async () => {
+    const server = await startRecordingServer();
+    try {
+      const options = useOptions(ProviderTypes.remote, { serverNodeUrl: server.url });
+      options.deviceSettings.serverNodeMode = true;
+      server.reply = { status: 200, body: '{"code":"1000","message":"ok","data":{"code":"D1","price":1e400}}' };
+      expect(await new GenericDataProvider(Dish).getByIdAsync('D1')).toMatchObject({
+        code: '1001',
+        message: 'Exception: Dish.price: the number 1e400 is too big for a double',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers "1001" for a stored infinity and for a stored flag that is no boolean', async () => {
+    useOptions(ProviderTypes.local);
+    const db = await scope.open('local.db');
+    const service = new GenericDataProvider(Dish, { local: await fixtureCache(db) });
+    await db.run("INSERT INTO gy_test_dish (code, price, soldOut) VALUES ('D1', ?, 0), ('D2', 1.5, 2)", [
+      Number.POSITIVE_INFINITY,
+    ]);
+    expect(await service.getByIdAsync('D1')).toMatchObject({
+      code: '1001',
+      message: expect.stringMatching(/^Exception: Dish\.price:/),
+    });
+    expect(await service.getByIdAsync('D2')).toMatchObject({
+      code: '1001',
+      message: expect.stringMatching(/^Exception: Dish\.soldOut:/),
+    });
+  });
+});
+
+describe('rows and JSON maps', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'record-rows-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  // [field, stored value, the same value as JSON text]: the row and the JSON read alike.
+  const cases: [string, FieldSpec<unknown, boolean>, SqlValue, string][] = [
+    ['one-or-true flag, 2', field.flag({ read: 'one-or-true', as: 'int' }), 2, '2'],
+    ['one-or-true flag, 1', field.flag({ read: 'one-or-true', as: 'int' }), 1, '1'],
+    ['one-or-true flag, text 1', field.flag({ read: 'one-or-true', as: 'int' }), '1', '"1"'],
+    ['lenient flag, 2', field.flag({ read: 'lenient', as: 'int' }), 2, '2'],
+    ['lenient flag, 1.5', field.flag({ read: 'lenient', as: 'int' }), 1.5, '1.5'],
+    ['lenient flag, text 1', field.flag({ read: 'lenient', as: 'int' }), '1', '"1"'],
+    ['lenient flag, text true', field.flag({ read: 'lenient', as: 'int' }), 'true', '"true"'],
+    ['text, a number', field.text(), 5, '5'],
+    ['text of any kind, a number', field.text({ read: 'any' }), 5, '5'],
+    [
+      'date text, the empty date',
+      field.text({ read: 'dateTimeCompatible' }),
+      '0001-01-01T00:00:00',
+      '"0001-01-01T00:00:00"',
+    ],
+    ['truncating integer, 7.5', field.int({ read: 'truncate' }), 7.5, '7.5'],
+    ['strict integer, 7.5', field.int(), 7.5, '7.5'],
+    ['lenient integer, a text', field.int({ read: 'lenient' }), '12', '"12"'],
+    ['real, too big', field.real({ read: 'number' }), Number.POSITIVE_INFINITY, '1e400'],
+  ];
+
+  const outcome = (read: () => { v: unknown }) => {
+    try {
+      return { value: read().v };
+    } catch (e) {
+      return { error: (e as Error).name, field: (e as RecordReadError).path };
+    }
+  };
+
+  it.each(cases)('%s', async (_name, spec, stored, jsonText) => {
+    class Probe extends defineRecord('Probe', { v: spec }, { table: 'probe' }) {}
+    const db = await createNodePlatform({ dataDir: dir }).sqlite.open('rows.db');
+    try {
+      // A column without a type keeps each value as it was written, as a table made elsewhere may.
+      await db.exec('DROP TABLE IF EXISTS probe; CREATE TABLE probe (v)');
+      await db.run('INSERT INTO probe (v) VALUES (?)', [stored]);
+      const [row] = await db.query<RecordRow>('SELECT v FROM probe', [], { safeIntegers: true });
+      const fromRow = outcome(() => Probe.fromRow(row as RecordRow));
+      const fromJson = outcome(() => Probe.fromJson(parseJson(`{"v":${jsonText}}`)));
+      expect(fromRow).toEqual(fromJson);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it.each<[SqlValue, boolean | 'fails']>([
+    [1, true],
+    [0, false],
+    [2, 'fails'],
+    ['1', 'fails'],
+  ])('reads a boolean flag stored as %j by its stored forms 1 and 0: %s', (stored, expected) => {
+    class Probe extends defineRecord('Probe', { v: field.flag() }, { table: 'probe' }) {}
+    const read = () => Probe.fromRow({ v: stored }).v;
+    if (expected === 'fails') expect(read).toThrow('Probe.v: expected a stored flag (1 or 0)');
+    else expect(read()).toBe(expected);
+  });
+});
+
+describe('a table whose column order differs from its JSON key order', () => {
+  class Unit extends defineRecord(
+    'Unit',
+    {
+      materialCode: field.text({ parentId: true }),
+      unitCode: field.text({ id: true }),
+      barCode: field.text(),
+      ratio: field.num({ column: 'unitRatio' }),
+      note: field.text({ column: false }),
+      stopFlag: field.flag({ as: 'int' }),
+    },
+    { table: 'gy_unit_example', columnOrder: ['materialCode', 'unitCode', 'unitRatio', 'stopFlag', 'barCode'] },
+  ) {}
+  const unitText = '{"materialCode":"P1","unitCode":"EA","barCode":"123","ratio":1.0,"note":"n","stopFlag":1}';
+
+  it('writes JSON in declaration order and the table, its row and its SQL in column order', async () => {
+    const unit = Unit.fromJson(parseJson(unitText));
+    expect(stringifyJson(unit.toJson())).toBe(unitText);
+    const t = Unit.tableDefine;
+    expect(t.columnNames()).toEqual(['materialCode', 'unitCode', 'unitRatio', 'stopFlag', 'barCode']);
+    expect(Object.keys(unit.toRow())).toEqual(t.columnNames());
+    const dir = mkdtempSync(join(tmpdir(), 'record-order-'));
+    const db = await createNodePlatform({ dataDir: dir }).sqlite.open('order.db');
+    try {
+      await db.exec(t.createTableSql());
+      const info = await db.query<{ name: string }>('PRAGMA table_info(gy_unit_example)', []);
+      expect(info.map((c) => c.name)).toEqual(t.columnNames());
+      const row = unit.toRow();
+      await db.run(`INSERT INTO gy_unit_example VALUES (${t.columnNames().map(() => '?')})`, Object.values(row));
+      const [back] = await db.query<RecordRow>('SELECT * FROM gy_unit_example', [], { safeIntegers: true });
+      expect(stringifyJson(Unit.fromRow(back as RecordRow).toJson())).toBe(
+        '{"materialCode":"P1","unitCode":"EA","barCode":"123","ratio":1,"note":null,"stopFlag":1}',
+      );
+    } finally {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, readonly string[], string]>([
+    ['a name that is no column', ['a', 'b', 'note'], 'columnOrder names "note", which is no column'],
+    ['a name twice', ['a', 'b', 'a'], 'columnOrder names "a" twice'],
+    ['a column left out', ['b'], 'columnOrder leaves out a'],
+  ])('refuses a column order with %s', (_name, columnOrder, message) => {
+    const declare = () =>
+      defineRecord(
+        'R',
+        { a: field.text({ id: true }), b: field.text(), note: field.text({ column: false }) },
+        { table: 'r', columnOrder },
+      );
+    expect(declare).toThrow(message);
+  });
+});
+
+describe("a record's own reading rule", () => {
+  class Item extends defineRecord('Item', {
+    code: field.text({ default: '' }),
+    name: field.text(),
+    children: field.list(
+      field.lazyRecord<RecordMethods>((): unknown => Item),
+      { default: () => [] },
+    ),
+  }) {
+    readonly seen: string[] = [];
+
+    /** A missing name reads as the code; a "legacyName" key is read when present. */
+    override afterFromJson(source: JsonReadSource, path: string): void {
+      const legacy = source.get('legacyName');
+      if (legacy !== undefined && typeof legacy !== 'string')
+        throw new RecordReadError(`${path}.legacyName`, 'expected a text');
+      this.name ??= legacy ?? this.code;
+      this.seen.push(path);
+    }
+  }
+
+  it('runs after the declared fields are read, for nested records too, on objects and Maps', () => {
+    const item = Item.fromJson(parseJson('{"code":"A","children":[{"code":"B","legacyName":"Bee"}]}'));
+    const child = item.children[0] as Item;
+    expect([item.name, child.name, child.seen]).toEqual(['A', 'Bee', ['Item.children[0]']]);
+    expect(Item.fromJson(new Map<string, unknown>([['code', 'C']])).name).toBe('C');
+    expect(new Item({ code: 'D' }).name).toBeUndefined();
+  });
+
+  it('fails the read when the rule throws', () => {
+    expect(() => Item.fromJson(parseJson('{"children":[{"legacyName":3}]}'))).toThrow(
+      'Item.children[0].legacyName: expected a text',
+    );
   });
 });

@@ -30,13 +30,23 @@
  * Reading: an absent or null value takes the field's default (or stays absent); a value of
  * the wrong kind fails the whole record with a `RecordReadError` that names the field.
  * Writing: keys in declaration order; an absent value is written as null, or left out for
- * `whenAbsent: 'omit'`. A record with a rule of its own uses `field.custom`, or overrides
- * `fromJson`/`toJson` in its class. Subclasses must keep the `(init)` constructor and must
- * not redeclare the declared fields (a class field would overwrite the value).
+ * `whenAbsent: 'omit'`. A `field.num` read from the wire is written back in its wire text
+ * while its value is unchanged. A table whose column order differs from the JSON key order
+ * names its columns in `columnOrder`. A record with a rule of its own uses `field.custom`,
+ * overrides `afterFromJson` (reading) or `toJson` (writing) in its class. Subclasses must
+ * keep the `(init)` constructor and must not redeclare the declared fields (a class field
+ * would overwrite the value).
  */
 import type { SqlValue } from '@kiosk/platform';
 import { TableColumnDefine, TableDefine } from '../../data/common/table_define';
-import { describeJson, isJsonObject, type JsonObject, type JsonOut } from '../json/json_kit';
+import {
+  describeJson,
+  isJsonObject,
+  jsonNumberText,
+  LosslessNumber,
+  type JsonObject,
+  type JsonOut,
+} from '../json/json_kit';
 import { RecordReadError, type FieldSpec } from './field';
 
 export { RecordReadError };
@@ -67,12 +77,32 @@ export interface RecordOptions {
   entityName?: string;
   /** Default sort of list queries: column names separated by ",". */
   orderBy?: string;
+  /**
+   * The table's columns in their order, when it differs from the JSON key order that the
+   * fields are declared in. Names every column once (column names, as `column` gives them).
+   * @default the declaration order
+   */
+  columnOrder?: readonly string[];
+}
+
+/** The JSON object a record is being read from, for a record's own reading rule. */
+export interface JsonReadSource {
+  /** The object as given to `fromJson` (a plain JSON object or a `Map`). */
+  readonly json: JsonObject | ReadonlyMap<string, unknown>;
+  /** The value under `key`; absent when the object has no such key. */
+  get(key: string): unknown;
 }
 
 /** Methods every record has. */
 export interface RecordMethods {
   /** The JSON form: declared keys in declaration order. */
   toJson(): Record<string, JsonOut>;
+  /**
+   * Called by `fromJson` once the declared fields are read, for a record's own reading
+   * rule (a key read from another, a default that only reading gives). Does nothing unless
+   * a record class overrides it; throw `RecordReadError` to fail the read.
+   */
+  afterFromJson(source: JsonReadSource, path: string): void;
 }
 
 /** Methods of a stored record. */
@@ -111,6 +141,7 @@ export interface RecordClass<S extends Shape, T extends boolean> {
 
 const reservedProps = new Set([
   'toJson',
+  'afterFromJson',
   'toRow',
   'getTableDefine',
   'getSyncStatus',
@@ -121,6 +152,15 @@ const reservedProps = new Set([
   'tableDefine',
 ]);
 const syncSlot = Symbol('syncStatus');
+
+/** A number as it came on the wire: written back while the field still holds `value`. */
+interface WireNumber {
+  value: number;
+  text: string;
+}
+
+// Beside the record rather than on it, so a read record still equals a built one.
+const wireTexts = new WeakMap<object, Map<string, WireNumber>>();
 
 interface Entry {
   prop: string;
@@ -142,7 +182,10 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
   });
   checkDeclaration(name, entries, options);
   const jsonEntries = entries.filter((e) => e.spec.inJson);
-  const columnEntries = entries.filter((e) => e.column !== undefined);
+  const columnEntries = inColumnOrder(
+    entries.filter((e) => e.column !== undefined),
+    options?.columnOrder,
+  );
   const table = options?.table
     ? new TableDefine({
         entityName: options.entityName ?? name.toLowerCase(),
@@ -180,13 +223,27 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     }
 
     static fromJson(this: new (init?: Record<string, unknown>) => Declared, json: unknown, path = name) {
-      let get: (key: string) => unknown;
-      if (json instanceof Map) get = (k) => json.get(k);
-      else if (isJsonObject(json)) get = (k) => (Object.prototype.hasOwnProperty.call(json, k) ? json[k] : undefined);
+      let source: JsonReadSource;
+      if (json instanceof Map) source = { json, get: (k) => json.get(k) };
+      else if (isJsonObject(json))
+        source = { json, get: (k) => (Object.prototype.hasOwnProperty.call(json, k) ? json[k] : undefined) };
       else throw new RecordReadError(path, `expected a JSON object, got ${describeJson(json)}`);
       const init: Record<string, unknown> = {};
-      for (const e of jsonEntries) init[e.prop] = readValue(e, get(e.key), `${path}.${e.key}`);
-      return construct(this, init);
+      let texts: Map<string, WireNumber> | undefined;
+      for (const e of jsonEntries) {
+        const raw = source.get(e.key);
+        const v = readValue(e, raw, `${path}.${e.key}`);
+        init[e.prop] = v;
+        // A number built in code (a plain number) has no wire text to keep.
+        if (e.spec.keepsWireText && typeof v === 'number' && typeof raw !== 'number') {
+          const text = jsonNumberText(raw);
+          if (text !== undefined) (texts ??= new Map()).set(e.prop, { value: v, text });
+        }
+      }
+      const r = construct(this, init);
+      if (texts) wireTexts.set(r, texts);
+      r.afterFromJson(source, path);
+      return r;
     }
 
     static fromJsonList(this: typeof Declared, list: unknown, path = name) {
@@ -209,17 +266,23 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
 
     toJson(): Record<string, JsonOut> {
       const self = this as unknown as Record<string, unknown>;
+      const texts = wireTexts.get(this);
       const out: Record<string, JsonOut> = {};
       for (const e of jsonEntries) {
         const v = self[e.prop];
+        const kept = texts?.get(e.prop);
         if (v === undefined || v === null) {
           if (e.spec.whenAbsent === 'null') out[e.key] = null;
+        } else if (kept !== undefined && Object.is(kept.value, v)) {
+          out[e.key] = new LosslessNumber(kept.text);
         } else {
           out[e.key] = e.spec.writeJson(v);
         }
       }
       return out;
     }
+
+    afterFromJson(_source: JsonReadSource, _path: string): void {}
 
     toRow(): RecordRow {
       const self = this as unknown as Record<string, unknown>;
@@ -274,6 +337,12 @@ function readValue(e: Entry, raw: unknown, path: string): unknown {
   return v === undefined ? e.spec.defaultValue() : v;
 }
 
+/** The column entries in the order `columnOrder` names them (checked by `checkDeclaration`). */
+function inColumnOrder(columns: Entry[], order: readonly string[] | undefined): Entry[] {
+  if (order === undefined) return columns;
+  return order.map((c) => columns.find((e) => e.column === c)).filter((e): e is Entry => e !== undefined);
+}
+
 function checkDeclaration(name: string, entries: Entry[], options: RecordOptions | undefined): void {
   const keys = new Set<string>();
   const columns = new Set<string>();
@@ -289,6 +358,17 @@ function checkDeclaration(name: string, entries: Entry[], options: RecordOptions
       if (columns.has(e.column)) throw new Error(`${name}: column "${e.column}" declared twice`);
       columns.add(e.column);
     }
+  }
+  const order = options?.columnOrder;
+  if (order !== undefined) {
+    const seen = new Set<string>();
+    for (const c of order) {
+      if (!columns.has(c)) throw new Error(`${name}: columnOrder names "${c}", which is no column`);
+      if (seen.has(c)) throw new Error(`${name}: columnOrder names "${c}" twice`);
+      seen.add(c);
+    }
+    const missing = [...columns].filter((c) => !seen.has(c));
+    if (missing.length > 0) throw new Error(`${name}: columnOrder leaves out ${missing.join(', ')}`);
   }
   if (options?.table !== undefined) {
     if (!/^[a-z][a-z0-9_]*$/.test(options.table)) throw new Error(`${name}: bad table name "${options.table}"`);

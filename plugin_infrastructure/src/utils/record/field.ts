@@ -56,6 +56,11 @@ export interface FieldSpec<V = unknown, R extends boolean = boolean> {
   /** Reads a present, non-null JSON value; absent means "use the default". */
   readJson(raw: unknown, path: string): V | undefined;
   writeJson(value: NonNullable<V>): JsonOut;
+  /**
+   * A read record keeps the wire text of this field's number and writes it back while the
+   * value is unchanged, so "1.0" stays a real and an integer past 2^53 keeps its digits.
+   */
+  readonly keepsWireText?: boolean;
   toSql(value: NonNullable<V>): SqlValue;
   fromSql(raw: NonNullable<SqlValue>, path: string): V | undefined;
   /** Type carrier only. */
@@ -91,6 +96,7 @@ type Built<O, T> = FieldSpec<Resolve<O, T>, Req<O>>;
 interface Codec<T> {
   kind: string;
   sqlType: SqlColumnType;
+  keepsWireText?: boolean;
   read(raw: unknown, path: string): T | undefined;
   write(value: T): JsonOut;
   toSql?(value: T): SqlValue;
@@ -127,6 +133,7 @@ function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boole
     defaultValue: () => (typeof def === 'function' ? (def as () => T)() : def),
     readJson: codec.read,
     writeJson: codec.write as (v: NonNullable<T>) => JsonOut,
+    keepsWireText: codec.keepsWireText ?? false,
     toSql: toSql as (v: NonNullable<T>) => SqlValue,
     fromSql,
   };
@@ -134,6 +141,24 @@ function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boole
 
 function fail(path: string, expected: string, raw: unknown): never {
   throw new RecordReadError(path, `expected ${expected}, got ${describeJson(raw)}`);
+}
+
+/**
+ * The double a number text spells. One beyond the double range (1e400) fails here: as
+ * Infinity it could not be written back, and the record would fail later, far from the wire.
+ */
+function finiteNumber(text: string, path: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n)) throw new RecordReadError(path, `the number ${text} is too big for a double`);
+  return n;
+}
+
+/** A stored number as read from a row (SQLite may hold an infinity, which no JSON can carry). */
+function storedNumber(raw: NonNullable<SqlValue>, path: string): number {
+  const text = jsonNumberText(raw);
+  if (text !== undefined) return finiteNumber(text, path);
+  if (typeof raw === 'number') throw new RecordReadError(path, `the stored number ${raw} is not finite`);
+  return fail(path, 'a number', raw);
 }
 
 // ---- kinds ----------------------------------------------------------------------------
@@ -147,32 +172,30 @@ export interface TextOptions extends CommonOptions<string> {
 }
 
 function textCodec(read: TextOptions['read'] = 'strict'): Codec<string> {
+  const readText = (raw: unknown, path: string): string | undefined => {
+    if (read === 'dateTimeCompatible') {
+      try {
+        return dateTimeCompatible(raw);
+      } catch (e) {
+        throw new RecordReadError(path, (e as Error).message);
+      }
+    }
+    if (typeof raw === 'string') return raw;
+    if (read === 'any') {
+      const n = jsonNumberText(raw);
+      if (n !== undefined) return n;
+      if (typeof raw === 'boolean') return String(raw);
+    }
+    return fail(path, 'a text', raw);
+  };
   return {
     kind: 'text',
     sqlType: 'TEXT',
-    read(raw, path) {
-      if (read === 'dateTimeCompatible') {
-        try {
-          return dateTimeCompatible(raw);
-        } catch (e) {
-          throw new RecordReadError(path, (e as Error).message);
-        }
-      }
-      if (typeof raw === 'string') return raw;
-      if (read === 'any') {
-        const n = jsonNumberText(raw);
-        if (n !== undefined) return n;
-        if (typeof raw === 'boolean') return String(raw);
-      }
-      return fail(path, 'a text', raw);
-    },
+    read: readText,
     write: (v) => v,
     toSql: (v) => v,
-    fromSql(raw, path) {
-      if (typeof raw === 'string') return raw;
-      const n = jsonNumberText(raw);
-      return n !== undefined ? n : fail(path, 'a text', raw);
-    },
+    // A row is read by the JSON rule, so both roads give the same record.
+    fromSql: readText,
   };
 }
 
@@ -193,32 +216,32 @@ function safeInt(text: string, path: string): number {
 }
 
 function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
+  const readInt = (raw: unknown, path: string): number | undefined => {
+    const text = jsonNumberText(raw);
+    if (text !== undefined) {
+      if (isIntegerText(text)) return safeInt(text, path);
+      if (read === 'strict') return fail(path, 'an integer', raw);
+      const t = Math.trunc(finiteNumber(text, path));
+      if (!Number.isSafeInteger(t))
+        throw new RecordReadError(path, `the integer part of ${text} does not fit (declare the field as int64)`);
+      return Object.is(t, -0) ? 0 : t;
+    }
+    if (read === 'lenient') {
+      if (typeof raw !== 'string') return undefined;
+      // An integer text too big for a number fails, as the same integer written as a number does.
+      const t = raw.trim();
+      return /^[+-]?\d+$/.test(t) ? safeInt(t, path) : undefined;
+    }
+    return fail(path, 'an integer', raw);
+  };
   return {
     kind: 'int',
     sqlType: 'INTEGER',
-    read(raw, path) {
-      const text = jsonNumberText(raw);
-      if (text !== undefined) {
-        if (isIntegerText(text)) return safeInt(text, path);
-        if (read === 'strict') return fail(path, 'an integer', raw);
-        const t = Math.trunc(Number(text));
-        return Object.is(t, -0) ? 0 : t;
-      }
-      if (read === 'lenient') {
-        if (typeof raw !== 'string') return undefined;
-        // An integer text too big for a number fails, as the same integer written as a number does.
-        const t = raw.trim();
-        return /^[+-]?\d+$/.test(t) ? safeInt(t, path) : undefined;
-      }
-      return fail(path, 'an integer', raw);
-    },
+    read: readInt,
     write: (v) => v,
     toSql: (v) => v,
-    fromSql(raw, path) {
-      const text = jsonNumberText(raw);
-      if (text !== undefined && isIntegerText(text)) return safeInt(text, path);
-      return fail(path, 'an integer', raw);
-    },
+    // A row is read by the JSON rule, so both roads give the same record.
+    fromSql: readInt,
   };
 }
 
@@ -240,38 +263,44 @@ function realCodec(read: RealOptions['read'] = 'strict'): Codec<number> {
         // Numbers built in code carry no text of their own; only wire numbers are checked.
         if (read === 'strict' && typeof raw !== 'number' && isIntegerText(text))
           return fail(path, 'a real number', raw);
-        return Number(text);
+        return finiteNumber(text, path);
       }
       if (read === 'lenient' && typeof raw === 'string') {
+        let n: number | undefined;
         try {
-          return jsonDouble(raw);
+          n = jsonDouble(raw);
         } catch {
           return fail(path, 'a number', raw);
         }
+        if (n !== undefined && !Number.isFinite(n))
+          throw new RecordReadError(path, `the number ${raw.trim()} is too big for a double`);
+        return n;
       }
       return fail(path, read === 'strict' ? 'a real number' : 'a number', raw);
     },
     // Written with a fraction part, so the peers read it as a real.
     write: (v) => jsonReal(v),
     toSql: (v) => v,
-    fromSql: (raw, path) =>
-      typeof raw === 'number' ? raw : typeof raw === 'bigint' ? Number(raw) : fail(path, 'a number', raw),
+    fromSql: storedNumber,
   };
 }
 
-/** Any JSON number, written in its shortest form (an integral value without a fraction). */
+/**
+ * Any JSON number, held as a plain number. A read record writes it back as it came (see
+ * `keepsWireText`); a value set in code is written in its shortest form.
+ */
 function numCodec(): Codec<number> {
   return {
     kind: 'num',
     sqlType: 'REAL',
+    keepsWireText: true,
     read(raw, path) {
       const text = jsonNumberText(raw);
-      return text !== undefined ? Number(text) : fail(path, 'a number', raw);
+      return text !== undefined ? finiteNumber(text, path) : fail(path, 'a number', raw);
     },
     write: (v) => v,
     toSql: (v) => v,
-    fromSql: (raw, path) =>
-      typeof raw === 'number' ? raw : typeof raw === 'bigint' ? Number(raw) : fail(path, 'a number', raw),
+    fromSql: storedNumber,
   };
 }
 
@@ -290,21 +319,19 @@ function toInt64(text: string, path: string): bigint {
 }
 
 function int64Codec(read: Int64Options['read'] = 'strict'): Codec<bigint> {
+  const readInt64 = (raw: unknown, path: string): bigint => {
+    const text = jsonNumberText(raw);
+    if (text !== undefined && isIntegerText(text)) return toInt64(text, path);
+    if (read === 'lenient' && typeof raw === 'string' && /^-?\d+$/.test(raw.trim())) return toInt64(raw.trim(), path);
+    return fail(path, 'an integer', raw);
+  };
   return {
     kind: 'int64',
     sqlType: 'INTEGER',
-    read(raw, path) {
-      const text = jsonNumberText(raw);
-      if (text !== undefined && isIntegerText(text)) return toInt64(text, path);
-      if (read === 'lenient' && typeof raw === 'string' && /^-?\d+$/.test(raw.trim())) return toInt64(raw.trim(), path);
-      return fail(path, 'an integer', raw);
-    },
+    read: readInt64,
     write: (v) => v,
     toSql: (v) => v,
-    fromSql(raw, path) {
-      const text = jsonNumberText(raw);
-      return text !== undefined && isIntegerText(text) ? toInt64(text, path) : fail(path, 'an integer', raw);
-    },
+    fromSql: readInt64,
   };
 }
 
@@ -313,7 +340,8 @@ export interface FlagOptions extends CommonOptions<boolean> {
    * 'bool': a JSON boolean only. 'one-or-true': true for the number 1 (1 or 1.0) or true,
    * false for anything else. 'lenient': true for a number whose whole part is 1, true, or
    * the text "1"; false for anything else. Default: 'bool', or 'one-or-true' for a flag
-   * written as 1/0, so a record reads back what it writes.
+   * written as 1/0, so a record reads back what it writes. A stored row is read by the same
+   * rule; a 'bool' flag's row holds 1 or 0 and nothing else.
    */
   read?: 'bool' | 'one-or-true' | 'lenient';
   /** Written as true/false ('bool', default) or as 1/0 ('int'). Stored as 1/0 either way. */
@@ -324,23 +352,29 @@ function flagCodec(
   as: FlagOptions['as'] = 'bool',
   read: FlagOptions['read'] = as === 'int' ? 'one-or-true' : 'bool',
 ): Codec<boolean> {
+  const readFlag = (raw: unknown, path: string): boolean => {
+    if (read === 'lenient') return jsonToBool(raw);
+    if (typeof raw === 'boolean') return raw;
+    if (read === 'one-or-true') {
+      const text = jsonNumberText(raw);
+      return text !== undefined && Number(text) === 1;
+    }
+    return fail(path, 'a boolean', raw);
+  };
   return {
     kind: 'flag',
     sqlType: 'INTEGER',
-    read(raw, path) {
-      if (read === 'lenient') return jsonToBool(raw);
-      if (typeof raw === 'boolean') return raw;
-      if (read === 'one-or-true') {
-        const text = jsonNumberText(raw);
-        return text !== undefined && Number(text) === 1;
-      }
-      return fail(path, 'a boolean', raw);
-    },
+    read: readFlag,
     write: (v) => (as === 'int' ? (v ? 1 : 0) : v),
     toSql: (v) => (v ? 1 : 0),
+    // A row holds the flag as 1 or 0 and is read by the field's own rule, so a stored 2
+    // reads as the same JSON value would. A boolean-only flag has no such number: only 1
+    // and 0 are its stored forms.
     fromSql(raw, path) {
+      if (read !== 'bool') return readFlag(raw, path);
       const text = jsonNumberText(raw);
-      return text !== undefined ? Number(text) !== 0 : fail(path, 'a stored flag (1 or 0)', raw);
+      if (text !== undefined && (Number(text) === 1 || Number(text) === 0)) return Number(text) === 1;
+      return fail(path, 'a stored flag (1 or 0)', raw);
     },
   };
 }
@@ -514,7 +548,11 @@ export const field = {
   real<const O extends RealOptions = Record<never, never>>(o?: O): Built<O, number> {
     return build(realCodec(o?.read), o) as Built<O, number>;
   },
-  /** Any number, written in its shortest form. */
+  /**
+   * Any number, held as a plain `number`. A record read from JSON writes it back as it came
+   * ("1.0" stays "1.0", an integer past 2^53 keeps its digits) while the value is unchanged;
+   * a value set in code is written in its shortest form.
+   */
   num<const O extends CommonOptions<number> = Record<never, never>>(o?: O): Built<O, number> {
     return build(numCodec(), o) as Built<O, number>;
   },

@@ -50,7 +50,10 @@ export function registerFixtureRecords(): void {
 }
 
 /** Fresh options registered for the process, with the given provider type. */
-export function useOptions(providerType: ProviderTypes, init: Partial<InfrastructureOptions> = {}): InfrastructureOptions {
+export function useOptions(
+  providerType: ProviderTypes,
+  init: Partial<InfrastructureOptions> = {},
+): InfrastructureOptions {
   const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
   options.providerType = providerType;
   Object.assign(options, init);

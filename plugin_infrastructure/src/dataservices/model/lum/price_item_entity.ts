@@ -24,11 +24,9 @@ export class PriceItemEntity extends defineRecord('PriceItemEntity', {
   /** Internal product code of the SKU; empty for a product's own single entry. */
   matInCode: field.text(),
 }) {
-  static override fromJson<R>(this: abstract new (...args: never[]) => R, json: unknown, path = 'PriceItemEntity'): R {
-    const entry = super.fromJson(json, path) as unknown as PriceItemEntity;
-    // Empty text only when read; a built entry keeps what its builder left absent.
-    entry.SubDescription ??= '';
-    entry.matInCode ??= '';
-    return entry as unknown as R;
+  /** Empty text only when read; a built entry keeps what its builder left absent. */
+  override afterFromJson(): void {
+    this.SubDescription ??= '';
+    this.matInCode ??= '';
   }
 }
