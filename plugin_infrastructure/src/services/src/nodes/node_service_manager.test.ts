@@ -79,6 +79,20 @@ describe('NodeServiceManager.run', () => {
     expect(manager.discoverer.servers.map((s) => s.name)).toEqual(['A']);
     expect(manager.availableServers).toEqual([]);
   });
+
+  it('with node mode on again listens once more, without a second discoverer start', async () => {
+    const { manager, mdns } = install([[], [answer('A', node.port)]]);
+    const first = nextList(manager);
+    await NodeServiceManager.instance.run(true, () => undefined);
+    await first;
+    await NodeServiceManager.instance.run(false, () => undefined);
+    await NodeServiceManager.instance.run(true, () => undefined);
+    const second = nextList(manager);
+    void manager.discoverer.doDiscovery();
+    await second;
+    expect(manager.availableServers.map((s) => s.name)).toEqual(['A']);
+    expect(mdns.requests).toHaveLength(2);
+  });
 });
 
 describe('InfrastructureStartup with discovery', () => {

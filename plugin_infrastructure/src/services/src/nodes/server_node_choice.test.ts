@@ -10,6 +10,7 @@ const A = new DiscoveredServer('A', '10.0.0.5', 8080);
 const B = new DiscoveredServer('B', '10.0.0.6', 8080);
 const A_MOVED = new DiscoveredServer('A', '10.0.0.9', 8081);
 const V6 = new DiscoveredServer('V', 'fd00::5', 8080);
+const A2 = new DiscoveredServer('A2', '10.0.0.5', 8081);
 
 interface State {
   mode?: boolean;
@@ -44,6 +45,12 @@ describe('applyServerNodeChoice', () => {
       { url: 'http://10.0.0.5:9999' },
       [A],
       { id: 'A', url: 'http://10.0.0.5:8080' },
+    ],
+    [
+      'adopts the node at the configured port when two run on the configured host',
+      { url: 'http://10.0.0.5:8081' },
+      [A, A2],
+      { id: 'A2', url: 'http://10.0.0.5:8081' },
     ],
     [
       'reads a configured address without a scheme',

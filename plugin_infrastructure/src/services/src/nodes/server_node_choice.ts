@@ -12,12 +12,18 @@ function normalHost(host: string): string | undefined {
   }
 }
 
-/** The host of a configured server address such as "http://10.0.0.5:8080" (a missing scheme means http). */
-function hostOfAddress(address: string | undefined): string | undefined {
+/**
+ * The host and port of a configured server address such as "http://10.0.0.5:8080" (a
+ * missing scheme means http; a missing port is the scheme's).
+ */
+function hostOfAddress(address: string | undefined): { host: string; port: number } | undefined {
   const text = address?.trim();
   if (!text) return undefined;
   try {
-    return normalHost(new URL(text.includes('://') ? text : `http://${text}`).hostname);
+    const url = new URL(text.includes('://') ? text : `http://${text}`);
+    const host = normalHost(url.hostname);
+    if (host === undefined) return undefined;
+    return { host, port: url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 };
   } catch {
     return undefined;
   }
@@ -29,9 +35,10 @@ const followed = new WeakMap<InfrastructureOptions, string>();
 /**
  * Applies the list of healthy nodes to the options (node mode only). A node is taken only
  * when it is the one chosen before (same node id), or, while none is chosen, when it runs
- * on the host of the configured server address: any other machine on the shop network
- * that advertises the service is never sent the kiosk's requests. Once chosen, only the
- * node's address is followed; a chosen node that is not listed leaves the options alone.
+ * on the host of the configured server address (at its port, when a node there has it):
+ * any other machine on the shop network that advertises the service is never sent the
+ * kiosk's requests. Once chosen, only the node's address is followed; a chosen node that
+ * is not listed leaves the options alone.
  */
 export function applyServerNodeChoice(options: InfrastructureOptions, servers: readonly DiscoveredServer[]): void {
   if (!options.deviceSettings.serverNodeMode || servers.length === 0) return;
@@ -47,9 +54,11 @@ export function applyServerNodeChoice(options: InfrastructureOptions, servers: r
     followed.set(options, url);
     return;
   }
-  const configuredHost = hostOfAddress(options.serverNodeUrl);
-  if (configuredHost === undefined) return;
-  const node = servers.find((s) => normalHost(s.host) === configuredHost);
+  const configured = hostOfAddress(options.serverNodeUrl);
+  if (configured === undefined) return;
+  // Two nodes may run on one host: the one at the configured port is the configured one.
+  const onHost = servers.filter((s) => normalHost(s.host) === configured.host);
+  const node = onHost.find((s) => s.port === configured.port) ?? onHost[0];
   if (!node) return;
   options.serverNodeId = node.nodeId;
   options.serverNodeUrl = node.baseUrl;
