@@ -79,7 +79,22 @@ export { ProductAmongTypeEnum } from './data/constants/product_among_type_enum';
 export { ProviderTypes } from './dataservices/enums/provider_types';
 export { PushDataChangedEvent } from './event_bus/events/push_data_changed_event';
 export { QueryTypes } from './dataservices/enums/query_types';
-export { RecordReadError, defineRecord, readerOf } from './utils/record/define_record';
+export {
+  RecordReadError,
+  defineRecord,
+  readerOf,
+  type JsonObjectReader,
+  type JsonReadSource,
+  type RecordClass,
+  type RecordData,
+  type RecordInit,
+  type RecordInstance,
+  type RecordMethods,
+  type RecordOptions,
+  type RecordRow,
+  type StoredRecordMethods,
+} from './utils/record/define_record';
+export type { CustomCodec, FieldSpec, WhenAbsent } from './utils/record/field';
 export { RewardTypeEnum } from './data/constants/reward_type_enum';
 export { SaveBillOperationResult } from './common/save_bill_operation_result';
 export { ScheduleTaskXService } from './data/application/src/schedule_task/schedule_task_x_service';
