@@ -67,8 +67,24 @@ async function newPage(): Promise<Page> {
   return context.newPage();
 }
 
-async function status(page: Page, phase: 'ready' | 'failed'): Promise<void> {
+async function status(page: Page, phase: 'failed'): Promise<void> {
   await page.locator(`[data-testid="launch-status"][data-status="${phase}"]`).waitFor({ timeout: 15_000 });
+}
+
+/** Waits until the launch screen has run the start-up and handed over to the start screen. */
+async function onStartScreen(page: Page): Promise<void> {
+  const start = page.locator('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]');
+  const failed = page.getByTestId('launch-error');
+  await start.or(failed).waitFor({ timeout: 15_000 });
+  if (await failed.isVisible()) throw new Error(`the launch failed: ${await failed.innerText()}`);
+}
+
+/** From the start screen to the settings stand-in, whose form reads and writes preferences. */
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="open-settingsPage"]').click();
+  await page
+    .locator('[data-testid="route-entry"][data-top="true"][data-route="/SettingsPage"]')
+    .waitFor({ timeout: 10_000 });
 }
 
 async function prefResult(page: Page, kind: string): Promise<string> {
@@ -86,11 +102,11 @@ function secretOf(h: KioskHost): string {
 }
 
 describe('the kiosk page and the host bridge', () => {
-  it('connects, shows ready, and drops the secret from the address bar', async () => {
+  it('connects, starts up onto the start screen, and drops the secret from the address bar', async () => {
     const h = await host(path.join(work, 'ready'));
     const page = await newPage();
     await page.goto(h.pageUrl);
-    await status(page, 'ready');
+    await onStartScreen(page);
     expect(page.url()).toBe(h.url);
     expect(await page.evaluate('location.hash')).toBe('');
     expect(await page.evaluate('window.__openedSockets')).toBe(1);
@@ -104,7 +120,8 @@ describe('the kiosk page and the host bridge', () => {
     const first = await host(dataDir);
     const page = await newPage();
     await page.goto(first.pageUrl);
-    await status(page, 'ready');
+    await onStartScreen(page);
+    await openSettings(page);
     await page.getByTestId('pref-key').fill('kiosk.language');
     await page.getByTestId('pref-value').fill('fr-CA');
     await page.getByTestId('pref-save').click();
@@ -115,7 +132,8 @@ describe('the kiosk page and the host bridge', () => {
     const second = await host(dataDir);
     const again = await newPage();
     await again.goto(second.pageUrl);
-    await status(again, 'ready');
+    await onStartScreen(again);
+    await openSettings(again);
     await again.getByTestId('pref-key').fill('kiosk.language');
     await again.getByTestId('pref-read').click();
     expect(await prefResult(again, 'read')).toBe('fr-CA');

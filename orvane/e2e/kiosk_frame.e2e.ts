@@ -37,9 +37,8 @@ async function kioskOnStartScreen(name: string): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(host.pageUrl);
-  await page.locator('[data-testid="launch-status"][data-status="ready"]').waitFor({ timeout: 15_000 });
-  await page.getByTestId('launch-open-start').click();
-  await expect.poll(() => topRoute(page)).toBe('/StartPage');
+  // The launch screen hands over to the start screen once the start-up has run.
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/StartPage');
   await page.clock.pauseAt(Date.now() + 60_000);
   return page;
 }
@@ -122,7 +121,10 @@ describe('the kiosk frame in the browser', () => {
     const codes = page.getByTestId('scanned-codes');
     const focused = () => page.evaluate('document.activeElement?.dataset?.testid ?? document.activeElement?.tagName');
 
-    // The click left the focus on the button; a tap on empty space hands it to the sink 300 ms later.
+    // A button press never takes the focus from the sink; once something else has it, a tap on
+    // empty space hands it back 300 ms later.
+    expect(await focused()).toBe('scan-sink');
+    await page.evaluate('document.activeElement.blur()');
     expect(await focused()).not.toBe('scan-sink');
     await touch(page);
     await page.clock.runFor(299);

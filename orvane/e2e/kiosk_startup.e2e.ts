@@ -7,7 +7,7 @@ import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 const bundleDir = path.resolve(import.meta.dirname, '../dist');
@@ -44,6 +44,14 @@ function logLines(dataDir: string): string[] {
 
 const count = (lines: string[], text: string) => lines.filter((l) => l.includes(text)).length;
 
+/** Waits until the launch screen has run the start-up and handed over to the start screen. */
+async function onStartScreen(page: Page): Promise<void> {
+  const start = page.locator('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]');
+  const failed = page.getByTestId('launch-error');
+  await start.or(failed).waitFor({ timeout: 15_000 });
+  if (await failed.isVisible()) throw new Error(`the launch failed: ${await failed.innerText()}`);
+}
+
 describe('the kiosk start-up in the page', () => {
   it('applies the stored configuration at the first publish and again every 60 s', async () => {
     sim = await startStoreSim({ port: 0 });
@@ -60,7 +68,7 @@ describe('the kiosk start-up in the page', () => {
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(host.pageUrl);
-    await page.locator('[data-testid="launch-status"][data-status="ready"]').waitFor({ timeout: 15_000 });
+    await onStartScreen(page);
 
     await expect.poll(() => count(logLines(dataDir), 'Infrastructure start end...'), { timeout: 10_000 }).toBe(1);
     await page.clock.runFor(60_000);

@@ -4,3 +4,4 @@ export type { RecordedRequest, SimHandler, SimRequest, SimResponse } from './sim
 export { jsonResponse, SimRouter } from './sim_router';
 export type { SimTableOptions } from './data_service_routes';
 export { dataServiceRoutePattern, DataServiceRoutes } from './data_service_routes';
+export { sampleCompanyInfo, serveDefaultStore, servedRecords } from './default_store';

@@ -1,24 +1,43 @@
-// Runs the store stand-in until Ctrl-C or SIGTERM: `tsx store_sim/src/main.ts [--port 8411]`.
+// Runs the store stand-in until Ctrl-C or SIGTERM:
+// `tsx store_sim/src/main.ts [--port 8411] [--data-dir DIR]`. It serves the data-service
+// routes of every declared table and the terminal's company information over SQLite in
+// DIR (KIOSK_STORE_SIM_DATA_DIR); without one, in a fresh directory removed at the end.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { serveDefaultStore } from './default_store';
 import { startStoreSim } from './store_sim';
 
-const { values } = parseArgs({ options: { port: { type: 'string' } } });
+const { values } = parseArgs({ options: { port: { type: 'string' }, 'data-dir': { type: 'string' } } });
 const portText = values.port ?? process.env.KIOSK_STORE_SIM_PORT ?? '8411';
 const port = Number(portText);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`store_sim: not a port: ${portText}`);
   process.exit(2);
 }
+const kept = values['data-dir'] ?? (process.env.KIOSK_STORE_SIM_DATA_DIR || undefined);
+const dataDir = kept ?? mkdtempSync(path.join(tmpdir(), 'kiosk-store-sim-'));
+const removeDataDir = () => {
+  if (kept === undefined) rmSync(dataDir, { recursive: true, force: true });
+};
 
-const sim = await startStoreSim({ port });
-console.log(`store_sim: server node listening on ${sim.url}`);
+const sim = await startStoreSim({ port, dataDir }).catch((e: unknown) => {
+  removeDataDir();
+  throw e;
+});
+await serveDefaultStore(sim);
+console.log(`store_sim: server node listening on ${sim.url} (data in ${dataDir})`);
 
 let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
   sim.close().then(
-    () => process.exit(0),
+    () => {
+      removeDataDir();
+      process.exit(0);
+    },
     (e: unknown) => {
       console.error('store_sim: close failed:', e);
       process.exit(1);

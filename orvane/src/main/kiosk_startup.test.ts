@@ -1,4 +1,6 @@
-import { rm } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { startHost } from '@kiosk/host';
 import type { Disposable } from '@kiosk/platform';
 import { setPlatform } from '@kiosk/platform';
 import type { NodePlatform } from '@kiosk/platform_node/node_platform';
@@ -7,6 +9,7 @@ import {
   DataServiceManager,
   EventBusUtil,
   infraOptions,
+  InfraErrorCodes,
   InfrastructureStartup,
   ProviderTypes,
   ServiceRegistry,
@@ -17,6 +20,7 @@ import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/
 import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
 import { startStoreSim } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
+import { serveDefaultStore } from '@kiosk/store_sim/default_store';
 import { FakeClock } from '@kiosk/testkit/fake_clock';
 import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
 import type { MdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
@@ -24,6 +28,7 @@ import { loopbackMdns, startMdnsTestResponder } from '@kiosk/testkit/net/mdns_te
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { currentLanguageCode, setCurrentLanguageCode } from '../config/current_language';
+import { readHostServerNodeUrl } from '../config/host_settings';
 import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { configurationKeys, ConfigurationService } from '../services/configuration_service';
 import { PageService } from '../services/page_service';
@@ -158,11 +163,50 @@ describe('the kiosk start-up', () => {
     expect(most).toBe(1);
   });
 
-  it('takes the saved display language', async () => {
-    await platform.prefs.set(languagePreferenceKey, 'zh-CN');
+  it.each([
+    ['zh-CN', '邮件发送成功'],
+    ['fr', 'Email sent successfully'],
+  ])('takes the saved display language %j, and the infrastructure texts in it', async (code, mailSent) => {
+    await platform.prefs.set(languagePreferenceKey, code);
+    InfraErrorCodes.resetForTests();
     const started = await startKioskServices({ prefs: platform.prefs, clock });
     republish = started.republish;
-    expect([started.languageCode, currentLanguageCode]).toEqual(['zh-CN', 'zh-CN']);
+    expect([started.languageCode, currentLanguageCode]).toEqual([code, code]);
+    expect(InfraErrorCodes.emailSendSuccessfullyMessage).toBe(mailSent);
+  });
+
+  it("on a fresh data directory takes the host's server node", async () => {
+    const simDir = await makeTempDir();
+    const bundleDir = path.join(simDir, 'bundle');
+    await mkdir(bundleDir);
+    await writeFile(path.join(bundleDir, 'index.html'), '<!doctype html>');
+    sim = await startStoreSim({ port: 0, dataDir: path.join(simDir, 'sim') });
+    await serveDefaultStore(sim);
+    const host = await startHost({
+      dataDir: path.join(simDir, 'host'),
+      bundleDir,
+      port: 0,
+      serverNodeUrl: sim.url,
+      log: () => undefined,
+    });
+    try {
+      const started = await startKioskServices({
+        prefs: platform.prefs,
+        clock,
+        defaultServerIp: () => readHostServerNodeUrl(host.url, { clock }),
+      });
+      republish = started.republish;
+      await ConfigurationService.instance.initService();
+      const options = infraOptions();
+      await vi.waitFor(() => expect(options.serverNodeUrl).toBe(sim?.url), { timeout: 5_000 });
+      // A default, not a stored value: the stored configuration is still empty.
+      expect(await platform.prefs.get(configurationKeys.serverIp)).toBeUndefined();
+    } finally {
+      await host.close();
+      await sim.close();
+      sim = undefined;
+      await rm(simDir, { recursive: true, force: true });
+    }
   });
 });
 

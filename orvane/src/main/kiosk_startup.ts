@@ -1,5 +1,12 @@
 import type { Clock, DevicePort, Disposable, PreferencesPort } from '@kiosk/platform';
-import { EventBusUtil, InfraOptionRelateChangedEvent, InfrastructureStartup } from '@kiosk/plugin_infrastructure';
+import {
+  EventBusUtil,
+  InfraOptionRelateChangedEvent,
+  InfrastructureStartup,
+  setInfraTranslator,
+} from '@kiosk/plugin_infrastructure';
+import type { KioskLanguage } from '../app/i18n';
+import { createI18n, kioskLanguages } from '../app/i18n';
 import { AppConfig } from '../config/app_config';
 import { setCurrentLanguageCode } from '../config/current_language';
 import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
@@ -72,16 +79,36 @@ function pageConfiguration(cfg: ConfigurationService): PageServiceConfiguration 
   };
 }
 
+/** What start-up connects besides the services themselves. */
+export interface ServiceConnections {
+  /** The server address while none is stored. @default none */
+  defaultServerIp?: () => Promise<string | undefined>;
+}
+
 /** Connects the configuration and the page service to each other. */
 export function connectServices(
   cfg: ConfigurationService = ConfigurationService.instance,
   page: PageService = PageService.instance,
+  connections: ServiceConnections = {},
 ): void {
   page.use({ configuration: pageConfiguration(cfg) });
   cfg.use({ isTableOrdering: () => page.isTableOrdering });
+  if (connections.defaultServerIp) cfg.use({ defaultServerIp: connections.defaultServerIp });
 }
 
-export interface KioskStartupOptions {
+/**
+ * Makes the infrastructure's fixed texts come from the kiosk's translation files, in the
+ * saved language ("zh-CN" reads "zh"; a language without a file reads English). The
+ * infrastructure looks each text up once, so this runs before its first use.
+ */
+export function installInfraTranslator(languageCode: string): void {
+  const file = languageCode.split('-')[0];
+  const language: KioskLanguage = file in kioskLanguages ? (file as KioskLanguage) : 'en';
+  const i18n = createI18n(language);
+  setInfraTranslator((key) => i18n.t(key));
+}
+
+export interface KioskStartupOptions extends ServiceConnections {
   prefs: PreferencesPort;
   clock: Clock;
 }
@@ -95,17 +122,18 @@ export interface KioskStarted {
 }
 
 /**
- * The kiosk's start-up, in order: the saved language, the infrastructure with the
- * kiosk's definition, the publish callback, then the timer that publishes the
- * configuration every 60 s. The first publish is the launch screen's, when it loads the
- * stored configuration.
+ * The kiosk's start-up, in order: the saved language (and the infrastructure's texts in
+ * it), the infrastructure with the kiosk's definition, the services connected to each
+ * other, the publish callback, then the timer that publishes the configuration every
+ * 60 s. The first publish is the launch screen's, when it loads the stored configuration.
  * @throws whatever a step throws; start-up then ends there.
  */
 export async function startKioskServices(options: KioskStartupOptions): Promise<KioskStarted> {
   const languageCode = await getCurLocalCode(options.prefs);
   setCurrentLanguageCode(languageCode);
+  installInfraTranslator(languageCode);
   await startupInit();
-  connectServices();
+  connectServices(undefined, undefined, { defaultServerIp: options.defaultServerIp });
   await initServices();
   const republish = options.clock.every(republishIntervalMs, () =>
     ConfigurationService.instance.publishConfigChanged(),

@@ -6,7 +6,7 @@ import { BRIDGE_PATH } from '@kiosk/platform/bridge/protocol';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/app';
-import { ConfigurationService } from '../services/configuration_service';
+import { readHostServerNodeUrl } from '../config/host_settings';
 import { readBridgeAddress } from './bridge_address';
 import type { KioskStarted } from './kiosk_startup';
 import { startKioskServices } from './kiosk_startup';
@@ -23,8 +23,8 @@ export interface StartKioskOptions {
 
 export interface KioskHandle {
   /**
-   * Resolves once the platform is installed, the kiosk's services have started and the
-   * stored configuration is loaded (and published); rejects when any of it fails.
+   * Resolves once the platform is installed and the kiosk's services have started;
+   * rejects when either fails. The launch screen then loads the stored configuration.
    */
   readonly platformReady: Promise<Platform>;
   /** Unmounts the app, stops the republish timer and closes the bridge it opened. */
@@ -37,8 +37,9 @@ export interface KioskHandle {
  * goes), and meanwhile: in the page it takes the bridge secret from the address's fragment
  * (and removes it from the address bar so it is not kept in history), connects to the
  * host's bridge on the page's own host and installs it with `setPlatform`; then it starts
- * the kiosk's services (saved language, infrastructure, the 60 s republish timer) and
- * loads the stored configuration, which makes the first publish.
+ * the kiosk's services (saved language, infrastructure, the 60 s republish timer). The
+ * launch screen loads the stored configuration, which makes the first publish; served by
+ * the host, a kiosk without a stored server address takes the host's server node.
  * @throws Error when there is no element to render into.
  */
 export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
@@ -54,11 +55,14 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
   void setWindowFunctions();
 
   let connected: Promise<Platform>;
+  let defaultServerIp: (() => Promise<string | undefined>) | undefined;
   if (options.platform) {
     setPlatform(options.platform);
     connected = Promise.resolve(options.platform);
   } else {
     const address = readBridgeAddress(window.location, BRIDGE_PATH);
+    const pageOrigin = window.location.origin;
+    defaultServerIp = () => readHostServerNodeUrl(pageOrigin, { clock });
     if (address.secret !== undefined) window.history.replaceState(window.history.state, '', address.cleanedHref);
     // Without a secret the host refuses; the launch screen shows that as the failure it is.
     connected = connectBridge({ url: address.url, secret: address.secret ?? '' }).then((platform) => {
@@ -72,15 +76,12 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     });
   }
   const services = connected.then(async (platform) => {
-    const s = await startKioskServices({ prefs: platform.prefs, clock });
+    const s = await startKioskServices({ prefs: platform.prefs, clock, defaultServerIp });
     if (closed) s.republish.dispose();
     else started = s;
     return s;
   });
-  const platformReady = services.then(async () => {
-    await ConfigurationService.instance.initService();
-    return connected;
-  });
+  const platformReady = services.then(() => connected);
   platformReady.catch(() => {
     // Reported by the launch screen; this only keeps the rejection from going unhandled.
   });

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import type { Platform } from '@kiosk/platform';
+import type { Platform, PrefValue } from '@kiosk/platform';
 import { FakeClock } from '@kiosk/testkit/fake_clock';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { configure } from 'mobx';
+import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../app/app';
@@ -11,21 +12,31 @@ import { confirmControllerKey } from '../pages_x/confirm/confirm_controller';
 import { weblinkControllerKey } from '../pages_x/weblink/weblink_binding';
 import { KeyboardPressedService } from '../services/keyboard_pressed_service';
 import { PageService } from '../services/page_service';
+import { darkModeStorageKey, VyrThemeService } from '../services/theme/vyr_theme_service';
 import { AppPages } from './app_pages';
 import { controllerRegistry } from './controller_registry';
 import type { RouteName } from './navigation';
-import { go, routePaths, routeStack } from './navigation';
+import { go, routeStack } from './navigation';
 
 configure({ enforceActions: 'always' });
 
 const never = new Promise<Platform>(() => undefined);
 let clock: FakeClock;
 let view: ReturnType<typeof render>;
+let storedPrefs: Map<string, PrefValue>;
 
 beforeEach(() => {
   clock = new FakeClock();
   PageService.install(new PageService({ clock }));
   KeyboardPressedService.install(new KeyboardPressedService({ clock }));
+  storedPrefs = new Map();
+  const prefs = {
+    get: async (key: string) => storedPrefs.get(key),
+    getAll: async () => Object.fromEntries(storedPrefs),
+    set: async (key: string, value: PrefValue) => void storedPrefs.set(key, value),
+    remove: async (key: string) => void storedPrefs.delete(key),
+  };
+  VyrThemeService.install(new VyrThemeService(() => prefs));
   view = render(
     <StrictMode>
       <App runtime={{ platformReady: never, clock }} />
@@ -37,6 +48,7 @@ afterEach(() => {
   view.unmount();
   PageService.install(undefined);
   KeyboardPressedService.install(undefined);
+  VyrThemeService.install(undefined);
   controllerRegistry.clear();
 });
 
@@ -54,9 +66,42 @@ function top(): HTMLElement {
 
 const screens = AppPages.pages.filter((p) => p.name !== 'launch' && p.name !== 'startPage');
 
+/** The route names the rest of the kiosk opens screens by, in order, with the screen each builds. */
+const routeTable: readonly (readonly [string, string])[] = [
+  ['/', 'LaunchPage'],
+  ['/StartPage', 'StartPage'],
+  ['/SettingsPage', 'SettingsPage'],
+  ['/WebPage', 'WeblinkPage'],
+  ['/JoinMemberPage', 'JoinMemberPage'],
+  ['/DiningMethodPage', 'DiningMethodPage'],
+  ['/DishMenuPage', 'DishMenuPage'],
+  ['/MenuLinkPage', 'MenuLinkPage'],
+  ['/ShoppingCartPage', 'ShoppingCartPage'],
+  ['/ConfirmPage', 'ConfirmPage'],
+  ['/PreConfirmPage', 'ConfirmPage'],
+  ['/OtherPaymentPage', 'OtherPaymentPage'],
+  ['/SuccessPage', 'SuccessPage'],
+  ['/MemberRedeemPage', 'MemberRedeemPage'],
+  ['/DepositPage', 'DepositPage'],
+  ['/MemberPointsPage', 'MemberPointsPage'],
+  ['/MemberCouponsPage', 'MemberCouponsPage'],
+  ['/ChooseTablePage', 'ChooseTablePage'],
+  ['/TablesPage', 'TablesPage'],
+  ['/RecommendedItemsPage', 'RecommendedItemsPage'],
+  ['/SourceKindPage', 'SourceKindPage'],
+  ['/WeblinkPage', 'WeblinkPage'],
+  ['/TicketPrinterPage', 'PrinterPage'],
+];
+
+/** The name of the component a route's builder makes (an observer carries it on its inner function). */
+function screenName(element: ReactElement): string {
+  const type = element.type as { name?: string; displayName?: string; type?: { name?: string } };
+  return type.displayName ?? type.type?.name ?? type.name ?? '';
+}
+
 describe('the route table', () => {
   it('lists every route once, in order, with the transitions and flags of the table', () => {
-    expect(AppPages.pages.map((p) => p.path)).toEqual(Object.values(routePaths));
+    expect(AppPages.pages.map((p) => p.path)).toEqual(routeTable.map(([path]) => path));
     const flagged = AppPages.pages
       .filter((p) => p.transition === 'fadeIn' || !p.opaque || p.fullscreenDialog || p.binding || p.middlewares.length)
       .map((p) => [
@@ -76,6 +121,12 @@ describe('the route table', () => {
       ['/WeblinkPage', 'fadeIn', true, false, 'WeblinkBinding', 0],
       ['/TicketPrinterPage', 'default', true, false, 'PrinterBinding', 0],
     ]);
+  });
+
+  it('builds on each route the screen of the table, a new one each time but for the printer screen', () => {
+    expect(AppPages.pages.map((p) => [p.path, screenName(p.page())])).toEqual(routeTable);
+    const builtTwice = AppPages.pages.filter((p) => p.page() === p.page()).map((p) => p.path);
+    expect(builtTwice).toEqual(['/TicketPrinterPage']);
   });
 
   it.each(screens.map((p) => [p.path, p.name] as const))(
@@ -139,6 +190,35 @@ describe('the route stack', () => {
     await open('ticketPrinterPage');
     expect(screen.getByTestId('printer-controller').textContent).toBe('/TicketPrinterPage');
     expect(controllerRegistry.find(printerControllerKey)).toEqual({ route: '/TicketPrinterPage' });
+  });
+
+  it('draws with the stored appearance and the brand colours, and follows a change of either', async () => {
+    const frame = screen.getByTestId('route-stack');
+    const css = (name: string) => frame.style.getPropertyValue(name);
+    expect([frame.dataset.theme, css('--vyr-primary-color'), css('--vyr-main-color')]).toEqual([
+      'light',
+      '#ff3701',
+      '#ff3701',
+    ]);
+    storedPrefs.set(darkModeStorageKey, 'true');
+    await act(async () => void (await VyrThemeService.instance.getLocalDartModel()));
+    PageService.instance.update((p) => (p.mainColor = 0xff00a0ff));
+    await act(async () => undefined);
+    expect([
+      frame.dataset.theme,
+      css('--vyr-primary-color'),
+      css('--vyr-scaffold-background-color'),
+      css('--vyr-main-color'),
+    ]).toEqual(['dark', '#d94829', '#23262b', '#00a0ff']);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a button leaves the focus where it was', 'pref-save', false],
+    ['a text field gives it the focus', 'pref-key', true],
+    ['empty space lets the browser move the focus', 'launch-page', true],
+  ])('a press on %s', (_label, testId, focusable) => {
+    // fireEvent answers false when a handler kept the browser from its default (moving the focus).
+    expect(fireEvent.mouseDown(screen.getByTestId(testId))).toBe(focusable);
   });
 
   it('gives the focus back to the scanner sink 300 ms after a tap on empty space, not after a tap on a field', async () => {

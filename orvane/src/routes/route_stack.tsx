@@ -29,6 +29,14 @@ const transitionCss = `
 const interactive =
   'input, textarea, select, button, a[href], label, [contenteditable=""], [contenteditable="true"], [role="button"]';
 
+/**
+ * Pressable elements a browser focuses when they are pressed. They must not take the
+ * keyboard focus: the scanner's typing would go to the button, and its closing Enter
+ * would press that button again instead of ending the scan.
+ */
+const pressable =
+  'button, a[href], summary, [role="button"], input[type="button"], input[type="submit"], input[type="reset"], input[type="checkbox"], input[type="radio"]';
+
 export interface RouteStackProps {
   /** @default AppPages.pages */
   pages?: readonly GetPage[];
@@ -86,7 +94,8 @@ function StackEntry({
  * The screen frame under the router: keeps every screen of the route stack mounted (a
  * screen covered by an opaque one is hidden, one under a dialog-like screen stays
  * visible), tells the page service of every route change, gives the focus back to the
- * scanner after a tap on empty space, shows the dialog layer and applies the theme.
+ * scanner after a tap on empty space and keeps buttons from taking it, shows the dialog
+ * layer and applies the theme.
  */
 export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
   const pages = props.pages ?? AppPages.pages;
@@ -120,6 +129,12 @@ export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
   const entries = stack.map((loc) => ({ loc, page: byPath.get(loc.pathname) }));
   for (const { loc, page } of entries) if (!page) logE(`no screen for the route ${loc.pathname}`);
 
+  const onMouseDown = (e: MouseEvent<HTMLDivElement>) => {
+    const target = e.target as Element | null;
+    // The press still clicks; only the focus stays where it was (the scanner sink, or a text field).
+    if (target?.closest?.(pressable)) e.preventDefault();
+  };
+
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const target = e.target as Element | null;
     if (target?.closest?.(interactive)) return;
@@ -135,6 +150,7 @@ export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
     <div
       data-testid="route-stack"
       data-theme={theme.themeData.brightness}
+      onMouseDown={onMouseDown}
       onClick={onClick}
       style={{ position: 'absolute', inset: 0, colorScheme: theme.themeData.brightness, ...(vars as CSSProperties) }}
     >

@@ -117,6 +117,36 @@ describe('ConfigurationService.initService', () => {
   });
 });
 
+describe('ConfigurationService.initService with a default server address', () => {
+  it.each<[string, string, string | undefined, string, string[]]>([
+    ['takes the default when none is stored', '', 'http://127.0.0.1:8411', 'http://127.0.0.1:8411', ['default']],
+    [
+      'keeps a stored address over the default',
+      'http://10.0.0.5:8080',
+      'http://127.0.0.1:8411',
+      'http://10.0.0.5:8080',
+      [],
+    ],
+    ['has none when there is no default either', '', undefined, '', ['default']],
+  ])('%s', async (_what, stored, fallback, expected, asked) => {
+    const platform = await nodePlatform();
+    if (stored !== '') await platform.prefs.set(configurationKeys.serverIp, stored);
+    const steps: string[] = [];
+    const cfg = service(platform, {
+      defaultServerIp: async () => {
+        steps.push('default');
+        return fallback;
+      },
+      setHttpBaseUrl: (url) => steps.push(`base ${url}`),
+    });
+    await cfg.initService();
+    expect(cfg.serverIp).toBe(expected);
+    expect(steps).toEqual(expected === '' ? asked : [...asked, `base ${expected}`]);
+    // The default is a setting of this run, not a stored value.
+    expect(await platform.prefs.get(configurationKeys.serverIp)).toBe(stored === '' ? undefined : stored);
+  });
+});
+
 describe('ConfigurationService.loadPrinter', () => {
   it.each<[string, string | undefined]>([
     ['', 'KEPT'],

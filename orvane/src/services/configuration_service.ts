@@ -67,6 +67,11 @@ export interface ConfigurationDeps {
   startLanPrint: () => Promise<void>;
   /** Hands the configured server address to the application's own HTTP client. @default no such client */
   setHttpBaseUrl: (baseUrl: string) => void;
+  /**
+   * The server address to use while none is stored (the host's server-node setting).
+   * @default none: a kiosk without a stored address talks to no server
+   */
+  defaultServerIp: () => Promise<string | undefined>;
 }
 
 /** The answer while no department service is connected: a failure, so callers keep what they had. */
@@ -83,6 +88,7 @@ function defaultDeps(): ConfigurationDeps {
     initEftpos: async () => undefined,
     startLanPrint: async () => undefined,
     setHttpBaseUrl: () => undefined,
+    defaultServerIp: async () => undefined,
   };
 }
 
@@ -161,10 +167,15 @@ export class ConfigurationService {
     return Array.isArray(value) ? value.join(',') : String(value);
   }
 
-  /** Loads the stored configuration, starts the LAN print services and publishes. */
+  /**
+   * Loads the stored configuration, starts the LAN print services and publishes. Without a
+   * stored server address the connected default (the host's setting) is used; a stored one
+   * always wins.
+   */
   async initService(): Promise<void> {
     const k = configurationKeys;
     this.serverIp = await this.read(k.serverIp);
+    if (this.serverIp === '') this.serverIp = (await this.deps.defaultServerIp()) ?? '';
     this.machineId = await this.read(k.machineId);
     this.groupId = await this.read(k.groupId);
     this.groupCode = await this.read(k.groupCode);

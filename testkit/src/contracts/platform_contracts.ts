@@ -2,6 +2,7 @@ import { describeDeviceContract } from './device_contract';
 import { describeFilesContract } from './files_contract';
 import { describeHttpClientContract } from './http_client_contract';
 import { describeHttpServerContract } from './http_server_contract';
+import { describeMailContract } from './mail_contract';
 import { describeMdnsContract } from './mdns_contract';
 import type { MakePlatform } from './platform_fixture';
 import { describePreferencesContract } from './preferences_contract';
@@ -11,7 +12,7 @@ import { describeTcpContract } from './tcp_contract';
 
 /**
  * Every port's contract suite against one implementation of `Platform`. Its multicast DNS
- * must browse on `loopbackMdns`.
+ * must browse on `loopbackMdns`; the mail suite brings its own loopback SMTP relays.
  */
 export function describePlatformContracts(label: string, makePlatform: MakePlatform): void {
   describeHttpClientContract(label, makePlatform);
@@ -23,4 +24,5 @@ export function describePlatformContracts(label: string, makePlatform: MakePlatf
   describeSecureStoreContract(label, makePlatform);
   describeDeviceContract(label, makePlatform);
   describeMdnsContract(label, makePlatform);
+  describeMailContract(label, makePlatform);
 }

@@ -18,19 +18,27 @@ configure({ enforceActions: 'always' });
 const work = mkdtempSync(path.join(tmpdir(), 'launch-page-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+function topRoute(container: ParentNode): string | null | undefined {
+  return container.querySelector('[data-testid="route-entry"][data-top="true"]')?.getAttribute('data-route');
+}
+
 function statusOf(container: ParentNode): string | null | undefined {
   return container.querySelector('[data-testid="launch-status"]')?.getAttribute('data-status');
 }
 
 describe('LaunchPage', () => {
-  it('starts on the launch screen with the given platform and round-trips a preference through it', async () => {
+  it('runs the start-up with the given platform, opens the start screen, and the settings stand-in round-trips a preference', async () => {
     const platform = createNodePlatform({ dataDir: path.join(work, 'data') });
     const container = document.body.appendChild(document.createElement('div'));
     const kiosk = startKiosk({ platform, container });
     try {
-      await waitFor(() => expect(statusOf(container)).toBe('ready'));
-      expect(container.querySelector('[data-testid="launch-status"]')?.textContent).toBe('Connected to the host');
+      await waitFor(() => expect(topRoute(container)).toBe('/StartPage'));
+      expect(container.querySelector('[data-testid="launch-page"]')).toBeNull();
+      // The start-up made the device id through the platform.
+      expect(await platform.secure.read('vyr_kiosk_device_id_vyr_lum_new')).toMatch(/^vyr-pos_pad/);
 
+      fireEvent.click(screen.getByTestId('open-settingsPage'));
+      await waitFor(() => expect(topRoute(container)).toBe('/SettingsPage'));
       fireEvent.change(screen.getByTestId('pref-key'), { target: { value: 'kiosk.language' } });
       fireEvent.change(screen.getByTestId('pref-value'), { target: { value: 'de' } });
       fireEvent.click(screen.getByTestId('pref-save'));

@@ -1,40 +1,157 @@
+import type { Platform } from '@kiosk/platform';
+import type { NodePlatform } from '@kiosk/platform_node/node_platform';
 import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
 import { FakeClock } from '@kiosk/testkit/fake_clock';
 import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
 import { configure } from 'mobx';
-import { rmSync } from 'node:fs';
-import { expect, it } from 'vitest';
+import { rm } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../../config/app_config';
+import { setCurrentLanguageCode } from '../../config/current_language';
+import { configurationKeys, ConfigurationService, deviceIdKeys } from '../../services/configuration_service';
+import { KeyboardPressedService } from '../../services/keyboard_pressed_service';
 import { PageService } from '../../services/page_service';
 import { servicePasswordKey } from '../../services/service_password';
 import { darkModeStorageKey, VyrThemeService } from '../../services/theme/vyr_theme_service';
-import { loadPageState } from './launch_startup';
+import type { LaunchServices } from './launch_startup';
+import { loadPageState, runLaunchStartup } from './launch_startup';
 
 configure({ enforceActions: 'always' });
 
-it('loads the page state from the stored preferences once the platform answers', async () => {
+let clock: FakeClock;
+let log: CapturedLog;
+const open: { platform: NodePlatform; dir: string }[] = [];
+beforeEach(() => {
+  clock = new FakeClock();
+  log = captureLog(clock);
+});
+afterEach(async () => {
+  setCurrentLanguageCode('en');
+  for (const { platform, dir } of open.splice(0)) {
+    await platform.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  await log.close();
+});
+
+async function nodePlatform(prefs: Record<string, string> = {}): Promise<NodePlatform> {
   const dir = await makeTempDir('launch-startup-');
   const platform = createNodePlatform({ dataDir: dir });
-  try {
-    await platform.prefs.set('SET_TABLE_NUMBER_vyr_lum_new', 'true');
-    await platform.prefs.set('SETTINGS_CALL_PAYOUT_vyr_lum_new', 'false');
-    await platform.prefs.set('CUSTOM_MAIN_COLOR_vyr_lum_new', '#112233');
-    await platform.prefs.set('SERVICE_PASSWORD_ENABLE_vyr_lum_new', 'true');
-    await platform.prefs.set(servicePasswordKey, '654321');
-    await platform.prefs.set(darkModeStorageKey, 'true');
-    const page = new PageService({ clock: new FakeClock() });
-    const theme = new VyrThemeService(() => platform.prefs);
-    await loadPageState(platform, page, theme);
-    expect(page).toMatchObject({
-      isTableOrdering: true,
-      isCallPayoutEnable: false,
-      mainColor: 0xff112233,
-      isServicePasswordEnable: true,
+  open.push({ platform, dir });
+  for (const [k, v] of Object.entries(prefs)) await platform.prefs.set(k, v);
+  return platform;
+}
+
+/** Fresh services on `platform`, wired as the start-up wires them, counting publishes. */
+function servicesOn(platform: Platform): LaunchServices & { publishes: () => number } {
+  const page = new PageService({ clock });
+  const configuration = new ConfigurationService({
+    platform: () => platform,
+    clock,
+    isTableOrdering: () => page.isTableOrdering,
+  });
+  let publishes = 0;
+  configuration.configChangedCallback = () => publishes++;
+  return {
+    configuration,
+    page,
+    theme: new VyrThemeService(() => platform.prefs),
+    keyboard: new KeyboardPressedService({ clock }),
+    publishes: () => publishes,
+  };
+}
+
+it('loads the page state from the stored preferences once the platform answers', async () => {
+  const platform = await nodePlatform({
+    SET_TABLE_NUMBER_vyr_lum_new: 'true',
+    SETTINGS_CALL_PAYOUT_vyr_lum_new: 'false',
+    CUSTOM_MAIN_COLOR_vyr_lum_new: '#112233',
+    SERVICE_PASSWORD_ENABLE_vyr_lum_new: 'true',
+    [servicePasswordKey]: '654321',
+    [darkModeStorageKey]: 'true',
+  });
+  const page = new PageService({ clock: new FakeClock() });
+  const theme = new VyrThemeService(() => platform.prefs);
+  await loadPageState(platform, page, theme);
+  expect(page).toMatchObject({
+    isTableOrdering: true,
+    isCallPayoutEnable: false,
+    mainColor: 0xff112233,
+    isServicePasswordEnable: true,
+  });
+  expect(await page.checkServicePassword('654321')).toBe(true);
+  expect(await platform.prefs.get(servicePasswordKey)).toBeUndefined();
+  expect(theme.isDarkMode).toBe(true);
+});
+
+describe('runLaunchStartup', () => {
+  it('publishes the stored configuration once, loads the page state before the device id, and prefixes the user agent once', async () => {
+    const platform = await nodePlatform({
+      [configurationKeys.merchantId]: 'MER',
+      SET_TABLE_NUMBER_vyr_lum_new: 'true',
+      [darkModeStorageKey]: 'true',
     });
-    expect(await page.checkServicePassword('654321')).toBe(true);
-    expect(await platform.prefs.get(servicePasswordKey)).toBeUndefined();
-    expect(theme.isDarkMode).toBe(true);
-  } finally {
-    await platform.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+    const s = servicesOn(platform);
+    await runLaunchStartup(platform, s);
+    const userAgent = AppConfig.webViewUA;
+    // The launch screen shown a second time publishes nothing more and leaves the user agent.
+    await runLaunchStartup(platform, s);
+
+    expect(s.publishes()).toBe(1);
+    expect([s.configuration.merchantId, s.keyboard.isListening, s.theme.isDarkMode]).toEqual(['MER', true, true]);
+    // The table-ordering switch was loaded when the id was made: it is a table terminal's id, under its key.
+    const id = s.configuration.clientUniqueID;
+    expect(id).toMatch(/^vyr-to/);
+    expect(await platform.secure.read(deviceIdKeys.tableOrdering)).toBe(id);
+    expect(AppConfig.webViewUA).toBe(userAgent);
+    expect(userAgent).toContain((await platform.device.info()).model);
+  });
+
+  it.each<[string, string, number, string[]]>([
+    ['en', 'http://127.0.0.1:8411', 1, ['en']],
+    ['zh-CN', '', 2, []],
+  ])(
+    'in %j with the server %j shows description %i and offers the languages %j',
+    async (language, server, convertType, codes) => {
+      setCurrentLanguageCode(language);
+      const platform = await nodePlatform({
+        [configurationKeys.serverIp]: server,
+        [configurationKeys.convertType]: '1',
+      });
+      const s = servicesOn(platform);
+      await runLaunchStartup(platform, s);
+      expect(s.configuration.convertType).toBe(convertType);
+      expect(s.page.languageList.map((l) => l.code)).toEqual(codes);
+    },
+  );
+
+  it('tries a configuration load that failed again, and goes on without a device id the device cannot give', async () => {
+    const platform = await nodePlatform();
+    let failures = 1;
+    const flaky: Platform = {
+      ...platform,
+      prefs: {
+        ...platform.prefs,
+        get: (key) => (failures-- > 0 ? Promise.reject(new Error('preferences unreadable')) : platform.prefs.get(key)),
+      },
+      device: { ...platform.device, info: () => Promise.reject(new Error('no device information')) },
+    };
+    const s = servicesOn(flaky);
+    s.configuration.use({ platform: () => flaky });
+    await expect(runLaunchStartup(flaky, s)).rejects.toThrow('preferences unreadable');
+    expect(s.publishes()).toBe(0);
+
+    await runLaunchStartup(flaky, s);
+    expect([s.publishes(), s.configuration.clientUniqueID]).toEqual([1, undefined]);
+    expect(await log.fileLines()).toContainEqual('logW :: setting the device id failed: no device information');
+  });
+
+  it('stops before loading the configuration when the screen is gone', async () => {
+    const platform = await nodePlatform();
+    const s = servicesOn(platform);
+    await runLaunchStartup(platform, s, () => false);
+    expect([s.publishes(), s.keyboard.isListening]).toEqual([0, false]);
+  });
 });

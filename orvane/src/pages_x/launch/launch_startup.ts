@@ -1,5 +1,8 @@
 import type { Platform } from '@kiosk/platform';
 import { logW } from '@kiosk/plugin_infrastructure';
+import { currentLanguageCode } from '../../config/current_language';
+import { initUserAgentState } from '../../main/kiosk_startup';
+import { ConfigurationService } from '../../services/configuration_service';
 import { KeyboardPressedService } from '../../services/keyboard_pressed_service';
 import { PageService } from '../../services/page_service';
 import { loadServicePassword } from '../../services/service_password';
@@ -45,5 +48,74 @@ export async function loadPageState(
     await theme.getLocalDartModel();
   } catch (e) {
     logW(`reading the dark-mode flag failed: ${describe(e)}`);
+  }
+}
+
+/** The services the launch start-up drives. */
+export interface LaunchServices {
+  configuration: ConfigurationService;
+  page: PageService;
+  theme: VyrThemeService;
+  keyboard: KeyboardPressedService;
+}
+
+function processServices(): LaunchServices {
+  return {
+    configuration: ConfigurationService.instance,
+    page: PageService.instance,
+    theme: VyrThemeService.instance,
+    keyboard: KeyboardPressedService.instance,
+  };
+}
+
+// The user agent takes the device model once per process: a second call would add it again.
+let userAgentReady: Promise<void> | undefined;
+// Loading the configuration publishes it; a launch screen shown again must not publish twice.
+const configurationLoads = new WeakMap<ConfigurationService, Promise<void>>();
+
+/**
+ * Loads the stored configuration (which publishes it) once per configuration service; a
+ * load that failed, and so published nothing, is tried again on the next call.
+ */
+export function initConfigurationOnce(cfg: ConfigurationService): Promise<void> {
+  let load = configurationLoads.get(cfg);
+  if (!load) {
+    load = cfg.initService();
+    configurationLoads.set(cfg, load);
+    load.catch(() => configurationLoads.delete(cfg));
+  }
+  return load;
+}
+
+/**
+ * The launch screen's start-up once the platform answers, in order: the web views' user
+ * agent, the scanner input, the stored configuration (its first publish), the page state
+ * with the theme, the description language, the language list when a server address is
+ * set, and the device id (after the page state: its key depends on the table-ordering
+ * switch). A device id that cannot be made is logged and the kiosk goes on; the order
+ * start asks for it again.
+ * @param isLive false once the screen is gone: the remaining steps are skipped
+ * @throws whatever loading the configuration throws; the launch screen reports it
+ */
+export async function runLaunchStartup(
+  platform: Platform,
+  services: LaunchServices = processServices(),
+  isLive: () => boolean = () => true,
+): Promise<void> {
+  const { configuration: cfg, page, theme, keyboard } = services;
+  await (userAgentReady ??= initUserAgentState(platform.device));
+  if (!isLive()) return;
+  startScannerInput(keyboard);
+  await initConfigurationOnce(cfg);
+  if (!isLive()) return;
+  await loadPageState(platform, page, theme);
+  cfg.convertType = currentLanguageCode === 'zh-CN' ? 2 : 1;
+  // A shorter text cannot be a server address.
+  if ((cfg.serverIp ?? '').length > 10) await page.getLanguages();
+  if (!isLive()) return;
+  try {
+    await cfg.setDeviceId();
+  } catch (e) {
+    logW(`setting the device id failed: ${describe(e)}`);
   }
 }

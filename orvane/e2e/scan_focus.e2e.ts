@@ -1,0 +1,82 @@
+import { startHost } from '@kiosk/host';
+import type { KioskHost } from '@kiosk/host';
+import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+const bundleDir = path.resolve(import.meta.dirname, '../dist');
+const work = mkdtempSync(path.join(tmpdir(), 'kiosk-scan-focus-e2e-'));
+let browser: Browser;
+let context: BrowserContext | undefined;
+let host: KioskHost | undefined;
+
+beforeAll(async () => {
+  browser = await launchHeadlessChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await host?.close();
+  host = undefined;
+});
+
+type Press = 'mouse' | 'touch';
+
+const top = '[data-testid="route-entry"][data-top="true"]';
+
+function routes(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="route-entry"]')
+    .evaluateAll((all) => all.map((e) => e.getAttribute('data-route')!));
+}
+
+function focused(page: Page): Promise<unknown> {
+  return page.evaluate('document.activeElement?.dataset?.testid ?? document.activeElement?.tagName');
+}
+
+/** The kiosk on its menu screen with the scanner sink holding the focus, the page's clock under the test's control. */
+async function kioskOnMenu(name: string, press: Press): Promise<Page> {
+  host = await startHost({ dataDir: path.join(work, name), port: 0, bundleDir, log: () => undefined });
+  context = await browser.newContext({ viewport: { width: 1336, height: 768 }, hasTouch: press === 'touch' });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(host.pageUrl);
+  await expect.poll(() => page.locator(top).getAttribute('data-route'), { timeout: 15_000 }).toBe('/StartPage');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.locator(`${top} [data-testid="open-dishMenuPage"]`).click();
+  await expect.poll(() => page.locator(top).getAttribute('data-route')).toBe('/DishMenuPage');
+  // A tap on empty space hands the focus to the scanner sink.
+  await page.locator(`${top} [data-testid="placeholder-route"]`).click();
+  await page.clock.runFor(300);
+  expect(await focused(page)).toBe('scan-sink');
+  return page;
+}
+
+describe('the scanner keeps the keyboard focus in the browser', () => {
+  it.each<Press>(['mouse', 'touch'])(
+    'after a %s press on a button, whose press is not repeated by the scan',
+    async (press) => {
+      const page = await kioskOnMenu(`button-${press}`, press);
+      // The item-options screen opens over the menu, which stays on screen with its button.
+      const button = page.locator('[data-route="/DishMenuPage"] [data-testid="open-menuLinkPage"]');
+      if (press === 'touch') await button.tap();
+      else await button.click();
+      await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DishMenuPage', '/MenuLinkPage']);
+      expect(await focused(page)).toBe('scan-sink');
+
+      await page.keyboard.type('77');
+      await page.keyboard.press('Enter');
+      const codes = page.getByTestId('scanned-codes');
+      await expect.poll(() => codes.getAttribute('data-count')).toBe('1');
+      expect(await codes.innerText()).toBe('Scanned codes: 77');
+      expect(await routes(page)).toEqual(['/StartPage', '/DishMenuPage', '/MenuLinkPage']);
+    },
+  );
+});

@@ -1,0 +1,77 @@
+import { startHost } from '@kiosk/host';
+import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
+import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readHostServerNodeUrl } from './host_settings';
+
+let clock: FakeClock;
+let log: CapturedLog;
+const cleanups: (() => Promise<unknown>)[] = [];
+beforeEach(() => {
+  clock = new FakeClock();
+  log = captureLog(clock);
+});
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+  await log.close();
+});
+
+/** A loopback server answering every request with `answer`; `undefined` never answers. */
+async function serve(answer: { status: number; body: string } | undefined): Promise<string> {
+  const server = http.createServer((_req, res) => {
+    if (answer) res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve()).closeAllConnections()));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+describe('readHostServerNodeUrl', () => {
+  it("answers the server node the host was started with, from the page's origin", async () => {
+    const dir = await makeTempDir();
+    cleanups.push(() => rm(dir, { recursive: true, force: true }));
+    await mkdir(path.join(dir, 'bundle'));
+    await writeFile(path.join(dir, 'bundle', 'index.html'), '<!doctype html>');
+    const host = await startHost({
+      dataDir: path.join(dir, 'data'),
+      bundleDir: path.join(dir, 'bundle'),
+      port: 0,
+      serverNodeUrl: 'http://127.0.0.1:9123/',
+      log: () => undefined,
+    });
+    cleanups.push(() => host.close());
+    expect(await readHostServerNodeUrl(host.url, { clock })).toBe('http://127.0.0.1:9123');
+  });
+
+  it.each<[string, { status: number; body: string }]>([
+    ['an error status', { status: 404, body: '{"serverNodeUrl":"http://127.0.0.1:8411"}' }],
+    ['no JSON', { status: 200, body: 'serverNodeUrl=http://127.0.0.1:8411' }],
+    ['no address', { status: 200, body: '{}' }],
+    ['an address of another scheme', { status: 200, body: '{"serverNodeUrl":"file:///etc/passwd"}' }],
+    ['an address that is no text', { status: 200, body: '{"serverNodeUrl":8411}' }],
+  ])('answers none, and warns, for %s', async (_what, answer) => {
+    const origin = await serve(answer);
+    expect(await readHostServerNodeUrl(`${origin}/#bridge=secret`, { clock })).toBeUndefined();
+    const warnings = (await log.fileLines()).filter((l) =>
+      l.startsWith("logW :: reading the host's server node failed"),
+    );
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).not.toContain('secret');
+  });
+
+  it('gives up at its deadline when the host does not answer', async () => {
+    const origin = await serve(undefined);
+    const read = readHostServerNodeUrl(origin, { clock, timeoutMs: 2_000 });
+    clock.advance(2_000);
+    expect(await read).toBeUndefined();
+    expect(await log.fileLines()).toContainEqual(
+      "logW :: reading the host's server node failed: no answer within 2000 ms",
+    );
+  });
+});

@@ -1,0 +1,70 @@
+import type { Clock } from '@kiosk/platform';
+import { systemClock } from '@kiosk/platform';
+import { isJsonObject, logW, parseJson } from '@kiosk/plugin_infrastructure';
+
+/** Where the host serves its settings to the page (nothing secret is in them). */
+export const hostSettingsPath = '/host-settings.json';
+
+/** How long the host has to answer. @default 5000 */
+export const hostSettingsTimeoutMs = 5_000;
+
+/** The part of `fetch` this uses. */
+export type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+
+export interface HostSettingsOptions {
+  /** @default the global fetch */
+  fetch?: FetchLike;
+  /** @default systemClock */
+  clock?: Clock;
+  /** @default hostSettingsTimeoutMs */
+  timeoutMs?: number;
+}
+
+function text(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e);
+}
+
+/** An http(s) address without trailing slashes, or undefined. */
+function serverAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return value.replace(/\/+$/, '');
+}
+
+/**
+ * The server node the host that serves this page was started with (its `serverNodeUrl`
+ * setting), asked from the origin of `pageUrl`. Undefined, with a warning in the log, when the
+ * host does not answer in time, answers an error, or gives no http(s) address: the kiosk
+ * then has no default server.
+ */
+export async function readHostServerNodeUrl(
+  pageUrl: string,
+  options: HostSettingsOptions = {},
+): Promise<string | undefined> {
+  const fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+  const clock = options.clock ?? systemClock;
+  const timeoutMs = options.timeoutMs ?? hostSettingsTimeoutMs;
+  const abort = new AbortController();
+  const deadline = clock.after(timeoutMs, () => abort.abort(new Error(`no answer within ${timeoutMs} ms`)));
+  try {
+    const url = new URL(hostSettingsPath, pageUrl).href;
+    const response = await fetchFn(url, { signal: abort.signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const body = await response.text();
+    const json = parseJson(body);
+    const address = isJsonObject(json) ? serverAddress(json.serverNodeUrl) : undefined;
+    if (address === undefined) throw new Error('no http(s) serverNodeUrl in the answer');
+    return address;
+  } catch (e) {
+    logW(`reading the host's server node failed: ${abort.signal.aborted ? text(abort.signal.reason) : text(e)}`);
+    return undefined;
+  } finally {
+    deadline.dispose();
+  }
+}

@@ -1,0 +1,63 @@
+import { rm } from 'node:fs/promises';
+import { dataServiceNameOf } from '@kiosk/plugin_infrastructure/dataservices/common/data_service_manager';
+import { isPendingRecord } from '@kiosk/plugin_infrastructure/dataservices/data/pending_records';
+import { infrastructureDataServices } from '@kiosk/plugin_infrastructure/dataservices/infrastructure_data_services';
+import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services/src/terminal_support/terminal_company_info';
+import { parseJson } from '@kiosk/plugin_infrastructure/utils/json/json_kit';
+import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleCompanyInfo, serveDefaultStore } from './default_store';
+import { startStoreSim } from './store_sim';
+import type { StoreSim } from './store_sim';
+
+let sim: StoreSim;
+let dataDir: string;
+beforeAll(async () => {
+  dataDir = await makeTempDir();
+  sim = await startStoreSim({ port: 0, dataDir });
+  await serveDefaultStore(sim);
+});
+afterAll(async () => {
+  await sim.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const tables = infrastructureDataServices.flatMap((r) => (r.kind === 'table' ? [r] : []));
+const declared = tables.filter((r) => !isPendingRecord(r.recordType));
+const pending = tables.filter((r) => isPendingRecord(r.recordType));
+
+async function queryList(tableName: string): Promise<{ status: number; body: string }> {
+  const res = await fetch(`${sim.url}/api/${dataServiceNameOf(tableName)}/data-service/conditions/query-list`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: '{}',
+  });
+  return { status: res.status, body: await res.text() };
+}
+
+describe('the default store', () => {
+  it('has declared and not-yet-declared tables to tell apart', () => {
+    expect([declared.length > 0, pending.length > 0]).toEqual([true, true]);
+  });
+
+  it.each(declared.map((r) => [r.tableName]))('answers a query of %s with an empty list', async (tableName) => {
+    const { status, body } = await queryList(tableName);
+    expect(status).toBe(200);
+    expect(parseJson(body)).toEqual({ code: '1000', message: 'success', data: [] });
+  });
+
+  it.each(pending.slice(0, 3).map((r) => [r.tableName]))(
+    'knows no service for %s, whose record is not declared',
+    async (tableName) => {
+      expect((await queryList(tableName)).status).toBe(404);
+    },
+  );
+
+  it('answers the company information in the form the kiosk reads', async () => {
+    const res = await fetch(`${sim.url}/api/terminal/company-info`);
+    const json = parseJson(await res.text()) as { code: string; data: unknown };
+    expect([res.status, json.code]).toEqual([200, '1000']);
+    expect(TerminalCompanyInfo.fromJson(json.data).toJson()).toEqual(sampleCompanyInfo.toJson());
+    expect(sampleCompanyInfo.merchantID).not.toBe('');
+  });
+});

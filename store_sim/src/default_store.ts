@@ -1,0 +1,47 @@
+import { isPendingRecord } from '@kiosk/plugin_infrastructure/dataservices/data/pending_records';
+import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
+import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
+import { infrastructureDataServices } from '@kiosk/plugin_infrastructure/dataservices/infrastructure_data_services';
+import { terminalCompanyInfoPath } from '@kiosk/plugin_infrastructure/services/src/terminal_support/terminal_support_service';
+import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services/src/terminal_support/terminal_company_info';
+import { stringifyJson } from '@kiosk/plugin_infrastructure/utils/json/json_kit';
+import type { StoreSim } from './store_sim';
+
+/** The company the stand-in's server node says a kiosk belongs to. */
+export const sampleCompanyInfo = new TerminalCompanyInfo({
+  merchantID: 'SIM-MERCHANT',
+  branchID: 'SIM-BRANCH',
+  deptCode: 'SIM-D01',
+  deptName: 'Sample store',
+});
+
+/**
+ * The stored records of the infrastructure's registration table that are declared, in its
+ * order, each once; tables whose record is still a "not yet available" stand-in are left
+ * out, since no row of theirs can be read or written.
+ */
+export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
+  const records: StoredRecordClass<TableEntityBase>[] = [];
+  for (const r of infrastructureDataServices) {
+    if (r.kind !== 'table' || isPendingRecord(r.recordType)) continue;
+    const record = r.recordType as unknown as StoredRecordClass<TableEntityBase>;
+    if (!records.includes(record)) records.push(record);
+  }
+  return records;
+}
+
+/**
+ * Makes a stand-in started with a data directory answer as a store's server node: the
+ * generic data-service routes of every declared table, and the terminal's company
+ * information (`sampleCompanyInfo`).
+ * @throws Error when the stand-in was started without `dataDir`.
+ */
+export async function serveDefaultStore(sim: StoreSim): Promise<void> {
+  for (const record of servedRecords()) await sim.registerTable(record);
+  const body = stringifyJson({ code: '1000', message: 'success', data: sampleCompanyInfo.toJson() });
+  sim.addRoute('GET', terminalCompanyInfoPath, () => ({
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body,
+  }));
+}
