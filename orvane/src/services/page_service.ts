@@ -11,7 +11,7 @@ import type { ControllerRegistry } from '../routes/controller_registry';
 import { controllerRegistry } from '../routes/controller_registry';
 import type { RouteName } from '../routes/navigation';
 import { hasNavigator, popUntil, routePaths } from '../routes/navigation';
-import { PictureSizeOptionsEnum } from './picture_size_options_enum';
+import { PictureSizeOptionsEnum } from '@kiosk/plugin_infrastructure';
 import type { ScreenFeedback } from './screen_feedback';
 import { loggedFeedback } from './screen_feedback';
 import { verifyServicePassword } from './service_password';
