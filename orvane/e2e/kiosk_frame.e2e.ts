@@ -1,39 +1,17 @@
-import { startHost } from '@kiosk/host';
-import type { KioskHost } from '@kiosk/host';
-import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2eSession } from './support/e2e_session';
 
-const bundleDir = path.resolve(import.meta.dirname, '../dist');
-const work = mkdtempSync(path.join(tmpdir(), 'kiosk-frame-e2e-'));
-let browser: Browser;
-let context: BrowserContext | undefined;
-let host: KioskHost | undefined;
-
-beforeAll(async () => {
-  browser = await launchHeadlessChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(work, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await host?.close();
-  host = undefined;
-});
+const session = useE2eSession('frame');
 
 /**
  * The kiosk on its start screen, with the page's clock under the test's control: the
  * page's timers are the browser's, and the fake clock holds them until the test moves it.
  */
 async function kioskOnStartScreen(name: string): Promise<Page> {
-  host = await startHost({ dataDir: path.join(work, name), port: 0, bundleDir, log: () => undefined });
-  context = await browser.newContext({ viewport: { width: 1336, height: 768 } });
+  const host = await session.startHost({ dataDir: path.join(session.work, name) });
+  const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(host.pageUrl);

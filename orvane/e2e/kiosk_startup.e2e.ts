@@ -1,37 +1,12 @@
-import { startHost } from '@kiosk/host';
-import type { KioskHost } from '@kiosk/host';
 import { createNodePlatform } from '@kiosk/platform_node/node_platform';
 import { startStoreSim } from '@kiosk/store_sim';
-import type { StoreSim } from '@kiosk/store_sim';
-import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2eSession } from './support/e2e_session';
 
-const bundleDir = path.resolve(import.meta.dirname, '../dist');
-const work = mkdtempSync(path.join(tmpdir(), 'kiosk-startup-e2e-'));
-let browser: Browser;
-let context: BrowserContext | undefined;
-let host: KioskHost | undefined;
-let sim: StoreSim | undefined;
-
-beforeAll(async () => {
-  browser = await launchHeadlessChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(work, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await host?.close();
-  host = undefined;
-  await sim?.close();
-  sim = undefined;
-});
+const session = useE2eSession('startup');
 
 /** The lines of the kiosk's log files in its documents directory. */
 function logLines(dataDir: string): string[] {
@@ -54,8 +29,8 @@ async function onStartScreen(page: Page): Promise<void> {
 
 describe('the kiosk start-up in the page', () => {
   it('applies the stored configuration at the first publish and again every 60 s', async () => {
-    sim = await startStoreSim({ port: 0 });
-    const dataDir = path.join(work, 'fresh');
+    const sim = session.own(await startStoreSim({ port: 0 }));
+    const dataDir = path.join(session.work, 'fresh');
     // Set up as an installer would, without a machine id: no discovery on this machine's network.
     const setup = createNodePlatform({ dataDir });
     await setup.prefs.set('server_ip_vyr_lum_new', sim.url);
@@ -63,8 +38,8 @@ describe('the kiosk start-up in the page', () => {
     await setup.prefs.set('vyr_lum_new_dept_code', 'D01');
     await setup.close();
 
-    host = await startHost({ dataDir, port: 0, bundleDir, log: () => undefined });
-    context = await browser.newContext();
+    const host = await session.startHost({ dataDir });
+    const context = await session.newContext();
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(host.pageUrl);

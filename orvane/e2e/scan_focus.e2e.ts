@@ -1,31 +1,9 @@
-import { startHost } from '@kiosk/host';
-import type { KioskHost } from '@kiosk/host';
-import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2eSession } from './support/e2e_session';
 
-const bundleDir = path.resolve(import.meta.dirname, '../dist');
-const work = mkdtempSync(path.join(tmpdir(), 'kiosk-scan-focus-e2e-'));
-let browser: Browser;
-let context: BrowserContext | undefined;
-let host: KioskHost | undefined;
-
-beforeAll(async () => {
-  browser = await launchHeadlessChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(work, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await host?.close();
-  host = undefined;
-});
+const session = useE2eSession('scan-focus');
 
 type Press = 'mouse' | 'touch';
 
@@ -43,8 +21,8 @@ function focused(page: Page): Promise<unknown> {
 
 /** The kiosk on its menu screen with the scanner sink holding the focus, the page's clock under the test's control. */
 async function kioskOnMenu(name: string, press: Press): Promise<Page> {
-  host = await startHost({ dataDir: path.join(work, name), port: 0, bundleDir, log: () => undefined });
-  context = await browser.newContext({ viewport: { width: 1336, height: 768 }, hasTouch: press === 'touch' });
+  const host = await session.startHost({ dataDir: path.join(session.work, name) });
+  const context = await session.newContext({ viewport: { width: 1336, height: 768 }, hasTouch: press === 'touch' });
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(host.pageUrl);
