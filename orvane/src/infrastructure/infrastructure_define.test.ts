@@ -1,5 +1,7 @@
 import {
   ApiResponse,
+  ChargeTimesData,
+  ChargeTimesDataService,
   DataServiceManager,
   DeptBriefDTO,
   InfrastructureOptions,
@@ -11,6 +13,7 @@ import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/
 import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
 import { FakeClock } from '@kiosk/testkit/fake_clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomerDataService } from '@kiosk/plugin_infrastructure/dataservices/data/customer_data_service';
 import { ConfigurationService } from '../services/configuration_service';
 import { InfrastructureDefine } from './infrastructure_define';
 import { TableArea, TableAreaDataService } from './table_area_data_service';
@@ -72,17 +75,36 @@ describe('InfrastructureDefine.resetOptions', () => {
   });
 
   it('on a kiosk never set up still fills empty values, the remote road and node mode', async () => {
-    await new InfrastructureDefine('', () => new ConfigurationService()).resetOptions();
+    const cfg = new ConfigurationService();
+    const asked: string[] = [];
+    cfg.use({
+      loadDept: async (code) => {
+        asked.push(code);
+        return ApiResponse.fail('no department');
+      },
+    });
+    await new InfrastructureDefine('', () => cfg).resetOptions();
     expect([options.merchantId, options.deptCode, options.deptName]).toEqual(['', '', '']);
     expect([options.providerType, options.deviceSettings.serverNodeMode]).toEqual([ProviderTypes.remote, true]);
+    // An empty department code is still a code: the reload asks the server with it.
+    await vi.waitFor(() => expect(asked).toEqual(['']), { timeout: 2_000 });
   });
 
-  it('keeps the default customer when the query fails', async () => {
+  // The customer record is not declared yet, so every real answer is a failure: the
+  // successful answer is stood in for.
+  it.each([
+    ['a successful answer replaces the earlier customer', { cusCode: 'C-1' }, true, 'C-9'],
+    ['a failed answer keeps the earlier customer', { cusCode: 'C-1' }, false, 'C-1'],
+    ['a failed first answer leaves none', undefined, false, undefined],
+  ])('default customer: %s', async (_name, earlier, succeeds, expected) => {
     const cfg = configured();
-    const earlier = { cusCode: 'C-1' };
-    cfg.defaultCustomer = earlier;
+    cfg.defaultCustomer = earlier as never;
+    const query = vi.spyOn(CustomerDataService.prototype, 'queryUniqueCustomer');
+    if (succeeds) query.mockResolvedValueOnce(ApiResponse.success({ cusCode: 'C-9' } as never));
     await new InfrastructureDefine('', () => cfg).resetOptions();
-    expect(cfg.defaultCustomer).toBe(earlier);
+    expect(query).toHaveBeenCalledWith({ identityCode: 'POS-DEFAULT-USER' });
+    expect((cfg.defaultCustomer as { cusCode?: string } | undefined)?.cusCode).toBe(expected);
+    query.mockRestore();
   });
 
   it('reloads the department without waiting, after a failed step, and keeps the settings a failure did not replace', async () => {
@@ -108,16 +130,36 @@ describe('InfrastructureDefine.resetOptions', () => {
     expect(asked).toEqual(['D01']);
     expect(options.parameterSettings.accSetting).toBe(settings);
   });
+  it('logs a reload step that throws and still runs the next step', async () => {
+    const cfg = configured();
+    cfg.use({
+      loadDept: async () => {
+        throw new Error('dept table locked');
+      },
+    });
+    const windows = [new ChargeTimesData()];
+    const charges = vi
+      .spyOn(ChargeTimesDataService.prototype, 'listAvailableSortedTimesAsync')
+      .mockResolvedValue(windows);
+
+    await new InfrastructureDefine('', () => cfg).resetOptions();
+
+    await vi.waitFor(() => expect(options.parameterSettings.chargeTimes).toBe(windows), { timeout: 2_000 });
+    const errors = (await log.fileLines()).filter((l) => l.startsWith('logE :: '));
+    expect(errors).toEqual(['logE :: Parameter settings reload (department) error: Error: dept table locked']);
+    charges.mockRestore();
+  });
 });
 
 describe('InfrastructureDefine.registerCustomDataServices', () => {
-  it('registers the table areas and the tables under their table names', () => {
+  it.each([
+    ['TableArea', TableArea, 'gy-table-area', TableAreaDataService],
+    ['TableSet', TableSet, 'gy-table-set', TableSetDataService],
+  ])('registers %s under its table name with its own reader', (readerName, record, name, service) => {
     new InfrastructureDefine('').registerCustomDataServices();
-    expect(DataServiceManager.getRegisteredDataServiceName(TableArea)).toBe('gy-table-area');
-    expect(DataServiceManager.getRegisteredDataServiceName(TableSet)).toBe('gy-table-set');
-    expect(DataServiceManager.getRegisteredDataService('gy-table-area')).toBeInstanceOf(TableAreaDataService);
-    expect(DataServiceManager.getRegisteredDataService('gy-table-set')).toBeInstanceOf(TableSetDataService);
-    expect(() => DataServiceManager.getRegisteredFromJson(TableSet)({})).toThrow('TableSet is not yet available');
+    expect(DataServiceManager.getRegisteredDataServiceName(record)).toBe(name);
+    expect(DataServiceManager.getRegisteredDataService(name)).toBeInstanceOf(service);
+    expect(() => DataServiceManager.getRegisteredFromJson(record)({})).toThrow(`${readerName} is not yet available`);
   });
 
   it('adds no cron tasks and no sync definitions', () => {

@@ -72,7 +72,9 @@ class RecordingDefine implements AbstractInfrastructureDefine {
   }
 
   registerCustomDataServices(): void {
-    this.calls.push('registerCustomDataServices');
+    // The application's registrations come last, so they see the infrastructure's in place.
+    const after = DataServiceManager.getRegisteredDataService('gy-customer') !== undefined;
+    this.calls.push(after ? 'registerCustomDataServices' : 'registerCustomDataServices too early');
   }
 
   listCustomScheduleTaskDefines(): ScheduleTaskDefine[] {
@@ -183,9 +185,8 @@ describe('addInfrastructureAsync', () => {
     }
     expect(ServiceRegistry.find(PrintXService)).toBeInstanceOf(PrintXService);
     expect(ServiceRegistry.find(PrintJobXService)).toBeInstanceOf(PrintJobXService);
+    // Once, and after the infrastructure's own table and action services.
     expect(calls).toEqual(['registerCustomDataServices']);
-    // The infrastructure's own table and action services come before the application's.
-    expect(DataServiceManager.getRegisteredDataService('gy-customer')).toBeDefined();
     // No machine id yet: discovery waits for the first publish that brings one.
     expect(discovery).not.toHaveBeenCalled();
 
@@ -203,6 +204,9 @@ describe('addInfrastructureAsync', () => {
       'infrastructureDefine is not set',
     );
     expect(ServiceRegistry.tryFind(InfrastructureOptions)).toBeInstanceOf(InfrastructureOptions);
+    // Nothing else: no service, no hook, no bus handler.
+    expect([ServiceRegistry.tryFind(InfraXService), getTokenRefreshHook()]).toEqual([undefined, undefined]);
+    expect(calls).toEqual([]);
   });
 });
 
