@@ -22,11 +22,15 @@ export async function openKioskWindow(options: {
   chromiumPath: string;
   profileDir: string;
   url: string;
+  /** Chromium's sandbox cannot run as root, so only then is it switched off. @default whether this process runs as root */
+  asRoot?: boolean;
 }): Promise<KioskWindow> {
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.chromiumPath,
     headless: false,
     args: kioskWindowArgs,
+    // Playwright passes --no-sandbox unless told otherwise.
+    chromiumSandbox: !(options.asRoot ?? process.getuid?.() === 0),
     // The window's own size, not an emulated viewport: the page scales its design to it.
     viewport: null,
     // No "controlled by automated software" bar over the guest's screen.

@@ -45,3 +45,20 @@ it.each([
   expect(await post(port, Buffer.alloc(0))).toBe(500);
   expect(logged).toHaveLength(1);
 });
+
+it('answers 500 once a handler takes longer than its deadline, and ignores its late answer', async () => {
+  const logged: string[] = [];
+  const late: ((r: HttpServerResponse) => void)[] = [];
+  const server = new NodeHttpServer({ handlerTimeoutMs: 50, logError: (m) => logged.push(m) });
+  // The first request hangs; later ones are answered at once.
+  const handle = await server.listen({ host: '127.0.0.1', port: 0 }, () =>
+    late.length === 0
+      ? new Promise<HttpServerResponse>((resolve) => late.push(resolve))
+      : Promise.resolve({ status: 204 }),
+  );
+  handles.push(handle);
+  expect(await post(handle.port, Buffer.alloc(0))).toBe(500);
+  expect(logged).toEqual(['http server: the handler failed: the handler did not answer within 50 ms']);
+  late[0]?.({ status: 200 });
+  expect(await post(handle.port, Buffer.alloc(0))).toBe(204);
+});

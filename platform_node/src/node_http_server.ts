@@ -16,11 +16,22 @@ export interface NodeHttpServerOptions {
   maxBodyBytes?: number;
   /** How long `close` lets requests in progress finish before cutting them. @default 5000 */
   closeGraceMs?: number;
+  /** How long a handler may take before its request is answered 500; no caller waits forever. @default 30000 */
+  handlerTimeoutMs?: number;
   /** Where a failing handler is reported. @default console.error */
   logError?: (message: string) => void;
 }
 
 class BodyTooLarge extends Error {}
+
+/** `answer`, or a rejection once `ms` have passed; a late answer is dropped. */
+function withDeadline<T>(answer: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`the handler did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
 
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise<Buffer>((resolve, reject) => {
@@ -99,11 +110,13 @@ export class NodeHttpServer implements HttpServerPort {
   private readonly handles = new Set<HttpServerHandle>();
   private readonly maxBodyBytes: number;
   private readonly closeGraceMs: number;
+  private readonly handlerTimeoutMs: number;
   private readonly logError: (message: string) => void;
 
   constructor(options: NodeHttpServerOptions = {}) {
     this.maxBodyBytes = options.maxBodyBytes ?? 32 * 1024 * 1024;
     this.closeGraceMs = options.closeGraceMs ?? 5_000;
+    this.handlerTimeoutMs = options.handlerTimeoutMs ?? 30_000;
     this.logError = options.logError ?? ((m) => console.error(m));
   }
 
@@ -152,7 +165,7 @@ export class NodeHttpServer implements HttpServerPort {
     }
     let answer: HttpServerResponse;
     try {
-      answer = await handler(toRequest(req, body));
+      answer = await withDeadline(handler(toRequest(req, body)), this.handlerTimeoutMs);
       if (!Number.isInteger(answer.status) || answer.status < 200 || answer.status > 599) {
         throw new Error(`the handler answered status ${String(answer.status)}`);
       }

@@ -12,6 +12,7 @@ import type {
 import { SerializedDatabase } from '@kiosk/platform/sqlite/serialized_database';
 import { toBytes } from './bytes';
 import { errorCode, toPortError } from './port_errors';
+import { reachesOutsideFiles } from './reaches_outside_files';
 import type { RootDirectory } from './root_directory';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -28,6 +29,16 @@ function plainRow(row: Record<string, unknown>): Record<string, unknown> {
     if (Buffer.isBuffer(v)) row[key] = toBytes(v);
   }
   return row;
+}
+
+/** @throws PortError "path-escape" for SQL that would open or write a file at a path of its own. */
+function checkStaysInside(sql: string): void {
+  if (typeof sql === 'string' && reachesOutsideFiles(sql)) {
+    throw new PortError(
+      'ATTACH and VACUUM INTO are refused: they reach files outside the database directory',
+      'path-escape',
+    );
+  }
 }
 
 function smallest(id: number | bigint): number | bigint {
@@ -86,6 +97,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   async exec(sql: string): Promise<void> {
+    checkStaysInside(sql);
     let single: Database.Statement<unknown[]> | undefined;
     try {
       single = this.db.prepare<unknown[]>(sql);
@@ -131,6 +143,8 @@ export class NodeSqliteConnection implements SqliteConnection {
       // Most recently used last, so the oldest is dropped first.
       this.statements.delete(sql);
     } else {
+      // Checked once, before the first prepare: the cache only ever holds statements that passed.
+      checkStaysInside(sql);
       stmt = this.db.prepare<unknown[]>(sql);
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
         this.statements.delete(this.statements.keys().next().value as string);

@@ -32,8 +32,8 @@ export interface HttpServerHandle {
 }
 
 /**
- * An HTTP server (LAN printing). A handler that throws answers 500 without
- * details, and the server goes on serving.
+ * An HTTP server (LAN printing). A handler that throws, or does not answer within
+ * the server's deadline, answers 500 without details, and the server goes on serving.
  */
 export interface HttpServerPort {
   listen(options: HttpServerListenOptions, handler: HttpRequestHandler): Promise<HttpServerHandle>;
