@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InfrastructureOptions } from '../../config/infrastructure_options';
-import { EventBusUtil } from '../../event_bus/event_bus_util';
 import { DbDataProvider } from '../../provider/db_data_provider';
 import { sql } from '../../provider/sql_condition';
-import { ServiceRegistry } from '../../startup/service_registry';
 import type { JsonOut } from '../../utils/json/json_kit';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { DataServiceManager } from '../common/data_service_manager';
 import { ProviderTypes } from '../enums/provider_types';
 import { GenericDataProvider } from './generic_data_provider';
 import {
@@ -15,11 +12,9 @@ import {
   Note,
   collectPushEvents,
   fixtureCache,
-  registerFixtureRecords,
   startRecordingServer,
   useOptions,
-  usePlatform,
-  type PlatformScope,
+  useFixtureRoad,
   type RecordingServer,
 } from './test_support/data_road_fixture';
 
@@ -63,18 +58,7 @@ class HookedDishService extends GenericDataProvider<Dish> {
   }
 }
 
-let scope: PlatformScope;
-
-beforeEach(async () => {
-  scope = await usePlatform();
-  registerFixtureRecords();
-});
-afterEach(async () => {
-  DataServiceManager.clear();
-  ServiceRegistry.clear();
-  EventBusUtil.reset();
-  await scope.close();
-});
+const scope = useFixtureRoad();
 
 describe('the generic data service on the remote road', () => {
   let server: RecordingServer;

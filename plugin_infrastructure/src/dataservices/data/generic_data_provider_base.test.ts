@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InfrastructureOptions } from '../../config/infrastructure_options';
-import { ServiceRegistry } from '../../startup/service_registry';
 import { isLosslessNumber, stringifyJson } from '../../utils/json/json_kit';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { DataServiceManager } from '../common/data_service_manager';
 import { ApiResponse } from '../enums/api_response';
 import { ProviderTypes } from '../enums/provider_types';
 import { MapRequest } from '../model/framework/map_request';
@@ -13,11 +11,9 @@ import { GenericDataProvider } from './generic_data_provider';
 import { GenericDataProviderBase } from './generic_data_provider_base';
 import {
   Dish,
-  registerFixtureRecords,
   startRecordingServer,
   useOptions,
-  usePlatform,
-  type PlatformScope,
+  useFixtureRoad,
   type RecordingServer,
 } from './test_support/data_road_fixture';
 
@@ -81,16 +77,7 @@ class PaymentAppService extends GenericDataProviderBase {
 
 const request = () => new EchoReq({ text: 'hi', n: big });
 
-let scope: PlatformScope;
-beforeEach(async () => {
-  scope = await usePlatform();
-  registerFixtureRecords();
-});
-afterEach(async () => {
-  DataServiceManager.clear();
-  ServiceRegistry.clear();
-  await scope.close();
-});
+useFixtureRoad();
 
 describe('named actions in process', () => {
   beforeEach(() => {

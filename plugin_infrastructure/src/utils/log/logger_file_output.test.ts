@@ -1,17 +1,16 @@
 import { FakeClock } from '@kiosk/testkit/fake_clock';
-import { existsSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { logD, logE, logI, logUncaughtError, logW } from './log';
 import { LoggerFileOutput } from './logger_file_output';
 import { LoggerManager } from './logger_manager';
-import type { TempLogDir } from './test_support/temp_log_dir';
-import { makeTempLogDir } from './test_support/temp_log_dir';
+import { useTempLogDir } from './test_support/temp_log_dir';
 
 const LIMIT = LoggerFileOutput.segmentSizeLimit;
 const DAY = '2026-12-16';
 const STAMP = '2026-12-16 09:05:03 007';
 
-let tmp: TempLogDir;
+const tmp = useTempLogDir();
 let clock: FakeClock;
 let consoleLines: string[];
 
@@ -35,16 +34,6 @@ function fileOfSize(name: string, size: number): void {
   writeFileSync(tmp.at(name), '');
   truncateSync(tmp.at(name), size);
 }
-
-beforeEach(() => {
-  tmp = makeTempLogDir();
-});
-
-afterEach(async () => {
-  await LoggerManager.instance.whenIdle();
-  await LoggerManager.instance.retentionSweep;
-  tmp.remove();
-});
 
 describe('log file lines', () => {
   it('writes each line of a multi-line info message with the time stamp, dropping the empty last line', async () => {
@@ -232,8 +221,7 @@ describe('failures', () => {
     // The same failure twice is reported once.
     expect(consoleLines.filter((l) => l.startsWith('LoggerFileOutput error:'))).toHaveLength(1);
 
-    tmp.remove();
-    tmp = makeTempLogDir();
+    rmSync(tmp.at('logs'));
     logI('kept');
     await manager.whenIdle();
     expect(read(`logs/${DAY}.log`)).toBe(`${STAMP} logI :: kept\n`);

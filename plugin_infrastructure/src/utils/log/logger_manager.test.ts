@@ -1,13 +1,12 @@
 import type { FilesPort } from '@kiosk/platform';
 import { FakeClock } from '@kiosk/testkit/fake_clock';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createLogDirectory, logTag } from './log';
 import { LoggerManager } from './logger_manager';
-import type { TempLogDir } from './test_support/temp_log_dir';
-import { makeTempLogDir } from './test_support/temp_log_dir';
+import { useTempLogDir } from './test_support/temp_log_dir';
 
-let tmp: TempLogDir;
+const tmp = useTempLogDir();
 let consoleLines: string[];
 
 function install(at: Date, logDirectory = '', files: () => FilesPort = () => tmp.files): LoggerManager {
@@ -19,16 +18,6 @@ function install(at: Date, logDirectory = '', files: () => FilesPort = () => tmp
     logDirectory: () => logDirectory,
   });
 }
-
-beforeEach(() => {
-  tmp = makeTempLogDir();
-});
-
-afterEach(async () => {
-  await LoggerManager.instance.whenIdle();
-  await LoggerManager.instance.retentionSweep;
-  tmp.remove();
-});
 
 describe('start-up sweep of the log directory', () => {
   it('deletes zip archives and logs 6 or more days old, and keeps the rest', async () => {

@@ -2,20 +2,16 @@ import { createNodePlatform } from '@kiosk/platform_node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataServiceManager } from '../../dataservices/common/data_service_manager';
+import { afterAll, describe, expect, it } from 'vitest';
 import { GenericDataProvider } from '../../dataservices/data/generic_data_provider';
 import {
   Dish,
   fixtureCache,
-  registerFixtureRecords,
   startRecordingServer,
   useOptions,
-  usePlatform,
-  type PlatformScope,
+  useFixtureRoad,
 } from '../../dataservices/data/test_support/data_road_fixture';
 import { ProviderTypes } from '../../dataservices/enums/provider_types';
-import { ServiceRegistry } from '../../startup/service_registry';
 import { SellOperateTypeEnum } from '../../data/constants/sell_operate_type_enum';
 import { QueryTypes } from '../../dataservices/enums/query_types';
 import { DateTime } from '../date/date_time';
@@ -371,16 +367,7 @@ describe('a number too big for a double', () => {
 });
 
 describe('a record the data service cannot read', () => {
-  let scope: PlatformScope;
-  beforeEach(async () => {
-    scope = await usePlatform();
-    registerFixtureRecords();
-  });
-  afterEach(async () => {
-    DataServiceManager.clear();
-    ServiceRegistry.clear();
-    await scope.close();
-  });
+  const scope = useFixtureRoad();
 
   it('answers "1001" naming the field when the server sends a number too big for a double', async () => {
     const server = await startRecordingServer();

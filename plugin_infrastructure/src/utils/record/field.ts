@@ -103,6 +103,18 @@ interface Codec<T> {
   fromSql?(raw: NonNullable<SqlValue>, path: string): T | undefined;
 }
 
+/**
+ * A value that is its own JSON and SQL form; a stored row is read by the same rule as JSON,
+ * so both roads give the same record.
+ */
+function scalarCodec<T extends JsonOut & SqlValue>(
+  kind: string,
+  sqlType: SqlColumnType,
+  read: (raw: unknown, path: string) => T | undefined,
+): Codec<T> {
+  return { kind, sqlType, read, write: (v) => v, toSql: (v) => v, fromSql: read };
+}
+
 function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boolean> {
   const def = o.default;
   // Structured values are stored as their JSON text.
@@ -188,15 +200,7 @@ function textCodec(read: TextOptions['read'] = 'strict'): Codec<string> {
     }
     return fail(path, 'a text', raw);
   };
-  return {
-    kind: 'text',
-    sqlType: 'TEXT',
-    read: readText,
-    write: (v) => v,
-    toSql: (v) => v,
-    // A row is read by the JSON rule, so both roads give the same record.
-    fromSql: readText,
-  };
+  return scalarCodec('text', 'TEXT', readText);
 }
 
 export interface IntOptions extends CommonOptions<number> {
@@ -234,15 +238,7 @@ function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
     }
     return fail(path, 'an integer', raw);
   };
-  return {
-    kind: 'int',
-    sqlType: 'INTEGER',
-    read: readInt,
-    write: (v) => v,
-    toSql: (v) => v,
-    // A row is read by the JSON rule, so both roads give the same record.
-    fromSql: readInt,
-  };
+  return scalarCodec('int', 'INTEGER', readInt);
 }
 
 export interface RealOptions extends CommonOptions<number> {
@@ -325,14 +321,7 @@ function int64Codec(read: Int64Options['read'] = 'strict'): Codec<bigint> {
     if (read === 'lenient' && typeof raw === 'string' && /^-?\d+$/.test(raw.trim())) return toInt64(raw.trim(), path);
     return fail(path, 'an integer', raw);
   };
-  return {
-    kind: 'int64',
-    sqlType: 'INTEGER',
-    read: readInt64,
-    write: (v) => v,
-    toSql: (v) => v,
-    fromSql: readInt64,
-  };
+  return scalarCodec('int64', 'INTEGER', readInt64);
 }
 
 export interface FlagOptions extends CommonOptions<boolean> {

@@ -4,6 +4,7 @@ import { rm } from 'node:fs/promises';
 import { setPlatform, systemClock, type SqlExecutor, type SqliteDatabase } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node/node_platform';
 import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { afterEach, beforeEach } from 'vitest';
 import { InfrastructureOptions } from '../../../config/infrastructure_options';
 import { EventBusUtil } from '../../../event_bus/event_bus_util';
 import { PushDataChangedEvent } from '../../../event_bus/events/push_data_changed_event';
@@ -85,6 +86,41 @@ export async function usePlatform(): Promise<PlatformScope> {
       await log.close();
       await rm(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * For each test of the file: a real platform with the fixture records registered, and
+ * afterwards the registry, services and bus cleared and the platform closed.
+ */
+export function useFixtureRoad(): Omit<PlatformScope, 'close'> {
+  let scope: PlatformScope | undefined;
+  const now = (): PlatformScope => {
+    if (!scope) throw new Error('the fixture road exists only during a test');
+    return scope;
+  };
+  beforeEach(async () => {
+    scope = await usePlatform();
+    registerFixtureRecords();
+  });
+  afterEach(async () => {
+    DataServiceManager.clear();
+    ServiceRegistry.clear();
+    EventBusUtil.reset();
+    await scope?.close();
+    scope = undefined;
+  });
+  return {
+    get platform() {
+      return now().platform;
+    },
+    get dir() {
+      return now().dir;
+    },
+    get log() {
+      return now().log;
+    },
+    open: (name) => now().open(name),
   };
 }
 

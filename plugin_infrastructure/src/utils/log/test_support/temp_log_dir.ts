@@ -4,6 +4,8 @@ import { createNodePlatform } from '@kiosk/platform_node/node_platform';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { LoggerManager } from '../logger_manager';
 
 /** A real temporary data directory with the Node files port over it. */
 export interface TempLogDir {
@@ -28,5 +30,35 @@ export function makeTempLogDir(): TempLogDir {
       void platform.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A fresh temporary log directory for each test of the file, removed once the logger has
+ * finished writing and sweeping.
+ */
+export function useTempLogDir(): Omit<TempLogDir, 'remove'> {
+  let current: TempLogDir | undefined;
+  const now = (): TempLogDir => {
+    if (!current) throw new Error('the temporary log directory exists only during a test');
+    return current;
+  };
+  beforeEach(() => {
+    current = makeTempLogDir();
+  });
+  afterEach(async () => {
+    await LoggerManager.instance.whenIdle();
+    await LoggerManager.instance.retentionSweep;
+    current?.remove();
+    current = undefined;
+  });
+  return {
+    get dir() {
+      return now().dir;
+    },
+    get files() {
+      return now().files;
+    },
+    at: (name) => now().at(name),
   };
 }
