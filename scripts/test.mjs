@@ -22,21 +22,34 @@ function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
-/** Debian's chromium drives the end-to-end tests; install it where we may. */
-function ensureChromium() {
-  if (process.env.KIOSK_CHROMIUM && existsSync(process.env.KIOSK_CHROMIUM)) return true;
-  if (onPath('chromium')) return true;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
+/** Debian packages whose commands the tests run; installed where we may, else named. */
+const tools = [
+  { command: 'chromium', pkg: 'chromium', why: 'the end-to-end tests', env: 'KIOSK_CHROMIUM' },
+  { command: 'sqlite3', pkg: 'sqlite3', why: 'checks of the tables the kiosk creates' },
+  { command: 'openssl', pkg: 'openssl', why: 'TLS test certificates' },
+];
+
+function hasTool(tool) {
+  if (tool.env && process.env[tool.env] && existsSync(process.env[tool.env])) return true;
+  return onPath(tool.command);
+}
+
+/** Installs every missing tool in one apt-get run; answers the tools still missing. */
+function ensureTools() {
+  let missing = tools.filter((t) => !hasTool(t));
+  if (missing.length > 0 && process.getuid?.() === 0 && onPath('apt-get')) {
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    return (
-      run('install chromium (apt-get update)', 'apt-get', ['update', '-qq'], env) &&
-      run('install chromium', 'apt-get', ['install', '-y', '-qq', 'chromium'], env)
-    );
+    const names = missing.map((t) => t.pkg);
+    if (run('install test tools (apt-get update)', 'apt-get', ['update', '-qq'], env)) {
+      run(`install ${names.join(', ')}`, 'apt-get', ['install', '-y', '-qq', ...names], env);
+    }
+    missing = tools.filter((t) => !hasTool(t));
   }
-  console.error(
-    'chromium is missing: install it (Debian: sudo apt-get install chromium) or set KIOSK_CHROMIUM to its path.',
-  );
-  return false;
+  for (const t of missing) {
+    const also = t.env ? ` or set ${t.env} to its path` : '';
+    console.error(`${t.command} is missing (${t.why}): install it (Debian: sudo apt-get install ${t.pkg})${also}.`);
+  }
+  return missing;
 }
 
 function counts(file) {
@@ -47,6 +60,8 @@ function counts(file) {
 
 const vitest = path.join(root, 'node_modules/vitest/vitest.mjs');
 const results = [];
+const missingTools = ensureTools();
+results.push(missingTools.length === 0);
 results.push(run('typecheck', process.execPath, [path.join(root, 'scripts/typecheck.mjs')]));
 results.push(run('lint', process.execPath, [path.join(root, 'node_modules/eslint/bin/eslint.js'), '.']));
 results.push(
@@ -63,8 +78,7 @@ results.push(
   ]),
 );
 const e2eFile = path.join(reports, 'e2e.json');
-const chromium = ensureChromium();
-results.push(chromium);
+const chromium = !missingTools.some((t) => t.command === 'chromium');
 if (chromium) {
   results.push(
     run('end-to-end tests', process.execPath, [

@@ -394,7 +394,7 @@ describe('catalogue records in a real SQLite file', () => {
   it('creates tables whose columns the sqlite3 tool lists in declaration order', async () => {
     const file = path.join(dir, 'database', 'catalogue.db');
     for (const [cls, table, , , columns] of tables) {
-      const out = execFileSync('/usr/bin/sqlite3', [file, `PRAGMA table_info("${table}")`], { encoding: 'utf8' });
+      const out = execFileSync('sqlite3', [file, `PRAGMA table_info("${table}")`], { encoding: 'utf8' });
       const names = out
         .trim()
         .split('\n')
