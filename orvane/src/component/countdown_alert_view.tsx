@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
+import type { TranslationKey } from '../app/i18n';
 import { useController } from '../routes/controller_scope_context';
 import type { CountdownAlertState } from './countdown_alert_logic';
 import { countdownAlertControllerKey } from './countdown_alert_logic';
 
 export interface CountdownAlertViewProps {
-  titleKey: string;
-  textKey: string;
-  unitKey: string;
-  buttonKey: string;
+  titleKey: TranslationKey;
+  textKey: TranslationKey;
+  unitKey: TranslationKey;
+  buttonKey: TranslationKey;
   onContinue(): void;
 }
 
@@ -18,8 +19,8 @@ const Remaining = observer(function Remaining({
   unitKey,
 }: {
   state: CountdownAlertState;
-  textKey: string;
-  unitKey: string;
+  textKey: TranslationKey;
+  unitKey: TranslationKey;
 }) {
   const { t } = useTranslation();
   return (
