@@ -88,7 +88,8 @@ export class DialogLayer {
       scope.close();
       throw e;
     }
-    if (open)
+    // A dialog its own controllers closed while opening never shows.
+    if (open) {
       this.add({
         id,
         name: options.name,
@@ -97,6 +98,7 @@ export class DialogLayer {
         scope,
         close,
       });
+    }
     return {
       get isOpen() {
         return open;

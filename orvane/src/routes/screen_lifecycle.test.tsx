@@ -10,6 +10,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createI18n } from '../app/i18n';
 import { KioskContext } from '../app/kiosk_context';
+import type { DialogHandle, DialogOptions } from '../component/dialog_layer';
 import { dialogLayer } from '../component/dialog_layer';
 import { KeyboardPressedService } from '../services/keyboard_pressed_service';
 import { idleTimeoutMs, PageService } from '../services/page_service';
@@ -86,6 +87,13 @@ const pages = [
   page('settingsPage', bind(coverKey, 'B'), coverKey),
 ];
 
+/** A dialog whose content shows its probe. */
+const probeDialog = (clock: Clock): DialogOptions => ({
+  name: 'probe',
+  controllers: (scope) => scope.put(dialogKey, new Probe('D', clock)),
+  render: () => <ProbeView probe={dialogKey} />,
+});
+
 let close: (() => void) | undefined;
 
 afterEach(() => {
@@ -142,12 +150,7 @@ describe('the lifecycle of screens and dialogs', () => {
       ['the covering screen leaves', () => back(), ['B1 close', 'B1 dispose'], ['ScreenProbe']],
       [
         'a dialog opens over it',
-        () =>
-          dialogLayer.show({
-            name: 'probe',
-            controllers: (scope) => scope.put(dialogKey, new Probe('D', clock)),
-            render: () => <ProbeView probe={dialogKey} />,
-          }),
+        () => dialogLayer.show(probeDialog(clock)),
         ['D1 open', 'D1 ready'],
         ['ScreenProbe', 'DialogProbe'],
       ],
@@ -183,6 +186,10 @@ describe('the lifecycle of screens and dialogs', () => {
     expect(controllerRegistry.find(screenKey)?.id).toBe('A2');
     expect(document.querySelector('[data-testid="probe"]')?.textContent).toBe('A2');
     expect(clock.pendingTimers).toBe(1);
+    // The layer owns a dialog's controllers, so its view's double mount only says ready twice, which counts once.
+    let dialog: DialogHandle | undefined;
+    expect(await heard(() => (dialog = dialogLayer.show(probeDialog(clock))))).toEqual(['D1 open', 'D1 ready']);
+    expect(await heard(() => dialog?.close())).toEqual(['D1 close', 'D1 dispose']);
     expect(await heard(unmount)).toEqual(['A2 close', 'A2 dispose']);
     expect(controllerRegistry.registeredNames()).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
@@ -190,13 +197,7 @@ describe('the lifecycle of screens and dialogs', () => {
 
   it('closes the open dialogs and their controllers when the app goes', async () => {
     const { clock, unmount } = mount(false);
-    await heard(() =>
-      dialogLayer.show({
-        name: 'probe',
-        controllers: (s) => s.put(dialogKey, new Probe('D', clock)),
-        render: () => null,
-      }),
-    );
+    await heard(() => dialogLayer.show(probeDialog(clock)));
     expect(await heard(unmount)).toEqual(['D1 close', 'D1 dispose']);
     expect([dialogLayer.entries, controllerRegistry.registeredNames(), clock.pendingTimers]).toEqual([[], [], 0]);
   });
