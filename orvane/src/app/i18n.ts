@@ -1,7 +1,19 @@
 import i18next from 'i18next';
-import type { i18n } from 'i18next';
+import type { i18n, ParseKeys } from 'i18next';
 import en from '../assets/i18n/en.json';
 import zh from '../assets/i18n/zh.json';
+
+// The English file names every key: `t` accepts only its keys, so a text that no file has
+// fails the type check instead of showing its key to a guest.
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    defaultNS: 'translation';
+    resources: { translation: typeof en };
+  }
+}
+
+/** A key of the translation files, as `t` takes it ("launch.title"). */
+export type TranslationKey = ParseKeys;
 
 /**
  * The languages that have a translation file, one file per language code without a country

@@ -1,6 +1,7 @@
 import type { Clock } from '@kiosk/platform';
 import { DisposableBase } from '@kiosk/platform';
 import { action, makeObservable, observable } from 'mobx';
+import { ControllerKey } from '../routes/controller_registry';
 
 /** Where the countdown starts. */
 export const countdownStartSeconds = 60;
@@ -29,6 +30,11 @@ export class CountdownAlertLogic extends DisposableBase {
     makeObservable<CountdownAlertLogic, 'tick'>(this, { tick: action });
   }
 
+  /** The dialog is on screen: the countdown starts. */
+  onReady(): void {
+    this.start();
+  }
+
   start(): void {
     const timer = this.register(
       this.clock.every(1_000, () => {
@@ -46,3 +52,6 @@ export class CountdownAlertLogic extends DisposableBase {
     return true;
   }
 }
+
+/** The registry key of a countdown dialog's controller. */
+export const countdownAlertControllerKey = new ControllerKey<CountdownAlertLogic>('CountdownAlertLogic');

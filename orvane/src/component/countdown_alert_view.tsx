@@ -1,17 +1,16 @@
-import type { Clock } from '@kiosk/platform';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CountdownAlertLogic, CountdownAlertState } from './countdown_alert_logic';
+import type { TranslationKey } from '../app/i18n';
+import { useController } from '../routes/controller_scope_context';
+import type { CountdownAlertState } from './countdown_alert_logic';
+import { countdownAlertControllerKey } from './countdown_alert_logic';
 
 export interface CountdownAlertViewProps {
-  clock: Clock;
-  titleKey: string;
-  textKey: string;
-  unitKey: string;
-  buttonKey: string;
+  titleKey: TranslationKey;
+  textKey: TranslationKey;
+  unitKey: TranslationKey;
+  buttonKey: TranslationKey;
   onContinue(): void;
-  onTimeout(): void;
 }
 
 const Remaining = observer(function Remaining({
@@ -20,8 +19,8 @@ const Remaining = observer(function Remaining({
   unitKey,
 }: {
   state: CountdownAlertState;
-  textKey: string;
-  unitKey: string;
+  textKey: TranslationKey;
+  unitKey: TranslationKey;
 }) {
   const { t } = useTranslation();
   return (
@@ -35,16 +34,13 @@ const Remaining = observer(function Remaining({
   );
 });
 
-/** A countdown panel: a title, the line "text N unit" counting down from 60, and a done button. */
+/**
+ * A countdown panel: a title, the line "text N unit" counting down from 60, and a done
+ * button. Its dialog registers the `CountdownAlertLogic` that counts and times out.
+ */
 export function CountdownAlertView(props: CountdownAlertViewProps) {
   const { t } = useTranslation();
-  const { clock, onTimeout } = props;
-  const [state] = useState(() => new CountdownAlertState());
-  useEffect(() => {
-    const logic = new CountdownAlertLogic(state, clock, onTimeout);
-    logic.start();
-    return () => logic.dispose();
-  }, [state, clock, onTimeout]);
+  const { state } = useController(countdownAlertControllerKey);
   return (
     <div
       data-testid="countdown-alert"

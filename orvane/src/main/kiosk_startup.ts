@@ -1,11 +1,12 @@
 import type { Clock, DevicePort, Disposable, PreferencesPort } from '@kiosk/platform';
 import {
   EventBusUtil,
+  InfraErrorCodes,
   InfraOptionRelateChangedEvent,
   InfrastructureStartup,
   setInfraTranslator,
 } from '@kiosk/plugin_infrastructure';
-import type { KioskLanguage } from '../app/i18n';
+import type { KioskLanguage, TranslationKey } from '../app/i18n';
 import { createI18n, kioskLanguages } from '../app/i18n';
 import { AppConfig } from '../config/app_config';
 import { setCurrentLanguageCode } from '../config/current_language';
@@ -105,7 +106,9 @@ export function installInfraTranslator(languageCode: string): void {
   const file = languageCode.split('-')[0];
   const language: KioskLanguage = file in kioskLanguages ? (file as KioskLanguage) : 'en';
   const i18n = createI18n(language);
-  setInfraTranslator((key) => i18n.t(key));
+  // The infrastructure asks only for its own fixed keys, each of which the files must have.
+  InfraErrorCodes.keys satisfies Record<string, TranslationKey>;
+  setInfraTranslator((key) => i18n.t(key as TranslationKey));
 }
 
 export interface KioskStartupOptions extends ServiceConnections {

@@ -5,8 +5,10 @@ import { ChooseTablePage } from '../pages_x/choose_table/choose_table_page';
 import { ConfirmPage } from '../pages_x/confirm/confirm_page';
 import { DepositPage } from '../pages_x/deposit/deposit_page';
 import { DiningMethodPage } from '../pages_x/dining_method/dining_method_page';
+import { DishMenuBinding } from '../pages_x/dish_menu/dish_menu_logic';
 import { DishMenuPage } from '../pages_x/dish_menu/dish_menu_page';
 import { JoinMemberPage } from '../pages_x/join_member/join_member_page';
+import { LaunchBinding } from '../pages_x/launch/launch_binding';
 import { LaunchPage } from '../pages_x/launch/launch_page';
 import { MemberCouponsPage } from '../pages_x/member_coupons/member_coupons_page';
 import { MemberPointsPage } from '../pages_x/member_points/member_points_page';
@@ -14,6 +16,7 @@ import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
 import { MenuLinkPage } from '../pages_x/menu_link/menu_link_page';
 import { OtherPaymentPage } from '../pages_x/other_payment/other_payment_page';
 import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_items_page';
+import { SettingsBinding } from '../pages_x/settings/settings_binding';
 import { SettingsPage } from '../pages_x/settings/settings_page';
 import { ShoppingCartPage } from '../pages_x/shopping_cart/shopping_cart_page';
 import { SourceKindPage } from '../pages_x/source_kind/source_kind_page';
@@ -22,7 +25,7 @@ import { SuccessPage } from '../pages_x/success/success_page';
 import { TablesPage } from '../pages_x/tables/tables_page';
 import { WeblinkBinding } from '../pages_x/weblink/weblink_binding';
 import { WeblinkPage } from '../pages_x/weblink/weblink_page';
-import type { Bindings } from './controller_registry';
+import type { Bindings } from './controller_scope';
 import type { RouteMiddleware } from './my_middleware';
 import { MyMiddleware } from './my_middleware';
 import type { RouteName, RoutePath } from './navigation';
@@ -42,7 +45,7 @@ export interface GetPage {
   readonly fullscreenDialog: boolean;
   /** Covers the screen below; when false the screen below stays visible. */
   readonly opaque: boolean;
-  /** Registers the screen's controller before the screen is built. */
+  /** Registers the screen's controllers before the screen is built; they live as long as the screen. */
   readonly binding?: Bindings;
   readonly middlewares: readonly RouteMiddleware[];
 }
@@ -72,13 +75,13 @@ function buildPages(): readonly GetPage[] {
   const fadeIn = { transition: 'fadeIn' } as const;
   const dialogOverScreen = { transition: 'fadeIn', fullscreenDialog: true, opaque: false } as const;
   return Object.freeze([
-    getPage('launch', () => <LaunchPage />, fadeIn),
+    getPage('launch', () => <LaunchPage />, { ...fadeIn, binding: new LaunchBinding() }),
     getPage('startPage', () => <StartPage />, { ...fadeIn, opaque: false }),
-    getPage('settingsPage', () => <SettingsPage />),
+    getPage('settingsPage', () => <SettingsPage />, { binding: new SettingsBinding() }),
     getPage('webPage', () => <WeblinkPage />),
     getPage('joinMemberPage', () => <JoinMemberPage />, { middlewares: [new MyMiddleware()] }),
     getPage('diningMethodPage', () => <DiningMethodPage />),
-    getPage('dishMenuPage', () => <DishMenuPage />),
+    getPage('dishMenuPage', () => <DishMenuPage />, { binding: new DishMenuBinding() }),
     getPage('menuLinkPage', () => <MenuLinkPage />, dialogOverScreen),
     getPage('shoppingCartPage', () => <ShoppingCartPage />),
     getPage('confirmPage', () => <ConfirmPage />),

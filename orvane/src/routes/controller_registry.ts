@@ -7,6 +7,8 @@ export class ControllerKey<T> {
 interface Slot {
   instance?: unknown;
   factory?: () => unknown;
+  /** The screen or dialog that registered it, which removes it when it leaves. */
+  owner?: object;
 }
 
 /**
@@ -16,17 +18,23 @@ interface Slot {
 export class ControllerRegistry {
   private readonly slots = new Map<ControllerKey<unknown>, Slot>();
 
-  /** Registers `instance` under `key`, unless one is registered already: then that one stays and is answered. */
-  put<T>(key: ControllerKey<T>, instance: T): T {
+  /**
+   * Registers `instance` under `key`, unless one is registered already: then that one stays and is answered.
+   * @param owner removes it again with `deleteOwned`
+   */
+  put<T>(key: ControllerKey<T>, instance: T, owner?: object): T {
     const slot = this.slots.get(key);
     if (slot?.instance !== undefined) return slot.instance as T;
-    this.slots.set(key, { instance });
+    this.slots.set(key, { instance, owner });
     return instance;
   }
 
-  /** Registers a factory that makes the controller on first `find`, unless the key is registered already. */
-  lazyPut<T>(key: ControllerKey<T>, factory: () => T): void {
-    if (!this.slots.has(key)) this.slots.set(key, { factory });
+  /**
+   * Registers a factory that makes the controller on first `find`, unless the key is registered already.
+   * @param owner removes it again with `deleteOwned`
+   */
+  lazyPut<T>(key: ControllerKey<T>, factory: () => T, owner?: object): void {
+    if (!this.slots.has(key)) this.slots.set(key, { factory, owner });
   }
 
   /** The controller under `key`, made now when only its factory is registered. */
@@ -52,6 +60,16 @@ export class ControllerRegistry {
     this.slots.delete(key);
   }
 
+  /** Removes every controller `owner` registered, made or not, and leaves the others. */
+  deleteOwned(owner: object): void {
+    for (const [key, slot] of this.slots) if (slot.owner === owner) this.slots.delete(key);
+  }
+
+  /** The names of the registered keys, in registration order (tests check that nothing was left). */
+  registeredNames(): string[] {
+    return [...this.slots.keys()].map((key) => key.name);
+  }
+
   clear(): void {
     this.slots.clear();
   }
@@ -59,8 +77,3 @@ export class ControllerRegistry {
 
 /** The process's registry of screen controllers. */
 export const controllerRegistry = new ControllerRegistry();
-
-/** Registers a screen's controllers before the screen is built. */
-export interface Bindings {
-  dependencies(registry: ControllerRegistry): void;
-}

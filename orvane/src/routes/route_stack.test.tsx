@@ -113,9 +113,11 @@ describe('the route table', () => {
         p.middlewares.length,
       ]);
     expect(flagged).toEqual([
-      ['/', 'fadeIn', true, false, undefined, 0],
+      ['/', 'fadeIn', true, false, 'LaunchBinding', 0],
       ['/StartPage', 'fadeIn', false, false, undefined, 0],
+      ['/SettingsPage', 'default', true, false, 'SettingsBinding', 0],
       ['/JoinMemberPage', 'default', true, false, undefined, 1],
+      ['/DishMenuPage', 'default', true, false, 'DishMenuBinding', 0],
       ['/MenuLinkPage', 'fadeIn', false, true, undefined, 0],
       ['/RecommendedItemsPage', 'fadeIn', false, true, undefined, 0],
       ['/WeblinkPage', 'fadeIn', true, false, 'WeblinkBinding', 0],
@@ -181,8 +183,9 @@ describe('the route stack', () => {
     expect(PageService.instance.curRoutePath).toBe('/ConfirmPage');
   });
 
-  it('registers a controller by its binding before the screen is built; only the web-link route has one', async () => {
+  it('registers a controller by its binding before the screen is built, and removes it when the screen leaves', async () => {
     await open('startPage', { replace: true });
+    expect(controllerRegistry.registeredNames()).toEqual([]);
     await open('webPage');
     expect(controllerRegistry.isRegistered(weblinkControllerKey)).toBe(false);
     await open('weblinkPage');
@@ -190,6 +193,9 @@ describe('the route stack', () => {
     await open('ticketPrinterPage');
     expect(screen.getByTestId('printer-controller').textContent).toBe('/TicketPrinterPage');
     expect(controllerRegistry.find(printerControllerKey)).toEqual({ route: '/TicketPrinterPage' });
+    await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
+    await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
+    expect(controllerRegistry.registeredNames()).toEqual([]);
   });
 
   it('draws with the stored appearance and the brand colours, and follows a change of either', async () => {

@@ -1,8 +1,9 @@
 import { logE } from '@kiosk/plugin_infrastructure';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, MouseEvent, ReactElement } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
+import { useKiosk } from '../app/kiosk_context';
 import { useDesign } from '../component/design_scaler';
 import { DialogLayerView } from '../component/dialog_layer_view';
 import { ScanSink } from '../component/scan_sink';
@@ -14,6 +15,7 @@ import type { GetPage } from './app_pages';
 import { AppPages } from './app_pages';
 import type { ControllerRegistry } from './controller_registry';
 import { controllerRegistry } from './controller_registry';
+import { ControllerScopeContext, useControllerScope } from './controller_scope_context';
 import type { StackLocation } from './navigation';
 import { nextRouteStack } from './navigation';
 import { RouteEntryContext } from './route_entry_context';
@@ -65,9 +67,11 @@ function StackEntry({
   entering: boolean;
   controllers: ControllerRegistry;
 }) {
-  // Built once per opening: the binding registers the controller first, then the middlewares see the screen.
-  const [element] = useState<ReactElement>(() => {
-    page.binding?.dependencies(controllers);
+  const runtime = useKiosk();
+  // Once per opening: the binding registers the screen's controllers, then the screen is
+  // built and the middlewares see it. They live until this entry leaves the stack.
+  const opened = useControllerScope(page.path, controllers, (scope) => {
+    page.binding?.dependencies(scope, runtime);
     let built = page.page();
     for (const middleware of page.middlewares) built = middleware.onPageBuildStart(built);
     return built;
@@ -85,7 +89,11 @@ function StackEntry({
       data-entering={entering}
       style={{ position: 'absolute', inset: 0, display: visible ? undefined : 'none' }}
     >
-      <RouteEntryContext.Provider value={info}>{element}</RouteEntryContext.Provider>
+      <RouteEntryContext.Provider value={info}>
+        {opened && (
+          <ControllerScopeContext.Provider value={opened.scope}>{opened.value}</ControllerScopeContext.Provider>
+        )}
+      </RouteEntryContext.Provider>
     </div>
   );
 }

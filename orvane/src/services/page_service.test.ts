@@ -12,6 +12,7 @@ import type { ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CountdownAlertViewProps } from '../component/countdown_alert_view';
 import { DialogLayer } from '../component/dialog_layer';
+import { ControllerRegistry } from '../routes/controller_registry';
 import type { RouteName } from '../routes/navigation';
 import type { LanguageItem, PageServiceApi, PageServiceConfiguration } from './page_service';
 import { idleCountdownDialogName, idleTimeoutMs, PageService } from './page_service';
@@ -26,7 +27,7 @@ function configuration(more: Partial<PageServiceConfiguration> = {}): PageServic
 /** A page service with a mounted dialog layer and a navigation that records where it was sent. */
 function idleFixture() {
   const clock = new FakeClock();
-  const dialogs = new DialogLayer();
+  const dialogs = new DialogLayer(new ControllerRegistry());
   const host = dialogs.attachHost();
   const wentBackTo: RouteName[] = [];
   const page = new PageService({
@@ -41,7 +42,9 @@ function idleFixture() {
     const panel = dialogs.entries[0].content as ReactElement<{ children: ReactElement<CountdownAlertViewProps> }>;
     return panel.props.children.props;
   };
-  return { clock, dialogs, host, page, showing, countdown, wentBackTo };
+  /** What the layer's view does once the dialog is mounted: its countdown starts. */
+  const onScreen = () => dialogs.entries.at(-1)!.scope.ready();
+  return { clock, dialogs, host, page, showing, countdown, onScreen, wentBackTo };
 }
 
 describe('PageService idle timer', () => {
@@ -80,8 +83,8 @@ describe('PageService idle timer', () => {
     expect(showing()).toBe(false);
   });
 
-  it('"continue" closes the dialog and restarts the full 300 s; the time-out goes back to the start screen', () => {
-    const { clock, page, showing, countdown, wentBackTo } = idleFixture();
+  it('"continue" closes the dialog and restarts the full 300 s; the time-out closes every dialog and goes back to the start screen', () => {
+    const { clock, dialogs, page, showing, countdown, onScreen, wentBackTo } = idleFixture();
     page.routingCallback('/ShoppingCartPage');
     page.startTimer();
     clock.advance(idleTimeoutMs);
@@ -97,9 +100,14 @@ describe('PageService idle timer', () => {
     expect(showing()).toBe(false);
     clock.advance(1);
     expect(showing()).toBe(true);
-    countdown().onTimeout();
-    expect(showing()).toBe(false);
+    onScreen();
+    dialogs.show({ name: 'opened-over-the-countdown', render: () => null });
+    clock.advance(60_000);
+    expect([showing(), wentBackTo]).toEqual([true, []]);
+    clock.advance(1_000);
+    expect(dialogs.entries).toEqual([]);
     expect(wentBackTo).toEqual(['startPage']);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

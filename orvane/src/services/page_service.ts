@@ -3,6 +3,11 @@ import { getPlatform, systemClock } from '@kiosk/platform';
 import { DateTime, logD } from '@kiosk/plugin_infrastructure';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
+import {
+  countdownAlertControllerKey,
+  CountdownAlertLogic,
+  CountdownAlertState,
+} from '../component/countdown_alert_logic';
 import { CountdownAlertView } from '../component/countdown_alert_view';
 import type { DialogHandle, DialogLayer } from '../component/dialog_layer';
 import { dialogLayer } from '../component/dialog_layer';
@@ -274,14 +279,24 @@ export class PageService {
 
   /**
    * Opens the idle countdown dialog, which a tap outside does not close. "Continue"
-   * closes it and restarts the idle timer; the time-out closes it and goes back to the
-   * start screen, leaving the order under way as it is.
+   * closes it and restarts the idle timer; the time-out closes every dialog and goes back
+   * to the start screen, leaving the order under way as it is.
    */
   showCountdownAlert(): void {
     if (this.countdown?.isOpen) return;
-    this.countdown = this.deps.dialogs.show({
+    const { clock, dialogs, navigation } = this.deps;
+    this.countdown = dialogs.show({
       name: idleCountdownDialogName,
       barrierDismissible: false,
+      controllers: (scope) =>
+        scope.put(
+          countdownAlertControllerKey,
+          new CountdownAlertLogic(new CountdownAlertState(), clock, () => {
+            // The screens a guest walked away from go, with whatever dialog was over them.
+            dialogs.closeAll();
+            navigation.popUntil('startPage').catch((e: unknown) => logD(`idle time-out: ${text(e)}`));
+          }),
+        ),
       render: (close) =>
         createElement(
           'div',
@@ -297,7 +312,6 @@ export class PageService {
             },
           },
           createElement(CountdownAlertView, {
-            clock: this.deps.clock,
             titleKey: 'attention',
             textKey: 'current_session_will',
             unitKey: 'seconds',
@@ -305,10 +319,6 @@ export class PageService {
             onContinue: () => {
               close();
               this.startTimer();
-            },
-            onTimeout: () => {
-              close();
-              this.deps.navigation.popUntil('startPage').catch((e: unknown) => logD(`idle time-out: ${text(e)}`));
             },
           }),
         ),

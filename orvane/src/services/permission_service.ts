@@ -1,6 +1,7 @@
 import { LoginResp } from '@kiosk/plugin_infrastructure';
 import type { ScreenFeedback } from './screen_feedback';
 import { loggedFeedback } from './screen_feedback';
+import type { TranslationKey } from '../app/i18n';
 
 /** The function a supervisor needs to authorise a hand-entered quantity. */
 export const authorizedChangeQtyFunction = 'DadOzu_AuthorizedChangeQty';
@@ -14,7 +15,7 @@ export interface PermissionApi {
 export interface PermissionServiceDeps {
   api: PermissionApi | undefined;
   feedback: ScreenFeedback;
-  translate: (key: string) => string;
+  translate: (key: TranslationKey) => string;
 }
 
 /** Checks whether a supervisor may authorise a protected action (a weight typed by hand). */

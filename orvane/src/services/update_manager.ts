@@ -6,6 +6,7 @@ import type { UpdateComponent, UpdateDescription } from './check_update';
 import { CheckUpdate } from './check_update';
 import type { ScreenFeedback } from './screen_feedback';
 import { loggedFeedback } from './screen_feedback';
+import type { TranslationKey } from '../app/i18n';
 
 /** The cloud's version record of this application. */
 export interface UpdateApi {
@@ -16,11 +17,11 @@ export interface UpdateManagerDeps {
   api: UpdateApi | undefined;
   feedback: ScreenFeedback;
   component: UpdateComponent;
-  translate: (key: string) => string;
+  translate: (key: TranslationKey) => string;
 }
 
 /** Reports an available version on the dialog layer; a tap on "OK" closes it. */
-export function dialogUpdateComponent(layer: DialogLayer, translate: (key: string) => string): UpdateComponent {
+export function dialogUpdateComponent(layer: DialogLayer, translate: (key: TranslationKey) => string): UpdateComponent {
   return {
     init: async () => true,
     report(update: UpdateDescription) {
@@ -65,7 +66,7 @@ export class UpdateManager {
   private deps: UpdateManagerDeps;
 
   constructor(deps: Partial<UpdateManagerDeps> = {}) {
-    const translate = deps.translate ?? ((k: string) => k);
+    const translate = deps.translate ?? ((k: TranslationKey) => k);
     this.deps = {
       api: deps.api,
       feedback: deps.feedback ?? loggedFeedback,

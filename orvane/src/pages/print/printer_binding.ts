@@ -1,5 +1,5 @@
-import type { Bindings, ControllerRegistry } from '../../routes/controller_registry';
 import { ControllerKey } from '../../routes/controller_registry';
+import type { Bindings, ControllerScope } from '../../routes/controller_scope';
 
 /** The ticket-printer screen's controller, as the registry holds it. */
 export interface PrinterController {
@@ -8,9 +8,9 @@ export interface PrinterController {
 
 export const printerControllerKey = new ControllerKey<PrinterController>('PrinterLogic');
 
-/** Registers the ticket-printer screen's controller before the screen is built. */
+/** Registers the ticket-printer screen's controller while the screen is up; it is made when first asked for. */
 export class PrinterBinding implements Bindings {
-  dependencies(registry: ControllerRegistry): void {
-    registry.lazyPut(printerControllerKey, () => ({ route: '/TicketPrinterPage' }));
+  dependencies(scope: ControllerScope): void {
+    scope.lazyPut(printerControllerKey, () => ({ route: '/TicketPrinterPage' }));
   }
 }

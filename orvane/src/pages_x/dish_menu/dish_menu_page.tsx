@@ -1,22 +1,18 @@
-import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { EventBusUtil } from '../../services/event_bus_util';
-import { VyrScanTextEvent } from '../../services/vyr_scan_text_event';
+import { useController } from '../../routes/controller_scope_context';
 import { PlaceholderPage } from '../placeholder/placeholder_page';
+import { dishMenuControllerKey } from './dish_menu_logic';
 
 /** Stands in for the menu screen until it is built; shows the codes the scanner sends it. */
-export function DishMenuPage() {
+export const DishMenuPage = observer(function DishMenuPage() {
   const { t } = useTranslation();
-  const [scans, setScans] = useState<readonly string[]>([]);
-  useEffect(() => {
-    const sub = EventBusUtil.listen(VyrScanTextEvent, (e) => setScans((s) => [...s, e.text]));
-    return () => sub.dispose();
-  }, []);
+  const { state } = useController(dishMenuControllerKey);
   return (
     <PlaceholderPage>
-      <p data-testid="scanned-codes" data-count={scans.length}>
-        {t('placeholder.scanned')}: {scans.join(', ')}
+      <p data-testid="scanned-codes" data-count={state.scans.length}>
+        {t('placeholder.scanned')}: {state.scans.join(', ')}
       </p>
     </PlaceholderPage>
   );
-}
+});

@@ -43,6 +43,11 @@ export class LaunchLogic extends DisposableBase {
     this.openNext = options.openNext ?? (() => go('startPage', undefined, { replace: true }));
   }
 
+  /** The screen is on screen: connecting starts. */
+  onReady(): void {
+    this.start();
+  }
+
   /** Starts connecting; the outcome lands in `state.connection`, and on success the next screen opens. */
   start(): void {
     this.setConnection({ phase: 'connecting' });

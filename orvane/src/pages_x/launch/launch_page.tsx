@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useKiosk } from '../../app/kiosk_context';
-import { LaunchLogic } from './launch_logic';
-import { LaunchState } from './launch_state';
+import { useController } from '../../routes/controller_scope_context';
+import { launchControllerKey } from './launch_binding';
+import type { LaunchState } from './launch_state';
 import { PreferenceTool } from './preference_tool';
 
 const LaunchStatus = observer(function LaunchStatus({ state }: { state: LaunchState }) {
@@ -21,18 +20,12 @@ const LaunchStatus = observer(function LaunchStatus({ state }: { state: LaunchSt
 
 /**
  * The first screen: runs the kiosk's start-up and then opens the start screen; while it
- * is up it shows how the link to the host goes and offers a preference round trip.
+ * is up it shows how the link to the host goes and offers a preference round trip. Its
+ * binding (`LaunchBinding`) registers the logic, which starts when the screen is up.
  */
 export const LaunchPage = observer(function LaunchPage() {
   const { t } = useTranslation();
-  const kiosk = useKiosk();
-  const [state] = useState(() => new LaunchState());
-
-  useEffect(() => {
-    const logic = new LaunchLogic(state, kiosk.platformReady, kiosk.clock);
-    logic.start();
-    return () => logic.dispose();
-  }, [state, kiosk]);
+  const { state } = useController(launchControllerKey);
 
   return (
     <main data-testid="launch-page" style={{ padding: 48, fontFamily: 'sans-serif', fontSize: 24 }}>

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PreferenceToolLogic } from './preference_tool_logic';
-import { PreferenceToolState } from './preference_tool_state';
+import { useController } from '../../routes/controller_scope_context';
+import { preferenceToolControllerKey } from './preference_tool_logic';
+import type { PreferenceToolState } from './preference_tool_state';
 
 const PrefResult = observer(function PrefResult({ state }: { state: PreferenceToolState }) {
   const { t } = useTranslation();
@@ -23,20 +23,12 @@ const PrefResult = observer(function PrefResult({ state }: { state: PreferenceTo
 /**
  * A form that writes and reads one preference through the platform: the installer's way
  * to check the link to the host and what it keeps, until the settings screen is built.
+ * The screen that shows it registers its `PreferenceToolLogic`.
  */
 export const PreferenceTool = observer(function PreferenceTool() {
   const { t } = useTranslation();
-  const [state] = useState(() => new PreferenceToolState());
-  const [logic, setLogic] = useState<PreferenceToolLogic>();
-
-  useEffect(() => {
-    const created = new PreferenceToolLogic(state);
-    setLogic(created);
-    return () => {
-      created.dispose();
-      setLogic(undefined);
-    };
-  }, [state]);
+  const logic = useController(preferenceToolControllerKey);
+  const state = logic.state;
 
   const busy = state.prefOperation.kind === 'busy';
   return (
@@ -44,16 +36,16 @@ export const PreferenceTool = observer(function PreferenceTool() {
       <h2>{t('launch.prefs.heading')}</h2>
       <label>
         {t('launch.prefs.key')}{' '}
-        <input data-testid="pref-key" value={state.prefKey} onChange={(e) => logic?.setKey(e.target.value)} />
+        <input data-testid="pref-key" value={state.prefKey} onChange={(e) => logic.setKey(e.target.value)} />
       </label>{' '}
       <label>
         {t('launch.prefs.value')}{' '}
-        <input data-testid="pref-value" value={state.prefValue} onChange={(e) => logic?.setValue(e.target.value)} />
+        <input data-testid="pref-value" value={state.prefValue} onChange={(e) => logic.setValue(e.target.value)} />
       </label>{' '}
-      <button type="button" data-testid="pref-save" disabled={!logic || busy} onClick={() => void logic?.save()}>
+      <button type="button" data-testid="pref-save" disabled={busy} onClick={() => void logic.save()}>
         {t('launch.prefs.save')}
       </button>{' '}
-      <button type="button" data-testid="pref-read" disabled={!logic || busy} onClick={() => void logic?.read()}>
+      <button type="button" data-testid="pref-read" disabled={busy} onClick={() => void logic.read()}>
         {t('launch.prefs.read')}
       </button>
       <p>

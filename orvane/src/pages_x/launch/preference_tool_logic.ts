@@ -1,6 +1,7 @@
 import type { PrefValue } from '@kiosk/platform';
 import { DisposableBase, getPlatform } from '@kiosk/platform';
 import { runInAction } from 'mobx';
+import { ControllerKey } from '../../routes/controller_registry';
 import type { PreferenceToolState, PrefOperation } from './preference_tool_state';
 
 function message(e: unknown): string {
@@ -61,3 +62,6 @@ export class PreferenceToolLogic extends DisposableBase {
     runInAction(() => (this.state.prefOperation = operation));
   }
 }
+
+/** The registry key of the preference form's controller, on the screens that show the form. */
+export const preferenceToolControllerKey = new ControllerKey<PreferenceToolLogic>('PreferenceToolLogic');

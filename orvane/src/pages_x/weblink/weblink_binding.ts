@@ -1,5 +1,5 @@
-import type { Bindings, ControllerRegistry } from '../../routes/controller_registry';
 import { ControllerKey } from '../../routes/controller_registry';
+import type { Bindings, ControllerScope } from '../../routes/controller_scope';
 
 /** The web-page screen's controller, as the registry holds it. */
 export interface WeblinkController {
@@ -8,9 +8,9 @@ export interface WeblinkController {
 
 export const weblinkControllerKey = new ControllerKey<WeblinkController>('WeblinkLogic');
 
-/** Registers the web-page screen's controller before the screen is built. */
+/** Registers the web-page screen's controller while the screen is up; it is made when first asked for. */
 export class WeblinkBinding implements Bindings {
-  dependencies(registry: ControllerRegistry): void {
-    registry.lazyPut(weblinkControllerKey, () => ({ route: '/WeblinkPage' }));
+  dependencies(scope: ControllerScope): void {
+    scope.lazyPut(weblinkControllerKey, () => ({ route: '/WeblinkPage' }));
   }
 }
