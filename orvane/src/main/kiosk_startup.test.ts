@@ -19,7 +19,7 @@ import type { MdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
 import { loopbackMdns, startMdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { currentLanguageCode, setCurrentLanguageCode } from '../config/current_language';
+import { currentLanguageCode } from '../config/current_language';
 import { readHostServerNodeUrl } from '../config/host_settings';
 import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { configurationKeys, ConfigurationService } from '../services/configuration_service';
@@ -47,7 +47,6 @@ beforeEach(async () => {
 afterEach(async () => {
   republish?.dispose();
   republish = undefined;
-  setCurrentLanguageCode('en');
   vi.restoreAllMocks();
   await responder?.close();
   responder = undefined;
@@ -116,7 +115,7 @@ describe('the kiosk start-up', () => {
     await vi.waitFor(() => expect(options.providerType).toBe(ProviderTypes.remote));
     expect([options.serverNodeUrl, options.merchantId, options.deviceSettings.serverNodeMode]).toEqual(['', '', true]);
     expect(browse).not.toHaveBeenCalled();
-    expect(currentLanguageCode).toBe('en');
+    expect(currentLanguageCode()).toBe('en');
   });
 
   it('publishes every 60 s, even before the launch screen, and never runs two passes at once', async () => {
@@ -153,7 +152,7 @@ describe('the kiosk start-up', () => {
     await platform.prefs.set(languagePreferenceKey, code);
     const started = await startKioskServices({ prefs: platform.prefs, clock });
     republish = started.republish;
-    expect([started.languageCode, currentLanguageCode]).toEqual([code, code]);
+    expect([started.languageCode, currentLanguageCode()]).toEqual([code, code]);
     expect(InfraErrorCodes.emailSendSuccessfullyMessage).toBe(mailSent);
   });
 

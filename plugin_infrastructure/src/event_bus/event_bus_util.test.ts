@@ -1,4 +1,5 @@
 import type { Disposable } from '@kiosk/platform';
+import { disposeRuntimeChecked, startRuntime } from '@kiosk/platform';
 import { FakeClock } from '@kiosk/testkit/fake_clock';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +8,7 @@ import { LoggerManager } from '../utils/log/logger_manager';
 import type { TempLogDir } from '../utils/log/test_support/temp_log_dir';
 import { makeTempLogDir } from '../utils/log/test_support/temp_log_dir';
 import { EventBase } from './event_base';
-import { EventBusUtil } from './event_bus_util';
+import { defineEventBusUtil, EventBusUtil } from './event_bus_util';
 import type { EventClass, EventListener } from './infra_event_bus';
 import { CurrentDeptSyncEvent } from './events/current_dept_sync_event';
 import { InfraOptionRelateChangedEvent } from './events/infra_option_relate_changed_event';
@@ -17,7 +18,7 @@ import { PushDataChangedEvent } from './events/push_data_changed_event';
 const deliveries = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let tmp: TempLogDir;
-let subscriptions: Disposable[] = [];
+const subscriptions: Disposable[] = [];
 
 /** Listens for the rest of the test. */
 function listen<T extends EventBase>(type: EventClass<T>, onData: EventListener<T>): Disposable {
@@ -117,5 +118,25 @@ describe('EventBusUtil', () => {
       expect(file).toContain(`logE :: Event listener error (PushDataChangedEvent): Error: ${text}`);
     }
     expect(file).toMatch(/event_bus_util\.test\.ts/);
+  });
+
+  it('keeps each declared bus apart, one per runtime, and fails a runtime ended with a subscription still live', async () => {
+    const other = defineEventBusUtil<EventBase>('another bus');
+    const heard: string[] = [];
+    listen(PushDataChangedEvent, () => void heard.push('infrastructure'));
+    const runtime = startRuntime();
+    const leftOpen = () => other.listen(PushDataChangedEvent, () => void heard.push('other'));
+    leftOpen();
+    EventBusUtil.fire(new PushDataChangedEvent(1)); // this runtime's infrastructure bus: nobody listens
+    other.fire(new PushDataChangedEvent(1));
+    await deliveries();
+    expect(heard).toEqual(['other']);
+    expect(() => disposeRuntimeChecked(runtime)).toThrow(
+      /- subscription to PushDataChangedEvent, made\n(.*\n)*\s+at leftOpen \(.*event_bus_util\.test\.ts:\d+/,
+    );
+    other.fire(new PushDataChangedEvent(2)); // the test's own runtime again
+    EventBusUtil.fire(new PushDataChangedEvent(2));
+    await deliveries();
+    expect(heard).toEqual(['other', 'infrastructure']);
   });
 });
