@@ -39,7 +39,11 @@ export function runtimeSlot<T>(name: string, make: (runtime: Runtime) => T): Run
   return { name, make };
 }
 
-/** The stack of the caller, without the first `skip` frames (the helpers that asked for it). */
+/**
+ * The stack here, as "    at ..." lines, without this function's frame and the `skip`
+ * frames above it (the helpers that asked for it).
+ * @default skip 1: the stack from the caller's caller on
+ */
 export function originHere(skip = 1): string {
   const stack = new Error('origin').stack ?? '';
   // The test runner's and libraries' own frames say nothing about who made the thing.
