@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['*/src/**/*.test.{ts,tsx}', 'eslint/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**'],
     environment: 'node',
+    // One runtime per test, disposed after it; what the test left running fails it.
+    setupFiles: ['testkit/src/runtime_per_test.ts'],
     pool: 'forks',
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -28,6 +28,17 @@ export type { PreferencesPort, PrefValue, SecureStorePort } from './ports/prefer
 export type { Connectivity, DeviceInfo, DevicePort } from './ports/device';
 export type { Platform, PortName } from './platform';
 export { getPlatform, setPlatform } from './platform';
+export type { LeakReporter, RuntimeLeak, RuntimeOptions, RuntimeSlot } from './runtime';
+export {
+  currentRuntime,
+  disposeRuntimeChecked,
+  originHere,
+  Runtime,
+  RuntimeClock,
+  RuntimeLeakError,
+  runtimeSlot,
+  startRuntime,
+} from './runtime';
 export { SerializedDatabase } from './sqlite/serialized_database';
 export { codec } from './bridge/codec';
 export { connectBridge } from './bridge/bridge_client';

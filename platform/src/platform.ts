@@ -7,6 +7,7 @@ import type { MdnsPort } from './ports/mdns';
 import type { PreferencesPort, SecureStorePort } from './ports/preferences';
 import type { SqlitePort } from './ports/sqlite';
 import type { TcpPort } from './ports/tcp';
+import { currentRuntime, runtimeSlot } from './runtime';
 
 /** Everything the application needs of its runtime, one port each. */
 export interface Platform {
@@ -25,15 +26,17 @@ export interface Platform {
 /** The names of the ports, as the bridge routes them. */
 export type PortName = keyof Platform;
 
-let current: Platform | undefined;
+// Held by the runtime: one installed platform per start (per test in the tests).
+const installed = runtimeSlot<Platform | undefined>('platform', () => undefined);
 
-/** Installs the platform for this process (the bridge client in the page, Node adapters in tests). */
+/** Installs the platform for this runtime (the bridge client in the page, Node adapters in tests). */
 export function setPlatform(platform: Platform | undefined): void {
-  current = platform;
+  currentRuntime().put(installed, platform);
 }
 
 /** @throws Error when no platform has been installed yet. */
 export function getPlatform(): Platform {
-  if (!current) throw new Error('platform not installed');
-  return current;
+  const platform = currentRuntime().get(installed);
+  if (!platform) throw new Error('platform not installed');
+  return platform;
 }

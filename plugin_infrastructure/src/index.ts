@@ -32,7 +32,7 @@ export { DropFractionCalc, DropFractionSplit } from './utils/number/drop_fractio
 export { EntityListRequest } from './dataservices/model/framework/entity_list_request';
 export { EntityRequest } from './dataservices/model/framework/entity_request';
 export { EventBase } from './event_bus/event_base';
-export { EventBusUtil } from './event_bus/event_bus_util';
+export { defineEventBusUtil, EventBusUtil, type EventBusUtilOf } from './event_bus/event_bus_util';
 export { ExponentialBackoffCalculator, TimeControlExecutor } from './utils/time_control_executor';
 export { GenderType, genderTypeFromText } from './dataservices/enums/gender_type';
 export { HoldTimePolicy } from './utils/hold_time_policy';

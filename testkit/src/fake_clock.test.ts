@@ -5,13 +5,14 @@ describe('FakeClock', () => {
   it('fires timers in due order, each at its own due time, and repeats intervals', () => {
     const clock = new FakeClock(1_000);
     const fired: string[] = [];
-    clock.every(10, () => fired.push(`every@${clock.now()}`));
+    const every = clock.every(10, () => fired.push(`every@${clock.now()}`));
     clock.after(15, () => fired.push(`after15@${clock.now()}`));
     clock.after(10, () => fired.push(`after10@${clock.now()}`));
     clock.advance(25);
     expect(fired).toEqual(['every@1010', 'after10@1010', 'after15@1015', 'every@1020']);
     expect(clock.now()).toBe(1_025);
     expect(clock.pendingTimers).toBe(1);
+    every.dispose();
   });
 
   it('does not fire disposed timers, and setNow fires nothing', () => {

@@ -1,18 +1,21 @@
-import type { Clock, Disposable } from '@kiosk/platform';
-import { sleepOn, toDisposable } from '@kiosk/platform';
+import type { Clock, Disposable, LeakReporter, RuntimeLeak } from '@kiosk/platform';
+import { currentRuntime, originHere, sleepOn, toDisposable } from '@kiosk/platform';
 
 interface FakeTimer {
   id: number;
   due: number;
   interval?: number;
   fn: () => void;
+  origin: string;
 }
 
 /**
  * A `Clock` whose time moves only when a test says so. Timers fire in order of their due
- * time (creation order on ties), each with `now()` set to its own due time.
+ * time (creation order on ties), each with `now()` set to its own due time. The runtime
+ * current at its making owns it, so a timer still pending when that runtime is disposed
+ * (the end of a test) is reported with the place it was made.
  */
-export class FakeClock implements Clock {
+export class FakeClock implements Clock, LeakReporter {
   private current: number;
   private nextId = 1;
   private timers: FakeTimer[] = [];
@@ -20,6 +23,7 @@ export class FakeClock implements Clock {
   /** @param start the initial time: epoch milliseconds or a Date. @default 2026-01-01T00:00:00Z */
   constructor(start: number | Date = Date.UTC(2026, 0, 1)) {
     this.current = typeof start === 'number' ? start : start.getTime();
+    currentRuntime().own(this);
   }
 
   now(): number {
@@ -54,6 +58,18 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
+  liveResources(): readonly RuntimeLeak[] {
+    return this.timers.map((t) => ({
+      what: `fake-clock timer ${t.interval === undefined ? 'after' : 'every'} ${t.interval ?? t.due - this.current} ms`,
+      origin: t.origin,
+    }));
+  }
+
+  /** Drops every pending timer (the runtime that owns this clock does it when disposed). */
+  dispose(): void {
+    this.timers = [];
+  }
+
   /** Moves time forward by `ms`, firing every timer that falls due on the way. */
   advance(ms: number): void {
     const target = this.current + ms;
@@ -77,7 +93,7 @@ export class FakeClock implements Clock {
   }
 
   private add(fn: () => void, delay: number, interval?: number): Disposable {
-    const timer: FakeTimer = { id: this.nextId++, due: this.current + delay, interval, fn };
+    const timer: FakeTimer = { id: this.nextId++, due: this.current + delay, interval, fn, origin: originHere(2) };
     this.timers.push(timer);
     return toDisposable(() => {
       this.timers = this.timers.filter((t) => t !== timer);

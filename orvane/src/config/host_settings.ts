@@ -1,5 +1,5 @@
 import type { Clock } from '@kiosk/platform';
-import { systemClock } from '@kiosk/platform';
+import { currentRuntime } from '@kiosk/platform';
 import { isJsonObject, logW, parseJson } from '@kiosk/plugin_infrastructure';
 
 /** Where the host serves its settings to the page (nothing secret is in them). */
@@ -14,7 +14,7 @@ export type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<
 export interface HostSettingsOptions {
   /** @default the global fetch */
   fetch?: FetchLike;
-  /** @default systemClock */
+  /** @default the runtime's clock */
   clock?: Clock;
   /** @default hostSettingsTimeoutMs */
   timeoutMs?: number;
@@ -48,7 +48,7 @@ export async function readHostServerNodeUrl(
   options: HostSettingsOptions = {},
 ): Promise<string | undefined> {
   const fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? currentRuntime().clock;
   const timeoutMs = options.timeoutMs ?? hostSettingsTimeoutMs;
   const abort = new AbortController();
   const deadline = clock.after(timeoutMs, () => abort.abort(new Error(`no answer within ${timeoutMs} ms`)));

@@ -26,8 +26,6 @@ beforeEach(() => {
   options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
 });
 afterEach(async () => {
-  ServiceRegistry.clear();
-  DataServiceManager.clear();
   await log.close();
 });
 

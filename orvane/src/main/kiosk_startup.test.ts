@@ -5,15 +5,7 @@ import type { Disposable } from '@kiosk/platform';
 import { setPlatform } from '@kiosk/platform';
 import type { NodePlatform } from '@kiosk/platform_node/node_platform';
 import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import {
-  DataServiceManager,
-  EventBusUtil,
-  infraOptions,
-  InfraErrorCodes,
-  InfrastructureStartup,
-  ProviderTypes,
-  ServiceRegistry,
-} from '@kiosk/plugin_infrastructure';
+import { infraOptions, InfraErrorCodes, ProviderTypes } from '@kiosk/plugin_infrastructure';
 import { ClientDiscoverer } from '@kiosk/plugin_infrastructure/services/src/nodes/client_discoverer';
 import { ClientServiceManager } from '@kiosk/plugin_infrastructure/services/src/nodes/client_service_manager';
 import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
@@ -27,11 +19,10 @@ import type { MdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
 import { loopbackMdns, startMdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { currentLanguageCode, setCurrentLanguageCode } from '../config/current_language';
+import { currentLanguageCode } from '../config/current_language';
 import { readHostServerNodeUrl } from '../config/host_settings';
 import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { configurationKeys, ConfigurationService } from '../services/configuration_service';
-import { PageService } from '../services/page_service';
 import { initUserAgentState, languagePreferenceKey, startKioskServices } from './kiosk_startup';
 
 let dataDir: string;
@@ -51,25 +42,16 @@ beforeEach(async () => {
   AppConfig.configure({
     production: { cloudPsiApi: 'https://psi.example.test', cloudCrmApi: 'https://crm.example.test' },
   });
-  ClientServiceManager.reset(new ClientServiceManager(new ClientDiscoverer({ clock, browseMs: 300 })));
+  ClientServiceManager.install(new ClientServiceManager(new ClientDiscoverer({ clock, browseMs: 300 })));
 });
 afterEach(async () => {
   republish?.dispose();
   republish = undefined;
-  ClientServiceManager.reset();
-  InfrastructureStartup.reset();
-  ConfigurationService.install(undefined);
-  PageService.install(undefined);
-  EventBusUtil.reset();
-  ServiceRegistry.clear();
-  DataServiceManager.clear();
-  setCurrentLanguageCode('en');
   vi.restoreAllMocks();
   await responder?.close();
   responder = undefined;
   await sim?.close();
   sim = undefined;
-  setPlatform(undefined);
   await platform.close();
   await log.close();
   await rm(dataDir, { recursive: true, force: true });
@@ -133,7 +115,7 @@ describe('the kiosk start-up', () => {
     await vi.waitFor(() => expect(options.providerType).toBe(ProviderTypes.remote));
     expect([options.serverNodeUrl, options.merchantId, options.deviceSettings.serverNodeMode]).toEqual(['', '', true]);
     expect(browse).not.toHaveBeenCalled();
-    expect(currentLanguageCode).toBe('en');
+    expect(currentLanguageCode()).toBe('en');
   });
 
   it('publishes every 60 s, even before the launch screen, and never runs two passes at once', async () => {
@@ -168,10 +150,9 @@ describe('the kiosk start-up', () => {
     ['fr', 'Email sent successfully'],
   ])('takes the saved display language %j, and the infrastructure texts in it', async (code, mailSent) => {
     await platform.prefs.set(languagePreferenceKey, code);
-    InfraErrorCodes.resetForTests();
     const started = await startKioskServices({ prefs: platform.prefs, clock });
     republish = started.republish;
-    expect([started.languageCode, currentLanguageCode]).toEqual([code, code]);
+    expect([started.languageCode, currentLanguageCode()]).toEqual([code, code]);
     expect(InfraErrorCodes.emailSendSuccessfullyMessage).toBe(mailSent);
   });
 

@@ -1,4 +1,5 @@
 import type { Clock, DevicePort, Disposable, PreferencesPort } from '@kiosk/platform';
+import { currentRuntime } from '@kiosk/platform';
 import {
   EventBusUtil,
   InfraErrorCodes,
@@ -120,7 +121,7 @@ export interface KioskStartupOptions extends ServiceConnections {
 export interface KioskStarted {
   /** The saved display language. */
   readonly languageCode: string;
-  /** The 60 s republish timer; it runs for the life of the kiosk. */
+  /** The 60 s republish timer; it runs for the life of the kiosk (the runtime disposes it at the latest). */
   readonly republish: Disposable;
 }
 
@@ -138,8 +139,8 @@ export async function startKioskServices(options: KioskStartupOptions): Promise<
   await startupInit();
   connectServices(undefined, undefined, { defaultServerIp: options.defaultServerIp });
   await initServices();
-  const republish = options.clock.every(republishIntervalMs, () =>
-    ConfigurationService.instance.publishConfigChanged(),
+  const republish = currentRuntime().own(
+    options.clock.every(republishIntervalMs, () => ConfigurationService.instance.publishConfigChanged()),
   );
   return { languageCode, republish };
 }

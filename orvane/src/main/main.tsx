@@ -1,5 +1,5 @@
 import type { Clock, Platform } from '@kiosk/platform';
-import { setPlatform, systemClock } from '@kiosk/platform';
+import { setPlatform, startRuntime } from '@kiosk/platform';
 import { connectBridge } from '@kiosk/platform/bridge/bridge_client';
 import type { BridgePlatform } from '@kiosk/platform/bridge/bridge_client';
 import { BRIDGE_PATH } from '@kiosk/platform/bridge/protocol';
@@ -17,7 +17,7 @@ export interface StartKioskOptions {
   platform?: Platform;
   /** @default the page's `#root` element */
   container?: Element;
-  /** @default systemClock */
+  /** @default the runtime's clock */
   clock?: Clock;
 }
 
@@ -27,7 +27,7 @@ export interface KioskHandle {
    * rejects when either fails. The launch screen then loads the stored configuration.
    */
   readonly platformReady: Promise<Platform>;
-  /** Unmounts the app, stops the republish timer and closes the bridge it opened. */
+  /** Unmounts the app, stops the republish timer, closes the bridge it opened and disposes the runtime. */
   close(): void;
 }
 
@@ -39,7 +39,8 @@ export interface KioskHandle {
  * host's bridge on the page's own host and installs it with `setPlatform`; then it starts
  * the kiosk's services (saved language, infrastructure, the 60 s republish timer). The
  * launch screen loads the stored configuration, which makes the first publish; served by
- * the host, a kiosk without a stored server address takes the host's server node.
+ * the host, a kiosk without a stored server address takes the host's server node. The
+ * start makes the runtime that owns every service, subscription and timer of the kiosk.
  * @throws Error when there is no element to render into.
  */
 export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
@@ -48,7 +49,8 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
   let closed = false;
   let bridge: BridgePlatform | undefined;
   let started: KioskStarted | undefined;
-  const clock = options.clock ?? systemClock;
+  const runtime = startRuntime();
+  const clock = options.clock ?? runtime.clock;
   const zone = guardZone(window);
   hideSystemOverlays(document);
   const screenOn = keepScreenOn(window);
@@ -112,7 +114,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
       screenOn.dispose();
       zone.dispose();
       bridge?.close();
-      setPlatform(undefined);
+      runtime.dispose();
     },
   };
 }

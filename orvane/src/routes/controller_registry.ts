@@ -1,3 +1,5 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+
 /** Names a kind of screen controller in the registry, and carries its type. */
 export class ControllerKey<T> {
   declare private readonly type: T;
@@ -16,7 +18,14 @@ interface Slot {
  * services can reach the controller of a screen that is up.
  */
 export class ControllerRegistry {
-  private readonly slots = new Map<ControllerKey<unknown>, Slot>();
+  private readonly own = new Map<ControllerKey<unknown>, Slot>();
+
+  /** @param table where the entries live. @default a table of this registry's own */
+  constructor(private readonly table?: () => Map<ControllerKey<unknown>, Slot>) {}
+
+  private get slots(): Map<ControllerKey<unknown>, Slot> {
+    return this.table?.() ?? this.own;
+  }
 
   /**
    * Registers `instance` under `key`, unless one is registered already: then that one stays and is answered.
@@ -75,5 +84,7 @@ export class ControllerRegistry {
   }
 }
 
-/** The process's registry of screen controllers. */
-export const controllerRegistry = new ControllerRegistry();
+const controllerTable = runtimeSlot('screen controllers', () => new Map<ControllerKey<unknown>, Slot>());
+
+/** The runtime's registry of screen controllers. */
+export const controllerRegistry = new ControllerRegistry(() => currentRuntime().get(controllerTable));

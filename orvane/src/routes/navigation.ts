@@ -1,5 +1,5 @@
 import type { Disposable } from '@kiosk/platform';
-import { toDisposable } from '@kiosk/platform';
+import { currentRuntime, runtimeSlot, toDisposable } from '@kiosk/platform';
 import { generatePath } from 'react-router';
 
 /**
@@ -84,8 +84,15 @@ export function nextRouteStack(
   }
 }
 
-let current: Navigator | undefined;
-let stack: readonly StackLocation[] = [];
+/** The router `go` drives and the stack it follows, one of each per runtime. */
+const navigation = runtimeSlot('navigation', () => ({
+  current: undefined as Navigator | undefined,
+  stack: [] as readonly StackLocation[],
+}));
+
+function nav(): { current: Navigator | undefined; stack: readonly StackLocation[] } {
+  return currentRuntime().get(navigation);
+}
 
 /** The path of a screen, its `:name` segments filled from `params`. @throws Error when one is missing. */
 export function pathFor(name: RouteName, params: RouteParams = {}): string {
@@ -99,26 +106,28 @@ export function routeNameOf(path: string): RouteName | undefined {
 
 /** Makes `go` drive `navigator`, and follows its route stack, until the returned disposable is disposed. */
 export function bindNavigator(navigator: Navigator): Disposable {
-  current = navigator;
-  stack = navigator.state ? [navigator.state.location] : [];
+  const bound = nav();
+  bound.current = navigator;
+  bound.stack = navigator.state ? [navigator.state.location] : [];
   const unsubscribe = navigator.subscribe?.((state) => {
-    if (current === navigator) stack = nextRouteStack(stack, state.historyAction, state.location);
+    if (bound.current === navigator) bound.stack = nextRouteStack(bound.stack, state.historyAction, state.location);
   });
   return toDisposable(() => {
     unsubscribe?.();
-    if (current === navigator) {
-      current = undefined;
-      stack = [];
+    if (bound.current === navigator) {
+      bound.current = undefined;
+      bound.stack = [];
     }
   });
 }
 
 /** True while a router is bound: the screens are up and can be navigated. */
 export function hasNavigator(): boolean {
-  return current !== undefined;
+  return nav().current !== undefined;
 }
 
 function bound(what: string): Navigator {
+  const { current } = nav();
   if (!current) throw new Error(`cannot ${what}: no router is bound`);
   return current;
 }
@@ -134,18 +143,19 @@ export function go(name: RouteName, params?: RouteParams, options: GoOptions = {
 
 /** The route of the top screen, or undefined when unknown (no router bound, or one that reports nothing). */
 export function currentRoute(): string | undefined {
+  const { stack } = nav();
   return stack.length ? stack[stack.length - 1].pathname : undefined;
 }
 
 /** The routes of the stack, bottom first. */
 export function routeStack(): readonly string[] {
-  return stack.map((entry) => entry.pathname);
+  return nav().stack.map((entry) => entry.pathname);
 }
 
 /** Closes the top screen; does nothing on the last one. @throws Error when no router is bound. */
 export function back(): void {
   const navigator = bound('go back');
-  if (stack.length > 1) void navigator.navigate(-1);
+  if (nav().stack.length > 1) void navigator.navigate(-1);
 }
 
 /**
@@ -156,6 +166,7 @@ export function back(): void {
 export async function popUntil(name: RouteName): Promise<void> {
   const navigator = bound(`go back to "${name}"`);
   const path = pathFor(name);
+  const { stack } = nav();
   const top = stack.length - 1;
   let at = -1;
   for (let i = top; i >= 0; i--) {

@@ -46,10 +46,6 @@ beforeEach(() => {
 
 afterEach(() => {
   view.unmount();
-  PageService.install(undefined);
-  KeyboardPressedService.install(undefined);
-  VyrThemeService.install(undefined);
-  controllerRegistry.clear();
 });
 
 async function open(name: RouteName, options?: { replace?: boolean }) {

@@ -25,7 +25,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await log.close();
-  ServiceRegistry.clear();
   for (const { platform, dir } of open.splice(0)) {
     await platform.close();
     await rm(dir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import type { Clock, Platform } from '@kiosk/platform';
-import { getPlatform, systemClock } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import type { AccInformationSetting, DeptBriefDTO, JsonObject } from '@kiosk/plugin_infrastructure';
 import {
   ApiResponse,
@@ -52,7 +52,7 @@ interface AccountSettingsView {
 export interface ConfigurationDeps {
   /** @default the installed platform */
   platform: () => Platform;
-  /** @default systemClock */
+  /** @default the runtime's clock */
   clock: Clock;
   /** Whether this kiosk is a table-ordering terminal (the page service's switch). @default false */
   isTableOrdering: () => boolean;
@@ -82,7 +82,7 @@ export async function noDeptService(): Promise<ApiResponse<DeptBriefDTO>> {
 function defaultDeps(): ConfigurationDeps {
   return {
     platform: getPlatform,
-    clock: systemClock,
+    clock: currentRuntime().clock,
     isTableOrdering: () => false,
     loadDept: noDeptService,
     initEftpos: async () => undefined,
@@ -111,16 +111,16 @@ function convertTypeOf(text: string): number {
  * the settings screen change its members directly and then publish.
  */
 export class ConfigurationService {
-  private static current: ConfigurationService | undefined;
+  private static readonly slot = runtimeSlot('configuration service', () => new ConfigurationService());
 
-  /** The process's one service, made on first use. */
+  /** The runtime's one service, made on first use. */
   static get instance(): ConfigurationService {
-    return (ConfigurationService.current ??= new ConfigurationService());
+    return currentRuntime().get(ConfigurationService.slot);
   }
 
-  /** Replaces the process's service (tests); none drops it. */
+  /** Replaces the runtime's service (tests); none drops it. */
   static install(service: ConfigurationService | undefined): void {
-    ConfigurationService.current = service;
+    currentRuntime().put(ConfigurationService.slot, service);
   }
 
   /** Run by `publishConfigChanged`; the start-up installs it. */

@@ -162,7 +162,6 @@ describe('KeyboardPressedService assembling scans', () => {
   });
 
   it('announces on the application bus, fed alike by the native channel and the page keyboard', async () => {
-    EventBusUtil.reset();
     const heard: string[] = [];
     const sub = EventBusUtil.listen(VyrScanTextEvent, (e) => void heard.push(e.text));
     const service = new KeyboardPressedService({ clock: new FakeClock() });
@@ -176,7 +175,6 @@ describe('KeyboardPressedService assembling scans', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(heard).toEqual(['42']);
     sub.dispose();
-    EventBusUtil.reset();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Clock, Disposable } from '@kiosk/platform';
-import { systemClock } from '@kiosk/platform';
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { logD } from '@kiosk/plugin_infrastructure';
 import { EventBusUtil } from './event_bus_util';
 import { KeyboardPressedMessage } from './keyboard_pressed_message';
@@ -32,7 +32,7 @@ export interface FocusHolder {
 }
 
 export interface KeyboardPressedServiceOptions {
-  /** @default systemClock */
+  /** @default the runtime's clock */
   clock?: Clock;
   /** Where a finished scan is announced. @default EventBusUtil.fire */
   fire?: (event: VyrScanTextEvent) => void;
@@ -53,16 +53,16 @@ function pageActiveElement(): FocusHolder | null | undefined {
  * and from a native channel; nothing is assembled before `startListen`.
  */
 export class KeyboardPressedService {
-  private static current: KeyboardPressedService | undefined;
+  private static readonly slot = runtimeSlot('keyboard pressed service', () => new KeyboardPressedService());
 
-  /** The process's one service, made on first use. */
+  /** The runtime's one service, made on first use. */
   static get instance(): KeyboardPressedService {
-    return (KeyboardPressedService.current ??= new KeyboardPressedService());
+    return currentRuntime().get(KeyboardPressedService.slot);
   }
 
-  /** Replaces the process's service (start-up with its clock, tests); none drops it. */
+  /** Replaces the runtime's service (start-up with its clock, tests); none drops it. */
   static install(service: KeyboardPressedService | undefined): void {
-    KeyboardPressedService.current = service;
+    currentRuntime().put(KeyboardPressedService.slot, service);
   }
 
   /** The scanner focus target, one per process. */
@@ -78,7 +78,7 @@ export class KeyboardPressedService {
   private pendingFocus: Disposable | undefined;
 
   constructor(options: KeyboardPressedServiceOptions = {}) {
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? currentRuntime().clock;
     this.fire = options.fire ?? ((event) => EventBusUtil.fire(event));
     this.activeElement = options.activeElement ?? pageActiveElement;
     this.lastPressTime = this.clock.now();
@@ -160,5 +160,10 @@ export class KeyboardPressedService {
   cancelPendingFocus(): void {
     this.pendingFocus?.dispose();
     this.pendingFocus = undefined;
+  }
+
+  /** Cancels a pending focus reset (the runtime's end). */
+  dispose(): void {
+    this.cancelPendingFocus();
   }
 }

@@ -1,3 +1,4 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { logD } from '@kiosk/plugin_infrastructure';
 
 /** A layer over the whole screen; it has to be put on screen before it can be taken off. */
@@ -30,10 +31,10 @@ export class OverlayEntry {
 
 /** Holds the one dim overlay entry, made when first used. */
 export class OverlayService {
-  private static current: OverlayService | undefined;
+  private static readonly slot = runtimeSlot('overlay service', () => new OverlayService());
 
   static get instance(): OverlayService {
-    return (OverlayService.current ??= new OverlayService());
+    return currentRuntime().get(OverlayService.slot);
   }
 
   private held: OverlayEntry | undefined = new OverlayEntry();

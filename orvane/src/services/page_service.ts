@@ -1,5 +1,5 @@
 import type { Clock, Disposable, Platform } from '@kiosk/platform';
-import { getPlatform, systemClock } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import { DateTime, logD } from '@kiosk/plugin_infrastructure';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
@@ -94,7 +94,7 @@ export interface PageNavigation {
 }
 
 export interface PageServiceDeps {
-  /** @default systemClock */
+  /** @default the runtime's clock */
   clock: Clock;
   /** @default a holder of its own (until the configuration service is connected) */
   configuration: PageServiceConfiguration;
@@ -166,16 +166,16 @@ function parseInteger(v: string): number | undefined {
  * the screens call.
  */
 export class PageService {
-  private static current: PageService | undefined;
+  private static readonly slot = runtimeSlot('page service', () => new PageService());
 
-  /** The process's one service, made on first use. */
+  /** The runtime's one service, made on first use. */
   static get instance(): PageService {
-    return (PageService.current ??= new PageService());
+    return currentRuntime().get(PageService.slot);
   }
 
-  /** Replaces the process's service (start-up, tests); none drops it. */
+  /** Replaces the runtime's service (start-up, tests); none drops it. */
   static install(service: PageService | undefined): void {
-    PageService.current = service;
+    currentRuntime().put(PageService.slot, service);
   }
 
   orientation: ScreenOrientation = 'portrait';
@@ -221,7 +221,7 @@ export class PageService {
   private countdown: DialogHandle | undefined;
 
   constructor(deps: Partial<PageServiceDeps> = {}) {
-    const clock = deps.clock ?? systemClock;
+    const clock = deps.clock ?? currentRuntime().clock;
     this.deps = {
       clock,
       configuration: deps.configuration ?? defaultConfiguration(clock),
@@ -275,6 +275,11 @@ export class PageService {
   cancelTimer(): void {
     this.idleTimer?.dispose();
     this.idleTimer = undefined;
+  }
+
+  /** Stops the idle timer (the runtime's end). */
+  dispose(): void {
+    this.cancelTimer();
   }
 
   /**

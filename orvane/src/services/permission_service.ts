@@ -1,3 +1,4 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { LoginResp } from '@kiosk/plugin_infrastructure';
 import type { ScreenFeedback } from './screen_feedback';
 import { loggedFeedback } from './screen_feedback';
@@ -20,15 +21,15 @@ export interface PermissionServiceDeps {
 
 /** Checks whether a supervisor may authorise a protected action (a weight typed by hand). */
 export class PermissionService {
-  private static current: PermissionService | undefined;
+  private static readonly slot = runtimeSlot('permission service', () => new PermissionService());
 
-  /** The process's one service, made on first use. */
+  /** The runtime's one service, made on first use. */
   static get instance(): PermissionService {
-    return (PermissionService.current ??= new PermissionService());
+    return currentRuntime().get(PermissionService.slot);
   }
 
   static install(service: PermissionService | undefined): void {
-    PermissionService.current = service;
+    currentRuntime().put(PermissionService.slot, service);
   }
 
   private deps: PermissionServiceDeps;

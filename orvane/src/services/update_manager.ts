@@ -1,3 +1,4 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { ApiResponse, AppInfo } from '@kiosk/plugin_infrastructure';
 import { createElement } from 'react';
 import type { DialogLayer } from '../component/dialog_layer';
@@ -53,14 +54,14 @@ export function dialogUpdateComponent(layer: DialogLayer, translate: (key: Trans
  * an update is there, reports it. Nothing is downloaded or installed.
  */
 export class UpdateManager {
-  private static current: UpdateManager | undefined;
+  private static readonly slot = runtimeSlot('update manager', () => new UpdateManager());
 
   static get instance(): UpdateManager {
-    return (UpdateManager.current ??= new UpdateManager());
+    return currentRuntime().get(UpdateManager.slot);
   }
 
   static install(manager: UpdateManager | undefined): void {
-    UpdateManager.current = manager;
+    currentRuntime().put(UpdateManager.slot, manager);
   }
 
   private deps: UpdateManagerDeps;

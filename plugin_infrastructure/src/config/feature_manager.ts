@@ -1,3 +1,4 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { defineEnum, type EnumMember } from '../utils/record/define_enum';
 
 /** The pricing features that can be switched. */
@@ -26,17 +27,22 @@ const DEFAULTS: readonly [FeatureKeys, boolean][] = [
   [FeatureKeys.promotionPricelist, true],
 ];
 
-let features: FeatureConfig[] | undefined;
+const features = runtimeSlot('feature switches', () =>
+  DEFAULTS.reduce<FeatureConfig[]>((list, [k, on]) => register(list, k, on), []),
+);
 
 function register(list: FeatureConfig[], key: FeatureKeys, enabled: boolean): FeatureConfig[] {
   return [...list.filter((f) => f.key !== key), { key, defined: true, enabled }];
 }
 
-/** The process-wide feature switches; fixed at their defaults for the life of the process. */
+/** The runtime's feature switches; fixed at their defaults for the life of the runtime. */
 export const FeatureManager = {
   /** Whether `key` is on; a key without an entry counts as on. */
   isFeatureEnabled(key: FeatureKeys): boolean {
-    features ??= DEFAULTS.reduce<FeatureConfig[]>((list, [k, on]) => register(list, k, on), []);
-    return features.find((f) => f.key === key)?.enabled ?? true;
+    return (
+      currentRuntime()
+        .get(features)
+        .find((f) => f.key === key)?.enabled ?? true
+    );
   },
 };

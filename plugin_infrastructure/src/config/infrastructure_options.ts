@@ -1,5 +1,5 @@
 import type { Clock } from '@kiosk/platform';
-import { systemClock } from '@kiosk/platform';
+import { currentRuntime } from '@kiosk/platform';
 import { ProviderTypes } from '../dataservices/enums/provider_types';
 import { BusinessTimeRule } from '../utils/date/business_time_rule';
 import { DateTime, DateTimeFormatError } from '../utils/date/date_time';
@@ -40,7 +40,7 @@ export class InfrastructureOptions {
   readonly printSettings = new InfrastructurePrintSettings();
 
   /** @param clock where "now" comes from for the branch's business day. */
-  constructor(private readonly clock: Clock = systemClock) {}
+  constructor(private readonly clock: Clock = currentRuntime().clock) {}
 
   configDbAndFileSettings(callback: (settings: InfrastructureDbAndFileSettings) => unknown): this {
     callback(this.dbAndFileSettings);

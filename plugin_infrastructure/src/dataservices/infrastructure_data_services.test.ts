@@ -86,8 +86,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  DataServiceManager.clear();
-  ServiceRegistry.clear();
 });
 
 function service(name: string): GenericDataProviderBase {

@@ -1,3 +1,4 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { DbVersion } from '../data/common/db_version';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import { ComboChoicePO, ComboChoiceSubPO } from '../data/products/combo_choice';
@@ -119,11 +120,12 @@ function standIn<T extends TableEntityBase>(
   return table(tableName, recordType, () => new ThinTableDataService(recordType));
 }
 
-const proxies = new Map<string, PendingActionDataService>();
+const proxyServices = runtimeSlot('pending action services', () => new Map<string, PendingActionDataService>());
 
-/** The one process-wide instance of a proxy service (made on first use). */
+/** The runtime's one instance of a proxy service (made on first use). */
 function proxy(name: string, serviceName: string): () => DataServiceBase {
   return () => {
+    const proxies = currentRuntime().get(proxyServices);
     let p = proxies.get(name);
     if (!p) proxies.set(name, (p = new PendingActionDataService(name, serviceName)));
     return p;

@@ -1,3 +1,5 @@
+import type { Disposable } from '@kiosk/platform';
+import { disposeRuntimeChecked, startRuntime } from '@kiosk/platform';
 import { FakeClock } from '@kiosk/testkit/fake_clock';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +8,8 @@ import { LoggerManager } from '../utils/log/logger_manager';
 import type { TempLogDir } from '../utils/log/test_support/temp_log_dir';
 import { makeTempLogDir } from '../utils/log/test_support/temp_log_dir';
 import { EventBase } from './event_base';
-import { EventBusUtil } from './event_bus_util';
+import { defineEventBusUtil, EventBusUtil } from './event_bus_util';
+import type { EventClass, EventListener } from './infra_event_bus';
 import { CurrentDeptSyncEvent } from './events/current_dept_sync_event';
 import { InfraOptionRelateChangedEvent } from './events/infra_option_relate_changed_event';
 import { PushDataChangedEvent } from './events/push_data_changed_event';
@@ -15,9 +18,16 @@ import { PushDataChangedEvent } from './events/push_data_changed_event';
 const deliveries = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let tmp: TempLogDir;
+const subscriptions: Disposable[] = [];
+
+/** Listens for the rest of the test. */
+function listen<T extends EventBase>(type: EventClass<T>, onData: EventListener<T>): Disposable {
+  const subscription = EventBusUtil.listen(type, onData);
+  subscriptions.push(subscription);
+  return subscription;
+}
 
 beforeEach(() => {
-  EventBusUtil.reset();
   tmp = makeTempLogDir();
   LoggerManager.install({
     files: () => tmp.files,
@@ -28,15 +38,15 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  for (const s of subscriptions.splice(0)) s.dispose();
   await LoggerManager.instance.whenIdle();
-  EventBusUtil.reset();
   tmp.remove();
 });
 
 describe('EventBusUtil', () => {
   it('delivers after fire has returned, in firing order', async () => {
     const seen: string[] = [];
-    EventBusUtil.listen(PushDataChangedEvent, (e) => void seen.push(`rows ${e.changedRows}`));
+    listen(PushDataChangedEvent, (e) => void seen.push(`rows ${e.changedRows}`));
     EventBusUtil.fire(new PushDataChangedEvent(1));
     EventBusUtil.fire(new PushDataChangedEvent(2));
     seen.push('fired');
@@ -47,8 +57,8 @@ describe('EventBusUtil', () => {
   it('picks events by class: the base class hears all, a subclass only its own', async () => {
     const all: string[] = [];
     const depts: string[] = [];
-    EventBusUtil.listen(EventBase, (e) => void all.push(e.constructor.name));
-    EventBusUtil.listen(CurrentDeptSyncEvent, (e) => void depts.push(e.dept.deptCode));
+    listen(EventBase, (e) => void all.push(e.constructor.name));
+    listen(CurrentDeptSyncEvent, (e) => void depts.push(e.dept.deptCode));
     EventBusUtil.fire(new InfraOptionRelateChangedEvent());
     EventBusUtil.fire(new CurrentDeptSyncEvent(new DeptBriefDTO('D01')));
     await deliveries();
@@ -59,7 +69,7 @@ describe('EventBusUtil', () => {
   it('loses events fired before a listener subscribed, and stops after the listener is disposed', async () => {
     const seen: number[] = [];
     EventBusUtil.fire(new PushDataChangedEvent(1));
-    const subscription = EventBusUtil.listen(PushDataChangedEvent, (e) => void seen.push(e.changedRows));
+    const subscription = listen(PushDataChangedEvent, (e) => void seen.push(e.changedRows));
     await deliveries();
     EventBusUtil.fire(new PushDataChangedEvent(2));
     await deliveries();
@@ -73,7 +83,7 @@ describe('EventBusUtil', () => {
     const seen: string[] = [];
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    EventBusUtil.listen(PushDataChangedEvent, async (e) => {
+    listen(PushDataChangedEvent, async (e) => {
       seen.push(`start ${e.changedRows}`);
       if (e.changedRows === 1) await gate;
       seen.push(`end ${e.changedRows}`);
@@ -88,16 +98,16 @@ describe('EventBusUtil', () => {
 
   it('logs a failing listener with its text and stack, and keeps delivering to it and to the others', async () => {
     const seen: string[] = [];
-    EventBusUtil.listen(PushDataChangedEvent, (e) => {
+    listen(PushDataChangedEvent, (e) => {
       if (e.changedRows === 1) throw new Error('sync boom');
       seen.push(`first ${e.changedRows}`);
     });
-    EventBusUtil.listen(PushDataChangedEvent, async (e) => {
+    listen(PushDataChangedEvent, async (e) => {
       await Promise.resolve();
       if (e.changedRows === 1) throw new Error('async boom');
       seen.push(`second ${e.changedRows}`);
     });
-    EventBusUtil.listen(PushDataChangedEvent, (e) => void seen.push(`third ${e.changedRows}`));
+    listen(PushDataChangedEvent, (e) => void seen.push(`third ${e.changedRows}`));
     EventBusUtil.fire(new PushDataChangedEvent(1));
     EventBusUtil.fire(new PushDataChangedEvent(2));
     await deliveries();
@@ -108,5 +118,25 @@ describe('EventBusUtil', () => {
       expect(file).toContain(`logE :: Event listener error (PushDataChangedEvent): Error: ${text}`);
     }
     expect(file).toMatch(/event_bus_util\.test\.ts/);
+  });
+
+  it('keeps each declared bus apart, one per runtime, and fails a runtime ended with a subscription still live', async () => {
+    const other = defineEventBusUtil<EventBase>('another bus');
+    const heard: string[] = [];
+    listen(PushDataChangedEvent, () => void heard.push('infrastructure'));
+    const runtime = startRuntime();
+    const leftOpen = () => other.listen(PushDataChangedEvent, () => void heard.push('other'));
+    leftOpen();
+    EventBusUtil.fire(new PushDataChangedEvent(1)); // this runtime's infrastructure bus: nobody listens
+    other.fire(new PushDataChangedEvent(1));
+    await deliveries();
+    expect(heard).toEqual(['other']);
+    expect(() => disposeRuntimeChecked(runtime)).toThrow(
+      /- subscription to PushDataChangedEvent, made\n(.*\n)*\s+at leftOpen \(.*event_bus_util\.test\.ts:\d+/,
+    );
+    other.fire(new PushDataChangedEvent(2)); // the test's own runtime again
+    EventBusUtil.fire(new PushDataChangedEvent(2));
+    await deliveries();
+    expect(heard).toEqual(['other', 'infrastructure']);
   });
 });

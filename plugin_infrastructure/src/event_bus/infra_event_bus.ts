@@ -1,5 +1,5 @@
-import type { Disposable } from '@kiosk/platform';
-import { toDisposable } from '@kiosk/platform';
+import type { Disposable, LeakReporter, RuntimeLeak } from '@kiosk/platform';
+import { originHere, toDisposable } from '@kiosk/platform';
 import { errorText, stackOf } from '../utils/log/log_printer';
 import { logE } from '../utils/log/log';
 
@@ -12,6 +12,8 @@ export type EventListener<T> = (event: T) => void | Promise<unknown>;
 interface Subscription {
   readonly type: EventClass<object>;
   readonly onData: EventListener<object>;
+  /** Where it was made, to name a subscription still live when its runtime ends. */
+  readonly origin: string;
   active: boolean;
 }
 
@@ -19,9 +21,10 @@ interface Subscription {
  * An asynchronous broadcast channel of objects. `fire` only queues the event; the events
  * are delivered later, in firing order, to the subscriptions made before the fire (and not
  * cancelled since) whose class the event is an instance of. A listener that fails is logged and the other
- * listeners, and its own later deliveries, go on.
+ * listeners, and its own later deliveries, go on. Disposing it drops every subscription
+ * and the events not yet delivered.
  */
-export class InfraEventBus {
+export class InfraEventBus implements LeakReporter {
   private subscriptions: Subscription[] = [];
   private readonly queue: { event: object; recipients: readonly Subscription[] }[] = [];
   private draining = false;
@@ -40,12 +43,28 @@ export class InfraEventBus {
 
   /** Subscribes `onData` to every event that is an instance of `type`. */
   on<T extends object>(type: EventClass<T>, onData: EventListener<T>): Disposable {
-    const subscription: Subscription = { type, onData: onData as EventListener<object>, active: true };
+    const subscription: Subscription = {
+      type,
+      onData: onData as EventListener<object>,
+      origin: originHere(),
+      active: true,
+    };
     this.subscriptions = [...this.subscriptions, subscription];
     return toDisposable(() => {
       subscription.active = false;
       this.subscriptions = this.subscriptions.filter((s) => s !== subscription);
     });
+  }
+
+  /** The subscriptions not yet disposed. */
+  liveResources(): readonly RuntimeLeak[] {
+    return this.subscriptions.map((s) => ({ what: `subscription to ${s.type.name}`, origin: s.origin }));
+  }
+
+  dispose(): void {
+    for (const subscription of this.subscriptions) subscription.active = false;
+    this.subscriptions = [];
+    this.queue.length = 0;
   }
 
   private drain(): void {

@@ -13,7 +13,6 @@ import {
   type PlatformScope,
   type RecordingServer,
 } from '../dataservices/data/test_support/data_road_fixture';
-import { ServiceRegistry } from '../startup/service_registry';
 import { setTokenRefreshHook } from '../startup/token_refresh_hook';
 import { readIntData, readJsonMap } from './api_data_provider';
 import { RestfulDataProvider } from './restful_data_provider';
@@ -36,8 +35,6 @@ beforeEach(async () => {
   options.deviceSettings.serverNodeMode = true;
 });
 afterEach(async () => {
-  setTokenRefreshHook(undefined);
-  ServiceRegistry.clear();
   await server.close();
   await scope.close();
 });

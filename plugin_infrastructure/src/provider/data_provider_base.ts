@@ -1,5 +1,5 @@
 import type { Clock } from '@kiosk/platform';
-import { getPlatform, systemClock } from '@kiosk/platform';
+import { currentRuntime, getPlatform } from '@kiosk/platform';
 import { ApiResponse, ApiResponseCodes } from '../dataservices/enums/api_response';
 import { describeJson, isJsonObject, parseJson, type JsonObject } from '../utils/json/json_kit';
 
@@ -28,7 +28,7 @@ export class DataProviderBase {
     readonly baseUrl: string,
     /** The longest wait for a whole answer, in seconds. */
     readonly timeoutSeconds: number,
-    protected readonly clock: Clock = systemClock,
+    protected readonly clock: Clock = currentRuntime().clock,
   ) {}
 
   /** The URL of `path`: the base URL (without a trailing "/") followed by the path. */

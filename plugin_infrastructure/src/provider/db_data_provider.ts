@@ -1,5 +1,5 @@
 import type { SqlExecutor, SqlValue } from '@kiosk/platform';
-import { getPlatform } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import type { TableDefine } from '../data/common/table_define';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import type { WhereArg } from '../dataservices/model/framework/where_args_field';
@@ -149,16 +149,11 @@ interface LocalStore {
  * name:" and the name, runs nothing, and answers none (reads) or 0 (writes).
  */
 export class DbDataProvider {
-  private static shared: DbDataProvider | undefined;
+  private static readonly slot = runtimeSlot('local cache', () => new DbDataProvider());
 
-  /** The process-wide local cache (opened by `openDatabase`). */
+  /** The runtime's local cache (opened by `openDatabase`). */
   static get instance(): DbDataProvider {
-    return (DbDataProvider.shared ??= new DbDataProvider());
-  }
-
-  /** Forgets the process-wide cache (tests start each case afresh). */
-  static reset(): void {
-    DbDataProvider.shared = undefined;
+    return currentRuntime().get(DbDataProvider.slot);
   }
 
   private store: LocalStore;

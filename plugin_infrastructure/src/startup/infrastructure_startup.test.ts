@@ -34,7 +34,7 @@ import type { AbstractInfrastructureDefine } from './abstract_infrastructure_def
 import { InfraXService } from './infra_x_service';
 import { InfrastructureStartup } from './infrastructure_startup';
 import { ServiceRegistry } from './service_registry';
-import { getTokenRefreshHook, setTokenRefreshHook } from './token_refresh_hook';
+import { getTokenRefreshHook } from './token_refresh_hook';
 
 /** What the application's configuration holds when it is published. */
 interface Config {
@@ -125,11 +125,6 @@ let scheduler: RecordingScheduler;
 let discovery: MockInstance<NodeServiceManager['run']>;
 
 beforeEach(() => {
-  EventBusUtil.reset();
-  ServiceRegistry.clear();
-  DataServiceManager.clear();
-  InfrastructureStartup.reset();
-  setTokenRefreshHook(undefined);
   calls = [];
   clock = new FakeClock(new Date(2026, 11, 16, 9, 0));
   log = captureLog(clock);
@@ -147,7 +142,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  EventBusUtil.reset();
   await log.close();
 });
 

@@ -1,5 +1,5 @@
 import type { Clock } from '@kiosk/platform';
-import { systemClock } from '@kiosk/platform';
+import { currentRuntime, DisposableBase, runtimeSlot } from '@kiosk/platform';
 import { infraOptions } from '../config/infra_options';
 import { applyAccInformationToInfrastructurePrintSettings } from '../config/infrastructure_print_settings';
 import { InfrastructureOptions } from '../config/infrastructure_options';
@@ -11,7 +11,9 @@ import { ScheduleTaskXService } from '../data/application/src/schedule_task/sche
 import { ChargeTimesDataService } from '../dataservices/application/charge_times_data_service';
 import { TokenService } from '../dataservices/application/token_service';
 import { AccInformationDataService } from '../dataservices/data/acc_information_data_service';
+import type { EventBase } from '../event_bus/event_base';
 import { EventBusUtil } from '../event_bus/event_bus_util';
+import type { EventClass, EventListener } from '../event_bus/infra_event_bus';
 import { AccInformationSyncEvent } from '../event_bus/events/acc_information_sync_event';
 import { ChargeTimesSyncEvent } from '../event_bus/events/charge_times_sync_event';
 import { CurrentDeptSyncEvent } from '../event_bus/events/current_dept_sync_event';
@@ -39,14 +41,15 @@ import { setTokenRefreshHook } from './token_refresh_hook';
 /**
  * Wires the infrastructure once at start (options, token hook, services, data services,
  * bus handlers) and applies the configuration each time the application publishes it.
+ * Its bus handlers live until the runtime that made it is disposed.
  */
-export class InfrastructureStartup {
-  private static _instance: InfrastructureStartup | undefined;
+export class InfrastructureStartup extends DisposableBase {
+  private static readonly slot = runtimeSlot('infrastructure start-up', () => new InfrastructureStartup());
 
   /** Whether this machine's own server-node API is registered; the kiosk has none. */
   readonly serverNodeApiRegistered = false;
-  /** Where "now" comes from for the options' business-day rules. @default the system clock */
-  clock: Clock = systemClock;
+  /** Where "now" comes from for the options' business-day rules. @default the runtime's clock */
+  clock: Clock = currentRuntime().clock;
 
   private define: AbstractInfrastructureDefine | undefined;
   private offlineQueueStarted = false;
@@ -57,14 +60,9 @@ export class InfrastructureStartup {
   /** One listener for every run, so discovery attaches it once. */
   private readonly onNodesChanged = () => this._onChanged();
 
-  /** The start-up of the process, made on first use. */
+  /** The start-up of the runtime, made on first use. */
   static get instance(): InfrastructureStartup {
-    return (InfrastructureStartup._instance ??= new InfrastructureStartup());
-  }
-
-  /** Forgets the start-up of the process (tests start each case afresh). */
-  static reset(): void {
-    InfrastructureStartup._instance = undefined;
+    return currentRuntime().get(InfrastructureStartup.slot);
   }
 
   /**
@@ -173,11 +171,11 @@ export class InfrastructureStartup {
   }
 
   private _subscribeEvents(): void {
-    EventBusUtil.listen(PushDataChangedEvent, (event) => {
+    this.listen(PushDataChangedEvent, (event) => {
       ServiceRegistry.find(DataSyncMonitorXService).increaseToPushDataRows(event.changedRows);
     });
-    EventBusUtil.listen(InfraOptionRelateChangedEvent, () => this.onOptionRelateChanged());
-    EventBusUtil.listen(AccInformationSyncEvent, async () => {
+    this.listen(InfraOptionRelateChangedEvent, () => this.onOptionRelateChanged());
+    this.listen(AccInformationSyncEvent, async () => {
       const answer = await new AccInformationDataService([]).accSettings();
       const accSetting = answer.data;
       if (!answer.hasSuccessData || !accSetting) return;
@@ -185,16 +183,20 @@ export class InfrastructureStartup {
       options.configParameterSettings((settings) => (settings.accSetting = accSetting));
       applyAccInformationToInfrastructurePrintSettings(options.printSettings, accSetting);
     });
-    EventBusUtil.listen(CurrentDeptSyncEvent, (event) => {
+    this.listen(CurrentDeptSyncEvent, (event) => {
       const options = infraOptions();
       if (options.deptCode !== event.dept.deptCode) return;
       options.configParameterSettings((settings) => (settings.currentDept = event.dept));
     });
-    EventBusUtil.listen(ChargeTimesSyncEvent, async () => {
+    this.listen(ChargeTimesSyncEvent, async () => {
       const chargeTimes = await new ChargeTimesDataService([]).listAvailableSortedTimesAsync();
       if (chargeTimes === undefined) return;
       infraOptions().configParameterSettings((settings) => (settings.chargeTimes = chargeTimes));
     });
+  }
+
+  private listen<T extends EventBase>(type: EventClass<T>, onData: EventListener<T>): void {
+    this.register(EventBusUtil.listen(type, onData));
   }
 
   /**

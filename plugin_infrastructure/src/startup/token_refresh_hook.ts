@@ -1,13 +1,15 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+
 /** Refreshes the cloud token; awaited before a request while the auth settings say authenticated. */
 export type TokenRefreshHook = () => Promise<unknown>;
 
-let hook: TokenRefreshHook | undefined;
+const hook = runtimeSlot<TokenRefreshHook | undefined>('token refresh hook', () => undefined);
 
 export function setTokenRefreshHook(next: TokenRefreshHook | undefined): void {
-  hook = next;
+  currentRuntime().put(hook, next);
 }
 
 /** The installed hook; absent before the start-up installs it. */
 export function getTokenRefreshHook(): TokenRefreshHook | undefined {
-  return hook;
+  return currentRuntime().get(hook);
 }

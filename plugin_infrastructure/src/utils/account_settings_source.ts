@@ -1,3 +1,5 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+
 /**
  * Where the number helpers and the hold-time policy read the account settings. The
  * infrastructure options own those settings; they install a source here once, so these
@@ -30,14 +32,14 @@ const noSettings: AccountSettingsSource = {
   getAccountSettings: () => undefined,
 };
 
-let source: AccountSettingsSource = noSettings;
+const installed = runtimeSlot<AccountSettingsSource>('account settings source', () => noSettings);
 
 /** Installs the source (the infrastructure options); none restores "no settings loaded". */
 export function setAccountSettingsSource(next: AccountSettingsSource | undefined): void {
-  source = next ?? noSettings;
+  currentRuntime().put(installed, next);
 }
 
 /** The current source, read anew at every call so a new configuration takes effect at once. */
 export function accountSettingsSource(): AccountSettingsSource {
-  return source;
+  return currentRuntime().get(installed);
 }

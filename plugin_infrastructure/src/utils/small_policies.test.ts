@@ -1,5 +1,5 @@
 import type { Connectivity, DevicePort } from '@kiosk/platform';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setAccountSettingsSource, type AccountSettingsView } from './account_settings_source';
 import { getClientNextSubID } from './client_next_sub_id';
 import { HoldTimePolicy, type HoldTimeOrder } from './hold_time_policy';
@@ -8,7 +8,6 @@ import { NetWorkUtils } from './net_work_utils';
 import { TimeControlExecutor } from './time_control_executor';
 
 describe('hold times', () => {
-  afterEach(() => setAccountSettingsSource(undefined));
   const withSettings = (s: AccountSettingsView | undefined) =>
     setAccountSettingsSource({ getPricePrecision: () => 2, getAccountSettings: () => s });
   const order = (serviceType: number | undefined): HoldTimeOrder & { salesAddon: { holdTime?: unknown } } => ({

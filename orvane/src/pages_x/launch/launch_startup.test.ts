@@ -28,7 +28,6 @@ beforeEach(() => {
   log = captureLog(clock);
 });
 afterEach(async () => {
-  setCurrentLanguageCode('en');
   for (const { platform, dir } of open.splice(0)) {
     await platform.close();
     await rm(dir, { recursive: true, force: true });

@@ -109,7 +109,7 @@ export async function runLaunchStartup(
   await initConfigurationOnce(cfg);
   if (!isLive()) return;
   await loadPageState(platform, page, theme);
-  cfg.convertType = currentLanguageCode === 'zh-CN' ? 2 : 1;
+  cfg.convertType = currentLanguageCode() === 'zh-CN' ? 2 : 1;
   // A shorter text cannot be a server address.
   if ((cfg.serverIp ?? '').length > 10) await page.getLanguages();
   if (!isLive()) return;

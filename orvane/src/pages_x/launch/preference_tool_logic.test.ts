@@ -27,7 +27,6 @@ let logic: PreferenceToolLogic | undefined;
 const dirs: string[] = [];
 afterEach(async () => {
   logic?.dispose();
-  setPlatform(undefined);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 

@@ -1,5 +1,5 @@
 import type { PreferencesPort } from '@kiosk/platform';
-import { getPlatform } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import { logW } from '@kiosk/plugin_infrastructure';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { VyrColorTheme } from './vyr_color_theme';
@@ -15,16 +15,16 @@ export const darkModeStorageKey = 'VyrKioskThemeColorDartModelStorageKey';
  * stored value alone; no screen offers a switch.
  */
 export class VyrThemeService {
-  private static current: VyrThemeService | undefined;
+  private static readonly slot = runtimeSlot('vyr theme service', () => new VyrThemeService());
 
-  /** The process's one service, made on first use. */
+  /** The runtime's one service, made on first use. */
   static get instance(): VyrThemeService {
-    return (VyrThemeService.current ??= new VyrThemeService());
+    return currentRuntime().get(VyrThemeService.slot);
   }
 
-  /** Replaces the process's service (tests); none drops it. */
+  /** Replaces the runtime's service (tests); none drops it. */
   static install(service: VyrThemeService | undefined): void {
-    VyrThemeService.current = service;
+    currentRuntime().put(VyrThemeService.slot, service);
   }
 
   isDarkMode = false;

@@ -447,9 +447,6 @@ describe('catalogue records through a data service', () => {
     options.serverNodeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterEach(async () => {
-    DataServiceManager.clear();
-    ServiceRegistry.clear();
-    setPlatform(undefined);
     await db.close();
     await rm(dir, { recursive: true, force: true });
   });

@@ -1,12 +1,13 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { infraOptions } from '../../config/infra_options';
 import { ApiResponse } from '../enums/api_response';
 
 /** The cloud token service; the kiosk holds no token to refresh. */
 export class TokenService {
-  private static _instance: TokenService | undefined;
+  private static readonly slot = runtimeSlot('token service', () => new TokenService());
 
   static get instance(): TokenService {
-    return (TokenService._instance ??= new TokenService());
+    return currentRuntime().get(TokenService.slot);
   }
 
   /** "1001" "error" without a department code, else "1000" "success" true; refreshes nothing. */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InfrastructureOptions } from '../../config/infrastructure_options';
 import { ServiceRegistry } from '../../startup/service_registry';
 import type { JsonObject } from '../../utils/json/json_kit';
@@ -27,10 +27,6 @@ describe.each(['Europe/Berlin', 'Asia/Kolkata'])('data-service registry in %s', 
   });
   afterAll(() => {
     process.env.TZ = savedZone;
-  });
-  afterEach(() => {
-    DataServiceManager.clear();
-    ServiceRegistry.clear();
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { JsonObject } from '../../utils/json/json_kit';
 import type { DataServiceBase } from './data_service_base';
 
@@ -10,9 +11,13 @@ export type RecordType<T> = (abstract new (...args: any[]) => T) | { readonly na
 /** Builds a record from its JSON object. */
 export type RecordReader<T> = (json: JsonObject) => T;
 
-const servicesByName = new Map<string, DataServiceBase>();
-const namesByType = new Map<RecordType<unknown>, string>();
-const readersByType = new Map<RecordType<unknown>, RecordReader<unknown>>();
+const registry = runtimeSlot('data service registry', () => ({
+  servicesByName: new Map<string, DataServiceBase>(),
+  namesByType: new Map<RecordType<unknown>, string>(),
+  readersByType: new Map<RecordType<unknown>, RecordReader<unknown>>(),
+}));
+
+const maps = () => currentRuntime().get(registry);
 
 /** The name a table service is reached under: the table name with "-" for every "_". */
 export function dataServiceNameOf(tableName: string): string {
@@ -20,7 +25,7 @@ export function dataServiceNameOf(tableName: string): string {
 }
 
 /**
- * The process-wide registry of data services: services by the name the server node knows
+ * The runtime's registry of data services: services by the name the server node knows
  * them by, that name by record type, and the JSON reader by record type.
  */
 export const DataServiceManager = {
@@ -35,42 +40,36 @@ export const DataServiceManager = {
     fromJson: RecordReader<T>,
   ): void {
     const name = dataServiceNameOf(tableName);
-    servicesByName.set(name, service);
-    namesByType.set(type, name);
+    maps().servicesByName.set(name, service);
+    maps().namesByType.set(type, name);
     DataServiceManager._registerFromJson(type, fromJson);
   },
 
   /** Stores the reader of `type` only when it has none yet: the first reader wins. */
   _registerFromJson<T>(type: RecordType<T>, fromJson: RecordReader<T>): void {
+    const { readersByType } = maps();
     if (!readersByType.has(type)) readersByType.set(type, fromJson as RecordReader<unknown>);
   },
 
   /** Registers a service reached by an action name, kept as given. */
   registerActionDataService(name: string, service: DataServiceBase): void {
-    servicesByName.set(name, service);
+    maps().servicesByName.set(name, service);
   },
 
   /** The name registered for `type`; the empty text when it was never registered. */
   getRegisteredDataServiceName<T>(type: RecordType<T>): string {
-    return namesByType.get(type) ?? '';
+    return maps().namesByType.get(type) ?? '';
   },
 
   /** The service registered under `name` (a table service's dashed name or an action name). */
   getRegisteredDataService(name: string): DataServiceBase | undefined {
-    return servicesByName.get(name);
+    return maps().servicesByName.get(name);
   },
 
   /** @throws Error "No fromJson function registered for type " and the type's name. */
   getRegisteredFromJson<T>(type: RecordType<T>): RecordReader<T> {
-    const reader = readersByType.get(type);
+    const reader = maps().readersByType.get(type);
     if (!reader) throw new Error(`No fromJson function registered for type ${type.name}`);
     return reader as RecordReader<T>;
-  },
-
-  /** Forgets every registration (tests start each case from an empty registry). */
-  clear(): void {
-    servicesByName.clear();
-    namesByType.clear();
-    readersByType.clear();
   },
 };

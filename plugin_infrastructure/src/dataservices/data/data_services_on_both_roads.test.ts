@@ -1,13 +1,10 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStoreSim, type StoreSim } from '@kiosk/store_sim/store_sim';
-import { EventBusUtil } from '../../event_bus/event_bus_util';
 import { sql } from '../../provider/sql_condition';
-import { ServiceRegistry } from '../../startup/service_registry';
 import { stringifyJson, type JsonOut } from '../../utils/json/json_kit';
 import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
-import { DataServiceManager } from '../common/data_service_manager';
 import { ApiResponse } from '../enums/api_response';
 import { ProviderTypes } from '../enums/provider_types';
 import { MapRequest } from '../model/framework/map_request';
@@ -113,9 +110,6 @@ describe.each([
   });
   afterEach(async () => {
     await road.close();
-    DataServiceManager.clear();
-    ServiceRegistry.clear();
-    EventBusUtil.reset();
     await scope.close();
   });
 

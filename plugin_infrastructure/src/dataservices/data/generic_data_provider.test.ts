@@ -267,6 +267,7 @@ describe('the generic data service on the local road', () => {
     service = new HookedDishService(Dish, { local });
     events = collectPushEvents();
   });
+  afterEach(() => events.dispose());
 
   const codes = async () => (await local.queryListAsync(Dish))?.map((d) => d.code) ?? [];
   const notes = async () => (await local.queryListAsync(Note))?.map((n) => n.id) ?? [];

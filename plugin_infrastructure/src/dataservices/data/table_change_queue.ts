@@ -1,3 +1,4 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import type { DbDataProvider } from '../../provider/db_data_provider';
 import { jsonNumberText, type JsonOut } from '../../utils/json/json_kit';
@@ -27,11 +28,11 @@ const notInstalled: TableChangeQueue = {
   },
 };
 
-let current: TableChangeQueue = notInstalled;
+const installed = runtimeSlot<TableChangeQueue>('table change queue', () => notInstalled);
 
 /** Installs the offline command queue (none: writes that must queue a command fail). */
 export function setTableChangeQueue(queue: TableChangeQueue | undefined): void {
-  current = queue ?? notInstalled;
+  currentRuntime().put(installed, queue);
 }
 
 /**
@@ -48,5 +49,5 @@ export async function queueTableChange(
   const key = record.toJson()[keyColumn];
   const entityId = typeof key === 'string' ? key : (jsonNumberText(key) ?? '');
   if (entityId === '') throw new Error(`${define.tableName}: the record has no ${keyColumn} to queue it under`);
-  await current.createSimpleTableQueue(record, entityId, { operation, local });
+  await currentRuntime().get(installed).createSimpleTableQueue(record, entityId, { operation, local });
 }

@@ -9,7 +9,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AccInformationSetting } from '../../data/basic/acc_information_setting';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import { InfrastructureOptions } from '../../config/infrastructure_options';
-import { EventBusUtil } from '../../event_bus/event_bus_util';
 import { DbDataProvider } from '../../provider/db_data_provider';
 import { sql } from '../../provider/sql_condition';
 import { ServiceRegistry } from '../../startup/service_registry';
@@ -156,11 +155,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setTableChangeQueue(undefined);
-  DataServiceManager.clear();
-  ServiceRegistry.clear();
-  EventBusUtil.reset();
-  setPlatform(undefined);
   await db.close();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KeyIdSet } from '../../common/key_id_set';
 import { ListJson } from '../../common/list_json';
 import { jsonNumberText, parseJson, stringifyJson, type JsonObject } from '../../utils/json/json_kit';
@@ -115,11 +115,6 @@ describe('using a result record', () => {
 });
 
 describe('enumerations of the data-provider frame', () => {
-  afterEach(() => {
-    setInfraTranslator((k) => k);
-    InfraErrorCodes.resetForTests();
-  });
-
   it('write and read their text forms', () => {
     expect(ProviderTypes.toText(ProviderTypes.pildex)).toBe('ProviderTypes.pildex');
     expect(ProviderTypes.fromName('ProviderTypes.remote')).toBe('remote');

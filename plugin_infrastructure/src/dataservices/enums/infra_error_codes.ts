@@ -1,3 +1,5 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+
 /**
  * Fixed message texts of the infrastructure, each looked up once (on first use) in the
  * application's translation table, so they follow the language chosen at start-up.
@@ -16,15 +18,18 @@ const keys = {
 
 export type InfraErrorCode = keyof typeof keys;
 
-let translate: (key: string) => string = (key) => key;
-const looked = new Map<InfraErrorCode, string>();
+const texts = runtimeSlot('infrastructure texts', () => ({
+  translate: (key: string): string => key,
+  looked: new Map<InfraErrorCode, string>(),
+}));
 
 /** Installs the translator used for texts not yet looked up. */
 export function setInfraTranslator(translator: (key: string) => string): void {
-  translate = translator;
+  currentRuntime().get(texts).translate = translator;
 }
 
 function text(code: InfraErrorCode): string {
+  const { translate, looked } = currentRuntime().get(texts);
   let t = looked.get(code);
   if (t === undefined) {
     t = translate(keys[code]);
@@ -56,9 +61,5 @@ export const InfraErrorCodes = {
   },
   get emailSendSuccessfullyMessage(): string {
     return text('emailSendSuccessfullyMessage');
-  },
-  /** Forgets the looked-up texts (tests, or a translator installed late). */
-  resetForTests(): void {
-    looked.clear();
   },
 };

@@ -1,5 +1,5 @@
 import type { Clock, FilesPort } from '@kiosk/platform';
-import { getPlatform, systemClock } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import { format } from 'date-fns';
 import type { LogConsole } from './log_console_output';
 import { LogConsoleOutput } from './log_console_output';
@@ -12,7 +12,7 @@ import { LOG_ROOT, LoggerFileOutput, joinLogPath } from './logger_file_output';
 export interface LoggerDeps {
   /** @default the installed platform's files port, looked up at each use */
   files: () => FilesPort;
-  /** @default the system clock */
+  /** @default the runtime's clock */
   clock: Clock;
   /** @default the platform console */
   console: LogConsole;
@@ -24,14 +24,14 @@ const DAY_MS = 86_400_000;
 /** Log files this many whole days old or older are deleted at start. */
 const KEEP_DAYS = 6;
 
-let logDirectorySource: () => string = () => '';
+const logDirectorySource = runtimeSlot('log directory source', () => ({ read: (): string => '' }));
 
 /**
  * Tells the log where its directory name comes from (the options' file settings), so the
  * log needs no import of the options.
  */
 export function setLogDirectorySource(source: () => string): void {
-  logDirectorySource = source;
+  currentRuntime().get(logDirectorySource).read = source;
 }
 
 /**
@@ -40,7 +40,7 @@ export function setLogDirectorySource(source: () => string): void {
  * function; at that moment it also sweeps old log files and zip archives away.
  */
 export class LoggerManager {
-  private static _singleton: LoggerManager | undefined;
+  private static readonly slot = runtimeSlot('log', () => new LoggerManager({}));
 
   readonly logger: Logger;
   readonly fileOutput: LoggerFileOutput;
@@ -51,9 +51,9 @@ export class LoggerManager {
   private constructor(deps: Partial<LoggerDeps>) {
     this.deps = {
       files: () => getPlatform().files,
-      clock: systemClock,
+      clock: currentRuntime().clock,
       console,
-      logDirectory: () => logDirectorySource(),
+      logDirectory: () => currentRuntime().get(logDirectorySource).read(),
       ...deps,
     };
     this.fileOutput = new LoggerFileOutput({
@@ -66,9 +66,9 @@ export class LoggerManager {
     this.logger = this.initLogger();
   }
 
-  /** The manager of the process, made on first use. */
+  /** The manager of the runtime, made on first use. */
   static get instance(): LoggerManager {
-    return (LoggerManager._singleton ??= new LoggerManager({}));
+    return currentRuntime().get(LoggerManager.slot);
   }
 
   /**
@@ -76,8 +76,9 @@ export class LoggerManager {
    * point, and tests on a temporary directory with a fake clock).
    */
   static install(deps: Partial<LoggerDeps>): LoggerManager {
-    LoggerManager._singleton = new LoggerManager(deps);
-    return LoggerManager._singleton;
+    const manager = new LoggerManager(deps);
+    currentRuntime().put(LoggerManager.slot, manager);
+    return manager;
   }
 
   /** Builds the facility: everything passes the filter; outputs are the file, then the console. */

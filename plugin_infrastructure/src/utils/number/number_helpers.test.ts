@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setAccountSettingsSource, type AccountSettingsView } from '../account_settings_source';
 import { consideredAsZero } from './considered_as_zero';
 import { DropFractionCalc } from './drop_fraction_calc';
@@ -12,7 +12,6 @@ function useSettings(precision: number, settings?: AccountSettingsView) {
 }
 
 beforeEach(() => useSettings(2));
-afterEach(() => setAccountSettingsSource(undefined));
 
 describe('rounding', () => {
   it.each<[number | undefined, number, number]>([

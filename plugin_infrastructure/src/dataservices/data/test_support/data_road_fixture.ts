@@ -81,7 +81,6 @@ export async function usePlatform(): Promise<PlatformScope> {
     log,
     open: (name) => platform.sqlite.open(name),
     async close() {
-      setPlatform(undefined);
       await platform.close();
       await log.close();
       await rm(dir, { recursive: true, force: true });
@@ -104,9 +103,6 @@ export function useFixtureRoad(): Omit<PlatformScope, 'close'> {
     registerFixtureRecords();
   });
   afterEach(async () => {
-    DataServiceManager.clear();
-    ServiceRegistry.clear();
-    EventBusUtil.reset();
     await scope?.close();
     scope = undefined;
   });

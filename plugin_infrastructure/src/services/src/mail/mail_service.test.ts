@@ -6,8 +6,8 @@ import type { SmtpTestServer } from '@kiosk/testkit/net/smtp_test_server';
 import { startSmtpTestServer } from '@kiosk/testkit/net/smtp_test_server';
 import type { TestCertificates } from '@kiosk/testkit/net/test_certificate';
 import { makeTestCertificates } from '@kiosk/testkit/net/test_certificate';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { InfraErrorCodes, setInfraTranslator } from '../../../dataservices/enums/infra_error_codes';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setInfraTranslator } from '../../../dataservices/enums/infra_error_codes';
 import { captureLog } from '../../../utils/log/test_support/captured_log';
 import type { MailAccount } from './mail_service';
 import { inferMimeType, MailService } from './mail_service';
@@ -20,13 +20,12 @@ let server: SmtpTestServer;
 beforeAll(async () => {
   certificates = makeTestCertificates();
   server = await startSmtpTestServer({ certificates, user, password });
+});
+beforeEach(() => {
   setInfraTranslator((key) => (key === 'infra.email_send_successfully_message' ? 'Email sent' : key));
-  InfraErrorCodes.resetForTests();
 });
 afterAll(async () => {
   await server?.close();
-  setInfraTranslator((key) => key);
-  InfraErrorCodes.resetForTests();
 });
 
 function account(more: Partial<MailAccount> = {}): MailAccount {

@@ -1,9 +1,10 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { logD } from '../../../utils/log/log';
 import { ChangeNotifier } from './change_notifier';
 
 /** The side that would let this machine serve as a node itself; the kiosk only ever stops it. */
 export class AppServiceManager extends ChangeNotifier {
-  private static _instance: AppServiceManager | undefined;
+  private static readonly slot = runtimeSlot('app service manager', () => new AppServiceManager());
 
   /** The served node's name; empty, as the kiosk serves none. */
   nodeName = '';
@@ -11,7 +12,7 @@ export class AppServiceManager extends ChangeNotifier {
   nodeAddress = '';
 
   static get instance(): AppServiceManager {
-    return (AppServiceManager._instance ??= new AppServiceManager());
+    return currentRuntime().get(AppServiceManager.slot);
   }
 
   async stopAll(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Clock, Disposable, HttpClientPort } from '@kiosk/platform';
-import { getPlatform, systemClock, toDisposable } from '@kiosk/platform';
+import { currentRuntime, getPlatform, toDisposable } from '@kiosk/platform';
 import type { MdnsPort, MdnsServiceInfo } from '@kiosk/platform/ports/mdns';
 import { errorText } from '../../../utils/log/log_printer';
 import { logD, logE } from '../../../utils/log/log';
@@ -15,7 +15,7 @@ export interface ClientDiscovererOptions {
   mdns?: () => MdnsPort;
   /** @default the installed platform's HTTP client */
   http?: () => HttpClientPort;
-  /** @default systemClock */
+  /** @default the runtime's clock */
   clock?: Clock;
   /** How long one browse collects answers. @default 3000 */
   browseMs?: number;
@@ -43,13 +43,15 @@ export class ClientDiscoverer {
   private enabled = false;
   private running = false;
   private timer: Disposable | undefined;
+  /** Cancels the health checks under way, so `stop` leaves no deadline timer behind. */
+  private readonly checks = new Set<Disposable>();
   private readonly clock: Clock;
   private readonly browseMs: number;
   private readonly intervalMs: number;
   private readonly healthTimeoutMs: number;
 
   constructor(private readonly options: ClientDiscovererOptions = {}) {
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? currentRuntime().clock;
     this.browseMs = options.browseMs ?? 3_000;
     this.intervalMs = options.intervalMs ?? 3_000;
     this.healthTimeoutMs = options.healthTimeoutMs ?? 2_000;
@@ -78,11 +80,12 @@ export class ClientDiscoverer {
     this.timer ??= this.clock.every(this.intervalMs, () => void this.doDiscovery());
   }
 
-  /** Stops the timer; a cycle under way finishes. */
+  /** Stops the timer and cancels the health checks under way; the cycle then ends with what it has. */
   stop(): void {
     this.enabled = false;
     this.timer?.dispose();
     this.timer = undefined;
+    for (const check of [...this.checks]) check.dispose();
   }
 
   /** One browse cycle; does nothing while stopped or while another cycle runs. */
@@ -116,6 +119,11 @@ export class ClientDiscoverer {
   async checkServerHealth(baseUrl: string): Promise<boolean> {
     const controller = new AbortController();
     const deadline = this.clock.after(this.healthTimeoutMs, () => controller.abort());
+    const cancel = toDisposable(() => {
+      deadline.dispose();
+      controller.abort();
+    });
+    this.checks.add(cancel);
     try {
       const http = this.options.http?.() ?? getPlatform().http;
       const answer = await http.request({
@@ -130,6 +138,7 @@ export class ClientDiscoverer {
       return false;
     } finally {
       deadline.dispose();
+      this.checks.delete(cancel);
     }
   }
 

@@ -1,4 +1,5 @@
 import type { Disposable } from '@kiosk/platform';
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { ChangeNotifier } from './change_notifier';
 import { ClientDiscoverer } from './client_discoverer';
 import { ClientNodeState } from './client_node_state';
@@ -8,8 +9,8 @@ import type { DiscoveredServer } from './discovered_server';
  * The kiosk's side of server-node discovery: starts the discoverer once, keeps the latest
  * list of healthy nodes and tells its listeners whenever the list is refreshed.
  */
-export class ClientServiceManager extends ChangeNotifier {
-  private static _instance: ClientServiceManager | undefined;
+export class ClientServiceManager extends ChangeNotifier implements Disposable {
+  private static readonly slot = runtimeSlot('client service manager', () => new ClientServiceManager());
 
   state: ClientNodeState = ClientNodeState.idle;
   availableServers: DiscoveredServer[] = [];
@@ -19,15 +20,15 @@ export class ClientServiceManager extends ChangeNotifier {
     super();
   }
 
-  /** The process's manager, made on first use. */
+  /** The runtime's manager, made on first use. */
   static get instance(): ClientServiceManager {
-    return (ClientServiceManager._instance ??= new ClientServiceManager());
+    return currentRuntime().get(ClientServiceManager.slot);
   }
 
-  /** Replaces the process's manager (tests, or a discoverer with other timings); stops the old one's timer. */
-  static reset(manager?: ClientServiceManager): void {
-    ClientServiceManager._instance?.discoverer.stop();
-    ClientServiceManager._instance = manager;
+  /** Replaces the runtime's manager (tests, or a discoverer with other timings); stops the old one's timer. */
+  static install(manager: ClientServiceManager): void {
+    currentRuntime().get(ClientServiceManager.slot).discoverer.stop();
+    currentRuntime().put(ClientServiceManager.slot, manager);
   }
 
   /** Listens to the discoverer, starts it the first time, and publishes its current list. */
@@ -50,5 +51,11 @@ export class ClientServiceManager extends ChangeNotifier {
   stopAll(): void {
     this.subscription?.dispose();
     this.subscription = undefined;
+  }
+
+  /** Stops listening and stops the discoverer (the runtime's end). */
+  dispose(): void {
+    this.stopAll();
+    this.discoverer.stop();
   }
 }

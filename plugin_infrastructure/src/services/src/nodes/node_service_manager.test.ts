@@ -21,9 +21,6 @@ beforeEach(async () => {
   node = await startHealthServer(200);
 });
 afterEach(async () => {
-  ClientServiceManager.reset();
-  ServiceRegistry.clear();
-  InfrastructureStartup.reset();
   await node.close();
   await log.close();
 });
@@ -33,7 +30,7 @@ function install(rounds: BrowseRound[]) {
   const manager = new ClientServiceManager(
     new ClientDiscoverer({ mdns: () => mdns, http: () => http, clock: new FakeClock() }),
   );
-  ClientServiceManager.reset(manager);
+  ClientServiceManager.install(manager);
   return { manager, mdns };
 }
 

@@ -1,3 +1,4 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { AppServiceManager } from './app_service_manager';
 import type { ChangeListener } from './change_notifier';
 import { ClientServiceManager } from './client_service_manager';
@@ -8,10 +9,10 @@ export type NodeChangedListener = ChangeListener;
 
 /** The entry point of server-node discovery. */
 export class NodeServiceManager {
-  private static _instance: NodeServiceManager | undefined;
+  private static readonly slot = runtimeSlot('node service manager', () => new NodeServiceManager());
 
   static get instance(): NodeServiceManager {
-    return (NodeServiceManager._instance ??= new NodeServiceManager());
+    return currentRuntime().get(NodeServiceManager.slot);
   }
 
   /** The healthy nodes the kiosk knows of. */

@@ -76,9 +76,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  ServiceRegistry.clear();
-  DbDataProvider.reset();
-  setPlatform(undefined);
   await db.close();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -1,5 +1,5 @@
 import type { Clock } from '@kiosk/platform';
-import { systemClock } from '@kiosk/platform';
+import { currentRuntime } from '@kiosk/platform';
 import { DataServiceBase } from '../../../dataservices/common/data_service_base';
 import { errorAnswer } from '../../../dataservices/data/error_answer';
 import { ApiResponse } from '../../../dataservices/enums/api_response';
@@ -36,7 +36,7 @@ export class BillNumberSyncDataService extends DataServiceBase {
   constructor(options: BillNumberSyncDataServiceOptions = {}) {
     super();
     this.local = options.local ?? DbDataProvider.instance;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? currentRuntime().clock;
   }
 
   /**

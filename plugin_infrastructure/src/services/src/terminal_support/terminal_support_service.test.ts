@@ -32,8 +32,6 @@ beforeEach(async () => {
   options.deviceSettings.serverNodeMode = true;
 });
 afterEach(async () => {
-  ServiceRegistry.clear();
-  setPlatform(undefined);
   await platform.close();
   await Promise.all([sim.close(), cloud.close(), rm(dataDir, { recursive: true, force: true })]);
 });

@@ -38,7 +38,7 @@ options.deviceSettings.serverNodeMode = true;
 options.serverNodeUrl = configured;
 
 const manager = new ClientServiceManager(new ClientDiscoverer({ browseMs: 700, intervalMs: 300 }));
-ClientServiceManager.reset(manager);
+ClientServiceManager.install(manager);
 
 function print(): void {
   const state = {
