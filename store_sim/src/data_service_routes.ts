@@ -1,7 +1,7 @@
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
 import { dataServiceNameOf } from '@kiosk/plugin_infrastructure/dataservices/common/data_service_manager';
 import type { CustomActionHandler } from '@kiosk/plugin_infrastructure/dataservices/data/custom_action_handler';
-import { caughtErrorText } from '@kiosk/plugin_infrastructure/dataservices/data/error_answer';
+import { errorAnswer } from '@kiosk/plugin_infrastructure/dataservices/data/error_answer';
 import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
 import {
   GenericDataProviderBase,
@@ -188,7 +188,7 @@ export class DataServiceRoutes {
       const result = await this.route(table.record, method, segments, request);
       return result ? answer(result) : notFound(request.path);
     } catch (e) {
-      return answer(ApiResponse.fail(caughtErrorText(e)));
+      return answer(errorAnswer(e));
     }
   };
 
@@ -208,7 +208,7 @@ export class DataServiceRoutes {
       }
       return answer(result);
     } catch (e) {
-      return answer(ApiResponse.fail(caughtErrorText(e)));
+      return answer(errorAnswer(e));
     }
   }
 

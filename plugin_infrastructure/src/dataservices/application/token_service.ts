@@ -1,4 +1,5 @@
 import { infraOptions } from '../../config/infra_options';
+import { errorAnswer } from '../data/error_answer';
 import { ApiResponse } from '../enums/api_response';
 
 /** The cloud token service; the kiosk holds no token to refresh. */
@@ -15,7 +16,7 @@ export class TokenService {
       if (!infraOptions().deptCode) return ApiResponse.fail('error');
       return ApiResponse.success(true);
     } catch (e) {
-      return ApiResponse.fail(String(e));
+      return errorAnswer(e, { text: String(e) });
     }
   }
 }
