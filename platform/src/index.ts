@@ -28,6 +28,7 @@ export type { PreferencesPort, PrefValue, SecureStorePort } from './ports/prefer
 export type { Connectivity, DeviceInfo, DevicePort } from './ports/device';
 export type { Platform, PortName } from './platform';
 export { getPlatform, setPlatform } from './platform';
+export { SerialQueue } from './serial_queue';
 export { SerializedDatabase } from './sqlite/serialized_database';
 export { codec } from './bridge/codec';
 export { connectBridge } from './bridge/bridge_client';
