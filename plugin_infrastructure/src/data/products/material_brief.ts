@@ -45,6 +45,7 @@ export class MaterialBrief extends defineRecord(
   },
   {
     table: 'gy_material',
+    syncStatus: 'none',
     columnOrder: [
       'matInCode',
       'materialCode',
@@ -84,11 +85,4 @@ export class MaterialBrief extends defineRecord(
   override toJson(): Record<string, JsonOut> {
     return MaterialBrief.resetToJson(this, super.toJson());
   }
-
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
 }

@@ -144,6 +144,7 @@ export class MaterialInfoBrief extends defineRecord(
   },
   {
     table: 'gy_materialinfo',
+    syncStatus: 'none',
     // The keys without a column sit among the others in the JSON.
     columnOrder: [
       'materialCode',
@@ -257,11 +258,4 @@ export class MaterialInfoBrief extends defineRecord(
       [this.kitchenScreen1, this.kitchenScreen2, this.kitchenScreen3, this.kitchenScreen4].includes(screen)
     );
   }
-
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
 }

@@ -119,6 +119,17 @@ describe('a record declared with the kit', () => {
     line.setSyncStatus(1);
     expect([line.getSyncStatus(), line.syncStatus]).toEqual([1, 1]);
   });
+
+  it.each<['kept' | 'none' | undefined, number | undefined]>([
+    [undefined, 1],
+    ['kept', 1],
+    ['none', undefined],
+  ])('with sync status %s, a record without the field keeps %s beside its data', (syncStatus, kept) => {
+    class Unit extends defineRecord('Unit', { code: field.text({ id: true }) }, { table: 'gy_unit_x', syncStatus }) {}
+    const unit = new Unit({ code: 'EA' });
+    unit.setSyncStatus(1);
+    expect([unit.getSyncStatus(), unit.toJson(), unit.toRow()]).toEqual([kept, { code: 'EA' }, { code: 'EA' }]);
+  });
 });
 
 class Sample extends defineRecord('Sample', {

@@ -83,6 +83,12 @@ export interface RecordOptions {
    * @default the declaration order
    */
   columnOrder?: readonly string[];
+  /**
+   * 'none' for a record filled from the cloud and only read: it keeps no sync status
+   * (`getSyncStatus` answers absent, `setSyncStatus` does nothing).
+   * @default 'kept': the `syncStatus` field when declared, else a value beside the data
+   */
+  syncStatus?: 'kept' | 'none';
 }
 
 /** The JSON object a record is being read from, for a record's own reading rule. */
@@ -204,6 +210,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       })
     : undefined;
   const hasSyncField = Object.prototype.hasOwnProperty.call(shape, 'syncStatus');
+  const keepsSyncStatus = options?.syncStatus !== 'none';
 
   class Declared {
     static readonly recordName = name;
@@ -300,10 +307,12 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     }
 
     getSyncStatus(): number | undefined {
+      if (!keepsSyncStatus) return undefined;
       return hasSyncField ? ((this as unknown as { syncStatus?: number }).syncStatus ?? undefined) : this[syncSlot];
     }
 
     setSyncStatus(status: number | undefined): void {
+      if (!keepsSyncStatus) return;
       if (hasSyncField) (this as unknown as { syncStatus?: number }).syncStatus = status;
       else this[syncSlot] = status;
     }
