@@ -239,7 +239,12 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       let texts: Map<string, WireNumber> | undefined;
       for (const e of jsonEntries) {
         const raw = source.get(e.key);
-        const v = readValue(e, raw, `${path}.${e.key}`);
+        let v = readValue(e, raw, `${path}.${e.key}`);
+        const also = e.spec.alsoAs;
+        if ((v === undefined || v === null) && also) {
+          const second = source.get(also.key);
+          if (second !== undefined && second !== null) v = also.read(second, `${path}.${also.key}`) ?? v;
+        }
         init[e.prop] = v;
         // A number built in code (a plain number) has no wire text to keep.
         if (e.spec.keepsWireText && typeof v === 'number' && typeof raw !== 'number') {
@@ -285,6 +290,11 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         } else {
           out[e.key] = e.spec.writeJson(v);
         }
+      }
+      for (const e of jsonEntries) {
+        const also = e.spec.alsoAs;
+        const written = out[e.key];
+        if (also && written !== undefined && written !== null) out[also.key] = also.write(written);
       }
       return out;
     }
@@ -360,8 +370,10 @@ function checkDeclaration(name: string, entries: Entry[], options: RecordOptions
     if (!e.spec.inJson) continue;
     // A plain object puts integer-like keys first, which would break the key order.
     if (/^\d+$/.test(e.key)) throw new Error(`${name}: JSON key "${e.key}" looks like an index`);
-    if (keys.has(e.key)) throw new Error(`${name}: JSON key "${e.key}" declared twice`);
-    keys.add(e.key);
+    for (const key of e.spec.alsoAs ? [e.key, e.spec.alsoAs.key] : [e.key]) {
+      if (keys.has(key)) throw new Error(`${name}: JSON key "${key}" declared twice`);
+      keys.add(key);
+    }
     if (e.column !== undefined) {
       if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(e.column)) throw new Error(`${name}: bad column name "${e.column}"`);
       if (columns.has(e.column)) throw new Error(`${name}: column "${e.column}" declared twice`);
