@@ -566,3 +566,33 @@ describe("a record's own reading rule", () => {
     );
   });
 });
+
+describe('a field with a second JSON form', () => {
+  // A note kept as an object, also carried as its text under "noteText".
+  class Note extends defineRecord('NoteBody', { text: field.text() }) {}
+  const noteField = () => ({
+    ...field.record(Note),
+    alsoAs: {
+      key: 'noteText',
+      read: (raw: unknown) => new Note({ text: String(raw) }),
+      write: (written: unknown) => stringifyJson(written as never),
+    },
+  });
+  class Line extends defineRecord('Line', { note: noteField(), qty: field.int() }) {}
+
+  it('reads the second form only when the first brings nothing, and writes it after every key', () => {
+    expect(Line.fromJson({ note: { text: 'a' }, noteText: 'b' }).note?.text).toBe('a');
+    expect(Line.fromJson({ note: null, noteText: 'b' }).note?.text).toBe('b');
+    expect(Line.fromJson({ qty: 1 }).note).toBeUndefined();
+    expect(stringifyJson(new Line({ note: new Note({ text: 'a' }), qty: 2 }).toJson())).toBe(
+      '{"note":{"text":"a"},"qty":2,"noteText":"{\\"text\\":\\"a\\"}"}',
+    );
+    expect(stringifyJson(new Line({ qty: 2 }).toJson())).toBe('{"note":null,"qty":2}');
+  });
+
+  it('cannot share its key with a declared field', () => {
+    expect(() => defineRecord('Clash', { note: noteField(), noteText: field.text() })).toThrow(
+      'JSON key "noteText" declared twice',
+    );
+  });
+});
