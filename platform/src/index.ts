@@ -39,6 +39,7 @@ export {
   runtimeSlot,
   startRuntime,
 } from './runtime';
+export { SerialQueue } from './serial_queue';
 export { SerializedDatabase } from './sqlite/serialized_database';
 export { codec } from './bridge/codec';
 export { connectBridge } from './bridge/bridge_client';

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { PortError } from '@kiosk/platform';
+import { SerialQueue } from '@kiosk/platform';
 import { errorCode } from './port_errors';
-import { SerialQueue } from './serial_queue';
 import { writeFileAtomic } from './write_file_atomic';
 
 /** How one store lays its entries out in its JSON file. */

@@ -224,7 +224,7 @@ export {
 export { CashFloatDataService } from './dataservices/data/cash_float_data_service';
 export { CustomActionHandler } from './dataservices/data/custom_action_handler';
 export { CustomerDataService, type CustomerUniqueKeys } from './dataservices/data/customer_data_service';
-export { caughtErrorText, errorAnswer } from './dataservices/data/error_answer';
+export { caughtErrorText, errorAnswer, isProgrammingError } from './dataservices/data/error_answer';
 export { FinaliseTakingDataService } from './dataservices/data/finalise_taking_data_service';
 export {
   GenericDataProvider,

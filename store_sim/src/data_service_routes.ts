@@ -1,26 +1,24 @@
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
 import { dataServiceNameOf } from '@kiosk/plugin_infrastructure/dataservices/common/data_service_manager';
 import type { CustomActionHandler } from '@kiosk/plugin_infrastructure/dataservices/data/custom_action_handler';
-import { caughtErrorText } from '@kiosk/plugin_infrastructure/dataservices/data/error_answer';
+import { errorAnswer } from '@kiosk/plugin_infrastructure/dataservices/data/error_answer';
 import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
 import {
   GenericDataProviderBase,
   wireCopy,
 } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider_base';
 import { ApiResponse } from '@kiosk/plugin_infrastructure/dataservices/enums/api_response';
+import { ConditionRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/condition_request';
+import { EntityListRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/entity_list_request';
+import { EntityRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/entity_request';
+import { IdsRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/ids_request';
 import { MapRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/map_request';
-import type { WhereArg } from '@kiosk/plugin_infrastructure/dataservices/model/framework/where_args_field';
-import { DbDataProvider, rowToJsonMap, toColumnValue } from '@kiosk/plugin_infrastructure/provider/db_data_provider';
+import { PagerRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/pager_request';
+import { SqlStatementRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/sql_statement_request';
+import { DbDataProvider, rowToJsonMap } from '@kiosk/plugin_infrastructure/provider/db_data_provider';
 import type { SqlCondition } from '@kiosk/plugin_infrastructure/provider/sql_condition';
-import {
-  describeJson,
-  isJsonObject,
-  parseJson,
-  stringifyJson,
-  type JsonObject,
-  type JsonOut,
-  type JsonValue,
-} from '@kiosk/plugin_infrastructure/utils/json/json_kit';
+import { parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/utils/json/json_kit';
+import { RecordReadError } from '@kiosk/plugin_infrastructure/utils/record/field';
 import type { SqlExecutor } from '@kiosk/platform';
 import type { SimHandler, SimRequest, SimResponse } from './sim_router';
 
@@ -68,48 +66,13 @@ function notFound(what: string): SimResponse {
   return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `not found: ${what}` };
 }
 
-function bodyObject(request: SimRequest): JsonObject {
-  const json = parseJson(request.body);
-  if (!isJsonObject(json)) throw new TypeError(`request body: expected a JSON object, got ${describeJson(json)}`);
-  return json;
-}
-
-function optionalText(json: JsonObject, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`${key}: expected a text, got ${describeJson(v)}`);
-  return v;
-}
-
-function textList(json: JsonObject, key: string): string[] | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new TypeError(`${key}: expected a list, got ${describeJson(v)}`);
-  return v.map((item, i) => {
-    if (typeof item !== 'string') throw new TypeError(`${key}[${i}]: expected a text, got ${describeJson(item)}`);
-    return item;
-  });
-}
-
-function optionalInt(json: JsonObject, key: string): number | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  const n = toColumnValue(v);
-  if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError(`${key}: expected an integer`);
-  return n;
-}
-
-/** A wire value bound to a "?" of a condition. */
-function whereArgs(json: JsonObject): WhereArg[] | undefined {
-  const v = json['whereArgs'];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new TypeError(`whereArgs: expected a list, got ${describeJson(v)}`);
-  return v.map((item) => {
-    if (typeof item === 'boolean' || typeof item === 'string' || item === null) return item;
-    const value = toColumnValue(item);
-    if (typeof value === 'number' || typeof value === 'bigint') return value;
-    throw new TypeError(`whereArgs: cannot bind ${describeJson(item)}`);
-  });
+/** The request body as JSON; a body that is not JSON fails as a request of the wrong shape. */
+function bodyJson(request: SimRequest): JsonValue {
+  try {
+    return parseJson(request.body);
+  } catch (e) {
+    throw new RecordReadError('request body', `not JSON (${(e as Error).message})`);
+  }
 }
 
 /** A condition text as it came over the wire, run as the server's own SQL. */
@@ -117,9 +80,9 @@ function wireCondition(text: string | undefined): SqlCondition | undefined {
   return text === undefined ? undefined : { sql: text, args: [] };
 }
 
-function readStatement(json: JsonObject): SqlCondition {
-  const text = optionalText(json, 'sql');
-  if (text === undefined || !/^\s*select\b/i.test(text)) throw new Error('a raw query must be one SELECT statement');
+function readStatement(request: SimRequest): SqlCondition {
+  const text = SqlStatementRequest.fromJson(bodyJson(request)).sql;
+  if (!/^\s*select\b/i.test(text)) throw new Error('a raw query must be one SELECT statement');
   return { sql: text, args: [] };
 }
 
@@ -188,7 +151,7 @@ export class DataServiceRoutes {
       const result = await this.route(table.record, method, segments, request);
       return result ? answer(result) : notFound(request.path);
     } catch (e) {
-      return answer(ApiResponse.fail(caughtErrorText(e)));
+      return answer(errorAnswer(e));
     }
   };
 
@@ -199,16 +162,13 @@ export class DataServiceRoutes {
     request: SimRequest,
   ): Promise<SimResponse> {
     try {
-      const body = bodyObject(request);
-      const map = body['map'];
-      if (!isJsonObject(map)) throw new TypeError(`map: expected a map, got ${describeJson(map)}`);
-      const result = await service._handleAction(name, new MapRequest({ map: map as Record<string, JsonOut> }));
+      const result = await service._handleAction(name, MapRequest.fromJson(bodyJson(request)));
       if (kind === 'common-action-lists' && result.isSuccess && result.data !== undefined && result.data !== null) {
         if (!Array.isArray(result.data)) throw new TypeError(`action ${name}: expected a list`);
       }
       return answer(result);
     } catch (e) {
-      return answer(ApiResponse.fail(caughtErrorText(e)));
+      return answer(errorAnswer(e));
     }
   }
 
@@ -221,74 +181,56 @@ export class DataServiceRoutes {
     const local = this.local;
     const path = segments.join('/');
     const ok = (data: unknown) => ApiResponse.success(data);
-    const entity = (json: JsonValue | undefined) => record.fromJson(json) as TableEntityBase;
+    const entity = (json: unknown, path?: string) => record.fromJson(json, path) as TableEntityBase;
     if (method === 'POST') {
       switch (path) {
         case 'conditions/query-list':
         case 'condition/query-one': {
-          const body = bodyObject(request);
-          const rows = await local.queryListAsync(record, {
-            whereSql: optionalText(body, 'whereSql'),
-            whereArgs: whereArgs(body),
-            columns: textList(body, 'columns'),
-          });
+          const query = ConditionRequest.fromJson(bodyJson(request));
+          const rows = await local.queryListAsync(record, query);
           return ok(path === 'condition/query-one' ? rows?.[0] : rows);
         }
         case 'condition/query-pager/query-list': {
-          const body = bodyObject(request);
-          return ok(
-            await local.queryPageAsync(record, {
-              pageIndex: optionalInt(body, 'pageIndex'),
-              pageSize: optionalInt(body, 'pageItems'),
-              whereSql: optionalText(body, 'whereSql'),
-              whereArgs: whereArgs(body),
-              columns: textList(body, 'columns'),
-              orderBy: optionalText(body, 'orderBy'),
-            }),
-          );
+          const page = PagerRequest.fromJson(bodyJson(request));
+          return ok(await local.queryPageAsync(record, { ...page, pageSize: page.pageItems }));
         }
         case '': {
-          const body = bodyObject(request);
-          return ok(
-            await local.add(record, entity(body['entity']), { abortWhenExists: body['abortWhenExists'] === true }),
-          );
+          const body = EntityRequest.fromJson(bodyJson(request), entity);
+          if (!body.entity) throw new RecordReadError('EntityRequest.entity', 'missing');
+          return ok(await local.add(record, body.entity, { abortWhenExists: body.abortWhenExists }));
         }
         case 'list':
         case 'clear-and-list': {
-          const body = bodyObject(request);
-          const list = body['entityList'] ?? [];
-          if (!Array.isArray(list)) throw new TypeError('entityList: expected a list');
-          const records = list.map(entity);
+          const body = EntityListRequest.fromJson(bodyJson(request), entity);
+          const records = body.entityList ?? [];
           if (path === 'list') return ok(await local.addList(record, records));
-          return ok(await local.clearAndAddList(record, records, wireCondition(optionalText(body, 'where'))));
+          return ok(await local.clearAndAddList(record, records, wireCondition(body.where)));
         }
         case 'list/query-list':
-          return ok(await local.listByIds(record, textList(bodyObject(request), 'ids') ?? []));
+          return ok(await local.listByIds(record, IdsRequest.fromJson(bodyJson(request)).ids ?? []));
         case 'parents-list/query-list':
-          return ok(await local.listByParentIds(record, textList(bodyObject(request), 'ids') ?? []));
+          return ok(await local.listByParentIds(record, IdsRequest.fromJson(bodyJson(request)).ids ?? []));
         case 'raw/query-list':
-          return ok(await local.rawQueryEntity(record, readStatement(bodyObject(request))));
+          return ok(await local.rawQueryEntity(record, readStatement(request)));
         case 'map/query-list':
-          return ok((await local.rawQuery(readStatement(bodyObject(request)))).map(rowToJsonMap));
+          return ok((await local.rawQuery(readStatement(request))).map(rowToJsonMap));
         default:
           return undefined;
       }
     }
     if (method === 'PUT' && path === 'partial/values/field') {
-      const body = bodyObject(request);
-      const map = body['map'];
-      if (!isJsonObject(map)) throw new TypeError('map: expected a map');
+      const body = MapRequest.fromJson(bodyJson(request));
       // Instructions to the server, not columns.
-      const values: Record<string, unknown> = { ...map };
+      const values: Record<string, unknown> = { ...body.map };
       delete values['commandName'];
       delete values['notNeedSync'];
-      return ok(await local.updateValues(record, values, { sql: optionalText(body, 'whereSql') ?? '', args: [] }));
+      return ok(await local.updateValues(record, values, { sql: body.whereSql ?? '', args: [] }));
     }
     const byKey = keyOf(segments);
     if (byKey && (method === 'GET' || method === 'PUT' || method === 'DELETE')) {
       const { id, parentId } = byKey;
       if (method === 'GET') return ok(await local.getById(record, id, parentId));
-      if (method === 'PUT') return ok(await local.update(record, entity(bodyObject(request)), id, parentId));
+      if (method === 'PUT') return ok(await local.update(record, entity(bodyJson(request)), id, parentId));
       return ok(await local.removeById(record, id, parentId));
     }
     if (method === 'GET' && segments.length === 2 && segments[0] === 'parents') {

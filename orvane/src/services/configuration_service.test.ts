@@ -66,7 +66,10 @@ describe('ConfigurationService.initService', () => {
     const steps: string[] = [];
     const cfg = service(platform, {
       setHttpBaseUrl: (url) => steps.push(`base ${url}`),
-      startLanPrint: async () => void steps.push('lan print'),
+      startLanPrint: async () => {
+        steps.push('lan print');
+        return true;
+      },
     });
     cfg.configChangedCallback = () => steps.push('published');
 
@@ -242,7 +245,10 @@ describe('ConfigurationService.getDeptInfo', () => {
         asked.push(code);
         return answers.shift() ?? ApiResponse.fail('no more');
       },
-      initEftpos: async () => void eftpos++,
+      initEftpos: async () => {
+        eftpos++;
+        return true;
+      },
     });
     cfg.deptCode = 'D01';
     expect(await cfg.getDeptInfo()).toBeUndefined();
@@ -253,6 +259,21 @@ describe('ConfigurationService.getDeptInfo', () => {
 
   it('answers absent while no department service is connected', async () => {
     expect(await new ConfigurationService().getDeptInfo()).toBeUndefined();
+  });
+});
+
+describe('ConfigurationService seams nothing is connected to', () => {
+  it('say once each that they are not yet available and count as not started', async () => {
+    const cfg = service(await nodePlatform());
+    await cfg.initService();
+    await cfg.initService();
+    await cfg.getDeptInfo();
+    await cfg.getDeptInfo();
+    expect([cfg.lanPrintStarted, cfg.eftposReady]).toEqual([false, false]);
+    expect((await log.fileLines()).filter((l) => l.includes('not yet available'))).toEqual([
+      'logW :: LanPrint is not yet available',
+      'logW :: EftposSetup is not yet available',
+    ]);
   });
 });
 

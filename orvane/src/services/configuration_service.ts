@@ -7,6 +7,7 @@ import {
   InfrastructureOptions,
   isJsonObject,
   logD,
+  logW,
   parseJson,
   ServiceRegistry,
   TicketPrinter,
@@ -61,10 +62,16 @@ export interface ConfigurationDeps {
    * @default answers "1001": no department service is connected
    */
   loadDept: (deptCode: string) => Promise<ApiResponse<DeptBriefDTO>>;
-  /** Reloads the payment switches and terminal types. @default nothing to reload */
-  initEftpos: () => Promise<void>;
-  /** Starts the LAN print services. @default nothing to start */
-  startLanPrint: () => Promise<void>;
+  /**
+   * Reloads the payment switches and terminal types; answers whether they are ready.
+   * @default says once that the payment set-up is not yet available and answers false
+   */
+  initEftpos: () => Promise<boolean>;
+  /**
+   * Starts the LAN print services; answers whether they run.
+   * @default says once that LAN print is not yet available and answers false
+   */
+  startLanPrint: () => Promise<boolean>;
   /** Hands the configured server address to the application's own HTTP client. @default no such client */
   setHttpBaseUrl: (baseUrl: string) => void;
   /**
@@ -79,14 +86,24 @@ export async function noDeptService(): Promise<ApiResponse<DeptBriefDTO>> {
   return ApiResponse.fail('the department data service is not yet available');
 }
 
+/** A seam nothing is connected to yet: says so once in the log and answers that nothing started. */
+function notYetAvailable(subject: string): () => Promise<boolean> {
+  let told = false;
+  return async () => {
+    if (!told) logW(`${subject} is not yet available`);
+    told = true;
+    return false;
+  };
+}
+
 function defaultDeps(): ConfigurationDeps {
   return {
     platform: getPlatform,
     clock: currentRuntime().clock,
     isTableOrdering: () => false,
     loadDept: noDeptService,
-    initEftpos: async () => undefined,
-    startLanPrint: async () => undefined,
+    initEftpos: notYetAvailable('EftposSetup'),
+    startLanPrint: notYetAvailable('LanPrint'),
     setHttpBaseUrl: () => undefined,
     defaultServerIp: async () => undefined,
   };
@@ -148,6 +165,10 @@ export class ConfigurationService {
   ticketPrinter: TicketPrinter | undefined = undefined;
   crmApiBaseUrl = '';
   defaultCustomer: CustomerBrief | undefined = undefined;
+  /** Whether the LAN print services run (set by `initService`). */
+  lanPrintStarted = false;
+  /** Whether the payment set-up was loaded (set by `getDeptInfo`). */
+  eftposReady = false;
 
   private deps: ConfigurationDeps;
 
@@ -191,7 +212,7 @@ export class ConfigurationService {
     this.ticketPrinterInfo = await this.read(k.ticketPrinterInfo);
     this.ticketPrinterName = await this.read(k.ticketPrinterName);
     this.loadPrinter();
-    await this.deps.startLanPrint();
+    this.lanPrintStarted = await this.deps.startLanPrint();
     this.publishConfigChanged();
   }
 
@@ -266,7 +287,7 @@ export class ConfigurationService {
     if (this.deptInfo) return this.deptInfo;
     const answer = await this.loadDept(this.deptCode);
     if (answer.hasSuccessData && answer.data) this.deptInfo = answer.data;
-    await this.deps.initEftpos();
+    this.eftposReady = await this.deps.initEftpos();
     return this.deptInfo;
   }
 

@@ -297,4 +297,13 @@ describe('PageService.downloadAndSaveImage', () => {
     expect(existsSync(`${saved()}.download`)).toBe(false);
     expect(page.configuration.printLogoPath).toBe('printLogo.png');
   });
+
+  it.each<[string, () => Promise<string>]>([
+    ['an error status', async () => `${base}/missing.png`],
+    ['no server', async () => `http://127.0.0.1:${await closedPort()}/logo.png`],
+  ])('keeps a kiosk without a logo without a print-logo path after %s', async (_label, url) => {
+    const page = service();
+    expect(await page.downloadAndSaveImage(await url())).toBe(false);
+    expect(page.configuration.printLogoPath).toBe('');
+  });
 });

@@ -498,10 +498,10 @@ export class PageService {
   /**
    * Downloads the receipt logo to "printLogo.png" in the documents directory. The bytes go
    * to a temporary file that replaces the logo only once the whole download worked, so a
-   * failed download never leaves a broken logo behind. Answers whether it worked.
+   * failed download never leaves a broken logo behind, and the print-logo path is set
+   * only then, so a failure keeps the previous one. Answers whether it worked.
    */
   async downloadAndSaveImage(url: string): Promise<boolean> {
-    this.deps.configuration.printLogoPath = printLogoFileName;
     const partial = `${printLogoFileName}.download`;
     let files: Platform['files'] | undefined;
     try {
@@ -513,6 +513,7 @@ export class PageService {
       }
       await files.write('documents', partial, response.body);
       await files.rename('documents', partial, printLogoFileName);
+      this.deps.configuration.printLogoPath = printLogoFileName;
       logD(`图片已保存到: ${printLogoFileName}`);
       return true;
     } catch (e) {

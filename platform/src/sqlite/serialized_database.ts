@@ -1,4 +1,5 @@
 import { PortError } from '../ports/errors';
+import { SerialQueue } from '../serial_queue';
 import type {
   SqlExecutor,
   SqliteConnection,
@@ -9,33 +10,13 @@ import type {
   SqlValue,
 } from '../ports/sqlite';
 
-/** Runs tasks one after the other; a failed task does not stop the ones behind it. */
-class TaskQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  push<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task);
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Resolves once every task pushed so far, and any pushed while waiting, has ended. */
-  async drain(): Promise<void> {
-    for (;;) {
-      const tail = this.tail;
-      await tail;
-      if (tail === this.tail) return;
-    }
-  }
-}
-
 /**
  * Statements that run one at a time, in the order they were issued, through one queue over
  * a connection; a transaction opened here nests at `nestedDepth`. `refusal` says why the
  * queue takes no more, or nothing while it does.
  */
 abstract class QueuedExecutor implements SqlExecutor {
-  protected readonly queue = new TaskQueue();
+  protected readonly queue = new SerialQueue();
 
   constructor(
     readonly name: string,
@@ -106,7 +87,7 @@ class TransactionExecutor extends QueuedExecutor {
 
   /** Lets statements issued but not awaited by the function finish, then refuses any more. */
   async end(): Promise<void> {
-    await this.queue.drain();
+    await this.queue.idle();
     this.ended = true;
   }
 

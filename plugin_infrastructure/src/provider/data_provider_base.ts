@@ -1,6 +1,7 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime, getPlatform } from '@kiosk/platform';
 import { ApiResponse, ApiResponseCodes } from '../dataservices/enums/api_response';
+import { BadReplyError } from '../dataservices/enums/bad_reply_error';
 import { describeJson, isJsonObject, parseJson, type JsonObject } from '../utils/json/json_kit';
 
 /** A finished exchange: the reply, whatever its status, or why none arrived. */
@@ -76,8 +77,13 @@ export class DataProviderBase {
   result<T>(exchange: HttpExchange, read: (json: JsonObject) => ApiResponse<T>): ApiResponse<T> {
     if (exchange.kind !== 'reply' || exchange.status < 200 || exchange.status > 299) return this.error(exchange);
     if (exchange.body.trim() === '') throw new Error(`empty reply body (status ${exchange.status})`);
-    const json = parseJson(exchange.body);
-    if (!isJsonObject(json)) throw new TypeError(`reply body: expected a JSON object, got ${describeJson(json)}`);
+    let json: unknown;
+    try {
+      json = parseJson(exchange.body);
+    } catch (e) {
+      throw new BadReplyError(`reply body: not JSON (${(e as Error).message})`, { cause: e });
+    }
+    if (!isJsonObject(json)) throw new BadReplyError(`reply body: expected a JSON object, got ${describeJson(json)}`);
     return read(json);
   }
 

@@ -125,6 +125,42 @@ describe('the local cache on a SQLite file', () => {
     expect((await local.queryListAsync(Dish))?.map((d) => d.name)).toEqual(['third']);
   });
 
+  it('keeps one row per key among the rows without a parent key, the last written', async () => {
+    await local.addList(Dish, [dish('D1', 'M1'), dish('D1', 'M2'), new Dish({ code: 'D1', name: 'store-wide' })]);
+    await local.addList(Dish, [new Dish({ code: 'D1', name: 'pulled again' })]);
+    await local.addList(Dish, [new Dish({ code: 'D1', menuCode: '', name: 'empty parent' })]);
+    const rows = await local.rawQuery(sql`SELECT menuCode, name FROM gy_test_dish ORDER BY rowid`);
+    expect(rows).toEqual([
+      { menuCode: 'M1', name: 'dish D1' },
+      { menuCode: 'M2', name: 'dish D1' },
+      { menuCode: '', name: 'empty parent' },
+    ]);
+    await expect(local.add(Dish, new Dish({ code: 'D1' }), { abortWhenExists: true })).rejects.toThrow();
+  });
+
+  it('drops the stale copies of a key without parent from a table stored before, and reads the rest as before', async () => {
+    const db = await scope.open('before.db');
+    // The table as it was made before, with a repeated store-wide row beside a department's.
+    await db.exec(Dish.tableDefine.createTableSql());
+    for (const [menuCode, name] of [
+      [null, 'old'],
+      ['M1', 'menu'],
+      [null, 'new'],
+      [null, 'other'],
+    ] as const) {
+      const code = name === 'other' ? 'D2' : 'D1';
+      await db.run('INSERT INTO gy_test_dish (code, menuCode, name) VALUES (?, ?, ?)', [code, menuCode, name]);
+    }
+    const reopened = await fixtureCache(db);
+    expect((await reopened.queryListAsync(Dish))?.map((d) => [d.code, d.menuCode, d.name])).toEqual([
+      ['D1', 'M1', 'menu'],
+      ['D1', undefined, 'new'],
+      ['D2', undefined, 'other'],
+    ]);
+    await reopened.addList(Dish, [new Dish({ code: 'D2', name: 'pulled' })]);
+    expect((await reopened.getById(Dish, 'D2'))?.name).toBe('pulled');
+  });
+
   it('stores only the declared columns, and writes nothing when none remains', async () => {
     await local.add(looseDish, looseRecord({ code: 'L1', name: 'kept', undeclared: 'dropped' }));
     expect(await local.rawQuery(sql`SELECT * FROM gy_test_dish`)).toMatchObject([{ code: 'L1', name: 'kept' }]);

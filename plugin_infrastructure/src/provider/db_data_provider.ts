@@ -209,7 +209,10 @@ export class DbDataProvider {
 
   /** Creates the tables of `defines` that do not exist yet and serves them. */
   async createTables(defines: readonly TableDefine[]): Promise<void> {
-    for (const d of defines) await this.exec().exec(d.createTableSql());
+    for (const d of defines) {
+      await this.exec().exec(d.createTableSql());
+      for (const statement of d.emptyParentKeySql()) await this.exec().exec(statement);
+    }
     this.addTableDefines(defines);
   }
 

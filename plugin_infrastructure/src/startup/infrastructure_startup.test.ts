@@ -134,6 +134,7 @@ beforeEach(() => {
   });
   vi.spyOn(WorkflowDispatcherStartup, 'startWorkflowDispatcherAsync').mockImplementation(async () => {
     calls.push('startWorkflowDispatcher');
+    return true;
   });
   vi.spyOn(DbDataProvider.instance, 'openDatabase').mockImplementation(async (name, defines) => {
     calls.push(`openDatabase ${name} ${defines.some((d) => d.tableName === 'gy_customer')}`);
@@ -252,6 +253,20 @@ describe('apply-configuration sequence', () => {
     const sync = ServiceRegistry.find(DataBaseSyncXService);
     expect(sync.pullList.map((d) => d.tableName)).toEqual(['gy_extra']);
     expect(sync.pushList.map((d) => d.tableName)).toEqual(['gy_extra']);
+    expect(InfrastructureStartup.instance.isOfflineQueueStarted).toBe(true);
+  });
+
+  it('says once that the offline queue is not yet available and never counts it as started', async () => {
+    vi.mocked(WorkflowDispatcherStartup.startWorkflowDispatcherAsync).mockRestore();
+    define.config = { machineId: 'M1', local: true };
+    const startup = await startUp();
+    await publish();
+    await publish();
+    expect(startup.isOfflineQueueStarted).toBe(false);
+    const lines = await log.fileLines();
+    expect(lines.filter((l) => l.includes('not yet available'))).toEqual([
+      'logW :: WorkflowDispatcher is not yet available',
+    ]);
   });
 
   it.each([

@@ -53,12 +53,19 @@ export class InfrastructureStartup extends DisposableBase {
 
   private define: AbstractInfrastructureDefine | undefined;
   private offlineQueueStarted = false;
+  /** The offline queue is asked to start once per start-up, whatever it answers. */
+  private offlineQueueAsked = false;
   private extendDefinesHandedOver = false;
   private localCacheOpened = false;
   private applying = false;
   private applyAgain = false;
   /** One listener for every run, so discovery attaches it once. */
   private readonly onNodesChanged = () => this._onChanged();
+
+  /** Whether the offline command queue runs (it is asked once, while the local cache is on). */
+  get isOfflineQueueStarted(): boolean {
+    return this.offlineQueueStarted;
+  }
 
   /** The start-up of the runtime, made on first use. */
   static get instance(): InfrastructureStartup {
@@ -114,9 +121,9 @@ export class InfrastructureStartup extends DisposableBase {
     await ServiceRegistry.find(ScheduleTaskXService).schedule(this._listScheduleTasks());
     logI('Infrastructure start end...');
     await this._openLocalCache(options);
-    if (options.dbCacheEnabled && !this.offlineQueueStarted) {
-      await WorkflowDispatcherStartup.startWorkflowDispatcherAsync();
-      this.offlineQueueStarted = true;
+    if (options.dbCacheEnabled && !this.offlineQueueAsked) {
+      this.offlineQueueAsked = true;
+      this.offlineQueueStarted = await WorkflowDispatcherStartup.startWorkflowDispatcherAsync();
     }
     await this.startNodeDiscovery(options);
     await this.pullStartupInfoAsync();
@@ -148,7 +155,7 @@ export class InfrastructureStartup extends DisposableBase {
     ServiceRegistry.register(InfraXService, new InfraXService());
     ServiceRegistry.register(DataSyncMonitorXService, new DataSyncMonitorXService());
     ServiceRegistry.register(DataBaseSyncXService, new DataBaseSyncXService());
-    ServiceRegistry.register(ScheduleTaskXService, new ScheduleTaskXService());
+    ServiceRegistry.register(ScheduleTaskXService, new ScheduleTaskXService(this.clock));
     ServiceRegistry.register(PrintXService, new PrintXService());
     ServiceRegistry.register(PrintJobXService, new PrintJobXService());
   }

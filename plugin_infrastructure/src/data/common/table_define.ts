@@ -82,4 +82,26 @@ export class TableDefine {
     if (paired) cols.push(`PRIMARY KEY ("${parent}", "${id}")`);
     return `CREATE TABLE IF NOT EXISTS "${this.tableName}" (${cols.join(', ')})`;
   }
+
+  /**
+   * For a table keyed by (parent key, key): the statements that keep one row per key among
+   * the rows with an empty parent key (NULL or ""). SQLite lets rows whose primary-key
+   * column is NULL repeat, so a pulled store-wide row would sit beside the old one; a
+   * unique index on the key of those rows makes the newer row replace the older.
+   * Rows stored before the index are left as they are except the stale copies of a key,
+   * of which the last written stays. None for other tables.
+   */
+  emptyParentKeySql(): string[] {
+    const parent = this.getColumnParanetId();
+    const id = this.columns.find((c) => c.isId)?.name;
+    if (parent === undefined || id === undefined) return [];
+    const table = `"${this.tableName}"`;
+    const empty = `ifnull("${parent}", '') = ''`;
+    return [
+      `DELETE FROM ${table} WHERE ${empty} AND rowid NOT IN ` +
+        `(SELECT max(rowid) FROM ${table} WHERE ${empty} GROUP BY "${id}")`,
+      `CREATE UNIQUE INDEX IF NOT EXISTS "${this.tableName}_key_without_parent" ON ${table} ("${id}") ` +
+        `WHERE ${empty}`,
+    ];
+  }
 }

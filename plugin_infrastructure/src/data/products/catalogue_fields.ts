@@ -1,4 +1,6 @@
-import { field } from '../../utils/record/field';
+import type { JsonOut } from '../../utils/json/json_kit';
+import { field, type NestedRecordClass } from '../../utils/record/field';
+import { jsonContentForm } from './json_content_column';
 
 /**
  * The value kinds the catalogue records share (products, SKUs, categories, units, limits,
@@ -19,4 +21,17 @@ export const catalogueField = {
   num: () => field.num(),
   /** As `num`, with a default for a missing or null value. */
   numOr: (value: number) => field.num({ default: value }),
+  /**
+   * The extension of a product or SKU: the object `extendInfo` from the cloud, the JSON
+   * text `jsonContent` in a stored row's map and in the table column. Without an
+   * `extendInfo` object it is read from the text; written in both forms, the text after
+   * every other key.
+   */
+  extension: <R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>) => {
+    const reader = cls as unknown as { fromJson(json: unknown, path?: string): R };
+    return {
+      ...field.record(cls, { column: 'jsonContent' }),
+      alsoAs: jsonContentForm<R | undefined>((o, p) => reader.fromJson(o, p)),
+    };
+  },
 };

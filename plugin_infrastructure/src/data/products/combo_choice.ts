@@ -44,15 +44,8 @@ export class ComboChoiceSubPO extends defineRecord(
     /** Variant (colour) name; not stored. */
     colorName: field.text({ column: false }),
   },
-  { table: 'gy_combo_choice_sub' },
-) {
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
-}
+  { table: 'gy_combo_choice_sub', syncStatus: 'none' },
+) {}
 
 /**
  * A choice group: a combo group (pick a drink, two sides) or, with `isInstruction`, a
@@ -78,12 +71,5 @@ export class ComboChoicePO extends defineRecord(
     /** The group's choices, filled after loading; never stored, and left out of the JSON when absent. */
     items: field.list(field.record(ComboChoiceSubPO), { column: false, whenAbsent: 'omit' }),
   },
-  { table: 'gy_combo_choice' },
-) {
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
-}
+  { table: 'gy_combo_choice', syncStatus: 'none' },
+) {}

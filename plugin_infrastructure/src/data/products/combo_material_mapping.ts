@@ -28,7 +28,7 @@ export class ComboMaterialMappingPO extends defineRecord(
     sortIndex: field.int(),
     updateAt: field.text(),
   },
-  { table: 'gy_combo_material_mapping' },
+  { table: 'gy_combo_material_mapping', syncStatus: 'none' },
 ) {
   /**
    * The mappings of the product `materialCode`, in the order its groups are shown:
@@ -39,11 +39,4 @@ export class ComboMaterialMappingPO extends defineRecord(
       .filter((m) => m.materialCode === materialCode)
       .sort((a, b) => ascending(a.sortIndex, b.sortIndex) || ascending(a.pid, b.pid));
   }
-
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
 }

@@ -28,6 +28,7 @@ export class DeptProductSalesChannelBrief extends defineRecord(
   },
   {
     table: 'gy_dept_product_channel',
+    syncStatus: 'none',
     columnOrder: [
       'channelCode',
       'relationCode',
@@ -58,11 +59,4 @@ export class DeptProductSalesChannelBrief extends defineRecord(
     }
     return false;
   }
-
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
 }

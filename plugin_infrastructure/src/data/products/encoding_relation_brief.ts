@@ -25,6 +25,7 @@ export class EncodingRelationBrief extends defineRecord(
   },
   {
     table: 'gy_encoding_relation',
+    syncStatus: 'none',
     // The table has `supplierCode` before `deptCode`.
     columnOrder: [
       'pid',
@@ -50,11 +51,4 @@ export class EncodingRelationBrief extends defineRecord(
     if (this.deptCode != null && this.deptCode !== deptCode) return false;
     return this.relationCode.toLowerCase() === code.toLowerCase();
   }
-
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
 }

@@ -6,7 +6,7 @@ import {
   type JsonObject,
   type JsonOut,
 } from '../../utils/json/json_kit';
-import { RecordReadError } from '../../utils/record/field';
+import { RecordReadError, type AlsoAs } from '../../utils/record/field';
 
 function valueOf(json: unknown, key: string): unknown {
   if (json instanceof Map) return json.get(key);
@@ -28,7 +28,23 @@ export function extensionFromJsonContent<E>(
 ): E | undefined {
   const raw = valueOf(json, 'jsonContent');
   if (raw === undefined || raw === null) return undefined;
-  const at = `${path}.jsonContent`;
+  return readJsonContent(raw, `${path}.jsonContent`, read);
+}
+
+/**
+ * The second form of a product's or SKU's extension: the JSON text `jsonContent`, read
+ * when no `extendInfo` object came and written after all other keys from the written
+ * `extendInfo`.
+ */
+export function jsonContentForm<E>(read: (object: JsonObject, path: string) => E): AlsoAs<E> {
+  return {
+    key: 'jsonContent',
+    read: (raw, path) => readJsonContent(raw, path, read),
+    write: (written) => stringifyJson(written),
+  };
+}
+
+function readJsonContent<E>(raw: unknown, at: string, read: (object: JsonObject, path: string) => E): E {
   if (typeof raw !== 'string') throw new RecordReadError(at, `expected a JSON text, got ${describeJson(raw)}`);
   let parsed: unknown;
   try {

@@ -1,5 +1,5 @@
 import type { JsonOut } from '../../utils/json/json_kit';
-import { defineRecord, type JsonReadSource } from '../../utils/record/define_record';
+import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
 import { catalogueField } from './catalogue_fields';
 import { extensionFromJsonContent, withJsonContent } from './json_content_column';
@@ -40,11 +40,12 @@ export class MaterialBrief extends defineRecord(
     /** Withdrawn: only SKUs without the flag are offered. */
     stopFlag: catalogueField.flag(),
     imagePathUrl: field.text(),
-    /** Stored as its JSON text in the column `jsonContent`. */
-    extendInfo: field.record(MaterialExtend, { column: 'jsonContent' }),
+    /** Also `jsonContent`, its JSON text, written after the other keys and stored as the column. */
+    extendInfo: catalogueField.extension(MaterialExtend),
   },
   {
     table: 'gy_material',
+    syncStatus: 'none',
     columnOrder: [
       'matInCode',
       'materialCode',
@@ -57,14 +58,6 @@ export class MaterialBrief extends defineRecord(
     ],
   },
 ) {
-  /**
-   * A cloud object or a stored row's map: without an `extendInfo` object the extension
-   * comes from the `jsonContent` text.
-   */
-  override afterFromJson(source: JsonReadSource, path: string): void {
-    MaterialBrief.resetFromJson(this, source.json, path);
-  }
-
   /**
    * Completes an SKU that has no extension from the `jsonContent` text of `json`; an
    * extension it already has is kept and the text is not parsed. For readers of maps that
@@ -79,16 +72,4 @@ export class MaterialBrief extends defineRecord(
   static resetToJson(record: MaterialBrief, json: Record<string, JsonOut>): Record<string, JsonOut> {
     return withJsonContent(json, record.extendInfo);
   }
-
-  /** The eight keys, then `jsonContent` when there is an extension. */
-  override toJson(): Record<string, JsonOut> {
-    return MaterialBrief.resetToJson(this, super.toJson());
-  }
-
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
 }

@@ -17,12 +17,5 @@ export class MaterialDimensionsBrief extends defineRecord(
     weight: num(),
     stopFlag: flag(),
   },
-  { table: 'gy_material_dimensions' },
-) {
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
-}
+  { table: 'gy_material_dimensions', syncStatus: 'none' },
+) {}

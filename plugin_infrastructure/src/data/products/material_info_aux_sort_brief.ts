@@ -10,12 +10,5 @@ export class MaterialInfoAuxSortBrief extends defineRecord(
     materialCode: field.text(),
     auxSortCode: field.text(),
   },
-  { table: 'gy_materialinfo_auxsort' },
-) {
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
-}
+  { table: 'gy_materialinfo_auxsort', syncStatus: 'none' },
+) {}

@@ -1,5 +1,5 @@
 import type { JsonOut } from '../../utils/json/json_kit';
-import { defineRecord, type JsonReadSource } from '../../utils/record/define_record';
+import { defineRecord } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
 import { catalogueField } from './catalogue_fields';
 import { extensionFromJsonContent, withJsonContent } from './json_content_column';
@@ -121,8 +121,8 @@ export class MaterialInfoBrief extends defineRecord(
     ingredientText: field.text(),
     /** Most units in one order; 0 means no maximum. */
     maximumQty: real(0),
-    /** Stored as its JSON text in the column `jsonContent`. */
-    extendInfo: field.record(MaterialInfoExtend, { column: 'jsonContent' }),
+    /** Also `jsonContent`, its JSON text, written after the other keys and stored as the column. */
+    extendInfo: catalogueField.extension(MaterialInfoExtend),
     /** Kitchen display screens 1 to 12 that get the item; 0 is none. */
     kitchenScreen1: intOr(0),
     kitchenScreen2: intOr(0),
@@ -144,6 +144,7 @@ export class MaterialInfoBrief extends defineRecord(
   },
   {
     table: 'gy_materialinfo',
+    syncStatus: 'none',
     // The keys without a column sit among the others in the JSON.
     columnOrder: [
       'materialCode',
@@ -224,14 +225,6 @@ export class MaterialInfoBrief extends defineRecord(
   },
 ) {
   /**
-   * A cloud object or a stored row's map: without an `extendInfo` object the extension
-   * comes from the `jsonContent` text.
-   */
-  override afterFromJson(source: JsonReadSource, path: string): void {
-    MaterialInfoBrief.resetFromJson(this, source.json, path);
-  }
-
-  /**
    * Completes a product that has no extension from the `jsonContent` text of `json`; an
    * extension it already has is kept and the text is not parsed.
    * @throws RecordReadError when `jsonContent` is not a text, is not JSON or is not a JSON object.
@@ -245,11 +238,6 @@ export class MaterialInfoBrief extends defineRecord(
     return withJsonContent(json, record.extendInfo);
   }
 
-  /** The 82 keys, then `jsonContent` when there is an extension. */
-  override toJson(): Record<string, JsonOut> {
-    return MaterialInfoBrief.resetToJson(this, super.toJson());
-  }
-
   /** Whether the kitchen display sends the item to `screen` (1 to 12). */
   goesToKitchenScreen(screen: number): boolean {
     return (
@@ -257,11 +245,4 @@ export class MaterialInfoBrief extends defineRecord(
       [this.kitchenScreen1, this.kitchenScreen2, this.kitchenScreen3, this.kitchenScreen4].includes(screen)
     );
   }
-
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
 }

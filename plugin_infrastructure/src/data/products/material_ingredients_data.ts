@@ -15,12 +15,5 @@ export class MaterialIngredientsData extends defineRecord(
     notes: field.text(),
     updateAt: field.text(),
   },
-  { table: 'gy_materialinfo_ingredients' },
-) {
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
-}
+  { table: 'gy_materialinfo_ingredients', syncStatus: 'none' },
+) {}

@@ -42,6 +42,7 @@ export class MaterialSortBrief extends defineRecord(
   },
   {
     table: 'gy_materialsort',
+    syncStatus: 'none',
     columnOrder: [
       'materialSortCode',
       'identityCode',
@@ -66,11 +67,4 @@ export class MaterialSortBrief extends defineRecord(
       'showOnTakeawayMenu',
     ],
   },
-) {
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
-}
+) {}

@@ -14,12 +14,5 @@ export class MaterialSortMappingData extends defineRecord(
     orderIndex: field.int(),
     updateAt: field.text(),
   },
-  { table: 'gy_materialsort_mapping' },
-) {
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
-}
+  { table: 'gy_materialsort_mapping', syncStatus: 'none' },
+) {}

@@ -25,6 +25,7 @@ export class MaterialUnitBrief extends defineRecord(
   },
   {
     table: 'gy_material_unit',
+    syncStatus: 'none',
     columnOrder: [
       'materialCode',
       'unitCode',
@@ -38,11 +39,4 @@ export class MaterialUnitBrief extends defineRecord(
       'subModel',
     ],
   },
-) {
-  /** Filled from the cloud and only read: no sync status is kept. */
-  override getSyncStatus(): undefined {
-    return undefined;
-  }
-
-  override setSyncStatus(): void {}
-}
+) {}

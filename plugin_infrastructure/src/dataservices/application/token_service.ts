@@ -1,5 +1,6 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { infraOptions } from '../../config/infra_options';
+import { errorAnswer } from '../data/error_answer';
 import { ApiResponse } from '../enums/api_response';
 
 /** The cloud token service; the kiosk holds no token to refresh. */
@@ -16,7 +17,7 @@ export class TokenService {
       if (!infraOptions().deptCode) return ApiResponse.fail('error');
       return ApiResponse.success(true);
     } catch (e) {
-      return ApiResponse.fail(String(e));
+      return errorAnswer(e, { text: String(e) });
     }
   }
 }

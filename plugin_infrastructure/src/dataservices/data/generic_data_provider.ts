@@ -7,8 +7,6 @@ import { readIntData, readJsonMap, type ProviderReader } from '../../provider/ap
 import { DbDataProvider, rowToJsonMap } from '../../provider/db_data_provider';
 import { inlineSqlArgs, type SqlCondition } from '../../provider/sql_condition';
 import type { JsonObject, JsonOut } from '../../utils/json/json_kit';
-import { logE } from '../../utils/log/log';
-import { errorText, stackOf } from '../../utils/log/log_printer';
 import { readerOf, type RecordRow } from '../../utils/record/define_record';
 import { DataServiceManager, type RecordReader } from '../common/data_service_manager';
 import { ApiResponse } from '../enums/api_response';
@@ -229,8 +227,7 @@ export class GenericDataProvider<T extends TableEntityBase> extends GenericDataP
         options.headers,
       );
     } catch (e) {
-      logE(errorText(e), e, stackOf(e));
-      return errorAnswer(e);
+      return errorAnswer(e, { logAll: true });
     }
   }
 

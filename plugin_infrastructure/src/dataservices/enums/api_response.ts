@@ -7,6 +7,7 @@ import {
   type JsonOut,
 } from '../../utils/json/json_kit';
 import { readerOf, type JsonObjectReader } from '../../utils/record/define_record';
+import { BadReplyError } from './bad_reply_error';
 
 /** The result codes of `ApiResponse`. A server may send any other code; it counts as a failure. */
 export const ApiResponseCodes = {
@@ -68,12 +69,12 @@ export class ApiResponse<T = unknown> {
    * @throws TypeError when "message" is neither text nor null, or `json` is not an object.
    */
   static fromJson<T>(json: unknown, reader?: ApiDataReader<T>): ApiResponse<T> {
-    if (!isJsonObject(json)) throw new TypeError(`ApiResponse: expected a JSON object, got ${describeJson(json)}`);
+    if (!isJsonObject(json)) throw new BadReplyError(`ApiResponse: expected a JSON object, got ${describeJson(json)}`);
     const rawCode = json['code'];
     const code = rawCode == null ? ApiResponseCodes.success : codeText(rawCode);
     const rawMessage = json['message'];
     if (rawMessage != null && typeof rawMessage !== 'string') {
-      throw new TypeError(`ApiResponse.message: expected a text, got ${describeJson(rawMessage)}`);
+      throw new BadReplyError(`ApiResponse.message: expected a text, got ${describeJson(rawMessage)}`);
     }
     const message = rawMessage ?? '';
     const rawData = json['data'];

@@ -1,4 +1,5 @@
 import type { Clock, FilesPort } from '@kiosk/platform';
+import { SerialQueue } from '@kiosk/platform';
 import { format } from 'date-fns';
 import type { LogConsole } from './log_console_output';
 import type { LogOutput, OutputEvent } from './log_level';
@@ -46,7 +47,7 @@ export class LoggerFileOutput implements LogOutput {
   private directory = '';
   private segment = 0;
   private bytesWritten = 0;
-  private chain: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private lastFailure: string | undefined;
   private readonly encoder = new TextEncoder();
 
@@ -63,12 +64,8 @@ export class LoggerFileOutput implements LogOutput {
   }
 
   /** Resolves once every step queued so far (and any queued meanwhile) has run. */
-  async whenIdle(): Promise<void> {
-    let tail: Promise<void>;
-    do {
-      tail = this.chain;
-      await tail;
-    } while (tail !== this.chain);
+  whenIdle(): Promise<void> {
+    return this.queue.idle();
   }
 
   /** Opens today's segment, then calls `callback` whether the opening worked or not. */
@@ -95,11 +92,12 @@ export class LoggerFileOutput implements LogOutput {
   }
 
   private enqueue(step: () => Promise<void>): void {
-    this.chain = this.chain.then(step).then(
-      () => {
+    // The step handles its own failure, so the queue never holds a rejected promise.
+    void this.queue.push(async () => {
+      try {
+        await step();
         this.lastFailure = undefined;
-      },
-      (e: unknown) => {
+      } catch (e) {
         // Forget the segment so the next step measures the file again instead of
         // trusting a count that the failed step may have left wrong.
         this.sink = undefined;
@@ -108,8 +106,8 @@ export class LoggerFileOutput implements LogOutput {
         const text = `LoggerFileOutput error: ${errorText(e)}`;
         if (text !== this.lastFailure) this.deps.console.log(text);
         this.lastFailure = text;
-      },
-    );
+      }
+    });
   }
 
   private async getDirectoryForLogRecord(): Promise<void> {

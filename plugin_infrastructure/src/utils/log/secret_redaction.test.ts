@@ -9,6 +9,8 @@ describe('redactSecrets', () => {
     ['refresh_token=abc123&user=7', 'refresh_token=***&user=7'],
     ['EFTPOS_API_KEY = k-99 next', 'EFTPOS_API_KEY = *** next'],
     ['secretKey: s3cr3t', 'secretKey: ***'],
+    ['{"privateKey":"-----BEGIN","appKey":"a1","signKey":"s1"}', '{"privateKey":"***","appKey":"***","signKey":"***"}'],
+    ['merchantApiKey=xyz', 'merchantApiKey=***'],
     ['Authorization: Bearer eyJhbGciOi.x.y', 'Authorization: *** ***'],
     ['header Basic dXNlcjpwYXNz', 'header Basic ***'],
     // a printed console line: the colour reset after a bare value stays
@@ -22,6 +24,9 @@ describe('redactSecrets', () => {
     '{"keyCode":59,"characters":"a"}',
     'order 1001 saved, token count 3',
     'InfraOptionRelateChangedEvent received',
+    'primaryKey: 5',
+    '{"barcodeKey":"123","sortKey":2}',
+    'key=menu_group',
   ])('leaves %j alone', (input) => {
     expect(redactSecrets(input)).toBe(input);
   });

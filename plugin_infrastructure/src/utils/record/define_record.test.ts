@@ -119,6 +119,17 @@ describe('a record declared with the kit', () => {
     line.setSyncStatus(1);
     expect([line.getSyncStatus(), line.syncStatus]).toEqual([1, 1]);
   });
+
+  it.each<['kept' | 'none' | undefined, number | undefined]>([
+    [undefined, 1],
+    ['kept', 1],
+    ['none', undefined],
+  ])('with sync status %s, a record without the field keeps %s beside its data', (syncStatus, kept) => {
+    class Unit extends defineRecord('Unit', { code: field.text({ id: true }) }, { table: 'gy_unit_x', syncStatus }) {}
+    const unit = new Unit({ code: 'EA' });
+    unit.setSyncStatus(1);
+    expect([unit.getSyncStatus(), unit.toJson(), unit.toRow()]).toEqual([kept, { code: 'EA' }, { code: 'EA' }]);
+  });
 });
 
 class Sample extends defineRecord('Sample', {
@@ -552,6 +563,36 @@ describe("a record's own reading rule", () => {
   it('fails the read when the rule throws', () => {
     expect(() => Item.fromJson(parseJson('{"children":[{"legacyName":3}]}'))).toThrow(
       'Item.children[0].legacyName: expected a text',
+    );
+  });
+});
+
+describe('a field with a second JSON form', () => {
+  // A note kept as an object, also carried as its text under "noteText".
+  class Note extends defineRecord('NoteBody', { text: field.text() }) {}
+  const noteField = () => ({
+    ...field.record(Note),
+    alsoAs: {
+      key: 'noteText',
+      read: (raw: unknown) => new Note({ text: String(raw) }),
+      write: (written: unknown) => stringifyJson(written as never),
+    },
+  });
+  class Line extends defineRecord('Line', { note: noteField(), qty: field.int() }) {}
+
+  it('reads the second form only when the first brings nothing, and writes it after every key', () => {
+    expect(Line.fromJson({ note: { text: 'a' }, noteText: 'b' }).note?.text).toBe('a');
+    expect(Line.fromJson({ note: null, noteText: 'b' }).note?.text).toBe('b');
+    expect(Line.fromJson({ qty: 1 }).note).toBeUndefined();
+    expect(stringifyJson(new Line({ note: new Note({ text: 'a' }), qty: 2 }).toJson())).toBe(
+      '{"note":{"text":"a"},"qty":2,"noteText":"{\\"text\\":\\"a\\"}"}',
+    );
+    expect(stringifyJson(new Line({ qty: 2 }).toJson())).toBe('{"note":null,"qty":2}');
+  });
+
+  it('cannot share its key with a declared field', () => {
+    expect(() => defineRecord('Clash', { note: noteField(), noteText: field.text() })).toThrow(
+      'JSON key "noteText" declared twice',
     );
   });
 });

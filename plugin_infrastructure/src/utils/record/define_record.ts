@@ -83,6 +83,12 @@ export interface RecordOptions {
    * @default the declaration order
    */
   columnOrder?: readonly string[];
+  /**
+   * 'none' for a record filled from the cloud and only read: it keeps no sync status
+   * (`getSyncStatus` answers absent, `setSyncStatus` does nothing).
+   * @default 'kept': the `syncStatus` field when declared, else a value beside the data
+   */
+  syncStatus?: 'kept' | 'none';
 }
 
 /** The JSON object a record is being read from, for a record's own reading rule. */
@@ -204,6 +210,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       })
     : undefined;
   const hasSyncField = Object.prototype.hasOwnProperty.call(shape, 'syncStatus');
+  const keepsSyncStatus = options?.syncStatus !== 'none';
 
   class Declared {
     static readonly recordName = name;
@@ -232,7 +239,12 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       let texts: Map<string, WireNumber> | undefined;
       for (const e of jsonEntries) {
         const raw = source.get(e.key);
-        const v = readValue(e, raw, `${path}.${e.key}`);
+        let v = readValue(e, raw, `${path}.${e.key}`);
+        const also = e.spec.alsoAs;
+        if ((v === undefined || v === null) && also) {
+          const second = source.get(also.key);
+          if (second !== undefined && second !== null) v = also.read(second, `${path}.${also.key}`) ?? v;
+        }
         init[e.prop] = v;
         // A number built in code (a plain number) has no wire text to keep.
         if (e.spec.keepsWireText && typeof v === 'number' && typeof raw !== 'number') {
@@ -279,6 +291,11 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
           out[e.key] = e.spec.writeJson(v);
         }
       }
+      for (const e of jsonEntries) {
+        const also = e.spec.alsoAs;
+        const written = out[e.key];
+        if (also && written !== undefined && written !== null) out[also.key] = also.write(written);
+      }
       return out;
     }
 
@@ -300,10 +317,12 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     }
 
     getSyncStatus(): number | undefined {
+      if (!keepsSyncStatus) return undefined;
       return hasSyncField ? ((this as unknown as { syncStatus?: number }).syncStatus ?? undefined) : this[syncSlot];
     }
 
     setSyncStatus(status: number | undefined): void {
+      if (!keepsSyncStatus) return;
       if (hasSyncField) (this as unknown as { syncStatus?: number }).syncStatus = status;
       else this[syncSlot] = status;
     }
@@ -351,8 +370,10 @@ function checkDeclaration(name: string, entries: Entry[], options: RecordOptions
     if (!e.spec.inJson) continue;
     // A plain object puts integer-like keys first, which would break the key order.
     if (/^\d+$/.test(e.key)) throw new Error(`${name}: JSON key "${e.key}" looks like an index`);
-    if (keys.has(e.key)) throw new Error(`${name}: JSON key "${e.key}" declared twice`);
-    keys.add(e.key);
+    for (const key of e.spec.alsoAs ? [e.key, e.spec.alsoAs.key] : [e.key]) {
+      if (keys.has(key)) throw new Error(`${name}: JSON key "${key}" declared twice`);
+      keys.add(key);
+    }
     if (e.column !== undefined) {
       if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(e.column)) throw new Error(`${name}: bad column name "${e.column}"`);
       if (columns.has(e.column)) throw new Error(`${name}: column "${e.column}" declared twice`);

@@ -33,6 +33,14 @@ export class RecordReadError extends Error {
   }
 }
 
+/** The second JSON form of a field (see `FieldSpec.alsoAs`). */
+export interface AlsoAs<V> {
+  readonly key: string;
+  /** Reads a present, non-null value under `key`; path names that key. */
+  read(raw: unknown, path: string): V | undefined;
+  write(written: JsonOut): JsonOut;
+}
+
 /** What a field does when its value is absent: write null (the default) or leave the key out. */
 export type WhenAbsent = 'null' | 'omit';
 
@@ -63,6 +71,12 @@ export interface FieldSpec<V = unknown, R extends boolean = boolean> {
   readonly keepsWireText?: boolean;
   toSql(value: NonNullable<V>): SqlValue;
   fromSql(raw: NonNullable<SqlValue>, path: string): V | undefined;
+  /**
+   * A second form of the value under another key: read from it when the field's own key
+   * brings no value, and written under it after all declared keys when there is a value
+   * (from the value as written under the field's own key).
+   */
+  readonly alsoAs?: AlsoAs<V>;
   /** Type carrier only. */
   readonly __value?: V;
 }

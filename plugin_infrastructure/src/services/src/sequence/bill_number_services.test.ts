@@ -246,19 +246,21 @@ describe('counters from the cloud', () => {
     );
   });
 
-  it('take the day either side 24 hours away, so on a 25-hour day "tomorrow" is still today', async () => {
+  // Each a night the clocks change, half an hour past local midnight, where now ± 24 hours
+  // lands on the wrong day: the days either side are calendar days.
+  it.each<[string, [number, number, number], [string, string, string]]>([
+    ['Europe/Berlin', [2025, 3, 31], ['3312025D01', '3302025D01', '412025D01']],
+    ['Europe/Berlin', [2025, 10, 26], ['10262025D01', '10252025D01', '10272025D01']],
+    ['Australia/Sydney', [2025, 4, 6], ['462025D01', '452025D01', '472025D01']],
+    ['Australia/Sydney', [2025, 10, 6], ['1062025D01', '1052025D01', '1072025D01']],
+  ])('take the calendar days either side in %s on %j', async (tz, [y, m, d], keys) => {
     const zone = process.env['TZ'];
-    process.env['TZ'] = 'Australia/Sydney';
+    process.env['TZ'] = tz;
     try {
-      // 00:30 on 6 April 2025, the night the clocks go back: 24 hours on is 23:30 the same day.
-      const clock = clockAt(Date.UTC(2025, 3, 5, 13, 30));
+      const clock = clockAt(new Date(y, m - 1, d, 0, 30).getTime());
       await new BillNumberSyncDataService({ local, clock }).cloudListSyncBillNumbers('D01');
       const body = JSON.parse(seen[0]?.body ?? '{}') as Record<string, string>;
-      expect([body['itemCode1'], body['itemCode2'], body['itemCode3']]).toEqual([
-        '462025D01',
-        '452025D01',
-        '462025D01',
-      ]);
+      expect([body['itemCode1'], body['itemCode2'], body['itemCode3']]).toEqual(keys);
     } finally {
       if (zone === undefined) delete process.env['TZ'];
       else process.env['TZ'] = zone;

@@ -14,7 +14,6 @@ import { BillNumberSyncQC } from './bill_number_sync_qc';
 import { readCounter } from './bill_counters';
 
 const countersPath = 'datasync/bill-numbers';
-const dayMs = 86_400_000;
 
 export interface BillNumberSyncDataServiceOptions {
   /** The local store of the counters. @default the process-wide local cache */
@@ -92,17 +91,18 @@ export class BillNumberSyncDataService extends DataServiceBase {
     }
   }
 
-  /** The cloud's counters of the department for today, yesterday and tomorrow (24 hours apart). */
+  /**
+   * The cloud's counters of the department for today, yesterday and tomorrow: the local
+   * calendar days either side, so a 23- or 25-hour day neither skips a day nor repeats one.
+   */
   async cloudListSyncBillNumbers(deptCode: string | null | undefined): Promise<ApiResponse<BillNumberBrief[]>> {
     try {
       const generator = new BillNumberGenerator({ local: this.local });
-      const now = this.clock.now();
-      const key = (ms: number) => generator.getItemCode(DateTime.fromMillisecondsSinceEpoch(ms), deptCode);
-      const query = new BillNumberSyncQC({
-        itemCode1: key(now),
-        itemCode2: key(now - dayMs),
-        itemCode3: key(now + dayMs),
-      });
+      const today = DateTime.fromMillisecondsSinceEpoch(this.clock.now());
+      // Noon of the day: a day whose midnight the clocks skip still has one.
+      const key = (days: number) =>
+        generator.getItemCode(DateTime.local(today.year, today.month, today.day + days, 12), deptCode);
+      const query = new BillNumberSyncQC({ itemCode1: key(0), itemCode2: key(-1), itemCode3: key(1) });
       return await new RestfulDataProvider(ProviderTypes.cloud, 120).listQueryAsync(
         countersPath,
         query,
