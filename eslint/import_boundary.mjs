@@ -1,6 +1,6 @@
 import { builtinModules } from 'node:module';
 import path from 'node:path';
-import { importTable, nodeOnlyPackages, uiPackages } from './import_table.mjs';
+import { importTable, nodeOnlyPackages, testPeers, uiPackages, workspaceLayers } from './import_table.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
@@ -11,6 +11,21 @@ function matches(source, patterns) {
   );
 }
 
+const workspaceImport = /^@kiosk\/([a-z_]+)(?:\/(.*))?$/;
+
+/** Why `file` (under `row`) may not import workspace `target`, or undefined when it may. */
+function layerProblem(file, row, target) {
+  if (row.tooling) return undefined;
+  const own = file.split('/')[0];
+  const layer = workspaceLayers[own];
+  if (layer === undefined) return `${own} has no row in workspaceLayers`;
+  if (own === target || layer === '*' || layer.includes(target)) return undefined;
+  if (row.test && testPeers.includes(target)) return undefined;
+  const allowed = layer.length ? layer.join(', ') : 'no workspace';
+  if (testPeers.includes(target)) return `only test code may import "@kiosk/${target}" (${own} may import ${allowed})`;
+  return `${own} may import ${allowed}${row.test ? ` and, in tests, ${testPeers.join(', ')}` : ''}`;
+}
+
 /** The repository-relative path of a linted file. */
 function relativeName(context) {
   return path.relative(root, context.filename).split(path.sep).join('/');
@@ -19,7 +34,10 @@ function relativeName(context) {
 export const importBoundary = {
   meta: {
     type: 'problem',
-    docs: { description: 'Keeps Node modules out of neutral packages and React out of non-screen code.' },
+    docs: {
+      description:
+        'Keeps Node modules out of neutral packages, React out of non-screen code, and each package in its layer.',
+    },
     schema: [],
   },
   create(context) {
@@ -33,9 +51,9 @@ export const importBoundary = {
       if (!row.ui && matches(source, uiPackages)) {
         context.report({ node, message: `${file} (${row.why}) may not import the screen library "${source}"` });
       }
-      if (file.startsWith('orvane/') && source === '@kiosk/platform_node') {
-        context.report({ node, message: `the kiosk application may not import "${source}"` });
-      }
+      const workspace = workspaceImport.exec(source);
+      const layer = workspace && layerProblem(file, row, workspace[1]);
+      if (layer) context.report({ node, message: `${file} may not import "${source}": ${layer}` });
     };
     return {
       Program(node) {

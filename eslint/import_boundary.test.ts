@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(import.meta.dirname, '..');
 const fixture = readFileSync(path.join(root, 'eslint/fixtures/neutral_imports_node.ts'), 'utf8');
 
-async function messagesAt(file: string): Promise<string[]> {
+async function messagesAt(file: string, text = fixture): Promise<string[]> {
   const eslint = new ESLint({ cwd: root });
-  const [result] = await eslint.lintText(fixture, { filePath: path.join(root, file) });
+  const [result] = await eslint.lintText(text, { filePath: path.join(root, file) });
   return result!.messages.filter((m) => m.ruleId === 'kiosk/import-boundary').map((m) => m.message);
 }
 
@@ -34,5 +34,46 @@ describe('import boundary', () => {
   it('refuses a source file that no row of the table covers', async () => {
     const messages = await messagesAt('newpackage/src/fixture.ts');
     expect(messages).toEqual(['newpackage/src/fixture.ts matches no row of the import table']);
+  });
+});
+
+describe('workspace layers', () => {
+  it.each([
+    [
+      'plugin_infrastructure/src/services/src/print/x.ts',
+      '@kiosk/orvane',
+      'plugin_infrastructure may import platform, escpos',
+    ],
+    ['plugin_infrastructure/src/services/src/print/x.test.ts', '@kiosk/orvane', 'and, in tests, platform_node'],
+    ['orvane/src/main/x.ts', '@kiosk/platform_node', 'orvane may import platform, plugin_infrastructure'],
+    ['platform/src/x.ts', '@kiosk/plugin_infrastructure/core', 'platform may import no workspace'],
+    ['escpos/src/x.ts', '@kiosk/plugin_infrastructure/core', 'escpos may import no workspace'],
+    ['host/src/x.ts', '@kiosk/plugin_infrastructure/core', 'host may import platform, platform_node'],
+    [
+      'plugin_scale/src/x.ts',
+      '@kiosk/plugin_payment',
+      'plugin_scale may import platform, plugin_infrastructure, escpos',
+    ],
+    ['orvane/src/services/x.ts', '@kiosk/testkit', 'only test code may import "@kiosk/testkit"'],
+    ['store_sim/src/x.ts', '@kiosk/testkit', 'only test code may import "@kiosk/testkit"'],
+    ['plugin_infrastructure/src/x.ts', '@kiosk/store_sim', 'only test code may import "@kiosk/store_sim"'],
+  ])('%s may not import %s', async (file, source, why) => {
+    const messages = await messagesAt(file, `import { x } from '${source}';\nexport const y = x;\n`);
+    expect(messages).toEqual([expect.stringContaining(why)]);
+  });
+
+  it.each([
+    ['plugin_infrastructure/src/services/src/print/x.ts', '@kiosk/escpos'],
+    ['plugin_payment/src/x.ts', '@kiosk/plugin_infrastructure/core'],
+    ['orvane/src/x.tsx', '@kiosk/plugin_scale'],
+    ['store_sim/src/x.ts', '@kiosk/plugin_infrastructure/records'],
+    ['host/src/x.ts', '@kiosk/platform_node'],
+    ['plugin_infrastructure/src/x.test.ts', '@kiosk/store_sim'],
+    ['plugin_infrastructure/src/dataservices/data/test_support/x.ts', '@kiosk/platform_node'],
+    ['orvane/e2e/x.e2e.ts', '@kiosk/host'],
+    ['testkit/src/x.ts', '@kiosk/host'],
+    ['bench/x.bench.ts', '@kiosk/platform_node'],
+  ])('%s may import %s', async (file, source) => {
+    expect(await messagesAt(file, `import { x } from '${source}';\nexport const y = x;\n`)).toEqual([]);
   });
 });
