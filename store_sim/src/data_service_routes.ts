@@ -1,18 +1,16 @@
-import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
-import { dataServiceNameOf } from '@kiosk/plugin_infrastructure/dataservices/common/data_service_manager';
-import type { CustomActionHandler } from '@kiosk/plugin_infrastructure/dataservices/data/custom_action_handler';
-import { caughtErrorText } from '@kiosk/plugin_infrastructure/dataservices/data/error_answer';
-import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
+import type { TableEntityBase, WhereArg } from '@kiosk/plugin_infrastructure/records';
 import {
+  dataServiceNameOf,
+  caughtErrorText,
   GenericDataProviderBase,
   wireCopy,
-} from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider_base';
-import { ApiResponse } from '@kiosk/plugin_infrastructure/dataservices/enums/api_response';
-import { MapRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/map_request';
-import type { WhereArg } from '@kiosk/plugin_infrastructure/dataservices/model/framework/where_args_field';
-import { DbDataProvider, rowToJsonMap, toColumnValue } from '@kiosk/plugin_infrastructure/provider/db_data_provider';
-import type { SqlCondition } from '@kiosk/plugin_infrastructure/provider/sql_condition';
+  DbDataProvider,
+  rowToJsonMap,
+  toColumnValue,
+} from '@kiosk/plugin_infrastructure/data_road';
+import type { CustomActionHandler, StoredRecordClass, SqlCondition } from '@kiosk/plugin_infrastructure/data_road';
 import {
+  ApiResponse,
   describeJson,
   isJsonObject,
   parseJson,
@@ -20,7 +18,8 @@ import {
   type JsonObject,
   type JsonOut,
   type JsonValue,
-} from '@kiosk/plugin_infrastructure/utils/json/json_kit';
+} from '@kiosk/plugin_infrastructure/core';
+import { MapRequest } from '@kiosk/plugin_infrastructure/records';
 import type { SqlExecutor } from '@kiosk/platform';
 import type { SimHandler, SimRequest, SimResponse } from './sim_router';
 

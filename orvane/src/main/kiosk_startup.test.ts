@@ -3,28 +3,19 @@ import path from 'node:path';
 import { startHost } from '@kiosk/host';
 import type { Disposable } from '@kiosk/platform';
 import { setPlatform } from '@kiosk/platform';
-import type { NodePlatform } from '@kiosk/platform_node/node_platform';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import {
-  DataServiceManager,
-  EventBusUtil,
-  infraOptions,
-  InfraErrorCodes,
-  InfrastructureStartup,
-  ProviderTypes,
-  ServiceRegistry,
-} from '@kiosk/plugin_infrastructure';
-import { ClientDiscoverer } from '@kiosk/plugin_infrastructure/services/src/nodes/client_discoverer';
-import { ClientServiceManager } from '@kiosk/plugin_infrastructure/services/src/nodes/client_service_manager';
-import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import { startStoreSim } from '@kiosk/store_sim';
+import type { NodePlatform } from '@kiosk/platform_node';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { DataServiceManager } from '@kiosk/plugin_infrastructure/data_road';
+import { EventBusUtil, InfraErrorCodes, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { infraOptions, InfrastructureStartup, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { ClientDiscoverer, ClientServiceManager } from '@kiosk/plugin_infrastructure/services';
+import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
+import { startStoreSim, serveDefaultStore } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
-import { serveDefaultStore } from '@kiosk/store_sim/default_store';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
-import type { MdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
-import { loopbackMdns, startMdnsTestResponder } from '@kiosk/testkit/net/mdns_test_responder';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
+import type { MdnsTestResponder } from '@kiosk/testkit/net';
+import { loopbackMdns, startMdnsTestResponder } from '@kiosk/testkit/net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { currentLanguageCode, setCurrentLanguageCode } from '../config/current_language';

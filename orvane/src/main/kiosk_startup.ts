@@ -1,10 +1,6 @@
 import type { Clock, DevicePort, Disposable, PreferencesPort } from '@kiosk/platform';
-import {
-  EventBusUtil,
-  InfraOptionRelateChangedEvent,
-  InfrastructureStartup,
-  setInfraTranslator,
-} from '@kiosk/plugin_infrastructure';
+import { EventBusUtil, InfraOptionRelateChangedEvent, setInfraTranslator } from '@kiosk/plugin_infrastructure/core';
+import { InfrastructureStartup } from '@kiosk/plugin_infrastructure/startup';
 import type { KioskLanguage } from '../app/i18n';
 import { createI18n, kioskLanguages } from '../app/i18n';
 import { AppConfig } from '../config/app_config';

@@ -1,6 +1,6 @@
 import type { Disposable } from '@kiosk/platform';
-import type { EventClass, EventListener } from '@kiosk/plugin_infrastructure';
-import { InfraEventBus } from '@kiosk/plugin_infrastructure';
+import type { EventClass, EventListener } from '@kiosk/plugin_infrastructure/core';
+import { InfraEventBus } from '@kiosk/plugin_infrastructure/core';
 import type { AppEvent } from './app_event';
 
 let bus: InfraEventBus | undefined;

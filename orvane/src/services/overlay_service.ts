@@ -1,4 +1,4 @@
-import { logD } from '@kiosk/plugin_infrastructure';
+import { logD } from '@kiosk/plugin_infrastructure/log';
 
 /** A layer over the whole screen; it has to be put on screen before it can be taken off. */
 export class OverlayEntry {

@@ -1,4 +1,4 @@
-import { LoginResp } from '@kiosk/plugin_infrastructure';
+import { LoginResp } from '@kiosk/plugin_infrastructure/records';
 import type { ScreenFeedback } from './screen_feedback';
 import { loggedFeedback } from './screen_feedback';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startStoreSim, type StoreSim } from '@kiosk/store_sim/store_sim';
+import { startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { EventBusUtil } from '../../event_bus/event_bus_util';
 import { sql } from '../../provider/sql_condition';
 import { ServiceRegistry } from '../../startup/service_registry';
