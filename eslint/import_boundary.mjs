@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 import { importTable, nodeOnlyPackages, testPeers, uiPackages, workspaceLayers } from './import_table.mjs';
@@ -12,6 +13,33 @@ function matches(source, patterns) {
 }
 
 const workspaceImport = /^@kiosk\/([a-z_]+)(?:\/(.*))?$/;
+
+const entryCache = new Map();
+
+/** The entry subpaths a workspace declares in its package.json "exports" ('.', './core', ...). */
+function entriesOf(workspace) {
+  if (!entryCache.has(workspace)) {
+    let entries = [];
+    try {
+      const manifest = JSON.parse(readFileSync(path.join(root, workspace, 'package.json'), 'utf8'));
+      entries = Object.keys(manifest.exports ?? {});
+    } catch {
+      // no such workspace: the layer check reports it
+    }
+    entryCache.set(workspace, entries);
+  }
+  return entryCache.get(workspace);
+}
+
+/** Why an import of `@kiosk/<target>[/<sub>]` does not name an entry, or undefined when it does. */
+function entryProblem(row, target, sub) {
+  const entries = entriesOf(target);
+  const subpath = sub ? `./${sub}` : '.';
+  const names = entries.map((e) => `@kiosk/${target}${e.slice(1)}`).join(', ');
+  if (!entries.includes(subpath)) return `it is not an entry of ${target} (its entries: ${names || 'none'})`;
+  if (/(^|\/)test_support$/.test(sub ?? '') && !row.test && !row.tooling) return 'test support is for test code only';
+  return undefined;
+}
 
 /** Why `file` (under `row`) may not import workspace `target`, or undefined when it may. */
 function layerProblem(file, row, target) {
@@ -54,6 +82,17 @@ export const importBoundary = {
       const workspace = workspaceImport.exec(source);
       const layer = workspace && layerProblem(file, row, workspace[1]);
       if (layer) context.report({ node, message: `${file} may not import "${source}": ${layer}` });
+      const entry = workspace && !layer && entryProblem(row, workspace[1], workspace[2]);
+      if (entry) context.report({ node, message: `${file} may not import "${source}": ${entry}` });
+      if (source.startsWith('.') && !row.tooling) {
+        const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source));
+        if (target.split('/')[0] !== file.split('/')[0]) {
+          context.report({
+            node,
+            message: `${file} may not reach into another package by path ("${source}"): import its entry`,
+          });
+        }
+      }
     };
     return {
       Program(node) {

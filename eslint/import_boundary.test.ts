@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { workspaceLayers } from './import_table.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const fixture = readFileSync(path.join(root, 'eslint/fixtures/neutral_imports_node.ts'), 'utf8');
@@ -75,5 +76,46 @@ describe('workspace layers', () => {
     ['bench/x.bench.ts', '@kiosk/platform_node'],
   ])('%s may import %s', async (file, source) => {
     expect(await messagesAt(file, `import { x } from '${source}';\nexport const y = x;\n`)).toEqual([]);
+  });
+});
+
+describe('package entries', () => {
+  const workspaces: string[] = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).workspaces;
+
+  it.each(workspaces)('%s has a layer and declares named entries only', (workspace) => {
+    expect(workspaceLayers).toHaveProperty(workspace);
+    const manifest = JSON.parse(readFileSync(path.join(root, workspace, 'package.json'), 'utf8'));
+    const entries = Object.keys(manifest.exports);
+    expect(entries.length).toBeGreaterThan(0);
+    expect(entries.filter((e) => e.includes('*'))).toEqual([]);
+  });
+
+  it.each([
+    ['orvane/src/x.ts', '@kiosk/plugin_infrastructure/utils/json/json_kit', 'is not an entry of plugin_infrastructure'],
+    ['orvane/src/x.ts', '@kiosk/plugin_infrastructure', '@kiosk/plugin_infrastructure/core, '],
+    ['platform_node/src/x.ts', '@kiosk/platform/ports/sqlite', 'its entries: @kiosk/platform, @kiosk/platform/bridge'],
+    ['orvane/src/x.test.ts', '@kiosk/testkit/fake_clock', 'is not an entry of testkit'],
+    ['orvane/src/services/x.ts', '@kiosk/plugin_infrastructure/test_support', 'test support is for test code only'],
+  ])('%s may not import %s', async (file, source, why) => {
+    const messages = await messagesAt(file, `import { x } from '${source}';\nexport const y = x;\n`);
+    expect(messages).toEqual([expect.stringContaining(why)]);
+  });
+
+  it.each([
+    ['orvane/src/x.test.ts', '@kiosk/plugin_infrastructure/test_support'],
+    ['plugin_infrastructure/src/x.test.ts', '@kiosk/testkit/net'],
+    ['platform_node/src/x.ts', '@kiosk/platform/bridge'],
+    ['orvane/src/x.ts', './y'],
+    ['orvane/src/routes/x.ts', '../services/y'],
+  ])('%s may import %s', async (file, source) => {
+    expect(await messagesAt(file, `import { x } from '${source}';\nexport const y = x;\n`)).toEqual([]);
+  });
+
+  it.each([
+    ['orvane/src/services/x.ts', '../../../plugin_infrastructure/src/utils/json/json_kit'],
+    ['plugin_infrastructure/src/x.test.ts', '../../platform/src/ports/clock'],
+  ])('%s may not reach %s by path', async (file, source) => {
+    const messages = await messagesAt(file, `export { x } from '${source}';\n`);
+    expect(messages).toEqual([expect.stringContaining('may not reach into another package by path')]);
   });
 });
