@@ -16,6 +16,12 @@ export default tseslint.config(
     },
   },
   {
+    // Application code keeps time through the clock port; the Node adapters keep their socket time-outs.
+    files: ['plugin_*/src/**/*.{ts,tsx}', 'escpos/src/**/*.{ts,tsx}', 'orvane/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test_support/**'],
+    rules: { 'kiosk/owned-time': 'error' },
+  },
+  {
     // Payment logic outside its screens must not reach for the DOM.
     files: ['plugin_payment/src/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
+import { ownedTime } from './owned_time.mjs';
 import { importTable, nodeOnlyPackages, testPeers, uiPackages, workspaceLayers } from './import_table.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
@@ -115,4 +116,4 @@ export const importBoundary = {
   },
 };
 
-export default { rules: { 'import-boundary': importBoundary } };
+export default { rules: { 'import-boundary': importBoundary, 'owned-time': ownedTime } };
