@@ -1,16 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 import { workspaceLayers } from './import_table.mjs';
+import { lintMessages, root } from './lint_text';
 
-const root = path.resolve(import.meta.dirname, '..');
 const fixture = readFileSync(path.join(root, 'eslint/fixtures/neutral_imports_node.ts'), 'utf8');
 
-async function messagesAt(file: string, text = fixture): Promise<string[]> {
-  const eslint = new ESLint({ cwd: root });
-  const [result] = await eslint.lintText(text, { filePath: path.join(root, file) });
-  return result!.messages.filter((m) => m.ruleId === 'kiosk/import-boundary').map((m) => m.message);
+function messagesAt(file: string, text = fixture): Promise<string[]> {
+  return lintMessages('kiosk/import-boundary', file, text);
 }
 
 describe('import boundary', () => {

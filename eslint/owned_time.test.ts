@@ -1,15 +1,8 @@
-import path from 'node:path';
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-
-const root = path.resolve(import.meta.dirname, '..');
+import { lintMessages } from './lint_text';
 
 describe('owned time', () => {
-  async function timeMessages(file: string, code: string): Promise<string[]> {
-    const eslint = new ESLint({ cwd: root });
-    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
-    return result!.messages.filter((m) => m.ruleId === 'kiosk/owned-time').map((m) => m.message);
-  }
+  const timeMessages = (file: string, code: string) => lintMessages('kiosk/owned-time', file, `${code}\n`);
   const service = 'plugin_infrastructure/src/services/src/print/print_x_service.ts';
 
   it.each([
