@@ -1,4 +1,4 @@
-// @kiosk/plugin_infrastructure/services: nodes, print, print jobs, bill numbers, mail, data sync, offline queue, scheduler.
+// @kiosk/plugin_infrastructure/services: nodes, print, bill numbers, mail, data sync, offline queue, scheduler.
 export { DataBaseSyncXService } from '../data/application/src/data_sync/data_base_sync_x_service';
 export { DataSyncMonitorXService } from '../data/application/src/data_sync/data_sync_monitor_x_service';
 export { NodeServiceManager, type NodeChangedListener } from '../services/src/nodes/node_service_manager';
