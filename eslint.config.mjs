@@ -16,6 +16,20 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need types read them from one program over the whole tree.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.lint.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Application code keeps time through the clock port; the Node adapters keep their socket time-outs.
+    files: ['plugin_*/src/**/*.{ts,tsx}', 'escpos/src/**/*.{ts,tsx}', 'orvane/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test_support/**'],
+    rules: { 'kiosk/owned-time': 'error' },
+  },
+  {
     // Payment logic outside its screens must not reach for the DOM.
     files: ['plugin_payment/src/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -2,7 +2,7 @@
 // alone, through the bridge it adds encoding, a loopback WebSocket hop and decoding.
 import { rm } from 'node:fs/promises';
 import type { Platform } from '@kiosk/platform';
-import { startBridgedPlatform } from '@kiosk/platform_node/bridge/test_support/bridged_platform';
+import { startBridgedPlatform } from '@kiosk/platform_node/test_support';
 
 export const name = 'bridge round trip: in-process vs through the bridge over loopback';
 

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
-import { importTable, nodeOnlyPackages, uiPackages } from './import_table.mjs';
+import { ownedTime } from './owned_time.mjs';
+import { importTable, nodeOnlyPackages, testPeers, uiPackages, workspaceLayers } from './import_table.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
@@ -11,6 +13,48 @@ function matches(source, patterns) {
   );
 }
 
+const workspaceImport = /^@kiosk\/([a-z_]+)(?:\/(.*))?$/;
+
+const entryCache = new Map();
+
+/** The entry subpaths a workspace declares in its package.json "exports" ('.', './core', ...). */
+function entriesOf(workspace) {
+  if (!entryCache.has(workspace)) {
+    let entries = [];
+    try {
+      const manifest = JSON.parse(readFileSync(path.join(root, workspace, 'package.json'), 'utf8'));
+      entries = Object.keys(manifest.exports ?? {});
+    } catch {
+      // no such workspace: the layer check reports it
+    }
+    entryCache.set(workspace, entries);
+  }
+  return entryCache.get(workspace);
+}
+
+/** Why an import of `@kiosk/<target>[/<sub>]` does not name an entry, or undefined when it does. */
+function entryProblem(row, target, sub) {
+  const entries = entriesOf(target);
+  const subpath = sub ? `./${sub}` : '.';
+  const names = entries.map((e) => `@kiosk/${target}${e.slice(1)}`).join(', ');
+  if (!entries.includes(subpath)) return `it is not an entry of ${target} (its entries: ${names || 'none'})`;
+  if (/(^|\/)test_support$/.test(sub ?? '') && !row.test && !row.tooling) return 'test support is for test code only';
+  return undefined;
+}
+
+/** Why `file` (under `row`) may not import workspace `target`, or undefined when it may. */
+function layerProblem(file, row, target) {
+  if (row.tooling) return undefined;
+  const own = file.split('/')[0];
+  const layer = workspaceLayers[own];
+  if (layer === undefined) return `${own} has no row in workspaceLayers`;
+  if (own === target || layer === '*' || layer.includes(target)) return undefined;
+  if (row.test && testPeers.includes(target)) return undefined;
+  const allowed = layer.length ? layer.join(', ') : 'no workspace';
+  if (testPeers.includes(target)) return `only test code may import "@kiosk/${target}" (${own} may import ${allowed})`;
+  return `${own} may import ${allowed}${row.test ? ` and, in tests, ${testPeers.join(', ')}` : ''}`;
+}
+
 /** The repository-relative path of a linted file. */
 function relativeName(context) {
   return path.relative(root, context.filename).split(path.sep).join('/');
@@ -19,7 +63,10 @@ function relativeName(context) {
 export const importBoundary = {
   meta: {
     type: 'problem',
-    docs: { description: 'Keeps Node modules out of neutral packages and React out of non-screen code.' },
+    docs: {
+      description:
+        'Keeps Node modules out of neutral packages, React out of non-screen code, and each package in its layer.',
+    },
     schema: [],
   },
   create(context) {
@@ -33,8 +80,19 @@ export const importBoundary = {
       if (!row.ui && matches(source, uiPackages)) {
         context.report({ node, message: `${file} (${row.why}) may not import the screen library "${source}"` });
       }
-      if (file.startsWith('orvane/') && source === '@kiosk/platform_node') {
-        context.report({ node, message: `the kiosk application may not import "${source}"` });
+      const workspace = workspaceImport.exec(source);
+      const layer = workspace && layerProblem(file, row, workspace[1]);
+      if (layer) context.report({ node, message: `${file} may not import "${source}": ${layer}` });
+      const entry = workspace && !layer && entryProblem(row, workspace[1], workspace[2]);
+      if (entry) context.report({ node, message: `${file} may not import "${source}": ${entry}` });
+      if (source.startsWith('.') && !row.tooling) {
+        const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source));
+        if (target.split('/')[0] !== file.split('/')[0]) {
+          context.report({
+            node,
+            message: `${file} may not reach into another package by path ("${source}"): import its entry`,
+          });
+        }
       }
     };
     return {
@@ -58,4 +116,4 @@ export const importBoundary = {
   },
 };
 
-export default { rules: { 'import-boundary': importBoundary } };
+export default { rules: { 'import-boundary': importBoundary, 'owned-time': ownedTime } };

@@ -19,11 +19,31 @@ export const nodeOnlyPackages = [
   'tsx',
   'vitest',
   'vite',
-  '@kiosk/platform_node',
-  '@kiosk/host',
-  '@kiosk/store_sim',
-  '@kiosk/testkit',
 ];
+
+/**
+ * Which workspaces each package's product code may import (@kiosk/<name>): the layers of
+ * ARCHITECTURE.md. A package may always import itself; `'*'` is any workspace.
+ */
+export const workspaceLayers = {
+  platform: [],
+  escpos: [],
+  platform_node: ['platform'],
+  // Its print path drives the ESC/POS generator.
+  plugin_infrastructure: ['platform', 'escpos'],
+  plugin_payment: ['platform', 'plugin_infrastructure', 'escpos'],
+  plugin_scale: ['platform', 'plugin_infrastructure', 'escpos'],
+  orvane: ['platform', 'plugin_infrastructure', 'plugin_payment', 'plugin_scale', 'escpos'],
+  host: ['platform', 'platform_node'],
+  store_sim: ['platform', 'platform_node', 'plugin_infrastructure'],
+  testkit: '*',
+};
+
+/**
+ * What test code may import beyond its package's layer: the Node side and the stand-ins the
+ * tests run against. Product code never imports them (bar the layers above).
+ */
+export const testPeers = ['platform_node', 'host', 'store_sim', 'testkit'];
 
 /** Screen libraries: only the kiosk application and the payment plug-in's .tsx screens. */
 export const uiPackages = [
@@ -38,12 +58,25 @@ export const uiPackages = [
 
 /**
  * Rows, first match wins: `files` is a path pattern relative to the repository root;
- * `node` allows Node built-ins and Node-only packages; `ui` allows React and the DOM.
+ * `node` allows Node built-ins and Node-only packages; `ui` allows React and the DOM;
+ * `test` adds the test peers to the package's layer; `tooling` may import any workspace.
  */
 export const importTable = [
-  { files: /^[a-z_]+\/src\/(.*\/)?[^/]+\.test\.tsx?$/, node: true, ui: true, why: 'tests run in Node' },
-  { files: /^[a-z_]+\/src\/(.*\/)?test_support\//, node: true, ui: true, why: 'test helpers run in Node' },
-  { files: /^[a-z_]+\/e2e\//, node: true, ui: true, why: 'end-to-end tests drive the browser from Node' },
+  { files: /^[a-z_]+\/src\/(.*\/)?[^/]+\.test\.tsx?$/, node: true, ui: true, test: true, why: 'tests run in Node' },
+  {
+    files: /^[a-z_]+\/src\/(.*\/)?test_support\//,
+    node: true,
+    ui: true,
+    test: true,
+    why: 'test helpers run in Node',
+  },
+  {
+    files: /^[a-z_]+\/e2e\//,
+    node: true,
+    ui: true,
+    test: true,
+    why: 'end-to-end tests drive the browser from Node',
+  },
   { files: /^(platform_node|host|store_sim|testkit)\/src\//, node: true, ui: false, why: 'Node packages' },
   { files: /^plugin_payment\/src\/.*\.tsx$/, node: false, ui: true, why: 'payment screens and dialogs' },
   { files: /^orvane\/src\//, node: false, ui: true, why: 'the kiosk application' },
@@ -57,6 +90,7 @@ export const importTable = [
     files: /^(scripts|eslint|bench)\/|^[a-z_]+\/[a-z_.]+\.config\.[cm]?[jt]s$|^[a-z0-9_.]+\.config\.[cm]?[jt]s$/,
     node: true,
     ui: true,
+    tooling: true,
     why: 'build tooling',
   },
 ];

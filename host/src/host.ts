@@ -1,6 +1,5 @@
-import { startBridgeServer } from '@kiosk/platform_node/bridge/bridge_server';
-import type { BridgeServer } from '@kiosk/platform_node/bridge/bridge_server';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import { startBridgeServer, createNodePlatform } from '@kiosk/platform_node';
+import type { BridgeServer } from '@kiosk/platform_node';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';

@@ -1,7 +1,7 @@
 import { startHost } from '@kiosk/host';
 import type { KioskHost } from '@kiosk/host';
-import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge/protocol';
-import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
+import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge';
+import { launchHeadlessChromium } from '@kiosk/testkit/e2e';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

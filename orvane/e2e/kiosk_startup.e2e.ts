@@ -1,4 +1,4 @@
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import { createNodePlatform } from '@kiosk/platform_node';
 import { startStoreSim } from '@kiosk/store_sim';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';

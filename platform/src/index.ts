@@ -41,16 +41,6 @@ export {
 } from './runtime';
 export { SerialQueue } from './serial_queue';
 export { SerializedDatabase } from './sqlite/serialized_database';
-export { codec } from './bridge/codec';
-export { connectBridge } from './bridge/bridge_client';
-export type {
-  BridgeClientOptions,
-  BridgePlatform,
-  BridgeWebSocket,
-  BridgeWebSocketConstructor,
-} from './bridge/bridge_client';
-export { BRIDGE_PATH, BRIDGE_PROTOCOL } from './bridge/protocol';
-export type { BridgeMessage, HostMessage, PageMessage } from './bridge/protocol';
 export { callListener, SocketEvents } from './ports/socket_events';
 export type {
   MailAddress,
@@ -64,3 +54,4 @@ export type {
 export { MAIL_REJECTED } from './ports/mail';
 export type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from './ports/mdns';
 export { checkMdnsBrowseRequest, MDNS_BAD_REQUEST, MDNS_CANCELLED, MDNS_MAX_BROWSE_MS } from './ports/mdns';
+export type { SqliteConnection } from './ports/sqlite';

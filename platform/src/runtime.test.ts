@@ -1,4 +1,4 @@
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { describe, expect, it } from 'vitest';
 import { toDisposable } from './disposable';
 import { currentRuntime, disposeRuntimeChecked, Runtime, RuntimeLeakError, runtimeSlot, startRuntime } from './runtime';

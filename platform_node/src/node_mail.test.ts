@@ -1,5 +1,5 @@
-import { describeMailContract } from '@kiosk/testkit/contracts/mail_contract';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { describeMailContract } from '@kiosk/testkit/contracts';
+import { makeTempDir } from '@kiosk/testkit';
 import { startBridgedPlatform } from './bridge/test_support/bridged_platform';
 import { createNodePlatform } from './node_platform';
 

@@ -1,7 +1,6 @@
 import tls from 'node:tls';
-import { PortError } from '@kiosk/platform';
-import type { MailPort, MailRequest, MailSent } from '@kiosk/platform/ports/mail';
-import { MAIL_REJECTED } from '@kiosk/platform/ports/mail';
+import { PortError, MAIL_REJECTED } from '@kiosk/platform';
+import type { MailPort, MailRequest, MailSent } from '@kiosk/platform';
 import nodemailer from 'nodemailer';
 import { toBuffer } from './bytes';
 import { errorCode } from './port_errors';

@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import { PortError } from '@kiosk/platform';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loopbackMdns } from '@kiosk/testkit/net/mdns_test_responder';
+import { loopbackMdns } from '@kiosk/testkit/net';
 import { NodeMdns } from './node_mdns';
 
 const sockets: dgram.Socket[] = [];

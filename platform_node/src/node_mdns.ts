@@ -1,8 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import net from 'node:net';
-import { PortError } from '@kiosk/platform';
-import type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from '@kiosk/platform/ports/mdns';
-import { checkMdnsBrowseRequest, MDNS_CANCELLED } from '@kiosk/platform/ports/mdns';
+import { PortError, checkMdnsBrowseRequest, MDNS_CANCELLED } from '@kiosk/platform';
+import type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from '@kiosk/platform';
 import { Bonjour } from 'bonjour-service';
 import type { Service } from 'bonjour-service';
 import { toPortError } from './port_errors';

@@ -1,6 +1,6 @@
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
-import { describePlatformContracts } from '@kiosk/testkit/contracts/platform_contracts';
-import { loopbackMdns } from '@kiosk/testkit/net/mdns_test_responder';
+import { makeTempDir } from '@kiosk/testkit';
+import { describePlatformContracts } from '@kiosk/testkit/contracts';
+import { loopbackMdns } from '@kiosk/testkit/net';
 import { createNodePlatform } from './node_platform';
 
 describePlatformContracts('node, in-process', async (dataDir) => {

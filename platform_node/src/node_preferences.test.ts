@@ -1,6 +1,6 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { makeTempDir } from '@kiosk/testkit';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { NodePreferences } from './node_preferences';
 

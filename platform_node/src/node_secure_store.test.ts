@@ -1,6 +1,6 @@
 import { chmod, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { makeTempDir } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSecureStore } from './node_secure_store';
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { makeTempDir } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteDatabase } from '@kiosk/platform';
 import { NodeSqlite } from './node_sqlite';

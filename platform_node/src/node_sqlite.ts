@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { PortError } from '@kiosk/platform';
+import { PortError, SerializedDatabase } from '@kiosk/platform';
 import type {
   SqliteConnection,
   SqliteDatabase,
@@ -8,8 +8,7 @@ import type {
   SqlRow,
   SqlRunResult,
   SqlValue,
-} from '@kiosk/platform/ports/sqlite';
-import { SerializedDatabase } from '@kiosk/platform/sqlite/serialized_database';
+} from '@kiosk/platform';
 import { toBytes } from './bytes';
 import { errorCode, toPortError } from './port_errors';
 import { reachesOutsideFiles } from './reaches_outside_files';

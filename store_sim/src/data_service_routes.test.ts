@@ -2,10 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CustomActionHandler } from '@kiosk/plugin_infrastructure/dataservices/data/custom_action_handler';
-import { ApiResponse } from '@kiosk/plugin_infrastructure/dataservices/enums/api_response';
-import { defineRecord } from '@kiosk/plugin_infrastructure/utils/record/define_record';
-import { field } from '@kiosk/plugin_infrastructure/utils/record/field';
+import { CustomActionHandler } from '@kiosk/plugin_infrastructure/data_road';
+import { ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import { defineRecord, field } from '@kiosk/plugin_infrastructure/records';
 import { startStoreSim, type StoreSim } from './store_sim';
 
 class Item extends defineRecord(

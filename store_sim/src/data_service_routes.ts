@@ -1,24 +1,24 @@
-import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
-import { dataServiceNameOf } from '@kiosk/plugin_infrastructure/dataservices/common/data_service_manager';
-import type { CustomActionHandler } from '@kiosk/plugin_infrastructure/dataservices/data/custom_action_handler';
-import { errorAnswer } from '@kiosk/plugin_infrastructure/dataservices/data/error_answer';
-import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
+import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import {
+  dataServiceNameOf,
+  errorAnswer,
   GenericDataProviderBase,
   wireCopy,
-} from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider_base';
-import { ApiResponse } from '@kiosk/plugin_infrastructure/dataservices/enums/api_response';
-import { ConditionRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/condition_request';
-import { EntityListRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/entity_list_request';
-import { EntityRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/entity_request';
-import { IdsRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/ids_request';
-import { MapRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/map_request';
-import { PagerRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/pager_request';
-import { SqlStatementRequest } from '@kiosk/plugin_infrastructure/dataservices/model/framework/sql_statement_request';
-import { DbDataProvider, rowToJsonMap } from '@kiosk/plugin_infrastructure/provider/db_data_provider';
-import type { SqlCondition } from '@kiosk/plugin_infrastructure/provider/sql_condition';
-import { parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/utils/json/json_kit';
-import { RecordReadError } from '@kiosk/plugin_infrastructure/utils/record/field';
+  DbDataProvider,
+  rowToJsonMap,
+} from '@kiosk/plugin_infrastructure/data_road';
+import type { CustomActionHandler, StoredRecordClass, SqlCondition } from '@kiosk/plugin_infrastructure/data_road';
+import { ApiResponse, parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/core';
+import {
+  ConditionRequest,
+  EntityListRequest,
+  EntityRequest,
+  IdsRequest,
+  MapRequest,
+  PagerRequest,
+  SqlStatementRequest,
+  RecordReadError,
+} from '@kiosk/plugin_infrastructure/records';
 import type { SqlExecutor } from '@kiosk/platform';
 import type { SimHandler, SimRequest, SimResponse } from './sim_router';
 

@@ -1,10 +1,8 @@
 import { rm } from 'node:fs/promises';
-import { dataServiceNameOf } from '@kiosk/plugin_infrastructure/dataservices/common/data_service_manager';
-import { isPendingRecord } from '@kiosk/plugin_infrastructure/dataservices/data/pending_records';
-import { infrastructureDataServices } from '@kiosk/plugin_infrastructure/dataservices/infrastructure_data_services';
-import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services/src/terminal_support/terminal_company_info';
-import { parseJson } from '@kiosk/plugin_infrastructure/utils/json/json_kit';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { dataServiceNameOf, isPendingRecord, infrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
+import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
+import { parseJson } from '@kiosk/plugin_infrastructure/core';
+import { makeTempDir } from '@kiosk/testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCompanyInfo, serveDefaultStore } from './default_store';
 import { startStoreSim } from './store_sim';

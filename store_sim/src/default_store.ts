@@ -1,10 +1,8 @@
-import { isPendingRecord } from '@kiosk/plugin_infrastructure/dataservices/data/pending_records';
-import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
-import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
-import { infrastructureDataServices } from '@kiosk/plugin_infrastructure/dataservices/infrastructure_data_services';
-import { terminalCompanyInfoPath } from '@kiosk/plugin_infrastructure/services/src/terminal_support/terminal_support_service';
-import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services/src/terminal_support/terminal_company_info';
-import { stringifyJson } from '@kiosk/plugin_infrastructure/utils/json/json_kit';
+import { isPendingRecord, infrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
+import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
+import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
+import { terminalCompanyInfoPath, TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
+import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import type { StoreSim } from './store_sim';
 
 /** The company the stand-in's server node says a kiosk belongs to. */

@@ -1,9 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node/node_platform';
-import type { TableEntityBase } from '@kiosk/plugin_infrastructure/data/common/table_entity_base';
-import type { CustomActionHandler } from '@kiosk/plugin_infrastructure/dataservices/data/custom_action_handler';
-import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/dataservices/data/generic_data_provider';
+import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
+import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
+import type { CustomActionHandler, StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
 import { DataServiceRoutes, dataServiceRoutePattern, type SimTableOptions } from './data_service_routes';
 import { jsonResponse, SimRouter } from './sim_router';
 import type { RecordedRequest, SimHandler } from './sim_router';

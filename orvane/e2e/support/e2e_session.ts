@@ -1,6 +1,6 @@
 import { startHost } from '@kiosk/host';
 import type { HostOptions, KioskHost } from '@kiosk/host';
-import { launchHeadlessChromium } from '@kiosk/testkit/e2e/browser';
+import { launchHeadlessChromium } from '@kiosk/testkit/e2e';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,4 +1,4 @@
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { configure } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { CountdownAlertLogic, CountdownAlertState } from './countdown_alert_logic';

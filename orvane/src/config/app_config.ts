@@ -1,4 +1,4 @@
-import { defineEnum, type EnumMember } from '@kiosk/plugin_infrastructure';
+import { defineEnum, type EnumMember } from '@kiosk/plugin_infrastructure/records';
 
 /** The back-end deployment a build talks to: 0 production, 1 staging, 2 and above test. */
 export const ApiType = defineEnum('ApiType', ['Release', 'Staging', 'Test']);

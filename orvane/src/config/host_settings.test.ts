@@ -1,8 +1,7 @@
 import { startHost } from '@kiosk/host';
-import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,6 +1,7 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
-import { isJsonObject, logW, parseJson } from '@kiosk/plugin_infrastructure';
+import { isJsonObject, parseJson } from '@kiosk/plugin_infrastructure/core';
+import { logW } from '@kiosk/plugin_infrastructure/log';
 
 /** Where the host serves its settings to the page (nothing secret is in them). */
 export const hostSettingsPath = '/host-settings.json';

@@ -1,19 +1,16 @@
+import { ApiResponse, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { ChargeTimesData, DeptBriefDTO } from '@kiosk/plugin_infrastructure/records';
 import {
-  ApiResponse,
-  ChargeTimesData,
   ChargeTimesDataService,
   DataServiceManager,
-  DeptBriefDTO,
-  InfrastructureOptions,
-  ProviderTypes,
-  ServiceRegistry,
-  TicketPrinter,
-} from '@kiosk/plugin_infrastructure';
-import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+  CustomerDataService,
+} from '@kiosk/plugin_infrastructure/data_road';
+import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { TicketPrinter } from '@kiosk/plugin_infrastructure/services';
+import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
+import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerDataService } from '@kiosk/plugin_infrastructure/dataservices/data/customer_data_service';
 import { ConfigurationService } from '../services/configuration_service';
 import { InfrastructureDefine } from './infrastructure_define';
 import { TableArea, TableAreaDataService } from './table_area_data_service';

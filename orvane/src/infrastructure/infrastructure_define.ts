@@ -1,17 +1,14 @@
-import type {
-  AbstractInfrastructureDefine,
-  InfrastructureOptions,
-  ScheduleTaskDefine,
-  SyncDataDefine,
-} from '@kiosk/plugin_infrastructure';
+import type { AbstractInfrastructureDefine, InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
+import type { ScheduleTaskDefine } from '@kiosk/plugin_infrastructure/services';
+import type { SyncDataDefine } from '@kiosk/plugin_infrastructure/records';
 import {
   AccInformationDataService,
   ChargeTimesDataService,
   DataServiceManager,
-  infraOptions,
-  logE,
-} from '@kiosk/plugin_infrastructure';
-import { CustomerDataService } from '@kiosk/plugin_infrastructure/dataservices/data/customer_data_service';
+  CustomerDataService,
+} from '@kiosk/plugin_infrastructure/data_road';
+import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
+import { logE } from '@kiosk/plugin_infrastructure/log';
 import { ConfigurationService } from '../services/configuration_service';
 import { TableArea, TableAreaDataService } from './table_area_data_service';
 import { TableSet, TableSetDataService } from './table_set_data_service';

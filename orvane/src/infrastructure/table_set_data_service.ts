@@ -1,7 +1,6 @@
-import type { TableEntityBase } from '@kiosk/plugin_infrastructure';
-import { pendingRecord } from '@kiosk/plugin_infrastructure/dataservices/data/pending_records';
-import { ThinTableDataService } from '@kiosk/plugin_infrastructure/dataservices/data/thin_table_data_service';
-import type { ThinTableDataServiceOptions } from '@kiosk/plugin_infrastructure/dataservices/data/thin_table_data_service';
+import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
+import { pendingRecord, ThinTableDataService } from '@kiosk/plugin_infrastructure/data_road';
+import type { ThinTableDataServiceOptions } from '@kiosk/plugin_infrastructure/data_road';
 
 /**
  * The tables of the restaurant (table gy_table_set). Until the record is declared with the

@@ -4,9 +4,9 @@ import {
   EventBusUtil,
   InfraErrorCodes,
   InfraOptionRelateChangedEvent,
-  InfrastructureStartup,
   setInfraTranslator,
-} from '@kiosk/plugin_infrastructure';
+} from '@kiosk/plugin_infrastructure/core';
+import { InfrastructureStartup } from '@kiosk/plugin_infrastructure/startup';
 import type { KioskLanguage, TranslationKey } from '../app/i18n';
 import { createI18n, kioskLanguages } from '../app/i18n';
 import { AppConfig } from '../config/app_config';

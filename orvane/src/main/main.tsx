@@ -1,8 +1,7 @@
 import type { Clock, Platform } from '@kiosk/platform';
 import { setPlatform, startRuntime } from '@kiosk/platform';
-import { connectBridge } from '@kiosk/platform/bridge/bridge_client';
-import type { BridgePlatform } from '@kiosk/platform/bridge/bridge_client';
-import { BRIDGE_PATH } from '@kiosk/platform/bridge/protocol';
+import { connectBridge, BRIDGE_PATH } from '@kiosk/platform/bridge';
+import type { BridgePlatform } from '@kiosk/platform/bridge';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/app';

@@ -1,6 +1,6 @@
 import type { Disposable } from '@kiosk/platform';
 import { toDisposable } from '@kiosk/platform';
-import { logUncaughtError } from '@kiosk/plugin_infrastructure';
+import { logUncaughtError } from '@kiosk/plugin_infrastructure/log';
 
 /** The desktop-window hook; the kiosk window is Chromium's own, so there is nothing to set up. */
 export async function setWindowFunctions(): Promise<void> {}

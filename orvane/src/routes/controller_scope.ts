@@ -1,4 +1,4 @@
-import { logE } from '@kiosk/plugin_infrastructure';
+import { logE } from '@kiosk/plugin_infrastructure/log';
 import type { KioskRuntime } from '../app/kiosk_context';
 import type { ControllerKey, ControllerRegistry } from './controller_registry';
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { logD } from '@kiosk/plugin_infrastructure';
+import { logD } from '@kiosk/plugin_infrastructure/log';
 
 /** A step run on a route's screen when it is built; it may answer another screen. */
 export interface RouteMiddleware {

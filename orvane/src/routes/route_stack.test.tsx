@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { Platform, PrefValue } from '@kiosk/platform';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { configure } from 'mobx';
 import type { ReactElement } from 'react';

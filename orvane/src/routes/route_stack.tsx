@@ -1,4 +1,4 @@
-import { logE } from '@kiosk/plugin_infrastructure';
+import { logE } from '@kiosk/plugin_infrastructure/log';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, MouseEvent } from 'react';
 import { useEffect, useRef } from 'react';

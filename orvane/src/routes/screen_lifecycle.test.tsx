@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { Clock, Platform } from '@kiosk/platform';
 import { DisposableBase } from '@kiosk/platform';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { act, render } from '@testing-library/react';
 import { configure } from 'mobx';
 import { StrictMode } from 'react';

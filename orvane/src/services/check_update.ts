@@ -1,5 +1,5 @@
-import type { AppInfo } from '@kiosk/plugin_infrastructure';
-import { logD } from '@kiosk/plugin_infrastructure';
+import type { AppInfo } from '@kiosk/plugin_infrastructure/core';
+import { logD } from '@kiosk/plugin_infrastructure/log';
 
 /** What the update check hands on about an available version. */
 export interface UpdateDescription {

@@ -1,18 +1,13 @@
 import { rm } from 'node:fs/promises';
 import type { Platform } from '@kiosk/platform';
-import {
-  AccInformationSetting,
-  ApiResponse,
-  DeptBriefDTO,
-  InfrastructureOptions,
-  ServiceRegistry,
-} from '@kiosk/plugin_infrastructure';
-import type { NodePlatform } from '@kiosk/platform_node/node_platform';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
-import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
+import { AccInformationSetting, DeptBriefDTO } from '@kiosk/plugin_infrastructure/records';
+import { ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import type { NodePlatform } from '@kiosk/platform_node';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
+import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import type { ConfigurationDeps } from './configuration_service';

@@ -1,17 +1,11 @@
 import type { Clock, Platform } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
-import type { AccInformationSetting, DeptBriefDTO, JsonObject } from '@kiosk/plugin_infrastructure';
-import {
-  ApiResponse,
-  DateTime,
-  InfrastructureOptions,
-  isJsonObject,
-  logD,
-  logW,
-  parseJson,
-  ServiceRegistry,
-  TicketPrinter,
-} from '@kiosk/plugin_infrastructure';
+import type { AccInformationSetting, DeptBriefDTO } from '@kiosk/plugin_infrastructure/records';
+import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
+import { ApiResponse, DateTime, isJsonObject, parseJson } from '@kiosk/plugin_infrastructure/core';
+import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { logD, logW } from '@kiosk/plugin_infrastructure/log';
+import { TicketPrinter } from '@kiosk/plugin_infrastructure/services';
 import { AppConfig } from '../config/app_config';
 
 /** The preference keys the configuration is read from. */

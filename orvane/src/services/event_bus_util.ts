@@ -1,5 +1,5 @@
-import type { EventBusUtilOf } from '@kiosk/plugin_infrastructure';
-import { defineEventBusUtil } from '@kiosk/plugin_infrastructure';
+import type { EventBusUtilOf } from '@kiosk/plugin_infrastructure/core';
+import { defineEventBusUtil } from '@kiosk/plugin_infrastructure/core';
 import type { AppEvent } from './app_event';
 
 /**

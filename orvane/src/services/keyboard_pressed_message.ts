@@ -1,4 +1,4 @@
-import { defineRecord, field } from '@kiosk/plugin_infrastructure';
+import { defineRecord, field } from '@kiosk/plugin_infrastructure/records';
 
 /** One key press as a native source reports it. */
 export class KeyboardPressedMessage extends defineRecord('KeyboardPressedMessage', {

@@ -1,4 +1,4 @@
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventBusUtil } from './event_bus_util';
 import type { PageKeyDown } from './keyboard_pressed_service';

@@ -1,6 +1,6 @@
 import type { Clock, Disposable } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
-import { logD } from '@kiosk/plugin_infrastructure';
+import { logD } from '@kiosk/plugin_infrastructure/log';
 import { EventBusUtil } from './event_bus_util';
 import { KeyboardPressedMessage } from './keyboard_pressed_message';
 import { ScanFocusNode } from './scan_focus_node';

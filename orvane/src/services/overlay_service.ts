@@ -1,5 +1,5 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
-import { logD } from '@kiosk/plugin_infrastructure';
+import { logD } from '@kiosk/plugin_infrastructure/log';
 
 /** A layer over the whole screen; it has to be put on screen before it can be taken off. */
 export class OverlayEntry {

@@ -1,8 +1,7 @@
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import type { NodePlatform } from '@kiosk/platform_node/node_platform';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
-import { closedPort } from '@kiosk/testkit/net/closed_port';
+import { createNodePlatform } from '@kiosk/platform_node';
+import type { NodePlatform } from '@kiosk/platform_node';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
+import { closedPort } from '@kiosk/testkit/net';
 import { configure } from 'mobx';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';

@@ -1,6 +1,7 @@
 import type { Clock, Disposable, Platform } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
-import { DateTime, logD } from '@kiosk/plugin_infrastructure';
+import { DateTime } from '@kiosk/plugin_infrastructure/core';
+import { logD } from '@kiosk/plugin_infrastructure/log';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import {
@@ -16,7 +17,7 @@ import type { ControllerRegistry } from '../routes/controller_registry';
 import { controllerRegistry } from '../routes/controller_registry';
 import type { RouteName } from '../routes/navigation';
 import { hasNavigator, popUntil, routePaths } from '../routes/navigation';
-import { PictureSizeOptionsEnum } from '@kiosk/plugin_infrastructure';
+import { PictureSizeOptionsEnum } from '@kiosk/plugin_infrastructure/records';
 import type { ScreenFeedback } from './screen_feedback';
 import { loggedFeedback } from './screen_feedback';
 import { verifyServicePassword } from './service_password';

@@ -1,5 +1,5 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
-import { LoginResp } from '@kiosk/plugin_infrastructure';
+import { LoginResp } from '@kiosk/plugin_infrastructure/records';
 import type { ScreenFeedback } from './screen_feedback';
 import { loggedFeedback } from './screen_feedback';
 import type { TranslationKey } from '../app/i18n';

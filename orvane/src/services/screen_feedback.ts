@@ -1,4 +1,4 @@
-import { logW } from '@kiosk/plugin_infrastructure';
+import { logW } from '@kiosk/plugin_infrastructure/log';
 
 /** The loading indicator and toasts of the UI kit, as services use them. */
 export interface ScreenFeedback {

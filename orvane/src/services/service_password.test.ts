@@ -1,6 +1,6 @@
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import type { NodePlatform } from '@kiosk/platform_node/node_platform';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { createNodePlatform } from '@kiosk/platform_node';
+import type { NodePlatform } from '@kiosk/platform_node';
+import { makeTempDir } from '@kiosk/testkit';
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {

@@ -1,4 +1,4 @@
-import { ApiResponse, AppInfo } from '@kiosk/plugin_infrastructure';
+import { ApiResponse, AppInfo } from '@kiosk/plugin_infrastructure/core';
 import { describe, expect, it } from 'vitest';
 import type { UpdateDescription } from './check_update';
 import { versionCodeOf, VersionCodeError } from './check_update';

@@ -1,5 +1,5 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
-import type { ApiResponse, AppInfo } from '@kiosk/plugin_infrastructure';
+import type { ApiResponse, AppInfo } from '@kiosk/plugin_infrastructure/core';
 import { createElement } from 'react';
 import type { DialogLayer } from '../component/dialog_layer';
 import { dialogLayer } from '../component/dialog_layer';

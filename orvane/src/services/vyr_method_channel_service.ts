@@ -1,4 +1,4 @@
-import { logD } from '@kiosk/plugin_infrastructure';
+import { logD } from '@kiosk/plugin_infrastructure/log';
 import { KeyboardPressedService } from './keyboard_pressed_service';
 import type { MethodChannel } from './method_channel';
 import { LocalMethodChannel } from './method_channel';

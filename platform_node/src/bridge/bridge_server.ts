@@ -2,9 +2,31 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { Disposable, Platform } from '@kiosk/platform';
+import type {
+  Disposable,
+  Platform,
+  HttpRequest,
+  MailRequest,
+  MdnsBrowseRequest,
+  HttpServerHandle,
+  HttpServerListenOptions,
+  HttpServerRequest,
+  HttpServerResponse,
+  SqliteDatabase,
+  SqlQueryOptions,
+  SqlValue,
+  TcpConnectOptions,
+  TcpSocket,
+} from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
-import { codec } from '@kiosk/platform/bridge/codec';
+import {
+  codec,
+  BadMessageError,
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  parsePageMessage,
+  SECRET_PROTOCOL_PREFIX,
+} from '@kiosk/platform/bridge';
 import type {
   BridgeTarget,
   CallMessage,
@@ -12,25 +34,7 @@ import type {
   HostResultMessage,
   ServerOpened,
   SocketOpened,
-} from '@kiosk/platform/bridge/protocol';
-import {
-  BadMessageError,
-  BRIDGE_PATH,
-  BRIDGE_PROTOCOL,
-  parsePageMessage,
-  SECRET_PROTOCOL_PREFIX,
-} from '@kiosk/platform/bridge/protocol';
-import type { HttpRequest } from '@kiosk/platform/ports/http_client';
-import type { MailRequest } from '@kiosk/platform/ports/mail';
-import type { MdnsBrowseRequest } from '@kiosk/platform/ports/mdns';
-import type {
-  HttpServerHandle,
-  HttpServerListenOptions,
-  HttpServerRequest,
-  HttpServerResponse,
-} from '@kiosk/platform/ports/http_server';
-import type { SqliteDatabase, SqlQueryOptions, SqlValue } from '@kiosk/platform/ports/sqlite';
-import type { TcpConnectOptions, TcpSocket } from '@kiosk/platform/ports/tcp';
+} from '@kiosk/platform/bridge';
 import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
 

@@ -1,4 +1,4 @@
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AccInformationSetting } from '../data/basic/acc_information_setting';
 import { DeptBriefDTO } from '../data/basic/dept_brief_dto';

@@ -1,6 +1,6 @@
 import type { Disposable } from '@kiosk/platform';
 import { disposeRuntimeChecked, startRuntime } from '@kiosk/platform';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeptBriefDTO } from '../data/basic/dept_brief_dto';

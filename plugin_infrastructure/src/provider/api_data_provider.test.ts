@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
-import { closedPort } from '@kiosk/testkit/net/closed_port';
+import { FakeClock } from '@kiosk/testkit';
+import { closedPort } from '@kiosk/testkit/net';
 import type { InfrastructureOptions } from '../config/infrastructure_options';
 import { ProviderTypes } from '../dataservices/enums/provider_types';
 import { ConditionRequest } from '../dataservices/model/framework/condition_request';

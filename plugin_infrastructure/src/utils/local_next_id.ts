@@ -1,3 +1,4 @@
+import { systemClock } from '@kiosk/platform';
 import type { NowSource } from './date/date_time';
 
 /** 2019-01-01 00:00 at UTC+8, the start of the local ids' time field. */
@@ -16,7 +17,7 @@ export class SnowflakeIdGenerator {
   private sequence = 0n;
 
   constructor(
-    private readonly clock: NowSource = { now: () => Date.now() },
+    private readonly clock: NowSource = systemClock,
     private readonly workerId = 1,
     private readonly dataCentreId = 1,
   ) {}

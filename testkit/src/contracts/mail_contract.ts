@@ -1,6 +1,5 @@
-import { PortError } from '@kiosk/platform';
-import type { MailRequest, SmtpSettings } from '@kiosk/platform/ports/mail';
-import { MAIL_REJECTED } from '@kiosk/platform/ports/mail';
+import { PortError, MAIL_REJECTED } from '@kiosk/platform';
+import type { MailRequest, SmtpSettings } from '@kiosk/platform';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closedPort } from '../net/closed_port';
 import type { SmtpTestServer } from '../net/smtp_test_server';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PortError } from '@kiosk/platform';
-import type { MdnsBrowseRequest } from '@kiosk/platform/ports/mdns';
+import type { MdnsBrowseRequest } from '@kiosk/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MdnsTestResponder } from '../net/mdns_test_responder';
 import { startMdnsTestResponder } from '../net/mdns_test_responder';

@@ -1,5 +1,5 @@
 import type { Platform, PrefValue } from '@kiosk/platform';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { configure } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LaunchLogicOptions } from './launch_logic';

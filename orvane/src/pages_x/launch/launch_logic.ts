@@ -1,5 +1,6 @@
 import type { Clock, Platform } from '@kiosk/platform';
 import { DisposableBase } from '@kiosk/platform';
+import { logE } from '@kiosk/plugin_infrastructure/log';
 import { runInAction } from 'mobx';
 import { go } from '../../routes/navigation';
 import type { LaunchConnection, LaunchState } from './launch_state';
@@ -79,7 +80,9 @@ export class LaunchLogic extends DisposableBase {
         } catch (e) {
           this.setConnection({ phase: 'failed', error: message(e) });
         }
-      });
+      })
+      // Failures of the start-up land in the state above; this catches only a fault of the screen's own.
+      .catch((e: unknown) => logE(`Launch screen failed to show the outcome: ${message(e)}`, e));
   }
 
   private setConnection(connection: LaunchConnection): void {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import type { Platform } from '@kiosk/platform';
 import { getPlatform } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { FakeClock } from '@kiosk/testkit';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { configure } from 'mobx';
 import { mkdtempSync, rmSync } from 'node:fs';

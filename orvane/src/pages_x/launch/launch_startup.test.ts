@@ -1,10 +1,9 @@
 import type { Platform } from '@kiosk/platform';
-import type { NodePlatform } from '@kiosk/platform_node/node_platform';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import { captureLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import type { CapturedLog } from '@kiosk/plugin_infrastructure/utils/log/test_support/captured_log';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import type { NodePlatform } from '@kiosk/platform_node';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
+import type { CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { configure } from 'mobx';
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

@@ -1,5 +1,5 @@
 import type { Platform } from '@kiosk/platform';
-import { logW } from '@kiosk/plugin_infrastructure';
+import { logW } from '@kiosk/plugin_infrastructure/log';
 import { currentLanguageCode } from '../../config/current_language';
 import { initUserAgentState } from '../../main/kiosk_startup';
 import { ConfigurationService } from '../../services/configuration_service';

@@ -1,7 +1,7 @@
 import type { Platform, PrefValue } from '@kiosk/platform';
 import { setPlatform } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { makeTempDir } from '@kiosk/testkit';
 import { configure } from 'mobx';
 import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';

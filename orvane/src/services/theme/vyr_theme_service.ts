@@ -1,6 +1,6 @@
 import type { PreferencesPort } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
-import { logW } from '@kiosk/plugin_infrastructure';
+import { logW } from '@kiosk/plugin_infrastructure/log';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { VyrColorTheme } from './vyr_color_theme';
 import type { VyrThemeData } from './vyr_themes';

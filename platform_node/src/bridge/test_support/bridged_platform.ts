@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { BridgePlatform, BridgeWebSocketConstructor } from '@kiosk/platform/bridge/bridge_client';
-import { connectBridge } from '@kiosk/platform/bridge/bridge_client';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
-import { loopbackMdns } from '@kiosk/testkit/net/mdns_test_responder';
+import type { BridgePlatform, BridgeWebSocketConstructor } from '@kiosk/platform/bridge';
+import { connectBridge } from '@kiosk/platform/bridge';
+import { makeTempDir } from '@kiosk/testkit';
+import { loopbackMdns } from '@kiosk/testkit/net';
 import { WebSocket } from 'ws';
 import type { NodePlatform } from '../../node_platform';
 import { createNodePlatform } from '../../node_platform';

@@ -1,5 +1,5 @@
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { makeTempDir } from '@kiosk/testkit';
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TableEntityBase, TableEntityClass } from '../common/table_entity_base';

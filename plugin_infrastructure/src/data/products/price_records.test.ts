@@ -1,6 +1,6 @@
 import type { SqliteDatabase } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { makeTempDir } from '@kiosk/testkit';
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TableEntityBase, TableEntityClass } from '../common/table_entity_base';

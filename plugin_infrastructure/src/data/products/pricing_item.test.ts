@@ -1,4 +1,4 @@
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SellOperateTypeEnum } from '../constants/sell_operate_type_enum';
 import { DateTime, DateTimeFormatError } from '../../utils/date/date_time';

@@ -1,3 +1,4 @@
+import { systemClock } from '@kiosk/platform';
 import type { SellOperateTypeEnum } from '../constants/sell_operate_type_enum';
 import { DateTime, type NowSource } from '../../utils/date/date_time';
 import { TesselDateTime } from '../../utils/date/tessel_date_time';
@@ -34,8 +35,6 @@ export interface PricingItemInit {
   materialSortTreeCode?: string;
   subMaterials?: SellPriceItemMaterialBrief[];
 }
-
-const systemNow: NowSource = { now: () => Date.now() };
 
 /** A date text that is absent or empty sets nothing. */
 function parseSet(text: string | undefined): DateTime | undefined {
@@ -148,7 +147,7 @@ export class PricingItem {
     materialCode?: string,
     matInCode?: string,
     auxSortCodes?: readonly string[],
-    clock: NowSource = systemNow,
+    clock: NowSource = systemClock,
   ): boolean {
     if (!this.validate()) return false;
     if (isEmptyStr(this.publishTime) || this.invalid === true) return false;
@@ -185,7 +184,7 @@ export class PricingItem {
    * `quantity` (compared at 4 decimals; absent counts as 0). Any error, such as a date text
    * that does not parse, answers false. `clock` tells the present time.
    */
-  isAvailable(offerDate: string, quantity?: number, clock: NowSource = systemNow): boolean {
+  isAvailable(offerDate: string, quantity?: number, clock: NowSource = systemClock): boolean {
     try {
       if (this.invalid === true) return false;
       const published = parseSet(this.publishTime);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startStoreSim, type StoreSim } from '@kiosk/store_sim/store_sim';
+import { startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { sql } from '../../provider/sql_condition';
 import { stringifyJson, type JsonOut } from '../../utils/json/json_kit';
 import { defineRecord } from '../../utils/record/define_record';

@@ -1,4 +1,4 @@
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordReadError } from '../../utils/record/field';
 import type { CapturedLog } from '../../utils/log/test_support/captured_log';

@@ -1,3 +1,5 @@
+import { systemClock } from '@kiosk/platform';
+
 /**
  * The one date-time value of the system: an instant to the microsecond and a flag saying
  * whether its calendar fields are read in UTC or in the device's local time zone. It reads
@@ -107,9 +109,9 @@ export class DateTime {
     return DateTime.fromMillisecondsSinceEpoch(date.getTime(), options);
   }
 
-  /** The current local time, from the given clock (the system's when none). */
-  static now(clock?: NowSource): DateTime {
-    return DateTime.fromMillisecondsSinceEpoch(Math.floor(clock ? clock.now() : Date.now()));
+  /** The current local time, from the given clock. @default systemClock */
+  static now(clock: NowSource = systemClock): DateTime {
+    return DateTime.fromMillisecondsSinceEpoch(Math.floor(clock.now()));
   }
 
   /**

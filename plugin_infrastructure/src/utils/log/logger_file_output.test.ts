@@ -1,4 +1,4 @@
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { existsSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { logD, logE, logI, logUncaughtError, logW } from './log';

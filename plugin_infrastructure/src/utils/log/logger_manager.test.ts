@@ -1,5 +1,5 @@
 import type { FilesPort } from '@kiosk/platform';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { FakeClock } from '@kiosk/testkit';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createLogDirectory, logTag } from './log';

@@ -1,11 +1,8 @@
 import { PortError } from '@kiosk/platform';
-import { NodeMail } from '@kiosk/platform_node/node_mail';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
-import { closedPort } from '@kiosk/testkit/net/closed_port';
-import type { SmtpTestServer } from '@kiosk/testkit/net/smtp_test_server';
-import { startSmtpTestServer } from '@kiosk/testkit/net/smtp_test_server';
-import type { TestCertificates } from '@kiosk/testkit/net/test_certificate';
-import { makeTestCertificates } from '@kiosk/testkit/net/test_certificate';
+import { NodeMail } from '@kiosk/platform_node';
+import { FakeClock } from '@kiosk/testkit';
+import { closedPort, startSmtpTestServer, makeTestCertificates } from '@kiosk/testkit/net';
+import type { SmtpTestServer, TestCertificates } from '@kiosk/testkit/net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setInfraTranslator } from '../../../dataservices/enums/infra_error_codes';
 import { captureLog } from '../../../utils/log/test_support/captured_log';

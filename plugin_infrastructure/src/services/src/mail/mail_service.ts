@@ -1,6 +1,5 @@
-import { getPlatform, PortError } from '@kiosk/platform';
-import type { MailPort } from '@kiosk/platform/ports/mail';
-import { MAIL_REJECTED } from '@kiosk/platform/ports/mail';
+import { getPlatform, PortError, MAIL_REJECTED } from '@kiosk/platform';
+import type { MailPort } from '@kiosk/platform';
 import { InfraErrorCodes } from '../../../dataservices/enums/infra_error_codes';
 import { PrintResult } from '../print/print_result';
 

@@ -1,6 +1,6 @@
-import { NodeHttpClient } from '@kiosk/platform_node/node_http_client';
-import { closedPort } from '@kiosk/testkit/net/closed_port';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { NodeHttpClient } from '@kiosk/platform_node';
+import { closedPort } from '@kiosk/testkit/net';
+import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../utils/log/test_support/captured_log';
 import type { CapturedLog } from '../../../utils/log/test_support/captured_log';

@@ -1,6 +1,5 @@
-import type { Clock, Disposable, HttpClientPort } from '@kiosk/platform';
+import type { Clock, Disposable, HttpClientPort, MdnsPort, MdnsServiceInfo } from '@kiosk/platform';
 import { currentRuntime, getPlatform, toDisposable } from '@kiosk/platform';
-import type { MdnsPort, MdnsServiceInfo } from '@kiosk/platform/ports/mdns';
 import { errorText } from '../../../utils/log/log_printer';
 import { logD, logE } from '../../../utils/log/log';
 import { DiscoveredServer, nodeBaseUrl } from './discovered_server';

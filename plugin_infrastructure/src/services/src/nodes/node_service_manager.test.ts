@@ -1,5 +1,5 @@
-import { NodeHttpClient } from '@kiosk/platform_node/node_http_client';
-import { FakeClock } from '@kiosk/testkit/fake_clock';
+import { NodeHttpClient } from '@kiosk/platform_node';
+import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InfrastructureOptions } from '../../../config/infrastructure_options';
 import { InfrastructureStartup } from '../../../startup/infrastructure_startup';

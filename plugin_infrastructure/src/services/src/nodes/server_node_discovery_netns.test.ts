@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { NamespaceLan, NamespaceNode, NamespaceProcess } from '@kiosk/testkit/net/netns';
-import { namespacesUnavailable, startNamespaceLan } from '@kiosk/testkit/net/netns';
+import type { NamespaceLan, NamespaceNode, NamespaceProcess } from '@kiosk/testkit/net';
+import { namespacesUnavailable, startNamespaceLan } from '@kiosk/testkit/net';
 import { afterEach, describe, expect, it } from 'vitest';
 
 // Real multicast DNS between network namespaces this test makes: a kiosk namespace and

@@ -1,7 +1,7 @@
 import { setPlatform } from '@kiosk/platform';
-import type { NodePlatform } from '@kiosk/platform_node/node_platform';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import type { NodePlatform } from '@kiosk/platform_node';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { makeTempDir } from '@kiosk/testkit';
 import { jsonResponse, startStoreSim } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
 import { rm } from 'node:fs/promises';

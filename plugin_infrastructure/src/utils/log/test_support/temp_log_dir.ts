@@ -1,6 +1,6 @@
 import type { FilesPort } from '@kiosk/platform';
-import type { NodePlatform } from '@kiosk/platform_node/node_platform';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import type { NodePlatform } from '@kiosk/platform_node';
+import { createNodePlatform } from '@kiosk/platform_node';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';

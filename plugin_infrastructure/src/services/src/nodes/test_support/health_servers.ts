@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from '@kiosk/platform/ports/mdns';
+import type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from '@kiosk/platform';
 
 export interface HealthServer {
   readonly port: number;

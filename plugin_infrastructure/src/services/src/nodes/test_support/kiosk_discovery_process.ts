@@ -6,7 +6,7 @@
 // what a publish does: writes the configured address and runs discovery again.
 import { createInterface } from 'node:readline';
 import { setPlatform } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import { createNodePlatform } from '@kiosk/platform_node';
 import { InfrastructureOptions } from '../../../../config/infrastructure_options';
 import { InfrastructureStartup } from '../../../../startup/infrastructure_startup';
 import { ServiceRegistry } from '../../../../startup/service_registry';

@@ -1,0 +1,25 @@
+// @kiosk/platform/bridge: the bridge: its page-side client and its wire protocol.
+export { codec } from './codec';
+export {
+  connectBridge,
+  type BridgeClientOptions,
+  type BridgePlatform,
+  type BridgeWebSocket,
+  type BridgeWebSocketConstructor,
+} from './bridge_client';
+export {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  type BridgeMessage,
+  type HostMessage,
+  type PageMessage,
+  secretProtocol,
+  type BridgeTarget,
+  type CallMessage,
+  type HostResultMessage,
+  type ServerOpened,
+  type SocketOpened,
+  BadMessageError,
+  parsePageMessage,
+  SECRET_PROTOCOL_PREFIX,
+} from './protocol';

@@ -1,0 +1,88 @@
+// @kiosk/plugin_infrastructure/data_road: data services, their manager and the data providers.
+export { AccInformationDataService } from '../dataservices/data/acc_information_data_service';
+export { ChargeTimesDataService } from '../dataservices/application/charge_times_data_service';
+export { DataServiceBase } from '../dataservices/common/data_service_base';
+export {
+  DataServiceManager,
+  type RecordReader,
+  type RecordType,
+  dataServiceNameOf,
+} from '../dataservices/common/data_service_manager';
+export { TokenService } from '../dataservices/application/token_service';
+export {
+  CashDeclarationDataService,
+  cashDeclarationClosedCommand,
+} from '../dataservices/data/cash_declaration_data_service';
+export { CashFloatDataService } from '../dataservices/data/cash_float_data_service';
+export { CustomActionHandler } from '../dataservices/data/custom_action_handler';
+export { CustomerDataService, type CustomerUniqueKeys } from '../dataservices/data/customer_data_service';
+export { caughtErrorText, errorAnswer } from '../dataservices/data/error_answer';
+export { FinaliseTakingDataService } from '../dataservices/data/finalise_taking_data_service';
+export {
+  GenericDataProvider,
+  type GenericDataProviderOptions,
+  type QueryListOptions,
+  type StoredRecordClass,
+  defaultPartialCommandName,
+} from '../dataservices/data/generic_data_provider';
+export {
+  type DataCallOptions,
+  GenericDataProviderBase,
+  dataServiceTimeoutSeconds,
+  wireCopy,
+} from '../dataservices/data/generic_data_provider_base';
+export { GiftcardSalesDataService } from '../dataservices/data/giftcard_sales_data_service';
+export { LoginLogDataService } from '../dataservices/data/login_log_data_service';
+export { PendingActionDataService } from '../dataservices/data/pending_action_data_service';
+export { NotYetAvailableError, isPendingRecord, pendingRecord } from '../dataservices/data/pending_records';
+export { PrintLogDataService } from '../dataservices/data/print_log_data_service';
+export {
+  type TableChangeOperation,
+  type TableChangeQueue,
+  queueTableChange,
+  setTableChangeQueue,
+} from '../dataservices/data/table_change_queue';
+export { ThinTableDataService, type ThinTableDataServiceOptions } from '../dataservices/data/thin_table_data_service';
+export {
+  type DataServiceRegistration,
+  infrastructureDataServices,
+  registerInfrastructureDataServices,
+} from '../dataservices/infrastructure_data_services';
+export {
+  ApiDataProvider,
+  type ProviderBody,
+  type ProviderHeaders,
+  type ProviderListReader,
+  type ProviderReader,
+  readIntData,
+  readJsonMap,
+} from '../provider/api_data_provider';
+export { DataHeader } from '../provider/data_header';
+export { DataProviderBase, type HttpExchange, type ProviderRequest } from '../provider/data_provider_base';
+export {
+  DbDataProvider,
+  type LocalPageQuery,
+  type LocalQuery,
+  type LocalRecordType,
+  filterColumns,
+  rowToJsonMap,
+  toColumnValue,
+} from '../provider/db_data_provider';
+export { RestfulDataProvider } from '../provider/restful_data_provider';
+export { type SqlCondition, inlineSqlArgs, sql, sqlLiteral, toSqlValue } from '../provider/sql_condition';
+export {
+  CusTypeDataService,
+  DbVersionDataService,
+  PresetLabelsDataService,
+  PrinterDeviceDataService,
+  PrinterLocationCategoryDataService,
+  PrinterLocationDataService,
+  PrinterLocationProductDataService,
+  ProductSalesChannelDataService,
+  ReturnReasonDataService,
+  SettlementDataService,
+  SupplierDataService,
+  TextTemplateDataService,
+  WareHouseDataService,
+} from '../dataservices/data/thin_table_data_services';
+export { isProgrammingError } from '../dataservices/data/error_answer';

@@ -1,0 +1,129 @@
+// @kiosk/plugin_infrastructure/records: the record kit and the declared records and models.
+export { AccInformationSetting } from '../data/basic/acc_information_setting';
+export { ChargeTimesData } from '../data/basic/charge_times_data';
+export { ConditionRequest } from '../dataservices/model/framework/condition_request';
+export { DbVersion } from '../data/common/db_version';
+export { DeptBriefDTO } from '../data/basic/dept_brief_dto';
+export { EntityListRequest } from '../dataservices/model/framework/entity_list_request';
+export { EntityRequest } from '../dataservices/model/framework/entity_request';
+export { IdsRequest } from '../dataservices/model/framework/ids_request';
+export { KitchenOrderDoneReq } from '../data/business/kitchen_order_done_req';
+export { LoginReq } from '../dataservices/model/framework/login_req';
+export { LoginResp } from '../dataservices/model/framework/login_resp';
+export { MapRequest } from '../dataservices/model/framework/map_request';
+export { PagerRequest } from '../dataservices/model/framework/pager_request';
+export { ProductAmongTypeEnum } from '../data/constants/product_among_type_enum';
+export {
+  RecordReadError,
+  defineRecord,
+  readerOf,
+  type JsonObjectReader,
+  type JsonReadSource,
+  type RecordClass,
+  type RecordData,
+  type RecordInit,
+  type RecordInstance,
+  type RecordMethods,
+  type RecordOptions,
+  type RecordRow,
+  type StoredRecordMethods,
+} from '../utils/record/define_record';
+export { type CustomCodec, type FieldSpec, type WhenAbsent, field } from '../utils/record/field';
+export { RewardTypeEnum } from '../data/constants/reward_type_enum';
+export { SellOperateTypeEnum } from '../data/constants/sell_operate_type_enum';
+export { SqlStatementRequest } from '../dataservices/model/framework/sql_statement_request';
+export { SyncDataDefine } from '../data/common/sync_data_define';
+export { SyncStatus, storedTableNames } from '../data/common/stored_tables';
+export { type EnumMember, defineCodeEnum, defineEnum } from '../utils/record/define_enum';
+export { type SqlColumnType, TableColumnDefine, TableDefine } from '../data/common/table_define';
+export type { TableEntityBase, TableEntityClass, ToJsonSerializable } from '../data/common/table_entity_base';
+export type { WhereArg } from '../dataservices/model/framework/where_args_field';
+export { MenuGroupData, SalesChannelSimpleDTO } from '../data/products/menu_group_data';
+export { MenuGroupMappingData } from '../data/products/menu_group_mapping_data';
+export { MenuGroupTimesData } from '../data/products/menu_group_times_data';
+export { SpecialTimesData } from '../data/products/special_times_data';
+export { type TimeWindow, TimeWindowRule } from '../data/products/time_window_rule';
+export { ApiType, apiEnvironmentName } from '../dataservices/model/lum/api_type';
+export { ConfirmPageType } from '../dataservices/model/lum/confirm_page_type';
+export { DefaultMenuDealResEntity } from '../dataservices/model/lum/default_menu_deal_res_entity';
+export { InputItemEntity } from '../dataservices/model/lum/input_item_entity';
+export { InstructionType } from '../dataservices/model/lum/instruction_type';
+export { MenuItemHierarchyDTO } from '../dataservices/model/lum/menu_item_hierarchy_dto';
+export {
+  InstructionGroupList,
+  InstructionRelation,
+  MenuItemRelateEntity,
+} from '../dataservices/model/lum/menu_item_relate_entity';
+export { MenuLinkLevelKey } from '../dataservices/model/lum/menu_link_level_key';
+export { MenuNoteList } from '../dataservices/model/lum/menu_note_list';
+export { PaymentItemType } from '../dataservices/model/lum/payment_item_type';
+export {
+  PictureSizeOptionsEnum,
+  pictureSizeRatio,
+  pictureSizeRatioText,
+} from '../dataservices/model/lum/picture_size_options_enum';
+export { PointModeType } from '../dataservices/model/lum/point_mode_type';
+export { PriceItemEntity } from '../dataservices/model/lum/price_item_entity';
+export { PrintedLabelBarcodeType } from '../dataservices/model/lum/printed_label_barcode_type';
+export {
+  GroupCategoryItemResEntity,
+  ProductCategoriesResEntity,
+  ProductCategoryEntity,
+} from '../dataservices/model/lum/product_category_entity';
+export {
+  ProductGroupEntity,
+  ProductGroupResEntity,
+  ProductGroupTimeEntity,
+} from '../dataservices/model/lum/product_group_entity';
+export {
+  ProductMenuItemEntity,
+  type ProductMenuItemInit,
+  type ProductSnapshot,
+  UnsupportedInstructionTypeError,
+} from '../dataservices/model/lum/product_menu_item_entity';
+export { SalesChannelEnum } from '../dataservices/model/lum/sales_channel_enum';
+export { ScaleBarcodeType } from '../dataservices/model/lum/scale_barcode_type';
+export { ServiceTypeEnum, serviceTypeTextKey } from '../dataservices/model/lum/service_type_enum';
+export { SubmenuLinkRelationRequest } from '../dataservices/model/lum/submenu_link_relation_request';
+export { FamilyPromotionMainBrief } from '../data/products/family_promotion_main_brief';
+export { MaterialUnitPriceBrief } from '../data/products/material_unit_price_brief';
+export { MaterialUnitPriceQC } from '../data/products/material_unit_price_qc';
+export { type EffectPeriod, PriceRuleTests } from '../data/products/price_rule_tests';
+export { PricelistRelateSearch } from '../data/products/pricelist_relate_search';
+export { PricingItem, type PricingItemInit } from '../data/products/pricing_item';
+export { ProductAmongDTO, SellPromotionAmongItemDTO } from '../data/products/product_among_dto';
+export { ProductPromotionItemDTO } from '../data/products/product_promotion_item_dto';
+export { ProductPromotionMainDTO } from '../data/products/product_promotion_main_dto';
+export { PurchasePriceItemBrief } from '../data/products/purchase_price_item_brief';
+export { SellPriceItemBrief } from '../data/products/sell_price_item_brief';
+export { SellPriceItemMaterialBrief } from '../data/products/sell_price_item_material_brief';
+export { SellPriceMainBrief } from '../data/products/sell_price_main_brief';
+export {
+  SellPromotionConditionRuleDTO,
+  SellPromotionDTO,
+  SellPromotionRewardDTO,
+} from '../data/products/sell_promotion_dto';
+export { ComboChoicePO, ComboChoiceSubPO } from '../data/products/combo_choice';
+export { ComboMaterialMappingPO } from '../data/products/combo_material_mapping';
+export {
+  DeptProductSalesChannelBrief,
+  type SalesChannelFilter,
+  productRelationType,
+} from '../data/products/dept_product_sales_channel_brief';
+export { EncodingRelationBrief } from '../data/products/encoding_relation_brief';
+export { MaterialBrief, MaterialExtend, MaterialInfoAttributeItem } from '../data/products/material_brief';
+export { MaterialDimensionsBrief } from '../data/products/material_dimensions_brief';
+export { MaterialInfoAuxSortBrief } from '../data/products/material_info_aux_sort_brief';
+export {
+  MaterialDimension,
+  MaterialInfoAttributes,
+  MaterialInfoBrief,
+  MaterialInfoExtend,
+} from '../data/products/material_info_brief';
+export { MaterialIngredientsData } from '../data/products/material_ingredients_data';
+export { MaterialLatestSearch } from '../data/products/material_latest_search';
+export { MaterialLimitBrief, SoldOutState } from '../data/products/material_limit_brief';
+export { MaterialRelateKeyQuery, MaterialRelateSearch } from '../data/products/material_relate_search';
+export { MaterialSortBrief } from '../data/products/material_sort_brief';
+export { MaterialSortMappingData } from '../data/products/material_sort_mapping_data';
+export { MaterialUnitBrief } from '../data/products/material_unit_brief';

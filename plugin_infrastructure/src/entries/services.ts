@@ -1,0 +1,44 @@
+// @kiosk/plugin_infrastructure/services: nodes, print, bill numbers, mail, data sync, offline queue, scheduler.
+export { DataBaseSyncXService } from '../data/application/src/data_sync/data_base_sync_x_service';
+export { DataSyncMonitorXService } from '../data/application/src/data_sync/data_sync_monitor_x_service';
+export { NodeServiceManager, type NodeChangedListener } from '../services/src/nodes/node_service_manager';
+export { PrintJobXService } from '../services/src/print_job/print_job_x_service';
+export { PrintParameters } from '../services/src/print/print_parameters';
+export { PrintXService } from '../services/src/print/print_x_service';
+export { ScheduleTaskXService } from '../data/application/src/schedule_task/schedule_task_x_service';
+export { TicketPrinter } from '../services/src/print/ticket_printer';
+export { WorkflowDispatcherStartup } from '../data/application/src/offline_queue/workflow_dispatcher_startup';
+export type { ScheduleTaskDefine } from '../data/application/src/schedule_task/schedule_task_define';
+export { BillBrief } from '../services/src/sequence/bill_brief';
+export { BillNumberBrief } from '../services/src/sequence/bill_number_brief';
+export { BillNumberDataService } from '../services/src/sequence/bill_number_data_service';
+export { BillNumberGenerator, type BillNumberGeneratorOptions } from '../services/src/sequence/bill_number_generator';
+export { BillNumberRequest } from '../services/src/sequence/bill_number_request';
+export {
+  BillNumberSyncDataService,
+  type BillNumberSyncDataServiceOptions,
+} from '../services/src/sequence/bill_number_sync_data_service';
+export { BillNumberSyncQC, syncedBillCodes } from '../services/src/sequence/bill_number_sync_qc';
+export { BillSyncDataService } from '../services/src/sequence/bill_sync_data_service';
+export { builtInBillDefinition } from '../services/src/sequence/built_in_bill_definitions';
+export { SequenceService } from '../services/src/sequence/sequence_service';
+export { type MailAccount, MailService, defaultSenderName, inferMimeType } from '../services/src/mail/mail_service';
+export { PrintResult } from '../services/src/print/print_result';
+export { AppServiceManager } from '../services/src/nodes/app_service_manager';
+export { type ChangeListener, ChangeNotifier } from '../services/src/nodes/change_notifier';
+export {
+  ClientDiscoverer,
+  type ClientDiscovererOptions,
+  nodeNameOfTxt,
+  serverNodeHealthPath,
+  serverNodeServiceType,
+} from '../services/src/nodes/client_discoverer';
+export { ClientNodeState } from '../services/src/nodes/client_node_state';
+export { ClientServiceManager } from '../services/src/nodes/client_service_manager';
+export { DiscoveredServer, nodeBaseUrl } from '../services/src/nodes/discovered_server';
+export { applyServerNodeChoice } from '../services/src/nodes/server_node_choice';
+export { TerminalCompanyInfo } from '../services/src/terminal_support/terminal_company_info';
+export {
+  TerminalSupportService,
+  terminalCompanyInfoPath,
+} from '../services/src/terminal_support/terminal_support_service';

@@ -1,0 +1,2 @@
+// @kiosk/plugin_infrastructure/test_support: helpers for tests only; product code may not import them.
+export { captureLog, type CapturedLog } from '../utils/log/test_support/captured_log';
