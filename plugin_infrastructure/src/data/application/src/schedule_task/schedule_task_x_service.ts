@@ -1,5 +1,5 @@
 import type { Clock, Disposable } from '@kiosk/platform';
-import { systemClock } from '@kiosk/platform';
+import { currentRuntime } from '@kiosk/platform';
 import type { MutexInterface } from 'async-mutex';
 import { E_CANCELED, E_TIMEOUT, Mutex, withTimeout } from 'async-mutex';
 import { Cron } from 'croner';
@@ -36,8 +36,8 @@ export class ScheduleTaskXService implements Disposable {
   private readonly waiting = new Set<string>();
   private disposed = false;
 
-  /** @param clock where the run times are waited for. @default the system clock */
-  constructor(private readonly clock: Clock = systemClock) {}
+  /** @param clock where the run times are waited for. @default the runtime's clock */
+  constructor(private readonly clock: Clock = currentRuntime().clock) {}
 
   /** The tasks scheduled now, in the order they were added. */
   get scheduledTasks(): readonly ScheduledTask[] {
