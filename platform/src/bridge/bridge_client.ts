@@ -459,7 +459,11 @@ class BridgeClient {
         open: (name: string) =>
           call<SqliteDatabase>('sqlite', 'open', [name], {
             transform: (v) => {
-              const connection = new RemoteConnection(this, (v as { handle: number }).handle, this.openSerial as number);
+              const connection = new RemoteConnection(
+                this,
+                (v as { handle: number }).handle,
+                this.openSerial as number,
+              );
               const db = new RemoteDatabase(name, connection, this);
               this.databases.add(db);
               return db;
