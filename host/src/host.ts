@@ -141,6 +141,7 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
           chromiumPath,
           profileDir: path.join(dataDir, 'chromium-profile'),
           url: pageUrl,
+          log,
         });
       }
     }

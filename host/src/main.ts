@@ -1,6 +1,6 @@
 // The kiosk host: `tsx host/src/main.ts [--data-dir ./data] [--port 8410]
 // [--server-node http://127.0.0.1:8411] [--chromium /usr/bin/chromium]`; runs until
-// Ctrl-C, SIGTERM or the kiosk window is closed.
+// Ctrl-C, SIGTERM or the kiosk window cannot be opened again.
 import { startHost } from './host';
 import { readHostSettings } from './host_settings';
 
@@ -33,6 +33,6 @@ const stop = (code: number) => {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 void host.window?.closed.then(() => {
-  console.log('host: the kiosk window was closed');
+  console.log('host: the kiosk window cannot be opened again; stopping');
   stop(0);
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { DesignScaler } from '../component/design_scaler';
+import { ReconnectingOverlay } from '../component/reconnecting_overlay';
 import { kioskRoutes } from '../routes/kiosk_routes';
 import { bindNavigator, pathFor } from '../routes/navigation';
 import { createI18n } from './i18n';
@@ -38,6 +39,7 @@ export function App({ runtime }: { runtime: KioskRuntime }) {
         <DesignScaler>
           <RouterProvider router={router} />
         </DesignScaler>
+        <ReconnectingOverlay />
       </KioskContext.Provider>
     </I18nextProvider>
   );

@@ -1,5 +1,6 @@
 import type { Clock, Platform } from '@kiosk/platform';
 import { createContext, useContext } from 'react';
+import type { BridgeLinkStatus } from '../component/reconnecting_overlay';
 
 /** What the screens get from start-up. */
 export interface KioskRuntime {
@@ -8,6 +9,8 @@ export interface KioskRuntime {
   readonly clock: Clock;
   /** The saved display language, once start-up has read it. @default English throughout */
   readonly languageCode?: Promise<string>;
+  /** The link to the host, once the bridge is up. @default none: nothing to reconnect (in-process) */
+  readonly bridgeLink?: BridgeLinkStatus;
 }
 
 export const KioskContext = createContext<KioskRuntime | undefined>(undefined);

@@ -30,3 +30,30 @@ export function readBridgeAddress(location: PageLocation, bridgePath = '/bridge'
     cleanedHref: `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`,
   };
 }
+
+/** Where the tab keeps the secret, so that a reload of the same tab connects again. */
+export const tabSecretKey = 'kiosk.bridge-secret';
+
+/** The part of the tab's `sessionStorage` the secret needs. */
+export interface TabStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/**
+ * The bridge secret for this tab. A secret in the address is kept in the tab's session
+ * storage (per tab and origin, gone with the tab, never in a URL); an address without
+ * one takes the secret an earlier load of this same tab kept, as after a reload or
+ * Chromium's crash page. Another tab starts with empty session storage and so gets none,
+ * and a secret from an earlier start of the host is refused by the new one.
+ */
+export function tabBridgeSecret(address: BridgeAddress, storage: () => TabStorage): string | undefined {
+  try {
+    const tab = storage();
+    if (address.secret !== undefined) tab.setItem(tabSecretKey, address.secret);
+    return address.secret ?? (tab.getItem(tabSecretKey) || undefined);
+  } catch {
+    // Storage switched off: the address alone, as before a reload.
+    return address.secret;
+  }
+}

@@ -6,7 +6,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/app';
 import { readHostServerNodeUrl } from '../config/host_settings';
-import { readBridgeAddress } from './bridge_address';
+import { BridgeLinkStatus } from '../component/reconnecting_overlay';
+import { readBridgeAddress, tabBridgeSecret } from './bridge_address';
 import type { KioskStarted } from './kiosk_startup';
 import { startKioskServices } from './kiosk_startup';
 import { guardZone, hideSystemOverlays, keepScreenOn, setWindowFunctions } from './prepare_window';
@@ -34,8 +35,10 @@ export interface KioskHandle {
  * Starts the kiosk. It prepares the window (no scroll bars, full screen, screen kept on)
  * and the guarded zone, renders the app at once (the launch screen reports how start-up
  * goes), and meanwhile: in the page it takes the bridge secret from the address's fragment
- * (and removes it from the address bar so it is not kept in history), connects to the
- * host's bridge on the page's own host and installs it with `setPlatform`; then it starts
+ * (keeps it in the tab's session storage for a reload, and removes it from the address bar
+ * so it is not kept in history), connects to the host's bridge on the page's own host,
+ * which reconnects after a drop while the frame shows so, and installs it with
+ * `setPlatform`; then it starts
  * the kiosk's services (saved language, infrastructure, the 60 s republish timer). The
  * launch screen loads the stored configuration, which makes the first publish; served by
  * the host, a kiosk without a stored server address takes the host's server node. The
@@ -57,6 +60,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
 
   let connected: Promise<Platform>;
   let defaultServerIp: (() => Promise<string | undefined>) | undefined;
+  let bridgeLink: BridgeLinkStatus | undefined;
   if (options.platform) {
     setPlatform(options.platform);
     connected = Promise.resolve(options.platform);
@@ -64,9 +68,16 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     const address = readBridgeAddress(window.location, BRIDGE_PATH);
     const pageOrigin = window.location.origin;
     defaultServerIp = () => readHostServerNodeUrl(pageOrigin, { clock });
+    const secret = tabBridgeSecret(address, () => window.sessionStorage);
     if (address.secret !== undefined) window.history.replaceState(window.history.state, '', address.cleanedHref);
+    const link = (bridgeLink = new BridgeLinkStatus());
     // Without a secret the host refuses; the launch screen shows that as the failure it is.
-    connected = connectBridge({ url: address.url, secret: address.secret ?? '' }).then((platform) => {
+    connected = connectBridge({
+      url: address.url,
+      secret: secret ?? '',
+      clock,
+      onLinkChange: (state) => link.set(state),
+    }).then((platform) => {
       if (closed) {
         platform.close();
         throw new Error('the kiosk was closed while connecting');
@@ -94,6 +105,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
         runtime={{
           platformReady,
           clock,
+          bridgeLink,
           languageCode: services.then(
             (s) => s.languageCode,
             () => 'en',

@@ -1,4 +1,6 @@
 import type { Disposable } from '../disposable';
+import type { Clock } from '../ports/clock';
+import { systemClock } from '../ports/clock';
 import { SocketEvents } from '../ports/socket_events';
 import type { Platform } from '../platform';
 import { PortError } from '../ports/errors';
@@ -49,7 +51,18 @@ export interface BridgeClientOptions {
   WebSocketImpl?: BridgeWebSocketConstructor;
   /** How long to wait for the host to accept. @default 10000 */
   connectTimeoutMs?: number;
+  /** The clock of the connect time-out and the reconnect back-off. @default systemClock */
+  clock?: Clock;
+  /** The first wait before reconnecting; it doubles after each failed try. @default 250 */
+  reconnectFirstDelayMs?: number;
+  /** The longest wait between two reconnect tries. @default 5000 */
+  reconnectMaxDelayMs?: number;
+  /** Told when the link drops ("reconnecting"), comes back ("open") or is closed by the page ("closed"). */
+  onLinkChange?: (state: BridgeLinkState) => void;
 }
+
+/** How the page's link to the host stands once it has been open. */
+export type BridgeLinkState = 'open' | 'reconnecting' | 'closed';
 
 /** The platform as the page sees it, plus the step that ends the bridge. */
 export type BridgePlatform = Platform & {
@@ -60,7 +73,9 @@ export type BridgePlatform = Platform & {
 const OPEN = 1;
 
 /**
- * Connects to the host's bridge and offers every port of `Platform` over it.
+ * Connects to the host's bridge and offers every port of `Platform` over it. Once open,
+ * a dropped link is reconnected with back-off; meanwhile calls fail with "bridge-down",
+ * and a call the drop cut off fails the same way, never sent again.
  * @throws PortError "bridge-unavailable" when the host refuses or cannot be reached in time.
  */
 export async function connectBridge(options: BridgeClientOptions): Promise<BridgePlatform> {
@@ -70,9 +85,8 @@ export async function connectBridge(options: BridgeClientOptions): Promise<Bridg
     // A query would end up in access logs; the secret has its own channel.
     throw new PortError('the bridge address takes no query', 'bridge-unavailable');
   }
-  const ws = new Impl(options.url, [BRIDGE_PROTOCOL, secretProtocol(options.secret)]);
-  const client = new BridgeClient(ws);
-  await client.opened(options.connectTimeoutMs ?? 10_000);
+  const client = new BridgeClient(options, Impl);
+  await client.connect();
   return client.platform();
 }
 
@@ -86,16 +100,39 @@ interface Pending {
 interface CallOptions {
   signal?: AbortSignal;
   transform?: (value: unknown) => unknown;
+  /** The connection a handle belongs to; handles are numbered per connection. */
+  connection?: number;
 }
 
 function bridgeClosed(): PortError {
   return new PortError('the bridge to the host is closed', 'bridge-closed');
 }
 
+function bridgeDown(why: 'down' | 'dropped' | 'released'): PortError {
+  const message = {
+    down: 'the bridge to the host is down; reconnecting',
+    dropped: 'the bridge to the host dropped before the answer came; the call is not repeated',
+    released: 'the host released this resource when the bridge dropped',
+  }[why];
+  return new PortError(message, 'bridge-down');
+}
+
 /** Closing what the host already released with the bridge is done, not a failure. */
 function releasedWithBridge(e: unknown): void {
-  if (e instanceof PortError && e.code === 'bridge-closed') return;
+  if (e instanceof PortError && (e.code === 'bridge-closed' || e.code === 'bridge-down')) return;
   throw e;
+}
+
+/** One WebSocket to the host, from its opening to its close. */
+class Link {
+  /** Set once the host accepted the bridge. */
+  live = false;
+
+  constructor(
+    readonly ws: BridgeWebSocket,
+    /** Numbers the links of one client; a handle is valid only on the link that gave it. */
+    readonly serial: number,
+  ) {}
 }
 
 class BridgeClient {
@@ -103,45 +140,133 @@ class BridgeClient {
   private readonly pending = new Map<number, Pending>();
   private readonly sockets = new Map<number, RemoteSocket>();
   private readonly servers = new Map<number, HttpRequestHandler>();
+  private readonly databases = new Set<RemoteDatabase>();
+  private link: Link | undefined;
+  private serials = 0;
   private closed = false;
-  private readonly openWaiters: Array<(error?: Error) => void> = [];
+  private retry: Disposable | undefined;
+  private delayMs: number;
+  private readonly clock: Clock;
 
-  constructor(private readonly ws: BridgeWebSocket) {
-    ws.addEventListener('open', () => {
-      if (ws.protocol !== BRIDGE_PROTOCOL) {
-        this.settleOpen(new PortError('the host did not accept the bridge protocol', 'bridge-unavailable'));
-        ws.close();
-        return;
-      }
-      this.settleOpen();
-    });
-    ws.addEventListener('message', (event) => this.onMessage(event.data));
-    ws.addEventListener('close', () => this.shutDown());
-    ws.addEventListener('error', () => {
-      // The close event follows; it carries the clean-up.
-    });
+  constructor(
+    private readonly options: BridgeClientOptions,
+    private readonly Impl: BridgeWebSocketConstructor,
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.delayMs = options.reconnectFirstDelayMs ?? 250;
   }
 
-  opened(timeoutMs: number): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.settleOpen(new PortError('the host did not answer the bridge in time', 'bridge-unavailable'));
-        this.ws.close();
-      }, timeoutMs);
-      this.openWaiters.push((error) => {
-        clearTimeout(timer);
+  /** The current link's serial while it is open, else undefined. */
+  get openSerial(): number | undefined {
+    const link = this.link;
+    return link?.live && link.ws.readyState === OPEN ? link.serial : undefined;
+  }
+
+  /** The first connection: a refusal ends here, with no retry. */
+  async connect(): Promise<void> {
+    this.adopt(await this.tryOpen());
+  }
+
+  /** Opens one WebSocket and waits until the host accepts it. */
+  private tryOpen(): Promise<Link> {
+    const ws = new this.Impl(this.options.url, [BRIDGE_PROTOCOL, secretProtocol(this.options.secret)]);
+    const link = new Link(ws, ++this.serials);
+    this.link = link;
+    return new Promise<Link>((resolve, reject) => {
+      let settled = false;
+      const settle = (error?: Error) => {
+        if (settled) return;
+        settled = true;
+        timer.dispose();
         if (error) reject(error);
-        else resolve();
+        else resolve(link);
+      };
+      const timer = this.clock.after(this.options.connectTimeoutMs ?? 10_000, () => {
+        settle(new PortError('the host did not answer the bridge in time', 'bridge-unavailable'));
+        ws.close();
+      });
+      ws.addEventListener('open', () => {
+        if (ws.protocol !== BRIDGE_PROTOCOL) {
+          settle(new PortError('the host did not accept the bridge protocol', 'bridge-unavailable'));
+          ws.close();
+          return;
+        }
+        if (this.closed) {
+          settle(bridgeClosed());
+          ws.close(1000, 'page closed the bridge');
+          return;
+        }
+        link.live = true;
+        settle();
+      });
+      ws.addEventListener('message', (event) => {
+        if (link.live && this.link === link) this.onMessage(link, event.data);
+      });
+      ws.addEventListener('close', () => {
+        settle(new PortError('the host refused the bridge or could not be reached', 'bridge-unavailable'));
+        this.dropped(link);
+      });
+      ws.addEventListener('error', () => {
+        // The close event follows; it carries the clean-up.
       });
     });
   }
 
-  private settleOpen(error?: Error): void {
-    for (const w of this.openWaiters.splice(0)) w(error);
+  private adopt(link: Link): void {
+    this.link = link;
+    this.delayMs = this.options.reconnectFirstDelayMs ?? 250;
+  }
+
+  /** A link has closed: what it carried fails, and the client reconnects unless the page closed it. */
+  private dropped(link: Link): void {
+    const wasLive = link.live;
+    link.live = false;
+    if (this.link !== link || !wasLive) return;
+    this.link = undefined;
+    this.release(bridgeDown('dropped'));
+    if (this.closed) return;
+    this.options.onLinkChange?.('reconnecting');
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    const delay = this.delayMs;
+    this.delayMs = Math.min(delay * 2, this.options.reconnectMaxDelayMs ?? 5_000);
+    this.retry = this.clock.after(delay, () => {
+      this.retry = undefined;
+      this.tryOpen().then(
+        (link) => {
+          if (this.closed) return;
+          this.adopt(link);
+          for (const db of this.databases) db.renew();
+          this.options.onLinkChange?.('open');
+        },
+        () => {
+          if (!this.closed) this.scheduleRetry();
+        },
+      );
+    });
+  }
+
+  /** Fails every waiting call with `error` and ends what the host released with the link. */
+  private release(error: PortError): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(error);
+    const sockets = [...this.sockets.values()];
+    this.sockets.clear();
+    this.servers.clear();
+    for (const s of sockets) s.emitClose(true);
   }
 
   call<T>(port: BridgeTarget, method: string, args: unknown[], options: CallOptions = {}): Promise<T> {
-    if (this.closed || this.ws.readyState !== OPEN) return Promise.reject(bridgeClosed());
+    if (this.closed) return Promise.reject(bridgeClosed());
+    const serial = this.openSerial;
+    if (serial === undefined) return Promise.reject(bridgeDown('down'));
+    if (options.connection !== undefined && options.connection !== serial) {
+      return Promise.reject(bridgeDown('released'));
+    }
+    const ws = (this.link as Link).ws;
     const id = this.nextId++;
     const { signal } = options;
     const message: CallMessage = { t: 'call', id, port, method, args };
@@ -154,7 +279,7 @@ class BridgeClient {
     }
     return new Promise<T>((resolve, reject) => {
       // The host's adapter decides how a cancelled call ends, so the page waits for its answer.
-      const onAbort = () => this.send({ t: 'cancel', id });
+      const onAbort = () => this.send(serial, { t: 'cancel', id });
       const detach = () => signal?.removeEventListener('abort', onAbort);
       this.pending.set(id, {
         resolve: (v) => {
@@ -168,23 +293,24 @@ class BridgeClient {
         transform: options.transform,
       });
       if (signal && !signal.aborted) signal.addEventListener('abort', onAbort, { once: true });
-      this.ws.send(text);
+      ws.send(text);
     });
   }
 
   /** For calls whose answer nobody awaits (destroy). */
-  fireAndForget(port: BridgeTarget, method: string, args: unknown[]): void {
-    this.call(port, method, args).catch(() => {
+  fireAndForget(port: BridgeTarget, method: string, args: unknown[], connection?: number): void {
+    this.call(port, method, args, { connection }).catch(() => {
       // The resource is gone either way.
     });
   }
 
-  private send(message: PageMessage): void {
-    if (this.closed || this.ws.readyState !== OPEN) return;
-    this.ws.send(codec.encode(message));
+  /** Sends on link `serial` only: an answer or a cancel means nothing on a later link. */
+  private send(serial: number, message: PageMessage): void {
+    if (this.closed || this.openSerial !== serial) return;
+    (this.link as Link).ws.send(codec.encode(message));
   }
 
-  private onMessage(data: unknown): void {
+  private onMessage(link: Link, data: unknown): void {
     if (typeof data !== 'string') {
       console.error('bridge: ignored a binary frame from the host');
       return;
@@ -219,7 +345,7 @@ class BridgeClient {
         this.onEvent(message);
         return;
       case 'host-call':
-        this.onHostCall(message);
+        this.onHostCall(link.serial, message);
         return;
     }
   }
@@ -241,18 +367,19 @@ class BridgeClient {
     }
   }
 
-  private onHostCall(message: HostCallMessage): void {
+  private onHostCall(serial: number, message: HostCallMessage): void {
     const handler = this.servers.get(message.handle);
     const answer = (ok: boolean, payload: unknown) => {
       try {
         this.send(
+          serial,
           ok
             ? { t: 'host-result', id: message.id, ok: true, value: payload }
             : { t: 'host-result', id: message.id, ok: false, error: payload as Error },
         );
       } catch (e) {
         // An answer that cannot be encoded becomes a failure, which the host turns into a 500.
-        this.send({
+        this.send(serial, {
           t: 'host-result',
           id: message.id,
           ok: false,
@@ -272,23 +399,21 @@ class BridgeClient {
       );
   }
 
-  private shutDown(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.settleOpen(new PortError('the host refused the bridge or could not be reached', 'bridge-unavailable'));
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const p of pending) p.reject(bridgeClosed());
-    const sockets = [...this.sockets.values()];
-    this.sockets.clear();
-    this.servers.clear();
-    for (const s of sockets) s.emitClose(true);
-  }
-
   close(): void {
     if (this.closed) return;
-    this.ws.close(1000, 'page closed the bridge');
-    this.shutDown();
+    this.closed = true;
+    this.retry?.dispose();
+    this.retry = undefined;
+    const link = this.link;
+    this.link = undefined;
+    link?.ws.close(1000, 'page closed the bridge');
+    this.release(bridgeClosed());
+    this.databases.clear();
+    this.options.onLinkChange?.('closed');
+  }
+
+  forget(db: RemoteDatabase): void {
+    this.databases.delete(db);
   }
 
   platform(): BridgePlatform {
@@ -303,7 +428,7 @@ class BridgeClient {
             signal,
             transform: (v) => {
               const opened = v as SocketOpened;
-              const socket = new RemoteSocket(this, opened);
+              const socket = new RemoteSocket(this, opened, this.openSerial as number);
               this.sockets.set(opened.handle, socket);
               return socket;
             },
@@ -314,15 +439,18 @@ class BridgeClient {
           call<HttpServerHandle>('httpServer', 'listen', [opts], {
             transform: (v) => {
               const { handle, port } = v as ServerOpened;
+              const connection = this.openSerial;
               this.servers.set(handle, handler);
               let closing: Promise<void> | undefined;
               return {
                 port,
                 // Once, as in-process: a second close waits for the same end.
                 close: () =>
-                  (closing ??= call<void>('server', 'close', [handle])
+                  (closing ??= call<void>('server', 'close', [handle], { connection })
                     .catch(releasedWithBridge)
-                    .finally(() => this.servers.delete(handle))),
+                    .finally(() => {
+                      if (this.openSerial === connection) this.servers.delete(handle);
+                    })),
               } satisfies HttpServerHandle;
             },
           }),
@@ -330,7 +458,16 @@ class BridgeClient {
       sqlite: {
         open: (name: string) =>
           call<SqliteDatabase>('sqlite', 'open', [name], {
-            transform: (v) => new SerializedDatabase(name, remoteConnection(this, (v as { handle: number }).handle)),
+            transform: (v) => {
+              const connection = new RemoteConnection(
+                this,
+                (v as { handle: number }).handle,
+                this.openSerial as number,
+              );
+              const db = new RemoteDatabase(name, connection, this);
+              this.databases.add(db);
+              return db;
+            },
           }),
       },
       files: {
@@ -371,15 +508,66 @@ class BridgeClient {
   }
 }
 
-function remoteConnection(client: BridgeClient, handle: number): SqliteConnection {
-  return {
-    query: <Row extends object>(sql: string, params?: readonly SqlValue[], options?: SqlQueryOptions) =>
-      client.call<Row[]>('db', 'query', [handle, sql, params ?? [], options ?? {}]),
-    run: (sql: string, params?: readonly SqlValue[]) =>
-      client.call<SqlRunResult>('db', 'run', [handle, sql, params ?? []]),
-    exec: (sql: string) => client.call<void>('db', 'exec', [handle, sql]),
-    close: () => client.call<void>('db', 'close', [handle]).catch(releasedWithBridge),
-  };
+/** A database handle on the host, valid on the link that opened it. */
+class RemoteConnection implements SqliteConnection {
+  constructor(
+    private readonly client: BridgeClient,
+    public handle: number,
+    public link: number,
+  ) {}
+
+  query<Row extends object>(sql: string, params?: readonly SqlValue[], options?: SqlQueryOptions): Promise<Row[]> {
+    return this.client.call<Row[]>('db', 'query', [this.handle, sql, params ?? [], options ?? {}], {
+      connection: this.link,
+    });
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.client.call<SqlRunResult>('db', 'run', [this.handle, sql, params ?? []], { connection: this.link });
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.client.call<void>('db', 'exec', [this.handle, sql], { connection: this.link });
+  }
+
+  close(): Promise<void> {
+    return this.client.call<void>('db', 'close', [this.handle], { connection: this.link }).catch(releasedWithBridge);
+  }
+}
+
+/**
+ * A database opened over the bridge. After the link comes back it opens the file again,
+ * as a task of its own queue: statements issued while the link was down fail, a
+ * transaction cut by the drop ends (rolled back by the host) before it, and only
+ * statements issued later run on the new handle, so none runs outside its transaction.
+ */
+class RemoteDatabase extends SerializedDatabase {
+  constructor(
+    name: string,
+    private readonly remote: RemoteConnection,
+    private readonly client: BridgeClient,
+  ) {
+    super(name, remote);
+  }
+
+  renew(): void {
+    void this.queue
+      .push(async () => {
+        const serial = this.client.openSerial;
+        if (serial === undefined || serial === this.remote.link) return;
+        const { handle } = await this.client.call<{ handle: number }>('sqlite', 'open', [this.name]);
+        this.remote.handle = handle;
+        this.remote.link = serial;
+      })
+      .catch(() => {
+        // The link dropped again; the next reconnect tries again, statements meanwhile fail.
+      });
+  }
+
+  override close(): Promise<void> {
+    this.client.forget(this);
+    return super.close();
+  }
 }
 
 /** The page's view of a socket the host holds. */
@@ -392,6 +580,8 @@ class RemoteSocket implements TcpSocket {
   constructor(
     private readonly client: BridgeClient,
     opened: SocketOpened,
+    /** The link the host opened it on. */
+    private readonly link: number,
   ) {
     this.handle = opened.handle;
     this.remoteAddress = opened.remoteAddress;
@@ -401,17 +591,17 @@ class RemoteSocket implements TcpSocket {
   write(data: Uint8Array): Promise<void> {
     // As the Node socket answers once closed, without asking the host about a handle it has let go.
     if (this.events.closedWith !== undefined) return Promise.reject(new PortError('the socket is closed', 'closed'));
-    return this.client.call('socket', 'write', [this.handle, data]);
+    return this.client.call('socket', 'write', [this.handle, data], { connection: this.link });
   }
 
   end(): Promise<void> {
     if (this.events.closedWith !== undefined) return Promise.resolve();
-    return this.client.call('socket', 'end', [this.handle]);
+    return this.client.call('socket', 'end', [this.handle], { connection: this.link });
   }
 
   destroy(): void {
     if (this.events.closedWith !== undefined) return;
-    this.client.fireAndForget('socket', 'destroy', [this.handle]);
+    this.client.fireAndForget('socket', 'destroy', [this.handle], this.link);
   }
 
   onData(listener: (data: Uint8Array) => void): Disposable {

@@ -1,0 +1,233 @@
+import { keepKioskPage } from '@kiosk/host/kiosk_window';
+import type { KioskHost } from '@kiosk/host';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useE2eSession } from './support/e2e_session';
+
+const session = useE2eSession('revive');
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const topRoute = (page: Page) => page.locator('[data-testid="route-entry"][data-top="true"]');
+
+/** Waits until the launch screen has run the start-up and handed over to the start screen. */
+async function onStartScreen(page: Page): Promise<void> {
+  const start = page.locator('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]');
+  const failed = page.getByTestId('launch-error');
+  await start.or(failed).waitFor({ timeout: 15_000 });
+  if (await failed.isVisible()) throw new Error(`the launch failed: ${await failed.innerText()}`);
+}
+
+async function launchFailed(page: Page): Promise<void> {
+  await page.locator('[data-testid="launch-status"][data-status="failed"]').waitFor({ timeout: 15_000 });
+}
+
+/** Works the screen end to end: opens the settings stand-in and saves a preference through the bridge. */
+async function savesAPreference(page: Page, value: string): Promise<void> {
+  await topRoute(page).getByTestId('open-settingsPage').click();
+  await page.locator('[data-testid="route-entry"][data-top="true"][data-route="/SettingsPage"]').waitFor();
+  await page.getByTestId('pref-key').fill('kiosk.revived');
+  await page.getByTestId('pref-value').fill(value);
+  await page.getByTestId('pref-save').click();
+  await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 10_000 });
+}
+
+async function kioskIn(name: string, port = 0): Promise<{ host: KioskHost; context: BrowserContext; page: Page }> {
+  const host = await session.startHost({ dataDir: path.join(session.work, name), port });
+  const context = await session.newContext();
+  const page = await context.newPage();
+  await page.goto(host.pageUrl);
+  await onStartScreen(page);
+  return { host, context, page };
+}
+
+const startScreenShown = `document.querySelector('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]') !== null`;
+
+/**
+ * The tab of `page`, driven over the browser's own DevTools session, which outlives the
+ * tab's renderer: Playwright gives up on a page once it crashed, as the guest pressing the
+ * crash page's "Reload" does not.
+ */
+async function tabOf(context: BrowserContext, page: Page) {
+  const own = await context.newCDPSession(page);
+  const { targetInfo } = (await own.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  const browser = await session.browser().newBrowserCDPSession();
+  session.own({ close: () => browser.detach().catch(() => undefined) });
+  await browser.send('Target.setDiscoverTargets', { discover: true });
+  const answers = new Map<number, (m: { result?: unknown; error?: unknown }) => void>();
+  browser.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const m = JSON.parse(event.message) as { id?: number; result?: unknown; error?: unknown };
+    if (m.id !== undefined) answers.get(m.id)?.(m);
+  });
+  let sessionId: string | undefined;
+  let nextId = 1;
+  const send = async (method: string, params: object): Promise<unknown> => {
+    if (sessionId === undefined) {
+      // Attached once the renderer is gone (an earlier attachment ends with it), after the
+      // browser has listed the crashed target.
+      await browser.send('Target.getTargets');
+      const attached = await browser.send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false });
+      sessionId = (attached as { sessionId: string }).sessionId;
+    }
+    const id = nextId++;
+    const answered = new Promise<{ result?: unknown; error?: unknown }>((resolve) => answers.set(id, resolve));
+    await browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    const m = await answered;
+    if (m.error) throw new Error(`${method}: ${JSON.stringify(m.error)}`);
+    return m.result;
+  };
+  return {
+    /** Kills the tab's renderer, as an out-of-memory kill or a fault in Chromium would. */
+    async crash(): Promise<void> {
+      const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+      // Answered only once something else talks to the browser; the crash event is what counts.
+      own.send('Page.crash').catch(() => undefined);
+      await crashed;
+    },
+    reload: () => send('Page.reload', {}),
+    async evaluate(expression: string): Promise<unknown> {
+      const r = (await send('Runtime.evaluate', { expression, returnByValue: true })) as {
+        result?: { value?: unknown };
+      };
+      return r.result?.value;
+    },
+  };
+}
+
+/**
+ * Bridge connections the host accepts, cut from the host's side at will; while `refusing`,
+ * the host hangs up on every new bridge handshake, so the outage lasts as long as the test needs.
+ */
+function hostSideBridge(): { drop(): void; refusing: boolean } {
+  const upgraded: Duplex[] = [];
+  const control = {
+    refusing: false,
+    drop() {
+      for (const socket of upgraded.splice(0)) socket.destroy();
+    },
+  };
+  const emit = http.Server.prototype.emit;
+  vi.spyOn(http.Server.prototype, 'emit').mockImplementation(function (
+    this: http.Server,
+    event: string | symbol,
+    ...args: unknown[]
+  ) {
+    if (event === 'upgrade') {
+      const socket = args[1] as Duplex;
+      if (control.refusing) {
+        socket.destroy();
+        return true;
+      }
+      upgraded.push(socket);
+    }
+    return Reflect.apply(emit, this, [event, ...args]) as boolean;
+  });
+  return control;
+}
+
+async function freePort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('the kiosk comes back', () => {
+  it('after a reload of its tab, and another tab of the same browser gets no bridge', async () => {
+    const { host, context, page } = await kioskIn('reload');
+    await page.reload();
+    await onStartScreen(page);
+    expect(page.url()).toBe(host.url);
+    await savesAPreference(page, 'after-reload');
+
+    const other = await context.newPage();
+    await other.goto(host.url);
+    await launchFailed(other);
+  });
+
+  it("after its renderer was killed, through the crash page's reload", async () => {
+    const { context, page } = await kioskIn('crash');
+    const tab = await tabOf(context, page);
+    await tab.crash();
+    await tab.reload();
+    await expect.poll(() => tab.evaluate(startScreenShown), { timeout: 15_000 }).toBe(true);
+  });
+
+  it('after the host drops the bridge: reconnecting meanwhile, a call fails clearly, then the screen works', async () => {
+    const bridge = hostSideBridge();
+    const { page } = await kioskIn('drop');
+    await topRoute(page).getByTestId('open-settingsPage').click();
+    await page.locator('[data-testid="route-entry"][data-top="true"][data-route="/SettingsPage"]').waitFor();
+
+    bridge.refusing = true;
+    bridge.drop();
+    const overlay = page.getByTestId('bridge-reconnecting');
+    await overlay.waitFor({ timeout: 10_000 });
+    expect(await overlay.innerText()).toBe('Reconnecting to the host…');
+    // The overlay covers the screen; the button's own handler still runs, as a tap already under way would.
+    await page.getByTestId('pref-key').fill('kiosk.during-outage');
+    await page.getByTestId('pref-value').fill('lost');
+    await page.getByTestId('pref-save').dispatchEvent('click');
+    const failed = page.locator('[data-testid="pref-result"][data-result="failed"]');
+    await failed.waitFor({ timeout: 10_000 });
+    expect(await failed.innerText()).toContain('the bridge to the host is down');
+
+    bridge.refusing = false;
+    await overlay.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('pref-key').fill('kiosk.after-outage');
+    await page.getByTestId('pref-value').fill('kept');
+    await page.getByTestId('pref-save').click();
+    await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 10_000 });
+    // The call made during the outage was never sent later.
+    await page.getByTestId('pref-key').fill('kiosk.during-outage');
+    await page.getByTestId('pref-read').click();
+    await page.locator('[data-testid="pref-result"][data-result="missing"]').waitFor({ timeout: 10_000 });
+  });
+
+  it('in a new page the host opens when the renderer dies or the page is closed, logged without the secret', async () => {
+    const { host, context, page } = await kioskIn('keeper');
+    const lines: string[] = [];
+    const keeper = keepKioskPage(context, page, host.pageUrl, { log: (l) => lines.push(l) });
+    session.own({ close: async () => keeper.dispose() });
+
+    const reopened = context.waitForEvent('page');
+    await (await tabOf(context, page)).crash();
+    const second = await reopened;
+    await onStartScreen(second);
+    await savesAPreference(second, 'reopened');
+    expect(page.isClosed()).toBe(true);
+
+    const third = context.waitForEvent('page');
+    await second.close();
+    await onStartScreen(await third);
+    expect(lines).toEqual([
+      'host: the kiosk page crashed (its renderer died); opening it again',
+      'host: the kiosk page was closed; opening it again in 1 s',
+    ]);
+    expect(lines.join('\n')).not.toContain(host.pageUrl.slice(host.pageUrl.indexOf('#')));
+  });
+});
+
+describe('the kiosk stays without a bridge', () => {
+  it('on a reload after the host restarted: the secret the tab kept is the old start’s', async () => {
+    const port = await freePort();
+    const dataDir = path.join(session.work, 'restart');
+    const first = await session.startHost({ dataDir, port });
+    const context = await session.newContext();
+    const page = await context.newPage();
+    await page.goto(first.pageUrl);
+    await onStartScreen(page);
+    await first.close();
+
+    await session.startHost({ dataDir, port });
+    await page.reload();
+    await launchFailed(page);
+  });
+});
