@@ -5,3 +5,4 @@ export { defaultHostPort, defaultServerNodeUrl, readHostSettings } from './host_
 export { findChromium } from './chromium_path';
 export type { KioskWindow } from './kiosk_window';
 export { kioskWindowArgs, openKioskWindow } from './kiosk_window';
+export { keepKioskPage } from './kiosk_window';

@@ -1,4 +1,4 @@
-import { keepKioskPage } from '@kiosk/host/kiosk_window';
+import { keepKioskPage } from '@kiosk/host';
 import type { KioskHost } from '@kiosk/host';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

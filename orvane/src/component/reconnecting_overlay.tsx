@@ -1,4 +1,4 @@
-import type { BridgeLinkState } from '@kiosk/platform/bridge/bridge_client';
+import type { BridgeLinkState } from '@kiosk/platform/bridge';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';

@@ -23,3 +23,4 @@ export {
   parsePageMessage,
   SECRET_PROTOCOL_PREFIX,
 } from './protocol';
+export type { BridgeLinkState } from './bridge_client';
