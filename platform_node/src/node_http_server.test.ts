@@ -1,6 +1,8 @@
 import http from 'node:http';
-import { afterEach, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpServerHandle, HttpServerResponse } from '@kiosk/platform';
+import type { NodeHttpServerOptions } from './node_http_server';
 import { NodeHttpServer } from './node_http_server';
 
 const handles: HttpServerHandle[] = [];
@@ -8,9 +10,10 @@ afterEach(async () => {
   await Promise.all(handles.splice(0).map((h) => h.close()));
 });
 
-function post(port: number, body: Buffer): Promise<number> {
+function post(port: number, body: Buffer, chunked = false): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/' }, (res) => {
+    const headers = chunked ? { 'transfer-encoding': 'chunked' } : {};
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/', headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -62,3 +65,97 @@ it('answers 500 once a handler takes longer than its deadline, and ignores its l
   late[0]?.({ status: 200 });
   expect(await post(handle.port, Buffer.alloc(0))).toBe(204);
 });
+
+describe('caps at the shop-network edge', () => {
+  /** A server whose handler holds every request until `release`. */
+  async function holding(options: NodeHttpServerOptions) {
+    const waiting: (() => void)[] = [];
+    let calls = 0;
+    const handle = await new NodeHttpServer(options).listen({ host: '127.0.0.1', port: 0 }, async () => {
+      calls++;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return { status: 200 };
+    });
+    handles.push(handle);
+    return {
+      port: handle.port,
+      calls: () => calls,
+      release: () => waiting.splice(0).forEach((r) => r()),
+    };
+  }
+
+  it('answers 503 past the concurrent requests, and serves again once they end', async () => {
+    const s = await holding({ maxConcurrentRequests: 2 });
+    const first = [post(s.port, Buffer.alloc(10)), post(s.port, Buffer.alloc(10))];
+    await vi.waitFor(() => expect(s.calls()).toBe(2));
+    expect(await post(s.port, Buffer.alloc(10))).toBe(503);
+    s.release();
+    expect(await Promise.all(first)).toEqual([200, 200]);
+    const again = post(s.port, Buffer.alloc(10));
+    await vi.waitFor(() => expect(s.calls()).toBe(3));
+    s.release();
+    expect(await again).toBe(200);
+  });
+
+  it.each([
+    ['a declared length', false],
+    ['a chunked body', true],
+  ])('answers 503 to %s past the buffered body bytes, and gives the bytes back', async (_label, chunked) => {
+    const s = await holding({ maxBodyBytes: 800, maxBufferedBodyBytes: 1000 });
+    const first = post(s.port, Buffer.alloc(600));
+    await vi.waitFor(() => expect(s.calls()).toBe(1));
+    expect(await post(s.port, Buffer.alloc(600), chunked)).toBe(503);
+    expect(s.calls()).toBe(1);
+    s.release();
+    expect(await first).toBe(200);
+    const again = post(s.port, Buffer.alloc(600), chunked);
+    await vi.waitFor(() => expect(s.calls()).toBe(2));
+    s.release();
+    expect(await again).toBe(200);
+  });
+
+  it('closes connections past the cap as they arrive, keeping the ones it holds', async () => {
+    const port = await listen(new NodeHttpServer({ maxConnections: 3 }), () => ({ status: 204 }));
+    const sockets = await Promise.all(Array.from({ length: 5 }, () => connect(port)));
+    const closed = await Promise.all(sockets.map((s) => closesWithin(s, 300)));
+    expect(closed.filter(Boolean)).toHaveLength(2);
+    for (const s of sockets) s.destroy();
+  });
+
+  it.each([
+    ['an idle connection', ''],
+    ['headers that never end', 'POST / HTTP/1.1\r\nHost: kiosk\r\nContent-Length: 5\r\n'],
+    ['a body that never ends', 'POST / HTTP/1.1\r\nHost: kiosk\r\nContent-Length: 5\r\n\r\nab'],
+  ])('cuts %s once its time is up', async (_label, text) => {
+    const port = await listen(new NodeHttpServer({ headersTimeoutMs: 200, requestTimeoutMs: 400 }), () => ({
+      status: 204,
+    }));
+    const socket = await connect(port);
+    socket.write(text);
+    expect(await closesWithin(socket, 3_000)).toBe(true);
+    socket.destroy();
+  });
+});
+
+function connect(port: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+/** True when the server closes `socket` within `ms`. */
+function closesWithin(socket: net.Socket, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.resume();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+    socket.once('end', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
