@@ -204,7 +204,9 @@ export class NodeHttpServer implements HttpServerPort {
     server.maxConnections = this.maxConnections;
     await new Promise<void>((resolve, reject) => {
       server.once('error', (e) => reject(toPortError(e)));
-      server.listen({ host: options.host, port: options.port }, () => resolve());
+      // A deep accept queue: a burst of connections is taken (and past the cap, closed)
+      // instead of leaving peers to retry their handshake a second later.
+      server.listen({ host: options.host, port: options.port, backlog: 4096 }, () => resolve());
     });
     server.on('error', (e) => this.logError(`http server: ${e.message}`));
     let closing: Promise<void> | undefined;

@@ -1,44 +1,20 @@
-import { writeFile, mkdir } from 'node:fs/promises';
-import net from 'node:net';
+import { mkdir, writeFile } from 'node:fs/promises';
+import type net from 'node:net';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { connectBridge } from '@kiosk/platform/bridge/bridge_client';
-import { makeTempDir } from '@kiosk/testkit/make_temp_dir';
+import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge/protocol';
-import { rm } from 'node:fs/promises';
-import { createNodePlatform } from '../node_platform';
-import { startBridgeServer } from './bridge_server';
-import { nodeWebSocket, PAGE_ORIGIN } from './test_support/bridged_platform';
+import { PAGE_ORIGIN } from './test_support/bridged_platform';
+import { startLoggedBridge } from './test_support/logged_bridge';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function bridged() {
-  const dataDir = await makeTempDir('kiosk-bridge-load-');
-  cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
-  const host = createNodePlatform({ dataDir });
-  cleanups.push(() => host.close());
-  const lines: string[] = [];
-  const secret = randomBytes(32).toString('hex');
-  const bridge = await startBridgeServer({
-    platform: host,
-    secret,
-    allowedOrigin: PAGE_ORIGIN,
-    logError: (line) => lines.push(line),
-  });
-  cleanups.push(() => bridge.close());
-  const page = await connectBridge({ url: bridge.url, secret, WebSocketImpl: nodeWebSocket() });
-  cleanups.push(() => page.close());
-  return { dataDir, host, bridge, page, lines, secret };
-}
-
 describe('the bridge under a backlog of large answers', () => {
   it('answers 24 concurrent 31 MiB reads, and a small call meanwhile within 2 s', async () => {
-    const { dataDir, page } = await bridged();
+    const { dataDir, page } = await startLoggedBridge(cleanups);
     const size = 31 * 1024 * 1024;
     const content = Buffer.alloc(size);
     for (let i = 0; i < size; i += 4096) content[i] = (i / 4096) & 0xff;
@@ -46,7 +22,6 @@ describe('the bridge under a backlog of large answers', () => {
     await mkdir(path.join(dataDir, 'documents'), { recursive: true });
     await writeFile(path.join(dataDir, 'documents', 'big.bin'), content);
 
-    const started = performance.now();
     let done = 0;
     const reads = Array.from({ length: 24 }, () =>
       page.files.read('documents', 'big.bin').then((bytes) => {
@@ -63,13 +38,6 @@ describe('the bridge under a backlog of large answers', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(await Promise.all(reads)).toEqual(Array(24).fill(true));
-    console.log(
-      'reads took',
-      performance.now() - started,
-      'small call waits',
-      Math.max(...waits).toFixed(0),
-      waits.length,
-    );
     // Unbounded, the small answer queued behind every large one: seconds.
     expect(Math.max(...waits)).toBeLessThan(2_000);
     await expect(page.prefs.getAll()).resolves.toEqual({});
@@ -77,7 +45,7 @@ describe('the bridge under a backlog of large answers', () => {
 });
 
 describe('socket errors on a page connection', () => {
-  async function admitted(b: Awaited<ReturnType<typeof bridged>>): Promise<WebSocket> {
+  async function admitted(b: Awaited<ReturnType<typeof startLoggedBridge>>): Promise<WebSocket> {
     const ws = new WebSocket(b.bridge.url, [BRIDGE_PROTOCOL, secretProtocol(b.secret)], { origin: PAGE_ORIGIN });
     cleanups.push(() => ws.terminate());
     await new Promise<void>((resolve, reject) => {
@@ -96,7 +64,7 @@ describe('socket errors on a page connection', () => {
       /MASK/,
     ],
   ])('leaves one log line naming the connection for %s', async (_label, fail, cause) => {
-    const b = await bridged();
+    const b = await startLoggedBridge(cleanups);
     const ws = await admitted(b);
     ws.on('error', () => {});
     fail(ws);
