@@ -1,12 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import type { PortError } from '@kiosk/platform';
-import { errorCode } from './port_errors';
+import { errorCode, toPortError } from './port_errors';
 import { SerialQueue } from './serial_queue';
 import { writeFileAtomic } from './write_file_atomic';
 
 /** How one store lays its entries out in its JSON file. */
 export interface JsonFileMapOptions<V> {
   file: string;
+  /** How errors name the file: never the host's absolute path, which the page must not learn. */
+  name: string;
   /** The new file's mode. @default 0o666 (less the umask) */
   mode?: number;
   /** The error for a file that is not JSON, or whose entries are not a JSON object. */
@@ -72,7 +74,7 @@ export class JsonFileMap<V> {
     try {
       text = await readFile(file, 'utf8');
     } catch (e) {
-      if (errorCode(e) !== 'ENOENT') throw e;
+      if (errorCode(e) !== 'ENOENT') throw toPortError(e, this.options.name);
       this.entries = new Map();
       return this.entries;
     }
@@ -97,7 +99,11 @@ export class JsonFileMap<V> {
     for (const [k, v] of next) {
       Object.defineProperty(entries, k, { value: v, enumerable: true, writable: true, configurable: true });
     }
-    await writeFileAtomic(file, JSON.stringify(wrap(entries), null, 2) + '\n', mode);
+    try {
+      await writeFileAtomic(file, JSON.stringify(wrap(entries), null, 2) + '\n', mode);
+    } catch (e) {
+      throw toPortError(e, this.options.name);
+    }
     this.entries = next;
   }
 }

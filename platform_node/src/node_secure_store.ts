@@ -1,9 +1,10 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, link, open, unlink } from 'node:fs/promises';
+import path from 'node:path';
 import type { SecureStorePort } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
 import { JsonFileMap, type JsonFileEntries } from './json_file_map';
-import { errorCode } from './port_errors';
+import { errorCode, toPortError } from './port_errors';
 import { writeFileAtomic } from './write_file_atomic';
 
 const KEY_BYTES = 32;
@@ -49,6 +50,7 @@ export class NodeSecureStore implements SecureStorePort {
     this.warn = options.warn ?? ((m) => console.warn(m));
     this.store = new JsonFileMap({
       file: options.storeFile,
+      name: path.basename(options.storeFile),
       mode: 0o600,
       entriesOf: (parsed) => (parsed as { entries?: unknown } | null)?.entries,
       wrap: (entries) => ({ version: 1, entries }),
@@ -128,10 +130,11 @@ export class NodeSecureStore implements SecureStorePort {
   private async loadKey(entries: JsonFileEntries<SealedEntry>): Promise<Buffer> {
     if (this.key) return this.key;
     let key: Buffer;
+    const keyName = path.basename(this.options.keyFile);
     try {
       key = await this.readKeyFile();
     } catch (e) {
-      if (errorCode(e) !== 'ENOENT') throw e;
+      if (errorCode(e) !== 'ENOENT') throw toPortError(e, keyName);
       if ((await entries.load()).size > 0) {
         // A new key would make every stored entry unreadable; keep them for a restored key.
         throw new PortError(
@@ -139,7 +142,9 @@ export class NodeSecureStore implements SecureStorePort {
           'secure-key-missing',
         );
       }
-      key = await this.createKeyFile();
+      key = await this.createKeyFile().catch((e: unknown) => {
+        throw toPortError(e, keyName);
+      });
     }
     if (key.length !== KEY_BYTES) {
       throw new PortError(`the secure store key file does not hold a ${KEY_BYTES}-byte key`, 'secure-key-invalid');
