@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { PortError } from '@kiosk/platform';
 import { errorCode, toPortError } from './port_errors';
 import { SerialQueue } from './serial_queue';
-import { writeFileAtomic } from './write_file_atomic';
+import { sweepAtomicTemps, writeFileAtomic } from './write_file_atomic';
 
 /** How one store lays its entries out in its JSON file. */
 export interface JsonFileMapOptions<V> {
@@ -71,6 +72,12 @@ export class JsonFileMap<V> {
     if (this.entries) return this.entries;
     const { file, corrupt, readEntry, entriesOf = (parsed) => parsed } = this.options;
     let text: string;
+    try {
+      // The first task of this start, so no write of ours is under way: what a killed one left goes.
+      await sweepAtomicTemps(path.dirname(file), path.basename(file));
+    } catch (e) {
+      throw toPortError(e, this.options.name);
+    }
     try {
       text = await readFile(file, 'utf8');
     } catch (e) {

@@ -5,7 +5,7 @@ import type { SecureStorePort } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
 import { JsonFileMap, type JsonFileEntries } from './json_file_map';
 import { errorCode, toPortError } from './port_errors';
-import { writeFileAtomic } from './write_file_atomic';
+import { atomicTempPath, sweepAtomicTemps } from './write_file_atomic';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
@@ -132,6 +132,8 @@ export class NodeSecureStore implements SecureStorePort {
     let key: Buffer;
     const keyName = path.basename(this.options.keyFile);
     try {
+      // No key file is being made at this point: what a killed attempt left goes.
+      await sweepAtomicTemps(path.dirname(this.options.keyFile), keyName);
       key = await this.readKeyFile();
     } catch (e) {
       if (errorCode(e) !== 'ENOENT') throw toPortError(e, keyName);
@@ -171,9 +173,16 @@ export class NodeSecureStore implements SecureStorePort {
   /** Creates the key file with mode 0600; if another process won the race, uses its key. */
   private async createKeyFile(): Promise<Buffer> {
     const { keyFile } = this.options;
-    const temp = `${keyFile}.${randomBytes(8).toString('hex')}.tmp`;
-    await writeFileAtomic(temp, randomBytes(KEY_BYTES), 0o600);
+    // Linked into place whole (never renamed over), so the temporary file needs no atomic write of its own.
+    const temp = atomicTempPath(keyFile);
     try {
+      const handle = await open(temp, 'wx', 0o600);
+      try {
+        await handle.writeFile(randomBytes(KEY_BYTES));
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await chmod(temp, 0o600);
       await link(temp, keyFile);
     } catch (e) {
