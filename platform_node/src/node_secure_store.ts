@@ -44,6 +44,7 @@ function readSealedEntry(key: string, value: unknown): SealedEntry {
 export class NodeSecureStore implements SecureStorePort {
   private readonly store: JsonFileMap<SealedEntry>;
   private key: Buffer | undefined;
+  private reportedMissingKey = false;
   private readonly warn: (message: string) => void;
 
   constructor(private readonly options: NodeSecureStoreOptions) {
@@ -139,6 +140,12 @@ export class NodeSecureStore implements SecureStorePort {
       if (errorCode(e) !== 'ENOENT') throw toPortError(e, keyName);
       if ((await entries.load()).size > 0) {
         // A new key would make every stored entry unreadable; keep them for a restored key.
+        if (!this.reportedMissingKey) {
+          this.reportedMissingKey = true;
+          this.warn(
+            `secure store: the key file ${keyName} is missing; its entries stay unreadable until it is restored`,
+          );
+        }
         throw new PortError(
           'the secure store key file is missing; the stored entries cannot be read',
           'secure-key-missing',
