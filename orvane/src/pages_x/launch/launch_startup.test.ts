@@ -108,7 +108,9 @@ describe('an operator password that cannot be read', () => {
     for (const entry of ['654321', '', 'anything']) expect(await page.checkServicePassword(entry)).toBe(false);
     const lines = (await log.fileLines()).filter((l) => l.includes('operator password'));
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^logE :: the operator password cannot be read \(.*secure store.*\): every operator function stays locked/);
+    expect(lines[0]).toMatch(
+      /^logE :: the operator password cannot be read \(.*secure store.*\): every operator function stays locked/,
+    );
     // What was stored is kept for a restored key: no new key was made over it.
     expect(existsSync(path.join(dir, 'secure_store.json'))).toBe(true);
   });
