@@ -48,9 +48,10 @@ export interface BridgeServerOptions {
   /** The host's own HTTP server (listening on loopback); the bridge then serves its "/bridge" path. */
   server?: http.Server;
   /**
-   * How many bytes a page connection may have waiting in its send buffer. An answer that
-   * would go past it waits for the buffer to drain (one answer larger than the cap goes
-   * alone); small answers and socket events never wait. @default 64 MiB
+   * How many bytes a page connection may have waiting in its send buffer. A large answer
+   * (or LAN request to the page) starts only while less than this is buffered, and waits
+   * for the buffer to drain otherwise; small answers and socket events never wait.
+   * @default 16 MiB
    */
   maxBufferedBytes?: number;
   /** Where connection errors are reported, one line each. @default console.error */
@@ -362,7 +363,7 @@ class BridgeSession {
   private sendWhenRoom(message: HostMessage): Promise<void> {
     if (this.closed) return Promise.resolve();
     if ((this.waiting.length === 0 && this.hasRoom()) || isSmall(message)) {
-      this.write(this.encode(message));
+      this.writeMessage(message);
       return Promise.resolve();
     }
     return new Promise<void>((resolve) => this.waiting.push({ message, sent: resolve }));
@@ -370,6 +371,20 @@ class BridgeSession {
 
   private hasRoom(): boolean {
     return this.buffered < this.options.maxBufferedBytes;
+  }
+
+  private writeMessage(message: HostMessage): void {
+    let frame: Buffer;
+    try {
+      frame = this.encode(message);
+    } catch (e) {
+      if (message.t !== 'host-call') throw e;
+      // A request that cannot cross fails its own call, not the connection.
+      this.hostCalls.get(message.id)?.reject(asError(e));
+      this.hostCalls.delete(message.id);
+      return;
+    }
+    this.write(frame);
   }
 
   private write(frame: Buffer): void {
@@ -385,7 +400,7 @@ class BridgeSession {
     while (!this.closed && this.waiting.length > 0 && this.hasRoom()) {
       const next = this.waiting.shift()!;
       try {
-        this.write(this.encode(next.message));
+        this.writeMessage(next.message);
       } finally {
         next.sent();
       }
