@@ -1,6 +1,5 @@
-import http from 'node:http';
-import net from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { spawn } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
 import { longestSmallCall, openFilesLimit, startLoggedBridge } from './test_support/logged_bridge';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
@@ -8,42 +7,75 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
+/**
+ * The hostile peers, in a process of their own as on the shop network: their sockets and
+ * their work are not this process's. Prints one JSON line of what they saw.
+ */
+const peers = `
+const http = require('node:http');
+const net = require('node:net');
+const [mode, port, count] = process.argv.slice(1).map((v, i) => (i === 0 ? v : Number(v)));
+const done = (result) => process.stdout.write(JSON.stringify(result) + '\\n', () => process.exit(0));
+if (mode === 'idle') {
+  // Opened in batches and left silent; the server must cut every one it holds.
+  const sockets = [];
+  let closed = 0;
+  (async () => {
+    for (let i = 0; i < count; i += 256) {
+      await Promise.all(Array.from({ length: Math.min(256, count - i) }, () => new Promise((resolve) => {
+        const s = net.connect(port, '127.0.0.1');
+        sockets.push(s);
+        s.on('error', () => {});
+        s.on('close', () => { closed++; resolve(); });
+        s.on('connect', resolve);
+        s.resume();
+      })));
+    }
+    const deadline = Date.now() + 15000;
+    while (closed < sockets.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    done({ opened: sockets.length, closedByServer: closed });
+  })();
+} else {
+  const body = Buffer.alloc(31 * 1024 * 1024, 0x5a);
+  Promise.all(Array.from({ length: count }, () => new Promise((resolve) => {
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/print' }, (res) => {
+      resolve(res.statusCode);
+      res.resume();
+      req.destroy();
+    });
+    req.on('error', (e) => resolve(e.code || e.message));
+    req.end(body);
+  }))).then((statuses) => done({ statuses }));
+}
+`;
+
+function runPeers(mode: 'idle' | 'bodies', port: number, count: number): Promise<Record<string, unknown>> {
+  const child = spawn(process.execPath, ['-e', peers, mode, String(port), String(count)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  cleanups.push(() => void child.kill('SIGKILL'));
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString('utf8')));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(out) as Record<string, unknown>);
+      else reject(new Error(`the peers exited with ${String(code)}`));
+    });
+  });
+}
+
 describe('the LAN server under hostile traffic', () => {
   it('holds 4,096 idle connections with preferences, SQLite and its own requests still answered', async () => {
-    const idle = 4_096;
-    // Each idle connection costs this process two descriptors while the server holds it.
-    expect(
-      await openFilesLimit(),
-      'raise the open-files limit (ulimit -n) to 10000 for this test',
-    ).toBeGreaterThanOrEqual(10_000);
+    // The peers' process needs a descriptor for each of its connections.
+    expect(await openFilesLimit(), 'raise the open-files limit (ulimit -n) to 5000').toBeGreaterThanOrEqual(5_000);
     const { page } = await startLoggedBridge(cleanups, { httpServer: { headersTimeoutMs: 1_000 } });
     const lan = await page.httpServer.listen({ host: '127.0.0.1', port: 0 }, async () => ({ status: 204 }));
-    const sockets: net.Socket[] = [];
-    cleanups.push(() => sockets.forEach((s) => s.destroy()));
-    const storm = (async () => {
-      for (let i = 0; i < idle; i += 256) {
-        await Promise.all(
-          Array.from(
-            { length: 256 },
-            () =>
-              new Promise<void>((resolve) => {
-                const socket = net.connect(lan.port, '127.0.0.1');
-                sockets.push(socket);
-                socket.on('error', () => resolve());
-                socket.on('close', () => resolve());
-                socket.on('connect', () => resolve());
-                socket.resume();
-              }),
-          ),
-        );
-      }
-      // The server holds at most its cap, and cuts those it holds once their time is up.
-      await vi.waitFor(() => expect(sockets.filter((s) => !s.destroyed)).toHaveLength(0), { timeout: 10_000 });
-    })();
+    const storm = runPeers('idle', lan.port, 4_096);
     expect(await longestSmallCall(page, storm)).toBeLessThan(2_000);
-    expect(sockets).toHaveLength(idle);
-    const answer = await fetch(`http://127.0.0.1:${lan.port}/`);
-    expect(answer.status).toBe(204);
+    // Past the cap of 256 each was closed at once; those it held were cut once their time was up.
+    expect(await storm).toEqual({ opened: 4_096, closedByServer: 4_096 });
+    expect((await fetch(`http://127.0.0.1:${lan.port}/`)).status).toBe(204);
   }, 30_000);
 
   it('answers 48 concurrent 31 MiB bodies with 200 or 503, holding no more than its body cap', async () => {
@@ -57,27 +89,14 @@ describe('the LAN server under hostile traffic', () => {
       handling--;
       return { status: request.body.length === size ? 200 : 400 };
     });
-    const body = Buffer.alloc(size, 0x5a);
-    const statuses = Promise.all(Array.from({ length: 48 }, () => postStatus(lan.port, body)));
-    expect(await longestSmallCall(page, statuses)).toBeLessThan(2_000);
-    const answered = await statuses;
-    expect(answered.filter((s) => s !== 200 && s !== 503)).toEqual([]);
-    expect(answered).toContain(200);
-    expect(answered).toContain(503);
+    const flood = runPeers('bodies', lan.port, 48);
+    expect(await longestSmallCall(page, flood)).toBeLessThan(2_000);
+    const { statuses } = (await flood) as { statuses: unknown[] };
+    expect(statuses).toHaveLength(48);
+    expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
+    expect(statuses).toContain(200);
+    expect(statuses).toContain(503);
     // The default cap of 128 MiB held at once fits four of these bodies.
     expect(most).toBeLessThanOrEqual(4);
   }, 30_000);
 });
-
-/** POSTs `body`; the status, or the error's code when no answer came. */
-function postStatus(port: number, body: Buffer): Promise<number | string> {
-  return new Promise((resolve) => {
-    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/print' }, (res) => {
-      resolve(res.statusCode ?? 0);
-      res.resume();
-      req.destroy();
-    });
-    req.on('error', (e: Error & { code?: string }) => resolve(e.code ?? e.message));
-    req.end(body);
-  });
-}

@@ -97,10 +97,12 @@ describe('an operator password that cannot be read', () => {
     const first = await nodePlatform();
     await first.secure.write(servicePasswordKey, '654321');
     await first.close();
-    const dir = open[open.length - 1]!.dir;
+    // The restart takes the first platform's place: its directory is removed once, after the test.
+    const opened = open[open.length - 1]!;
+    const dir = opened.dir;
     await breakStore(dir);
     const platform = createNodePlatform({ dataDir: dir });
-    open.push({ platform, dir });
+    opened.platform = platform;
     const page = new PageService({ clock: new FakeClock() });
     await loadPageState(platform, page, new VyrThemeService(() => platform.prefs));
 

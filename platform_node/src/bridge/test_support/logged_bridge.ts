@@ -38,7 +38,8 @@ export async function startLoggedBridge(
 export async function longestSmallCall(page: BridgePlatform, busy: Promise<unknown>): Promise<number> {
   const db = await page.sqlite.open('kiosk.db');
   let over = false;
-  void busy.finally(() => (over = true));
+  const stop = () => (over = true);
+  busy.then(stop, stop);
   let longest = 0;
   while (!over) {
     const t0 = performance.now();
