@@ -126,7 +126,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const peer = socket as Socket;
-    let purpose = `bridge handshake from ${peer.remoteAddress ?? '?'}:${peer.remotePort ?? '?'}`;
+    const from = `${peer.remoteAddress ?? '?'}:${peer.remotePort ?? '?'}`;
+    let purpose = `upgrade request from ${from}`;
     let failed = false;
     // One line per connection: a failing socket can raise more than one error on its way out.
     const report = (e: Error) => {
@@ -141,6 +142,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       if (owned || server.listenerCount('upgrade') <= 1) refuse(socket, 404, 'Not Found');
       return;
     }
+    purpose = `bridge handshake from ${from}`;
     if (!isLoopback((socket as Socket).remoteAddress)) return refuse(socket, 403, 'Forbidden');
     if (req.headers.origin !== options.allowedOrigin) return refuse(socket, 403, 'Forbidden');
     const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
@@ -149,7 +151,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       return refuse(socket, 401, 'Unauthorized');
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      purpose = `page connection from ${peer.remoteAddress ?? '?'}:${peer.remotePort ?? '?'}`;
+      purpose = `page connection from ${from}`;
       const session = new BridgeSession(ws, options.platform, { maxBufferedBytes, report });
       sessions.add(session);
       ws.once('close', () => {
