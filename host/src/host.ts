@@ -1,6 +1,8 @@
 import { startBridgeServer } from '@kiosk/platform_node/bridge/bridge_server';
 import type { BridgeServer } from '@kiosk/platform_node/bridge/bridge_server';
 import { createNodePlatform } from '@kiosk/platform_node/node_platform';
+import type { NodeHttpClientOptions } from '@kiosk/platform_node/node_http_client';
+import type { NodeHttpServerOptions } from '@kiosk/platform_node/node_http_server';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
@@ -36,6 +38,10 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** The environment consulted for the display and Chromium. @default process.env */
   env?: NodeJS.ProcessEnv;
+  /** The caps of the HTTP servers the page opens on the shop network. @default the platform's */
+  httpServer?: NodeHttpServerOptions;
+  /** The caps of the HTTP client. @default the platform's */
+  httpClient?: NodeHttpClientOptions;
 }
 
 export interface KioskHost {
@@ -109,7 +115,7 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     });
   });
 
-  const platform = createNodePlatform({ dataDir });
+  const platform = createNodePlatform({ dataDir, httpServer: options.httpServer, httpClient: options.httpClient });
   let bridge: BridgeServer | undefined;
   let window: KioskWindow | undefined;
   const shutDown = async () => {
