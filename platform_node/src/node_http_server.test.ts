@@ -114,6 +114,31 @@ describe('caps at the shop-network edge', () => {
     expect(await again).toBe(200);
   });
 
+  it.each<[string, NodeHttpServerOptions, number]>([
+    ['413 to a body over the limit', { maxBodyBytes: 1024 * 1024 }, 413],
+    ['503 past the buffered body bytes', { maxBufferedBodyBytes: 1024 * 1024 }, 503],
+  ])('lets a peer that reads late still see %s, not a reset', async (_label, options, status) => {
+    const port = await listen(new NodeHttpServer(options), () => ({ status: 200 }));
+    const socket = await connect(port);
+    // The peer sends its whole body before it reads anything, as a busy client might.
+    socket.pause();
+    const body = Buffer.alloc(8 * 1024 * 1024);
+    socket.write(`POST /print HTTP/1.1\r\nHost: kiosk\r\nContent-Length: ${body.length}\r\n\r\n`);
+    socket.write(body);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const text = await new Promise<string>((resolve) => {
+      let got = '';
+      socket.on('data', (d: Buffer) => (got += d.toString('latin1')));
+      socket.on('error', (e: Error & { code?: string }) => resolve(`${got}[${e.code ?? e.message}]`));
+      socket.on('end', () => resolve(got));
+      socket.on('close', () => resolve(`${got}[closed]`));
+      setTimeout(() => resolve(`${got}[no end]`), 3_000);
+      socket.resume();
+    });
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    socket.destroy();
+  });
+
   it('closes connections past the cap as they arrive, keeping the ones it holds', async () => {
     const port = await listen(new NodeHttpServer({ maxConnections: 3 }), () => ({ status: 204 }));
     const sockets = await Promise.all(Array.from({ length: 5 }, () => connect(port)));

@@ -153,13 +153,32 @@ function send(res: http.ServerResponse, status: number, headers: Record<string, 
   res.end(body);
 }
 
-function sendEmpty(res: http.ServerResponse, status: number, close = false): void {
+/** How long a refused request's connection is read (and the bytes dropped) before it is cut. */
+const LINGER_MS = 2_000;
+
+/**
+ * Answers `status` to a request whose body is left unread, then ends the connection. It
+ * is read a little longer first: closing with unread bytes resets the connection, and
+ * the reset can overtake the answer, so the peer would see an error instead of the status.
+ */
+function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number): void {
+  // Not "Connection: close": Node would then cut the socket as soon as the answer is out.
+  sendEmpty(res, status);
+  const socket = req.socket;
+  res.once('finish', () => {
+    socket.end();
+    const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+    cut.unref();
+    socket.once('close', () => clearTimeout(cut));
+  });
+}
+
+function sendEmpty(res: http.ServerResponse, status: number): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   for (const name of res.getHeaderNames()) res.removeHeader(name);
-  if (close) res.setHeader('Connection', 'close');
   send(res, status, {}, Buffer.alloc(0));
 }
 
@@ -243,7 +262,7 @@ export class NodeHttpServer implements HttpServerPort {
     load: { requests: number },
   ) {
     if (load.requests >= this.maxConcurrentRequests) {
-      sendEmpty(res, 503, true);
+      refuseUnread(req, res, 503);
       return;
     }
     load.requests++;
@@ -267,8 +286,8 @@ export class NodeHttpServer implements HttpServerPort {
     try {
       body = await readBody(req, this.maxBodyBytes, budget, held);
     } catch (e) {
-      if (e instanceof BodyTooLarge) sendEmpty(res, 413, true);
-      else if (e instanceof ServerBusy) sendEmpty(res, 503, true);
+      if (e instanceof BodyTooLarge) refuseUnread(req, res, 413);
+      else if (e instanceof ServerBusy) refuseUnread(req, res, 503);
       else res.destroy();
       return;
     }
