@@ -1,5 +1,5 @@
 import { startBridgeServer, createNodePlatform } from '@kiosk/platform_node';
-import type { BridgeServer } from '@kiosk/platform_node';
+import type { BridgeServer, NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
@@ -35,6 +35,10 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** The environment consulted for the display and Chromium. @default process.env */
   env?: NodeJS.ProcessEnv;
+  /** The caps of the HTTP servers the page opens on the shop network. @default the platform's */
+  httpServer?: NodeHttpServerOptions;
+  /** The caps of the HTTP client. @default the platform's */
+  httpClient?: NodeHttpClientOptions;
 }
 
 export interface KioskHost {
@@ -108,7 +112,7 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     });
   });
 
-  const platform = createNodePlatform({ dataDir });
+  const platform = createNodePlatform({ dataDir, httpServer: options.httpServer, httpClient: options.httpClient });
   let bridge: BridgeServer | undefined;
   let window: KioskWindow | undefined;
   const shutDown = async () => {

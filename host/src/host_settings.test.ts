@@ -31,7 +31,21 @@ describe('readHostSettings', () => {
     expect(readHostSettings(argv, env)).toMatchObject(expected);
   });
 
+  it('reads the network caps from the environment, in their units, leaving unset ones to their defaults', () => {
+    const settings = readHostSettings([], {
+      KIOSK_LAN_MAX_CONNECTIONS: '64',
+      KIOSK_LAN_MAX_BODY_MIB: '8',
+      KIOSK_LAN_HEADERS_TIMEOUT_MS: '5000',
+      KIOSK_HTTP_MAX_RESPONSE_MIB: '128',
+    });
+    expect(settings.httpServer).toEqual({ maxConnections: 64, maxBodyBytes: 8 * 1024 * 1024, headersTimeoutMs: 5000 });
+    expect(settings.httpClient).toEqual({ maxResponseBytes: 128 * 1024 * 1024 });
+    expect(readHostSettings([], {})).toMatchObject({ httpServer: {}, httpClient: {} });
+  });
+
   it.each([
+    [[], { KIOSK_LAN_MAX_REQUESTS: '0' }, /KIOSK_LAN_MAX_REQUESTS: not a whole number of at least 1: 0/],
+    [[], { KIOSK_HTTP_MAX_RESPONSE_MIB: '1.5' }, /KIOSK_HTTP_MAX_RESPONSE_MIB: not a whole number/],
     [['--port', '65536'], {}, /port: not a port: 65536/],
     [['--port', '80a'], {}, /not a port/],
     [[], { KIOSK_PORT: '-1' }, /not a port/],

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import type { NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
 
 /** The store stand-in's address, the server node when no other is set. */
 export const defaultServerNodeUrl = 'http://127.0.0.1:8411';
@@ -15,6 +16,43 @@ export interface HostSettings {
   serverNodeUrl: string;
   /** KIOSK_CHROMIUM, --chromium; unset means the chromium on PATH. */
   chromiumPath?: string;
+  /** The caps of the LAN-facing HTTP servers (KIOSK_LAN_*); unset ones keep their defaults. */
+  httpServer: NodeHttpServerOptions;
+  /** The HTTP client's caps (KIOSK_HTTP_MAX_RESPONSE_MIB); unset ones keep their defaults. */
+  httpClient: NodeHttpClientOptions;
+}
+
+const MIB = 1024 * 1024;
+
+/** The options of `T` that are counts or sizes. */
+type NumberOption<T> = { [K in keyof T]-?: NonNullable<T[K]> extends number ? K : never }[keyof T];
+
+/** The environment variables of the network caps: name, option, and the unit the variable counts in. */
+const serverCaps: readonly [string, NumberOption<NodeHttpServerOptions>, number][] = [
+  ['KIOSK_LAN_MAX_CONNECTIONS', 'maxConnections', 1],
+  ['KIOSK_LAN_MAX_REQUESTS', 'maxConcurrentRequests', 1],
+  ['KIOSK_LAN_MAX_BODY_MIB', 'maxBodyBytes', MIB],
+  ['KIOSK_LAN_MAX_BUFFERED_MIB', 'maxBufferedBodyBytes', MIB],
+  ['KIOSK_LAN_HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 1],
+  ['KIOSK_LAN_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 1],
+];
+const clientCaps: readonly [string, NumberOption<NodeHttpClientOptions>, number][] = [
+  ['KIOSK_HTTP_MAX_RESPONSE_MIB', 'maxResponseBytes', MIB],
+];
+
+/** @throws Error naming the variable when it is set but not a whole number of at least 1. */
+function readCaps<K extends string>(
+  env: NodeJS.ProcessEnv,
+  table: readonly [string, K, number][],
+): Partial<Record<K, number>> {
+  const out: Partial<Record<K, number>> = {};
+  for (const [name, option, unit] of table) {
+    const text = env[name];
+    if (!text) continue;
+    if (!/^\d+$/.test(text) || Number(text) < 1) throw new Error(`${name}: not a whole number of at least 1: ${text}`);
+    out[option] = Number(text) * unit;
+  }
+  return out;
 }
 
 /** @throws Error naming the setting when a port or address is not valid. */
@@ -63,5 +101,7 @@ export function readHostSettings(argv: readonly string[], env: NodeJS.ProcessEnv
     port: portText === undefined ? defaultHostPort : parsePort(portText, 'port'),
     serverNodeUrl: parseServerNodeUrl(pick(values['server-node'], 'KIOSK_SERVER_NODE') ?? defaultServerNodeUrl),
     ...(chromiumPath ? { chromiumPath } : {}),
+    httpServer: readCaps(env, serverCaps),
+    httpClient: readCaps(env, clientCaps),
   };
 }

@@ -3,6 +3,7 @@ export { createNodePlatform } from './node_platform';
 export type { NodeDeviceOptions } from './node_device';
 export { connectivityOf, NodeDevice } from './node_device';
 export { NodeFiles } from './node_files';
+export type { NodeHttpClientOptions } from './node_http_client';
 export { NodeHttpClient } from './node_http_client';
 export type { NodeHttpServerOptions } from './node_http_server';
 export { NodeHttpServer } from './node_http_server';

@@ -1,12 +1,15 @@
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { PortError } from '@kiosk/platform';
+import { errorCode, toPortError } from './port_errors';
 import { SerialQueue } from '@kiosk/platform';
-import { errorCode } from './port_errors';
-import { writeFileAtomic } from './write_file_atomic';
+import { sweepAtomicTemps, writeFileAtomic } from './write_file_atomic';
 
 /** How one store lays its entries out in its JSON file. */
 export interface JsonFileMapOptions<V> {
   file: string;
+  /** How errors name the file: never the host's absolute path, which the page must not learn. */
+  name: string;
   /** The new file's mode. @default 0o666 (less the umask) */
   mode?: number;
   /** The error for a file that is not JSON, or whose entries are not a JSON object. */
@@ -70,9 +73,15 @@ export class JsonFileMap<V> {
     const { file, corrupt, readEntry, entriesOf = (parsed) => parsed } = this.options;
     let text: string;
     try {
+      // The first task of this start, so no write of ours is under way: what a killed one left goes.
+      await sweepAtomicTemps(path.dirname(file), path.basename(file));
+    } catch (e) {
+      throw toPortError(e, this.options.name);
+    }
+    try {
       text = await readFile(file, 'utf8');
     } catch (e) {
-      if (errorCode(e) !== 'ENOENT') throw e;
+      if (errorCode(e) !== 'ENOENT') throw toPortError(e, this.options.name);
       this.entries = new Map();
       return this.entries;
     }
@@ -97,7 +106,11 @@ export class JsonFileMap<V> {
     for (const [k, v] of next) {
       Object.defineProperty(entries, k, { value: v, enumerable: true, writable: true, configurable: true });
     }
-    await writeFileAtomic(file, JSON.stringify(wrap(entries), null, 2) + '\n', mode);
+    try {
+      await writeFileAtomic(file, JSON.stringify(wrap(entries), null, 2) + '\n', mode);
+    } catch (e) {
+      throw toPortError(e, this.options.name);
+    }
     this.entries = next;
   }
 }

@@ -63,13 +63,19 @@ export class NodeFiles implements FilesPort {
   }
 
   private async resolve(root: FileRoot, file: string, notRoot: boolean): Promise<string> {
-    const dir = this.roots[root] as RootDirectory | undefined;
+    // Own keys only: "__proto__" or "constructor" names no root.
+    const dir = typeof root === 'string' && Object.hasOwn(this.roots, root) ? this.roots[root] : undefined;
     if (!dir) throw new PortError(`unknown file root: ${String(root)}`, 'invalid-path');
-    const absolute = await dir.resolve(file);
-    if (notRoot && (await dir.isRoot(absolute))) {
-      throw new PortError(`not allowed on the ${root} directory itself`, 'invalid-path');
+    try {
+      const absolute = await dir.resolve(file);
+      if (notRoot && (await dir.isRoot(absolute))) {
+        throw new PortError(`not allowed on the ${root} directory itself`, 'invalid-path');
+      }
+      return absolute;
+    } catch (e) {
+      // A failing lookup (a link loop, a name too long) names the host's path: say the caller's.
+      throw toPortError(e, `${root}/${path.normalize(file)}`);
     }
-    return absolute;
   }
 
   private async at<T>(

@@ -8,6 +8,15 @@ import { errorCode } from './port_errors';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
+export interface NodeHttpClientOptions {
+  /**
+   * A larger answer fails with HttpTransportError "too-large" as soon as it is known to be
+   * larger, before it is held whole: a server node's runaway answer must not fill the heap.
+   * @default 64 MiB
+   */
+  maxResponseBytes?: number;
+}
+
 function joinHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
@@ -25,6 +34,12 @@ function joinHeaders(headers: http.IncomingHttpHeaders): Record<string, string> 
  * the whole answer.
  */
 export class NodeHttpClient implements HttpClientPort {
+  private readonly maxResponseBytes: number;
+
+  constructor(options: NodeHttpClientOptions = {}) {
+    this.maxResponseBytes = options.maxResponseBytes ?? 64 * 1024 * 1024;
+  }
+
   // A fresh connection per request: a kept-alive one the server has just dropped would
   // fail a request (a payment, say) that must not be sent twice.
   private readonly agents = {
@@ -59,6 +74,7 @@ export class NodeHttpClient implements HttpClientPort {
     const receiveMs = req.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     const agent = this.agents[url.protocol];
     const module = url.protocol === 'https:' ? https : http;
+    const maxBytes = this.maxResponseBytes;
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
@@ -95,8 +111,20 @@ export class NodeHttpClient implements HttpClientPort {
 
       try {
         request = module.request(url, { method: req.method, headers, agent }, (res) => {
+          const tooLarge = () =>
+            fail(new HttpTransportError(`${where}: the answer is larger than ${maxBytes} bytes`, 'too-large'));
+          const declared = Number(res.headers['content-length']);
+          if (Number.isFinite(declared) && declared > maxBytes) {
+            tooLarge();
+            return;
+          }
           const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          let size = 0;
+          res.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > maxBytes) tooLarge();
+            else chunks.push(chunk);
+          });
           res.on('end', () => {
             if (settled) return;
             finish();

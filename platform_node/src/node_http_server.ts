@@ -11,9 +11,24 @@ import type {
 import { toBuffer, toBytes } from './bytes';
 import { toPortError } from './port_errors';
 
+/**
+ * The servers face the shop network, so each has caps: a peer that opens many connections,
+ * sends its headers slowly or posts many large bodies at once is refused instead of
+ * starving the host.
+ */
 export interface NodeHttpServerOptions {
-  /** A larger request body is answered 413 unread: the server faces the shop network. @default 32 MiB */
+  /** A larger request body is answered 413 unread. @default 32 MiB */
   maxBodyBytes?: number;
+  /** Connections held at once per server; more are closed as they arrive. @default 256 */
+  maxConnections?: number;
+  /** How long a connection may take to send a request's headers (idle ones included). @default 10000 */
+  headersTimeoutMs?: number;
+  /** How long a connection may take to send a whole request, body included. @default 120000 */
+  requestTimeoutMs?: number;
+  /** Requests read or handled at once per server; more are answered 503. @default 32 */
+  maxConcurrentRequests?: number;
+  /** Request body bytes held at once per server; a request past it is answered 503. @default 128 MiB */
+  maxBufferedBodyBytes?: number;
   /** How long `close` lets requests in progress finish before cutting them. @default 5000 */
   closeGraceMs?: number;
   /** How long a handler may take before its request is answered 500; no caller waits forever. @default 30000 */
@@ -23,6 +38,24 @@ export interface NodeHttpServerOptions {
 }
 
 class BodyTooLarge extends Error {}
+class ServerBusy extends Error {}
+
+/** The body bytes one server holds, shared by its requests. */
+class BodyBudget {
+  private held = 0;
+  constructor(private readonly limit: number) {}
+
+  /** @returns false (taking nothing) when `bytes` more would pass the limit. */
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.limit) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held -= bytes;
+  }
+}
 
 /** `answer`, or a rejection once `ms` have passed; a late answer is dropped. */
 function withDeadline<T>(answer: Promise<T>, ms: number): Promise<T> {
@@ -33,12 +66,29 @@ function withDeadline<T>(answer: Promise<T>, ms: number): Promise<T> {
   return Promise.race([answer, late]).finally(() => clearTimeout(timer));
 }
 
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads the whole body, holding its bytes in `budget` and counting them in `held`; the
+ * caller gives `held.bytes` back once done with the body, whatever the outcome.
+ */
+function readBody(
+  req: http.IncomingMessage,
+  limit: number,
+  budget: BodyBudget,
+  held: { bytes: number },
+): Promise<Buffer> {
   return new Promise<Buffer>((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       reject(new BodyTooLarge());
       return;
+    }
+    // A declared length is held up front, so a body that cannot fit is refused unread.
+    if (Number.isFinite(declared) && declared > 0) {
+      if (!budget.take(declared)) {
+        reject(new ServerBusy());
+        return;
+      }
+      held.bytes = declared;
     }
     const chunks: Buffer[] = [];
     let size = 0;
@@ -48,6 +98,14 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
         req.removeAllListeners('data');
         reject(new BodyTooLarge());
         return;
+      }
+      if (size > held.bytes) {
+        if (!budget.take(size - held.bytes)) {
+          req.removeAllListeners('data');
+          reject(new ServerBusy());
+          return;
+        }
+        held.bytes = size;
       }
       chunks.push(chunk);
     });
@@ -95,13 +153,32 @@ function send(res: http.ServerResponse, status: number, headers: Record<string, 
   res.end(body);
 }
 
-function sendEmpty(res: http.ServerResponse, status: number, close = false): void {
+/** How long a refused request's connection is read (and the bytes dropped) before it is cut. */
+const LINGER_MS = 2_000;
+
+/**
+ * Answers `status` to a request whose body is left unread, then ends the connection. It
+ * is read a little longer first: closing with unread bytes resets the connection, and
+ * the reset can overtake the answer, so the peer would see an error instead of the status.
+ */
+function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number): void {
+  // Not "Connection: close": Node would then cut the socket as soon as the answer is out.
+  sendEmpty(res, status);
+  const socket = req.socket;
+  res.once('finish', () => {
+    socket.end();
+    const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+    cut.unref();
+    socket.once('close', () => clearTimeout(cut));
+  });
+}
+
+function sendEmpty(res: http.ServerResponse, status: number): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   for (const name of res.getHeaderNames()) res.removeHeader(name);
-  if (close) res.setHeader('Connection', 'close');
   send(res, status, {}, Buffer.alloc(0));
 }
 
@@ -109,12 +186,22 @@ function sendEmpty(res: http.ServerResponse, status: number, close = false): voi
 export class NodeHttpServer implements HttpServerPort {
   private readonly handles = new Set<HttpServerHandle>();
   private readonly maxBodyBytes: number;
+  private readonly maxConnections: number;
+  private readonly headersTimeoutMs: number;
+  private readonly requestTimeoutMs: number;
+  private readonly maxConcurrentRequests: number;
+  private readonly maxBufferedBodyBytes: number;
   private readonly closeGraceMs: number;
   private readonly handlerTimeoutMs: number;
   private readonly logError: (message: string) => void;
 
   constructor(options: NodeHttpServerOptions = {}) {
     this.maxBodyBytes = options.maxBodyBytes ?? 32 * 1024 * 1024;
+    this.maxConnections = options.maxConnections ?? 256;
+    this.headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 120_000;
+    this.maxConcurrentRequests = options.maxConcurrentRequests ?? 32;
+    this.maxBufferedBodyBytes = options.maxBufferedBodyBytes ?? 128 * 1024 * 1024;
     this.closeGraceMs = options.closeGraceMs ?? 5_000;
     this.handlerTimeoutMs = options.handlerTimeoutMs ?? 30_000;
     this.logError = options.logError ?? ((m) => console.error(m));
@@ -122,10 +209,23 @@ export class NodeHttpServer implements HttpServerPort {
 
   /** @throws PortError with the errno code ("EADDRINUSE", ...) when it cannot listen. */
   async listen(options: HttpServerListenOptions, handler: HttpRequestHandler): Promise<HttpServerHandle> {
-    const server = http.createServer((req, res) => void this.serve(req, res, handler));
+    const budget = new BodyBudget(this.maxBufferedBodyBytes);
+    const load = { requests: 0 };
+    const server = http.createServer(
+      {
+        headersTimeout: this.headersTimeoutMs,
+        requestTimeout: this.requestTimeoutMs,
+        // Time-outs are checked this often; Node's 30 s would let idle connections pile up.
+        connectionsCheckingInterval: Math.max(100, Math.min(1_000, this.headersTimeoutMs / 2)),
+      },
+      (req, res) => void this.serve(req, res, handler, budget, load),
+    );
+    server.maxConnections = this.maxConnections;
     await new Promise<void>((resolve, reject) => {
       server.once('error', (e) => reject(toPortError(e)));
-      server.listen({ host: options.host, port: options.port }, () => resolve());
+      // A deep accept queue: a burst of connections is taken (and past the cap, closed)
+      // instead of leaving peers to retry their handshake a second later.
+      server.listen({ host: options.host, port: options.port, backlog: 4096 }, () => resolve());
     });
     server.on('error', (e) => this.logError(`http server: ${e.message}`));
     let closing: Promise<void> | undefined;
@@ -154,12 +254,40 @@ export class NodeHttpServer implements HttpServerPort {
     await Promise.all([...this.handles].map((h) => h.close()));
   }
 
-  private async serve(req: http.IncomingMessage, res: http.ServerResponse, handler: HttpRequestHandler) {
+  private async serve(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    handler: HttpRequestHandler,
+    budget: BodyBudget,
+    load: { requests: number },
+  ) {
+    if (load.requests >= this.maxConcurrentRequests) {
+      refuseUnread(req, res, 503);
+      return;
+    }
+    load.requests++;
+    const held = { bytes: 0 };
+    try {
+      await this.serveWithin(req, res, handler, budget, held);
+    } finally {
+      load.requests--;
+      budget.give(held.bytes);
+    }
+  }
+
+  private async serveWithin(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    handler: HttpRequestHandler,
+    budget: BodyBudget,
+    held: { bytes: number },
+  ) {
     let body: Buffer;
     try {
-      body = await readBody(req, this.maxBodyBytes);
+      body = await readBody(req, this.maxBodyBytes, budget, held);
     } catch (e) {
-      if (e instanceof BodyTooLarge) sendEmpty(res, 413, true);
+      if (e instanceof BodyTooLarge) refuseUnread(req, res, 413);
+      else if (e instanceof ServerBusy) refuseUnread(req, res, 503);
       else res.destroy();
       return;
     }

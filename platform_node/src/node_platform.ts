@@ -3,7 +3,9 @@ import type { FileRoot, Platform } from '@kiosk/platform';
 import { NodeDevice } from './node_device';
 import { NodeFiles } from './node_files';
 import { NodeHttpClient } from './node_http_client';
+import type { NodeHttpClientOptions } from './node_http_client';
 import { NodeHttpServer } from './node_http_server';
+import type { NodeHttpServerOptions } from './node_http_server';
 import { NodeMail } from './node_mail';
 import { NodeMdns } from './node_mdns';
 import type { NodeMdnsOptions } from './node_mdns';
@@ -20,6 +22,10 @@ export interface NodePlatformOptions {
   assetsDir?: string;
   /** Where multicast DNS browses (tests keep it on loopback). @default every IPv4 interface, port 5353 */
   mdns?: NodeMdnsOptions;
+  /** The caps of the HTTP servers the page opens (they face the shop network). @default see NodeHttpServerOptions */
+  httpServer?: NodeHttpServerOptions;
+  /** The HTTP client's caps. @default see NodeHttpClientOptions */
+  httpClient?: NodeHttpClientOptions;
 }
 
 /** Every port on Node, plus the step that releases what they hold. */
@@ -36,9 +42,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     database: new RootDirectory(path.join(dataDir, 'database')),
     assets: new RootDirectory(path.resolve(options.assetsDir ?? path.join(dataDir, 'assets'))),
   };
-  const http = new NodeHttpClient();
+  const http = new NodeHttpClient(options.httpClient);
   const tcp = new NodeTcp();
-  const httpServer = new NodeHttpServer();
+  const httpServer = new NodeHttpServer(options.httpServer);
   const sqlite = new NodeSqlite(roots.database);
   const prefs = new NodePreferences(path.join(dataDir, 'preferences.json'));
   const mdns = new NodeMdns(options.mdns);

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { PreferencesPort, PrefValue } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
 import { JsonFileMap } from './json_file_map';
@@ -23,6 +24,7 @@ export class NodePreferences implements PreferencesPort {
   constructor(file: string) {
     this.store = new JsonFileMap({
       file,
+      name: path.basename(file),
       readEntry: checkValue,
       corrupt: () => new PortError('the preferences file is not a JSON object; it was left as it is', 'prefs-corrupt'),
     });

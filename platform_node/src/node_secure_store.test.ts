@@ -37,8 +37,13 @@ describe('NodeSecureStore', () => {
   it('refuses to make a new key while entries sealed with the old one remain', async () => {
     await store().write('token', 'abc');
     await rm(path.join(dir, 'secure_store.key'));
-    await expect(store().read('token')).rejects.toMatchObject({ code: 'secure-key-missing' });
-    await expect(store().write('other', 'x')).rejects.toMatchObject({ code: 'secure-key-missing' });
+    const s = store();
+    await expect(s.read('token')).rejects.toMatchObject({ code: 'secure-key-missing' });
+    await expect(s.write('other', 'x')).rejects.toMatchObject({ code: 'secure-key-missing' });
+    // Said once, however often it is asked.
+    expect(warnings).toEqual([
+      'secure store: the key file secure_store.key is missing; its entries stay unreadable until it is restored',
+    ]);
   });
 
   it('fails an entry moved under another key name', async () => {

@@ -1,10 +1,11 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, link, open, unlink } from 'node:fs/promises';
+import path from 'node:path';
 import type { SecureStorePort } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
 import { JsonFileMap, type JsonFileEntries } from './json_file_map';
-import { errorCode } from './port_errors';
-import { writeFileAtomic } from './write_file_atomic';
+import { errorCode, toPortError } from './port_errors';
+import { atomicTempPath, sweepAtomicTemps } from './write_file_atomic';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
@@ -43,12 +44,14 @@ function readSealedEntry(key: string, value: unknown): SealedEntry {
 export class NodeSecureStore implements SecureStorePort {
   private readonly store: JsonFileMap<SealedEntry>;
   private key: Buffer | undefined;
+  private reportedMissingKey = false;
   private readonly warn: (message: string) => void;
 
   constructor(private readonly options: NodeSecureStoreOptions) {
     this.warn = options.warn ?? ((m) => console.warn(m));
     this.store = new JsonFileMap({
       file: options.storeFile,
+      name: path.basename(options.storeFile),
       mode: 0o600,
       entriesOf: (parsed) => (parsed as { entries?: unknown } | null)?.entries,
       wrap: (entries) => ({ version: 1, entries }),
@@ -128,18 +131,29 @@ export class NodeSecureStore implements SecureStorePort {
   private async loadKey(entries: JsonFileEntries<SealedEntry>): Promise<Buffer> {
     if (this.key) return this.key;
     let key: Buffer;
+    const keyName = path.basename(this.options.keyFile);
     try {
+      // No key file is being made at this point: what a killed attempt left goes.
+      await sweepAtomicTemps(path.dirname(this.options.keyFile), keyName);
       key = await this.readKeyFile();
     } catch (e) {
-      if (errorCode(e) !== 'ENOENT') throw e;
+      if (errorCode(e) !== 'ENOENT') throw toPortError(e, keyName);
       if ((await entries.load()).size > 0) {
         // A new key would make every stored entry unreadable; keep them for a restored key.
+        if (!this.reportedMissingKey) {
+          this.reportedMissingKey = true;
+          this.warn(
+            `secure store: the key file ${keyName} is missing; its entries stay unreadable until it is restored`,
+          );
+        }
         throw new PortError(
           'the secure store key file is missing; the stored entries cannot be read',
           'secure-key-missing',
         );
       }
-      key = await this.createKeyFile();
+      key = await this.createKeyFile().catch((e: unknown) => {
+        throw toPortError(e, keyName);
+      });
     }
     if (key.length !== KEY_BYTES) {
       throw new PortError(`the secure store key file does not hold a ${KEY_BYTES}-byte key`, 'secure-key-invalid');
@@ -166,9 +180,16 @@ export class NodeSecureStore implements SecureStorePort {
   /** Creates the key file with mode 0600; if another process won the race, uses its key. */
   private async createKeyFile(): Promise<Buffer> {
     const { keyFile } = this.options;
-    const temp = `${keyFile}.${randomBytes(8).toString('hex')}.tmp`;
-    await writeFileAtomic(temp, randomBytes(KEY_BYTES), 0o600);
+    // Linked into place whole (never renamed over), so the temporary file needs no atomic write of its own.
+    const temp = atomicTempPath(keyFile);
     try {
+      const handle = await open(temp, 'wx', 0o600);
+      try {
+        await handle.writeFile(randomBytes(KEY_BYTES));
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await chmod(temp, 0o600);
       await link(temp, keyFile);
     } catch (e) {

@@ -34,7 +34,7 @@ function plainRow(row: Record<string, unknown>): Record<string, unknown> {
 function checkStaysInside(sql: string): void {
   if (typeof sql === 'string' && reachesOutsideFiles(sql)) {
     throw new PortError(
-      'ATTACH and VACUUM INTO are refused: they reach files outside the database directory',
+      'ATTACH, VACUUM INTO and the directory pragmas are refused: they reach files outside the database directory',
       'path-escape',
     );
   }

@@ -1,9 +1,15 @@
+/** A word of SQL upper-cased, or the upper-cased content of a literal or quoted name. */
+interface Token {
+  text: string;
+  quoted: boolean;
+}
+
 /**
- * The words of `sql` in order, upper-cased, with ";" between statements; literals,
- * quoted names and comments are skipped, so a value or a name never counts as a word.
+ * The tokens of `sql` in order, with ";" between statements and "." kept; comments are skipped. A
+ * literal or quoted name is marked `quoted`, so a value or a name never counts as a keyword.
  */
-function words(sql: string): string[] {
-  const out: string[] = [];
+function tokens(sql: string): Token[] {
+  const out: Token[] = [];
   let i = 0;
   const skipTo = (end: string, from: number) => {
     const at = sql.indexOf(end, from);
@@ -21,33 +27,51 @@ function words(sql: string): string[] {
         if (sql[j] !== c || j >= sql.length) break;
         j++;
       }
+      out.push({
+        text: sql
+          .slice(i + 1, j - 1)
+          .replaceAll(c + c, c)
+          .toUpperCase(),
+        quoted: true,
+      });
       i = j;
-    } else if (c === '[') i = skipTo(']', i + 1);
-    else if (c === ';') {
-      out.push(';');
+    } else if (c === '[') {
+      const j = skipTo(']', i + 1);
+      out.push({ text: sql.slice(i + 1, j - 1).toUpperCase(), quoted: true });
+      i = j;
+    } else if (c === ';' || c === '.') {
+      out.push({ text: c, quoted: false });
       i++;
     } else if (/[A-Za-z_]/.test(c)) {
       const m = /^[A-Za-z0-9_$]+/.exec(sql.slice(i)) as RegExpExecArray;
-      out.push(m[0].toUpperCase());
+      out.push({ text: m[0].toUpperCase(), quoted: false });
       i += m[0].length;
     } else i++;
   }
   return out;
 }
 
+/** Pragmas that point SQLite's own files at a directory of the caller's choosing. */
+const directoryPragmas = new Set(['TEMP_STORE_DIRECTORY', 'DATA_STORE_DIRECTORY']);
+
 /**
- * True when `sql` holds an ATTACH or a VACUUM INTO: statements that open or write a
- * database file at any path on the machine, past the database directory's confinement.
+ * True when `sql` holds an ATTACH, a VACUUM INTO or a pragma that moves SQLite's files
+ * (temp_store_directory, data_store_directory): statements that open or write files at
+ * any path on the machine, past the database directory's confinement.
  */
 export function reachesOutsideFiles(sql: string): boolean {
-  let statement: string[] = [];
-  for (const word of [...words(sql), ';']) {
-    if (word !== ';') {
-      statement.push(word);
+  let statement: Token[] = [];
+  for (const token of [...tokens(sql), { text: ';', quoted: false }]) {
+    if (token.quoted || token.text !== ';') {
+      statement.push(token);
       continue;
     }
-    const [first] = statement;
-    if (first === 'ATTACH' || (first === 'VACUUM' && statement.includes('INTO'))) return true;
+    const words = statement.filter((t) => !t.quoted).map((t) => t.text);
+    const first = statement[0]?.quoted ? undefined : statement[0]?.text;
+    if (first === 'ATTACH' || (first === 'VACUUM' && words.includes('INTO'))) return true;
+    // SQLite takes the pragma's name bare or quoted, after a schema or not: PRAGMA main."temp_store_directory".
+    const name = statement[2]?.text === '.' && !statement[2].quoted ? statement[3] : statement[1];
+    if (first === 'PRAGMA' && name && directoryPragmas.has(name.text)) return true;
     statement = [];
   }
   return false;

@@ -2,6 +2,7 @@ import { lstat, mkdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { PathEscapeError } from '@kiosk/platform';
 import { errorCode } from './port_errors';
+import { sweepAtomicTemps } from './write_file_atomic';
 
 function isInside(root: string, candidate: string): boolean {
   const rel = path.relative(root, candidate);
@@ -62,6 +63,11 @@ export class RootDirectory {
   private realRoot(): Promise<string> {
     this.real ??= mkdir(this.dir, { recursive: true })
       .then(() => realpath(this.dir))
+      .then(async (real) => {
+        // First use of this start, before any write: what a killed write left goes now.
+        await sweepAtomicTemps(real);
+        return real;
+      })
       .catch((e: unknown) => {
         this.real = undefined;
         throw e;

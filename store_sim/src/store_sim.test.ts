@@ -54,6 +54,22 @@ describe('store_sim', () => {
     expect(sim.requests()).toEqual([]);
   });
 
+  it.each([
+    ['a count', { maxRecordedRequests: 3 }, ['/3', '/4', '/5']],
+    ['body bytes', { maxRecordedBodyBytes: 10 }, ['/4', '/5']],
+  ])('keeps a record bounded by %s, dropping the oldest', async (_label, caps, kept) => {
+    const bounded = await startStoreSim({ port: 0, ...caps });
+    try {
+      for (let i = 1; i <= 5; i++) await fetch(`${bounded.url}/${i}`, { method: 'POST', body: 'abcde' });
+      expect(bounded.requests().map((r) => r.path)).toEqual(kept);
+      bounded.clearRequests();
+      await fetch(`${bounded.url}/6`, { method: 'POST', body: 'abcde' });
+      expect(bounded.requests().map((r) => r.path)).toEqual(['/6']);
+    } finally {
+      await bounded.close();
+    }
+  });
+
   it('hands out copies, so a caller cannot rewrite the record', async () => {
     await fetch(`${sim.url}/x`);
     sim.requests()[0]!.headers.host = 'changed';

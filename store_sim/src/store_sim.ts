@@ -17,13 +17,17 @@ export interface StoreSimOptions {
    * served for every registered table over the SQLite file "store_sim.db" in it.
    */
   dataDir?: string;
+  /** Requests kept in the record; older ones are dropped first. @default 1000 */
+  maxRecordedRequests?: number;
+  /** Body bytes kept in the record (the latest request is always kept). @default 64 MiB */
+  maxRecordedBodyBytes?: number;
 }
 
 export interface StoreSim {
   /** The server node's base address, e.g. "http://127.0.0.1:8411". */
   readonly url: string;
   readonly port: number;
-  /** Every request received so far, oldest first (copies). */
+  /** The latest requests received, oldest first (copies), within the record's caps. */
   requests(): RecordedRequest[];
   clearRequests(): void;
   /** Adds a route; see `SimRouter.addRoute`. */
@@ -91,6 +95,17 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
   const host = options.host ?? '127.0.0.1';
   const router = new SimRouter();
   const recorded: RecordedRequest[] = [];
+  // Bounded, so a long run or a flood of large bodies cannot grow the stand-in without end.
+  const maxRecorded = options.maxRecordedRequests ?? 1_000;
+  const maxRecordedBytes = options.maxRecordedBodyBytes ?? 64 * 1024 * 1024;
+  let recordedBytes = 0;
+  const record = (request: RecordedRequest) => {
+    recorded.push(request);
+    recordedBytes += Buffer.byteLength(request.body);
+    while (recorded.length > maxRecorded || (recordedBytes > maxRecordedBytes && recorded.length > 1)) {
+      recordedBytes -= Buffer.byteLength(recorded.shift()!.body);
+    }
+  };
 
   router.addRoute('GET', '/Status/Version', () => jsonResponse({ version: storeSimVersion }));
 
@@ -114,7 +129,7 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
         return;
       }
       const request = toRecorded(req, body);
-      recorded.push(request);
+      record(request);
       const answer = await router.handle(request);
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body === undefined ? undefined : answer.body);
@@ -142,7 +157,10 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
     url: `http://${urlHost}:${port}`,
     port,
     requests: () => recorded.map((r) => ({ ...r, query: { ...r.query }, headers: { ...r.headers } })),
-    clearRequests: () => void recorded.splice(0),
+    clearRequests: () => {
+      recorded.splice(0);
+      recordedBytes = 0;
+    },
     addRoute: (method, pathOrPattern, handler) => router.addRoute(method, pathOrPattern, handler),
     registerTable: async (record, tableOptions) => served().registerTable(record, tableOptions),
     registerActions: (serviceName, actions) => served().registerActions(serviceName, actions),

@@ -212,6 +212,8 @@ export class PageService {
   defaultTableArea = '';
   /** The operator password in its stored form: a salted hash, "" when none is set. */
   servicePassword = '';
+  /** True when the encrypted store could not be read: whether a password is set is unknown, so none is accepted. */
+  servicePasswordUnreadable = false;
   isTableOrdering = false;
   isRequirePaymentForTableOrdering = false;
   isAutoBalanceForEachItem = false;
@@ -389,13 +391,14 @@ export class PageService {
     });
   }
 
-  /** Whether an operator password is set. */
+  /** Whether an operator password is set; true while it cannot be read, so what it guards stays guarded. */
   get hasServicePassword(): boolean {
-    return this.servicePassword !== '';
+    return this.servicePassword !== '' || this.servicePasswordUnreadable;
   }
 
-  /** Whether `entry` is the operator password; false when none is set. */
+  /** Whether `entry` is the operator password; false when none is set or it cannot be read (fail closed). */
   checkServicePassword(entry: string): Promise<boolean> {
+    if (this.servicePasswordUnreadable) return Promise.resolve(false);
     return verifyServicePassword(entry, this.servicePassword);
   }
 

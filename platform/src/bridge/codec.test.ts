@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpTransportError, PathEscapeError, PortError } from '../ports/errors';
-import { codec } from './codec';
+import { codec, scriptBase64ToBytes, scriptBytesToBase64 } from './codec';
 
 const roundTrip = (v: unknown): unknown => codec.decode(codec.encode(v));
 
@@ -32,6 +32,40 @@ describe('codec', () => {
     ['unicode text', 'Grüner Tee ¥ 中文 😀'],
   ])('keeps %s', (_label, value) => {
     expect(roundTrip(value)).toStrictEqual(value);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 40_001])('writes %i bytes as the same base64 natively as in script', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 131 + 7) & 0xff);
+    const wire = JSON.parse(codec.encode(bytes)) as { v: string };
+    expect(wire.v).toBe(scriptBytesToBase64(bytes));
+    expect(codec.decode(JSON.stringify({ $: 'bytes', v: scriptBytesToBase64(bytes) }))).toStrictEqual(
+      scriptBase64ToBytes(wire.v),
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['bytes alone', allBytes],
+    [
+      'bytes deep in rows, maps, tagged objects and error causes',
+      [
+        { id: 1n, blob: new Uint8Array([1, 2]), note: 'x' },
+        new Map<unknown, unknown>([[new Uint8Array([3]), { $: 'tag-like', b: new Uint8Array([4]) }]]),
+        new Error('failed', { cause: { data: new Uint8Array([5]) } }),
+        JSON.parse('{"__proto__": 1, "7": "integer-like key first"}') as unknown,
+      ],
+    ],
+    ['no bytes at all', { a: [1, 'b', null] }],
+  ])('writes %s in pieces that join to the same text', (_label, value) => {
+    const joined = codec
+      .encodeParts(value)
+      .map((p) => (typeof p === 'string' ? p : scriptBytesToBase64(p)))
+      .join('');
+    expect(joined).toBe(codec.encode(value));
+  });
+
+  it('sends only the viewed part of a larger buffer', () => {
+    const whole = Uint8Array.from({ length: 64 }, (_, i) => i);
+    expect(roundTrip(whole.subarray(10, 13))).toStrictEqual(new Uint8Array([10, 11, 12]));
   });
 
   it('keeps the key order of objects', () => {

@@ -11,6 +11,18 @@ export const codec = {
   encode(value: unknown): string {
     return JSON.stringify(toWire(value, new Set()));
   },
+  /**
+   * The same text as `encode`, in pieces: JSON text, and byte arrays that stand for their
+   * base64 text. A side with fast byte buffers assembles the frame itself, so large byte
+   * payloads are never escaped or re-encoded as part of one huge string.
+   * @throws TypeError as `encode` does.
+   */
+  encodeParts(value: unknown): Array<string | Uint8Array> {
+    const raw = new WeakSet<object>();
+    const parts: Array<string | Uint8Array> = [];
+    writeParts(toWire(value, new Set(), raw), raw, parts);
+    return parts;
+  },
   /** @throws SyntaxError for text that is not JSON; TypeError for an unknown tag. */
   decode(text: string): unknown {
     return fromWire(JSON.parse(text) as unknown);
@@ -19,9 +31,42 @@ export const codec = {
 
 type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 
+/** Bytes left for the caller to write as base64 (`encodeParts`). */
+class RawBytes {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+/** Writes `w` as JSON text, handing out raw bytes in place of their base64; `raw` holds the containers that hold any. */
+function writeParts(w: Wire, raw: WeakSet<object>, parts: Array<string | Uint8Array>): void {
+  if (w instanceof RawBytes) {
+    parts.push(`{"${TAG}":"bytes","v":"`, w.bytes, '"}');
+    return;
+  }
+  if (w === null || typeof w !== 'object' || !raw.has(w)) {
+    parts.push(JSON.stringify(w));
+    return;
+  }
+  if (Array.isArray(w)) {
+    parts.push('[');
+    w.forEach((item, i) => {
+      if (i > 0) parts.push(',');
+      writeParts(item, raw, parts);
+    });
+    parts.push(']');
+    return;
+  }
+  parts.push('{');
+  Object.keys(w).forEach((key, i) => {
+    parts.push(`${i > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+    writeParts(w[key], raw, parts);
+  });
+  parts.push('}');
+}
+
 const TAG = '$';
 
-function toWire(value: unknown, ancestors: Set<object>): Wire {
+/** With `raw`, bytes stay `RawBytes` and every container holding some is added to `raw`. */
+function toWire(value: unknown, ancestors: Set<object>, raw?: WeakSet<object>): Wire {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -40,20 +85,28 @@ function toWire(value: unknown, ancestors: Set<object>): Wire {
       throw new TypeError(`cannot send a ${typeof value} over the bridge`);
   }
   const obj = value as object;
-  if (obj instanceof Uint8Array) return { [TAG]: 'bytes', v: bytesToBase64(obj) };
+  if (obj instanceof Uint8Array) {
+    return raw ? (new RawBytes(obj) as unknown as Wire) : { [TAG]: 'bytes', v: bytesToBase64(obj) };
+  }
   if (ancestors.has(obj)) throw new TypeError('cannot send a cyclic value over the bridge');
   ancestors.add(obj);
   try {
     if (Array.isArray(obj)) {
       const out: Wire[] = new Array<Wire>(obj.length);
-      for (let i = 0; i < obj.length; i++) out[i] = toWire(obj[i], ancestors);
+      for (let i = 0; i < obj.length; i++) out[i] = holding(out, toWire(obj[i], ancestors, raw), raw);
       return out;
     }
     if (obj instanceof Error) return errorToWire(obj, ancestors);
     if (obj instanceof Map) {
       const entries: Wire[] = [];
-      for (const [k, v] of obj) entries.push([toWire(k, ancestors), toWire(v, ancestors)]);
-      return { [TAG]: 'map', v: entries };
+      const out: { [key: string]: Wire } = { [TAG]: 'map', v: entries };
+      for (const [k, v] of obj) {
+        const entry: Wire[] = [];
+        entry.push(holding(entry, toWire(k, ancestors, raw), raw), holding(entry, toWire(v, ancestors, raw), raw));
+        entries.push(holding(entries, entry, raw));
+      }
+      holding(out, entries, raw);
+      return out;
     }
     if (ArrayBuffer.isView(obj) || obj instanceof ArrayBuffer || obj instanceof Date || obj instanceof Set) {
       throw new TypeError(`cannot send a ${obj.constructor.name} over the bridge`);
@@ -61,15 +114,26 @@ function toWire(value: unknown, ancestors: Set<object>): Wire {
     const out: { [key: string]: Wire } = {};
     let tagged = false;
     for (const key of Object.keys(obj)) {
-      const v = toWire((obj as Record<string, unknown>)[key], ancestors);
+      const v = holding(out, toWire((obj as Record<string, unknown>)[key], ancestors, raw), raw);
       if (key === '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true });
       else out[key] = v;
       if (key === TAG) tagged = true;
     }
-    return tagged ? { [TAG]: 'obj', v: out } : out;
+    if (!tagged) return out;
+    const wrapped: Wire = { [TAG]: 'obj', v: out };
+    holding(wrapped, out, raw);
+    return wrapped;
   } finally {
     ancestors.delete(obj);
   }
+}
+
+/** Marks `container` as holding raw bytes when `child` is or holds some; answers `child`. */
+function holding(container: object, child: Wire, raw: WeakSet<object> | undefined): Wire {
+  if (raw && child !== null && typeof child === 'object' && (child instanceof RawBytes || raw.has(child))) {
+    raw.add(container);
+  }
+  return child;
 }
 
 function errorToWire(e: Error, ancestors: Set<object>): Wire {
@@ -157,9 +221,63 @@ function optionalText(v: unknown): string | undefined {
   return v === undefined ? undefined : text(v);
 }
 
-const CHUNK = 0x8000;
+/** What the runtime offers natively: both are far faster than base64 in script. */
+interface NodeBufferLike {
+  toString(encoding: 'base64'): string;
+  write(text: string, encoding: 'base64'): number;
+}
+interface NodeBufferClass {
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): NodeBufferLike;
+  byteLength(text: string, encoding: 'base64'): number;
+}
+type Uint8ArrayBase64 = typeof Uint8Array & { fromBase64?: (text: string) => Uint8Array };
+type BytesWithBase64 = Uint8Array & { toBase64?: () => string };
+
+interface Base64 {
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+}
+
+/**
+ * The fastest base64 this runtime has: the browser's own (Uint8Array.fromBase64 and
+ * toBase64), else Node's Buffer, else script. Script runs at about 10 MB/s, so one large
+ * file would stall every other call on the bridge for seconds.
+ */
+function pickBase64(): Base64 {
+  const fromBase64 = (Uint8Array as Uint8ArrayBase64).fromBase64;
+  const toBase64 = (Uint8Array.prototype as BytesWithBase64).toBase64;
+  if (typeof fromBase64 === 'function' && typeof toBase64 === 'function') {
+    return { encode: (bytes) => toBase64.call(bytes), decode: (text) => fromBase64.call(Uint8Array, text) };
+  }
+  const NodeBuffer = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
+  if (NodeBuffer && typeof NodeBuffer.from === 'function' && typeof NodeBuffer.byteLength === 'function') {
+    return {
+      encode: (bytes) => NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+      decode: (text) => {
+        // Decoded straight into a plain Uint8Array of its own: no Buffer (nor its shared pool) reaches the caller.
+        const out = new Uint8Array(NodeBuffer.byteLength(text, 'base64'));
+        const written = NodeBuffer.from(out.buffer, 0, out.byteLength).write(text, 'base64');
+        return written === out.length ? out : out.slice(0, written);
+      },
+    };
+  }
+  return { encode: scriptBytesToBase64, decode: scriptBase64ToBytes };
+}
+
+const base64 = pickBase64();
 
 function bytesToBase64(bytes: Uint8Array): string {
+  return base64.encode(bytes);
+}
+
+function base64ToBytes(b64: string): Uint8Array {
+  return base64.decode(b64);
+}
+
+const CHUNK = 0x8000;
+
+/** For runtimes with neither the browser's nor Node's native base64. */
+export function scriptBytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
@@ -167,7 +285,8 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function base64ToBytes(b64: string): Uint8Array {
+/** For runtimes with neither the browser's nor Node's native base64. */
+export function scriptBase64ToBytes(b64: string): Uint8Array {
   const binary = atob(b64);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

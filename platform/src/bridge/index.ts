@@ -24,3 +24,4 @@ export {
   SECRET_PROTOCOL_PREFIX,
 } from './protocol';
 export type { BridgeLinkState } from './bridge_client';
+export { scriptBytesToBase64 } from './codec';

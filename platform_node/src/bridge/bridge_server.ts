@@ -51,6 +51,37 @@ export interface BridgeServerOptions {
   port?: number;
   /** The host's own HTTP server (listening on loopback); the bridge then serves its "/bridge" path. */
   server?: http.Server;
+  /**
+   * How many bytes a page connection may have waiting in its send buffer. A large answer
+   * (or LAN request to the page) starts only while less than this is buffered, and waits
+   * for the buffer to drain otherwise; small answers and socket events never wait.
+   * @default 16 MiB
+   */
+  maxBufferedBytes?: number;
+  /** Where connection errors are reported, one line each. @default console.error */
+  logError?: (line: string) => void;
+}
+
+/** Messages up to about this size are sent at once: a small answer never waits behind large ones. */
+const SMALL_MESSAGE_BYTES = 64 * 1024;
+
+/** True when `message` surely encodes to at most about SMALL_MESSAGE_BYTES; stops counting past that. */
+function isSmall(message: HostMessage): boolean {
+  let budget = SMALL_MESSAGE_BYTES;
+  const stack: unknown[] = [message];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') budget -= v.length * 3;
+    else if (v instanceof Uint8Array) budget -= v.length * 2;
+    else if (v !== null && typeof v === 'object') {
+      if (v instanceof Error) budget -= (v.message.length + (v.stack?.length ?? 0)) * 3;
+      else if (v instanceof Map) for (const entry of v) stack.push(entry);
+      else for (const key of Object.keys(v)) stack.push(key, (v as Record<string, unknown>)[key]);
+    }
+    budget -= 8;
+    if (budget < 0) return false;
+  }
+  return true;
 }
 
 export interface BridgeServer {
@@ -94,17 +125,28 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
   const sessions = new Set<BridgeSession>();
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  const maxBufferedBytes = options.maxBufferedBytes ?? 16 * 1024 * 1024;
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => {
-      // A peer that resets during the handshake is simply gone.
-    });
+    const peer = socket as Socket;
+    const from = `${peer.remoteAddress ?? '?'}:${peer.remotePort ?? '?'}`;
+    let purpose = `upgrade request from ${from}`;
+    let failed = false;
+    // One line per connection: a failing socket can raise more than one error on its way out.
+    const report = (e: Error) => {
+      if (failed) return;
+      failed = true;
+      logError(`bridge: ${purpose}: ${e.message}`);
+    };
+    socket.on('error', report);
     const path = (req.url ?? '/').split('?')[0];
     if (path !== BRIDGE_PATH) {
       // On the host's server other upgrade handlers may own other paths.
       if (owned || server.listenerCount('upgrade') <= 1) refuse(socket, 404, 'Not Found');
       return;
     }
+    purpose = `bridge handshake from ${from}`;
     if (!isLoopback((socket as Socket).remoteAddress)) return refuse(socket, 403, 'Forbidden');
     if (req.headers.origin !== options.allowedOrigin) return refuse(socket, 403, 'Forbidden');
     const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
@@ -113,7 +155,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       return refuse(socket, 401, 'Unauthorized');
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const session = new BridgeSession(ws, options.platform);
+      purpose = `page connection from ${from}`;
+      const session = new BridgeSession(ws, options.platform, { maxBufferedBytes, report });
       sessions.add(session);
       ws.once('close', () => {
         sessions.delete(session);
@@ -279,30 +322,95 @@ class BridgeSession {
   private readonly ended: Promise<void>;
   private end!: () => void;
 
+  /** Bytes handed to the socket and not yet written out. */
+  private buffered = 0;
+  /** Large messages waiting for the send buffer to drain, oldest first; each is encoded only when sent. */
+  private readonly waiting: Array<{ message: HostMessage; sent: () => void }> = [];
+
   constructor(
     private readonly ws: WebSocket,
     readonly platform: Platform,
+    private readonly options: { maxBufferedBytes: number; report: (e: Error) => void },
   ) {
     this.ended = new Promise<void>((resolve) => (this.end = resolve));
     ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
-    ws.on('error', () => ws.terminate());
+    ws.on('error', (e) => {
+      options.report(e);
+      ws.terminate();
+    });
   }
 
   terminate(): void {
     this.ws.terminate();
   }
 
-  private send(message: HostMessage): void {
-    if (this.closed) return;
-    let text: string;
+  private encode(message: HostMessage): Buffer {
     try {
-      text = codec.encode(message);
+      return frameOf(message);
     } catch (e) {
       if (message.t !== 'result') throw e;
       // A value that cannot cross still answers the call.
-      text = codec.encode({ t: 'result', id: message.id, ok: false, error: asError(e) });
+      return frameOf({ t: 'result', id: message.id, ok: false, error: asError(e) });
     }
-    this.ws.send(text);
+  }
+
+  /** Sends at once, in order: for socket events, whose order the page relies on. */
+  private send(message: HostMessage): void {
+    if (this.closed) return;
+    this.write(this.encode(message));
+  }
+
+  /**
+   * Sends `message` once the send buffer has room, so a backlog of large answers waits
+   * here, unencoded, instead of piling up in the socket until it fails. A large message
+   * starts only while less than the cap is buffered; small ones go at once. Resolves once
+   * the frame is handed to the socket.
+   */
+  private sendWhenRoom(message: HostMessage): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if ((this.waiting.length === 0 && this.hasRoom()) || isSmall(message)) {
+      this.writeMessage(message);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => this.waiting.push({ message, sent: resolve }));
+  }
+
+  private hasRoom(): boolean {
+    return this.buffered < this.options.maxBufferedBytes;
+  }
+
+  private writeMessage(message: HostMessage): void {
+    let frame: Buffer;
+    try {
+      frame = this.encode(message);
+    } catch (e) {
+      if (message.t !== 'host-call') throw e;
+      // A request that cannot cross fails its own call, not the connection.
+      this.hostCalls.get(message.id)?.reject(asError(e));
+      this.hostCalls.delete(message.id);
+      return;
+    }
+    this.write(frame);
+  }
+
+  private write(frame: Buffer): void {
+    this.buffered += frame.length;
+    // A text frame from a buffer: the length is known and nothing is encoded twice.
+    this.ws.send(frame, { binary: false }, () => {
+      this.buffered -= frame.length;
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (!this.closed && this.waiting.length > 0 && this.hasRoom()) {
+      const next = this.waiting.shift()!;
+      try {
+        this.writeMessage(next.message);
+      } finally {
+        next.sent();
+      }
+    }
   }
 
   private onMessage(data: RawData, isBinary: boolean): void {
@@ -312,7 +420,7 @@ class BridgeSession {
       message = parsePageMessage(codec.decode(rawText(data)));
     } catch (e) {
       const id = e instanceof BadMessageError ? e.id : undefined;
-      if (id !== undefined) this.send({ t: 'result', id, ok: false, error: asError(e) });
+      if (id !== undefined) void this.sendWhenRoom({ t: 'result', id, ok: false, error: asError(e) });
       return;
     }
     switch (message.t) {
@@ -333,7 +441,7 @@ class BridgeSession {
     const route = Object.hasOwn(table, message.method) ? table[message.method] : undefined;
     if (!route) {
       const error = new PortError(`no such call: ${message.port}.${message.method}`, 'unknown-method');
-      this.send({ t: 'result', id: message.id, ok: false, error });
+      await this.sendWhenRoom({ t: 'result', id: message.id, ok: false, error });
       return;
     }
     let controller: AbortController | undefined;
@@ -344,10 +452,18 @@ class BridgeSession {
     }
     const after: AfterResult = [];
     try {
-      const value = await route(this, message.args, controller?.signal, after);
-      this.send({ t: 'result', id: message.id, ok: true, value });
-    } catch (e) {
-      this.send({ t: 'result', id: message.id, ok: false, error: asError(e) });
+      let result: HostMessage;
+      try {
+        result = {
+          t: 'result',
+          id: message.id,
+          ok: true,
+          value: await route(this, message.args, controller?.signal, after),
+        };
+      } catch (e) {
+        result = { t: 'result', id: message.id, ok: false, error: asError(e) };
+      }
+      await this.sendWhenRoom(result);
     } finally {
       this.inflight.delete(message.id);
       for (const fn of after) fn();
@@ -446,7 +562,8 @@ class BridgeSession {
     const id = this.nextHostCall++;
     return new Promise((resolve, reject) => {
       this.hostCalls.set(id, { resolve, reject });
-      this.send({ t: 'host-call', id, handle, request });
+      // A request body can be large (a LAN print job): it waits for room like an answer.
+      void this.sendWhenRoom({ t: 'host-call', id, handle, request });
     });
   }
 
@@ -459,6 +576,7 @@ class BridgeSession {
   private async releaseOnce(): Promise<void> {
     this.closed = true;
     this.end();
+    for (const w of this.waiting.splice(0)) w.sent();
     for (const c of this.inflight.values()) c.abort();
     this.inflight.clear();
     for (const call of this.hostCalls.values()) call.reject(bridgeClosed());
@@ -480,6 +598,27 @@ class BridgeSession {
       }),
     );
   }
+}
+
+/**
+ * The message's text frame as one buffer: byte payloads are written into it as base64
+ * directly, never escaped or re-encoded as part of one huge string.
+ */
+function frameOf(message: HostMessage): Buffer {
+  const pieces = codec.encodeParts(message).map((p) =>
+    typeof p === 'string'
+      ? { text: p, bytes: Buffer.byteLength(p, 'utf8'), encoding: 'utf8' as const }
+      : {
+          text: Buffer.from(p.buffer, p.byteOffset, p.byteLength).toString('base64'),
+          // Base64 is ASCII: one byte a character, copied without a UTF-8 pass.
+          bytes: 4 * Math.ceil(p.byteLength / 3),
+          encoding: 'latin1' as const,
+        },
+  );
+  const frame = Buffer.allocUnsafe(pieces.reduce((n, p) => n + p.bytes, 0));
+  let at = 0;
+  for (const p of pieces) at += frame.write(p.text, at, p.bytes, p.encoding);
+  return frame;
 }
 
 function rawText(data: RawData): string {

@@ -5,7 +5,10 @@ import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
 import type { CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { configure } from 'mobx';
-import { rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { setCurrentLanguageCode } from '../../config/current_language';
@@ -82,6 +85,43 @@ it('loads the page state from the stored preferences once the platform answers',
   expect(await page.checkServicePassword('654321')).toBe(true);
   expect(await platform.prefs.get(servicePasswordKey)).toBeUndefined();
   expect(theme.isDarkMode).toBe(true);
+});
+
+describe('an operator password that cannot be read', () => {
+  it.each([
+    ['the key file is missing', (dir: string) => rm(path.join(dir, 'secure_store.key'))],
+    ['the key file holds another key', (dir: string) => writeFile(path.join(dir, 'secure_store.key'), randomBytes(32))],
+  ])('keeps every operator function locked when %s, and logs why', async (_label, breakStore) => {
+    const first = await nodePlatform();
+    await first.secure.write(servicePasswordKey, '654321');
+    await first.close();
+    // The restart takes the first platform's place: its directory is removed once, after the test.
+    const opened = open[open.length - 1]!;
+    const dir = opened.dir;
+    await breakStore(dir);
+    const platform = createNodePlatform({ dataDir: dir });
+    opened.platform = platform;
+    const page = new PageService({ clock: new FakeClock() });
+    await loadPageState(platform, page, new VyrThemeService(() => platform.prefs));
+
+    expect(page.hasServicePassword).toBe(true);
+    for (const entry of ['654321', '', 'anything']) expect(await page.checkServicePassword(entry)).toBe(false);
+    const lines = (await log.fileLines()).filter((l) => l.includes('operator password'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^logE :: the operator password cannot be read \(.*secure store.*\): every operator function stays locked/,
+    );
+    // What was stored is kept for a restored key: no new key was made over it.
+    expect(existsSync(path.join(dir, 'secure_store.json'))).toBe(true);
+  });
+
+  it('lets the kiosk in without a password when none was ever set', async () => {
+    const platform = await nodePlatform();
+    const page = new PageService({ clock: new FakeClock() });
+    await loadPageState(platform, page, new VyrThemeService(() => platform.prefs));
+    expect(page.hasServicePassword).toBe(false);
+    expect(page.servicePasswordUnreadable).toBe(false);
+  });
 });
 
 describe('runLaunchStartup', () => {

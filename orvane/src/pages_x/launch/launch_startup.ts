@@ -1,5 +1,5 @@
 import type { Platform } from '@kiosk/platform';
-import { logW } from '@kiosk/plugin_infrastructure/log';
+import { logE, logW } from '@kiosk/plugin_infrastructure/log';
 import { currentLanguageCode } from '../../config/current_language';
 import { initUserAgentState } from '../../main/kiosk_startup';
 import { ConfigurationService } from '../../services/configuration_service';
@@ -40,9 +40,19 @@ export async function loadPageState(
   }
   try {
     const hash = await loadServicePassword(platform.secure, platform.prefs);
-    page.update((p) => (p.servicePassword = hash));
+    page.update((p) => {
+      p.servicePassword = hash;
+      p.servicePasswordUnreadable = false;
+    });
   } catch (e) {
-    logW(`loading the operator password failed: ${describe(e)}`);
+    // Fail closed: an unreadable store (its key file gone, say) must not pass for "no password set".
+    page.update((p) => {
+      p.servicePassword = '';
+      p.servicePasswordUnreadable = true;
+    });
+    logE(
+      `the operator password cannot be read (${describe(e)}): every operator function stays locked until the encrypted store is readable again`,
+    );
   }
   try {
     await theme.getLocalDartModel();
