@@ -136,7 +136,7 @@ describe('customer links, types and query bodies', () => {
     [CustypeBrief, '{"codeLevel":2}', 'CustypeBrief.codeLevel'],
     [CustomerPersonRelationBrief, '{"cusCode":7}', 'CustomerPersonRelationBrief.cusCode'],
   ] as const)('fail strictly on a text key holding a number: %o', (cls, text, p) => {
-    expect(() => cls.fromJson(parseJson(text))).toThrow(p);
+    expect(() => (cls as { fromJson(json: unknown): unknown }).fromJson(parseJson(text))).toThrow(p);
   });
 });
 

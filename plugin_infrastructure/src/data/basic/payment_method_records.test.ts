@@ -5,7 +5,12 @@ import { PayConBrief } from './pay_con_brief';
 import { PosSupportsBrief } from './pos_supports_brief';
 import { SettlementBrief, SettlementRedeemRule } from './settlement_brief';
 
-const read = <T>(cls: { fromJson(json: unknown): T }, text: string): T => cls.fromJson(parseJson(text));
+const readers = {
+  method: (text: string) => SettlementBrief.fromJson(parseJson(text)),
+  rule: (text: string) => SettlementRedeemRule.fromJson(parseJson(text)),
+  terms: (text: string) => PayConBrief.fromJson(parseJson(text)),
+  request: (text: string) => PosSupportsBrief.fromJson(parseJson(text)),
+};
 const written = (r: { toJson(): Record<string, JsonOut> }) => stringifyJson(r.toJson());
 
 const rule =
@@ -22,13 +27,13 @@ const monthEndTerms =
 
 describe('payment methods', () => {
   it('write all 22 keys in order: an empty map gives 0 flags, 0 rates and kind, 0.0 charges, null links', () => {
-    expect(written(read(SettlementBrief, '{}'))).toBe(
+    expect(written(readers.method('{}'))).toBe(
       '{"ssCode":null,"ssName":null,"stopFlag":0,"showOnSelectPanel":0,"surchargeRate":0,"eftposPayment":0,"kind":0,' +
         '"linkToDevice":null,"defaultMethod":0,"identityCode":null,"redeemRuleJson":null,"updateAt":null,"openDrawer":0,' +
         '"specialChargeRate":0.0,"counterPayment":0,"supportCasher":0,"supportLum":0,"supportKiosk":0,"sortIndex":null,' +
         '"redeemRule":null,"remainingAmount":null,"totalPayable":0.0}',
     );
-    const card = read(SettlementBrief, cardMethod);
+    const card = readers.method(cardMethod);
     expect(written(card)).toBe(cardMethod);
     expect(card.redeemRule).toBeInstanceOf(SettlementRedeemRule);
   });
@@ -42,14 +47,13 @@ describe('payment methods', () => {
     ['true', 'true', true],
     ['a list', '[1]', false],
   ])('read a flag given as %s as %s', (_n, raw, expected) => {
-    const m = read(SettlementBrief, `{"stopFlag":${raw},"supportKiosk":${raw}}`);
+    const m = readers.method(`{"stopFlag":${raw},"supportKiosk":${raw}}`);
     expect([m.stopFlag, m.supportKiosk]).toEqual([expected, expected]);
     expect(m.toJson().stopFlag).toBe(expected ? 1 : 0);
   });
 
   it('take the whole part of kind, device link and position, and hold rates as given', () => {
-    const m = read(
-      SettlementBrief,
+    const m = readers.method(
       '{"kind":3.9,"linkToDevice":12.2,"sortIndex":-1.5,"surchargeRate":2,"specialChargeRate":1}',
     );
     expect([m.kind, m.linkToDevice, m.sortIndex]).toEqual([3, 12, -1]);
@@ -68,8 +72,8 @@ describe('payment methods', () => {
       'SettlementBrief.redeemRule.redeemAmount',
     ],
   ])('fail on %s', (_n, text, path) => {
-    expect(() => read(SettlementBrief, text)).toThrow(RecordReadError);
-    expect(() => read(SettlementBrief, text)).toThrow(path);
+    expect(() => readers.method(text)).toThrow(RecordReadError);
+    expect(() => readers.method(text)).toThrow(path);
   });
 
   it.each([
@@ -79,18 +83,18 @@ describe('payment methods', () => {
     ['"1"', false],
     ['2', false],
   ])('take the redeem rule stop flag %s as %s', (raw, expected) => {
-    expect(read(SettlementRedeemRule, `{"stopFlag":${raw}}`).stopFlag).toBe(expected);
+    expect(readers.rule(`{"stopFlag":${raw}}`).stopFlag).toBe(expected);
   });
 });
 
 describe('payment terms', () => {
   it('write all 13 keys in order, flags 0 and absent values null', () => {
-    expect(written(read(PayConBrief, '{}'))).toBe(
+    expect(written(readers.terms('{}'))).toBe(
       '{"payConCode":null,"payConName":null,"identityCode":null,"deptCode":null,"toEndOfMonth":0,"isDefault":0,' +
         '"shippingLater":0,"paymentNoteType":null,"increaseMonths":null,"increaseDays":null,"sortIndex":null,' +
         '"minPayPercent":null,"updateAt":null}',
     );
-    expect(written(read(PayConBrief, monthEndTerms))).toBe(monthEndTerms);
+    expect(written(readers.terms(monthEndTerms))).toBe(monthEndTerms);
   });
 
   it.each([
@@ -100,7 +104,7 @@ describe('payment terms', () => {
     ['2', '2', false],
     ['true', 'true', true],
   ])('take a flag given as %s as %s (only 1 and true count)', (_n, raw, expected) => {
-    const t = read(PayConBrief, `{"isDefault":${raw},"toEndOfMonth":${raw}}`);
+    const t = readers.terms(`{"isDefault":${raw},"toEndOfMonth":${raw}}`);
     expect([t.isDefault, t.toEndOfMonth]).toEqual([expected, expected]);
   });
 
@@ -111,7 +115,7 @@ describe('payment terms', () => {
     ['minPayPercent "5"', '{"minPayPercent":"5"}', 'PayConBrief.minPayPercent'],
     ['a number sort key', '{"sortIndex":2}', 'PayConBrief.sortIndex'],
   ])('fail on %s, a strict whole number or kind', (_n, text, path) => {
-    expect(() => read(PayConBrief, text)).toThrow(path);
+    expect(() => readers.terms(text)).toThrow(path);
   });
 
   it('mark the department column as matched exactly or empty', () => {
@@ -127,10 +131,10 @@ describe('support requests', () => {
   const request = '{"pid":41,"localFinishTime":null,"machineID":"K-7","sendEmail":"it@example.com","buzType":2}';
 
   it('write all five keys in order', () => {
-    expect(written(read(PosSupportsBrief, '{}'))).toBe(
+    expect(written(readers.request('{}'))).toBe(
       '{"pid":null,"localFinishTime":null,"machineID":null,"sendEmail":null,"buzType":null}',
     );
-    expect(written(read(PosSupportsBrief, request))).toBe(request);
+    expect(written(readers.request(request))).toBe(request);
   });
 
   it.each([
@@ -138,6 +142,6 @@ describe('support requests', () => {
     ['{"buzType":"2"}', 'PosSupportsBrief.buzType'],
     ['{"sendEmail":1}', 'PosSupportsBrief.sendEmail'],
   ])('fail on %s', (text, path) => {
-    expect(() => read(PosSupportsBrief, text)).toThrow(path);
+    expect(() => readers.request(text)).toThrow(path);
   });
 });

@@ -54,7 +54,7 @@ describe('persons and users', () => {
     [PersonBrief, '{"personName":7}', 'PersonBrief.personName'],
     [DeptUserBrief, '{"functionIDs":[1,2]}', 'DeptUserBrief.functionIDs'],
   ] as const)('fail on a text key holding another kind: %o', (cls, text, p) => {
-    expect(() => cls.fromJson(parseJson(text))).toThrow(p);
+    expect(() => (cls as { fromJson(json: unknown): unknown }).fromJson(parseJson(text))).toThrow(p);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('persons and users', () => {
   ] as const)('keep a credential of the wrong kind out of the error: %o %s', (cls, key, text, secret) => {
     let error: unknown;
     try {
-      cls.fromJson(parseJson(text));
+      (cls as { fromJson(json: unknown): unknown }).fromJson(parseJson(text));
     } catch (e) {
       error = e;
     }
