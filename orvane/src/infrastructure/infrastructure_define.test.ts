@@ -113,7 +113,7 @@ describe('InfrastructureDefine.resetOptions', () => {
       loadDept: async (code) => {
         asked.push(code);
         await gate;
-        return ApiResponse.success(new DeptBriefDTO(code, 60));
+        return ApiResponse.success(new DeptBriefDTO({ deptCode: code, branchTimeOffsetMinutes: 60 }));
       },
     });
 

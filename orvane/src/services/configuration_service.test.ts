@@ -232,7 +232,10 @@ describe('ConfigurationService.setDeviceId', () => {
 
 describe('ConfigurationService.getDeptInfo', () => {
   it('asks again, with the payment set-up, until one load succeeds, and then never', async () => {
-    const answers = [ApiResponse.fail<DeptBriefDTO>('unreachable'), ApiResponse.success(new DeptBriefDTO('D01', 600))];
+    const answers = [
+      ApiResponse.fail<DeptBriefDTO>('unreachable'),
+      ApiResponse.success(new DeptBriefDTO({ deptCode: 'D01', branchTimeOffsetMinutes: 600 })),
+    ];
     const asked: string[] = [];
     let eftpos = 0;
     const cfg = new ConfigurationService({
@@ -311,7 +314,10 @@ describe('ConfigurationService account getters and time', () => {
 
   it('tells the branch wall-clock time from the department offset', () => {
     const cfg = withSettings(undefined);
-    ServiceRegistry.find(InfrastructureOptions).parameterSettings.currentDept = new DeptBriefDTO('D01', 600);
+    ServiceRegistry.find(InfrastructureOptions).parameterSettings.currentDept = new DeptBriefDTO({
+      deptCode: 'D01',
+      branchTimeOffsetMinutes: 600,
+    });
     const now = cfg.now();
     expect([now.year, now.month, now.day, now.hour, now.minute, now.isUtc]).toEqual([2024, 3, 2, 6, 30, false]);
   });

@@ -53,14 +53,14 @@ describe.each(zones)('branch time rules in $zone', ({ zone, dstDay }) => {
     [-330, '2024-03-01T02:15:00.250Z', '2024-02-29 20:45:00.250'],
     [0, '2024-12-31T23:59:59Z', '2024-12-31 23:59:59.000'],
   ])('offset %i at %s reads %s as a local value', (offset, instant, expected) => {
-    options.parameterSettings.currentDept = new DeptBriefDTO('D01', offset);
+    options.parameterSettings.currentDept = new DeptBriefDTO({ deptCode: 'D01', branchTimeOffsetMinutes: offset });
     const branch = options.getBranchTime(DateTime.parse(instant));
     expect(fields(branch)).toBe(expected);
   });
 
   it.each([
     ['no department', undefined],
-    ['a department without an offset', new DeptBriefDTO('D01')],
+    ['a department without an offset', DeptBriefDTO.fromJson({ deptCode: 'D01' })],
   ])('with %s the branch time is the time given', (_name, dept) => {
     options.parameterSettings.currentDept = dept;
     const t = DateTime.parse('2024-03-01T20:30:00Z');
@@ -95,7 +95,7 @@ describe.each(zones)('branch time rules in $zone', ({ zone, dstDay }) => {
     ['on the first of the month, before the opening', [2024, 7, 1, 5, 59], '2024-06-30 06:00:00.000'],
   ] as const)('latest opening %s', (_name, [y, mo, d, h, mi], expected) => {
     // The branch is 10 hours ahead of UTC; the tablet's own zone must not matter.
-    options.parameterSettings.currentDept = new DeptBriefDTO('D01', 600);
+    options.parameterSettings.currentDept = new DeptBriefDTO({ deptCode: 'D01', branchTimeOffsetMinutes: 600 });
     options.parameterSettings.accSetting = accWith({ beginTime: '06:00' });
     clock.setNow(Date.UTC(y, mo - 1, d, h - 10, mi));
     expect(fields(options.getLatestOpeningTimeOfBranch())).toBe(expected);
@@ -111,7 +111,7 @@ describe.each(zones)('branch time rules in $zone', ({ zone, dstDay }) => {
   });
 
   it('latest opening without a beginTime is midnight of the branch day', () => {
-    options.parameterSettings.currentDept = new DeptBriefDTO('D01', 600);
+    options.parameterSettings.currentDept = new DeptBriefDTO({ deptCode: 'D01', branchTimeOffsetMinutes: 600 });
     options.parameterSettings.accSetting = accWith({});
     clock.setNow(Date.UTC(2024, 5, 20, 15, 30)); // 01:30 on the 21st at the branch
     expect(fields(options.getLatestOpeningTimeOfBranch())).toBe('2024-06-21 00:00:00.000');
@@ -138,7 +138,7 @@ describe('parameter settings', () => {
     const settings = new InfrastructureOptions().parameterSettings;
     expect(settings.buildPrintParameters()).toBeNull();
     expect(settings.getAttendanceEnabled()).toBe(false);
-    settings.currentDept = new DeptBriefDTO('D01');
+    settings.currentDept = new DeptBriefDTO({ deptCode: 'D01' });
     expect(settings.buildPrintParameters()).toBeNull();
     settings.accSetting = accWith({ attendanceEnabled: true });
     expect(settings.buildPrintParameters()).toBeInstanceOf(PrintParameters);

@@ -1,4 +1,11 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import { CustomerBrief } from '../data/basic/customer_brief';
+import { CustypeBrief } from '../data/basic/custype_brief';
+import { DeptBrief } from '../data/basic/dept_brief';
+import { DeptUserBrief } from '../data/basic/dept_user_brief';
+import { PayConBrief } from '../data/basic/pay_con_brief';
+import { PersonBrief } from '../data/basic/person_brief';
+import { SettlementBrief } from '../data/basic/settlement_brief';
 import { DbVersion } from '../data/common/db_version';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import { ComboChoicePO, ComboChoiceSubPO } from '../data/products/combo_choice';
@@ -40,19 +47,13 @@ import {
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
   ChargeTimesData,
-  CustomerBrief,
-  CustypeBrief,
-  DeptBrief,
-  DeptUserBrief,
   FinaliseTakingBillBrief,
   GiftcardSalesBrief,
   GyDiscountListBrief,
   KitchenDoneActivityBrief,
   KitchenScreenBrief,
   LoginLogBrief,
-  PayConBrief,
   PaymentIntent,
-  PersonBrief,
   PresetLabelsPO,
   PrintLogBrief,
   PrinterDeviceBrief,
@@ -65,7 +66,6 @@ import {
   SalesOrderItemDTO,
   SalesOrderLocal,
   SalesOrderMainDTO,
-  SettlementBrief,
   SupplierBrief,
   TextTemplateBrief,
   WareHouseBrief,

@@ -4,6 +4,20 @@ export { ChargeTimesData } from '../data/basic/charge_times_data';
 export { ConditionRequest } from '../dataservices/model/framework/condition_request';
 export { DbVersion } from '../data/common/db_version';
 export { DeptBriefDTO } from '../data/basic/dept_brief_dto';
+export { CustomerBrief } from '../data/basic/customer_brief';
+export {
+  CustomerPersonRelationBrief,
+  CustomerPersonRelationSearch,
+} from '../data/basic/customer_person_relation_brief';
+export { CustypeBrief } from '../data/basic/custype_brief';
+export { DeptBrief, SalesChannelBrief } from '../data/basic/dept_brief';
+export { DeptUserBrief } from '../data/basic/dept_user_brief';
+export { MaterialCodesQuery } from '../data/basic/material_codes_query';
+export { PayConBrief } from '../data/basic/pay_con_brief';
+export { PersonAttendance } from '../data/basic/person_attendance';
+export { PersonBrief } from '../data/basic/person_brief';
+export { PosSupportsBrief } from '../data/basic/pos_supports_brief';
+export { SettlementBrief, SettlementRedeemRule } from '../data/basic/settlement_brief';
 export { EntityListRequest } from '../dataservices/model/framework/entity_list_request';
 export { EntityRequest } from '../dataservices/model/framework/entity_request';
 export { IdsRequest } from '../dataservices/model/framework/ids_request';

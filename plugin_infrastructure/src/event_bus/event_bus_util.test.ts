@@ -58,9 +58,9 @@ describe('EventBusUtil', () => {
     const all: string[] = [];
     const depts: string[] = [];
     listen(EventBase, (e) => void all.push(e.constructor.name));
-    listen(CurrentDeptSyncEvent, (e) => void depts.push(e.dept.deptCode));
+    listen(CurrentDeptSyncEvent, (e) => void depts.push(e.dept.deptCode ?? ''));
     EventBusUtil.fire(new InfraOptionRelateChangedEvent());
-    EventBusUtil.fire(new CurrentDeptSyncEvent(new DeptBriefDTO('D01')));
+    EventBusUtil.fire(new CurrentDeptSyncEvent(new DeptBriefDTO({ deptCode: 'D01' })));
     await deliveries();
     expect(all).toEqual(['InfraOptionRelateChangedEvent', 'CurrentDeptSyncEvent']);
     expect(depts).toEqual(['D01']);

@@ -328,10 +328,10 @@ describe('bus handlers', () => {
   it('keeps the current department only when it is the kiosk’s own', async () => {
     await startUp();
     infraOptions().deptCode = 'D01';
-    EventBusUtil.fire(new CurrentDeptSyncEvent(new DeptBriefDTO('D02', 60)));
+    EventBusUtil.fire(new CurrentDeptSyncEvent(new DeptBriefDTO({ deptCode: 'D02', branchTimeOffsetMinutes: 60 })));
     await settle();
     expect(infraOptions().parameterSettings.currentDept).toBeUndefined();
-    const own = new DeptBriefDTO('D01', 600);
+    const own = new DeptBriefDTO({ deptCode: 'D01', branchTimeOffsetMinutes: 600 });
     EventBusUtil.fire(new CurrentDeptSyncEvent(own));
     await settle();
     expect(infraOptions().parameterSettings.currentDept).toBe(own);

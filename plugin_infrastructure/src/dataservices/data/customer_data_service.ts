@@ -1,8 +1,8 @@
+import { CustomerBrief } from '../../data/basic/customer_brief';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import type { DbDataProvider } from '../../provider/db_data_provider';
 import type { ApiResponse } from '../enums/api_response';
 import { errorAnswer } from './error_answer';
-import { CustomerBrief } from './pending_records';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** The fields of a unique-customer query that pick the customer. */

@@ -82,7 +82,6 @@ export function isPendingRecord(type: unknown): type is PendingRecordClass {
 // Stored records of other subsystems that their data services are registered with before
 // the records themselves are declared. Each is replaced by its record once it exists.
 
-export const CustomerBrief = pendingRecord('CustomerBrief', 'gy_customer', { id: 'cusCode' });
 export const SupplierBrief = pendingRecord('SupplierBrief', 'gy_supplier');
 export const AccInformationBrief = pendingRecord('AccInformationBrief', 'gy_accinformation', {
   parentId: 'deptCode',
@@ -99,20 +98,14 @@ export const CashFloatReq = pendingRecord('CashFloatReq', 'gy_cashfloat', { id: 
 export const CashDeclarationReq = pendingRecord('CashDeclarationReq', 'gy_cashdeclaration', { id: 'requestID' });
 export const ChannelPaymentActivity = pendingRecord('ChannelPaymentActivity', 'eft_channel_payment_activity');
 export const ChannelPaymentTransaction = pendingRecord('ChannelPaymentTransaction', 'eft_channel_payment_transaction');
-export const CustypeBrief = pendingRecord('CustypeBrief', 'gy_custype');
-export const DeptBrief = pendingRecord('DeptBrief', 'gy_department');
-export const DeptUserBrief = pendingRecord('DeptUserBrief', 'gy_deptuser', { parentId: 'deptCode' });
 export const LoginLogBrief = pendingRecord('LoginLogBrief', 'gy_loginlog', { id: 'clientID' });
 export const GyDiscountListBrief = pendingRecord('GyDiscountListBrief', 'gy_discountlist');
-export const PayConBrief = pendingRecord('PayConBrief', 'gy_paycon');
-export const PersonBrief = pendingRecord('PersonBrief', 'gy_person');
 export const PrintLogBrief = pendingRecord('PrintLogBrief', 'gy_printlog', { id: 'clientAttID' });
 export const ReturnReasonBrief = pendingRecord('ReturnReasonBrief', 'gy_return_reason');
 export const SalesOrderLocal = pendingRecord('SalesOrderLocal', 'xs_order');
 export const SalesOrderMainDTO = pendingRecord('SalesOrderMainDTO', 'xs_order_main');
 export const SalesOrderItemDTO = pendingRecord('SalesOrderItemDTO', 'xs_order_sub');
 export const SalesOrderAddonDTO = pendingRecord('SalesOrderAddonDTO', 'xs_order_addon');
-export const SettlementBrief = pendingRecord('SettlementBrief', 'gy_settlement');
 export const TextTemplateBrief = pendingRecord('TextTemplateBrief', 'gy_texttemplate');
 export const WareHouseBrief = pendingRecord('WareHouseBrief', 'gy_warehouse');
 export const PrinterLocationBrief = pendingRecord('PrinterLocationBrief', 'gy_printer_location');

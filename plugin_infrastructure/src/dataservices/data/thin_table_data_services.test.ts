@@ -358,12 +358,10 @@ describe('services of records not declared yet', () => {
       options.providerType = road;
       const answers = await Promise.all([
         new SupplierDataService().queryListAsync(),
-        new CustomerDataService().queryUniqueCustomer({ cusCode: 'C1' }),
         new AccInformationDataService([]).accSettings(),
       ]);
       expect(answers.map((a) => [a.code, a.message])).toEqual([
         ['1001', 'Exception: SupplierBrief is not yet available'],
-        ['1001', 'Exception: CustomerBrief is not yet available'],
         ['1001', 'Exception: AccInformationBrief is not yet available'],
       ]);
     },

@@ -1,15 +1,15 @@
+import { CustypeBrief } from '../../data/basic/custype_brief';
+import { SettlementBrief } from '../../data/basic/settlement_brief';
 import { DbVersion } from '../../data/common/db_version';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import { DeptProductSalesChannelBrief } from '../../data/products/dept_product_sales_channel_brief';
 import {
-  CustypeBrief,
   PresetLabelsPO,
   PrinterDeviceBrief,
   PrinterLocationBrief,
   PrinterLocationCategoryBrief,
   PrinterLocationProductBrief,
   ReturnReasonBrief,
-  SettlementBrief,
   SupplierBrief,
   TextTemplateBrief,
   WareHouseBrief,
