@@ -2,7 +2,6 @@
 export { AccInformationDataService } from '../dataservices/data/acc_information_data_service';
 export { ChargeTimesDataService } from '../dataservices/application/charge_times_data_service';
 export { DataServiceBase } from '../dataservices/common/data_service_base';
-export { DeptBriefStore, type DeptBriefStoreOptions, deptBranchTokenKey } from '../data/basic/dept_brief_store';
 export {
   DataServiceManager,
   type RecordReader,

@@ -141,3 +141,4 @@ export { MaterialRelateKeyQuery, MaterialRelateSearch } from '../data/products/m
 export { MaterialSortBrief } from '../data/products/material_sort_brief';
 export { MaterialSortMappingData } from '../data/products/material_sort_mapping_data';
 export { MaterialUnitBrief } from '../data/products/material_unit_brief';
+export { DeptBriefStore, type DeptBriefStoreOptions, deptBranchTokenKey } from '../data/basic/dept_brief_store';
