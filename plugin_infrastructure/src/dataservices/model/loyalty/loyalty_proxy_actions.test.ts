@@ -34,8 +34,7 @@ import { GuestReq, HardwareModifyReq, JoinMemberReq, SmsCodeReq } from './member
 import { PosOrderItemReq, PosOrderReq } from './pos_order_req';
 import { FundActivityReq, PaymentVerifyReq } from './recharge_strategy_dto';
 
-const post = (p: string, body: HasToJson & { toJson(): Record<string, never> }) =>
-  LoyaltyPildexPathPostRequest.of(p, body);
+const post = (p: string, body: RecordMethods) => LoyaltyPildexPathPostRequest.of(p, body);
 const ok = '{"result":true,"message":"done"}';
 
 // One body the kiosk or another client sends per action, and the answer the node gives.
