@@ -99,6 +99,69 @@ export { SalesChannelEnum } from '../dataservices/model/lum/sales_channel_enum';
 export { ScaleBarcodeType } from '../dataservices/model/lum/scale_barcode_type';
 export { ServiceTypeEnum, serviceTypeTextKey } from '../dataservices/model/lum/service_type_enum';
 export { SubmenuLinkRelationRequest } from '../dataservices/model/lum/submenu_link_relation_request';
+export {
+  CouponInfoDTO,
+  TargetLimitDTO,
+  TimeLimitDTO,
+  WeekLimitDTO,
+} from '../dataservices/model/loyalty/coupon_info_dto';
+export { CouponItem, CouponTargetLimitDTO } from '../dataservices/model/loyalty/coupon_item';
+export { CouponValidMenuItemReq, CouponValidReq } from '../dataservices/model/loyalty/coupon_valid_req';
+export { CustomerUniqueQuery } from '../dataservices/model/loyalty/customer_unique_query';
+export {
+  GiftCardActivationReq,
+  GiftCardActivityDTO,
+  GiftCardInfoDTO,
+  GiftCardScopBranchDTO,
+  GiftCardTransactionPage,
+  GiftCardVerificationReq,
+  GiftcardSalesHistoryItemDTO,
+  GiftcardSalesHistoryPage,
+} from '../dataservices/model/loyalty/gift_card_info_dto';
+export {
+  type FreeMap,
+  freeMapOf,
+  loyaltyDateTime,
+  loyaltyDateTimeText,
+  parseLoyaltyDateTime,
+} from '../dataservices/model/loyalty/loyalty_fields';
+export {
+  type LoyaltyActionRequest,
+  type LoyaltyProxyAction,
+  loyaltyProxyActions,
+  loyaltyProxyServiceName,
+  readLoyaltyActionRequest,
+} from '../dataservices/model/loyalty/loyalty_proxy_actions';
+export {
+  LoyaltyEmptyProxyBody,
+  LoyaltyGiftCardInfoQuery,
+  LoyaltyGiftCardSalesHistoryProxyRequest,
+  LoyaltyGiftCardTransactionQuery,
+  LoyaltyInvoiceEmailPayload,
+  LoyaltyMemberDetailQuery,
+  LoyaltyMemberListSearchQuery,
+  LoyaltyPildexPathGetRequest,
+  LoyaltyPildexPathPostRequest,
+} from '../dataservices/model/loyalty/loyalty_proxy_bodies';
+export {
+  GuestInfoDTO,
+  GuestMemberInfoDTO,
+  MemberBrief,
+  MemberCodeRuleDTO,
+  MemberDetailDTO,
+  MemberListRecord,
+} from '../dataservices/model/loyalty/member_detail_dto';
+export { GuestReq, HardwareModifyReq, JoinMemberReq, SmsCodeReq } from '../dataservices/model/loyalty/member_requests';
+export { PosOrderItemReq, PosOrderPaymentItemReq, PosOrderReq } from '../dataservices/model/loyalty/pos_order_req';
+export {
+  FundActivityReq,
+  PaymentVerifyReq,
+  RechargeResp,
+  RechargeStrategyDTO,
+  RechargeStrategyListRecord,
+} from '../dataservices/model/loyalty/recharge_strategy_dto';
+export { type PointExchangeRuleDTO, RedeemRuleDTO } from '../dataservices/model/loyalty/redeem_rule_dto';
+export { PointRewardRuleDTO, ValidCouponDTO } from '../dataservices/model/loyalty/valid_coupon_dto';
 export { FamilyPromotionMainBrief } from '../data/products/family_promotion_main_brief';
 export { MaterialUnitPriceBrief } from '../data/products/material_unit_price_brief';
 export { MaterialUnitPriceQC } from '../data/products/material_unit_price_qc';

@@ -11,6 +11,7 @@ describe('redactSecrets', () => {
     ['secretKey: s3cr3t', 'secretKey: ***'],
     ['{"privateKey":"-----BEGIN","appKey":"a1","signKey":"s1"}', '{"privateKey":"***","appKey":"***","signKey":"***"}'],
     ['merchantApiKey=xyz', 'merchantApiKey=***'],
+    ['{"memberCode":"V1","paymentKey":"5f4dcc3b","amount":1}', '{"memberCode":"V1","paymentKey":"***","amount":1}'],
     ['Authorization: Bearer eyJhbGciOi.x.y', 'Authorization: *** ***'],
     ['header Basic dXNlcjpwYXNz', 'header Basic ***'],
     // a printed console line: the colour reset after a bare value stays

@@ -1,10 +1,11 @@
 // Names whose values must never reach a log: passwords, tokens, secrets and the keys that
-// are secrets (API, private, access, signing, licence keys), in any case and with any
-// prefix ("accessToken", "EFTPOS_API_KEY", "userPassword"). A name that merely ends in
-// "key" ("primaryKey", "barcodeKey") names data, not a secret.
+// are secrets (API, private, access, signing, licence and payment keys, the last a digest of
+// a member's transaction password), in any case and with any prefix ("accessToken",
+// "EFTPOS_API_KEY", "userPassword"). A name that merely ends in "key" ("primaryKey",
+// "barcodeKey") names data, not a secret.
 const SECRET_NAME =
   '[\\w-]*?(?:password|passwd|pwd|passcode|secret|token|authorization|' +
-  '(?:api|app|private|access|sign|signing|secret|encryption|master|license|licence|hmac|auth|session)[_-]?key)';
+  '(?:api|app|private|access|sign|signing|secret|encryption|master|license|licence|hmac|auth|session|payment)[_-]?key)';
 
 // name, optional closing quote, ":" or "=", then a quoted or a bare value. A bare value
 // ends before a colour code, so the printer's reset after it survives the masking.
