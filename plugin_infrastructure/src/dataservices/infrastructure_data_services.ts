@@ -1,4 +1,7 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import { SalesOrderAddonDTO } from '../data/business/sales_order_addon_dto';
+import { SalesOrderItemDTO } from '../data/business/sales_order_item_dto';
+import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
 import { DbVersion } from '../data/common/db_version';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import { ComboChoicePO, ComboChoiceSubPO } from '../data/products/combo_choice';
@@ -61,10 +64,7 @@ import {
   PrinterLocationProductBrief,
   ReturnReasonBrief,
   RevadBrief,
-  SalesOrderAddonDTO,
-  SalesOrderItemDTO,
   SalesOrderLocal,
-  SalesOrderMainDTO,
   SettlementBrief,
   SupplierBrief,
   TextTemplateBrief,
