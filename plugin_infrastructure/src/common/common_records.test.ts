@@ -108,7 +108,7 @@ describe('pages and lists', () => {
   });
 
   it('writes a page unwrapped, null without a list', () => {
-    const p = new PagerRecord(2, 0, [ids(1, 'a')]);
+    const p = new PagerRecord(2, 0, [ids(1n, 'a')]);
     expect(stringifyJson(p.toJson((r) => r.toJson()))).toBe(
       '{"itemCount":2,"currentPage":0,"recordList":[{"serverId":1,"clientId":"a"}]}',
     );
@@ -122,6 +122,6 @@ describe('pages and lists', () => {
     expect(ListJson.fromJsonList(parseJson('[{"clientId":"x"}]'), KeyIdSet)[0]?.clientId).toBe('x');
     expect(() => ListJson.fromJson(parseJson('{"data":["a",1]}'), 'text')).toThrow('ListJson.data[1]: expected a text');
     expect(() => ListJson.fromJson(parseJson('{"items":[]}'), KeyIdSet)).toThrow('expected a list');
-    expect(stringifyJson(ListJson.toJson([ids(1, undefined)]))).toBe('[{"serverId":1,"clientId":null}]');
+    expect(stringifyJson(ListJson.toJson([ids(1n, undefined)]))).toBe('[{"serverId":1,"clientId":null}]');
   });
 });

@@ -73,7 +73,7 @@ describe('sales order records on the wire', () => {
     for (const key of Object.keys(source)) expect(stringifyJson(back[key]), key).toBe(stringifyJson(source[key]));
     expect(text).toBe(orderFull);
 
-    const [line] = order.items;
+    const [line] = order.items ?? [];
     expect([order.orderIdSet?.serverId, line?.orderIdSet?.serverId, order.salesAddon?.orderIdSet?.serverId]).toEqual([
       server,
       server,
