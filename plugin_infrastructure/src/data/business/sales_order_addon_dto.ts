@@ -78,7 +78,8 @@ export class SalesOrderAddonDTO extends defineRecord(
     clientOrderMainID: orderField.flat({ id: true }),
     orderMainID: orderField.flat({ sqlType: 'INTEGER' }),
   },
-  { table: 'xs_order_addon', columnOrder: ['clientOrderMainID', 'orderMainID', ...addonKeys] },
+  // Saved and uploaded with its order: no sync status of its own.
+  { table: 'xs_order_addon', columnOrder: ['clientOrderMainID', 'orderMainID', ...addonKeys], syncStatus: 'none' },
 ) {
   /** A stored row, read by the same rules as the JSON map. */
   static override fromRow<R>(

@@ -195,7 +195,8 @@ export class SalesOrderItemDTO extends defineRecord(
     clientOrderMainID: orderField.flat(),
     orderMainID: orderField.flat({ sqlType: 'INTEGER' }),
   },
-  { table: 'xs_order_sub', columnOrder: columns },
+  // Saved and uploaded with its order: no sync status of its own.
+  { table: 'xs_order_sub', columnOrder: columns, syncStatus: 'none' },
 ) {
   /** A stored row, read by the same rules as the JSON map. */
   static override fromRow<R>(
@@ -311,21 +312,26 @@ export const SalesOrderItemDTOExtensions = {
    * @throws TypeError when `unitPrice` or `amount` is absent.
    */
   resetPrice(line: SalesOrderItemDTO, priceIncludesGst: boolean, unitPrice: number, amount: number): void {
+    // Checked before anything is set, so a failed call leaves the line as it was.
+    if (unitPrice == null || amount == null) throw new TypeError('resetPrice needs a unit price and an amount');
     const rate = line.gstRate;
-    if (priceIncludesGst) {
-      line.billAmount = amount;
-      line.billPrice = unitPrice;
-      line.primeAmount = TesselNum.toPriceExcludeGST(amount, rate);
-      line.primePrice = TesselNum.toPriceExcludeGST(unitPrice, rate);
-      line.fAmount = line.billAmount - line.deductAmount;
-    } else {
-      line.billAmount = TesselNum.toPriceIncludeGST(amount, rate);
-      line.billPrice = TesselNum.toPriceIncludeGST(unitPrice, rate);
-      line.primeAmount = amount;
-      line.primePrice = unitPrice;
-      // The line's current GST is used as it stands, not recomputed.
-      line.fAmount = amount - line.deductAmount + line.gstAmount;
-    }
+    const prices = priceIncludesGst
+      ? {
+          billAmount: amount,
+          billPrice: unitPrice,
+          primeAmount: TesselNum.toPriceExcludeGST(amount, rate),
+          primePrice: TesselNum.toPriceExcludeGST(unitPrice, rate),
+          fAmount: amount - line.deductAmount,
+        }
+      : {
+          billAmount: TesselNum.toPriceIncludeGST(amount, rate),
+          billPrice: TesselNum.toPriceIncludeGST(unitPrice, rate),
+          primeAmount: amount,
+          primePrice: unitPrice,
+          // The line's current GST is used as it stands, not recomputed.
+          fAmount: amount - line.deductAmount + line.gstAmount,
+        };
+    Object.assign(line, prices);
     line.price = consideredAsZero(line.quantity) ? 0 : NumberRounding.toPrice(line.fAmount / line.quantity);
   },
 };

@@ -319,15 +319,16 @@ describe('order line operations', () => {
     expect(line).toMatchObject(expected);
   });
 
-  it('resetPrice fails without an amount', () => {
-    expect(() =>
-      SalesOrderItemDTOExtensions.resetPrice(
-        new SalesOrderItemDTO({ gstRate: 10 }),
-        true,
-        1,
-        undefined as unknown as number,
-      ),
-    ).toThrow(TypeError);
+  it.each([
+    ['an amount', 1, undefined],
+    ['a unit price', undefined, 11],
+  ])('resetPrice without %s fails and leaves the line as it was', (_name, unitPrice, amount) => {
+    const line = SalesOrderItemDTO.fromJson(parseJson(lineFull));
+    const before = stringifyJson(line.toJsonEx());
+    expect(() => SalesOrderItemDTOExtensions.resetPrice(line, true, unitPrice as number, amount as number)).toThrow(
+      TypeError,
+    );
+    expect(stringifyJson(line.toJsonEx())).toBe(before);
   });
 });
 
@@ -361,12 +362,17 @@ describe('small members of the order records', () => {
     expect(SalesOrderMainDTO.fromJson({ clientOrderMainID: 'abc' }).getWorkflowId()).toBe('WORKFLOW_SO_abc');
   });
 
-  it('gives an order a blank addon only when it has none, and keeps sync status in its field', () => {
+  it('gives an order a blank addon only when it has none; only the order keeps a sync status', () => {
     const order = SalesOrderMainDTO.fromJson(parseJson('{"salesAddon":{"persons":3}}'));
     expect(order.salesAddon?.persons).toBe(3);
     const blank = new SalesOrderMainDTO().initFields().salesAddon;
     expect([blank?.persons, blank?.kids, blank?.payAfterDinner, blank?.memberId]).toEqual([0, 0, false, undefined]);
     order.setSyncStatus(1);
     expect([order.syncStatus, order.getSyncStatus()]).toEqual([1, 1]);
+    // Lines and addon are saved and uploaded with their order.
+    const [line, addon] = [new SalesOrderItemDTO(), new SalesOrderAddonDTO()];
+    line.setSyncStatus(1);
+    addon.setSyncStatus(1);
+    expect([line.getSyncStatus(), addon.getSyncStatus()]).toEqual([undefined, undefined]);
   });
 });
