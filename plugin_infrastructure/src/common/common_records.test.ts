@@ -13,15 +13,15 @@ import { ListJson } from './list_json';
 import { PagerRecord } from './pager_record';
 import { SaveBillOperationResult } from './save_bill_operation_result';
 
-const ids = (serverId: number | undefined, clientId: string | undefined) => new KeyIdSet({ serverId, clientId });
+const ids = (serverId: bigint | undefined, clientId: string | undefined) => new KeyIdSet({ serverId, clientId });
 
 describe('KeyIdSet', () => {
   it.each<[string, KeyIdSet, KeyIdSet | undefined, boolean]>([
-    ['same server id, other client ids', ids(7, 'a'), ids(7, 'b'), true],
-    ['other server ids, same client id', ids(7, 'a'), ids(8, 'a'), false],
-    ['no server id here: client ids decide', ids(0, 'a'), ids(7, 'a'), true],
-    ['other side has an empty client id', ids(0, 'a'), ids(7, ''), false],
-    ['no other', ids(0, 'a'), undefined, false],
+    ['same server id, other client ids', ids(7n, 'a'), ids(7n, 'b'), true],
+    ['other server ids, same client id', ids(7n, 'a'), ids(8n, 'a'), false],
+    ['no server id here: client ids decide', ids(0n, 'a'), ids(7n, 'a'), true],
+    ['other side has an empty client id', ids(0n, 'a'), ids(7n, ''), false],
+    ['no other', ids(0n, 'a'), undefined, false],
     ['both without any id', ids(undefined, undefined), ids(undefined, undefined), false],
   ])('%s', (_name, a, b, same) => {
     expect(a.sameWith(b)).toBe(same);
@@ -31,6 +31,12 @@ describe('KeyIdSet', () => {
     expect(() => KeyIdSet.fromJson(parseJson('{"serverId":7.5}'))).toThrow('KeyIdSet.serverId');
     const empty = KeyIdSet.fromJson({});
     expect([empty.serverId, empty.clientId]).toEqual([undefined, undefined]);
+    // Server ids are 64-bit: a 19-digit id keeps every digit.
+    const big = KeyIdSet.fromJson(parseJson('{"serverId":1234567890123456789}'));
+    expect([big.serverId, stringifyJson(big.toJson())]).toEqual([
+      1234567890123456789n,
+      '{"serverId":1234567890123456789,"clientId":null}',
+    ]);
   });
 });
 
@@ -102,7 +108,7 @@ describe('pages and lists', () => {
   });
 
   it('writes a page unwrapped, null without a list', () => {
-    const p = new PagerRecord(2, 0, [ids(1, 'a')]);
+    const p = new PagerRecord(2, 0, [ids(1n, 'a')]);
     expect(stringifyJson(p.toJson((r) => r.toJson()))).toBe(
       '{"itemCount":2,"currentPage":0,"recordList":[{"serverId":1,"clientId":"a"}]}',
     );
@@ -116,6 +122,6 @@ describe('pages and lists', () => {
     expect(ListJson.fromJsonList(parseJson('[{"clientId":"x"}]'), KeyIdSet)[0]?.clientId).toBe('x');
     expect(() => ListJson.fromJson(parseJson('{"data":["a",1]}'), 'text')).toThrow('ListJson.data[1]: expected a text');
     expect(() => ListJson.fromJson(parseJson('{"items":[]}'), KeyIdSet)).toThrow('expected a list');
-    expect(stringifyJson(ListJson.toJson([ids(1, undefined)]))).toBe('[{"serverId":1,"clientId":null}]');
+    expect(stringifyJson(ListJson.toJson([ids(1n, undefined)]))).toBe('[{"serverId":1,"clientId":null}]');
   });
 });

@@ -1,9 +1,12 @@
 import { defineRecord } from '../utils/record/define_record';
 import { field } from '../utils/record/field';
 
-/** The id pair of a stored record: the server's id (absent or 0 until the cloud gives one) and the device's client id. */
+/**
+ * The id pair of a stored record: the server's id (absent or 0 until the cloud gives one)
+ * and the device's client id. Server ids are 64-bit, so they are held as `bigint`.
+ */
 export class KeyIdSet extends defineRecord('KeyIdSet', {
-  serverId: field.int(),
+  serverId: field.int64(),
   clientId: field.text(),
 }) {
   /**
@@ -12,9 +15,9 @@ export class KeyIdSet extends defineRecord('KeyIdSet', {
    */
   sameWith(other: KeyIdSet | null | undefined): boolean {
     if (other === this) return true;
-    const mine = this.serverId ?? 0;
-    const theirs = other?.serverId ?? 0;
-    if (mine !== 0 && theirs !== 0) return mine === theirs;
+    const mine = this.serverId ?? 0n;
+    const theirs = other?.serverId ?? 0n;
+    if (mine !== 0n && theirs !== 0n) return mine === theirs;
     if (!this.clientId || !other?.clientId) return false;
     return this.clientId === other.clientId;
   }

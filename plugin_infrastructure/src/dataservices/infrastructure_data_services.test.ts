@@ -8,7 +8,8 @@ import { DataServiceManager } from './common/data_service_manager';
 import { CustomerDataService } from './data/customer_data_service';
 import type { GenericDataProvider } from './data/generic_data_provider';
 import type { GenericDataProviderBase } from './data/generic_data_provider_base';
-import { SalesOrderLocal, SalesOrderMainDTO, SupplierBrief } from './data/pending_records';
+import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
+import { SalesOrderLocal, SupplierBrief } from './data/pending_records';
 import { ProviderTypes } from './enums/provider_types';
 import { MapRequest } from './model/framework/map_request';
 import { infrastructureDataServices, registerInfrastructureDataServices } from './infrastructure_data_services';
@@ -144,7 +145,7 @@ describe('rows whose record or service is not in the system yet', () => {
     );
   });
 
-  it.each(['gy-supplier', 'xs-order-main', 'revad'])('answer every operation of %s with "1001"', async (name) => {
+  it.each(['gy-supplier', 'xs-order', 'revad'])('answer every operation of %s with "1001"', async (name) => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);

@@ -6,6 +6,9 @@ import { DeptUserBrief } from '../data/basic/dept_user_brief';
 import { PayConBrief } from '../data/basic/pay_con_brief';
 import { PersonBrief } from '../data/basic/person_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
+import { SalesOrderAddonDTO } from '../data/business/sales_order_addon_dto';
+import { SalesOrderItemDTO } from '../data/business/sales_order_item_dto';
+import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
 import { DbVersion } from '../data/common/db_version';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import { ComboChoicePO, ComboChoiceSubPO } from '../data/products/combo_choice';
@@ -62,10 +65,7 @@ import {
   PrinterLocationProductBrief,
   ReturnReasonBrief,
   RevadBrief,
-  SalesOrderAddonDTO,
-  SalesOrderItemDTO,
   SalesOrderLocal,
-  SalesOrderMainDTO,
   SupplierBrief,
   TextTemplateBrief,
   WareHouseBrief,

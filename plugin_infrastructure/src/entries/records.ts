@@ -22,6 +22,17 @@ export { EntityListRequest } from '../dataservices/model/framework/entity_list_r
 export { EntityRequest } from '../dataservices/model/framework/entity_request';
 export { IdsRequest } from '../dataservices/model/framework/ids_request';
 export { KitchenOrderDoneReq } from '../data/business/kitchen_order_done_req';
+export { MaterialAttribute } from '../data/business/material_attribute';
+export { MaterialDimensionsDTO } from '../data/business/material_dimensions_dto';
+export { SalesOrderAddonDTO } from '../data/business/sales_order_addon_dto';
+export {
+  SalesOrderItemDTO,
+  SalesOrderItemDTOExtensions,
+  compareOrderLines,
+} from '../data/business/sales_order_item_dto';
+export { SalesOrderMainDTO, salesOrderBillCode } from '../data/business/sales_order_main_dto';
+export { SalesSerialSubDTO } from '../data/business/sales_serial_sub_dto';
+export { SellPromotionRewardItemDTO, SellPromotionRewardResult } from '../data/business/sell_promotion_reward_result';
 export { LoginReq } from '../dataservices/model/framework/login_req';
 export { LoginResp } from '../dataservices/model/framework/login_resp';
 export { MapRequest } from '../dataservices/model/framework/map_request';

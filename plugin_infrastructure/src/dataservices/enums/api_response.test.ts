@@ -62,7 +62,7 @@ describe('reading a result record', () => {
     const one = ApiResponse.fromJson(parseJson('{"data":{"serverId":7,"clientId":"a"}}'), KeyIdSet);
     expect(one.data).toBeInstanceOf(KeyIdSet);
     const many = ApiResponse.fromJson(parseJson('{"data":[{"serverId":1}]}'), (j) => ListJson.fromJson(j, KeyIdSet));
-    expect(many.data?.[0]?.serverId).toBe(1);
+    expect(many.data?.[0]?.serverId).toBe(1n);
   });
 
   it.each(['{"message":5}', '{"message":["x"]}', '[]'])('%s fails with a type error', (text) => {
@@ -96,7 +96,7 @@ describe('using a result record', () => {
 
   it('writes all three keys, null without data', () => {
     expect(stringifyJson(new ApiResponse('1001', 'x').toJson())).toBe('{"code":"1001","message":"x","data":null}');
-    const withRecord = ApiResponse.success(new KeyIdSet({ serverId: 3 }));
+    const withRecord = ApiResponse.success(new KeyIdSet({ serverId: 3n }));
     expect(stringifyJson(withRecord.toJson())).toBe(
       '{"code":"1000","message":"success","data":{"serverId":3,"clientId":null}}',
     );

@@ -11,7 +11,7 @@ import { MapRequest } from './map_request';
 import { PagerRequest } from './pager_request';
 import { SqlStatementRequest } from './sql_statement_request';
 
-const rec = new KeyIdSet({ serverId: 1, clientId: 'a' });
+const rec = new KeyIdSet({ serverId: 1n, clientId: 'a' });
 
 describe('request bodies', () => {
   it.each<[string, { toJson(): unknown }, string]>([

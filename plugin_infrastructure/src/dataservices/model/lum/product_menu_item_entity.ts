@@ -12,7 +12,7 @@ import {
   type RecordInit,
   type RecordMethods,
 } from '../../../utils/record/define_record';
-import { field } from '../../../utils/record/field';
+import { field, type CustomCodec } from '../../../utils/record/field';
 import { InputItemEntity } from './input_item_entity';
 import { InstructionType } from './instruction_type';
 import { MenuLinkLevelKey } from './menu_link_level_key';
@@ -66,14 +66,17 @@ function cloneObject(v: object, path: string): Record<string, JsonOut> {
   return out;
 }
 
-const productSnapshotField = field.custom<ProductSnapshot>({
+/** Reads a product snapshot as a copy of the JSON object; order lines keep their product the same way. */
+export const productSnapshotCodec: CustomCodec<ProductSnapshot> = {
   read(raw, path) {
     if (raw instanceof Map) return cloneObject(Object.fromEntries(raw), path);
     if (!isJsonObject(raw)) throw new RecordReadError(path, `expected an object (product), got ${describeJson(raw)}`);
     return cloneObject(raw, path);
   },
   write: (v) => v,
-});
+};
+
+const productSnapshotField = field.custom(productSnapshotCodec);
 
 /** What a nested item offers the declaration below, which cannot name its own class. */
 type MenuItemNode = RecordMethods;
