@@ -14,7 +14,8 @@ function amounts(count: number): Float64Array {
   for (let i = 0; i < count; i++) {
     const sign = rnd() < 0.2 ? -1 : 1;
     let v: number;
-    switch (i % 4) {
+    // One amount in twenty is a tie in its text, which only the text can settle.
+    switch (i % 20 === 0 ? 0 : 1 + (i % 3)) {
       case 0: // a tie in its text, such as 1.005
         v = (Math.floor(rnd() * 1e6) * 10 + 5) / 1000;
         break;
