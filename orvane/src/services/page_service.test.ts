@@ -15,7 +15,7 @@ import { ControllerRegistry } from '../routes/controller_registry';
 import type { RouteName } from '../routes/navigation';
 import type { LanguageItem, PageServiceApi, PageServiceConfiguration } from './page_service';
 import { idleCountdownDialogName, idleTimeoutMs, PageService } from './page_service';
-import { loggedFeedback } from './screen_feedback';
+import { screenFeedback } from './screen_feedback';
 
 configure({ enforceActions: 'always' });
 
@@ -198,7 +198,7 @@ describe('PageService helpers', () => {
         ...api,
       },
       languages: { getLocalLanguageList: async () => stored, saveLanguageList: async (l) => void saved.push(l) },
-      feedback: loggedFeedback,
+      feedback: screenFeedback,
     });
     return { page, saved };
   }
