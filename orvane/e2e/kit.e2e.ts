@@ -83,4 +83,27 @@ describe('the UI kit in the browser', () => {
     await expect.poll(() => page.getByTestId('top-toast').count()).toBe(0);
     expect((await counts(page)).scaffoldTaps).toBe(0);
   });
+
+  it('lays out the dashed lines and the pop-up list as their views measure them', async () => {
+    const page = await kitPage();
+    const dashes = (box: string) => page.locator(`[data-testid="${box}"] [data-dashes]`).getAttribute('data-dashes');
+    expect([await dashes('vertical-box-6'), await dashes('vertical-box-4'), await dashes('dash-box')]).toEqual([
+      '8',
+      '12',
+      '6',
+    ]);
+
+    await page.evaluate('window.kit.showMenu(12)');
+    const list = page.getByTestId('menu-list');
+    expect((await list.boundingBox())?.height).toBe(200);
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    // A tap beside the list dismisses it with -1 and reaches nothing below.
+    await page.mouse.click(900, 600);
+    await expect.poll(() => list.count()).toBe(0);
+    await page.evaluate('window.kit.showMenu(3)');
+    expect((await list.boundingBox())?.height).toBe(120);
+    await page.getByTestId('menu-list-row').nth(2).click();
+    expect(await page.evaluate('window.kit.selected')).toEqual([-1, 2]);
+    expect((await counts(page)).scaffoldTaps).toBe(0);
+  });
 });

@@ -57,7 +57,8 @@ export function VyrScaffold({
       {appBar ?? <StateBar />}
       <div
         data-testid="vyr-scaffold-body"
-        onPointerDown={() => {
+        // The capture phase: the frame sees every touch first, whatever the body's controls do with it.
+        onPointerDownCapture={() => {
           hideSystemOverlays(document);
           onTap?.();
           if (updateTimer) (pageService ?? PageService.instance).startTimer();
