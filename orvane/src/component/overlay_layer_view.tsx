@@ -4,6 +4,9 @@ import type { OverlayEntry, OverlayManager } from './overlay_manager';
 import { OverlayManager as Overlays } from './overlay_manager';
 
 const full: CSSProperties = { position: 'absolute', inset: 0 };
+// Above every dialog, however many have opened before (their order grows with each one).
+const overlayBaseZ = 2_147_400_000;
+const loadingZ = 2_147_483_000;
 const spinCss = '@keyframes vyr-loading-spin { to { transform: rotate(360deg); } }';
 
 function OverlayEntryView({ entry, z }: { entry: OverlayEntry; z: number }) {
@@ -51,14 +54,14 @@ export const OverlayLayerView = observer(function OverlayLayerView({
   return (
     <>
       {manager.entries.map((entry, i) => (
-        <OverlayEntryView key={entry.id} entry={entry} z={5000 + i} />
+        <OverlayEntryView key={entry.id} entry={entry} z={overlayBaseZ + i} />
       ))}
       {manager.isLoading && (
         <div
           data-testid="loading-indicator"
           style={{
             ...full,
-            zIndex: 9000,
+            zIndex: loadingZ,
             background: 'rgba(0, 0, 0, 0.3)',
             display: 'flex',
             alignItems: 'center',

@@ -105,4 +105,14 @@ describe('the pop-up menu', () => {
     expect(seen).toEqual([[-1, 0]]);
     expect(menu.isShown).toBe(false);
   });
+
+  it('shows again at once after something else cleared the layer', () => {
+    const overlays = new OverlayManager();
+    const menu = new VyrPopMenu(overlays);
+    menu.showPopMenu(() => undefined, ['a'], { x: 0, y: 0 }, { width: 100 });
+    overlays.closeAll();
+    expect(menu.isShown).toBe(false);
+    menu.showPopMenu(() => undefined, ['a'], { x: 0, y: 0 }, { width: 100 });
+    expect([menu.isShown, overlays.entries.length]).toEqual([true, 2]);
+  });
 });

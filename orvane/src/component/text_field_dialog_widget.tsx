@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { KeyboardPressedService } from '../services/keyboard_pressed_service';
 import { Buttons } from './buttons';
 import { useKitText } from './kit_text';
 import type { TextEditingController } from './text_editing_controller';
@@ -24,6 +26,8 @@ export interface TextFieldDialogWidgetProps {
   maxLines?: number;
   /** The OK button's colour once there is text. */
   activeColor: string;
+  /** @default KeyboardPressedService.instance */
+  keyboard?: KeyboardPressedService;
 }
 
 /**
@@ -38,8 +42,11 @@ export const TextFieldDialogWidget = observer(function TextFieldDialogWidget({
   height = 130,
   maxLines = 5,
   activeColor,
+  keyboard,
 }: TextFieldDialogWidgetProps) {
   const text = useKitText();
+  // Once the dialog goes, the scanner's receiver takes the keyboard again.
+  useEffect(() => () => (keyboard ?? KeyboardPressedService.instance).requestScanFocus(), [keyboard]);
   const empty = controller.text === '';
   return (
     <div

@@ -74,8 +74,9 @@ export class VyrPopMenu {
   /** @param overlays @default the runtime's overlay layer */
   constructor(private readonly overlays: OverlayManager = OverlayManager.instance) {}
 
+  /** Whether the menu is up; one that something else took off the layer (the idle time-out) is not. */
   get isShown(): boolean {
-    return this.shown;
+    return this.shown && ((this.list?.isOpen ?? false) || (this.barrier?.isOpen ?? false));
   }
 
   /**
@@ -89,8 +90,10 @@ export class VyrPopMenu {
     size: { readonly width: number },
   ): void {
     if (this.shown) {
+      const up = this.isShown;
       this.hidePopMenu();
-      return;
+      // A menu that is already gone does not swallow the call that shows it again.
+      if (up) return;
     }
     this.barrier = this.overlays.show({
       name: 'pop-menu-barrier',

@@ -1,7 +1,17 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useEffect } from 'react';
 import { StateBar } from '../main/state_bar';
 import { hideSystemOverlays } from '../main/prepare_window';
 import { PageService } from '../services/page_service';
+
+/**
+ * Has the browser report the on-screen keyboard's height (`keyboard-inset-height`) instead
+ * of resizing on its own, so each frame decides whether its body makes room for it.
+ */
+function reportKeyboardToLayout(): void {
+  const keyboard = (navigator as { virtualKeyboard?: { overlaysContent: boolean } }).virtualKeyboard;
+  if (keyboard && !keyboard.overlaysContent) keyboard.overlaysContent = true;
+}
 
 export interface VyrScaffoldProps {
   children?: ReactNode;
@@ -40,6 +50,7 @@ export function VyrScaffold({
   style,
   testId,
 }: VyrScaffoldProps) {
+  useEffect(reportKeyboardToLayout, []);
   return (
     <div
       data-testid={testId ?? 'vyr-scaffold'}

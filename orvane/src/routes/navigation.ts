@@ -189,8 +189,8 @@ export function go(name: RouteName, params?: RouteParams, options: GoOptions = {
 
 /**
  * Opens a screen by name and resolves with the result it closes with (`back(result)`),
- * or undefined when it closes without one or the screens go. Resolves once.
- * @throws Error when no router is bound (the app is not mounted).
+ * or undefined when it closes without one or the screens go. Resolves once; rejects
+ * when no router is bound (the app is not mounted).
  */
 export function goForResult(
   name: RouteName,
