@@ -11,11 +11,14 @@ import type { ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CountdownAlertViewProps } from '../component/countdown_alert_view';
 import { DialogLayer } from '../component/dialog_layer';
+import { OverlayManager } from '../component/overlay_manager';
+import { SystemAlertService, systemAlertDialogName } from '../component/system_alert_service';
+import { VyrTopSnackBar } from '../component/vyr_top_snack_bar';
 import { ControllerRegistry } from '../routes/controller_registry';
 import type { RouteName } from '../routes/navigation';
 import type { LanguageItem, PageServiceApi, PageServiceConfiguration } from './page_service';
 import { idleCountdownDialogName, idleTimeoutMs, PageService } from './page_service';
-import { loggedFeedback } from './screen_feedback';
+import { screenFeedback } from './screen_feedback';
 
 configure({ enforceActions: 'always' });
 
@@ -108,6 +111,31 @@ describe('PageService idle timer', () => {
     expect(wentBackTo).toEqual(['startPage']);
     expect(clock.pendingTimers).toBe(0);
   });
+
+  it('the time-out also removes an open system alert and toast, and the next alert shows', () => {
+    const clock = new FakeClock();
+    const dialogs = new DialogLayer(new ControllerRegistry());
+    dialogs.attachHost();
+    const overlays = new OverlayManager();
+    const alerts = new SystemAlertService(dialogs);
+    const page = new PageService({
+      clock,
+      dialogs,
+      overlays,
+      configuration: configuration(),
+      navigation: { hasNavigator: () => true, popUntil: async () => undefined },
+    });
+    page.routingCallback('/DishMenuPage');
+    alerts.showSystemAlert({ title: 'left open', btnDoneTitle: 'ok' });
+    void VyrTopSnackBar.showToast('left open', {}, overlays);
+    page.startTimer();
+    clock.advance(idleTimeoutMs);
+    dialogs.entries.at(-1)!.scope.ready();
+    clock.advance(61_000);
+    expect([dialogs.entries, overlays.entries, alerts.isShowing]).toEqual([[], [], false]);
+    alerts.showSystemAlert({ title: 'next' });
+    expect(dialogs.isShowing(systemAlertDialogName)).toBe(true);
+  });
 });
 
 describe('PageService launch settings', () => {
@@ -198,7 +226,7 @@ describe('PageService helpers', () => {
         ...api,
       },
       languages: { getLocalLanguageList: async () => stored, saveLanguageList: async (l) => void saved.push(l) },
-      feedback: loggedFeedback,
+      feedback: screenFeedback,
     });
     return { page, saved };
   }

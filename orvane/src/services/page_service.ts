@@ -12,6 +12,7 @@ import {
 import { CountdownAlertView } from '../component/countdown_alert_view';
 import type { DialogHandle, DialogLayer } from '../component/dialog_layer';
 import { dialogLayer } from '../component/dialog_layer';
+import { OverlayManager } from '../component/overlay_manager';
 import { confirmControllerKey } from '../pages_x/confirm/confirm_controller';
 import type { ControllerRegistry } from '../routes/controller_registry';
 import { controllerRegistry } from '../routes/controller_registry';
@@ -19,7 +20,7 @@ import type { RouteName } from '../routes/navigation';
 import { hasNavigator, popUntil, routePaths } from '../routes/navigation';
 import { PictureSizeOptionsEnum } from '@kiosk/plugin_infrastructure/records';
 import type { ScreenFeedback } from './screen_feedback';
-import { loggedFeedback } from './screen_feedback';
+import { screenFeedback } from './screen_feedback';
 import { verifyServicePassword } from './service_password';
 import type { Argb } from './theme/argb';
 import { parseHexColor } from './theme/argb';
@@ -103,12 +104,14 @@ export interface PageServiceDeps {
   api: PageServiceApi | undefined;
   /** @default none: no stored list */
   languages: LanguageStore | undefined;
-  /** @default log lines only */
+  /** @default the overlay layer's loading indicator and toasts */
   feedback: ScreenFeedback;
   /** @default the process's registry */
   controllers: ControllerRegistry;
   /** @default the application's dialog layer */
   dialogs: DialogLayer;
+  /** @default the runtime's overlay layer */
+  overlays: OverlayManager;
   /** @default the route table's navigation */
   navigation: PageNavigation;
   /** @default the installed platform */
@@ -230,9 +233,10 @@ export class PageService {
       configuration: deps.configuration ?? defaultConfiguration(clock),
       api: deps.api,
       languages: deps.languages,
-      feedback: deps.feedback ?? loggedFeedback,
+      feedback: deps.feedback ?? screenFeedback,
       controllers: deps.controllers ?? controllerRegistry,
       dialogs: deps.dialogs ?? dialogLayer,
+      overlays: deps.overlays ?? OverlayManager.instance,
       navigation: deps.navigation ?? { hasNavigator, popUntil },
       platform: deps.platform ?? getPlatform,
     };
@@ -292,7 +296,7 @@ export class PageService {
    */
   showCountdownAlert(): void {
     if (this.countdown?.isOpen) return;
-    const { clock, dialogs, navigation } = this.deps;
+    const { clock, dialogs, overlays, navigation } = this.deps;
     this.countdown = dialogs.show({
       name: idleCountdownDialogName,
       barrierDismissible: false,
@@ -300,8 +304,9 @@ export class PageService {
         scope.put(
           countdownAlertControllerKey,
           new CountdownAlertLogic(new CountdownAlertState(), clock, () => {
-            // The screens a guest walked away from go, with whatever dialog was over them.
+            // The screens a guest walked away from go, with whatever dialog or toast was over them.
             dialogs.closeAll();
+            overlays.closeAll();
             navigation.popUntil('startPage').catch((e: unknown) => logD(`idle time-out: ${text(e)}`));
           }),
         ),
