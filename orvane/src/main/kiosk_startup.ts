@@ -17,6 +17,7 @@ import type { AccountParameters, PageServiceConfiguration } from '../services/pa
 import { PageService } from '../services/page_service';
 import { AppLanguage } from '../utils/app_language';
 import { kioskPreferenceKeys, StorageUtil } from '../utils/storage_util';
+import { TPXHttpUtil } from '../utils/tpx_http_util';
 
 /** The preference that keeps the display language. */
 export const languagePreferenceKey = kioskPreferenceKeys.language;
@@ -95,7 +96,10 @@ export function connectServices(
   connections: ServiceConnections = {},
 ): void {
   page.use({ configuration: pageConfiguration(cfg), languages: AppLanguage.instance });
-  cfg.use({ isTableOrdering: () => page.isTableOrdering });
+  cfg.use({
+    isTableOrdering: () => page.isTableOrdering,
+    setHttpBaseUrl: (url) => TPXHttpUtil.instance.setBaseUrl(url),
+  });
   if (connections.defaultServerIp) cfg.use({ defaultServerIp: connections.defaultServerIp });
 }
 
