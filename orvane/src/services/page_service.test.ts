@@ -16,7 +16,8 @@ import { SystemAlertService, systemAlertDialogName } from '../component/system_a
 import { VyrTopSnackBar } from '../component/vyr_top_snack_bar';
 import { ControllerRegistry } from '../routes/controller_registry';
 import type { RouteName } from '../routes/navigation';
-import type { LanguageItem, PageServiceApi, PageServiceConfiguration } from './page_service';
+import type { PageServiceApi, PageServiceConfiguration } from './page_service';
+import { LanguageItem } from '../utils/language_item';
 import { idleCountdownDialogName, idleTimeoutMs, PageService } from './page_service';
 import { screenFeedback } from './screen_feedback';
 
@@ -214,6 +215,8 @@ describe('PageService helpers', () => {
     expect([page.tableTimeLimitEnabled, page.tableTimeLimitMinutes]).toEqual(expected);
   });
 
+  const lang = (code: string, name: string) => new LanguageItem({ code, name });
+
   function withApi(api: Partial<PageServiceApi>, stored: readonly LanguageItem[] = []) {
     const saved: (readonly LanguageItem[])[] = [];
     const page = new PageService({
@@ -232,11 +235,7 @@ describe('PageService helpers', () => {
   }
 
   it('renames only the first "zh" of the server list to "zh-CN" and stores the list', async () => {
-    const list = [
-      { code: 'en', name: 'English' },
-      { code: 'zh', name: '中文' },
-      { code: 'zh', name: '中文 (2)' },
-    ];
+    const list = [lang('en', 'English'), lang('zh', '中文'), lang('zh', '中文 (2)')];
     const { page, saved } = withApi({ dataLanguages: async () => list });
     expect(await page.getLanguages()).toBe(true);
     expect(page.languageList.map((l) => l.code)).toEqual(['en', 'zh-CN', 'zh']);
@@ -245,8 +244,8 @@ describe('PageService helpers', () => {
   });
 
   it.each<[string, Partial<PageServiceApi>, LanguageItem[], LanguageItem[]]>([
-    ['no server and no stored list', {}, [], [{ code: 'en', name: 'English' }]],
-    ['a failing server and a stored list', { dataLanguages: () => Promise.reject(new Error('down')) }, [{ code: 'fr', name: 'Français' }], [{ code: 'fr', name: 'Français' }]], // prettier-ignore
+    ['no server and no stored list', {}, [], [lang('en', 'English')]],
+    ['a failing server and a stored list', { dataLanguages: () => Promise.reject(new Error('down')) }, [lang('fr', 'Français')], [lang('fr', 'Français')]], // prettier-ignore
   ])('getLanguages with %s falls back and answers false', async (_label, api, stored, expected) => {
     const { page } = withApi(api, stored);
     expect(await page.getLanguages()).toBe(false);

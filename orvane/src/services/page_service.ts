@@ -24,6 +24,8 @@ import { screenFeedback } from './screen_feedback';
 import { verifyServicePassword } from './service_password';
 import type { Argb } from './theme/argb';
 import { parseHexColor } from './theme/argb';
+import type { TableItemEntity } from '../entity/table_page_entity';
+import { LanguageItem } from '../utils/language_item';
 
 /** How long a screen may go untouched before the countdown dialog asks whether anyone is there. */
 export const idleTimeoutMs = 300_000;
@@ -36,17 +38,12 @@ export const idleCountdownDialogName = 'idle-countdown';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 
-/** A language offered on the start screen: its code ("en", "zh-CN") and display name. */
-export interface LanguageItem {
-  readonly code: string;
-  readonly name: string;
-}
+export { LanguageItem };
 
 /** One sign-in user of the department, kept whole. */
 export type LoginUser = object;
 
-/** One table a table-ordering terminal serves, kept whole. */
-export type TableItemEntity = object;
+export type { TableItemEntity };
 
 /** The application's name and version. */
 export interface PackageInfo {
@@ -461,13 +458,13 @@ export class PageService {
         } catch {
           stored = [];
         }
-        const list = stored.length > 0 ? stored : [{ code: 'en', name: 'English' }];
+        const list = stored.length > 0 ? stored : [new LanguageItem({ code: 'en', name: 'English' })];
         runInAction(() => (this.languageList = list));
       }
       return false;
     }
     const zh = answer.findIndex((item) => item.code === 'zh');
-    const list = answer.map((item, i) => (i === zh ? { ...item, code: 'zh-CN' } : item));
+    const list = answer.map((item, i) => (i === zh ? new LanguageItem({ ...item, code: 'zh-CN' }) : item));
     runInAction(() => (this.languageList = list));
     try {
       await this.deps.languages?.saveLanguageList(list);
