@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setPlatform } from '@kiosk/platform';
-import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
+import { createNodePlatform, NodeHttpClient, type NodePlatform } from '@kiosk/platform_node';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { closedPort } from '@kiosk/testkit/net';
@@ -242,6 +242,13 @@ describe('TPXHttpUtil answers', () => {
     const error = await c.get('/api/x', {}).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: -1 });
     expect((error as ErrorEntity).errorMessage).toMatch(/ECONNREFUSED/);
+  });
+
+  it("turn an answer past the client's size cap into code -1, as a broken connection", async () => {
+    answer = () => ({ body: `{"Code":"200","Data":"${'x'.repeat(4096)}"}` });
+    const c = client();
+    c.use({ http: () => new NodeHttpClient({ maxResponseBytes: 1024 }) });
+    await expect(c.get('/api/x', {})).rejects.toMatchObject({ code: -1 });
   });
 
   it('turn a cancelled request into "Request Cancelled"', async () => {

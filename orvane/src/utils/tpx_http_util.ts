@@ -34,7 +34,7 @@ export type ProductParams = Record<string, unknown>;
 /** A failure of the HTTP layer: no answer, or an answer with a non-success status. */
 export type HttpFailure =
   | { kind: 'connect-timeout' | 'send-timeout' | 'receive-timeout' | 'cancelled'; message?: string }
-  | { kind: 'bad-certificate' | 'connection'; message: string }
+  | { kind: 'bad-certificate' | 'connection' | 'too-large'; message: string }
   | { kind: 'status'; status?: number; statusText?: string };
 
 const statusMessages: Readonly<Record<number, string>> = {
@@ -301,6 +301,8 @@ export class TPXHttpUtil implements Disposable {
         return new ErrorEntity(1002, 'Request Cancelled');
       case 'bad-certificate':
       case 'connection':
+      // An answer past the client's size cap is refused like a broken connection.
+      case 'too-large':
         return new ErrorEntity(-1, failure.message);
       case 'status': {
         if (failure.status === undefined || failure.status === 0) return new ErrorEntity(-1, 'Unknown Error');
