@@ -83,9 +83,6 @@ export function isPendingRecord(type: unknown): type is PendingRecordClass {
 // the records themselves are declared. Each is replaced by its record once it exists.
 
 export const SupplierBrief = pendingRecord('SupplierBrief', 'gy_supplier');
-export const AccInformationBrief = pendingRecord('AccInformationBrief', 'gy_accinformation', {
-  parentId: 'deptCode',
-});
 export const ArNeedBillLocal = pendingRecord('ArNeedBillLocal', 'ar_needbill');
 export const ArNeedBillDTO = pendingRecord('ArNeedBillDTO', 'ar_needbill_main');
 export const ArNeedBillItemDTO = pendingRecord('ArNeedBillItemDTO', 'ar_needbill_sub', {
