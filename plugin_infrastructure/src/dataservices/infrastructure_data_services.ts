@@ -1,5 +1,6 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { AccInformationBrief } from '../data/basic/acc_information_brief';
+import { ChargeTimesData } from '../data/basic/charge_times_data';
 import { CustomerBrief } from '../data/basic/customer_brief';
 import { CustypeBrief } from '../data/basic/custype_brief';
 import { DeptBrief } from '../data/basic/dept_brief';
@@ -49,7 +50,6 @@ import {
   CashFloatReq,
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
-  ChargeTimesData,
   FinaliseTakingBillBrief,
   GiftcardSalesBrief,
   GyDiscountListBrief,
