@@ -18,6 +18,8 @@ export interface AccountSettingsView {
   readonly deliveryHoldEnable?: boolean;
   readonly pickUpHoldEnable?: boolean;
   readonly quickSaleHoldEnable?: boolean;
+  /** The cents still due on an order are dropped (absent counts as false). */
+  readonly dropTheFraction?: boolean;
 }
 
 export interface AccountSettingsSource {
