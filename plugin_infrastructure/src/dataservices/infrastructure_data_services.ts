@@ -6,6 +6,7 @@ import { DeptUserBrief } from '../data/basic/dept_user_brief';
 import { PayConBrief } from '../data/basic/pay_con_brief';
 import { PersonBrief } from '../data/basic/person_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
+import { FinaliseTakingBillBrief } from '../data/business/finalise_taking_bill_brief';
 import { DbVersion } from '../data/common/db_version';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import { ComboChoicePO, ComboChoiceSubPO } from '../data/products/combo_choice';
@@ -47,7 +48,6 @@ import {
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
   ChargeTimesData,
-  FinaliseTakingBillBrief,
   GiftcardSalesBrief,
   GyDiscountListBrief,
   KitchenDoneActivityBrief,

@@ -22,6 +22,7 @@ export { EntityListRequest } from '../dataservices/model/framework/entity_list_r
 export { EntityRequest } from '../dataservices/model/framework/entity_request';
 export { IdsRequest } from '../dataservices/model/framework/ids_request';
 export { KitchenOrderDoneReq } from '../data/business/kitchen_order_done_req';
+export { FinaliseTakingBillBrief, FinaliseTakingBillSubBrief } from '../data/business/finalise_taking_bill_brief';
 export { LoginReq } from '../dataservices/model/framework/login_req';
 export { LoginResp } from '../dataservices/model/framework/login_resp';
 export { MapRequest } from '../dataservices/model/framework/map_request';

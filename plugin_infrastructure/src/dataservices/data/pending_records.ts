@@ -115,7 +115,6 @@ export const PrinterLocationCategoryBrief = pendingRecord(
 );
 export const PrinterLocationProductBrief = pendingRecord('PrinterLocationProductBrief', 'gy_printer_location_product');
 export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printer_device');
-export const FinaliseTakingBillBrief = pendingRecord('FinaliseTakingBillBrief', 'ar_takingsbill', { id: 'clientID' });
 export const ChargeTimesData = pendingRecord('ChargeTimesData', 'gy_charge_times');
 export const PresetLabelsPO = pendingRecord('PresetLabelsPO', 'gy_preset_label');
 export const RevadBrief = pendingRecord('RevadBrief', 'revad');
