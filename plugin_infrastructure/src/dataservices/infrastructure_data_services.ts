@@ -3,6 +3,7 @@ import { CustomerBrief } from '../data/basic/customer_brief';
 import { CustypeBrief } from '../data/basic/custype_brief';
 import { DeptBrief } from '../data/basic/dept_brief';
 import { DeptUserBrief } from '../data/basic/dept_user_brief';
+import { GiftcardSalesBrief } from '../data/basic/giftcard_sales_brief';
 import { PayConBrief } from '../data/basic/pay_con_brief';
 import { PersonBrief } from '../data/basic/person_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
@@ -48,7 +49,6 @@ import {
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
   ChargeTimesData,
-  GiftcardSalesBrief,
   GyDiscountListBrief,
   KitchenDoneActivityBrief,
   KitchenScreenBrief,

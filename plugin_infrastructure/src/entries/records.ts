@@ -12,6 +12,7 @@ export {
 export { CustypeBrief } from '../data/basic/custype_brief';
 export { DeptBrief, SalesChannelBrief } from '../data/basic/dept_brief';
 export { DeptUserBrief } from '../data/basic/dept_user_brief';
+export { GiftcardSalesBrief } from '../data/basic/giftcard_sales_brief';
 export { MaterialCodesQuery } from '../data/basic/material_codes_query';
 export { PayConBrief } from '../data/basic/pay_con_brief';
 export { PersonAttendance } from '../data/basic/person_attendance';

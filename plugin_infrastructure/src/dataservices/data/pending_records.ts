@@ -120,5 +120,4 @@ export const PresetLabelsPO = pendingRecord('PresetLabelsPO', 'gy_preset_label')
 export const RevadBrief = pendingRecord('RevadBrief', 'revad');
 export const KitchenScreenBrief = pendingRecord('KitchenScreenBrief', 'gy_kitchen_screen');
 export const KitchenDoneActivityBrief = pendingRecord('KitchenDoneActivityBrief', 'xs_kitchen_done_activity');
-export const GiftcardSalesBrief = pendingRecord('GiftcardSalesBrief', 'ar_giftcard_sales', { id: 'cardCode' });
 export const WorkflowCommand = pendingRecord('WorkflowCommand', 'workflow_commands');
