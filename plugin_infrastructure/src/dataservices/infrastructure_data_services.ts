@@ -7,6 +7,9 @@ import { GiftcardSalesBrief } from '../data/basic/giftcard_sales_brief';
 import { PayConBrief } from '../data/basic/pay_con_brief';
 import { PersonBrief } from '../data/basic/person_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
+import { AttendanceBrief } from '../data/business/attendance_brief';
+import { CashDeclarationReq } from '../data/business/cash_declaration_req';
+import { CashFloatReq } from '../data/business/cash_float_req';
 import { FinaliseTakingBillBrief } from '../data/business/finalise_taking_bill_brief';
 import { DbVersion } from '../data/common/db_version';
 import type { TableEntityBase } from '../data/common/table_entity_base';
@@ -43,9 +46,6 @@ import {
   ArNeedBillItemDTO,
   ArNeedBillLocal,
   ArPayActivityBrief,
-  AttendanceBrief,
-  CashDeclarationReq,
-  CashFloatReq,
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
   ChargeTimesData,

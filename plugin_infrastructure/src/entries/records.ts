@@ -22,6 +22,9 @@ export { SettlementBrief, SettlementRedeemRule } from '../data/basic/settlement_
 export { EntityListRequest } from '../dataservices/model/framework/entity_list_request';
 export { EntityRequest } from '../dataservices/model/framework/entity_request';
 export { IdsRequest } from '../dataservices/model/framework/ids_request';
+export { AttendanceBrief } from '../data/business/attendance_brief';
+export { CashDeclarationReq } from '../data/business/cash_declaration_req';
+export { CashFloatReq } from '../data/business/cash_float_req';
 export { KitchenOrderDoneReq } from '../data/business/kitchen_order_done_req';
 export { FinaliseTakingBillBrief, FinaliseTakingBillSubBrief } from '../data/business/finalise_taking_bill_brief';
 export { LoginReq } from '../dataservices/model/framework/login_req';
