@@ -8,7 +8,7 @@ import { DataServiceManager } from './common/data_service_manager';
 import { CustomerDataService } from './data/customer_data_service';
 import type { GenericDataProvider } from './data/generic_data_provider';
 import type { GenericDataProviderBase } from './data/generic_data_provider_base';
-import { SalesOrderLocal, SalesOrderMainDTO, SupplierBrief } from './data/pending_records';
+import { GyDiscountListBrief, SalesOrderLocal, SalesOrderMainDTO } from './data/pending_records';
 import { ProviderTypes } from './enums/provider_types';
 import { MapRequest } from './model/framework/map_request';
 import { infrastructureDataServices, registerInfrastructureDataServices } from './infrastructure_data_services';
@@ -139,12 +139,12 @@ describe('rows whose record or service is not in the system yet', () => {
   beforeEach(() => registerInfrastructureDataServices());
 
   it('have a reader that fails naming the record', () => {
-    expect(() => DataServiceManager.getRegisteredFromJson(SupplierBrief)({})).toThrow(
-      'SupplierBrief is not yet available',
+    expect(() => DataServiceManager.getRegisteredFromJson(GyDiscountListBrief)({})).toThrow(
+      'GyDiscountListBrief is not yet available',
     );
   });
 
-  it.each(['gy-supplier', 'xs-order-main', 'revad'])('answer every operation of %s with "1001"', async (name) => {
+  it.each(['gy-discountlist', 'xs-order-main', 'revad'])('answer every operation of %s with "1001"', async (name) => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);

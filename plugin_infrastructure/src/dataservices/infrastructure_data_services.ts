@@ -6,7 +6,12 @@ import { DeptUserBrief } from '../data/basic/dept_user_brief';
 import { GiftcardSalesBrief } from '../data/basic/giftcard_sales_brief';
 import { PayConBrief } from '../data/basic/pay_con_brief';
 import { PersonBrief } from '../data/basic/person_brief';
+import { PresetLabelsPO } from '../data/basic/preset_labels_po';
+import { ReturnReasonBrief } from '../data/basic/return_reason_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
+import { SupplierBrief } from '../data/basic/supplier_brief';
+import { TextTemplateBrief } from '../data/basic/text_template_brief';
+import { WareHouseBrief } from '../data/basic/ware_house_brief';
 import { AttendanceBrief } from '../data/business/attendance_brief';
 import { CashDeclarationReq } from '../data/business/cash_declaration_req';
 import { CashFloatReq } from '../data/business/cash_float_req';
@@ -54,21 +59,16 @@ import {
   KitchenScreenBrief,
   LoginLogBrief,
   PaymentIntent,
-  PresetLabelsPO,
   PrintLogBrief,
   PrinterDeviceBrief,
   PrinterLocationBrief,
   PrinterLocationCategoryBrief,
   PrinterLocationProductBrief,
-  ReturnReasonBrief,
   RevadBrief,
   SalesOrderAddonDTO,
   SalesOrderItemDTO,
   SalesOrderLocal,
   SalesOrderMainDTO,
-  SupplierBrief,
-  TextTemplateBrief,
-  WareHouseBrief,
   WorkflowCommand,
 } from './data/pending_records';
 import { PrintLogDataService } from './data/print_log_data_service';

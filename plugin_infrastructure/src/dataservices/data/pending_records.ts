@@ -82,7 +82,6 @@ export function isPendingRecord(type: unknown): type is PendingRecordClass {
 // Stored records of other subsystems that their data services are registered with before
 // the records themselves are declared. Each is replaced by its record once it exists.
 
-export const SupplierBrief = pendingRecord('SupplierBrief', 'gy_supplier');
 export const AccInformationBrief = pendingRecord('AccInformationBrief', 'gy_accinformation', {
   parentId: 'deptCode',
 });
@@ -98,13 +97,10 @@ export const ChannelPaymentTransaction = pendingRecord('ChannelPaymentTransactio
 export const LoginLogBrief = pendingRecord('LoginLogBrief', 'gy_loginlog', { id: 'clientID' });
 export const GyDiscountListBrief = pendingRecord('GyDiscountListBrief', 'gy_discountlist');
 export const PrintLogBrief = pendingRecord('PrintLogBrief', 'gy_printlog', { id: 'clientAttID' });
-export const ReturnReasonBrief = pendingRecord('ReturnReasonBrief', 'gy_return_reason');
 export const SalesOrderLocal = pendingRecord('SalesOrderLocal', 'xs_order');
 export const SalesOrderMainDTO = pendingRecord('SalesOrderMainDTO', 'xs_order_main');
 export const SalesOrderItemDTO = pendingRecord('SalesOrderItemDTO', 'xs_order_sub');
 export const SalesOrderAddonDTO = pendingRecord('SalesOrderAddonDTO', 'xs_order_addon');
-export const TextTemplateBrief = pendingRecord('TextTemplateBrief', 'gy_texttemplate');
-export const WareHouseBrief = pendingRecord('WareHouseBrief', 'gy_warehouse');
 export const PrinterLocationBrief = pendingRecord('PrinterLocationBrief', 'gy_printer_location');
 export const PrinterLocationCategoryBrief = pendingRecord(
   'PrinterLocationCategoryBrief',
@@ -113,7 +109,6 @@ export const PrinterLocationCategoryBrief = pendingRecord(
 export const PrinterLocationProductBrief = pendingRecord('PrinterLocationProductBrief', 'gy_printer_location_product');
 export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printer_device');
 export const ChargeTimesData = pendingRecord('ChargeTimesData', 'gy_charge_times');
-export const PresetLabelsPO = pendingRecord('PresetLabelsPO', 'gy_preset_label');
 export const RevadBrief = pendingRecord('RevadBrief', 'revad');
 export const KitchenScreenBrief = pendingRecord('KitchenScreenBrief', 'gy_kitchen_screen');
 export const KitchenDoneActivityBrief = pendingRecord('KitchenDoneActivityBrief', 'xs_kitchen_done_activity');
