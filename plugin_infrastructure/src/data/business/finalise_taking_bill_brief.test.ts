@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import type { SqliteDatabase } from '@kiosk/platform';
+import { serveDefaultStore, startStoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FinaliseTakingDataService } from '../../dataservices/data/finalise_taking_data_service';
 import { setTableChangeQueue, type TableChangeQueue } from '../../dataservices/data/table_change_queue';
@@ -198,5 +200,31 @@ describe('the takings table', () => {
     const [row] = await db.query<{ jsonDetail: string; syncStatus: number }>('SELECT * FROM ar_takingsbill');
     expect([row?.jsonDetail, row?.syncStatus]).toEqual([pythonIndented(lines), 1]);
     expect(queued).toEqual([['T1', 'update']]);
+  });
+});
+
+describe('takings over the store stand-in', () => {
+  it('come back with their lines, read from the answer\'s "items" into jsonDetail again', async () => {
+    const scope = await usePlatform();
+    const sim = await startStoreSim({ port: 0, dataDir: path.join(scope.dir, 'store') });
+    try {
+      await serveDefaultStore(sim);
+      registerInfrastructureDataServices();
+      useOptions(ProviderTypes.remote, { serverNodeUrl: sim.url }).deviceSettings.serverNodeMode = true;
+      const service = new FinaliseTakingDataService();
+      expect((await service.addAsync(read(cloudBill))).code).toBe('1000');
+      const back = await service.getByIdAsync('T1');
+      expect(back.code).toBe('1000');
+      const bill = back.data as FinaliseTakingBillBrief;
+      const out = written(bill);
+      expect([out.jsonDetail, stringifyJson(out.items as never), bill.syncStatus]).toEqual([
+        pythonIndented(lines),
+        lines,
+        1,
+      ]);
+    } finally {
+      await sim.close();
+      await scope.close();
+    }
   });
 });
