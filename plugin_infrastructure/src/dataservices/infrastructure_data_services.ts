@@ -5,12 +5,22 @@ import { CustomerBrief } from '../data/basic/customer_brief';
 import { CustypeBrief } from '../data/basic/custype_brief';
 import { DeptBrief } from '../data/basic/dept_brief';
 import { DeptUserBrief } from '../data/basic/dept_user_brief';
+import { GiftcardSalesBrief } from '../data/basic/giftcard_sales_brief';
 import { PayConBrief } from '../data/basic/pay_con_brief';
 import { PersonBrief } from '../data/basic/person_brief';
+import { PresetLabelsPO } from '../data/basic/preset_labels_po';
+import { ReturnReasonBrief } from '../data/basic/return_reason_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
 import { SalesOrderAddonDTO } from '../data/business/sales_order_addon_dto';
 import { SalesOrderItemDTO } from '../data/business/sales_order_item_dto';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
+import { SupplierBrief } from '../data/basic/supplier_brief';
+import { TextTemplateBrief } from '../data/basic/text_template_brief';
+import { WareHouseBrief } from '../data/basic/ware_house_brief';
+import { AttendanceBrief } from '../data/business/attendance_brief';
+import { CashDeclarationReq } from '../data/business/cash_declaration_req';
+import { CashFloatReq } from '../data/business/cash_float_req';
+import { FinaliseTakingBillBrief } from '../data/business/finalise_taking_bill_brief';
 import { DbVersion } from '../data/common/db_version';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import { ComboChoicePO, ComboChoiceSubPO } from '../data/products/combo_choice';
@@ -45,30 +55,20 @@ import {
   ArNeedBillItemDTO,
   ArNeedBillLocal,
   ArPayActivityBrief,
-  AttendanceBrief,
-  CashDeclarationReq,
-  CashFloatReq,
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
-  FinaliseTakingBillBrief,
-  GiftcardSalesBrief,
   GyDiscountListBrief,
   KitchenDoneActivityBrief,
   KitchenScreenBrief,
   LoginLogBrief,
   PaymentIntent,
-  PresetLabelsPO,
   PrintLogBrief,
   PrinterDeviceBrief,
   PrinterLocationBrief,
   PrinterLocationCategoryBrief,
   PrinterLocationProductBrief,
-  ReturnReasonBrief,
   RevadBrief,
   SalesOrderLocal,
-  SupplierBrief,
-  TextTemplateBrief,
-  WareHouseBrief,
   WorkflowCommand,
 } from './data/pending_records';
 import { PrintLogDataService } from './data/print_log_data_service';

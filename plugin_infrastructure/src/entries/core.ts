@@ -54,6 +54,7 @@ export {
   tryJsonToBool,
 } from '../utils/json/json_converters';
 export { getClientNextSubID } from '../utils/client_next_sub_id';
+export { jsonDecode, jsonEncode } from '../utils/json/json_encode';
 export {
   type ApiDataReader,
   ApiResponse,

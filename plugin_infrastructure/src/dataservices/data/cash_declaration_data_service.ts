@@ -1,7 +1,7 @@
+import { CashDeclarationReq } from '../../data/business/cash_declaration_req';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import type { DbDataProvider } from '../../provider/db_data_provider';
 import type { JsonOut } from '../../utils/json/json_kit';
-import { CashDeclarationReq } from './pending_records';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** The partial update that closes a cash declaration. */

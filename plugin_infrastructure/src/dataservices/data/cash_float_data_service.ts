@@ -1,6 +1,6 @@
+import { CashFloatReq } from '../../data/business/cash_float_req';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import type { DbDataProvider } from '../../provider/db_data_provider';
-import { CashFloatReq } from './pending_records';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** The data service of the cash floats (table gy_cashfloat); new floats are queued for the cloud. */

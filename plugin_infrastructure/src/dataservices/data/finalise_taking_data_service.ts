@@ -1,6 +1,6 @@
+import { FinaliseTakingBillBrief } from '../../data/business/finalise_taking_bill_brief';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import type { DbDataProvider } from '../../provider/db_data_provider';
-import { FinaliseTakingBillBrief } from './pending_records';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** The data service of the close-of-day takings (table ar_takingsbill); changes are queued for the cloud. */

@@ -1,6 +1,6 @@
+import { GiftcardSalesBrief } from '../../data/basic/giftcard_sales_brief';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import type { DbDataProvider } from '../../provider/db_data_provider';
-import { GiftcardSalesBrief } from './pending_records';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** The data service of the gift-card sales (table ar_giftcard_sales); changes are queued for the cloud. */

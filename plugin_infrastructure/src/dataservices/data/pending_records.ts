@@ -82,7 +82,6 @@ export function isPendingRecord(type: unknown): type is PendingRecordClass {
 // Stored records of other subsystems that their data services are registered with before
 // the records themselves are declared. Each is replaced by its record once it exists.
 
-export const SupplierBrief = pendingRecord('SupplierBrief', 'gy_supplier');
 export const ArNeedBillLocal = pendingRecord('ArNeedBillLocal', 'ar_needbill');
 export const ArNeedBillDTO = pendingRecord('ArNeedBillDTO', 'ar_needbill_main');
 export const ArNeedBillItemDTO = pendingRecord('ArNeedBillItemDTO', 'ar_needbill_sub', {
@@ -90,18 +89,12 @@ export const ArNeedBillItemDTO = pendingRecord('ArNeedBillItemDTO', 'ar_needbill
 });
 export const PaymentIntent = pendingRecord('PaymentIntent', 'ar_payment_intent');
 export const ArPayActivityBrief = pendingRecord('ArPayActivityBrief', 'ar_payactivity');
-export const AttendanceBrief = pendingRecord('AttendanceBrief', 'gy_attendance');
-export const CashFloatReq = pendingRecord('CashFloatReq', 'gy_cashfloat', { id: 'requestID' });
-export const CashDeclarationReq = pendingRecord('CashDeclarationReq', 'gy_cashdeclaration', { id: 'requestID' });
 export const ChannelPaymentActivity = pendingRecord('ChannelPaymentActivity', 'eft_channel_payment_activity');
 export const ChannelPaymentTransaction = pendingRecord('ChannelPaymentTransaction', 'eft_channel_payment_transaction');
 export const LoginLogBrief = pendingRecord('LoginLogBrief', 'gy_loginlog', { id: 'clientID' });
 export const GyDiscountListBrief = pendingRecord('GyDiscountListBrief', 'gy_discountlist');
 export const PrintLogBrief = pendingRecord('PrintLogBrief', 'gy_printlog', { id: 'clientAttID' });
-export const ReturnReasonBrief = pendingRecord('ReturnReasonBrief', 'gy_return_reason');
 export const SalesOrderLocal = pendingRecord('SalesOrderLocal', 'xs_order');
-export const TextTemplateBrief = pendingRecord('TextTemplateBrief', 'gy_texttemplate');
-export const WareHouseBrief = pendingRecord('WareHouseBrief', 'gy_warehouse');
 export const PrinterLocationBrief = pendingRecord('PrinterLocationBrief', 'gy_printer_location');
 export const PrinterLocationCategoryBrief = pendingRecord(
   'PrinterLocationCategoryBrief',
@@ -109,10 +102,7 @@ export const PrinterLocationCategoryBrief = pendingRecord(
 );
 export const PrinterLocationProductBrief = pendingRecord('PrinterLocationProductBrief', 'gy_printer_location_product');
 export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printer_device');
-export const FinaliseTakingBillBrief = pendingRecord('FinaliseTakingBillBrief', 'ar_takingsbill', { id: 'clientID' });
-export const PresetLabelsPO = pendingRecord('PresetLabelsPO', 'gy_preset_label');
 export const RevadBrief = pendingRecord('RevadBrief', 'revad');
 export const KitchenScreenBrief = pendingRecord('KitchenScreenBrief', 'gy_kitchen_screen');
 export const KitchenDoneActivityBrief = pendingRecord('KitchenDoneActivityBrief', 'xs_kitchen_done_activity');
-export const GiftcardSalesBrief = pendingRecord('GiftcardSalesBrief', 'ar_giftcard_sales', { id: 'cardCode' });
 export const WorkflowCommand = pendingRecord('WorkflowCommand', 'workflow_commands');

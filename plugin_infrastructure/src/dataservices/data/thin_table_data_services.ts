@@ -1,18 +1,18 @@
 import { CustypeBrief } from '../../data/basic/custype_brief';
+import { PresetLabelsPO } from '../../data/basic/preset_labels_po';
+import { ReturnReasonBrief } from '../../data/basic/return_reason_brief';
 import { SettlementBrief } from '../../data/basic/settlement_brief';
+import { SupplierBrief } from '../../data/basic/supplier_brief';
+import { TextTemplateBrief } from '../../data/basic/text_template_brief';
+import { WareHouseBrief } from '../../data/basic/ware_house_brief';
 import { DbVersion } from '../../data/common/db_version';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import { DeptProductSalesChannelBrief } from '../../data/products/dept_product_sales_channel_brief';
 import {
-  PresetLabelsPO,
   PrinterDeviceBrief,
   PrinterLocationBrief,
   PrinterLocationCategoryBrief,
   PrinterLocationProductBrief,
-  ReturnReasonBrief,
-  SupplierBrief,
-  TextTemplateBrief,
-  WareHouseBrief,
 } from './pending_records';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
