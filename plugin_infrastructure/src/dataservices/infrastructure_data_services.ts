@@ -6,6 +6,9 @@ import { DeptUserBrief } from '../data/basic/dept_user_brief';
 import { PayConBrief } from '../data/basic/pay_con_brief';
 import { PersonBrief } from '../data/basic/person_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
+import { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
+import { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
+import { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
 import { SalesOrderAddonDTO } from '../data/business/sales_order_addon_dto';
 import { SalesOrderItemDTO } from '../data/business/sales_order_item_dto';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
@@ -43,12 +46,9 @@ import {
   ArNeedBillDTO,
   ArNeedBillItemDTO,
   ArNeedBillLocal,
-  ArPayActivityBrief,
   AttendanceBrief,
   CashDeclarationReq,
   CashFloatReq,
-  ChannelPaymentActivity,
-  ChannelPaymentTransaction,
   ChargeTimesData,
   FinaliseTakingBillBrief,
   GiftcardSalesBrief,

@@ -21,6 +21,9 @@ export { SettlementBrief, SettlementRedeemRule } from '../data/basic/settlement_
 export { EntityListRequest } from '../dataservices/model/framework/entity_list_request';
 export { EntityRequest } from '../dataservices/model/framework/entity_request';
 export { IdsRequest } from '../dataservices/model/framework/ids_request';
+export { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
+export { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
+export { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
 export { KitchenOrderDoneReq } from '../data/business/kitchen_order_done_req';
 export { MaterialAttribute } from '../data/business/material_attribute';
 export { MaterialDimensionsDTO } from '../data/business/material_dimensions_dto';

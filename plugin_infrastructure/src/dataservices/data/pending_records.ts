@@ -92,12 +92,9 @@ export const ArNeedBillItemDTO = pendingRecord('ArNeedBillItemDTO', 'ar_needbill
   parentId: 'clientNeedBillID',
 });
 export const PaymentIntent = pendingRecord('PaymentIntent', 'ar_payment_intent');
-export const ArPayActivityBrief = pendingRecord('ArPayActivityBrief', 'ar_payactivity');
 export const AttendanceBrief = pendingRecord('AttendanceBrief', 'gy_attendance');
 export const CashFloatReq = pendingRecord('CashFloatReq', 'gy_cashfloat', { id: 'requestID' });
 export const CashDeclarationReq = pendingRecord('CashDeclarationReq', 'gy_cashdeclaration', { id: 'requestID' });
-export const ChannelPaymentActivity = pendingRecord('ChannelPaymentActivity', 'eft_channel_payment_activity');
-export const ChannelPaymentTransaction = pendingRecord('ChannelPaymentTransaction', 'eft_channel_payment_transaction');
 export const LoginLogBrief = pendingRecord('LoginLogBrief', 'gy_loginlog', { id: 'clientID' });
 export const GyDiscountListBrief = pendingRecord('GyDiscountListBrief', 'gy_discountlist');
 export const PrintLogBrief = pendingRecord('PrintLogBrief', 'gy_printlog', { id: 'clientAttID' });
