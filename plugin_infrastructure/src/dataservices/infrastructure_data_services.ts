@@ -6,6 +6,8 @@ import { DeptUserBrief } from '../data/basic/dept_user_brief';
 import { PayConBrief } from '../data/basic/pay_con_brief';
 import { PersonBrief } from '../data/basic/person_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
+import { ArNeedBillDTO } from '../data/business/ar_need_bill_dto';
+import { ArNeedBillItemDTO } from '../data/business/ar_need_bill_item_dto';
 import { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
 import { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
 import { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
@@ -43,8 +45,6 @@ import { LoginLogDataService } from './data/login_log_data_service';
 import { PendingActionDataService } from './data/pending_action_data_service';
 import {
   AccInformationBrief,
-  ArNeedBillDTO,
-  ArNeedBillItemDTO,
   ArNeedBillLocal,
   AttendanceBrief,
   CashDeclarationReq,

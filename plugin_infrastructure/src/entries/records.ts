@@ -21,6 +21,8 @@ export { SettlementBrief, SettlementRedeemRule } from '../data/basic/settlement_
 export { EntityListRequest } from '../dataservices/model/framework/entity_list_request';
 export { EntityRequest } from '../dataservices/model/framework/entity_request';
 export { IdsRequest } from '../dataservices/model/framework/ids_request';
+export { ArNeedBillDTO } from '../data/business/ar_need_bill_dto';
+export { ArNeedBillItemDTO } from '../data/business/ar_need_bill_item_dto';
 export { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
 export { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
 export { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';

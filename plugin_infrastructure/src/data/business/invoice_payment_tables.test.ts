@@ -12,8 +12,10 @@ import { ProviderTypes } from '../../dataservices/enums/provider_types';
 import { registerInfrastructureDataServices } from '../../dataservices/infrastructure_data_services';
 import { DbDataProvider } from '../../provider/db_data_provider';
 import { ServiceRegistry } from '../../startup/service_registry';
-import { parseJson, stringifyJson } from '../../utils/json/json_kit';
+import { parseJson, stringifyJson, type JsonObject } from '../../utils/json/json_kit';
 import type { TableEntityBase } from '../common/table_entity_base';
+import { ArNeedBillDTO } from './ar_need_bill_dto';
+import { ArNeedBillItemDTO } from './ar_need_bill_item_dto';
 import { ArPayActivityBrief } from './ar_pay_activity_brief';
 import { ChannelPaymentActivity } from './channel_payment_activity';
 import { ChannelPaymentTransaction } from './channel_payment_transaction';
@@ -25,6 +27,14 @@ import {
   transactionColumns,
   transactionFull,
 } from './test_support/payment_fixtures';
+import {
+  invoiceColumns,
+  invoiceHeadFull,
+  invoiceIds,
+  invoiceLineColumns,
+  invoiceLineEmpty,
+  invoiceLineFull,
+} from './test_support/invoice_fixtures';
 
 type StoredClass = StoredRecordClass<TableEntityBase>;
 
@@ -32,6 +42,8 @@ type StoredClass = StoredRecordClass<TableEntityBase>;
 const asStored = (text: string) => text.replace(/(":-?\d+)\.0+(?=[,}\]])/g, '$1');
 
 const tables: [StoredClass, string, string, string | undefined, string[]][] = [
+  [ArNeedBillDTO, 'ar_needbill_main', 'clientNeedBillID', undefined, invoiceColumns],
+  [ArNeedBillItemDTO, 'ar_needbill_sub', 'needBillSubID', 'clientNeedBillID', invoiceLineColumns],
   [ArPayActivityBrief, 'ar_payactivity', 'clientPayActivityID', undefined, payActivityColumns],
   [ChannelPaymentActivity, 'eft_channel_payment_activity', 'buzTrxID', undefined, channelActivityColumns],
   [ChannelPaymentTransaction, 'eft_channel_payment_transaction', 'requestID', undefined, transactionColumns],
@@ -54,7 +66,35 @@ describe('invoice and payment table declarations', () => {
   );
 });
 
+/** A second line of the invoice, and a second payment of it. */
+const secondLine = invoiceLineEmpty
+  .replace('"needBillSubID":null', '"needBillSubID":100002')
+  .replace('"clientNeedBillID":null', '"clientNeedBillID":"inv-1"');
+const secondPayment = payActivityFull
+  .replace('"clientPayActivityID":"pa-1"', '"clientPayActivityID":"pa-2"')
+  .replace('"payAmount":12.5', '"payAmount":-0.02');
+const invoiceWith = (lines: string[], payments: string[]) =>
+  `{${invoiceHeadFull},"items":[${lines.join(',')}],"payActivities":[${payments.join(',')}],` +
+  `"orderUsedPoints":10,${invoiceIds}}`;
+
+/**
+ * What an invoice reads back as from its tables: keys without a column at their defaults,
+ * payments marked for upload by the add.
+ */
+function storedForm(text: string): string {
+  const json = parseJson(text) as JsonObject;
+  json['totalDeductAmount'] = null;
+  for (const line of json['items'] as JsonObject[]) {
+    for (const key of ['topLevelSortIndex', 'unitName', 'colorName', 'product']) line[key] = null;
+    for (const key of ['serialItems', 'dimensionsItems', 'materialAttributes']) line[key] = null;
+  }
+  for (const payment of json['payActivities'] as JsonObject[]) payment['syncStatus'] = parseJson('1');
+  return asStored(stringifyJson(json));
+}
+
 interface Road {
+  invoices: GenericDataProvider<ArNeedBillDTO>;
+  lines: GenericDataProvider<ArNeedBillItemDTO>;
   activities: GenericDataProvider<ArPayActivityBrief>;
   attempts: GenericDataProvider<ChannelPaymentActivity>;
   results: GenericDataProvider<ChannelPaymentTransaction>;
@@ -64,6 +104,8 @@ interface Road {
 function services(local?: DbDataProvider): Omit<Road, 'close'> {
   const o = local ? { local } : undefined;
   return {
+    invoices: new GenericDataProvider(ArNeedBillDTO, o),
+    lines: new GenericDataProvider(ArNeedBillItemDTO, o),
     activities: new GenericDataProvider(ArPayActivityBrief, o),
     attempts: new GenericDataProvider(ChannelPaymentActivity, o),
     results: new GenericDataProvider(ChannelPaymentTransaction, o),
@@ -149,6 +191,52 @@ describe.each([
   });
 });
 
+describe.each([
+  ['the local provider over a real SQLite file', localRoad],
+  ['the store stand-in over HTTP', remoteRoad],
+])('an invoice with lines and payments stored through %s', (_road, makeRoad) => {
+  let dir: string;
+  let road: Road;
+
+  beforeEach(async () => {
+    dir = await makeTempDir('invoices-');
+    registerInfrastructureDataServices();
+    road = await makeRoad(dir);
+  });
+  afterEach(async () => {
+    await road.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('reads back equal, the points used and the 19-digit ids included', async () => {
+    const text = invoiceWith([invoiceLineFull, secondLine], [payActivityFull, secondPayment]);
+    const bill = ArNeedBillDTO.fromJson(parseJson(text));
+    const added = [
+      await road.invoices.addAsync(bill),
+      await road.lines.addListAsync(bill.items ?? []),
+      await road.activities.addListAsync(bill.payActivities ?? []),
+    ];
+    expect(added.map((a) => [a.code, a.data])).toEqual([
+      ['1000', 1],
+      ['1000', 2],
+      ['1000', 2],
+    ]);
+
+    const head = (await road.invoices.getByIdAsync('inv-1')).data as ArNeedBillDTO;
+    const lines = (await road.lines.queryListAsync({ whereSql: 'clientNeedBillID = ?', whereArgs: ['inv-1'] })).data;
+    const payments = (await road.activities.queryListAsync({ whereSql: 'referClientMainID = ?', whereArgs: ['inv-1'] }))
+      .data;
+    expect([head.pointUsed, head.needBillIdSet?.serverId, head.coreIdSet?.serverId]).toEqual([
+      10,
+      1234567890123456789n,
+      1234567890123456790n,
+    ]);
+    head.items = [...(lines ?? [])].sort((a, b) => Number((a.needBillSubID ?? 0n) - (b.needBillSubID ?? 0n)));
+    head.payActivities = [...(payments ?? [])].sort((a, b) => a.payAmount - b.payAmount).reverse();
+    expect(stringifyJson(head.toJsonEx())).toBe(storedForm(text));
+  });
+});
+
 describe('invoice and payment tables in a real SQLite file', () => {
   let dir: string;
   let road: Awaited<ReturnType<typeof localRoad>>;
@@ -175,12 +263,15 @@ describe('invoice and payment tables in a real SQLite file', () => {
   });
 
   it('leaves the columns without a field empty and stores an absent keepPaidStatus as 0', async () => {
+    await road.lines.addAsync(ArNeedBillItemDTO.fromJson(parseJson(invoiceLineFull)));
     await road.activities.addAsync(ArPayActivityBrief.fromJson(parseJson('{"clientPayActivityID":"pa-2"}')));
     await road.results.addAsync(ChannelPaymentTransaction.fromJson(parseJson('{"requestID":"r-1"}')));
     expect([
+      ...(await road.db.query('SELECT sourceQuantity, needBillID FROM ar_needbill_sub', [], { safeIntegers: true })),
       ...(await road.db.query('SELECT requestID, referRefundClientNeedBillID, keepPaidStatus FROM ar_payactivity')),
       ...(await road.db.query('SELECT transactionReference, isRefund FROM eft_channel_payment_transaction')),
     ]).toEqual([
+      { sourceQuantity: null, needBillID: 1234567890123456789n },
       { requestID: null, referRefundClientNeedBillID: null, keepPaidStatus: 0 },
       { transactionReference: null, isRefund: 0 },
     ]);

@@ -65,10 +65,10 @@ export const orderField = {
    * JSON text): the kit reads nothing into it and writes null; the record fills the key
    * in its own `toJson` and `toRow`.
    */
-  flat: (o: { id?: boolean; sqlType?: 'TEXT' | 'INTEGER' } = {}) =>
+  flat: (o: { id?: boolean; parentId?: boolean; sqlType?: 'TEXT' | 'INTEGER' } = {}) =>
     field.custom<never>(
       { read: () => undefined, write: () => null, sqlType: o.sqlType, toSql: () => null, fromSql: () => undefined },
-      { id: o.id },
+      { id: o.id, parentId: o.parentId },
     ),
 };
 

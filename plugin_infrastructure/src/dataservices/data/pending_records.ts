@@ -87,10 +87,6 @@ export const AccInformationBrief = pendingRecord('AccInformationBrief', 'gy_acci
   parentId: 'deptCode',
 });
 export const ArNeedBillLocal = pendingRecord('ArNeedBillLocal', 'ar_needbill');
-export const ArNeedBillDTO = pendingRecord('ArNeedBillDTO', 'ar_needbill_main');
-export const ArNeedBillItemDTO = pendingRecord('ArNeedBillItemDTO', 'ar_needbill_sub', {
-  parentId: 'clientNeedBillID',
-});
 export const PaymentIntent = pendingRecord('PaymentIntent', 'ar_payment_intent');
 export const AttendanceBrief = pendingRecord('AttendanceBrief', 'gy_attendance');
 export const CashFloatReq = pendingRecord('CashFloatReq', 'gy_cashfloat', { id: 'requestID' });
