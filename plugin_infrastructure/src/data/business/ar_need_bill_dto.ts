@@ -1,6 +1,8 @@
 import type { SqlValue } from '@kiosk/platform';
 import { KeyIdSet } from '../../common/key_id_set';
 import { describeJson, jsonNumberText, type JsonOut } from '../../utils/json/json_kit';
+import { NumberCompare } from '../../utils/number/number_compare';
+import { NumberRounding } from '../../utils/number/number_rounding';
 import { defineRecord, type JsonReadSource, type RecordRow } from '../../utils/record/define_record';
 import { field, RecordReadError } from '../../utils/record/field';
 import { ArNeedBillItemDTO } from './ar_need_bill_item_dto';
@@ -242,6 +244,84 @@ export class ArNeedBillDTO extends defineRecord(
     for (const [prop, clientKey, serverKey] of pairKeys)
       Object.assign(out, idPairJson(this[prop], clientKey, serverKey));
     return out;
+  }
+
+  /** The charges: service, other, packaging and delivery, rounded to money. */
+  get sumCharge(): number {
+    return NumberRounding.toMoney(this.serviceCharge + this.otherCharge + this.packageCharge + this.deliveryFee);
+  }
+
+  /** The charges with their GST, which is added only where prices exclude GST (`pricingTaxType` 2). */
+  get sumChargeWithGst(): number {
+    const gst = this.pricingTaxType === 2 ? (this.chargeGSTAmount ?? 0) : 0;
+    return NumberRounding.toMoney(this.sumCharge + gst);
+  }
+
+  /** The money value of the lines taken with points: their `price` times `quantity`. */
+  get sumItemRedeemPointsEqAmount(): number {
+    let sum = 0;
+    for (const item of this.items ?? []) if (item.redeemItem) sum += item.price * item.quantity;
+    return NumberRounding.toMoney(sum);
+  }
+
+  /** The money value of all points used: the lines taken with points and the points on the whole order. */
+  get sumActualPointsAmount(): number {
+    return NumberRounding.toMoney(this.sumItemRedeemPointsEqAmount + (this.orderUsedPointsEqAmount ?? 0));
+  }
+
+  /**
+   * The whole-invoice discount with the points. No voucher or promotion discount is added:
+   * `orderDiscount` already holds the lines' shares of the order's whole discount.
+   */
+  get sumWholeDiscount(): number {
+    return NumberRounding.toMoney(this.orderDiscount + this.sumActualPointsAmount);
+  }
+
+  /** What the invoice asks to be paid: the amount less the whole discount, plus the charges, less the dropped fraction. */
+  get sumSaleTotalAmount(): number {
+    const total = this.billAmount - this.sumWholeDiscount + this.sumChargeWithGst;
+    return NumberRounding.toMoney(total - this.dropFraction);
+  }
+
+  /** The amount still open, not rounded. */
+  get balance(): number {
+    return this.shouldPayAmount - this.ePayAmount;
+  }
+
+  /**
+   * Recomputes the totals. A sale with lines takes `billAmount` and `totalDeductAmount`
+   * from its lines and `shouldPayAmount` from them; a sale without lines keeps its values.
+   * A refund, whose `shouldPayAmount` and charges the invoice builder has set, derives
+   * `billAmount` from them (not rounded).
+   */
+  calcTotalInfo(isRefund: boolean): void {
+    if (isRefund) {
+      this.billAmount = this.shouldPayAmount + this.sumWholeDiscount - this.sumChargeWithGst + this.dropFraction;
+      return;
+    }
+    const items = this.items;
+    if (!items || items.length === 0) return;
+    let billAmount = 0;
+    let deducted = 0;
+    for (const item of items) billAmount += item.fAmount;
+    for (const item of items) deducted += item.deductAmount;
+    this.billAmount = billAmount;
+    this.totalDeductAmount = deducted;
+    this.shouldPayAmount = this.sumSaleTotalAmount;
+  }
+
+  /**
+   * The payment status from the paid amount, compared at 4 decimals: 1 paid, 2 partly
+   * paid, 0 unpaid. The sign of `billAmount` chooses the rule: a credit note (below zero)
+   * is paid once the refunded amount reaches its negative amount due. Changes nothing.
+   */
+  judgePaymentStatusByPaidAmount(): number {
+    if (NumberCompare.greaterThanOrEqualTo(this.billAmount, 0)) {
+      if (NumberCompare.lessThanOrEqualTo(this.shouldPayAmount - this.ePayAmount, 0)) return 1;
+      return NumberCompare.greaterThan(this.ePayAmount, 0) ? 2 : 0;
+    }
+    if (NumberCompare.greaterThanOrEqualTo(this.balance, 0)) return 1;
+    return NumberCompare.lessThan(this.ePayAmount, 0) ? 2 : 0;
   }
 
   /**
