@@ -1,52 +1,57 @@
 // One call at a time, so each figure is a full round trip: in-process it is the adapter
 // alone, through the bridge it adds encoding, a loopback WebSocket hop and decoding.
 import { rm } from 'node:fs/promises';
-import type { Platform } from '@kiosk/platform';
+import type { Platform, SqliteDatabase } from '@kiosk/platform';
 import { startBridgedPlatform } from '@kiosk/platform_node/test_support';
+import { expectSame, type BenchSet, type Comparison } from './compare';
 
 export const name = 'bridge round trip: in-process vs through the bridge over loopback';
 
-const CALLS = 2_000;
-const WARM_UP = 200;
+const CALLS = 100;
 
-async function perCallMicros(calls: number, fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await fn();
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < calls; i++) await fn();
-  return Number(process.hrtime.bigint() - start) / 1_000 / calls;
+function calls(fn: () => Promise<unknown>): () => Promise<unknown> {
+  return async () => {
+    let last: unknown;
+    for (let i = 0; i < CALLS; i++) last = await fn();
+    return last;
+  };
 }
 
-async function measure(platform: Platform, label: string, figures: Record<string, number | string>) {
-  const db = await platform.sqlite.open('bench.db');
-  try {
-    figures[`${label} prefs.get (µs/call)`] = await perCallMicros(CALLS, () => platform.prefs.get('bench.key'));
-    figures[`${label} sqlite query (µs/call)`] = await perCallMicros(CALLS, () =>
-      db.query('SELECT id, name FROM item WHERE id = ?', [7]),
-    );
-  } finally {
-    await db.close();
-  }
-}
-
-export async function run(): Promise<Record<string, number | string>> {
+export async function prepare(): Promise<BenchSet> {
   const b = await startBridgedPlatform();
-  try {
-    await b.host.prefs.set('bench.key', 'value');
-    const db = await b.host.sqlite.open('bench.db');
-    await db.exec('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT)');
-    for (let i = 0; i < 100; i++) await db.run('INSERT INTO item VALUES (?, ?)', [i, `item ${i}`]);
-    await db.close();
-
-    const figures: Record<string, number | string> = { calls: CALLS };
-    await measure(b.host, 'in-process', figures);
-    await measure(b.platform, 'bridged', figures);
-    figures['prefs.get ratio (bridged / in-process)'] =
-      (figures['bridged prefs.get (µs/call)'] as number) / (figures['in-process prefs.get (µs/call)'] as number);
-    figures['sqlite query ratio (bridged / in-process)'] =
-      (figures['bridged sqlite query (µs/call)'] as number) / (figures['in-process sqlite query (µs/call)'] as number);
-    return figures;
-  } finally {
-    await b.close();
-    await rm(b.dataDir, { recursive: true, force: true });
-  }
+  await b.host.prefs.set('bench.key', 'value');
+  const setUp = await b.host.sqlite.open('bench.db');
+  await setUp.exec('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT)');
+  for (let i = 0; i < 100; i++) await setUp.run('INSERT INTO item VALUES (?, ?)', [i, `item ${i}`]);
+  await setUp.close();
+  const open = async (p: Platform) => p.sqlite.open('bench.db');
+  const [hostDb, pageDb]: SqliteDatabase[] = [await open(b.host), await open(b.platform)];
+  const byId = (db: SqliteDatabase) => () => db.query('SELECT id, name FROM item WHERE id = ?', [7]);
+  const comparisons: Comparison[] = [
+    {
+      row: `bridge: prefs.get, ${CALLS} calls one after another`,
+      ours: { name: 'bridged', run: calls(() => b.platform.prefs.get('bench.key')) },
+      baseline: { name: 'in-process', run: calls(() => b.host.prefs.get('bench.key')) },
+      async agree() {
+        expectSame('the values', await b.platform.prefs.get('bench.key'), await b.host.prefs.get('bench.key'));
+      },
+    },
+    {
+      row: `bridge: SQLite query of one row, ${CALLS} calls one after another`,
+      ours: { name: 'bridged', run: calls(byId(pageDb as SqliteDatabase)) },
+      baseline: { name: 'in-process', run: calls(byId(hostDb as SqliteDatabase)) },
+      async agree() {
+        expectSame('the rows', await byId(pageDb as SqliteDatabase)(), await byId(hostDb as SqliteDatabase)());
+      },
+    },
+  ];
+  return {
+    comparisons,
+    async close() {
+      await pageDb?.close();
+      await hostDb?.close();
+      await b.close();
+      await rm(b.dataDir, { recursive: true, force: true });
+    },
+  };
 }

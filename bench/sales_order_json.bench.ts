@@ -7,12 +7,11 @@ import {
   SalesOrderMainDTO,
   SalesSerialSubDTO,
 } from '@kiosk/plugin_infrastructure/records';
+import { Disagreement, type BenchSet } from './compare';
 
 export const name = 'sales order JSON: a 200-line order read and written through the JSON kit';
 
 const LINES = 200;
-const ROUNDS = 200;
-const WARM_UP = 20;
 
 function sampleOrderText(): string {
   const order = new SalesOrderMainDTO({ orderCode: 'SO-0001', deptCode: 'D01', remark: 'no onion' });
@@ -39,21 +38,29 @@ function sampleOrderText(): string {
   return stringifyJson(order.toJsonEx());
 }
 
-function perRoundMillis(fn: () => unknown): number {
-  for (let i = 0; i < WARM_UP; i++) fn();
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < ROUNDS; i++) fn();
-  return Number(process.hrtime.bigint() - start) / 1e6 / ROUNDS;
-}
-
-export function run(): Promise<Record<string, number | string>> {
+export function prepare(): Promise<BenchSet> {
   const text = sampleOrderText();
   const order = SalesOrderMainDTO.fromJson(parseJson(text));
-  if (stringifyJson(order.toJsonEx()) !== text) throw new Error('the order did not survive its own JSON');
+  const plain: unknown = JSON.parse(text);
+  // Shown against the engine's own JSON, which keeps no 64-bit id and makes no record; no goal.
+  const agree = () => {
+    const back = stringifyJson(SalesOrderMainDTO.fromJson(parseJson(text)).toJsonEx());
+    if (back !== text) throw new Disagreement('the order did not survive its own JSON');
+  };
   return Promise.resolve({
-    lines: LINES,
-    'JSON text (KiB)': text.length / 1024,
-    'read: text to order (ms)': perRoundMillis(() => SalesOrderMainDTO.fromJson(parseJson(text))),
-    'write: order to text (ms)': perRoundMillis(() => stringifyJson(order.toJsonEx())),
+    comparisons: [
+      {
+        row: `sales order read, ${LINES} lines (${Math.round(text.length / 1024)} KiB), text to records`,
+        ours: { name: 'fromJson(parseJson)', run: () => SalesOrderMainDTO.fromJson(parseJson(text)) },
+        baseline: { name: 'JSON.parse', run: () => JSON.parse(text) as unknown },
+        agree,
+      },
+      {
+        row: `sales order write, ${LINES} lines, records to text`,
+        ours: { name: 'stringifyJson(toJsonEx)', run: () => stringifyJson(order.toJsonEx()) },
+        baseline: { name: 'JSON.stringify', run: () => JSON.stringify(plain) },
+        agree,
+      },
+    ],
   });
 }

@@ -156,7 +156,9 @@ export class Runtime implements Disposable {
 
   /** The runtime's instance of `slot`, made on first use (and owned when it is disposable). */
   get<T>(slot: RuntimeSlot<T>): T {
-    if (this.slots.has(slot)) return this.slots.get(slot) as T;
+    // `put` never keeps undefined, so one look-up tells a made slot from a new one.
+    const made = this.slots.get(slot);
+    if (made !== undefined) return made as T;
     const value = slot.make(this);
     this.put(slot, value);
     return value;

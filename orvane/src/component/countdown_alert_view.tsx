@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import type { TranslationKey } from '../app/i18n';
 import { useController } from '../routes/controller_scope_context';
+import { Buttons } from './buttons';
 import type { CountdownAlertState } from './countdown_alert_logic';
 import { countdownAlertControllerKey } from './countdown_alert_logic';
 
@@ -36,7 +37,7 @@ const Remaining = observer(function Remaining({
 
 /**
  * A countdown panel: a title, the line "text N unit" counting down from 60, and a done
- * button. Its dialog registers the `CountdownAlertLogic` that counts and times out.
+ * button 250 wide. Its dialog registers the `CountdownAlertLogic` that counts and times out.
  */
 export function CountdownAlertView(props: CountdownAlertViewProps) {
   const { t } = useTranslation();
@@ -55,22 +56,7 @@ export function CountdownAlertView(props: CountdownAlertViewProps) {
     >
       <h2 style={{ fontSize: 23, fontWeight: 500, margin: 0 }}>{t(props.titleKey)}</h2>
       <Remaining state={state} textKey={props.textKey} unitKey={props.unitKey} />
-      <button
-        type="button"
-        data-testid="countdown-continue"
-        onClick={props.onContinue}
-        style={{
-          width: 250,
-          height: 56,
-          border: 'none',
-          borderRadius: 8,
-          fontSize: 20,
-          color: 'var(--vyr-alert-done-text-color, #fff)',
-          background: 'var(--vyr-alert-done-background-color, #000)',
-        }}
-      >
-        {t(props.buttonKey)}
-      </button>
+      {Buttons.doneButton(props.onContinue, props.buttonKey, { width: 250, testId: 'countdown-continue' })}
     </div>
   );
 }

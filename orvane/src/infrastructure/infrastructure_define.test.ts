@@ -150,11 +150,11 @@ describe('InfrastructureDefine.registerCustomDataServices', () => {
   it.each([
     ['TableArea', TableArea, 'gy-table-area', TableAreaDataService],
     ['TableSet', TableSet, 'gy-table-set', TableSetDataService],
-  ])('registers %s under its table name with its own reader', (readerName, record, name, service) => {
+  ])('registers %s under its table name with its own reader', (_readerName, record, name, service) => {
     new InfrastructureDefine('').registerCustomDataServices();
     expect(DataServiceManager.getRegisteredDataServiceName(record)).toBe(name);
     expect(DataServiceManager.getRegisteredDataService(name)).toBeInstanceOf(service);
-    expect(() => DataServiceManager.getRegisteredFromJson(record)({})).toThrow(`${readerName} is not yet available`);
+    expect(DataServiceManager.getRegisteredFromJson(record)({})).toBeInstanceOf(record);
   });
 
   it('adds no cron tasks and no sync definitions', () => {

@@ -1,16 +1,30 @@
-import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
-import { pendingRecord, ThinTableDataService } from '@kiosk/plugin_infrastructure/data_road';
+import { defineRecord, field } from '@kiosk/plugin_infrastructure/records';
+import { ThinTableDataService } from '@kiosk/plugin_infrastructure/data_road';
 import type { ThinTableDataServiceOptions } from '@kiosk/plugin_infrastructure/data_road';
+import { recordText } from '../entity/record_text';
 
-/**
- * The table areas of the restaurant (table gy_table_area). Until the record is declared
- * with the table screens, every call answers "1001" saying it is not yet available.
- */
-export const TableArea = pendingRecord('TableArea', 'gy_table_area');
+/** One area or floor of the restaurant (table gy_table_area). */
+export class TableArea extends defineRecord(
+  'TableArea',
+  {
+    pageNo: field.int({ id: true }),
+    description: field.text(),
+    isDeleted: field.flag({ read: 'one-or-true', default: false }),
+    deptCode: field.text(),
+    syncStatus: field.int(),
+    createAt: field.text(),
+    updateAt: field.text(),
+  },
+  { table: 'gy_table_area' },
+) {
+  override toString(): string {
+    return recordText('TableArea', this);
+  }
+}
 
 /** The data service of the table areas. */
-export class TableAreaDataService extends ThinTableDataService<TableEntityBase> {
-  constructor(options: ThinTableDataServiceOptions<TableEntityBase> | readonly [] = []) {
+export class TableAreaDataService extends ThinTableDataService<TableArea> {
+  constructor(options: ThinTableDataServiceOptions<TableArea> | readonly [] = []) {
     super(TableArea, options);
   }
 }

@@ -15,17 +15,19 @@ import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { ConfigurationService } from '../services/configuration_service';
 import type { AccountParameters, PageServiceConfiguration } from '../services/page_service';
 import { PageService } from '../services/page_service';
+import { AppLanguage } from '../utils/app_language';
+import { kioskPreferenceKeys, StorageUtil } from '../utils/storage_util';
+import { TPXHttpUtil } from '../utils/tpx_http_util';
 
 /** The preference that keeps the display language. */
-export const languagePreferenceKey = 'vyr_language_vyr_lum_new';
+export const languagePreferenceKey = kioskPreferenceKeys.language;
 
 /** How often the configuration is published again. */
 export const republishIntervalMs = 60_000;
 
 /** The saved display language code; "en" when none is saved. */
 export async function getCurLocalCode(prefs: PreferencesPort): Promise<string> {
-  const value = await prefs.get(languagePreferenceKey);
-  return typeof value === 'string' && value !== '' ? value : 'en';
+  return new AppLanguage(() => new StorageUtil(() => prefs)).getCurLocalCode();
 }
 
 /** Hands the kiosk's definition to the infrastructure and wires the infrastructure up. */
@@ -93,8 +95,11 @@ export function connectServices(
   page: PageService = PageService.instance,
   connections: ServiceConnections = {},
 ): void {
-  page.use({ configuration: pageConfiguration(cfg) });
-  cfg.use({ isTableOrdering: () => page.isTableOrdering });
+  page.use({ configuration: pageConfiguration(cfg), languages: AppLanguage.instance });
+  cfg.use({
+    isTableOrdering: () => page.isTableOrdering,
+    setHttpBaseUrl: (url) => TPXHttpUtil.instance.setBaseUrl(url),
+  });
   if (connections.defaultServerIp) cfg.use({ defaultServerIp: connections.defaultServerIp });
 }
 

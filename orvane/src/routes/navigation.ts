@@ -84,14 +84,55 @@ export function nextRouteStack(
   }
 }
 
+/** What a screen may close with: a string-keyed map ({"needRefresh": true}). */
+export type RouteResult = Readonly<Record<string, unknown>>;
+
+/** An opener waiting for the screen it opened at `depth` of the stack to close. */
+interface ResultWaiter {
+  readonly depth: number;
+  /** The opened screen's location, once the router has reported it. */
+  key?: string;
+  /** The screen a replace swaps out, which is not the one opened. */
+  readonly replaced?: string;
+  resolve(result: RouteResult | undefined): void;
+}
+
+interface NavigationSlot {
+  current: Navigator | undefined;
+  stack: readonly StackLocation[];
+  waiters: ResultWaiter[];
+  /** Results screens closed with, by location key, until their opener is told. */
+  results: Map<string, RouteResult>;
+}
+
 /** The router `go` drives and the stack it follows, one of each per runtime. */
-const navigation = runtimeSlot('navigation', () => ({
-  current: undefined as Navigator | undefined,
-  stack: [] as readonly StackLocation[],
+const navigation = runtimeSlot('navigation', (): NavigationSlot => ({
+  current: undefined,
+  stack: [],
+  waiters: [],
+  results: new Map(),
 }));
 
-function nav(): { current: Navigator | undefined; stack: readonly StackLocation[] } {
+function nav(): NavigationSlot {
   return currentRuntime().get(navigation);
+}
+
+/** Tells each waiting opener whose screen has left the stack, once, with that screen's result. */
+function settleWaiters(bound: NavigationSlot): void {
+  const keys = new Set(bound.stack.map((entry) => entry.key));
+  bound.waiters = bound.waiters.filter((waiter) => {
+    if (waiter.key === undefined) {
+      const opened = bound.stack[waiter.depth];
+      if (opened && opened.key !== waiter.replaced) waiter.key = opened.key;
+      return true;
+    }
+    if (keys.has(waiter.key)) return true;
+    const result = bound.results.get(waiter.key);
+    bound.results.delete(waiter.key);
+    waiter.resolve(result);
+    return false;
+  });
+  for (const key of bound.results.keys()) if (!keys.has(key)) bound.results.delete(key);
 }
 
 /** The path of a screen, its `:name` segments filled from `params`. @throws Error when one is missing. */
@@ -110,13 +151,18 @@ export function bindNavigator(navigator: Navigator): Disposable {
   bound.current = navigator;
   bound.stack = navigator.state ? [navigator.state.location] : [];
   const unsubscribe = navigator.subscribe?.((state) => {
-    if (bound.current === navigator) bound.stack = nextRouteStack(bound.stack, state.historyAction, state.location);
+    if (bound.current !== navigator) return;
+    bound.stack = nextRouteStack(bound.stack, state.historyAction, state.location);
+    settleWaiters(bound);
   });
   return toDisposable(() => {
     unsubscribe?.();
     if (bound.current === navigator) {
       bound.current = undefined;
       bound.stack = [];
+      // The screens are gone: their openers hear that they closed without a result.
+      for (const waiter of bound.waiters.splice(0)) waiter.resolve(undefined);
+      bound.results.clear();
     }
   });
 }
@@ -141,6 +187,26 @@ export function go(name: RouteName, params?: RouteParams, options: GoOptions = {
   void navigator.navigate(pathFor(name, params), { replace: options.replace ?? false, state: options.arguments });
 }
 
+/**
+ * Opens a screen by name and resolves with the result it closes with (`back(result)`),
+ * or undefined when it closes without one or the screens go. Resolves once; rejects
+ * when no router is bound (the app is not mounted).
+ */
+export function goForResult(
+  name: RouteName,
+  params?: RouteParams,
+  options: GoOptions = {},
+): Promise<RouteResult | undefined> {
+  const bound = nav();
+  const depth = options.replace ? Math.max(0, bound.stack.length - 1) : bound.stack.length;
+  return new Promise((resolve) => {
+    const waiter: ResultWaiter = { depth, resolve, replaced: options.replace ? bound.stack[depth]?.key : undefined };
+    go(name, params, options);
+    bound.waiters.push(waiter);
+    settleWaiters(bound);
+  });
+}
+
 /** The route of the top screen, or undefined when unknown (no router bound, or one that reports nothing). */
 export function currentRoute(): string | undefined {
   const { stack } = nav();
@@ -152,10 +218,16 @@ export function routeStack(): readonly string[] {
   return nav().stack.map((entry) => entry.pathname);
 }
 
-/** Closes the top screen; does nothing on the last one. @throws Error when no router is bound. */
-export function back(): void {
+/**
+ * Closes the top screen, handing `result` to the opener that waits for it; does nothing
+ * on the last one. @throws Error when no router is bound.
+ */
+export function back(result?: RouteResult): void {
   const navigator = bound('go back');
-  if (nav().stack.length > 1) void navigator.navigate(-1);
+  const { stack, results } = nav();
+  if (stack.length <= 1) return;
+  if (result !== undefined) results.set(stack[stack.length - 1].key, result);
+  void navigator.navigate(-1);
 }
 
 /**

@@ -6,6 +6,7 @@ import { useLocation, useNavigationType } from 'react-router';
 import { useKiosk } from '../app/kiosk_context';
 import { useDesign } from '../component/design_scaler';
 import { DialogLayerView } from '../component/dialog_layer_view';
+import { OverlayLayerView } from '../component/overlay_layer_view';
 import { ScanSink } from '../component/scan_sink';
 import { KeyboardPressedService } from '../services/keyboard_pressed_service';
 import { PageService } from '../services/page_service';
@@ -180,6 +181,7 @@ export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
         );
       })}
       <DialogLayerView />
+      <OverlayLayerView />
       <ScanSink keyboard={keyboard} />
     </div>
   );

@@ -11,11 +11,15 @@ import type { ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CountdownAlertViewProps } from '../component/countdown_alert_view';
 import { DialogLayer } from '../component/dialog_layer';
+import { OverlayManager } from '../component/overlay_manager';
+import { SystemAlertService, systemAlertDialogName } from '../component/system_alert_service';
+import { VyrTopSnackBar } from '../component/vyr_top_snack_bar';
 import { ControllerRegistry } from '../routes/controller_registry';
 import type { RouteName } from '../routes/navigation';
-import type { LanguageItem, PageServiceApi, PageServiceConfiguration } from './page_service';
+import type { PageServiceApi, PageServiceConfiguration } from './page_service';
+import { LanguageItem } from '../utils/language_item';
 import { idleCountdownDialogName, idleTimeoutMs, PageService } from './page_service';
-import { loggedFeedback } from './screen_feedback';
+import { screenFeedback } from './screen_feedback';
 
 configure({ enforceActions: 'always' });
 
@@ -108,6 +112,31 @@ describe('PageService idle timer', () => {
     expect(wentBackTo).toEqual(['startPage']);
     expect(clock.pendingTimers).toBe(0);
   });
+
+  it('the time-out also removes an open system alert and toast, and the next alert shows', () => {
+    const clock = new FakeClock();
+    const dialogs = new DialogLayer(new ControllerRegistry());
+    dialogs.attachHost();
+    const overlays = new OverlayManager();
+    const alerts = new SystemAlertService(dialogs);
+    const page = new PageService({
+      clock,
+      dialogs,
+      overlays,
+      configuration: configuration(),
+      navigation: { hasNavigator: () => true, popUntil: async () => undefined },
+    });
+    page.routingCallback('/DishMenuPage');
+    alerts.showSystemAlert({ title: 'left open', btnDoneTitle: 'ok' });
+    void VyrTopSnackBar.showToast('left open', {}, overlays);
+    page.startTimer();
+    clock.advance(idleTimeoutMs);
+    dialogs.entries.at(-1)!.scope.ready();
+    clock.advance(61_000);
+    expect([dialogs.entries, overlays.entries, alerts.isShowing]).toEqual([[], [], false]);
+    alerts.showSystemAlert({ title: 'next' });
+    expect(dialogs.isShowing(systemAlertDialogName)).toBe(true);
+  });
 });
 
 describe('PageService launch settings', () => {
@@ -186,6 +215,8 @@ describe('PageService helpers', () => {
     expect([page.tableTimeLimitEnabled, page.tableTimeLimitMinutes]).toEqual(expected);
   });
 
+  const lang = (code: string, name: string) => new LanguageItem({ code, name });
+
   function withApi(api: Partial<PageServiceApi>, stored: readonly LanguageItem[] = []) {
     const saved: (readonly LanguageItem[])[] = [];
     const page = new PageService({
@@ -198,17 +229,13 @@ describe('PageService helpers', () => {
         ...api,
       },
       languages: { getLocalLanguageList: async () => stored, saveLanguageList: async (l) => void saved.push(l) },
-      feedback: loggedFeedback,
+      feedback: screenFeedback,
     });
     return { page, saved };
   }
 
   it('renames only the first "zh" of the server list to "zh-CN" and stores the list', async () => {
-    const list = [
-      { code: 'en', name: 'English' },
-      { code: 'zh', name: '中文' },
-      { code: 'zh', name: '中文 (2)' },
-    ];
+    const list = [lang('en', 'English'), lang('zh', '中文'), lang('zh', '中文 (2)')];
     const { page, saved } = withApi({ dataLanguages: async () => list });
     expect(await page.getLanguages()).toBe(true);
     expect(page.languageList.map((l) => l.code)).toEqual(['en', 'zh-CN', 'zh']);
@@ -217,8 +244,8 @@ describe('PageService helpers', () => {
   });
 
   it.each<[string, Partial<PageServiceApi>, LanguageItem[], LanguageItem[]]>([
-    ['no server and no stored list', {}, [], [{ code: 'en', name: 'English' }]],
-    ['a failing server and a stored list', { dataLanguages: () => Promise.reject(new Error('down')) }, [{ code: 'fr', name: 'Français' }], [{ code: 'fr', name: 'Français' }]], // prettier-ignore
+    ['no server and no stored list', {}, [], [lang('en', 'English')]],
+    ['a failing server and a stored list', { dataLanguages: () => Promise.reject(new Error('down')) }, [lang('fr', 'Français')], [lang('fr', 'Français')]], // prettier-ignore
   ])('getLanguages with %s falls back and answers false', async (_label, api, stored, expected) => {
     const { page } = withApi(api, stored);
     expect(await page.getLanguages()).toBe(false);

@@ -12,6 +12,7 @@ import {
 import { CountdownAlertView } from '../component/countdown_alert_view';
 import type { DialogHandle, DialogLayer } from '../component/dialog_layer';
 import { dialogLayer } from '../component/dialog_layer';
+import { OverlayManager } from '../component/overlay_manager';
 import { confirmControllerKey } from '../pages_x/confirm/confirm_controller';
 import type { ControllerRegistry } from '../routes/controller_registry';
 import { controllerRegistry } from '../routes/controller_registry';
@@ -19,10 +20,12 @@ import type { RouteName } from '../routes/navigation';
 import { hasNavigator, popUntil, routePaths } from '../routes/navigation';
 import { PictureSizeOptionsEnum } from '@kiosk/plugin_infrastructure/records';
 import type { ScreenFeedback } from './screen_feedback';
-import { loggedFeedback } from './screen_feedback';
+import { screenFeedback } from './screen_feedback';
 import { verifyServicePassword } from './service_password';
 import type { Argb } from './theme/argb';
 import { parseHexColor } from './theme/argb';
+import type { TableItemEntity } from '../entity/table_page_entity';
+import { LanguageItem } from '../utils/language_item';
 
 /** How long a screen may go untouched before the countdown dialog asks whether anyone is there. */
 export const idleTimeoutMs = 300_000;
@@ -35,17 +38,12 @@ export const idleCountdownDialogName = 'idle-countdown';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 
-/** A language offered on the start screen: its code ("en", "zh-CN") and display name. */
-export interface LanguageItem {
-  readonly code: string;
-  readonly name: string;
-}
+export { LanguageItem };
 
 /** One sign-in user of the department, kept whole. */
 export type LoginUser = object;
 
-/** One table a table-ordering terminal serves, kept whole. */
-export type TableItemEntity = object;
+export type { TableItemEntity };
 
 /** The application's name and version. */
 export interface PackageInfo {
@@ -103,12 +101,14 @@ export interface PageServiceDeps {
   api: PageServiceApi | undefined;
   /** @default none: no stored list */
   languages: LanguageStore | undefined;
-  /** @default log lines only */
+  /** @default the overlay layer's loading indicator and toasts */
   feedback: ScreenFeedback;
   /** @default the process's registry */
   controllers: ControllerRegistry;
   /** @default the application's dialog layer */
   dialogs: DialogLayer;
+  /** @default the runtime's overlay layer */
+  overlays: OverlayManager;
   /** @default the route table's navigation */
   navigation: PageNavigation;
   /** @default the installed platform */
@@ -230,9 +230,10 @@ export class PageService {
       configuration: deps.configuration ?? defaultConfiguration(clock),
       api: deps.api,
       languages: deps.languages,
-      feedback: deps.feedback ?? loggedFeedback,
+      feedback: deps.feedback ?? screenFeedback,
       controllers: deps.controllers ?? controllerRegistry,
       dialogs: deps.dialogs ?? dialogLayer,
+      overlays: deps.overlays ?? OverlayManager.instance,
       navigation: deps.navigation ?? { hasNavigator, popUntil },
       platform: deps.platform ?? getPlatform,
     };
@@ -292,7 +293,7 @@ export class PageService {
    */
   showCountdownAlert(): void {
     if (this.countdown?.isOpen) return;
-    const { clock, dialogs, navigation } = this.deps;
+    const { clock, dialogs, overlays, navigation } = this.deps;
     this.countdown = dialogs.show({
       name: idleCountdownDialogName,
       barrierDismissible: false,
@@ -300,8 +301,9 @@ export class PageService {
         scope.put(
           countdownAlertControllerKey,
           new CountdownAlertLogic(new CountdownAlertState(), clock, () => {
-            // The screens a guest walked away from go, with whatever dialog was over them.
+            // The screens a guest walked away from go, with whatever dialog or toast was over them.
             dialogs.closeAll();
+            overlays.closeAll();
             navigation.popUntil('startPage').catch((e: unknown) => logD(`idle time-out: ${text(e)}`));
           }),
         ),
@@ -456,13 +458,13 @@ export class PageService {
         } catch {
           stored = [];
         }
-        const list = stored.length > 0 ? stored : [{ code: 'en', name: 'English' }];
+        const list = stored.length > 0 ? stored : [new LanguageItem({ code: 'en', name: 'English' })];
         runInAction(() => (this.languageList = list));
       }
       return false;
     }
     const zh = answer.findIndex((item) => item.code === 'zh');
-    const list = answer.map((item, i) => (i === zh ? { ...item, code: 'zh-CN' } : item));
+    const list = answer.map((item, i) => (i === zh ? new LanguageItem({ ...item, code: 'zh-CN' }) : item));
     runInAction(() => (this.languageList = list));
     try {
       await this.deps.languages?.saveLanguageList(list);

@@ -1,7 +1,7 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { LoginResp } from '@kiosk/plugin_infrastructure/records';
 import type { ScreenFeedback } from './screen_feedback';
-import { loggedFeedback } from './screen_feedback';
+import { screenFeedback } from './screen_feedback';
 import type { TranslationKey } from '../app/i18n';
 
 /** The function a supervisor needs to authorise a hand-entered quantity. */
@@ -35,7 +35,7 @@ export class PermissionService {
   private deps: PermissionServiceDeps;
 
   constructor(deps: Partial<PermissionServiceDeps> = {}) {
-    this.deps = { api: deps.api, feedback: deps.feedback ?? loggedFeedback, translate: deps.translate ?? ((k) => k) };
+    this.deps = { api: deps.api, feedback: deps.feedback ?? screenFeedback, translate: deps.translate ?? ((k) => k) };
   }
 
   /** Connects the API layer, the UI kit's feedback and the translations once they exist. */

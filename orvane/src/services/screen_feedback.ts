@@ -1,4 +1,6 @@
 import { logW } from '@kiosk/plugin_infrastructure/log';
+import { OverlayManager } from '../component/overlay_manager';
+import { VyrTopSnackBar } from '../component/vyr_top_snack_bar';
 
 /** The loading indicator and toasts of the UI kit, as services use them. */
 export interface ScreenFeedback {
@@ -15,10 +17,26 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-/** Feedback that only logs, until the UI kit's indicator and toasts are installed. */
-export const loggedFeedback: ScreenFeedback = {
-  showLoading: () => undefined,
-  closeLoading: () => undefined,
-  showNetErrorToast: (error) => logW(`network error: ${messageOf(error)}`),
-  showToast: (text) => logW(`toast: ${text}`),
-};
+/**
+ * The UI kit's loading indicator and top toasts on the overlay layer (the runtime's
+ * manager unless one is given). Toasts are logged too, so a support log shows what the
+ * guest was told.
+ */
+export function overlayFeedback(overlays: () => OverlayManager = () => OverlayManager.instance): ScreenFeedback {
+  return {
+    showLoading: () => overlays().showLoading(),
+    closeLoading: () => overlays().closeLoading(),
+    showNetErrorToast: (error) => {
+      const text = messageOf(error);
+      logW(`network error: ${text}`);
+      void VyrTopSnackBar.showToast(text, {}, overlays());
+    },
+    showToast: (text) => {
+      logW(`toast: ${text}`);
+      void VyrTopSnackBar.showToast(text, {}, overlays());
+    },
+  };
+}
+
+/** The kiosk's feedback: the runtime's overlay layer. */
+export const screenFeedback: ScreenFeedback = overlayFeedback();

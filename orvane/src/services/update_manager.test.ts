@@ -2,14 +2,14 @@ import { ApiResponse, AppInfo } from '@kiosk/plugin_infrastructure/core';
 import { describe, expect, it } from 'vitest';
 import type { UpdateDescription } from './check_update';
 import { versionCodeOf, VersionCodeError } from './check_update';
-import { loggedFeedback } from './screen_feedback';
+import { screenFeedback } from './screen_feedback';
 import { UpdateManager } from './update_manager';
 
 function manager(answer: ApiResponse<AppInfo>) {
   const reported: UpdateDescription[] = [];
   const manager = new UpdateManager({
     api: { checkVersion: async () => answer },
-    feedback: loggedFeedback,
+    feedback: screenFeedback,
     component: { init: async () => true, report: (u) => void reported.push(u) },
   });
   return { manager, reported };

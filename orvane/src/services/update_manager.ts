@@ -6,7 +6,7 @@ import { dialogLayer } from '../component/dialog_layer';
 import type { UpdateComponent, UpdateDescription } from './check_update';
 import { CheckUpdate } from './check_update';
 import type { ScreenFeedback } from './screen_feedback';
-import { loggedFeedback } from './screen_feedback';
+import { screenFeedback } from './screen_feedback';
 import type { TranslationKey } from '../app/i18n';
 
 /** The cloud's version record of this application. */
@@ -70,7 +70,7 @@ export class UpdateManager {
     const translate = deps.translate ?? ((k: TranslationKey) => k);
     this.deps = {
       api: deps.api,
-      feedback: deps.feedback ?? loggedFeedback,
+      feedback: deps.feedback ?? screenFeedback,
       component: deps.component ?? dialogUpdateComponent(dialogLayer, translate),
       translate,
     };

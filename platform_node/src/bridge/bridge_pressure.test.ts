@@ -5,7 +5,7 @@ import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { PAGE_ORIGIN } from './test_support/bridged_platform';
-import { startLoggedBridge } from './test_support/logged_bridge';
+import { smallCallBoundMs, startLoggedBridge } from './test_support/logged_bridge';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
@@ -39,7 +39,7 @@ describe('the bridge under a backlog of large answers', () => {
     }
     expect(await Promise.all(reads)).toEqual(Array(24).fill(true));
     // Unbounded, the small answer queued behind every large one: seconds.
-    expect(Math.max(...waits)).toBeLessThan(2_000);
+    expect(Math.max(...waits)).toBeLessThan(smallCallBoundMs);
     await expect(page.prefs.getAll()).resolves.toEqual({});
   }, 60_000);
 });

@@ -1,4 +1,6 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import { AccInformationBrief } from '../data/basic/acc_information_brief';
+import { ChargeTimesData } from '../data/basic/charge_times_data';
 import { CustomerBrief } from '../data/basic/customer_brief';
 import { CustypeBrief } from '../data/basic/custype_brief';
 import { DeptBrief } from '../data/basic/dept_brief';
@@ -44,12 +46,10 @@ import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
 import { PendingActionDataService } from './data/pending_action_data_service';
 import {
-  AccInformationBrief,
   ArNeedBillLocal,
   AttendanceBrief,
   CashDeclarationReq,
   CashFloatReq,
-  ChargeTimesData,
   FinaliseTakingBillBrief,
   GiftcardSalesBrief,
   GyDiscountListBrief,

@@ -1,4 +1,5 @@
 // @kiosk/plugin_infrastructure/records: the record kit and the declared records and models.
+export { AccInformationBrief } from '../data/basic/acc_information_brief';
 export { AccInformationSetting } from '../data/basic/acc_information_setting';
 export { ChargeTimesData } from '../data/basic/charge_times_data';
 export { ConditionRequest } from '../dataservices/model/framework/condition_request';

@@ -340,6 +340,9 @@ describe('bus handlers', () => {
   it('stores pulled account settings and charge windows only from successful reads', async () => {
     await startUp();
     const settings = infraOptions().parameterSettings;
+    vi.spyOn(AccInformationDataService.prototype, 'accSettings').mockResolvedValueOnce(
+      new ApiResponse<AccInformationSetting>('1001', 'settings table locked'),
+    );
     EventBusUtil.fire(new AccInformationSyncEvent());
     EventBusUtil.fire(new ChargeTimesSyncEvent());
     await settle();

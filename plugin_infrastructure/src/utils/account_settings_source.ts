@@ -1,4 +1,4 @@
-import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import { currentRuntime, runtimeSlot, type Runtime } from '@kiosk/platform';
 
 /**
  * Where the number helpers and the hold-time policy read the account settings. The
@@ -18,6 +18,8 @@ export interface AccountSettingsView {
   readonly deliveryHoldEnable?: boolean;
   readonly pickUpHoldEnable?: boolean;
   readonly quickSaleHoldEnable?: boolean;
+  /** The cents still due on an order are dropped (absent counts as false). */
+  readonly dropTheFraction?: boolean;
 }
 
 export interface AccountSettingsSource {
@@ -37,9 +39,19 @@ const installed = runtimeSlot<AccountSettingsSource>('account settings source', 
 /** Installs the source (the infrastructure options); none restores "no settings loaded". */
 export function setAccountSettingsSource(next: AccountSettingsSource | undefined): void {
   currentRuntime().put(installed, next);
+  lastRuntime = undefined;
 }
+
+// Money rounding asks for the source on every call: the last answer is kept for its runtime.
+let lastRuntime: Runtime | undefined;
+let lastSource: AccountSettingsSource = noSettings;
 
 /** The current source, read anew at every call so a new configuration takes effect at once. */
 export function accountSettingsSource(): AccountSettingsSource {
-  return currentRuntime().get(installed);
+  const runtime = currentRuntime();
+  if (runtime !== lastRuntime) {
+    lastSource = runtime.get(installed);
+    lastRuntime = runtime;
+  }
+  return lastSource;
 }

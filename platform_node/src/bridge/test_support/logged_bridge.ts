@@ -34,6 +34,13 @@ export async function startLoggedBridge(
   return { dataDir, host, bridge, page, lines, secret };
 }
 
+/**
+ * The longest a small call may wait while the host is flooded. A starved page waits for the
+ * whole flood; a fair one answers within a second on a quiet machine, and a loaded test
+ * machine can add a few seconds to that.
+ */
+export const smallCallBoundMs = 5_000;
+
 /** Calls the page makes all the time, timed while `busy` runs: the longest wait. */
 export async function longestSmallCall(page: BridgePlatform, busy: Promise<unknown>): Promise<number> {
   const db = await page.sqlite.open('kiosk.db');

@@ -1,12 +1,17 @@
 import type { SqlValue } from '@kiosk/platform';
 import { KeyIdSet } from '../../common/key_id_set';
+import { accountSettingsSource } from '../../utils/account_settings_source';
 import type { JsonOut } from '../../utils/json/json_kit';
+import { DropFractionCalc } from '../../utils/number/drop_fraction_calc';
+import { NumberCompare } from '../../utils/number/number_compare';
+import { NumberRounding } from '../../utils/number/number_rounding';
 import { defineRecord, type JsonReadSource, type RecordRow } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
 import { columnOnlyField } from '../products/placeholder_fields';
 import { orderField, orderIdPairJson, orderIdPairRow, readOrderIdPair, readSourceOf, rowAsJson } from './order_fields';
 import { SalesOrderAddonDTO } from './sales_order_addon_dto';
 import { SalesOrderItemDTO } from './sales_order_item_dto';
+import { exactProduct, exactSum, minus, moneyOf } from './sales_order_totals';
 import { SellPromotionRewardResult } from './sell_promotion_reward_result';
 
 const columns = [
@@ -282,5 +287,164 @@ export class SalesOrderMainDTO extends defineRecord(
   /** The offline queue's workflow of the order: "WORKFLOW_SO_" and the client id. */
   getWorkflowId(): string {
     return `WORKFLOW_SO_${this.orderIdSet?.clientId ?? ''}`;
+  }
+
+  // ---- totals and payment status ------------------------------------------------------
+  // Every amount below is computed afresh from the fields and the account settings at each
+  // read (none is cached): a bracket's terms are added exactly and rounded once with
+  // `toMoney`, a term that is itself a rounded member entering with its rounded value.
+
+  /** The lines that are not void, as a new list. */
+  getAvailableLines(): SalesOrderItemDTO[] {
+    return (this.items ?? []).filter((l) => l.voidFlag !== true);
+  }
+
+  /** Lines redeemed with points (void ones are not redeemed). */
+  private get redeemLines(): SalesOrderItemDTO[] {
+    return (this.items ?? []).filter((l) => l.redeemItem === true && l.voidFlag !== true);
+  }
+
+  /** Lines whose own discount counts: neither gift nor void. */
+  private get discountedLines(): SalesOrderItemDTO[] {
+    return (this.items ?? []).filter((l) => l.giftFlag !== true && l.voidFlag !== true);
+  }
+
+  /**
+   * Recomputes the line totals from the available lines, then `shouldPayAmount` from them.
+   * With `calcGstByShare` the GST and final-amount totals the order holds are kept (the
+   * order save shares them out itself).
+   */
+  calcTotalInfo({ calcGstByShare = false }: { calcGstByShare?: boolean } = {}): void {
+    const lines = this.getAvailableLines();
+    this.totalCount = lines.length;
+    this.totalQuantity = exactSum(lines.map((l) => l.quantity));
+    this.totalPrimeAmount = exactSum(lines.map((l) => l.primeAmount));
+    this.totalBillAmount = exactSum(lines.map((l) => l.billAmount));
+    this.totalDeductAmount = exactSum(lines.map((l) => l.deductAmount));
+    if (!calcGstByShare) {
+      this.totalGSTAmount = exactSum(lines.map((l) => l.gstAmount));
+      this.totalFAmount = exactSum(lines.map((l) => l.fAmount));
+    }
+    this.shouldPayAmount = this.sumSaleTotalAmount;
+  }
+
+  /** Service, other and package charges and the delivery fee, rounded. */
+  get sumCharge(): number {
+    return moneyOf(this.serviceCharge, this.otherCharge, this.packageCharge, this.deliveryFee);
+  }
+
+  /** The charges with their GST when prices exclude GST (`pricingTaxType` 2). */
+  get sumChargeWithGst(): number {
+    return moneyOf(this.sumCharge, this.pricingTaxType === 2 ? this.chargeGSTAmount : 0);
+  }
+
+  /** What the redeemed lines are worth: price × quantity, rounded once. */
+  get sumItemRedeemPointsEqAmount(): number {
+    return moneyOf(...this.redeemLines.map((l) => exactProduct(l.price, l.quantity)));
+  }
+
+  /** What all points used are worth: redeemed lines and points spent on the order. */
+  get sumActualPointsAmount(): number {
+    return moneyOf(this.sumItemRedeemPointsEqAmount, this.orderUsedPointsEqAmount);
+  }
+
+  /** Discounts on the whole order, points included. */
+  get sumWholeDiscount(): number {
+    return moneyOf(this.orderDiscount, this.voucherDiscount, this.promotionDiscount, this.sumActualPointsAmount);
+  }
+
+  /** The lines' own discounts (gift and void lines left out), not rounded. */
+  get sumItemDiscount(): number {
+    return exactSum(this.discountedLines.map((l) => l.deductAmount));
+  }
+
+  get sumTotalDiscount(): number {
+    return moneyOf(this.sumWholeDiscount, this.sumItemDiscount);
+  }
+
+  get sumTotalDiscountWithoutPoint(): number {
+    return moneyOf(this.sumWholeDiscount, this.sumItemDiscount, minus(this.sumActualPointsAmount));
+  }
+
+  /** Points of the redeemed lines, not rounded. */
+  get sumItemRedeemPoints(): number {
+    return exactSum(this.redeemLines.map((l) => l.redeemPoints));
+  }
+
+  /** All points used, not rounded. */
+  get sumActualPoints(): number {
+    return exactSum([this.sumItemRedeemPoints, this.orderUsedPoints]);
+  }
+
+  /** GST of the lines and of the charges, not rounded. */
+  get sumGSTAmount(): number {
+    return exactSum([this.totalGSTAmount, this.chargeGSTAmount]);
+  }
+
+  /** The amount due before any cash fraction is dropped. */
+  get grossSaleTotalAmountBeforeDrop(): number {
+    return moneyOf(this.totalFAmount, minus(this.sumWholeDiscount), this.sumChargeWithGst);
+  }
+
+  /** The account's `dropTheFraction` setting, false without settings. */
+  get _dropTheFractionEnabled(): boolean {
+    return accountSettingsSource().getAccountSettings()?.dropTheFraction === true;
+  }
+
+  /** The fraction dropped from the total: the stored drop, else a preview on what is unpaid. */
+  get displayDropFraction(): number {
+    return DropFractionCalc.displayDrop(
+      this.dropFraction ?? 0,
+      this._dropTheFractionEnabled,
+      this.grossSaleTotalAmountBeforeDrop,
+      NumberRounding.toMoney(this.ePayAmount),
+    );
+  }
+
+  /** The amount due. */
+  get sumSaleTotalAmount(): number {
+    return moneyOf(this.grossSaleTotalAmountBeforeDrop, minus(this.displayDropFraction));
+  }
+
+  get sumSalePaidAmount(): number {
+    return NumberRounding.toMoney(this.ePayAmount);
+  }
+
+  /** The amount still to receive. */
+  get sumSaleReceivableAmount(): number {
+    return moneyOf(this.sumSaleTotalAmount, minus(NumberRounding.toMoney(this.ePayAmount)));
+  }
+
+  /** `shouldPayAmount` less `ePayAmount`, not rounded. */
+  get balance(): number {
+    return exactSum([this.shouldPayAmount, minus(this.ePayAmount)]);
+  }
+
+  /**
+   * 0 unpaid, 1 paid, 2 partly paid; for a refund (amount due below 0) 1 once the refunded
+   * amount reaches it. Compared at 4 decimals.
+   */
+  judgePaymentStatusByPaidAmount(): number {
+    const due = this.shouldPayAmount ?? 0;
+    const paid = this.ePayAmount ?? 0;
+    const balance = this.balance;
+    if (NumberCompare.greaterThanOrEqualTo(due, 0)) {
+      if (NumberCompare.lessThanOrEqualTo(balance, 0)) return 1;
+      return NumberCompare.greaterThan(paid, 0) ? 2 : 0;
+    }
+    if (NumberCompare.greaterThanOrEqualTo(balance, 0)) return 1;
+    return NumberCompare.lessThan(paid, 0) ? 2 : 0;
+  }
+
+  /**
+   * Adds a paid amount (negative for a refund) and sets the payment status.
+   * @throws RangeError for an amount that is not a finite number, which would leave the
+   * paid amount unreadable.
+   */
+  payment(amount: number): void {
+    if (typeof amount !== 'number' || !Number.isFinite(amount))
+      throw new RangeError(`a payment must be a finite amount, got ${String(amount)}`);
+    this.ePayAmount = exactSum([this.ePayAmount, amount]);
+    this.ePaymentStatus = this.judgePaymentStatusByPaidAmount();
   }
 }

@@ -1,16 +1,16 @@
+import { AccInformationBrief } from '../../data/basic/acc_information_brief';
 import { AccInformationSetting } from '../../data/basic/acc_information_setting';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import { ApiResponse } from '../enums/api_response';
 import { errorAnswer } from './error_answer';
-import { AccInformationBrief, NotYetAvailableError } from './pending_records';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** Every settings row, department rows first (store-wide rows, with no department, last), then by key. */
 const settingsOrder = ' 1=1 order by deptCode desc,identityCode';
 
 /** Builds the typed settings from the rows, earlier rows having the final word. */
-function settingsFromRows(_rows: readonly TableEntityBase[]): AccInformationSetting {
-  throw new NotYetAvailableError('AccInformationSetting.fromConfig');
+function settingsFromRows(rows: readonly TableEntityBase[]): AccInformationSetting {
+  return AccInformationSetting.fromConfig(rows as readonly AccInformationBrief[]);
 }
 
 /** The data service of the account settings rows (table gy_accinformation). */

@@ -83,9 +83,6 @@ export function isPendingRecord(type: unknown): type is PendingRecordClass {
 // the records themselves are declared. Each is replaced by its record once it exists.
 
 export const SupplierBrief = pendingRecord('SupplierBrief', 'gy_supplier');
-export const AccInformationBrief = pendingRecord('AccInformationBrief', 'gy_accinformation', {
-  parentId: 'deptCode',
-});
 export const ArNeedBillLocal = pendingRecord('ArNeedBillLocal', 'ar_needbill');
 export const PaymentIntent = pendingRecord('PaymentIntent', 'ar_payment_intent');
 export const AttendanceBrief = pendingRecord('AttendanceBrief', 'gy_attendance');
@@ -106,7 +103,6 @@ export const PrinterLocationCategoryBrief = pendingRecord(
 export const PrinterLocationProductBrief = pendingRecord('PrinterLocationProductBrief', 'gy_printer_location_product');
 export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printer_device');
 export const FinaliseTakingBillBrief = pendingRecord('FinaliseTakingBillBrief', 'ar_takingsbill', { id: 'clientID' });
-export const ChargeTimesData = pendingRecord('ChargeTimesData', 'gy_charge_times');
 export const PresetLabelsPO = pendingRecord('PresetLabelsPO', 'gy_preset_label');
 export const RevadBrief = pendingRecord('RevadBrief', 'revad');
 export const KitchenScreenBrief = pendingRecord('KitchenScreenBrief', 'gy_kitchen_screen');

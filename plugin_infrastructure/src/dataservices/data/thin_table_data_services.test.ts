@@ -6,6 +6,7 @@ import path from 'node:path';
 import { setPlatform, type SqliteDatabase, type SqlRow } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AccInformationBrief } from '../../data/basic/acc_information_brief';
 import { AccInformationSetting } from '../../data/basic/acc_information_setting';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import { InfrastructureOptions } from '../../config/infrastructure_options';
@@ -49,16 +50,6 @@ class CustomerBrief extends defineRecord(
     syncStatus: field.int(),
   },
   { table: 'gy_customer' },
-) {}
-
-class AccInformationBrief extends defineRecord(
-  'AccInformationBrief',
-  {
-    identityCode: field.text({ id: true }),
-    deptCode: field.text({ parentId: true }),
-    itemValue: field.text(),
-  },
-  { table: 'gy_accinformation' },
 ) {}
 
 type Make = (options: ThinTableDataServiceOptions<TableEntityBase>) => ThinTableDataService<TableEntityBase>;
@@ -339,15 +330,18 @@ describe('account settings', () => {
     expect([answer.code, answer.message, answer.data]).toEqual([code, message, undefined]);
   });
 
-  it('cannot be built from rows until the settings reader exists, and say so', async () => {
+  it('are built from the rows', async () => {
     await service().addAsync(
-      new AccInformationBrief({ identityCode: 'PriceFormat', deptCode: '', itemValue: '2' }) as never,
+      new AccInformationBrief({
+        itemCode: 'P1',
+        identityCode: 'PriceFormat',
+        itemDataType: 'Integer',
+        deptCode: '',
+        itemValue: '2',
+      }) as never,
     );
     const answer = await service().accSettings();
-    expect([answer.code, answer.message]).toEqual([
-      '1001',
-      'Exception: AccInformationSetting.fromConfig is not yet available',
-    ]);
+    expect([answer.code, answer.data?.priceFormat]).toEqual(['1000', 2]);
   });
 });
 
@@ -356,13 +350,9 @@ describe('services of records not declared yet', () => {
     'answer "1001" naming the record on the %s road',
     async (road) => {
       options.providerType = road;
-      const answers = await Promise.all([
-        new SupplierDataService().queryListAsync(),
-        new AccInformationDataService([]).accSettings(),
-      ]);
+      const answers = await Promise.all([new SupplierDataService().queryListAsync()]);
       expect(answers.map((a) => [a.code, a.message])).toEqual([
         ['1001', 'Exception: SupplierBrief is not yet available'],
-        ['1001', 'Exception: AccInformationBrief is not yet available'],
       ]);
     },
   );

@@ -30,6 +30,28 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
+  it.each(['{1:2}', '[01]', '[1.]', '[-]', '[1e]', '[1e+]', '[.5]', '[+1]', '[1 2]', '{"a":1x}', '["a]', '{"a":"\\"}'])(
+    'refuses the malformed number or structure %j',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it.each([
+    ['escaped', String.raw`{"a":"\u007f1","n":[1.0]}`],
+    ['raw', '{"a":"\x7f1","n":[1.0]}'],
+  ])('reads a string that starts with the mark it gives numbers (%s) as a string', (_how, text) => {
+    const v = parseJson(text) as JsonObject;
+    expect(v.a).toBe('\x7f1');
+    expect(jsonNumberText((v.n as unknown[])[0])).toBe('1.0');
+  });
+
+  it('keeps a number under a "__proto__" key as an own value', () => {
+    const v = parseJson('{"__proto__":1.50}') as JsonObject;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(jsonNumberText(v['__proto__'])).toBe('1.50');
+  });
+
   it('does not let a "__proto__" key reach the prototype', () => {
     const v = parseJson('{"__proto__":{"polluted":true}}') as JsonObject;
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
@@ -55,6 +77,11 @@ describe('stringifyJson', () => {
 
   it('escapes quotes, backslashes, control characters and lone surrogates', () => {
     expect(stringifyJson('a"b\\c\n\u0001\ud800é')).toBe('"a\\"b\\\\c\\n\\u0001\\ud800é"');
+  });
+
+  it('writes JSON inside a toJson that is itself being written', () => {
+    const inner = { toJson: () => ({ text: stringifyJson({ n: jsonReal(2) }) }) };
+    expect(stringifyJson({ a: [inner, 1] })).toBe('{"a":[{"text":"{\\"n\\":2.0}"},1]}');
   });
 
   it('writes a value with its own toJson through it', () => {

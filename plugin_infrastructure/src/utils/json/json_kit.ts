@@ -56,7 +56,133 @@ export interface JsonOutObject {
  */
 export function parseJson(text: string): JsonValue {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  return parse(body, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  const marked = markNumbers(body);
+  // A text with a string that starts with the mark is rare enough to take the slow road.
+  if (marked === undefined) return parse(body, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  return unmark(JSON.parse(marked) as unknown) as JsonValue;
+}
+
+/**
+ * A number read from the wire: a `LosslessNumber` made without checking its text again
+ * (the reader has just checked it against the JSON grammar).
+ */
+const WireNumber = function (this: { value: string; isLosslessNumber: boolean }, value: string) {
+  this.value = value;
+  this.isLosslessNumber = true;
+} as unknown as new (value: string) => LosslessNumber;
+WireNumber.prototype = LosslessNumber.prototype;
+
+/** A `LosslessNumber` of a text known to be a JSON number. */
+export function wireNumber(text: string): LosslessNumber {
+  return new WireNumber(text);
+}
+
+// The engine's JSON.parse does the reading; each number is first turned into a string that
+// starts with this mark, so its text survives, and is turned back into a number after.
+const MARK = 0x7f;
+const MARKED_NUMBER = '"\x7f';
+
+/**
+ * The text with each number written as a string that starts with MARK; absent when some
+ * string of the text itself starts with MARK (raw or escaped).
+ * @throws SyntaxError for a number that breaks the JSON grammar (structure is left to JSON.parse).
+ */
+function markNumbers(text: string): string | undefined {
+  const n = text.length;
+  let out = '';
+  let last = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const first = text.charCodeAt(i + 1);
+      if (first === MARK || (first === 0x5c && /^\\u007[fF]/.test(text.slice(i + 1, i + 7)))) return undefined;
+      let j = i + 1;
+      for (;;) {
+        j = text.indexOf('"', j);
+        if (j < 0) throw new SyntaxError(`Unterminated string in JSON at position ${i}`);
+        let k = j - 1;
+        while (text.charCodeAt(k) === 0x5c) k--;
+        if ((j - 1 - k) % 2 === 0) break;
+        j++;
+      }
+      i = j + 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const end = numberEnd(text, i);
+      out += text.slice(last, i) + MARKED_NUMBER + text.slice(i, end) + '"';
+      last = i = end;
+    } else {
+      i++;
+    }
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Where the JSON number that starts at `i` ends. @throws SyntaxError when it is no JSON number. */
+function numberEnd(text: string, start: number): number {
+  let i = start;
+  if (text.charCodeAt(i) === 0x2d) i++;
+  let c = text.charCodeAt(i);
+  if (c === 0x30) i++;
+  else if (c >= 0x31 && c <= 0x39) while (isDigit(text.charCodeAt(++i)));
+  else throw badNumber(text, start);
+  if (text.charCodeAt(i) === 0x2e) {
+    if (!isDigit(text.charCodeAt(++i))) throw badNumber(text, start);
+    while (isDigit(text.charCodeAt(++i)));
+  }
+  c = text.charCodeAt(i);
+  if (c === 0x65 || c === 0x45) {
+    c = text.charCodeAt(++i);
+    if (c === 0x2b || c === 0x2d) i++;
+    if (!isDigit(text.charCodeAt(i))) throw badNumber(text, start);
+    while (isDigit(text.charCodeAt(++i)));
+  }
+  return i;
+}
+
+function badNumber(text: string, at: number): SyntaxError {
+  return new SyntaxError(`Bad number in JSON at position ${at}: ${text.slice(at, at + 20)}`);
+}
+
+function isMarked(v: unknown): v is string {
+  return typeof v === 'string' && v.charCodeAt(0) === MARK;
+}
+
+/** The parsed tree with every marked string turned back into a number holding its text. */
+function unmark(v: unknown): unknown {
+  if (isMarked(v)) return new WireNumber(v.slice(1));
+  if (typeof v === 'object' && v !== null) unmarkIn(v);
+  return v;
+}
+
+function unmarkIn(v: object): void {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const item: unknown = v[i];
+      if (typeof item === 'object') {
+        if (item !== null) unmarkIn(item);
+      } else if (isMarked(item)) v[i] = new WireNumber(item.slice(1));
+    }
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k of Object.keys(o)) {
+    // Only a number written where a key belongs gives a marked key.
+    if (k.charCodeAt(0) === MARK) throw new SyntaxError(`Unexpected number in JSON: ${k.slice(1)} as a key`);
+    const item = o[k];
+    if (typeof item === 'object') {
+      if (item !== null) unmarkIn(item);
+    } else if (isMarked(item)) {
+      const num = new WireNumber(item.slice(1));
+      if (k === '__proto__')
+        Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
+      else o[k] = num;
+    }
+  }
 }
 
 /**
@@ -64,9 +190,18 @@ export function parseJson(text: string): JsonValue {
  * @throws TypeError for a value with no JSON form (a function, a symbol, NaN or an infinity).
  */
 export function stringifyJson(value: JsonOut): string {
-  const out: string[] = [];
-  writeValue(value, out, new Set());
-  return out.join('');
+  // A `toJson` may write JSON of its own while this text is being written.
+  const outer = written;
+  const outerParents = parents;
+  written = '';
+  parents = [];
+  try {
+    write(value);
+    return written;
+  } finally {
+    written = outer;
+    parents = outerParents;
+  }
 }
 
 /** A plain JSON object: not null, not a list, not a number holder, not a Map. */
@@ -108,7 +243,7 @@ export function realText(value: number): string {
 
 /** A real written with a fraction part, for `stringifyJson`. */
 export function jsonReal(value: number): LosslessNumber {
-  return new LosslessNumber(realText(value));
+  return new WireNumber(realText(value));
 }
 
 /** A short description of a JSON value for error messages. */
@@ -117,96 +252,107 @@ export function describeJson(value: unknown): string {
   if (value === null) return 'null';
   const n = jsonNumberText(value);
   if (n !== undefined) return `the number ${n}`;
-  if (typeof value === 'string') return `the text ${quote(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (typeof value === 'string')
+    return `the text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
   if (typeof value === 'boolean') return `the boolean ${value}`;
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'an object';
   return typeof value;
 }
 
-function writeValue(value: JsonOut, out: string[], seen: Set<object>): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-    return;
+// The text being written: appending to one string is the cheapest way to build it.
+let written = '';
+// The objects being written around the current value, to refuse one that contains itself.
+let parents: object[] = [];
+
+/** What the engine's quoting would change in a string. */
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+// Keys repeat from record to record; their quoted form is kept (up to a bound).
+const quotedKeys = new Map<string, string>();
+const QUOTED_KEYS_MAX = 4096;
+
+function quotedKey(k: string): string {
+  let q = quotedKeys.get(k);
+  if (q === undefined) {
+    if (quotedKeys.size >= QUOTED_KEYS_MAX) quotedKeys.clear();
+    q = JSON.stringify(k) + ':';
+    quotedKeys.set(k, q);
   }
+  return q;
+}
+
+function write(value: JsonOut): void {
   switch (typeof value) {
-    case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
     case 'string':
-      out.push(quote(value));
+      // The engine's quoting escapes exactly as the wire wants (quotes, backslashes,
+      // control characters, lone surrogates); most strings need none of it.
+      if (needsEscape.test(value)) written += JSON.stringify(value);
+      else written += '"' + value + '"';
       return;
     case 'number':
       if (!Number.isFinite(value)) throw new TypeError(`cannot write ${value} as a JSON number`);
-      out.push(String(value));
+      written += String(value);
+      return;
+    case 'boolean':
+      written += value ? 'true' : 'false';
       return;
     case 'bigint':
-      out.push(value.toString());
+      written += value.toString();
+      return;
+    case 'undefined':
+      written += 'null';
       return;
     case 'object':
       break;
     default:
       throw new TypeError(`cannot write a ${typeof value} as JSON`);
   }
-  if (isLosslessNumber(value)) {
-    out.push(value.toString());
+  if (value === null) {
+    written += 'null';
     return;
   }
-  if (seen.has(value)) throw new TypeError('cannot write a value that contains itself as JSON');
-  seen.add(value);
+  if (value instanceof LosslessNumber || isLosslessNumber(value)) {
+    written += (value as LosslessNumber).toString();
+    return;
+  }
+  if (parents.includes(value)) throw new TypeError('cannot write a value that contains itself as JSON');
+  parents.push(value);
   if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((item: JsonOut, i: number) => {
-      if (i > 0) out.push(',');
-      writeValue(item, out, seen);
-    });
-    out.push(']');
+    const list = value as readonly JsonOut[];
+    written += '[';
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) written += ',';
+      write(list[i]);
+    }
+    written += ']';
   } else if (value instanceof Map) {
-    out.push('{');
+    written += '{';
     let first = true;
     for (const [k, v] of value as ReadonlyMap<string | number, JsonOut>) {
-      if (!first) out.push(',');
-      first = false;
-      out.push(quote(String(k)), ':');
-      writeValue(v, out, seen);
+      if (first) first = false;
+      else written += ',';
+      written += JSON.stringify(String(k)) + ':';
+      write(v);
     }
-    out.push('}');
+    written += '}';
   } else if (typeof (value as HasToJson).toJson === 'function') {
-    writeValue((value as HasToJson).toJson(), out, seen);
+    write((value as HasToJson).toJson());
   } else {
-    out.push('{');
+    const o = value as JsonOutObject;
+    const keys = Object.keys(o);
+    written += '{';
     let first = true;
-    for (const k of Object.keys(value)) {
-      const v = (value as JsonOutObject)[k];
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i] as string;
+      const v = o[k];
       if (v === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(quote(k), ':');
-      writeValue(v, out, seen);
+      if (first) first = false;
+      else written += ',';
+      written += quotedKey(k);
+      write(v);
     }
-    out.push('}');
+    written += '}';
   }
-  seen.delete(value);
-}
-
-const escapes: Record<string, string> = {
-  '"': '\\"',
-  '\\': '\\\\',
-  '\b': '\\b',
-  '\f': '\\f',
-  '\n': '\\n',
-  '\r': '\\r',
-  '\t': '\\t',
-};
-
-/** A JSON string literal: quotes, backslashes and control characters escaped, lone surrogates as \u escapes. */
-function quote(s: string): string {
-  return (
-    '"' +
-    s.replace(
-      /["\\\u0000-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
-      (c) => escapes[c] ?? '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
-    ) +
-    '"'
-  );
+  parents.pop();
 }

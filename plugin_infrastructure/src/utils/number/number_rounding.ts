@@ -17,6 +17,46 @@ export function fixedText(d: Decimal, decimals: number): string {
   return (d.isZero() ? new Decimal(0) : d).toFixed(decimals);
 }
 
+const powersOfTen = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/**
+ * The rounding of `roundedDecimal` without decimal arithmetic, for a value whose scaled
+ * magnitude lies clearly away from a half: absent when it does not (a tie in the decimal
+ * text, or one too close to tell) and for decimals past 22, so the exact road decides.
+ *
+ * Why it is exact: the shortest text s of the value lies within half an ulp of it, and the
+ * scaled product y within half an ulp of value × 10^d, so s × 10^d lies within about two
+ * ulps of y. When y's fraction is further than that from one half, s × 10^d rounds to the
+ * same integer n as y; and n / 10^d, both exact doubles divided once, is the double nearest
+ * to the decimal n × 10^-d, which is what reading that decimal's text gives.
+ */
+function roundedFar(value: number, decimals: number): number | undefined {
+  const scale = powersOfTen[decimals];
+  if (scale === undefined) return undefined;
+  const magnitude = value < 0 ? -value : value;
+  const y = magnitude * scale;
+  // Past 2^52 a double has no fraction bits left to tell a half by.
+  if (!(y < 4_503_599_627_370_496)) return undefined;
+  const whole = Math.floor(y);
+  const fraction = y - whole;
+  // About fifty ulps of y: well past the two that the argument above needs.
+  const margin = y * 1e-14;
+  let n: number;
+  if (fraction < 0.5 - margin) n = whole;
+  else if (fraction > 0.5 + margin) n = whole + 1;
+  else if (margin < 0.01) {
+    // Near a half, only the text tells: s × 10^d lies within the margin of whole + 0.5,
+    // so it rounds up exactly when the digit after the kept ones is 5 or more.
+    const text = String(magnitude);
+    const point = text.indexOf('.');
+    if (point < 0 || text.includes('e')) return undefined;
+    const next = text.charCodeAt(point + 1 + decimals);
+    n = next >= 0x35 && next <= 0x39 ? whole + 1 : whole;
+  } else return undefined;
+  if (n === 0) return 0;
+  return value < 0 ? -(n / scale) : n / scale;
+}
+
 export const NumberRounding = {
   /**
    * Rounds half away from zero on the number's shortest decimal text: 1.005 → 1.01,
@@ -26,6 +66,8 @@ export const NumberRounding = {
   numericToPrecision(value: number | null | undefined, decimals: number): number {
     if (value == null || value === 0) return 0;
     if (!Number.isFinite(value)) return value;
+    const fast = roundedFar(value, decimals);
+    if (fast !== undefined) return fast;
     const n = Number(roundedDecimal(value, decimals).toFixed(decimals));
     return n === 0 ? 0 : n;
   },

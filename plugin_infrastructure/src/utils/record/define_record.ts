@@ -171,6 +171,8 @@ const wireTexts = new WeakMap<object, Map<string, WireNumber>>();
 interface Entry {
   prop: string;
   key: string;
+  /** "." and the key, the step of a field's path. */
+  dotKey: string;
   spec: FieldSpec;
   column: string | undefined;
 }
@@ -184,7 +186,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
   const entries: Entry[] = Object.entries(shape).map(([prop, spec]) => {
     const key = spec.key ?? prop;
     const column = !spec.inJson || spec.column === false ? undefined : spec.column === true ? key : spec.column;
-    return { prop, key, spec, column };
+    return { prop, key, dotKey: `.${key}`, spec, column };
   });
   checkDeclaration(name, entries, options);
   const jsonEntries = entries.filter((e) => e.spec.inJson);
@@ -220,6 +222,11 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
 
     constructor(init?: Record<string, unknown>) {
       const self = this as unknown as Record<string, unknown>;
+      if (init === FROM_READER) {
+        // The reader sets every JSON field itself; the rest take their defaults here.
+        for (const e of entries) self[e.prop] = e.spec.inJson ? undefined : e.spec.defaultValue();
+        return;
+      }
       for (const e of entries) {
         const given = init?.[e.prop];
         if (given === undefined && e.spec.required && init !== FROM_READER) {
@@ -230,30 +237,33 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     }
 
     static fromJson(this: new (init?: Record<string, unknown>) => Declared, json: unknown, path = name) {
-      let source: JsonReadSource;
-      if (json instanceof Map) source = { json, get: (k) => json.get(k) };
-      else if (isJsonObject(json))
-        source = { json, get: (k) => (Object.prototype.hasOwnProperty.call(json, k) ? json[k] : undefined) };
-      else throw new RecordReadError(path, `expected a JSON object, got ${describeJson(json)}`);
-      const init: Record<string, unknown> = {};
+      const isMap = json instanceof Map;
+      if (!isMap && !isJsonObject(json))
+        throw new RecordReadError(path, `expected a JSON object, got ${describeJson(json)}`);
+      const get = (k: string): unknown =>
+        isMap ? json.get(k) : Object.prototype.hasOwnProperty.call(json, k) ? (json as JsonObject)[k] : undefined;
+      const r = new this(FROM_READER);
+      const self = r as unknown as Record<string, unknown>;
       let texts: Map<string, WireNumber> | undefined;
-      for (const e of jsonEntries) {
-        const raw = source.get(e.key);
-        let v = readValue(e, raw, `${path}.${e.key}`);
+      for (let i = 0; i < jsonEntries.length; i++) {
+        const e = jsonEntries[i] as Entry;
+        const raw = get(e.key);
+        // The field's path is only spelled out for a value there is to read.
+        let v = raw === undefined || raw === null ? absentValue(e, path) : readValue(e, raw, path + e.dotKey);
         const also = e.spec.alsoAs;
         if ((v === undefined || v === null) && also) {
-          const second = source.get(also.key);
+          const second = get(also.key);
           if (second !== undefined && second !== null) v = also.read(second, `${path}.${also.key}`) ?? v;
         }
-        init[e.prop] = v;
+        self[e.prop] = v;
         // A number built in code (a plain number) has no wire text to keep.
         if (e.spec.keepsWireText && typeof v === 'number' && typeof raw !== 'number') {
           const text = jsonNumberText(raw);
           if (text !== undefined) (texts ??= new Map()).set(e.prop, { value: v, text });
         }
       }
-      const r = construct(this, init);
       if (texts) wireTexts.set(r, texts);
+      const source: JsonReadSource = { json: json as JsonObject | ReadonlyMap<string, unknown>, get };
       r.afterFromJson(source, path);
       return r;
     }
@@ -273,6 +283,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
             ? e.spec.defaultValue()
             : (e.spec.fromSql(raw, path) ?? e.spec.defaultValue());
       }
+      // Fields without a column take their defaults, as a built record's do.
+      for (const e of entries) if (e.column === undefined && e.spec.inJson) init[e.prop] = e.spec.defaultValue();
       return construct(this, init);
     }
 
@@ -341,11 +353,12 @@ function construct<T>(cls: new (init?: Record<string, unknown>) => T, init: Reco
   return r;
 }
 
+function absentValue(e: Entry, recordPath: string): unknown {
+  if (e.spec.required) throw new RecordReadError(recordPath + e.dotKey, 'missing');
+  return e.spec.defaultValue();
+}
+
 function readValue(e: Entry, raw: unknown, path: string): unknown {
-  if (raw === undefined || raw === null) {
-    if (e.spec.required) throw new RecordReadError(path, 'missing');
-    return e.spec.defaultValue();
-  }
   let v: unknown;
   try {
     v = e.spec.readJson(raw, path);

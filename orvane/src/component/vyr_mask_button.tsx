@@ -1,0 +1,78 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import { useState } from 'react';
+import { NewSizeChangedLayoutNotifier } from './new_size_changed_layout_notifier';
+import { MaskTapLogic } from './tap_guards';
+import { useOwned } from './use_owned';
+
+export interface VyrMaskButtonProps {
+  children?: ReactNode;
+  onTap(): void;
+  onLongPress?: () => void;
+  width?: number | string;
+  margin?: CSSProperties['margin'];
+  /** The box's look (background, border, corner radius, ...). */
+  decoration?: CSSProperties;
+  /** @default black at 26 % */
+  maskColor?: string;
+  /** Shows the mask from the start. @default false */
+  showMask?: boolean;
+  testId?: string;
+}
+
+/** How long a press lasts before it is a long press. */
+const longPressMs = 500;
+
+/**
+ * A tappable box that darkens its content for 100 ms after a tap, runs the action 50 ms
+ * after the tap and ignores taps while darkened, so a double tap acts once.
+ */
+export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButtonProps) {
+  const logic = useOwned((clock) => new MaskTapLogic(clock));
+  const [height, setHeight] = useState(0);
+  const [pressAt, setPressAt] = useState<number>();
+  const masked = (logic?.masked ?? false) || (props.showMask ?? false);
+  return (
+    <div
+      role="button"
+      data-testid={props.testId ?? 'mask-button'}
+      data-masked={masked}
+      onPointerDown={(e) => setPressAt(e.timeStamp)}
+      onClick={(e) => {
+        // A long press is no tap: it runs its own action at once, with no mask.
+        if (props.onLongPress && pressAt !== undefined && e.timeStamp - pressAt >= longPressMs) {
+          if (!logic?.masked) props.onLongPress();
+          return;
+        }
+        logic?.tap(props.onTap);
+      }}
+      style={{
+        position: 'relative',
+        width: props.width,
+        margin: props.margin,
+        cursor: 'pointer',
+        ...props.decoration,
+      }}
+    >
+      <NewSizeChangedLayoutNotifier onNotification={(n) => setHeight(n.size.height)}>
+        <div>{props.children}</div>
+      </NewSizeChangedLayoutNotifier>
+      {masked && (
+        <div
+          data-testid="mask-button-mask"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -50%)',
+            width: props.width ?? '100%',
+            height,
+            background: props.maskColor ?? 'rgba(0, 0, 0, 0.26)',
+            borderRadius: props.decoration?.borderRadius ?? 0,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,47 @@
+/** A new settings object as the peers read it: the 140 keys in their order, with the defaults. */
+export const accSettingsDefaults =
+  '{"businessFormat":3,"qtyFormat":1,"priceFormat":3,"moneyFormat":3,"dateFormat":2,"dateTimeFormat":2,' +
+  '"currency":0,"currencyFormat":0,"eFTPOSNotPrintCustomerCopy":0,"eFTPOSMerchantReceipt":0,' +
+  '"eFTPOSDeclinedPrint":0,"gyItemName1Enabled":true,"gyItemName2Enabled":false,' +
+  '"gyItemName3Enabled":false,"gyItemName4Enabled":false,"printPointsOnReceipt":false,' +
+  '"printGiftReceipt":false,"printJobList":false,"printHoldLineOnJobList":null,' +
+  '"printConsolidatedItemsOnJobList":null,"printConsolidatedInstructionsOnJobList":null,' +
+  '"printConsolidatedItemsOnInvoiceBill":null,"printConsolidatedInstructionsOnInvoiceBill":null,' +
+  '"notConsolidateItemOnShortDockect":null,"notConsolidateInsOnShortDockect":null,' +
+  '"printCopiesQtyOnJobList":null,"jobListNotPrintVoidItem":null,"billInvoiceNotPrintVoidItem":null,' +
+  '"printOrderBy":null,"printOrderByEnabled":null,"shippingLaterEnabled":false,' +
+  '"paymentTermsEnabled":false,"printCompanyLogo":false,"printQRCode":false,"joblistOrderQRFormat":0,' +
+  '"onlyOutboundSerialEntry":false,"syncDaysOfDataToPos":60,"paymentSpecialChargeName":null,' +
+  '"quickPayAndAutoConfirmEnabled":true,"attendanceEnabled":false,"cctvEnabled":false,' +
+  '"sellPromotionActivePolicy":null,"defaultUnitSalesEnabled":null,' +
+  '"specialPriceManualDiscountDisabled":null,"presetDiscountEnabled":true,"attributeSelector":0,' +
+  '"beginTime":null,"endTime":null,"customGstName":null,"roundingFlag":null,"defaultGstRate":null,' +
+  '"priceIncludesGst":null,"autoSurcharge":null,"surchargeName":null,"otherCharge":null,' +
+  '"otherChargeName":null,"otherChargeRate":null,"calculateOtherChargeKind":null,"enableDineIn":null,' +
+  '"enableTakeAway":null,"enableQuickService":null,"enablePickUp":null,"enableDelivery":null,' +
+  '"dineInPriorityCheckout":null,"enableQuickCheckOut":null,"serviceTypeFirstChoice":null,' +
+  '"defaultServiceType":null,"balanceTimeEnable":null,"jobListPrintDoubleCheck":null,' +
+  '"reportAccessAfterCashDeclaration":null,"assignDiningTimeEnable":null,"assignDineInTimeEnable":null,' +
+  '"assignTakeAwayTimeEnable":null,"assignDeliveryTimeEnable":null,"assignQuickSaleTimeEnable":null,' +
+  '"assignPickUpTimeEnable":null,"holdEnable":null,"dishesPrepareTimes":null,"dineInHoldEnable":null,' +
+  '"takeAwayHoldEnable":null,"deliveryHoldEnable":null,"quickSaleHoldEnable":null,' +
+  '"pickUpHoldEnable":null,"personNecessaryEnable":null,"autoToCheckoutEnable":null,' +
+  '"fastPayEnable":null,"discountSchemeEnable":null,"lockScreenTimeEnable":null,"lockScreenTime":null,' +
+  '"dueTimePopPosition":null,"showKitchenAlertEnable":null,"orderCachedWhenLockScreen":null,' +
+  '"scaleBarcodeEnable":null,"scaleBarcode":null,"printedBarcodeLabelEnable":null,' +
+  '"printedBarcodeLabel":null,"overrideSalesPrice":null,"branchUniqueId":null,"weightUnitName":null,' +
+  '"oneStepLogin":null,"onAccountsEnable":null,"dropTheFraction":null,"manuallyEnterTableNumber":null,' +
+  '"enableRevadFun":null,"hideVoid":null,"iso2":null,"quickServiceAutoPrintInvoice":null,' +
+  '"quickServiceAutoPrintBill":null,"quickServiceAutoPrintCheckList":null,' +
+  '"quickServiceAutoPrintJoblist":null,"quickServiceAutoPrintPickupSlip":null,' +
+  '"tableServiceAutoPrintInvoice":null,"tableServiceAutoPrintBill":null,' +
+  '"tableServiceAutoPrintCheckList":null,"tableServiceAutoPrintJoblist":null,' +
+  '"takeawayAutoPrintInvoice":null,"takeawayAutoPrintBill":null,"takeawayAutoPrintCheckList":null,' +
+  '"takeawayAutoPrintJoblist":null,"pickupAutoPrintInvoice":null,"pickupAutoPrintBill":null,' +
+  '"pickupAutoPrintCheckList":null,"pickupAutoPrintJoblist":null,"deliveryAutoPrintInvoice":null,' +
+  '"deliveryAutoPrintBill":null,"deliveryAutoPrintCheckList":null,"deliveryAutoPrintJoblist":null,' +
+  '"voidItemFrequency":0,"adultDefaultMenusItemCodes":null,"kidsDefaultMenusItemCodes":null,' +
+  '"kdsAutoSendJobListToKitchenScreen":false,"kdsEnableSortingJobListByCountDown":false,' +
+  '"kdsCountDownDineInMinutes":0,"kdsCountDownTakeawayMinutes":0,"kdsCountDownOtherMinutes":0,' +
+  '"kdsGreenThresholdMinutes":0,"kdsAmberThresholdMinutes":0,"kdsRedThresholdMinutes":0,' +
+  '"kdsActiveQuadColorButton":false,"courseEnabled":null}';
