@@ -11,6 +11,11 @@ import { PersonBrief } from '../data/basic/person_brief';
 import { PresetLabelsPO } from '../data/basic/preset_labels_po';
 import { ReturnReasonBrief } from '../data/basic/return_reason_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
+import { ArNeedBillDTO } from '../data/business/ar_need_bill_dto';
+import { ArNeedBillItemDTO } from '../data/business/ar_need_bill_item_dto';
+import { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
+import { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
+import { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
 import { SalesOrderAddonDTO } from '../data/business/sales_order_addon_dto';
 import { SalesOrderItemDTO } from '../data/business/sales_order_item_dto';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
@@ -51,12 +56,7 @@ import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
 import { PendingActionDataService } from './data/pending_action_data_service';
 import {
-  ArNeedBillDTO,
-  ArNeedBillItemDTO,
   ArNeedBillLocal,
-  ArPayActivityBrief,
-  ChannelPaymentActivity,
-  ChannelPaymentTransaction,
   GyDiscountListBrief,
   KitchenDoneActivityBrief,
   KitchenScreenBrief,

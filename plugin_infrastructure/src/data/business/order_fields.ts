@@ -65,10 +65,10 @@ export const orderField = {
    * JSON text): the kit reads nothing into it and writes null; the record fills the key
    * in its own `toJson` and `toRow`.
    */
-  flat: (o: { id?: boolean; sqlType?: 'TEXT' | 'INTEGER' } = {}) =>
+  flat: (o: { id?: boolean; parentId?: boolean; sqlType?: 'TEXT' | 'INTEGER' } = {}) =>
     field.custom<never>(
       { read: () => undefined, write: () => null, sqlType: o.sqlType, toSql: () => null, fromSql: () => undefined },
-      { id: o.id },
+      { id: o.id, parentId: o.parentId },
     ),
 };
 
@@ -86,14 +86,32 @@ export function readSourceOf(json: unknown, path: string): JsonReadSource {
  * @throws RecordReadError when a key holds a value of the wrong kind.
  */
 export function readOrderIdPair(source: JsonReadSource, path: string): KeyIdSet {
-  const client = source.get('clientOrderMainID');
-  const server = source.get('orderMainID');
+  return readIdPair(source, 'clientOrderMainID', 'orderMainID', path);
+}
+
+/**
+ * An id pair from two flat keys: the client id a text, the server id a number with its
+ * fraction dropped. A pair is made whether or not the keys are present.
+ * @throws RecordReadError when a key holds a value of the wrong kind.
+ */
+export function readIdPair(source: JsonReadSource, clientKey: string, serverKey: string, path: string): KeyIdSet {
+  const client = source.get(clientKey);
+  const server = source.get(serverKey);
   if (client !== undefined && client !== null && typeof client !== 'string')
-    throw new RecordReadError(`${path}.clientOrderMainID`, `expected a text, got ${describeJson(client)}`);
+    throw new RecordReadError(`${path}.${clientKey}`, `expected a text, got ${describeJson(client)}`);
   return new KeyIdSet({
     clientId: client ?? undefined,
-    serverId: server === undefined || server === null ? undefined : truncatedInt64(server, `${path}.orderMainID`),
+    serverId: server === undefined || server === null ? undefined : truncatedInt64(server, `${path}.${serverKey}`),
   });
+}
+
+/** The flat keys (or columns) of an id pair, client id then server id, both null without a pair. */
+export function idPairJson(
+  pair: KeyIdSet | undefined,
+  clientKey: string,
+  serverKey: string,
+): Record<string, string | bigint | null> {
+  return { [clientKey]: pair?.clientId ?? null, [serverKey]: pair?.serverId ?? null };
 }
 
 /** The flat keys of the order's id pair, both null without a pair. */

@@ -83,14 +83,7 @@ export function isPendingRecord(type: unknown): type is PendingRecordClass {
 // the records themselves are declared. Each is replaced by its record once it exists.
 
 export const ArNeedBillLocal = pendingRecord('ArNeedBillLocal', 'ar_needbill');
-export const ArNeedBillDTO = pendingRecord('ArNeedBillDTO', 'ar_needbill_main');
-export const ArNeedBillItemDTO = pendingRecord('ArNeedBillItemDTO', 'ar_needbill_sub', {
-  parentId: 'clientNeedBillID',
-});
 export const PaymentIntent = pendingRecord('PaymentIntent', 'ar_payment_intent');
-export const ArPayActivityBrief = pendingRecord('ArPayActivityBrief', 'ar_payactivity');
-export const ChannelPaymentActivity = pendingRecord('ChannelPaymentActivity', 'eft_channel_payment_activity');
-export const ChannelPaymentTransaction = pendingRecord('ChannelPaymentTransaction', 'eft_channel_payment_transaction');
 export const LoginLogBrief = pendingRecord('LoginLogBrief', 'gy_loginlog', { id: 'clientID' });
 export const GyDiscountListBrief = pendingRecord('GyDiscountListBrief', 'gy_discountlist');
 export const PrintLogBrief = pendingRecord('PrintLogBrief', 'gy_printlog', { id: 'clientAttID' });
