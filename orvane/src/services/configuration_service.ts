@@ -189,22 +189,50 @@ export class ConfigurationService {
    */
   async initService(): Promise<void> {
     const k = configurationKeys;
-    this.serverIp = await this.read(k.serverIp);
-    if (this.serverIp === '') this.serverIp = (await this.deps.defaultServerIp()) ?? '';
-    this.machineId = await this.read(k.machineId);
-    this.groupId = await this.read(k.groupId);
-    this.groupCode = await this.read(k.groupCode);
-    this.merchantId = await this.read(k.merchantId);
-    this.branchId = await this.read(k.branchId);
-    this.deptCode = await this.read(k.deptCode);
-    this.deptName = await this.read(k.deptName);
+    // Independent reads, asked together: through the bridge each is a round trip of its own.
+    const [
+      serverIp,
+      machineId,
+      groupId,
+      groupCode,
+      merchantId,
+      branchId,
+      deptCode,
+      deptName,
+      convertType,
+      symbol,
+      printerInfo,
+      printerName,
+    ] = await Promise.all(
+      [
+        k.serverIp,
+        k.machineId,
+        k.groupId,
+        k.groupCode,
+        k.merchantId,
+        k.branchId,
+        k.deptCode,
+        k.deptName,
+        k.convertType,
+        k.currencySymbol,
+        k.ticketPrinterInfo,
+        k.ticketPrinterName,
+      ].map((key) => this.read(key)),
+    );
+    this.serverIp = serverIp === '' ? ((await this.deps.defaultServerIp()) ?? '') : serverIp;
+    this.machineId = machineId;
+    this.groupId = groupId;
+    this.groupCode = groupCode;
+    this.merchantId = merchantId;
+    this.branchId = branchId;
+    this.deptCode = deptCode;
+    this.deptName = deptName;
     this.crmApiBaseUrl = AppConfig.cloudCRMApiBaseUrl();
-    this.convertType = convertTypeOf(await this.read(k.convertType));
-    const symbol = await this.read(k.currencySymbol);
+    this.convertType = convertTypeOf(convertType);
     if (symbol !== '') this.currencySymbol = symbol;
     if (this.serverIp !== '') this.deps.setHttpBaseUrl(this.serverIp);
-    this.ticketPrinterInfo = await this.read(k.ticketPrinterInfo);
-    this.ticketPrinterName = await this.read(k.ticketPrinterName);
+    this.ticketPrinterInfo = printerInfo;
+    this.ticketPrinterName = printerName;
     this.loadPrinter();
     this.lanPrintStarted = await this.deps.startLanPrint();
     this.publishConfigChanged();

@@ -377,7 +377,9 @@ export class PageService {
       'INPUT_NAME_MAX_LENGTH_vyr_lum_new',
       'SETTINGS_TABLE_DEFAULT_AREA_vyr_lum_new',
     ];
-    for (const key of keys) values.set(key, await read(key));
+    // Asked together: through the bridge each read is a round trip of its own.
+    const answers = await Promise.all(keys.map((key) => read(key)));
+    keys.forEach((key, i) => values.set(key, answers[i] ?? ''));
     const value = (key: string) => values.get(key) ?? '';
     runInAction(() => {
       for (const [member, key, rule] of launchSwitches) this[member] = rule(value(key));

@@ -33,32 +33,31 @@ export async function loadPageState(
     const value = await platform.prefs.get(key);
     return value === undefined ? '' : String(value);
   };
-  try {
-    await page.loadLaunchSettings(read);
-  } catch (e) {
+  // Three independent loads, asked together: through the bridge each read is a round trip.
+  const switches = page.loadLaunchSettings(read).catch((e: unknown) => {
     logW(`loading the kiosk switches failed: ${describe(e)}`);
-  }
-  try {
-    const hash = await loadServicePassword(platform.secure, platform.prefs);
-    page.update((p) => {
-      p.servicePassword = hash;
-      p.servicePasswordUnreadable = false;
-    });
-  } catch (e) {
-    // Fail closed: an unreadable store (its key file gone, say) must not pass for "no password set".
-    page.update((p) => {
-      p.servicePassword = '';
-      p.servicePasswordUnreadable = true;
-    });
-    logE(
-      `the operator password cannot be read (${describe(e)}): every operator function stays locked until the encrypted store is readable again`,
-    );
-  }
-  try {
-    await theme.getLocalDartModel();
-  } catch (e) {
+  });
+  const password = loadServicePassword(platform.secure, platform.prefs).then(
+    (hash) =>
+      page.update((p) => {
+        p.servicePassword = hash;
+        p.servicePasswordUnreadable = false;
+      }),
+    (e: unknown) => {
+      // Fail closed: an unreadable store (its key file gone, say) must not pass for "no password set".
+      page.update((p) => {
+        p.servicePassword = '';
+        p.servicePasswordUnreadable = true;
+      });
+      logE(
+        `the operator password cannot be read (${describe(e)}): every operator function stays locked until the encrypted store is readable again`,
+      );
+    },
+  );
+  const darkMode = theme.getLocalDartModel().catch((e: unknown) => {
     logW(`reading the dark-mode flag failed: ${describe(e)}`);
-  }
+  });
+  await Promise.all([switches, password, darkMode]);
 }
 
 /** The services the launch start-up drives. */
@@ -99,8 +98,8 @@ export function initConfigurationOnce(cfg: ConfigurationService): Promise<void> 
 
 /**
  * The launch screen's start-up once the platform answers, in order: the web views' user
- * agent, the scanner input, the stored configuration (its first publish), the page state
- * with the theme, the description language, the language list when a server address is
+ * agent, the scanner input, the stored configuration (its first publish) together with the
+ * page state and the theme, the description language, the language list when a server address is
  * set, and the device id (after the page state: its key depends on the table-ordering
  * switch). A device id that cannot be made is logged and the kiosk goes on; the order
  * start asks for it again.
@@ -116,9 +115,11 @@ export async function runLaunchStartup(
   await (userAgentReady ??= initUserAgentState(platform.device));
   if (!isLive()) return;
   startScannerInput(keyboard);
-  await initConfigurationOnce(cfg);
+  // The configuration and the page state do not read each other: both load together, and
+  // a configuration that failed is reported once the page state has settled too.
+  const [configuration] = await Promise.allSettled([initConfigurationOnce(cfg), loadPageState(platform, page, theme)]);
+  if (configuration.status === 'rejected') throw configuration.reason;
   if (!isLive()) return;
-  await loadPageState(platform, page, theme);
   cfg.convertType = currentLanguageCode() === 'zh-CN' ? 2 : 1;
   // A shorter text cannot be a server address.
   if ((cfg.serverIp ?? '').length > 10) await page.getLanguages();
