@@ -31,7 +31,9 @@ describe('openKioskWindow', () => {
       }),
     ).rejects.toThrow();
     const argv = browser.argv();
-    expect(argv).toContain('--kiosk');
+    expect(argv).toEqual(expect.arrayContaining(['--kiosk', '--remote-debugging-pipe']));
+    // Started directly: none of an automation library's switches.
+    expect(argv.filter((a) => /automation|remote-debugging-port|headless/.test(a))).toEqual([]);
     expect(argv.includes('--no-sandbox')).toBe(noSandbox);
   });
 });

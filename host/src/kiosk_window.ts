@@ -1,7 +1,10 @@
 import type { Clock, Disposable } from '@kiosk/platform';
 import { systemClock } from '@kiosk/platform';
-import { chromium } from 'playwright-core';
-import type { BrowserContext, Page } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { DevToolsConnection } from './devtools_connection';
+import type { DevToolsSession } from './devtools_connection';
 
 /** Switches that keep the kiosk window full-screen and quiet on the network. */
 export const kioskWindowArgs = [
@@ -17,6 +20,8 @@ export const kioskWindowArgs = [
 export interface KioskWindow {
   /** Resolves when the window is gone for good: closed by the host, or its browser could not be started again. */
   readonly closed: Promise<void>;
+  /** The page as it is now: for tests and diagnostics that look into it. */
+  page(): KioskPageHandle;
   close(): Promise<void>;
 }
 
@@ -58,61 +63,111 @@ class ReopenPace {
   }
 }
 
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  browserContextId?: string;
+}
+
+/** The kiosk page the keeper holds: the browser's DevTools session and the page's target. */
+export interface KeptPage extends Disposable {
+  /** The page's target now; undefined while it is being opened again. */
+  readonly targetId: string | undefined;
+}
+
 /**
- * Keeps the kiosk page of `context` alive: when its renderer crashes or exits, or the page
- * is closed, it logs so and opens `url` again in a fresh page (at once the first time, then
- * with growing waits while it keeps dying). The address carries the secret again, so the
- * new page connects whatever the old one kept.
+ * Keeps the kiosk page `targetId` alive over the browser's DevTools session: when its
+ * renderer crashes or exits, or the page is closed, it logs so and opens `url` again in a
+ * fresh page of the same browser context (at once the first time, then with growing waits
+ * while it keeps dying). The address carries the secret again, so the new page connects
+ * whatever the old one kept.
  */
 export function keepKioskPage(
-  context: BrowserContext,
-  page: Page,
+  devtools: DevToolsSession,
+  targetId: string,
   url: string,
   options: { log?: (line: string) => void; clock?: Clock } = {},
-): Disposable {
+): KeptPage {
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? systemClock;
   const pace = new ReopenPace(clock);
   const stop = new AbortController();
-  let current = page;
+  let current: string | undefined = targetId;
+  // New pages open in the kiosk page's own context; the browser's default one is named by none.
+  const context = Promise.all([
+    devtools.send('Target.getTargetInfo', { targetId }) as Promise<{ targetInfo: TargetInfo }>,
+    devtools.send('Target.getBrowserContexts') as Promise<{ browserContextIds: string[] }>,
+  ]).then(
+    ([{ targetInfo }, { browserContextIds }]) =>
+      targetInfo.browserContextId !== undefined && browserContextIds.includes(targetInfo.browserContextId)
+        ? targetInfo.browserContextId
+        : undefined,
+    () => undefined,
+  );
+  // Crashes and closings are told only to a session that discovers targets.
+  devtools.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
 
-  const reopen = async (gone: Page, why: string) => {
+  const reopen = async (gone: string, why: string) => {
     if (stop.signal.aborted || gone !== current) return;
-    if (context.pages().length === 0) {
-      // The last page going is mostly the browser going; its exit is handled apart.
-      const exiting = await clock.sleep(browserExitGraceMs, stop.signal).then(
-        () => false,
-        () => true,
-      );
-      if (exiting) return;
-    }
-    const delay = pace.next();
-    log(`host: the kiosk page ${why}; opening it again${delay ? ` in ${delay / 1000} s` : ''}`);
+    // Handled once: a crashed page that is then destroyed is not opened twice.
+    current = undefined;
     try {
+      const { targetInfos } = (await devtools.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
+      if (!targetInfos.some((t) => t.type === 'page')) {
+        // The last page going is mostly the browser going; its exit is handled apart.
+        const exiting = await clock.sleep(browserExitGraceMs, stop.signal).then(
+          () => false,
+          () => true,
+        );
+        if (exiting) return;
+      }
+      const delay = pace.next();
+      log(`host: the kiosk page ${why}; opening it again${delay ? ` in ${delay / 1000} s` : ''}`);
       await clock.sleep(delay, stop.signal);
       // The new page first: closing a window's last page would end the browser.
-      const next = await context.newPage();
-      current = next;
-      watch(next);
-      if (!gone.isClosed()) await gone.close().catch(() => undefined);
-      await next.goto(url);
+      const browserContextId = await context;
+      const created = (await devtools.send('Target.createTarget', {
+        url,
+        ...(browserContextId === undefined ? {} : { browserContextId }),
+      })) as { targetId: string };
+      if (stop.signal.aborted) return;
+      current = created.targetId;
+      await devtools.send('Target.closeTarget', { targetId: gone }).catch(() => undefined);
     } catch (e) {
       if (stop.signal.aborted) return;
       log(`host: opening the kiosk page again failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   };
-  const watch = (p: Page) => {
-    p.once('crash', () => void reopen(p, 'crashed (its renderer died)'));
-    p.once('close', () => void reopen(p, 'was closed'));
+  const onCrashed = (e: { targetId: string }) => void reopen(e.targetId, 'crashed (its renderer died)');
+  const onDestroyed = (e: { targetId: string }) => void reopen(e.targetId, 'was closed');
+  devtools.on('Target.targetCrashed', onCrashed);
+  devtools.on('Target.targetDestroyed', onDestroyed);
+  return {
+    get targetId() {
+      return current;
+    },
+    dispose: () => {
+      stop.abort();
+      devtools.off('Target.targetCrashed', onCrashed);
+      devtools.off('Target.targetDestroyed', onDestroyed);
+    },
   };
-  watch(page);
-  return { dispose: () => stop.abort() };
+}
+
+/** The open window as tests and diagnostics reach it. */
+export interface KioskPageHandle {
+  /** The running browser's DevTools connection (over its pipe). */
+  devtools: DevToolsConnection;
+  /** The kiosk page's target; undefined while it is being opened again. */
+  targetId: string | undefined;
 }
 
 /**
  * Opens `url` in a full-screen Chromium window with its own profile directory and keeps it
  * open: a crashed or closed page is opened again (`keepKioskPage`), and a browser that
- * exits is started again, each logged.
+ * exits is started again, each logged. Chromium is started directly with the kiosk
+ * switches and spoken to over its DevTools pipe: no automation library and none of its
+ * switches.
  * @throws Error when Chromium cannot be started or the page cannot be loaded the first time.
  */
 export async function openKioskWindow(options: KioskWindowOptions): Promise<KioskWindow> {
@@ -124,11 +179,13 @@ export async function openKioskWindow(options: KioskWindowOptions): Promise<Kios
   let markClosed!: () => void;
   const closed = new Promise<void>((resolve) => (markClosed = resolve));
   let window = await launchWindow(options);
+  let keeper: KeptPage | undefined;
 
   const keep = (w: LaunchedWindow) => {
-    const keeper = keepKioskPage(w.context, w.page, options.url, { log, clock });
-    w.context.once('close', () => {
-      keeper.dispose();
+    keeper = keepKioskPage(w.devtools, w.targetId, options.url, { log, clock });
+    const own = keeper;
+    void w.exited.then(() => {
+      own.dispose();
       void relaunch();
     });
   };
@@ -149,46 +206,128 @@ export async function openKioskWindow(options: KioskWindowOptions): Promise<Kios
       return;
     }
     keep(window);
-    if (closing) await window.context.close();
+    if (closing) await window.close();
   };
   keep(window);
 
   return {
     closed,
+    page: () => ({ devtools: window.devtools, targetId: keeper?.targetId }),
     close: async () => {
       closing = true;
       closingNow.abort();
       // Already gone when its browser exited.
-      await window.context.close().catch(() => undefined);
+      await window.close();
       await closed;
     },
   };
 }
 
 interface LaunchedWindow {
-  context: BrowserContext;
-  page: Page;
+  devtools: DevToolsConnection;
+  /** The kiosk page's target. */
+  targetId: string;
+  /** Resolves when the browser process has exited. */
+  exited: Promise<void>;
+  /** Ends the browser: asked over DevTools, killed when it does not go. */
+  close(): Promise<void>;
+}
+
+/** How long a browser asked to close may take before it is killed. */
+const browserCloseGraceMs = 5_000;
+/** How long the first load of the page may take. */
+const firstLoadTimeoutMs = 30_000;
+
+/** The command line: the kiosk switches, the profile, the DevTools pipe and a blank first tab. */
+export function kioskCommandLine(options: Pick<KioskWindowOptions, 'profileDir' | 'asRoot' | 'headless'>): string[] {
+  return [
+    ...kioskWindowArgs,
+    `--user-data-dir=${options.profileDir}`,
+    '--remote-debugging-pipe',
+    ...(options.headless ? ['--headless'] : []),
+    ...((options.asRoot ?? process.getuid?.() === 0) ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
 }
 
 /** Starts Chromium on the profile and loads the page in its first tab. */
 async function launchWindow(options: KioskWindowOptions): Promise<LaunchedWindow> {
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.chromiumPath,
-    headless: options.headless ?? false,
-    args: kioskWindowArgs,
-    // Playwright passes --no-sandbox unless told otherwise.
-    chromiumSandbox: !(options.asRoot ?? process.getuid?.() === 0),
-    // The window's own size, not an emulated viewport: the page scales its design to it.
-    viewport: null,
-    // No "controlled by automated software" bar over the guest's screen.
-    ignoreDefaultArgs: ['--enable-automation'],
+  // fd 3 carries commands to the browser, fd 4 its answers and events.
+  const child = spawn(options.chromiumPath, kioskCommandLine(options), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  let stderrTail = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderrTail = (stderrTail + chunk.toString('utf8')).slice(-2_000)));
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const devtools = new DevToolsConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const close = () => closeBrowser(child, devtools, exited);
+  const failedStart = new Promise<never>((_resolve, reject) => {
+    child.once('error', (e) => reject(new Error(`chromium cannot be started: ${e.message}`)));
+    void exited.then(() => {
+      const last = stderrTail.trim().split('\n').slice(-3).join(' | ');
+      reject(new Error(`chromium exited before the kiosk page was shown${last ? `: ${last}` : ''}`));
+    });
   });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(options.url);
-    return { context, page };
+    const targetId = await Promise.race([firstPage(devtools, options.url), failedStart]);
+    return { devtools, targetId, exited, close };
   } catch (e) {
-    await context.close();
+    await close();
     throw e;
+  }
+}
+
+/** Finds the first tab and loads `url` in it; answers its target. @throws Error when the page does not load. */
+async function firstPage(devtools: DevToolsConnection, url: string): Promise<string> {
+  const { targetInfos } = await devtools.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+  const targetId =
+    targetInfos.find((t) => t.type === 'page')?.targetId ??
+    (await devtools.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' })).targetId;
+  const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', {
+    targetId,
+    flatten: true,
+  });
+  let onLoad!: (params: never, from?: string) => void;
+  const loaded = new Promise<void>((resolve) => {
+    onLoad = (_params, from) => {
+      if (from === sessionId) resolve();
+    };
+    devtools.on('Page.loadEventFired', onLoad);
+  });
+  try {
+    await devtools.send('Page.enable', {}, sessionId);
+    const nav = await devtools.send<{ errorText?: string }>('Page.navigate', { url }, sessionId);
+    // The address is never part of the message: its fragment holds this start's secret.
+    if (nav.errorText) throw new Error(`the kiosk page cannot be loaded: ${nav.errorText}`);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      loaded,
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('the kiosk page did not finish loading')), firstLoadTimeoutMs);
+      }),
+    ]).finally(() => clearTimeout(timer));
+  } finally {
+    devtools.off('Page.loadEventFired', onLoad);
+    await devtools.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+  return targetId;
+}
+
+async function closeBrowser(child: ChildProcess, devtools: DevToolsConnection, exited: Promise<void>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  devtools.send('Browser.close').catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gone = await Promise.race([
+    exited.then(() => true),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), browserCloseGraceMs))),
+  ]);
+  clearTimeout(timer);
+  if (!gone) {
+    child.kill('SIGKILL');
+    await exited;
   }
 }

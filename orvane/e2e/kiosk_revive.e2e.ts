@@ -1,10 +1,10 @@
 import { keepKioskPage } from '@kiosk/host';
-import type { KioskHost } from '@kiosk/host';
+import type { DevToolsSession, KioskHost } from '@kiosk/host';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
 
@@ -131,6 +131,24 @@ function hostSideBridge(): { drop(): void; refusing: boolean } {
   return control;
 }
 
+/** The test browser's own DevTools session, as the window keeper speaks to the product's browser. */
+async function browserSession(): Promise<DevToolsSession> {
+  const cdp: CDPSession = await session.browser().newBrowserCDPSession();
+  session.own({ close: () => cdp.detach().catch(() => undefined) });
+  return {
+    send: (method, params) => cdp.send(method as never, params as never),
+    on: (event, listener) => cdp.on(event as never, listener as never),
+    off: (event, listener) => cdp.off(event as never, listener as never),
+  };
+}
+
+async function targetOf(context: BrowserContext, page: Page): Promise<string> {
+  const own = await context.newCDPSession(page);
+  const { targetInfo } = (await own.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  await own.detach();
+  return targetInfo.targetId;
+}
+
 async function freePort(): Promise<number> {
   const probe = http.createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
@@ -194,7 +212,9 @@ describe('the kiosk comes back', () => {
   it('in a new page the host opens when the renderer dies or the page is closed, logged without the secret', async () => {
     const { host, context, page } = await kioskIn('keeper');
     const lines: string[] = [];
-    const keeper = keepKioskPage(context, page, host.pageUrl, { log: (l) => lines.push(l) });
+    const keeper = keepKioskPage(await browserSession(), await targetOf(context, page), host.pageUrl, {
+      log: (l) => lines.push(l),
+    });
     session.own({ close: async () => keeper.dispose() });
 
     const reopened = context.waitForEvent('page');
