@@ -1,11 +1,13 @@
-// `npm start`: builds the kiosk page when it is missing or older than its sources, then
-// runs the store stand-in and the host on loopback until Ctrl-C or SIGTERM. Extra
-// arguments go to the host (e.g. `npm start -- --data-dir /tmp/kiosk`).
+// `npm start`: builds the kiosk page and the host when missing or older than their sources,
+// then runs the store stand-in and the host on loopback until Ctrl-C or SIGTERM. The host
+// runs as built JavaScript, without a TypeScript loader. Extra arguments go to the host
+// (e.g. `npm start -- --data-dir /tmp/kiosk`).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { buildHost, hostBundle, isHostBuildStale } from './build_host.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bundleIndex = path.join(root, 'orvane/dist/index.html');
@@ -49,6 +51,16 @@ if (bundleIsStale()) {
   }
 }
 
+if (isHostBuildStale()) {
+  console.log('start: building the host');
+  try {
+    await buildHost();
+  } catch (e) {
+    console.error('start: the host build failed:', e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
+}
+
 const children = [];
 let stopping = false;
 let exitCode = 0;
@@ -57,9 +69,9 @@ function forward(stream, label, out) {
   createInterface({ input: stream }).on('line', (line) => out.write(`[${label}] ${line}\n`));
 }
 
-function run(label, args) {
+function run(label, command, args) {
   // Each child leads its own process group, so stopping it also stops what npx started.
-  const child = spawn('npx', args, { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   forward(child.stdout, label, process.stdout);
   forward(child.stderr, label, process.stderr);
   child.label = label;
@@ -99,5 +111,5 @@ async function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-run('store_sim', ['tsx', 'store_sim/src/main.ts', '--port', simPort]);
-run('host', ['tsx', 'host/src/main.ts', '--server-node', `http://127.0.0.1:${simPort}`, ...process.argv.slice(2)]);
+run('store_sim', 'npx', ['tsx', 'store_sim/src/main.ts', '--port', simPort]);
+run('host', process.execPath, [hostBundle, '--server-node', `http://127.0.0.1:${simPort}`, ...process.argv.slice(2)]);

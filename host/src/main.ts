@@ -1,6 +1,7 @@
-// The kiosk host: `tsx host/src/main.ts [--data-dir ./data] [--port 8410]
-// [--server-node http://127.0.0.1:8411] [--chromium /usr/bin/chromium]`; runs until
-// Ctrl-C, SIGTERM or the kiosk window cannot be opened again.
+// The kiosk host: `node host/dist/main.mjs [--data-dir ./data] [--port 8410]
+// [--server-node http://127.0.0.1:8411] [--chromium /usr/bin/chromium]` (built by
+// `npm run build`; `tsx host/src/main.ts` runs the sources); runs until Ctrl-C, SIGTERM or
+// the kiosk window cannot be opened again.
 import { startHost } from './host';
 import { readHostSettings } from './host_settings';
 
