@@ -63,6 +63,76 @@ describe('codec', () => {
     expect(joined).toBe(codec.encode(value));
   });
 
+  describe('row tables', () => {
+    const every = [
+      {
+        id: 9_007_199_254_740_993n,
+        n: -9_007_199_254_740_991n,
+        b: new Uint8Array([0, 255]),
+        t: 'Tee "x" ¥',
+        r: 2.5,
+        z: null,
+      },
+      { id: 1n, n: 0n, b: null, t: '', r: -0.001, z: true },
+      { id: -12345678901234567890n, n: 9_007_199_254_740_991n, b: new Uint8Array(0), t: 'ü', r: 3, z: false },
+    ];
+    const mixedColumn = [{ v: 1n }, { v: 'one' }, { v: 1.5 }, { v: null }, { v: new Uint8Array([1]) }, { v: 2 }];
+    it.each<[string, unknown]>([
+      ['rows of every cell kind', every],
+      ['a column of mixed kinds', mixedColumn],
+      ['rows whose keys differ', [{ a: 1n }, { b: 2n }]],
+      [
+        'rows with the same keys in another order',
+        [
+          { a: 1n, b: 2 },
+          { b: 3, a: 4n },
+        ],
+      ],
+      [
+        'rows with undefined, NaN, negative zero, a nested object or a Map',
+        [{ a: 1n }, { a: undefined }, { a: Number.NaN }, { a: -0 }, { a: { x: 1n } }, { a: new Map([[1, 2]]) }],
+      ],
+      [
+        'rows with a "$" key',
+        [
+          { $: 'big', v: '1' },
+          { $: 'bytes', v: 'AAAA' },
+        ],
+      ],
+      ['rows with an own "__proto__" key', [JSON.parse('{"__proto__": {"polluted": true}, "x": 1}') as unknown]],
+      [
+        'rows holding more bytes than a table carries inline',
+        Array.from({ length: 3 }, (_, i) => ({ i: BigInt(i), blob: new Uint8Array(22_000).fill(i) })),
+      ],
+      ['rows without keys', [{}, {}]],
+    ])('keeps %s', (_label, value) => {
+      expect(roundTrip(value)).toStrictEqual(value);
+      const joined = codec
+        .encodeParts(value)
+        .map((p) => (typeof p === 'string' ? p : scriptBytesToBase64(p)))
+        .join('');
+      expect(joined).toBe(codec.encode(value));
+    });
+
+    it('names each column once, however many rows', () => {
+      const rows = Array.from({ length: 100 }, (_, i) => ({ product_id: BigInt(i), name: `item ${i}` }));
+      expect(codec.encode(rows).split('"product_id"')).toHaveLength(2);
+    });
+
+    it.each([
+      ['keys that are not a list', '{"$":"rows","k":"a","v":[1]}'],
+      ['cells that do not fill the last row', '{"$":"rows","k":["a","b"],"v":[1,2,3]}'],
+      ['a "__proto__" key', '{"$":"rows","k":["__proto__"],"v":[{"polluted":true}]}'],
+      ['an object cell', '{"$":"rows","k":["a"],"v":[{"$":"big","v":"1"}]}'],
+      ['a bigint position out of range', '{"$":"rows","k":["a"],"v":[1],"b":[1]}'],
+      ['a bigint cell that is not whole', '{"$":"rows","k":["a"],"v":[1.5],"b":[0]}'],
+      ['a bigint cell beyond the safe numbers', '{"$":"rows","k":["a"],"v":[9007199254740993],"b":[0]}'],
+      ['a bytes cell that is not text', '{"$":"rows","k":["a"],"v":[1],"y":[0]}'],
+    ])('refuses a table with %s', (_label, text) => {
+      expect(() => codec.decode(text)).toThrow(TypeError);
+    });
+  });
+
   it('sends only the viewed part of a larger buffer', () => {
     const whole = Uint8Array.from({ length: 64 }, (_, i) => i);
     expect(roundTrip(whole.subarray(10, 13))).toStrictEqual(new Uint8Array([10, 11, 12]));

@@ -92,6 +92,8 @@ function toWire(value: unknown, ancestors: Set<object>, raw?: WeakSet<object>): 
   ancestors.add(obj);
   try {
     if (Array.isArray(obj)) {
+      const rows = rowsToWire(obj);
+      if (rows) return rows;
       const out: Wire[] = new Array<Wire>(obj.length);
       for (let i = 0; i < obj.length; i++) out[i] = holding(out, toWire(obj[i], ancestors, raw), raw);
       return out;
@@ -126,6 +128,122 @@ function toWire(value: unknown, ancestors: Set<object>, raw?: WeakSet<object>): 
   } finally {
     ancestors.delete(obj);
   }
+}
+
+/** Byte cells a row table may carry inline as base64; more goes the generic way, in pieces. */
+const ROWS_INLINE_BYTES = 64 * 1024;
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * An array of plain objects with the same keys in the same order (SQL rows, mostly) as one
+ * table: the keys once, every cell in one flat list, and the positions of the cells that
+ * stand for bigints (their digits) and bytes (their base64). Parsing flat lists of plain
+ * values is several times cheaper than one tagged object per 64-bit integer. Answers
+ * undefined for any other array, or a cell that is neither plain JSON, bigint nor bytes.
+ */
+function rowsToWire(arr: unknown[]): Wire | undefined {
+  if (arr.length === 0 || !isPlainObject(arr[0])) return undefined;
+  const keys = Object.keys(arr[0]);
+  const n = keys.length;
+  if (n === 0 || keys.includes('__proto__')) return undefined;
+  const cells: Wire[] = new Array<Wire>(arr.length * n);
+  const big: number[] = [];
+  const bytes: number[] = [];
+  let byteCount = 0;
+  for (let r = 0; r < arr.length; r++) {
+    const row = arr[r];
+    if (!isPlainObject(row)) return undefined;
+    if (r > 0) {
+      const own = Object.keys(row);
+      if (own.length !== n) return undefined;
+      for (let j = 0; j < n; j++) if (own[j] !== keys[j]) return undefined;
+    }
+    for (let j = 0; j < n; j++) {
+      const i = r * n + j;
+      const x = row[keys[j]!];
+      switch (typeof x) {
+        case 'string':
+        case 'boolean':
+          cells[i] = x;
+          break;
+        case 'number':
+          if (!Number.isFinite(x) || Object.is(x, -0)) return undefined;
+          cells[i] = x;
+          break;
+        case 'bigint': {
+          // A safe one as a JSON number, cheaper both ways than its digits in quotes; a
+          // larger one rounds to an unsafe number, so its digits go instead.
+          const near = Number(x);
+          cells[i] = Number.isSafeInteger(near) ? near : x.toString();
+          big.push(i);
+          break;
+        }
+        case 'object':
+          if (x === null) {
+            cells[i] = null;
+            break;
+          }
+          if (!(x instanceof Uint8Array)) return undefined;
+          byteCount += x.byteLength;
+          if (byteCount > ROWS_INLINE_BYTES) return undefined;
+          cells[i] = bytesToBase64(x);
+          bytes.push(i);
+          break;
+        default:
+          return undefined;
+      }
+    }
+  }
+  const out: { [key: string]: Wire } = { [TAG]: 'rows', k: keys, v: cells };
+  if (big.length > 0) out.b = big;
+  if (bytes.length > 0) out.y = bytes;
+  return out;
+}
+
+/** The rows of a `rowsToWire` table. @throws TypeError for a table that is not well formed. */
+function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
+  const { k: keys, v: cells } = obj;
+  if (!Array.isArray(keys) || !Array.isArray(cells) || keys.length === 0 || cells.length % keys.length !== 0) {
+    throw new TypeError('bad rows on the bridge');
+  }
+  for (const key of keys) {
+    if (typeof key !== 'string' || key === '__proto__') throw new TypeError('bad rows on the bridge');
+  }
+  const special = (list: unknown, read: (cell: unknown) => unknown) => {
+    if (list === undefined) return;
+    if (!Array.isArray(list)) throw new TypeError('bad rows on the bridge');
+    for (const i of list) {
+      if (!Number.isInteger(i) || i < 0 || i >= cells.length) throw new TypeError('bad rows on the bridge');
+      cells[i] = read(cells[i]);
+    }
+  };
+  special(obj.b, (cell) => {
+    if (typeof cell === 'number' ? !Number.isSafeInteger(cell) : typeof cell !== 'string') {
+      throw new TypeError('bad rows on the bridge');
+    }
+    return BigInt(cell);
+  });
+  special(obj.y, (cell) => base64ToBytes(text(cell)));
+  const n = keys.length;
+  const rows: Record<string, unknown>[] = new Array<Record<string, unknown>>(cells.length / n);
+  for (let r = 0, i = 0; r < rows.length; r++) {
+    const row: Record<string, unknown> = {};
+    for (let j = 0; j < n; j++, i++) {
+      const cell: unknown = cells[i];
+      // Parsed JSON holds no bytes: an object cell is one the table may not carry.
+      if (typeof cell === 'object' && cell !== null && !(cell instanceof Uint8Array)) {
+        throw new TypeError('bad rows on the bridge');
+      }
+      row[keys[j] as string] = cell;
+    }
+    rows[r] = row;
+  }
+  return rows;
 }
 
 /** Marks `container` as holding raw bytes when `child` is or holds some; answers `child`. */
@@ -192,6 +310,8 @@ function fromWire(w: unknown): unknown {
       for (const key of Object.keys(o)) o[key] = fromWire(o[key]);
       return o;
     }
+    case 'rows':
+      return rowsFromWire(obj);
     case 'err':
       return errorFromWire(obj);
     default:

@@ -605,7 +605,10 @@ class BridgeSession {
  * directly, never escaped or re-encoded as part of one huge string.
  */
 function frameOf(message: HostMessage): Buffer {
-  const pieces = codec.encodeParts(message).map((p) =>
+  const parts = codec.encodeParts(message);
+  // Text alone (most answers): one pass into its buffer.
+  if (parts.length === 1 && typeof parts[0] === 'string') return Buffer.from(parts[0], 'utf8');
+  const pieces = parts.map((p) =>
     typeof p === 'string'
       ? { text: p, bytes: Buffer.byteLength(p, 'utf8'), encoding: 'utf8' as const }
       : {
