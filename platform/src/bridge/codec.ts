@@ -223,10 +223,10 @@ function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
     }
   };
   special(obj.b, (cell) => {
-    if (typeof cell === 'number' ? !Number.isSafeInteger(cell) : typeof cell !== 'string') {
-      throw new TypeError('bad rows on the bridge');
+    if (typeof cell === 'number' ? Number.isSafeInteger(cell) : typeof cell === 'string') {
+      return BigInt(cell as number | string);
     }
-    return BigInt(cell);
+    throw new TypeError('bad rows on the bridge');
   });
   special(obj.y, (cell) => base64ToBytes(text(cell)));
   const n = keys.length;
