@@ -126,6 +126,7 @@ describe('codec', () => {
       ['an object cell', '{"$":"rows","k":["a"],"v":[{"$":"big","v":"1"}]}'],
       ['a bigint position out of range', '{"$":"rows","k":["a"],"v":[1],"b":[1]}'],
       ['a bigint cell that is not whole', '{"$":"rows","k":["a"],"v":[1.5],"b":[0]}'],
+      ['a bigint cell without digits', '{"$":"rows","k":["a"],"v":[""],"b":[0]}'],
       ['a bigint cell beyond the safe numbers', '{"$":"rows","k":["a"],"v":[9007199254740993],"b":[0]}'],
       ['a bytes cell that is not text', '{"$":"rows","k":["a"],"v":[1],"y":[0]}'],
     ])('refuses a table with %s', (_label, text) => {

@@ -205,6 +205,8 @@ function rowsToWire(arr: unknown[]): Wire | undefined {
   return out;
 }
 
+const DIGITS = /^-?[0-9]+$/;
+
 /** The rows of a `rowsToWire` table. @throws TypeError for a table that is not well formed. */
 function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
   const { k: keys, v: cells } = obj;
@@ -223,7 +225,7 @@ function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
     }
   };
   special(obj.b, (cell) => {
-    if (typeof cell === 'number' ? Number.isSafeInteger(cell) : typeof cell === 'string') {
+    if (typeof cell === 'number' ? Number.isSafeInteger(cell) : typeof cell === 'string' && DIGITS.test(cell)) {
       return BigInt(cell as number | string);
     }
     throw new TypeError('bad rows on the bridge');
