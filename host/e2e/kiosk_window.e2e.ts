@@ -59,4 +59,24 @@ describe('the kiosk window', () => {
     await vi.waitFor(() => expect(processesOn(profileDir)).toEqual([]), { timeout: 10_000 });
     expect(lines.join('\n')).not.toContain('not-for-the-log');
   });
+
+  it('fails to open a page that cannot be loaded, without the secret in the error, and leaves no browser behind', async () => {
+    const chromiumPath = findChromium();
+    if (!chromiumPath) throw new Error('chromium not found: install it or set KIOSK_CHROMIUM');
+    const profileDir = path.join(work, 'refused');
+    const opening = openKioskWindow({
+      chromiumPath,
+      profileDir,
+      url: 'http://127.0.0.1:1/#bridge=not-for-the-log',
+      headless: true,
+      log: () => undefined,
+    });
+    const error = (await opening.then(
+      () => undefined,
+      (e: unknown) => e,
+    )) as Error | undefined;
+    expect(error?.message).toMatch(/^the kiosk page cannot be loaded: net::ERR_/);
+    expect(error?.message).not.toContain('not-for-the-log');
+    await vi.waitFor(() => expect(processesOn(profileDir)).toEqual([]), { timeout: 10_000 });
+  });
 });
