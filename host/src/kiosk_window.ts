@@ -112,7 +112,11 @@ export function keepKioskPage(
     // Handled once: a crashed page that is then destroyed is not opened twice.
     current = undefined;
     try {
-      const { targetInfos } = (await devtools.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
+      // No answer is mostly the browser going too.
+      const targetInfos = await (devtools.send('Target.getTargets') as Promise<{ targetInfos: TargetInfo[] }>).then(
+        (r) => r.targetInfos,
+        () => [],
+      );
       if (!targetInfos.some((t) => t.type === 'page')) {
         // The last page going is mostly the browser going; its exit is handled apart.
         const exiting = await clock.sleep(browserExitGraceMs, stop.signal).then(
