@@ -5,6 +5,7 @@
 // - memory: the host process's resident set with the start screen connected over the
 //   bridge, against an empty Node HTTP server.
 // Paint is marked page-side: the frame after the element appeared, on the wall clock.
+// Each round starts every process afresh, so a side's figure is its own (`measure`).
 import { findChromium, openKioskWindow } from '@kiosk/host';
 import type { KioskWindow } from '@kiosk/host';
 import { spawn, spawnSync } from 'node:child_process';
@@ -16,7 +17,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { goalText, summary } from './interleaved_rounds';
+import { type BenchSet, type Comparison, Disagreement } from './compare';
 
 export const name = 'cold start and memory: the built host against Chromium on a hello page and an empty Node server';
 
@@ -92,7 +93,7 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-export async function run(): Promise<Record<string, number | string>> {
+export async function prepare(): Promise<BenchSet> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('chromium not found: install it or set KIOSK_CHROMIUM');
   const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
@@ -111,7 +112,8 @@ export async function run(): Promise<Record<string, number | string>> {
   const dir = (what: string) => path.join(work, `${what}-${n++}`);
   const quiet = () => undefined;
 
-  const hostRound = async (): Promise<{ ms: number; rss: number }> => {
+  /** Starts the built host and its window; answers the start-to-paint time and the host's resident set. */
+  const hostStart = async (): Promise<{ ms: number; rss: number }> => {
     const started = Date.now();
     const [host, pageUrl] = await spawnUntil(
       [hostBundle, '--data-dir', dir('data'), '--port', '0', '--server-node', 'http://127.0.0.1:9'],
@@ -134,7 +136,7 @@ export async function run(): Promise<Record<string, number | string>> {
       await stop(host);
     }
   };
-  const helloRound = async (): Promise<number> => {
+  const helloStart = async (): Promise<number> => {
     const started = Date.now();
     const window = await openKioskWindow({
       chromiumPath,
@@ -149,6 +151,7 @@ export async function run(): Promise<Record<string, number | string>> {
       await window.close();
     }
   };
+  /** An empty Node HTTP server's resident set, once it has settled about as long as the host has. */
   const emptyServerRss = async (): Promise<number> => {
     const [server] = await spawnUntil(
       [
@@ -159,7 +162,6 @@ export async function run(): Promise<Record<string, number | string>> {
       env,
     );
     try {
-      // As long as the host had to settle after printing its address, about.
       await new Promise((resolve) => setTimeout(resolve, 500));
       return rssBytes(server.pid!);
     } finally {
@@ -167,41 +169,36 @@ export async function run(): Promise<Record<string, number | string>> {
     }
   };
 
-  try {
-    const host = { ms: [] as number[], rss: [] as number[] };
-    const baseline = { ms: [] as number[], rss: [] as number[] };
-    await helloRound(); // Chromium's own files into the page cache, for both sides alike.
-    for (let r = 0; r < ROUNDS; r++) {
-      const order = r % 2 === 0 ? ['host', 'hello'] : ['hello', 'host'];
-      for (const side of order) {
-        if (side === 'host') {
-          const h = await hostRound();
-          host.ms.push(h.ms);
-          host.rss.push(h.rss);
-        } else {
-          baseline.ms.push(await helloRound());
-          baseline.rss.push(await emptyServerRss());
-        }
-      }
-    }
-    const mib = (bytes: number) => bytes / 1024 / 1024;
-    return {
+  const comparisons: Comparison[] = [
+    {
+      row: 'cold start: host start to start screen painted',
+      ours: { name: 'host to start screen', run: hostStart, measure: async () => (await hostStart()).ms },
+      baseline: { name: 'chromium to hello page', run: helloStart, measure: helloStart },
+      goal: 3,
       rounds: ROUNDS,
-      'host start to start screen painted (ms)': summary(host.ms).median,
-      'chromium to hello page painted (ms)': summary(baseline.ms).median,
-      'cold start / hello page': goalText(
-        host.ms.map((x, i) => x / baseline.ms[i]!),
-        3,
-      ),
-      'host resident set (MiB)': mib(summary(host.rss).median),
-      'empty Node server resident set (MiB)': mib(summary(baseline.rss).median),
-      'host memory / empty Node server': goalText(
-        host.rss.map((x, i) => x / baseline.rss[i]!),
-        2,
-      ),
-    };
-  } finally {
-    await new Promise<void>((resolve) => hello.close(() => resolve()));
-    rmSync(work, { recursive: true, force: true });
-  }
+      // Both paint what they were opened for; a host that shows no start screen fails here.
+      async agree() {
+        const [ours, hello] = [await hostStart(), await helloStart()];
+        if (!(ours.ms > 0 && hello > 0)) throw new Disagreement('a window painted nothing');
+      },
+    },
+    {
+      row: 'host memory: resident set with the start screen connected',
+      ours: { name: 'host', run: hostStart, measure: async () => (await hostStart()).rss },
+      baseline: { name: 'empty Node server', run: emptyServerRss, measure: emptyServerRss },
+      goal: 2,
+      rounds: ROUNDS,
+      async agree() {
+        const [ours, empty] = [await hostStart(), await emptyServerRss()];
+        if (!(ours.rss > 0 && empty > 0)) throw new Disagreement('a process has no resident set');
+      },
+    },
+  ];
+  return {
+    comparisons,
+    async close() {
+      await new Promise<void>((resolve) => hello.close(() => resolve()));
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
 }

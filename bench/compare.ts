@@ -8,6 +8,12 @@ import { isDeepStrictEqual } from 'node:util';
 export interface Side {
   readonly name: string;
   run(): unknown;
+  /**
+   * A figure of one run other than the time `run` takes: a start-up to a mark it sets
+   * itself, a resident set. When every side of a comparison has one, each round takes it
+   * once per side (after one warm-up call) instead of timing `run`.
+   */
+  measure?(): Promise<number>;
 }
 
 /** A row of the benchmark table: ours against a baseline, with a goal for the ratio. */
@@ -113,6 +119,39 @@ function quantile(values: readonly number[], q: number): number {
 export async function compare(c: Comparison): Promise<Outcome> {
   await c.agree();
   const sides = [c.ours, c.baseline, ...(c.others ?? [])];
+  const times = sides.every((side) => side.measure)
+    ? await measured(sides, c.rounds ?? 15)
+    : await timed(sides, c.rounds ?? 15);
+  const base = times[1] as number[];
+  const ratioOf = (t: number[]) => t.map((x, r) => x / (base[r] as number));
+  const ratios = ratioOf(times[0] as number[]);
+  const m = median(ratios);
+  return {
+    row: c.row,
+    ratios,
+    others: (c.others ?? []).map((s, i) => ({ name: s.name, ratios: ratioOf(times[i + 2] as number[]) })),
+    goal: c.goal,
+    met: c.goal === undefined ? undefined : m <= c.goal,
+  };
+}
+
+/** Each side's own figure per round, the order turned each round. */
+async function measured(sides: readonly Side[], rounds: number): Promise<number[][]> {
+  for (const side of sides) await (side.measure as () => Promise<number>)();
+  const figures: number[][] = sides.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    const order = sides.map((_, i) => i);
+    if (r % 2) order.reverse();
+    for (const i of order) {
+      collect();
+      (figures[i] as number[]).push(await ((sides[i] as Side).measure as () => Promise<number>)());
+    }
+  }
+  return figures;
+}
+
+/** Each side's time per call, from samples sized to run long enough, the order turned each round. */
+async function timed(sides: readonly Side[], rounds: number): Promise<number[][]> {
   const async: boolean[] = [];
   for (const side of sides) {
     const first = side.run();
@@ -131,7 +170,6 @@ export async function compare(c: Comparison): Promise<Outcome> {
     }
     reps.push(n);
   }
-  const rounds = c.rounds ?? 15;
   const times: number[][] = sides.map(() => []);
   for (let r = 0; r < rounds; r++) {
     const order = sides.map((_, i) => i);
@@ -141,17 +179,7 @@ export async function compare(c: Comparison): Promise<Outcome> {
       (times[i] as number[]).push(await sample(sides[i] as Side, reps[i] as number, async[i] as boolean));
     }
   }
-  const base = times[1] as number[];
-  const ratioOf = (t: number[]) => t.map((x, r) => x / (base[r] as number));
-  const ratios = ratioOf(times[0] as number[]);
-  const m = median(ratios);
-  return {
-    row: c.row,
-    ratios,
-    others: (c.others ?? []).map((s, i) => ({ name: s.name, ratios: ratioOf(times[i + 2] as number[]) })),
-    goal: c.goal,
-    met: c.goal === undefined ? undefined : m <= c.goal,
-  };
+  return times;
 }
 
 function x(v: number): string {
