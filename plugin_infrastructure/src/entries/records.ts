@@ -189,6 +189,26 @@ export {
 } from '../dataservices/model/loyalty/recharge_strategy_dto';
 export { type PointExchangeRuleDTO, RedeemRuleDTO } from '../dataservices/model/loyalty/redeem_rule_dto';
 export { PointRewardRuleDTO, ValidCouponDTO } from '../dataservices/model/loyalty/valid_coupon_dto';
+export {
+  ChannelName,
+  ChannelPayStatus,
+  PaymentLink,
+  adyenChannelName,
+  eftPosChannelName,
+  eftPosChannelNames,
+  paymentChannelName,
+} from '../dataservices/model/constants/channel_payment_constants';
+export { EftMachineLookupQuery, MachinePair } from '../dataservices/model/eft/eft_machine_lookup_query';
+export {
+  type ChannelBaseCommand,
+  ChannelPayCommand,
+  type ChannelPayCommandInit,
+  ChannelPayQuery,
+  ChannelPayResp,
+  PaymentStatusDTO,
+} from '../dataservices/model/pay/channel_pay_command';
+export { ChannelToRefundDTO, ChannelToRefundQuery } from '../dataservices/model/pay/channel_to_refund_dto';
+export { PurchaseDto } from '../dataservices/model/pay/purchase_dto';
 export { FamilyPromotionMainBrief } from '../data/products/family_promotion_main_brief';
 export { MaterialUnitPriceBrief } from '../data/products/material_unit_price_brief';
 export { MaterialUnitPriceQC } from '../data/products/material_unit_price_qc';
