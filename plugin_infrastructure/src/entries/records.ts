@@ -198,7 +198,16 @@ export {
   eftPosChannelNames,
   paymentChannelName,
 } from '../dataservices/model/constants/channel_payment_constants';
+export { LinkToEftPosType } from '../dataservices/model/constants/link_to_eft_pos_type';
 export { EftMachineLookupQuery, MachinePair } from '../dataservices/model/eft/eft_machine_lookup_query';
+export { MachineBrief, MachineQuery } from '../dataservices/model/gy/machine_brief';
+export {
+  type PubAnswerForm,
+  type PubProxyAction,
+  pubProxyActions,
+  pubProxyServiceName,
+} from '../dataservices/model/gy/pub_proxy_actions';
+export { PubEmptyProxyBody, PubImageTagQuery } from '../dataservices/model/gy/pub_proxy_bodies';
 export {
   type ChannelBaseCommand,
   ChannelPayCommand,
