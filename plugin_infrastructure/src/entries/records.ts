@@ -189,6 +189,48 @@ export {
 } from '../dataservices/model/loyalty/recharge_strategy_dto';
 export { type PointExchangeRuleDTO, RedeemRuleDTO } from '../dataservices/model/loyalty/redeem_rule_dto';
 export { PointRewardRuleDTO, ValidCouponDTO } from '../dataservices/model/loyalty/valid_coupon_dto';
+export { ArPayActivityQC } from '../dataservices/model/ar/ar_pay_activity_qc';
+export {
+  ChannelName,
+  ChannelPayStatus,
+  PaymentLink,
+  adyenChannelName,
+  eftPosChannelName,
+  eftPosChannelNames,
+  paymentChannelName,
+} from '../dataservices/model/constants/channel_payment_constants';
+export { LinkToEftPosType } from '../dataservices/model/constants/link_to_eft_pos_type';
+export { EftMachineLookupQuery, MachinePair } from '../dataservices/model/eft/eft_machine_lookup_query';
+export { DiscountListQuery } from '../dataservices/model/gy/discount_list_query';
+export { MachineBrief, MachineQuery } from '../dataservices/model/gy/machine_brief';
+export {
+  MaterialAttach,
+  MaterialAttachBatchQuery,
+  MaterialAttachBatchResult,
+  type MaterialAttachByCode,
+  MaterialAttachQuery,
+  MaterialBarcodeQuery,
+  MaterialInfoQuery,
+} from '../dataservices/model/gy/material_attach';
+export {
+  type PubAnswerForm,
+  type PubProxyAction,
+  pubProxyActions,
+  pubProxyServiceName,
+} from '../dataservices/model/gy/pub_proxy_actions';
+export { PubEmptyProxyBody, PubImageTagQuery } from '../dataservices/model/gy/pub_proxy_bodies';
+export {
+  type ChannelBaseCommand,
+  ChannelPayCommand,
+  type ChannelPayCommandInit,
+  ChannelPayQuery,
+  ChannelPayResp,
+  PaymentStatusDTO,
+} from '../dataservices/model/pay/channel_pay_command';
+export { ChannelToRefundDTO, ChannelToRefundQuery } from '../dataservices/model/pay/channel_to_refund_dto';
+export { PurchaseDto } from '../dataservices/model/pay/purchase_dto';
+export { AttendanceQuery } from '../dataservices/model/xs/attendance_query';
+export { SalesOrderIdSet } from '../dataservices/model/xs/sales_order_id_set';
 export { FamilyPromotionMainBrief } from '../data/products/family_promotion_main_brief';
 export { MaterialUnitPriceBrief } from '../data/products/material_unit_price_brief';
 export { MaterialUnitPriceQC } from '../data/products/material_unit_price_qc';
