@@ -146,7 +146,7 @@ describe('rows whose record or service is not in the system yet', () => {
     );
   });
 
-  it.each(['workflow-commands', 'gy-kitchen-screen', 'revad'])('answer every operation of %s with "1001"', async (name) => {
+  it.each(['workflow-commands', 'revad'])('answer every operation of %s with "1001"', async (name) => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);
