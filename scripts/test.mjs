@@ -27,6 +27,7 @@ const tools = [
   { command: 'chromium', pkg: 'chromium', why: 'the end-to-end tests', env: 'KIOSK_CHROMIUM' },
   { command: 'sqlite3', pkg: 'sqlite3', why: 'checks of the tables the kiosk creates' },
   { command: 'openssl', pkg: 'openssl', why: 'TLS test certificates' },
+  { command: 'jq', pkg: 'jq', why: 'an independent reader of the command payloads' },
 ];
 
 function hasTool(tool) {

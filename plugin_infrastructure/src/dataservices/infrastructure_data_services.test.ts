@@ -9,7 +9,8 @@ import { CustomerDataService } from './data/customer_data_service';
 import type { GenericDataProvider } from './data/generic_data_provider';
 import type { GenericDataProviderBase } from './data/generic_data_provider_base';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
-import { GyDiscountListBrief, SalesOrderLocal } from './data/pending_records';
+import { SalesOrderLocal } from '../data/business/sales_order_local';
+import { WorkflowCommand } from './data/pending_records';
 import { ProviderTypes } from './enums/provider_types';
 import { MapRequest } from './model/framework/map_request';
 import { infrastructureDataServices, registerInfrastructureDataServices } from './infrastructure_data_services';
@@ -140,12 +141,12 @@ describe('rows whose record or service is not in the system yet', () => {
   beforeEach(() => registerInfrastructureDataServices());
 
   it('have a reader that fails naming the record', () => {
-    expect(() => DataServiceManager.getRegisteredFromJson(GyDiscountListBrief)({})).toThrow(
-      'GyDiscountListBrief is not yet available',
+    expect(() => DataServiceManager.getRegisteredFromJson(WorkflowCommand)({})).toThrow(
+      'WorkflowCommand is not yet available',
     );
   });
 
-  it.each(['gy-discountlist', 'xs-order', 'revad'])('answer every operation of %s with "1001"', async (name) => {
+  it.each(['workflow-commands', 'revad'])('answer every operation of %s with "1001"', async (name) => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);

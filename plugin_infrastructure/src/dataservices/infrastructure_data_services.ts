@@ -12,12 +12,15 @@ import { PresetLabelsPO } from '../data/basic/preset_labels_po';
 import { ReturnReasonBrief } from '../data/basic/return_reason_brief';
 import { SettlementBrief } from '../data/basic/settlement_brief';
 import { ArNeedBillDTO } from '../data/business/ar_need_bill_dto';
+import { ArNeedBillLocal } from '../data/business/ar_need_bill_local';
 import { ArNeedBillItemDTO } from '../data/business/ar_need_bill_item_dto';
 import { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
 import { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
 import { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
+import { GyDiscountListBrief } from '../data/business/gy_discount_list_brief';
 import { SalesOrderAddonDTO } from '../data/business/sales_order_addon_dto';
 import { SalesOrderItemDTO } from '../data/business/sales_order_item_dto';
+import { SalesOrderLocal } from '../data/business/sales_order_local';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
 import { SupplierBrief } from '../data/basic/supplier_brief';
 import { TextTemplateBrief } from '../data/basic/text_template_brief';
@@ -56,8 +59,6 @@ import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
 import { PendingActionDataService } from './data/pending_action_data_service';
 import {
-  ArNeedBillLocal,
-  GyDiscountListBrief,
   KitchenDoneActivityBrief,
   KitchenScreenBrief,
   LoginLogBrief,
@@ -68,7 +69,6 @@ import {
   PrinterLocationCategoryBrief,
   PrinterLocationProductBrief,
   RevadBrief,
-  SalesOrderLocal,
   WorkflowCommand,
 } from './data/pending_records';
 import { PrintLogDataService } from './data/print_log_data_service';

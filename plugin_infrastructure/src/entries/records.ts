@@ -33,6 +33,10 @@ export { CashDeclarationReq } from '../data/business/cash_declaration_req';
 export { CashFloatReq } from '../data/business/cash_float_req';
 export { ArNeedBillDTO } from '../data/business/ar_need_bill_dto';
 export { ArNeedBillItemDTO } from '../data/business/ar_need_bill_item_dto';
+export { ArNeedBillLocal } from '../data/business/ar_need_bill_local';
+export { ArNeedBillItemReq, ArNeedReq } from '../data/business/ar_need_req';
+export { BillLatestSearch } from '../data/business/bill_latest_search';
+export { GyDiscountListBrief } from '../data/business/gy_discount_list_brief';
 export { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
 export { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
 export { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
@@ -46,6 +50,9 @@ export {
   compareOrderLines,
 } from '../data/business/sales_order_item_dto';
 export { SalesOrderMainDTO, salesOrderBillCode } from '../data/business/sales_order_main_dto';
+export { SalesOrderLocal } from '../data/business/sales_order_local';
+export { SalesOrderQC } from '../data/business/sales_order_qc';
+export { SalesAddonReq, SalesOrderItemReq, SalesOrderReq } from '../data/business/sales_order_req';
 export { SalesSerialSubDTO } from '../data/business/sales_serial_sub_dto';
 export { SellPromotionRewardItemDTO, SellPromotionRewardResult } from '../data/business/sell_promotion_reward_result';
 export { FinaliseTakingBillBrief, FinaliseTakingBillSubBrief } from '../data/business/finalise_taking_bill_brief';

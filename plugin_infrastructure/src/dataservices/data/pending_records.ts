@@ -82,12 +82,9 @@ export function isPendingRecord(type: unknown): type is PendingRecordClass {
 // Stored records of other subsystems that their data services are registered with before
 // the records themselves are declared. Each is replaced by its record once it exists.
 
-export const ArNeedBillLocal = pendingRecord('ArNeedBillLocal', 'ar_needbill');
 export const PaymentIntent = pendingRecord('PaymentIntent', 'ar_payment_intent');
 export const LoginLogBrief = pendingRecord('LoginLogBrief', 'gy_loginlog', { id: 'clientID' });
-export const GyDiscountListBrief = pendingRecord('GyDiscountListBrief', 'gy_discountlist');
 export const PrintLogBrief = pendingRecord('PrintLogBrief', 'gy_printlog', { id: 'clientAttID' });
-export const SalesOrderLocal = pendingRecord('SalesOrderLocal', 'xs_order');
 export const PrinterLocationBrief = pendingRecord('PrinterLocationBrief', 'gy_printer_location');
 export const PrinterLocationCategoryBrief = pendingRecord(
   'PrinterLocationCategoryBrief',
