@@ -117,6 +117,13 @@ export {
   ProductGroupTimeEntity,
 } from '../dataservices/model/lum/product_group_entity';
 export {
+  ProductBuilder,
+  ProductHierarchyDTO,
+  ProductItemDTO,
+  ProductLinkComboDTO,
+  ProductLinkComboItemDTO,
+} from '../dataservices/model/lum/product_item_dto';
+export {
   ProductMenuItemEntity,
   type ProductMenuItemInit,
   type ProductSnapshot,
