@@ -46,6 +46,7 @@ export {
   compareOrderLines,
 } from '../data/business/sales_order_item_dto';
 export { SalesOrderMainDTO, salesOrderBillCode } from '../data/business/sales_order_main_dto';
+export { exactProduct, exactSum } from '../data/business/sales_order_totals';
 export { SalesSerialSubDTO } from '../data/business/sales_serial_sub_dto';
 export { SellPromotionRewardItemDTO, SellPromotionRewardResult } from '../data/business/sell_promotion_reward_result';
 export { FinaliseTakingBillBrief, FinaliseTakingBillSubBrief } from '../data/business/finalise_taking_bill_brief';
