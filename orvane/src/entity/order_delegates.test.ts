@@ -58,7 +58,7 @@ describe('order delegates', () => {
     o.voucherId = 'V1';
     expect([o.voucherId, o.salesOrder.salesAddon]).toEqual([undefined, undefined]);
     o.presetDiscountCode = 'P1';
-    expect(o.salesOrder.salesAddon?.presetDiscountCode).toBe('P1');
+    expect(o.salesAddon.presetDiscountCode).toBe('P1');
   });
 
   it('stores each property in its sales-order or addon field', () => {
