@@ -24,5 +24,12 @@ const navigatorState = Object.freeze({
   currentRoute,
 });
 
+/** Whether a payment method's code means paying at the counter ("payatcounter" or "counter", any case). */
+function isPayAtCounterIdentity(code: string | null | undefined): boolean {
+  if (!code) return false;
+  const lower = code.toLowerCase();
+  return lower === 'payatcounter' || lower === 'counter';
+}
+
 /** Shared pieces of the kiosk. */
-export const Constants = Object.freeze({ navigatorState });
+export const Constants = Object.freeze({ navigatorState, isPayAtCounterIdentity });

@@ -52,6 +52,13 @@ describe('kiosk preferences', () => {
     ]);
   });
 
+  it('store an empty table list as an empty JSON list', async () => {
+    const device = await startDevice();
+    expect(await StorageUtil.instance.sp_setSelTables([])).toBe(true);
+    expect(await device.prefs.get(keys.userTables)).toBe('[]');
+    expect(await StorageUtil.instance.sp_getSelTables()).toEqual([]);
+  });
+
   it('survive a restart of the host', async () => {
     await startDevice();
     const table = TableItemEntity.fromJson(parseJson('{"TableNo":"7","Seats":4,"ButtonShape":2,"PropertyFlag":true}'));

@@ -53,6 +53,7 @@ export { SalesOrderMainDTO, salesOrderBillCode } from '../data/business/sales_or
 export { SalesOrderLocal } from '../data/business/sales_order_local';
 export { SalesOrderQC } from '../data/business/sales_order_qc';
 export { SalesAddonReq, SalesOrderItemReq, SalesOrderReq } from '../data/business/sales_order_req';
+export { exactProduct, exactSum } from '../data/business/sales_order_totals';
 export { SalesSerialSubDTO } from '../data/business/sales_serial_sub_dto';
 export { SellPromotionRewardItemDTO, SellPromotionRewardResult } from '../data/business/sell_promotion_reward_result';
 export { FinaliseTakingBillBrief, FinaliseTakingBillSubBrief } from '../data/business/finalise_taking_bill_brief';
@@ -123,6 +124,13 @@ export {
   ProductGroupResEntity,
   ProductGroupTimeEntity,
 } from '../dataservices/model/lum/product_group_entity';
+export {
+  ProductBuilder,
+  ProductHierarchyDTO,
+  ProductItemDTO,
+  ProductLinkComboDTO,
+  ProductLinkComboItemDTO,
+} from '../dataservices/model/lum/product_item_dto';
 export {
   ProductMenuItemEntity,
   type ProductMenuItemInit,

@@ -1,6 +1,6 @@
 import type { SqlValue } from '@kiosk/platform';
 import { KeyIdSet } from '../../common/key_id_set';
-import { productSnapshotCodec, type ProductSnapshot } from '../../dataservices/model/lum/product_menu_item_entity';
+import { ProductItemDTO } from '../../dataservices/model/lum/product_item_dto';
 import { describeJson, parseJson, stringifyJson, type JsonOut, type JsonValue } from '../../utils/json/json_kit';
 import { consideredAsZero } from '../../utils/number/considered_as_zero';
 import { NumberRounding } from '../../utils/number/number_rounding';
@@ -182,8 +182,8 @@ export class SalesOrderItemDTO extends defineRecord(
     colorName: field.text({ column: false }),
     subModel: field.text({ column: false }),
     serialItems: serialList,
-    /** The priced product as the cart got it, kept as the JSON map it was read from. */
-    product: field.custom<ProductSnapshot>(productSnapshotCodec, { column: false }),
+    /** The priced product as the cart got it. */
+    product: field.record(ProductItemDTO, { column: false }),
     topLevelID: orderField.id(),
     parentID: orderField.id(),
     sortIndex: orderField.int(),

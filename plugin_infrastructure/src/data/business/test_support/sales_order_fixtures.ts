@@ -1,3 +1,5 @@
+import { ProductItemDTO } from '../../../dataservices/model/lum/product_item_dto';
+import { parseJson, stringifyJson } from '../../../utils/json/json_kit';
 // Wire fixtures of the sales order records, written key by key from the records' key
 // tables: each empty read with its defaults, each full record as its writer gives it.
 
@@ -82,6 +84,13 @@ export const rewardEmpty =
   '"discountRateRewarded":0,"matchTimes":0,"matchQuantity":0,"matchAmount":0,"matchConditionRowIDs":null,' +
   '"matchRewardRowIDs":null}';
 
+/** A line's product: the snapshot's 82 keys, four of them set. */
+const productFull = stringifyJson(
+  ProductItemDTO.fromJson(
+    parseJson('{"materialCode":"P100","identityCode":"ID-100","materialName":"Flat white","gstRate":10}'),
+  ).toJson(),
+);
+
 export const lineFull =
   '{"lineType":1,"clientOrderSubID":"line-100001","orderSubID":100001,"matInCode":"matInCode 1",' +
   '"unitCode":"unitCode 1","unitRatio":12.5,"gstRate":10,"normalPrice":3,"primePrice":2.0,"primeAmount":0.25,' +
@@ -101,8 +110,9 @@ export const lineFull =
   '"presetDiscountName":"presetDiscountName 1","presetDiscountIdentityCode":"presetDiscountIdentityCode 1",' +
   '"materialCode":"P100","unitName":"unitName 1","colorName":"colorName 1","subModel":"subModel 1",' +
   '"serialItems":[{"serialNumber":"SN-1","serialNumberQuantity":1},{"serialNumber":"SN-2",' +
-  '"serialNumberQuantity":0.5}],"product":{"materialCode":"P100","identityCode":"ID-100",' +
-  '"materialName":"Flat white","price":4.50,"units":[{"unitCode":"CUP","unitRatio":1.0}],"gstRate":10},' +
+  '"serialNumberQuantity":0.5}],"product":' +
+  productFull +
+  ',' +
   '"topLevelID":100001,"parentID":100001,"sortIndex":3,"levelNo":0,"topLevelSortIndex":0,' +
   '"serialItemsJson":"[{\\"serialNumber\\":\\"SN-1\\",\\"serialNumberQuantity\\":1},{\\"serialNumber\\":\\"SN-2\\",' +
   '\\"serialNumberQuantity\\":0.5}]","clientOrderMainID":"0f8b3c1e-5d2a-4e9b-9a47-1c2d3e4f5a6b",' +

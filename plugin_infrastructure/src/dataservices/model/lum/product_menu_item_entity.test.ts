@@ -5,6 +5,7 @@ import { InputItemEntity } from './input_item_entity';
 import { MenuLinkLevelKey } from './menu_link_level_key';
 import { MenuNoteList } from './menu_note_list';
 import { PriceItemEntity } from './price_item_entity';
+import { ProductItemDTO } from './product_item_dto';
 import { ProductMenuItemEntity, UnsupportedInstructionTypeError } from './product_menu_item_entity';
 
 // The item's keys in the order the peers expect them.
@@ -125,7 +126,7 @@ function groupNode(): ProductMenuItemEntity {
   const choice = (code: string) =>
     ProductMenuItemEntity.fromJson(
       parseJson(
-        `{"product":{"materialCode":"${code}","gstRate":10.0,"tags":["hot"]},"itemCode":"${code}","defaultQty":1,` +
+        `{"product":{"materialCode":"${code}","gstRate":10.0},"itemCode":"${code}","defaultQty":1,` +
           `"priceList":[{"Price":2.5,"PriceKind":0,"matInCode":"${code}-S"}],"levelKeyList":[{"crossIndex":0,"code":"G1"}]}`,
       ),
     );
@@ -186,7 +187,8 @@ describe('ProductMenuItemEntity JSON form', () => {
   it('writes back byte for byte what it read from a nested item', () => {
     const text = stringifyJson(groupNode().copy({ withOutMenuList: false }).toJson());
     expect(stringifyJson(read(text).toJson())).toBe(text);
-    expect(text).toContain('"product":{"materialCode":"COLA","gstRate":10.0,"tags":["hot"]}');
+    expect(text).toContain('"product":{"materialCode":"COLA","identityCode":null,');
+    expect(text).toContain('"gstRate":10.0,"includeGST":0,');
     expect(text).toContain('"type":"No"');
     expect(text).toContain('"autoAddToCart":true');
   });
@@ -287,8 +289,8 @@ describe('ProductMenuItemEntity.copy', () => {
     child.description1 = 'changed';
     child.levelKeyList.push(MenuLinkLevelKey.fromJson({ code: 'X' }));
     (child.priceList[0] as PriceItemEntity).Price = 99;
-    (child.product as Record<string, unknown>).materialCode = 'X';
-    ((child.product as Record<string, unknown>).tags as string[]).push('cold');
+    (child.product as ProductItemDTO).materialCode = 'X';
+    (child.product as ProductItemDTO).isSoldOut = true;
     (c.defaultPrice as InputItemEntity).salePriceValue = 5;
     (c.selMenuNoteList?.[0] as MenuNoteList).checked = true;
     c.productMenuItemList.pop();

@@ -18,6 +18,7 @@ import { InstructionType } from './instruction_type';
 import { MenuLinkLevelKey } from './menu_link_level_key';
 import { MenuNoteList } from './menu_note_list';
 import { PriceItemEntity } from './price_item_entity';
+import { ProductItemDTO } from './product_item_dto';
 
 /**
  * A `type` text that names no `InstructionType` member. The message is the peers' own
@@ -76,7 +77,7 @@ export const productSnapshotCodec: CustomCodec<ProductSnapshot> = {
   write: (v) => v,
 };
 
-const productSnapshotField = field.custom(productSnapshotCodec);
+const productSnapshotField = field.record(ProductItemDTO);
 
 /** What a nested item offers the declaration below, which cannot name its own class. */
 type MenuItemNode = RecordMethods;
