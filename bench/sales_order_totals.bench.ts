@@ -2,12 +2,11 @@
 // checkout read, as the kiosk does after each change to the cart.
 import { setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
 import { SalesOrderItemDTO, SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
+import { Disagreement, type BenchSet } from './compare';
 
 export const name = 'sales order totals: calcTotalInfo and every total of a 200-line order';
 
 const LINES = 200;
-const ROUNDS = 200;
-const WARM_UP = 20;
 
 function sampleOrder(): SalesOrderMainDTO {
   const order = new SalesOrderMainDTO({
@@ -64,23 +63,28 @@ function readEverything(o: SalesOrderMainDTO): number {
   );
 }
 
-function perRoundMillis(fn: () => unknown): number {
-  for (let i = 0; i < WARM_UP; i++) fn();
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < ROUNDS; i++) fn();
-  return Number(process.hrtime.bigint() - start) / 1e6 / ROUNDS;
+/** The same line sums in plain doubles: the floor no exact total can go below. */
+function doublesTotal(o: SalesOrderMainDTO): number {
+  let sum = 0;
+  for (const l of o.items ?? []) if (!l.voidFlag) sum += (l.fAmount ?? 0) - (l.deductAmount ?? 0);
+  return sum;
 }
 
-export function run(): Promise<Record<string, number | string>> {
+export function prepare(): Promise<BenchSet> {
   setAccountSettingsSource({ getPricePrecision: () => 2, getAccountSettings: () => ({ dropTheFraction: true }) });
   const order = sampleOrder();
-  try {
-    return Promise.resolve({
-      lines: LINES,
-      'calcTotalInfo (ms)': perRoundMillis(() => order.calcTotalInfo()),
-      'calcTotalInfo and every total (ms)': perRoundMillis(() => readEverything(order)),
-    });
-  } finally {
-    setAccountSettingsSource(undefined);
-  }
+  return Promise.resolve({
+    comparisons: [
+      {
+        row: `sales order totals of ${LINES} lines: calcTotalInfo and every total`,
+        ours: { name: 'calcTotalInfo + totals', run: () => readEverything(order) },
+        baseline: { name: 'line sums in doubles', run: () => doublesTotal(order) },
+        // Different figures by design: only check that the totals come out finite.
+        agree: () => {
+          if (!Number.isFinite(readEverything(order))) throw new Disagreement('the totals are not finite');
+        },
+      },
+    ],
+    close: () => setAccountSettingsSource(undefined),
+  });
 }

@@ -134,7 +134,6 @@ export {
 export {
   ProductMenuItemEntity,
   type ProductMenuItemInit,
-  type ProductSnapshot,
   UnsupportedInstructionTypeError,
 } from '../dataservices/model/lum/product_menu_item_entity';
 export { SalesChannelEnum } from '../dataservices/model/lum/sales_channel_enum';

@@ -1,6 +1,6 @@
 import type { SqlValue } from '@kiosk/platform';
 import { KeyIdSet } from '../../common/key_id_set';
-import { productSnapshotCodec, type ProductSnapshot } from '../../dataservices/model/lum/product_menu_item_entity';
+import { ProductItemDTO } from '../../dataservices/model/lum/product_item_dto';
 import type { JsonOut } from '../../utils/json/json_kit';
 import { defineRecord, type JsonReadSource, type RecordRow } from '../../utils/record/define_record';
 import { field } from '../../utils/record/field';
@@ -116,8 +116,8 @@ export class ArNeedBillItemDTO extends defineRecord(
     materialCode: field.text(),
     unitName: field.text({ column: false }),
     colorName: field.text({ column: false }),
-    /** The product as the catalogue or the order line gave it, kept as its JSON map. */
-    product: field.custom<ProductSnapshot>(productSnapshotCodec, { column: false }),
+    /** The priced product, read as the order line reads it. */
+    product: field.record(ProductItemDTO, { column: false }),
     serialItems: field.list(field.record(SalesSerialSubDTO), { column: false }),
     dimensionsItems: field.list(field.record(MaterialDimensionsDTO), { column: false }),
     materialAttributes: field.list(field.record(MaterialAttribute), { column: false }),

@@ -56,8 +56,8 @@ describe('invoice records on the wire', () => {
     expect([
       first?.serialItems?.length,
       first?.materialAttributes?.[0]?.attributeName,
-      first?.product?.['price'],
-    ]).toEqual([2, 'Oat milk', parseJson('5.5')]);
+      first?.product?.materialName,
+    ]).toEqual([2, 'Oat milk', 'Flat white']);
   });
 
   it('completes a record read elsewhere with the id pairs of a map', () => {

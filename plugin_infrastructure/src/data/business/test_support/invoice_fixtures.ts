@@ -2,6 +2,7 @@
 // each empty read with its defaults, each full record as its writer gives it.
 
 import { payActivityEmpty, payActivityFull } from './payment_fixtures';
+import { productFull } from './sales_order_fixtures';
 
 const cols = (text: string) => text.split(', ');
 
@@ -25,7 +26,9 @@ export const invoiceLineFull =
   '"isRefundGoods":0,"warehouseCode":"W1","giftFlag":0,"packagePrice":0.3,"materialSortCode":"S-COF",' +
   '"conditionLabel":2,"redeemItem":1,"redeemPoints":50,"redeemPointsEqAmount":5.0,"topLevelID":100001,' +
   '"parentID":0,"sortIndex":1,"levelNo":0,"topLevelSortIndex":3,"materialCode":"C-001","unitName":"each",' +
-  '"colorName":"white","product":{"materialCode":"C-001","price":5.5,"levels":[{"code":"L1"}]},' +
+  '"colorName":"white","product":' +
+  productFull +
+  ',' +
   '"serialItems":[{"serialNumber":"SN-1","serialNumberQuantity":1},{"serialNumber":"SN-2",' +
   '"serialNumberQuantity":0.5}],"dimensionsItems":[{"dimensionsType":1,"length":10.5,"width":8,"height":null,' +
   '"weight":0.350}],"materialAttributes":[{"attributeCode":"A1","attributeName":"Oat milk"},{"attributeCode":"A2",' +

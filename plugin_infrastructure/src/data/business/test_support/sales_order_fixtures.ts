@@ -85,7 +85,7 @@ export const rewardEmpty =
   '"matchRewardRowIDs":null}';
 
 /** A line's product: the snapshot's 82 keys, four of them set. */
-const productFull = stringifyJson(
+export const productFull = stringifyJson(
   ProductItemDTO.fromJson(
     parseJson('{"materialCode":"P100","identityCode":"ID-100","materialName":"Flat white","gstRate":10}'),
   ).toJson(),

@@ -1,18 +1,11 @@
-import {
-  describeJson,
-  isJsonObject,
-  isLosslessNumber,
-  LosslessNumber,
-  type HasToJson,
-  type JsonOut,
-} from '../../../utils/json/json_kit';
+import { describeJson } from '../../../utils/json/json_kit';
 import {
   defineRecord,
   RecordReadError,
   type RecordInit,
   type RecordMethods,
 } from '../../../utils/record/define_record';
-import { field, type CustomCodec } from '../../../utils/record/field';
+import { field } from '../../../utils/record/field';
 import { InputItemEntity } from './input_item_entity';
 import { InstructionType } from './instruction_type';
 import { MenuLinkLevelKey } from './menu_link_level_key';
@@ -43,39 +36,6 @@ const instructionTypeField = field.custom<InstructionType>({
   },
   write: (v) => v,
 });
-
-/** The product snapshot, kept as the JSON object it was read from. */
-export type ProductSnapshot = Readonly<Record<string, JsonOut>>;
-
-// Copied on reading, so that a copy of an item never shares the snapshot with its source.
-function cloneJson(v: unknown, path: string): JsonOut {
-  if (v === null || typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'bigint')
-    return v;
-  if (isLosslessNumber(v)) return new LosslessNumber(v.toString());
-  if (Array.isArray(v)) return v.map((x, i) => cloneJson(x, `${path}[${i}]`));
-  if (v instanceof Map)
-    return new Map([...v].map(([k, x]) => [k, cloneJson(x, `${path}.${String(k)}`)] as [string, JsonOut]));
-  if (isJsonObject(v)) return cloneObject(v, path);
-  if (typeof v === 'object' && typeof (v as HasToJson).toJson === 'function')
-    return cloneJson((v as HasToJson).toJson(), path);
-  throw new RecordReadError(path, `expected a JSON value, got ${describeJson(v)}`);
-}
-
-function cloneObject(v: object, path: string): Record<string, JsonOut> {
-  const out: Record<string, JsonOut> = {};
-  for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = cloneJson(x, `${path}.${k}`);
-  return out;
-}
-
-/** Reads a product snapshot as a copy of the JSON object; order lines keep their product the same way. */
-export const productSnapshotCodec: CustomCodec<ProductSnapshot> = {
-  read(raw, path) {
-    if (raw instanceof Map) return cloneObject(Object.fromEntries(raw), path);
-    if (!isJsonObject(raw)) throw new RecordReadError(path, `expected an object (product), got ${describeJson(raw)}`);
-    return cloneObject(raw, path);
-  },
-  write: (v) => v,
-};
 
 const productSnapshotField = field.record(ProductItemDTO);
 
