@@ -1,0 +1,134 @@
+/**
+ * A record's reader, writer and builder written out as code once per declaration, so that
+ * each field is read and written through its own property access. A loop over the fields
+ * with computed keys is several times slower in the engines: its accesses see every field's
+ * key at one place, and an object given many properties that way becomes a slow dictionary.
+ * The code is made from the declaration only (keys and property names quoted as string
+ * literals), never from data; where a page forbids making code, `compileRecord` answers
+ * absent and the record kit reads and writes by its loops.
+ */
+import { LosslessNumber, type JsonOut } from '../json/json_kit';
+import { NOT_HANDLED, RecordReadError, spellPath, type FastRead, type FieldSpec, type PathLike } from './field';
+
+/** A field as the compiled code sees it. */
+export interface CompiledField {
+  readonly prop: string;
+  readonly key: string;
+  readonly spec: FieldSpec;
+  readonly fast: FastRead | undefined;
+  /** In the JSON form (read and written). */
+  readonly inJson: boolean;
+}
+
+/** What the compiled code calls back for the rare cases. */
+export interface CompileHelpers {
+  /** The checked read of field `i` (its path spelled out). */
+  slow(i: number, raw: unknown, path: PathLike): unknown;
+  /** The second form of field `i` when its own key brought no value. */
+  also(i: number, json: object, path: PathLike, v: unknown): unknown;
+  /** Keeps the wire text of field `i`; answers the texts kept so far. */
+  keep(texts: Map<string, unknown> | undefined, i: number, v: number, raw: unknown): Map<string, unknown> | undefined;
+  /** The error for a required field that is missing. */
+  missing(i: number, path: PathLike): RecordReadError;
+  /** The error for a required field not given to the constructor. */
+  required(i: number): TypeError;
+}
+
+export interface CompiledRecord {
+  /** Sets every field of a new record: from `init`, or (from a reader) to absent or its default. */
+  init(self: object, init: Record<string, unknown> | undefined, fromReader: boolean): void;
+  /** Reads the JSON fields of a plain object into `self`; answers the wire texts to keep. */
+  read(self: object, json: object, path: PathLike): Map<string, unknown> | undefined;
+  /** The JSON form, given the kept wire texts. */
+  write(self: object, texts: ReadonlyMap<string, { value: number; text: string }> | undefined): Record<string, JsonOut>;
+}
+
+const q = (s: string) => JSON.stringify(s);
+
+/** The compiled record; absent where code cannot be made (a page's content security policy). */
+export function compileRecord(fields: readonly CompiledField[], h: CompileHelpers): CompiledRecord | undefined {
+  const json = fields.map((f, i) => ({ f, i })).filter((x) => x.f.inJson);
+  const plainDefault = fields.map((f) => f.spec.defaultValue() === undefined);
+  const dflt = (i: number) => (plainDefault[i] ? 'undefined' : `d${i}()`);
+  const consts: string[] = [];
+  fields.forEach((f, i) => {
+    if (!plainDefault[i]) consts.push(`const d${i} = F[${i}].spec.defaultValue;`);
+    if (f.inJson) consts.push(`const w${i} = F[${i}].spec.writeJson;`);
+    if (f.fast) consts.push(`const f${i} = F[${i}].fast;`);
+    if (f.spec.alsoAs) consts.push(`const a${i} = F[${i}].spec.alsoAs.write;`);
+  });
+
+  const init: string[] = ['if (fromReader) {'];
+  fields.forEach((f, i) => init.push(`  self[${q(f.prop)}] = ${f.inJson ? 'undefined' : dflt(i)};`));
+  init.push('  return;', '}', 'let g;');
+  fields.forEach((f, i) => {
+    init.push(`g = init === undefined ? undefined : init[${q(f.prop)}];`);
+    if (f.spec.required) init.push(`if (g === undefined) throw h.required(${i});`);
+    else if (!plainDefault[i]) init.push(`if (g === undefined) g = d${i}();`);
+    init.push(`self[${q(f.prop)}] = g;`);
+  });
+
+  const read: string[] = ['let raw, v, texts, at = -1;', 'try {'];
+  for (const { f, i } of json) {
+    read.push(`raw = json[${q(f.key)}];`);
+    // Only a key a plain object inherits ("constructor") needs the own-property check.
+    if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
+    read.push('if (raw === undefined || raw === null) {');
+    read.push(f.spec.required ? `  throw h.missing(${i}, path);` : `  v = ${dflt(i)};`);
+    read.push('} else {');
+    if (f.fast) {
+      read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
+      read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+      if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
+    } else read.push(`  v = h.slow(${i}, raw, path);`);
+    read.push('}');
+    if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, path, v);`);
+    read.push(`self[${q(f.prop)}] = v;`);
+    if (f.spec.keepsWireText)
+      read.push(`if (typeof v === 'number' && typeof raw !== 'number') texts = h.keep(texts, ${i}, v, raw);`);
+  }
+  read.push('} catch (e) {', '  throw at < 0 ? e : wrap(e, path, at);', '}', 'return texts;');
+
+  const write: string[] = ['const out = {};', 'let v, k;'];
+  for (const { f, i } of json) {
+    write.push(`v = self[${q(f.prop)}];`);
+    write.push('if (v === undefined || v === null) {');
+    if (f.spec.whenAbsent === 'null') write.push(`  out[${q(f.key)}] = null;`);
+    write.push('} else {');
+    if (f.spec.keepsWireText)
+      write.push(
+        `  if (texts !== undefined && (k = texts.get(${q(f.prop)})) !== undefined && Object.is(k.value, v)) out[${q(f.key)}] = new LN(k.text);`,
+        `  else out[${q(f.key)}] = w${i}(v);`,
+      );
+    else write.push(`  out[${q(f.key)}] = w${i}(v);`);
+    write.push('}');
+  }
+  for (const { f, i } of json) {
+    if (!f.spec.alsoAs) continue;
+    write.push(`v = out[${q(f.key)}];`, `if (v !== undefined && v !== null) out[${q(f.spec.alsoAs.key)}] = a${i}(v);`);
+  }
+  write.push('return out;');
+
+  const source = [
+    "'use strict';",
+    ...consts,
+    `return {`,
+    `  init(self, init, fromReader) {\n${init.join('\n')}\n},`,
+    `  read(self, json, path) {\n${read.join('\n')}\n},`,
+    `  write(self, texts) {\n${write.join('\n')}\n},`,
+    `};`,
+  ].join('\n');
+  const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+  const wrap = (err: unknown, path: PathLike, i: number) => {
+    if (err instanceof RecordReadError) return err;
+    const at = `${spellPath(path)}.${(fields[i] as CompiledField).key}`;
+    return new RecordReadError(at, (err as Error).message ?? String(err));
+  };
+  let make: (...args: unknown[]) => CompiledRecord;
+  try {
+    make = new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', source) as typeof make;
+  } catch {
+    return undefined;
+  }
+  return make(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap);
+}
