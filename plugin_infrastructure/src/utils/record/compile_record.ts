@@ -18,6 +18,8 @@ export interface CompiledField {
   readonly fast: FastRead | undefined;
   /** In the JSON form (read and written). */
   readonly inJson: boolean;
+  /** The table column, for a stored field. */
+  readonly column: string | undefined;
 }
 
 /** What the compiled code calls back for the rare cases. */
@@ -28,6 +30,8 @@ export interface CompileHelpers {
   also(i: number, json: object, path: PathLike, v: unknown): unknown;
   /** Keeps the wire text of field `i`; answers the texts kept so far. */
   keep(texts: Map<string, unknown> | undefined, i: number, v: number, raw: unknown): Map<string, unknown> | undefined;
+  /** Field `i` read from a present, non-null column value. */
+  sql(i: number, raw: unknown): unknown;
   /** The error for a required field that is missing. */
   missing(i: number, path: PathLike): RecordReadError;
   /** The error for a required field not given to the constructor. */
@@ -35,10 +39,12 @@ export interface CompileHelpers {
 }
 
 export interface CompiledRecord {
-  /** Sets every field of a new record: from `init`, or (from a reader) to absent or its default. */
+  /** Sets every field of a new record from `init`; leaves a record to be read to `read`. */
   init(self: object, init: Record<string, unknown> | undefined, fromReader: boolean): void;
-  /** Reads the JSON fields of a plain object into `self`; answers the wire texts to keep. */
+  /** Sets every field of `self`, reading the JSON ones from a plain object; answers the wire texts to keep. */
   read(self: object, json: object, path: PathLike): Map<string, unknown> | undefined;
+  /** Sets every field of `self` from a stored row (a field without a column takes its default). */
+  row(self: object, row: object): void;
   /** The JSON form, given the kept wire texts. */
   write(self: object, texts: ReadonlyMap<string, { value: number; text: string }> | undefined): Record<string, JsonOut>;
 }
@@ -58,9 +64,8 @@ export function compileRecord(fields: readonly CompiledField[], h: CompileHelper
     if (f.spec.alsoAs) consts.push(`const a${i} = F[${i}].spec.alsoAs.write;`);
   });
 
-  const init: string[] = ['if (fromReader) {'];
-  fields.forEach((f, i) => init.push(`  self[${q(f.prop)}] = ${f.inJson ? 'undefined' : dflt(i)};`));
-  init.push('  return;', '}', 'let g;');
+  // A record being read is given its fields by `read`, in declaration order.
+  const init: string[] = ['if (fromReader) return;', 'let g;'];
   fields.forEach((f, i) => {
     init.push(`g = init === undefined ? undefined : init[${q(f.prop)}];`);
     if (f.spec.required) init.push(`if (g === undefined) throw h.required(${i});`);
@@ -69,7 +74,11 @@ export function compileRecord(fields: readonly CompiledField[], h: CompileHelper
   });
 
   const read: string[] = ['let raw, v, texts, at = -1;', 'try {'];
-  for (const { f, i } of json) {
+  for (const [i, f] of fields.entries()) {
+    if (!f.inJson) {
+      read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+      continue;
+    }
     read.push(`raw = json[${q(f.key)}];`);
     // Only a key a plain object inherits ("constructor") needs the own-property check.
     if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
@@ -88,6 +97,16 @@ export function compileRecord(fields: readonly CompiledField[], h: CompileHelper
       read.push(`if (typeof v === 'number' && typeof raw !== 'number') texts = h.keep(texts, ${i}, v, raw);`);
   }
   read.push('} catch (e) {', '  throw at < 0 ? e : wrap(e, path, at);', '}', 'return texts;');
+
+  const row: string[] = ['let raw;'];
+  for (const [i, f] of fields.entries()) {
+    if (f.column === undefined) {
+      row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+      continue;
+    }
+    row.push(`raw = row[${q(f.column)}];`);
+    row.push(`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`);
+  }
 
   const write: string[] = ['const out = {};', 'let v, k;'];
   for (const { f, i } of json) {
@@ -115,6 +134,7 @@ export function compileRecord(fields: readonly CompiledField[], h: CompileHelper
     `return {`,
     `  init(self, init, fromReader) {\n${init.join('\n')}\n},`,
     `  read(self, json, path) {\n${read.join('\n')}\n},`,
+    `  row(self, row) {\n${row.join('\n')}\n},`,
     `  write(self, texts) {\n${write.join('\n')}\n},`,
     `};`,
   ].join('\n');

@@ -255,7 +255,14 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
   const wireTextEntries = jsonEntries.filter((e) => e.spec.keepsWireText);
 
   const compiled = compileRecord(
-    entries.map((e) => ({ prop: e.prop, key: e.key, spec: e.spec, fast: fastReadOf(e.spec), inJson: e.spec.inJson })),
+    entries.map((e) => ({
+      prop: e.prop,
+      key: e.key,
+      spec: e.spec,
+      fast: fastReadOf(e.spec),
+      inJson: e.spec.inJson,
+      column: e.column,
+    })),
     {
       slow: (i, raw, path) => readValue(entries[i] as Entry, raw, spellPath(path) + (entries[i] as Entry).dotKey),
       also(i, json, path, v) {
@@ -265,9 +272,13 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         return also.read(second, `${spellPath(path)}.${also.key}`) ?? v;
       },
       keep(texts, i, v, raw) {
-        const text = jsonNumberText(raw);
+        const text = raw instanceof LosslessNumber ? raw.value : jsonNumberText(raw);
         if (text === undefined || writesAs(v, text)) return texts;
         return (texts ?? new Map()).set((entries[i] as Entry).prop, { value: v, text });
+      },
+      sql(i, raw) {
+        const e = entries[i] as Entry;
+        return e.spec.fromSql(raw as NonNullable<SqlValue>, `${name}.${e.column}`) ?? e.spec.defaultValue();
       },
       missing: (i, path) => new RecordReadError(spellPath(path) + (entries[i] as Entry).dotKey, 'missing'),
       required: (i) => new TypeError(`${name}.${(entries[i] as Entry).prop} is required`),
@@ -297,6 +308,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     const obj = json as Record<string, unknown>;
     const map = json as ReadonlyMap<string, unknown>;
     let texts: Map<string, WireNumber> | undefined;
+    // Every field first, in declaration order, as a built record has them.
+    for (const e of entries) self[e.prop] = e.spec.inJson ? undefined : e.spec.defaultValue();
     for (let i = 0; i < steps.length; i++) {
       const s = steps[i] as ReadStep;
       let raw: unknown;
@@ -351,14 +364,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         compiled.init(this, fromReader ? undefined : init, fromReader);
         return;
       }
-      if (init === FROM_READER) {
-        // The reader sets every JSON field itself; the rest take their defaults here.
-        for (let i = 0; i < entries.length; i++) {
-          const e = entries[i] as Entry;
-          self[e.prop] = e.spec.inJson ? undefined : e.spec.defaultValue();
-        }
-        return;
-      }
+      // A record being read is given its fields by the reader.
+      if (init === FROM_READER) return;
       for (const e of entries) {
         const given = init?.[e.prop];
         if (given === undefined && e.spec.required && init !== FROM_READER) {
@@ -406,18 +413,21 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     }
 
     static fromRow(this: new (init?: Record<string, unknown>) => Declared, row: Record<string, SqlValue | undefined>) {
-      const init: Record<string, unknown> = {};
-      for (const e of columnEntries) {
-        const raw = row[e.column as string];
-        const path = `${name}.${e.column}`;
-        init[e.prop] =
+      const r = new this(FROM_READER);
+      if (compiled !== undefined) {
+        compiled.row(r, row);
+        return r;
+      }
+      const self = r as unknown as Record<string, unknown>;
+      for (const e of entries) {
+        // Fields without a column take their defaults, as a built record's do.
+        const raw = e.column === undefined ? undefined : row[e.column];
+        self[e.prop] =
           raw === undefined || raw === null
             ? e.spec.defaultValue()
-            : (e.spec.fromSql(raw, path) ?? e.spec.defaultValue());
+            : (e.spec.fromSql(raw, `${name}.${e.column}`) ?? e.spec.defaultValue());
       }
-      // Fields without a column take their defaults, as a built record's do.
-      for (const e of entries) if (e.column === undefined && e.spec.inJson) init[e.prop] = e.spec.defaultValue();
-      return construct(this, init);
+      return r;
     }
 
     toJson(): Record<string, JsonOut> {
@@ -521,13 +531,6 @@ function getOf(json: object, isMap: boolean, key: string): unknown {
 
 /** Marks a build from a reader, where a missing required field has already failed. */
 const FROM_READER: Record<string, unknown> = Object.freeze({});
-
-function construct<T>(cls: new (init?: Record<string, unknown>) => T, init: Record<string, unknown>): T {
-  // Readers check required fields themselves; build with all values, then assign.
-  const r = new cls(FROM_READER);
-  Object.assign(r as object, init);
-  return r;
-}
 
 function absentValue(e: Entry, recordPath: string): unknown {
   if (e.spec.required) throw new RecordReadError(recordPath + e.dotKey, 'missing');
