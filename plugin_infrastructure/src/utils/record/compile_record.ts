@@ -39,6 +39,11 @@ export interface CompileHelpers {
 }
 
 export interface CompiledRecord {
+  /**
+   * A base class whose constructor gives every field its slot: the engine sizes a record by
+   * the fields its constructors set by name, so a record is not regrown field by field.
+   */
+  readonly base: new () => object;
   /** Sets every field of a new record from `init`; leaves a record to be read to `read`. */
   init(self: object, init: Record<string, unknown> | undefined, fromReader: boolean): void;
   /** Sets every field of `self`, reading the JSON ones from a plain object; answers the wire texts to keep. */
@@ -128,10 +133,12 @@ export function compileRecord(fields: readonly CompiledField[], h: CompileHelper
   }
   write.push('return out;');
 
+  const slots = fields.map((f) => (/^[A-Za-z_$][\w$]*$/.test(f.prop) ? `this.${f.prop}` : `this[${q(f.prop)}]`));
   const source = [
     "'use strict';",
     ...consts,
     `return {`,
+    `  base: class {\n constructor() {\n${slots.map((s) => `${s} = undefined;`).join('\n')}\n}\n},`,
     `  init(self, init, fromReader) {\n${init.join('\n')}\n},`,
     `  read(self, json, path) {\n${read.join('\n')}\n},`,
     `  row(self, row) {\n${row.join('\n')}\n},`,

@@ -351,13 +351,14 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     return texts;
   }
 
-  class Declared {
+  class Declared extends (compiled?.base ?? Object) {
     static readonly recordName = name;
     static readonly shape = shape;
     static readonly tableDefine = table;
     declare [syncSlot]: number | undefined;
 
     constructor(init?: Record<string, unknown>) {
+      super();
       const self = this as unknown as Record<string, unknown>;
       if (compiled !== undefined) {
         const fromReader = init === FROM_READER;
