@@ -50,6 +50,8 @@ export interface CompiledRecord {
   read(self: object, json: object, path: PathLike): Map<string, unknown> | undefined;
   /** Sets every field of `self` from a stored row (a field without a column takes its default). */
   row(self: object, row: object): void;
+  /** The stored row: `columns` (as the table orders them), each as SQLite stores it. */
+  toRow(self: object): Record<string, unknown>;
   /** The JSON form, given the kept wire texts. */
   write(self: object, texts: ReadonlyMap<string, { value: number; text: string }> | undefined): Record<string, JsonOut>;
 }
@@ -57,7 +59,11 @@ export interface CompiledRecord {
 const q = (s: string) => JSON.stringify(s);
 
 /** The compiled record; absent where code cannot be made (a page's content security policy). */
-export function compileRecord(fields: readonly CompiledField[], h: CompileHelpers): CompiledRecord | undefined {
+export function compileRecord(
+  fields: readonly CompiledField[],
+  columns: readonly CompiledField[],
+  h: CompileHelpers,
+): CompiledRecord | undefined {
   const json = fields.map((f, i) => ({ f, i })).filter((x) => x.f.inJson);
   const plainDefault = fields.map((f) => f.spec.defaultValue() === undefined);
   const dflt = (i: number) => (plainDefault[i] ? 'undefined' : `d${i}()`);
@@ -113,6 +119,17 @@ export function compileRecord(fields: readonly CompiledField[], h: CompileHelper
     row.push(`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`);
   }
 
+  const toRow: string[] = ['const out = {};', 'let v;'];
+  for (const f of columns) {
+    const i = fields.indexOf(f);
+    consts.push(`const s${i} = F[${i}].spec.toSql;`);
+    toRow.push(
+      `v = self[${q(f.prop)}];`,
+      `out[${q(f.column as string)}] = v === undefined || v === null ? null : s${i}(v);`,
+    );
+  }
+  toRow.push('return out;');
+
   const write: string[] = ['const out = {};', 'let v, k;'];
   for (const { f, i } of json) {
     write.push(`v = self[${q(f.prop)}];`);
@@ -142,6 +159,7 @@ export function compileRecord(fields: readonly CompiledField[], h: CompileHelper
     `  init(self, init, fromReader) {\n${init.join('\n')}\n},`,
     `  read(self, json, path) {\n${read.join('\n')}\n},`,
     `  row(self, row) {\n${row.join('\n')}\n},`,
+    `  toRow(self) {\n${toRow.join('\n')}\n},`,
     `  write(self, texts) {\n${write.join('\n')}\n},`,
     `};`,
   ].join('\n');

@@ -254,15 +254,17 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
   const alsoEntries = jsonEntries.filter((e) => e.spec.alsoAs !== undefined);
   const wireTextEntries = jsonEntries.filter((e) => e.spec.keepsWireText);
 
+  const compiledFields = entries.map((e) => ({
+    prop: e.prop,
+    key: e.key,
+    spec: e.spec,
+    fast: fastReadOf(e.spec),
+    inJson: e.spec.inJson,
+    column: e.column,
+  }));
   const compiled = compileRecord(
-    entries.map((e) => ({
-      prop: e.prop,
-      key: e.key,
-      spec: e.spec,
-      fast: fastReadOf(e.spec),
-      inJson: e.spec.inJson,
-      column: e.column,
-    })),
+    compiledFields,
+    columnEntries.map((e) => compiledFields[entries.indexOf(e)] as (typeof compiledFields)[number]),
     {
       slow: (i, raw, path) => readValue(entries[i] as Entry, raw, spellPath(path) + (entries[i] as Entry).dotKey),
       also(i, json, path, v) {
@@ -458,6 +460,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     afterFromJson(_source: JsonReadSource, _path: string): void {}
 
     toRow(): RecordRow {
+      if (compiled !== undefined) return compiled.toRow(this) as RecordRow;
       const self = this as unknown as Record<string, unknown>;
       const out: RecordRow = {};
       for (const e of columnEntries) {
@@ -532,11 +535,6 @@ function getOf(json: object, isMap: boolean, key: string): unknown {
 
 /** Marks a build from a reader, where a missing required field has already failed. */
 const FROM_READER: Record<string, unknown> = Object.freeze({});
-
-function absentValue(e: Entry, recordPath: string): unknown {
-  if (e.spec.required) throw new RecordReadError(recordPath + e.dotKey, 'missing');
-  return e.spec.defaultValue();
-}
 
 function readValue(e: Entry, raw: unknown, path: string): unknown {
   let v: unknown;
