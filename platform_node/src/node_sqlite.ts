@@ -95,6 +95,24 @@ export class NodeSqliteConnection implements SqliteConnection {
     });
   }
 
+  async runMany(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<SqlRunResult[]> {
+    const results: SqlRunResult[] = [];
+    if (paramSets.length === 0) return results;
+    const stmt = await this.attempt(() => this.prepare(sql).safeIntegers(true));
+    for (const params of paramSets) {
+      let result: Database.RunResult;
+      try {
+        result = stmt.run(...bind(params));
+      } catch (e) {
+        if (!isBusy(e)) throw toPortError(e);
+        // Only this statement waits and is tried again: the ones before it have run.
+        result = await this.attempt(() => stmt.run(...bind(params)));
+      }
+      results.push({ changes: Number(result.changes), lastInsertRowid: smallest(result.lastInsertRowid) });
+    }
+    return results;
+  }
+
   async exec(sql: string): Promise<void> {
     checkStaysInside(sql);
     let single: Database.Statement<unknown[]> | undefined;
