@@ -92,9 +92,9 @@ describe('the compiled reader', () => {
   });
 
   it('reads a field whose reading is replaced by its own reading, not the kind it was spread from', () => {
-    const upper: FieldSpec<string, boolean> = {
+    const upper = {
       ...field.text(),
-      readJson: (raw) => String(raw).toUpperCase(),
+      readJson: (raw: unknown) => String(raw).toUpperCase(),
     };
     const Rec = defineRecord('Spread', { name: upper });
     expect(Rec.fromJson({ name: 'tea' }).name).toBe('TEA');
@@ -115,7 +115,9 @@ describe('the compiled reader', () => {
     class Own extends defineRecord('Own', { code: field.text() }) {
       static override fromJson<R>(this: new () => R, json: unknown, path?: string): R {
         if (path !== 'Outer.own') throw new Error(`read at ${path}`);
-        return Object.assign(new this(), { code: String((json as { code: string }).code) + '!' });
+        const r = new this() as R & { code?: string };
+        r.code = String((json as { code: string }).code) + '!';
+        return r;
       }
     }
     const Outer = defineRecord('Outer', { own: field.record(Own) });
