@@ -56,10 +56,133 @@ export interface JsonOutObject {
  */
 export function parseJson(text: string): JsonValue {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const found = findNumbers(body);
+  if (found !== undefined) {
+    const tree = JSON.parse(body) as unknown;
+    if (found.numbers.length === 0) return tree as JsonValue;
+    const placed = placeNumbers(tree, body, found);
+    if (placed !== undefined) return placed as JsonValue;
+  }
+  return parseMarked(body);
+}
+
+/** The road for a text whose numbers `placeNumbers` cannot place (see `findNumbers`). */
+function parseMarked(body: string): JsonValue {
   const marked = markNumbers(body);
   // A text with a string that starts with the mark is rare enough to take the slow road.
   if (marked === undefined) return parse(body, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
   return unmark(JSON.parse(marked) as unknown) as JsonValue;
+}
+
+// The engine's JSON.parse reads the text as it is; the numbers' texts are then put in the
+// places of the numbers it read. JSON.parse keeps an object's keys in the order of the
+// text, so its numbers come in the text's order, except in an object with a key that
+// reads as an index (the engine puts those first) or with a key twice (one value is
+// dropped): such texts take the road that marks every number instead.
+
+/** Where the number texts are: start and end, in pairs, and each object's count of keys in text order. */
+interface FoundNumbers {
+  readonly numbers: number[];
+  readonly keyCounts: number[];
+}
+
+/**
+ * The positions of the text's numbers and its objects' key counts; absent when an object
+ * has a key that starts with a digit.
+ * @throws SyntaxError for a number that breaks the JSON grammar or an unterminated string.
+ */
+function findNumbers(text: string): FoundNumbers | undefined {
+  const n = text.length;
+  const numbers: number[] = [];
+  const keyCounts: number[] = [];
+  const open: number[] = [];
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const j = stringEnd(text, i);
+      let k = j + 1;
+      let after = text.charCodeAt(k);
+      while (after === 0x20 || after === 0x0a || after === 0x0d || after === 0x09) after = text.charCodeAt(++k);
+      if (after === 0x3a && open.length > 0) {
+        if (isDigit(text.charCodeAt(i + 1))) return undefined;
+        const o = open[open.length - 1] as number;
+        keyCounts[o] = (keyCounts[o] as number) + 1;
+      }
+      i = j + 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const end = numberEnd(text, i);
+      numbers.push(i, end);
+      i = end;
+    } else {
+      if (c === 0x7b) {
+        open.push(keyCounts.length);
+        keyCounts.push(0);
+      } else if (c === 0x7d) open.pop();
+      i++;
+    }
+  }
+  return { numbers, keyCounts };
+}
+
+/** Where the string that opens at `i` closes. @throws SyntaxError when it does not. */
+function stringEnd(text: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    j = text.indexOf('"', j);
+    if (j < 0) throw new SyntaxError(`Unterminated string in JSON at position ${i}`);
+    let k = j - 1;
+    while (text.charCodeAt(k) === 0x5c) k--;
+    if ((j - 1 - k) % 2 === 0) return j;
+    j++;
+  }
+}
+
+/** Thrown inside `placeNumbers` when the tree does not follow the text's order. */
+const OUT_OF_ORDER = new Error('out of order');
+
+/** The tree with each number replaced by its text; absent when its order is not the text's. */
+function placeNumbers(tree: unknown, text: string, found: FoundNumbers): unknown {
+  const { numbers, keyCounts } = found;
+  let next = 0;
+  let nextObject = 0;
+  const take = (): LosslessNumber => {
+    if (next >= numbers.length) throw OUT_OF_ORDER;
+    const num = new WireNumber(text.slice(numbers[next] as number, numbers[next + 1] as number));
+    next += 2;
+    return num;
+  };
+  const walk = (v: object): void => {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const item: unknown = v[i];
+        if (typeof item === 'number') v[i] = take();
+        else if (typeof item === 'object' && item !== null) walk(item);
+      }
+      return;
+    }
+    const o = v as Record<string, unknown>;
+    const keys = Object.keys(o);
+    if (keys.length !== keyCounts[nextObject++]) throw OUT_OF_ORDER;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i] as string;
+      const item = o[k];
+      if (typeof item === 'number') {
+        const num = take();
+        if (k === '__proto__')
+          Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
+        else o[k] = num;
+      } else if (typeof item === 'object' && item !== null) walk(item);
+    }
+  };
+  try {
+    if (typeof tree === 'number') return take();
+    if (typeof tree === 'object' && tree !== null) walk(tree);
+  } catch (e) {
+    if (e === OUT_OF_ORDER) return undefined;
+    throw e;
+  }
+  return next === numbers.length && nextObject === keyCounts.length ? tree : undefined;
 }
 
 /**
@@ -97,16 +220,7 @@ function markNumbers(text: string): string | undefined {
     if (c === 0x22) {
       const first = text.charCodeAt(i + 1);
       if (first === MARK || (first === 0x5c && /^\\u007[fF]/.test(text.slice(i + 1, i + 7)))) return undefined;
-      let j = i + 1;
-      for (;;) {
-        j = text.indexOf('"', j);
-        if (j < 0) throw new SyntaxError(`Unterminated string in JSON at position ${i}`);
-        let k = j - 1;
-        while (text.charCodeAt(k) === 0x5c) k--;
-        if ((j - 1 - k) % 2 === 0) break;
-        j++;
-      }
-      i = j + 1;
+      i = stringEnd(text, i) + 1;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const end = numberEnd(text, i);
       out += text.slice(last, i) + MARKED_NUMBER + text.slice(i, end) + '"';
