@@ -8,7 +8,15 @@
  * absent and the record kit reads and writes by its loops.
  */
 import { LosslessNumber, type JsonOut } from '../json/json_kit';
-import { NOT_HANDLED, RecordReadError, spellPath, type FastRead, type FieldSpec, type PathLike } from './field';
+import {
+  NOT_HANDLED,
+  RecordReadError,
+  spellPath,
+  textAsIs,
+  type FastRead,
+  type FieldSpec,
+  type PathLike,
+} from './field';
 
 /** A field as the compiled code sees it. */
 export interface CompiledField {
@@ -71,7 +79,7 @@ export function compileRecord(
   fields.forEach((f, i) => {
     if (!plainDefault[i]) consts.push(`const d${i} = F[${i}].spec.defaultValue;`);
     if (f.inJson) consts.push(`const w${i} = F[${i}].spec.writeJson;`);
-    if (f.fast) consts.push(`const f${i} = F[${i}].fast;`);
+    if (f.fast && f.fast !== textAsIs) consts.push(`const f${i} = F[${i}].fast;`);
     if (f.spec.alsoAs) consts.push(`const a${i} = F[${i}].spec.alsoAs.write;`);
   });
 
@@ -96,7 +104,9 @@ export function compileRecord(
     read.push('if (raw === undefined || raw === null) {');
     read.push(f.spec.required ? `  throw h.missing(${i}, path);` : `  v = ${dflt(i)};`);
     read.push('} else {');
-    if (f.fast) {
+    if (f.fast === textAsIs) {
+      read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, path);`);
+    } else if (f.fast) {
       read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
       read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
       if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);

@@ -66,6 +66,9 @@ export type FastRead = (raw: unknown, parent: PathLike, step: string | number) =
 
 const fastReads = new WeakMap<object, FastRead>();
 
+/** The fast read of text fields: a text as it is. Compiled readers write it out in place. */
+export const textAsIs: FastRead = (raw) => (typeof raw === 'string' ? raw : NOT_HANDLED);
+
 /** The fast read of a field whose `readJson` is the kit's own; absent otherwise. */
 export function fastReadOf(spec: FieldSpec): FastRead | undefined {
   return fastReads.get(spec.readJson);
@@ -281,8 +284,7 @@ function textCodec(read: TextOptions['read'] = 'strict'): Codec<string> {
     }
     return fail(path, 'a text', raw);
   };
-  const fast =
-    read === 'dateTimeCompatible' ? undefined : (raw: unknown) => (typeof raw === 'string' ? raw : NOT_HANDLED);
+  const fast = read === 'dateTimeCompatible' ? undefined : textAsIs;
   return scalarCodec('text', 'TEXT', readText, fast);
 }
 
