@@ -307,14 +307,17 @@ export function stringifyJson(value: JsonOut): string {
   // A `toJson` may write JSON of its own while this text is being written.
   const outer = written;
   const outerParents = parents;
+  const outerDepth = depth;
   written = '';
   parents = [];
+  depth = 0;
   try {
     write(value);
     return written;
   } finally {
     written = outer;
     parents = outerParents;
+    depth = outerDepth;
   }
 }
 
@@ -376,8 +379,11 @@ export function describeJson(value: unknown): string {
 
 // The text being written: appending to one string is the cheapest way to build it.
 let written = '';
-// The objects being written around the current value, to refuse one that contains itself.
+// The objects being written around the current value deeper than SHALLOW, to refuse one
+// that contains itself; `depth` counts them all.
 let parents: object[] = [];
+let depth = 0;
+const SHALLOW = 32;
 
 /** What the engine's quoting would change in a string. */
 const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
@@ -426,13 +432,28 @@ function write(value: JsonOut): void {
     written += 'null';
     return;
   }
-  if (value instanceof LosslessNumber || isLosslessNumber(value)) {
+  if (value instanceof LosslessNumber) {
+    written += value.toString();
+    return;
+  }
+  const isList = Array.isArray(value);
+  // One from another copy of lossless-json (the cheaper checks above come first).
+  if (!isList && !(value instanceof Map) && isLosslessNumber(value)) {
     written += (value as LosslessNumber).toString();
     return;
   }
-  if (parents.includes(value)) throw new TypeError('cannot write a value that contains itself as JSON');
-  parents.push(value);
-  if (Array.isArray(value)) {
+  // Only a deep value is checked for containing itself: one that does is endlessly deep.
+  // (A failure leaves depth and parents as they are: stringifyJson sets them afresh.)
+  if (++depth > SHALLOW) {
+    if (parents.includes(value)) throw new TypeError('cannot write a value that contains itself as JSON');
+    parents.push(value);
+  }
+  writeContainer(value, isList);
+  if (depth-- > SHALLOW) parents.pop();
+}
+
+function writeContainer(value: object, isList: boolean): void {
+  if (isList) {
     const list = value as readonly JsonOut[];
     written += '[';
     for (let i = 0; i < list.length; i++) {
@@ -468,5 +489,4 @@ function write(value: JsonOut): void {
     }
     written += '}';
   }
-  parents.pop();
 }
