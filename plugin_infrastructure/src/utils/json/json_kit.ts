@@ -80,22 +80,21 @@ function parseMarked(body: string): JsonValue {
 // reads as an index (the engine puts those first) or with a key twice (one value is
 // dropped): such texts take the road that marks every number instead.
 
-/** Where the number texts are: start and end, in pairs, and each object's count of keys in text order. */
+/** Where the number texts are (start and end, in pairs), and how many keys the text has. */
 interface FoundNumbers {
   readonly numbers: number[];
-  readonly keyCounts: number[];
+  readonly keys: number;
 }
 
 /**
- * The positions of the text's numbers and its objects' key counts; absent when an object
- * has a key that starts with a digit.
+ * The positions of the text's numbers and its count of keys; absent when an object has a
+ * key that starts with a digit.
  * @throws SyntaxError for a number that breaks the JSON grammar or an unterminated string.
  */
 function findNumbers(text: string): FoundNumbers | undefined {
   const n = text.length;
   const numbers: number[] = [];
-  const keyCounts: number[] = [];
-  const open: number[] = [];
+  let keys = 0;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
@@ -104,10 +103,9 @@ function findNumbers(text: string): FoundNumbers | undefined {
       let k = j + 1;
       let after = text.charCodeAt(k);
       while (after === 0x20 || after === 0x0a || after === 0x0d || after === 0x09) after = text.charCodeAt(++k);
-      if (after === 0x3a && open.length > 0) {
+      if (after === 0x3a) {
         if (isDigit(text.charCodeAt(i + 1))) return undefined;
-        const o = open[open.length - 1] as number;
-        keyCounts[o] = (keyCounts[o] as number) + 1;
+        keys++;
       }
       i = j + 1;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
@@ -115,14 +113,10 @@ function findNumbers(text: string): FoundNumbers | undefined {
       numbers.push(i, end);
       i = end;
     } else {
-      if (c === 0x7b) {
-        open.push(keyCounts.length);
-        keyCounts.push(0);
-      } else if (c === 0x7d) open.pop();
       i++;
     }
   }
-  return { numbers, keyCounts };
+  return { numbers, keys };
 }
 
 /** Where the string that opens at `i` closes. @throws SyntaxError when it does not. */
@@ -143,9 +137,10 @@ const OUT_OF_ORDER = new Error('out of order');
 
 /** The tree with each number replaced by its text; absent when its order is not the text's. */
 function placeNumbers(tree: unknown, text: string, found: FoundNumbers): unknown {
-  const { numbers, keyCounts } = found;
+  const { numbers } = found;
   let next = 0;
-  let nextObject = 0;
+  // A key given twice leaves the tree with fewer keys than the text (and a value read out of place).
+  let keys = 0;
   const take = (): LosslessNumber => {
     if (next >= numbers.length) throw OUT_OF_ORDER;
     const num = new WireNumber(text.slice(numbers[next] as number, numbers[next + 1] as number));
@@ -162,10 +157,10 @@ function placeNumbers(tree: unknown, text: string, found: FoundNumbers): unknown
       return;
     }
     const o = v as Record<string, unknown>;
-    const keys = Object.keys(o);
-    if (keys.length !== keyCounts[nextObject++]) throw OUT_OF_ORDER;
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i] as string;
+    const own = Object.keys(o);
+    keys += own.length;
+    for (let i = 0; i < own.length; i++) {
+      const k = own[i] as string;
       const item = o[k];
       if (typeof item === 'number') {
         const num = take();
@@ -182,7 +177,7 @@ function placeNumbers(tree: unknown, text: string, found: FoundNumbers): unknown
     if (e === OUT_OF_ORDER) return undefined;
     throw e;
   }
-  return next === numbers.length && nextObject === keyCounts.length ? tree : undefined;
+  return next === numbers.length && keys === found.keys ? tree : undefined;
 }
 
 /**
