@@ -16,10 +16,15 @@ import type { RootDirectory } from './root_directory';
 
 const STATEMENT_CACHE_SIZE = 200;
 
-function bind(params: readonly SqlValue[]): unknown[] {
-  return params.map((p) =>
-    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
-  );
+function bind(params: readonly SqlValue[]): readonly unknown[] {
+  // Most rows carry no bytes: they are bound as they are, without a copy of the list.
+  for (const p of params) {
+    if (p instanceof Uint8Array && !Buffer.isBuffer(p))
+      return params.map((v) =>
+        v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v,
+      );
+  }
+  return params;
 }
 
 function plainRow(row: Record<string, unknown>): Record<string, unknown> {
