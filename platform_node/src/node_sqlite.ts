@@ -16,10 +16,15 @@ import type { RootDirectory } from './root_directory';
 
 const STATEMENT_CACHE_SIZE = 200;
 
-function bind(params: readonly SqlValue[]): unknown[] {
-  return params.map((p) =>
-    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
-  );
+function bind(params: readonly SqlValue[]): readonly unknown[] {
+  // Most rows carry no bytes: they are bound as they are, without a copy of the list.
+  for (const p of params) {
+    if (p instanceof Uint8Array && !Buffer.isBuffer(p))
+      return params.map((v) =>
+        v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v,
+      );
+  }
+  return params;
 }
 
 function plainRow(row: Record<string, unknown>): Record<string, unknown> {
@@ -93,6 +98,24 @@ export class NodeSqliteConnection implements SqliteConnection {
         .run(...bind(params));
       return { changes: Number(result.changes), lastInsertRowid: smallest(result.lastInsertRowid) };
     });
+  }
+
+  async runMany(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<SqlRunResult[]> {
+    const results: SqlRunResult[] = [];
+    if (paramSets.length === 0) return results;
+    const stmt = await this.attempt(() => this.prepare(sql).safeIntegers(true));
+    for (const params of paramSets) {
+      let result: Database.RunResult;
+      try {
+        result = stmt.run(...bind(params));
+      } catch (e) {
+        if (!isBusy(e)) throw toPortError(e);
+        // Only this statement waits and is tried again: the ones before it have run.
+        result = await this.attempt(() => stmt.run(...bind(params)));
+      }
+      results.push({ changes: Number(result.changes), lastInsertRowid: smallest(result.lastInsertRowid) });
+    }
+    return results;
   }
 
   async exec(sql: string): Promise<void> {

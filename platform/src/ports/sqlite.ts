@@ -20,6 +20,14 @@ export interface SqlExecutor {
     options?: SqlQueryOptions,
   ): Promise<Row[]>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * Runs one statement once for each list of values, in order, with no other statement in
+   * between. Stops at the first that fails and rejects with its error; the ones before it
+   * stay unless a transaction around them is rolled back. An executor without it is given
+   * the statements one `run` at a time.
+   * @returns one result per list of values.
+   */
+  runMany?(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<SqlRunResult[]>;
   /** Runs a script of statements without parameters (schema changes). */
   exec(sql: string): Promise<void>;
   /**
@@ -62,6 +70,11 @@ export interface SqliteConnection {
   ): Promise<Row[]>;
   /** Runs one statement that returns no rows. */
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * As `SqlExecutor.runMany`, without an await per statement. A connection without it (the
+   * bridge's) is given the statements one `run` at a time.
+   */
+  runMany?(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<SqlRunResult[]>;
   /** Runs a script of statements without parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -36,6 +36,10 @@ abstract class QueuedExecutor implements SqlExecutor {
     return this.enqueue(() => this.connection.run(sql, params));
   }
 
+  runMany(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<SqlRunResult[]> {
+    return this.enqueue(() => runEach(this.connection, sql, paramSets));
+  }
+
   exec(sql: string): Promise<void> {
     return this.enqueue(() => this.connection.exec(sql));
   }
@@ -95,6 +99,17 @@ class TransactionExecutor extends QueuedExecutor {
     // A statement after the end would run outside the transaction, unseen by its rollback.
     return this.ended ? new PortError(`the transaction on ${this.name} has ended`, 'transaction-ended') : undefined;
   }
+}
+
+async function runEach(
+  connection: SqliteConnection,
+  sql: string,
+  paramSets: readonly (readonly SqlValue[])[],
+): Promise<SqlRunResult[]> {
+  if (connection.runMany) return connection.runMany(sql, paramSets);
+  const results: SqlRunResult[] = [];
+  for (const params of paramSets) results.push(await connection.run(sql, params));
+  return results;
 }
 
 async function runTransaction<T>(

@@ -1,3 +1,4 @@
+import type { SqlExecutor } from '@kiosk/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import {
@@ -37,6 +38,22 @@ const looseDish: LocalRecordType<TableEntityBase> = {
   prototype: Dish.prototype,
   fromRow: (row) => Dish.fromRow(row),
 };
+
+/** The database, counting the values of each batch it is given. */
+function countingBatches(inner: SqlExecutor, batches: number[]): SqlExecutor {
+  const wrap = (e: SqlExecutor): SqlExecutor => ({
+    query: (sql, params, options) => e.query(sql, params, options),
+    run: (sql, params) => e.run(sql, params),
+    exec: (sql) => e.exec(sql),
+    transaction: (fn) => e.transaction((tx) => fn(wrap(tx))),
+    runMany: (sql, paramSets) => {
+      if (!e.runMany) throw new Error('the database offers no runMany');
+      batches.push(paramSets.length);
+      return e.runMany(sql, paramSets);
+    },
+  });
+  return wrap(inner);
+}
 
 let scope: PlatformScope;
 let statements: StatementLog;
@@ -123,6 +140,33 @@ describe('the local cache on a SQLite file', () => {
     expect((await local.getById(Dish, 'D1'))?.name).toBe('first');
     await local.add(Dish, dish('D1', 'M1', { name: 'third' }));
     expect((await local.queryListAsync(Dish))?.map((d) => d.name)).toEqual(['third']);
+  });
+
+  it.each([
+    ['in batches through runMany', true],
+    ['one run at a time', false],
+  ])('adds a list %s, a row of other columns in a statement of its own', async (_, many) => {
+    const db = await scope.open('batch.db');
+    const batches: number[] = [];
+    const cache = await fixtureCache(many ? countingBatches(db, batches) : recordStatements(db).db);
+    const records = [
+      dish('A1'),
+      dish('A2'),
+      looseRecord({ code: 'P1', name: 'partial', notAColumn: 'x' }),
+      dish('A3'),
+      looseRecord({ notAColumn: 'nothing to write' }),
+      dish('A4'),
+    ];
+    expect(await cache.addList(looseDish, records)).toBe(5);
+    if (many) expect(batches).toEqual([2, 1, 2]);
+    const rows = (await cache.queryListAsync(Dish)) ?? [];
+    expect(rows.map((d) => [d.code, d.name]).sort()).toEqual([
+      ['A1', 'dish A1'],
+      ['A2', 'dish A2'],
+      ['A3', 'dish A3'],
+      ['A4', 'dish A4'],
+      ['P1', 'partial'],
+    ]);
   });
 
   it('keeps one row per key among the rows without a parent key, the last written', async () => {

@@ -465,23 +465,98 @@ export class DbDataProvider {
     record: TableEntityBase,
     conflict: 'REPLACE' | 'ABORT',
   ): Promise<number> {
-    const row = filterColumns(record.toRow(), define);
-    const names = Object.keys(row);
-    if (names.length === 0) return 0;
-    const result = await db.run(
-      `INSERT OR ${conflict} INTO ${ident(define.tableName)} (${names.map(ident).join(', ')}) VALUES (${marks(names.length)})`,
-      names.map((n) => row[n] as SqlValue),
-    );
+    const statement = insertStatement(define, record.toRow(), conflict);
+    if (statement === undefined) return 0;
+    const result = await db.run(statement.sql, statement.params);
     return result.changes > 0 ? Number(result.lastInsertRowid) : 0;
   }
 
   private async insertAll(db: SqlExecutor, define: TableDefine, records: readonly TableEntityBase[]): Promise<number> {
     let written = 0;
+    // Consecutive rows with the same statement are run as one batch.
+    let sql: string | undefined;
+    let batch: SqlValue[][] = [];
+    const flush = async () => {
+      if (sql !== undefined && batch.length > 0) written += await runBatch(db, sql, batch);
+      batch = [];
+    };
     for (const record of records) {
-      if ((await this.insert(db, define, record, 'REPLACE')) > 0) written++;
+      const statement = insertStatement(define, record.toRow(), 'REPLACE');
+      if (statement === undefined) continue;
+      if (statement.sql !== sql) {
+        await flush();
+        sql = statement.sql;
+      }
+      batch.push(statement.params);
     }
+    await flush();
     return written;
   }
+}
+
+/** How many of the statements wrote a row (as `insert` counts one: a change and a row id). */
+async function runBatch(db: SqlExecutor, sql: string, batch: readonly SqlValue[][]): Promise<number> {
+  let written = 0;
+  if (db.runMany) {
+    for (const r of await db.runMany(sql, batch)) if (r.changes > 0 && Number(r.lastInsertRowid) > 0) written++;
+    return written;
+  }
+  for (const params of batch) {
+    const r = await db.run(sql, params);
+    if (r.changes > 0 && Number(r.lastInsertRowid) > 0) written++;
+  }
+  return written;
+}
+
+/** A table's insert statements and declared columns, made once per declaration. */
+interface InsertPlan {
+  readonly columns: readonly string[];
+  readonly declared: ReadonlySet<string>;
+  readonly sql: Readonly<Record<'REPLACE' | 'ABORT', string>>;
+}
+
+const insertPlans = new WeakMap<TableDefine, InsertPlan>();
+
+function insertSql(define: TableDefine, names: readonly string[], conflict: 'REPLACE' | 'ABORT'): string {
+  return `INSERT OR ${conflict} INTO ${ident(define.tableName)} (${names.map(ident).join(', ')}) VALUES (${marks(names.length)})`;
+}
+
+function insertPlan(define: TableDefine): InsertPlan {
+  let plan = insertPlans.get(define);
+  if (plan === undefined) {
+    const columns = define.columnNames();
+    plan = {
+      columns,
+      declared: new Set(columns),
+      sql: { REPLACE: insertSql(define, columns, 'REPLACE'), ABORT: insertSql(define, columns, 'ABORT') },
+    };
+    insertPlans.set(define, plan);
+  }
+  return plan;
+}
+
+/**
+ * The insert of a row's declared columns and its values; absent when it has none. A row of
+ * exactly the declared columns in their order (a declared record's) takes the table's own
+ * statement; any other is reduced to its declared columns, in its own order.
+ */
+function insertStatement(
+  define: TableDefine,
+  row: Readonly<RecordRow>,
+  conflict: 'REPLACE' | 'ABORT',
+): { sql: string; params: SqlValue[] } | undefined {
+  const plan = insertPlan(define);
+  const keys = Object.keys(row);
+  if (sameList(keys, plan.columns) && keys.length > 0) return { sql: plan.sql[conflict], params: Object.values(row) };
+  const names = keys.filter((k) => plan.declared.has(k));
+  if (names.length === 0) return undefined;
+  return { sql: insertSql(define, names, conflict), params: names.map((n) => row[n] as SqlValue) };
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function marks(n: number): string {

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { SqliteDatabase } from '@kiosk/platform';
+import type { SqlExecutor, SqliteDatabase } from '@kiosk/platform';
 import { describe, expect, it } from 'vitest';
 import type { MakePlatform } from './platform_fixture';
 import { useFixtures } from './platform_fixture';
@@ -74,6 +74,52 @@ export function describeSqliteContract(label: string, makePlatform: MakePlatform
       // A script is not a statement: it cannot be smuggled into one.
       await expect(db.run('INSERT INTO item (name) VALUES (?); DELETE FROM item', ['b'])).rejects.toThrow();
       expect(await names(db)).toEqual(['a']);
+    });
+
+    it('runs a statement once per list of values, in order, values bound', async () => {
+      const { platform } = await fixtures.make();
+      const db = await platform.sqlite.open('many.db');
+      await withItems(db);
+      const runMany = db.runMany?.bind(db);
+      if (!runMany) throw new Error('the database offers no runMany');
+      const insert = 'INSERT INTO item (name) VALUES (?)';
+      expect(await runMany(insert, [])).toEqual([]);
+      // Another caller's statement waits for the whole batch.
+      const [results] = await Promise.all([runMany(insert, [['a'], [hostile], ['c']]), db.run(insert, ['after'])]);
+      expect(results).toEqual([
+        { changes: 1, lastInsertRowid: 1 },
+        { changes: 1, lastInsertRowid: 2 },
+        { changes: 1, lastInsertRowid: 3 },
+      ]);
+      expect(await names(db)).toEqual(['a', hostile, 'c', 'after']);
+      const big = 9_223_372_036_854_775_807n;
+      expect(await runMany('INSERT INTO item (id, name) VALUES (?, ?)', [[big, 'big']])).toEqual([
+        { changes: 1, lastInsertRowid: big },
+      ]);
+    });
+
+    it('stops a batch at the first failing statement, and a transaction around it rolls it all back', async () => {
+      const { platform } = await fixtures.make();
+      const db = await platform.sqlite.open('many_fail.db');
+      await withItems(db);
+      const insert = 'INSERT INTO item (name) VALUES (?)';
+      const runMany = (on: SqlExecutor, values: string[]) => {
+        if (!on.runMany) throw new Error('the executor offers no runMany');
+        return on.runMany(
+          insert,
+          values.map((v) => [v]),
+        );
+      };
+      await db.run(insert, ['a']);
+      await expect(runMany(db, ['x', 'a', 'y'])).rejects.toMatchObject({
+        code: expect.stringMatching(/^SQLITE_CONSTRAINT/) as unknown,
+      });
+      expect(await names(db)).toEqual(['a', 'x']);
+      await expect(db.transaction((tx) => runMany(tx, ['p', 'a']))).rejects.toMatchObject({
+        code: expect.stringMatching(/^SQLITE_CONSTRAINT/) as unknown,
+      });
+      expect(await names(db)).toEqual(['a', 'x']);
+      await expect(db.runMany?.('INSERT INTO item (name) VALUES (?); DELETE FROM item', [['b']])).rejects.toThrow();
     });
 
     it('commits a transaction that resolves, and leaves nothing of one that rejects', async () => {

@@ -1,3 +1,4 @@
+import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   isJsonObject,
@@ -44,6 +45,22 @@ describe('parseJson', () => {
     const v = parseJson(text) as JsonObject;
     expect(v.a).toBe('\x7f1');
     expect(jsonNumberText((v.n as unknown[])[0])).toBe('1.0');
+  });
+
+  // The engine reads these numbers out of the text's order (keys that read as indexes go
+  // first, a repeated key drops a value): every number must still get its own text.
+  it.each([
+    ['a repeated key dropping a text', '{"a":"s","b":2,"a":3}'],
+    ['a repeated key dropping a number', '{"x":{"a":1,"a":"t"},"y":1.0}'],
+    ['a repeated key dropping an object', '{"a":{"k":1.0},"a":2.0,"z":[3.0]}'],
+    ['keys that read as indexes', '{"b":1.0,"2":2.50,"1":[1.10]}'],
+    ['a key that starts with a digit', '{"0a":1.0,"b":2.0}'],
+    ['nested lists and objects', '[1.0,{"a":[2.0,{"b":3.0}]},-0,[],{}]'],
+    ['blanks around keys and values', '{ "a" : 1.0 ,\n "b" :\t[ 2.0 , "c" ] }'],
+    ['a number alone', '7.0'],
+    ['a text alone', '"7.0"'],
+  ])('puts every number text in its place: %s', (_, text) => {
+    expect(parseJson(text)).toEqual(losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue }));
   });
 
   it('keeps a number under a "__proto__" key as an own value', () => {

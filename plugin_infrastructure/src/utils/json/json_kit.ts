@@ -56,10 +56,128 @@ export interface JsonOutObject {
  */
 export function parseJson(text: string): JsonValue {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const found = findNumbers(body);
+  if (found !== undefined) {
+    const tree = JSON.parse(body) as unknown;
+    if (found.numbers.length === 0) return tree as JsonValue;
+    const placed = placeNumbers(tree, body, found);
+    if (placed !== undefined) return placed as JsonValue;
+  }
+  return parseMarked(body);
+}
+
+/** The road for a text whose numbers `placeNumbers` cannot place (see `findNumbers`). */
+function parseMarked(body: string): JsonValue {
   const marked = markNumbers(body);
   // A text with a string that starts with the mark is rare enough to take the slow road.
   if (marked === undefined) return parse(body, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
   return unmark(JSON.parse(marked) as unknown) as JsonValue;
+}
+
+// The engine's JSON.parse reads the text as it is; the numbers' texts are then put in the
+// places of the numbers it read. JSON.parse keeps an object's keys in the order of the
+// text, so its numbers come in the text's order, except in an object with a key that
+// reads as an index (the engine puts those first) or with a key twice (one value is
+// dropped): such texts take the road that marks every number instead.
+
+/** Where the number texts are (start and end, in pairs), and how many keys the text has. */
+interface FoundNumbers {
+  readonly numbers: number[];
+  readonly keys: number;
+}
+
+/**
+ * The positions of the text's numbers and its count of keys; absent when an object has a
+ * key that starts with a digit.
+ * @throws SyntaxError for a number that breaks the JSON grammar or an unterminated string.
+ */
+function findNumbers(text: string): FoundNumbers | undefined {
+  const n = text.length;
+  const numbers: number[] = [];
+  let keys = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const j = stringEnd(text, i);
+      let k = j + 1;
+      let after = text.charCodeAt(k);
+      while (after === 0x20 || after === 0x0a || after === 0x0d || after === 0x09) after = text.charCodeAt(++k);
+      if (after === 0x3a) {
+        if (isDigit(text.charCodeAt(i + 1))) return undefined;
+        keys++;
+      }
+      i = j + 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const end = numberEnd(text, i);
+      numbers.push(i, end);
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  return { numbers, keys };
+}
+
+/** Where the string that opens at `i` closes. @throws SyntaxError when it does not. */
+function stringEnd(text: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    j = text.indexOf('"', j);
+    if (j < 0) throw new SyntaxError(`Unterminated string in JSON at position ${i}`);
+    let k = j - 1;
+    while (text.charCodeAt(k) === 0x5c) k--;
+    if ((j - 1 - k) % 2 === 0) return j;
+    j++;
+  }
+}
+
+/** Thrown inside `placeNumbers` when the tree does not follow the text's order. */
+const OUT_OF_ORDER = new Error('out of order');
+
+/** The tree with each number replaced by its text; absent when its order is not the text's. */
+function placeNumbers(tree: unknown, text: string, found: FoundNumbers): unknown {
+  const { numbers } = found;
+  let next = 0;
+  // A key given twice leaves the tree with fewer keys than the text (and a value read out of place).
+  let keys = 0;
+  const take = (): LosslessNumber => {
+    if (next >= numbers.length) throw OUT_OF_ORDER;
+    const num = new WireNumber(text.slice(numbers[next] as number, numbers[next + 1] as number));
+    next += 2;
+    return num;
+  };
+  const walk = (v: object): void => {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const item: unknown = v[i];
+        if (typeof item === 'number') v[i] = take();
+        else if (typeof item === 'object' && item !== null) walk(item);
+      }
+      return;
+    }
+    const o = v as Record<string, unknown>;
+    const own = Object.keys(o);
+    keys += own.length;
+    for (let i = 0; i < own.length; i++) {
+      const k = own[i] as string;
+      const item = o[k];
+      if (typeof item === 'number') {
+        const num = take();
+        if (k === '__proto__')
+          Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
+        else o[k] = num;
+      } else if (typeof item === 'object' && item !== null) walk(item);
+    }
+  };
+  try {
+    if (typeof tree === 'number') return take();
+    if (typeof tree === 'object' && tree !== null) walk(tree);
+  } catch (e) {
+    if (e === OUT_OF_ORDER) return undefined;
+    throw e;
+  }
+  return next === numbers.length && keys === found.keys ? tree : undefined;
 }
 
 /**
@@ -97,16 +215,7 @@ function markNumbers(text: string): string | undefined {
     if (c === 0x22) {
       const first = text.charCodeAt(i + 1);
       if (first === MARK || (first === 0x5c && /^\\u007[fF]/.test(text.slice(i + 1, i + 7)))) return undefined;
-      let j = i + 1;
-      for (;;) {
-        j = text.indexOf('"', j);
-        if (j < 0) throw new SyntaxError(`Unterminated string in JSON at position ${i}`);
-        let k = j - 1;
-        while (text.charCodeAt(k) === 0x5c) k--;
-        if ((j - 1 - k) % 2 === 0) break;
-        j++;
-      }
-      i = j + 1;
+      i = stringEnd(text, i) + 1;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const end = numberEnd(text, i);
       out += text.slice(last, i) + MARKED_NUMBER + text.slice(i, end) + '"';
@@ -193,14 +302,17 @@ export function stringifyJson(value: JsonOut): string {
   // A `toJson` may write JSON of its own while this text is being written.
   const outer = written;
   const outerParents = parents;
+  const outerDepth = depth;
   written = '';
   parents = [];
+  depth = 0;
   try {
     write(value);
     return written;
   } finally {
     written = outer;
     parents = outerParents;
+    depth = outerDepth;
   }
 }
 
@@ -262,8 +374,11 @@ export function describeJson(value: unknown): string {
 
 // The text being written: appending to one string is the cheapest way to build it.
 let written = '';
-// The objects being written around the current value, to refuse one that contains itself.
+// The objects being written around the current value deeper than SHALLOW, to refuse one
+// that contains itself; `depth` counts them all.
 let parents: object[] = [];
+let depth = 0;
+const SHALLOW = 32;
 
 /** What the engine's quoting would change in a string. */
 const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
@@ -312,13 +427,28 @@ function write(value: JsonOut): void {
     written += 'null';
     return;
   }
-  if (value instanceof LosslessNumber || isLosslessNumber(value)) {
+  if (value instanceof LosslessNumber) {
+    written += value.toString();
+    return;
+  }
+  const isList = Array.isArray(value);
+  // One from another copy of lossless-json (the cheaper checks above come first).
+  if (!isList && !(value instanceof Map) && isLosslessNumber(value)) {
     written += (value as LosslessNumber).toString();
     return;
   }
-  if (parents.includes(value)) throw new TypeError('cannot write a value that contains itself as JSON');
-  parents.push(value);
-  if (Array.isArray(value)) {
+  // Only a deep value is checked for containing itself: one that does is endlessly deep.
+  // (A failure leaves depth and parents as they are: stringifyJson sets them afresh.)
+  if (++depth > SHALLOW) {
+    if (parents.includes(value)) throw new TypeError('cannot write a value that contains itself as JSON');
+    parents.push(value);
+  }
+  writeContainer(value, isList);
+  if (depth-- > SHALLOW) parents.pop();
+}
+
+function writeContainer(value: object, isList: boolean): void {
+  if (isList) {
     const list = value as readonly JsonOut[];
     written += '[';
     for (let i = 0; i < list.length; i++) {
@@ -354,5 +484,4 @@ function write(value: JsonOut): void {
     }
     written += '}';
   }
-  parents.pop();
 }

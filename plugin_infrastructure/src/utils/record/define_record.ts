@@ -47,7 +47,17 @@ import {
   type JsonObject,
   type JsonOut,
 } from '../json/json_kit';
-import { RecordReadError, type FieldSpec } from './field';
+import {
+  fastReadOf,
+  NOT_HANDLED,
+  readAtPath,
+  RecordReadError,
+  spellPath,
+  type FastRead,
+  type FieldSpec,
+  type PathLike,
+} from './field';
+import { compileRecord } from './compile_record';
 
 export { RecordReadError };
 
@@ -177,6 +187,22 @@ interface Entry {
   column: string | undefined;
 }
 
+/** What the compiled reader needs of a JSON field, worked out once per declaration. */
+interface ReadStep {
+  readonly e: Entry;
+  readonly prop: string;
+  readonly key: string;
+  readonly dotKey: string;
+  readonly fast: FastRead | undefined;
+  /** A key that a plain object inherits ("constructor", "toString"): looked up as its own only. */
+  readonly inherited: boolean;
+  readonly required: boolean;
+  /** The default when it is a constant (absent: none, or one made fresh each time). */
+  readonly plainDefault: boolean;
+  readonly keepsWireText: boolean;
+  readonly also: FieldSpec['alsoAs'];
+}
+
 /** Declares a record; extend the returned class to add methods. */
 export function defineRecord<const S extends Shape, const O extends RecordOptions = Record<never, never>>(
   name: string,
@@ -213,20 +239,136 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     : undefined;
   const hasSyncField = Object.prototype.hasOwnProperty.call(shape, 'syncStatus');
   const keepsSyncStatus = options?.syncStatus !== 'none';
+  const steps: ReadStep[] = jsonEntries.map((e) => ({
+    e,
+    prop: e.prop,
+    key: e.key,
+    dotKey: e.dotKey,
+    fast: fastReadOf(e.spec),
+    inherited: e.key in Object.prototype,
+    required: e.spec.required,
+    plainDefault: e.spec.defaultValue() === undefined,
+    keepsWireText: e.spec.keepsWireText === true,
+    also: e.spec.alsoAs,
+  }));
+  const alsoEntries = jsonEntries.filter((e) => e.spec.alsoAs !== undefined);
+  const wireTextEntries = jsonEntries.filter((e) => e.spec.keepsWireText);
 
-  class Declared {
+  const compiledFields = entries.map((e) => ({
+    prop: e.prop,
+    key: e.key,
+    spec: e.spec,
+    fast: fastReadOf(e.spec),
+    inJson: e.spec.inJson,
+    column: e.column,
+  }));
+  const compiled = compileRecord(
+    compiledFields,
+    columnEntries.map((e) => compiledFields[entries.indexOf(e)] as (typeof compiledFields)[number]),
+    {
+      slow: (i, raw, path) => readValue(entries[i] as Entry, raw, spellPath(path) + (entries[i] as Entry).dotKey),
+      also(i, json, path, v) {
+        const also = (entries[i] as Entry).spec.alsoAs as NonNullable<FieldSpec['alsoAs']>;
+        const second = getOf(json, false, also.key);
+        if (second === undefined || second === null) return v;
+        return also.read(second, `${spellPath(path)}.${also.key}`) ?? v;
+      },
+      keep(texts, i, v, raw) {
+        const text = raw instanceof LosslessNumber ? raw.value : jsonNumberText(raw);
+        if (text === undefined || writesAs(v, text)) return texts;
+        return (texts ?? new Map()).set((entries[i] as Entry).prop, { value: v, text });
+      },
+      sql(i, raw) {
+        const e = entries[i] as Entry;
+        return e.spec.fromSql(raw as NonNullable<SqlValue>, `${name}.${e.column}`) ?? e.spec.defaultValue();
+      },
+      missing: (i, path) => new RecordReadError(spellPath(path) + (entries[i] as Entry).dotKey, 'missing'),
+      required: (i) => new TypeError(`${name}.${(entries[i] as Entry).prop} is required`),
+    },
+  );
+
+  /** Reads a JSON object (or Map) into a record built as `cls`; `path` is spelled only for an error. */
+  function readInto(r: Declared, json: object, isMap: boolean, path: PathLike): Declared {
+    let texts: Map<string, WireNumber> | undefined;
+    if (compiled !== undefined && !isMap) texts = compiled.read(r, json, path) as typeof texts;
+    else texts = readByLoop(r, json, isMap, path);
+    if (texts) wireTexts.set(r, texts);
+    // The source is only made for a class with a reading rule of its own.
+    if (r.afterFromJson !== Declared.prototype.afterFromJson) {
+      const source: JsonReadSource = {
+        json: json as JsonObject | ReadonlyMap<string, unknown>,
+        get: (k) => getOf(json, isMap, k),
+      };
+      r.afterFromJson(source, spellPath(path));
+    }
+    return r;
+  }
+
+  /** `readInto` field by field, for a Map and where code cannot be compiled. */
+  function readByLoop(r: Declared, json: object, isMap: boolean, path: PathLike): Map<string, WireNumber> | undefined {
+    const self = r as unknown as Record<string, unknown>;
+    const obj = json as Record<string, unknown>;
+    const map = json as ReadonlyMap<string, unknown>;
+    let texts: Map<string, WireNumber> | undefined;
+    // Every field first, in declaration order, as a built record has them.
+    for (const e of entries) self[e.prop] = e.spec.inJson ? undefined : e.spec.defaultValue();
+    for (let i = 0; i < steps.length; i++) {
+      const s = steps[i] as ReadStep;
+      let raw: unknown;
+      if (isMap) raw = map.get(s.key);
+      else {
+        raw = obj[s.key];
+        if (s.inherited && !Object.prototype.hasOwnProperty.call(obj, s.key)) raw = undefined;
+      }
+      let v: unknown;
+      if (raw === undefined || raw === null) {
+        if (s.required) throw new RecordReadError(spellPath(path) + s.dotKey, 'missing');
+        v = s.plainDefault ? undefined : s.e.spec.defaultValue();
+      } else {
+        v = NOT_HANDLED;
+        if (s.fast !== undefined) {
+          try {
+            v = s.fast(raw, path, s.dotKey);
+          } catch (err) {
+            if (err instanceof RecordReadError) throw err;
+            throw new RecordReadError(spellPath(path) + s.dotKey, (err as Error).message ?? String(err));
+          }
+        }
+        if (v === NOT_HANDLED) v = readValue(s.e, raw, spellPath(path) + s.dotKey);
+        else if (v === undefined && !s.plainDefault) v = s.e.spec.defaultValue();
+      }
+      const also = s.also;
+      if (also !== undefined && (v === undefined || v === null)) {
+        const second = getOf(json, isMap, also.key);
+        if (second !== undefined && second !== null) v = also.read(second, `${spellPath(path)}.${also.key}`) ?? v;
+      }
+      self[s.prop] = v;
+      if (s.keepsWireText && typeof v === 'number' && typeof raw !== 'number') {
+        // A number built in code (a plain number) has no wire text to keep, and a text the
+        // value is written as anyway needs no keeping.
+        const text = jsonNumberText(raw);
+        if (text !== undefined && !writesAs(v, text)) (texts ??= new Map()).set(s.prop, { value: v, text });
+      }
+    }
+    return texts;
+  }
+
+  class Declared extends (compiled?.base ?? Object) {
     static readonly recordName = name;
     static readonly shape = shape;
     static readonly tableDefine = table;
     declare [syncSlot]: number | undefined;
 
     constructor(init?: Record<string, unknown>) {
+      super();
       const self = this as unknown as Record<string, unknown>;
-      if (init === FROM_READER) {
-        // The reader sets every JSON field itself; the rest take their defaults here.
-        for (const e of entries) self[e.prop] = e.spec.inJson ? undefined : e.spec.defaultValue();
+      if (compiled !== undefined) {
+        const fromReader = init === FROM_READER;
+        compiled.init(this, fromReader ? undefined : init, fromReader);
         return;
       }
+      // A record being read is given its fields by the reader.
+      if (init === FROM_READER) return;
       for (const e of entries) {
         const given = init?.[e.prop];
         if (given === undefined && e.spec.required && init !== FROM_READER) {
@@ -240,73 +382,77 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       const isMap = json instanceof Map;
       if (!isMap && !isJsonObject(json))
         throw new RecordReadError(path, `expected a JSON object, got ${describeJson(json)}`);
-      const get = (k: string): unknown =>
-        isMap ? json.get(k) : Object.prototype.hasOwnProperty.call(json, k) ? (json as JsonObject)[k] : undefined;
-      const r = new this(FROM_READER);
-      const self = r as unknown as Record<string, unknown>;
-      let texts: Map<string, WireNumber> | undefined;
-      for (let i = 0; i < jsonEntries.length; i++) {
-        const e = jsonEntries[i] as Entry;
-        const raw = get(e.key);
-        // The field's path is only spelled out for a value there is to read.
-        let v = raw === undefined || raw === null ? absentValue(e, path) : readValue(e, raw, path + e.dotKey);
-        const also = e.spec.alsoAs;
-        if ((v === undefined || v === null) && also) {
-          const second = get(also.key);
-          if (second !== undefined && second !== null) v = also.read(second, `${path}.${also.key}`) ?? v;
-        }
-        self[e.prop] = v;
-        // A number built in code (a plain number) has no wire text to keep.
-        if (e.spec.keepsWireText && typeof v === 'number' && typeof raw !== 'number') {
-          const text = jsonNumberText(raw);
-          if (text !== undefined) (texts ??= new Map()).set(e.prop, { value: v, text });
-        }
-      }
-      if (texts) wireTexts.set(r, texts);
-      const source: JsonReadSource = { json: json as JsonObject | ReadonlyMap<string, unknown>, get };
-      r.afterFromJson(source, path);
-      return r;
+      return readInto(new this(FROM_READER), json as object, isMap, path);
+    }
+
+    /** `fromJson` for a nested record, whose path is spelled only for an error. */
+    static [readAtPath](this: typeof Declared, json: object, path: PathLike) {
+      // A class with a `fromJson` of its own is read through it.
+      if (this.fromJson !== Declared.fromJson) return this.fromJson(json, spellPath(path));
+      const isMap = json instanceof Map;
+      if (!isMap && !isJsonObject(json))
+        throw new RecordReadError(spellPath(path), `expected a JSON object, got ${describeJson(json)}`);
+      return readInto(
+        new (this as unknown as new (init?: Record<string, unknown>) => Declared)(FROM_READER),
+        json,
+        isMap,
+        path,
+      );
     }
 
     static fromJsonList(this: typeof Declared, list: unknown, path = name) {
       if (!Array.isArray(list)) throw new RecordReadError(path, `expected a list, got ${describeJson(list)}`);
-      return list.map((item, i) => this.fromJson(item, `${path}[${i}]`));
+      if (this.fromJson !== Declared.fromJson) return list.map((item, i) => this.fromJson(item, `${path}[${i}]`));
+      const out = new Array<Declared>(list.length);
+      for (let i = 0; i < list.length; i++) {
+        const item: unknown = list[i];
+        const isMap = item instanceof Map;
+        if (!isMap && !isJsonObject(item))
+          throw new RecordReadError(`${path}[${i}]`, `expected a JSON object, got ${describeJson(item)}`);
+        const r = new (this as unknown as new (init?: Record<string, unknown>) => Declared)(FROM_READER);
+        out[i] = readInto(r, item as object, isMap, { parent: path, step: i });
+      }
+      return out;
     }
 
     static fromRow(this: new (init?: Record<string, unknown>) => Declared, row: Record<string, SqlValue | undefined>) {
-      const init: Record<string, unknown> = {};
-      for (const e of columnEntries) {
-        const raw = row[e.column as string];
-        const path = `${name}.${e.column}`;
-        init[e.prop] =
+      const r = new this(FROM_READER);
+      if (compiled !== undefined) {
+        compiled.row(r, row);
+        return r;
+      }
+      const self = r as unknown as Record<string, unknown>;
+      for (const e of entries) {
+        // Fields without a column take their defaults, as a built record's do.
+        const raw = e.column === undefined ? undefined : row[e.column];
+        self[e.prop] =
           raw === undefined || raw === null
             ? e.spec.defaultValue()
-            : (e.spec.fromSql(raw, path) ?? e.spec.defaultValue());
+            : (e.spec.fromSql(raw, `${name}.${e.column}`) ?? e.spec.defaultValue());
       }
-      // Fields without a column take their defaults, as a built record's do.
-      for (const e of entries) if (e.column === undefined && e.spec.inJson) init[e.prop] = e.spec.defaultValue();
-      return construct(this, init);
+      return r;
     }
 
     toJson(): Record<string, JsonOut> {
       const self = this as unknown as Record<string, unknown>;
-      const texts = wireTexts.get(this);
+      const texts = wireTextEntries.length > 0 ? wireTexts.get(this) : undefined;
+      if (compiled !== undefined) return compiled.write(this, texts);
       const out: Record<string, JsonOut> = {};
-      for (const e of jsonEntries) {
+      for (let i = 0; i < jsonEntries.length; i++) {
+        const e = jsonEntries[i] as Entry;
         const v = self[e.prop];
-        const kept = texts?.get(e.prop);
         if (v === undefined || v === null) {
           if (e.spec.whenAbsent === 'null') out[e.key] = null;
-        } else if (kept !== undefined && Object.is(kept.value, v)) {
-          out[e.key] = new LosslessNumber(kept.text);
-        } else {
-          out[e.key] = e.spec.writeJson(v);
+          continue;
         }
+        const kept = texts === undefined ? undefined : texts.get(e.prop);
+        out[e.key] =
+          kept !== undefined && Object.is(kept.value, v) ? new LosslessNumber(kept.text) : e.spec.writeJson(v);
       }
-      for (const e of jsonEntries) {
-        const also = e.spec.alsoAs;
+      for (const e of alsoEntries) {
+        const also = e.spec.alsoAs as NonNullable<FieldSpec['alsoAs']>;
         const written = out[e.key];
-        if (also && written !== undefined && written !== null) out[also.key] = also.write(written);
+        if (written !== undefined && written !== null) out[also.key] = also.write(written);
       }
       return out;
     }
@@ -314,6 +460,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     afterFromJson(_source: JsonReadSource, _path: string): void {}
 
     toRow(): RecordRow {
+      if (compiled !== undefined) return compiled.toRow(this) as RecordRow;
       const self = this as unknown as Record<string, unknown>;
       const out: RecordRow = {};
       for (const e of columnEntries) {
@@ -343,20 +490,51 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
   return Declared as unknown as RecordClass<S, Stored<O>>;
 }
 
+/** Whether `stringifyJson` writes the number `v` (read from `text`) as `text`. */
+function writesAs(v: number, text: string): boolean {
+  return isPlainShortest(text) ? !(v === 0 && text.charCodeAt(0) === 0x2d) : String(v) === text;
+}
+
+/**
+ * Whether a JSON number text is sure to be the engine's own text of its value: at most 15
+ * digits (which a double keeps, so no shorter text has the value), no exponent, no zero
+ * ending a fraction, and not below 1e-6 (which the engine writes with an exponent).
+ * Answers false for some texts that are; those are compared as text.
+ */
+function isPlainShortest(t: string): boolean {
+  const n = t.length;
+  let i = t.charCodeAt(0) === 0x2d ? 1 : 0;
+  let digits = 0;
+  let point = false;
+  if (t.charCodeAt(i) === 0x30 && t.charCodeAt(i + 1) === 0x2e) {
+    // "0.000001" at the smallest: the leading zeros of the fraction are not significant.
+    i += 2;
+    point = true;
+    let zeros = 0;
+    while (t.charCodeAt(i) === 0x30) {
+      i++;
+      zeros++;
+    }
+    if (zeros > 5) return false;
+  }
+  for (; i < n; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 0x2e) point = true;
+    else if (c >= 0x30 && c <= 0x39) digits++;
+    else return false;
+  }
+  if (digits > 15) return false;
+  return !point || t.charCodeAt(n - 1) !== 0x30;
+}
+
+/** The value under `key` of a JSON object or Map; absent when it has no such key of its own. */
+function getOf(json: object, isMap: boolean, key: string): unknown {
+  if (isMap) return (json as ReadonlyMap<string, unknown>).get(key);
+  return Object.prototype.hasOwnProperty.call(json, key) ? (json as Record<string, unknown>)[key] : undefined;
+}
+
 /** Marks a build from a reader, where a missing required field has already failed. */
 const FROM_READER: Record<string, unknown> = Object.freeze({});
-
-function construct<T>(cls: new (init?: Record<string, unknown>) => T, init: Record<string, unknown>): T {
-  // Readers check required fields themselves; build with all values, then assign.
-  const r = new cls(FROM_READER);
-  Object.assign(r as object, init);
-  return r;
-}
-
-function absentValue(e: Entry, recordPath: string): unknown {
-  if (e.spec.required) throw new RecordReadError(recordPath + e.dotKey, 'missing');
-  return e.spec.defaultValue();
-}
 
 function readValue(e: Entry, raw: unknown, path: string): unknown {
   let v: unknown;

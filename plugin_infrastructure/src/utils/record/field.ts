@@ -15,6 +15,7 @@ import {
   isJsonObject,
   jsonNumberText,
   jsonReal,
+  LosslessNumber,
   parseJson,
   stringifyJson,
   type JsonOut,
@@ -31,6 +32,71 @@ export class RecordReadError extends Error {
     super(`${path}: ${reason}`);
     this.name = 'RecordReadError';
   }
+}
+
+// ---- fast reads -------------------------------------------------------------------------
+// A record's compiled reader first asks a field's fast read, which handles the common forms
+// of a value with no path and no checks beyond what decides the value; for anything else it
+// answers NOT_HANDLED and the field's checked read runs, with the path spelled out then.
+// A fast read is found by the field's own `readJson`, so a field whose reading is replaced
+// (a spread field with another `readJson`) has none and is always read the checked way.
+
+/** What a fast read answers for a value it leaves to the field's checked read. */
+export const NOT_HANDLED: unique symbol = Symbol('not handled');
+
+/** A field path not yet spelled out: a parent and a step (".key", or an index of a list). */
+export interface PathStep {
+  readonly parent: PathLike;
+  readonly step: string | number;
+}
+export type PathLike = string | PathStep;
+
+/** The path as text ("Order.items[2].qty"). */
+export function spellPath(p: PathLike): string {
+  if (typeof p === 'string') return p;
+  const parent = spellPath(p.parent);
+  return typeof p.step === 'number' ? `${parent}[${p.step}]` : parent + p.step;
+}
+
+/**
+ * Reads a present, non-null value the way the field's checked read would, or answers
+ * NOT_HANDLED. `parent` and `step` locate the value, for nested records only.
+ */
+export type FastRead = (raw: unknown, parent: PathLike, step: string | number) => unknown;
+
+const fastReads = new WeakMap<object, FastRead>();
+
+/** The fast read of text fields: a text as it is. Compiled readers write it out in place. */
+export const textAsIs: FastRead = (raw) => (typeof raw === 'string' ? raw : NOT_HANDLED);
+
+/** The fast read of a field whose `readJson` is the kit's own; absent otherwise. */
+export function fastReadOf(spec: FieldSpec): FastRead | undefined {
+  return fastReads.get(spec.readJson);
+}
+
+/** What a record class offers nested reads: reading a JSON object (or Map) at a lazy path. */
+export const readAtPath = Symbol('read at a path');
+interface ReadsAtPath<R> {
+  [readAtPath]?(json: object, path: PathLike): R;
+}
+
+/** The text of a number parsed from the wire (or made as a `LosslessNumber`). */
+function wireTextOf(raw: unknown): string | undefined {
+  return raw instanceof LosslessNumber ? raw.value : undefined;
+}
+
+/** Whether a JSON number text is written without a fraction part or exponent. */
+function noFraction(t: string): boolean {
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 0x2e || c === 0x65 || c === 0x45) return false;
+  }
+  return true;
+}
+
+/** A plain number as the checked reads see it (through its text, so -0 reads as 0). */
+function plainNumber(n: number): number {
+  return n === 0 ? 0 : n;
 }
 
 /** The second JSON form of a field (see `FieldSpec.alsoAs`). */
@@ -115,6 +181,8 @@ interface Codec<T> {
   write(value: T): JsonOut;
   toSql?(value: T): SqlValue;
   fromSql?(raw: NonNullable<SqlValue>, path: string): T | undefined;
+  /** The fast form of `read` (see `FastRead`). */
+  fast?: FastRead;
 }
 
 /**
@@ -125,12 +193,14 @@ function scalarCodec<T extends JsonOut & SqlValue>(
   kind: string,
   sqlType: SqlColumnType,
   read: (raw: unknown, path: string) => T | undefined,
+  fast?: FastRead,
 ): Codec<T> {
-  return { kind, sqlType, read, write: (v) => v, toSql: (v) => v, fromSql: read };
+  return { kind, sqlType, read, write: (v) => v, toSql: (v) => v, fromSql: read, fast };
 }
 
 function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boolean> {
   const def = o.default;
+  if (codec.fast) fastReads.set(codec.read, codec.fast);
   // Structured values are stored as their JSON text.
   const toSql = codec.toSql ?? ((v: T) => stringifyJson(codec.write(v)));
   const fromSql =
@@ -214,7 +284,8 @@ function textCodec(read: TextOptions['read'] = 'strict'): Codec<string> {
     }
     return fail(path, 'a text', raw);
   };
-  return scalarCodec('text', 'TEXT', readText);
+  const fast = read === 'dateTimeCompatible' ? undefined : textAsIs;
+  return scalarCodec('text', 'TEXT', readText, fast);
 }
 
 export interface IntOptions extends CommonOptions<number> {
@@ -252,7 +323,19 @@ function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
     }
     return fail(path, 'an integer', raw);
   };
-  return scalarCodec('int', 'INTEGER', readInt);
+  // Integers within ±2^53; a fraction (and, when strict, an exponent) is left to readInt.
+  const fast = (raw: unknown): unknown => {
+    const t = wireTextOf(raw);
+    if (t !== undefined) {
+      const n = +t;
+      if (!Number.isSafeInteger(n)) return NOT_HANDLED;
+      if (read === 'strict') return noFraction(t) ? n : NOT_HANDLED;
+      // "-0" is an integer text and reads as -0; "-0.0" is truncated to 0.
+      return n === 0 ? (t === '-0' ? n : 0) : n;
+    }
+    return typeof raw === 'number' && Number.isSafeInteger(raw) ? plainNumber(raw) : NOT_HANDLED;
+  };
+  return scalarCodec('int', 'INTEGER', readInt, fast);
 }
 
 export interface RealOptions extends CommonOptions<number> {
@@ -288,11 +371,29 @@ function realCodec(read: RealOptions['read'] = 'strict'): Codec<number> {
       }
       return fail(path, read === 'strict' ? 'a real number' : 'a number', raw);
     },
+    fast(raw) {
+      const t = wireTextOf(raw);
+      if (t !== undefined) {
+        if (read === 'strict' && noFraction(t)) return NOT_HANDLED;
+        const n = +t;
+        return Number.isFinite(n) ? n : NOT_HANDLED;
+      }
+      return typeof raw === 'number' && Number.isFinite(raw) ? plainNumber(raw) : NOT_HANDLED;
+    },
     // Written with a fraction part, so the peers read it as a real.
     write: (v) => jsonReal(v),
     toSql: (v) => v,
     fromSql: storedNumber,
   };
+}
+
+function anyNumber(raw: unknown): unknown {
+  const t = wireTextOf(raw);
+  if (t !== undefined) {
+    const n = +t;
+    return Number.isFinite(n) ? n : NOT_HANDLED;
+  }
+  return typeof raw === 'number' && Number.isFinite(raw) ? plainNumber(raw) : NOT_HANDLED;
 }
 
 /**
@@ -308,6 +409,7 @@ function numCodec(): Codec<number> {
       const text = jsonNumberText(raw);
       return text !== undefined ? finiteNumber(text, path) : fail(path, 'a number', raw);
     },
+    fast: anyNumber,
     write: (v) => v,
     toSql: (v) => v,
     fromSql: storedNumber,
@@ -335,7 +437,12 @@ function int64Codec(read: Int64Options['read'] = 'strict'): Codec<bigint> {
     if (read === 'lenient' && typeof raw === 'string' && /^-?\d+$/.test(raw.trim())) return toInt64(raw.trim(), path);
     return fail(path, 'an integer', raw);
   };
-  return scalarCodec('int64', 'INTEGER', readInt64);
+  // Up to 18 digits always fit in 64 bits; longer ones are checked by readInt64.
+  const fast = (raw: unknown): unknown => {
+    const t = wireTextOf(raw);
+    return t !== undefined && t.length <= 18 && noFraction(t) ? BigInt(t) : NOT_HANDLED;
+  };
+  return scalarCodec('int64', 'INTEGER', readInt64, fast);
 }
 
 export interface FlagOptions extends CommonOptions<boolean> {
@@ -364,10 +471,24 @@ function flagCodec(
     }
     return fail(path, 'a boolean', raw);
   };
+  const fast = (raw: unknown): unknown => {
+    if (typeof raw === 'boolean') return raw;
+    if (read === 'bool') return NOT_HANDLED;
+    const t = wireTextOf(raw);
+    if (read === 'one-or-true') {
+      if (t !== undefined) return +t === 1;
+      return typeof raw === 'number' ? raw === 1 : NOT_HANDLED;
+    }
+    // As jsonToBool: a number whose whole part is 1, or the text "1".
+    if (t !== undefined) return Math.trunc(+t) === 1;
+    if (typeof raw === 'number') return Math.trunc(raw) === 1;
+    return typeof raw === 'string' ? raw === '1' : NOT_HANDLED;
+  };
   return {
     kind: 'flag',
     sqlType: 'INTEGER',
     read: readFlag,
+    fast,
     write: (v) => (as === 'int' ? (v ? 1 : 0) : v),
     toSql: (v) => (v ? 1 : 0),
     // A row holds the flag as 1 or 0 and is read by the field's own rule, so a stored 2
@@ -432,14 +553,27 @@ function enumCodec<M extends string>(
     return m;
   };
   const write = (m: M) => (as === 'code' ? e.code(m) : as === 'name' ? m : e.toText(m));
-  return { kind: 'enum', sqlType: as === 'code' ? 'INTEGER' : 'TEXT', read, write, toSql: write, fromSql: read };
+  // A known member only; anything else is left to read, which knows the `unknown` rule.
+  const fast = (raw: unknown): unknown => {
+    let m: M | undefined;
+    if (as === 'code') {
+      const t = wireTextOf(raw);
+      if (t === undefined || !noFraction(t)) return NOT_HANDLED;
+      m = e.fromInt(+t);
+    } else {
+      if (typeof raw !== 'string') return NOT_HANDLED;
+      m = e.fromName(raw);
+    }
+    return m === undefined ? NOT_HANDLED : m;
+  };
+  return { kind: 'enum', sqlType: as === 'code' ? 'INTEGER' : 'TEXT', read, write, toSql: write, fromSql: read, fast };
 }
 
 /** What a nested record class offers the kit (any class made by `defineRecord`). */
 export type NestedRecordClass<R> = (abstract new (...args: never[]) => R) & { readonly recordName: string };
 
 function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>): Codec<R> {
-  const reader = cls as unknown as { fromJson(json: unknown, path?: string): R };
+  const reader = cls as unknown as { fromJson(json: unknown, path?: string): R } & ReadsAtPath<R>;
   return {
     kind: 'record',
     sqlType: 'TEXT',
@@ -448,6 +582,10 @@ function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>)
       return reader.fromJson(raw, path);
     },
     write: (v) => v.toJson(),
+    fast(raw, parent, step) {
+      if (reader[readAtPath] === undefined || !(isJsonObject(raw) || raw instanceof Map)) return NOT_HANDLED;
+      return reader[readAtPath](raw, { parent, step });
+    },
   };
 }
 
@@ -468,6 +606,7 @@ function itemSpec<T>(spec: FieldSpec<T, boolean>): Codec<NonNullable<T>> {
 
 function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
   const c = itemSpec(item);
+  const itemFast = fastReadOf(item);
   return {
     kind: 'list',
     sqlType: 'TEXT',
@@ -476,6 +615,22 @@ function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
       return raw.map((v, i) => c.read(v, `${path}[${i}]`) as NonNullable<T>);
     },
     write: (list) => list.map((v) => c.write(v)),
+    fast(raw, parent, step) {
+      if (!Array.isArray(raw)) return NOT_HANDLED;
+      const n = raw.length;
+      const out = new Array<unknown>(n);
+      let at: PathStep | undefined;
+      for (let i = 0; i < n; i++) {
+        const v: unknown = raw[i];
+        let x: unknown = NOT_HANDLED;
+        if (itemFast !== undefined && v !== null && v !== undefined) x = itemFast(v, (at ??= { parent, step }), i);
+        // A null item, an item read as absent and anything unusual take the checked read.
+        if (x === NOT_HANDLED || x === undefined || x === null)
+          x = c.read(v, `${spellPath((at ??= { parent, step }))}[${i}]`);
+        out[i] = x;
+      }
+      return out;
+    },
   };
 }
 
@@ -521,6 +676,7 @@ function rawCodec(): Codec<JsonValue> {
     sqlType: 'TEXT',
     read: (raw) => raw as JsonValue,
     write: (v) => v,
+    fast: (raw) => raw,
   };
 }
 
@@ -603,7 +759,13 @@ export const field = {
     let codec: Codec<R> | undefined;
     const get = () => (codec ??= recordCodec(cls() as NestedRecordClass<R>));
     return build<R>(
-      { kind: 'record', sqlType: 'TEXT', read: (raw, path) => get().read(raw, path), write: (v) => get().write(v) },
+      {
+        kind: 'record',
+        sqlType: 'TEXT',
+        read: (raw, path) => get().read(raw, path),
+        write: (v) => get().write(v),
+        fast: (raw, parent, step) => (get().fast as FastRead)(raw, parent, step),
+      },
       o,
     ) as Built<O, R>;
   },

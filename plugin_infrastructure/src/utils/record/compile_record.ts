@@ -1,0 +1,189 @@
+/**
+ * A record's reader, writer and builder written out as code once per declaration, so that
+ * each field is read and written through its own property access. A loop over the fields
+ * with computed keys is several times slower in the engines: its accesses see every field's
+ * key at one place, and an object given many properties that way becomes a slow dictionary.
+ * The code is made from the declaration only (keys and property names quoted as string
+ * literals), never from data; where a page forbids making code, `compileRecord` answers
+ * absent and the record kit reads and writes by its loops.
+ */
+import { LosslessNumber, type JsonOut } from '../json/json_kit';
+import {
+  NOT_HANDLED,
+  RecordReadError,
+  spellPath,
+  textAsIs,
+  type FastRead,
+  type FieldSpec,
+  type PathLike,
+} from './field';
+
+/** A field as the compiled code sees it. */
+export interface CompiledField {
+  readonly prop: string;
+  readonly key: string;
+  readonly spec: FieldSpec;
+  readonly fast: FastRead | undefined;
+  /** In the JSON form (read and written). */
+  readonly inJson: boolean;
+  /** The table column, for a stored field. */
+  readonly column: string | undefined;
+}
+
+/** What the compiled code calls back for the rare cases. */
+export interface CompileHelpers {
+  /** The checked read of field `i` (its path spelled out). */
+  slow(i: number, raw: unknown, path: PathLike): unknown;
+  /** The second form of field `i` when its own key brought no value. */
+  also(i: number, json: object, path: PathLike, v: unknown): unknown;
+  /** Keeps the wire text of field `i`; answers the texts kept so far. */
+  keep(texts: Map<string, unknown> | undefined, i: number, v: number, raw: unknown): Map<string, unknown> | undefined;
+  /** Field `i` read from a present, non-null column value. */
+  sql(i: number, raw: unknown): unknown;
+  /** The error for a required field that is missing. */
+  missing(i: number, path: PathLike): RecordReadError;
+  /** The error for a required field not given to the constructor. */
+  required(i: number): TypeError;
+}
+
+export interface CompiledRecord {
+  /**
+   * A base class whose constructor gives every field its slot: the engine sizes a record by
+   * the fields its constructors set by name, so a record is not regrown field by field.
+   */
+  readonly base: new () => object;
+  /** Sets every field of a new record from `init`; leaves a record to be read to `read`. */
+  init(self: object, init: Record<string, unknown> | undefined, fromReader: boolean): void;
+  /** Sets every field of `self`, reading the JSON ones from a plain object; answers the wire texts to keep. */
+  read(self: object, json: object, path: PathLike): Map<string, unknown> | undefined;
+  /** Sets every field of `self` from a stored row (a field without a column takes its default). */
+  row(self: object, row: object): void;
+  /** The stored row: `columns` (as the table orders them), each as SQLite stores it. */
+  toRow(self: object): Record<string, unknown>;
+  /** The JSON form, given the kept wire texts. */
+  write(self: object, texts: ReadonlyMap<string, { value: number; text: string }> | undefined): Record<string, JsonOut>;
+}
+
+const q = (s: string) => JSON.stringify(s);
+
+/** The compiled record; absent where code cannot be made (a page's content security policy). */
+export function compileRecord(
+  fields: readonly CompiledField[],
+  columns: readonly CompiledField[],
+  h: CompileHelpers,
+): CompiledRecord | undefined {
+  const json = fields.map((f, i) => ({ f, i })).filter((x) => x.f.inJson);
+  const plainDefault = fields.map((f) => f.spec.defaultValue() === undefined);
+  const dflt = (i: number) => (plainDefault[i] ? 'undefined' : `d${i}()`);
+  const consts: string[] = [];
+  fields.forEach((f, i) => {
+    if (!plainDefault[i]) consts.push(`const d${i} = F[${i}].spec.defaultValue;`);
+    if (f.inJson) consts.push(`const w${i} = F[${i}].spec.writeJson;`);
+    if (f.fast && f.fast !== textAsIs) consts.push(`const f${i} = F[${i}].fast;`);
+    if (f.spec.alsoAs) consts.push(`const a${i} = F[${i}].spec.alsoAs.write;`);
+  });
+
+  // A record being read is given its fields by `read`, in declaration order.
+  const init: string[] = ['if (fromReader) return;', 'let g;'];
+  fields.forEach((f, i) => {
+    init.push(`g = init === undefined ? undefined : init[${q(f.prop)}];`);
+    if (f.spec.required) init.push(`if (g === undefined) throw h.required(${i});`);
+    else if (!plainDefault[i]) init.push(`if (g === undefined) g = d${i}();`);
+    init.push(`self[${q(f.prop)}] = g;`);
+  });
+
+  const read: string[] = ['let raw, v, texts, at = -1;', 'try {'];
+  for (const [i, f] of fields.entries()) {
+    if (!f.inJson) {
+      read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+      continue;
+    }
+    read.push(`raw = json[${q(f.key)}];`);
+    // Only a key a plain object inherits ("constructor") needs the own-property check.
+    if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
+    read.push('if (raw === undefined || raw === null) {');
+    read.push(f.spec.required ? `  throw h.missing(${i}, path);` : `  v = ${dflt(i)};`);
+    read.push('} else {');
+    if (f.fast === textAsIs) {
+      read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, path);`);
+    } else if (f.fast) {
+      read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
+      read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+      if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
+    } else read.push(`  v = h.slow(${i}, raw, path);`);
+    read.push('}');
+    if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, path, v);`);
+    read.push(`self[${q(f.prop)}] = v;`);
+    if (f.spec.keepsWireText)
+      read.push(`if (typeof v === 'number' && typeof raw !== 'number') texts = h.keep(texts, ${i}, v, raw);`);
+  }
+  read.push('} catch (e) {', '  throw at < 0 ? e : wrap(e, path, at);', '}', 'return texts;');
+
+  const row: string[] = ['let raw;'];
+  for (const [i, f] of fields.entries()) {
+    if (f.column === undefined) {
+      row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+      continue;
+    }
+    row.push(`raw = row[${q(f.column)}];`);
+    row.push(`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`);
+  }
+
+  const toRow: string[] = ['const out = {};', 'let v;'];
+  for (const f of columns) {
+    const i = fields.indexOf(f);
+    consts.push(`const s${i} = F[${i}].spec.toSql;`);
+    toRow.push(
+      `v = self[${q(f.prop)}];`,
+      `out[${q(f.column as string)}] = v === undefined || v === null ? null : s${i}(v);`,
+    );
+  }
+  toRow.push('return out;');
+
+  const write: string[] = ['const out = {};', 'let v, k;'];
+  for (const { f, i } of json) {
+    write.push(`v = self[${q(f.prop)}];`);
+    write.push('if (v === undefined || v === null) {');
+    if (f.spec.whenAbsent === 'null') write.push(`  out[${q(f.key)}] = null;`);
+    write.push('} else {');
+    if (f.spec.keepsWireText)
+      write.push(
+        `  if (texts !== undefined && (k = texts.get(${q(f.prop)})) !== undefined && Object.is(k.value, v)) out[${q(f.key)}] = new LN(k.text);`,
+        `  else out[${q(f.key)}] = w${i}(v);`,
+      );
+    else write.push(`  out[${q(f.key)}] = w${i}(v);`);
+    write.push('}');
+  }
+  for (const { f, i } of json) {
+    if (!f.spec.alsoAs) continue;
+    write.push(`v = out[${q(f.key)}];`, `if (v !== undefined && v !== null) out[${q(f.spec.alsoAs.key)}] = a${i}(v);`);
+  }
+  write.push('return out;');
+
+  const slots = fields.map((f) => (/^[A-Za-z_$][\w$]*$/.test(f.prop) ? `this.${f.prop}` : `this[${q(f.prop)}]`));
+  const source = [
+    "'use strict';",
+    ...consts,
+    `return {`,
+    `  base: class {\n constructor() {\n${slots.map((s) => `${s} = undefined;`).join('\n')}\n}\n},`,
+    `  init(self, init, fromReader) {\n${init.join('\n')}\n},`,
+    `  read(self, json, path) {\n${read.join('\n')}\n},`,
+    `  row(self, row) {\n${row.join('\n')}\n},`,
+    `  toRow(self) {\n${toRow.join('\n')}\n},`,
+    `  write(self, texts) {\n${write.join('\n')}\n},`,
+    `};`,
+  ].join('\n');
+  const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+  const wrap = (err: unknown, path: PathLike, i: number) => {
+    if (err instanceof RecordReadError) return err;
+    const at = `${spellPath(path)}.${(fields[i] as CompiledField).key}`;
+    return new RecordReadError(at, (err as Error).message ?? String(err));
+  };
+  let make: (...args: unknown[]) => CompiledRecord;
+  try {
+    make = new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', source) as typeof make;
+  } catch {
+    return undefined;
+  }
+  return make(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap);
+}
