@@ -49,3 +49,4 @@ export {
 } from '../services/src/price_calculator/price_calculator_service';
 export { SellPricingGetter } from '../services/src/price_calculator/sell_pricing_getter';
 export { pricingContext, type PricingContext } from '../services/src/price_calculator/pricing_context';
+export { pricingTables } from '../services/src/price_calculator/pricing_tables';

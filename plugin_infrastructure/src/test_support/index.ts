@@ -3,6 +3,5 @@ export { captureLog, type CapturedLog } from '../utils/log/test_support/captured
 export {
   fixtureAccountSettings,
   fixtureDept,
-  pricingTables,
   seedPricingFixture,
 } from '../services/src/price_calculator/test_support/pricing_fixture';

@@ -15,24 +15,7 @@ import { SellPriceItemMaterialBrief } from '../../../../data/products/sell_price
 import { SellPriceMainBrief } from '../../../../data/products/sell_price_main_brief';
 import { SpecialTimesData } from '../../../../data/products/special_times_data';
 import type { DbDataProvider } from '../../../../provider/db_data_provider';
-
-/** Every table the pricing engine reads. */
-export const pricingTables = [
-  MaterialBrief,
-  MaterialInfoBrief,
-  MaterialSortBrief,
-  MaterialInfoAuxSortBrief,
-  MaterialUnitPriceBrief,
-  ComboChoiceSubPO,
-  SpecialTimesData,
-  SellPriceMainBrief,
-  SellPriceItemBrief,
-  SellPriceItemMaterialBrief,
-  CustomerBrief,
-  FamilyPromotionMainBrief,
-  ProductPromotionMainDTO,
-  ProductPromotionItemDTO,
-] as const;
+import { pricingTables } from '../pricing_tables';
 
 /** The department of the fixture. */
 export const fixtureDept = 'D1';
