@@ -78,6 +78,13 @@ describe('discount steps', () => {
       step({ priceType: 5, baseOnType: 2, quantity: 1, priceValue: 0.5 }),
       [1.5, 1, 1.5, 4],
     ],
+    [
+      'sums of parts are exact decimals',
+      row({ unitPrice: 1.9 }),
+      4,
+      step({ priceType: 1, quantity: 3, priceValue: 1.8 }),
+      [1.825, 4, 7.3, 0],
+    ],
   ])('%s', async (_name, r, qty, s, [price, quantity, amount, type]) => {
     const result = await calc.calc('retail', r, qty, define(s));
     expect(result).toMatchObject({

@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import type { SellOperateTypeEnum } from '../../../data/constants/sell_operate_type_enum';
 import type { PricingItem } from '../../../data/products/pricing_item';
 import type { ProductPromotionItemDTO } from '../../../data/products/product_promotion_item_dto';
@@ -9,6 +10,11 @@ import type { SellPriceOfferRequest } from './sell_price_offer_request';
 
 /** Based-on look-ups one row may make in all, nested ones included; stops circular price lists. */
 export const maxBasedOnLookups = 5;
+
+/** The sum of two values read as the exact decimals of their shortest texts. */
+function exactSum(a: number, b: number): number {
+  return new Decimal(String(a)).plus(String(b)).toNumber();
+}
 
 const above0 = (v: number | undefined) => NumberCompare.greaterThan(v, 0);
 const below0 = (v: number | undefined) => NumberCompare.lessThan(v, 0);
@@ -152,8 +158,9 @@ export class SellPricingCalculator {
     result.promotionPriceID = part.promotionPriceID;
     result.promotionOfferType = part.promotionOfferType;
     const first = result.currentCalcQuantity === 0;
-    result.currentCalcQuantity += part.currentCalcQuantity;
-    result.currentFAmount += part.currentFAmount;
+    // Sums of parts are exact on their decimal texts: 5.4 + 1.9 is 7.3, not 7.300000000000001.
+    result.currentCalcQuantity = exactSum(result.currentCalcQuantity, part.currentCalcQuantity);
+    result.currentFAmount = exactSum(result.currentFAmount, part.currentFAmount);
     if (first) result.currentPrice = part.currentPrice;
     else
       result.currentPrice =
