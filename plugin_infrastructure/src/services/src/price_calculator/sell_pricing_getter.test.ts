@@ -197,6 +197,13 @@ const cases: Case[] = [
     {},
     [{ calcPrice: 2.25, calcFAmount: 9, ...none }],
   ],
+  [
+    'a list open to "8 , 10" serves channel 10',
+    [{ matInCode: 'S10', quantity: 5 }],
+    { salesChannelType: 10 },
+    {},
+    [{ calcFAmount: 11, promotionID: 10 }],
+  ],
   ['below every rule quantity', [{ matInCode: 'S10' }], {}, {}, [{ calcPrice: 3, calcFAmount: 3, ...none }]],
   [
     'no department: no price lists',
