@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
-import type { CustomActionHandler, StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
+import type { CustomActionHandler, DbDataProvider, StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
 import { DataServiceRoutes, dataServiceRoutePattern, type SimTableOptions } from './data_service_routes';
 import { jsonResponse, SimRouter } from './sim_router';
 import type { RecordedRequest, SimHandler } from './sim_router';
@@ -39,6 +39,8 @@ export interface StoreSim {
   registerTable<T extends TableEntityBase>(record: StoredRecordClass<T>, options?: SimTableOptions): Promise<void>;
   /** Serves named actions under a service name. @throws Error without `dataDir`. */
   registerActions(serviceName: string, actions: CustomActionHandler<any>[]): void;
+  /** The local store over the stand-in's SQLite file; absent without `dataDir`. */
+  readonly local: DbDataProvider | undefined;
   close(): Promise<void>;
 }
 
@@ -164,6 +166,7 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
     addRoute: (method, pathOrPattern, handler) => router.addRoute(method, pathOrPattern, handler),
     registerTable: async (record, tableOptions) => served().registerTable(record, tableOptions),
     registerActions: (serviceName, actions) => served().registerActions(serviceName, actions),
+    local: dataServices?.local,
     close: async () => {
       await new Promise<void>((resolve, reject) => {
         server.close((e) => (e ? reject(e) : resolve()));

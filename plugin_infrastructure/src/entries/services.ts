@@ -42,3 +42,11 @@ export {
   TerminalSupportService,
   terminalCompanyInfoPath,
 } from '../services/src/terminal_support/terminal_support_service';
+export {
+  PriceCalculatorService,
+  SellPricingDataService,
+  agreementPriceResource,
+} from '../services/src/price_calculator/price_calculator_service';
+export { SellPricingGetter } from '../services/src/price_calculator/sell_pricing_getter';
+export { pricingContext, type PricingContext } from '../services/src/price_calculator/pricing_context';
+export { pricingTables } from '../services/src/price_calculator/pricing_tables';

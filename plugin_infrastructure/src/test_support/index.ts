@@ -1,2 +1,7 @@
 // @kiosk/plugin_infrastructure/test_support: helpers for tests only; product code may not import them.
 export { captureLog, type CapturedLog } from '../utils/log/test_support/captured_log';
+export {
+  fixtureAccountSettings,
+  fixtureDept,
+  seedPricingFixture,
+} from '../services/src/price_calculator/test_support/pricing_fixture';
