@@ -19,14 +19,17 @@ import {
   MaterialUnitPriceBrief,
   ProductPromotionItemDTO,
   ProductPromotionMainDTO,
-  SellBillPriceItemReq,
-  SellBillPriceMainReq,
   SellPriceItemBrief,
   SellPriceItemMaterialBrief,
   SellPriceMainBrief,
   SpecialTimesData,
 } from '@kiosk/plugin_infrastructure/records';
-import { pricingTables, SellPricingGetter } from '@kiosk/plugin_infrastructure/services';
+import {
+  SellBillPriceItemReq,
+  SellBillPriceMainReq,
+  pricingTables,
+  SellPricingGetter,
+} from '@kiosk/plugin_infrastructure/services';
 import { Disagreement, median, type BenchSet } from './compare';
 
 export const name = 'pricing engine: a 50-row agreement price over 5,000 products';

@@ -1,7 +1,11 @@
 import { parseJson, ProviderTypes, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
-import { SellBillPriceMainReq } from '@kiosk/plugin_infrastructure/records';
-import { pricingTables, SellPricingDataService, type PricingContext } from '@kiosk/plugin_infrastructure/services';
+import {
+  SellBillPriceMainReq,
+  pricingTables,
+  SellPricingDataService,
+  type PricingContext,
+} from '@kiosk/plugin_infrastructure/services';
 import type { SimHandler, SimResponse } from './sim_router';
 import type { StoreSim } from './store_sim';
 

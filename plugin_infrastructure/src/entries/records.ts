@@ -288,5 +288,3 @@ export { MaterialSortBrief } from '../data/products/material_sort_brief';
 export { MaterialSortMappingData } from '../data/products/material_sort_mapping_data';
 export { MaterialUnitBrief } from '../data/products/material_unit_brief';
 export { DeptBriefStore, type DeptBriefStoreOptions, deptBranchTokenKey } from '../data/basic/dept_brief_store';
-export { SellBillPriceItemReq, SellBillPriceMainReq } from '../services/src/price_calculator/sell_bill_price_main_req';
-export { SellPriceOfferCalcDTO, SellPriceOfferDTO } from '../services/src/price_calculator/sell_price_offer_dto';

@@ -50,3 +50,5 @@ export {
 export { SellPricingGetter } from '../services/src/price_calculator/sell_pricing_getter';
 export { pricingContext, type PricingContext } from '../services/src/price_calculator/pricing_context';
 export { pricingTables } from '../services/src/price_calculator/pricing_tables';
+export { SellBillPriceItemReq, SellBillPriceMainReq } from '../services/src/price_calculator/sell_bill_price_main_req';
+export { SellPriceOfferCalcDTO, SellPriceOfferDTO } from '../services/src/price_calculator/sell_price_offer_dto';
