@@ -134,3 +134,98 @@ describe('the input alert and the input dialog', () => {
     expect(await page.evaluate('window.kit.dialogs()')).toEqual([]);
   });
 });
+
+describe('the permission and settings password dialogs', () => {
+  it('matches the picked or typed name to its id, and an ok with empty fields is refused without a request', async () => {
+    const page = await kitPage();
+
+    await page.evaluate('window.kit.showPermission()');
+    const arrow = page.getByTestId('permission-user-arrow');
+    await arrow.click();
+    expect(await page.getByTestId('menu-list-row').allTextContents()).toEqual(['Ann', ' Bob ', '--']);
+    // The second press lands on the list's barrier, which folds the list the same way.
+    await arrow.click({ force: true });
+    expect([await page.getByTestId('menu-list').count(), await arrow.getAttribute('data-open')]).toEqual([0, 'false']);
+    await page.getByTestId('permission-ok').click();
+    // With a field focused, the list waits for the keypad to fold away.
+    await page.getByTestId('permission-user-name').click();
+    await arrow.click();
+    expect(await page.getByTestId('menu-list').count()).toBe(0);
+    await page.clock.runFor(200);
+    await page.getByTestId('menu-list-row').nth(1).click();
+    await page.getByTestId('permission-password').click();
+    await page.keyboard.type('42');
+    // Each refused check shows its toast, which takes the next tap beside it.
+    const okThenDismiss = async () => {
+      await page.getByTestId('permission-ok').click();
+      await page.getByTestId('top-toast').waitFor();
+      await page.mouse.click(1300, 740);
+      await expect.poll(() => page.getByTestId('top-toast').count()).toBe(0);
+    };
+    await okThenDismiss();
+    await page.getByTestId('permission-user-name').fill('  Ann ');
+    await okThenDismiss();
+    await page.getByTestId('permission-user-name').fill('ann');
+    await okThenDismiss();
+    expect(await results(page)).toEqual([
+      [true, '', '', '', ''],
+      [true, 'Bob', 'U2', '42', ''],
+      [true, 'Ann', 'U1', '42', ''],
+      [true, 'ann', '', '42', ''],
+    ]);
+    await expect.poll(() => page.evaluate('window.kit.checks')).toEqual([false, false, false, false]);
+    // The empty password never reached the staff validation.
+    expect(((await page.evaluate('window.kit.staffRequests')) as unknown[]).length).toBe(3);
+
+    // However the dialog goes (here the idle time-out's close of every dialog), its list goes too.
+    await arrow.click();
+    await page.evaluate('window.kit.closeAll()');
+    expect([await page.getByTestId('menu-list').count(), await page.evaluate('window.kit.dialogs()')]).toEqual([0, []]);
+    await page.clock.runFor(300);
+    expect(await page.evaluate('window.kit.focused()')).toBe('scan-sink');
+  });
+
+  it('keeps ok inactive below six digits, shows the error line for a wrong code, and passes the stored one', async () => {
+    const page = await kitPage();
+    await page.evaluate('window.kit.showPassword("check", false)');
+    const ok = page.getByTestId('setting-password-ok');
+    await page.getByTestId('setting-password-first').click();
+    await page.keyboard.type('86420');
+    await ok.click();
+    expect(await ok.getAttribute('data-enabled')).toBe('false');
+    await page.keyboard.type('0x1');
+    expect(await page.getByTestId('setting-password-first').inputValue()).toBe('864200');
+    expect(await ok.getAttribute('data-enabled')).toBe('true');
+    // The master code is refused while none is configured.
+    await ok.click();
+    await page.getByTestId('setting-password-invalid').waitFor();
+    expect(await page.evaluate('window.kit.dialogs()')).toEqual(['setting-password']);
+    await page.getByTestId('setting-password-first').fill('135790');
+    await ok.click();
+    await page.getByTestId('top-toast').waitFor();
+    expect(await page.getByTestId('top-toast-text').innerText()).toBe('Success');
+    expect(await page.evaluate('window.kit.dialogs()')).toEqual([]);
+    expect(await results(page)).toEqual([['password', '']]);
+  });
+
+  it('takes a configured master code, and in the set use hands over the new digits', async () => {
+    const page = await kitPage();
+    await page.evaluate('window.kit.showPassword("check", true)');
+    await page.getByTestId('setting-password-first').fill('864200');
+    await page.getByTestId('setting-password-ok').click();
+    await expect.poll(() => page.evaluate('window.kit.dialogs()')).toEqual([]);
+    // The success toast takes the next tap beside it: let it go first.
+    await page.getByTestId('top-toast').waitFor();
+    await page.mouse.click(600, 600);
+    await page.evaluate('window.kit.showPassword("set", false)');
+    expect(await page.getByTestId('setting-password-first').count()).toBe(0);
+    await page.getByTestId('setting-password-second').fill('246810');
+    await page.getByTestId('setting-password-ok').click();
+    await expect
+      .poll(() => results(page))
+      .toEqual([
+        ['password', ''],
+        ['password', '246810'],
+      ]);
+  });
+});

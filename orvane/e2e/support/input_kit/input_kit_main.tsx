@@ -13,10 +13,36 @@ import { InputDialog } from '../../../src/component/input_dialog';
 import { OverlayLayerView } from '../../../src/component/overlay_layer_view';
 import { ScanSink } from '../../../src/component/scan_sink';
 import { VyrCalculatorKeyboard } from '../../../src/component/vyr_calculator_keyboard';
+import { runInAction } from 'mobx';
+import { PermissionDialog } from '../../../src/component/permission_dialog';
+import { VyrSettingPasswordView } from '../../../src/component/vyr_setting_password_view';
+import { PageService } from '../../../src/services/page_service';
+import { PermissionService } from '../../../src/services/permission_service';
+import { hashServicePassword } from '../../../src/services/service_password';
 
 const kioskRuntime = startRuntime();
 const results: unknown[] = [];
 const handles: Record<string, DialogHandle | undefined> = {};
+const staffRequests: unknown[] = [];
+const checks: boolean[] = [];
+runInAction(() => {
+  PageService.instance.userList = [
+    { userId: 'U1', userName: 'Ann' },
+    { userId: 'U2', userName: ' Bob ' },
+    { userId: 'U3', userName: '' },
+  ];
+});
+PermissionService.instance.use({
+  api: {
+    userValid: (request) => {
+      staffRequests.push(request);
+      return Promise.reject(new Error('refused'));
+    },
+  },
+});
+// A cheap cost keeps the page quick; the form is the stored one.
+const cost = { N: 16, r: 1, p: 1 };
+const hashes = Promise.all([hashServicePassword('135790', cost), hashServicePassword('864200', cost)]);
 
 Object.assign(window, {
   kit: {
@@ -40,6 +66,42 @@ Object.assign(window, {
         'Manual entry',
         'weight',
       );
+    },
+    showPermission: () => {
+      handles.permission = PermissionDialog.showPermissionDialog(
+        dialogLayer,
+        (ok, name, id, password, note) => {
+          results.push([ok, name, id, password, note]);
+          void PermissionService.instance.permissionCheck(password, id, name).then((passed) => checks.push(passed));
+        },
+        'Type your name and password',
+        'Manual entry',
+      );
+    },
+    staffRequests,
+    checks,
+    showPassword: async (use: 'check' | 'set', withMaster: boolean) => {
+      const [stored, master] = await hashes;
+      if (use === 'check') {
+        VyrSettingPasswordView.showAsDialog(
+          (t) => results.push(['password', t]),
+          'settings_verify_password',
+          'settings_pls_enter_password',
+          '',
+          'settings_password',
+          '',
+          { orgPassword: stored, masterCode: withMaster ? master : undefined },
+        );
+      } else {
+        VyrSettingPasswordView.showAsDialog(
+          (t) => results.push(['password', t]),
+          'settings_setting_password',
+          '',
+          'settings_input_length_six_password',
+          '',
+          'settings_new_password',
+        );
+      }
     },
     closeAll: () => dialogLayer.closeAll(),
     dialogs: () => dialogLayer.entries.map((e) => e.name),
