@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import { decode } from 'fast-png';
+import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
 
@@ -227,5 +230,106 @@ describe('the permission and settings password dialogs', () => {
         ['password', ''],
         ['password', '246810'],
       ]);
+  });
+});
+
+describe('the guest-count dialog', () => {
+  it.each([
+    ['OK at once gives 1', [], 1],
+    ['"more" with an empty count gives 1', ['person-cell-9'], 1],
+    [
+      'a number cell after "more" wins over its count',
+      ['person-cell-4', 'person-cell-9', 'keyboard:3', 'person-cell-4'],
+      5,
+    ],
+    ['5, then "more", then 3 gives 3', ['person-cell-4', 'person-cell-9', 'keyboard:3'], 3],
+    ['a keyboard value of 0 shows and gives 1', ['person-cell-9', 'keyboard:0'], 1],
+    [
+      'the count stays while a number cell is chosen',
+      ['person-cell-9', 'keyboard:12', 'person-cell-3', 'person-cell-9'],
+      12,
+    ],
+  ])('%s', async (_name, steps, count) => {
+    const page = await kitPage();
+    await page.evaluate('window.kit.showGuests()');
+    expect(await page.getByTestId('person-cell-0').getAttribute('data-selected')).toBe('true');
+    for (const step of steps) {
+      if (step.startsWith('keyboard:')) {
+        await page.getByTestId('person-count-box').click();
+        expect(await page.getByTestId('calc-key-.').count()).toBe(0);
+        await tapAll(
+          page,
+          [...step.slice(9)].map((d) => `calc-key-${d}`),
+        );
+        await page.getByTestId('calc-ok').click();
+      } else await page.getByTestId(step).click();
+    }
+    if (count === 12) expect(await page.getByTestId('person-count-text').innerText()).toBe('12');
+    if (steps.at(-1) === 'keyboard:0') expect(await page.getByTestId('person-count-text').innerText()).toBe('1');
+    await page.getByTestId('person-number-ok').click();
+    expect(await results(page)).toEqual([count]);
+    expect(await page.evaluate('window.kit.dialogs()')).toEqual([]);
+  });
+
+  it('the close button gives -1 and a tap beside the controls keeps the dialog', async () => {
+    const page = await kitPage();
+    await page.evaluate('window.kit.showGuests()');
+    await page.getByTestId('person-number').click({ position: { x: 300, y: 10 } });
+    expect(await page.evaluate('window.kit.dialogs()')).toEqual(['person-number']);
+    await page.getByTestId('person-number-close').click();
+    expect(await results(page)).toEqual([-1]);
+  });
+});
+
+describe('the payment-pending page', () => {
+  const address = 'https://pay.example.com/qr/7f3a9c2e?amount=12.50&ref=K-0042';
+
+  it('shows the address as a QR code at level H that reads back from a screenshot, drawn in whole modules', async () => {
+    const page = await kitPage();
+    await page.evaluate(`window.kit.openPending(${JSON.stringify(address)})`);
+    const image = page.getByTestId('scan-code-image');
+    const modules = Number(await image.getAttribute('data-modules'));
+    const size = Math.round(230 / modules);
+    const box = (await image.boundingBox())!;
+    expect([box.width, box.height]).toEqual([modules * size, modules * size]);
+
+    // The page's white around the code serves as its quiet zone for the readers.
+    const shot = decode(
+      await page.screenshot({ clip: { x: box.x - 40, y: box.y - 40, width: box.width + 80, height: box.height + 80 } }),
+    );
+    const rgba = new Uint8ClampedArray(shot.width * shot.height * 4);
+    const channels = shot.channels;
+    for (let i = 0; i < shot.width * shot.height; i++) {
+      for (let c = 0; c < 3; c++) rgba[i * 4 + c] = shot.data[i * channels + c];
+      rgba[i * 4 + 3] = 255;
+    }
+    const read = jsQR(rgba, shot.width, shot.height);
+    expect(read?.data).toBe(address);
+    expect(read?.version).toBe((modules - 17) / 4);
+
+    const luminance = new Uint8ClampedArray(shot.width * shot.height);
+    for (let i = 0; i < luminance.length; i++) luminance[i] = rgba[i * 4];
+    const zxing = new QRCodeReader().decode(
+      new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, shot.width, shot.height))),
+    );
+    expect(zxing.getText()).toBe(address);
+    expect(zxing.getResultMetadata().get(3)).toBe('H');
+    // Every pixel of the code is pure black or white: no smoothing at the module edges.
+    let grey = 0;
+    for (let y = 40; y < 40 + box.height; y++) {
+      for (let x = 40; x < 40 + box.width; x++) if (![0, 255].includes(luminance[y * shot.width + x])) grey++;
+    }
+    expect(grey).toBe(0);
+  });
+
+  it('closes once on a close event of any name, and an event after that does nothing', async () => {
+    const page = await kitPage();
+    await page.evaluate(`window.kit.openPending("x")`);
+    await page.getByTestId('payment-pending').waitFor();
+    await page.evaluate('window.kit.closePage("SomeOtherPage"); window.kit.closePage("PaymentPendingWidget")');
+    await expect.poll(() => page.getByTestId('payment-pending').count()).toBe(0);
+    await page.evaluate('window.kit.closePage("PaymentPendingWidget")');
+    await page.clock.runFor(100);
+    expect(await page.evaluate('window.kit.pops')).toBe(1);
   });
 });

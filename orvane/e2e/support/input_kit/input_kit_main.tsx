@@ -1,6 +1,7 @@
 // A test-only page of the kit's input dialogs and order views, driven by the browser tests through `window.kit`.
 import { startRuntime } from '@kiosk/platform';
 import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { createI18n } from '../../../src/app/i18n';
 import { KioskContext } from '../../../src/app/kiosk_context';
@@ -13,6 +14,10 @@ import { InputDialog } from '../../../src/component/input_dialog';
 import { OverlayLayerView } from '../../../src/component/overlay_layer_view';
 import { ScanSink } from '../../../src/component/scan_sink';
 import { VyrCalculatorKeyboard } from '../../../src/component/vyr_calculator_keyboard';
+import { ClosePageEvent } from '../../../src/component/close_page_event';
+import { PaymentPendingWidget } from '../../../src/component/payment_pending_widget';
+import { VyrPersonNumberView } from '../../../src/component/vyr_person_number_view';
+import { EventBusUtil } from '../../../src/services/event_bus_util';
 import { runInAction } from 'mobx';
 import { PermissionDialog } from '../../../src/component/permission_dialog';
 import { VyrSettingPasswordView } from '../../../src/component/vyr_setting_password_view';
@@ -103,11 +108,35 @@ Object.assign(window, {
         );
       }
     },
+    showGuests: () => VyrPersonNumberView.showPersonNumberDialog(dialogLayer, (n) => results.push(n)),
+    openPending: (text: string) => setPending?.(text),
+    pops: 0,
+    closePage: (name: string) => EventBusUtil.fire(new ClosePageEvent(name)),
     closeAll: () => dialogLayer.closeAll(),
     dialogs: () => dialogLayer.entries.map((e) => e.name),
     focused: () => document.activeElement?.getAttribute('data-testid') ?? null,
   },
 });
+
+let setPending: ((text: string | undefined) => void) | undefined;
+
+/** The wallet page as the navigator would push it: popping it removes it. */
+function PendingHost() {
+  const [text, setText] = useState<string>();
+  setPending = setText;
+  if (text === undefined) return null;
+  return (
+    <div style={{ position: 'absolute', inset: 0, zIndex: 10 }}>
+      <PaymentPendingWidget
+        text={text}
+        pop={() => {
+          (window as unknown as { kit: { pops: number } }).kit.pops++;
+          setText(undefined);
+        }}
+      />
+    </div>
+  );
+}
 
 const runtime = { platformReady: new Promise<never>(() => undefined), clock: kioskRuntime.clock };
 
@@ -119,6 +148,7 @@ createRoot(document.getElementById('root')!).render(
         <div data-testid="input-kit-ready" style={{ padding: 20 }}>
           input kit
         </div>
+        <PendingHost />
         <DialogLayerView layer={dialogLayer} />
         <OverlayLayerView />
       </div>
