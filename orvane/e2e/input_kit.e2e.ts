@@ -333,3 +333,56 @@ describe('the payment-pending page', () => {
     expect(await page.evaluate('window.kit.pops')).toBe(1);
   });
 });
+
+describe('the cart cells and the totals block', () => {
+  it('show rows, detail texts, money forms and the controls each kind of item keeps', async () => {
+    const page = await kitPage();
+    await page.evaluate('window.kit.openCart()');
+    const plain = page.getByTestId('cart-plain');
+    expect(await plain.getByTestId('cart-detail-note').innerText()).toBe('extra hot');
+    expect(await plain.getByTestId('order-info-main').allTextContents()).toEqual(['[*] Egg  $1.00', '1x Soup  $2.00']);
+    expect(
+      await plain.getByTestId('order-info-cell').evaluateAll((els) => els.map((e) => e.getAttribute('data-indent'))),
+    ).toEqual(['0', '40']);
+    expect(await plain.getByTestId('order-info-detail').textContent()).toBe(' Seat 3 / Disc 10% / no salt');
+    expect(await plain.getByTestId('cart-detail-price').innerText()).toBe('$ 1,234.50');
+    expect(await plain.getByTestId('cart-detail-fee').innerText()).toBe('Package fee $ 0.50');
+    expect(await plain.getByTestId('cart-detail-done').count()).toBe(1);
+    expect(await plain.getByTestId('cart-detail-image').getAttribute('data-placeholder')).toBe('true');
+    await plain.getByTestId('cart-plus').click();
+    await plain.getByTestId('cart-minus').click();
+
+    const weighed = page.getByTestId('cart-weighed');
+    expect([
+      await weighed.getByTestId('cart-detail-qty').innerText(),
+      await weighed.getByTestId('cart-plus').count(),
+    ]).toEqual(['0.25kg', 0]);
+    const auto = page.getByTestId('cart-auto');
+    expect([
+      await auto.getByTestId('cart-detail-qty').innerText(),
+      await auto.getByTestId('cart-minus').count(),
+    ]).toEqual(['1', 0]);
+    // An item without its product counts as not weighed and shows the default picture.
+    const bare = page.getByTestId('cart-bare');
+    expect(await bare.getByTestId('cart-detail-qty').innerText()).toBe('3');
+    expect(await bare.getByTestId('cart-detail-note').innerText()).toBe('sliced');
+    expect(await bare.getByTestId('order-info-cell').count()).toBe(0);
+    expect(await bare.getByTestId('cart-detail-image').getAttribute('data-placeholder')).toBe('true');
+    await bare.getByTestId('cart-plus').click();
+
+    const compact = page.getByTestId('cart-compact');
+    expect(await compact.getByTestId('cart-compact-qty').innerText()).toBe('2');
+    expect(await compact.getByTestId('cart-compact-price').innerText()).toBe('$ 1,234.50');
+    // The tap area reacts at its corner, beyond the drawn circle.
+    await compact.getByTestId('cart-compact-minus').click({ position: { x: 2, y: 2 } });
+    expect(await page.evaluate('window.kit.taps')).toEqual([
+      'add Noodles',
+      'minus Noodles',
+      'add Bread',
+      'minus Noodles',
+    ]);
+
+    const titles = await page.getByTestId('title-value-title').allInnerTexts();
+    expect(titles).toEqual(['Amount', 'Coupon(7%)', 'GST', 'Total']);
+  });
+});

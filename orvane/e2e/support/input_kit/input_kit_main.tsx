@@ -18,6 +18,9 @@ import { ClosePageEvent } from '../../../src/component/close_page_event';
 import { PaymentPendingWidget } from '../../../src/component/payment_pending_widget';
 import { VyrPersonNumberView } from '../../../src/component/vyr_person_number_view';
 import { EventBusUtil } from '../../../src/services/event_bus_util';
+import { ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
+import type { CartLine, CartViewContext } from '../../../src/component/cart_order_view';
+import { CartOrderView, renderOrderInfoView } from '../../../src/component/cart_order_view';
 import { runInAction } from 'mobx';
 import { PermissionDialog } from '../../../src/component/permission_dialog';
 import { VyrSettingPasswordView } from '../../../src/component/vyr_setting_password_view';
@@ -112,6 +115,8 @@ Object.assign(window, {
     openPending: (text: string) => setPending?.(text),
     pops: 0,
     closePage: (name: string) => EventBusUtil.fire(new ClosePageEvent(name)),
+    openCart: () => setCart?.(true),
+    taps: [] as string[],
     closeAll: () => dialogLayer.closeAll(),
     dialogs: () => dialogLayer.entries.map((e) => e.name),
     focused: () => document.activeElement?.getAttribute('data-testid') ?? null,
@@ -138,6 +143,85 @@ function PendingHost() {
   );
 }
 
+let setCart: ((on: boolean) => void) | undefined;
+
+const item = (name: string, fields: Partial<ProductMenuItemEntity>) =>
+  Object.assign(new ProductMenuItemEntity(), { description1: name, selQty: 2, lpLevel: 1, ...fields });
+const cartItems = {
+  plain: item('Noodles', { product: { imagePathUrl: '' }, finished: true }),
+  weighed: item('Cheese', { product: { scalable: true }, selQty: 0.25 }),
+  auto: item('Water', { product: {}, autoAddToCart: true, selQty: 1 }),
+  bare: item('Bread', { selQty: undefined, qty: 3 }),
+};
+const lines: Record<string, CartLine[]> = {
+  Noodles: [
+    { specialOrder: 'extra hot', conditionLabel: 0 },
+    { conditionLabel: 1, lpLevel: 1, product: { materialName: 'Egg' }, itemPrice: 1 },
+    {
+      conditionLabel: 0,
+      lpLevel: 3,
+      selQty: 1,
+      product: { materialName: 'Soup' },
+      itemPrice: 2,
+      seat: '3',
+      deductRate: 10,
+      specialOrder: 'no salt',
+    },
+  ],
+  Bread: [{ specialOrder: 'sliced' }],
+};
+const cartContext: CartViewContext = {
+  treeToBalanceItemList: (i) => lines[i.description1] ?? [{}],
+  calculateItemPrice: () => 1234.5,
+  calculateItemPackageFee: (i) => (i.description1 === 'Noodles' ? 0.5 : 0),
+  getWeightQtyStr: (_scalable, qty, unit) => `${qty}${unit}`,
+  weightUnit: 'kg',
+  currencySymbol: '$',
+};
+
+function CartHost() {
+  const [on, setOn] = useState(false);
+  setCart = setOn;
+  if (!on) return null;
+  const taps = (window as unknown as { kit: { taps: string[] } }).kit.taps;
+  const add = (i: ProductMenuItemEntity) => taps.push(`add ${i.description1}`);
+  const minus = (i: ProductMenuItemEntity) => taps.push(`minus ${i.description1}`);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 10,
+        background: '#fff',
+        overflow: 'auto',
+        display: 'flex',
+        gap: 20,
+      }}
+    >
+      <div style={{ width: 600 }}>
+        {Object.entries(cartItems).map(([key, i]) => (
+          <div key={key} data-testid={`cart-${key}`}>
+            {CartOrderView.renderShoppingCartMenuDetailCell(cartContext, i, add, minus)}
+          </div>
+        ))}
+      </div>
+      <div style={{ width: 500 }}>
+        <div data-testid="cart-compact">
+          {CartOrderView.renderShoppingCartMenuCell(cartContext, cartItems.plain, add, minus)}
+        </div>
+        {renderOrderInfoView({
+          itemsAmount: 20,
+          coupon: { couponType: 0, couponValue: 0.07 },
+          sumTotalDiscountWithoutPoint: 1.4,
+          packageCharge: 0,
+          sumGSTAmount: 1.2,
+          sumSaleTotalAmount: 18.6,
+        })}
+      </div>
+    </div>
+  );
+}
+
 const runtime = { platformReady: new Promise<never>(() => undefined), clock: kioskRuntime.clock };
 
 createRoot(document.getElementById('root')!).render(
@@ -149,6 +233,7 @@ createRoot(document.getElementById('root')!).render(
           input kit
         </div>
         <PendingHost />
+        <CartHost />
         <DialogLayerView layer={dialogLayer} />
         <OverlayLayerView />
       </div>
