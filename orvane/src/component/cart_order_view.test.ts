@@ -76,7 +76,8 @@ describe('the cart line views', () => {
     ['an ordinary item', { idNo: 0, product: { scalable: false } }, false],
     ['an item without product', {}, false],
   ])('%s: controls hidden %s', (_name, fields, hidden) => {
-    expect(quantityControlsHidden(Object.assign(new ProductMenuItemEntity(), fields))).toBe(hidden);
+    // Read as the menu's JSON, so the product's flag goes through its own reading rule.
+    expect(quantityControlsHidden(ProductMenuItemEntity.fromJson(fields))).toBe(hidden);
   });
 });
 

@@ -98,13 +98,7 @@ export function lineView(line: CartLine, baseLevel: number, translate: (key: str
 
 /** The product snapshot's flags the cells read; an item without one counts as not weighed, without picture. */
 function productOf(item: ProductMenuItemEntity): { scalable: boolean; imagePathUrl: string } {
-  const product = (item.product ?? undefined) as Readonly<Record<string, unknown>> | undefined;
-  const scalable = product?.scalable;
-  const image = product?.imagePathUrl;
-  return {
-    scalable: scalable === true || scalable === 1 || String(scalable) === '1',
-    imagePathUrl: typeof image === 'string' ? image : '',
-  };
+  return { scalable: item.product?.scalable === true, imagePathUrl: item.product?.imagePathUrl ?? '' };
 }
 
 /** Whether the item's plus and minus are hidden: weighed, added automatically, or already placed. */

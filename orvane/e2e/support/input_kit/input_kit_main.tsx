@@ -18,7 +18,7 @@ import { ClosePageEvent } from '../../../src/component/close_page_event';
 import { PaymentPendingWidget } from '../../../src/component/payment_pending_widget';
 import { VyrPersonNumberView } from '../../../src/component/vyr_person_number_view';
 import { EventBusUtil } from '../../../src/services/event_bus_util';
-import { ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
+import { ProductItemDTO, ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
 import type { CartLine, CartViewContext } from '../../../src/component/cart_order_view';
 import { CartOrderView, renderOrderInfoView } from '../../../src/component/cart_order_view';
 import { runInAction } from 'mobx';
@@ -148,9 +148,9 @@ let setCart: ((on: boolean) => void) | undefined;
 const item = (name: string, fields: Partial<ProductMenuItemEntity>) =>
   Object.assign(new ProductMenuItemEntity(), { description1: name, selQty: 2, lpLevel: 1, ...fields });
 const cartItems = {
-  plain: item('Noodles', { product: { imagePathUrl: '' }, finished: true }),
-  weighed: item('Cheese', { product: { scalable: true }, selQty: 0.25 }),
-  auto: item('Water', { product: {}, autoAddToCart: true, selQty: 1 }),
+  plain: item('Noodles', { product: new ProductItemDTO({ imagePathUrl: '' }), finished: true }),
+  weighed: item('Cheese', { product: new ProductItemDTO({ scalable: true }), selQty: 0.25 }),
+  auto: item('Water', { product: new ProductItemDTO(), autoAddToCart: true, selQty: 1 }),
   bare: item('Bread', { selQty: undefined, qty: 3 }),
 };
 const lines: Record<string, CartLine[]> = {
