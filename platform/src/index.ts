@@ -21,6 +21,7 @@ export type {
   SqlQueryOptions,
   SqlRow,
   SqlRunResult,
+  SqlTable,
   SqlValue,
 } from './ports/sqlite';
 export type { FileRoot, FilesPort, FileStat } from './ports/files';

@@ -7,6 +7,7 @@ import type {
   SqlQueryOptions,
   SqlRow,
   SqlRunResult,
+  SqlTable,
   SqlValue,
 } from '@kiosk/platform';
 import { toBytes } from './bytes';
@@ -87,6 +88,32 @@ export class NodeSqliteConnection implements SqliteConnection {
     return this.attempt(() => {
       const stmt = this.prepare(sql).safeIntegers(options.safeIntegers ?? false);
       return (stmt.all(...bind(params)) as Record<string, unknown>[]).map(plainRow) as Row[];
+    });
+  }
+
+  /** The driver's raw rows: about half the cost of its row objects. */
+  queryTable(sql: string, params: readonly SqlValue[], options: SqlQueryOptions): Promise<SqlTable> {
+    return this.attempt(() => {
+      const stmt = this.prepare(sql).safeIntegers(options.safeIntegers ?? false);
+      // A statement without rows fails in `all` as it does for `query`; raw mode would fail otherwise.
+      if (!stmt.reader) {
+        stmt.all(...bind(params));
+        return { columns: [], cells: [] };
+      }
+      const columns = stmt.columns().map((c) => c.name);
+      let rows: unknown[][];
+      try {
+        rows = stmt.raw(true).all(...bind(params)) as unknown[][];
+      } finally {
+        // The statement is cached and shared with `query`, which wants objects.
+        stmt.raw(false);
+      }
+      const cells: SqlValue[] = new Array<SqlValue>(rows.length * columns.length);
+      let i = 0;
+      for (const row of rows) {
+        for (const v of row) cells[i++] = Buffer.isBuffer(v) ? toBytes(v) : (v as SqlValue);
+      }
+      return { columns, cells };
     });
   }
 

@@ -31,6 +31,18 @@ export const codec = {
 
 type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 
+/**
+ * Rows given as their column names and every cell in one row-major list (a driver's raw
+ * rows): encoded as the row table straight from the list, without an object per row, and
+ * decoded as the plain row objects they stand for.
+ */
+export class RowTable {
+  constructor(
+    readonly columns: readonly string[],
+    readonly cells: readonly unknown[],
+  ) {}
+}
+
 /** Bytes left for the caller to write as base64 (`encodeParts`). */
 class RawBytes {
   constructor(readonly bytes: Uint8Array) {}
@@ -88,6 +100,7 @@ function toWire(value: unknown, ancestors: Set<object>, raw?: WeakSet<object>): 
   if (obj instanceof Uint8Array) {
     return raw ? (new RawBytes(obj) as unknown as Wire) : { [TAG]: 'bytes', v: bytesToBase64(obj) };
   }
+  if (obj instanceof RowTable) return tableToWire(obj, ancestors, raw);
   if (ancestors.has(obj)) throw new TypeError('cannot send a cyclic value over the bridge');
   ancestors.add(obj);
   try {
@@ -151,10 +164,7 @@ function rowsToWire(arr: unknown[]): Wire | undefined {
   const keys = Object.keys(arr[0]);
   const n = keys.length;
   if (n === 0 || keys.includes('__proto__')) return undefined;
-  const cells: Wire[] = new Array<Wire>(arr.length * n);
-  const big: number[] = [];
-  const bytes: number[] = [];
-  let byteCount = 0;
+  const table = new TableOut(arr.length * n);
   for (let r = 0; r < arr.length; r++) {
     const row = arr[r];
     if (!isPlainObject(row)) return undefined;
@@ -163,46 +173,88 @@ function rowsToWire(arr: unknown[]): Wire | undefined {
       if (own.length !== n) return undefined;
       for (let j = 0; j < n; j++) if (own[j] !== keys[j]) return undefined;
     }
-    for (let j = 0; j < n; j++) {
-      const i = r * n + j;
-      const x = row[keys[j]!];
-      switch (typeof x) {
-        case 'string':
-        case 'boolean':
-          cells[i] = x;
-          break;
-        case 'number':
-          if (!Number.isFinite(x) || Object.is(x, -0)) return undefined;
-          cells[i] = x;
-          break;
-        case 'bigint': {
-          // A safe one as a JSON number, cheaper both ways than its digits in quotes; a
-          // larger one rounds to an unsafe number, so its digits go instead.
-          const near = Number(x);
-          cells[i] = Number.isSafeInteger(near) ? near : x.toString();
-          big.push(i);
-          break;
-        }
-        case 'object':
-          if (x === null) {
-            cells[i] = null;
-            break;
-          }
-          if (!(x instanceof Uint8Array)) return undefined;
-          byteCount += x.byteLength;
-          if (byteCount > ROWS_INLINE_BYTES) return undefined;
-          cells[i] = bytesToBase64(x);
-          bytes.push(i);
-          break;
-        default:
-          return undefined;
+    for (let j = 0; j < n; j++) if (!table.put(r * n + j, row[keys[j]!])) return undefined;
+  }
+  return table.wire(keys);
+}
+
+/**
+ * A `RowTable` as the same table `rowsToWire` writes for its rows; rows it cannot carry
+ * (a column named twice or "__proto__", a cell the table may not hold) go as row objects,
+ * built as the driver builds them (a later column of the same name wins).
+ */
+function tableToWire(t: RowTable, ancestors: Set<object>, raw: WeakSet<object> | undefined): Wire {
+  const { columns, cells } = t;
+  const n = columns.length;
+  if (n === 0 || cells.length === 0) return [];
+  if (cells.length % n !== 0) throw new TypeError('a row table whose cells do not fill its rows');
+  if (!columns.includes('__proto__') && new Set(columns).size === n) {
+    const table = new TableOut(cells.length);
+    let i = 0;
+    while (i < cells.length && table.put(i, cells[i])) i++;
+    if (i === cells.length) return table.wire(columns);
+  }
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < cells.length;) {
+    const row: Record<string, unknown> = {};
+    for (let j = 0; j < n; j++, i++) row[columns[j] as string] = cells[i];
+    rows.push(row);
+  }
+  return toWire(rows, ancestors, raw);
+}
+
+/** The cells of a row table being written, with the positions of its bigints and bytes. */
+class TableOut {
+  readonly cells: Wire[];
+  readonly big: number[] = [];
+  readonly bytes: number[] = [];
+  private byteCount = 0;
+
+  constructor(size: number) {
+    this.cells = new Array<Wire>(size);
+  }
+
+  /** Puts the cell at `i`; false for one the table may not carry. */
+  put(i: number, x: unknown): boolean {
+    switch (typeof x) {
+      case 'string':
+      case 'boolean':
+        this.cells[i] = x;
+        return true;
+      case 'number':
+        if (!Number.isFinite(x) || Object.is(x, -0)) return false;
+        this.cells[i] = x;
+        return true;
+      case 'bigint': {
+        // A safe one as a JSON number, cheaper both ways than its digits in quotes; a
+        // larger one rounds to an unsafe number, so its digits go instead.
+        const near = Number(x);
+        this.cells[i] = Number.isSafeInteger(near) ? near : x.toString();
+        this.big.push(i);
+        return true;
       }
+      case 'object':
+        if (x === null) {
+          this.cells[i] = null;
+          return true;
+        }
+        if (!(x instanceof Uint8Array)) return false;
+        this.byteCount += x.byteLength;
+        if (this.byteCount > ROWS_INLINE_BYTES) return false;
+        this.cells[i] = bytesToBase64(x);
+        this.bytes.push(i);
+        return true;
+      default:
+        return false;
     }
   }
-  const out: { [key: string]: Wire } = { [TAG]: 'rows', k: keys, v: cells };
-  if (big.length > 0) out.b = big;
-  if (bytes.length > 0) out.y = bytes;
-  return out;
+
+  wire(keys: readonly string[]): Wire {
+    const out: { [key: string]: Wire } = { [TAG]: 'rows', k: keys as string[], v: this.cells };
+    if (this.big.length > 0) out.b = this.big;
+    if (this.bytes.length > 0) out.y = this.bytes;
+    return out;
+  }
 }
 
 const DIGITS = /^-?[0-9]+$/;

@@ -1,5 +1,5 @@
 // @kiosk/platform/bridge: the bridge: its page-side client and its wire protocol.
-export { codec } from './codec';
+export { codec, RowTable } from './codec';
 export {
   connectBridge,
   type BridgeClientOptions,

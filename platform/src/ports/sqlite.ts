@@ -2,6 +2,15 @@
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * A query's rows as their column names and every cell in one row-major list: the form a
+ * driver gives without building an object per row, for a caller that only passes rows on.
+ */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly cells: readonly SqlValue[];
+}
+
 export interface SqlRunResult {
   changes: number;
   lastInsertRowid: number | bigint;
@@ -43,6 +52,8 @@ export interface SqlExecutor {
 /** One open database file. */
 export interface SqliteDatabase extends SqlExecutor {
   readonly name: string;
+  /** As `query`, with the rows as one table (see `SqlTable`); absent on a database that offers none. */
+  queryTable?(sql: string, params?: readonly SqlValue[], options?: SqlQueryOptions): Promise<SqlTable>;
   /** Waits for the statements already queued, then closes; later calls reject. */
   close(): Promise<void>;
 }
@@ -68,6 +79,8 @@ export interface SqliteConnection {
     params: readonly SqlValue[],
     options: SqlQueryOptions,
   ): Promise<Row[]>;
+  /** As `query`, with the rows as one table; a connection without it answers only `query`. */
+  queryTable?(sql: string, params: readonly SqlValue[], options: SqlQueryOptions): Promise<SqlTable>;
   /** Runs one statement that returns no rows. */
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   /**

@@ -7,6 +7,7 @@ import type {
   SqlQueryOptions,
   SqlRow,
   SqlRunResult,
+  SqlTable,
   SqlValue,
 } from '../ports/sqlite';
 
@@ -30,6 +31,15 @@ abstract class QueuedExecutor implements SqlExecutor {
     options: SqlQueryOptions = {},
   ): Promise<Row[]> {
     return this.enqueue(() => this.connection.query<Row>(sql, params, options));
+  }
+
+  /** As `query`, with the rows as one table: the connection's own when it has one. */
+  queryTable(sql: string, params: readonly SqlValue[] = [], options: SqlQueryOptions = {}): Promise<SqlTable> {
+    return this.enqueue(() =>
+      this.connection.queryTable
+        ? this.connection.queryTable(sql, params, options)
+        : this.connection.query<SqlRow>(sql, params, options).then(tableOf),
+    );
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
@@ -146,4 +156,12 @@ async function rollback(connection: SqliteConnection, savepoint: string | undefi
   } catch {
     // SQLite has already rolled back on some errors; the caller gets the original error.
   }
+}
+
+/** Row objects as a table, their columns those of the first row. */
+function tableOf(rows: SqlRow[]): SqlTable {
+  const columns = rows.length > 0 ? Object.keys(rows[0] as SqlRow) : [];
+  const cells: SqlValue[] = [];
+  for (const row of rows) for (const c of columns) cells.push(row[c] as SqlValue);
+  return { columns, cells };
 }

@@ -351,3 +351,44 @@ describe('when the page goes away', () => {
     await expect(db.close()).resolves.toBeUndefined();
   });
 });
+
+describe('query rows over the bridge', () => {
+  it.each([
+    ['every cell kind', 'SELECT id, code, name, price, pic FROM t ORDER BY id', []],
+    ['a column named twice', 'SELECT id AS a, name AS a, price FROM t ORDER BY id', []],
+    ['a column named "__proto__"', 'SELECT name AS __proto__, id FROM t ORDER BY id', []],
+    ['an index-like column name', 'SELECT name, id AS "1" FROM t ORDER BY id', []],
+    ['cells a table cannot carry', 'SELECT 1e999 AS inf, -0.0 AS z, id FROM t', []],
+    ['no rows', 'SELECT id FROM t WHERE id < ?', [0]],
+    ['rows the statement returns as it writes', "INSERT INTO t (id, name) VALUES (9, 'new') RETURNING id, name", []],
+  ] as const)('gives the rows the host reads in-process: %s', async (_what, sql, params) => {
+    const b = await start();
+    const own = await b.host.sqlite.open('rows.db');
+    cleanups.push(() => own.close());
+    await own.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, code INTEGER, name TEXT, price REAL, pic BLOB)');
+    await own.run('INSERT INTO t VALUES (1, 9007199254740993, ?, 2.5, ?)', ['Tee "ü"', new Uint8Array([0, 255])]);
+    await own.run('INSERT INTO t VALUES (2, -3, NULL, NULL, NULL)');
+    const db = await b.platform.sqlite.open('rows.db');
+    for (const safeIntegers of [true, false]) {
+      const viaBridge = await db.query(sql, [...params], { safeIntegers });
+      await own.run('DELETE FROM t WHERE id = 9');
+      expect(viaBridge).toEqual(await own.query(sql, [...params], { safeIntegers }));
+      await own.run('DELETE FROM t WHERE id = 9');
+    }
+    // The host's statement is cached for both: a query in-process after the bridged one still gets objects.
+    expect(await own.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('refuses a statement without rows as in-process', async () => {
+    const b = await start();
+    const db = await b.platform.sqlite.open('rows.db');
+    await db.exec('CREATE TABLE t (id INTEGER)');
+    const own = await b.host.sqlite.open('rows.db');
+    cleanups.push(() => own.close());
+    const inProcess = await own.query('DELETE FROM t').catch((e: unknown) => e);
+    await expect(db.query('DELETE FROM t')).rejects.toMatchObject({
+      name: (inProcess as Error).name,
+      message: (inProcess as Error).message,
+    });
+  });
+});

@@ -21,6 +21,7 @@ import type {
 import { PortError } from '@kiosk/platform';
 import {
   codec,
+  RowTable,
   BadMessageError,
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
@@ -258,8 +259,13 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
     open: async (s, [name]) => s.adoptDatabase(await s.platform.sqlite.open(name as string)),
   },
   db: {
-    query: (s, [h, sql, params, options]) =>
-      s.resource(h, 'db').db.query(sql as string, params as SqlValue[], options as SqlQueryOptions),
+    query: async (s, [h, sql, params, options]) => {
+      const { db } = s.resource(h, 'db');
+      // The driver's raw rows go out as a row table without an object per row on this side.
+      if (!db.queryTable) return db.query(sql as string, params as SqlValue[], options as SqlQueryOptions);
+      const table = await db.queryTable(sql as string, params as SqlValue[], options as SqlQueryOptions);
+      return new RowTable(table.columns, table.cells);
+    },
     run: (s, [h, sql, params]) => s.resource(h, 'db').db.run(sql as string, params as SqlValue[]),
     exec: (s, [h, sql]) => s.resource(h, 'db').db.exec(sql as string),
     close: async (s, [h]) => {

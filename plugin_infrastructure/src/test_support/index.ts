@@ -5,3 +5,4 @@ export {
   fixtureDept,
   seedPricingFixture,
 } from '../services/src/price_calculator/test_support/pricing_fixture';
+export { jsonReadCases } from './json_read_cases';

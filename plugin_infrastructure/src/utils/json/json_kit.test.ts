@@ -10,6 +10,7 @@ import {
   stringifyJson,
   type JsonObject,
 } from './json_kit';
+import { jsonReadCases } from '../../test_support/json_read_cases';
 
 describe('parseJson', () => {
   it('keeps each number as its wire text', () => {
@@ -127,5 +128,16 @@ describe('realText', () => {
     [-0, '-0.0'],
   ])('%s is written %s', (n, text) => {
     expect(realText(n)).toBe(text);
+  });
+});
+
+describe('parseJson on the cases every reader shares', () => {
+  it.each(jsonReadCases.filter((c) => !c.fails).map((c) => [c.text]))('reads %j as lossless-json does', (text) => {
+    const body = text.replace(/^\ufeff/, '');
+    expect(parseJson(text)).toEqual(losslessParse(body, null, { onDuplicateKey: ({ newValue }) => newValue }));
+  });
+
+  it.each(jsonReadCases.filter((c) => c.fails).map((c) => [c.text]))('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });

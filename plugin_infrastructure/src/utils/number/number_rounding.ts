@@ -45,13 +45,13 @@ function roundedFar(value: number, decimals: number): number | undefined {
   if (fraction < 0.5 - margin) n = whole;
   else if (fraction > 0.5 + margin) n = whole + 1;
   else if (margin < 0.01) {
-    // Near a half, only the text tells: s × 10^d lies within the margin of whole + 0.5,
-    // so it rounds up exactly when the digit after the kept ones is 5 or more.
-    const text = String(magnitude);
-    const point = text.indexOf('.');
-    if (point < 0 || text.includes('e')) return undefined;
-    const next = text.charCodeAt(point + 1 + decimals);
-    n = next >= 0x35 && next <= 0x39 ? whole + 1 : whole;
+    // Near a half, the text s decides, and it lies within the margin of the half point
+    // t = (2·whole + 1) / (2·10^d), a decimal of d + 1 places. No text with fewer places
+    // lies that close, so s is t itself exactly when t reads back as this double; when it
+    // does not, s lies on the double's side of t. Either way s rounds up exactly when
+    // t ≤ the value, and dividing the two exact doubles gives the double nearest to t,
+    // which compares with the value as t itself does.
+    n = (2 * whole + 1) / (2 * scale) <= magnitude ? whole + 1 : whole;
   } else return undefined;
   if (n === 0) return 0;
   return value < 0 ? -(n / scale) : n / scale;

@@ -52,6 +52,35 @@ describe('numericToPrecision without decimal arithmetic', () => {
     expect(NumberRounding.numericToPrecision(value, decimals)).toBe(exact(value, decimals));
   });
 
+  it('settles the doubles next to a tie in the text as decimal.js does', () => {
+    const bits = new Float64Array(1);
+    const word = new BigInt64Array(bits.buffer);
+    const step = (v: number, k: number) => {
+      bits[0] = v;
+      word[0] = (word[0] as bigint) + BigInt(k);
+      return bits[0];
+    };
+    const disagree: [number, number][] = [];
+    for (const [tie, decimals] of [
+      [1.005, 2],
+      [2.675, 2],
+      [0.125, 2],
+      [2.5, 0],
+      [1234.5675, 3],
+      [99999999.995, 2],
+      [5e-7, 6],
+      [0.00000015, 7],
+    ] as const) {
+      for (const k of [-2, -1, 0, 1, 2]) {
+        for (const v of [step(tie, k), -step(tie, k)]) {
+          if (!Object.is(NumberRounding.numericToPrecision(v, decimals), exact(v, decimals)))
+            disagree.push([v, decimals]);
+        }
+      }
+    }
+    expect(disagree).toEqual([]);
+  });
+
   it('gives 0 for absent values and zeros, and NaN and the infinities back', () => {
     expect([null, undefined, 0, -0].map((v) => NumberRounding.numericToPrecision(v, 2))).toEqual([0, 0, 0, 0]);
     expect(Object.is(NumberRounding.numericToPrecision(-0.001, 2), 0)).toBe(true);

@@ -1,0 +1,42 @@
+/**
+ * Texts every JSON reader of the kit must read alike, in Node and in Chromium: the node
+ * test and the page test run their readers on these same cases.
+ */
+export const jsonReadCases: readonly { readonly text: string; readonly fails?: true }[] = [
+  { text: '{"id":1234567890123456789,"a":1,"b":1.0,"c":1e-7,"d":-0.10,"e":-0,"f":2E+3}' },
+  { text: '[1.0,{"a":[2.0,{"b":3.0}]},-0,[],{},null,true,false,"1.0"]' },
+  { text: '\ufeff{"a":1,"a":2}' },
+  { text: '{"a":"s","b":2,"a":3}' },
+  { text: '{"a":{"k":1.0},"a":2.0,"z":[3.0]}' },
+  { text: '{"b":1.0,"2":2.50,"1":[1.10],"0a":7.0}' },
+  { text: '{"__proto__":1.50,"x":{"__proto__":{"polluted":true}}}' },
+  { text: '{"a":"\\u007f1","b":"\x7f","c":"q\\"9\\\\","n":[1.0]}' },
+  { text: '{ "a" : 1.0 ,\n "b" :\t[ 2.0 , "c" ]\r\n}' },
+  { text: String.raw`["é\ud83d\ude00\u00e9",18446744073709551617,0.1000000000000000055511]` },
+  { text: '7.0' },
+  { text: '"7.0"' },
+  ...[
+    '',
+    '\ufeff',
+    'NaN',
+    '[Infinity]',
+    '{"a":}',
+    '{"a":1',
+    "{'a':1}",
+    '{1:2}',
+    '[01]',
+    '[1.]',
+    '[-]',
+    '[1e]',
+    '[1e+]',
+    '[.5]',
+    '[+1]',
+    '[1 2]',
+    '[1,]',
+    '[1]]',
+    '{"a":1}x',
+    '{"a":1x}',
+    '["a]',
+    '{"a":"\\"}',
+  ].map((text) => ({ text, fails: true as const })),
+];
