@@ -10,7 +10,7 @@ import type { GenericDataProvider } from './data/generic_data_provider';
 import type { GenericDataProviderBase } from './data/generic_data_provider_base';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
 import { SalesOrderLocal } from '../data/business/sales_order_local';
-import { WorkflowCommand } from './data/pending_records';
+import { RevadBrief } from './data/pending_records';
 import { ProviderTypes } from './enums/provider_types';
 import { MapRequest } from './model/framework/map_request';
 import { infrastructureDataServices, registerInfrastructureDataServices } from './infrastructure_data_services';
@@ -141,12 +141,10 @@ describe('rows whose record or service is not in the system yet', () => {
   beforeEach(() => registerInfrastructureDataServices());
 
   it('have a reader that fails naming the record', () => {
-    expect(() => DataServiceManager.getRegisteredFromJson(WorkflowCommand)({})).toThrow(
-      'WorkflowCommand is not yet available',
-    );
+    expect(() => DataServiceManager.getRegisteredFromJson(RevadBrief)({})).toThrow('RevadBrief is not yet available');
   });
 
-  it.each(['workflow-commands', 'revad'])('answer every operation of %s with "1001"', async (name) => {
+  it.each(['gy-kitchen-screen', 'revad'])('answer every operation of %s with "1001"', async (name) => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);

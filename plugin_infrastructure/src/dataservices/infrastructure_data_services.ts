@@ -47,6 +47,7 @@ import { MenuGroupData } from '../data/products/menu_group_data';
 import { MenuGroupMappingData } from '../data/products/menu_group_mapping_data';
 import { MenuGroupTimesData } from '../data/products/menu_group_times_data';
 import { SpecialTimesData } from '../data/products/special_times_data';
+import { WorkflowCommand } from '../data/application/src/offline_queue/workflow_command';
 import type { DataServiceBase } from './common/data_service_base';
 import { DataServiceManager, type RecordReader, type RecordType } from './common/data_service_manager';
 import { AccInformationDataService } from './data/acc_information_data_service';
@@ -69,10 +70,10 @@ import {
   PrinterLocationCategoryBrief,
   PrinterLocationProductBrief,
   RevadBrief,
-  WorkflowCommand,
 } from './data/pending_records';
 import { PrintLogDataService } from './data/print_log_data_service';
 import { ThinTableDataService } from './data/thin_table_data_service';
+import { WorkflowCommandDataService } from './data/workflow_command_data_service';
 import {
   CusTypeDataService,
   DbVersionDataService,
@@ -206,7 +207,7 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   action('payment', () => new PendingActionDataService('payment', 'PaymentAppService')),
   table('ar_giftcard_sales', GiftcardSalesBrief, () => new GiftcardSalesDataService()),
   action('lum-menu', () => new PendingActionDataService('lum-menu', 'LumMenuDataService')),
-  standIn('workflow_commands', WorkflowCommand),
+  table('workflow_commands', WorkflowCommand, () => new WorkflowCommandDataService()),
 ]);
 
 /**

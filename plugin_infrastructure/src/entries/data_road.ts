@@ -86,3 +86,9 @@ export {
   WareHouseDataService,
 } from '../dataservices/data/thin_table_data_services';
 export { isProgrammingError } from '../dataservices/data/error_answer';
+export { WorkflowCommandDataService } from '../dataservices/data/workflow_command_data_service';
+export {
+  CommandBuilder,
+  type QueuedPaymentIntent,
+  type QueueWriteOptions,
+} from '../data/application/src/offline_queue/command_builder';
