@@ -11,6 +11,8 @@ import type { GenericDataProviderBase } from './data/generic_data_provider_base'
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
 import { SalesOrderLocal } from '../data/business/sales_order_local';
 import { RevadBrief } from './data/pending_records';
+import { SalesOrderDataService } from './data/sales_order_data_service';
+import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
 import { ProviderTypes } from './enums/provider_types';
 import { MapRequest } from './model/framework/map_request';
 import { infrastructureDataServices, registerInfrastructureDataServices } from './infrastructure_data_services';
@@ -110,13 +112,13 @@ describe('the registration table', () => {
     expect(infrastructureDataServices.filter((r) => r.kind === 'table')).toHaveLength(59);
   });
 
-  it('gives each record type its service name and serves the local and the order table by two instances', () => {
+  it('gives each record type its service name, the legacy order table a plain table service', () => {
     registerInfrastructureDataServices();
     expect(DataServiceManager.getRegisteredDataServiceName(SalesOrderMainDTO)).toBe('xs-order-main');
     expect(DataServiceManager.getRegisteredDataServiceName(SalesOrderLocal)).toBe('xs-order');
     const [local, main] = [service('xs-order'), service('xs-order-main')];
-    expect(local).not.toBe(main);
-    expect(local.constructor).toBe(main.constructor);
+    expect(local).toBeInstanceOf(SalesOrderLocalDataService);
+    expect(main).toBeInstanceOf(SalesOrderDataService);
     expect(service('gy-customer')).toBeInstanceOf(CustomerDataService);
     expect(service('pub-proxy-actions').getCommonActionServiceName()).toBe('pub-proxy-actions');
   });

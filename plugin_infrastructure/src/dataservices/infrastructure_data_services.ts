@@ -72,6 +72,10 @@ import {
   RevadBrief,
 } from './data/pending_records';
 import { PrintLogDataService } from './data/print_log_data_service';
+import { SalesOrderAddonDataService } from './data/sales_order_addon_data_service';
+import { SalesOrderDataService } from './data/sales_order_data_service';
+import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
+import { SalesOrderSubDataService } from './data/sales_order_sub_data_service';
 import { ThinTableDataService } from './data/thin_table_data_service';
 import { WorkflowCommandDataService } from './data/workflow_command_data_service';
 import {
@@ -176,11 +180,12 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_printlog', PrintLogBrief, () => new PrintLogDataService()),
   table('gy_dept_product_channel', DeptProductSalesChannelBrief, () => new ProductSalesChannelDataService()),
   table('gy_return_reason', ReturnReasonBrief, () => new ReturnReasonDataService()),
-  // Two instances of the sales-order service: one for the local order table, one for orders.
-  standIn('xs_order', SalesOrderLocal),
-  standIn('xs_order_main', SalesOrderMainDTO),
-  standIn('xs_order_sub', SalesOrderItemDTO),
-  standIn('xs_order_addon', SalesOrderAddonDTO),
+  // The legacy one-row order store gets a plain table service: the order hooks and actions
+  // take whole sales orders, which its rows are not.
+  table('xs_order', SalesOrderLocal, () => new SalesOrderLocalDataService()),
+  table('xs_order_main', SalesOrderMainDTO, () => new SalesOrderDataService()),
+  table('xs_order_sub', SalesOrderItemDTO, () => new SalesOrderSubDataService()),
+  table('xs_order_addon', SalesOrderAddonDTO, () => new SalesOrderAddonDataService()),
   table('gy_settlement', SettlementBrief, () => new SettlementDataService()),
   table('gy_texttemplate', TextTemplateBrief, () => new TextTemplateDataService()),
   table('gy_warehouse', WareHouseBrief, () => new WareHouseDataService()),

@@ -92,3 +92,10 @@ export {
   type QueuedPaymentIntent,
   type QueueWriteOptions,
 } from '../data/application/src/offline_queue/command_builder';
+export { SalesOrderMainDataService } from '../dataservices/data/sales_order_main_data_service';
+export { SalesOrderDataService } from '../dataservices/data/sales_order_data_service';
+export { SalesOrderSubDataService } from '../dataservices/data/sales_order_sub_data_service';
+export { SalesOrderAddonDataService } from '../dataservices/data/sales_order_addon_data_service';
+export { SalesOrderLocalDataService } from '../dataservices/data/sales_order_local_data_service';
+export { OrderItemRelationBuilder } from '../dataservices/domain/order_item_relation_builder';
+export { OrderNumberGenerator } from '../dataservices/domain/order_number_generator';

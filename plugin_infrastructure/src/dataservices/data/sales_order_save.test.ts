@@ -1,0 +1,231 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setPlatform, type SqliteDatabase, type SqlRow } from '@kiosk/platform';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { FakeClock } from '@kiosk/testkit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { InfrastructureOptions } from '../../config/infrastructure_options';
+import { WorkflowCommand } from '../../data/application/src/offline_queue/workflow_command';
+import { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
+import { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
+import { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
+import { EventBusUtil } from '../../event_bus/event_bus_util';
+import { OrderBalanceEvent } from '../../event_bus/events/order_balance_event';
+import { DbDataProvider } from '../../provider/db_data_provider';
+import { sql } from '../../provider/sql_condition';
+import { BillBrief } from '../../services/src/sequence/bill_brief';
+import { BillNumberBrief } from '../../services/src/sequence/bill_number_brief';
+import { ServiceRegistry } from '../../startup/service_registry';
+import { parseJson } from '../../utils/json/json_kit';
+import { captureLog, type CapturedLog } from '../../utils/log/test_support/captured_log';
+import { ProviderTypes } from '../enums/provider_types';
+import { registerInfrastructureDataServices } from '../infrastructure_data_services';
+import { setTableChangeQueue } from './table_change_queue';
+import { CommandBuilder } from '../../data/application/src/offline_queue/command_builder';
+import { SalesOrderAddonDataService } from './sales_order_addon_data_service';
+import { SalesOrderDataService } from './sales_order_data_service';
+import { SalesOrderSubDataService } from './sales_order_sub_data_service';
+
+let dir: string;
+let db: SqliteDatabase;
+let log: CapturedLog;
+let events: number;
+let stopListening: () => void;
+const service = new SalesOrderDataService();
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'order-save-'));
+  const platform = createNodePlatform({ dataDir: dir });
+  setPlatform(platform);
+  log = captureLog(new FakeClock(new Date(2025, 2, 7, 9, 0)));
+  db = await platform.sqlite.open('local.db');
+  const local = DbDataProvider.instance;
+  local.useDatabase(db);
+  const defines = [
+    SalesOrderMainDTO.tableDefine,
+    SalesOrderItemDTO.tableDefine,
+    SalesOrderAddonDTO.tableDefine,
+    WorkflowCommand.tableDefine,
+    BillBrief.tableDefine,
+    BillNumberBrief.tableDefine,
+  ];
+  local.addTableDefines(defines);
+  await local.createTables(defines);
+  registerInfrastructureDataServices();
+  setTableChangeQueue(CommandBuilder.instance);
+  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
+  options.providerType = ProviderTypes.local;
+  events = 0;
+  const sub = EventBusUtil.listen(OrderBalanceEvent, () => void (events += 1));
+  stopListening = () => sub.dispose();
+});
+
+afterEach(async () => {
+  stopListening();
+  await log.close();
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function order(
+  fields: Record<string, unknown> = {},
+  lines: Record<string, unknown>[] = [{ matInCode: 'A', orderSubID: 1 }],
+) {
+  const json = JSON.stringify({
+    clientOrderMainID: 'A1',
+    billDate: '2025-03-07T10:00:00.000',
+    deptCode: 'D01',
+    orderCode: '',
+    positionID: '',
+    items: lines,
+    salesAddon: { persons: 2, payAfterDinner: 1 },
+    ...fields,
+  });
+  return SalesOrderMainDTO.fromJson(parseJson(json));
+}
+
+async function save(o: SalesOrderMainDTO, mirror = false) {
+  const answer = mirror
+    ? await service._serverNodeCommitSalesOrderMirrorFromServer(o)
+    : await service._serverNodeCommitSalesOrder(o);
+  await settled();
+  return answer;
+}
+
+async function commands(): Promise<SqlRow[]> {
+  return db.query('SELECT entityId, operation, payload FROM workflow_commands ORDER BY clientSeq, rowid');
+}
+
+const mainRow = async () =>
+  (await db.query('SELECT orderCode, positionID, syncStatus FROM xs_order_main'))[0] as SqlRow | undefined;
+
+describe('saving an order', () => {
+  it('numbers a new order, drops separators, writes lines and addon, queues "create" and announces it once', async () => {
+    const lines = ['A', '----', 'B', '----', '----', 'C'].map((matInCode, i) => ({ matInCode, orderSubID: i + 1 }));
+    const answer = await save(order({}, lines));
+    expect([answer.code, answer.message, answer.data?.isSuccessful, answer.data?.billNumberCode]).toEqual([
+      '1000',
+      'success',
+      true,
+      'SO-250307-001',
+    ]);
+    expect(await mainRow()).toEqual({ orderCode: 'SO-250307-001', positionID: 'C0001', syncStatus: 1 });
+    expect(
+      await db.query('SELECT matInCode, isLineBeforeDataFlag, clientOrderMainID FROM xs_order_sub ORDER BY orderSubID'),
+    ).toEqual([
+      { matInCode: 'A', isLineBeforeDataFlag: 0, clientOrderMainID: 'A1' },
+      { matInCode: 'B', isLineBeforeDataFlag: 1, clientOrderMainID: 'A1' },
+      { matInCode: 'C', isLineBeforeDataFlag: 1, clientOrderMainID: 'A1' },
+    ]);
+    expect(await db.query('SELECT clientOrderMainID, persons FROM xs_order_addon')).toEqual([
+      { clientOrderMainID: 'A1', persons: 2 },
+    ]);
+    expect((await commands()).map((c) => [c['entityId'], c['operation']])).toEqual([['A1', 'create']]);
+    expect(events).toBe(1);
+    expect(log.consoleLines.join('\n')).toContain(
+      '[OloAcceptPrintTrace] OrderBalanceEvent fire mirror=false orderCode=SO-250307-001 clientOrderMainID=A1 ' +
+        'cusReferNo=null ePaymentStatus=0 payAfterDinner=true',
+    );
+  });
+
+  it('keeps a given position and the stored code and print state of a re-sent order, written by update', async () => {
+    await save(order({ positionID: '12' }));
+    expect((await mainRow())?.['positionID']).toBe('12');
+    await new SalesOrderSubDataService().updateValuesAsync(
+      { jobListPrintFlag: 1, printedQuantity: 2 },
+      sql`orderSubID = ${1}`,
+      'so_item_joblist_printed',
+    );
+    const again = order({ orderCode: 'OTHER', positionID: '12' }, [
+      { matInCode: 'A', orderSubID: 1 },
+      { matInCode: 'B', orderSubID: 2, jobListPrintFlag: 1 },
+    ]);
+    const answer = await save(again);
+    expect(answer.data?.billNumberCode).toBe('SO-250307-001');
+    expect(await db.query('SELECT orderSubID, jobListPrintFlag, printedQuantity FROM xs_order_sub ORDER BY 1')).toEqual(
+      [
+        { orderSubID: 1, jobListPrintFlag: 1, printedQuantity: 2 },
+        { orderSubID: 2, jobListPrintFlag: 1, printedQuantity: 0 },
+      ],
+    );
+    expect((await commands()).map((c) => c['operation'])).toEqual(['create', 'update']);
+    expect(events).toBe(2);
+  });
+
+  it('draws no number for an order that arrives with a code, and keeps its empty position', async () => {
+    await save(order({ orderCode: 'K-7' }));
+    expect(await mainRow()).toEqual({ orderCode: 'K-7', positionID: '', syncStatus: 1 });
+    expect(await db.query('SELECT * FROM gy_billbumber')).toEqual([]);
+  });
+
+  it('takes the code of a cancel-bill series and the position from the order series', async () => {
+    await save(order({ clientOrderMainID: 'A0' }));
+    const answer = await save(order({ cancelBillCode: '1024' }));
+    expect(answer.data?.billNumberCode).toBe('DW-250307-001');
+    expect(await db.query('SELECT orderCode, positionID FROM xs_order_main ORDER BY orderCode')).toEqual([
+      { orderCode: 'DW-250307-001', positionID: 'C0002' },
+      { orderCode: 'SO-250307-001', positionID: 'C0001' },
+    ]);
+  });
+
+  it('leaves the sync status of a mirror as it came and queues nothing', async () => {
+    const mirror = order({ syncStatus: 2 });
+    const answer = await save(mirror, true);
+    expect(answer.code).toBe('1000');
+    expect((await mainRow())?.['syncStatus']).toBe(2);
+    expect(await commands()).toEqual([]);
+    expect(log.consoleLines.join('\n')).toContain('mirror=true');
+    expect(events).toBe(1);
+  });
+
+  it('writes anew a stored order neither accounted nor synced, queuing "create"', async () => {
+    await save(order({ syncStatus: 0, eAccountedCount: 0 }), true);
+    const answer = await save(order({ positionID: '' }));
+    expect(answer.code).toBe('1000');
+    expect(await db.query('SELECT clientOrderMainID, syncStatus FROM xs_order_main')).toEqual([
+      { clientOrderMainID: 'A1', syncStatus: 1 },
+    ]);
+    expect((await commands()).map((c) => [c['entityId'], c['operation']])).toEqual([['A1', 'create']]);
+  });
+
+  it.each([
+    ['no client id', { clientOrderMainID: null }, 'clientOrderMainID'],
+    ['an unreadable bill date', { billDate: 'soon' }, 'soon'],
+  ])('answers "1001" for %s', async (_case, fields, message) => {
+    const answer = await save(order(fields));
+    expect(answer.code).toBe('1001');
+    expect(answer.message).toContain(message);
+    expect(events).toBe(0);
+  });
+});
+
+describe('partial updates queue by command name', () => {
+  beforeEach(async () => {
+    await save(order({}, [{ matInCode: 'A', orderSubID: 2 }]));
+    await db.exec('DELETE FROM workflow_commands');
+  });
+
+  it.each([
+    ['order', 'so_enqueue_paid_info', []],
+    ['order', 'so_enqueue_account_info', []],
+    ['order', 'so_change_table', [['A1', 'so_change_table', '{"remark":"x"}']]],
+    ['line', 'so_item_kitchen_sent', []],
+    ['line', 'so_item_joblist_printed', []],
+    ['line', 'so_item_enqueue_account_qty', []],
+    ['line', 'so_item_void', [['A1-2', 'so_item_void', '{"remarkSub":"x"}']]],
+    ['addon', 'so_addon_other', []],
+    ['addon', 'so_addon_order_printed', [['A1', 'so_addon_order_printed', '{"orderPrinted":1}']]],
+    ['addon', 'so_addon_order_notified', [['A1', 'so_addon_order_notified', '{"orderPrinted":1}']]],
+  ])('%s with %s', async (kind, command, queued) => {
+    const where = sql`clientOrderMainID = ${'A1'}`;
+    const values = kind === 'order' ? { remark: 'x' } : kind === 'line' ? { remarkSub: 'x' } : { orderPrinted: 1 };
+    const target =
+      kind === 'order' ? service : kind === 'line' ? new SalesOrderSubDataService() : new SalesOrderAddonDataService();
+    const answer = await target.updateValuesAsync(values, where, command);
+    expect(answer.code).toBe('1000');
+    expect((await commands()).map((c) => [c['entityId'], c['operation'], c['payload']])).toEqual(queued);
+  });
+});
