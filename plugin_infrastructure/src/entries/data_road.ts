@@ -99,3 +99,4 @@ export { SalesOrderAddonDataService } from '../dataservices/data/sales_order_add
 export { SalesOrderLocalDataService } from '../dataservices/data/sales_order_local_data_service';
 export { OrderItemRelationBuilder } from '../dataservices/domain/order_item_relation_builder';
 export { OrderNumberGenerator } from '../dataservices/domain/order_number_generator';
+export { SalesOrderRepository } from '../dataservices/repository/sales_order_repository';

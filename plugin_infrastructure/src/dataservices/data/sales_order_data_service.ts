@@ -2,7 +2,9 @@ import { currentRuntime } from '@kiosk/platform';
 import { SaveBillOperationResult } from '../../common/save_bill_operation_result';
 import type { BillNumberResult } from '../../common/bill_number_result';
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
+import { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
 import { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
+import { SalesOrderIdSet } from '../model/xs/sales_order_id_set';
 import { EventBusUtil } from '../../event_bus/event_bus_util';
 import { OrderBalanceEvent } from '../../event_bus/events/order_balance_event';
 import { sql } from '../../provider/sql_condition';
@@ -16,6 +18,7 @@ import { ApiResponse } from '../enums/api_response';
 import { CustomActionHandler } from './custom_action_handler';
 import { errorAnswer } from './error_answer';
 import { SalesOrderAddonDataService } from './sales_order_addon_data_service';
+import { fillCustomerInfo, fillMaterialInfo, fillPresetDiscountInfo, fillUserInfo } from './sales_order_completion';
 import { SalesOrderMainDataService } from './sales_order_main_data_service';
 import { SalesOrderSubDataService } from './sales_order_sub_data_service';
 
@@ -26,6 +29,11 @@ const separatorCode = '----';
 export class SalesOrderDataService extends SalesOrderMainDataService {
   override registerServerNodeActionHandlers(): CustomActionHandler<any>[] {
     return [
+      new CustomActionHandler<SalesOrderIdSet>({
+        actionName: 'getSalesOrderByIdSetAction',
+        requestFromJson: (j) => SalesOrderIdSet.fromJson(j),
+        handler: (idSet) => this._serverNodeGetSalesOrderByIdSet(idSet),
+      }),
       new CustomActionHandler<SalesOrderMainDTO>({
         actionName: 'saveSalesOrderAction',
         requestFromJson: (j) => SalesOrderMainDTO.fromJson(j),
@@ -37,6 +45,56 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
         handler: (order) => this._serverNodeCommitSalesOrderMirrorFromServer(order),
       }),
     ];
+  }
+
+  /** The whole order named by the id set (absent data: no such order). */
+  getSalesOrderByIdSet(idSet: SalesOrderIdSet): Promise<ApiResponse<SalesOrderMainDTO>> {
+    return this.commonActionAsync('getSalesOrderByIdSetAction', idSet, (j) => SalesOrderMainDTO.fromJson(j));
+  }
+
+  /** Reads an order by its client id, else its order code, with its lines and addon, completed. */
+  async _serverNodeGetSalesOrderByIdSet(idSet: SalesOrderIdSet): Promise<ApiResponse<SalesOrderMainDTO>> {
+    let where: { whereSql: string; whereArgs: string[] };
+    if (idSet.clientOrderMainID) where = { whereSql: 'clientOrderMainID = ?', whereArgs: [idSet.clientOrderMainID] };
+    else if (idSet.orderCode) where = { whereSql: 'orderCode = ?', whereArgs: [idSet.orderCode] };
+    else return ApiResponse.success<SalesOrderMainDTO>(undefined);
+    const found = await this.queryListAsync(where);
+    const order = found.isSuccess ? found.data?.[0] : undefined;
+    if (!order) return ApiResponse.success<SalesOrderMainDTO>(undefined);
+    const clientId = order.orderIdSet?.clientId ?? '';
+    const local = { local: this.localProvider() };
+    const lines = await new SalesOrderSubDataService(local).queryListAsync({
+      whereSql: 'clientOrderMainID = ?',
+      whereArgs: [clientId],
+    });
+    if (!lines.isSuccess) return ApiResponse.fail(lines.message);
+    order.items = lines.data ?? [];
+    const addon = await new SalesOrderAddonDataService(local).queryOneAsync('clientOrderMainID = ?', {
+      whereArgs: [clientId],
+    });
+    if (!addon.isSuccess) return ApiResponse.fail(addon.message);
+    order.salesAddon = addon.data ?? new SalesOrderAddonDTO({ persons: 0, kids: 0, payAfterDinner: false });
+    await this._fillMaterialInfo(order);
+    await this._fillCustomerInfo(order);
+    await this._fillUserInfo(order);
+    await this._fillPresetDiscountInfo(order);
+    return ApiResponse.success(order);
+  }
+
+  _fillMaterialInfo(order: SalesOrderMainDTO): Promise<void> {
+    return fillMaterialInfo(order);
+  }
+
+  _fillCustomerInfo(order: SalesOrderMainDTO): Promise<void> {
+    return fillCustomerInfo(order);
+  }
+
+  _fillUserInfo(order: SalesOrderMainDTO): Promise<void> {
+    return fillUserInfo(order);
+  }
+
+  _fillPresetDiscountInfo(order: SalesOrderMainDTO): Promise<void> {
+    return fillPresetDiscountInfo(order);
   }
 
   _serverNodeCommitSalesOrder(order: SalesOrderMainDTO): Promise<ApiResponse<SaveBillOperationResult>> {

@@ -26,6 +26,15 @@ import { CommandBuilder } from '../../data/application/src/offline_queue/command
 import { SalesOrderAddonDataService } from './sales_order_addon_data_service';
 import { SalesOrderDataService } from './sales_order_data_service';
 import { SalesOrderSubDataService } from './sales_order_sub_data_service';
+import { CustomerBrief } from '../../data/basic/customer_brief';
+import { DeptUserBrief } from '../../data/basic/dept_user_brief';
+import { GyDiscountListBrief } from '../../data/business/gy_discount_list_brief';
+import { MaterialBrief } from '../../data/products/material_brief';
+import { MaterialInfoBrief } from '../../data/products/material_info_brief';
+import { MaterialSortBrief } from '../../data/products/material_sort_brief';
+import { MaterialUnitBrief } from '../../data/products/material_unit_brief';
+import { SalesOrderIdSet } from '../model/xs/sales_order_id_set';
+import { SalesOrderRepository } from '../repository/sales_order_repository';
 
 let dir: string;
 let db: SqliteDatabase;
@@ -49,6 +58,13 @@ beforeEach(async () => {
     WorkflowCommand.tableDefine,
     BillBrief.tableDefine,
     BillNumberBrief.tableDefine,
+    MaterialBrief.tableDefine,
+    MaterialInfoBrief.tableDefine,
+    MaterialUnitBrief.tableDefine,
+    MaterialSortBrief.tableDefine,
+    CustomerBrief.tableDefine,
+    DeptUserBrief.tableDefine,
+    GyDiscountListBrief.tableDefine,
   ];
   local.addTableDefines(defines);
   await local.createTables(defines);
@@ -227,5 +243,109 @@ describe('partial updates queue by command name', () => {
     const answer = await target.updateValuesAsync(values, where, command);
     expect(answer.code).toBe('1000');
     expect((await commands()).map((c) => [c['entityId'], c['operation'], c['payload']])).toEqual(queued);
+  });
+});
+
+describe('reading an order by its ids', () => {
+  beforeEach(async () => {
+    const local = DbDataProvider.instance;
+    await local.add(MaterialBrief, new MaterialBrief({ matInCode: 'A', materialCode: 'MA', colorName: 'red' }));
+    await local.add(MaterialBrief, new MaterialBrief({ matInCode: 'B', materialCode: 'MB' }));
+    await local.add(MaterialInfoBrief, new MaterialInfoBrief({ materialCode: 'MA', materialSortCode: 'S1' }));
+    await local.add(MaterialInfoBrief, new MaterialInfoBrief({ materialCode: 'MB', materialSortCode: 'S2' }));
+    for (const [materialCode, unitCode, unitName] of [
+      ['MA', 'U1', 'cup'],
+      ['MA', 'U2', 'jug'],
+      ['MB', 'U1', 'plate'],
+    ] as const) {
+      await local.add(MaterialUnitBrief, new MaterialUnitBrief({ materialCode, unitCode, unitName }));
+    }
+    await local.add(MaterialSortBrief, new MaterialSortBrief({ materialSortCode: 'S1', materialSortName: 'Drinks' }));
+    await local.add(MaterialSortBrief, new MaterialSortBrief({ materialSortCode: 'S2', materialSortName: 'Mains' }));
+    await local.add(CustomerBrief, new CustomerBrief({ cusCode: 'FIRST', cusName: 'First stored' }));
+    await local.add(CustomerBrief, new CustomerBrief({ cusCode: 'C9', cusName: 'Ann' }));
+    await local.add(DeptUserBrief, new DeptUserBrief({ userCode: 'U7', deptCode: 'D01', userName: 'Bo' }));
+    await local.add(
+      GyDiscountListBrief,
+      new GyDiscountListBrief({ discountCode: 'P1', identityCode: 'ID-P1', discountName: 'Staff' }),
+    );
+  });
+
+  const lines = [
+    { orderSubID: 3, matInCode: 'A', unitCode: 'U9', conditionLabel: 1, sortIndex: 3, presetDiscountCode: 'P1' },
+    { orderSubID: 1, matInCode: 'A', unitCode: 'U1', sortIndex: 1 },
+    { orderSubID: 2, matInCode: 'B', unitCode: 'U1', sortIndex: 2, materialSortCode: '' },
+    {
+      orderSubID: 4,
+      matInCode: 'B',
+      unitCode: 'U1',
+      sortIndex: 4,
+      presetDiscountIdentityCode: 'KEPT',
+      presetDiscountCode: 'P1',
+    },
+  ];
+
+  it('answers the lines in display order with their completions', async () => {
+    await save(order({ cusCode: 'C9', maker: 'U7' }, lines));
+    const answer = await SalesOrderRepository.getSalesOrderByIdSet(new SalesOrderIdSet({ orderCode: 'SO-250307-001' }));
+    expect(answer.code).toBe('1000');
+    const read = answer.data as SalesOrderMainDTO;
+    expect([read.cusName, read.makerName, read.salesAddon?.persons]).toEqual(['Ann', 'Bo', 2]);
+    expect(
+      read.items?.map((l) => [
+        Number(l.orderSubID),
+        l.unitName,
+        l.materialCode,
+        l.colorName,
+        l.product?.['isMultiUnit'],
+        l.product?.['materialSortName'],
+        l.presetDiscountIdentityCode,
+      ]),
+    ).toEqual([
+      [1, 'cup', 'MA', 'red', 1, 'Drinks', undefined],
+      [2, 'plate', 'MB', undefined, 0, null, undefined],
+      [3, undefined, 'MA', 'red', 1, 'Drinks', 'ID-P1'],
+      [4, 'plate', 'MB', undefined, 0, 'Mains', 'KEPT'],
+    ]);
+  });
+
+  it('reads by client id before order code, and gives an order without addon an empty one', async () => {
+    await save(order({ cusCode: '0', maker: 'U7', salesAddon: null }, [{ matInCode: 'A', orderSubID: 1 }]));
+    const answer = await SalesOrderRepository.getSalesOrderByIdSet(
+      new SalesOrderIdSet({ clientOrderMainID: 'A1', orderCode: 'nothing' }),
+    );
+    const read = answer.data as SalesOrderMainDTO;
+    expect([read.cusName, read.salesAddon?.persons, read.salesAddon?.kids, read.salesAddon?.payAfterDinner]).toEqual([
+      undefined,
+      0,
+      0,
+      false,
+    ]);
+  });
+
+  it('still answers an order whose stored links form a cycle', async () => {
+    await save(
+      order({ maker: 'U7' }, [
+        { orderSubID: 1, matInCode: 'A', parentID: 2, sortIndex: 1 },
+        { orderSubID: 2, matInCode: 'B', parentID: 1, sortIndex: 2 },
+        { orderSubID: 3, matInCode: 'A', conditionLabel: 1, sortIndex: 3 },
+      ]),
+    );
+    const answer = await SalesOrderRepository.getSalesOrderByIdSet(new SalesOrderIdSet({ clientOrderMainID: 'A1' }));
+    expect(answer.data?.items?.map((l) => Number(l.orderSubID)).sort()).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['no key', new SalesOrderIdSet({}), '1000', false],
+    ['no such order', new SalesOrderIdSet({ clientOrderMainID: 'nope' }), '1000', false],
+  ])('answers %s without data', async (_case, idSet, code) => {
+    const answer = await SalesOrderRepository.getSalesOrderByIdSet(idSet);
+    expect([answer.code, answer.data]).toEqual([code, undefined]);
+  });
+
+  it('answers "1001" for an order without maker', async () => {
+    await save(order({}, [{ matInCode: 'A', orderSubID: 1 }]));
+    const answer = await SalesOrderRepository.getSalesOrderByIdSet(new SalesOrderIdSet({ clientOrderMainID: 'A1' }));
+    expect([answer.code, answer.message]).toEqual(['1001', expect.stringContaining('maker')]);
   });
 });
