@@ -51,6 +51,10 @@ import { WorkflowCommand } from '../data/application/src/offline_queue/workflow_
 import type { DataServiceBase } from './common/data_service_base';
 import { DataServiceManager, type RecordReader, type RecordType } from './common/data_service_manager';
 import { AccInformationDataService } from './data/acc_information_data_service';
+import { AttendanceDataService } from './data/attendance_data_service';
+import { DeptDataService } from './data/dept_data_service';
+import { DeptUserDataService } from './data/dept_user_data_service';
+import { PersonDataService } from './data/person_data_service';
 import { CashDeclarationDataService } from './data/cash_declaration_data_service';
 import { CashFloatDataService } from './data/cash_float_data_service';
 import { CustomerDataService } from './data/customer_data_service';
@@ -156,14 +160,14 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   standIn('ar_needbill_sub', ArNeedBillItemDTO),
   standIn('ar_payment_intent', PaymentIntent),
   standIn('ar_payactivity', ArPayActivityBrief),
-  standIn('gy_attendance', AttendanceBrief),
+  table('gy_attendance', AttendanceBrief, () => new AttendanceDataService()),
   table('gy_cashfloat', CashFloatReq, () => new CashFloatDataService()),
   table('gy_cashdeclaration', CashDeclarationReq, () => new CashDeclarationDataService()),
   standIn('eft_channel_payment_activity', ChannelPaymentActivity),
   standIn('eft_channel_payment_transaction', ChannelPaymentTransaction),
   table('gy_custype', CustypeBrief, () => new CusTypeDataService()),
-  standIn('gy_department', DeptBrief),
-  standIn('gy_deptuser', DeptUserBrief),
+  table('gy_department', DeptBrief, () => new DeptDataService()),
+  table('gy_deptuser', DeptUserBrief, () => new DeptUserDataService()),
   table('gy_loginlog', LoginLogBrief, () => new LoginLogDataService()),
   standIn('gy_material', MaterialBrief),
   standIn('gy_material_dimensions', MaterialDimensionsBrief),
@@ -176,7 +180,7 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   standIn('gy_materialunit_price', MaterialUnitPriceBrief),
   standIn('gy_discountlist', GyDiscountListBrief),
   standIn('gy_paycon', PayConBrief),
-  standIn('gy_person', PersonBrief),
+  table('gy_person', PersonBrief, () => new PersonDataService()),
   table('gy_printlog', PrintLogBrief, () => new PrintLogDataService()),
   table('gy_dept_product_channel', DeptProductSalesChannelBrief, () => new ProductSalesChannelDataService()),
   table('gy_return_reason', ReturnReasonBrief, () => new ReturnReasonDataService()),

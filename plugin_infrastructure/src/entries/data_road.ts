@@ -100,3 +100,13 @@ export { SalesOrderLocalDataService } from '../dataservices/data/sales_order_loc
 export { OrderItemRelationBuilder } from '../dataservices/domain/order_item_relation_builder';
 export { OrderNumberGenerator } from '../dataservices/domain/order_number_generator';
 export { SalesOrderRepository } from '../dataservices/repository/sales_order_repository';
+export { AttendanceDataService } from '../dataservices/data/attendance_data_service';
+export { DeptDataService } from '../dataservices/data/dept_data_service';
+export { DeptUserDataService } from '../dataservices/data/dept_user_data_service';
+export { PersonDataService } from '../dataservices/data/person_data_service';
+export { AuthAppService } from '../dataservices/application/auth_app_service';
+export { AttendanceAppService } from '../dataservices/application/attendance_app_service';
+export {
+  DeptUserSyncDataService,
+  PersonSyncDataService,
+} from '../data/application/src/service/staff_sync_data_service';
