@@ -50,6 +50,25 @@ import { SpecialTimesData } from '../data/products/special_times_data';
 import { WorkflowCommand } from '../data/application/src/offline_queue/workflow_command';
 import type { DataServiceBase } from './common/data_service_base';
 import { DataServiceManager, type RecordReader, type RecordType } from './common/data_service_manager';
+import { ChargeTimesDataService } from './application/charge_times_data_service';
+import {
+  ComboChoiceDataService,
+  ComboChoiceSubDataService,
+  ComboMaterialMappingDataService,
+  MaterialDimensionsDataService,
+  MaterialIngredientsDataService,
+  MaterialSortDataService,
+  MaterialSortMappingDataService,
+  MaterialUnitDataService,
+  MenuGroupDataService,
+  MenuGroupMappingDataService,
+  MenuGroupTimesDataService,
+} from './data/catalogue_table_services';
+import { GyDiscountListDataService } from './data/gy_discount_list_data_service';
+import { MaterialDataService } from './data/material_data_service';
+import { MaterialInfoDataService } from './data/material_info_data_service';
+import { MaterialLimitDataService } from './data/material_limit_data_service';
+import { SpecialTimesDataService } from './data/special_times_data_service';
 import { AccInformationDataService } from './data/acc_information_data_service';
 import { AttendanceDataService } from './data/attendance_data_service';
 import { DeptDataService } from './data/dept_data_service';
@@ -169,16 +188,16 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_department', DeptBrief, () => new DeptDataService()),
   table('gy_deptuser', DeptUserBrief, () => new DeptUserDataService()),
   table('gy_loginlog', LoginLogBrief, () => new LoginLogDataService()),
-  standIn('gy_material', MaterialBrief),
-  standIn('gy_material_dimensions', MaterialDimensionsBrief),
-  standIn('gy_materialinfo', MaterialInfoBrief),
-  standIn('gy_materialsort', MaterialSortBrief),
-  standIn('gy_materialsort_mapping', MaterialSortMappingData),
-  standIn('gy_material_unit', MaterialUnitBrief),
-  standIn('gy_material_limit', MaterialLimitBrief),
-  standIn('gy_materialinfo_ingredients', MaterialIngredientsData),
+  table('gy_material', MaterialBrief, () => new MaterialDataService()),
+  table('gy_material_dimensions', MaterialDimensionsBrief, () => new MaterialDimensionsDataService()),
+  table('gy_materialinfo', MaterialInfoBrief, () => new MaterialInfoDataService()),
+  table('gy_materialsort', MaterialSortBrief, () => new MaterialSortDataService()),
+  table('gy_materialsort_mapping', MaterialSortMappingData, () => new MaterialSortMappingDataService()),
+  table('gy_material_unit', MaterialUnitBrief, () => new MaterialUnitDataService()),
+  table('gy_material_limit', MaterialLimitBrief, () => new MaterialLimitDataService()),
+  table('gy_materialinfo_ingredients', MaterialIngredientsData, () => new MaterialIngredientsDataService()),
   standIn('gy_materialunit_price', MaterialUnitPriceBrief),
-  standIn('gy_discountlist', GyDiscountListBrief),
+  table('gy_discountlist', GyDiscountListBrief, () => new GyDiscountListDataService()),
   standIn('gy_paycon', PayConBrief),
   table('gy_person', PersonBrief, () => new PersonDataService()),
   table('gy_printlog', PrintLogBrief, () => new PrintLogDataService()),
@@ -198,14 +217,14 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_printer_location_product', PrinterLocationProductBrief, () => new PrinterLocationProductDataService()),
   table('gy_printer_device', PrinterDeviceBrief, () => new PrinterDeviceDataService()),
   table('ar_takingsbill', FinaliseTakingBillBrief, () => new FinaliseTakingDataService()),
-  standIn('gy_menu_group', MenuGroupData),
-  standIn('gy_menu_group_mapping', MenuGroupMappingData),
-  standIn('gy_menu_group_times', MenuGroupTimesData),
-  standIn('gy_special_times', SpecialTimesData),
-  standIn('gy_charge_times', ChargeTimesData),
-  standIn('gy_combo_choice', ComboChoicePO),
-  standIn('gy_combo_choice_sub', ComboChoiceSubPO),
-  standIn('gy_combo_material_mapping', ComboMaterialMappingPO),
+  table('gy_menu_group', MenuGroupData, () => new MenuGroupDataService()),
+  table('gy_menu_group_mapping', MenuGroupMappingData, () => new MenuGroupMappingDataService()),
+  table('gy_menu_group_times', MenuGroupTimesData, () => new MenuGroupTimesDataService()),
+  table('gy_special_times', SpecialTimesData, () => new SpecialTimesDataService()),
+  table('gy_charge_times', ChargeTimesData, () => new ChargeTimesDataService()),
+  table('gy_combo_choice', ComboChoicePO, () => new ComboChoiceDataService()),
+  table('gy_combo_choice_sub', ComboChoiceSubPO, () => new ComboChoiceSubDataService()),
+  table('gy_combo_material_mapping', ComboMaterialMappingPO, () => new ComboMaterialMappingDataService()),
   table('gy_preset_label', PresetLabelsPO, () => new PresetLabelsDataService()),
   standIn('revad', RevadBrief),
   standIn('gy_kitchen_screen', KitchenScreenBrief),

@@ -110,3 +110,9 @@ export {
   DeptUserSyncDataService,
   PersonSyncDataService,
 } from '../data/application/src/service/staff_sync_data_service';
+export * from '../dataservices/data/catalogue_table_services';
+export { GyDiscountListDataService } from '../dataservices/data/gy_discount_list_data_service';
+export { MaterialDataService } from '../dataservices/data/material_data_service';
+export { MaterialInfoDataService } from '../dataservices/data/material_info_data_service';
+export { MaterialLimitDataService } from '../dataservices/data/material_limit_data_service';
+export { SpecialTimesDataService } from '../dataservices/data/special_times_data_service';
