@@ -35,6 +35,9 @@ import { MaterialSortBrief } from '../../data/products/material_sort_brief';
 import { MaterialUnitBrief } from '../../data/products/material_unit_brief';
 import { SalesOrderIdSet } from '../model/xs/sales_order_id_set';
 import { SalesOrderRepository } from '../repository/sales_order_repository';
+import { ArNeedBillDTO } from '../../data/business/ar_need_bill_dto';
+import { ArPayActivityBrief } from '../../data/business/ar_pay_activity_brief';
+import { SalesOrderQC } from '../../data/business/sales_order_qc';
 
 let dir: string;
 let db: SqliteDatabase;
@@ -65,6 +68,8 @@ beforeEach(async () => {
     CustomerBrief.tableDefine,
     DeptUserBrief.tableDefine,
     GyDiscountListBrief.tableDefine,
+    ArNeedBillDTO.tableDefine,
+    ArPayActivityBrief.tableDefine,
   ];
   local.addTableDefines(defines);
   await local.createTables(defines);
@@ -347,5 +352,70 @@ describe('reading an order by its ids', () => {
     await save(order({}, [{ matInCode: 'A', orderSubID: 1 }]));
     const answer = await SalesOrderRepository.getSalesOrderByIdSet(new SalesOrderIdSet({ clientOrderMainID: 'A1' }));
     expect([answer.code, answer.message]).toEqual(['1001', expect.stringContaining('maker')]);
+  });
+});
+
+describe('searching orders', () => {
+  beforeEach(async () => {
+    const local = DbDataProvider.instance;
+    await local.add(CustomerBrief, new CustomerBrief({ cusCode: 'C9', cusName: "Ann O'Hara" }));
+    await local.add(MaterialBrief, new MaterialBrief({ matInCode: 'B', materialCode: 'MB' }));
+    await local.add(
+      MaterialInfoBrief,
+      new MaterialInfoBrief({ materialCode: 'MB', materialName: 'Cola', materialSortCode: 'S' }),
+    );
+    await save(
+      order({ clientOrderMainID: 'A1', cusCode: 'C9', positionID: '12' }, [
+        { matInCode: 'A', orderSubID: 1, price: 4 },
+        { matInCode: 'B', orderSubID: 2, price: 12 },
+      ]),
+    );
+    await save(
+      order({ clientOrderMainID: 'A2', positionID: "T'7?", holdOrderFlag: 1 }, [
+        { matInCode: 'A', orderSubID: 1, price: 4 },
+        { matInCode: 'A', orderSubID: 2, price: 8 },
+      ]),
+    );
+    await save(order({ clientOrderMainID: 'A3', orderCode: 'K-7' }, [{ matInCode: 'B', orderSubID: 1, price: 1 }]));
+    await local.add(
+      ArNeedBillDTO,
+      ArNeedBillDTO.fromJson(parseJson('{"clientNeedBillID":"N1","needBillCode":"INV-9","referMainCode":"K-7"}')),
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['no conditions: orders not held, newest code first', {}, ['A1', 'A3']],
+    ['a blank text: the plain listing', { searchText: '   ' }, ['A1', 'A3']],
+    ['held and parked orders', { holdOrderFlag: 1 }, ['A2']],
+    ['not fully paid', { paymentStatus: 0 }, ['A1', 'A3']],
+    ['fully paid', { paymentStatus: 1 }, []],
+    ['an order code', { searchText: 'SO-250307-001' }, ['A1']],
+    ['an order-code prefix', { searchText: 'SO-2' }, ['A1']],
+    ['a customer name with a quote', { searchText: "n O'H" }, ['A1']],
+    ['an invoice number', { searchText: 'INV-9' }, ['A3']],
+    ['a table number with a quote and "?"', { searchText: "T'7?", holdOrderFlag: 1 }, ['A2']],
+    ['a table number', { searchText: '12' }, ['A1']],
+    ['a product', { searchText: 'Cola' }, ['A1', 'A3']],
+    ['a price floor', { priceMin: 10 }, ['A1']],
+    ['a price ceiling', { priceMax: 2 }, ['A3']],
+    ['the department', { deptCode: 'D02' }, []],
+    [
+      'a bill-date window',
+      { orderDateStart: '2025-03-07T00:00:00', orderDateEnd: '2025-03-07T00:00:00' },
+      ['A1', 'A3'],
+    ],
+  ])('finds %s', async (_case, qc, found) => {
+    const answer = await service._optimizedLocalSalesOrderQuery(SalesOrderQC.fromJson(parseJson(JSON.stringify(qc))));
+    expect(answer.code).toBe('1000');
+    expect(answer.data?.map((o) => o.orderIdSet?.clientId)).toEqual(found);
+  });
+
+  it('answers through the named action with the orders read back', async () => {
+    const answer = await service.commonActionListAsync(
+      'listSalesOrdersAction',
+      SalesOrderQC.fromJson(parseJson('{"searchText":"Cola"}')),
+      (j) => SalesOrderMainDTO.fromJson(j),
+    );
+    expect(answer.data?.map((o) => o.orderCode)).toEqual(['SO-250307-001', 'K-7']);
   });
 });

@@ -4,6 +4,7 @@ import type { BillNumberResult } from '../../common/bill_number_result';
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
 import { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
 import { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
+import { SalesOrderQC } from '../../data/business/sales_order_qc';
 import { SalesOrderIdSet } from '../model/xs/sales_order_id_set';
 import { EventBusUtil } from '../../event_bus/event_bus_util';
 import { OrderBalanceEvent } from '../../event_bus/events/order_balance_event';
@@ -20,6 +21,7 @@ import { errorAnswer } from './error_answer';
 import { SalesOrderAddonDataService } from './sales_order_addon_data_service';
 import { fillCustomerInfo, fillMaterialInfo, fillPresetDiscountInfo, fillUserInfo } from './sales_order_completion';
 import { SalesOrderMainDataService } from './sales_order_main_data_service';
+import { SalesOrderSearch } from './sales_order_search';
 import { SalesOrderSubDataService } from './sales_order_sub_data_service';
 
 /** The product code of a separator line. */
@@ -34,6 +36,11 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
         requestFromJson: (j) => SalesOrderIdSet.fromJson(j),
         handler: (idSet) => this._serverNodeGetSalesOrderByIdSet(idSet),
       }),
+      new CustomActionHandler<SalesOrderQC>({
+        actionName: 'listSalesOrdersAction',
+        requestFromJson: (j) => SalesOrderQC.fromJson(j),
+        handler: (qc) => this._optimizedLocalSalesOrderQuery(qc),
+      }),
       new CustomActionHandler<SalesOrderMainDTO>({
         actionName: 'saveSalesOrderAction',
         requestFromJson: (j) => SalesOrderMainDTO.fromJson(j),
@@ -45,6 +52,11 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
         handler: (order) => this._serverNodeCommitSalesOrderMirrorFromServer(order),
       }),
     ];
+  }
+
+  /** The orders matching the conditions and their free search text, newest first. */
+  _optimizedLocalSalesOrderQuery(qc: SalesOrderQC): Promise<ApiResponse<SalesOrderMainDTO[]>> {
+    return new SalesOrderSearch(this, qc).run();
   }
 
   /** The whole order named by the id set (absent data: no such order). */
