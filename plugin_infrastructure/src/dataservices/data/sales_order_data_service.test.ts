@@ -38,6 +38,8 @@ import { SalesOrderRepository } from '../repository/sales_order_repository';
 import { ArNeedBillDTO } from '../../data/business/ar_need_bill_dto';
 import { ArPayActivityBrief } from '../../data/business/ar_pay_activity_brief';
 import { SalesOrderQC } from '../../data/business/sales_order_qc';
+import { RmtOrderDTO, RmtOrderListQuery } from '../../data/business/rmt_order_dto';
+import { MapRequest } from '../model/framework/map_request';
 
 let dir: string;
 let db: SqliteDatabase;
@@ -417,5 +419,72 @@ describe('searching orders', () => {
       (j) => SalesOrderMainDTO.fromJson(j),
     );
     expect(answer.data?.map((o) => o.orderCode)).toEqual(['SO-250307-001', 'K-7']);
+  });
+});
+
+describe('the order-ready display list', () => {
+  beforeEach(async () => {
+    const local = DbDataProvider.instance;
+    const rows: [string, number, number, number, number, string][] = [
+      ['R1', 8, 0, 0, 0, '2025-03-07 10:00'],
+      ['R2', 8, 1, 0, 0, '2025-03-07 10:05'],
+      ['R3', 6, 0, 0, 0, '2025-03-07 10:01'],
+      ['R4', 10, 1, 1, 0, '2025-03-07 10:02'],
+      ['R5', 6, 1, 0, 1, '2025-03-07 10:03'],
+      ['R6', 6, 1, 0, 0, '2025-03-06 23:00'],
+    ];
+    for (const [id, salesChannelType, ePaymentStatus, cancelFlag, holdOrderFlag, localBillTime] of rows) {
+      await local.add(
+        SalesOrderMainDTO,
+        SalesOrderMainDTO.fromJson(
+          parseJson(
+            JSON.stringify({
+              clientOrderMainID: id,
+              orderCode: `O-${id}`,
+              salesChannelType,
+              ePaymentStatus,
+              cancelFlag,
+              holdOrderFlag,
+              localBillTime,
+              billDate: localBillTime.slice(0, 10),
+              positionID: 'T1',
+              serviceType: 2,
+            }),
+          ),
+        ),
+      );
+    }
+    await local.add(
+      SalesOrderAddonDTO,
+      SalesOrderAddonDTO.fromJson(
+        parseJson('{"clientOrderMainID":"R2","persons":3,"notifyStatus":1,"notifyTime":"10:06"}'),
+      ),
+    );
+  });
+
+  it('lists paid self-service orders and every other channel, oldest first, with the addon', async () => {
+    const answer = await service.commonActionListAsync(
+      'listRMTOrdersAction',
+      RmtOrderListQuery.fromJson(parseJson('{"time":"2025-03-07 00:00"}')),
+      (j) => RmtOrderDTO.fromJson(j),
+    );
+    expect(answer.data?.map((r) => r.clientOrderMainID)).toEqual(['R3', 'R2']);
+    expect(JSON.stringify(answer.data?.[1]?.toJson())).toBe(
+      '{"clientOrderMainID":"R2","orderCode":"O-R2","localBillTime":"2025-03-07 10:05","billDate":"2025-03-07",' +
+        '"cusName":null,"customerName":null,"tableNo":"T1","persons":3,"salesChannelType":8,"serviceType":2,' +
+        '"notifyStatus":1,"notifyAt":"10:06"}',
+    );
+    expect(answer.data?.[0]?.persons).toBe(0);
+  });
+
+  it.each([
+    ['a time shorter than a date', '{"time":"2025"}'],
+    ['no time', '{}'],
+  ])('answers "1001" for %s', async (_case, body) => {
+    const answer = await service._handleAction(
+      'listRMTOrdersAction',
+      MapRequest.fromJson(parseJson(`{"map":${body}}`)),
+    );
+    expect(answer.code).toBe('1001');
   });
 });

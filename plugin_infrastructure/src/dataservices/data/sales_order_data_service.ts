@@ -5,6 +5,7 @@ import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto
 import { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
 import { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
 import { SalesOrderQC } from '../../data/business/sales_order_qc';
+import { RmtOrderDTO, RmtOrderListQuery } from '../../data/business/rmt_order_dto';
 import { SalesOrderIdSet } from '../model/xs/sales_order_id_set';
 import { EventBusUtil } from '../../event_bus/event_bus_util';
 import { OrderBalanceEvent } from '../../event_bus/events/order_balance_event';
@@ -51,7 +52,54 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
         requestFromJson: (j) => SalesOrderMainDTO.fromJson(j),
         handler: (order) => this._serverNodeCommitSalesOrderMirrorFromServer(order),
       }),
+      new CustomActionHandler<RmtOrderListQuery>({
+        actionName: 'listRMTOrdersAction',
+        requestFromJson: (j) => RmtOrderListQuery.fromJson(j),
+        handler: (query) => this._serverNodeListRMTOrders(query),
+      }),
     ];
+  }
+
+  /** The orders of the order-ready display: at most 500, oldest first, neither cancelled nor held nor unpaid self-service. */
+  async _serverNodeListRMTOrders(query: RmtOrderListQuery): Promise<ApiResponse<RmtOrderDTO[]>> {
+    try {
+      const time = query.time;
+      if (time.length < 10) throw new Error(`not a date-time: ${time}`);
+      const found = await this.queryListAsync({
+        whereSql:
+          'localBillTime >= ? AND salesChannelType IS NOT NULL  AND billDate >= ? AND (cancelFlag = 0 OR cancelFlag IS NULL) AND (holdOrderFlag = 0 OR holdOrderFlag IS NULL) ORDER BY localBillTime ASC LIMIT 500',
+        whereArgs: [time, time.slice(0, 10)],
+      });
+      const orders = found.isSuccess ? (found.data ?? []) : [];
+      if (orders.length === 0) return ApiResponse.success<RmtOrderDTO[]>([]);
+      const ids = orders.map((o) => o.orderIdSet?.clientId ?? '');
+      const addons = await new SalesOrderAddonDataService({ local: this.localProvider() }).listByIdsAsync(ids);
+      const addonOf = new Map((addons.isSuccess ? (addons.data ?? []) : []).map((a) => [a.orderIdSet?.clientId, a]));
+      const list: RmtOrderDTO[] = [];
+      for (const o of orders) {
+        // An unpaid order of the kiosk or a table terminal is not ready to be called.
+        if ((o.salesChannelType === 8 || o.salesChannelType === 10) && o.ePaymentStatus !== 1) continue;
+        const addon = addonOf.get(o.orderIdSet?.clientId);
+        list.push(
+          new RmtOrderDTO({
+            clientOrderMainID: o.orderIdSet?.clientId,
+            orderCode: o.orderCode,
+            localBillTime: o.localBillTime,
+            billDate: o.billDate,
+            cusName: o.cusName,
+            tableNo: o.positionID,
+            persons: addon?.persons ?? 0,
+            salesChannelType: o.salesChannelType,
+            serviceType: o.serviceType,
+            notifyStatus: addon?.notifyStatus,
+            notifyAt: addon?.notifyTime,
+          }),
+        );
+      }
+      return ApiResponse.success(list);
+    } catch (e) {
+      return errorAnswer(e);
+    }
   }
 
   /** The orders matching the conditions and their free search text, newest first. */
