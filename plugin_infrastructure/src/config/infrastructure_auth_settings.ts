@@ -4,4 +4,9 @@ export class InfrastructureAuthSettings {
   authenticated = false;
   /** @default "system" */
   userCode = 'system';
+  /**
+   * The salt the store's staff password hashes were made with (nine printable characters).
+   * No built-in value: until it is set, no staff member can sign in. Never logged.
+   */
+  staffPasswordSalt = '';
 }

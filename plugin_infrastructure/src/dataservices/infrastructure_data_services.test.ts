@@ -10,7 +10,9 @@ import type { GenericDataProvider } from './data/generic_data_provider';
 import type { GenericDataProviderBase } from './data/generic_data_provider_base';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
 import { SalesOrderLocal } from '../data/business/sales_order_local';
-import { WorkflowCommand } from './data/pending_records';
+import { RevadBrief } from './data/pending_records';
+import { SalesOrderDataService } from './data/sales_order_data_service';
+import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
 import { ProviderTypes } from './enums/provider_types';
 import { MapRequest } from './model/framework/map_request';
 import { infrastructureDataServices, registerInfrastructureDataServices } from './infrastructure_data_services';
@@ -110,13 +112,13 @@ describe('the registration table', () => {
     expect(infrastructureDataServices.filter((r) => r.kind === 'table')).toHaveLength(59);
   });
 
-  it('gives each record type its service name and serves the local and the order table by two instances', () => {
+  it('gives each record type its service name, the legacy order table a plain table service', () => {
     registerInfrastructureDataServices();
     expect(DataServiceManager.getRegisteredDataServiceName(SalesOrderMainDTO)).toBe('xs-order-main');
     expect(DataServiceManager.getRegisteredDataServiceName(SalesOrderLocal)).toBe('xs-order');
     const [local, main] = [service('xs-order'), service('xs-order-main')];
-    expect(local).not.toBe(main);
-    expect(local.constructor).toBe(main.constructor);
+    expect(local).toBeInstanceOf(SalesOrderLocalDataService);
+    expect(main).toBeInstanceOf(SalesOrderDataService);
     expect(service('gy-customer')).toBeInstanceOf(CustomerDataService);
     expect(service('pub-proxy-actions').getCommonActionServiceName()).toBe('pub-proxy-actions');
   });
@@ -141,12 +143,10 @@ describe('rows whose record or service is not in the system yet', () => {
   beforeEach(() => registerInfrastructureDataServices());
 
   it('have a reader that fails naming the record', () => {
-    expect(() => DataServiceManager.getRegisteredFromJson(WorkflowCommand)({})).toThrow(
-      'WorkflowCommand is not yet available',
-    );
+    expect(() => DataServiceManager.getRegisteredFromJson(RevadBrief)({})).toThrow('RevadBrief is not yet available');
   });
 
-  it.each(['workflow-commands', 'revad'])('answer every operation of %s with "1001"', async (name) => {
+  it.each(['gy-kitchen-screen', 'revad'])('answer every operation of %s with "1001"', async (name) => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);

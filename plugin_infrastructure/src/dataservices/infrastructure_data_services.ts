@@ -47,9 +47,33 @@ import { MenuGroupData } from '../data/products/menu_group_data';
 import { MenuGroupMappingData } from '../data/products/menu_group_mapping_data';
 import { MenuGroupTimesData } from '../data/products/menu_group_times_data';
 import { SpecialTimesData } from '../data/products/special_times_data';
+import { WorkflowCommand } from '../data/application/src/offline_queue/workflow_command';
 import type { DataServiceBase } from './common/data_service_base';
 import { DataServiceManager, type RecordReader, type RecordType } from './common/data_service_manager';
+import { ChargeTimesDataService } from './application/charge_times_data_service';
+import {
+  ComboChoiceDataService,
+  ComboChoiceSubDataService,
+  ComboMaterialMappingDataService,
+  MaterialDimensionsDataService,
+  MaterialIngredientsDataService,
+  MaterialSortDataService,
+  MaterialSortMappingDataService,
+  MaterialUnitDataService,
+  MenuGroupDataService,
+  MenuGroupMappingDataService,
+  MenuGroupTimesDataService,
+} from './data/catalogue_table_services';
+import { GyDiscountListDataService } from './data/gy_discount_list_data_service';
+import { MaterialDataService } from './data/material_data_service';
+import { MaterialInfoDataService } from './data/material_info_data_service';
+import { MaterialLimitDataService } from './data/material_limit_data_service';
+import { SpecialTimesDataService } from './data/special_times_data_service';
 import { AccInformationDataService } from './data/acc_information_data_service';
+import { AttendanceDataService } from './data/attendance_data_service';
+import { DeptDataService } from './data/dept_data_service';
+import { DeptUserDataService } from './data/dept_user_data_service';
+import { PersonDataService } from './data/person_data_service';
 import { CashDeclarationDataService } from './data/cash_declaration_data_service';
 import { CashFloatDataService } from './data/cash_float_data_service';
 import { CustomerDataService } from './data/customer_data_service';
@@ -69,10 +93,14 @@ import {
   PrinterLocationCategoryBrief,
   PrinterLocationProductBrief,
   RevadBrief,
-  WorkflowCommand,
 } from './data/pending_records';
 import { PrintLogDataService } from './data/print_log_data_service';
+import { SalesOrderAddonDataService } from './data/sales_order_addon_data_service';
+import { SalesOrderDataService } from './data/sales_order_data_service';
+import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
+import { SalesOrderSubDataService } from './data/sales_order_sub_data_service';
 import { ThinTableDataService } from './data/thin_table_data_service';
+import { WorkflowCommandDataService } from './data/workflow_command_data_service';
 import {
   CusTypeDataService,
   DbVersionDataService,
@@ -151,35 +179,36 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   standIn('ar_needbill_sub', ArNeedBillItemDTO),
   standIn('ar_payment_intent', PaymentIntent),
   standIn('ar_payactivity', ArPayActivityBrief),
-  standIn('gy_attendance', AttendanceBrief),
+  table('gy_attendance', AttendanceBrief, () => new AttendanceDataService()),
   table('gy_cashfloat', CashFloatReq, () => new CashFloatDataService()),
   table('gy_cashdeclaration', CashDeclarationReq, () => new CashDeclarationDataService()),
   standIn('eft_channel_payment_activity', ChannelPaymentActivity),
   standIn('eft_channel_payment_transaction', ChannelPaymentTransaction),
   table('gy_custype', CustypeBrief, () => new CusTypeDataService()),
-  standIn('gy_department', DeptBrief),
-  standIn('gy_deptuser', DeptUserBrief),
+  table('gy_department', DeptBrief, () => new DeptDataService()),
+  table('gy_deptuser', DeptUserBrief, () => new DeptUserDataService()),
   table('gy_loginlog', LoginLogBrief, () => new LoginLogDataService()),
-  standIn('gy_material', MaterialBrief),
-  standIn('gy_material_dimensions', MaterialDimensionsBrief),
-  standIn('gy_materialinfo', MaterialInfoBrief),
-  standIn('gy_materialsort', MaterialSortBrief),
-  standIn('gy_materialsort_mapping', MaterialSortMappingData),
-  standIn('gy_material_unit', MaterialUnitBrief),
-  standIn('gy_material_limit', MaterialLimitBrief),
-  standIn('gy_materialinfo_ingredients', MaterialIngredientsData),
+  table('gy_material', MaterialBrief, () => new MaterialDataService()),
+  table('gy_material_dimensions', MaterialDimensionsBrief, () => new MaterialDimensionsDataService()),
+  table('gy_materialinfo', MaterialInfoBrief, () => new MaterialInfoDataService()),
+  table('gy_materialsort', MaterialSortBrief, () => new MaterialSortDataService()),
+  table('gy_materialsort_mapping', MaterialSortMappingData, () => new MaterialSortMappingDataService()),
+  table('gy_material_unit', MaterialUnitBrief, () => new MaterialUnitDataService()),
+  table('gy_material_limit', MaterialLimitBrief, () => new MaterialLimitDataService()),
+  table('gy_materialinfo_ingredients', MaterialIngredientsData, () => new MaterialIngredientsDataService()),
   standIn('gy_materialunit_price', MaterialUnitPriceBrief),
-  standIn('gy_discountlist', GyDiscountListBrief),
+  table('gy_discountlist', GyDiscountListBrief, () => new GyDiscountListDataService()),
   standIn('gy_paycon', PayConBrief),
-  standIn('gy_person', PersonBrief),
+  table('gy_person', PersonBrief, () => new PersonDataService()),
   table('gy_printlog', PrintLogBrief, () => new PrintLogDataService()),
   table('gy_dept_product_channel', DeptProductSalesChannelBrief, () => new ProductSalesChannelDataService()),
   table('gy_return_reason', ReturnReasonBrief, () => new ReturnReasonDataService()),
-  // Two instances of the sales-order service: one for the local order table, one for orders.
-  standIn('xs_order', SalesOrderLocal),
-  standIn('xs_order_main', SalesOrderMainDTO),
-  standIn('xs_order_sub', SalesOrderItemDTO),
-  standIn('xs_order_addon', SalesOrderAddonDTO),
+  // The legacy one-row order store gets a plain table service: the order hooks and actions
+  // take whole sales orders, which its rows are not.
+  table('xs_order', SalesOrderLocal, () => new SalesOrderLocalDataService()),
+  table('xs_order_main', SalesOrderMainDTO, () => new SalesOrderDataService()),
+  table('xs_order_sub', SalesOrderItemDTO, () => new SalesOrderSubDataService()),
+  table('xs_order_addon', SalesOrderAddonDTO, () => new SalesOrderAddonDataService()),
   table('gy_settlement', SettlementBrief, () => new SettlementDataService()),
   table('gy_texttemplate', TextTemplateBrief, () => new TextTemplateDataService()),
   table('gy_warehouse', WareHouseBrief, () => new WareHouseDataService()),
@@ -188,14 +217,14 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_printer_location_product', PrinterLocationProductBrief, () => new PrinterLocationProductDataService()),
   table('gy_printer_device', PrinterDeviceBrief, () => new PrinterDeviceDataService()),
   table('ar_takingsbill', FinaliseTakingBillBrief, () => new FinaliseTakingDataService()),
-  standIn('gy_menu_group', MenuGroupData),
-  standIn('gy_menu_group_mapping', MenuGroupMappingData),
-  standIn('gy_menu_group_times', MenuGroupTimesData),
-  standIn('gy_special_times', SpecialTimesData),
-  standIn('gy_charge_times', ChargeTimesData),
-  standIn('gy_combo_choice', ComboChoicePO),
-  standIn('gy_combo_choice_sub', ComboChoiceSubPO),
-  standIn('gy_combo_material_mapping', ComboMaterialMappingPO),
+  table('gy_menu_group', MenuGroupData, () => new MenuGroupDataService()),
+  table('gy_menu_group_mapping', MenuGroupMappingData, () => new MenuGroupMappingDataService()),
+  table('gy_menu_group_times', MenuGroupTimesData, () => new MenuGroupTimesDataService()),
+  table('gy_special_times', SpecialTimesData, () => new SpecialTimesDataService()),
+  table('gy_charge_times', ChargeTimesData, () => new ChargeTimesDataService()),
+  table('gy_combo_choice', ComboChoicePO, () => new ComboChoiceDataService()),
+  table('gy_combo_choice_sub', ComboChoiceSubPO, () => new ComboChoiceSubDataService()),
+  table('gy_combo_material_mapping', ComboMaterialMappingPO, () => new ComboMaterialMappingDataService()),
   table('gy_preset_label', PresetLabelsPO, () => new PresetLabelsDataService()),
   standIn('revad', RevadBrief),
   standIn('gy_kitchen_screen', KitchenScreenBrief),
@@ -206,7 +235,7 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   action('payment', () => new PendingActionDataService('payment', 'PaymentAppService')),
   table('ar_giftcard_sales', GiftcardSalesBrief, () => new GiftcardSalesDataService()),
   action('lum-menu', () => new PendingActionDataService('lum-menu', 'LumMenuDataService')),
-  standIn('workflow_commands', WorkflowCommand),
+  table('workflow_commands', WorkflowCommand, () => new WorkflowCommandDataService()),
 ]);
 
 /**

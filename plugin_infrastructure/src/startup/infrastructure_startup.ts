@@ -25,6 +25,8 @@ import {
   registerInfrastructureDataServices,
 } from '../dataservices/infrastructure_data_services';
 import { DbDataProvider } from '../provider/db_data_provider';
+import { setTableChangeQueue } from '../dataservices/data/table_change_queue';
+import { CommandBuilder } from '../data/application/src/offline_queue/command_builder';
 import { NodeServiceManager } from '../services/src/nodes/node_service_manager';
 import { applyServerNodeChoice } from '../services/src/nodes/server_node_choice';
 import { PrintJobXService } from '../services/src/print_job/print_job_x_service';
@@ -163,6 +165,8 @@ export class InfrastructureStartup extends DisposableBase {
   /** The infrastructure's table and action services, then the application's own. */
   private _registerDataServices(): void {
     registerInfrastructureDataServices();
+    // Local writes that must reach the cloud queue their commands through it.
+    setTableChangeQueue(CommandBuilder.instance);
     this.infrastructureDefine.registerCustomDataServices();
   }
 

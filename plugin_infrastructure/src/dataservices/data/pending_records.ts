@@ -95,4 +95,3 @@ export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printe
 export const RevadBrief = pendingRecord('RevadBrief', 'revad');
 export const KitchenScreenBrief = pendingRecord('KitchenScreenBrief', 'gy_kitchen_screen');
 export const KitchenDoneActivityBrief = pendingRecord('KitchenDoneActivityBrief', 'xs_kitchen_done_activity');
-export const WorkflowCommand = pendingRecord('WorkflowCommand', 'workflow_commands');
