@@ -87,11 +87,6 @@ export {
 } from '../dataservices/data/thin_table_data_services';
 export { isProgrammingError } from '../dataservices/data/error_answer';
 export { WorkflowCommandDataService } from '../dataservices/data/workflow_command_data_service';
-export {
-  CommandBuilder,
-  type QueuedPaymentIntent,
-  type QueueWriteOptions,
-} from '../data/application/src/offline_queue/command_builder';
 export { SalesOrderMainDataService } from '../dataservices/data/sales_order_main_data_service';
 export { SalesOrderDataService } from '../dataservices/data/sales_order_data_service';
 export { SalesOrderSubDataService } from '../dataservices/data/sales_order_sub_data_service';
@@ -106,10 +101,6 @@ export { DeptUserDataService } from '../dataservices/data/dept_user_data_service
 export { PersonDataService } from '../dataservices/data/person_data_service';
 export { AuthAppService } from '../dataservices/application/auth_app_service';
 export { AttendanceAppService } from '../dataservices/application/attendance_app_service';
-export {
-  DeptUserSyncDataService,
-  PersonSyncDataService,
-} from '../data/application/src/service/staff_sync_data_service';
 export * from '../dataservices/data/catalogue_table_services';
 export { GyDiscountListDataService } from '../dataservices/data/gy_discount_list_data_service';
 export { MaterialDataService } from '../dataservices/data/material_data_service';

@@ -288,6 +288,4 @@ export { MaterialSortBrief } from '../data/products/material_sort_brief';
 export { MaterialSortMappingData } from '../data/products/material_sort_mapping_data';
 export { MaterialUnitBrief } from '../data/products/material_unit_brief';
 export { DeptBriefStore, type DeptBriefStoreOptions, deptBranchTokenKey } from '../data/basic/dept_brief_store';
-export { WorkflowCommand } from '../data/application/src/offline_queue/workflow_command';
-export { ArNeedBillConverter, SalesOrderConverter } from '../data/application/src/offline_queue/request_converters';
 export { RmtOrderDTO, RmtOrderListQuery } from '../data/business/rmt_order_dto';

@@ -52,3 +52,14 @@ export { pricingContext, type PricingContext } from '../services/src/price_calcu
 export { pricingTables } from '../services/src/price_calculator/pricing_tables';
 export { SellBillPriceItemReq, SellBillPriceMainReq } from '../services/src/price_calculator/sell_bill_price_main_req';
 export { SellPriceOfferCalcDTO, SellPriceOfferDTO } from '../services/src/price_calculator/sell_price_offer_dto';
+export { WorkflowCommand } from '../data/application/src/offline_queue/workflow_command';
+export { ArNeedBillConverter, SalesOrderConverter } from '../data/application/src/offline_queue/request_converters';
+export {
+  CommandBuilder,
+  type QueuedPaymentIntent,
+  type QueueWriteOptions,
+} from '../data/application/src/offline_queue/command_builder';
+export {
+  DeptUserSyncDataService,
+  PersonSyncDataService,
+} from '../data/application/src/service/staff_sync_data_service';

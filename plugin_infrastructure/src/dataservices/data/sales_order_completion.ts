@@ -7,9 +7,9 @@ import type { MaterialBrief } from '../../data/products/material_brief';
 import type { MaterialInfoBrief } from '../../data/products/material_info_brief';
 import type { MaterialSortBrief } from '../../data/products/material_sort_brief';
 import type { MaterialUnitBrief } from '../../data/products/material_unit_brief';
-import type { JsonOut } from '../../utils/json/json_kit';
 import { DataServiceManager } from '../common/data_service_manager';
 import type { ApiResponse } from '../enums/api_response';
+import { ProductBuilder } from '../model/lum/product_item_dto';
 import type { CustomerDataService } from './customer_data_service';
 import type { GenericDataProvider } from './generic_data_provider';
 
@@ -61,13 +61,7 @@ export async function fillMaterialInfo(order: SalesOrderMainDTO): Promise<void> 
       line.materialCode = product.materialCode ?? '';
       line.colorName = product.colorName;
     }
-    const snapshot: Record<string, JsonOut> = { ...(info?.toJson() ?? {}) };
-    if (sort) {
-      snapshot['materialSortCode'] = sort.materialSortCode ?? null;
-      snapshot['materialSortName'] = sort.materialSortName ?? null;
-    }
-    snapshot['isMultiUnit'] = productUnits.length > 1 ? 1 : 0;
-    line.product = snapshot;
+    line.product = ProductBuilder.buildProductItem(info, sort, productUnits.length > 1);
   }
 }
 

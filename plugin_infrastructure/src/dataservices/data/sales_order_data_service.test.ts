@@ -304,15 +304,15 @@ describe('reading an order by its ids', () => {
         l.unitName,
         l.materialCode,
         l.colorName,
-        l.product?.['isMultiUnit'],
-        l.product?.['materialSortName'],
+        l.product?.isMultiUnit,
+        l.product?.materialSortName,
         l.presetDiscountIdentityCode,
       ]),
     ).toEqual([
-      [1, 'cup', 'MA', 'red', 1, 'Drinks', undefined],
-      [2, 'plate', 'MB', undefined, 0, null, undefined],
-      [3, undefined, 'MA', 'red', 1, 'Drinks', 'ID-P1'],
-      [4, 'plate', 'MB', undefined, 0, 'Mains', 'KEPT'],
+      [1, 'cup', 'MA', 'red', true, 'Drinks', undefined],
+      [2, 'plate', 'MB', undefined, false, undefined, undefined],
+      [3, undefined, 'MA', 'red', true, 'Drinks', 'ID-P1'],
+      [4, 'plate', 'MB', undefined, false, 'Mains', 'KEPT'],
     ]);
   });
 
