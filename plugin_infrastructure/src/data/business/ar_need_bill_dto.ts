@@ -1,10 +1,10 @@
 import type { SqlValue } from '@kiosk/platform';
 import { KeyIdSet } from '../../common/key_id_set';
-import { describeJson, jsonNumberText, type JsonOut } from '../../utils/json/json_kit';
+import type { JsonOut } from '../../utils/json/json_kit';
 import { NumberCompare } from '../../utils/number/number_compare';
 import { NumberRounding } from '../../utils/number/number_rounding';
 import { defineRecord, type JsonReadSource, type RecordRow } from '../../utils/record/define_record';
-import { field, RecordReadError } from '../../utils/record/field';
+import { field } from '../../utils/record/field';
 import { ArNeedBillItemDTO } from './ar_need_bill_item_dto';
 import { ArPayActivityBrief } from './ar_pay_activity_brief';
 import { idPairJson, orderField, readIdPair, readSourceOf, rowAsJson } from './order_fields';
@@ -78,6 +78,9 @@ const columns = [
   'syncStatus',
   'paymentMethods',
 ];
+
+/** How the second key of `pointUsed` is read. */
+const orderUsedPointsRule = field.num();
 
 /** The three id pairs in the order their flat keys are written: own, refer, core. */
 const pairKeys = [
@@ -201,10 +204,9 @@ export class ArNeedBillDTO extends defineRecord(
     // the points the guest used.
     const points = source.get('orderUsedPoints');
     if (points !== undefined && points !== null) {
-      const text = jsonNumberText(points);
-      if (text === undefined)
-        throw new RecordReadError(`${path}.orderUsedPoints`, `expected a number, got ${describeJson(points)}`);
-      this.pointUsed = Number(text);
+      // The number rule of every other amount: a number past the double range fails here,
+      // not later when the invoice is written or stored.
+      this.pointUsed = orderUsedPointsRule.readJson(points, `${path}.orderUsedPoints`) ?? this.pointUsed;
     }
     this.readIdPairs(source, path);
   }

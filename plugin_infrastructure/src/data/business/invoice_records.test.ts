@@ -113,6 +113,7 @@ describe('invoice reading rules', () => {
     ['{"cusCode":5}', 'ArNeedBillDTO.cusCode: expected a text, got the number 5'],
     ['{"billAmount":"10"}', 'ArNeedBillDTO.billAmount: expected a number, got the text "10"'],
     ['{"orderUsedPoints":"7"}', 'ArNeedBillDTO.orderUsedPoints: expected a number, got the text "7"'],
+    ['{"orderUsedPoints":1e400}', 'ArNeedBillDTO.orderUsedPoints: the number 1e400 is too big for a double'],
     ['{"items":{}}', 'ArNeedBillDTO.items: expected a list, got an object'],
     ['{"items":[1]}', 'ArNeedBillDTO.items[0]: expected an object (ArNeedBillItemDTO), got the number 1'],
     ['{"payActivities":[{"payAmount":"1"}]}', 'ArNeedBillDTO.payActivities[0].payAmount: expected a number'],
