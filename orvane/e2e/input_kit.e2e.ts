@@ -1,39 +1,12 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { useE2eSession } from './support/e2e_session';
+import { describe, expect, it } from 'vitest';
+import { useTestKitPage } from './support/test_kit_page';
 
-const session = useE2eSession('input-kit');
-const kitRoot = fileURLToPath(new URL('./support/input_kit', import.meta.url));
-const kitDir = path.join(session.work, 'input_kit');
-
-beforeAll(async () => {
-  await build({
-    root: kitRoot,
-    base: '/',
-    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: kitDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-});
-
-async function kitPage(): Promise<Page> {
-  const host = await session.startHost({ dataDir: path.join(session.work, 'data'), bundleDir: kitDir });
-  const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(host.pageUrl);
-  await page.getByTestId('input-kit-ready').waitFor();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  return page;
-}
+const kit = useTestKitPage('input-kit', 'input-kit-ready');
+const kitPage = () => kit.open();
 
 const results = (page: Page) => page.evaluate('window.kit.results') as Promise<unknown[]>;
 const tapAll = async (page: Page, ids: string[]) => {

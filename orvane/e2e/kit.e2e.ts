@@ -1,36 +1,9 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { useE2eSession } from './support/e2e_session';
+import { describe, expect, it } from 'vitest';
+import { useTestKitPage } from './support/test_kit_page';
 
-const session = useE2eSession('kit');
-const kitRoot = fileURLToPath(new URL('./support/kit', import.meta.url));
-const kitDir = path.join(session.work, 'kit');
-
-beforeAll(async () => {
-  await build({
-    root: kitRoot,
-    base: '/',
-    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: kitDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-});
-
-async function kitPage(): Promise<Page> {
-  const host = await session.startHost({ dataDir: path.join(session.work, 'data'), bundleDir: kitDir });
-  const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(host.pageUrl);
-  await page.getByTestId('throttle-button').waitFor();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  return page;
-}
+const kit = useTestKitPage('kit', 'throttle-button');
+const kitPage = () => kit.open();
 
 const counts = (page: Page) => page.evaluate('window.kit.counts') as Promise<Record<string, number>>;
 
