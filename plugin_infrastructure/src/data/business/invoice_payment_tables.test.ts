@@ -1,17 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import { setPlatform, type SqliteDatabase } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node';
-import { serveDefaultStore, startStoreSim } from '@kiosk/store_sim';
+import type { SqliteDatabase } from '@kiosk/platform';
 import { makeTempDir } from '@kiosk/testkit';
+import { openLocalRoad, openRemoteRoad } from './test_support/record_roads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InfrastructureOptions } from '../../config/infrastructure_options';
 import { GenericDataProvider, type StoredRecordClass } from '../../dataservices/data/generic_data_provider';
-import { ProviderTypes } from '../../dataservices/enums/provider_types';
 import { registerInfrastructureDataServices } from '../../dataservices/infrastructure_data_services';
 import { DbDataProvider } from '../../provider/db_data_provider';
-import { ServiceRegistry } from '../../startup/service_registry';
 import { parseJson, stringifyJson, type JsonObject } from '../../utils/json/json_kit';
 import type { TableEntityBase } from '../common/table_entity_base';
 import { ArNeedBillDTO } from './ar_need_bill_dto';
@@ -113,36 +108,17 @@ function services(local?: DbDataProvider): Omit<Road, 'close'> {
 }
 
 async function localRoad(dir: string): Promise<Road & { db: SqliteDatabase; file: string }> {
-  const platform = createNodePlatform({ dataDir: dir });
-  setPlatform(platform);
-  const db = await platform.sqlite.open('payments.db');
-  const local = new DbDataProvider(db);
-  await local.createTables(tables.map(([cls]) => cls.tableDefine));
-  ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions()).providerType = ProviderTypes.local;
-  return {
-    ...services(local),
-    db,
-    file: path.join(dir, 'database', 'payments.db'),
-    close: () => platform.close(),
-  };
+  const road = await openLocalRoad(
+    dir,
+    'payments.db',
+    tables.map(([cls]) => cls.tableDefine),
+  );
+  return { ...services(road.local), db: road.db, file: road.file, close: road.close };
 }
 
 async function remoteRoad(dir: string): Promise<Road> {
-  const sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
-  await serveDefaultStore(sim);
-  const platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
-  setPlatform(platform);
-  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = sim.url;
-  return {
-    ...services(),
-    async close() {
-      await sim.close();
-      await platform.close();
-    },
-  };
+  const road = await openRemoteRoad(dir);
+  return { ...services(), close: road.close };
 }
 
 describe.each([

@@ -1,18 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import { setPlatform, type Platform, type SqliteDatabase } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node';
-import { startBridgedPlatform } from '@kiosk/platform_node/test_support';
-import { serveDefaultStore, startStoreSim, type StoreSim } from '@kiosk/store_sim';
+import type { SqliteDatabase } from '@kiosk/platform';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InfrastructureOptions } from '../../config/infrastructure_options';
 import { GenericDataProvider, type StoredRecordClass } from '../../dataservices/data/generic_data_provider';
-import { ProviderTypes } from '../../dataservices/enums/provider_types';
 import { registerInfrastructureDataServices } from '../../dataservices/infrastructure_data_services';
-import { DbDataProvider } from '../../provider/db_data_provider';
-import { ServiceRegistry } from '../../startup/service_registry';
 import { isLosslessNumber, LosslessNumber, parseJson, stringifyJson, type JsonObject } from '../../utils/json/json_kit';
 import type { TableEntityBase } from '../common/table_entity_base';
 import { SalesOrderAddonDTO } from './sales_order_addon_dto';
@@ -28,6 +20,7 @@ import {
   orderHeadFull,
   rewardFull,
 } from './test_support/sales_order_fixtures';
+import { openLocalRoad, openRemoteRoad } from './test_support/record_roads';
 
 type StoredClass = StoredRecordClass<TableEntityBase>;
 
@@ -101,50 +94,30 @@ interface Road {
 }
 
 async function localRoad(dir: string): Promise<Road & { db: SqliteDatabase; file: string }> {
-  const platform = createNodePlatform({ dataDir: dir });
-  setPlatform(platform);
-  const db = await platform.sqlite.open('orders.db');
-  const local = new DbDataProvider(db);
-  await local.createTables(tables.map(([cls]) => cls.tableDefine));
-  ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions()).providerType = ProviderTypes.local;
+  const road = await openLocalRoad(
+    dir,
+    'orders.db',
+    tables.map(([cls]) => cls.tableDefine),
+  );
+  const local = road.local;
   return {
     orders: new GenericDataProvider(SalesOrderMainDTO, { local }),
     lines: new GenericDataProvider(SalesOrderItemDTO, { local }),
     addons: new GenericDataProvider(SalesOrderAddonDTO, { local }),
-    db,
-    file: path.join(dir, 'database', 'orders.db'),
-    close: () => platform.close(),
+    db: road.db,
+    file: road.file,
+    close: road.close,
   };
 }
 
 /** The kiosk's platform for the remote road: in process, or the page's side of the bridge. */
 async function remoteRoad(dir: string, kiosk: 'in process' | 'bridged'): Promise<Road> {
-  const sim: StoreSim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
-  await serveDefaultStore(sim);
-  let platform: Platform;
-  let closePlatform: () => Promise<void>;
-  if (kiosk === 'bridged') {
-    const bridged = await startBridgedPlatform(path.join(dir, 'kiosk'));
-    platform = bridged.platform;
-    closePlatform = () => bridged.close();
-  } else {
-    const node = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
-    platform = node;
-    closePlatform = () => node.close();
-  }
-  setPlatform(platform);
-  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = sim.url;
+  const road = await openRemoteRoad(dir, kiosk);
   return {
     orders: new GenericDataProvider(SalesOrderMainDTO),
     lines: new GenericDataProvider(SalesOrderItemDTO),
     addons: new GenericDataProvider(SalesOrderAddonDTO),
-    async close() {
-      await sim.close();
-      await closePlatform();
-    },
+    close: road.close,
   };
 }
 

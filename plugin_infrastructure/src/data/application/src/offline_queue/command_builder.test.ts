@@ -107,7 +107,12 @@ describe('WorkflowCommand', () => {
   it('round-trips through its table with the columns in their order', async () => {
     await builder.createSimpleTableQueue(new CustomerBrief({ cusCode: 'C9' }), 'C9');
     const [row] = await stored();
-    expect(row?.toJson()).toEqual((await stored())[0]?.toJson());
+    expect([row?.entityType, row?.entityId, parseJson(row?.payload ?? 'null')]).toEqual([
+      'gy_customer',
+      'C9',
+      parseJson(stringifyJson(new CustomerBrief({ cusCode: 'C9' }).toJson())),
+    ]);
+    expect(WorkflowCommand.fromRow(row!.toRow()).toJson()).toEqual(row?.toJson());
     const columns = await db.query<{ name: string }>("SELECT name FROM pragma_table_info('workflow_commands')");
     expect(columns.map((c) => c.name)).toEqual([
       'id',
