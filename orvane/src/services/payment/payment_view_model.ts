@@ -201,15 +201,19 @@ export class PaymentViewModel {
     }
     if (!activity.ssCode) return;
     const kind = this.kindOf(activity);
-    const link = activity.linkDeviceFlag;
+    const link = activity.linkDeviceFlag ?? this.methodOf(activity)?.linkToDevice;
     const ordinary =
       (kind === undefined || !guardedKinds.includes(kind)) && (link == null || !guardedLinks.includes(link));
     if (ordinary || activity.amountAdjustable === true) activity.payAmount = inputValue;
   }
 
-  /** The kind of an activity's method: the method whose id is the activity's ssCode. */
+  /** The kind of an activity's method: the method whose id is the activity's ssCode (payment activities carry the id). */
   private kindOf(activity: ArPayActivityBrief): number | undefined {
-    return this.paymentEntityList.find((m) => m.id === activity.ssCode)?.kind;
+    return this.methodOf(activity)?.kind;
+  }
+
+  private methodOf(activity: ArPayActivityBrief): PaymentEntity | undefined {
+    return this.paymentEntityList.find((m) => m.id === activity.ssCode);
   }
 }
 
