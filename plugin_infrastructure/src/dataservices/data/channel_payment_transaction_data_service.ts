@@ -1,4 +1,3 @@
-import type { Clock } from '@kiosk/platform';
 import { ChannelPaymentTransaction } from '../../data/business/channel_payment_transaction';
 import type { DbDataProvider } from '../../provider/db_data_provider';
 import type { ProviderTypes } from '../enums/provider_types';
@@ -11,13 +10,11 @@ import { ThinTableDataService } from './thin_table_data_service';
  */
 export class ChannelPaymentTransactionDataService extends ThinTableDataService<ChannelPaymentTransaction> {
   private readonly fixedType: ProviderTypes | undefined;
-  readonly clock: Clock | undefined;
 
   constructor(options: ChannelPaymentServiceOptions | readonly [] = {}) {
     const given = Array.isArray(options) ? {} : (options as ChannelPaymentServiceOptions);
     super(ChannelPaymentTransaction, { local: given.local });
     this.fixedType = given.providerType;
-    this.clock = given.clock;
   }
 
   override getProviderType(providerType?: ProviderTypes | null): ProviderTypes {
