@@ -184,7 +184,7 @@ describe('the data, user, member, gift-card, message and notice facades', () => 
     await node.sim.close();
     await platform?.close();
     platform = undefined;
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const settings = (params: Record<string, string>) => {

@@ -1,7 +1,7 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { isJsonObject, parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
-import { logW } from '@kiosk/plugin_infrastructure/log';
+import { logD, logW } from '@kiosk/plugin_infrastructure/log';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { StorageUtil } from '../utils/storage_util';
 import { PageService } from './page_service';
@@ -129,7 +129,7 @@ export class TableService {
       try {
         return await read('');
       } catch (e) {
-        logW(`reading the menu categories: ${text(e)}`);
+        logD(`reading the menu categories: ${text(e)}`);
         return undefined;
       }
     };
