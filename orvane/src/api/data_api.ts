@@ -77,18 +77,14 @@ export class DataAPI {
    */
   static async userValid(args: Readonly<Record<string, unknown>>): Promise<BaseRespEntity<LoginResp>> {
     const cfg = ConfigurationService.instance;
-    const userName = argText(args, 'UserName');
-    const userCode = argText(args, 'UserCode');
     const password = typeof args.Password === 'string' ? args.Password : '';
-    const request = new LoginReq({
+    const request = LoginReq.typed({
       merchantID: cfg.merchantId,
       deptCode: cfg.deptCode,
-      userCode: userCode !== '' ? userCode : userName,
+      userCode: argText(args, 'UserCode'),
+      userName: argText(args, 'UserName'),
       password: typeof args.Password === 'string' ? args.Password : undefined,
       deviceId: cfg.clientUniqueID,
-      application: 'lum',
-      byPin: 1,
-      getToken: true,
       machineCode: cfg.machineId,
     });
     const answer = await facadeRoads().verifyUser(request);

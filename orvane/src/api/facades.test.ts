@@ -30,7 +30,9 @@ import { connectServices, pageServiceApi } from '../main/kiosk_startup';
 import { ConfigurationService } from '../services/configuration_service';
 import { PageService } from '../services/page_service';
 import { PermissionService } from '../services/permission_service';
+import type { UpdateDescription } from '../services/check_update';
 import type { ScreenFeedback } from '../services/screen_feedback';
+import { UpdateManager } from '../services/update_manager';
 import { LanguageItem } from '../utils/language_item';
 import { AdminAPI } from './admin_api';
 import { DataAPI } from './data_api';
@@ -357,9 +359,17 @@ describe('the data, user, member, gift-card, message and notice facades', () => 
       node.sim = await startStoreSim({ port: 0 });
     });
 
-    it('passes the version record and the company information on unchanged', async () => {
+    it('passes the version record and the company information on unchanged; the update check reports it', async () => {
       expect((await DataAPI.checkVersion()).data).toMatchObject({ hasUpdate: true, versionCode: '42' });
       expect((await DataAPI.getMerchantInfo()).data).toMatchObject({ merchantID: 'SIM-MERCHANT' });
+      const reported: UpdateDescription[] = [];
+      connectServices();
+      UpdateManager.instance.use({
+        component: { init: async () => true, report: (u) => reported.push(u) },
+        feedback: { showLoading: () => undefined, closeLoading: () => undefined } as unknown as ScreenFeedback,
+      });
+      await UpdateManager.instance.checkVersion();
+      expect(reported.map((u) => [u.versionCode, u.versionName])).toEqual([[42, '4.2']]);
     });
   });
 
