@@ -7,3 +7,4 @@ export { dataServiceRoutePattern, DataServiceRoutes } from './data_service_route
 export { sampleCompanyInfo, serveDefaultStore, servedRecords } from './default_store';
 export { serveChannelPayActions } from './channel_pay_actions';
 export { agreementPriceHandler, agreementPricePath, serveAgreementPrice } from './agreement_price_route';
+export { serveKioskFacadeActions, type KioskFacadeFixtures } from './kiosk_facade_actions';

@@ -119,3 +119,4 @@ export { MaterialDataService } from '../dataservices/data/material_data_service'
 export { MaterialInfoDataService } from '../dataservices/data/material_info_data_service';
 export { MaterialLimitDataService } from '../dataservices/data/material_limit_data_service';
 export { SpecialTimesDataService } from '../dataservices/data/special_times_data_service';
+export { RevadDataService, revadServiceName } from '../dataservices/data/revad_data_service';
