@@ -13,6 +13,7 @@ import type {
   LoginResp,
   PersonAttendance,
   RevadCreateCmd,
+  MachineQuery,
 } from '@kiosk/plugin_infrastructure/records';
 import {
   GiftCardInfoDTO,
@@ -24,7 +25,6 @@ import {
   PubImageTagQuery,
   pubProxyServiceName,
 } from '@kiosk/plugin_infrastructure/records';
-import type { MachineQuery } from '@kiosk/plugin_infrastructure/records';
 import type { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
 import { TerminalSupportService } from '@kiosk/plugin_infrastructure/services';
 
