@@ -39,7 +39,7 @@ function nodeTables(): TableDefine[] {
   const defines: TableDefine[] = [BillBrief.tableDefine, BillNumberBrief.tableDefine];
   for (const r of infrastructureDataServices) {
     if (r.kind !== 'table' || isPendingRecord(r.recordType)) continue;
-    const define = (r.recordType as { tableDefine: TableDefine }).tableDefine;
+    const define = (r.recordType as unknown as { tableDefine: TableDefine }).tableDefine;
     if (!defines.includes(define)) defines.push(define);
   }
   return defines;
