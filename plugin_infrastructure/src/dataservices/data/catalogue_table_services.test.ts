@@ -67,8 +67,8 @@ describe.each(orderRoadKinds)('the catalogue reads on the %s', (_road, kind) => 
 
     it('ranks the identity code, then names starting with the text by length, then names holding it', async () => {
       expect(await search(' cola ')).toEqual(['M3-A', 'M4-A', 'M2-A', 'M5-A', 'M1-A']);
-    // The remote road asks the node: the text reaches it written into the statement.
-    expect(road.nodeRequests() > 0).toBe(road.kind === 'remote');
+      // The remote road asks the node: the text reaches it written into the statement.
+      expect(road.nodeRequests() > 0).toBe(road.kind === 'remote');
     });
 
     it.each([
