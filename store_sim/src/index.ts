@@ -8,3 +8,5 @@ export { sampleCompanyInfo, serveDefaultStore, servedRecords } from './default_s
 export { serveChannelPayActions } from './channel_pay_actions';
 export { agreementPriceHandler, agreementPricePath, serveAgreementPrice } from './agreement_price_route';
 export { serveKioskFacadeActions, type KioskFacadeFixtures } from './kiosk_facade_actions';
+export { SimNode } from './sim_node';
+export { nodeActionSets, serveNodeActionSets } from './node_actions';
