@@ -6,7 +6,12 @@ import {
   wireCopy,
   rowToJsonMap,
 } from '@kiosk/plugin_infrastructure/data_road';
-import type { CustomActionHandler, StoredRecordClass, SqlCondition } from '@kiosk/plugin_infrastructure/data_road';
+import type {
+  CustomActionHandler,
+  StoredRecordClass,
+  SqlCondition,
+  DbDataProvider,
+} from '@kiosk/plugin_infrastructure/data_road';
 import { ApiResponse, parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/core';
 import {
   ConditionRequest,
@@ -18,7 +23,6 @@ import {
   SqlStatementRequest,
   RecordReadError,
 } from '@kiosk/plugin_infrastructure/records';
-import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import type { SimNode } from './sim_node';
 import type { SimHandler, SimRequest, SimResponse } from './sim_router';
 
