@@ -1,5 +1,6 @@
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import {
+  DataServiceManager,
   dataServiceNameOf,
   errorAnswer,
   GenericDataProviderBase,
@@ -125,6 +126,8 @@ export class DataServiceRoutes {
     await this.local.createTables([define]);
     const name = dataServiceNameOf(define.tableName);
     this.tables.set(name, { record: record as unknown as StoredRecordClass<TableEntityBase> });
+    // Actions handed in by a caller read their table in the node, which must know its record.
+    this.node.run(() => DataServiceManager._registerFromJson(record, (json) => record.fromJson(json)));
     if (options.actions) this.registerActions(name, options.actions);
   }
 
