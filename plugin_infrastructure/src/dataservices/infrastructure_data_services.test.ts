@@ -153,7 +153,7 @@ describe('rows whose record or service is not in the system yet', () => {
   });
 
   it.each([
-    ['pub-proxy-actions', 'PubDataService'],
+    ['channel-pay-proxy-actions', 'ChannelPayDataService'],
     ['payment', 'PaymentAppService'],
     ['lum-menu', 'LumMenuDataService'],
   ])('answer every action of %s with "1001" naming %s', async (name, serviceName) => {
@@ -171,9 +171,9 @@ describe('rows whose record or service is not in the system yet', () => {
   });
 
   it('registers one instance of each proxy for the process and a new payment service each time', () => {
-    const [loyalty, payment] = [service('loyalty-proxy-actions'), service('payment')];
+    const [channelPay, payment] = [service('channel-pay-proxy-actions'), service('payment')];
     registerInfrastructureDataServices();
-    expect(service('loyalty-proxy-actions')).toBe(loyalty);
+    expect(service('channel-pay-proxy-actions')).toBe(channelPay);
     expect(service('payment')).not.toBe(payment);
   });
 });

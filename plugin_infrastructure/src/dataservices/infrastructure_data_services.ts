@@ -15,6 +15,9 @@ import { ArNeedBillDTO } from '../data/business/ar_need_bill_dto';
 import { ArNeedBillLocal } from '../data/business/ar_need_bill_local';
 import { ArNeedBillItemDTO } from '../data/business/ar_need_bill_item_dto';
 import { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
+import { ArPayActivityDataService } from './data/ar_pay_activity_data_service';
+import { LoyaltyDataService } from './data/loyalty_data_service';
+import { PubDataService } from './data/pub_data_service';
 import { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
 import { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
 import { GyDiscountListBrief } from '../data/business/gy_discount_list_brief';
@@ -178,7 +181,7 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   standIn('ar_needbill_main', ArNeedBillDTO),
   standIn('ar_needbill_sub', ArNeedBillItemDTO),
   standIn('ar_payment_intent', PaymentIntent),
-  standIn('ar_payactivity', ArPayActivityBrief),
+  table('ar_payactivity', ArPayActivityBrief, () => new ArPayActivityDataService()),
   table('gy_attendance', AttendanceBrief, () => new AttendanceDataService()),
   table('gy_cashfloat', CashFloatReq, () => new CashFloatDataService()),
   table('gy_cashdeclaration', CashDeclarationReq, () => new CashDeclarationDataService()),
@@ -229,8 +232,8 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   standIn('revad', RevadBrief),
   standIn('gy_kitchen_screen', KitchenScreenBrief),
   standIn('xs_kitchen_done_activity', KitchenDoneActivityBrief),
-  action('pub-proxy-actions', proxy('pub-proxy-actions', 'PubDataService')),
-  action('loyalty-proxy-actions', proxy('loyalty-proxy-actions', 'LoyaltyDataService')),
+  action('pub-proxy-actions', () => PubDataService.instance),
+  action('loyalty-proxy-actions', () => LoyaltyDataService.instance),
   action('channel-pay-proxy-actions', proxy('channel-pay-proxy-actions', 'ChannelPayDataService')),
   action('payment', () => new PendingActionDataService('payment', 'PaymentAppService')),
   table('ar_giftcard_sales', GiftcardSalesBrief, () => new GiftcardSalesDataService()),
