@@ -149,10 +149,13 @@ export class ShoppingCartService {
     const q = (isRoot || item.qty === undefined || item.qty === null ? item.selQty : item.qty) ?? 1;
     item.qty = q;
     const weighed = item.product?.scalable === true;
-    const qtyOf = (n: ProductMenuItemEntity) => (weighed ? (n.selQty ?? 1) : exactProduct(n.selQty ?? 1, q));
-    for (const n of item.selInstructionList ?? []) n.qty = qtyOf(n);
+    // A child already on the server order keeps its own quantity too, not only its children's.
+    const setQty = (n: ProductMenuItemEntity) => {
+      if (n.idNo === undefined || n.idNo === null) n.qty = weighed ? (n.selQty ?? 1) : exactProduct(n.selQty ?? 1, q);
+    };
+    for (const n of item.selInstructionList ?? []) setQty(n);
     for (const n of item.selSubMenuList ?? []) {
-      n.qty = qtyOf(n);
+      setQty(n);
       this.setAllMenItemQty(n);
     }
   }
