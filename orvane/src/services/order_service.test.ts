@@ -228,6 +228,24 @@ describe('the member offers', () => {
   });
 
   it.each([
+    ['before the discounts at the first step', 0, 2299],
+    ['after the discounts at a later step', 1, 2069],
+  ])('send the total %s', async (_name, step, cents) => {
+    const o = service.curOrderInfo;
+    o.discountKind = 0;
+    o.discountRate = 10;
+    service.onOrderSummary();
+    await service.refreshValidPreferential(step);
+    expect(loyalty.requests()[0]!.body).toContain(`"totalAmount":${cents},`);
+  });
+
+  it('show the failure as a toast when the node cannot be reached', async () => {
+    options.serverNodeUrl = 'http://127.0.0.1:1';
+    expect(await service.refreshValidPreferential()).toBeUndefined();
+    expect(feedback.shown).toEqual(['loading', expect.stringMatching(/^toast: ./), 'closed']);
+  });
+
+  it.each([
     ['no member', undefined],
     ['member customer id "0"', '0'],
   ])('are not asked for with %s', async (_name, customerId) => {

@@ -108,6 +108,23 @@ describe('the member offers', () => {
     expect(sent[0]!.headers['merchantid']).toBe(merchant);
   });
 
+  it('run in the kiosk itself with the local provider type, with the same path check', async () => {
+    options.providerType = ProviderTypes.local;
+    loyalty.reply = '{"code":"1000","message":"success","data":{"customerId":"C1"}}';
+    const ok = await LoyaltyDataService.instance.getValidPreferential(
+      `/api/vs/coupon-right/${merchant}/valid-preferential/C1`,
+      CouponValidReq.fromJson({}),
+    );
+    expect([ok.code, ok.data?.customerId]).toEqual(['1000', 'C1']);
+    const refused = await LoyaltyDataService.instance.getValidPreferential(
+      '/api/vs/coupon-right/M-02/valid-preferential/C1',
+      CouponValidReq.fromJson({}),
+    );
+    expect(refused.code).toBe('1001');
+    expect(loyalty.sim.requests()).toHaveLength(1);
+    expect(node.requests()).toEqual([]);
+  });
+
   it('passes a failed back-end answer on as "1001" with its message', async () => {
     loyalty.reply = '{"code":"4003","message":"member frozen","data":null}';
     const answer = await LoyaltyDataService.instance.getValidPreferential(
