@@ -69,7 +69,7 @@ export function parseJson(text: string): JsonValue {
 // quote; anything else is looked for. Key order is the text's in the tree unless a key
 // reads as an index (the engine puts those first) or comes twice (the tree has fewer keys
 // than the text: the walk finds a comma where the object should end). Either sends the
-// text down the scanning road.
+// text down the marking road.
 
 let src = '';
 let at = 0;
