@@ -1,3 +1,5 @@
+import { PaymentAppService } from './application/payment_app_service';
+import { PaymentIntentDataService } from './data/payment_intent_data_service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfrastructureOptions } from '../config/infrastructure_options';
 import { DbVersion } from '../data/common/db_version';
@@ -121,6 +123,8 @@ describe('the registration table', () => {
     expect(main).toBeInstanceOf(SalesOrderDataService);
     expect(service('gy-customer')).toBeInstanceOf(CustomerDataService);
     expect(service('pub-proxy-actions').getCommonActionServiceName()).toBe('pub-proxy-actions');
+    expect(service('payment')).toBeInstanceOf(PaymentAppService);
+    expect(service('ar-payment-intent')).toBeInstanceOf(PaymentIntentDataService);
   });
 
   it('keeps the reader a record type was first registered with', () => {
@@ -154,7 +158,6 @@ describe('rows whose record or service is not in the system yet', () => {
 
   it.each([
     ['pub-proxy-actions', 'PubDataService'],
-    ['payment', 'PaymentAppService'],
     ['lum-menu', 'LumMenuDataService'],
   ])('answer every action of %s with "1001" naming %s', async (name, serviceName) => {
     const s = service(name);
