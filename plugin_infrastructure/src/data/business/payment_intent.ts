@@ -3,14 +3,9 @@ import { KeyIdSet } from '../../common/key_id_set';
 import { parseJson, stringifyJson, type JsonOut } from '../../utils/json/json_kit';
 import { defineRecord, type JsonReadSource, type RecordRow } from '../../utils/record/define_record';
 import { field, RecordReadError } from '../../utils/record/field';
-import { columnOnlyField } from '../products/placeholder_fields';
 import { ArPayActivityBrief } from './ar_pay_activity_brief';
 import { idPairJson, orderField, readIdPair, rowAsJson } from './order_fields';
-import {
-  AccocuntingItem,
-  PaymentIntentAccountingEvent,
-  PaymentIntentPaiedEvent,
-} from './payment_events';
+import { AccocuntingItem, PaymentIntentAccountingEvent, PaymentIntentPaiedEvent } from './payment_events';
 
 /** What a payment produced: its tenders and the member's points. */
 export class PaymentIntentResult extends defineRecord('PaymentIntentResult', {
@@ -54,6 +49,14 @@ export class PaymentAllocation extends defineRecord('PaymentAllocation', {
 }) {}
 
 /** Business types whose intents give money back. */
+/** A column filled from the nested strategy or result: no JSON key of its own. */
+function flatColumn(sqlType: 'TEXT' | 'INTEGER' | 'REAL') {
+  return field.custom<never>(
+    { read: () => undefined, write: () => null, sqlType, toSql: () => null, fromSql: () => undefined },
+    { whenAbsent: 'omit' },
+  );
+}
+
 const refundTypes = new Set([1, 5, 8, 9, 10, 11]);
 
 const pairKeys = [
@@ -156,19 +159,19 @@ export class PaymentIntent extends defineRecord(
     needBillIdSet: field.record(KeyIdSet, { json: false }),
     orderIdSet: field.record(KeyIdSet, { json: false }),
     // The strategy's and the result's fields as columns.
-    cusCode: columnOnlyField(),
-    cusName: columnOnlyField(),
-    expireDate: columnOnlyField(),
-    isDownPayment: columnOnlyField(),
-    paymentNoteType: columnOnlyField(),
-    payConCode: columnOnlyField(),
-    deductDownPayment: columnOnlyField(),
-    isCreditNotes: columnOnlyField(),
-    cctvID: columnOnlyField(),
-    timePoint: columnOnlyField(),
-    pointUsed: columnOnlyField(),
-    pointReward: columnOnlyField(),
-    pointRewardBaseAmount: columnOnlyField(),
+    cusCode: flatColumn('TEXT'),
+    cusName: flatColumn('TEXT'),
+    expireDate: flatColumn('TEXT'),
+    isDownPayment: flatColumn('INTEGER'),
+    paymentNoteType: flatColumn('INTEGER'),
+    payConCode: flatColumn('TEXT'),
+    deductDownPayment: flatColumn('INTEGER'),
+    isCreditNotes: flatColumn('INTEGER'),
+    cctvID: flatColumn('TEXT'),
+    timePoint: flatColumn('REAL'),
+    pointUsed: flatColumn('REAL'),
+    pointReward: flatColumn('REAL'),
+    pointRewardBaseAmount: flatColumn('REAL'),
   },
   { table: 'ar_payment_intent', columnOrder: columns },
 ) {
@@ -242,7 +245,8 @@ export class PaymentIntent extends defineRecord(
 
   private idPairKeys(): Record<string, string | bigint | null> {
     const out: Record<string, string | bigint | null> = {};
-    for (const [prop, clientKey, serverKey] of pairKeys) Object.assign(out, idPairJson(this[prop], clientKey, serverKey));
+    for (const [prop, clientKey, serverKey] of pairKeys)
+      Object.assign(out, idPairJson(this[prop], clientKey, serverKey));
     return out;
   }
 
@@ -285,7 +289,8 @@ export class PaymentIntent extends defineRecord(
       event.tips += a.tips;
       event.cashOut += a.cashOut ?? 0;
       event.dropFraction += a.dropFraction;
-      if (a.paymentFlag !== 1 && a.paymentFlag !== 2 && a.paymentFlag !== 4) event.paymentMethods += `${a.ssCode ?? ''};`;
+      if (a.paymentFlag !== 1 && a.paymentFlag !== 2 && a.paymentFlag !== 4)
+        event.paymentMethods += `${a.ssCode ?? ''};`;
     }
     return event;
   }

@@ -2,7 +2,11 @@ import { currentRuntime } from '@kiosk/platform';
 import { Mutex, withTimeout, type MutexInterface } from 'async-mutex';
 import { KeyIdSet } from '../../common/key_id_set';
 import type { ArNeedBillDTO } from '../../data/business/ar_need_bill_dto';
-import { InvoiceAccountedEvent, AccocuntedItem, type PaymentIntentPaiedEvent } from '../../data/business/payment_events';
+import {
+  InvoiceAccountedEvent,
+  AccocuntedItem,
+  type PaymentIntentPaiedEvent,
+} from '../../data/business/payment_events';
 import { PaymentIntent } from '../../data/business/payment_intent';
 import type { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
 import { EventBusUtil } from '../../event_bus/event_bus_util';
@@ -143,7 +147,10 @@ export class PaymentAppService extends GenericDataProviderBase {
     const found = await intents.getByIdAsync(clientId);
     const stored = found.isSuccess ? found.data : undefined;
     if (stored) {
-      if ((stored.paymentBuzType ?? null) === (intent.paymentBuzType ?? null) && sameText(stored.paymentBuzID, intent.paymentBuzID)) {
+      if (
+        (stored.paymentBuzType ?? null) === (intent.paymentBuzType ?? null) &&
+        sameText(stored.paymentBuzID, intent.paymentBuzID)
+      ) {
         logI(`[Payment] startPaymentIntent early return (duplicate), clientIntentID=${clientId}`);
         const items = await intents.queryPaymentActivities(stored.intentIdSet);
         if (items.isSuccess && items.data && items.data.length > 0 && stored.intentResult) {
@@ -219,7 +226,9 @@ export class PaymentAppService extends GenericDataProviderBase {
   async _changeIntentStatusForSalesOrderCheckOut(intent: PaymentIntent): Promise<ApiResponse<boolean>> {
     const order = await this._getSalesOrder(intent.paymentBuzID);
     if (!order) {
-      logE(`[Payment] _changeIntentStatusForSalesOrderCheckOut: sales order not found, paymentBuzID=${shown(intent.paymentBuzID)}`);
+      logE(
+        `[Payment] _changeIntentStatusForSalesOrderCheckOut: sales order not found, paymentBuzID=${shown(intent.paymentBuzID)}`,
+      );
       return ApiResponse.fail('sales order not found');
     }
     const lines = order.items ?? [];
@@ -236,7 +245,9 @@ export class PaymentAppService extends GenericDataProviderBase {
       } else {
         logI('[Payment] building invoice for sales order...');
         const invoice = await this.builder().buildInvoiceForSalesOrder(order, intent);
-        logI(`[Payment] invoice built, needBillItemCount=${invoice.items?.length ?? 0}, billAmount=${invoice.billAmount}`);
+        logI(
+          `[Payment] invoice built, needBillItemCount=${invoice.items?.length ?? 0}, billAmount=${invoice.billAmount}`,
+        );
         const committed = await this.needBills().commitToLocal(invoice);
         if (!committed.isSuccess) {
           logE(`[Payment] commitToLocal failed: ${committed.message}`);
@@ -278,7 +289,9 @@ export class PaymentAppService extends GenericDataProviderBase {
       this._paymentIntentLinkRelate(intent, undefined, order);
     }
     const clientId = shown(intent.intentIdSet?.clientId);
-    logI(`[Payment] firing PaymentIntentCompletedEvent, orderCode=${shown(intent.orderCode)}, clientIntentID=${clientId}`);
+    logI(
+      `[Payment] firing PaymentIntentCompletedEvent, orderCode=${shown(intent.orderCode)}, clientIntentID=${clientId}`,
+    );
     logI(
       `[OloAcceptPrintTrace] PaymentIntentCompletedEvent fire orderCode=${shown(intent.orderCode)} clientIntentID=${clientId}` +
         ` paymentBuzID=${shown(intent.paymentBuzID)} paymentBuzType=${shown(intent.paymentBuzType)} intentStatus=${intent.intentStatus}`,

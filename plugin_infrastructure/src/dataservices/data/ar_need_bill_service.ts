@@ -142,11 +142,16 @@ export class ArNeedBillService extends GenericDataProvider<ArNeedBillDTO> {
     }
     invoice.updateTimestamp = nowUtcIso();
     if (!present(given)) {
-      invoice.needBillIdSet = new KeyIdSet({ clientId: crypto.randomUUID(), serverId: invoice.needBillIdSet?.serverId });
+      invoice.needBillIdSet = new KeyIdSet({
+        clientId: crypto.randomUUID(),
+        serverId: invoice.needBillIdSet?.serverId,
+      });
     }
     if (!present(invoice.needBillCode)) {
       const billDate = invoice.billDate ? DateTime.parse(invoice.billDate) : DateTime.now(currentRuntime().clock);
-      logI(`[Payment] commitToLocal generating billNumber, billCode=${invoice.billCode ?? 'null'}, deptCode=${invoice.deptCode ?? 'null'}`);
+      logI(
+        `[Payment] commitToLocal generating billNumber, billCode=${invoice.billCode ?? 'null'}, deptCode=${invoice.deptCode ?? 'null'}`,
+      );
       if (!invoice.billCode) throw new Error('the invoice has no billCode to number it by');
       // Drawn in the commit's transaction: a commit that fails hands its number back.
       const numbers = onLocalRoad(new BillNumberDataService(new BillNumberGenerator({ local: tx })));

@@ -38,7 +38,9 @@ export class InvoiceBuilder {
    */
   async buildInvoiceForSalesOrder(order: SalesOrderMainDTO, intent: PaymentIntent): Promise<ArNeedBillDTO> {
     const lines = order.items ?? [];
-    logI(`[Payment] buildInvoiceForSalesOrder start, orderCode=${order.orderCode ?? 'null'}, salesOrderItemCount=${lines.length}`);
+    logI(
+      `[Payment] buildInvoiceForSalesOrder start, orderCode=${order.orderCode ?? 'null'}, salesOrderItemCount=${lines.length}`,
+    );
     const clientId = intent.intentIdSet?.clientId;
     if (!clientId) throw new Error('the payment intent has no clientIntentID');
     const invoice = this.fillNeedBillMain(intent, order);
@@ -186,7 +188,9 @@ export class InvoiceBuilder {
     if (intent.invoicingStrategy?.paymentNoteType === 7) {
       const allocations = intent.allocationItems ?? [];
       if (allocations.length > 0) {
-        const a = allocations.find((x) => x.referSubId !== undefined && String(x.referSubId) === String(line.orderSubID));
+        const a = allocations.find(
+          (x) => x.referSubId !== undefined && String(x.referSubId) === String(line.orderSubID),
+        );
         if (!a) return undefined;
         q = a.paidQty ?? 0;
       } else q = 0;
@@ -335,7 +339,8 @@ export class InvoiceBuilder {
     const code = answer.isSuccess ? answer.data?.materialCode : undefined;
     if (!code) return false;
     return (
-      items.some((i) => i.matInCode === code) || (order.items ?? []).some((l) => l.materialCode === code || l.matInCode === code)
+      items.some((i) => i.matInCode === code) ||
+      (order.items ?? []).some((l) => l.materialCode === code || l.matInCode === code)
     );
   }
 }

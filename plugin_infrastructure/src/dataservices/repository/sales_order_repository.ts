@@ -1,4 +1,8 @@
-import type { InvoiceAccountedEvent, PaymentIntentAccountingEvent, PaymentIntentPaiedEvent } from '../../data/business/payment_events';
+import type {
+  InvoiceAccountedEvent,
+  PaymentIntentAccountingEvent,
+  PaymentIntentPaiedEvent,
+} from '../../data/business/payment_events';
 import { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
 import type { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
@@ -144,9 +148,14 @@ export const SalesOrderRepository = {
       order.ePaymentStatus = order.judgePaymentStatusByPaidAmount();
       changes['ePaymentStatus'] = order.ePaymentStatus;
     }
-    const written = await s.orders.updateValuesAsync(changes, sql`clientOrderMainID = ${clientId}`, 'so_enqueue_paid_info', {
-      notNeedSync: true,
-    });
+    const written = await s.orders.updateValuesAsync(
+      changes,
+      sql`clientOrderMainID = ${clientId}`,
+      'so_enqueue_paid_info',
+      {
+        notNeedSync: true,
+      },
+    );
     if (!written.isSuccess) return ApiResponse.fail(written.message);
     // A payment written on no row would read as booked.
     if ((written.data ?? 0) === 0) return ApiResponse.fail(`the sales order ${clientId} is not stored`);
@@ -177,7 +186,9 @@ export const SalesOrderRepository = {
           `, matInCode=${line.matInCode ?? 'null'}, voidFlag=${line.voidFlag}, qty=${line.quantity}` +
           `, accountedItemSubIDs=[${accounted.map((a) => String(a.salesOrderSubID ?? 'null')).join(', ')}]`,
       );
-      const item = accounted.find((a) => a.salesOrderSubID !== undefined && String(a.salesOrderSubID) === String(line.orderSubID));
+      const item = accounted.find(
+        (a) => a.salesOrderSubID !== undefined && String(a.salesOrderSubID) === String(line.orderSubID),
+      );
       if (!item) continue;
       line.eAccountedQuantity = exactSum([line.eAccountedQuantity, item.quantity]);
       await s.lines.updateValuesAsync(
@@ -199,9 +210,14 @@ export const SalesOrderRepository = {
     order.eAccountState = accountState(lines);
     changes['eAccountState'] = order.eAccountState;
     const clientId = order.orderIdSet?.clientId ?? '';
-    const written = await s.orders.updateValuesAsync(changes, sql`clientOrderMainID = ${clientId}`, 'so_enqueue_account_info', {
-      notNeedSync: true,
-    });
+    const written = await s.orders.updateValuesAsync(
+      changes,
+      sql`clientOrderMainID = ${clientId}`,
+      'so_enqueue_account_info',
+      {
+        notNeedSync: true,
+      },
+    );
     if (!written.isSuccess) return ApiResponse.fail(written.message);
     if ((written.data ?? 0) === 0) return ApiResponse.fail(`the sales order ${clientId} is not stored`);
     return ApiResponse.success(true);
