@@ -4,6 +4,7 @@ import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import { terminalCompanyInfoPath, TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
 import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { serveAgreementPrice } from './agreement_price_route';
+import { servePayment } from './payment_actions';
 import type { StoreSim } from './store_sim';
 
 /** The company the stand-in's server node says a kiosk belongs to. */
@@ -38,6 +39,7 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
 export async function serveDefaultStore(sim: StoreSim): Promise<void> {
   for (const record of servedRecords()) await sim.registerTable(record);
   await serveAgreementPrice(sim);
+  await servePayment(sim);
   const body = stringifyJson({ code: '1000', message: 'success', data: sampleCompanyInfo.toJson() });
   sim.addRoute('GET', terminalCompanyInfoPath, () => ({
     status: 200,

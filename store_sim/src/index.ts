@@ -6,3 +6,4 @@ export type { SimTableOptions } from './data_service_routes';
 export { dataServiceRoutePattern, DataServiceRoutes } from './data_service_routes';
 export { sampleCompanyInfo, serveDefaultStore, servedRecords } from './default_store';
 export { agreementPriceHandler, agreementPricePath, serveAgreementPrice } from './agreement_price_route';
+export { servePayment } from './payment_actions';

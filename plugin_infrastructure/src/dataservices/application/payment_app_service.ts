@@ -7,7 +7,7 @@ import {
   AccocuntedItem,
   type PaymentIntentPaiedEvent,
 } from '../../data/business/payment_events';
-import { PaymentIntent } from '../../data/business/payment_intent';
+import { PaymentIntent, PaymentIntentResult } from '../../data/business/payment_intent';
 import type { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
 import { EventBusUtil } from '../../event_bus/event_bus_util';
 import { PaymentIntentCompletedEvent } from '../../event_bus/events/payment_intent_completed_event';
@@ -153,7 +153,8 @@ export class PaymentAppService extends GenericDataProviderBase {
       ) {
         logI(`[Payment] startPaymentIntent early return (duplicate), clientIntentID=${clientId}`);
         const items = await intents.queryPaymentActivities(stored.intentIdSet);
-        if (items.isSuccess && items.data && items.data.length > 0 && stored.intentResult) {
+        if (items.isSuccess && items.data && items.data.length > 0) {
+          stored.intentResult ??= new PaymentIntentResult();
           stored.intentResult.paymentItems = items.data;
         }
         return ApiResponse.success(stored);

@@ -212,12 +212,15 @@ export class ArNeedBillService extends GenericDataProvider<ArNeedBillDTO> {
       };
       addMethods(invoice.paymentMethods);
       for (const e of events) {
-        invoice.eRoundingAmount += e.roundingAmount;
-        invoice.eSurcharge += e.surcharge;
-        invoice.eSpecialCharge += e.specialCharge;
-        invoice.eTips += e.tips;
-        invoice.eCashOut += e.cashOut;
-        invoice.ePayAmount += e.paidAmount;
+        // Money given back counts against the invoice, whether its tenders are negated yet
+        // (stored) or not (being booked): a credit note is paid once its refund is registered.
+        const signed = (v: number) => (e.isRefund ? -Math.abs(v) : v);
+        invoice.eRoundingAmount += signed(e.roundingAmount);
+        invoice.eSurcharge += signed(e.surcharge);
+        invoice.eSpecialCharge += signed(e.specialCharge);
+        invoice.eTips += signed(e.tips);
+        invoice.eCashOut += signed(e.cashOut);
+        invoice.ePayAmount += signed(e.paidAmount);
         invoice.ePaymentStatus = invoice.judgePaymentStatusByPaidAmount();
         addMethods(e.paymentMethods);
       }
