@@ -78,6 +78,8 @@ export class PaymentIntentDataService extends GenericDataProvider<PaymentIntent>
    */
   async updateAggregationAsync(intent: PaymentIntent): Promise<ApiResponse<number>> {
     if (intent.intentStatus === 2) intent.syncStatus = 1;
+    // Decided before the store's sync rule marks every written row as waiting.
+    const waiting = intent.syncStatus === 1;
     const clientId = intent.intentIdSet?.clientId ?? '';
     const updated = await this.updateAsync(intent, clientId);
     if (!updated.isSuccess) return updated;
@@ -87,7 +89,7 @@ export class PaymentIntentDataService extends GenericDataProvider<PaymentIntent>
       const replaced = await this.activities().clearAndAddListAsync(items, sql`clientIntentID = ${clientId}`);
       if (!replaced.isSuccess) return ApiResponse.fail(replaced.message);
     }
-    if (intent.syncStatus === 1) {
+    if (waiting) {
       const link = new ArPayIntentLinkInvoiceEvent({
         intentIdSet: intent.intentIdSet,
         linkItems: items.map(

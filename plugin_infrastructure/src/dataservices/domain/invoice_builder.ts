@@ -294,7 +294,7 @@ export class InvoiceBuilder {
   async _buildNeedBillSingleItem(_noteType: number, amount: number): Promise<ArNeedBillItemDTO> {
     const product = await this.downPaymentProduct();
     const quantity = amount > 0 ? 1 : -1;
-    const price = amount > 0 ? amount : -amount;
+    const price = amount > 0 ? amount : 0 - amount;
     const gstRate = product.gstRate ?? 0;
     return new ArNeedBillItemDTO({
       needBillSubID: BigInt(clientSubIdMin + 1),
