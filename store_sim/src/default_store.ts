@@ -33,7 +33,8 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
 /**
  * Makes a stand-in started with a data directory answer as a store's server node: the
  * generic data-service routes of every declared table, agreement prices over its own
- * catalogue, and the terminal's company information (`sampleCompanyInfo`).
+ * catalogue, the payment action "startPaymentIntent" and the terminal's company
+ * information (`sampleCompanyInfo`).
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export async function serveDefaultStore(sim: StoreSim): Promise<void> {

@@ -359,6 +359,15 @@ describe.each([
     expect(await intents()).toHaveLength(1);
     expect(await activities()).toHaveLength(1);
     expect(await order()).toMatchObject({ ePayAmount: 30 });
+    const lines = await log.fileLines();
+    expect(lines).toContainEqual(
+      expect.stringContaining(
+        '[Payment] startPaymentIntent entry, orderCode=null, clientIntentID=pi-1, paymentBuzID=so-1',
+      ),
+    );
+    expect(lines).toContainEqual(
+      expect.stringContaining('[Payment] startPaymentIntent early return (duplicate), clientIntentID=pi-1'),
+    );
   });
 
   it('books two overlapping calls with one client intent id once', async () => {

@@ -3,6 +3,12 @@ import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyIdSet } from '../../common/key_id_set';
 import { WorkflowCommand } from '../../data/application/src/offline_queue/workflow_command';
+import { CustomerBrief } from '../../data/basic/customer_brief';
+import { DeptUserBrief } from '../../data/basic/dept_user_brief';
+import { MaterialBrief } from '../../data/products/material_brief';
+import { MaterialInfoBrief } from '../../data/products/material_info_brief';
+import { MaterialSortBrief } from '../../data/products/material_sort_brief';
+import { MaterialUnitBrief } from '../../data/products/material_unit_brief';
 import { PayConBrief } from '../../data/basic/pay_con_brief';
 import { ArNeedBillDTO } from '../../data/business/ar_need_bill_dto';
 import { ArNeedBillItemDTO } from '../../data/business/ar_need_bill_item_dto';
@@ -310,5 +316,87 @@ describe('order payment and accounting updates', () => {
     expect(await head()).toMatchObject({ eAccountState: 1 });
     expect(await rows('SELECT eAccountedQuantity FROM xs_order_sub')).toEqual([{ eAccountedQuantity: 2 }]);
     expect(await rows('SELECT * FROM workflow_commands')).toEqual([]);
+  });
+});
+
+describe('reading one invoice by action', () => {
+  let service: ArNeedBillService;
+
+  beforeEach(async () => {
+    await tables.local.createTables(
+      [MaterialBrief, MaterialInfoBrief, MaterialUnitBrief, MaterialSortBrief, DeptUserBrief, CustomerBrief].map(
+        (r) => r.tableDefine,
+      ),
+    );
+    await tables.local.add(MaterialBrief, new MaterialBrief({ matInCode: 'A', materialCode: 'MA', colorName: 'red' }));
+    await tables.local.add(
+      MaterialInfoBrief,
+      new MaterialInfoBrief({ materialCode: 'MA', materialSortCode: 'S1', materialName: 'Tea' }),
+    );
+    await tables.local.add(
+      MaterialUnitBrief,
+      new MaterialUnitBrief({ materialCode: 'MA', unitCode: 'CUP', unitName: 'Cup' }),
+    );
+    await tables.local.add(
+      MaterialSortBrief,
+      new MaterialSortBrief({ materialSortCode: 'S1', materialSortName: 'Drinks' }),
+    );
+    await tables.local.add(
+      DeptUserBrief,
+      new DeptUserBrief({ deptCode: 'D01', userCode: 'system', userName: 'System user' }),
+    );
+    await tables.local.add(CustomerBrief, new CustomerBrief({ cusCode: 'C1', cusName: 'Stored name' }));
+    service = new ArNeedBillService({ local: tables.local });
+  });
+
+  const commit = (fields: Record<string, unknown>) =>
+    service.commitToLocal(
+      read<ArNeedBillDTO>(ArNeedBillDTO, {
+        clientNeedBillID: 'inv-1',
+        billCode: '0210',
+        deptCode: 'D01',
+        maker: 'system',
+        items: [
+          { matInCode: 'A', unitCode: 'CUP', materialAttributes: [{}] },
+          { matInCode: 'GONE', unitCode: 'CUP' },
+        ],
+        ...fields,
+      }),
+    );
+
+  it('completes the lines it can, drops their attributes, names the maker and keeps a given customer name', async () => {
+    await commit({ cusCode: 'C1', cusName: 'Given name' });
+    const answer = await service.getOneByID(new KeyIdSet({ clientId: 'inv-1' }));
+    const invoice = answer.data!;
+    expect([answer.code, invoice.cusName, invoice.makerName]).toEqual(['1000', 'Given name', 'System user']);
+    expect(
+      invoice.items?.map((l) => [
+        l.matInCode,
+        l.unitName ?? null,
+        l.colorName ?? null,
+        l.product?.materialName ?? null,
+        l.materialAttributes ?? null,
+      ]),
+    ).toEqual([
+      ['A', 'Cup', 'red', 'Tea', null],
+      ['GONE', null, null, null, null],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['a stored customer code', { cusCode: 'C1' }, 'Stored name'],
+    ['the code "0"', { cusCode: '0' }, undefined],
+    ['no code', {}, undefined],
+  ])('looks the customer name up for %s only', async (_name, fields, name) => {
+    await commit(fields);
+    expect((await service.getOneByID(new KeyIdSet({ clientId: 'inv-1' }))).data?.cusName).toBe(name);
+  });
+
+  it('answers "1001" for an invoice without maker, and no data for an unknown one', async () => {
+    await commit({ maker: null });
+    const answer = await service.getOneByID(new KeyIdSet({ clientId: 'inv-1' }));
+    expect([answer.code, answer.message]).toEqual(['1001', expect.stringContaining('the invoice has no maker')]);
+    const none = await service.getOneByID(new KeyIdSet({ clientId: 'nope' }));
+    expect([none.code, none.data]).toEqual(['1000', undefined]);
   });
 });
