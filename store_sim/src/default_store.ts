@@ -4,7 +4,8 @@ import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import { terminalCompanyInfoPath, TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
 import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { serveAgreementPrice } from './agreement_price_route';
-import { servePayment } from './payment_actions';
+import { serveChannelPayActions } from './channel_pay_actions';
+import { serveNodeActionSets } from './node_actions';
 import type { StoreSim } from './store_sim';
 
 /** The company the stand-in's server node says a kiosk belongs to. */
@@ -32,15 +33,16 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
 
 /**
  * Makes a stand-in started with a data directory answer as a store's server node: the
- * generic data-service routes of every declared table, agreement prices over its own
- * catalogue, the payment action "startPaymentIntent" and the terminal's company
- * information (`sampleCompanyInfo`).
+ * generic data-service routes of every declared table, the node's own action sets
+ * (`nodeActionSets`), agreement prices over its own catalogue, the channel payment actions,
+ * and the terminal's company information (`sampleCompanyInfo`).
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export async function serveDefaultStore(sim: StoreSim): Promise<void> {
   for (const record of servedRecords()) await sim.registerTable(record);
+  serveNodeActionSets(sim);
   await serveAgreementPrice(sim);
-  await servePayment(sim);
+  await serveChannelPayActions(sim);
   const body = stringifyJson({ code: '1000', message: 'success', data: sampleCompanyInfo.toJson() });
   sim.addRoute('GET', terminalCompanyInfoPath, () => ({
     status: 200,

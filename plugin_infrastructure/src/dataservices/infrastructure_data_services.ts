@@ -56,6 +56,9 @@ import { PaymentIntentDataService } from './data/payment_intent_data_service';
 import type { DataServiceBase } from './common/data_service_base';
 import { DataServiceManager, type RecordReader, type RecordType } from './common/data_service_manager';
 import { ChargeTimesDataService } from './application/charge_times_data_service';
+import { ChannelPayDataService } from './data/channel_pay_data_service';
+import { ChannelPaymentActivityDataService } from './data/channel_payment_activity_data_service';
+import { ChannelPaymentTransactionDataService } from './data/channel_payment_transaction_data_service';
 import {
   ComboChoiceDataService,
   ComboChoiceSubDataService,
@@ -186,8 +189,8 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_attendance', AttendanceBrief, () => new AttendanceDataService()),
   table('gy_cashfloat', CashFloatReq, () => new CashFloatDataService()),
   table('gy_cashdeclaration', CashDeclarationReq, () => new CashDeclarationDataService()),
-  standIn('eft_channel_payment_activity', ChannelPaymentActivity),
-  standIn('eft_channel_payment_transaction', ChannelPaymentTransaction),
+  table('eft_channel_payment_activity', ChannelPaymentActivity, () => new ChannelPaymentActivityDataService()),
+  table('eft_channel_payment_transaction', ChannelPaymentTransaction, () => new ChannelPaymentTransactionDataService()),
   table('gy_custype', CustypeBrief, () => new CusTypeDataService()),
   table('gy_department', DeptBrief, () => new DeptDataService()),
   table('gy_deptuser', DeptUserBrief, () => new DeptUserDataService()),
@@ -235,7 +238,7 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   standIn('xs_kitchen_done_activity', KitchenDoneActivityBrief),
   action('pub-proxy-actions', proxy('pub-proxy-actions', 'PubDataService')),
   action('loyalty-proxy-actions', proxy('loyalty-proxy-actions', 'LoyaltyDataService')),
-  action('channel-pay-proxy-actions', proxy('channel-pay-proxy-actions', 'ChannelPayDataService')),
+  action('channel-pay-proxy-actions', () => new ChannelPayDataService()),
   action('payment', () => new PaymentAppService()),
   table('ar_giftcard_sales', GiftcardSalesBrief, () => new GiftcardSalesDataService()),
   action('lum-menu', () => new PendingActionDataService('lum-menu', 'LumMenuDataService')),

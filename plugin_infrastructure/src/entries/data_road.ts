@@ -15,6 +15,18 @@ export {
 } from '../dataservices/data/cash_declaration_data_service';
 export { CashFloatDataService } from '../dataservices/data/cash_float_data_service';
 export { CustomActionHandler } from '../dataservices/data/custom_action_handler';
+export {
+  ChannelPayDataService,
+  type ChannelPayDataServiceOptions,
+  channelPayCloudResources,
+  channelPayServiceName,
+} from '../dataservices/data/channel_pay_data_service';
+export {
+  ChannelPaymentActivityDataService,
+  type ChannelPaymentServiceOptions,
+  toRefundActivityResource,
+} from '../dataservices/data/channel_payment_activity_data_service';
+export { ChannelPaymentTransactionDataService } from '../dataservices/data/channel_payment_transaction_data_service';
 export { CustomerDataService, type CustomerUniqueKeys } from '../dataservices/data/customer_data_service';
 export { caughtErrorText, errorAnswer } from '../dataservices/data/error_answer';
 export { FinaliseTakingDataService } from '../dataservices/data/finalise_taking_data_service';
@@ -120,3 +132,4 @@ export { PayConDataService } from '../dataservices/data/pay_con_data_service';
 export { PaymentIntentDataService } from '../dataservices/data/payment_intent_data_service';
 export { InvoiceBuilder, downPaymentIdentityCode } from '../dataservices/domain/invoice_builder';
 export { type RepositoryOptions } from '../dataservices/repository/sales_order_repository';
+export { RevadDataService, revadServiceName } from '../dataservices/data/revad_data_service';

@@ -304,3 +304,4 @@ export {
   PaymentIntentAccountingEvent,
   PaymentIntentPaiedEvent,
 } from '../data/business/payment_events';
+export { RevadCreateCmd } from '../dataservices/model/kds/revad_create_cmd';

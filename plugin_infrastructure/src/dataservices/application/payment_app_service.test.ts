@@ -29,6 +29,10 @@ type Row = Record<string, unknown>;
 interface Road {
   /** The server node's store, where the bookings land. */
   node: DbDataProvider;
+  /** Runs `fn` where the node's bookings run (its bus and log). */
+  onNode<T>(fn: () => T): T;
+  /** Whether the node's log is this test's captured log. */
+  logHere: boolean;
   close(): Promise<void>;
 }
 
@@ -44,7 +48,7 @@ async function localRoad(dir: string): Promise<Road> {
     BillNumberBrief.tableDefine,
   ]);
   useOptions(ProviderTypes.local);
-  return { node, close: () => platform.close() };
+  return { node, onNode: (fn) => fn(), logHere: true, close: () => platform.close() };
 }
 
 async function remoteRoad(dir: string): Promise<Road> {
@@ -57,6 +61,8 @@ async function remoteRoad(dir: string): Promise<Road> {
   options.serverNodeUrl = sim.url;
   return {
     node: sim.local!,
+    onNode: (fn) => sim.node!.run(fn),
+    logHere: false,
     close: async () => {
       await sim.close();
       await platform.close();
@@ -164,7 +170,7 @@ describe.each([
     );
     await seedOrder(node);
     completed = 0;
-    const sub = EventBusUtil.listen(PaymentIntentCompletedEvent, () => void (completed += 1));
+    const sub = road.onNode(() => EventBusUtil.listen(PaymentIntentCompletedEvent, () => void (completed += 1)));
     stop = () => sub.dispose();
   });
   afterEach(async () => {
@@ -359,6 +365,7 @@ describe.each([
     expect(await intents()).toHaveLength(1);
     expect(await activities()).toHaveLength(1);
     expect(await order()).toMatchObject({ ePayAmount: 30 });
+    if (!road.logHere) return;
     const lines = await log.fileLines();
     expect(lines).toContainEqual(
       expect.stringContaining(
