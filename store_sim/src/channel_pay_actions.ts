@@ -7,6 +7,7 @@ import {
   dataServiceNameOf,
 } from '@kiosk/plugin_infrastructure/data_road';
 import { ChannelPaymentActivity, ChannelPaymentTransaction } from '@kiosk/plugin_infrastructure/records';
+import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import type { StoreSim } from './store_sim';
 
 // The stand-in node keeps no upload queue for the cloud: its writes queue nothing.
@@ -23,11 +24,20 @@ class NodeTransactions extends ChannelPaymentTransactionDataService {
 /**
  * Makes a stand-in started with a data directory answer the channel payment actions as a
  * server node: "startChannelPayActivity" over its own attempt and outcome tables, and
- * "getEftMachine", "channelPay", "channelPayStatusQuery" forwarded to the cloud of the
- * process's options.
+ * "getEftMachine", "channelPay", "channelPayStatusQuery" forwarded to the node's cloud
+ * (`cloudApiBaseUrl`, when given).
  * @throws Error when the stand-in was started without `dataDir`.
  */
-export async function serveChannelPayActions(sim: StoreSim, options: { clock?: Clock } = {}): Promise<void> {
+export async function serveChannelPayActions(
+  sim: StoreSim,
+  options: { clock?: Clock; cloudApiBaseUrl?: string } = {},
+): Promise<void> {
+  const { cloudApiBaseUrl } = options;
+  if (cloudApiBaseUrl !== undefined) {
+    sim.node?.run(() => {
+      ServiceRegistry.find(InfrastructureOptions).cloudApiBaseUrl = cloudApiBaseUrl;
+    });
+  }
   await sim.registerTable(ChannelPaymentActivity);
   await sim.registerTable(ChannelPaymentTransaction);
   const local = sim.local;

@@ -1,12 +1,18 @@
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import {
+  DataServiceManager,
   dataServiceNameOf,
   errorAnswer,
   GenericDataProviderBase,
   wireCopy,
   rowToJsonMap,
 } from '@kiosk/plugin_infrastructure/data_road';
-import type { CustomActionHandler, StoredRecordClass, SqlCondition } from '@kiosk/plugin_infrastructure/data_road';
+import type {
+  CustomActionHandler,
+  StoredRecordClass,
+  SqlCondition,
+  DbDataProvider,
+} from '@kiosk/plugin_infrastructure/data_road';
 import { ApiResponse, parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/core';
 import {
   ConditionRequest,
@@ -18,7 +24,6 @@ import {
   SqlStatementRequest,
   RecordReadError,
 } from '@kiosk/plugin_infrastructure/records';
-import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import type { SimNode } from './sim_node';
 import type { SimHandler, SimRequest, SimResponse } from './sim_router';
 
@@ -121,6 +126,8 @@ export class DataServiceRoutes {
     await this.local.createTables([define]);
     const name = dataServiceNameOf(define.tableName);
     this.tables.set(name, { record: record as unknown as StoredRecordClass<TableEntityBase> });
+    // Actions handed in by a caller read their table in the node, which must know its record.
+    this.node.run(() => DataServiceManager._registerFromJson(record, (json) => record.fromJson(json)));
     if (options.actions) this.registerActions(name, options.actions);
   }
 

@@ -10,3 +10,4 @@ export { agreementPriceHandler, agreementPricePath, serveAgreementPrice } from '
 export { serveKioskFacadeActions, type KioskFacadeFixtures } from './kiosk_facade_actions';
 export { SimNode } from './sim_node';
 export { nodeActionSets, serveNodeActionSets } from './node_actions';
+export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order_detail_routes';

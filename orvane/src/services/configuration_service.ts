@@ -1,8 +1,7 @@
 import type { Clock, Platform } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import type { AccInformationSetting, DeptBriefDTO } from '@kiosk/plugin_infrastructure/records';
-import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
-import type { ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import type { JsonObject, ApiResponse } from '@kiosk/plugin_infrastructure/core';
 import { DateTime, isJsonObject, parseJson } from '@kiosk/plugin_infrastructure/core';
 import { DeptDataService } from '@kiosk/plugin_infrastructure/data_road';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';

@@ -1,5 +1,6 @@
 // @kiosk/plugin_infrastructure/data_road: data services, their manager and the data providers.
 export { AccInformationDataService } from '../dataservices/data/acc_information_data_service';
+export { ArPayActivityDataService } from '../dataservices/data/ar_pay_activity_data_service';
 export { ChargeTimesDataService } from '../dataservices/application/charge_times_data_service';
 export { DataServiceBase } from '../dataservices/common/data_service_base';
 export {
@@ -44,9 +45,18 @@ export {
   wireCopy,
 } from '../dataservices/data/generic_data_provider_base';
 export { GiftcardSalesDataService } from '../dataservices/data/giftcard_sales_data_service';
+export { LoyaltyDataService } from '../dataservices/data/loyalty_data_service';
+export {
+  anySegmentPlaceholder,
+  builtInLoyaltyPathTemplates,
+  encodedPath,
+  merchantPlaceholder,
+  refusedLoyaltyPath,
+} from '../dataservices/data/loyalty_path_guard';
 export { LoginLogDataService } from '../dataservices/data/login_log_data_service';
 export { PendingActionDataService } from '../dataservices/data/pending_action_data_service';
 export { NotYetAvailableError, isPendingRecord, pendingRecord } from '../dataservices/data/pending_records';
+export { PubDataService, kioskAppName } from '../dataservices/data/pub_data_service';
 export { PrintLogDataService } from '../dataservices/data/print_log_data_service';
 export {
   type TableChangeOperation,

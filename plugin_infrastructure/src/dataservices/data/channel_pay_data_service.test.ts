@@ -85,7 +85,7 @@ async function localRoad(clock: FakeClock, cloud: Cloud): Promise<Road> {
 async function remoteRoad(clock: FakeClock, cloud: Cloud): Promise<Road> {
   const scope = await usePlatform();
   const sim = await startStoreSim({ port: 0, dataDir: path.join(scope.dir, 'store') });
-  await serveChannelPayActions(sim, { clock });
+  await serveChannelPayActions(sim, { clock, cloudApiBaseUrl: cloud.sim.url });
   const options = useOptions(ProviderTypes.remote, cloud.sim.url);
   options.deviceSettings.serverNodeMode = true;
   options.serverNodeUrl = sim.url;

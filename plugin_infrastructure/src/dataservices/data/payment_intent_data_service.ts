@@ -7,6 +7,8 @@ import { sql } from '../../provider/sql_condition';
 import { stringifyJson } from '../../utils/json/json_kit';
 import { logI } from '../../utils/log/log';
 import { ApiResponse } from '../enums/api_response';
+import { ArPayActivityQC } from '../model/ar/ar_pay_activity_qc';
+import { ArPayActivityDataService } from './ar_pay_activity_data_service';
 import { errorAnswer } from './error_answer';
 import { GenericDataProvider, type GenericDataProviderOptions } from './generic_data_provider';
 
@@ -35,9 +37,9 @@ export class PaymentIntentDataService extends GenericDataProvider<PaymentIntent>
     super(PaymentIntent, Array.isArray(options) ? {} : (options as GenericDataProviderOptions));
   }
 
-  /** The tender table on this service's store and road. */
-  protected activities(): GenericDataProvider<ArPayActivityBrief> {
-    const s = new GenericDataProvider(ArPayActivityBrief, { local: this.localProvider() });
+  /** The tender table's service on this service's store and road. */
+  protected activities(): ArPayActivityDataService {
+    const s = new ArPayActivityDataService({ local: this.localProvider() });
     s.getProviderType = this.getProviderType.bind(this);
     return s;
   }
@@ -133,10 +135,11 @@ export class PaymentIntentDataService extends GenericDataProvider<PaymentIntent>
 
   /** The tenders stored for an intent. */
   async queryPaymentActivities(intentIdSet: KeyIdSet | undefined): Promise<ApiResponse<ArPayActivityBrief[]>> {
-    const answer = await this.activities().queryListAsync({
-      whereSql: 'clientIntentID = ?',
-      whereArgs: [intentIdSet?.clientId ?? ''],
-    });
+    const answer = await this.activities().queryPaymentActivities(
+      new ArPayActivityQC({
+        intentIdSet: new KeyIdSet({ clientId: intentIdSet?.clientId ?? '', serverId: intentIdSet?.serverId }),
+      }),
+    );
     for (const a of answer.data ?? []) storedSign.add(a);
     return answer;
   }
