@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useController } from '../../routes/controller_scope_context';
 import { launchControllerKey } from './launch_binding';
 import type { LaunchState } from './launch_state';
+import { PreferenceTool } from './preference_tool';
 
 const LaunchStatus = observer(function LaunchStatus({ state }: { state: LaunchState }) {
   const { t } = useTranslation();
@@ -12,7 +13,13 @@ const LaunchStatus = observer(function LaunchStatus({ state }: { state: LaunchSt
       <p data-testid="launch-status" data-status={connection.phase}>
         {t(`launch.status.${connection.phase}`)}
       </p>
-      {connection.phase === 'failed' && <p data-testid="launch-error">{connection.error}</p>}
+      {connection.phase === 'failed' && (
+        <>
+          <p data-testid="launch-error">{connection.error}</p>
+          {/* For support: shows whether any call reaches the host. */}
+          <PreferenceTool />
+        </>
+      )}
     </section>
   );
 });

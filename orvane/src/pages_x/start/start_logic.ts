@@ -67,6 +67,8 @@ export interface StartDeps {
   resetFocus: () => void;
   /** The application's name and version. */
   packageInfo: () => Promise<PackageInfo>;
+  /** The account settings' country code (ISO 3166 alpha-2), when there is one. */
+  countryCode: () => string | null | undefined;
 }
 
 /** Until the data facade is connected: no pictures, said once per screen in the log. */
@@ -115,6 +117,8 @@ export class StartLogic {
       open,
       resetFocus: deps.resetFocus ?? (() => KeyboardPressedService.instance.requestScanFocus()),
       packageInfo: deps.packageInfo ?? (async () => ({ appName: 'orvane', version: '0.1.0' })),
+      countryCode:
+        deps.countryCode ?? (() => (this.deps.configuration.accSetting as { iso2?: string | null } | undefined)?.iso2),
     };
   }
 
@@ -223,8 +227,7 @@ export class StartLogic {
   async setDefaultLanguage(): Promise<void> {
     const list = this.deps.page.languageList;
     runInAction(() => (this.state.languageList = list));
-    const account = this.deps.configuration.accSetting as { iso2?: string | null } | undefined;
-    const iso2 = (account?.iso2 || 'AU').toUpperCase();
+    const iso2 = (this.deps.countryCode() || 'AU').toUpperCase();
     const country = (countries as Record<string, { languages: readonly string[] } | undefined>)[iso2];
     const first = country?.languages[0];
     if (!first) return;

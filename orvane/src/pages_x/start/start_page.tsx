@@ -22,7 +22,9 @@ export const StartPage = observer(function StartPage() {
   const { state } = logic;
   return (
     <VyrScaffold testId="start-page" updateTimer={false}>
+      {/* The whole screen is the start button: a press keeps the focus with the scanner. */}
       <div
+        role="button"
         data-testid="start-order-area"
         onClick={() => void logic.onStartOrder()}
         style={{ position: 'absolute', inset: 0, cursor: 'pointer' }}
