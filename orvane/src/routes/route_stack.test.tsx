@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'successPage']);
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'successPage', 'weblinkPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -201,7 +201,7 @@ describe('the route stack', () => {
     await open('webPage');
     expect(controllerRegistry.isRegistered(weblinkControllerKey)).toBe(false);
     await open('weblinkPage');
-    expect(controllerRegistry.find(weblinkControllerKey)).toEqual({ route: '/WeblinkPage' });
+    expect(controllerRegistry.find(weblinkControllerKey)?.route).toBe('/WeblinkPage');
     await open('ticketPrinterPage');
     expect(screen.getByTestId('printer-controller').textContent).toBe('/TicketPrinterPage');
     expect(controllerRegistry.find(printerControllerKey)).toEqual({ route: '/TicketPrinterPage' });
