@@ -15,7 +15,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 /** Waits until the launch screen has run the start-up and handed over to the start screen. */
 async function onStartScreen(page: Page): Promise<void> {
   const start = page.locator('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]');
