@@ -73,4 +73,16 @@ describe('the guest flow screens in the browser', () => {
     await page.clock.runFor(1_000);
     await expect.poll(() => routes(page)).toEqual(['/StartPage']);
   });
+
+  it('shows the web page screen under its top bar, which stays when there is no page to show, and its back arrow leaves', async () => {
+    const page = await kioskOnStart('weblink');
+    await startDineInOrder(page);
+    await page.locator(`${top} [data-testid="open-weblinkPage"]`).click();
+    await page.locator(`${top}[data-route="/WeblinkPage"]`).waitFor();
+    // Without an address (and without a cloud in this build) the host's view refuses to open.
+    await page.locator(`${top} [data-testid="weblink-body"][data-phase="failed"]`).waitFor();
+    expect(await page.locator(`${top} [data-testid="weblink-title"]`).innerText()).toBe('');
+    await page.locator(`${top} [data-testid="weblink-back"]`).click();
+    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage']);
+  });
 });
