@@ -4,6 +4,7 @@ import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import { terminalCompanyInfoPath, TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
 import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { serveAgreementPrice } from './agreement_price_route';
+import { serveSampleMenu } from './sample_menu';
 import type { StoreSim } from './store_sim';
 
 /** The company the stand-in's server node says a kiosk belongs to. */
@@ -32,12 +33,14 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
 /**
  * Makes a stand-in started with a data directory answer as a store's server node: the
  * generic data-service routes of every declared table, agreement prices over its own
- * catalogue, and the terminal's company information (`sampleCompanyInfo`).
+ * catalogue, the sample menu with its actions, and the terminal's company information
+ * (`sampleCompanyInfo`).
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export async function serveDefaultStore(sim: StoreSim): Promise<void> {
   for (const record of servedRecords()) await sim.registerTable(record);
   await serveAgreementPrice(sim);
+  await serveSampleMenu(sim);
   const body = stringifyJson({ code: '1000', message: 'success', data: sampleCompanyInfo.toJson() });
   sim.addRoute('GET', terminalCompanyInfoPath, () => ({
     status: 200,

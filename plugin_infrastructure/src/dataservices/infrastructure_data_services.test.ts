@@ -155,7 +155,6 @@ describe('rows whose record or service is not in the system yet', () => {
   it.each([
     ['pub-proxy-actions', 'PubDataService'],
     ['payment', 'PaymentAppService'],
-    ['lum-menu', 'LumMenuDataService'],
   ])('answer every action of %s with "1001" naming %s', async (name, serviceName) => {
     const s = service(name);
     const answers = await Promise.all([

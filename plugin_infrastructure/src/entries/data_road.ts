@@ -107,3 +107,8 @@ export { MaterialDataService } from '../dataservices/data/material_data_service'
 export { MaterialInfoDataService } from '../dataservices/data/material_info_data_service';
 export { MaterialLimitDataService } from '../dataservices/data/material_limit_data_service';
 export { SpecialTimesDataService } from '../dataservices/data/special_times_data_service';
+export { MaterialUnitPriceDataService } from '../dataservices/data/material_unit_price_data_service';
+export { ProductAppService, menuLinkMaxDepth } from '../dataservices/application/product_app_service';
+export { LumMenuConverter } from '../dataservices/application/lum_menu_converter';
+export { LumMenuBuilder } from '../dataservices/application/lum_menu_builder';
+export { LumMenuDataService, lumMenuServiceName } from '../dataservices/application/lum_menu_data_service';
