@@ -360,7 +360,8 @@ export function sampleMenuRecords(): RecordSet[] {
           materialCode: p.quoted,
           unitCode: 'EA',
           matInCode: "P'Q?-1",
-          salePriceValue: 1.5,
+          // A surcharge of 1.50 on the combo.
+          sellPrice: 1.5,
         }),
         // A stopped SKU: the product's default SKU stands in.
         new ComboChoiceSubPO({
@@ -378,6 +379,7 @@ export function sampleMenuRecords(): RecordSet[] {
           matInCode: 'P-COLA-M',
           isAutoIncluded: true,
           numberOfChoice: 2,
+          sellPrice: 0.5,
         }),
         new ComboChoiceSubPO({
           comboChoiceID: 103,

@@ -51,13 +51,13 @@ export class MaterialUnitPriceDataService extends ThinTableDataService<TableEnti
       if (codes.length === 0) return ApiResponse.success<MaterialUnitPriceBrief[]>(undefined);
       const dept = isEmpty(query.deptCode) ? undefined : (query.deptCode as string);
       const statement = sqlConcat(
-        `SELECT materialCode, matInCode, unitCode, consultSalePrice, consultPurchasePrice, wholeSalePrice, deptCode
-  FROM gy_materialunit_price WHERE`,
+        'SELECT materialCode, matInCode, unitCode, consultSalePrice, consultPurchasePrice, wholeSalePrice, deptCode FROM gy_materialunit_price WHERE',
         sqlInList('materialCode', codes),
         dept === undefined
           ? "AND (deptCode IS NULL OR deptCode = '')"
           : { sql: "AND (deptCode = ? OR deptCode IS NULL OR deptCode = '')", args: [dept] },
       );
+      // One line, so the log keeps the statement whole.
       logI(`listMaterialUnitPrice: ${inlineSqlArgs(statement)}`);
       const read = await this.rawQueryDataListAsync(statement, MaterialUnitPriceBrief);
       if (!read.isSuccess) return ApiResponse.fail(read.message);

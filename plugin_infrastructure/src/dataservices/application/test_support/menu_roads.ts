@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { setPlatform } from '@kiosk/platform';
+import { setPlatform, systemClock } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import {
   sampleDeptCode,
@@ -22,6 +22,7 @@ import { recordStatements, type StatementLog } from '../../data/test_support/dat
 import type { GenericDataProviderOptions } from '../../data/generic_data_provider';
 import { ProviderTypes } from '../../enums/provider_types';
 import { registerInfrastructureDataServices } from '../../infrastructure_data_services';
+import { captureLog, type CapturedLog } from '../../../utils/log/test_support/captured_log';
 
 /**
  * Both roads over one sample menu: the local road, a real SQLite file of the kiosk's own
@@ -36,6 +37,8 @@ export interface MenuRoads {
   readonly options: InfrastructureOptions;
   /** Every statement the local road's database received. */
   readonly statements: StatementLog['statements'];
+  /** What was logged. */
+  readonly log: CapturedLog;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,7 @@ export async function openMenuRoads(): Promise<MenuRoads> {
   const dir = await makeTempDir('kiosk-menu-');
   const platform: NodePlatform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
   setPlatform(platform);
+  const captured = captureLog(systemClock);
   const log = recordStatements(await platform.sqlite.open('kiosk.db'));
   const local = new DbDataProvider(log.db);
   // The kiosk's own cache holds every declared table, as the one the start-up opens does.
@@ -66,9 +70,11 @@ export async function openMenuRoads(): Promise<MenuRoads> {
     sim,
     options,
     statements: log.statements,
+    log: captured,
     async close() {
       await sim.close();
       await platform.close();
+      await captured.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
