@@ -245,6 +245,8 @@ export function sampleMenuRecords(): RecordSet[] {
           totalSales: 12,
           soldOutState: 2,
         }),
+        // A period limit alone: sold out in state 2, no stock count.
+        new MaterialLimitBrief({ limitID: 'L5', materialCode: p.refill, periodLimitEnabled: true, soldOutState: 2 }),
         // State 2 without a limit on: not read, so for sale.
         new MaterialLimitBrief({ limitID: 'L4', materialCode: p.cola, soldOutState: 2 }),
       ],

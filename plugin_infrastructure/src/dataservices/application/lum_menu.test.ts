@@ -9,7 +9,8 @@ import type { ProductMenuItemEntity } from '../model/lum/product_menu_item_entit
 import { ProductItemDTO, ProductLinkComboDTO, ProductLinkComboItemDTO } from '../model/lum/product_item_dto';
 import { LumMenuBuilder } from './lum_menu_builder';
 import { LumMenuConverter } from './lum_menu_converter';
-import { LumMenuDataService } from './lum_menu_data_service';
+import { DataServiceManager } from '../common/data_service_manager';
+import { LumMenuDataService, lumMenuServiceName } from './lum_menu_data_service';
 import { menuRoadNames, useMenuRoads } from './test_support/menu_roads';
 
 const { products: p } = sampleMenu;
@@ -208,6 +209,12 @@ describe.each(menuRoadNames)('the menu price list and option tree on the %s road
       [p.fries, [[p.fries, 4.5, '']]],
       [p.quoted, [['Chef\'s "special"?', 6, '']]],
     ]);
+  });
+
+  it('is the service the start-up registers as "lum-menu"', async () => {
+    const registered = DataServiceManager.getRegisteredDataService(lumMenuServiceName) as LumMenuDataService;
+    expect(registered).toBeInstanceOf(LumMenuDataService);
+    if (name === 'remote') expect((await registered.getSubmenuLinkRelation(p.refill)).data?.itemCode).toBe(p.refill);
   });
 
   it('answers an empty list for a product without groups, and "1001" without an item code', async () => {

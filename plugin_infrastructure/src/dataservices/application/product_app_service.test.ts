@@ -69,7 +69,7 @@ describe.each(menuRoadNames)('the product and category reads on the %s road', (n
       [p.beef, c.beef, false, true, 3, undefined, undefined],
       [p.cola, c.drinks, false, false, undefined, undefined, undefined],
       [p.burger, c.burgers, false, false, undefined, 'Beef, bun', "Chef's pick"],
-      [p.refill, c.drinks, false, false, undefined, undefined, undefined],
+      [p.refill, c.drinks, true, false, undefined, undefined, undefined],
       [p.meal, c.burgers, true, true, 0, undefined, undefined],
       // Its own category and an extra link are both asked for: listed once for each.
       [p.cola, c.burgers, false, false, undefined, undefined, undefined],
