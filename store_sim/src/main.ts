@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import { serveDefaultStore } from './default_store';
 import { startStoreSim } from './store_sim';
 
@@ -26,6 +27,8 @@ const sim = await startStoreSim({ port, dataDir }).catch((e: unknown) => {
   removeDataDir();
   throw e;
 });
+// The menu actions run the kiosk's own data services, which find their records' readers here.
+registerInfrastructureDataServices();
 await serveDefaultStore(sim);
 console.log(`store_sim: server node listening on ${sim.url} (data in ${dataDir})`);
 

@@ -2,6 +2,7 @@ import { sampleMenu } from '@kiosk/store_sim';
 import { getPlatform } from '@kiosk/platform';
 import { describe, expect, it } from 'vitest';
 import { MaterialInfoBrief } from '../../data/products/material_info_brief';
+import { MaterialSortBrief } from '../../data/products/material_sort_brief';
 import { DbDataProvider } from '../../provider/db_data_provider';
 import { stringifyJson, type JsonOut } from '../../utils/json/json_kit';
 import { MaterialSortDataService } from '../data/catalogue_table_services';
@@ -167,6 +168,22 @@ describe('the product reads where a step fails or answers nothing', () => {
       '1000',
       [[p.cola, undefined]],
     ]);
+  });
+
+  it('gives a top category without a tree code every category with one, deleted ones left out', async () => {
+    const cache = new DbDataProvider(await getPlatform().sqlite.open('sorts.db'));
+    await cache.createTables([MaterialSortBrief.tableDefine]);
+    await cache.addList(MaterialSortBrief, [
+      new MaterialSortBrief({ materialSortCode: 'A', orderIndex: 5 }),
+      new MaterialSortBrief({ materialSortCode: 'B', treeCode: '01', orderIndex: 6 }),
+      new MaterialSortBrief({ materialSortCode: 'C' }),
+      new MaterialSortBrief({ materialSortCode: 'D', treeCode: '0101', isDeleted: true }),
+      new MaterialSortBrief({ materialSortCode: 'E', treeCode: '02', orderIndex: 7 }),
+    ]);
+    const sorts = new MaterialSortDataService({ local: cache, providerType: ProviderTypes.local });
+    const answer = await sorts.queryNestedLevels(['A', 'B']);
+    // B is a top category and lies under A, so it is listed twice, with its own index under A.
+    expect(answer.data?.map((x) => `${x.materialSortCode}${x.orderIndex ?? ''}`)).toEqual(['A0', 'B1', 'B6', 'E7']);
   });
 
   it('raises when the menu group links cannot be read, and fails the tree when a read fails', async () => {
