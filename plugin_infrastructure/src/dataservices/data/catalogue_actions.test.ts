@@ -135,6 +135,12 @@ describe.each(menuRoadNames)('the catalogue actions on the %s road', (name) => {
       byCode?.get('P-NONE'),
       byCode?.get(p.burger)?.materialCode,
     ]).toEqual([3, null, p.burger]);
+    // Integer-like codes may come back in another order from the wire: they are looked up.
+    const numeric = await new MaterialDataService(roads()[name]).getMaterialAttachBatch(
+      new MaterialAttachBatchQuery({ materialCodes: ['20', '3'] }),
+    );
+    expect([...(numeric.data?.byMaterialCode.keys() ?? [])].sort()).toEqual(['20', '3']);
+    expect(numeric.data?.byMaterialCode.get('20')).toBeNull();
     const empty = await new MaterialDataService(roads()[name]).getMaterialAttachBatch(new MaterialAttachBatchQuery({}));
     expect(empty.data?.byMaterialCode.size).toBe(0);
   });

@@ -20,6 +20,7 @@ import {
 import { CustomActionHandler } from './custom_action_handler';
 import { errorAnswer } from './error_answer';
 import type { GenericDataProviderOptions } from './generic_data_provider';
+import { roadOf } from './service_road';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** The data service of the product variants (table gy_material). */
@@ -155,13 +156,4 @@ ORDER BY
       return errorAnswer(e);
     }
   }
-}
-
-/** The road options of a service made with options or the start-up's empty list. */
-export function roadOf(
-  options: ThinTableDataServiceOptions<TableEntityBase> | readonly [],
-): GenericDataProviderOptions {
-  if (Array.isArray(options)) return {};
-  const { local, providerType } = options as ThinTableDataServiceOptions<TableEntityBase>;
-  return { local, providerType };
 }

@@ -45,6 +45,13 @@ describe.each(menuRoadNames)('"listMaterialUnitPrice" on the %s road', (name) =>
     expect(logged.some((l) => l.includes(`IN ('${p.burger}', '${p.cola}')`))).toBe(true);
   });
 
+  it('reads the rows of a code holding a quote and a question mark', async () => {
+    expect(await list({ materialCodes: [p.quoted, "x' OR '1'='1"] })).toEqual({
+      code: '1000',
+      rows: [`${p.quoted}  EA  6  `],
+    });
+  });
+
   it("fills a department's zero price from all departments and keeps a price no row has absent", async () => {
     expect(await list({ materialCodes: [p.burger], deptCode: sampleDeptCode })).toEqual({
       code: '1000',
