@@ -141,6 +141,9 @@ export async function prepare(): Promise<BenchSet> {
   options.deviceSettings.serverNodeMode = true;
   options.serverNodeUrl = sim.url;
   options.deptCode = DEPT;
+  sim.node?.run(() => {
+    ServiceRegistry.find(InfrastructureOptions).deptCode = DEPT;
+  });
   const onDevice: GenericDataProviderOptions = { local, providerType: ProviderTypes.local };
 
   return {

@@ -29,14 +29,16 @@ export type { PreferencesPort, PrefValue, SecureStorePort } from './ports/prefer
 export type { Connectivity, DeviceInfo, DevicePort } from './ports/device';
 export type { Platform, PortName } from './platform';
 export { getPlatform, setPlatform } from './platform';
-export type { LeakReporter, RuntimeLeak, RuntimeOptions, RuntimeSlot } from './runtime';
+export type { LeakReporter, RuntimeLeak, RuntimeOptions, RuntimeScope, RuntimeSlot } from './runtime';
 export {
   currentRuntime,
   disposeRuntimeChecked,
+  installRuntimeScope,
   originHere,
   Runtime,
   RuntimeClock,
   RuntimeLeakError,
+  runInRuntime,
   runtimeSlot,
   startRuntime,
 } from './runtime';

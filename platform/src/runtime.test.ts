@@ -1,7 +1,17 @@
 import { FakeClock } from '@kiosk/testkit';
 import { describe, expect, it } from 'vitest';
 import { toDisposable } from './disposable';
-import { currentRuntime, disposeRuntimeChecked, Runtime, RuntimeLeakError, runtimeSlot, startRuntime } from './runtime';
+import {
+  currentRuntime,
+  disposeRuntimeChecked,
+  installRuntimeScope,
+  Runtime,
+  RuntimeLeakError,
+  runInRuntime,
+  runtimeSlot,
+  startRuntime,
+  type RuntimeScope,
+} from './runtime';
 
 const counter = runtimeSlot('counter', () => ({ n: 0 }));
 
@@ -119,5 +129,32 @@ describe('disposeRuntimeChecked', () => {
     expect(message).toMatch(/- timer every 250 ms, made\n\s+at leftBehind \(.*runtime\.test\.ts:\d+:\d+\)/);
     expect(message).toMatch(/- fake-clock timer after 30000 ms, made\n\s+at .*runtime\.test\.ts:\d+:\d+/);
     expect(fake.pendingTimers).toBe(0);
+  });
+});
+
+describe('runInRuntime', () => {
+  it('needs a task scope, and then runs in the runtime the scope tells', () => {
+    const other = new Runtime();
+    expect(() => runInRuntime(other, () => 1)).toThrow('no runtime scope installed');
+    // A scope for one synchronous call at a time is enough to see the routing.
+    let active: Runtime | undefined;
+    const scope: RuntimeScope = {
+      active: () => active,
+      run: (runtime, fn) => {
+        active = runtime;
+        try {
+          return fn();
+        } finally {
+          active = undefined;
+        }
+      },
+    };
+    installRuntimeScope(scope);
+    installRuntimeScope(scope);
+    expect(() => installRuntimeScope({ ...scope })).toThrow('installed already');
+    const outer = currentRuntime();
+    expect(runInRuntime(other, () => currentRuntime())).toBe(other);
+    expect(currentRuntime()).toBe(outer);
+    other.dispose();
   });
 });

@@ -212,6 +212,35 @@ export class Runtime implements Disposable {
 
 let current: Runtime | undefined;
 
+/**
+ * Keeps, per asynchronous task, the runtime that task runs in (on Node an
+ * `AsyncLocalStorage`). With one installed, a task started by `runInRuntime` sees its own
+ * runtime through every await, beside the process's current one: a stand-in server node
+ * serving a kiosk in the same process keeps its own registry, cache and bus.
+ */
+export interface RuntimeScope {
+  /** The runtime of the running task, or absent outside every `run`. */
+  active(): Runtime | undefined;
+  run<T>(runtime: Runtime, fn: () => T): T;
+}
+
+let scope: RuntimeScope | undefined;
+
+/** Installs the task scope of runtimes (once per process; the same scope again is a no-op). */
+export function installRuntimeScope(next: RuntimeScope): void {
+  if (scope && scope !== next) throw new Error('a runtime scope is installed already');
+  scope = next;
+}
+
+/**
+ * Runs `fn`, and every task it starts, in `runtime` instead of the current one.
+ * @throws Error when no runtime scope is installed.
+ */
+export function runInRuntime<T>(runtime: Runtime, fn: () => T): T {
+  if (!scope) throw new Error('no runtime scope installed: runInRuntime needs one');
+  return scope.run(runtime, fn);
+}
+
 /** Makes a runtime and makes it current: the kiosk's start does this once, tests once per test. */
 export function startRuntime(options: RuntimeOptions = {}): Runtime {
   current = new Runtime(options, current);
@@ -220,6 +249,8 @@ export function startRuntime(options: RuntimeOptions = {}): Runtime {
 
 /** The current runtime; a process that started none (a script, a benchmark) gets one on first use. */
 export function currentRuntime(): Runtime {
+  const scoped = scope?.active();
+  if (scoped) return scoped;
   return (current ??= new Runtime());
 }
 

@@ -18,3 +18,4 @@ export type { BridgeServer, BridgeServerOptions } from './bridge/bridge_server';
 export { NodeMail } from './node_mail';
 export type { NodeMdnsOptions } from './node_mdns';
 export { NodeMdns } from './node_mdns';
+export { useAsyncRuntimeScope } from './async_runtime_scope';

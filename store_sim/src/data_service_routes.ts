@@ -1,13 +1,18 @@
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import {
+  DataServiceManager,
   dataServiceNameOf,
   errorAnswer,
   GenericDataProviderBase,
   wireCopy,
-  DbDataProvider,
   rowToJsonMap,
 } from '@kiosk/plugin_infrastructure/data_road';
-import type { CustomActionHandler, StoredRecordClass, SqlCondition } from '@kiosk/plugin_infrastructure/data_road';
+import type {
+  CustomActionHandler,
+  StoredRecordClass,
+  SqlCondition,
+  DbDataProvider,
+} from '@kiosk/plugin_infrastructure/data_road';
 import { ApiResponse, parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/core';
 import {
   ConditionRequest,
@@ -19,7 +24,7 @@ import {
   SqlStatementRequest,
   RecordReadError,
 } from '@kiosk/plugin_infrastructure/records';
-import type { SqlExecutor } from '@kiosk/platform';
+import type { SimNode } from './sim_node';
 import type { SimHandler, SimRequest, SimResponse } from './sim_router';
 
 /** What the stand-in serves for one registered table. */
@@ -96,17 +101,17 @@ function decodeSegments(rest: string): string[] {
 
 /**
  * The server-node side of the generic data-service routes and the named actions, for
- * every registered table: each request runs the kiosk's own local provider over the
- * stand-in's SQLite database, and answers a result record as the server node would.
- * A failure inside a request answers code "1001" with the error's text.
+ * every registered table: each request runs in the stand-in's node (its runtime and its
+ * local provider over the stand-in's SQLite database), and answers a result record as the
+ * server node would. A failure inside a request answers code "1001" with the error's text.
  */
 export class DataServiceRoutes {
   private readonly tables = new Map<string, ServedTable>();
-  private readonly actionServices = new Map<string, SimActionService>();
+  private readonly actionServices = new Map<string, GenericDataProviderBase>();
   readonly local: DbDataProvider;
 
-  constructor(db: SqlExecutor) {
-    this.local = new DbDataProvider(db);
+  constructor(private readonly node: SimNode) {
+    this.local = node.local;
   }
 
   /**
@@ -121,6 +126,8 @@ export class DataServiceRoutes {
     await this.local.createTables([define]);
     const name = dataServiceNameOf(define.tableName);
     this.tables.set(name, { record: record as unknown as StoredRecordClass<TableEntityBase> });
+    // Actions handed in by a caller read their table in the node, which must know its record.
+    this.node.run(() => DataServiceManager._registerFromJson(record, (json) => record.fromJson(json)));
     if (options.actions) this.registerActions(name, options.actions);
   }
 
@@ -129,8 +136,19 @@ export class DataServiceRoutes {
     this.actionServices.set(serviceName, new SimActionService(serviceName, actions));
   }
 
+  /**
+   * Serves the named actions of the node's own service registered under `serviceName`,
+   * run by that service in the node, its table hooks included.
+   * @throws Error when the node has no such service.
+   */
+  serveNodeActions(serviceName: string): void {
+    this.actionServices.set(serviceName, this.node.actionService(serviceName));
+  }
+
   /** The route handler for `dataServiceRoutePattern`. */
-  readonly handle: SimHandler = async (request) => {
+  readonly handle: SimHandler = (request) => this.node.run(() => this.handleInNode(request));
+
+  private async handleInNode(request: SimRequest): Promise<SimResponse> {
     const service = request.params['service'] ?? '';
     let segments: string[];
     try {
@@ -153,10 +171,10 @@ export class DataServiceRoutes {
     } catch (e) {
       return answer(errorAnswer(e));
     }
-  };
+  }
 
   private async runAction(
-    service: SimActionService,
+    service: GenericDataProviderBase,
     kind: 'common-actions' | 'common-action-lists',
     name: string,
     request: SimRequest,

@@ -1,5 +1,10 @@
 import { rm } from 'node:fs/promises';
-import { dataServiceNameOf, isPendingRecord, infrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
+import {
+  DataServiceManager,
+  dataServiceNameOf,
+  isPendingRecord,
+  infrastructureDataServices,
+} from '@kiosk/plugin_infrastructure/data_road';
 import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
 import { parseJson } from '@kiosk/plugin_infrastructure/core';
 import { makeTempDir } from '@kiosk/testkit';
@@ -63,5 +68,22 @@ describe('the default store', () => {
     expect([res.status, json.code]).toEqual([200, '1000']);
     expect(TerminalCompanyInfo.fromJson(json.data).toJson()).toEqual(sampleCompanyInfo.toJson());
     expect(sampleCompanyInfo.merchantID).not.toBe('');
+  });
+
+  it.each([
+    ['listSalesOrdersAction', '{"code":"1000","message":"success","data":[]}'],
+    ['noSuchAction', '{"code":"1001","message":"Exception: Action noSuchAction not registered","data":null}'],
+  ])("answers the node action %s with the node's own order service", async (action, answer) => {
+    const res = await fetch(`${sim.url}/api/xs-order-main/data-service/common-actions/${action}`, {
+      method: 'POST',
+      body: '{"map":{}}',
+    });
+    expect([res.status, await res.text()]).toEqual([200, answer]);
+  });
+
+  it("keeps the node's registry in a runtime of its own, and refuses a name it has no actions under", () => {
+    expect(DataServiceManager.getRegisteredDataService('xs-order-main')).toBeUndefined();
+    expect(sim.node?.run(() => DataServiceManager.getRegisteredDataService('xs-order-main'))).toBeDefined();
+    expect(() => sim.serveNodeActions('gy-no-such')).toThrow('no service with named actions under "gy-no-such"');
   });
 });

@@ -4,6 +4,8 @@ import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import { terminalCompanyInfoPath, TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
 import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { serveAgreementPrice } from './agreement_price_route';
+import { serveChannelPayActions } from './channel_pay_actions';
+import { serveNodeActionSets } from './node_actions';
 import { serveSampleMenu } from './sample_menu';
 import type { StoreSim } from './store_sim';
 
@@ -32,14 +34,16 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
 
 /**
  * Makes a stand-in started with a data directory answer as a store's server node: the
- * generic data-service routes of every declared table, agreement prices over its own
- * catalogue, the sample menu with its actions, and the terminal's company information
- * (`sampleCompanyInfo`).
+ * generic data-service routes of every declared table, the node's own action sets
+ * (`nodeActionSets`), agreement prices over its own catalogue, the channel payment actions,
+ * the sample menu, and the terminal's company information (`sampleCompanyInfo`).
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export async function serveDefaultStore(sim: StoreSim): Promise<void> {
   for (const record of servedRecords()) await sim.registerTable(record);
+  serveNodeActionSets(sim);
   await serveAgreementPrice(sim);
+  await serveChannelPayActions(sim);
   await serveSampleMenu(sim);
   const body = stringifyJson({ code: '1000', message: 'success', data: sampleCompanyInfo.toJson() });
   sim.addRoute('GET', terminalCompanyInfoPath, () => ({

@@ -5,12 +5,10 @@ export { jsonResponse, SimRouter } from './sim_router';
 export type { SimTableOptions } from './data_service_routes';
 export { dataServiceRoutePattern, DataServiceRoutes } from './data_service_routes';
 export { sampleCompanyInfo, serveDefaultStore, servedRecords } from './default_store';
+export { serveChannelPayActions } from './channel_pay_actions';
 export { agreementPriceHandler, agreementPricePath, serveAgreementPrice } from './agreement_price_route';
-export {
-  sampleDeptCode,
-  sampleMenu,
-  sampleMenuRecords,
-  seedSampleMenu,
-  serveMenuActions,
-  serveSampleMenu,
-} from './sample_menu';
+export { serveKioskFacadeActions, type KioskFacadeFixtures } from './kiosk_facade_actions';
+export { SimNode } from './sim_node';
+export { nodeActionSets, serveNodeActionSets } from './node_actions';
+export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order_detail_routes';
+export { sampleDeptCode, sampleMenu, sampleMenuRecords, seedSampleMenu, serveSampleMenu } from './sample_menu';

@@ -1,12 +1,12 @@
 // Runs the store stand-in until Ctrl-C or SIGTERM:
 // `tsx store_sim/src/main.ts [--port 8411] [--data-dir DIR]`. It serves the data-service
-// routes of every declared table and the terminal's company information over SQLite in
-// DIR (KIOSK_STORE_SIM_DATA_DIR); without one, in a fresh directory removed at the end.
+// routes of every declared table, the node's own action sets and the terminal's company
+// information over SQLite in DIR (KIOSK_STORE_SIM_DATA_DIR); without one, in a fresh
+// directory removed at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import { serveDefaultStore } from './default_store';
 import { startStoreSim } from './store_sim';
 
@@ -27,8 +27,6 @@ const sim = await startStoreSim({ port, dataDir }).catch((e: unknown) => {
   removeDataDir();
   throw e;
 });
-// The menu actions run the kiosk's own data services, which find their records' readers here.
-registerInfrastructureDataServices();
 await serveDefaultStore(sim);
 console.log(`store_sim: server node listening on ${sim.url} (data in ${dataDir})`);
 

@@ -1,16 +1,4 @@
-import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
-import {
-  GyDiscountListDataService,
-  LumMenuDataService,
-  lumMenuServiceName,
-  MaterialDataService,
-  MaterialInfoDataService,
-  MaterialUnitPriceDataService,
-  dataServiceNameOf,
-  type DbDataProvider,
-  type GenericDataProviderOptions,
-  type StoredRecordClass,
-} from '@kiosk/plugin_infrastructure/data_road';
+import type { DbDataProvider, StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
 import {
   ComboChoicePO,
   ComboChoiceSubPO,
@@ -47,7 +35,7 @@ export const sampleMenu = {
     /** Under a total sales limit of 10 with 7 sold; sold by the other department only. */
     beef: 'P-BEEF',
     /** A colour product with three SKUs (the large one stopped) and a case unit with its own barcode. */
-    cola: 'P-COLA',
+    soda: 'P-SODA',
     /** Sold out. */
     fries: 'P-FRIES',
     /** A combo whose burger choice is a combo itself; over its total limit. */
@@ -168,12 +156,12 @@ export function sampleMenuRecords(): RecordSet[] {
           orderIndex: 2,
         }),
         product(p.beef, { materialSortCode: c.beef, consultSalePrice: 15, orderIndex: 1, useDeptCode: 'SIM-D02' }),
-        product(p.cola, {
+        product(p.soda, {
           materialSortCode: c.drinks,
           isColor: true,
           includeGST: false,
           consultSalePrice: 3.5,
-          defaultMatInCode: 'P-COLA-S',
+          defaultMatInCode: 'P-SODA-S',
           orderIndex: 1,
         }),
         product(p.fries, { materialSortCode: c.sides, consultSalePrice: 4.5, orderIndex: 1 }),
@@ -184,7 +172,8 @@ export function sampleMenuRecords(): RecordSet[] {
           consultSalePrice: 6,
           barCode: "Q'?1",
           orderIndex: 2,
-          materialName: 'Chef\'s "special"?',
+          identityCode: 'ID-SPECIAL',
+          materialName: 'Chef\'s "special"',
         }),
         product(p.stopped, { materialSortCode: c.sides, stopFlag: true, barCode: '9300000000023', orderIndex: 3 }),
       ],
@@ -192,24 +181,24 @@ export function sampleMenuRecords(): RecordSet[] {
     [
       MaterialBrief,
       [
-        ...everyProduct.filter((code) => code !== p.cola).map((code) => sku(`${code}-1`, code, '')),
-        sku('P-COLA-S', p.cola, 'Small'),
-        sku('P-COLA-M', p.cola, 'Medium'),
-        sku('P-COLA-L', p.cola, 'Large', true),
+        ...everyProduct.filter((code) => code !== p.soda).map((code) => sku(`${code}-1`, code, '')),
+        sku('P-SODA-S', p.soda, 'Small'),
+        sku('P-SODA-M', p.soda, 'Medium'),
+        sku('P-SODA-L', p.soda, 'Large', true),
       ],
     ],
     [
       MaterialUnitBrief,
       [
         ...everyProduct.filter((code) => code !== p.stopped).map((code) => unit(code, 'EA', 1, true)),
-        unit(p.cola, 'CASE', 24, false, '9311111111113'),
+        unit(p.soda, 'CASE', 24, false, '9311111111113'),
         // No sales unit: the product has no price list.
         unit(p.stopped, 'BOX', 6, false),
       ],
     ],
     [
       MaterialSortMappingData,
-      [new MaterialSortMappingData({ pid: 1, materialCode: p.cola, materialSortCode: c.burgers, orderIndex: 5 })],
+      [new MaterialSortMappingData({ pid: 1, materialCode: p.soda, materialSortCode: c.burgers, orderIndex: 5 })],
     ],
     [
       MaterialIngredientsData,
@@ -248,7 +237,7 @@ export function sampleMenuRecords(): RecordSet[] {
         // A period limit alone: sold out in state 2, no stock count.
         new MaterialLimitBrief({ limitID: 'L5', materialCode: p.refill, periodLimitEnabled: true, soldOutState: 2 }),
         // State 2 without a limit on: not read, so for sale.
-        new MaterialLimitBrief({ limitID: 'L4', materialCode: p.cola, soldOutState: 2 }),
+        new MaterialLimitBrief({ limitID: 'L4', materialCode: p.soda, soldOutState: 2 }),
       ],
     ],
     [
@@ -257,8 +246,8 @@ export function sampleMenuRecords(): RecordSet[] {
         new EncodingRelationBrief({
           pid: 1,
           relationCode: '0123456789012',
-          materialCode: p.cola,
-          matInCode: 'P-COLA-M',
+          materialCode: p.soda,
+          matInCode: 'P-SODA-M',
           unitCode: 'EA',
         }),
         new EncodingRelationBrief({ pid: 2, relationCode: 'DEPT-ONLY', materialCode: p.beef, deptCode: 'SIM-D02' }),
@@ -269,7 +258,7 @@ export function sampleMenuRecords(): RecordSet[] {
       DeptProductSalesChannelBrief,
       [
         new DeptProductSalesChannelBrief({
-          relationCode: p.cola,
+          relationCode: p.soda,
           channelCode: '8',
           channelIdentityCode: 'KIOSK',
           relationType: 2,
@@ -282,9 +271,9 @@ export function sampleMenuRecords(): RecordSet[] {
       [
         price(1, p.burger, 12.5, { wholeSalePrice: 9 }),
         price(2, p.burger, 0, { deptCode: sampleDeptCode, wholeSalePrice: 8 }),
-        price(3, p.cola, 3.5),
-        price(4, p.cola, 4, { matInCode: 'P-COLA-M' }),
-        price(5, p.cola, 3, { matInCode: 'P-COLA-S', deptCode: sampleDeptCode }),
+        price(3, p.soda, 3.5),
+        price(4, p.soda, 4, { matInCode: 'P-SODA-M' }),
+        price(5, p.soda, 3, { matInCode: 'P-SODA-S', deptCode: sampleDeptCode }),
         price(6, p.fries, 4.5),
         price(7, p.beef, 15),
         price(8, p.meal, 18),
@@ -369,16 +358,16 @@ export function sampleMenuRecords(): RecordSet[] {
         new ComboChoiceSubPO({
           comboChoiceID: 102,
           comboChoiceSubID: 1011,
-          materialCode: p.cola,
+          materialCode: p.soda,
           unitCode: 'EA',
-          matInCode: 'P-COLA-L',
+          matInCode: 'P-SODA-L',
         }),
         new ComboChoiceSubPO({
           comboChoiceID: 102,
           comboChoiceSubID: 1012,
-          materialCode: p.cola,
+          materialCode: p.soda,
           unitCode: 'CASE',
-          matInCode: 'P-COLA-M',
+          matInCode: 'P-SODA-M',
           isAutoIncluded: true,
           numberOfChoice: 2,
           sellPrice: 0.5,
@@ -453,30 +442,12 @@ export async function seedSampleMenu(local: DbDataProvider): Promise<void> {
 }
 
 /**
- * Serves the menu's server-node actions over the stand-in's own store: each handler runs
- * the kiosk's own data service on the local road of `local`.
- */
-export function serveMenuActions(sim: StoreSim, local: DbDataProvider): void {
-  const road: GenericDataProviderOptions = { local, providerType: ProviderTypes.local };
-  const services = [
-    new MaterialDataService(road),
-    new MaterialInfoDataService(road),
-    new GyDiscountListDataService(road),
-    new MaterialUnitPriceDataService(road),
-  ];
-  for (const s of services) {
-    sim.registerActions(dataServiceNameOf(s.recordType.tableDefine.tableName), s.registerServerNodeActionHandlers());
-  }
-  sim.registerActions(lumMenuServiceName, new LumMenuDataService(road).registerServerNodeActionHandlers());
-}
-
-/**
- * Seeds the sample menu and serves its actions.
+ * Seeds the sample menu into the stand-in's store; the node answers its actions with its
+ * own services (`nodeActionSets`).
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export async function serveSampleMenu(sim: StoreSim): Promise<void> {
   const local = sim.local;
   if (!local) throw new Error('store_sim: start it with dataDir to serve the sample menu');
   await seedSampleMenu(local);
-  serveMenuActions(sim, local);
 }

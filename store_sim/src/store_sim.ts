@@ -4,6 +4,7 @@ import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
 import type { CustomActionHandler, DbDataProvider, StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
 import { DataServiceRoutes, dataServiceRoutePattern, type SimTableOptions } from './data_service_routes';
+import { SimNode } from './sim_node';
 import { jsonResponse, SimRouter } from './sim_router';
 import type { RecordedRequest, SimHandler } from './sim_router';
 
@@ -39,8 +40,16 @@ export interface StoreSim {
   registerTable<T extends TableEntityBase>(record: StoredRecordClass<T>, options?: SimTableOptions): Promise<void>;
   /** Serves named actions under a service name. @throws Error without `dataDir`. */
   registerActions(serviceName: string, actions: CustomActionHandler<any>[]): void;
+  /**
+   * Serves the named actions of the node's own service registered under `serviceName`
+   * (see `nodeActionSets`), hooks included.
+   * @throws Error without `dataDir`, or when the node has no such service.
+   */
+  serveNodeActions(serviceName: string): void;
   /** The local store over the stand-in's SQLite file; absent without `dataDir`. */
   readonly local: DbDataProvider | undefined;
+  /** The server node the data-service routes run in; absent without `dataDir`. */
+  readonly node: SimNode | undefined;
   close(): Promise<void>;
 }
 
@@ -112,10 +121,17 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
   router.addRoute('GET', '/Status/Version', () => jsonResponse({ version: storeSimVersion }));
 
   let storage: NodePlatform | undefined;
+  let node: SimNode | undefined;
   let dataServices: DataServiceRoutes | undefined;
   if (options.dataDir !== undefined) {
     storage = createNodePlatform({ dataDir: options.dataDir });
-    dataServices = new DataServiceRoutes(await storage.sqlite.open('store_sim.db'));
+    try {
+      node = await SimNode.start(storage, await storage.sqlite.open('store_sim.db'));
+    } catch (e) {
+      await storage.close();
+      throw e;
+    }
+    dataServices = new DataServiceRoutes(node);
     router.addRoute('*', dataServiceRoutePattern, dataServices.handle);
   }
   const served = (): DataServiceRoutes => {
@@ -149,6 +165,7 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
       resolve();
     });
   }).catch(async (e: unknown) => {
+    await node?.close();
     await storage?.close();
     throw e;
   });
@@ -166,12 +183,15 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
     addRoute: (method, pathOrPattern, handler) => router.addRoute(method, pathOrPattern, handler),
     registerTable: async (record, tableOptions) => served().registerTable(record, tableOptions),
     registerActions: (serviceName, actions) => served().registerActions(serviceName, actions),
+    serveNodeActions: (serviceName) => served().serveNodeActions(serviceName),
     local: dataServices?.local,
+    node,
     close: async () => {
       await new Promise<void>((resolve, reject) => {
         server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
       });
+      await node?.close();
       await storage?.close();
     },
   };

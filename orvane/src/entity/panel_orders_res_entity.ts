@@ -150,6 +150,14 @@ export class PanelOrdersResEntity
     return c;
   }
 
+  /** An order read from an empty map, without lines, that wraps `order` itself. */
+  static wrapping(order: SalesOrderMainDTO): PanelOrdersResEntity {
+    const c = PanelOrdersResEntity.fromJson({});
+    c.wrapped = order;
+    c.items = [];
+    return c;
+  }
+
   override afterFromJson(_source: JsonReadSource, _path: string): void {
     for (const k of zeroFlags) this[k] ??= false;
     this.vyrTOTableLocked ??= false;

@@ -12,9 +12,13 @@ import { createI18n, kioskLanguages } from '../app/i18n';
 import { AppConfig } from '../config/app_config';
 import { setCurrentLanguageCode } from '../config/current_language';
 import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
+import { DataAPI } from '../api/data_api';
+import { UserAPI } from '../api/user_api';
 import { ConfigurationService } from '../services/configuration_service';
-import type { AccountParameters, PageServiceConfiguration } from '../services/page_service';
+import type { AccountParameters, PageServiceApi, PageServiceConfiguration } from '../services/page_service';
 import { PageService } from '../services/page_service';
+import { PermissionService } from '../services/permission_service';
+import { UpdateManager } from '../services/update_manager';
 import { AppLanguage } from '../utils/app_language';
 import { kioskPreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { TPXHttpUtil } from '../utils/tpx_http_util';
@@ -83,19 +87,28 @@ function pageConfiguration(cfg: ConfigurationService): PageServiceConfiguration 
   };
 }
 
+/** The facade calls the page service makes. */
+export const pageServiceApi: PageServiceApi = {
+  dataLanguages: async () => (await DataAPI.dataLanguages())?.data,
+  getMemberImage: () => DataAPI.getMemberImage(),
+  getLoginUsers: async () => (await UserAPI.getLoginUsers()).data ?? [],
+};
+
 /** What start-up connects besides the services themselves. */
 export interface ServiceConnections {
   /** The server address while none is stored. @default none */
   defaultServerIp?: () => Promise<string | undefined>;
 }
 
-/** Connects the configuration and the page service to each other. */
+/** Connects the configuration and the page service to each other, and the services to the facades. */
 export function connectServices(
   cfg: ConfigurationService = ConfigurationService.instance,
   page: PageService = PageService.instance,
   connections: ServiceConnections = {},
 ): void {
-  page.use({ configuration: pageConfiguration(cfg), languages: AppLanguage.instance });
+  page.use({ configuration: pageConfiguration(cfg), languages: AppLanguage.instance, api: pageServiceApi });
+  PermissionService.instance.use({ api: { userValid: (request) => DataAPI.userValid(request) } });
+  UpdateManager.instance.use({ api: { checkVersion: () => DataAPI.checkVersion() } });
   cfg.use({
     isTableOrdering: () => page.isTableOrdering,
     setHttpBaseUrl: (url) => TPXHttpUtil.instance.setBaseUrl(url),

@@ -1,7 +1,8 @@
 import { rm } from 'node:fs/promises';
-import type { Platform } from '@kiosk/platform';
-import { AccInformationSetting, DeptBriefDTO } from '@kiosk/plugin_infrastructure/records';
-import { ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import { setPlatform, type Platform } from '@kiosk/platform';
+import { AccInformationSetting, DeptBrief, DeptBriefDTO } from '@kiosk/plugin_infrastructure/records';
+import { ApiResponse, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { DbDataProvider, registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import type { NodePlatform } from '@kiosk/platform_node';
 import { createNodePlatform } from '@kiosk/platform_node';
@@ -255,7 +256,24 @@ describe('ConfigurationService.getDeptInfo', () => {
     expect([asked, eftpos]).toEqual([['D01', 'D01'], 2]);
   });
 
-  it('answers absent while no department service is connected', async () => {
+  it.each([
+    ['a stored department', 'D01', 'D01'],
+    ['a code no department has', 'D99', undefined],
+  ])('reads %s through the department table service by default', async (_case, code, found) => {
+    const platform = await nodePlatform();
+    setPlatform(platform);
+    ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions()).providerType = ProviderTypes.local;
+    registerInfrastructureDataServices();
+    const local = DbDataProvider.instance;
+    local.useDatabase(await platform.sqlite.open('kiosk.db'));
+    await local.createTables([DeptBrief.tableDefine]);
+    await local.add(DeptBrief, new DeptBrief({ deptCode: 'D01', deptName: 'Main' }));
+    const cfg = service(platform, { initEftpos: async () => true });
+    cfg.deptCode = code;
+    expect((await cfg.getDeptInfo())?.deptCode).toBe(found);
+  });
+
+  it('answers absent while the department cannot be read', async () => {
     expect(await new ConfigurationService().getDeptInfo()).toBeUndefined();
   });
 });

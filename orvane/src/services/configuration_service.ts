@@ -1,8 +1,9 @@
 import type { Clock, Platform } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import type { AccInformationSetting, DeptBriefDTO } from '@kiosk/plugin_infrastructure/records';
-import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
-import { ApiResponse, DateTime, isJsonObject, parseJson } from '@kiosk/plugin_infrastructure/core';
+import type { JsonObject, ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import { DateTime, isJsonObject, parseJson } from '@kiosk/plugin_infrastructure/core';
+import { DeptDataService } from '@kiosk/plugin_infrastructure/data_road';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { logD, logW } from '@kiosk/plugin_infrastructure/log';
 import { TicketPrinter } from '@kiosk/plugin_infrastructure/services';
@@ -53,7 +54,7 @@ export interface ConfigurationDeps {
   isTableOrdering: () => boolean;
   /**
    * The department of a code, as the department data service answers it.
-   * @default answers "1001": no department service is connected
+   * @default `DeptDataService.getDeptDTOInfo` on the provider type of the options
    */
   loadDept: (deptCode: string) => Promise<ApiResponse<DeptBriefDTO>>;
   /**
@@ -75,11 +76,6 @@ export interface ConfigurationDeps {
   defaultServerIp: () => Promise<string | undefined>;
 }
 
-/** The answer while no department service is connected: a failure, so callers keep what they had. */
-export async function noDeptService(): Promise<ApiResponse<DeptBriefDTO>> {
-  return ApiResponse.fail('the department data service is not yet available');
-}
-
 /** A seam nothing is connected to yet: says so once in the log and answers that nothing started. */
 function notYetAvailable(subject: string): () => Promise<boolean> {
   let told = false;
@@ -95,7 +91,7 @@ function defaultDeps(): ConfigurationDeps {
     platform: getPlatform,
     clock: currentRuntime().clock,
     isTableOrdering: () => false,
-    loadDept: noDeptService,
+    loadDept: (deptCode) => new DeptDataService().getDeptDTOInfo(deptCode),
     initEftpos: notYetAvailable('EftposSetup'),
     startLanPrint: notYetAvailable('LanPrint'),
     setHttpBaseUrl: () => undefined,

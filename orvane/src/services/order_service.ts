@@ -1,5 +1,8 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import Decimal from 'decimal.js';
+import { action, makeObservable, observableRef } from 'mobx';
+import { LoyaltyDataService, encodedPath } from '@kiosk/plugin_infrastructure/data_road';
 import {
   consideredAsZero,
   DateTime,
@@ -10,15 +13,24 @@ import {
 import {
   ChargeTimesData,
   CouponItem,
+  CouponValidMenuItemReq,
+  CouponValidReq,
+  CustomerBrief,
   exactProduct,
   exactSum,
+  MemberDetailDTO,
+  type RedeemRuleDTO,
   ServiceTypeEnum,
+  type ValidCouponDTO,
 } from '@kiosk/plugin_infrastructure/records';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import type { BalanceItem } from '../entity/balance_item';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { OrderAPI } from '../api/order_api';
+import { getNetErrorString } from '../utils/display_texts';
 import { calcGST, VyrNum } from '../utils/vyr_num';
 import { ConfigurationService } from './configuration_service';
+import { screenFeedback, type ScreenFeedback } from './screen_feedback';
 
 /** What the order service uses of the rest of the kiosk. */
 export interface OrderServiceDeps {
@@ -26,6 +38,15 @@ export interface OrderServiceDeps {
   clock: Clock;
   /** @default the runtime's configuration service */
   config: () => ConfigurationService;
+  /** @default the UI kit's busy indicator and toasts */
+  feedback: ScreenFeedback;
+  /** @default the runtime's loyalty service */
+  loyalty: () => LoyaltyDataService;
+}
+
+/** A money amount in whole cents: x 100, any further fraction dropped, exactly in decimal. */
+export function toWholeCents(amount: number): number {
+  return new Decimal(amount).times(100).trunc().toNumber() || 0;
 }
 
 /** Which window flag lets a service type take the service charge; None takes none. */
@@ -66,13 +87,229 @@ export class OrderService {
     currentRuntime().put(OrderService.slot, service);
   }
 
-  /** The order the cart fills and the payment flow pays. */
+  /** The order the cart fills, the screens show and the payment flow pays. */
   curOrderInfo: PanelOrdersResEntity = PanelOrdersResEntity.create();
+
+  /** The base order: the table's order on the server node, or the empty order of the last reset. */
+  orderInfo: PanelOrdersResEntity = PanelOrdersResEntity.create();
+
+  /** The identified member; an empty record when there is none. */
+  memberInfo: MemberDetailDTO = MemberDetailDTO.fromJson({});
+
+  /** The guest customer; an empty record when there is none. */
+  customer: CustomerBrief = CustomerBrief.fromJson({});
+
+  /** The member's offers as the loyalty back end last answered them. */
+  validCoupon: ValidCouponDTO | undefined = undefined;
 
   private readonly deps: OrderServiceDeps;
 
   constructor(deps: Partial<OrderServiceDeps> = {}) {
-    this.deps = { clock: currentRuntime().clock, config: () => ConfigurationService.instance, ...deps };
+    this.deps = {
+      clock: currentRuntime().clock,
+      config: () => ConfigurationService.instance,
+      feedback: screenFeedback,
+      loyalty: () => LoyaltyDataService.instance,
+      ...deps,
+    };
+    // The slots are replaced as whole objects; the cart and the totals change them in place.
+    makeObservable<OrderService, 'setSlots'>(this, {
+      curOrderInfo: observableRef,
+      orderInfo: observableRef,
+      memberInfo: observableRef,
+      customer: observableRef,
+      validCoupon: observableRef,
+      setSlots: action,
+    });
+  }
+
+  private setSlots(
+    change: Partial<Pick<OrderService, 'curOrderInfo' | 'orderInfo' | 'memberInfo' | 'customer' | 'validCoupon'>>,
+  ): void {
+    Object.assign(this, change);
+  }
+
+  /** Starts a fresh order: both slots wrap one new sales order; no member, customer or offers. */
+  resetData(): void {
+    const order = PanelOrdersResEntity.create([], [], [], []);
+    this.setSlots({
+      orderInfo: order,
+      curOrderInfo: PanelOrdersResEntity.copy(order),
+      memberInfo: MemberDetailDTO.fromJson({}),
+      customer: CustomerBrief.fromJson({}),
+      validCoupon: undefined,
+    });
+  }
+
+  /**
+   * Reloads an order from the server node into both slots (the current order's number
+   * when none is given), keeping the coupon and the points used, then totals both.
+   * False, after a toast for a failed read, when no order comes back.
+   */
+  async getOrderDetail(orderNo?: string): Promise<boolean> {
+    const { feedback } = this.deps;
+    feedback.showLoading();
+    try {
+      let loaded: PanelOrdersResEntity | undefined;
+      try {
+        loaded = await OrderAPI.getOrderDetail(orderNo ?? this.curOrderInfo.orderNo ?? '');
+      } catch (e) {
+        feedback.showToast(getNetErrorString(e));
+        return false;
+      }
+      if (!loaded) return false;
+      const cur = this.curOrderInfo;
+      if (cur.coupon) loaded.coupon = cur.coupon;
+      else if (this.orderInfo.coupon) loaded.coupon = this.orderInfo.coupon;
+      loaded.orderUsedPoints = cur.orderUsedPoints;
+      loaded.orderUsedPointsEqAmount = cur.orderUsedPointsEqAmount;
+      const current = PanelOrdersResEntity.copy(loaded);
+      const base = PanelOrdersResEntity.copy(loaded);
+      current.coupon = loaded.coupon;
+      base.coupon = loaded.coupon;
+      this.setSlots({ curOrderInfo: current, orderInfo: base });
+      this.onOrderSummary(current);
+      this.onOrderSummary(base);
+      return true;
+    } finally {
+      feedback.closeLoading();
+    }
+  }
+
+  /** The open order of a table as the server node holds it; undefined when the read fails. Changes neither slot. */
+  async getLastOrderInfo(tableNo: string): Promise<PanelOrdersResEntity | undefined> {
+    try {
+      return await OrderAPI.getOrderDetailByTableNo(tableNo);
+    } catch {
+      this.deps.feedback.closeLoading();
+      return undefined;
+    }
+  }
+
+  /**
+   * Asks the loyalty back end (through the server node) for the member's offers valid
+   * for the current order; amounts go in whole cents. With `stepIndex` 0 the total is the
+   * one before discounts other than points. A failure shows a toast and keeps the
+   * previous offers.
+   */
+  async refreshValidPreferential(stepIndex = 0): Promise<ValidCouponDTO | undefined> {
+    const { feedback } = this.deps;
+    feedback.showLoading();
+    try {
+      const customerId = this.memberInfo.customerId ?? '';
+      if (customerId === '' || customerId === '0') return undefined;
+      const config = this.deps.config();
+      const path = encodedPath('api', 'vs', 'coupon-right', config.merchantId, 'valid-preferential', customerId);
+      const c = this.curOrderInfo;
+      const total = exactSum([
+        c.salesOrder.sumSaleTotalAmount,
+        c.orderUsedPointsEqAmount ?? 0,
+        -c.serviceCharge,
+        -c.otherCharge,
+        stepIndex === 0 ? c.sumTotalDiscountWithoutPoint : 0,
+      ]);
+      const includesGst = config.orderPriceDefaultIncludesGst;
+      const lines = c.items.filter(
+        (l) => !l.voidFlag && consideredAsZero(NumberRounding.toMoney(exactProduct(l.itemPrice, l.eAccountedQuantity))),
+      );
+      const request = new CouponValidReq({
+        branchId: config.branchId ?? '',
+        customerId,
+        orderNo: c.orderNo,
+        totalAmount: toWholeCents(total),
+        prePayTime: config.now().toIso8601String(),
+        orderMenuList: lines.map(
+          (l) =>
+            new CouponValidMenuItemReq({
+              itemCategory: l.materialSortCode,
+              itemCode: l.itemCode,
+              itemNumber: l.quantity,
+              amount: toWholeCents(
+                includesGst
+                  ? l.amount
+                  : new Decimal(l.amount).times(new Decimal(l.gstRate).div(100).plus(1)).toNumber(),
+              ),
+            }),
+        ),
+      });
+      let answer;
+      try {
+        answer = await this.deps.loyalty().getValidPreferential(path, request);
+      } catch (e) {
+        feedback.showToast(getNetErrorString(e));
+        return undefined;
+      }
+      if (answer.isSuccess && answer.data) {
+        this.setSlots({ validCoupon: answer.data });
+        return answer.data;
+      }
+      if (answer.message) feedback.showToast(answer.message);
+      return undefined;
+    } finally {
+      feedback.closeLoading();
+    }
+  }
+
+  /**
+   * Whether the member may pay with points: the offers carry a redeem rule, the member has
+   * more than its minimum points, the most they may pay covers the minimum's worth and is
+   * above 0, and the point mode is 1.
+   */
+  pointsRedeemEnable(validCoupon: ValidCouponDTO | undefined, order: PanelOrdersResEntity): boolean {
+    const rule = validCoupon?.redeemRule;
+    if (!rule) return false;
+    const points = validCoupon.point ?? 0;
+    const min = rule.minUsePoint ?? 0;
+    if (!(points > min)) return false;
+    const max = this.getMaxUseAmount(points, rule, order);
+    if (max < this.getAmountByRedeemPoints(min, rule)) return false;
+    if (!(max > 0)) return false;
+    return validCoupon.pointModeType === 1;
+  }
+
+  /**
+   * What `points` are worth by the rule, floored to whole cents whatever the price
+   * precision, exactly in decimal; 0 without a rule or with a base of 0 points.
+   */
+  getAmountByRedeemPoints(points: number, rule: RedeemRuleDTO | undefined): number {
+    if (!rule) return 0;
+    const base = rule.basePoint ?? 1;
+    // A base of 0 would make every point worth without bound.
+    if (base === 0) return 0;
+    const worth = new Decimal(points)
+      .times(rule.redeemAmount ?? 0)
+      .div(base)
+      .times(100)
+      .floor()
+      .div(100);
+    return worth.toNumber() || 0;
+  }
+
+  /** The most points may pay of the order: the smaller of what is payable and what the usable points are worth. */
+  getMaxUseAmount(points: number, rule: RedeemRuleDTO | undefined, order: PanelOrdersResEntity): number {
+    const s = order.salesOrder;
+    const gst = order.priceIncludesGst === false ? NumberRounding.toMoney(order.totalGSTAmount ?? 0) : 0;
+    const payable = exactSum([
+      s.sumSaleTotalAmount,
+      s.sumActualPointsAmount,
+      -order.packageCharge,
+      -order.serviceCharge,
+      -order.otherCharge,
+      -gst,
+      -order.paidAmount,
+    ]);
+    if (!rule) return 0;
+    const usable = Math.min(points, rule.maxUsePoint ?? 0);
+    return Math.min(payable, this.getAmountByRedeemPoints(usable, rule));
+  }
+
+  /** The current order's amount that earns points: each rewarding line's amount times its multiplier; not rounded. */
+  calPointRewardBaseTotalAmount(): number {
+    return exactSum(
+      this.curOrderInfo.items
+        .filter((l) => l.product?.allowRewardPoint === true)
+        .map((l) => exactProduct(l.amount, l.product?.rewardPointsMultiplier ?? 1)),
+    );
   }
 
   private get parameterSettings() {

@@ -31,6 +31,12 @@ export class InfrastructureOptions {
   serverNodeId?: string;
   /** Base URL of the loyalty and card back end. */
   crmApiBaseUrl = '';
+  /**
+   * Path templates of the loyalty actions that forward a caller's path, by action name
+   * ("{merchantId}" the merchant id, "{}" any one segment); an action without one takes
+   * any path of this merchant under "/api/vs/".
+   */
+  readonly loyaltyPathTemplates = new Map<string, string>();
   /** The configured route of data-service calls. @default local */
   providerType: ProviderTypes = ProviderTypes.local;
   readonly dbAndFileSettings = new InfrastructureDbAndFileSettings();

@@ -152,22 +152,22 @@ describe('rows whose record or service is not in the system yet', () => {
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);
   });
 
-  it.each([
-    ['pub-proxy-actions', 'PubDataService'],
-    ['payment', 'PaymentAppService'],
-  ])('answer every action of %s with "1001" naming %s', async (name, serviceName) => {
-    const s = service(name);
-    const answers = await Promise.all([
-      s.commonActionAsync('any', DbVersion.fromJson({}), DbVersion),
-      s.commonActionMapListAsync('any', new MapRequest({ map: {} }), { providerType: ProviderTypes.local }),
-      s._handleAction('any', new MapRequest({ map: {} })),
-    ]);
-    expect(answers.map((a) => [a.code, a.message])).toEqual([
-      ['1001', `Exception: ${serviceName} is not yet available`],
-      ['1001', `Exception: ${serviceName} is not yet available`],
-      ['1001', `Exception: ${serviceName} is not yet available`],
-    ]);
-  });
+  it.each([['payment', 'PaymentAppService']])(
+    'answer every action of %s with "1001" naming %s',
+    async (name, serviceName) => {
+      const s = service(name);
+      const answers = await Promise.all([
+        s.commonActionAsync('any', DbVersion.fromJson({}), DbVersion),
+        s.commonActionMapListAsync('any', new MapRequest({ map: {} }), { providerType: ProviderTypes.local }),
+        s._handleAction('any', new MapRequest({ map: {} })),
+      ]);
+      expect(answers.map((a) => [a.code, a.message])).toEqual([
+        ['1001', `Exception: ${serviceName} is not yet available`],
+        ['1001', `Exception: ${serviceName} is not yet available`],
+        ['1001', `Exception: ${serviceName} is not yet available`],
+      ]);
+    },
+  );
 
   it('registers one instance of each proxy for the process and a new payment service each time', () => {
     const [loyalty, payment] = [service('loyalty-proxy-actions'), service('payment')];

@@ -1,4 +1,3 @@
-import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { AccInformationBrief } from '../data/basic/acc_information_brief';
 import { ChargeTimesData } from '../data/basic/charge_times_data';
 import { CustomerBrief } from '../data/basic/customer_brief';
@@ -15,6 +14,9 @@ import { ArNeedBillDTO } from '../data/business/ar_need_bill_dto';
 import { ArNeedBillLocal } from '../data/business/ar_need_bill_local';
 import { ArNeedBillItemDTO } from '../data/business/ar_need_bill_item_dto';
 import { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
+import { ArPayActivityDataService } from './data/ar_pay_activity_data_service';
+import { LoyaltyDataService } from './data/loyalty_data_service';
+import { PubDataService } from './data/pub_data_service';
 import { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
 import { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
 import { GyDiscountListBrief } from '../data/business/gy_discount_list_brief';
@@ -51,6 +53,9 @@ import { WorkflowCommand } from '../data/application/src/offline_queue/workflow_
 import type { DataServiceBase } from './common/data_service_base';
 import { DataServiceManager, type RecordReader, type RecordType } from './common/data_service_manager';
 import { ChargeTimesDataService } from './application/charge_times_data_service';
+import { ChannelPayDataService } from './data/channel_pay_data_service';
+import { ChannelPaymentActivityDataService } from './data/channel_payment_activity_data_service';
+import { ChannelPaymentTransactionDataService } from './data/channel_payment_transaction_data_service';
 import {
   ComboChoiceDataService,
   ComboChoiceSubDataService,
@@ -150,18 +155,6 @@ function standIn<T extends TableEntityBase>(
   return table(tableName, recordType, () => new ThinTableDataService(recordType));
 }
 
-const proxyServices = runtimeSlot('pending action services', () => new Map<string, PendingActionDataService>());
-
-/** The runtime's one instance of a proxy service (made on first use). */
-function proxy(name: string, serviceName: string): () => DataServiceBase {
-  return () => {
-    const proxies = currentRuntime().get(proxyServices);
-    let p = proxies.get(name);
-    if (!p) proxies.set(name, (p = new PendingActionDataService(name, serviceName)));
-    return p;
-  };
-}
-
 function action(name: string, service: () => DataServiceBase): DataServiceRegistration {
   return { kind: 'action', name, service };
 }
@@ -180,12 +173,12 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   standIn('ar_needbill_main', ArNeedBillDTO),
   standIn('ar_needbill_sub', ArNeedBillItemDTO),
   standIn('ar_payment_intent', PaymentIntent),
-  standIn('ar_payactivity', ArPayActivityBrief),
+  table('ar_payactivity', ArPayActivityBrief, () => new ArPayActivityDataService()),
   table('gy_attendance', AttendanceBrief, () => new AttendanceDataService()),
   table('gy_cashfloat', CashFloatReq, () => new CashFloatDataService()),
   table('gy_cashdeclaration', CashDeclarationReq, () => new CashDeclarationDataService()),
-  standIn('eft_channel_payment_activity', ChannelPaymentActivity),
-  standIn('eft_channel_payment_transaction', ChannelPaymentTransaction),
+  table('eft_channel_payment_activity', ChannelPaymentActivity, () => new ChannelPaymentActivityDataService()),
+  table('eft_channel_payment_transaction', ChannelPaymentTransaction, () => new ChannelPaymentTransactionDataService()),
   table('gy_custype', CustypeBrief, () => new CusTypeDataService()),
   table('gy_department', DeptBrief, () => new DeptDataService()),
   table('gy_deptuser', DeptUserBrief, () => new DeptUserDataService()),
@@ -231,9 +224,9 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   standIn('revad', RevadBrief),
   standIn('gy_kitchen_screen', KitchenScreenBrief),
   standIn('xs_kitchen_done_activity', KitchenDoneActivityBrief),
-  action('pub-proxy-actions', proxy('pub-proxy-actions', 'PubDataService')),
-  action('loyalty-proxy-actions', proxy('loyalty-proxy-actions', 'LoyaltyDataService')),
-  action('channel-pay-proxy-actions', proxy('channel-pay-proxy-actions', 'ChannelPayDataService')),
+  action('pub-proxy-actions', () => PubDataService.instance),
+  action('loyalty-proxy-actions', () => LoyaltyDataService.instance),
+  action('channel-pay-proxy-actions', () => new ChannelPayDataService()),
   action('payment', () => new PendingActionDataService('payment', 'PaymentAppService')),
   table('ar_giftcard_sales', GiftcardSalesBrief, () => new GiftcardSalesDataService()),
   action('lum-menu', () => new LumMenuDataService()),

@@ -1,5 +1,6 @@
 // @kiosk/plugin_infrastructure/data_road: data services, their manager and the data providers.
 export { AccInformationDataService } from '../dataservices/data/acc_information_data_service';
+export { ArPayActivityDataService } from '../dataservices/data/ar_pay_activity_data_service';
 export { ChargeTimesDataService } from '../dataservices/application/charge_times_data_service';
 export { DataServiceBase } from '../dataservices/common/data_service_base';
 export {
@@ -15,6 +16,18 @@ export {
 } from '../dataservices/data/cash_declaration_data_service';
 export { CashFloatDataService } from '../dataservices/data/cash_float_data_service';
 export { CustomActionHandler } from '../dataservices/data/custom_action_handler';
+export {
+  ChannelPayDataService,
+  type ChannelPayDataServiceOptions,
+  channelPayCloudResources,
+  channelPayServiceName,
+} from '../dataservices/data/channel_pay_data_service';
+export {
+  ChannelPaymentActivityDataService,
+  type ChannelPaymentServiceOptions,
+  toRefundActivityResource,
+} from '../dataservices/data/channel_payment_activity_data_service';
+export { ChannelPaymentTransactionDataService } from '../dataservices/data/channel_payment_transaction_data_service';
 export { CustomerDataService, type CustomerUniqueKeys } from '../dataservices/data/customer_data_service';
 export { caughtErrorText, errorAnswer } from '../dataservices/data/error_answer';
 export { FinaliseTakingDataService } from '../dataservices/data/finalise_taking_data_service';
@@ -32,9 +45,18 @@ export {
   wireCopy,
 } from '../dataservices/data/generic_data_provider_base';
 export { GiftcardSalesDataService } from '../dataservices/data/giftcard_sales_data_service';
+export { LoyaltyDataService } from '../dataservices/data/loyalty_data_service';
+export {
+  anySegmentPlaceholder,
+  builtInLoyaltyPathTemplates,
+  encodedPath,
+  merchantPlaceholder,
+  refusedLoyaltyPath,
+} from '../dataservices/data/loyalty_path_guard';
 export { LoginLogDataService } from '../dataservices/data/login_log_data_service';
 export { PendingActionDataService } from '../dataservices/data/pending_action_data_service';
 export { NotYetAvailableError, isPendingRecord, pendingRecord } from '../dataservices/data/pending_records';
+export { PubDataService, kioskAppName } from '../dataservices/data/pub_data_service';
 export { PrintLogDataService } from '../dataservices/data/print_log_data_service';
 export {
   type TableChangeOperation,
@@ -107,6 +129,7 @@ export { MaterialDataService } from '../dataservices/data/material_data_service'
 export { MaterialInfoDataService } from '../dataservices/data/material_info_data_service';
 export { MaterialLimitDataService } from '../dataservices/data/material_limit_data_service';
 export { SpecialTimesDataService } from '../dataservices/data/special_times_data_service';
+export { RevadDataService, revadServiceName } from '../dataservices/data/revad_data_service';
 export { MaterialUnitPriceDataService } from '../dataservices/data/material_unit_price_data_service';
 export { ProductAppService, menuLinkMaxDepth } from '../dataservices/application/product_app_service';
 export { LumMenuConverter } from '../dataservices/application/lum_menu_converter';

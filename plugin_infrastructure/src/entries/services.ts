@@ -3,6 +3,7 @@ export { DataBaseSyncXService } from '../data/application/src/data_sync/data_bas
 export { DataSyncMonitorXService } from '../data/application/src/data_sync/data_sync_monitor_x_service';
 export { NodeServiceManager, type NodeChangedListener } from '../services/src/nodes/node_service_manager';
 export { PrintJobXService } from '../services/src/print_job/print_job_x_service';
+export { PrintJobDTO, PrintKindEnum } from '../services/src/print_job/print_job_dto';
 export { PrintParameters } from '../services/src/print/print_parameters';
 export { PrintXService } from '../services/src/print/print_x_service';
 export { ScheduleTaskXService } from '../data/application/src/schedule_task/schedule_task_x_service';

@@ -158,11 +158,11 @@ describe.each(menuRoadNames)('the menu price list and option tree on the %s road
   it('prices each SKU still offered in the sales unit, on the account GST basis', async () => {
     const clock = new FakeClock(Date.UTC(2024, 4, 1, 15, 0));
     const builder = new LumMenuBuilder(roads()[name], clock);
-    // The cola's prices exclude GST and the account shows prices with it (10 %).
-    const entries = await builder.getPriceListByItemCode(sampleDeptCode, p.cola, false, 10);
+    // The soda's prices exclude GST and the account shows prices with it (10 %).
+    const entries = await builder.getPriceListByItemCode(sampleDeptCode, p.soda, false, 10);
     expect(entries.map((e) => [e.matInCode, e.SubDescription, e.Price, e.OriPrice, e.PriceKind])).toEqual([
-      ['P-COLA-M', 'Medium', 4.4, 4.4, 0],
-      ['P-COLA-S', 'Small', 3.3, 3.3, 1],
+      ['P-SODA-M', 'Medium', 4.4, 4.4, 0],
+      ['P-SODA-S', 'Small', 3.3, 3.3, 1],
     ]);
     expect(await builder.getPriceListByItemCode(sampleDeptCode, p.stopped, true, 10)).toEqual([]);
     expect(await builder.getPriceListByItemCode(sampleDeptCode, 'P-NONE', true, 10)).toEqual([]);
@@ -187,11 +187,11 @@ describe.each(menuRoadNames)('the menu price list and option tree on the %s road
     ]);
     const [stopped, byCase] = drinks!.productMenuItemList;
     // Priced against the choice's own SKU (the large one): the medium costs 0.50 more, with GST 0.55.
-    expect(prices(stopped)).toEqual(['P-COLA-M 0.55', 'P-COLA-S 0']);
+    expect(prices(stopped)).toEqual(['P-SODA-M 0.55', 'P-SODA-S 0']);
     // The default SKU takes its entry's price.
-    expect([stopped?.defaultPrice?.matInCode, stopped?.defaultPrice?.salePriceValue]).toEqual(['P-COLA-S', 0]);
+    expect([stopped?.defaultPrice?.matInCode, stopped?.defaultPrice?.salePriceValue]).toEqual(['P-SODA-S', 0]);
     expect([byCase?.defaultPrice?.matInCode, byCase?.defaultPrice?.salePriceValue, byCase?.isDefault]).toEqual([
-      'P-COLA-M',
+      'P-SODA-M',
       0.55,
       true,
     ]);
@@ -207,7 +207,7 @@ describe.each(menuRoadNames)('the menu price list and option tree on the %s road
       nestedSides.map((c) => [c.itemCode, c.priceList.map((e) => [e.SubDescription, e.Price, e.matInCode])]),
     ).toEqual([
       [p.fries, [[p.fries, 4.5, '']]],
-      [p.quoted, [['Chef\'s "special"?', 6, '']]],
+      [p.quoted, [['Chef\'s "special"', 6, '']]],
     ]);
   });
 
@@ -235,7 +235,7 @@ describe('the menu price list request', () => {
     // 15:00 UTC is already the next day ten hours east.
     const clock = new FakeClock(Date.UTC(2024, 4, 1, 15, 0));
     sim.clearRequests();
-    await new LumMenuBuilder(roads().remote, clock).getPriceListByItemCode(sampleDeptCode, p.cola, false, 10, {
+    await new LumMenuBuilder(roads().remote, clock).getPriceListByItemCode(sampleDeptCode, p.soda, false, 10, {
       referBusinessID: '102-1011',
       sellKind: 5,
     });
@@ -246,7 +246,7 @@ describe('the menu price list request', () => {
       `"materialSortCode":null,"placeTime":null,"sellKind":5,"referBusinessID":"102-1011"}`;
     expect(sent[0]!.body).toBe(
       `{"salesChannelType":8,"cusIdSet":null,"offerDate":"2024-05-02T00:00:00.000","deptCode":"${sampleDeptCode}",` +
-        `"operateType":1,"priceID":null,"familyPromotionID":0,"items":[${row(1, 'P-COLA-M')},${row(2, 'P-COLA-S')}]}`,
+        `"operateType":1,"priceID":null,"familyPromotionID":0,"items":[${row(1, 'P-SODA-M')},${row(2, 'P-SODA-S')}]}`,
     );
     clock.dispose();
   });

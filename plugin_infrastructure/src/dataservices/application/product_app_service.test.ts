@@ -68,12 +68,12 @@ describe.each(menuRoadNames)('the product and category reads on the %s road', (n
     ).toEqual([
       // Sort key (own order or the link's), then identity code.
       [p.beef, c.beef, false, true, 3, undefined, undefined],
-      [p.cola, c.drinks, false, false, undefined, undefined, undefined],
+      [p.soda, c.drinks, false, false, undefined, undefined, undefined],
       [p.burger, c.burgers, false, false, undefined, 'Beef, bun', "Chef's pick"],
       [p.refill, c.drinks, true, false, undefined, undefined, undefined],
       [p.meal, c.burgers, true, true, 0, undefined, undefined],
       // Its own category and an extra link are both asked for: listed once for each.
-      [p.cola, c.burgers, false, false, undefined, undefined, undefined],
+      [p.soda, c.burgers, false, false, undefined, undefined, undefined],
     ]);
   });
 
@@ -90,11 +90,11 @@ describe.each(menuRoadNames)('the product and category reads on the %s road', (n
   });
 
   it('lists products by code with their category names, an empty list for no codes', async () => {
-    const answer = await app().listProducts([p.cola, p.quoted, 'P-NONE']);
+    const answer = await app().listProducts([p.soda, p.quoted, 'P-NONE']);
     expect(answer.code).toBe('1000');
     expect(answer.data?.map((x) => [x.materialCode, x.materialSortName, x.showOnDineInMenu]).sort()).toEqual([
       [p.quoted, 'Sides', false],
-      [p.cola, 'Drinks', true],
+      [p.soda, 'Drinks', true],
     ]);
     const none = await app().listProducts([]);
     expect([none.code, none.data]).toEqual(['1000', []]);
@@ -113,8 +113,8 @@ describe.each(menuRoadNames)('the product and category reads on the %s road', (n
       [
         102,
         [
-          [p.cola, 2, 'P-COLA-S'],
-          [p.cola, 3, 'P-COLA-M'],
+          [p.soda, 2, 'P-SODA-S'],
+          [p.soda, 3, 'P-SODA-M'],
         ],
       ],
     ]);
@@ -160,13 +160,13 @@ describe('the product reads where a step fails or answers nothing', () => {
     // A cache that serves the products but not the categories answers the category read without data.
     const partial = new DbDataProvider(await getPlatform().sqlite.open('partial.db'));
     await partial.createTables([MaterialInfoBrief.tableDefine]);
-    await partial.add(MaterialInfoBrief, new MaterialInfoBrief({ materialCode: p.cola, materialSortCode: c.drinks }));
+    await partial.add(MaterialInfoBrief, new MaterialInfoBrief({ materialCode: p.soda, materialSortCode: c.drinks }));
     const answer = await new ProductAppService({ local: partial, providerType: ProviderTypes.local }).listProducts([
-      p.cola,
+      p.soda,
     ]);
     expect([answer.code, answer.data?.map((x) => [x.materialCode, x.materialSortName])]).toEqual([
       '1000',
-      [[p.cola, undefined]],
+      [[p.soda, undefined]],
     ]);
   });
 

@@ -4,23 +4,19 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { setPlatform, type SqliteDatabase } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InfrastructureOptions } from '../../config/infrastructure_options';
 import { DeptBrief } from '../../data/basic/dept_brief';
 import { DeptUserBrief } from '../../data/basic/dept_user_brief';
 import { PersonBrief } from '../../data/basic/person_brief';
 import { AttendanceBrief } from '../../data/business/attendance_brief';
-import { DbDataProvider } from '../../provider/db_data_provider';
 import { ServiceRegistry } from '../../startup/service_registry';
-import { registerInfrastructureDataServices } from '../infrastructure_data_services';
 import { DeptDataService } from '../data/dept_data_service';
 import { DeptUserDataService } from '../data/dept_user_data_service';
-import { ProviderTypes } from '../enums/provider_types';
 import { LoginReq } from '../model/framework/login_req';
 import { AttendanceAppService } from './attendance_app_service';
 import { AuthAppService } from './auth_app_service';
+import { openOrderRoad, orderRoadKinds, type OrderRoad, type OrderRoadKind } from '../data/test_support/order_roads';
 
 const salt = 'Ts!9kq#Lp';
 
@@ -52,39 +48,29 @@ afterAll(async () => {
 });
 
 let dir: string;
-let db: SqliteDatabase;
+let road: OrderRoad;
 let options: InfrastructureOptions;
 
-beforeEach(async () => {
+/** The staff tables where the node keeps them; the salt and the cloud stub are the kiosk's settings. */
+async function openRoad(kind: OrderRoadKind): Promise<void> {
   cloudReplies = new Map();
   cloudPaths = [];
   dir = mkdtempSync(path.join(tmpdir(), 'sign-in-'));
-  const platform = createNodePlatform({ dataDir: dir });
-  setPlatform(platform);
-  db = await platform.sqlite.open('local.db');
-  const local = DbDataProvider.instance;
-  local.useDatabase(db);
-  const defines = [
-    DeptUserBrief.tableDefine,
-    PersonBrief.tableDefine,
-    DeptBrief.tableDefine,
-    AttendanceBrief.tableDefine,
-  ];
-  local.addTableDefines(defines);
-  await local.createTables(defines);
-  registerInfrastructureDataServices();
-  options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.local;
+  road = await openOrderRoad(kind, dir);
+  options = ServiceRegistry.find(InfrastructureOptions);
   options.authSettings.staffPasswordSalt = salt;
   options.cloudApiBaseUrl = `http://127.0.0.1:${(cloud.address() as AddressInfo).port}`;
-});
+}
 
-afterEach(async () => {
-  await db.close();
+async function closeRoad(): Promise<void> {
+  await road.close();
   rmSync(dir, { recursive: true, force: true });
-});
+}
 
 describe('staff password hashes', () => {
+  beforeEach(() => openRoad('local'));
+  afterEach(() => closeRoad());
+
   it.each([
     ['U1', 'secret'],
     ['  U1 ', ' pass with blanks '],
@@ -99,146 +85,157 @@ describe('staff password hashes', () => {
   });
 });
 
-describe('AuthAppService.verifyUser', () => {
-  beforeEach(async () => {
-    const local = DbDataProvider.instance;
-    const user = (init: ConstructorParameters<typeof DeptUserBrief>[0]) =>
-      local.add(DeptUserBrief, new DeptUserBrief(init));
-    await user({
-      userCode: 'U1',
-      deptCode: 'D01',
-      userName: 'Ann',
-      password: `${opensslHash('U1', 'pw')} `,
-      email: 'a@x',
-      functionIDs: 'F1,,F 2',
+describe.each(orderRoadKinds)('staff sign-in on the %s', (_road, kind) => {
+  beforeEach(() => openRoad(kind));
+  afterEach(() => closeRoad());
+
+  describe('AuthAppService.verifyUser', () => {
+    beforeEach(async () => {
+      const local = road.nodeLocal;
+      const user = (init: ConstructorParameters<typeof DeptUserBrief>[0]) =>
+        local.add(DeptUserBrief, new DeptUserBrief(init));
+      await user({
+        userCode: 'U1',
+        deptCode: 'D01',
+        userName: 'Ann',
+        password: `${opensslHash('U1', 'pw')} `,
+        email: 'a@x',
+        functionIDs: 'F1,,F 2',
+      });
+      await user({
+        userCode: 'U2',
+        deptCode: 'D01',
+        userName: 'Bo',
+        password: opensslHash('U2', 'pw'),
+        stopFlag: true,
+      });
+      await user({ userCode: 'U3', deptCode: 'D01', userName: 'Cy', password: '' });
+      await user({ userCode: 'U1', deptCode: 'D02', userName: 'Other', password: opensslHash('U1', 'other') });
+      await local.add(PersonBrief, new PersonBrief({ personCode: 'P1', personName: 'Ann A.', userCode: 'U1' }));
     });
-    await user({ userCode: 'U2', deptCode: 'D01', userName: 'Bo', password: opensslHash('U2', 'pw'), stopFlag: true });
-    await user({ userCode: 'U3', deptCode: 'D01', userName: 'Cy', password: '' });
-    await user({ userCode: 'U1', deptCode: 'D02', userName: 'Other', password: opensslHash('U1', 'other') });
-    await local.add(PersonBrief, new PersonBrief({ personCode: 'P1', personName: 'Ann A.', userCode: 'U1' }));
-  });
 
-  const signIn = (userCode: string, password: string | undefined, deptCode = 'D01') =>
-    new AuthAppService().verifyUser(new LoginReq({ userCode, password, deptCode }));
+    const signIn = (userCode: string, password: string | undefined, deptCode = 'D01') =>
+      new AuthAppService().verifyUser(new LoginReq({ userCode, password, deptCode }));
 
-  it('signs in by code with the stored identity, functions and person', async () => {
-    const answer = await signIn('U1', 'pw');
-    expect(answer.code).toBe('1000');
-    expect(answer.data?.toJson()).toMatchObject({
-      userCode: 'U1',
-      userName: 'Ann',
-      token: '',
-      email: 'a@x',
-      avatar: '',
-      personCode: 'P1',
-      personName: 'Ann A.',
-      userFunctions: ['F1', '', 'F 2'],
+    it('signs in by code with the stored identity, functions and person', async () => {
+      const answer = await signIn('U1', 'pw');
+      expect(answer.code).toBe('1000');
+      expect(answer.data?.toJson()).toMatchObject({
+        userCode: 'U1',
+        userName: 'Ann',
+        token: '',
+        email: 'a@x',
+        avatar: '',
+        personCode: 'P1',
+        personName: 'Ann A.',
+        userFunctions: ['F1', '', 'F 2'],
+      });
     });
-  });
 
-  it('signs in by name, the person then looked up by the typed name', async () => {
-    const answer = await signIn('Ann', 'pw');
-    expect([answer.code, answer.data?.userCode, answer.data?.personCode]).toEqual(['1000', 'U1', undefined]);
-  });
+    it('signs in by name, the person then looked up by the typed name', async () => {
+      const answer = await signIn('Ann', 'pw');
+      expect([answer.code, answer.data?.userCode, answer.data?.personCode]).toEqual(['1000', 'U1', undefined]);
+    });
 
-  it.each([
-    ['an unknown user', 'NOPE', 'pw', 'D01'],
-    ['a wrong password', 'U1', 'wrong', 'D01'],
-    ['an empty password', 'U1', '', 'D01'],
-    ['no password', 'U1', undefined, 'D01'],
-    ['a disabled user', 'U2', 'pw', 'D01'],
-    ['a user without password', 'U3', '', 'D01'],
-    ["another department's password", 'U1', 'other', 'D01'],
-    ['a quote in the code', "U1' OR '1'='1", 'pw', 'D01'],
-  ])('refuses %s with the one text', async (_case, code, password, dept) => {
-    const answer = await signIn(code, password, dept);
-    expect([answer.code, answer.message]).toEqual(['1001', 'infra.user_validate_error']);
-  });
-});
-
-describe('DeptDataService.getDeptDTOInfo', () => {
-  it('answers the cloud form of a stored department, and success without data for none', async () => {
-    await DbDataProvider.instance.add(DeptBrief, new DeptBrief({ deptCode: 'D01', deptName: 'Main' }));
-    const found = await new DeptDataService().getDeptDTOInfo('D01');
-    expect([found.code, found.data?.deptCode]).toEqual(['1000', 'D01']);
-    const none = await new DeptDataService().getDeptDTOInfo('D99');
-    expect([none.code, none.data]).toEqual(['1000', undefined]);
-  });
-});
-
-describe('AttendanceAppService.listAttenancePersonsAsync', () => {
-  const persons = [
-    { deptCode: 'D01', personCode: 'P1', personName: 'zed', userCode: 'U1', isLoginUser: 1, stopFlag: 0 },
-    { deptCode: 'D01', personCode: 'P2', personName: 'Bea', userCode: 'U2', isLoginUser: 1, stopFlag: 0 },
-    { deptCode: 'D01', personCode: 'P3', personName: 'amy', userCode: 'U3', isLoginUser: 1, stopFlag: 0 },
-    { deptCode: 'D01', personCode: 'P4', userCode: 'U4', isLoginUser: 1, stopFlag: 0 },
-    { deptCode: 'D01', personCode: 'P5', personName: 'Off', userCode: 'U5', isLoginUser: 0, stopFlag: 0 },
-    { deptCode: 'D01', personCode: 'P6', personName: 'Gone', userCode: 'U6', isLoginUser: 1, stopFlag: 1 },
-    { deptCode: 'D01', personCode: 'P7', personName: 'Dis', userCode: 'U7', isLoginUser: 1, stopFlag: 0 },
-    { deptCode: '', personCode: 'P8', personName: 'Nodept', userCode: 'U1', isLoginUser: 1, stopFlag: 0 },
-  ];
-  const users = ['U1', 'U2', 'U3', 'U4', 'U5', 'U6'].map((userCode) => ({
-    userCode,
-    userName: `n${userCode}`,
-    password: 'h',
-  }));
-  users.push({ userCode: 'U7', userName: 'nU7', password: 'h', stopFlag: 1 } as never);
-
-  beforeEach(async () => {
-    cloudReplies.set('/api/sync/shop/persons/lateast/query-list', JSON.stringify({ code: '1000', data: persons }));
-    cloudReplies.set('/api/sync/shop/users/lateast/query-list', JSON.stringify({ code: '1000', data: users }));
-    const open = (clientAttID: string, personCode: string, type: number, extra: Record<string, unknown> = {}) =>
-      DbDataProvider.instance.add(
-        AttendanceBrief,
-        new AttendanceBrief({
-          clientAttID,
-          deptCode: 'D01',
-          personCode,
-          type,
-          startTime: '2025-03-07 09:00',
-          ...extra,
-        }),
-      );
-    await open('a1', 'P1', 1);
-    await open('a2', 'P3', 1);
-    await open('a3', 'P3', 2);
-    await open('a4', 'P2', 2);
-    await open('a5', 'P4', 1, { endTime: '2025-03-07 10:00' });
-    await open('a6', 'P4', 1, { stopFlag: true });
-    await open('a7', 'P1', 1, { deptCode: 'D02' });
-  });
-
-  it('lists on-duty members, then those with both records, then the rest, each by name', async () => {
-    const answer = await new AttendanceAppService().listAttenancePersonsAsync('D01');
-    expect(answer.code).toBe('1000');
-    expect(answer.data?.map((m) => [m.personCode, m.attendanceDetailType, m.userName])).toEqual([
-      ['P1', 1, 'nU1'],
-      ['P3', 2, 'nU3'],
-      ['P4', 0, 'nU4'],
-      ['P2', 0, 'nU2'],
-    ]);
-    expect(answer.data?.[0]?.toJson()).toEqual({
-      personCode: 'P1',
-      personName: 'zed',
-      userCode: 'U1',
-      userName: 'nU1',
-      isLoginUser: 1,
-      attendancePwd: 'h',
+    it.each([
+      ['an unknown user', 'NOPE', 'pw', 'D01'],
+      ['a wrong password', 'U1', 'wrong', 'D01'],
+      ['an empty password', 'U1', '', 'D01'],
+      ['no password', 'U1', undefined, 'D01'],
+      ['a disabled user', 'U2', 'pw', 'D01'],
+      ['a user without password', 'U3', '', 'D01'],
+      ["another department's password", 'U1', 'other', 'D01'],
+      ['a quote in the code', "U1' OR '1'='1", 'pw', 'D01'],
+    ])('refuses %s with the one text', async (_case, code, password, dept) => {
+      const answer = await signIn(code, password, dept);
+      expect([answer.code, answer.message]).toEqual(['1001', 'infra.user_validate_error']);
     });
   });
 
-  it('answers an empty list for an empty department without asking the cloud', async () => {
-    const answer = await new AttendanceAppService().listAttenancePersonsAsync('');
-    expect([answer.code, answer.data, cloudPaths]).toEqual(['1000', [], []]);
+  describe('DeptDataService.getDeptDTOInfo', () => {
+    it('answers the cloud form of a stored department, and success without data for none', async () => {
+      await road.nodeLocal.add(DeptBrief, new DeptBrief({ deptCode: 'D01', deptName: 'Main' }));
+      const found = await new DeptDataService().getDeptDTOInfo('D01');
+      expect([found.code, found.data?.deptCode]).toEqual(['1000', 'D01']);
+      const none = await new DeptDataService().getDeptDTOInfo('D99');
+      expect([none.code, none.data]).toEqual(['1000', undefined]);
+    });
   });
 
-  it('builds once more when the persons pull fails, then answers an empty list', async () => {
-    cloudReplies.delete('/api/sync/shop/persons/lateast/query-list');
-    const answer = await new AttendanceAppService().listAttenancePersonsAsync('D01');
-    expect([answer.code, answer.data]).toEqual(['1000', []]);
-    expect(cloudPaths).toEqual([
-      '/api/sync/shop/persons/lateast/query-list',
-      '/api/sync/shop/persons/lateast/query-list',
-    ]);
+  describe('AttendanceAppService.listAttenancePersonsAsync', () => {
+    const persons = [
+      { deptCode: 'D01', personCode: 'P1', personName: 'zed', userCode: 'U1', isLoginUser: 1, stopFlag: 0 },
+      { deptCode: 'D01', personCode: 'P2', personName: 'Bea', userCode: 'U2', isLoginUser: 1, stopFlag: 0 },
+      { deptCode: 'D01', personCode: 'P3', personName: 'amy', userCode: 'U3', isLoginUser: 1, stopFlag: 0 },
+      { deptCode: 'D01', personCode: 'P4', userCode: 'U4', isLoginUser: 1, stopFlag: 0 },
+      { deptCode: 'D01', personCode: 'P5', personName: 'Off', userCode: 'U5', isLoginUser: 0, stopFlag: 0 },
+      { deptCode: 'D01', personCode: 'P6', personName: 'Gone', userCode: 'U6', isLoginUser: 1, stopFlag: 1 },
+      { deptCode: 'D01', personCode: 'P7', personName: 'Dis', userCode: 'U7', isLoginUser: 1, stopFlag: 0 },
+      { deptCode: '', personCode: 'P8', personName: 'Nodept', userCode: 'U1', isLoginUser: 1, stopFlag: 0 },
+    ];
+    const users = ['U1', 'U2', 'U3', 'U4', 'U5', 'U6'].map((userCode) => ({
+      userCode,
+      userName: `n${userCode}`,
+      password: 'h',
+    }));
+    users.push({ userCode: 'U7', userName: 'nU7', password: 'h', stopFlag: 1 } as never);
+
+    beforeEach(async () => {
+      cloudReplies.set('/api/sync/shop/persons/lateast/query-list', JSON.stringify({ code: '1000', data: persons }));
+      cloudReplies.set('/api/sync/shop/users/lateast/query-list', JSON.stringify({ code: '1000', data: users }));
+      const open = (clientAttID: string, personCode: string, type: number, extra: Record<string, unknown> = {}) =>
+        road.nodeLocal.add(
+          AttendanceBrief,
+          new AttendanceBrief({
+            clientAttID,
+            deptCode: 'D01',
+            personCode,
+            type,
+            startTime: '2025-03-07 09:00',
+            ...extra,
+          }),
+        );
+      await open('a1', 'P1', 1);
+      await open('a2', 'P3', 1);
+      await open('a3', 'P3', 2);
+      await open('a4', 'P2', 2);
+      await open('a5', 'P4', 1, { endTime: '2025-03-07 10:00' });
+      await open('a6', 'P4', 1, { stopFlag: true });
+      await open('a7', 'P1', 1, { deptCode: 'D02' });
+    });
+
+    it('lists on-duty members, then those with both records, then the rest, each by name', async () => {
+      const answer = await new AttendanceAppService().listAttenancePersonsAsync('D01');
+      expect(answer.code).toBe('1000');
+      expect(answer.data?.map((m) => [m.personCode, m.attendanceDetailType, m.userName])).toEqual([
+        ['P1', 1, 'nU1'],
+        ['P3', 2, 'nU3'],
+        ['P4', 0, 'nU4'],
+        ['P2', 0, 'nU2'],
+      ]);
+      expect(answer.data?.[0]?.toJson()).toEqual({
+        personCode: 'P1',
+        personName: 'zed',
+        userCode: 'U1',
+        userName: 'nU1',
+        isLoginUser: 1,
+        attendancePwd: 'h',
+      });
+    });
+
+    it('answers an empty list for an empty department without asking the cloud', async () => {
+      const answer = await new AttendanceAppService().listAttenancePersonsAsync('');
+      expect([answer.code, answer.data, cloudPaths]).toEqual(['1000', [], []]);
+    });
+
+    it('builds once more when the persons pull fails, then answers an empty list', async () => {
+      cloudReplies.delete('/api/sync/shop/persons/lateast/query-list');
+      const answer = await new AttendanceAppService().listAttenancePersonsAsync('D01');
+      expect([answer.code, answer.data]).toEqual(['1000', []]);
+      expect(cloudPaths).toEqual([
+        '/api/sync/shop/persons/lateast/query-list',
+        '/api/sync/shop/persons/lateast/query-list',
+      ]);
+    });
   });
 });

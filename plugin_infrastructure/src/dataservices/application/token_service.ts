@@ -11,10 +11,13 @@ export class TokenService {
     return currentRuntime().get(TokenService.slot);
   }
 
-  /** "1001" "error" without a department code, else "1000" "success" true; refreshes nothing. */
+  /**
+   * "1001" "error" while no department code is set, else "1000" "success" true (an empty
+   * code is a set one); refreshes nothing.
+   */
   async resetCloudToken(): Promise<ApiResponse<boolean>> {
     try {
-      if (!infraOptions().deptCode) return ApiResponse.fail('error');
+      if (infraOptions().deptCode == null) return ApiResponse.fail('error');
       return ApiResponse.success(true);
     } catch (e) {
       return errorAnswer(e, { text: String(e) });

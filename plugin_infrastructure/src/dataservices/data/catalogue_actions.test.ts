@@ -45,12 +45,12 @@ describe.each(menuRoadNames)('the catalogue actions on the %s road', (name) => {
     [
       'a relation of 12 digits in spaced groups, retried with a leading 0',
       { barCode: '123 456 789 012' },
-      [`${p.cola} EA P-COLA-M`],
+      [`${p.soda} EA P-SODA-M`],
     ],
     [
       'a unit barcode: one row per SKU, by colour name',
       { barCode: '9311111111113' },
-      [`${p.cola} CASE P-COLA-L`, `${p.cola} CASE P-COLA-M`, `${p.cola} CASE P-COLA-S`],
+      [`${p.soda} CASE P-SODA-L`, `${p.soda} CASE P-SODA-M`, `${p.soda} CASE P-SODA-S`],
     ],
     ['a stopped product', { barCode: '9300000000023' }, []],
     ['a withdrawn relation', { barCode: 'WITHDRAWN' }, []],
@@ -64,11 +64,11 @@ describe.each(menuRoadNames)('the catalogue actions on the %s road', (name) => {
     [
       'an active sales channel',
       { barCode: '9311111111113', salesChannels: ['6', '8'] },
-      [`${p.cola} CASE P-COLA-L`, `${p.cola} CASE P-COLA-M`, `${p.cola} CASE P-COLA-S`],
+      [`${p.soda} CASE P-SODA-L`, `${p.soda} CASE P-SODA-M`, `${p.soda} CASE P-SODA-S`],
     ],
     ['a stopped sales channel', { barCode: '9300000000016', salesChannels: ['6'] }, []],
     ['an empty channel list', { barCode: '9311111111113', salesChannels: [] }, []],
-    ['a channel identity', { barCode: '0123456789012', channelIdentityCodes: ['KIOSK'] }, [`${p.cola} EA P-COLA-M`]],
+    ['a channel identity', { barCode: '0123456789012', channelIdentityCodes: ['KIOSK'] }, [`${p.soda} EA P-SODA-M`]],
     ['another channel identity', { barCode: '0123456789012', channelIdentityCodes: ['WEB'] }, []],
     ['a code holding a quote and a question mark', { barCode: "Q'?1" }, [`${p.quoted} EA ${p.quoted}-1`]],
     ['a quote that tries to widen the statement', { barCode: "x' OR '1'='1" }, []],
@@ -81,7 +81,7 @@ describe.each(menuRoadNames)('the catalogue actions on the %s road', (name) => {
   it('fills a row from the product, the matched unit and SKU, and the sales unit', async () => {
     const [row] = (await barcode({ barCode: '0123456789012' })).data ?? [];
     expect(row?.toJson()).toMatchObject({
-      identityCode: 'ID-COLA',
+      identityCode: 'ID-SODA',
       includeGST: 0,
       isColor: 1,
       unitName: 'ea',
@@ -102,16 +102,16 @@ describe.each(menuRoadNames)('the catalogue actions on the %s road', (name) => {
   it('gives a product bundle, its sales units only when asked, and none without a unit left', async () => {
     const skus = new MaterialDataService(roads()[name]);
     const all = await skus.getMaterialAttach(
-      new MaterialAttachQuery({ materialCode: p.cola, deptCode: sampleDeptCode }),
+      new MaterialAttachQuery({ materialCode: p.soda, deptCode: sampleDeptCode }),
     );
     expect([
       all.code,
       all.data?.materials?.map((m) => m.matInCode).sort(),
       all.data?.materialUnits?.map((u) => u.unitCode).sort(),
-    ]).toEqual(['1000', ['P-COLA-L', 'P-COLA-M', 'P-COLA-S'], ['CASE', 'EA']]);
+    ]).toEqual(['1000', ['P-SODA-L', 'P-SODA-M', 'P-SODA-S'], ['CASE', 'EA']]);
     expect(all.data?.materialSort).toBeUndefined();
     const hs = await skus.getMaterialAttach(
-      new MaterialAttachQuery({ materialCode: p.cola, materialSortCode: 'C-DRINK', onlyHsUnit: true }),
+      new MaterialAttachQuery({ materialCode: p.soda, materialSortCode: 'C-DRINK', onlyHsUnit: true }),
     );
     expect([hs.data?.materialUnits?.map((u) => u.unitCode), hs.data?.materialSort?.materialSortName]).toEqual([
       ['EA'],
@@ -124,14 +124,14 @@ describe.each(menuRoadNames)('the catalogue actions on the %s road', (name) => {
   it('gives the bundles of distinct codes in first-seen order, none for an unknown code', async () => {
     const answer = await new MaterialDataService(roads()[name]).getMaterialAttachBatch(
       new MaterialAttachBatchQuery({
-        materialCodes: [p.cola, '', 'P-NONE', p.burger, p.cola],
+        materialCodes: [p.soda, '', 'P-NONE', p.burger, p.soda],
         deptCode: sampleDeptCode,
       }),
     );
     const byCode = answer.data?.byMaterialCode;
-    expect([...(byCode?.keys() ?? [])]).toEqual([p.cola, 'P-NONE', p.burger]);
+    expect([...(byCode?.keys() ?? [])]).toEqual([p.soda, 'P-NONE', p.burger]);
     expect([
-      byCode?.get(p.cola)?.materials?.length,
+      byCode?.get(p.soda)?.materials?.length,
       byCode?.get('P-NONE'),
       byCode?.get(p.burger)?.materialCode,
     ]).toEqual([3, null, p.burger]);
@@ -155,11 +155,11 @@ describe.each(menuRoadNames)('the catalogue actions on the %s road', (name) => {
   };
 
   it.each<[string, Partial<MaterialInfoQuery>, string[]]>([
-    ['a page of the products on sale', { pageSize: 2, pageIndex: 1 }, ['ID-COLA', 'ID-FRIES']],
+    ['a page of the products on sale', { pageSize: 2, pageIndex: 1 }, ['ID-FRIES', 'ID-MEAL']],
     ['the first page when no index is given', { pageSize: 2 }, ['ID-BEEF', 'ID-BURGER']],
     ['a search text in an identity code', { searchText: 'refill' }, ['ID-REFILL']],
-    ['a search text that is a unit barcode', { searchText: '9311111111113' }, ['ID-COLA']],
-    ['a category', { materialSortCode: 'C-DRINK' }, ['ID-COLA', 'ID-REFILL']],
+    ['a search text that is a unit barcode', { searchText: '9311111111113' }, ['ID-SODA']],
+    ['a category', { materialSortCode: 'C-DRINK' }, ['ID-REFILL', 'ID-SODA']],
     ['a department', { deptCode: 'SIM-D02' }, ['ID-BEEF']],
     ['codes or a search text', { materialCodeArray: [p.fries], searchText: 'meal' }, ['ID-FRIES', 'ID-MEAL']],
   ])('lists %s', async (_case, query, codes) => {

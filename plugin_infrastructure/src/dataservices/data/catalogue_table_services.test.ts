@@ -1,144 +1,130 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { setPlatform, type SqliteDatabase } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node';
 import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, type CapturedLog } from '../../utils/log/test_support/captured_log';
-import { InfrastructureOptions } from '../../config/infrastructure_options';
-import { CommandBuilder } from '../../data/application/src/offline_queue/command_builder';
-import { WorkflowCommand } from '../../data/application/src/offline_queue/workflow_command';
 import { ChargeTimesData } from '../../data/basic/charge_times_data';
 import { GyDiscountListBrief } from '../../data/business/gy_discount_list_brief';
 import { MaterialBrief } from '../../data/products/material_brief';
 import { MaterialInfoBrief } from '../../data/products/material_info_brief';
 import { MaterialLimitBrief } from '../../data/products/material_limit_brief';
 import { SpecialTimesData } from '../../data/products/special_times_data';
-import { DbDataProvider } from '../../provider/db_data_provider';
 import { sql } from '../../provider/sql_condition';
-import { ServiceRegistry } from '../../startup/service_registry';
 import { ChargeTimesDataService } from '../application/charge_times_data_service';
-import { ProviderTypes } from '../enums/provider_types';
-import { registerInfrastructureDataServices } from '../infrastructure_data_services';
 import { GyDiscountListDataService } from './gy_discount_list_data_service';
 import { MaterialDataService } from './material_data_service';
 import { MaterialInfoDataService } from './material_info_data_service';
 import { MaterialLimitDataService } from './material_limit_data_service';
 import { SpecialTimesDataService } from './special_times_data_service';
-import { setTableChangeQueue } from './table_change_queue';
+import { openOrderRoad, orderRoadKinds, type OrderRoad, type OrderRoadKind } from './test_support/order_roads';
 
 let dir: string;
-let db: SqliteDatabase;
+let road: OrderRoad;
 let log: CapturedLog;
 
-beforeEach(async () => {
+/** The catalogue tables where the node keeps them: the local file, or the store stand-in's. */
+async function openRoad(kind: OrderRoadKind): Promise<void> {
   dir = mkdtempSync(path.join(tmpdir(), 'catalogue-'));
-  const platform = createNodePlatform({ dataDir: dir });
-  setPlatform(platform);
-  log = captureLog(new FakeClock(new Date(2025, 2, 7, 9, 0)));
-  db = await platform.sqlite.open('local.db');
-  const local = DbDataProvider.instance;
-  local.useDatabase(db);
-  const defines = [
-    MaterialBrief,
-    MaterialInfoBrief,
-    SpecialTimesData,
-    ChargeTimesData,
-    GyDiscountListBrief,
-    MaterialLimitBrief,
-    WorkflowCommand,
-  ].map((r) => r.tableDefine);
-  local.addTableDefines(defines);
-  await local.createTables(defines);
-  registerInfrastructureDataServices();
-  setTableChangeQueue(CommandBuilder.instance);
-  ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions()).providerType = ProviderTypes.local;
-});
+  road = await openOrderRoad(kind, dir);
+  log = road.inNode(() => captureLog(new FakeClock(new Date(2025, 2, 7, 9, 0))));
+}
 
-afterEach(async () => {
+async function closeRoad(): Promise<void> {
   await log.close();
-  await db.close();
+  await road.close();
   rmSync(dir, { recursive: true, force: true });
-});
+}
 
-const local = () => DbDataProvider.instance;
-const queued = () => db.query('SELECT entityType, entityId, operation FROM workflow_commands ORDER BY rowid');
+const local = () => road.nodeLocal;
+const queued = () => road.db.query('SELECT entityType, entityId, operation FROM workflow_commands ORDER BY rowid');
 
-describe('MaterialDataService.searchMaterialSKUList', () => {
-  beforeEach(async () => {
-    const products: [string, string | undefined, string | undefined, string | undefined][] = [
-      ['M1', 'X1', 'Diet Cola', undefined],
-      ['M2', 'X2', 'Cola Zero', undefined],
-      ['M3', 'COLA', 'Water', undefined],
-      ['M4', 'X4', 'Cola', undefined],
-      ['M5', 'X5', 'Tea', 'cola tea'],
-      ['M6', "O'Neil", "100% O'Neil_juice?", undefined],
-    ];
-    for (const [materialCode, identityCode, materialName, materialName2] of products) {
-      await local().add(
-        MaterialInfoBrief,
-        new MaterialInfoBrief({ materialCode, identityCode, materialName, materialName2 }),
-      );
-      await local().add(MaterialBrief, new MaterialBrief({ matInCode: `${materialCode}-A`, materialCode }));
-    }
+describe.each(orderRoadKinds)('the catalogue reads on the %s', (_road, kind) => {
+  beforeEach(() => openRoad(kind));
+  afterEach(() => closeRoad());
+
+  describe('MaterialDataService.searchMaterialSKUList', () => {
+    beforeEach(async () => {
+      const products: [string, string | undefined, string | undefined, string | undefined][] = [
+        ['M1', 'X1', 'Diet Cola', undefined],
+        ['M2', 'X2', 'Cola Zero', undefined],
+        ['M3', 'COLA', 'Water', undefined],
+        ['M4', 'X4', 'Cola', undefined],
+        ['M5', 'X5', 'Tea', 'cola tea'],
+        ['M6', "O'Neil", "100% O'Neil_juice?", undefined],
+      ];
+      for (const [materialCode, identityCode, materialName, materialName2] of products) {
+        await local().add(
+          MaterialInfoBrief,
+          new MaterialInfoBrief({ materialCode, identityCode, materialName, materialName2 }),
+        );
+        await local().add(MaterialBrief, new MaterialBrief({ matInCode: `${materialCode}-A`, materialCode }));
+      }
+    });
+
+    const search = async (text: string) =>
+      ((await new MaterialDataService().searchMaterialSKUList(text)).data ?? []).map((m) => m.matInCode);
+
+    it('ranks the identity code, then names starting with the text by length, then names holding it', async () => {
+      expect(await search(' cola ')).toEqual(['M3-A', 'M4-A', 'M2-A', 'M5-A', 'M1-A']);
+      // The remote road asks the node: the text reaches it written into the statement.
+      expect(road.nodeRequests() > 0).toBe(road.kind === 'remote');
+    });
+
+    it.each([
+      ["O'Neil", ['M6-A']],
+      ['100%', ['M6-A']],
+      ['%', ['M6-A']],
+      ['_juice?', ['M6-A']],
+      ['?', ['M6-A']],
+      ['   ', []],
+    ])('finds %j literally', async (text, found) => {
+      expect(await search(text)).toEqual(found);
+    });
   });
 
-  const search = async (text: string) =>
-    ((await new MaterialDataService().searchMaterialSKUList(text)).data ?? []).map((m) => m.matInCode);
+  describe('catalogue reads', () => {
+    it('finds a product by identity code, blanks and case ignored', async () => {
+      await local().add(MaterialInfoBrief, new MaterialInfoBrief({ materialCode: 'M1', identityCode: 'A1' }));
+      const service = new MaterialInfoDataService();
+      expect((await service.queryUniqueMaterialInfo('  a1 ')).data?.materialCode).toBe('M1');
+      expect((await service.queryUniqueMaterialInfo('  ')).data).toBeUndefined();
+    });
 
-  it('ranks the identity code, then names starting with the text by length, then names holding it', async () => {
-    expect(await search(' cola ')).toEqual(['M3-A', 'M4-A', 'M2-A', 'M5-A', 'M1-A']);
-  });
+    it("lists a department's special windows before the common ones, without stopped or foreign ones", async () => {
+      const rows: [number, string | undefined, boolean][] = [
+        [1, undefined, false],
+        [2, 'D1', false],
+        [3, 'D2', false],
+        [4, 'D1', true],
+      ];
+      for (const [pid, deptCode, stopFlag] of rows)
+        await local().add(SpecialTimesData, new SpecialTimesData({ pid: BigInt(pid), deptCode, stopFlag }));
+      const answer = await new SpecialTimesDataService().listByDept('D1');
+      expect(answer.data?.map((w) => Number(w.pid))).toEqual([2, 1]);
+    });
 
-  it.each([
-    ["O'Neil", ['M6-A']],
-    ['100%', ['M6-A']],
-    ['%', ['M6-A']],
-    ['_juice?', ['M6-A']],
-    ['?', ['M6-A']],
-    ['   ', []],
-  ])('finds %j literally', async (text, found) => {
-    expect(await search(text)).toEqual(found);
-  });
-});
-
-describe('catalogue reads', () => {
-  it('finds a product by identity code, blanks and case ignored', async () => {
-    await local().add(MaterialInfoBrief, new MaterialInfoBrief({ materialCode: 'M1', identityCode: 'A1' }));
-    const service = new MaterialInfoDataService();
-    expect((await service.queryUniqueMaterialInfo('  a1 ')).data?.materialCode).toBe('M1');
-    expect((await service.queryUniqueMaterialInfo('  ')).data).toBeUndefined();
-  });
-
-  it("lists a department's special windows before the common ones, without stopped or foreign ones", async () => {
-    const rows: [number, string | undefined, boolean][] = [
-      [1, undefined, false],
-      [2, 'D1', false],
-      [3, 'D2', false],
-      [4, 'D1', true],
-    ];
-    for (const [pid, deptCode, stopFlag] of rows)
-      await local().add(SpecialTimesData, new SpecialTimesData({ pid: BigInt(pid), deptCode, stopFlag }));
-    const answer = await new SpecialTimesDataService().listByDept('D1');
-    expect(answer.data?.map((w) => Number(w.pid))).toEqual([2, 1]);
-  });
-
-  it('lists the charge windows switched on by mode descending, then id', async () => {
-    for (const [pid, mode, stopFlag] of [
-      [3, 1, false],
-      [1, 2, false],
-      [2, 1, false],
-      [4, 3, true],
-    ] as const)
-      await local().add(ChargeTimesData, new ChargeTimesData({ pid, mode, stopFlag }));
-    expect((await new ChargeTimesDataService().listAvailableSortedTimesAsync())?.map((w) => w.pid)).toEqual([1, 2, 3]);
-    await db.exec('DROP TABLE gy_charge_times');
-    expect(await new ChargeTimesDataService().listAvailableSortedTimesAsync()).toBeUndefined();
+    it('lists the charge windows switched on by mode descending, then id', async () => {
+      for (const [pid, mode, stopFlag] of [
+        [3, 1, false],
+        [1, 2, false],
+        [2, 1, false],
+        [4, 3, true],
+      ] as const)
+        await local().add(ChargeTimesData, new ChargeTimesData({ pid, mode, stopFlag }));
+      expect((await new ChargeTimesDataService().listAvailableSortedTimesAsync())?.map((w) => w.pid)).toEqual([
+        1, 2, 3,
+      ]);
+      await road.db.exec('DROP TABLE gy_charge_times');
+      expect(await new ChargeTimesDataService().listAvailableSortedTimesAsync()).toBeUndefined();
+    });
   });
 });
 
 describe('catalogue upload hooks', () => {
+  beforeEach(() => openRoad('local'));
+  afterEach(() => closeRoad());
+
   it('queue a preset discount created or updated with sync status 1 only', async () => {
     const service = new GyDiscountListDataService();
     await service.addAsync(new GyDiscountListBrief({ discountCode: 'P0', syncStatus: 0 }), { notNeedSync: true });

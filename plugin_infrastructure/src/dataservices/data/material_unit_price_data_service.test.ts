@@ -36,13 +36,10 @@ describe.each(menuRoadNames)('"listMaterialUnitPrice" on the %s road', (name) =>
   });
 
   it('answers the all-department rows as read without a department', async () => {
-    expect(await list({ materialCodes: [p.burger, p.cola] })).toEqual({
+    expect(await list({ materialCodes: [p.burger, p.soda] })).toEqual({
       code: '1000',
-      rows: [`${p.burger}  EA  12.5 9 `, `${p.cola}  EA  3.5  `, `${p.cola} P-COLA-M EA  4  `],
+      rows: [`${p.burger}  EA  12.5 9 `, `${p.soda}  EA  3.5  `, `${p.soda} P-SODA-M EA  4  `],
     });
-    // The statement is logged before it runs, its values written in.
-    const logged = (await roads().log.fileLines()).filter((l) => l.includes('listMaterialUnitPrice: SELECT'));
-    expect(logged.some((l) => l.includes(`IN ('${p.burger}', '${p.cola}')`))).toBe(true);
   });
 
   it('reads the rows of a code holding a quote and a question mark', async () => {
@@ -60,24 +57,32 @@ describe.each(menuRoadNames)('"listMaterialUnitPrice" on the %s road', (name) =>
   });
 
   it('gives a colour product one entry per unit and one per SKU and unit, a SKU without rows the product-wide prices', async () => {
-    const { rows } = await list({ materialCodes: [p.cola, 'P-NONE'], deptCode: sampleDeptCode });
+    const { rows } = await list({ materialCodes: [p.soda, 'P-NONE'], deptCode: sampleDeptCode });
     expect(rows?.sort()).toEqual(
       [
         // The first department row of the unit is the small SKU's.
-        `${p.cola} ${p.cola} EA ${sampleDeptCode} 3  `,
-        `${p.cola} P-COLA-L EA ${sampleDeptCode} 3.5  `,
-        `${p.cola} P-COLA-M EA ${sampleDeptCode} 4  `,
-        `${p.cola} P-COLA-S EA ${sampleDeptCode} 3  `,
-        `${p.cola} ${p.cola} CASE ${sampleDeptCode}   `,
-        `${p.cola} P-COLA-L CASE ${sampleDeptCode}   `,
-        `${p.cola} P-COLA-M CASE ${sampleDeptCode}   `,
-        `${p.cola} P-COLA-S CASE ${sampleDeptCode}   `,
+        `${p.soda} ${p.soda} EA ${sampleDeptCode} 3  `,
+        `${p.soda} P-SODA-L EA ${sampleDeptCode} 3.5  `,
+        `${p.soda} P-SODA-M EA ${sampleDeptCode} 4  `,
+        `${p.soda} P-SODA-S EA ${sampleDeptCode} 3  `,
+        `${p.soda} ${p.soda} CASE ${sampleDeptCode}   `,
+        `${p.soda} P-SODA-L CASE ${sampleDeptCode}   `,
+        `${p.soda} P-SODA-M CASE ${sampleDeptCode}   `,
+        `${p.soda} P-SODA-S CASE ${sampleDeptCode}   `,
       ].sort(),
     );
   });
 });
 
 describe('MaterialUnitPriceDataService', () => {
+  it('logs the statement before it runs, its values written in', async () => {
+    await new MaterialUnitPriceDataService(roads().local)._serverNodeMaterialUnitPrice(
+      new MaterialUnitPriceQC({ materialCodes: [p.burger, p.soda] }),
+    );
+    const logged = (await roads().log.fileLines()).filter((l) => l.includes('listMaterialUnitPrice: SELECT'));
+    expect(logged.some((l) => l.includes(`IN ('${p.burger}', '${p.soda}')`))).toBe(true);
+  });
+
   it.each([
     [[undefined, 0, 2, 3], 2],
     [[0, 0, 0, 0], undefined],

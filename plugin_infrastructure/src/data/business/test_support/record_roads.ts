@@ -2,7 +2,7 @@ import path from 'node:path';
 import { setPlatform, type Platform, type SqliteDatabase } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { startBridgedPlatform } from '@kiosk/platform_node/test_support';
-import { serveDefaultStore, startStoreSim } from '@kiosk/store_sim';
+import { serveDefaultStore, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { InfrastructureOptions } from '../../../config/infrastructure_options';
 import { ProviderTypes } from '../../../dataservices/enums/provider_types';
 import { DbDataProvider } from '../../../provider/db_data_provider';
@@ -31,7 +31,7 @@ export async function openLocalRoad(
 export async function openRemoteRoad(
   dir: string,
   kiosk: 'in process' | 'bridged' = 'in process',
-): Promise<{ close(): Promise<void> }> {
+): Promise<{ sim: StoreSim; close(): Promise<void> }> {
   const sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
   await serveDefaultStore(sim);
   let platform: Platform;
@@ -51,6 +51,7 @@ export async function openRemoteRoad(
   options.deviceSettings.serverNodeMode = true;
   options.serverNodeUrl = sim.url;
   return {
+    sim,
     async close() {
       await sim.close();
       await closePlatform();

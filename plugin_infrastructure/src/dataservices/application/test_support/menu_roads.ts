@@ -62,8 +62,13 @@ export async function openMenuRoads(): Promise<MenuRoads> {
   options.providerType = ProviderTypes.remote;
   options.deviceSettings.serverNodeMode = true;
   options.serverNodeUrl = sim.url;
-  options.deptCode = sampleDeptCode;
-  options.parameterSettings.accSetting = AccInformationSetting.fromJson({ priceIncludesGst: true });
+  // The node and the kiosk belong to one store: the same department and account settings.
+  const store = (o: InfrastructureOptions) => {
+    o.deptCode = sampleDeptCode;
+    o.parameterSettings.accSetting = AccInformationSetting.fromJson({ priceIncludesGst: true });
+  };
+  store(options);
+  sim.node?.run(() => store(ServiceRegistry.find(InfrastructureOptions)));
   return {
     local: { local, providerType: ProviderTypes.local },
     remote: {},

@@ -24,6 +24,7 @@ describe('ordering-menu enumerations', () => {
     [ApiType, 0, 'Release'],
     [PointModeType, 0, 'Point'],
     [PaymentItemType, 0, 'Payment'],
+    [PaymentItemType, 1, 'AddItem'],
   ] as const)('%o keeps %s at position %s', (e, position, member) => {
     expect(e.fromIndex(position)).toBe(member);
     expect(e.indexOf(member as never)).toBe(position);

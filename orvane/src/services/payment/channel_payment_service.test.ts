@@ -1,0 +1,332 @@
+import path from 'node:path';
+import { rm } from 'node:fs/promises';
+import { currentRuntime, setPlatform } from '@kiosk/platform';
+import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
+import { ApiResponse, BooleanResult, stringifyJson } from '@kiosk/plugin_infrastructure/core';
+import { ChannelPayDataService, registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
+import {
+  ChannelPayCommand,
+  ChannelPaymentActivity,
+  ChannelPaymentTransaction,
+} from '@kiosk/plugin_infrastructure/records';
+import { PrintJobXService } from '@kiosk/plugin_infrastructure/services';
+import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
+import {
+  PayTicketType,
+  PurchaseResponse,
+  RefundResponse,
+  payStatusSuccess,
+  type BaseProvider,
+  type PrintCallback,
+  type PurchaseRequest,
+  type RefundRequest,
+} from '@kiosk/plugin_payment';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
+import { serveChannelPayActions, startStoreSim, type StoreSim } from '@kiosk/store_sim';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenFeedback } from '../screen_feedback';
+import { ChannelPaymentService, ChannelReportResender, reportResendIntervalMs } from './channel_payment_service';
+
+/** A provider that answers as the test scripts it and keeps what it was asked. */
+class ScriptedProvider implements BaseProvider {
+  readonly purchases: [PurchaseRequest, boolean][] = [];
+  readonly refunds: [RefundRequest, boolean][] = [];
+  constructor(
+    private readonly onPurchase: (r: PurchaseRequest, print: PrintCallback) => PurchaseResponse,
+    private readonly onRefund: (r: RefundRequest) => RefundResponse = () => new RefundResponse(),
+  ) {}
+
+  async purchaseAsync(request: PurchaseRequest, isNewRequest: boolean, _c: object, print: PrintCallback) {
+    this.purchases.push([request, isNewRequest]);
+    return this.onPurchase(request, print);
+  }
+
+  async refundAsync(request: RefundRequest, isNewRequest: boolean) {
+    this.refunds.push([request, isNewRequest]);
+    return this.onRefund(request);
+  }
+}
+
+/** The node refuses the first `refusals` reports, then takes them. */
+class RefusingChannelPay extends ChannelPayDataService {
+  refusals = 0;
+  override async channelTransactionCompleteCallbackAsync(outcome: ChannelPaymentTransaction) {
+    if (this.refusals > 0) {
+      this.refusals--;
+      return ApiResponse.fail<BooleanResult>('node busy');
+    }
+    return super.channelTransactionCompleteCallbackAsync(outcome);
+  }
+}
+
+const approved = (r: PurchaseRequest) =>
+  new PurchaseResponse({
+    status: payStatusSuccess,
+    txnRef: r.reference,
+    refNo: 'TX9',
+    amount: r.amount,
+    surcharge: r.surcharge,
+    tip: r.tip,
+    responseCode: '00',
+    responseText: 'APPROVED',
+    cardType: 'VISA',
+    customerReceipt: 'CUSTOMER COPY',
+    merchantReceipt: 'MERCHANT COPY',
+  });
+
+const command = (init: Partial<ChannelPayCommand> = {}) => {
+  const c = new ChannelPayCommand({
+    deptCode: 'D1',
+    orderNo: 'A100',
+    orderVersion: '4120',
+    machineID: 'M1',
+    channel: 'Adyen',
+    posRefId: 'B1',
+    buzTrxID: 'B1',
+    amount: 43.8,
+    payAmount: 40,
+    specialCharge: 1.2,
+    surcharge: 0.6,
+    tips: 2,
+    cashOut: 0,
+    linkToDevice: 1,
+    eftPosType: 11,
+    sessionID: 'S1',
+  });
+  Object.assign(c, init);
+  return c;
+};
+
+describe('the device road of a channel payment, through the store stand-in', () => {
+  let dir: string;
+  let platform: NodePlatform;
+  let sim: StoreSim;
+  let clock: FakeClock;
+  let log: CapturedLog;
+  let channelPay: RefusingChannelPay;
+  let printJobs: PrintJobXService;
+  let resender: ChannelReportResender;
+  let shown: string[];
+
+  beforeEach(async () => {
+    dir = await makeTempDir();
+    clock = new FakeClock(Date.UTC(2026, 5, 1, 10));
+    log = captureLog(clock);
+    platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
+    setPlatform(platform);
+    sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'sim') });
+    await serveChannelPayActions(sim, { clock });
+    registerInfrastructureDataServices();
+    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
+    options.providerType = 'remote';
+    options.deviceSettings.serverNodeMode = true;
+    options.deviceSettings.machineId = 'KIOSK-M';
+    options.deptCode = 'KIOSK-D';
+    options.serverNodeUrl = sim.url;
+    channelPay = new RefusingChannelPay({ clock });
+    printJobs = new PrintJobXService();
+    resender = currentRuntime().own(new ChannelReportResender({ clock, channelPay: () => channelPay }));
+    shown = [];
+  });
+  afterEach(async () => {
+    await sim.close();
+    await platform.close();
+    await log.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const feedback: ScreenFeedback = {
+    showLoading: () => shown.push('loading'),
+    closeLoading: () => shown.push('loaded'),
+    showNetErrorToast: (e) => shown.push(`net error ${String(e)}`),
+    showToast: (text) => shown.push(`toast ${text}`),
+  };
+
+  /** Runs one device step and answers what the callback got (each call recorded). */
+  async function pay(provider: ScriptedProvider, c: ChannelPayCommand, pending: string[] = []) {
+    const results: boolean[] = [];
+    const service = new ChannelPaymentService(provider, provider, {
+      channelPay: () => channelPay,
+      printJobs: () => printJobs,
+      feedback,
+      translate: (k) => `t(${k})`,
+      context: () => ({}),
+      showPendingPage: (text) => pending.push(text),
+      resender: () => resender,
+    });
+    await service.payment(c, (r) => results.push(r.result === true));
+    return results;
+  }
+
+  const attempts = async () => (await sim.local?.queryListAsync(ChannelPaymentActivity)) ?? [];
+  const outcomes = async () => (await sim.local?.queryListAsync(ChannelPaymentTransaction)) ?? [];
+  const jobs = () => printJobs.pendingJobs().map((j) => [j.jobKind, j.content]);
+
+  it('asks for the amount with the special charge, prints the tickets and reports the approval', async () => {
+    const pending: string[] = [];
+    const provider = new ScriptedProvider((r, print) => {
+      print(PayTicketType.qrUrl, 'qr://pay/B1');
+      print(PayTicketType.sign, 'SIGN HERE');
+      print(PayTicketType.receipt, 'CUSTOMER COPY');
+      print(PayTicketType.receipt, '');
+      return approved(r);
+    });
+    expect(await pay(provider, command(), pending)).toEqual([true]);
+
+    const [[request, isNew]] = provider.purchases as [[PurchaseRequest, boolean]];
+    expect(isNew).toBe(true);
+    expect({ ...request }).toEqual({
+      amount: 41.2,
+      currency: 'AUD',
+      reference: 'B1',
+      surcharge: 0.6,
+      tip: 2,
+      cashback: 0,
+      products: [{ name: 'Goods Payment' }],
+    });
+    expect(pending).toEqual(['qr://pay/B1']);
+    expect(jobs()).toEqual([
+      [14, 'SIGN HERE'],
+      [13, 'CUSTOMER COPY'],
+      [13, 'MERCHANT COPY'],
+    ]);
+    const [slip, , merchant] = printJobs.pendingJobs();
+    expect(stringifyJson(slip?.toJson() ?? null)).toBe(
+      '{"invokeType":0,"jobKind":14,"businessAttach":"","content":"SIGN HERE","contentType":0,"isReprint":true,' +
+        '"machineID":"M1","targetMachineId":"M1","printerId":"default","isUnifiedScheduling":false,"copies":1,"opName":"","retryTimes":0}',
+    );
+    expect(merchant?.businessAttach).toBeUndefined();
+
+    const [row] = await attempts();
+    expect([row?.status, row?.realAmount, row?.tips, row?.channelTrxId]).toEqual([2, 43.8, 2, 'TX9']);
+    const [saved] = await outcomes();
+    expect([saved?.payStatus, saved?.isRefund, saved?.transactionAmount, saved?.deptCode, saved?.cardType]).toEqual([
+      2,
+      false,
+      43.8,
+      'D1',
+      'VISA',
+    ]);
+  });
+
+  it.each<[string, (r: PurchaseRequest) => PurchaseResponse, boolean, number, string[]]>([
+    [
+      'a decline is reported with status 3',
+      (r) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.reference, amount: r.amount }),
+      true,
+      3,
+      [],
+    ],
+    [
+      'a provider that throws ends the step not done',
+      () => {
+        throw new Error('terminal unreachable');
+      },
+      false,
+      1,
+      ['toast terminal unreachable'],
+    ],
+  ])('%s', async (_name, answer, done, status, toasts) => {
+    expect(await pay(new ScriptedProvider(answer), command())).toEqual([done]);
+    expect((await attempts())[0]?.status).toBe(status);
+    expect(shown).toEqual(toasts);
+  });
+
+  it('ends a step whose attempt cannot start as not done, after the toast, without charging', async () => {
+    await sim.local?.executeSql({
+      sql: "CREATE TRIGGER refuse BEFORE INSERT ON eft_channel_payment_activity BEGIN SELECT RAISE(ABORT, 'store full'); END",
+      args: [],
+    });
+    const provider = new ScriptedProvider(approved);
+    expect(await pay(provider, command())).toEqual([false]);
+    expect(shown).toEqual(['toast t(start_channel_activity_error)']);
+    expect(provider.purchases).toEqual([]);
+  });
+
+  it('does not charge again for an attempt already paid', async () => {
+    await pay(new ScriptedProvider(approved), command());
+    const again = new ScriptedProvider(approved);
+    expect(await pay(again, command())).toEqual([true]);
+    expect(again.purchases).toEqual([]);
+  });
+
+  it('refunds the absolute amount against the paid transaction, booked on this kiosk', async () => {
+    await sim.local?.add(
+      ChannelPaymentActivity,
+      new ChannelPaymentActivity({
+        buzTrxID: 'P1',
+        deptCode: 'D1',
+        orderNo: 'A099',
+        channel: 'Tyro',
+        status: 2,
+        channelTrxId: 'T1',
+        amount: 30,
+        realAmount: 30,
+      }),
+    );
+    const provider = new ScriptedProvider(
+      approved,
+      (r) =>
+        new RefundResponse({
+          status: payStatusSuccess,
+          txnRef: r.reference,
+          amount: r.amount,
+          refNo: 'RTX',
+          responseText: 'REFUNDED',
+        }),
+    );
+    const refund = command({ channel: 'Tyro', posRefId: 'RF1', buzTrxID: 'RF1', payAmount: -12.5, specialCharge: 0 });
+    refund.originalBuzTrxID = 'P1';
+    expect(await pay(provider, refund)).toEqual([true]);
+    const [[request]] = provider.refunds as [[RefundRequest, boolean]];
+    expect({ ...request }).toEqual({
+      reference: 'RF1',
+      amount: 12.5,
+      surcharge: 0,
+      tips: 0,
+      originalChannelTrxId: 'T1',
+      originalChannelBalance: 30,
+      currency: 'AUD',
+    });
+    expect(shown).toEqual(['loading', 'loaded']);
+    const refunded = (await attempts()).find((a) => a.buzTrxID === 'RF1');
+    expect([refunded?.status, refunded?.realAmount]).toEqual([2, -12.5]);
+    const [saved] = await outcomes();
+    expect([saved?.isRefund, saved?.machineID, saved?.deptCode]).toEqual([true, 'KIOSK-M', 'D1']);
+  });
+
+  it('sends a refused report again and queues the merchant receipt once', async () => {
+    channelPay.refusals = 2;
+    expect(await pay(new ScriptedProvider(approved), command())).toEqual([true]);
+    expect(jobs()).toEqual([[13, 'MERCHANT COPY']]);
+    expect(await outcomes()).toHaveLength(1);
+    expect(log.consoleLines.some((l) => l.includes('Mark purchase completed status,times:2,error:node busy'))).toBe(
+      true,
+    );
+    expect(shown).toEqual([]);
+  });
+
+  it('keeps an approval refused three times and sends it until the node takes it', async () => {
+    channelPay.refusals = 4;
+    expect(await pay(new ScriptedProvider(approved), command())).toEqual([true]);
+    expect(shown).toEqual(['toast Mark purchase completed status error:node busy']);
+    expect(resender.pending()).toHaveLength(1);
+    expect(log.consoleLines.some((l) => l.includes('kept for resending orderNo=A100 buzTrxID=B1'))).toBe(true);
+    expect((await attempts())[0]?.status).toBe(1);
+
+    clock.advance(reportResendIntervalMs); // refused once more
+    await vi.waitFor(() => expect(channelPay.refusals).toBe(0));
+    clock.advance(reportResendIntervalMs);
+    await vi.waitFor(() => expect(resender.pending()).toHaveLength(0));
+    expect((await attempts())[0]?.status).toBe(2);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('gives up a decline refused three times without keeping it', async () => {
+    channelPay.refusals = 3;
+    const declined = (r: PurchaseRequest) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.reference });
+    expect(await pay(new ScriptedProvider(declined), command())).toEqual([true]);
+    expect(resender.pending()).toEqual([]);
+  });
+});

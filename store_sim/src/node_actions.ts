@@ -1,0 +1,22 @@
+import type { StoreSim } from './store_sim';
+
+/**
+ * The named action sets the stand-in's server node answers with the system's own
+ * services, by the name each is registered under: one line per set.
+ */
+export const nodeActionSets: readonly string[] = [
+  // Sales orders: save and mirror, read by ids, search, the order-ready list.
+  'xs-order-main',
+  // The catalogue: product bundles, barcode look-up, product list, preset discounts, unit prices.
+  'gy-material',
+  'gy-materialinfo',
+  'gy-discountlist',
+  'gy-materialunit-price',
+  // The menu: a product's priced option tree.
+  'lum-menu',
+];
+
+/** Serves every set of `nodeActionSets` on a stand-in started with a data directory. */
+export function serveNodeActionSets(sim: StoreSim): void {
+  for (const name of nodeActionSets) sim.serveNodeActions(name);
+}
