@@ -306,6 +306,7 @@ export function sampleMenuRecords(): RecordSet[] {
           maxNumberOfChoice: 1,
         }),
         new ComboChoicePO({ pid: 104, comboTitle: 'Another refill', comboName: 'refill', maxNumberOfChoice: 1 }),
+        new ComboChoicePO({ pid: 106, comboTitle: 'Gone', comboName: 'gone', maxNumberOfChoice: 1 }),
         new ComboChoicePO({
           pid: 105,
           comboTitle: 'Sauce',
@@ -324,6 +325,8 @@ export function sampleMenuRecords(): RecordSet[] {
         new ComboMaterialMappingPO({ pid: 5, materialCode: p.meal, comboChoiceID: 102, sortIndex: 2 }),
         new ComboMaterialMappingPO({ pid: 4, materialCode: p.meal, comboChoiceID: 103, sortIndex: 1 }),
         new ComboMaterialMappingPO({ pid: 6, materialCode: p.refill, comboChoiceID: 104, sortIndex: 1 }),
+        // A group whose only choice has no product: left out of the tree.
+        new ComboMaterialMappingPO({ pid: 7, materialCode: p.meal, comboChoiceID: 106, sortIndex: 3 }),
       ],
     ],
     [
@@ -385,6 +388,13 @@ export function sampleMenuRecords(): RecordSet[] {
           materialCode: p.refill,
           unitCode: 'EA',
           matInCode: 'P-REFILL-1',
+        }),
+        new ComboChoiceSubPO({
+          comboChoiceID: 106,
+          comboChoiceSubID: 1051,
+          materialCode: 'P-NONE',
+          unitCode: 'EA',
+          matInCode: 'P-NONE-1',
         }),
         new ComboChoiceSubPO({
           comboChoiceID: 105,

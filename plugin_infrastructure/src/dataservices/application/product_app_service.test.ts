@@ -137,6 +137,7 @@ describe.each(menuRoadNames)('the product and category reads on the %s road', (n
 
   it('nests a combo choice that is a combo itself, and stops a product that offers itself at depth 5', async () => {
     const meal = await app().recursionMenuLink(false, p.meal, 1);
+    // Its third group offers only a product that does not exist: left out.
     expect(meal?.map((g) => g.comboChoiceID)).toEqual([103, 102]);
     const burgerChoice = (meal![0]!.subMenuList as ProductLinkComboItemDTO[])[0];
     expect(shape(burgerChoice?.subItemList as ProductLinkComboDTO[])).toEqual(
