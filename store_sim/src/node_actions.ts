@@ -9,6 +9,13 @@ export const nodeActionSets: readonly string[] = [
   'xs-order-main',
   // Payments: "startPaymentIntent", booked on the node's own store.
   'payment',
+  // The catalogue: product bundles, barcode look-up, product list, preset discounts, unit prices.
+  'gy-material',
+  'gy-materialinfo',
+  'gy-discountlist',
+  'gy-materialunit-price',
+  // The menu: a product's priced option tree.
+  'lum-menu',
 ];
 
 /** Serves every set of `nodeActionSets` on a stand-in started with a data directory. */

@@ -16,7 +16,6 @@ import { RevadBrief } from './data/pending_records';
 import { SalesOrderDataService } from './data/sales_order_data_service';
 import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
 import { ProviderTypes } from './enums/provider_types';
-import { MapRequest } from './model/framework/map_request';
 import { infrastructureDataServices, registerInfrastructureDataServices } from './infrastructure_data_services';
 
 const expectedOrder = [
@@ -155,23 +154,6 @@ describe('rows whose record or service is not in the system yet', () => {
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);
   });
-
-  it.each([['lum-menu', 'LumMenuDataService']])(
-    'answer every action of %s with "1001" naming %s',
-    async (name, serviceName) => {
-      const s = service(name);
-      const answers = await Promise.all([
-        s.commonActionAsync('any', DbVersion.fromJson({}), DbVersion),
-        s.commonActionMapListAsync('any', new MapRequest({ map: {} }), { providerType: ProviderTypes.local }),
-        s._handleAction('any', new MapRequest({ map: {} })),
-      ]);
-      expect(answers.map((a) => [a.code, a.message])).toEqual([
-        ['1001', `Exception: ${serviceName} is not yet available`],
-        ['1001', `Exception: ${serviceName} is not yet available`],
-        ['1001', `Exception: ${serviceName} is not yet available`],
-      ]);
-    },
-  );
 
   it('registers one instance of each proxy for the process and a new payment service each time', () => {
     const [loyalty, payment] = [service('loyalty-proxy-actions'), service('payment')];

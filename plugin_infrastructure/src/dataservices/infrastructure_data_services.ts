@@ -78,6 +78,8 @@ import { GyDiscountListDataService } from './data/gy_discount_list_data_service'
 import { MaterialDataService } from './data/material_data_service';
 import { MaterialInfoDataService } from './data/material_info_data_service';
 import { MaterialLimitDataService } from './data/material_limit_data_service';
+import { MaterialUnitPriceDataService } from './data/material_unit_price_data_service';
+import { LumMenuDataService } from './application/lum_menu_data_service';
 import { SpecialTimesDataService } from './data/special_times_data_service';
 import { AccInformationDataService } from './data/acc_information_data_service';
 import { AttendanceDataService } from './data/attendance_data_service';
@@ -91,7 +93,6 @@ import { FinaliseTakingDataService } from './data/finalise_taking_data_service';
 import type { StoredRecordClass } from './data/generic_data_provider';
 import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
-import { PendingActionDataService } from './data/pending_action_data_service';
 import {
   KitchenDoneActivityBrief,
   KitchenScreenBrief,
@@ -193,7 +194,7 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_material_unit', MaterialUnitBrief, () => new MaterialUnitDataService()),
   table('gy_material_limit', MaterialLimitBrief, () => new MaterialLimitDataService()),
   table('gy_materialinfo_ingredients', MaterialIngredientsData, () => new MaterialIngredientsDataService()),
-  standIn('gy_materialunit_price', MaterialUnitPriceBrief),
+  table('gy_materialunit_price', MaterialUnitPriceBrief, () => new MaterialUnitPriceDataService()),
   table('gy_discountlist', GyDiscountListBrief, () => new GyDiscountListDataService()),
   table('gy_paycon', PayConBrief, () => new PayConDataService()),
   table('gy_person', PersonBrief, () => new PersonDataService()),
@@ -231,7 +232,7 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   action('channel-pay-proxy-actions', () => new ChannelPayDataService()),
   action('payment', () => new PaymentAppService()),
   table('ar_giftcard_sales', GiftcardSalesBrief, () => new GiftcardSalesDataService()),
-  action('lum-menu', () => new PendingActionDataService('lum-menu', 'LumMenuDataService')),
+  action('lum-menu', () => new LumMenuDataService()),
   table('workflow_commands', WorkflowCommand, () => new WorkflowCommandDataService()),
 ]);
 

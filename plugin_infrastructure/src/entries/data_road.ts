@@ -143,3 +143,8 @@ export { PaymentIntentDataService } from '../dataservices/data/payment_intent_da
 export { InvoiceBuilder, downPaymentIdentityCode } from '../dataservices/domain/invoice_builder';
 export { type RepositoryOptions } from '../dataservices/repository/sales_order_repository';
 export { RevadDataService, revadServiceName } from '../dataservices/data/revad_data_service';
+export { MaterialUnitPriceDataService } from '../dataservices/data/material_unit_price_data_service';
+export { ProductAppService, menuLinkMaxDepth } from '../dataservices/application/product_app_service';
+export { LumMenuConverter } from '../dataservices/application/lum_menu_converter';
+export { LumMenuBuilder } from '../dataservices/application/lum_menu_builder';
+export { LumMenuDataService, lumMenuServiceName } from '../dataservices/application/lum_menu_data_service';

@@ -305,3 +305,4 @@ export {
   PaymentIntentPaiedEvent,
 } from '../data/business/payment_events';
 export { RevadCreateCmd } from '../dataservices/model/kds/revad_create_cmd';
+export { MaterialChooseInfoDTO } from '../dataservices/model/gy/material_choose_info_dto';
