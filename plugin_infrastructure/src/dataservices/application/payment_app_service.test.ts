@@ -338,6 +338,17 @@ describe.each([
     expect(await intents()).toHaveLength(1);
   });
 
+  it('leaves a started payment out of a closing invoice: it booked no money', async () => {
+    ok(await pay({ id: 'pi-s', type: 0, amount: 30, status: 1 }));
+    ok(await pay({ id: 'pi-2', type: 0, amount: 100 }));
+    expect(await invoices()).toMatchObject([{ clientNeedBillID: 'pi-2', ePayAmount: 100, ePaymentStatus: 1 }]);
+    expect(await order()).toMatchObject({ ePayAmount: 100, ePaymentStatus: 1 });
+    expect(await intents()).toMatchObject([
+      { clientIntentID: 'pi-s', clientNeedBillID: null },
+      { clientIntentID: 'pi-2', clientNeedBillID: 'pi-2' },
+    ]);
+  });
+
   it.each<[string, IntentSpec, string]>([
     ['an unsupported business type', { id: 'pi-x', type: 12, amount: 5 }, 'The payment type is not supported yet'],
     ['an order that is not stored', { id: 'pi-x', type: 0, buz: 'nope', amount: 5 }, 'sales order not found'],

@@ -260,7 +260,8 @@ export class PaymentAppService extends GenericDataProviderBase {
           const listed = await this.intents().listUnInvoicedIntents();
           if (!listed.isSuccess) return ApiResponse.fail(listed.message);
           const clientId = order.orderIdSet?.clientId;
-          const earlier = (listed.data ?? []).filter((i) => i.paymentBuzID === clientId);
+          // Only paid intents: a started one books no money, so the invoice must not count it.
+          const earlier = (listed.data ?? []).filter((i) => i.paymentBuzID === clientId && i.intentStatus === 2);
           for (const other of earlier) {
             if (other.intentIdSet?.sameWith(intent.intentIdSet)) continue;
             this._paymentIntentLinkRelate(other, invoice, order);

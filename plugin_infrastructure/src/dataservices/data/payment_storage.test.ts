@@ -279,14 +279,15 @@ describe('order payment and accounting updates', () => {
     expect(await head()).toMatchObject({ payConCode: 'EOM', expireDate: '2024-03-10T00:00:00.000' });
   });
 
-  it('sums the drop fractions of the stored tenders of the order', async () => {
+  it("sums the drop fractions of the stored tenders of the order's paid intents", async () => {
     const intents = new PaymentIntentDataService({ local: tables.local });
-    const stored = (id: string, drop: number) =>
+    const stored = (id: string, drop: number, intentStatus = 2) =>
       intents.addAggregationAsync(
         read<PaymentIntent>(PaymentIntent, {
           clientIntentID: id,
           paymentBuzType: 0,
           paymentBuzID: 'so-1',
+          intentStatus,
           intentResult: {
             paymentItems: [{ clientPayActivityID: id, clientIntentID: id, payAmount: 1, dropFraction: drop }],
           },
@@ -294,6 +295,8 @@ describe('order payment and accounting updates', () => {
       );
     await stored('a', 0.02);
     await stored('b', 0.03);
+    // Started: no money booked yet, so its drop is not the order's.
+    await stored('c', 0.04, 1);
     expect(await SalesOrderRepository.sumDropFractionForSalesOrderPaymentIntents('so-1', local())).toBeCloseTo(
       0.05,
       10,

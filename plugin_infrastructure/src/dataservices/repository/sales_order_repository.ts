@@ -249,14 +249,15 @@ export const SalesOrderRepository = {
     return ApiResponse.success(true);
   },
 
-  /** The drop fractions of the stored tenders of every stored intent of the order. */
+  /** The drop fractions of the stored tenders of every stored paid intent of the order. */
   async sumDropFractionForSalesOrderPaymentIntents(clientId: string, options: RepositoryOptions = {}): Promise<number> {
     const intents = services(options).intents;
     const found = await intents.queryListAsync({ whereSql: 'paymentBuzID = ?', whereArgs: [clientId] });
     if (!found.isSuccess || !found.data) return 0;
     const drops: number[] = [];
     for (const intent of found.data) {
-      if (!intent.intentIdSet?.clientId) continue;
+      // A started intent books no money: its drop fraction is not the order's yet.
+      if (!intent.intentIdSet?.clientId || intent.intentStatus !== 2) continue;
       const read = await intents.queryPaymentActivities(intent.intentIdSet);
       if (!read.isSuccess || !read.data) continue;
       for (const a of read.data) drops.push(a.dropFraction);
