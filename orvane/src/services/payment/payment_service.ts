@@ -212,10 +212,11 @@ export class PaymentService implements EftposPaymentPort {
   async onPaymentAsync(balanceItems: readonly BalanceItem[], change: number): Promise<PayFlowResult> {
     const vm = this.viewModel;
     const { feedback, translate } = this.deps;
-    const negative = NumberCompare.lessThan(change, 0);
-    vm.set('changeOrBalanceText', translate(negative ? 'balance' : 'change'));
-    vm.set('changeOrBalanceValue', negative ? -NumberRounding.toMoney(change) : NumberRounding.toMoney(change));
-    if (negative) {
+    const owing = NumberCompare.lessThan(change, 0);
+    vm.set('changeOrBalanceText', translate(owing ? 'balance' : 'change'));
+    vm.set('changeOrBalanceValue', owing ? -NumberRounding.toMoney(change) : NumberRounding.toMoney(change));
+    // The label compares at 4 decimals; any amount short of the due stops the payment.
+    if (change < 0) {
       feedback.closeLoading();
       this.deps.showSystemAlert('the_amount_you', 'ok');
       return new PayFlowCancelled();
