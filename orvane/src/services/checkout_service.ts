@@ -10,6 +10,8 @@ import type { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
 import { go, goForResult, type RouteName } from '../routes/navigation';
 import { Constants } from '../utils/constants';
 import { getNetErrorString } from '../utils/display_texts';
+import { TableSetDataService } from '../infrastructure/table_set_data_service';
+import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
 import { EftposService } from './payment/eftpos_service';
@@ -173,8 +175,14 @@ export class CheckoutService {
       eftpos: () => EftposService.instance,
       orderFlow: unsetFlow(),
       screens: deps.screens ?? routeScreens(deps.feedback),
-      tableExists: () => Promise.reject(new Error('the table service is not available')),
-      settings: () => ({ giftCardEnabled: false, currency: undefined }),
+      tableExists: async (id) => (await new TableSetDataService().getByIdAsync(id)).data != null,
+      settings: () => {
+        const account = ConfigurationService.instance.accSetting;
+        return {
+          giftCardEnabled: account?.getBoolParameterValue('GiftCardEnabled') === true,
+          currency: account?.currency,
+        };
+      },
       feedback: screenFeedback,
       translate: (k) => k,
       recorder: () => new KioskPaymentAppService(),

@@ -21,7 +21,7 @@ import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
 import type { BaseProvider, ProviderContext } from '@kiosk/plugin_payment';
 import type { TranslationKey } from '../../app/i18n';
 import { ClosePageEvent } from '../../component/close_page_event';
-import { goForResult } from '../../routes/navigation';
+import { goForResult, hasNavigator } from '../../routes/navigation';
 import { EventBusUtil } from '../event_bus_util';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { ChannelPaymentService, type PaymentCenterService } from './channel_payment_service';
@@ -89,7 +89,7 @@ export interface EftposServiceDeps {
   feedback: ScreenFeedback;
   /** @default the key itself */
   translate: (key: TranslationKey) => string;
-  /** The open screen's context; none when no screen is up. */
+  /** The open screen's context; none when no screen is up. @default a context while a router is bound */
   context: () => ProviderContext | undefined;
   /** Opens "/WeblinkPage" and resolves when it closes. @default the route table's `goForResult` */
   openWeblinkPage: (args: WeblinkArguments) => Promise<void>;
@@ -183,7 +183,8 @@ export class EftposService {
       channelPay: registeredChannelPay,
       feedback: screenFeedback,
       translate: (k) => k,
-      context: () => undefined,
+      // The providers only need to know that a screen is up to show their own dialogs on.
+      context: () => (hasNavigator() ? {} : undefined),
       openWeblinkPage: async (args) => {
         await goForResult('weblinkPage', undefined, { arguments: args });
       },

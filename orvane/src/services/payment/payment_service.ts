@@ -9,7 +9,10 @@ import type { TranslationKey } from '../../app/i18n';
 import type { BalanceItem } from '../../entity/balance_item';
 import { Constants } from '../../utils/constants';
 import { getAmountAfterRounding } from '../../utils/vyr_num';
+import { OrderAPI } from '../../api/order_api';
+import { SystemAlertService } from '../../component/system_alert_service';
 import { ConfigurationService } from '../configuration_service';
+import { OrderService } from '../order_service';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { EftposService, type EftposPaymentPort } from './eftpos_service';
 import {
@@ -39,7 +42,7 @@ export interface PaymentServiceDeps {
   translate: (key: TranslationKey) => string;
   /** @default the runtime's EFTPOS service */
   eftpos: () => EftposService;
-  /** The system alert with a translation key as title and a done button. @default a toast of the title */
+  /** The system alert with a translation key as title and a done button. @default the UI kit's */
   showSystemAlert: (titleKey: TranslationKey, doneTitleKey: TranslationKey) => void;
   /** @default the infrastructure options' */
   machineId: () => string | undefined;
@@ -47,16 +50,16 @@ export interface PaymentServiceDeps {
   deptCode: () => string | undefined;
   /** The branch's wall-clock time as ISO-8601 text. */
   nowIso: () => string;
-  /** The current order: its client id and number. */
+  /** The current order: its client id and number. @default the order service's */
   currentOrder: () => { clientId: string | undefined; orderCode: string | undefined };
-  /** Tells the server node that the guest pays at the counter. @throws Error when the node refuses. */
+  /** Tells the server node that the guest pays at the counter. @throws Error when the node refuses. @default `OrderAPI` */
   payAtCounter: (
     clientOrderMainID: string | undefined,
     deptCode: string,
     machineID: string,
     orderCode: string,
   ) => Promise<void>;
-  /** The member's valid offers of the current order. @default none */
+  /** The member's valid offers of the current order. @default the order service's */
   validCoupon: () => ValidCouponDTO | undefined;
   /** The payment methods offered on the kiosk. @throws Error when the read fails. */
   loadPaymentMethods: () => Promise<PaymentEntity[]>;
@@ -94,13 +97,16 @@ export class PaymentService implements EftposPaymentPort {
       feedback: screenFeedback,
       translate: (k) => k,
       eftpos: () => EftposService.instance,
-      showSystemAlert: (title) => this.deps.feedback.showToast(this.deps.translate(title)),
+      showSystemAlert: (title, done) => SystemAlertService.instance.showSystemAlert({ title, btnDoneTitle: done }),
       machineId: () => infraOptions().deviceSettings.machineId,
       deptCode: () => infraOptions().deptCode,
       nowIso: () => ConfigurationService.instance.now().toIso8601String(),
-      currentOrder: () => ({ clientId: undefined, orderCode: undefined }),
-      payAtCounter: () => Promise.reject(new Error('pay at counter is not available')),
-      validCoupon: () => undefined,
+      currentOrder: () => {
+        const order = OrderService.instance.curOrderInfo;
+        return { clientId: order.clientOrderMainID, orderCode: order.orderNo };
+      },
+      payAtCounter: (id, dept, machine, code) => OrderAPI.orderWantPayAtCounter(id, dept, machine, code),
+      validCoupon: () => OrderService.instance.validCoupon,
       loadPaymentMethods: () => Promise.resolve([]),
       newUuid: () => crypto.randomUUID(),
       ...deps,
