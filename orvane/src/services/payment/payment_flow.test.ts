@@ -139,6 +139,7 @@ function makePayments(deps: Partial<PaymentServiceDeps> = {}): PaymentService {
     currentOrder: () => ({ clientId: 'O1', orderCode: 'S1' }),
     payAtCounter: async (...args) => void counterCalls.push(args),
     newUuid: () => 'U-NEW',
+    showSystemAlert: (title, done) => void shown.push(`alert ${title} ${done}`),
     ...deps,
   });
   const vm = service.viewModel;
@@ -372,7 +373,7 @@ describe('one payment step gives exactly one result', () => {
   it('cancels a negative change with the alert, before any channel', async () => {
     enter(methods.cash, 10);
     expect(await pay(-0.00001)).toBe('cancelled');
-    expect(toasts()).toEqual(['toast the_amount_you']);
+    expect(shown).toEqual(['loaded', 'alert the_amount_you ok']);
     expect(payments.viewModel.changeOrBalanceText).toBe('change');
     expect(payments.viewModel.changeOrBalanceValue).toBe(0);
   });
