@@ -265,7 +265,8 @@ export class CheckoutService {
     const order = this.cur;
     const number = this.deps.page().takeAwayNumber;
     const note = order.note;
-    if (order.salesOrder.serviceType !== ServiceTypeEnum.indexOf('TakeAway') || note == null) return;
+    // Without a number there is nothing of ours in the note.
+    if (order.salesOrder.serviceType !== ServiceTypeEnum.indexOf('TakeAway') || note == null || number === '') return;
     if (note.split(',')[0] !== number) return;
     order.note = note.replace(number, '').replace(', ', '');
   }
