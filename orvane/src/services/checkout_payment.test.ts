@@ -17,6 +17,7 @@ import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_
 import { PurchaseResponse, payStatusSuccess, type BaseProvider, type PurchaseRequest } from '@kiosk/plugin_payment';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import {
+  jsonResponse,
   serveChannelPayActions,
   serveDefaultStore,
   serveOrderDetail,
@@ -28,7 +29,7 @@ import { CheckoutService, type CheckoutScreens } from './checkout_service';
 import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
-import { EftposService } from './payment/eftpos_service';
+import { EftposService, type WeblinkArguments } from './payment/eftpos_service';
 import { PaymentEntity, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import { servePaymentBooking, type BookingRecord } from './payment/test_support/payment_booking_stand_in';
@@ -81,15 +82,22 @@ describe('a card payment on a device terminal, from the payment screen to the su
   let booking: BookingRecord;
   let opened: string[];
   let shown: string[];
+  let cloud: StoreSim;
+  let cloudStatuses: unknown[];
 
   beforeEach(async () => {
     dir = await makeTempDir('checkout-pay-');
     clock = new FakeClock(new Date(2026, 5, 1, 12, 0));
     log = captureLog(clock);
+    cloud = await startStoreSim({ port: 0 });
+    cloudStatuses = [];
+    const ok = (data: unknown) => jsonResponse({ code: '1000', message: 'success', data });
+    cloud.addRoute('POST', '/api/payment/channel-pay', () => ok({ buzTrxID: 'CB1', redirectUrl: 'pay/page?id=CB1' }));
+    cloud.addRoute('POST', '/api/payment/channel-pay-status-query', () => ok(cloudStatuses));
     sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
     await serveDefaultStore(sim);
     serveOrderDetail(sim);
-    await serveChannelPayActions(sim, { clock });
+    await serveChannelPayActions(sim, { clock, cloudApiBaseUrl: cloud.url });
     booking = servePaymentBooking(sim);
     platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
     setPlatform(platform);
@@ -100,6 +108,7 @@ describe('a card payment on a device terminal, from the payment screen to the su
     options.deviceSettings.machineId = 'KIOSK-M';
     options.deptCode = 'D01';
     options.serverNodeUrl = sim.url;
+    options.cloudApiBaseUrl = cloud.url;
     options.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
     ConfigurationService.install(new ConfigurationService({ clock }));
     opened = [];
@@ -125,12 +134,14 @@ describe('a card payment on a device terminal, from the payment screen to the su
 
   afterEach(async () => {
     await sim.close();
+    await cloud.close();
     await platform.close();
     await log.close();
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('books the intent on the node once and the reloaded order shows the payment', async () => {
+  /** The checkout over the kiosk's own services, with a terminal of `eftposType`. */
+  function makeFlow(eftposType: number, pages: WeblinkArguments[] = []) {
     const feedback: ScreenFeedback = {
       showLoading: () => undefined,
       closeLoading: () => undefined,
@@ -140,8 +151,14 @@ describe('a card payment on a device terminal, from the payment screen to the su
     const orders = new OrderService({ clock, feedback });
     OrderService.install(orders);
     const terminal = new ApprovingTerminal();
-    const eftpos = new EftposService({ clock, feedback, context: () => ({}) });
-    eftpos.eftposType = 11;
+    const eftpos = new EftposService({
+      clock,
+      feedback,
+      context: () => ({}),
+      // The page closes at once: the guest paid, or gave up, on the cloud's page.
+      openWeblinkPage: async (args) => void pages.push(args),
+    });
+    eftpos.eftposType = eftposType;
     eftpos.eftposProvider = terminal;
     const payments = new PaymentService({
       clock,
@@ -170,7 +187,11 @@ describe('a card payment on a device terminal, from the payment screen to the su
       // The order is on the node already; balancing here is reading it back.
       orderFlow: { balanceAndGetOrderInfo: () => orders.getOrderDetail('S1'), checkoutZeroCash: async () => undefined },
     });
+    return { orders, terminal, eftpos, payments, checkout };
+  }
 
+  it('books the intent on the node once and the reloaded order shows the payment', async () => {
+    const { orders, terminal, payments, checkout } = makeFlow(11);
     await checkout.onBalanceOrderNext();
     await clock.advanceAsync(0);
     await until(() => opened.length > 0);
@@ -200,6 +221,30 @@ describe('a card payment on a device terminal, from the payment screen to the su
     const rows = (await sim.local!.queryListAsync(ArPayActivityBrief)) ?? [];
     expect(rows.map((r) => [r.ssCode, r.payAmount, r.coreIdSet?.clientId])).toEqual([['CARD', 50, 'O1']]);
     expect(orders.curOrderInfo.payments.map((p) => p.paidAmount)).toEqual([50]);
+    expect(orders.curOrderInfo.salesOrder.sumSaleReceivableAmount).toBe(0);
+  });
+
+  it('pays on the cloud page: the status from the cloud decides and the terminal charges are booked', async () => {
+    const pages: WeblinkArguments[] = [];
+    const { orders, payments, checkout } = makeFlow(1, pages);
+    cloudStatuses = [{ buzTrxID: 'CB1', status: 2, amount: 52.3, surcharge: 0.3, tips: 2, linkToDevice: 1 }];
+    await checkout.onBalanceOrderNext();
+    await until(() => opened.length > 0);
+    checkout.onPay(new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 }));
+    await until(() => opened.length > 1);
+    expect(shown).toEqual([]);
+    expect(opened[1]).toBe('successPage {"route_page_name":"/StartPage"}');
+    expect(pages).toEqual([
+      { toPayAmount: 50, title: 'payment.eftpos_purchase', url: `${cloud.url}/pay/page?id=CB1&userCode=system` },
+    ]);
+    const asked = cloud.requests().map((r) => r.path);
+    expect(asked).toEqual(['/api/payment/channel-pay', '/api/payment/channel-pay-status-query']);
+    expect(cloud.requests()[1].body).toContain('"buzTrxID":"CB1"');
+    // Tyro prices surcharge and tips itself: its figures are booked.
+    expect(
+      booking.intents[0].intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount, a.surcharge, a.tips]),
+    ).toEqual([['CARD', 50, 0.3, 2]]);
+    expect(payments.viewModel.paymentActivityList).toHaveLength(1);
     expect(orders.curOrderInfo.salesOrder.sumSaleReceivableAmount).toBe(0);
   });
 
