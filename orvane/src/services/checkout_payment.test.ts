@@ -1,0 +1,259 @@
+import path from 'node:path';
+import { rm } from 'node:fs/promises';
+import { setPlatform } from '@kiosk/platform';
+import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
+import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
+import {
+  AccInformationSetting,
+  ArPayActivityBrief,
+  ChannelPaymentActivity,
+  SalesOrderAddonDTO,
+  SalesOrderItemDTO,
+  SalesOrderMainDTO,
+} from '@kiosk/plugin_infrastructure/records';
+import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
+import { PurchaseResponse, payStatusSuccess, type BaseProvider, type PurchaseRequest } from '@kiosk/plugin_payment';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
+import {
+  jsonResponse,
+  serveChannelPayActions,
+  serveDefaultStore,
+  serveOrderDetail,
+  startStoreSim,
+  type StoreSim,
+} from '@kiosk/store_sim';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CheckoutService, type CheckoutScreens } from './checkout_service';
+import { ConfigurationService } from './configuration_service';
+import { OrderService } from './order_service';
+import { PageService } from './page_service';
+import { EftposService, type WeblinkArguments } from './payment/eftpos_service';
+import { PaymentEntity, PaymentType } from './payment/payment_entity';
+import { PaymentService } from './payment/payment_service';
+import { servePaymentBooking, type BookingRecord } from './payment/test_support/payment_booking_stand_in';
+import type { ScreenFeedback } from './screen_feedback';
+
+/** An Adyen-like terminal that approves what it is asked. */
+class ApprovingTerminal implements BaseProvider {
+  readonly asked: PurchaseRequest[] = [];
+  async purchaseAsync(request: PurchaseRequest) {
+    this.asked.push(request);
+    return new PurchaseResponse({
+      status: payStatusSuccess,
+      txnRef: request.reference,
+      refNo: 'ADY-1',
+      amount: request.amount,
+      surcharge: request.surcharge,
+      tip: request.tip,
+      responseCode: '00',
+      responseText: 'APPROVED',
+    });
+  }
+  async refundAsync(): Promise<never> {
+    throw new Error('not used');
+  }
+}
+
+const card = new PaymentEntity({
+  id: 'CARD',
+  code: 'card',
+  payment: 'Card',
+  kind: 0,
+  linkToDevice: 1,
+  showOnList: true,
+});
+const cash = new PaymentEntity({
+  id: 'CASH',
+  code: 'cash',
+  payment: 'Cash',
+  kind: 3,
+  linkToDevice: 0,
+  showOnList: true,
+});
+
+describe('a card payment on a device terminal, from the payment screen to the success screen', () => {
+  let dir: string;
+  let sim: StoreSim;
+  let platform: NodePlatform;
+  let clock: FakeClock;
+  let log: CapturedLog;
+  let booking: BookingRecord;
+  let opened: string[];
+  let shown: string[];
+  let cloud: StoreSim;
+  let cloudStatuses: unknown[];
+
+  beforeEach(async () => {
+    dir = await makeTempDir('checkout-pay-');
+    clock = new FakeClock(new Date(2026, 5, 1, 12, 0));
+    log = captureLog(clock);
+    cloud = await startStoreSim({ port: 0 });
+    cloudStatuses = [];
+    const ok = (data: unknown) => jsonResponse({ code: '1000', message: 'success', data });
+    cloud.addRoute('POST', '/api/payment/channel-pay', () => ok({ buzTrxID: 'CB1', redirectUrl: 'pay/page?id=CB1' }));
+    cloud.addRoute('POST', '/api/payment/channel-pay-status-query', () => ok(cloudStatuses));
+    sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
+    await serveDefaultStore(sim);
+    serveOrderDetail(sim);
+    await serveChannelPayActions(sim, { clock, cloudApiBaseUrl: cloud.url });
+    booking = servePaymentBooking(sim);
+    platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
+    setPlatform(platform);
+    registerInfrastructureDataServices();
+    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
+    options.providerType = ProviderTypes.remote;
+    options.deviceSettings.serverNodeMode = true;
+    options.deviceSettings.machineId = 'KIOSK-M';
+    options.deptCode = 'D01';
+    options.serverNodeUrl = sim.url;
+    options.cloudApiBaseUrl = cloud.url;
+    options.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
+    ConfigurationService.install(new ConfigurationService({ clock }));
+    opened = [];
+    shown = [];
+    await sim.local!.add(
+      SalesOrderMainDTO,
+      SalesOrderMainDTO.fromJson({ clientOrderMainID: 'O1', orderCode: 'S1', deptCode: 'D01', maker: 'kiosk-1' }),
+    );
+    await sim.local!.add(
+      SalesOrderItemDTO,
+      SalesOrderItemDTO.fromJson({
+        clientOrderSubID: 'O1-0',
+        clientOrderMainID: 'O1',
+        orderSubID: 1,
+        matInCode: 'A',
+        quantity: 2,
+        billPrice: 25,
+        primePrice: 25,
+      }),
+    );
+    await sim.local!.add(SalesOrderAddonDTO, SalesOrderAddonDTO.fromJson({ clientOrderMainID: 'O1', persons: 1 }));
+  });
+
+  afterEach(async () => {
+    await sim.close();
+    await cloud.close();
+    await platform.close();
+    await log.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The checkout over the kiosk's own services, with a terminal of `eftposType`. */
+  function makeFlow(eftposType: number, pages: WeblinkArguments[] = []) {
+    const feedback: ScreenFeedback = {
+      showLoading: () => undefined,
+      closeLoading: () => undefined,
+      showNetErrorToast: (e) => shown.push(`net error ${String(e)}`),
+      showToast: (text) => shown.push(`toast ${text}`),
+    };
+    const orders = new OrderService({ clock, feedback });
+    OrderService.install(orders);
+    const terminal = new ApprovingTerminal();
+    const eftpos = new EftposService({
+      clock,
+      feedback,
+      context: () => ({}),
+      // The page closes at once: the guest paid, or gave up, on the cloud's page.
+      openWeblinkPage: async (args) => void pages.push(args),
+    });
+    eftpos.eftposType = eftposType;
+    eftpos.eftposProvider = terminal;
+    const payments = new PaymentService({
+      clock,
+      feedback,
+      eftpos: () => eftpos,
+      loadPaymentMethods: async () => [card, cash],
+      currentOrder: () => ({ clientId: orders.curOrderInfo.clientOrderMainID, orderCode: orders.curOrderInfo.orderNo }),
+    });
+    const screens: CheckoutScreens = {
+      showSwitchOrderTypeDialog: () => undefined,
+      openMemberPage: async () => undefined,
+      openDepositPage: () => undefined,
+      openGiftCardPage: async () => undefined,
+      closeCurrentDialog: () => undefined,
+      preparePaymentMethods: async () => payments.viewModel.paymentEntityList,
+      payWithMethod: () => undefined,
+      go: (name, args) => void opened.push(`${name} ${JSON.stringify(args)}`),
+    };
+    const checkout = new CheckoutService({
+      order: () => orders,
+      page: () => new PageService({ clock, feedback }),
+      payment: () => payments,
+      eftpos: () => eftpos,
+      feedback,
+      screens,
+      // The order is on the node already; balancing here is reading it back.
+      orderFlow: { balanceAndGetOrderInfo: () => orders.getOrderDetail('S1'), checkoutZeroCash: async () => undefined },
+    });
+    return { orders, terminal, eftpos, payments, checkout };
+  }
+
+  it('books the intent on the node once and the reloaded order shows the payment', async () => {
+    const { orders, terminal, payments, checkout } = makeFlow(11);
+    await checkout.onBalanceOrderNext();
+    await clock.advanceAsync(0);
+    await until(() => opened.length > 0);
+    const receivable = orders.curOrderInfo.salesOrder.sumSaleReceivableAmount;
+    expect(receivable).toBe(50);
+    expect(opened).toEqual(['otherPaymentPage {"totalAmount":50,"remainingAmount":50}']);
+
+    checkout.onPay(new PaymentType({ entity: card, inputAmount: receivable, targetAmount: receivable }));
+    await until(() => opened.length > 1);
+    expect(shown).toEqual([]);
+    expect(opened[1]).toBe('successPage {"route_page_name":"/StartPage"}');
+
+    // The terminal was asked once; its attempt on the node is paid.
+    expect(terminal.asked.map((r) => r.amount)).toEqual([50]);
+    const attempts = (await sim.local!.queryListAsync(ChannelPaymentActivity)) ?? [];
+    expect(attempts.map((a) => [a.status, a.channel, a.amount])).toEqual([[2, 'Adyen', 50]]);
+    // One intent, booked once, with the rebuilt activity.
+    expect(booking.booked).toBe(1);
+    const intent = booking.intents[0];
+    expect(intent).toMatchObject({ paymentBuzType: 0, paymentBuzID: 'O1', intentStatus: 2, machineID: 'KIOSK-M' });
+    expect(intent.intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount, a.paymentFlag])).toEqual([
+      ['CARD', 50, 0],
+    ]);
+    expect(payments.viewModel.paymentActivityList.map((a) => [a.ssCode, a.payAmount])).toEqual([['CARD', 50]]);
+    expect(payments.viewModel.clientIntentId).toBeUndefined();
+    // The stored payment and the order read back after recording.
+    const rows = (await sim.local!.queryListAsync(ArPayActivityBrief)) ?? [];
+    expect(rows.map((r) => [r.ssCode, r.payAmount, r.coreIdSet?.clientId])).toEqual([['CARD', 50, 'O1']]);
+    expect(orders.curOrderInfo.payments.map((p) => p.paidAmount)).toEqual([50]);
+    expect(orders.curOrderInfo.salesOrder.sumSaleReceivableAmount).toBe(0);
+  });
+
+  it('pays on the cloud page: the status from the cloud decides and the terminal charges are booked', async () => {
+    const pages: WeblinkArguments[] = [];
+    const { orders, payments, checkout } = makeFlow(1, pages);
+    cloudStatuses = [{ buzTrxID: 'CB1', status: 2, amount: 52.3, surcharge: 0.3, tips: 2, linkToDevice: 1 }];
+    await checkout.onBalanceOrderNext();
+    await until(() => opened.length > 0);
+    checkout.onPay(new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 }));
+    await until(() => opened.length > 1);
+    expect(shown).toEqual([]);
+    expect(opened[1]).toBe('successPage {"route_page_name":"/StartPage"}');
+    expect(pages).toEqual([
+      { toPayAmount: 50, title: 'payment.eftpos_purchase', url: `${cloud.url}/pay/page?id=CB1&userCode=system` },
+    ]);
+    const asked = cloud.requests().map((r) => r.path);
+    expect(asked).toEqual(['/api/payment/channel-pay', '/api/payment/channel-pay-status-query']);
+    expect(cloud.requests()[1].body).toContain('"buzTrxID":"CB1"');
+    // Tyro prices surcharge and tips itself: its figures are booked.
+    expect(
+      booking.intents[0].intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount, a.surcharge, a.tips]),
+    ).toEqual([['CARD', 50, 0.3, 2]]);
+    expect(payments.viewModel.paymentActivityList).toHaveLength(1);
+    expect(orders.curOrderInfo.salesOrder.sumSaleReceivableAmount).toBe(0);
+  });
+
+  /** Lets the loopback exchanges run until `done` holds (at most 5 s of real time). */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 500 && !done(); i++) {
+      await clock.advanceAsync(0);
+      await new Promise((r) => setImmediate(r));
+      if (!done()) await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+});

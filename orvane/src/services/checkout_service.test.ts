@@ -1,0 +1,550 @@
+import { ApiResponse, setAccountSettingsSource, type JsonObject } from '@kiosk/plugin_infrastructure/core';
+import { MemberDetailDTO, SalesOrderMainDTO, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
+import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
+import { PurchaseResponse } from '@kiosk/plugin_payment';
+import { FakeClock } from '@kiosk/testkit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BalanceItem } from '../entity/balance_item';
+import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { CheckoutService, type CheckoutScreens, type MemberPage, type SwitchOrderTypeArgs } from './checkout_service';
+import { OrderService } from './order_service';
+import { PageService } from './page_service';
+import { EftposService } from './payment/eftpos_service';
+import type { KioskPaymentIntent } from './payment/kiosk_payment_intent';
+import { PaymentEntity, PaymentType } from './payment/payment_entity';
+import { PaymentService } from './payment/payment_service';
+import type { ScreenFeedback } from './screen_feedback';
+
+/** The order service without its loyalty and node calls. */
+class TestOrderService extends OrderService {
+  offers: ValidCouponDTO | undefined = undefined;
+  redeemable = false;
+  readonly reloads: string[] = [];
+  override async refreshValidPreferential(): Promise<ValidCouponDTO | undefined> {
+    return this.offers;
+  }
+  override pointsRedeemEnable(): boolean {
+    return this.redeemable;
+  }
+  override async getOrderDetail(orderNo?: string): Promise<boolean> {
+    this.reloads.push(orderNo ?? '');
+    return true;
+  }
+}
+
+const method = (init: Partial<PaymentEntity>) =>
+  new PaymentEntity({ payment: init.id ?? '', showOnList: true, ...init });
+const cash = method({ id: 'CASH', code: 'cash', kind: 3, linkToDevice: 0 });
+const card = method({ id: 'CARD', code: 'card', kind: 0, linkToDevice: 1, specialChargeRate: 2, surchargeRate: 1.5 });
+const deposit = method({ id: 'DEP', code: 'dep', kind: 0, linkToDevice: 7, showOnList: false });
+const counter = method({ code: 'payatcounter', kind: 0 });
+
+let clock: FakeClock;
+let log: CapturedLog;
+let shown: string[];
+let opened: string[];
+let orders: TestOrderService;
+let page: PageService;
+let payments: PaymentService;
+let eftpos: EftposService;
+let checkout: CheckoutService;
+let methodList: PaymentEntity[];
+let balanceOk: boolean;
+let giftCardAnswer: Readonly<Record<string, unknown>> | undefined;
+let tables: Record<string, boolean | 'error'>;
+let alerts: Record<string, unknown>[];
+let giftCardEnabled: boolean;
+let recorderAnswer: ApiResponse<JsonObject>;
+let recordedIntents: KioskPaymentIntent[];
+
+const feedback: ScreenFeedback = {
+  showLoading: () => undefined,
+  closeLoading: () => undefined,
+  showNetErrorToast: (e) => shown.push(`net error ${String(e)}`),
+  showToast: (text) => shown.push(`toast ${text}`),
+};
+
+let dialogAnswer: ((text: string) => Promise<boolean>) | undefined;
+let dialogArgs: SwitchOrderTypeArgs | undefined;
+
+const screens: CheckoutScreens = {
+  showSwitchOrderTypeDialog: (args, answer) => {
+    dialogArgs = args;
+    dialogAnswer = answer;
+    opened.push('orderTypeDialog');
+  },
+  openMemberPage: async (p: MemberPage) => void opened.push(p),
+  openDepositPage: () => void opened.push('depositPage'),
+  openGiftCardPage: async (remaining) => {
+    opened.push(`giftCardPage ${remaining}`);
+    return giftCardAnswer;
+  },
+  closeCurrentDialog: () => void opened.push('closeDialog'),
+  preparePaymentMethods: async () => payments.viewModel.paymentEntityList.filter((m) => m.showOnList),
+  payWithMethod: (m, remaining) => void opened.push(`pay ${m.id ?? m.code} ${remaining}`),
+  go: (name, args) => void opened.push(`${name} ${JSON.stringify(args)}`),
+};
+
+beforeEach(() => {
+  clock = new FakeClock(Date.UTC(2026, 5, 1, 10));
+  log = captureLog(clock);
+  shown = [];
+  opened = [];
+  alerts = [];
+  methodList = [cash, card];
+  balanceOk = true;
+  giftCardAnswer = undefined;
+  giftCardEnabled = false;
+  tables = { T1: true, T9: false, ERR: 'error' };
+  dialogAnswer = undefined;
+  dialogArgs = undefined;
+  recorderAnswer = ApiResponse.success({});
+  recordedIntents = [];
+  orders = new TestOrderService({ clock, feedback });
+  orders.curOrderInfo = order(50);
+  page = new PageService({ clock, feedback });
+  eftpos = new EftposService({ clock, feedback, context: () => ({}) });
+  payments = new PaymentService({
+    clock,
+    feedback,
+    eftpos: () => eftpos,
+    loadPaymentMethods: async () => methodList,
+    machineId: () => 'M1',
+    deptCode: () => 'D1',
+    nowIso: () => '2026-06-01T20:00:00.000',
+  });
+  checkout = new CheckoutService({
+    order: () => orders,
+    page: () => page,
+    payment: () => payments,
+    eftpos: () => eftpos,
+    orderFlow: {
+      balanceAndGetOrderInfo: async () => {
+        opened.push('balance');
+        return balanceOk;
+      },
+      checkoutZeroCash: async () => void opened.push('checkoutZeroCash'),
+    },
+    screens,
+    tableExists: async (id) => {
+      const known = tables[id];
+      if (known === 'error') throw new Error('network down');
+      return known === true;
+    },
+    settings: () => ({ giftCardEnabled, currency: 2 }),
+    feedback,
+    translate: (k, p) => (p ? `${k}${JSON.stringify(p)}` : k),
+    recorder: () => ({
+      startPaymentIntent: async (intent) => {
+        recordedIntents.push(intent);
+        return recorderAnswer;
+      },
+    }),
+    newUuid: () => 'U-1',
+    showInputAlert: (r) => alerts.push(r as unknown as Record<string, unknown>),
+  });
+});
+
+afterEach(async () => {
+  await log.close();
+});
+
+/** An order due `total` with one line, client id O1, number S1. */
+function order(total: number, lines = 1): PanelOrdersResEntity {
+  const so = SalesOrderMainDTO.fromJson({ clientOrderMainID: 'O1', orderCode: 'S1', totalFAmount: total });
+  const o = PanelOrdersResEntity.wrapping(so);
+  o.items = Array.from({ length: lines }, () => BalanceItem.fromJson({ itemCode: 'A' }));
+  return o;
+}
+
+const settle = () => clock.advanceAsync(0);
+
+function member(fields: Record<string, unknown>): void {
+  orders.curOrderInfo.memberId = 'MEM1';
+  orders.memberInfo = MemberDetailDTO.fromJson({ memberCode: 'MEM1', ...fields });
+}
+
+describe('after balancing, the member flow', () => {
+  it.each<[string, () => void, string]>([
+    [
+      'a member with exchange rules and points, no point mode',
+      () => {
+        member({ points: 120 });
+        orders.offers = ValidCouponDTO.fromJson({ exchangeRules: [{}] });
+      },
+      'memberRedeemPage',
+    ],
+    [
+      'a member with no points and two coupons',
+      () => {
+        member({ points: 0 });
+        orders.offers = ValidCouponDTO.fromJson({ exchangeRules: [{}], couponList: [{}, {}] });
+      },
+      'memberCouponsPage',
+    ],
+    [
+      'point mode 1, no coupons, points redeemable',
+      () => {
+        member({ points: 120 });
+        orders.offers = ValidCouponDTO.fromJson({ pointModeType: 1 });
+        orders.redeemable = true;
+      },
+      'memberPointsPage',
+    ],
+    [
+      'point mode 1 with coupons',
+      () => {
+        member({});
+        orders.offers = ValidCouponDTO.fromJson({ pointModeType: 1, couponList: [{}] });
+      },
+      'memberCouponsPage',
+    ],
+    [
+      'point mode 1, no coupons, nothing redeemable',
+      () => {
+        member({ points: 120 });
+        orders.offers = ValidCouponDTO.fromJson({ pointModeType: 1 });
+      },
+      'balance',
+    ],
+    ['a member whose offers could not be read', () => member({ points: 10 }), 'balance'],
+    ['a guest', () => undefined, 'balance'],
+  ])('%s', async (_name, setUp, first) => {
+    setUp();
+    await checkout.onBalanceOrderNext();
+    await settle();
+    expect(opened[0]).toBe(first);
+    expect(payments.viewModel.paymentEntityList).toEqual(methodList);
+  });
+
+  it('offers a guest on the confirm screen to log in or join', async () => {
+    await checkout.onBalanceOrderNext({ withOutCustomer: false });
+    expect(opened).toEqual(['joinMemberPage']);
+  });
+});
+
+describe('the order type before balancing', () => {
+  const serviceType = () => orders.curOrderInfo.salesOrder.serviceType;
+  const takeAway = () => (orders.curOrderInfo.serviceType = 'TakeAway');
+  const dineIn = () => (orders.curOrderInfo.serviceType = 'DineIn');
+
+  it.each<{
+    name: string;
+    setUp: () => void;
+    answer?: string;
+    dialog: boolean;
+    closes?: boolean;
+    type: number | undefined;
+    table?: string;
+    ran: boolean;
+    toast?: string;
+  }>([
+    {
+      name: 'take-away with numbers: the number is kept',
+      setUp: () => {
+        takeAway();
+        page.isTakeawayWithNumber = true;
+      },
+      answer: 'N7',
+      dialog: true,
+      closes: true,
+      type: 2,
+      ran: true,
+    },
+    { name: 'take-away without numbers keeps its type', setUp: takeAway, dialog: false, type: 2, ran: true },
+    {
+      name: 'dine-in with counter pick-up, picked up at the counter',
+      setUp: () => {
+        dineIn();
+        page.isTakeFromCounter = true;
+      },
+      answer: '',
+      dialog: true,
+      closes: true,
+      type: 5,
+      ran: true,
+    },
+    {
+      name: 'dine-in with table delivery to a known table',
+      setUp: () => {
+        dineIn();
+        page.isDeliverToTable = true;
+      },
+      answer: 'T1',
+      dialog: true,
+      closes: true,
+      type: 1,
+      table: 'T1',
+      ran: true,
+    },
+    {
+      name: 'an unknown table keeps the dialog open',
+      setUp: () => {
+        dineIn();
+        page.isDeliverToTable = true;
+      },
+      answer: 'T9',
+      dialog: true,
+      closes: false,
+      type: 1,
+      ran: false,
+      toast: 'toast not_exist_source_table',
+    },
+    {
+      name: 'a failed table read keeps the dialog open',
+      setUp: () => {
+        dineIn();
+        page.isDeliverToTable = true;
+      },
+      answer: 'ERR',
+      dialog: true,
+      closes: false,
+      type: 1,
+      ran: false,
+      toast: 'toast network down',
+    },
+    {
+      name: 'dine-in without pick-up or delivery becomes a quick sale',
+      setUp: dineIn,
+      dialog: false,
+      type: 5,
+      ran: true,
+    },
+    {
+      name: 'table mode asks nothing',
+      setUp: () => {
+        takeAway();
+        page.isTableOrdering = true;
+        page.isTakeawayWithNumber = true;
+      },
+      dialog: false,
+      type: 2,
+      ran: true,
+    },
+  ])('$name', async ({ setUp, answer, dialog, closes, type, table, ran, toast }) => {
+    setUp();
+    let runs = 0;
+    checkout.showSwitchOrderTypeDialog(() => runs++);
+    expect(opened.includes('orderTypeDialog')).toBe(dialog);
+    if (answer !== undefined) expect(await dialogAnswer!(answer)).toBe(closes);
+    expect(serviceType()).toBe(type);
+    expect(orders.curOrderInfo.positionID).toBe(table);
+    expect(runs).toBe(ran ? 1 : 0);
+    if (toast) expect(shown).toEqual([toast]);
+  });
+
+  it('hands the dialog the kiosk switches', () => {
+    takeAway();
+    Object.assign(page, { isTakeawayWithNumber: true, isTakeFromCounterWithNumber: true });
+    checkout.showSwitchOrderTypeDialog(() => undefined);
+    expect(dialogArgs).toEqual({
+      isTakeaway: true,
+      isTakeFromCounter: false,
+      isTakeFromCounterWithNumber: true,
+      isDeliverToTable: false,
+      isTakeawayWithNumber: true,
+    });
+  });
+
+  it.each([
+    ['no onions', 'N7, no onions'],
+    [undefined, 'N7'],
+  ])('puts the take-away number before the note %s and takes it out again', async (note, withNumber) => {
+    takeAway();
+    page.isTakeawayWithNumber = true;
+    orders.curOrderInfo.note = note;
+    checkout.showSwitchOrderTypeDialog(() => checkout.toPaymentPage());
+    await dialogAnswer!('N7');
+    await settle();
+    expect(orders.curOrderInfo.note).toBe(withNumber);
+    checkout.showSwitchOrderTypeDialog(() => undefined);
+    expect(orders.curOrderInfo.note).toBe(note === undefined ? '' : note);
+    expect(page.takeAwayNumber).toBe('');
+  });
+});
+
+describe('the customer name', () => {
+  it('runs on at once when the kiosk does not ask for it', () => {
+    let runs = 0;
+    checkout.checkCustomName(() => runs++);
+    expect([runs, alerts.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    [12, { hintText: 'msg_customer_name_maximum{"max":12}', maxLength: 12 }],
+    [0, {}],
+  ])('with a limit of %s asks with %o and stores the confirmed name twice', (max, limit) => {
+    page.isForceInputName = true;
+    page.inputNameMaxLength = max;
+    orders.curOrderInfo.customerName = 'Bo';
+    let runs = 0;
+    checkout.checkCustomName(() => runs++);
+    expect(alerts[0]).toMatchObject({ title: 'msg_confirm_customer_name', inputText: 'Bo', ...limit });
+    if (max < 1) expect([alerts[0].hintText, alerts[0].maxLength]).toEqual([undefined, undefined]);
+    expect(runs).toBe(0);
+    (alerts[0].doneCallBack as (t: string) => void)('Ann');
+    expect([orders.curOrderInfo.customerName, orders.curOrderInfo.cusName, runs]).toEqual(['Ann', 'Ann', 1]);
+  });
+});
+
+describe('the payment page', () => {
+  const toPayment = async () => {
+    checkout.toPaymentPage();
+    await settle();
+  };
+
+  it('opens the payment methods for the receivable', async () => {
+    await toPayment();
+    expect(opened).toEqual(['balance', 'otherPaymentPage {"totalAmount":50,"remainingAmount":50}']);
+  });
+
+  it('stops quietly when balancing fails', async () => {
+    balanceOk = false;
+    await toPayment();
+    expect(opened).toEqual(['balance']);
+  });
+
+  it('settles a balanced order with lines and nothing to receive through the zero-amount checkout', async () => {
+    orders.curOrderInfo = order(0);
+    await toPayment();
+    expect(opened).toEqual(['balance', 'checkoutZeroCash']);
+  });
+
+  it('opens the deposit page for a member with a balance when a deposit method exists', async () => {
+    methodList = [cash, card, deposit];
+    member({ balance: 30 });
+    await toPayment();
+    expect(opened).toEqual(['balance', 'depositPage']);
+  });
+
+  it('shows the gift-card page first, then the methods for the remainder it hands back', async () => {
+    giftCardEnabled = true;
+    giftCardAnswer = { totalAmount: 50, remainingAmount: 20 };
+    await toPayment();
+    expect(opened).toEqual(['balance', 'giftCardPage 50', 'otherPaymentPage {"totalAmount":50,"remainingAmount":20}']);
+  });
+
+  it.each([
+    [[card], ['closeDialog', 'pay CARD 12']],
+    [[counter], ['otherPaymentPage {"totalAmount":30,"remainingAmount":12}']],
+  ])('with one method shown pays it directly unless it is pay at counter (%#)', async (list, expected) => {
+    payments.viewModel.paymentEntityList = list;
+    await checkout.toOtherPaymentPage(12, 30, { fromGiftCard: true, needCloseDialog: true });
+    expect(opened).toEqual(expected);
+  });
+});
+
+describe('paying', () => {
+  const roundToFiveCents = () => {
+    const settings: object = { roundingFlag: 0 };
+    setAccountSettingsSource({ getPricePrecision: () => 2, getAccountSettings: () => settings });
+  };
+
+  it('prices a card payment: special charge first, surcharge on top', async () => {
+    const p = new PaymentType({ entity: card, inputAmount: 100, targetAmount: 100 });
+    checkout.onPay(p);
+    const entered = payments.viewModel.paymentTypeList[0];
+    expect([entered.specialCharge, entered.surcharge, entered.totalAmount]).toEqual([2, 1.53, 103.53]);
+    expect(entered).not.toBe(p);
+    expect(p.totalAmount).toBe(0);
+    await settle();
+  });
+
+  it('asks the cash box for the rounded amount and counts the rounding as no change', async () => {
+    roundToFiveCents();
+    const asked: unknown[] = [];
+    eftpos.cashBoxEnabled = true;
+    eftpos.cashBoxProvider = {
+      purchase: (request, onResult) => {
+        asked.push([request.amount, request.currency, request.reference]);
+        onResult(10);
+      },
+    };
+    payments.viewModel.paymentEntityList = [cash, method({ id: 'RND', kind: 2 })];
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 10.02 }));
+    await settle();
+    expect(asked).toEqual([[10, 'NZD', '']]);
+    expect(payments.viewModel.roundingAmount).toBe(0.02);
+    expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(recordedIntents[0].intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount])).toEqual([
+      ['CASH', 10],
+      ['RND', 0.02],
+    ]);
+    expect(recordedIntents[0].paymentBuzType).toBe(0);
+    expect(orders.reloads).toEqual(['S1']);
+  });
+
+  it.each([
+    ['a cash box that took nothing', true, 0, []],
+    ['a cash device', false, 20, ['successPage {"route_page_name":"/StartPage"}']],
+  ])('with %s', async (_n, box, taken, expected) => {
+    if (box) {
+      eftpos.cashBoxEnabled = true;
+      eftpos.cashBoxProvider = { purchase: (_r, onResult) => onResult(taken) };
+    } else {
+      eftpos.cashDeviceEnabled = true;
+      eftpos.cashDeviceProvider = {
+        purchase: (_r, onResult) => onResult(new PurchaseResponse({ amount: taken })),
+      };
+    }
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    await settle();
+    expect(opened).toEqual(expected);
+  });
+
+  it('pays cash without a machine directly and fills the view model from the order', async () => {
+    orders.curOrderInfo.cusName = 'Ann';
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, inputAmount: 50, targetAmount: 50 }));
+    await settle();
+    const vm = payments.viewModel;
+    expect([vm.salesAmount, vm.cusName, vm.clientEntityMainID, vm.paymentStrategyType, vm.sourceKind]).toEqual([
+      50,
+      'Ann',
+      'O1',
+      1,
+      0,
+    ]);
+    expect(recordedIntents[0].clientIntentID).toBe('U-1');
+    expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+  });
+
+  it('reloads the order and raises the message when the node refuses the intent', async () => {
+    recorderAnswer = ApiResponse.fail('payment is duplicated');
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, inputAmount: 50, targetAmount: 50 }));
+    await settle();
+    expect(orders.reloads).toEqual(['S1']);
+    expect(shown).toEqual(['toast payment is duplicated']);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('dropping the member offers', () => {
+  it.each([
+    ['with a member', { memberCode: 'MEM1', defaultDiscount: 0.1 }, 4, 10, 'memberdiscount'],
+    ['without a member', {}, 2, 0, ''],
+  ])('%s', (_n, fields, kind, rate, name) => {
+    orders.memberInfo = MemberDetailDTO.fromJson(fields);
+    orders.orderInfo = order(50);
+    for (const o of [orders.orderInfo, orders.curOrderInfo]) {
+      o.voucherId = 'V1';
+      o.voucherDiscount = 5;
+      o.orderUsedPoints = 100;
+      o.items[0].redeemItem = true;
+    }
+    checkout.cleanMemberInfo();
+    for (const o of [orders.orderInfo, orders.curOrderInfo]) {
+      expect([o.voucherId, o.voucherDiscount, o.orderUsedPoints, o.discountKind, o.discountRate]).toEqual([
+        undefined,
+        0,
+        0,
+        kind,
+        rate,
+      ]);
+      expect(o.salesAddon.presetDiscountName ?? '').toBe(name);
+      expect(o.items[0].redeemItem).toBe(false);
+    }
+  });
+});

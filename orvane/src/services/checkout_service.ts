@@ -1,0 +1,522 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import Decimal from 'decimal.js';
+import { ApiResponse, CommonActionResult, NumberRounding } from '@kiosk/plugin_infrastructure/core';
+import { logI } from '@kiosk/plugin_infrastructure/log';
+import { ServiceTypeEnum, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
+import { PurchaseRequest, type PurchaseResponse } from '@kiosk/plugin_payment';
+import type { TranslationKey } from '../app/i18n';
+import { InputAlertService } from '../component/input_alert_service';
+import type { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { go, goForResult, type RouteName } from '../routes/navigation';
+import { Constants } from '../utils/constants';
+import { getNetErrorString } from '../utils/display_texts';
+import { TableSetDataService } from '../infrastructure/table_set_data_service';
+import { ConfigurationService } from './configuration_service';
+import { OrderService } from './order_service';
+import { PageService } from './page_service';
+import { EftposService } from './payment/eftpos_service';
+import {
+  KioskPaymentAppService,
+  type KioskPaymentIntent,
+  type PaymentIntentRecorder,
+} from './payment/kiosk_payment_intent';
+import { PaymentKind, PaymentType, type PaymentEntity } from './payment/payment_entity';
+import { PaymentService } from './payment/payment_service';
+import { screenFeedback, type ScreenFeedback } from './screen_feedback';
+
+/** Currency codes by the account's currency index; anything else is "AUD". */
+const currencies: readonly string[] = ['AUD', 'CNY', 'NZD', 'HKD', 'SGD', 'BDT'];
+
+/** The order work the checkout needs of the order services. */
+export interface CheckoutOrderFlow {
+  /** Posts the current order to the server node and reloads it; false (its messages shown) when that fails. */
+  balanceAndGetOrderInfo(): Promise<boolean>;
+  /** Settles an order whose receivable is 0 (pays 0 with the first cash method through `onPay`). */
+  checkoutZeroCash(): Promise<void>;
+}
+
+/** What the order-type dialog is given. */
+export interface SwitchOrderTypeArgs {
+  isTakeaway: boolean;
+  isTakeFromCounter: boolean;
+  isTakeFromCounterWithNumber: boolean;
+  isDeliverToTable: boolean;
+  isTakeawayWithNumber: boolean;
+}
+
+/** The member screens, shown as modal dialogs. */
+export type MemberPage = 'memberRedeemPage' | 'memberPointsPage' | 'memberCouponsPage' | 'joinMemberPage';
+
+/** The screens the checkout opens. */
+export interface CheckoutScreens {
+  /**
+   * Shows the order-type dialog; `answer` gets the entered text and resolves true when the
+   * dialog is to close, false when it stays open for another answer.
+   */
+  showSwitchOrderTypeDialog(args: SwitchOrderTypeArgs, answer: (text: string) => Promise<boolean>): void;
+  /** Opens a member screen as a modal dialog; resolves when it has closed. */
+  openMemberPage(page: MemberPage): Promise<void>;
+  openDepositPage(): void;
+  /** Opens the gift-card page for `remaining`; resolves with the map it hands back, if any. */
+  openGiftCardPage(remaining: number): Promise<Readonly<Record<string, unknown>> | undefined>;
+  closeCurrentDialog(): void;
+  /** The methods the payment-method screen shows, once its controller has its data for `remaining`. */
+  preparePaymentMethods(remaining: number): Promise<readonly PaymentEntity[]>;
+  /** Pays with one method at once, as a tap on the payment-method screen would. */
+  payWithMethod(method: PaymentEntity, remaining: number): void;
+  /** Navigates by route name. */
+  go(name: RouteName, args: Readonly<Record<string, unknown>>): void;
+}
+
+/** The account settings the checkout reads. */
+export interface CheckoutSettings {
+  giftCardEnabled: boolean;
+  /** The account's currency index. */
+  currency: number | undefined;
+}
+
+/** What the checkout uses of the rest of the kiosk. */
+export interface CheckoutServiceDeps {
+  order: () => OrderService;
+  page: () => PageService;
+  payment: () => PaymentService;
+  eftpos: () => EftposService;
+  orderFlow: CheckoutOrderFlow;
+  screens: CheckoutScreens;
+  /** Whether a table with this id exists. @throws Error when the read fails. */
+  tableExists: (id: string) => Promise<boolean>;
+  settings: () => CheckoutSettings;
+  feedback: ScreenFeedback;
+  translate: (key: TranslationKey, params?: Record<string, unknown>) => string;
+  /** A fresh payment-intent recorder per call. */
+  recorder: () => PaymentIntentRecorder;
+  /** The table-mode and self-service source kinds. */
+  sourceKind: () => number;
+  newUuid: () => string;
+  /** Shows the customer-name alert. */
+  showInputAlert: (request: {
+    title: string;
+    inputText: string;
+    hintText?: string;
+    maxLength?: number;
+    btnDoneTitle: string;
+    btnCancelTitle: string;
+    doneCallBack(text: string): void;
+  }) => void;
+}
+
+/** The source kinds of a payment: a table-ordering terminal or a self-service kiosk. */
+export const SourceKind = Object.freeze({ selfServiceTerminal: 0, orderingTerminal: 1 });
+
+function unsetFlow(): CheckoutOrderFlow {
+  const missing = (what: string) => () => Promise.reject(new Error(`${what} is not available`));
+  return { balanceAndGetOrderInfo: missing('order balancing'), checkoutZeroCash: missing('the zero-amount checkout') };
+}
+
+/** The route-table screens: member pages and results by route name; the order-type question as an input alert. */
+export function routeScreens(feedback: ScreenFeedback = screenFeedback): CheckoutScreens {
+  const screens: CheckoutScreens = {
+    showSwitchOrderTypeDialog: (args, answer) => {
+      InputAlertService.instance.showInputAlert({
+        title: args.isTakeaway ? 'takeaway' : 'table',
+        inputText: '',
+        btnDoneTitle: 'ok',
+        btnCancelTitle: 'cancel',
+        doneCallBack: (text) =>
+          void answer(text).then((close) => {
+            if (!close) screens.showSwitchOrderTypeDialog(args, answer);
+          }),
+      });
+    },
+    openMemberPage: async (page) => {
+      await goForResult(page);
+    },
+    openDepositPage: () => go('depositPage'),
+    openGiftCardPage: async () => {
+      feedback.showToast('gift card is not available');
+      return undefined;
+    },
+    closeCurrentDialog: () => undefined,
+    preparePaymentMethods: async () => PaymentService.instance.viewModel.paymentEntityList.filter((m) => m.showOnList),
+    payWithMethod: (method, remaining) =>
+      CheckoutService.instance.onPay(
+        new PaymentType({ entity: method, selectEntity: method, inputAmount: remaining, targetAmount: remaining }),
+      ),
+    go: (name, args) => go(name, undefined, { arguments: args }),
+  };
+  return screens;
+}
+
+/**
+ * Leads the guest from a confirmed cart to a paid order: order type, member offers, the
+ * customer name, balancing and the payment screens, then prices each payment, sends cash
+ * to an enabled cash machine and every other method to the payment service, and records
+ * the resulting payment intent on the server node. Keeps no state of its own.
+ */
+export class CheckoutService {
+  private static readonly slot = runtimeSlot('checkout service', () => new CheckoutService());
+
+  static get instance(): CheckoutService {
+    return currentRuntime().get(CheckoutService.slot);
+  }
+
+  /** Replaces the runtime's service (tests, start-up); none drops it. */
+  static install(service: CheckoutService | undefined): void {
+    currentRuntime().put(CheckoutService.slot, service);
+  }
+
+  private readonly deps: CheckoutServiceDeps;
+
+  constructor(deps: Partial<CheckoutServiceDeps> = {}) {
+    this.deps = {
+      order: () => OrderService.instance,
+      page: () => PageService.instance,
+      payment: () => PaymentService.instance,
+      eftpos: () => EftposService.instance,
+      orderFlow: unsetFlow(),
+      screens: deps.screens ?? routeScreens(deps.feedback),
+      tableExists: async (id) => (await new TableSetDataService().getByIdAsync(id)).data != null,
+      settings: () => {
+        const account = ConfigurationService.instance.accSetting;
+        return {
+          giftCardEnabled: account?.getBoolParameterValue('GiftCardEnabled') === true,
+          currency: account?.currency,
+        };
+      },
+      feedback: screenFeedback,
+      translate: (k) => k,
+      recorder: () => new KioskPaymentAppService(),
+      sourceKind: () =>
+        this.deps.page().isTableOrdering ? SourceKind.orderingTerminal : SourceKind.selfServiceTerminal,
+      newUuid: () => crypto.randomUUID(),
+      showInputAlert: (r) => InputAlertService.instance.showInputAlert(r),
+      ...deps,
+    };
+  }
+
+  private get cur(): PanelOrdersResEntity {
+    return this.deps.order().curOrderInfo;
+  }
+
+  /** Settles the order type just before balancing, then runs `next`. */
+  showSwitchOrderTypeDialog(next: () => void): void {
+    const page = this.deps.page();
+    const order = this.cur;
+    const isTakeaway = (order.salesOrder.serviceType ?? 0) === ServiceTypeEnum.indexOf('TakeAway');
+    this.cleanTakeAwayNumber();
+    page.takeAwayNumber = '';
+    if (page.isTableOrdering) {
+      next();
+      return;
+    }
+    if (!isTakeaway || page.isTakeawayWithNumber) {
+      if (isTakeaway || page.isTakeFromCounter || page.isDeliverToTable) {
+        this.deps.screens.showSwitchOrderTypeDialog(
+          {
+            isTakeaway,
+            isTakeFromCounter: page.isTakeFromCounter,
+            isTakeFromCounterWithNumber: page.isTakeFromCounterWithNumber,
+            isDeliverToTable: page.isDeliverToTable,
+            isTakeawayWithNumber: page.isTakeawayWithNumber,
+          },
+          (text) => this.onOrderTypeAnswer(isTakeaway, text, next),
+        );
+        return;
+      }
+      order.serviceType = 'QuickSale';
+    }
+    order.positionID = undefined;
+    next();
+  }
+
+  private async onOrderTypeAnswer(isTakeaway: boolean, text: string, next: () => void): Promise<boolean> {
+    const page = this.deps.page();
+    const order = this.cur;
+    if (isTakeaway && page.isTakeawayWithNumber) {
+      page.takeAwayNumber = text;
+      next();
+      return true;
+    }
+    if (text !== '') {
+      let exists: boolean;
+      try {
+        exists = await this.deps.tableExists(text);
+      } catch (e) {
+        this.deps.feedback.showToast(getNetErrorString(e));
+        return false;
+      }
+      if (!exists) {
+        this.deps.feedback.showToast(this.deps.translate('not_exist_source_table'));
+        return false;
+      }
+      order.serviceType = 'DineIn';
+      order.positionID = text;
+      next();
+      return true;
+    }
+    order.serviceType = 'QuickSale';
+    order.positionID = undefined;
+    next();
+    return true;
+  }
+
+  /** Takes a take-away number put in front of the note back out. */
+  cleanTakeAwayNumber(): void {
+    const order = this.cur;
+    const number = this.deps.page().takeAwayNumber;
+    const note = order.note;
+    // Without a number there is nothing of ours in the note.
+    if (order.salesOrder.serviceType !== ServiceTypeEnum.indexOf('TakeAway') || note == null || number === '') return;
+    if (note.split(',')[0] !== number) return;
+    order.note = note.replace(number, '').replace(', ', '');
+  }
+
+  /** After balancing: the member's offer screens, or log-in for a guest, else payment. */
+  async onBalanceOrderNext({ withOutCustomer = true }: { withOutCustomer?: boolean } = {}): Promise<void> {
+    const service = this.deps.order();
+    await this.deps.payment().getPaymentList();
+    if ((service.curOrderInfo.memberId ?? '') !== '') {
+      const offers = (await service.refreshValidPreferential()) ?? ValidCouponDTO.fromJson({});
+      const coupons = offers.couponList ?? [];
+      if (offers.pointModeType === 1) {
+        if (coupons.length === 0) {
+          if (service.pointsRedeemEnable(offers, service.curOrderInfo)) this.toPointPage();
+          else this.toPaymentPage();
+        } else this.toCouponPage();
+        return;
+      }
+      if ((offers.exchangeRules ?? []).length > 0 && (service.memberInfo.points ?? 0) > 0) {
+        this.toRedeemPage();
+        return;
+      }
+      if (coupons.length > 0) this.toCouponPage();
+      else this.toPaymentPage();
+      return;
+    }
+    if (withOutCustomer) this.toPaymentPage();
+    else this.toCustomerPage();
+  }
+
+  toRedeemPage(): void {
+    void this.deps.screens.openMemberPage('memberRedeemPage');
+  }
+
+  toPointPage(): void {
+    void this.deps.screens.openMemberPage('memberPointsPage');
+  }
+
+  toCouponPage(): void {
+    void this.deps.screens.openMemberPage('memberCouponsPage');
+  }
+
+  toCustomerPage(): void {
+    void this.deps.screens.openMemberPage('joinMemberPage');
+  }
+
+  /** Asks for the customer name when the kiosk requires one, then runs `next`. */
+  checkCustomName(next: () => void): void {
+    const page = this.deps.page();
+    if (!page.isForceInputName) {
+      next();
+      return;
+    }
+    const max = page.inputNameMaxLength;
+    const { translate } = this.deps;
+    this.deps.showInputAlert({
+      title: translate('msg_confirm_customer_name'),
+      inputText: this.cur.customerName ?? '',
+      ...(max >= 1 ? { hintText: translate('msg_customer_name_maximum', { max }), maxLength: max } : {}),
+      btnDoneTitle: translate('ok'),
+      btnCancelTitle: translate('cancel'),
+      doneCallBack: (text) => {
+        this.cur.customerName = text;
+        this.cur.cusName = text;
+        next();
+      },
+    });
+  }
+
+  /** The customer name, the take-away number, balancing, then the deposit or payment-method screens. */
+  toPaymentPage(): void {
+    this.checkCustomName(() => void this.toPaymentPageAfterName());
+  }
+
+  private async toPaymentPageAfterName(): Promise<void> {
+    const page = this.deps.page();
+    let order = this.cur;
+    if (order.salesOrder.serviceType === ServiceTypeEnum.indexOf('TakeAway') && page.isTakeawayWithNumber) {
+      order.note = order.note ? `${page.takeAwayNumber}, ${order.note}` : page.takeAwayNumber;
+    }
+    const methods = await this.deps.payment().getPaymentList();
+    const hasDeposit = methods.some((m) => m.linkToDevice === 7);
+    if (!(await this.deps.orderFlow.balanceAndGetOrderInfo())) return;
+    order = this.cur;
+    const receivable = order.salesOrder.sumSaleReceivableAmount;
+    if (receivable === 0 && order.items.length > 0) {
+      // Nothing is left to pay: the zero-amount checkout records it and shows the success screen.
+      await this.deps.orderFlow.checkoutZeroCash();
+      return;
+    }
+    const member = this.deps.order().memberInfo;
+    if ((member.memberCode ?? '') !== '' && (member.balance ?? 0) > 0 && hasDeposit) {
+      this.deps.screens.openDepositPage();
+      return;
+    }
+    await this.toOtherPaymentPage(receivable, receivable);
+  }
+
+  /** The gift-card page first when enabled, then the payment-method screen, or one method paid at once. */
+  async toOtherPaymentPage(
+    remaining: number,
+    total: number,
+    { fromGiftCard = false, needCloseDialog = false }: { fromGiftCard?: boolean; needCloseDialog?: boolean } = {},
+  ): Promise<void> {
+    const { screens } = this.deps;
+    if (this.deps.settings().giftCardEnabled && !fromGiftCard) {
+      if (needCloseDialog) screens.closeCurrentDialog();
+      const back = await screens.openGiftCardPage(remaining);
+      if (back && 'totalAmount' in back && 'remainingAmount' in back) {
+        await this.toOtherPaymentPage(Number(back.remainingAmount ?? 0), Number(back.totalAmount ?? 0), {
+          fromGiftCard: true,
+        });
+      }
+      return;
+    }
+    const shown = await screens.preparePaymentMethods(remaining);
+    if (shown.length === 1 && !Constants.isPayAtCounterIdentity(shown[0].code)) {
+      if (needCloseDialog) screens.closeCurrentDialog();
+      screens.payWithMethod(shown[0], remaining);
+      return;
+    }
+    screens.go('otherPaymentPage', { totalAmount: total, remainingAmount: remaining });
+  }
+
+  /** Fills the payment view model from the current order. */
+  setPaymentModel(): void {
+    const vm = this.deps.payment().viewModel;
+    const order = this.cur;
+    const so = order.salesOrder;
+    vm.cusCode = so.cusCode ?? '';
+    vm.cusName = order.cusName ?? '';
+    vm.set('salesAmount', so.sumSaleTotalAmount);
+    vm.set('paidAmount', NumberRounding.toMoney(so.ePayAmount ?? 0));
+    vm.clientIntentId ??= this.deps.newUuid();
+    vm.clientEntityMainID = so.orderIdSet?.clientId;
+    vm.set('rewardPointBaseAmount', this.deps.order().calPointRewardBaseTotalAmount());
+    vm.set('discountOfSum', order.sumTotalDiscount);
+    vm.set('couponId', order.voucherId ?? '');
+    vm.set('voucherDiscountOfSum', order.voucherDiscount ?? 0);
+    vm.set('pointDeductEquAmountSum', order.orderUsedPointsEqAmount ?? 0);
+    vm.set('pointDeductSum', order.orderUsedPoints ?? 0);
+    vm.paymentStrategyType = 1;
+    vm.sourceKind = this.deps.sourceKind();
+    vm.onPaymentIntent = (intent) => this.doPaymentOrder(intent as KioskPaymentIntent);
+  }
+
+  /** Prices a payment and sends it to a cash machine or the payment service. */
+  onPay(payment: PaymentType): void {
+    this.setPaymentModel();
+    const vm = this.deps.payment().viewModel;
+    const p = PaymentType.fromJson(payment.toJson());
+    vm.set('roundingAmount', 0);
+    const method = p.entity;
+    const service = this.deps.payment();
+    const parked = () => [vm.depositPayment, vm.giftCardPayment].filter((x): x is PaymentType => x !== undefined);
+    if (method?.kind === PaymentKind.cash) {
+      const [rounded, rounding] = service.onGetRounding(p.targetAmount);
+      vm.set('roundingAmount', rounding);
+      p.totalAmount = rounded;
+      vm.paymentTypeList = [p, ...parked()];
+      const eftpos = this.deps.eftpos();
+      if (rounded > 0 && (eftpos.cashBoxEnabled || eftpos.cashDeviceEnabled)) {
+        this.deps.feedback.closeLoading();
+        const request = new PurchaseRequest({
+          amount: rounded,
+          currency: currencyOf(this.deps.settings().currency),
+          reference: '',
+          surcharge: 0,
+          tip: 0,
+          cashback: 0,
+          products: [],
+        });
+        if (eftpos.cashBoxEnabled && eftpos.cashBoxProvider) {
+          eftpos.cashBoxProvider.purchase(request, (taken) => {
+            if (!(taken > 0)) return;
+            p.inputAmount = taken;
+            void this.onPayNext(p);
+          });
+        } else if (eftpos.cashDeviceProvider) {
+          eftpos.cashDeviceProvider.purchase(request, (response: PurchaseResponse) => {
+            p.inputAmount = response.amount ?? 0;
+            void this.onPayNext(p);
+          });
+        }
+        return;
+      }
+    } else if (method) {
+      vm.set('roundingAmount', 0);
+      const [amount, special] = service.onSpecialCharge(method, p.targetAmount);
+      p.specialCharge = NumberRounding.toMoney(special);
+      const [total, surcharge] = service.onSurcharge(method, amount);
+      p.surcharge = NumberRounding.toMoney(surcharge);
+      p.totalAmount = total;
+      vm.paymentTypeList = [p, ...parked()];
+    } else {
+      // No method: the payment step reports it; an earlier entry must not be paid instead.
+      vm.paymentTypeList = [p, ...parked()];
+    }
+    void this.onPayNext(p);
+  }
+
+  /** Runs the payment step with the change the entry leaves; on success the success screen. */
+  async onPayNext(p: PaymentType): Promise<void> {
+    const vm = this.deps.payment().viewModel;
+    let change = NumberRounding.numericToPrecision(p.inputAmount - p.targetAmount, 2);
+    if (Math.abs(change) === Math.abs(vm.roundingAmount)) change = 0;
+    const result = await this.deps.payment().onPaymentAsync([], change);
+    if (result.kind === 'success') this.deps.screens.go('successPage', { route_page_name: '/StartPage' });
+  }
+
+  /** Records a payment intent of the current order on the server node, then reloads the order. */
+  async doPaymentOrder(intent: KioskPaymentIntent): Promise<ApiResponse<CommonActionResult>> {
+    logI(`[Payment] doPaymentOrder start, orderCode=${intent.orderCode}, intentClientId=${intent.clientIntentID}`);
+    intent.paymentBuzType = 0;
+    const response = await this.deps.recorder().startPaymentIntent(intent);
+    logI(`[Payment] doPaymentOrder completed, orderCode=${intent.orderCode}, success=${response.isSuccess}`);
+    await this.deps.order().getOrderDetail(this.cur.salesOrder.orderCode ?? '');
+    response.throwIfError();
+    return ApiResponse.success(new CommonActionResult({ message: response.message, isSuccessful: true }));
+  }
+
+  /** Drops the member offers from both order slots, keeping a member's own discount. */
+  cleanMemberInfo(): void {
+    const service = this.deps.order();
+    const member = service.memberInfo;
+    for (const order of [service.orderInfo, service.curOrderInfo]) {
+      order.coupon = undefined;
+      order.voucherId = undefined;
+      order.voucherDiscount = 0;
+      order.itemsDiscountAmount = 0;
+      order.dollarDiscount = 0;
+      order.orderUsedPoints = 0;
+      order.orderUsedPointsEqAmount = 0;
+      order.discountRate = 0;
+      order.presetDiscountCode = '';
+      order.presetDiscountName = '';
+      if (member.memberCode == null) {
+        order.discountKind = 2;
+      } else {
+        order.discountKind = 4;
+        order.discountRate = new Decimal(String(member.defaultDiscount ?? 0)).times(100).toNumber();
+        order.presetDiscountName = this.deps.translate('member') + this.deps.translate('discount');
+      }
+      for (const line of order.items) line.redeemItem = false;
+    }
+    this.cleanTakeAwayNumber();
+    service.onOrderSummary(service.curOrderInfo);
+  }
+}
+
+function currencyOf(index: number | undefined): string {
+  return (index != null ? currencies[index] : undefined) ?? 'AUD';
+}
