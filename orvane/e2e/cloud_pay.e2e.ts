@@ -15,7 +15,7 @@ describe('the cloud payment page of a card terminal', () => {
   ])('opens the web page screen, and once it closes the status %j decides: %s', async (statuses, outcome) => {
     const page = await kit.open();
     await page.evaluate(`window.kit.pay(42.5, ${JSON.stringify(statuses)})`);
-    await page.locator('[data-testid="placeholder-route"][data-route="/WeblinkPage"]').waitFor();
+    await page.getByTestId('weblink-page').waitFor();
     expect(await route(page)).toEqual({
       path: '/WeblinkPage',
       state: {
@@ -28,11 +28,7 @@ describe('the cloud payment page of a card terminal', () => {
     expect(await log(page)).toEqual(['channelPay Tyro 42.5']);
     expect(await result(page)).toBeUndefined();
 
-    await page
-      .getByTestId('placeholder-page')
-      .filter({ has: page.locator('[data-route="/WeblinkPage"]') })
-      .getByTestId('go-back')
-      .click();
+    await page.getByTestId('weblink-back').click();
     await page.waitForFunction('window.kit.result !== undefined');
     expect(await result(page)).toBe(outcome);
     expect(await log(page)).toEqual(['channelPay Tyro 42.5', 'query CLOUD-7 true']);

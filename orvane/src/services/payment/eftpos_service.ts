@@ -1,13 +1,7 @@
 import type { Clock, Disposable } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
-import { exactSum } from '@kiosk/plugin_infrastructure/records';
 import {
-  ChannelPayDataService,
-  channelPayServiceName,
-  DataServiceManager,
-} from '@kiosk/plugin_infrastructure/data_road';
-import { logD, logE, logI } from '@kiosk/plugin_infrastructure/log';
-import {
+  exactSum,
   ChannelPayCommand,
   ChannelPayQuery,
   ChannelPayStatus,
@@ -17,6 +11,12 @@ import {
   type ArPayActivityBrief,
   type PaymentStatusDTO,
 } from '@kiosk/plugin_infrastructure/records';
+import {
+  ChannelPayDataService,
+  channelPayServiceName,
+  DataServiceManager,
+} from '@kiosk/plugin_infrastructure/data_road';
+import { logD, logE, logI } from '@kiosk/plugin_infrastructure/log';
 import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
 import type { BaseProvider, ProviderContext } from '@kiosk/plugin_payment';
 import type { TranslationKey } from '../../app/i18n';
