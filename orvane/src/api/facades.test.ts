@@ -29,6 +29,8 @@ import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { connectServices, pageServiceApi } from '../main/kiosk_startup';
 import { ConfigurationService } from '../services/configuration_service';
 import { PageService } from '../services/page_service';
+import { StartLogic } from '../pages_x/start/start_logic';
+import { StartState } from '../pages_x/start/start_state';
 import { PermissionService } from '../services/permission_service';
 import type { UpdateDescription } from '../services/check_update';
 import type { ScreenFeedback } from '../services/screen_feedback';
@@ -357,6 +359,12 @@ describe('the data, user, member, gift-card, message and notice facades', () => 
       await node.sim.close();
       expect((await DataAPI.getImageList('KioskAD')).data).toEqual([]);
       node.sim = await startStoreSim({ port: 0 });
+    });
+
+    it("gives the start screen its carousel's pictures by default", async () => {
+      const logic = new StartLogic(new StartState(), { printer: { loadLogoImage: async () => undefined } });
+      await logic._getImageList();
+      expect(logic.state.imageList.map((i) => [i.metaId, i.metaType])).toEqual([['/api/Image/meta-images/ad1', 1]]);
     });
 
     it('passes the version record and the company information on unchanged; the update check reports it', async () => {

@@ -13,11 +13,13 @@ import { AppConfig } from '../config/app_config';
 import { setCurrentLanguageCode } from '../config/current_language';
 import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { DataAPI } from '../api/data_api';
+import { ProductAPI } from '../api/product_api';
 import { UserAPI } from '../api/user_api';
 import { ConfigurationService } from '../services/configuration_service';
 import type { AccountParameters, PageServiceApi, PageServiceConfiguration } from '../services/page_service';
 import { PageService } from '../services/page_service';
 import { PermissionService } from '../services/permission_service';
+import { TableService } from '../services/table_service';
 import { UpdateManager } from '../services/update_manager';
 import { AppLanguage } from '../utils/app_language';
 import { kioskPreferenceKeys, StorageUtil } from '../utils/storage_util';
@@ -109,6 +111,13 @@ export function connectServices(
   page.use({ configuration: pageConfiguration(cfg), languages: AppLanguage.instance, api: pageServiceApi });
   PermissionService.instance.use({ api: { userValid: (request) => DataAPI.userValid(request) } });
   UpdateManager.instance.use({ api: { checkVersion: () => DataAPI.checkVersion() } });
+  TableService.instance.use({
+    currentCategories: async (time) =>
+      (await ProductAPI.getCurrentItems(time)).productCategoryList.map((c) => ({
+        categoryName: c.category,
+        categoryCode: c.code,
+      })),
+  });
   cfg.use({
     isTableOrdering: () => page.isTableOrdering,
     setHttpBaseUrl: (url) => TPXHttpUtil.instance.setBaseUrl(url),

@@ -81,7 +81,7 @@ export class TableService {
     makeObservable<this, never>(this, { menuOptionsForHide: observableRef, selectedMenuOptionsForHide: observableRef });
   }
 
-  /** Connects the menu read once the product facade exists. */
+  /** Connects the menu read (the start-up connects the product facade). */
   use(deps: Partial<MenuHideDeps>): void {
     this.deps = { ...this.deps, ...deps };
   }

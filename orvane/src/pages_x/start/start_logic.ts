@@ -1,9 +1,10 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
 import { ImageInfoEntity } from '@kiosk/plugin_infrastructure/core';
-import { logD, logW } from '@kiosk/plugin_infrastructure/log';
+import { logW } from '@kiosk/plugin_infrastructure/log';
 import { countries } from 'countries-list';
 import { runInAction } from 'mobx';
+import { DataAPI } from '../../api/data_api';
 import { reloadTranslations } from '../../app/translations';
 import { setCurrentLanguageCode } from '../../config/current_language';
 import { ControllerKey } from '../../routes/controller_registry';
@@ -71,17 +72,10 @@ export interface StartDeps {
   countryCode: () => string | null | undefined;
 }
 
-/** Until the data facade is connected: no pictures, said once per screen in the log. */
-function noImageApi(): StartImageApi {
-  let told = false;
-  return {
-    getImageList: async (name) => {
-      if (!told) logD(`picture lists are not connected yet: ${name} is empty`);
-      told = true;
-      return [];
-    },
-  };
-}
+/** The server's picture lists through the data facade (empty on any failure). */
+const dataImageApi: StartImageApi = {
+  getImageList: async (name) => (await DataAPI.getImageList(name)).data ?? [],
+};
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
@@ -108,7 +102,7 @@ export class StartLogic {
       configuration: deps.configuration ?? ConfigurationService.instance,
       clock: deps.clock ?? currentRuntime().clock,
       feedback: deps.feedback ?? screenFeedback,
-      images: deps.images ?? noImageApi(),
+      images: deps.images ?? dataImageApi,
       orders: deps.orders ?? orderStart(() => page.isTableOrdering),
       printer: deps.printer ?? ActivePrinterService.instance,
       updates: deps.updates ?? UpdateManager.instance,
