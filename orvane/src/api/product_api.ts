@@ -8,7 +8,13 @@ import {
   MenuGroupTimesDataService,
   ProductAppService,
 } from '@kiosk/plugin_infrastructure/data_road';
-import type { MaterialSortBrief, MenuGroupData, MenuGroupTimesData } from '@kiosk/plugin_infrastructure/records';
+import type {
+  MaterialSortBrief,
+  MenuGroupData,
+  MenuGroupTimesData,
+  PriceItemEntity,
+  ProductItemDTO,
+} from '@kiosk/plugin_infrastructure/records';
 import {
   DefaultMenuDealResEntity,
   GroupCategoryItemResEntity,
@@ -21,7 +27,6 @@ import {
   ProductGroupResEntity,
   ProductMenuItemEntity,
 } from '@kiosk/plugin_infrastructure/records';
-import type { PriceItemEntity, ProductItemDTO } from '@kiosk/plugin_infrastructure/records';
 import { ConfigurationService } from '../services/configuration_service';
 import { ProductService, terminalSalesChannel } from '../services/product_service';
 import { TPXHttpUtil, type ProductParams } from '../utils/tpx_http_util';
