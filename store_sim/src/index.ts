@@ -11,3 +11,4 @@ export { serveKioskFacadeActions, type KioskFacadeFixtures } from './kiosk_facad
 export { SimNode } from './sim_node';
 export { nodeActionSets, serveNodeActionSets } from './node_actions';
 export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order_detail_routes';
+export { orderBalancePath, serveOrderBalance } from './order_balance_route';
