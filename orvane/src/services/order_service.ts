@@ -57,6 +57,8 @@ export interface OrderServiceDeps {
   menuFilter: () => GoodsMenuFilterService;
   /** Opens a screen; resolves when the guest has left it. @default the router's `goForResult` */
   openScreen: (name: RouteName) => Promise<unknown>;
+  /** Binds the device to the store with the binding map. @default `UserAPI.authBind` */
+  bind: (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
   /**
    * Gives a new order a fresh payment view model. @default nothing: the payment service
    * connects itself here when it is set up.
@@ -140,6 +142,7 @@ export class OrderService {
       menuFilter: () => GoodsMenuFilterService.instance,
       openScreen: (name) => goForResult(name),
       resetPayment: () => undefined,
+      bind: (args) => UserAPI.authBind(args),
       ...deps,
     };
     // The slots are replaced as whole objects; the cart and the totals change them in place.
@@ -206,7 +209,7 @@ export class OrderService {
     feedback.showLoading();
     let bound;
     try {
-      bound = await UserAPI.authBind({
+      bound = await this.deps.bind({
         MachineID: machineId,
         ClientUniqueID: config.clientUniqueID,
         MachineType: page.isTableOrdering ? '3' : '2',
