@@ -31,7 +31,6 @@ import {
   SalesOrderIdSet,
   type SalesOrderMainDTO,
 } from '@kiosk/plugin_infrastructure/records';
-import { branchNow } from '../entity/branch_time';
 import { defaultCustomerIdentityCode } from '../infrastructure/infrastructure_define';
 import { ConfigurationService } from '../services/configuration_service';
 import { PageService } from '../services/page_service';
@@ -209,7 +208,7 @@ export const OrderAPI = {
     if (!unpaid) throw new OrderApiError('The order is paid');
     const clientId = order.orderIdSet?.clientId ?? '';
     const written = await service.updateValuesAsync(
-      { cancelFlag: 1, cancelReason: 'User cancel,', cancelledAt: branchNow().toIso8601String(), syncStatus: 1 },
+      { cancelFlag: 1, cancelReason: 'User cancel,', cancelledAt: ConfigurationService.instance.now().toIso8601String(), syncStatus: 1 },
       sql`clientOrderMainID = ${clientId}`,
       'so_cancelled',
     );

@@ -2,8 +2,12 @@ import { DateTime, KeyIdSet, NumberRounding } from '@kiosk/plugin_infrastructure
 import { exactProduct, SalesOrderItemDTO, type SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { BalanceItem } from '../entity/balance_item';
-import { branchNow, hmsText } from '../entity/branch_time';
+import { hmsText } from '../entity/branch_time';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { ConfigurationService } from '../services/configuration_service';
+
+/** The branch time now. */
+const branchNow = (): DateTime => ConfigurationService.instance.now();
 
 /** The sales channel of an order taken at the self-service kiosk. */
 export const kioskSalesChannel = 8;
