@@ -208,7 +208,12 @@ export const OrderAPI = {
     if (!unpaid) throw new OrderApiError('The order is paid');
     const clientId = order.orderIdSet?.clientId ?? '';
     const written = await service.updateValuesAsync(
-      { cancelFlag: 1, cancelReason: 'User cancel,', cancelledAt: ConfigurationService.instance.now().toIso8601String(), syncStatus: 1 },
+      {
+        cancelFlag: 1,
+        cancelReason: 'User cancel,',
+        cancelledAt: ConfigurationService.instance.now().toIso8601String(),
+        syncStatus: 1,
+      },
       sql`clientOrderMainID = ${clientId}`,
       'so_cancelled',
     );

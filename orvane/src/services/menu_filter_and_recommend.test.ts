@@ -1,5 +1,4 @@
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import { ProductGroupEntity, ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';

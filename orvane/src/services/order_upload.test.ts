@@ -193,8 +193,13 @@ const uploads = () =>
     .filter((r) => r.path === orderBalancePath)
     .map((r) => JSON.parse(r.body));
 const cancels = () => sim.requests().filter((r) => r.method === 'PUT' && r.path.includes('/xs-order-main/'));
-const stored = async (orderCode: string) =>
-  (await sim.local!.queryListAsync(SalesOrderMainDTO, { whereSql: 'orderCode = ?', whereArgs: [orderCode] }))[0];
+const stored = async (orderCode: string): Promise<SalesOrderMainDTO | undefined> => {
+  const found = await sim.local!.queryListAsync(SalesOrderMainDTO, {
+    whereSql: 'orderCode = ?',
+    whereArgs: [orderCode],
+  });
+  return found?.[0];
+};
 
 /** A drink of 3.5 with a topping of 1, twice. */
 const drink = () =>
