@@ -226,10 +226,11 @@ export class OrderService {
     this.curOrderInfo.salesOrder.makerName = '';
     feedback.closeLoading();
     const screen: RouteName = page.isTableOrdering ? 'chooseTablePage' : 'dishMenuPage';
-    void this.deps
-      .openScreen(screen)
-      .catch(() => undefined)
-      .then(() => this.cancelAbandonedOrder());
+    // A screen that could not be opened was never left: nothing to cancel then.
+    void this.deps.openScreen(screen).then(
+      () => this.cancelAbandonedOrder(),
+      () => undefined,
+    );
   }
 
   /**

@@ -32,8 +32,10 @@ import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { TableSet, TableSetDataService } from '../infrastructure/table_set_data_service';
 import type { RouteName } from '../routes/navigation';
 import { generateMd5 } from '../utils/generate_md5';
+import { StorageUtil } from '../utils/storage_util';
 import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
+import { goodsFilterPreferenceKey, GoodsMenuFilterService } from './goods_menu_filter_service';
 import { PageService } from './page_service';
 import { ShoppingCartService } from './shopping_cart_service';
 
@@ -187,6 +189,7 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
+const selection = async () => JSON.parse((await StorageUtil.instance.sp_getString(goodsFilterPreferenceKey)) || '{}');
 const uploads = () =>
   sim
     .requests()
@@ -258,16 +261,42 @@ describe('an order started, filled and uploaded', () => {
     expect([second.orderCode, orders.curOrderInfo.orderNo]).toEqual([orderNo, orderNo]);
   });
 
-  it('in table mode binds as a table terminal, opens the table choice and marks pay after dinner', async () => {
-    page.update((p) => {
-      p.isTableOrdering = true;
-      p.isRequirePaymentForTableOrdering = false;
-    });
+  it.each<[string, boolean, number]>([
+    ['off', false, 1],
+    ['on', true, 0],
+  ])(
+    'in table mode, payment required %s: binds as a table terminal and binds the menu selection to the order',
+    async (_name, required, afterDinner) => {
+      page.update((p) => {
+        p.isTableOrdering = true;
+        p.isRequirePaymentForTableOrdering = required;
+      });
+      await startAndFill(1);
+      expect([bindings[0]?.MachineType, opened[0]?.screen]).toEqual(['3', 'chooseTablePage']);
+      orders.curOrderInfo.positionID = '9';
+      const filter = GoodsMenuFilterService.instance;
+      filter.selectMap = { G1: 'Drinks' };
+      await filter.putSelectMap();
+      expect(await orders.balanceAndGetOrderInfo()).toBe(true);
+      expect(uploads()[0]).toMatchObject({
+        salesChannelType: 10,
+        positionID: '9',
+        salesAddon: { payAfterDinner: afterDinner },
+      });
+      const orderNo = orders.curOrderInfo.orderNo;
+      await vi.waitFor(async () => expect(await selection()).toEqual({ '9': { G1: 'Drinks', orderNo } }));
+    },
+  );
+
+  it('gives false with the refusal as a toast, and leaves the menu selection as it was', async () => {
+    await new TableSetDataService().addAsync(new TableSet({ tableNo: '9', vyrTOTableLockName: 'Bob' }));
     await startAndFill(1);
-    expect([bindings[0]?.MachineType, opened[0]?.screen]).toEqual(['3', 'chooseTablePage']);
     orders.curOrderInfo.positionID = '9';
-    expect(await orders.balanceAndGetOrderInfo()).toBe(true);
-    expect(uploads()[0]).toMatchObject({ salesChannelType: 10, positionID: '9', salesAddon: { payAfterDinner: 1 } });
+    const filter = GoodsMenuFilterService.instance;
+    filter.selectMap = { G1: 'Drinks' };
+    await filter.putSelectMap();
+    expect(await orders.balanceAndGetOrderInfo()).toBe(false);
+    expect([toasts, uploads(), await selection()]).toEqual([['Table 9 is locked'], [], { '9': { G1: 'Drinks' } }]);
   });
 
   it('starts nothing without a machine id, and opens nothing when the binding is refused', async () => {
