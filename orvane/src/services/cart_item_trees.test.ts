@@ -1,10 +1,15 @@
 import { BalanceItem } from '../entity/balance_item';
-import { ProductMenuItemEntity, SalesOrderItemDTO } from '@kiosk/plugin_infrastructure/records';
+import {
+  DefaultMenuDealResEntity,
+  ProductMenuItemEntity,
+  SalesOrderItemDTO,
+} from '@kiosk/plugin_infrastructure/records';
 import { FakeClock } from '@kiosk/testkit';
 import { describe, expect, it } from 'vitest';
 import type { SystemAlertRequest } from '../component/system_alert_view';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
 import { ConfigurationService } from './configuration_service';
+import { MenuReads } from './menu_reads';
 import { OrderService } from './order_service';
 import { ShoppingCartService } from './shopping_cart_service';
 
@@ -345,6 +350,21 @@ describe('item price and package fee', () => {
     // The cart's own totals agree.
     cart.addMenuItemToCartList(drink());
     expect([orders.curOrderInfo.itemsAmount, orders.curOrderInfo.packageCharge]).toEqual([9, fee]);
+  });
+
+  it('puts the fetched default items for the guest count into the cart', async () => {
+    const { cart, orders } = setUp();
+    orders.curOrderInfo.persons = 3;
+    MenuReads.use({
+      getDefaultMenuDealList: async () =>
+        DefaultMenuDealResEntity.fromJson({
+          auditDefaultMenus: [{ itemCode: 'TEA', defaultQty: 1, priceList: [{ Price: 1.5, PriceKind: 0 }] }],
+          kidsDefaultMenus: [],
+        } as never),
+    } as never);
+    await cart.onFetchDefaultMenuDealList();
+    expect(cart.menuList.map((m) => [m.itemCode, m.selQty, m.autoAddToCart])).toEqual([['TEA', 3, true]]);
+    expect(orders.curOrderInfo.itemsAmount).toBe(4.5);
   });
 
   it('keeps the default items when their fetch fails, and says so', async () => {

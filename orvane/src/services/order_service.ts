@@ -224,6 +224,7 @@ export class OrderService {
     }
     config.token = '';
     this.curOrderInfo.salesOrder.makerName = '';
+    config.deviceBound = true;
     feedback.closeLoading();
     const screen: RouteName = page.isTableOrdering ? 'chooseTablePage' : 'dishMenuPage';
     // A screen that could not be opened was never left: nothing to cancel then.

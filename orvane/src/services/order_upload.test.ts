@@ -224,6 +224,7 @@ describe('an order started, filled and uploaded', () => {
     await startAndFill(2);
     expect(bindings).toEqual([{ MachineID: 'M1', ClientUniqueID: expect.any(String), MachineType: '2' }]);
     expect(opened.map((o) => o.screen)).toEqual(['dishMenuPage']);
+    expect([ConfigurationService.instance.deviceBound, ConfigurationService.instance.token]).toEqual([true, '']);
     expect(await orders.balanceAndGetOrderInfo()).toBe(true);
     const [first] = uploads();
     expect(validUpload(first), JSON.stringify(validUpload.errors)).toBe(true);
@@ -305,6 +306,7 @@ describe('an order started, filled and uploaded', () => {
     ConfigurationService.instance.machineId = 'UNKNOWN';
     await orders.onSelOrderType(2);
     expect([toasts, bindings.length, opened]).toEqual([['The MachineID field is required.'], 1, []]);
+    expect(ConfigurationService.instance.deviceBound).toBe(false);
     expect(orders.curOrderInfo.salesOrder.serviceType).toBe(2);
   });
 });
