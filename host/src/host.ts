@@ -11,6 +11,7 @@ import { defaultHostPort, defaultServerNodeUrl, parsePort, parseServerNodeUrl } 
 import { openKioskWindow } from './kiosk_window';
 import type { KioskWindow } from './kiosk_window';
 import { createStaticSite } from './static_site';
+import { ChromiumWebView } from './web_view';
 
 /** The built kiosk page. */
 export const defaultBundleDir = fileURLToPath(new URL('../../orvane/dist', import.meta.url));
@@ -39,6 +40,8 @@ export interface HostOptions {
   httpServer?: NodeHttpServerOptions;
   /** The caps of the HTTP client. @default the platform's */
   httpClient?: NodeHttpClientOptions;
+  /** Opens an address for a web page's "openBrowser". @default a new window of the web views' browser */
+  openBrowser?: (address: string) => Promise<void> | void;
 }
 
 export interface KioskHost {
@@ -112,13 +115,35 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     });
   });
 
-  const platform = createNodePlatform({ dataDir, httpServer: options.httpServer, httpClient: options.httpClient });
+  // Web views are shown by a Chromium of their own, started on the first one; without Chromium none opens.
+  let webViewChromium: string | undefined;
+  try {
+    webViewChromium = findChromium(options.chromiumPath, env);
+  } catch (e) {
+    log(`host: no browser for web views: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const webView = webViewChromium
+    ? new ChromiumWebView({
+        chromiumPath: webViewChromium,
+        profileDir: path.join(dataDir, 'web-view-profile'),
+        headless: !hasDisplay(env),
+        openBrowser: options.openBrowser,
+        log,
+      })
+    : undefined;
+  const platform = createNodePlatform({
+    dataDir,
+    httpServer: options.httpServer,
+    httpClient: options.httpClient,
+    webView,
+  });
   let bridge: BridgeServer | undefined;
   let window: KioskWindow | undefined;
   const shutDown = async () => {
     await window?.close().catch((e: unknown) => console.error('host: closing the kiosk window failed:', e));
     await bridge?.close();
     await closeServer(server);
+    await webView?.dispose();
     await platform.close();
   };
 

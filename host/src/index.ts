@@ -7,3 +7,5 @@ export type { DevToolsSession } from './devtools_connection';
 export { DevToolsConnection } from './devtools_connection';
 export type { KeptPage, KioskPageHandle, KioskWindow } from './kiosk_window';
 export { keepKioskPage, kioskCommandLine, kioskWindowArgs, openKioskWindow } from './kiosk_window';
+export { ChromiumWebView } from './web_view';
+export type { ChromiumWebViewOptions } from './web_view';

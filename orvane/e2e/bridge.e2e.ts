@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openSettingsFromStart } from './support/start_screen';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 // Counts WebSockets the page managed to open. Passed as a string: tsx would rewrite a
@@ -81,10 +82,7 @@ async function onStartScreen(page: Page): Promise<void> {
 
 /** From the start screen to the settings stand-in, whose form reads and writes preferences. */
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="open-settingsPage"]').click();
-  await page
-    .locator('[data-testid="route-entry"][data-top="true"][data-route="/SettingsPage"]')
-    .waitFor({ timeout: 10_000 });
+  await openSettingsFromStart(page);
 }
 
 async function prefResult(page: Page, kind: string): Promise<string> {

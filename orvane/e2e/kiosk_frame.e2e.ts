@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import { startDineInOrder } from './support/start_screen';
 
 const session = useE2eSession('frame');
 
@@ -54,12 +55,15 @@ describe('the kiosk frame in the browser', () => {
     const page = await kioskOnStartScreen('idle');
 
     // The start screen never shows the dialog, even after a touch there.
-    await touch(page);
+    await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="settings-strip"]').click();
     await page.clock.runFor(400_000);
     expect(await dialogs(page)).toBe(0);
 
-    // Opening a screen by name from a button is the last touch.
-    await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="open-dishMenuPage"]').click();
+    // Starting an order arms the idle timer one second later; the dine-in card is the last touch.
+    await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="start-order-area"]').click({ position: { x: 600, y: 300 } }); // prettier-ignore
+    await expect.poll(() => topRoute(page)).toBe('/DiningMethodPage');
+    await page.clock.runFor(1_000);
+    await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="dine-in"]').click();
     await expect.poll(() => topRoute(page)).toBe('/DishMenuPage');
     await page.clock.runFor(299_000);
     expect(await dialogs(page)).toBe(0);
@@ -94,8 +98,7 @@ describe('the kiosk frame in the browser', () => {
 
   it("turns the scanner's typing into one code per Enter, and a tap on empty space gives it the focus back", async () => {
     const page = await kioskOnStartScreen('scanner');
-    await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="open-dishMenuPage"]').click();
-    await expect.poll(() => topRoute(page)).toBe('/DishMenuPage');
+    await startDineInOrder(page);
     const codes = page.getByTestId('scanned-codes');
     const focused = () => page.evaluate('document.activeElement?.dataset?.testid ?? document.activeElement?.tagName');
 

@@ -7,14 +7,13 @@ import type { Duplex } from 'node:stream';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import { openSettingsFromStart } from './support/start_screen';
 
 const session = useE2eSession('revive');
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-const topRoute = (page: Page) => page.locator('[data-testid="route-entry"][data-top="true"]');
 
 /** Waits until the launch screen has run the start-up and handed over to the start screen. */
 async function onStartScreen(page: Page): Promise<void> {
@@ -30,8 +29,7 @@ async function launchFailed(page: Page): Promise<void> {
 
 /** Works the screen end to end: opens the settings stand-in and saves a preference through the bridge. */
 async function savesAPreference(page: Page, value: string): Promise<void> {
-  await topRoute(page).getByTestId('open-settingsPage').click();
-  await page.locator('[data-testid="route-entry"][data-top="true"][data-route="/SettingsPage"]').waitFor();
+  await openSettingsFromStart(page);
   await page.getByTestId('pref-key').fill('kiosk.revived');
   await page.getByTestId('pref-value').fill(value);
   await page.getByTestId('pref-save').click();
@@ -181,8 +179,7 @@ describe('the kiosk comes back', () => {
   it('after the host drops the bridge: reconnecting meanwhile, a call fails clearly, then the screen works', async () => {
     const bridge = hostSideBridge();
     const { page } = await kioskIn('drop');
-    await topRoute(page).getByTestId('open-settingsPage').click();
-    await page.locator('[data-testid="route-entry"][data-top="true"][data-route="/SettingsPage"]').waitFor();
+    await openSettingsFromStart(page);
 
     bridge.refusing = true;
     bridge.drop();

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import { startDineInOrder } from './support/start_screen';
 
 const session = useE2eSession('scan-focus');
 
@@ -28,8 +29,7 @@ async function kioskOnMenu(name: string, press: Press): Promise<Page> {
   await page.goto(host.pageUrl);
   await expect.poll(() => page.locator(top).getAttribute('data-route'), { timeout: 15_000 }).toBe('/StartPage');
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.locator(`${top} [data-testid="open-dishMenuPage"]`).click();
-  await expect.poll(() => page.locator(top).getAttribute('data-route')).toBe('/DishMenuPage');
+  await startDineInOrder(page);
   // A tap on empty space hands the focus to the scanner sink.
   await page.locator(`${top} [data-testid="placeholder-route"]`).click();
   await page.clock.runFor(300);
@@ -46,7 +46,9 @@ describe('the scanner keeps the keyboard focus in the browser', () => {
       const button = page.locator('[data-route="/DishMenuPage"] [data-testid="open-menuLinkPage"]');
       if (press === 'touch') await button.tap();
       else await button.click();
-      await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DishMenuPage', '/MenuLinkPage']);
+      await expect
+        .poll(() => routes(page))
+        .toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/MenuLinkPage']);
       expect(await focused(page)).toBe('scan-sink');
 
       await page.keyboard.type('77');
@@ -54,7 +56,7 @@ describe('the scanner keeps the keyboard focus in the browser', () => {
       const codes = page.getByTestId('scanned-codes');
       await expect.poll(() => codes.getAttribute('data-count')).toBe('1');
       expect(await codes.innerText()).toBe('Scanned codes: 77');
-      expect(await routes(page)).toEqual(['/StartPage', '/DishMenuPage', '/MenuLinkPage']);
+      expect(await routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/MenuLinkPage']);
     },
   );
 });

@@ -57,4 +57,13 @@ export type {
 export { MAIL_REJECTED } from './ports/mail';
 export type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from './ports/mdns';
 export { checkMdnsBrowseRequest, MDNS_BAD_REQUEST, MDNS_CANCELLED, MDNS_MAX_BROWSE_MS } from './ports/mdns';
+export type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest, WebViewPort } from './ports/web_view';
+export {
+  checkWebViewOpenRequest,
+  noWebView,
+  WEB_VIEW_BAD_REQUEST,
+  WEB_VIEW_CLOSED,
+  WEB_VIEW_UNAVAILABLE,
+  webOrigin,
+} from './ports/web_view';
 export type { SqliteConnection } from './ports/sqlite';

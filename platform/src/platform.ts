@@ -7,6 +7,7 @@ import type { MdnsPort } from './ports/mdns';
 import type { PreferencesPort, SecureStorePort } from './ports/preferences';
 import type { SqlitePort } from './ports/sqlite';
 import type { TcpPort } from './ports/tcp';
+import type { WebViewPort } from './ports/web_view';
 import { currentRuntime, runtimeSlot } from './runtime';
 
 /** Everything the application needs of its runtime, one port each. */
@@ -21,6 +22,7 @@ export interface Platform {
   device: DevicePort;
   mail: MailPort;
   mdns: MdnsPort;
+  webView: WebViewPort;
 }
 
 /** The names of the ports, as the bridge routes them. */

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { FileRoot, Platform } from '@kiosk/platform';
+import type { FileRoot, Platform, WebViewPort } from '@kiosk/platform';
+import { noWebView } from '@kiosk/platform';
 import { NodeDevice } from './node_device';
 import { NodeFiles } from './node_files';
 import { NodeHttpClient } from './node_http_client';
@@ -26,6 +27,8 @@ export interface NodePlatformOptions {
   httpServer?: NodeHttpServerOptions;
   /** The HTTP client's caps. @default see NodeHttpClientOptions */
   httpClient?: NodeHttpClientOptions;
+  /** Web views in front of the kiosk (the host's browser). @default none: every view fails to open */
+  webView?: WebViewPort;
 }
 
 /** Every port on Node, plus the step that releases what they hold. */
@@ -63,6 +66,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     device: new NodeDevice({ dataDir }),
     mail: new NodeMail(),
     mdns,
+    webView: options.webView ?? noWebView,
     async close() {
       await Promise.allSettled([httpServer.close(), sqlite.close(), prefs.flush(), secure.flush()]);
       mdns.close();

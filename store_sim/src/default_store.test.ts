@@ -10,6 +10,7 @@ import { parseJson } from '@kiosk/plugin_infrastructure/core';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCompanyInfo, serveDefaultStore } from './default_store';
+import { sampleMenuRecords } from './sample_menu';
 import { startStoreSim } from './store_sim';
 import type { StoreSim } from './store_sim';
 
@@ -28,6 +29,7 @@ afterAll(async () => {
 const tables = infrastructureDataServices.flatMap((r) => (r.kind === 'table' ? [r] : []));
 const declared = tables.filter((r) => !isPendingRecord(r.recordType));
 const pending = tables.filter((r) => isPendingRecord(r.recordType));
+const seeded = new Map(sampleMenuRecords().map(([record, rows]) => [record.tableDefine.tableName, rows.length]));
 
 async function queryList(tableName: string): Promise<{ status: number; body: string }> {
   const res = await fetch(`${sim.url}/api/${dataServiceNameOf(tableName)}/data-service/conditions/query-list`, {
@@ -43,11 +45,15 @@ describe('the default store', () => {
     expect([declared.length > 0, pending.length > 0]).toEqual([true, true]);
   });
 
-  it.each(declared.map((r) => [r.tableName]))('answers a query of %s with an empty list', async (tableName) => {
-    const { status, body } = await queryList(tableName);
-    expect(status).toBe(200);
-    expect(parseJson(body)).toEqual({ code: '1000', message: 'success', data: [] });
-  });
+  it.each(declared.map((r) => [r.tableName, seeded.get(r.tableName) ?? 0]))(
+    'answers a query of %s with the %i rows of the sample menu',
+    async (tableName, count) => {
+      const { status, body } = await queryList(tableName);
+      expect(status).toBe(200);
+      const json = parseJson(body) as { code: string; message: string; data: unknown[] };
+      expect([json.code, json.message, json.data.length]).toEqual(['1000', 'success', count]);
+    },
+  );
 
   it.each(pending.slice(0, 3).map((r) => [r.tableName]))(
     'knows no service for %s, whose record is not declared',

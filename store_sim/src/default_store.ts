@@ -6,6 +6,7 @@ import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { serveAgreementPrice } from './agreement_price_route';
 import { serveChannelPayActions } from './channel_pay_actions';
 import { serveNodeActionSets } from './node_actions';
+import { serveSampleMenu } from './sample_menu';
 import type { StoreSim } from './store_sim';
 
 /** The company the stand-in's server node says a kiosk belongs to. */
@@ -35,7 +36,7 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
  * Makes a stand-in started with a data directory answer as a store's server node: the
  * generic data-service routes of every declared table, the node's own action sets
  * (`nodeActionSets`), agreement prices over its own catalogue, the channel payment actions,
- * and the terminal's company information (`sampleCompanyInfo`).
+ * the sample menu, and the terminal's company information (`sampleCompanyInfo`).
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export async function serveDefaultStore(sim: StoreSim): Promise<void> {
@@ -43,6 +44,7 @@ export async function serveDefaultStore(sim: StoreSim): Promise<void> {
   serveNodeActionSets(sim);
   await serveAgreementPrice(sim);
   await serveChannelPayActions(sim);
+  await serveSampleMenu(sim);
   const body = stringifyJson({ code: '1000', message: 'success', data: sampleCompanyInfo.toJson() });
   sim.addRoute('GET', terminalCompanyInfoPath, () => ({
     status: 200,

@@ -11,4 +11,5 @@ export { serveKioskFacadeActions, type KioskFacadeFixtures } from './kiosk_facad
 export { SimNode } from './sim_node';
 export { nodeActionSets, serveNodeActionSets } from './node_actions';
 export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order_detail_routes';
+export { sampleDeptCode, sampleMenu, sampleMenuRecords, seedSampleMenu, serveSampleMenu } from './sample_menu';
 export { orderBalancePath, serveOrderBalance } from './order_balance_route';

@@ -1,8 +1,8 @@
 // Runs the store stand-in until Ctrl-C or SIGTERM:
 // `tsx store_sim/src/main.ts [--port 8411] [--data-dir DIR]`. It serves the data-service
-// routes of every declared table, the node's own action sets and the terminal's company
-// information over SQLite in DIR (KIOSK_STORE_SIM_DATA_DIR); without one, in a fresh
-// directory removed at the end.
+// routes of every declared table, the node's own action sets, a sample menu and the
+// terminal's company information over SQLite in DIR (KIOSK_STORE_SIM_DATA_DIR); without
+// one, in a fresh directory removed at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

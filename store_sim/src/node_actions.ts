@@ -7,6 +7,15 @@ import type { StoreSim } from './store_sim';
 export const nodeActionSets: readonly string[] = [
   // Sales orders: save and mirror, read by ids, search, the order-ready list.
   'xs-order-main',
+  // Payments: "startPaymentIntent", booked on the node's own store.
+  'payment',
+  // The catalogue: product bundles, barcode look-up, product list, preset discounts, unit prices.
+  'gy-material',
+  'gy-materialinfo',
+  'gy-discountlist',
+  'gy-materialunit-price',
+  // The menu: a product's priced option tree.
+  'lum-menu',
 ];
 
 /** Serves every set of `nodeActionSets` on a stand-in started with a data directory. */

@@ -7,6 +7,7 @@ import { kioskRoutes } from '../routes/kiosk_routes';
 import { bindNavigator, pathFor } from '../routes/navigation';
 import { createI18n } from './i18n';
 import { KioskContext } from './kiosk_context';
+import { installTranslations } from './translations';
 import type { KioskRuntime } from './kiosk_context';
 
 /**
@@ -16,6 +17,11 @@ import type { KioskRuntime } from './kiosk_context';
 export function App({ runtime }: { runtime: KioskRuntime }) {
   const [i18n] = useState(() => createI18n());
   const [router] = useState(() => createMemoryRouter(kioskRoutes(), { initialEntries: [pathFor('launch')] }));
+
+  useEffect(() => {
+    installTranslations(i18n);
+    return () => installTranslations(undefined);
+  }, [i18n]);
 
   useEffect(() => {
     const binding = bindNavigator(router);

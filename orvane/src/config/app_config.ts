@@ -20,6 +20,15 @@ export interface AppConfigSettings {
   production: DeploymentOrigins;
   staging: DeploymentOrigins;
   test: DeploymentOrigins;
+  /**
+   * The supervisor bearer token the signed client sends (VITE_KIOSK_SUPERVISOR_TOKEN). A
+   * secret: never logged or shown. @default "" (none: the client sends no token)
+   */
+  supervisorToken: string;
+  /** Origins the web page screen may show besides the cloud's (VITE_KIOSK_WEB_VIEW_ORIGINS, comma-separated). @default none */
+  webViewOrigins: readonly string[];
+  /** Lets a developer inspect the web page screen's content. @default false */
+  webViewDebugging: boolean;
 }
 
 /** The build-time settings (VITE_KIOSK_*), when the bundler provides them. */
@@ -45,6 +54,20 @@ export function checkOrigin(value: string, setting: string): string {
   return value;
 }
 
+/** An http(s) origin without path. @throws Error naming the setting otherwise. */
+export function checkWebOrigin(value: string, setting: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== value) {
+    throw new Error(`${setting}: not an origin without path or trailing slash: ${value}`);
+  }
+  return value;
+}
+
 function origins(env: Record<string, string | undefined>, deployment: string): DeploymentOrigins {
   const read = (name: string) => checkOrigin(env[name] ?? '', name);
   return {
@@ -63,6 +86,13 @@ export function readAppConfigSettings(env: Record<string, string | undefined> = 
     production: origins(env, 'PRODUCTION'),
     staging: origins(env, 'STAGING'),
     test: origins(env, 'TEST'),
+    supervisorToken: env.VITE_KIOSK_SUPERVISOR_TOKEN ?? '',
+    webViewOrigins: (env.VITE_KIOSK_WEB_VIEW_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
+      .map((o) => checkWebOrigin(o, 'VITE_KIOSK_WEB_VIEW_ORIGINS')),
+    webViewDebugging: env.VITE_KIOSK_WEB_VIEW_DEBUGGING === 'true',
   };
 }
 
@@ -80,6 +110,7 @@ export class AppConfig {
   /** Replaces the settings (a deployment set at run time, tests). @throws Error for an origin that is not valid. */
   static configure(settings: Partial<AppConfigSettings>): void {
     const next = { ...AppConfig.current(), ...settings };
+    for (const o of next.webViewOrigins) checkWebOrigin(o, 'web view origin');
     for (const d of ['production', 'staging', 'test'] as const) {
       checkOrigin(next[d].cloudPsiApi, `${d} cloud API`);
       checkOrigin(next[d].cloudCrmApi, `${d} loyalty API`);
@@ -95,6 +126,21 @@ export class AppConfig {
     const s = AppConfig.current();
     const index = ApiType.indexOf(s.apiType);
     return index === 0 ? s.production : index === 1 ? s.staging : s.test;
+  }
+
+  /** The supervisor token of the deployment; "" when none is set. Never log it. */
+  static get supervisorToken(): string {
+    return AppConfig.current().supervisorToken;
+  }
+
+  /** Origins the web page screen may show besides the cloud's. */
+  static get webViewOrigins(): readonly string[] {
+    return AppConfig.current().webViewOrigins;
+  }
+
+  /** Whether the web page screen's content may be inspected. */
+  static get webViewDebugging(): boolean {
+    return AppConfig.current().webViewDebugging;
   }
 
   /** Base URL of the cloud data-service API of the build's deployment. */

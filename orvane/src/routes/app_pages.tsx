@@ -4,6 +4,7 @@ import { PrinterBinding } from '../pages/print/printer_binding';
 import { ChooseTablePage } from '../pages_x/choose_table/choose_table_page';
 import { ConfirmPage } from '../pages_x/confirm/confirm_page';
 import { DepositPage } from '../pages_x/deposit/deposit_page';
+import { DiningMethodBinding } from '../pages_x/dining_method/dining_method_logic';
 import { DiningMethodPage } from '../pages_x/dining_method/dining_method_page';
 import { DishMenuBinding } from '../pages_x/dish_menu/dish_menu_logic';
 import { DishMenuPage } from '../pages_x/dish_menu/dish_menu_page';
@@ -19,8 +20,11 @@ import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_i
 import { SettingsBinding } from '../pages_x/settings/settings_binding';
 import { SettingsPage } from '../pages_x/settings/settings_page';
 import { ShoppingCartPage } from '../pages_x/shopping_cart/shopping_cart_page';
+import { SourceKindBinding } from '../pages_x/source_kind/source_kind_logic';
 import { SourceKindPage } from '../pages_x/source_kind/source_kind_page';
+import { StartBinding } from '../pages_x/start/start_logic';
 import { StartPage } from '../pages_x/start/start_page';
+import { SuccessBinding } from '../pages_x/success/success_logic';
 import { SuccessPage } from '../pages_x/success/success_page';
 import { TablesPage } from '../pages_x/tables/tables_page';
 import { WeblinkBinding } from '../pages_x/weblink/weblink_binding';
@@ -76,18 +80,18 @@ function buildPages(): readonly GetPage[] {
   const dialogOverScreen = { transition: 'fadeIn', fullscreenDialog: true, opaque: false } as const;
   return Object.freeze([
     getPage('launch', () => <LaunchPage />, { ...fadeIn, binding: new LaunchBinding() }),
-    getPage('startPage', () => <StartPage />, { ...fadeIn, opaque: false }),
+    getPage('startPage', () => <StartPage />, { ...fadeIn, opaque: false, binding: new StartBinding() }),
     getPage('settingsPage', () => <SettingsPage />, { binding: new SettingsBinding() }),
     getPage('webPage', () => <WeblinkPage />),
     getPage('joinMemberPage', () => <JoinMemberPage />, { middlewares: [new MyMiddleware()] }),
-    getPage('diningMethodPage', () => <DiningMethodPage />),
+    getPage('diningMethodPage', () => <DiningMethodPage />, { binding: new DiningMethodBinding() }),
     getPage('dishMenuPage', () => <DishMenuPage />, { binding: new DishMenuBinding() }),
     getPage('menuLinkPage', () => <MenuLinkPage />, dialogOverScreen),
     getPage('shoppingCartPage', () => <ShoppingCartPage />),
     getPage('confirmPage', () => <ConfirmPage />),
     getPage('preConfirmPage', () => <ConfirmPage />),
     getPage('otherPaymentPage', () => <OtherPaymentPage />),
-    getPage('successPage', () => <SuccessPage />),
+    getPage('successPage', () => <SuccessPage />, { binding: new SuccessBinding() }),
     getPage('memberRedeemPage', () => <MemberRedeemPage />),
     getPage('depositPage', () => <DepositPage />),
     getPage('memberPointsPage', () => <MemberPointsPage />),
@@ -95,7 +99,7 @@ function buildPages(): readonly GetPage[] {
     getPage('chooseTablePage', () => <ChooseTablePage />),
     getPage('tablesPage', () => <TablesPage />),
     getPage('recommendedItemsPage', () => <RecommendedItemsPage />, dialogOverScreen),
-    getPage('sourceKindPage', () => <SourceKindPage />),
+    getPage('sourceKindPage', () => <SourceKindPage />, { binding: new SourceKindBinding() }),
     getPage('weblinkPage', () => <WeblinkPage />, { ...fadeIn, binding: new WeblinkBinding() }),
     getPage('ticketPrinterPage', () => printerPage, { binding: new PrinterBinding() }),
   ]);

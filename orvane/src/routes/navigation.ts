@@ -213,6 +213,12 @@ export function currentRoute(): string | undefined {
   return stack.length ? stack[stack.length - 1].pathname : undefined;
 }
 
+/** What the top screen was opened with (its arguments), or undefined. */
+export function currentRouteArguments(): unknown {
+  const { stack } = nav();
+  return stack.length ? stack[stack.length - 1].state : undefined;
+}
+
 /** The routes of the stack, bottom first. */
 export function routeStack(): readonly string[] {
   return nav().stack.map((entry) => entry.pathname);

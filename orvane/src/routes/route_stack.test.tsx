@@ -60,7 +60,19 @@ function top(): HTMLElement {
   return entries().find((e) => e.dataset.top === 'true')!;
 }
 
-const screens = AppPages.pages.filter((p) => p.name !== 'launch' && p.name !== 'startPage');
+/** Screens that are built; the others stand in with a placeholder that offers every route. */
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'successPage', 'weblinkPage']); // prettier-ignore
+const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
+
+/**
+ * Opens the start screen in place of the launch screen; without a server address it opens
+ * the settings (a placeholder) over itself at once.
+ */
+async function openStart(): Promise<void> {
+  await open('startPage', { replace: true });
+  await act(async () => undefined);
+  expect(routeStack()).toEqual(['/StartPage', '/SettingsPage']);
+}
 
 /** The route names the rest of the kiosk opens screens by, in order, with the screen each builds. */
 const routeTable: readonly (readonly [string, string])[] = [
@@ -110,12 +122,15 @@ describe('the route table', () => {
       ]);
     expect(flagged).toEqual([
       ['/', 'fadeIn', true, false, 'LaunchBinding', 0],
-      ['/StartPage', 'fadeIn', false, false, undefined, 0],
+      ['/StartPage', 'fadeIn', false, false, 'StartBinding', 0],
       ['/SettingsPage', 'default', true, false, 'SettingsBinding', 0],
       ['/JoinMemberPage', 'default', true, false, undefined, 1],
+      ['/DiningMethodPage', 'default', true, false, 'DiningMethodBinding', 0],
       ['/DishMenuPage', 'default', true, false, 'DishMenuBinding', 0],
       ['/MenuLinkPage', 'fadeIn', false, true, undefined, 0],
+      ['/SuccessPage', 'default', true, false, 'SuccessBinding', 0],
       ['/RecommendedItemsPage', 'fadeIn', false, true, undefined, 0],
+      ['/SourceKindPage', 'default', true, false, 'SourceKindBinding', 0],
       ['/WeblinkPage', 'fadeIn', true, false, 'WeblinkBinding', 0],
       ['/TicketPrinterPage', 'default', true, false, 'PrinterBinding', 0],
     ]);
@@ -127,25 +142,25 @@ describe('the route table', () => {
     expect(builtTwice).toEqual(['/TicketPrinterPage']);
   });
 
-  it.each(screens.map((p) => [p.path, p.name] as const))(
+  it.each(placeholders.map((p) => [p.path, p.name] as const))(
     'opens %s by name from logic code and from a button',
     async (path, name) => {
-      await open('startPage', { replace: true });
+      await openStart();
       await open(name);
       expect(top().dataset.route).toBe(path);
       expect(top().querySelector('[data-testid="placeholder-route"]')?.textContent).toBe(path);
       await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
-      expect(top().dataset.route).toBe('/StartPage');
+      expect(top().dataset.route).toBe('/SettingsPage');
       await act(async () => fireEvent.click(top().querySelector(`[data-testid="open-${name}"]`)!));
       expect(top().dataset.route).toBe(path);
-      expect(routeStack()).toEqual(['/StartPage', path]);
+      expect(routeStack()).toEqual(['/StartPage', '/SettingsPage', path]);
     },
   );
 });
 
 describe('the route stack', () => {
   it('keeps the menu visible and mounted under a dialog-like screen, and hides it under an opaque one', async () => {
-    await open('startPage', { replace: true });
+    await openStart();
     await open('dishMenuPage');
     const menu = top();
     await open('menuLinkPage');
@@ -161,7 +176,7 @@ describe('the route stack', () => {
   it('calls the confirm hook once per arrival on either confirm route, and a failing hook stops nothing', async () => {
     const calls: string[] = [];
     controllerRegistry.put(confirmControllerKey, { viewDidAppear: () => calls.push('appear') });
-    await open('startPage', { replace: true });
+    await openStart();
     await open('confirmPage');
     await open('confirmPage');
     expect(calls).toEqual(['appear']);
@@ -180,18 +195,19 @@ describe('the route stack', () => {
   });
 
   it('registers a controller by its binding before the screen is built, and removes it when the screen leaves', async () => {
-    await open('startPage', { replace: true });
-    expect(controllerRegistry.registeredNames()).toEqual([]);
+    await openStart();
+    const base = controllerRegistry.registeredNames();
+    expect(base).toEqual(['StartLogic', 'PreferenceToolLogic']);
     await open('webPage');
     expect(controllerRegistry.isRegistered(weblinkControllerKey)).toBe(false);
     await open('weblinkPage');
-    expect(controllerRegistry.find(weblinkControllerKey)).toEqual({ route: '/WeblinkPage' });
+    expect(controllerRegistry.find(weblinkControllerKey)?.route).toBe('/WeblinkPage');
     await open('ticketPrinterPage');
     expect(screen.getByTestId('printer-controller').textContent).toBe('/TicketPrinterPage');
     expect(controllerRegistry.find(printerControllerKey)).toEqual({ route: '/TicketPrinterPage' });
     await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
     await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
-    expect(controllerRegistry.registeredNames()).toEqual([]);
+    expect(controllerRegistry.registeredNames()).toEqual(base);
   });
 
   it('draws with the stored appearance and the brand colours, and follows a change of either', async () => {
@@ -217,20 +233,22 @@ describe('the route stack', () => {
   it.each<[string, string, boolean]>([
     ['a button leaves the focus where it was', 'pref-save', false],
     ['a text field gives it the focus', 'pref-key', true],
-    ['empty space lets the browser move the focus', 'launch-page', true],
-  ])('a press on %s', (_label, testId, focusable) => {
+    ['empty space lets the browser move the focus', 'placeholder-route', true],
+  ])('a press on %s', async (_label, testId, focusable) => {
+    await open('settingsPage');
     // fireEvent answers false when a handler kept the browser from its default (moving the focus).
     expect(fireEvent.mouseDown(screen.getByTestId(testId))).toBe(focusable);
   });
 
   it('gives the focus back to the scanner sink 300 ms after a tap on empty space, not after a tap on a field', async () => {
+    await open('settingsPage');
     const field = screen.getByTestId('pref-key');
     const sink = screen.getByTestId('scan-sink');
     field.focus();
     fireEvent.click(field);
     act(() => clock.advance(300));
     expect(document.activeElement).toBe(field);
-    fireEvent.click(screen.getByTestId('launch-page'));
+    fireEvent.click(screen.getByTestId('placeholder-route'));
     expect(document.activeElement).not.toBe(field);
     act(() => clock.advance(299));
     expect(document.activeElement).not.toBe(sink);

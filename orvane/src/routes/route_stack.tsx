@@ -159,6 +159,7 @@ export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
     <div
       data-testid="route-stack"
       data-theme={theme.themeData.brightness}
+      data-rebuild={pageService.rebuildCount}
       onMouseDown={onMouseDown}
       onClick={onClick}
       style={{ position: 'absolute', inset: 0, colorScheme: theme.themeData.brightness, ...(vars as CSSProperties) }}

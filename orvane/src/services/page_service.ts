@@ -130,7 +130,7 @@ const isTrue = (v: string) => v === 'true';
 
 type SwitchMember = Exclude<
   { [K in keyof PageService]: PageService[K] extends boolean ? K : never }[keyof PageService],
-  'hasServicePassword'
+  'hasServicePassword' | 'hasApi'
 >;
 
 /** The kiosk switches the launch screen loads: member, preference key, reading rule. */
@@ -219,6 +219,8 @@ export class PageService {
   isAutoBalanceForEachItem = false;
   isCallServiceEnable = true;
   isCallPayoutEnable = true;
+  /** Bumped to redraw every screen (after the launch applied the colours): +1 up to 10000, then 0. */
+  rebuildCount = 0;
 
   private deps: PageServiceDeps;
   private countdown: DialogHandle | undefined;
@@ -395,6 +397,11 @@ export class PageService {
     });
   }
 
+  /** Redraws every screen: the route frame reads the count. */
+  forceRebuild(): void {
+    runInAction(() => (this.rebuildCount = this.rebuildCount <= 10_000 ? this.rebuildCount + 1 : 0));
+  }
+
   /** Whether an operator password is set; true while it cannot be read, so what it guards stays guarded. */
   get hasServicePassword(): boolean {
     return this.servicePassword !== '' || this.servicePasswordUnreadable;
@@ -486,6 +493,11 @@ export class PageService {
       answer = undefined;
     }
     this.deps.configuration.memberImageUrl = answer?.imageUrl || undefined;
+  }
+
+  /** Whether the application API is connected (until it is, every remote call counts as unanswered). */
+  get hasApi(): boolean {
+    return this.deps.api !== undefined;
   }
 
   /** Loads the sign-in users; answers whether there was an answer (the list stays on failure). */

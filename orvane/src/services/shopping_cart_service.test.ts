@@ -91,6 +91,15 @@ describe('the cart', () => {
       [row('A', 1), row('A', 1)],
     ],
     [
+      'adds a repeated item to its own entry, not to another product of the same configuration key',
+      ({ cart }) => {
+        cart.addMenuItemToCartList(item('A', { sku: '', price: 2 }));
+        cart.addMenuItemToCartList(item('B', { sku: '', price: 3 }));
+        cart.addMenuItemToCartList(item('B', { sku: '', price: 3 }));
+      },
+      [row('A', 1), row('B', 2)],
+    ],
+    [
       'never merges weighed items',
       ({ cart }) => {
         cart.addMenuItemToCartList(item('W', { qty: 0.5, weighed: true }));

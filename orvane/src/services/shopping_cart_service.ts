@@ -148,9 +148,9 @@ export class ShoppingCartService {
       }
       const same = result.find((r) => r.skuId === entry.skuId && r.itemCode === entry.itemCode);
       if (same) {
-        // The first result entry of that configuration key takes the quantity.
-        const first = result.find((r) => r.skuId === entry.skuId) as ProductMenuItemEntity;
-        first.selQty = exactSum([first.selQty ?? 0, entry.selQty ?? 0]);
+        // The matching entry itself takes the quantity: an earlier entry of another product
+        // under the same key (an unset key, say) must not be charged for it.
+        same.selQty = exactSum([same.selQty ?? 0, entry.selQty ?? 0]);
         continue;
       }
       result.push(entry);

@@ -7,6 +7,7 @@ import { PortError } from '../ports/errors';
 import type { HttpRequest, HttpResponse } from '../ports/http_client';
 import type { MailRequest, MailSent } from '../ports/mail';
 import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
+import type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest } from '../ports/web_view';
 import type {
   HttpRequestHandler,
   HttpServerHandle,
@@ -502,6 +503,12 @@ class BridgeClient {
       },
       mdns: {
         browse: ({ signal, ...req }: MdnsBrowseRequest) => call<MdnsServiceInfo[]>('mdns', 'browse', [req], { signal }),
+      },
+      webView: {
+        open: (req: WebViewOpenRequest) => call<number>('webView', 'open', [req]),
+        next: ({ signal, ...req }: WebViewNextRequest) => call<WebViewMessage[]>('webView', 'next', [req], { signal }),
+        close: (handle: number) => call<void>('webView', 'close', [handle]),
+        openBrowser: (address: string) => call<void>('webView', 'openBrowser', [address]),
       },
       close: () => this.close(),
     };

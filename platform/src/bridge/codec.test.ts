@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpTransportError, PathEscapeError, PortError } from '../ports/errors';
 import { codec, scriptBase64ToBytes, scriptBytesToBase64 } from './codec';
 
@@ -105,6 +105,15 @@ describe('codec', () => {
         Array.from({ length: 3 }, (_, i) => ({ i: BigInt(i), blob: new Uint8Array(22_000).fill(i) })),
       ],
       ['rows without keys', [{}, {}]],
+      [
+        'a bigint column with nulls beside one of mixed kinds',
+        [
+          { a: 1n, b: 1n },
+          { a: null, b: 'x' },
+          { a: 2n ** 64n, b: 2n },
+        ],
+      ],
+      ['columns named like code or an index', [{ 'a"b': 1n, '\\': 2, 'c + 1 }': 3, '\u2028': 4, '1': 5, '': 6 }]],
     ])('keeps %s', (_label, value) => {
       expect(roundTrip(value)).toStrictEqual(value);
       const joined = codec
@@ -129,8 +138,30 @@ describe('codec', () => {
       ['a bigint cell without digits', '{"$":"rows","k":["a"],"v":[""],"b":[0]}'],
       ['a bigint cell beyond the safe numbers', '{"$":"rows","k":["a"],"v":[9007199254740993],"b":[0]}'],
       ['a bytes cell that is not text', '{"$":"rows","k":["a"],"v":[1],"y":[0]}'],
+      ['bigint columns that are not a list', '{"$":"rows","k":["a"],"v":[1],"c":0}'],
+      ['a bigint column out of range', '{"$":"rows","k":["a"],"v":[1],"c":[1]}'],
+      ['a bigint column that is no index', '{"$":"rows","k":["a","b"],"v":[1,2],"c":[0.5]}'],
+      ['a text cell in a bigint column', '{"$":"rows","k":["a"],"v":[null,"x"],"c":[0]}'],
+      ['a bigint column named twice', '{"$":"rows","k":["a"],"v":[1],"c":[0,0]}'],
+      ['a cell both in a bigint column and at a bigint position', '{"$":"rows","k":["a"],"v":[1],"c":[0],"b":[0]}'],
     ])('refuses a table with %s', (_label, text) => {
       expect(() => codec.decode(text)).toThrow(TypeError);
+    });
+
+    it('builds the rows without generated code where the runtime refuses it', () => {
+      // As under a content policy without eval: the row builder cannot be made.
+      vi.stubGlobal('Function', function refused() {
+        throw new EvalError('code generation from strings disallowed');
+      });
+      try {
+        const rows = [
+          { only_here: 1n, t: 'a' },
+          { only_here: null, t: 'b' },
+        ];
+        expect(roundTrip(rows)).toStrictEqual(rows);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
   });
 

@@ -164,7 +164,7 @@ function rowsToWire(arr: unknown[]): Wire | undefined {
   const keys = Object.keys(arr[0]);
   const n = keys.length;
   if (n === 0 || keys.includes('__proto__')) return undefined;
-  const table = new TableOut(arr.length * n);
+  const table = new TableOut(arr.length * n, n);
   for (let r = 0; r < arr.length; r++) {
     const row = arr[r];
     if (!isPlainObject(row)) return undefined;
@@ -173,7 +173,7 @@ function rowsToWire(arr: unknown[]): Wire | undefined {
       if (own.length !== n) return undefined;
       for (let j = 0; j < n; j++) if (own[j] !== keys[j]) return undefined;
     }
-    for (let j = 0; j < n; j++) if (!table.put(r * n + j, row[keys[j]!])) return undefined;
+    for (let j = 0; j < n; j++) if (!table.put(r * n + j, j, row[keys[j]!])) return undefined;
   }
   return table.wire(keys);
 }
@@ -189,9 +189,9 @@ function tableToWire(t: RowTable, ancestors: Set<object>, raw: WeakSet<object> |
   if (n === 0 || cells.length === 0) return [];
   if (cells.length % n !== 0) throw new TypeError('a row table whose cells do not fill its rows');
   if (!columns.includes('__proto__') && new Set(columns).size === n) {
-    const table = new TableOut(cells.length);
+    const table = new TableOut(cells.length, n);
     let i = 0;
-    while (i < cells.length && table.put(i, cells[i])) i++;
+    for (let j = 0; i < cells.length && table.put(i, j, cells[i]); i++) if (++j === n) j = 0;
     if (i === cells.length) return table.wire(columns);
   }
   const rows: Record<string, unknown>[] = [];
@@ -203,36 +203,52 @@ function tableToWire(t: RowTable, ancestors: Set<object>, raw: WeakSet<object> |
   return toWire(rows, ancestors, raw);
 }
 
-/** The cells of a row table being written, with the positions of its bigints and bytes. */
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * The cells of a row table being written, with the positions of its bigints and bytes. A
+ * column whose cells are all bigints or nulls (an INTEGER column read with safe integers)
+ * is named once instead of by the position of each of its cells.
+ */
 class TableOut {
   readonly cells: Wire[];
   readonly big: number[] = [];
   readonly bytes: number[] = [];
   private byteCount = 0;
+  /** Per column: how many of its cells are bigints, and how many are neither bigint nor null. */
+  private readonly bigIn: number[];
+  private readonly otherIn: number[];
 
-  constructor(size: number) {
+  constructor(
+    size: number,
+    private readonly width: number,
+  ) {
     this.cells = new Array<Wire>(size);
+    this.bigIn = new Array<number>(width).fill(0);
+    this.otherIn = new Array<number>(width).fill(0);
   }
 
-  /** Puts the cell at `i`; false for one the table may not carry. */
-  put(i: number, x: unknown): boolean {
+  /** Puts the cell at `i`, of column `j`; false for one the table may not carry. */
+  put(i: number, j: number, x: unknown): boolean {
     switch (typeof x) {
       case 'string':
       case 'boolean':
         this.cells[i] = x;
+        this.otherIn[j]++;
         return true;
       case 'number':
         if (!Number.isFinite(x) || Object.is(x, -0)) return false;
         this.cells[i] = x;
+        this.otherIn[j]++;
         return true;
-      case 'bigint': {
+      case 'bigint':
         // A safe one as a JSON number, cheaper both ways than its digits in quotes; a
-        // larger one rounds to an unsafe number, so its digits go instead.
-        const near = Number(x);
-        this.cells[i] = Number.isSafeInteger(near) ? near : x.toString();
+        // larger one would round, so its digits go instead.
+        this.cells[i] = x >= MIN_SAFE && x <= MAX_SAFE ? Number(x) : x.toString();
         this.big.push(i);
+        this.bigIn[j]++;
         return true;
-      }
       case 'object':
         if (x === null) {
           this.cells[i] = null;
@@ -243,6 +259,7 @@ class TableOut {
         if (this.byteCount > ROWS_INLINE_BYTES) return false;
         this.cells[i] = bytesToBase64(x);
         this.bytes.push(i);
+        this.otherIn[j]++;
         return true;
       default:
         return false;
@@ -251,53 +268,125 @@ class TableOut {
 
   wire(keys: readonly string[]): Wire {
     const out: { [key: string]: Wire } = { [TAG]: 'rows', k: keys as string[], v: this.cells };
-    if (this.big.length > 0) out.b = this.big;
+    const whole: number[] = [];
+    for (let j = 0; j < this.width; j++) if (this.bigIn[j]! > 0 && this.otherIn[j] === 0) whole.push(j);
+    if (whole.length > 0) out.c = whole;
+    const big = whole.length === 0 ? this.big : this.big.filter((i) => this.otherIn[i % this.width] !== 0);
+    if (big.length > 0) out.b = big;
     if (this.bytes.length > 0) out.y = this.bytes;
     return out;
   }
 }
 
-const DIGITS = /^-?[0-9]+$/;
+function badRows(): TypeError {
+  return new TypeError('bad rows on the bridge');
+}
+
+/** The list of cell positions at `list`, each checked to lie in `cells`; none when absent. */
+function positions(list: unknown, cells: unknown[]): unknown[] {
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) throw badRows();
+  for (let p = 0; p < list.length; p++) {
+    const i: unknown = list[p];
+    if (!Number.isInteger(i) || (i as number) < 0 || (i as number) >= cells.length) throw badRows();
+  }
+  return list;
+}
+
+/** The bigint a table cell stands for: a safe integer, or the digits of a larger one. */
+function bigintCell(cell: unknown): bigint {
+  if (typeof cell === 'number' ? !Number.isSafeInteger(cell) : typeof cell !== 'string' || !isDigits(cell)) {
+    throw badRows();
+  }
+  return BigInt(cell as number | string);
+}
+
+/** True for the digits of an integer, with a leading minus at most. */
+function isDigits(text: string): boolean {
+  const n = text.length;
+  let i = text.charCodeAt(0) === 0x2d ? 1 : 0;
+  if (i === n) return false;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true;
+}
 
 /** The rows of a `rowsToWire` table. @throws TypeError for a table that is not well formed. */
 function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
   const { k: keys, v: cells } = obj;
   if (!Array.isArray(keys) || !Array.isArray(cells) || keys.length === 0 || cells.length % keys.length !== 0) {
-    throw new TypeError('bad rows on the bridge');
+    throw badRows();
   }
   for (const key of keys) {
-    if (typeof key !== 'string' || key === '__proto__') throw new TypeError('bad rows on the bridge');
+    if (typeof key !== 'string' || key === '__proto__') throw badRows();
   }
-  const special = (list: unknown, read: (cell: unknown) => unknown) => {
-    if (list === undefined) return;
-    if (!Array.isArray(list)) throw new TypeError('bad rows on the bridge');
-    for (const i of list) {
-      if (!Number.isInteger(i) || i < 0 || i >= cells.length) throw new TypeError('bad rows on the bridge');
-      cells[i] = read(cells[i]);
-    }
-  };
-  special(obj.b, (cell) => {
-    if (typeof cell === 'number' ? Number.isSafeInteger(cell) : typeof cell === 'string' && DIGITS.test(cell)) {
-      return BigInt(cell as number | string);
-    }
-    throw new TypeError('bad rows on the bridge');
-  });
-  special(obj.y, (cell) => base64ToBytes(text(cell)));
   const n = keys.length;
+  const columns = obj.c;
+  if (columns !== undefined) {
+    if (!Array.isArray(columns)) throw badRows();
+    for (const j of columns) {
+      if (!Number.isInteger(j) || j < 0 || j >= n) throw badRows();
+      for (let i = j as number; i < cells.length; i += n) if (cells[i] !== null) cells[i] = bigintCell(cells[i]);
+    }
+  }
+  const big = positions(obj.b, cells);
+  for (let p = 0; p < big.length; p++) {
+    const i = big[p] as number;
+    cells[i] = bigintCell(cells[i]);
+  }
+  const bytes = positions(obj.y, cells);
+  for (let p = 0; p < bytes.length; p++) {
+    const i = bytes[p] as number;
+    cells[i] = base64ToBytes(text(cells[i]));
+  }
+  for (let i = 0; i < cells.length; i++) {
+    const cell: unknown = cells[i];
+    // Parsed JSON holds no bytes: an object cell is one the table may not carry.
+    if (typeof cell === 'object' && cell !== null && !(cell instanceof Uint8Array)) throw badRows();
+  }
   const rows: Record<string, unknown>[] = new Array<Record<string, unknown>>(cells.length / n);
+  const make = rowMaker(keys as string[]);
+  if (make) {
+    for (let r = 0, i = 0; r < rows.length; r++, i += n) rows[r] = make(cells, i);
+    return rows;
+  }
   for (let r = 0, i = 0; r < rows.length; r++) {
     const row: Record<string, unknown> = {};
-    for (let j = 0; j < n; j++, i++) {
-      const cell: unknown = cells[i];
-      // Parsed JSON holds no bytes: an object cell is one the table may not carry.
-      if (typeof cell === 'object' && cell !== null && !(cell instanceof Uint8Array)) {
-        throw new TypeError('bad rows on the bridge');
-      }
-      row[keys[j] as string] = cell;
-    }
+    for (let j = 0; j < n; j++, i++) row[keys[j] as string] = cells[i];
     rows[r] = row;
   }
   return rows;
+}
+
+type RowMaker = (cells: unknown[], at: number) => Record<string, unknown>;
+
+// Row builders by their column list: an object literal of fixed keys builds a row several
+// times faster than one keyed store per cell. Null where the runtime refuses generated
+// code (a content policy without eval): the plain loop builds the rows then.
+const rowMakers = new Map<string, RowMaker | null>();
+const ROW_MAKERS_MAX = 64;
+
+/**
+ * A function building one row from the cells at `at`, for columns `keys` ("__proto__" is
+ * refused before). Each key is written into the code as a JSON string literal, which is a
+ * string literal of the language too, so no key can be read as code.
+ */
+function rowMaker(keys: string[]): RowMaker | null {
+  const id = JSON.stringify(keys);
+  let make = rowMakers.get(id);
+  if (make === undefined) {
+    if (rowMakers.size >= ROW_MAKERS_MAX) rowMakers.clear();
+    const fields = keys.map((key, j) => `${JSON.stringify(key)}: c[i + ${j}]`).join(', ');
+    try {
+      make = new Function('c', 'i', `return { ${fields} };`) as RowMaker;
+    } catch {
+      make = null;
+    }
+    rowMakers.set(id, make);
+  }
+  return make;
 }
 
 /** Marks `container` as holding raw bytes when `child` is or holds some; answers `child`. */

@@ -26,6 +26,7 @@ export type BridgeTarget =
   | 'device'
   | 'mail'
   | 'mdns'
+  | 'webView'
   | 'socket'
   | 'server'
   | 'db';
@@ -106,6 +107,7 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'device',
   'mail',
   'mdns',
+  'webView',
   'socket',
   'server',
   'db',

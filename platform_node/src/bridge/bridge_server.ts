@@ -8,6 +8,8 @@ import type {
   HttpRequest,
   MailRequest,
   MdnsBrowseRequest,
+  WebViewNextRequest,
+  WebViewOpenRequest,
   HttpServerHandle,
   HttpServerListenOptions,
   HttpServerRequest,
@@ -306,6 +308,12 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   },
   mdns: {
     browse: (s, [req], signal) => s.platform.mdns.browse(withSignal<MdnsBrowseRequest>(req, signal)),
+  },
+  webView: {
+    open: (s, [req]) => s.platform.webView.open(req as WebViewOpenRequest),
+    next: (s, [req], signal) => s.platform.webView.next(withSignal<WebViewNextRequest>(req, signal)),
+    close: (s, [handle]) => s.platform.webView.close(handle as number),
+    openBrowser: (s, [address]) => s.platform.webView.openBrowser(address as string),
   },
 };
 

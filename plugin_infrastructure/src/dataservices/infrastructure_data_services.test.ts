@@ -1,3 +1,5 @@
+import { PaymentAppService } from './application/payment_app_service';
+import { PaymentIntentDataService } from './data/payment_intent_data_service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfrastructureOptions } from '../config/infrastructure_options';
 import { DbVersion } from '../data/common/db_version';
@@ -14,7 +16,6 @@ import { RevadBrief } from './data/pending_records';
 import { SalesOrderDataService } from './data/sales_order_data_service';
 import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
 import { ProviderTypes } from './enums/provider_types';
-import { MapRequest } from './model/framework/map_request';
 import { infrastructureDataServices, registerInfrastructureDataServices } from './infrastructure_data_services';
 
 const expectedOrder = [
@@ -121,6 +122,8 @@ describe('the registration table', () => {
     expect(main).toBeInstanceOf(SalesOrderDataService);
     expect(service('gy-customer')).toBeInstanceOf(CustomerDataService);
     expect(service('pub-proxy-actions').getCommonActionServiceName()).toBe('pub-proxy-actions');
+    expect(service('payment')).toBeInstanceOf(PaymentAppService);
+    expect(service('ar-payment-intent')).toBeInstanceOf(PaymentIntentDataService);
   });
 
   it('keeps the reader a record type was first registered with', () => {
@@ -150,23 +153,6 @@ describe('rows whose record or service is not in the system yet', () => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);
-  });
-
-  it.each([
-    ['payment', 'PaymentAppService'],
-    ['lum-menu', 'LumMenuDataService'],
-  ])('answer every action of %s with "1001" naming %s', async (name, serviceName) => {
-    const s = service(name);
-    const answers = await Promise.all([
-      s.commonActionAsync('any', DbVersion.fromJson({}), DbVersion),
-      s.commonActionMapListAsync('any', new MapRequest({ map: {} }), { providerType: ProviderTypes.local }),
-      s._handleAction('any', new MapRequest({ map: {} })),
-    ]);
-    expect(answers.map((a) => [a.code, a.message])).toEqual([
-      ['1001', `Exception: ${serviceName} is not yet available`],
-      ['1001', `Exception: ${serviceName} is not yet available`],
-      ['1001', `Exception: ${serviceName} is not yet available`],
-    ]);
   });
 
   it('registers one instance of each proxy for the process and a new payment service each time', () => {

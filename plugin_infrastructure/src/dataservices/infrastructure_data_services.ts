@@ -50,6 +50,11 @@ import { MenuGroupMappingData } from '../data/products/menu_group_mapping_data';
 import { MenuGroupTimesData } from '../data/products/menu_group_times_data';
 import { SpecialTimesData } from '../data/products/special_times_data';
 import { WorkflowCommand } from '../data/application/src/offline_queue/workflow_command';
+import { PaymentIntent } from '../data/business/payment_intent';
+import { PaymentAppService } from './application/payment_app_service';
+import { ArNeedBillLocalService, ArNeedBillService, ArNeedBillSubDataService } from './data/ar_need_bill_service';
+import { PayConDataService } from './data/pay_con_data_service';
+import { PaymentIntentDataService } from './data/payment_intent_data_service';
 import type { DataServiceBase } from './common/data_service_base';
 import { DataServiceManager, type RecordReader, type RecordType } from './common/data_service_manager';
 import { ChargeTimesDataService } from './application/charge_times_data_service';
@@ -73,6 +78,8 @@ import { GyDiscountListDataService } from './data/gy_discount_list_data_service'
 import { MaterialDataService } from './data/material_data_service';
 import { MaterialInfoDataService } from './data/material_info_data_service';
 import { MaterialLimitDataService } from './data/material_limit_data_service';
+import { MaterialUnitPriceDataService } from './data/material_unit_price_data_service';
+import { LumMenuDataService } from './application/lum_menu_data_service';
 import { SpecialTimesDataService } from './data/special_times_data_service';
 import { AccInformationDataService } from './data/acc_information_data_service';
 import { AttendanceDataService } from './data/attendance_data_service';
@@ -86,12 +93,10 @@ import { FinaliseTakingDataService } from './data/finalise_taking_data_service';
 import type { StoredRecordClass } from './data/generic_data_provider';
 import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
-import { PendingActionDataService } from './data/pending_action_data_service';
 import {
   KitchenDoneActivityBrief,
   KitchenScreenBrief,
   LoginLogBrief,
-  PaymentIntent,
   PrintLogBrief,
   PrinterDeviceBrief,
   PrinterLocationBrief,
@@ -167,10 +172,10 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_customer', CustomerBrief, () => new CustomerDataService()),
   table('gy_supplier', SupplierBrief, () => new SupplierDataService()),
   table('gy_accinformation', AccInformationBrief, () => new AccInformationDataService()),
-  standIn('ar_needbill', ArNeedBillLocal),
-  standIn('ar_needbill_main', ArNeedBillDTO),
-  standIn('ar_needbill_sub', ArNeedBillItemDTO),
-  standIn('ar_payment_intent', PaymentIntent),
+  table('ar_needbill', ArNeedBillLocal, () => new ArNeedBillLocalService()),
+  table('ar_needbill_main', ArNeedBillDTO, () => new ArNeedBillService()),
+  table('ar_needbill_sub', ArNeedBillItemDTO, () => new ArNeedBillSubDataService()),
+  table('ar_payment_intent', PaymentIntent, () => new PaymentIntentDataService()),
   table('ar_payactivity', ArPayActivityBrief, () => new ArPayActivityDataService()),
   table('gy_attendance', AttendanceBrief, () => new AttendanceDataService()),
   table('gy_cashfloat', CashFloatReq, () => new CashFloatDataService()),
@@ -189,9 +194,9 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_material_unit', MaterialUnitBrief, () => new MaterialUnitDataService()),
   table('gy_material_limit', MaterialLimitBrief, () => new MaterialLimitDataService()),
   table('gy_materialinfo_ingredients', MaterialIngredientsData, () => new MaterialIngredientsDataService()),
-  standIn('gy_materialunit_price', MaterialUnitPriceBrief),
+  table('gy_materialunit_price', MaterialUnitPriceBrief, () => new MaterialUnitPriceDataService()),
   table('gy_discountlist', GyDiscountListBrief, () => new GyDiscountListDataService()),
-  standIn('gy_paycon', PayConBrief),
+  table('gy_paycon', PayConBrief, () => new PayConDataService()),
   table('gy_person', PersonBrief, () => new PersonDataService()),
   table('gy_printlog', PrintLogBrief, () => new PrintLogDataService()),
   table('gy_dept_product_channel', DeptProductSalesChannelBrief, () => new ProductSalesChannelDataService()),
@@ -225,9 +230,9 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   action('pub-proxy-actions', () => PubDataService.instance),
   action('loyalty-proxy-actions', () => LoyaltyDataService.instance),
   action('channel-pay-proxy-actions', () => new ChannelPayDataService()),
-  action('payment', () => new PendingActionDataService('payment', 'PaymentAppService')),
+  action('payment', () => new PaymentAppService()),
   table('ar_giftcard_sales', GiftcardSalesBrief, () => new GiftcardSalesDataService()),
-  action('lum-menu', () => new PendingActionDataService('lum-menu', 'LumMenuDataService')),
+  action('lum-menu', () => new LumMenuDataService()),
   table('workflow_commands', WorkflowCommand, () => new WorkflowCommandDataService()),
 ]);
 

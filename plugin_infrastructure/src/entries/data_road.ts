@@ -129,4 +129,22 @@ export { MaterialDataService } from '../dataservices/data/material_data_service'
 export { MaterialInfoDataService } from '../dataservices/data/material_info_data_service';
 export { MaterialLimitDataService } from '../dataservices/data/material_limit_data_service';
 export { SpecialTimesDataService } from '../dataservices/data/special_times_data_service';
+export { PaymentAppService, type PaymentAppServiceOptions } from '../dataservices/application/payment_app_service';
+export { PayConService } from '../dataservices/application/pay_con_service';
+export {
+  ArNeedBillLocalService,
+  ArNeedBillService,
+  ArNeedBillSubDataService,
+  invoicePaidInfoCommand,
+} from '../dataservices/data/ar_need_bill_service';
+export { onLocalRoad } from '../dataservices/data/local_road';
+export { PayConDataService } from '../dataservices/data/pay_con_data_service';
+export { PaymentIntentDataService } from '../dataservices/data/payment_intent_data_service';
+export { InvoiceBuilder, downPaymentIdentityCode } from '../dataservices/domain/invoice_builder';
+export { type RepositoryOptions } from '../dataservices/repository/sales_order_repository';
 export { RevadDataService, revadServiceName } from '../dataservices/data/revad_data_service';
+export { MaterialUnitPriceDataService } from '../dataservices/data/material_unit_price_data_service';
+export { ProductAppService, menuLinkMaxDepth } from '../dataservices/application/product_app_service';
+export { LumMenuConverter } from '../dataservices/application/lum_menu_converter';
+export { LumMenuBuilder } from '../dataservices/application/lum_menu_builder';
+export { LumMenuDataService, lumMenuServiceName } from '../dataservices/application/lum_menu_data_service';

@@ -289,4 +289,20 @@ export { MaterialSortMappingData } from '../data/products/material_sort_mapping_
 export { MaterialUnitBrief } from '../data/products/material_unit_brief';
 export { DeptBriefStore, type DeptBriefStoreOptions, deptBranchTokenKey } from '../data/basic/dept_brief_store';
 export { RmtOrderDTO, RmtOrderListQuery } from '../data/business/rmt_order_dto';
+export {
+  PaymentAllocation,
+  PaymentIntent,
+  PaymentIntentInvoicingStrategy,
+  PaymentIntentResult,
+} from '../data/business/payment_intent';
+export {
+  AccocuntedItem,
+  AccocuntingItem,
+  ArPayActivityInvoiceLink,
+  ArPayIntentLinkInvoiceEvent,
+  InvoiceAccountedEvent,
+  PaymentIntentAccountingEvent,
+  PaymentIntentPaiedEvent,
+} from '../data/business/payment_events';
 export { RevadCreateCmd } from '../dataservices/model/kds/revad_create_cmd';
+export { MaterialChooseInfoDTO } from '../dataservices/model/gy/material_choose_info_dto';

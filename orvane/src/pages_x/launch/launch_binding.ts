@@ -9,7 +9,7 @@ import { PreferenceToolState } from './preference_tool_state';
 /** The registry key of the launch screen's controller. */
 export const launchControllerKey = new ControllerKey<LaunchLogic>('LaunchLogic');
 
-/** Registers the launch screen's controllers: the start-up and the preference form. */
+/** Registers the launch screen's controllers: the start-up, and the preference form its failure report offers. */
 export class LaunchBinding implements Bindings {
   dependencies(scope: ControllerScope, runtime: KioskRuntime): void {
     scope.put(launchControllerKey, new LaunchLogic(new LaunchState(), runtime.platformReady, runtime.clock));

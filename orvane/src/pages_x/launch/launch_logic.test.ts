@@ -24,7 +24,7 @@ function recorder(startup?: LaunchLogicOptions['startup']) {
       events.push('startup');
       await startup?.(platform, isLive);
     },
-    openNext: () => events.push('next'),
+    openNext: () => void events.push('next'),
   };
   return { events, options };
 }

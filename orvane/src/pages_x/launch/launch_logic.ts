@@ -2,9 +2,8 @@ import type { Clock, Platform } from '@kiosk/platform';
 import { DisposableBase } from '@kiosk/platform';
 import { logE } from '@kiosk/plugin_infrastructure/log';
 import { runInAction } from 'mobx';
-import { go } from '../../routes/navigation';
 import type { LaunchConnection, LaunchState } from './launch_state';
-import { runLaunchStartup } from './launch_startup';
+import { openFirstRoute, runLaunchStartup } from './launch_startup';
 
 /** How long the host has to answer and the start-up to finish before the screen reports failure. @default 10000 */
 export const launchDeadlineMs = 10_000;
@@ -18,19 +17,20 @@ export interface LaunchLogicOptions {
   deadlineMs?: number;
   /** The start-up once the link is proven; it stops early when the screen is gone. @default runLaunchStartup */
   startup?: (platform: Platform, isLive: () => boolean) => Promise<void>;
-  /** Opens the screen that follows. @default the start screen, in place of this one */
-  openNext?: () => void;
+  /** Opens the screen that follows, in place of this one. @default the first-route choice */
+  openNext?: () => Promise<void> | void;
 }
 
 /**
  * The launch screen's controller: waits for the platform, proves the link with a first
- * call, runs the kiosk's start-up, all under one deadline, and then opens the start
- * screen. A failure stays on this screen with its reason.
+ * call, runs the kiosk's start-up (whose steps are each guarded), all under one deadline,
+ * and then opens the first screen. A host that never answers stays on this screen with
+ * its reason.
  */
 export class LaunchLogic extends DisposableBase {
   private readonly deadlineMs: number;
   private readonly startup: (platform: Platform, isLive: () => boolean) => Promise<void>;
-  private readonly openNext: () => void;
+  private readonly openNext: () => Promise<void> | void;
 
   constructor(
     readonly state: LaunchState,
@@ -41,7 +41,7 @@ export class LaunchLogic extends DisposableBase {
     super();
     this.deadlineMs = options.deadlineMs ?? launchDeadlineMs;
     this.startup = options.startup ?? ((platform, isLive) => runLaunchStartup(platform, undefined, isLive));
-    this.openNext = options.openNext ?? (() => go('startPage', undefined, { replace: true }));
+    this.openNext = options.openNext ?? (() => openFirstRoute());
   }
 
   /** The screen is on screen: connecting starts. */
@@ -75,11 +75,9 @@ export class LaunchLogic extends DisposableBase {
         deadline.dispose();
         this.setConnection(outcome);
         if (outcome.phase !== 'ready') return;
-        try {
-          this.openNext();
-        } catch (e) {
-          this.setConnection({ phase: 'failed', error: message(e) });
-        }
+        return Promise.resolve()
+          .then(() => this.openNext())
+          .catch((e: unknown) => this.setConnection({ phase: 'failed', error: message(e) }));
       })
       // Failures of the start-up land in the state above; this catches only a fault of the screen's own.
       .catch((e: unknown) => logE(`Launch screen failed to show the outcome: ${message(e)}`, e));

@@ -27,18 +27,21 @@ function statusOf(container: ParentNode): string | null | undefined {
 }
 
 describe('LaunchPage', () => {
-  it('runs the start-up with the given platform, opens the start screen, and the settings stand-in round-trips a preference', async () => {
+  it('asks a fresh device for its mode, then the start screen sends it without a server address to the settings, whose stand-in round-trips a preference', async () => {
     const platform = createNodePlatform({ dataDir: path.join(work, 'data') });
     const container = document.body.appendChild(document.createElement('div'));
     const kiosk = startKiosk({ platform, container });
     try {
-      await waitFor(() => expect(topRoute(container)).toBe('/StartPage'));
+      await waitFor(() => expect(topRoute(container)).toBe('/SourceKindPage'));
       expect(container.querySelector('[data-testid="launch-page"]')).toBeNull();
-      // The start-up made the device id through the platform.
+      expect(container.querySelector('[data-testid="bg-view-back"]')).toBeNull();
+      fireEvent.click(screen.getByTestId('source-kind-kiosk'));
+      await waitFor(() => expect(topRoute(container)).toBe('/SettingsPage'));
+      expect(await platform.prefs.get('SET_TABLE_NUMBER_vyr_lum_new')).toBe('false');
+      expect([...container.querySelectorAll('[data-testid="route-entry"]')].map((e) => e.getAttribute('data-route'))).toEqual(['/StartPage', '/SettingsPage']); // prettier-ignore
+      // The mode's choice made the kiosk's device id through the platform.
       expect(await platform.secure.read('vyr_kiosk_device_id_vyr_lum_new')).toMatch(/^vyr-pos_pad/);
 
-      fireEvent.click(screen.getByTestId('open-settingsPage'));
-      await waitFor(() => expect(topRoute(container)).toBe('/SettingsPage'));
       fireEvent.change(screen.getByTestId('pref-key'), { target: { value: 'kiosk.language' } });
       fireEvent.change(screen.getByTestId('pref-value'), { target: { value: 'de' } });
       fireEvent.click(screen.getByTestId('pref-save'));

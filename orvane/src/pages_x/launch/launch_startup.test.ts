@@ -17,19 +17,24 @@ import { KeyboardPressedService } from '../../services/keyboard_pressed_service'
 import { PageService } from '../../services/page_service';
 import { servicePasswordKey } from '../../services/service_password';
 import { darkModeStorageKey, VyrThemeService } from '../../services/theme/vyr_theme_service';
+import { StorageUtil } from '../../utils/storage_util';
 import type { LaunchServices } from './launch_startup';
-import { loadPageState, runLaunchStartup } from './launch_startup';
+import { launchRebuildDelayMs, loadPageState, openFirstRoute, runLaunchStartup } from './launch_startup';
 
 configure({ enforceActions: 'always' });
 
 let clock: FakeClock;
 let log: CapturedLog;
+let baseUrls: string[];
 const open: { platform: NodePlatform; dir: string }[] = [];
 beforeEach(() => {
   clock = new FakeClock();
   log = captureLog(clock);
+  baseUrls = [];
 });
 afterEach(async () => {
+  // The redraw each start-up schedules.
+  clock.advance(launchRebuildDelayMs);
   for (const { platform, dir } of open.splice(0)) {
     await platform.close();
     await rm(dir, { recursive: true, force: true });
@@ -60,6 +65,10 @@ function servicesOn(platform: Platform): LaunchServices & { publishes: () => num
     page,
     theme: new VyrThemeService(() => platform.prefs),
     keyboard: new KeyboardPressedService({ clock }),
+    clock,
+    storage: new StorageUtil(() => platform.prefs),
+    setClientBaseUrl: (url) => baseUrls.push(url),
+    supervisorToken: () => 'header.payload.signature',
     publishes: () => publishes,
   };
 }
@@ -147,9 +156,28 @@ describe('runLaunchStartup', () => {
     expect(userAgent).toContain((await platform.device.info()).model);
   });
 
+  it('loads the served tables, points the signed client at the server, installs the token, and redraws 500 ms later', async () => {
+    const platform = await nodePlatform({
+      [configurationKeys.serverIp]: 'http://127.0.0.1:8411',
+      user_tables_vyr_lum_new: '[{"TableNo":"T7","Seats":4}]',
+    });
+    const s = servicesOn(platform);
+    await runLaunchStartup(platform, s);
+    expect(s.page.selectedTables.map((t) => t.tableNo)).toEqual(['T7']);
+    expect([baseUrls, s.configuration.token]).toEqual([['http://127.0.0.1:8411'], 'header.payload.signature']);
+    // The token is a secret: no log line carries it.
+    expect((await log.fileLines()).filter((l) => l.includes('signature'))).toEqual([]);
+    clock.advance(launchRebuildDelayMs - 1);
+    expect(s.page.rebuildCount).toBe(0);
+    clock.advance(1);
+    expect(s.page.rebuildCount).toBe(1);
+  });
+
   it.each<[string, string, number, string[]]>([
     ['en', 'http://127.0.0.1:8411', 1, ['en']],
     ['zh-CN', '', 2, []],
+    // Ten characters are too short for an address: no request, the client keeps its address.
+    ['en', 'http://a.b', 1, []],
   ])(
     'in %j with the server %j shows description %i and offers the languages %j',
     async (language, server, convertType, codes) => {
@@ -165,7 +193,7 @@ describe('runLaunchStartup', () => {
     },
   );
 
-  it('tries a configuration load that failed again, and goes on without a device id the device cannot give', async () => {
+  it('logs a failed configuration load once and goes on, tries it again next time, and goes on without a device id', async () => {
     const platform = await nodePlatform();
     let failures = 1;
     const flaky: Platform = {
@@ -178,8 +206,12 @@ describe('runLaunchStartup', () => {
     };
     const s = servicesOn(flaky);
     s.configuration.use({ platform: () => flaky });
-    await expect(runLaunchStartup(flaky, s)).rejects.toThrow('preferences unreadable');
+    await runLaunchStartup(flaky, s);
     expect(s.publishes()).toBe(0);
+    const errors = (await log.fileLines()).filter((l) => l.startsWith('logE'));
+    expect(errors).toEqual(['logE :: launch: loading the configuration failed: preferences unreadable']);
+    // The later steps still ran.
+    expect(s.keyboard.isListening).toBe(true);
 
     await runLaunchStartup(flaky, s);
     expect([s.publishes(), s.configuration.clientUniqueID]).toEqual([1, undefined]);
@@ -191,5 +223,28 @@ describe('runLaunchStartup', () => {
     const s = servicesOn(platform);
     await runLaunchStartup(platform, s, () => false);
     expect([s.publishes(), s.keyboard.isListening]).toEqual([0, false]);
+  });
+});
+
+describe('openFirstRoute', () => {
+  it.each<[string, Record<string, string>, string, string[], string]>([
+    ['a fresh device', {}, '', ['source kind'], ''],
+    ['a kiosk without a server address', { SET_TABLE_NUMBER_vyr_lum_new: 'false' }, '', ['start'], 'false'],
+    ['a table terminal', { SET_TABLE_NUMBER_vyr_lum_new: 'true' }, 'http://127.0.0.1:8411', ['start'], 'true'],
+    ['no mode yet but a server address', {}, 'http://127.0.0.1:8411', ['start'], 'false'],
+  ])('opens for %s what the stored mode says', async (_what, prefs, server, opened, storedMode) => {
+    const platform = await nodePlatform(prefs);
+    const s = servicesOn(platform);
+    s.configuration.serverIp = server;
+    const screens: string[] = [];
+    await openFirstRoute({
+      storage: s.storage,
+      configuration: s.configuration,
+      openStart: () => screens.push('start'),
+      openSourceKind: () => screens.push('source kind'),
+      page: s.page,
+    });
+    expect(screens).toEqual(opened);
+    expect((await platform.prefs.get('SET_TABLE_NUMBER_vyr_lum_new')) ?? '').toBe(storedMode);
   });
 });

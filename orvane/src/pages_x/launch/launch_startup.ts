@@ -1,5 +1,8 @@
-import type { Platform } from '@kiosk/platform';
+import type { Clock, Platform } from '@kiosk/platform';
+import { currentRuntime } from '@kiosk/platform';
 import { logE, logW } from '@kiosk/plugin_infrastructure/log';
+import { ImageCache, launchImageCacheLimits } from '../../component/image_cache';
+import { AppConfig } from '../../config/app_config';
 import { currentLanguageCode } from '../../config/current_language';
 import { initUserAgentState } from '../../main/kiosk_startup';
 import { ConfigurationService } from '../../services/configuration_service';
@@ -8,6 +11,11 @@ import { PageService } from '../../services/page_service';
 import { loadServicePassword } from '../../services/service_password';
 import { VyrThemeService } from '../../services/theme/vyr_theme_service';
 import { VyrMethodChannelService } from '../../services/vyr_method_channel_service';
+import { StorageUtil } from '../../utils/storage_util';
+import { TPXHttpUtil } from '../../utils/tpx_http_util';
+import { go } from '../../routes/navigation';
+import { SourceKind, SourceKindLogic, tableOrderingModeKey } from '../source_kind/source_kind_logic';
+import { SourceKindState } from '../source_kind/source_kind_state';
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
@@ -66,6 +74,14 @@ export interface LaunchServices {
   page: PageService;
   theme: VyrThemeService;
   keyboard: KeyboardPressedService;
+  /** @default the runtime's preferences access */
+  storage?: StorageUtil;
+  /** @default the runtime's clock */
+  clock?: Clock;
+  /** Makes `url` the signed client's base address. @default the runtime's signed client */
+  setClientBaseUrl?: (url: string) => void;
+  /** The deployment's supervisor token. @default AppConfig.supervisorToken */
+  supervisorToken?: () => string;
 }
 
 function processServices(): LaunchServices {
@@ -76,6 +92,9 @@ function processServices(): LaunchServices {
     keyboard: KeyboardPressedService.instance,
   };
 }
+
+/** How long the launch waits after the theme before every screen is drawn again with the loaded colours. */
+export const launchRebuildDelayMs = 500;
 
 // The user agent takes the device model once per process: a second call would add it again.
 let userAgentReady: Promise<void> | undefined;
@@ -96,15 +115,24 @@ export function initConfigurationOnce(cfg: ConfigurationService): Promise<void> 
   return load;
 }
 
+/** Runs one launch step; a failure is logged and the launch goes on, so the kiosk never stays on the launch image. */
+async function guarded(step: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    logE(`launch: ${step} failed: ${describe(e)}`, e);
+  }
+}
+
 /**
  * The launch screen's start-up once the platform answers, in order: the web views' user
- * agent, the scanner input, the stored configuration (its first publish) together with the
- * page state and the theme, the description language, the language list when a server address is
- * set, and the device id (after the page state: its key depends on the table-ordering
- * switch). A device id that cannot be made is logged and the kiosk goes on; the order
- * start asks for it again.
+ * agent, the picture cache's limits, the scanner input, the stored configuration (its
+ * first publish) together with the page state, the theme and the served tables, a redraw
+ * of every screen 500 ms later, the description language, the signed client's base
+ * address and the language list when a server address is set, the supervisor token, and
+ * the device id (after the page state: its key depends on the table-ordering switch).
+ * Each step is guarded: one that fails is logged and the next one runs.
  * @param isLive false once the screen is gone: the remaining steps are skipped
- * @throws whatever loading the configuration throws; the launch screen reports it
  */
 export async function runLaunchStartup(
   platform: Platform,
@@ -112,21 +140,93 @@ export async function runLaunchStartup(
   isLive: () => boolean = () => true,
 ): Promise<void> {
   const { configuration: cfg, page, theme, keyboard } = services;
-  await (userAgentReady ??= initUserAgentState(platform.device));
+  const storage = services.storage ?? StorageUtil.instance;
+  const clock = services.clock ?? currentRuntime().clock;
+  await guarded('the user agent', () => (userAgentReady ??= initUserAgentState(platform.device)));
   if (!isLive()) return;
-  startScannerInput(keyboard);
-  // The configuration and the page state do not read each other: both load together, and
-  // a configuration that failed is reported once the page state has settled too.
-  const [configuration] = await Promise.allSettled([initConfigurationOnce(cfg), loadPageState(platform, page, theme)]);
-  if (configuration.status === 'rejected') throw configuration.reason;
+  await guarded('the picture cache', () => ImageCache.configure(launchImageCacheLimits));
+  await guarded('the scanner input', () => startScannerInput(keyboard));
+  // The configuration and the page state do not read each other: both load together.
+  await Promise.all([
+    guarded('loading the configuration', () => initConfigurationOnce(cfg)),
+    guarded('loading the page state', () => loadPageState(platform, page, theme)),
+    guarded('loading the served tables', async () => {
+      const tables = await storage.sp_getSelTables();
+      page.update((p) => (p.selectedTables = tables));
+    }),
+  ]);
   if (!isLive()) return;
-  cfg.convertType = currentLanguageCode() === 'zh-CN' ? 2 : 1;
+  // The redraw is not awaited: the first screen need not wait for it, and it redraws too.
+  await guarded('redrawing the screens', () =>
+    clock.after(launchRebuildDelayMs, () => guarded('redrawing the screens', () => page.forceRebuild())),
+  );
+  if (!isLive()) return;
+  await guarded('the description language', () => {
+    cfg.convertType = currentLanguageCode() === 'zh-CN' ? 2 : 1;
+  });
+  const server = cfg.serverIp ?? '';
   // A shorter text cannot be a server address.
-  if ((cfg.serverIp ?? '').length > 10) await page.getLanguages();
+  if (server.length > 10) {
+    await guarded("the signed client's address", () =>
+      (services.setClientBaseUrl ?? ((url: string) => TPXHttpUtil.instance.setBaseUrl(url)))(server),
+    );
+    await guarded('loading the languages', () => page.getLanguages());
+  }
   if (!isLive()) return;
+  await guarded('the supervisor token', () => {
+    const token = (services.supervisorToken ?? (() => AppConfig.supervisorToken))();
+    cfg.token = token === '' ? undefined : token;
+  });
   try {
     await cfg.setDeviceId();
   } catch (e) {
+    // The order start asks for it again.
     logW(`setting the device id failed: ${describe(e)}`);
   }
+}
+
+/** What the first-route choice reads and opens. */
+export interface FirstRouteDeps {
+  /** @default the runtime's preferences access */
+  storage?: StorageUtil;
+  /** @default the runtime's configuration service */
+  configuration?: ConfigurationService;
+  /** Replaces the launch screen with the start screen. @default the route table's */
+  openStart?: () => void;
+  /** Replaces the launch screen with the mode chooser. @default the route table's */
+  openSourceKind?: () => void;
+  /** @default the runtime's page service */
+  page?: PageService;
+}
+
+/**
+ * Opens the first screen: the start screen once a mode has been chosen ("true" or "false"
+ * stored); else with a server address the kiosk mode is chosen on the chooser's behalf;
+ * else the mode chooser. A mode that cannot be read opens the start screen, which sends a
+ * kiosk without a server address to the settings.
+ */
+export async function openFirstRoute(deps: FirstRouteDeps = {}): Promise<void> {
+  const storage = deps.storage ?? StorageUtil.instance;
+  const cfg = deps.configuration ?? ConfigurationService.instance;
+  const openStart = deps.openStart ?? (() => go('startPage', undefined, { replace: true }));
+  const openSourceKind = deps.openSourceKind ?? (() => go('sourceKindPage', undefined, { replace: true }));
+  // Chosen on the mode chooser's behalf, as a tap on its kiosk card would.
+  const chooseKiosk = () =>
+    new SourceKindLogic(new SourceKindState(), {
+      storage,
+      configuration: cfg,
+      page: deps.page ?? PageService.instance,
+      openStart,
+    }).onSelSourceKind(SourceKind.kiosk);
+  let mode: string;
+  try {
+    mode = await storage.sp_getString(tableOrderingModeKey);
+  } catch (e) {
+    logE(`launch: reading the device's mode failed: ${describe(e)}`, e);
+    openStart();
+    return;
+  }
+  if (mode !== '') openStart();
+  else if ((cfg.serverIp ?? '') !== '') await chooseKiosk();
+  else openSourceKind();
 }

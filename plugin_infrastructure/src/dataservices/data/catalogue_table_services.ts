@@ -9,6 +9,8 @@ import { MenuGroupData } from '../../data/products/menu_group_data';
 import { MenuGroupMappingData } from '../../data/products/menu_group_mapping_data';
 import { MenuGroupTimesData } from '../../data/products/menu_group_times_data';
 import { ComboMaterialMappingPO } from '../../data/products/combo_material_mapping';
+import { ApiResponse } from '../enums/api_response';
+import { errorAnswer } from './error_answer';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 // Catalogue table services made of the generic operations alone.
@@ -19,6 +21,45 @@ type Options = ThinTableDataServiceOptions<TableEntityBase> | readonly [];
 export class MaterialSortDataService extends ThinTableDataService<TableEntityBase> {
   constructor(options: Options = {}) {
     super(MaterialSortBrief, options);
+  }
+
+  /**
+   * The categories of the codes, in the codes' order and numbered 0, 1, 2, ... in
+   * `orderIndex`, followed by every category under each of them by tree code (in stored
+   * order, keeping their own `orderIndex`). A category under two of them is listed twice.
+   */
+  async queryNestedLevels(codes: readonly string[]): Promise<ApiResponse<MaterialSortBrief[]>> {
+    try {
+      const read = await this.queryListAsync({ whereSql: ' isDeleted=0 or isDeleted is null' });
+      // A failed read counts as no categories.
+      const all = (read.isSuccess ? (read.data ?? []) : []) as MaterialSortBrief[];
+      const tops: MaterialSortBrief[] = [];
+      for (const code of codes) {
+        const found = all.find((c) => c.materialSortCode === code);
+        if (!found) continue;
+        // A copy, so the same category listed again below keeps its stored index.
+        const top = MaterialSortBrief.fromJson(found.toJson());
+        top.orderIndex = tops.length;
+        tops.push(top);
+      }
+      const subs: MaterialSortBrief[] = [];
+      for (const top of tops) {
+        const prefix = top.treeCode ?? '';
+        for (const c of all) {
+          if (c.materialSortCode !== top.materialSortCode && c.treeCode != null && c.treeCode.startsWith(prefix)) {
+            subs.push(c);
+          }
+        }
+      }
+      return ApiResponse.success([...tops, ...subs]);
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /** The categories as given (empty when none): the kiosk filters no category by channel. */
+  filterCategoryBySalesChannel(categories: readonly MaterialSortBrief[] | undefined): MaterialSortBrief[] {
+    return categories ? [...categories] : [];
   }
 }
 

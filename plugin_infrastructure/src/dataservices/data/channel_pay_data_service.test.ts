@@ -193,6 +193,20 @@ describe.each([
       expect(rows[0]?.paymentTime).toBe(isNew ? isoAt(clock.now()) : isoAt(start));
     });
 
+    it.each<[string, () => void, Partial<ChannelPayCommand>]>([
+      ['61 minutes later', () => clock.advance(61 * minute), {}],
+      ['with another amount', () => {}, { payAmount: 12.6 }],
+    ])('refuses a new attempt %s under the id of a paid one, which stays paid', async (_name, between, change) => {
+      await road.activities.startChannelPayActivity(command());
+      await road.store.executeSql({ sql: 'UPDATE eft_channel_payment_activity SET status = 2', args: [] });
+      between();
+      const answer = await road.activities.startChannelPayActivity(command(change));
+      expect([answer.code, answer.data]).toEqual(['1001', undefined]);
+      expect(answer.message).toContain('B1');
+      const rows = await stored();
+      expect(rows.map((r) => [r.status, r.amount, r.paymentTime])).toEqual([[2, 12.5, isoAt(start)]]);
+    });
+
     it('answers "1001" with the store\'s message when the new attempt cannot be stored', async () => {
       await road.store.executeSql({
         sql: "CREATE TRIGGER no_attempts BEFORE INSERT ON eft_channel_payment_activity BEGIN SELECT RAISE(ABORT, 'attempts are locked'); END",

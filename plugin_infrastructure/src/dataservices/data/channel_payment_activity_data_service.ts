@@ -151,6 +151,12 @@ export class ChannelPaymentActivityDataService extends ThinTableDataService<Chan
       ) === true;
     let attempt = candidate;
     if (!reused || !attempt) {
+      // The new attempt takes the id posRefId; storing it over a paid attempt would lose that
+      // payment and let the terminal charge again.
+      const holder = await this.getPayActivityByID(command.posRefId ?? '');
+      if (holder?.status === ChannelPayStatus.paid) {
+        return ApiResponse.fail(`The channel payment ${command.posRefId} is already paid`);
+      }
       attempt = new ChannelPaymentActivity({
         buzTrxID: command.posRefId,
         deptCode: command.deptCode,

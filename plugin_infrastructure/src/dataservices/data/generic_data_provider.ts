@@ -51,6 +51,12 @@ export interface QueryListOptions extends DataCallOptions {
 export interface GenericDataProviderOptions {
   /** The local cache of the local road. @default DbDataProvider.instance */
   local?: DbDataProvider;
+  /**
+   * The road of every call that names none: for a server node's action handlers, which
+   * answer from their own store whatever road the process's options take.
+   * @default the type held in the options
+   */
+  providerType?: ProviderTypes;
 }
 
 /**
@@ -66,6 +72,7 @@ export interface GenericDataProviderOptions {
  */
 export class GenericDataProvider<T extends TableEntityBase> extends GenericDataProviderBase {
   private readonly local: DbDataProvider | undefined;
+  private readonly fixedProviderType: ProviderTypes | undefined;
 
   constructor(
     readonly recordType: StoredRecordClass<T>,
@@ -73,6 +80,14 @@ export class GenericDataProvider<T extends TableEntityBase> extends GenericDataP
   ) {
     super();
     this.local = options.local;
+    this.fixedProviderType = options.providerType;
+  }
+
+  override getProviderType(providerType?: ProviderTypes | null): ProviderTypes {
+    if ((providerType == null || providerType === ProviderTypes.config) && this.fixedProviderType !== undefined) {
+      return super.getProviderType(this.fixedProviderType);
+    }
+    return super.getProviderType(providerType);
   }
 
   /** The name the record type is registered under ("" when it is not). */

@@ -58,10 +58,56 @@ describe('parseJson', () => {
     ['a key that starts with a digit', '{"0a":1.0,"b":2.0}'],
     ['nested lists and objects', '[1.0,{"a":[2.0,{"b":3.0}]},-0,[],{}]'],
     ['blanks around keys and values', '{ "a" : 1.0 ,\n "b" :\t[ 2.0 , "c" ] }'],
+    [
+      'escaped strings, keys and JSON inside a string',
+      String.raw`{"a":"q\"9\\","b":1.0,"c\u0041":"x\u0041\"","d":[2.50,"\\",""],"e":"{\"n\":1.0}","f":3.0}`,
+    ],
     ['a number alone', '7.0'],
     ['a text alone', '"7.0"'],
   ])('puts every number text in its place: %s', (_, text) => {
     expect(parseJson(text)).toEqual(losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue }));
+  });
+
+  // Strings are stepped over by their read length, so every way of writing one must still
+  // land the walk on the closing quote: seeded texts of escaped, raw and mixed strings.
+  it('puts every number text in its place whatever escapes the strings use', () => {
+    let seed = 20250115;
+    const rnd = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+    // Each piece as the ways JSON may write the same characters.
+    const pieces: readonly (readonly string[])[] = [
+      ['a'],
+      ['\u00e9', '\\u00e9', '\\u00E9'],
+      [String.fromCharCode(0xd83d, 0xde00), '\\ud83d\\ude00'],
+      ['\\"', '\\u0022'],
+      ['\\\\', '\\u005c'],
+      ['\\n', '\\u000a'],
+      ['/', '\\/'],
+      [String.fromCharCode(0xd800), '\\ud800'],
+      ['\\u0000'],
+      [',', '\\u002c'],
+      [':'],
+      ['}'],
+      [']'],
+    ];
+    const str = () => `"${Array.from({ length: Math.floor(rnd() * 6) }, () => pick(pick(pieces))).join('')}"`;
+    const num = () => pick(['1.0', '-0', '12.50', '1e-7', '18446744073709551617', '3']);
+    const value = (depth: number): string => {
+      const r = rnd();
+      if (depth > 2 || r < 0.4) return rnd() < 0.5 ? str() : num();
+      const n = Math.floor(rnd() * 4);
+      if (r < 0.7) return `[${Array.from({ length: n }, () => value(depth + 1)).join(',')}]`;
+      return `{${Array.from({ length: n }, (_, i) => `${str().slice(0, -1)}k${i}":${value(depth + 1)}`).join(',')}}`;
+    };
+    for (let i = 0; i < 2000; i++) {
+      const text = value(0);
+      expect(parseJson(text), text).toEqual(losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue }));
+    }
   });
 
   it('keeps a number under a "__proto__" key as an own value', () => {

@@ -56,17 +56,140 @@ export interface JsonOutObject {
  */
 export function parseJson(text: string): JsonValue {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const found = findNumbers(body);
-  if (found !== undefined) {
-    const tree = JSON.parse(body) as unknown;
-    if (found.numbers.length === 0) return tree as JsonValue;
-    const placed = placeNumbers(tree, body, found);
-    if (placed !== undefined) return placed as JsonValue;
-  }
+  const tree = JSON.parse(body) as unknown;
+  const along = placeAlong(tree, body);
+  if (along !== undefined) return along as JsonValue;
   return parseMarked(body);
 }
 
-/** The road for a text whose numbers `placeNumbers` cannot place (see `findNumbers`). */
+// The engine's JSON.parse reads the text; the tree is then walked along the text, token by
+// token, and each number is given its text from where the walk stands. A string is stepped
+// over by its length in the tree: its text is at least that long (an escape stands for one
+// character), so a quote found just that far on, not after a backslash, is its closing
+// quote; anything else is looked for. Key order is the text's in the tree unless a key
+// reads as an index (the engine puts those first) or comes twice (the tree has fewer keys
+// than the text: the walk finds a comma where the object should end). Either sends the
+// text down the marking road.
+
+let src = '';
+let at = 0;
+/** Thrown when the walk finds the tree and the text part ways. */
+const ASTRAY = new Error('astray');
+
+/** The tree with its numbers as their texts; absent when the tree does not follow the text. */
+function placeAlong(tree: unknown, text: string): unknown {
+  src = text;
+  at = 0;
+  try {
+    const out = typeof tree === 'number' ? numberAlong() : valueAlong(tree);
+    if (skipSpace() !== src.length) return undefined;
+    return out;
+  } catch (e) {
+    if (e === ASTRAY) return undefined;
+    throw e;
+  } finally {
+    src = '';
+  }
+}
+
+/** Steps over white space; answers the position reached. */
+function skipSpace(): number {
+  let c = src.charCodeAt(at);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = src.charCodeAt(++at);
+  return at;
+}
+
+function expect(c: number): void {
+  if (src.charCodeAt(at) !== c) {
+    skipSpace();
+    if (src.charCodeAt(at) !== c) throw ASTRAY;
+  }
+  at++;
+}
+
+function numberAlong(): LosslessNumber {
+  let c = src.charCodeAt(at);
+  if (c <= 0x20) c = src.charCodeAt(skipSpace());
+  const start = at;
+  if (c !== 0x2d && !isDigit(c)) throw ASTRAY;
+  at = numberEnd(src, start);
+  return new WireNumber(src.slice(start, at));
+}
+
+/** Steps over the string of `length` characters that opens at `at`. */
+function stringAlong(length: number): void {
+  if (src.charCodeAt(at) !== 0x22) throw ASTRAY;
+  const end = at + length + 1;
+  if (src.charCodeAt(end) === 0x22 && src.charCodeAt(end - 1) !== 0x5c) at = end + 1;
+  // Escaped characters: the closing quote is no nearer than that.
+  else at = stringEnd(src, at, end) + 1;
+}
+
+/** Steps over a value that is not a number. */
+function valueAlong(v: unknown): unknown {
+  skipSpace();
+  switch (typeof v) {
+    case 'string':
+      stringAlong(v.length);
+      return v;
+    case 'boolean':
+      if (src.charCodeAt(at) !== (v ? 0x74 : 0x66)) throw ASTRAY;
+      at += v ? 4 : 5;
+      return v;
+    case 'object':
+      if (v === null) {
+        if (src.charCodeAt(at) !== 0x6e) throw ASTRAY;
+        at += 4;
+      } else if (Array.isArray(v)) arrayAlong(v as unknown[]);
+      else objectAlong(v as Record<string, unknown>);
+      return v;
+    default:
+      throw ASTRAY;
+  }
+}
+
+function arrayAlong(a: unknown[]): void {
+  if (src.charCodeAt(at) !== 0x5b) throw ASTRAY;
+  at++;
+  for (let i = 0; i < a.length; i++) {
+    if (i > 0) expect(0x2c);
+    const item = a[i];
+    if (typeof item === 'number') a[i] = numberAlong();
+    else if (typeof item === 'string') {
+      if (src.charCodeAt(at) !== 0x22) skipSpace();
+      stringAlong(item.length);
+    } else valueAlong(item);
+  }
+  expect(0x5d);
+}
+
+function objectAlong(o: Record<string, unknown>): void {
+  if (src.charCodeAt(at) !== 0x7b) throw ASTRAY;
+  at++;
+  let first = true;
+  // for-in, not Object.keys: no list is made per object (a parsed object inherits no enumerable key).
+  for (const k in o) {
+    if (first) first = false;
+    else expect(0x2c);
+    if (isDigit(k.charCodeAt(0))) throw ASTRAY;
+    if (src.charCodeAt(at) !== 0x22) skipSpace();
+    stringAlong(k.length);
+    expect(0x3a);
+    const item = o[k];
+    if (typeof item === 'string') {
+      if (src.charCodeAt(at) !== 0x22) skipSpace();
+      stringAlong(item.length);
+    } else if (typeof item === 'number') {
+      const num = numberAlong();
+      if (k === '__proto__')
+        Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
+      else o[k] = num;
+    } else valueAlong(item);
+  }
+  expect(0x7d);
+}
+
+/** The road for a text the walk cannot follow (repeated keys, keys that read as indexes). */
 function parseMarked(body: string): JsonValue {
   const marked = markNumbers(body);
   // A text with a string that starts with the mark is rare enough to take the slow road.
@@ -74,54 +197,12 @@ function parseMarked(body: string): JsonValue {
   return unmark(JSON.parse(marked) as unknown) as JsonValue;
 }
 
-// The engine's JSON.parse reads the text as it is; the numbers' texts are then put in the
-// places of the numbers it read. JSON.parse keeps an object's keys in the order of the
-// text, so its numbers come in the text's order, except in an object with a key that
-// reads as an index (the engine puts those first) or with a key twice (one value is
-// dropped): such texts take the road that marks every number instead.
-
-/** Where the number texts are (start and end, in pairs), and how many keys the text has. */
-interface FoundNumbers {
-  readonly numbers: number[];
-  readonly keys: number;
-}
-
 /**
- * The positions of the text's numbers and its count of keys; absent when an object has a
- * key that starts with a digit.
- * @throws SyntaxError for a number that breaks the JSON grammar or an unterminated string.
+ * Where the string that opens at `i` closes, looking from `from` on (the closing quote is
+ * known to be no nearer). @throws SyntaxError when it does not.
  */
-function findNumbers(text: string): FoundNumbers | undefined {
-  const n = text.length;
-  const numbers: number[] = [];
-  let keys = 0;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      const j = stringEnd(text, i);
-      let k = j + 1;
-      let after = text.charCodeAt(k);
-      while (after === 0x20 || after === 0x0a || after === 0x0d || after === 0x09) after = text.charCodeAt(++k);
-      if (after === 0x3a) {
-        if (isDigit(text.charCodeAt(i + 1))) return undefined;
-        keys++;
-      }
-      i = j + 1;
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      const end = numberEnd(text, i);
-      numbers.push(i, end);
-      i = end;
-    } else {
-      i++;
-    }
-  }
-  return { numbers, keys };
-}
-
-/** Where the string that opens at `i` closes. @throws SyntaxError when it does not. */
-function stringEnd(text: string, i: number): number {
-  let j = i + 1;
+function stringEnd(text: string, i: number, from = i + 1): number {
+  let j = from;
   for (;;) {
     j = text.indexOf('"', j);
     if (j < 0) throw new SyntaxError(`Unterminated string in JSON at position ${i}`);
@@ -130,54 +211,6 @@ function stringEnd(text: string, i: number): number {
     if ((j - 1 - k) % 2 === 0) return j;
     j++;
   }
-}
-
-/** Thrown inside `placeNumbers` when the tree does not follow the text's order. */
-const OUT_OF_ORDER = new Error('out of order');
-
-/** The tree with each number replaced by its text; absent when its order is not the text's. */
-function placeNumbers(tree: unknown, text: string, found: FoundNumbers): unknown {
-  const { numbers } = found;
-  let next = 0;
-  // A key given twice leaves the tree with fewer keys than the text (and a value read out of place).
-  let keys = 0;
-  const take = (): LosslessNumber => {
-    if (next >= numbers.length) throw OUT_OF_ORDER;
-    const num = new WireNumber(text.slice(numbers[next] as number, numbers[next + 1] as number));
-    next += 2;
-    return num;
-  };
-  const walk = (v: object): void => {
-    if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) {
-        const item: unknown = v[i];
-        if (typeof item === 'number') v[i] = take();
-        else if (typeof item === 'object' && item !== null) walk(item);
-      }
-      return;
-    }
-    const o = v as Record<string, unknown>;
-    const own = Object.keys(o);
-    keys += own.length;
-    for (let i = 0; i < own.length; i++) {
-      const k = own[i] as string;
-      const item = o[k];
-      if (typeof item === 'number') {
-        const num = take();
-        if (k === '__proto__')
-          Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
-        else o[k] = num;
-      } else if (typeof item === 'object' && item !== null) walk(item);
-    }
-  };
-  try {
-    if (typeof tree === 'number') return take();
-    if (typeof tree === 'object' && tree !== null) walk(tree);
-  } catch (e) {
-    if (e === OUT_OF_ORDER) return undefined;
-    throw e;
-  }
-  return next === numbers.length && keys === found.keys ? tree : undefined;
 }
 
 /**

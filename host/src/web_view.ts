@@ -1,0 +1,314 @@
+import type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest, WebViewPort } from '@kiosk/platform';
+import { checkWebViewOpenRequest, PortError, WEB_VIEW_BAD_REQUEST, WEB_VIEW_CLOSED, webOrigin } from '@kiosk/platform';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { DevToolsConnection } from './devtools_connection';
+
+export interface ChromiumWebViewOptions {
+  chromiumPath: string;
+  /** The web views' own browser profile, apart from the kiosk window's. */
+  profileDir: string;
+  /** No window (a machine without a display, tests). @default false */
+  headless?: boolean;
+  /** Chromium's sandbox cannot run as root, so only then is it switched off. @default whether this process runs as root */
+  asRoot?: boolean;
+  /** Opens an http(s) address for "openBrowser". @default a new window of the web views' browser */
+  openBrowser?: (address: string) => Promise<void> | void;
+  /** @default console.log */
+  log?: (line: string) => void;
+}
+
+/** The binding every channel posts through; what reaches it is checked against the calling document's origin. */
+const bindingName = '__kioskChannel';
+
+/** Defines the channels in documents of the trusted origin only, each `postMessage(text)` a call of the binding. */
+function channelScript(trustedOrigin: string, channels: readonly string[]): string {
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(trustedOrigin)}) return;
+  const post = window[${JSON.stringify(bindingName)}];
+  if (typeof post !== 'function') return;
+  for (const name of ${JSON.stringify(channels)}) {
+    Object.defineProperty(window, name, {
+      value: Object.freeze({ postMessage: (message) => post(JSON.stringify([name, String(message)])) }),
+    });
+  }
+})();`;
+}
+
+interface View {
+  readonly handle: number;
+  readonly targetId: string;
+  readonly sessionId: string;
+  readonly request: WebViewOpenRequest;
+  readonly origins: readonly string[];
+  readonly queue: WebViewMessage[];
+  /** Origins of the top session's execution contexts, by context id. */
+  readonly contexts: Map<number, string>;
+  /** Sessions of the view's own frames (the top one and the out-of-process ones). */
+  readonly sessions: Set<string>;
+  closed: boolean;
+  wake?: () => void;
+}
+
+interface Browser {
+  devtools: DevToolsConnection;
+  child: ChildProcess;
+  exited: Promise<void>;
+}
+
+interface RequestPaused {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  resourceType: string;
+}
+
+/**
+ * Web views in front of the kiosk, each a page target of a Chromium the host starts on
+ * the first open and drives over its DevTools pipe (no debugging port unless a view asks
+ * for debugging). The host, not the page, enforces the origin rules: a document of another
+ * origin is never loaded (top level or frame), gets no headers and reaches no channel.
+ */
+export class ChromiumWebView implements WebViewPort {
+  private browser: Promise<Browser> | undefined;
+  private readonly views = new Map<number, View>();
+  private nextHandle = 1;
+  private closing = false;
+
+  constructor(private readonly options: ChromiumWebViewOptions) {}
+
+  async open(request: WebViewOpenRequest): Promise<number> {
+    const origins = checkWebViewOpenRequest(request);
+    const { devtools } = await this.launch(request.debugging === true);
+    const { targetId } = await devtools.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: !this.options.headless,
+    });
+    const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true }); // prettier-ignore
+    const view: View = {
+      handle: this.nextHandle++,
+      targetId,
+      sessionId,
+      request,
+      origins,
+      queue: [],
+      contexts: new Map(),
+      sessions: new Set([sessionId]),
+      closed: false,
+    };
+    this.views.set(view.handle, view);
+    try {
+      const send = (method: string, params: object = {}) => devtools.send(method, params, sessionId);
+      await this.guardFrames(devtools, sessionId);
+      await send('Runtime.enable');
+      await send('Runtime.addBinding', { name: bindingName });
+      await send('Page.enable');
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(request.trustedOrigin, request.channels) }); // prettier-ignore
+      await send('Emulation.setUserAgentOverride', { userAgent: request.userAgent });
+      await send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+      await send('Storage.clearDataForOrigin', { origin: request.trustedOrigin, storageTypes: 'local_storage' });
+      await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+      await send('Page.navigate', { url: request.url });
+    } catch (e) {
+      await this.close(view.handle);
+      throw e;
+    }
+    return view.handle;
+  }
+
+  async next({ handle, signal }: WebViewNextRequest): Promise<WebViewMessage[]> {
+    const view = this.views.get(handle);
+    if (!view) throw new PortError(`no web view ${handle}`, WEB_VIEW_CLOSED);
+    while (view.queue.length === 0 && !view.closed) {
+      if (signal?.aborted) throw new PortError('waiting for the web view was cancelled', 'cancelled');
+      await new Promise<void>((resolve) => {
+        const onAbort = () => resolve();
+        signal?.addEventListener('abort', onAbort, { once: true });
+        view.wake = () => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve();
+        };
+      });
+      view.wake = undefined;
+    }
+    const messages = view.queue.splice(0);
+    if (view.closed && messages.length === 0) this.views.delete(handle);
+    return messages;
+  }
+
+  async close(handle: number): Promise<void> {
+    const view = this.views.get(handle);
+    if (!view || view.closed) return;
+    this.markClosed(view);
+    const browser = await this.browser?.catch(() => undefined);
+    await browser?.devtools.send('Target.closeTarget', { targetId: view.targetId }).catch(() => undefined);
+  }
+
+  async openBrowser(address: string): Promise<void> {
+    if (webOrigin(address) === undefined) throw new PortError(`not a web address: ${address}`, WEB_VIEW_BAD_REQUEST);
+    if (this.options.openBrowser) {
+      await this.options.openBrowser(address);
+      return;
+    }
+    const { devtools } = await this.launch(false);
+    await devtools.send('Target.createTarget', { url: address, newWindow: true });
+  }
+
+  /** Closes every view and the browser. */
+  async dispose(): Promise<void> {
+    this.closing = true;
+    for (const view of this.views.values()) this.markClosed(view);
+    const browser = await this.browser?.catch(() => undefined);
+    if (!browser) return;
+    browser.devtools.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => browser.child.kill('SIGKILL'), 5_000);
+    await browser.exited;
+    clearTimeout(timer);
+  }
+
+  private markClosed(view: View): void {
+    view.closed = true;
+    view.wake?.();
+  }
+
+  private viewOf(sessionId: string | undefined): View | undefined {
+    if (sessionId === undefined) return undefined;
+    for (const view of this.views.values()) if (view.sessions.has(sessionId)) return view;
+    return undefined;
+  }
+
+  /** Every request of the session's frames passes here: documents only of the view's origins, headers only to the trusted one. */
+  private async guardFrames(devtools: DevToolsConnection, sessionId: string): Promise<void> {
+    await devtools.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, sessionId);
+  }
+
+  private onRequestPaused(devtools: DevToolsConnection, params: RequestPaused, sessionId: string | undefined): void {
+    const view = this.viewOf(sessionId);
+    const { requestId, request, resourceType } = params;
+    const origin = webOrigin(request.url);
+    const answer = (method: string, extra: object = {}) =>
+      devtools.send(method, { requestId, ...extra }, sessionId).catch(() => undefined);
+    if (!view) {
+      void answer('Fetch.failRequest', { errorReason: 'BlockedByClient' });
+      return;
+    }
+    const isDocument = resourceType === 'Document';
+    if (isDocument && (origin === undefined || !view.origins.includes(origin))) {
+      this.options.log?.(`host: the web view refused to show ${origin ?? 'a non-web address'}`);
+      void answer('Fetch.failRequest', { errorReason: 'BlockedByClient' });
+      return;
+    }
+    if (origin !== view.request.trustedOrigin) {
+      void answer('Fetch.continueRequest');
+      return;
+    }
+    const merged = { ...request.headers, ...view.request.headers };
+    void answer('Fetch.continueRequest', { headers: Object.entries(merged).map(([name, value]) => ({ name, value })) });
+  }
+
+  private onBindingCalled(
+    params: { name: string; payload: string; executionContextId: number },
+    sessionId?: string,
+  ): void {
+    const view = this.viewOf(sessionId);
+    if (!view || sessionId !== view.sessionId || params.name !== bindingName) return;
+    // Only a document of the trusted origin may post, whatever it claims in the payload.
+    if (view.contexts.get(params.executionContextId) !== view.request.trustedOrigin) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(params.payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(parsed) || parsed.length !== 2) return;
+    const [channel, message] = parsed as unknown[];
+    if (typeof channel !== 'string' || typeof message !== 'string' || !view.request.channels.includes(channel)) return;
+    view.queue.push({ channel, message });
+    view.wake?.();
+  }
+
+  private launch(debugging: boolean): Promise<Browser> {
+    if (this.closing) return Promise.reject(new PortError('the host is closing', WEB_VIEW_CLOSED));
+    this.browser ??= this.start(debugging);
+    return this.browser;
+  }
+
+  private async start(debugging: boolean): Promise<Browser> {
+    const { options } = this;
+    const args = [
+      `--user-data-dir=${options.profileDir}`,
+      '--remote-debugging-pipe',
+      // Content debugging stays off unless a developer asks: then a loopback port is open too.
+      ...(debugging ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      ...(options.headless ? ['--headless'] : ['--kiosk']),
+      ...((options.asRoot ?? process.getuid?.() === 0) ? ['--no-sandbox'] : []),
+      'about:blank',
+    ];
+    const child = spawn(options.chromiumPath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+    const exited = new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.once('error', () => resolve());
+    });
+    const devtools = new DevToolsConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    devtools.on('Fetch.requestPaused', (p: RequestPaused, s) => this.onRequestPaused(devtools, p, s));
+    devtools.on('Runtime.executionContextCreated', (p: { context: { id: number; origin: string } }, s) => {
+      const view = this.viewOf(s);
+      if (view && s === view.sessionId) view.contexts.set(p.context.id, p.context.origin);
+    });
+    devtools.on('Runtime.executionContextDestroyed', (p: { executionContextId: number }, s) => {
+      const view = this.viewOf(s);
+      if (view && s === view.sessionId) view.contexts.delete(p.executionContextId);
+    });
+    devtools.on('Runtime.executionContextsCleared', (_p: never, s) => {
+      const view = this.viewOf(s);
+      if (view && s === view.sessionId) view.contexts.clear();
+    });
+    devtools.on('Runtime.bindingCalled', (p: { name: string; payload: string; executionContextId: number }, s) =>
+      this.onBindingCalled(p, s),
+    );
+    // A frame in a process of its own is a target of its own: it passes the same guard, and gets no binding.
+    devtools.on('Target.attachedToTarget', (p: { sessionId: string }, s) => {
+      const view = this.viewOf(s);
+      if (!view) return;
+      view.sessions.add(p.sessionId);
+      void this.guardFrames(devtools, p.sessionId)
+        .then(() =>
+          devtools.send(
+            'Target.setAutoAttach',
+            { autoAttach: true, waitForDebuggerOnStart: true, flatten: true },
+            p.sessionId,
+          ),
+        ) // prettier-ignore
+        .catch(() => undefined)
+        .finally(() => devtools.send('Runtime.runIfWaitingForDebugger', {}, p.sessionId).catch(() => undefined));
+    });
+    devtools.on('Target.targetDestroyed', (p: { targetId: string }) => {
+      for (const view of this.views.values()) if (view.targetId === p.targetId) this.markClosed(view);
+    });
+    devtools.on('Target.detachedFromTarget', (p: { sessionId: string }) => {
+      for (const view of this.views.values()) if (view.sessionId === p.sessionId) this.markClosed(view);
+    });
+    void exited.then(() => {
+      for (const view of this.views.values()) this.markClosed(view);
+      this.browser = undefined;
+    });
+    try {
+      await Promise.race([
+        devtools.send('Target.setDiscoverTargets', { discover: true }),
+        exited.then(() => {
+          throw new PortError('the web view browser exited at its start', WEB_VIEW_CLOSED);
+        }),
+      ]);
+    } catch (e) {
+      this.browser = undefined;
+      child.kill('SIGKILL');
+      throw e;
+    }
+    return { devtools, child, exited };
+  }
+}
