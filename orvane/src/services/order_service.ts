@@ -187,7 +187,8 @@ export class OrderService {
   /**
    * Starts an order once the dining method is known: a fresh order of that service type,
    * an empty cart and payment, the device bound to the store, then the table choice (table
-   * mode) or the menu. When the guest leaves that screen, an abandoned order is cancelled.
+   * mode) or the menu. Resolves once the guest has left that screen, after an abandoned
+   * order was sent to be cancelled.
    */
   async onSelOrderType(serviceType: number): Promise<void> {
     const { feedback } = this.deps;
@@ -227,11 +228,13 @@ export class OrderService {
     config.deviceBound = true;
     feedback.closeLoading();
     const screen: RouteName = page.isTableOrdering ? 'chooseTablePage' : 'dishMenuPage';
-    // A screen that could not be opened was never left: nothing to cancel then.
-    void this.deps.openScreen(screen).then(
-      () => this.cancelAbandonedOrder(),
-      () => undefined,
-    );
+    try {
+      await this.deps.openScreen(screen);
+    } catch {
+      // A screen that could not be opened was never left: nothing to cancel then.
+      return;
+    }
+    this.cancelAbandonedOrder();
   }
 
   /**

@@ -214,8 +214,13 @@ const drink = () =>
     selSubMenuList: [{ itemCode: 'T1', selQty: 1, selPrice: 1, conditionLabel: 9, product: { materialCode: 'T1' } }],
   } as never);
 
+/** The order start, running until the guest leaves the screen it opened. */
+let started: Promise<void> = Promise.resolve();
+
 async function startAndFill(serviceType: number): Promise<void> {
-  await orders.onSelOrderType(serviceType);
+  const before = opened.length;
+  started = orders.onSelOrderType(serviceType);
+  await vi.waitFor(() => expect(opened.length).toBe(before + 1));
   ShoppingCartService.instance.addMenuItemToCartList(drink());
 }
 
@@ -324,6 +329,7 @@ describe('leaving the menu', () => {
       p.orderInProgress = inProgress;
     });
     opened[0]!.leave();
+    await started;
     await vi.waitFor(async () => {
       if (expected > 0) expect((await stored(orders.curOrderInfo.orderNo))?.cancelFlag).toBe(true);
     });
@@ -445,7 +451,7 @@ describe('the order facade', () => {
 
 describe('members and texts', () => {
   it('identifies a member on both orders and attaches the customer; a failed search runs onFail once', async () => {
-    await orders.onSelOrderType(2);
+    orders.resetData();
     const calls: string[] = [];
     await orders.onSearchMember(
       '',
