@@ -254,6 +254,12 @@ describe('an order started, filled and uploaded', () => {
       ]);
     }
 
+    // The read-back lines become placed trees again: the drink with its topping per drink.
+    const trees = ShoppingCartService.instance.balancedItemsTransToProductItemWithInsList(orders.curOrderInfo.items);
+    expect(trees.map((t) => [t.idNo, t.qty, t.selSubMenuList!.map((s) => [s.idNo, s.selQty])])).toEqual([
+      [42001, 2, [[42002, 1]]],
+    ]);
+
     clock.advance(5 * 60_000);
     expect(await orders.balanceAndGetOrderInfo()).toBe(true);
     const second = uploads()[1];
