@@ -1,22 +1,42 @@
-import { ApiResponse, BooleanResult, KeyIdSet, ProviderTypes, type JsonOut } from '@kiosk/plugin_infrastructure/core';
+import {
+  ApiResponse,
+  BooleanResult,
+  isJsonObject,
+  KeyIdSet,
+  ProviderTypes,
+  type JsonObject,
+  type JsonOut,
+} from '@kiosk/plugin_infrastructure/core';
 import {
   ArPayActivityDataService,
+  CustomerDataService,
   GyDiscountListDataService,
+  LoyaltyDataService,
   RestfulDataProvider,
+  SalesOrderDataService,
   SalesOrderRepository,
   caughtErrorText,
   dataServiceTimeoutSeconds,
+  sql,
 } from '@kiosk/plugin_infrastructure/data_road';
 import {
   ArPayActivityQC,
+  CustomerBrief,
   defineRecord,
   exactSum,
   field,
   type ArPayActivityBrief,
   type GyDiscountListBrief,
+  PaymentVerifyReq,
   SalesOrderIdSet,
   type SalesOrderMainDTO,
 } from '@kiosk/plugin_infrastructure/records';
+import { defaultCustomerIdentityCode } from '../infrastructure/infrastructure_define';
+import { ConfigurationService } from '../services/configuration_service';
+import { PageService } from '../services/page_service';
+import { vyrTr } from '../utils/display_texts';
+import { generateMd5 } from '../utils/generate_md5';
+import { BaseRespEntity } from './base_resp_entity';
 import { Payment } from '../entity/order_side_records';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
 import { TableSetDataService } from '../infrastructure/table_set_data_service';
@@ -35,6 +55,22 @@ export class _OrderWantPayAtCounterReq extends defineRecord('_OrderWantPayAtCoun
     if (!this.deptCode) delete out['deptCode'];
     return out;
   }
+}
+
+/** The resource the order is uploaded to on the server node. */
+export const orderBalanceResource = 'order/balance';
+
+/** The longest wait for the node to take an upload. */
+const orderBalanceTimeoutSeconds = 120;
+
+/** A refusal of the order facade; its message is shown to the guest as it is. */
+export class OrderApiError extends Error {
+  override readonly name = 'OrderApiError';
+}
+
+/** The message of a failed answer, never empty. */
+function failureText(answer: { message?: string | null; code?: string | null }): string {
+  return answer.message || `request failed (${answer.code ?? 'no code'})`;
 }
 
 /** The resource the pay-at-counter call posts to. */
@@ -76,6 +112,115 @@ export function paymentRows(activities: readonly ArPayActivityBrief[]): Payment[
 
 /** The kiosk's order calls to the server node. */
 export const OrderAPI = {
+  /**
+   * Refuses an order that must not be uploaded: its table is locked by someone, or (on
+   * the self-service kiosk) the table has another unpaid order today. A table in a group
+   * of joined tables gives the order the group and its tables. An order without a table
+   * passes at once; a failed table read skips the table checks.
+   * @throws OrderApiError with the message to show; the error of a failed group read.
+   */
+  async validateOrderBalanceParams(order: PanelOrdersResEntity): Promise<void> {
+    const tableNo = order.positionID;
+    if (!tableNo) return;
+    const tables = new TableSetDataService();
+    const read = await tables.getByIdAsync(tableNo);
+    const table = read.isSuccess ? read.data : undefined;
+    if (table) {
+      if (table.vyrTOTableLockName) throw new OrderApiError(`Table ${tableNo} is locked`);
+      const team = table.teamNo;
+      if (team) {
+        order.positionTeam = team;
+        const joined = await tables.queryListAsync({ whereSql: 'teamNo = ?', whereArgs: [team] });
+        if (!joined.isSuccess) throw new OrderApiError(failureText(joined));
+        order.teamPositionIDs = (joined.data ?? []).map((t) => t.tableNo ?? '').join(',');
+      }
+    }
+    if (PageService.instance.isTableOrdering) return;
+    const active = await DataOrderService.getActiveOrderCodeByTableNo(tableNo);
+    const code = active.isSuccess ? active.data : undefined;
+    if (!code) return;
+    if (order.salesOrder.orderCode && order.salesOrder.orderCode === code) return;
+    throw new OrderApiError('The table no. is used.');
+  },
+
+  /**
+   * Uploads the order to the server node ("order/balance") and gives it the order number
+   * the node answers with. An order without a customer goes as the default customer. A
+   * failed upload is not thrown: the order comes back without a new number.
+   * @throws OrderApiError when a check refuses the order or no customer can be found.
+   */
+  async orderBalance(order: PanelOrdersResEntity): Promise<PanelOrdersResEntity> {
+    await OrderAPI.validateOrderBalanceParams(order);
+    const upload = OrderConverter.buildSalesOrder(order);
+    if (!order.cusCode) {
+      const found = await new CustomerDataService([]).queryUniqueCustomer({
+        identityCode: defaultCustomerIdentityCode,
+      });
+      if (!found.isSuccess) throw new OrderApiError(failureText(found));
+      const customer = found.data as CustomerBrief | undefined;
+      upload.cusCode = customer?.cusCode;
+      if (!upload.cusName) upload.cusName = customer?.cusName;
+    }
+    if (!upload.cusCode) throw new OrderApiError('Customer cannot be empty');
+    const answer = await new RestfulDataProvider(ProviderTypes.remote, orderBalanceTimeoutSeconds).postAsync(
+      orderBalanceResource,
+      upload.toJson(),
+      (data: unknown): JsonObject => (isJsonObject(data) ? data : {}),
+    );
+    const number = answer.isSuccess ? answer.data?.['data'] : undefined;
+    if (typeof number === 'string' && number !== '') order.orderNo = number;
+    return order;
+  },
+
+  /**
+   * Checks a member's stored-value payment with the loyalty back end. The password goes
+   * only as its MD5 digest, and neither it nor the digest reaches a message.
+   * @param amount whole cents
+   * @throws OrderApiError with the failure's text.
+   */
+  async balancePaymentVerify(amount: number, memberCode: string, password: string): Promise<BaseRespEntity> {
+    const path = `/api/vs/auth/${ConfigurationService.instance.merchantId}/payment-verify-ino`;
+    const request = new PaymentVerifyReq({ memberCode, paymentKey: generateMd5(password.trim()), amount });
+    let answer;
+    try {
+      answer = await LoyaltyDataService.instance.loyaltyPaymentVerify(path, request);
+    } catch (e) {
+      throw new OrderApiError(caughtErrorText(e));
+    }
+    if (!answer.isSuccess) throw new OrderApiError(failureText(answer));
+    return new BaseRespEntity({ code: '1000', message: '', data: answer.data });
+  },
+
+  /**
+   * Cancels an order the guest abandoned, by its number ("orderNo"): an order already
+   * cancelled is answered without a write; one with any accounted payment is refused.
+   * @throws OrderApiError when the order is missing or paid, or a read or the write fails.
+   */
+  async cancelOrder(args: Readonly<Record<string, unknown>>): Promise<BaseRespEntity> {
+    const orderNo = typeof args['orderNo'] === 'string' ? args['orderNo'] : '';
+    const service = new SalesOrderDataService();
+    const read = await service.getSalesOrderByIdSet(new SalesOrderIdSet({ orderCode: orderNo }));
+    if (!read.isSuccess) throw new OrderApiError(failureText(read));
+    const order = read.data;
+    if (!order) throw new OrderApiError(vyrTr('data_not_exists'));
+    if (order.cancelFlag === true) return new BaseRespEntity({ code: '1000', message: 'success' });
+    const unpaid = !(order.eAccountedAmount ?? 0) && (order.eAccountedCount ?? 0) < 1;
+    if (!unpaid) throw new OrderApiError('The order is paid');
+    const clientId = order.orderIdSet?.clientId ?? '';
+    const written = await service.updateValuesAsync(
+      {
+        cancelFlag: 1,
+        cancelReason: 'User cancel,',
+        cancelledAt: ConfigurationService.instance.now().toIso8601String(),
+        syncStatus: 1,
+      },
+      sql`clientOrderMainID = ${clientId}`,
+      'so_cancelled',
+    );
+    if (!written.isSuccess) throw new OrderApiError(failureText(written));
+    return new BaseRespEntity({ code: written.code, message: written.message, data: written.data });
+  },
+
   /**
    * An order read back from the server node as a kiosk order, with its payment rows, its
    * preset discount names and its table's lock flag. "1000" without data when the node

@@ -1,4 +1,4 @@
-import { NumberRounding, type JsonOut } from '@kiosk/plugin_infrastructure/core';
+import { DateTime, NumberRounding, type JsonOut } from '@kiosk/plugin_infrastructure/core';
 import {
   defineRecord,
   exactProduct,
@@ -10,6 +10,7 @@ import {
   SalesOrderItemDTOExtensions,
   type JsonReadSource,
 } from '@kiosk/plugin_infrastructure/records';
+import { branchNow } from './branch_time';
 
 // The kiosk's JSON rules: booleans read leniently and written 1/0 (absent as false),
 // integers keep their whole part, numbers stay as they came.
@@ -132,6 +133,16 @@ export class BalanceItem extends defineRecord('BalanceItem', lineShape) {
   /** The line's sub id within its order. */
   getSubID(): number | undefined {
     return this.idNo;
+  }
+
+  /**
+   * When the line was placed on the server: none when it was not; `now` (the branch time,
+   * as UTC) when the stored text is not a date-time, so a damaged value never stops a read.
+   */
+  getPlaceTime(now: () => DateTime = branchNow): DateTime | undefined {
+    const text = this.placeTime;
+    if (text === undefined || text === null) return undefined;
+    return DateTime.tryParse(text) ?? now().toUtc();
   }
 
   /**

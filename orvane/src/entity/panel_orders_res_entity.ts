@@ -1,4 +1,4 @@
-import { DateTime, type JsonOut } from '@kiosk/plugin_infrastructure/core';
+import { DateTime, getClientNextSubID, type JsonOut } from '@kiosk/plugin_infrastructure/core';
 import {
   CouponItem,
   defineRecord,
@@ -170,6 +170,11 @@ export class PanelOrdersResEntity
     out['orderDate'] = this.orderDate?.toIso8601String() ?? null;
     for (const k of zeroFlags) out[k] ??= 0;
     return out;
+  }
+
+  /** The next line number made on the device, above every device-made number of the order's lines. */
+  getNextIDNo(): number {
+    return getClientNextSubID(this.items);
   }
 
   // ---- SalesOrderDelegateMixin -------------------------------------------------------

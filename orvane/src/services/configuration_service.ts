@@ -159,6 +159,8 @@ export class ConfigurationService {
   lanPrintStarted = false;
   /** Whether the payment set-up was loaded (set by `getDeptInfo`). */
   eftposReady = false;
+  /** Whether this device was bound to the store when the current order started. */
+  deviceBound = false;
 
   private deps: ConfigurationDeps;
 

@@ -2,7 +2,7 @@ import type { Clock } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import Decimal from 'decimal.js';
 import { action, makeObservable, observableRef } from 'mobx';
-import { LoyaltyDataService, encodedPath } from '@kiosk/plugin_infrastructure/data_road';
+import { CustomerDataService, LoyaltyDataService, encodedPath } from '@kiosk/plugin_infrastructure/data_road';
 import {
   consideredAsZero,
   DateTime,
@@ -16,6 +16,7 @@ import {
   CouponValidMenuItemReq,
   CouponValidReq,
   CustomerBrief,
+  CustomerUniqueQuery,
   exactProduct,
   exactSum,
   MemberDetailDTO,
@@ -26,11 +27,17 @@ import {
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import type { BalanceItem } from '../entity/balance_item';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { MemberAPI } from '../api/member_api';
 import { OrderAPI } from '../api/order_api';
+import { UserAPI } from '../api/user_api';
+import { goForResult, type RouteName } from '../routes/navigation';
 import { getNetErrorString } from '../utils/display_texts';
-import { calcGST, VyrNum } from '../utils/vyr_num';
+import { calcGST, NumberRounding as KioskRounding, VyrNum } from '../utils/vyr_num';
 import { ConfigurationService } from './configuration_service';
+import { GoodsMenuFilterService } from './goods_menu_filter_service';
+import { PageService } from './page_service';
 import { screenFeedback, type ScreenFeedback } from './screen_feedback';
+import { ShoppingCartService } from './shopping_cart_service';
 
 /** What the order service uses of the rest of the kiosk. */
 export interface OrderServiceDeps {
@@ -42,7 +49,27 @@ export interface OrderServiceDeps {
   feedback: ScreenFeedback;
   /** @default the runtime's loyalty service */
   loyalty: () => LoyaltyDataService;
+  /** @default the runtime's page service */
+  page: () => PageService;
+  /** @default the runtime's cart */
+  cart: () => ShoppingCartService;
+  /** @default the runtime's menu-group filter */
+  menuFilter: () => GoodsMenuFilterService;
+  /** Opens a screen; resolves when the guest has left it. @default the router's `goForResult` */
+  openScreen: (name: RouteName) => Promise<unknown>;
+  /** Binds the device to the store with the binding map. @default `UserAPI.authBind` */
+  bind: (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
+  /**
+   * Gives a new order a fresh payment view model. @default nothing: the payment service
+   * connects itself here when it is set up.
+   */
+  resetPayment: () => void;
 }
+
+/** The sales channel of a table-ordering terminal's orders. */
+export const tableOrderingSalesChannel = 10;
+/** The sales channel of the self-service kiosk's orders. */
+export const kioskSalesChannelType = 8;
 
 /** A money amount in whole cents: x 100, any further fraction dropped, exactly in decimal. */
 export function toWholeCents(amount: number): number {
@@ -110,6 +137,12 @@ export class OrderService {
       config: () => ConfigurationService.instance,
       feedback: screenFeedback,
       loyalty: () => LoyaltyDataService.instance,
+      page: () => PageService.instance,
+      cart: () => ShoppingCartService.instance,
+      menuFilter: () => GoodsMenuFilterService.instance,
+      openScreen: (name) => goForResult(name),
+      resetPayment: () => undefined,
+      bind: (args) => UserAPI.authBind(args),
       ...deps,
     };
     // The slots are replaced as whole objects; the cart and the totals change them in place.
@@ -121,6 +154,16 @@ export class OrderService {
       validCoupon: observableRef,
       setSlots: action,
     });
+  }
+
+  /** Connects what is set up later (the payment service's reset). */
+  use(deps: Partial<OrderServiceDeps>): void {
+    Object.assign(this.deps, deps);
+  }
+
+  /** Replaces the current order in one step, so observers see the old order or the new one. */
+  setCurrentOrder(order: PanelOrdersResEntity): void {
+    this.setSlots({ curOrderInfo: order });
   }
 
   private setSlots(
@@ -139,6 +182,164 @@ export class OrderService {
       customer: CustomerBrief.fromJson({}),
       validCoupon: undefined,
     });
+  }
+
+  /**
+   * Starts an order once the dining method is known: a fresh order of that service type,
+   * an empty cart and payment, the device bound to the store, then the table choice (table
+   * mode) or the menu. Resolves once the guest has left that screen, after an abandoned
+   * order was sent to be cancelled.
+   */
+  async onSelOrderType(serviceType: number): Promise<void> {
+    const { feedback } = this.deps;
+    const page = this.deps.page();
+    const config = this.deps.config();
+    page.update((p) => {
+      p.orderInProgress = true;
+    });
+    this.resetData();
+    this.curOrderInfo.salesOrder.serviceType = serviceType;
+    this.deps.cart().menuList = [];
+    this.deps.resetPayment();
+    await config.setDeviceId();
+    const machineId = config.machineId;
+    if (!machineId) {
+      feedback.showToast('The MachineID field is required.');
+      return;
+    }
+    feedback.showLoading();
+    let bound;
+    try {
+      bound = await this.deps.bind({
+        MachineID: machineId,
+        ClientUniqueID: config.clientUniqueID,
+        MachineType: page.isTableOrdering ? '3' : '2',
+      });
+    } catch (e) {
+      feedback.showToast(getNetErrorString(e));
+      return;
+    }
+    if (!bound) {
+      feedback.closeLoading();
+      return;
+    }
+    config.token = '';
+    this.curOrderInfo.salesOrder.makerName = '';
+    config.deviceBound = true;
+    feedback.closeLoading();
+    const screen: RouteName = page.isTableOrdering ? 'chooseTablePage' : 'dishMenuPage';
+    try {
+      await this.deps.openScreen(screen);
+    } catch {
+      // A screen that could not be opened was never left: nothing to cancel then.
+      return;
+    }
+    this.cancelAbandonedOrder();
+  }
+
+  /**
+   * Cancels on the server an uploaded order the guest walked away from, unless it is
+   * dine-in (it stays open on its table) or finished; the request is not awaited.
+   */
+  cancelAbandonedOrder(): void {
+    const order = this.curOrderInfo.salesOrder;
+    const orderNo = order.orderCode ?? '';
+    if (orderNo === '' || !this.deps.page().orderInProgress || order.serviceType === 1) return;
+    void OrderAPI.cancelOrder({ orderNo }).catch(() => undefined);
+  }
+
+  /**
+   * Uploads the current order and reads it back into both orders. False, after a toast for
+   * a failure, when the upload gives no order number or the read-back fails.
+   */
+  async balanceAndGetOrderInfo(): Promise<boolean> {
+    const { feedback } = this.deps;
+    const page = this.deps.page();
+    const order = this.curOrderInfo;
+    order.salesOrder.salesChannelType = page.isTableOrdering ? tableOrderingSalesChannel : kioskSalesChannelType;
+    order.payAfterDinner = page.isTableOrdering ? !page.isRequirePaymentForTableOrdering : false;
+    this.onOrderSummary(order);
+    feedback.showLoading();
+    order.machineID = this.deps.config().machineId;
+    let result: PanelOrdersResEntity | undefined;
+    try {
+      result = await OrderAPI.orderBalance(order);
+    } catch (e) {
+      feedback.showToast(getNetErrorString(e));
+      result = undefined;
+    }
+    const orderNo = result?.salesOrder.orderCode ?? '';
+    if (orderNo === '') {
+      feedback.closeLoading();
+      return false;
+    }
+    void this.deps
+      .menuFilter()
+      .putOrderNoSelectMap(orderNo)
+      .catch(() => undefined);
+    return this.getOrderDetail(orderNo);
+  }
+
+  /**
+   * Identifies a member by code on both orders and attaches the member's customer to the
+   * current order; `onFail` runs once when no member is found. An empty code does nothing.
+   */
+  async onSearchMember(code: string | undefined, onFail: () => void, onSuccess: () => void): Promise<void> {
+    if (!code) return;
+    const { feedback } = this.deps;
+    feedback.showLoading();
+    let member: MemberDetailDTO | undefined;
+    try {
+      member = await MemberAPI.getMemberInfo(code);
+    } catch {
+      member = undefined;
+    }
+    if (!member) {
+      feedback.closeLoading();
+      onFail();
+      return;
+    }
+    this.setSlots({ memberInfo: member });
+    for (const o of [this.orderInfo, this.curOrderInfo]) {
+      o.memberId = member.memberCode;
+      o.customerName = member.customerName;
+    }
+    const guest = await this.getGuestDetail(member.memberCode);
+    this.setSlots({ customer: guest });
+    this.curOrderInfo.cusCode = guest.cusCode;
+    this.curOrderInfo.cusName = guest.cusName;
+    onSuccess();
+  }
+
+  /**
+   * The customer record of a member; an empty record when the look-up fails or finds none.
+   * Without a member code nothing is looked up: an empty query would match any customer.
+   */
+  async getGuestDetail(memberCode: string | undefined): Promise<CustomerBrief> {
+    if (!memberCode) return CustomerBrief.fromJson({});
+    const { feedback } = this.deps;
+    feedback.showLoading();
+    try {
+      const query = new CustomerUniqueQuery({ memberCode });
+      const answer = await new CustomerDataService([]).queryUniqueCustomer(query);
+      return answer.isSuccess && answer.data ? (answer.data as CustomerBrief) : CustomerBrief.fromJson({});
+    } catch {
+      return CustomerBrief.fromJson({});
+    } finally {
+      feedback.closeLoading();
+    }
+  }
+
+  /**
+   * A quantity as text: a counted one without needless decimals, a weighed one to 3
+   * decimals with at least one, followed by the weight unit when asked and set.
+   */
+  getWeightQtyStr(weighed: boolean, qty: number, { withUnit = false }: { withUnit?: boolean } = {}): string {
+    if (!weighed) return KioskRounding.qtyNumber(qty);
+    const rounded = NumberRounding.numericToPrecision(qty, 3);
+    const text = Number.isInteger(rounded) ? `${rounded}.0` : String(rounded);
+    const unit = withUnit ? (this.deps.config().accSetting?.weightUnitName ?? '') : '';
+    return text + unit;
   }
 
   /**

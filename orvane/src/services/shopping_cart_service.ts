@@ -3,6 +3,7 @@ import type { JsonOut } from '@kiosk/plugin_infrastructure/core';
 import {
   exactProduct,
   exactSum,
+  MenuLinkLevelKey,
   ProductMenuItemEntity,
   type DefaultMenuDealResEntity,
   type PriceItemEntity,
@@ -11,8 +12,15 @@ import {
 import { SystemAlertService } from '../component/system_alert_service';
 import type { SystemAlertRequest } from '../component/system_alert_view';
 import { BalanceItem } from '../entity/balance_item';
-import { vyrTr } from '../utils/display_texts';
+import { hmsText } from '../entity/branch_time';
+import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { getNetErrorString, vyrTr } from '../utils/display_texts';
+import { generateMd5 } from '../utils/generate_md5';
+import { VyrNum } from '../utils/vyr_num';
+import { MenuReads } from './menu_reads';
 import { OrderService } from './order_service';
+import { PageService } from './page_service';
+import { screenFeedback, type ScreenFeedback } from './screen_feedback';
 
 /** What the cart uses of the rest of the kiosk. */
 export interface ShoppingCartServiceDeps {
@@ -20,6 +28,37 @@ export interface ShoppingCartServiceDeps {
   orders: () => OrderService;
   /** @default the runtime's system alert */
   alert: (request: SystemAlertRequest) => void;
+  /** @default the UI kit's busy indicator and toasts */
+  feedback: ScreenFeedback;
+  /** @default the page service's table-mode switch */
+  isTableOrdering: () => boolean;
+}
+
+/** The serial number used when no new one can be made. */
+const emptySerialNo = '00000000-0000-0000-0000-000000000000';
+
+/** The SKU key map's keys, in their written order. */
+const skuKeys = ['ItemCode', 'SelQty', 'Price', 'CategoryCode', 'PriceSelect', 'Kind', 'Code', 'InputNote'] as const;
+
+/** A node's code path: the codes of its level keys. */
+function codePath(node: ProductMenuItemEntity): string[] {
+  return (node.levelKeyList ?? []).map((k) => k.code ?? '');
+}
+
+function samePath(a: ProductMenuItemEntity, b: ProductMenuItemEntity): boolean {
+  const x = codePath(a);
+  const y = codePath(b);
+  return x.length === y.length && x.every((c, i) => c === y[i]);
+}
+
+/** A number as SKU text: equal values always give the same text. */
+function skuNumber(n: number): string {
+  return String(Object.is(n, -0) ? 0 : n);
+}
+
+/** The text form of one SKU key map: "{Key: value, ...}", an empty value leaving nothing after ": ". */
+function skuMapText(map: Readonly<Record<(typeof skuKeys)[number], string>>): string {
+  return `{${skuKeys.map((k) => `${k}: ${map[k]}`).join(', ')}}`;
 }
 
 /** The keys a menu item and an order line share: a line starts from these of its node. */
@@ -82,6 +121,8 @@ export class ShoppingCartService {
     this.deps = {
       orders: () => OrderService.instance,
       alert: (request) => SystemAlertService.instance.showSystemAlert(request),
+      feedback: screenFeedback,
+      isTableOrdering: () => PageService.instance.isTableOrdering,
       ...deps,
     };
   }
@@ -269,5 +310,298 @@ export class ShoppingCartService {
       });
     }
     return failing;
+  }
+
+  // ---- item trees -----------------------------------------------------------------
+
+  /** A new serial number for a node. */
+  getSerialNo(): string {
+    return crypto.randomUUID() || emptySerialNo;
+  }
+
+  /** Numbers a node (its parent's serial number, else its own) and its option subtree. */
+  genNode(node: ProductMenuItemEntity, parentSerialNo: string | undefined, parentItemCode: string | undefined): void {
+    node.serialNo = this.getSerialNo();
+    node.parentSerialNo = parentSerialNo ?? node.serialNo;
+    node.parentItemCode = parentItemCode;
+    this.attachBookChildrenNodes(node);
+  }
+
+  /**
+   * Numbers the node's option children: each gets the node's path plus the node's own key,
+   * its position, a new serial number under the node's, the code of the item owning its
+   * option group and its level; a child with options of its own is numbered in turn.
+   */
+  attachBookChildrenNodes(node: ProductMenuItemEntity): void {
+    const children = node.productMenuItemList ?? [];
+    for (const [i, child] of children.entries()) {
+      child.levelKeyList = [
+        ...(node.levelKeyList ?? []).map((k) => new MenuLinkLevelKey({ crossIndex: k.crossIndex, code: k.code })),
+        new MenuLinkLevelKey({ crossIndex: node.bookCrossIndex ?? 0, code: node.itemCode }),
+      ];
+      child.bookCrossIndex = i;
+      child.parentSerialNo = node.serialNo;
+      child.serialNo = this.getSerialNo();
+      child.parentItemCode = node.subCategory === true ? node.parentItemCode : node.itemCode;
+      child.lpLevel = child.levelKeyList.length / 2;
+      if (child.linkSubMenuItem === true || child.linkSubCategory === true || child.linkInstruction === true) {
+        this.genNode(child, node.serialNo, child.itemCode);
+      }
+    }
+  }
+
+  /**
+   * The option-tree node matching the target: the root when their paths are equal; else,
+   * depth first, a child with the same path and position at once, or the first candidate
+   * found below.
+   */
+  findBookMenu(root: ProductMenuItemEntity, target: ProductMenuItemEntity): ProductMenuItemEntity | undefined {
+    if (samePath(root, target)) return root;
+    let candidate: ProductMenuItemEntity | undefined;
+    for (const child of root.productMenuItemList ?? []) {
+      if (samePath(child, target) && (child.bookCrossIndex ?? undefined) === (target.bookCrossIndex ?? undefined)) {
+        return child;
+      }
+      candidate ??= this.findBookMenu(child, target);
+    }
+    return candidate;
+  }
+
+  /** The selected node the target's path leads to; a key no selection matches leaves the walk where it is. */
+  findSelMenuNew(root: ProductMenuItemEntity, target: ProductMenuItemEntity): ProductMenuItemEntity {
+    let current = root;
+    for (const key of target.levelKeyList ?? []) {
+      const at = current.crossIndex ?? current.bookCrossIndex ?? 0;
+      if (current.itemCode === key.code && at === key.crossIndex) continue;
+      const next = (current.selSubMenuList ?? []).find(
+        (c) => c.itemCode === key.code && (c.crossIndex ?? 0) === key.crossIndex,
+      );
+      if (next) current = next;
+    }
+    return current;
+  }
+
+  /**
+   * The id that decides when two cart items are one line: a digest of the item code and
+   * the sorted keys of its subtree's lines (code, chosen quantity, price, category, price
+   * choice, note), the node's own quantity left out. The bare item code for a tree
+   * without lines.
+   */
+  getSkuId(node: ProductMenuItemEntity): string {
+    const lines = this.treeToBalanceItemList(node);
+    if (lines.length === 0) return node.itemCode ?? '';
+    const maps = lines.map((l) => {
+      const own = l.orderLine;
+      const price = own?.price !== undefined && own.price !== null ? own.price : l.itemPrice;
+      return {
+        ItemCode: l.itemCode ?? '',
+        SelQty: skuNumber(l.selQty ?? 1),
+        Price: skuNumber(price),
+        CategoryCode: own?.materialSortCode ?? l.materialSortCode ?? '',
+        PriceSelect: skuNumber(l.selPriceIndex ?? 0),
+        Kind: '',
+        Code: '',
+        InputNote: l.specialOrder ?? '',
+      };
+    });
+    (maps[0] as { SelQty: string }).SelQty = '1';
+    const texts = maps.map(skuMapText).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return generateMd5(`${node.itemCode ?? ''}-[${texts.join(', ')}]`);
+  }
+
+  /** Sets the SKU id of every selected node, each over its own subtree. */
+  setAllItemSkuId(root: ProductMenuItemEntity): void {
+    for (const node of this.treeToMenuItemList(root)) node.skuId = this.getSkuId(node);
+  }
+
+  /** The selected nodes, root first, pre-order; sub-category nodes are passed through, instructions left out. */
+  treeToMenuItemList(root: ProductMenuItemEntity): ProductMenuItemEntity[] {
+    const list: ProductMenuItemEntity[] = [];
+    const walk = (node: ProductMenuItemEntity) => {
+      if (node.subCategory !== true) list.push(node);
+      for (const child of node.selSubMenuList ?? []) walk(child);
+    };
+    walk(root);
+    return list;
+  }
+
+  /** How many of an option are chosen under a parent: its entries of the same code and kind. */
+  getAllSelQty(parent: ProductMenuItemEntity, node: ProductMenuItemEntity): number {
+    return exactSum(
+      (parent.selSubMenuList ?? [])
+        .filter((e) => e.itemCode === node.itemCode && e.conditionLabel === node.conditionLabel)
+        .map((e) => e.selQty ?? 0),
+    );
+  }
+
+  /** The cart's item count: the chosen quantities of its items. */
+  getItemAllChildrenSelQty(): number {
+    return exactSum(this.menuList.map((m) => m.selQty ?? 0));
+  }
+
+  // ---- cart checks and item pricing -----------------------------------------------
+
+  /**
+   * Whether the item's maximum per order allows `baseQty` more than the current order
+   * holds of it (every line of its code counts, placed or not); with `checkEqual` the
+   * maximum itself is already too many. No item or no maximum: allowed.
+   */
+  checkItemMaximumQty(
+    item: ProductMenuItemEntity | undefined,
+    { baseQty = 0, checkEqual = true }: { baseQty?: number; checkEqual?: boolean } = {},
+  ): boolean {
+    if (!item) return true;
+    const max = item.maximumQty ?? 0;
+    if (!(max > 0)) return true;
+    const lines = this.deps.orders().curOrderInfo.items.filter((l) => l.itemCode === item.itemCode);
+    const total = exactSum([baseQty, ...lines.map((l) => l.quantity)]);
+    return checkEqual ? total < max : total <= max;
+  }
+
+  /** The alert that the item's maximum per order is reached. */
+  showMaxQtyAlert(item: ProductMenuItemEntity): void {
+    const max = VyrNum.intNumber(item.maximumQty ?? 0);
+    this.deps.alert({
+      title: `${item.description1 ?? ''} ${vyrTr('category_item_maximum_qty').replace('{{max}}', max)}`,
+      btnDoneTitle: 'ok',
+    });
+  }
+
+  /** The quantity of the item in the current order's lines not yet on the server. */
+  getItemQtyInOrder(item: ProductMenuItemEntity): number {
+    const lines = this.deps.orders().curOrderInfo.items.filter((l) => !l.idNo && l.itemCode === item.itemCode);
+    return exactSum(lines.map((l) => l.quantity));
+  }
+
+  /** Whether the item's stock allows one more; an item without stock control, or a stock of 0 or less, passes. */
+  checkItemStockQty(item: ProductMenuItemEntity): boolean {
+    if (item.stockControl !== true) return true;
+    const stock = item.stockQty ?? 0;
+    return !(stock > 0 && this.getItemQtyInOrder(item) >= stock);
+  }
+
+  /** The alert that the stock does not allow more. */
+  showStockQtyAlert(): void {
+    this.deps.alert({ title: vyrTr('home_stock_insufficient'), btnDoneTitle: 'ok' });
+  }
+
+  /**
+   * Totals a scratch order holding only the item, of the current order's service type (so
+   * a take-away item shows the package fee its order charges); the current order stays as it is.
+   */
+  private scratchSummary(item: ProductMenuItemEntity): PanelOrdersResEntity {
+    this.setAllMenItemQty(item, true);
+    const orders = this.deps.orders();
+    const scratch = PanelOrdersResEntity.create(this.treeToBalanceItemList(item), [], [], []);
+    scratch.salesOrder.serviceType = orders.curOrderInfo.salesOrder.serviceType;
+    orders.onOrderSummary(scratch);
+    return scratch;
+  }
+
+  /** The item's amount as its order's summary computes it. */
+  calculateItemPrice(item: ProductMenuItemEntity): number {
+    return this.scratchSummary(item).itemsAmount ?? 0;
+  }
+
+  /** The item's package charge as its order's summary computes it: above 0 only for a take-away order. */
+  calculateItemPackageFee(item: ProductMenuItemEntity): number {
+    return this.scratchSummary(item).packageCharge ?? 0;
+  }
+
+  /** Fetches the store's default items and puts those for the guest counts into the cart; a failure shows a toast. */
+  async onFetchDefaultMenuDealList(): Promise<void> {
+    let deals;
+    try {
+      deals = await MenuReads.current.getDefaultMenuDealList();
+    } catch (e) {
+      this.deps.feedback.showToast(getNetErrorString(e));
+      return;
+    }
+    this.defaultMenuDeal = deals;
+    this.onResetPersonsDefaultItemCount();
+  }
+
+  /** Every cart line carries a price (0 when none was chosen), so the cart always passes; it is left unchanged. */
+  checkNullPriceItem(_callback: () => void): boolean {
+    return true;
+  }
+
+  // ---- the uploaded order back into the cart --------------------------------------
+
+  /**
+   * In table mode, makes the current order the server order followed by the lines added
+   * since (lines already placed come from the server order), and totals it.
+   */
+  mergeServerOrderInfo({ resetItems = true }: { resetItems?: boolean } = {}): void {
+    if (!this.deps.isTableOrdering()) return;
+    if (resetItems) this.updateMenuListData();
+    const orders = this.deps.orders();
+    const kept = orders.curOrderInfo.items.filter((l) => !l.placeTime);
+    const merged = PanelOrdersResEntity.copy(orders.orderInfo);
+    merged.items = [...merged.items, ...kept];
+    orders.setCurrentOrder(merged);
+    orders.onOrderSummary(merged);
+  }
+
+  /**
+   * Uploaded lines back into item trees: a main line starts a tree, a sub-item line
+   * (label 9) joins the last main item with its quantity per one main item, any other
+   * line is an instruction of the last sub-item of that tree, else of the main item.
+   * Lines before the first main line are dropped.
+   */
+  balancedItemsTransToProductItemWithInsList(lines: readonly BalanceItem[]): ProductMenuItemEntity[] {
+    const result: ProductMenuItemEntity[] = [];
+    let root = ProductMenuItemEntity.fromJson({});
+    let sub = ProductMenuItemEntity.fromJson({});
+    let inSub = false;
+    for (const item of lines.map((l) => this.balanceItemToProductItem(l))) {
+      if (item.conditionLabel === 0) {
+        item.selQty = item.qty;
+        root = item;
+        inSub = false;
+        result.push(item);
+      } else if (item.conditionLabel === 9) {
+        const per = root.qty ?? 1;
+        item.selQty = per === 0 ? (item.qty ?? 0) : (item.qty ?? 0) / per;
+        sub = item;
+        inSub = true;
+        (root.selSubMenuList ??= []).push(item);
+      } else {
+        const owner = inSub ? sub : root;
+        (owner.selInstructionList ??= []).push(item);
+      }
+    }
+    return result;
+  }
+
+  /** One uploaded line as a placed tree node: quantities, price choice, batch, names and line number. */
+  balanceItemToProductItem(line: BalanceItem): ProductMenuItemEntity {
+    const item = ProductMenuItemEntity.fromJson(line.toJson());
+    item.qty = line.quantity;
+    item.selQty = line.selQty ?? line.quantity;
+    item.selPrice = line.itemPrice;
+    item.selPriceIndex = line.selPriceIndex;
+    item.lpLevel = line.lpLevel;
+    item.batchNumber = line.batchNumber;
+    if (!item.batchNumber) {
+      const placed = line.getPlaceTime();
+      if (placed) item.batchNumber = hmsText(placed.toLocal());
+    }
+    this._syncMenuItemDescriptionFromBalance(item, line);
+    item.idNo = line.idNo;
+    const sub = line.orderLine?.orderSubID;
+    if (!item.idNo && sub !== undefined && sub !== null && sub > 0n) item.idNo = Number(sub);
+    item.selSubMenuList ??= [];
+    item.selInstructionList ??= [];
+    return item;
+  }
+
+  /** Fills empty names of the item from the line's product, the item's own product, the line's custom name. */
+  _syncMenuItemDescriptionFromBalance(item: ProductMenuItemEntity, line: BalanceItem): void {
+    const first = (...texts: (string | null | undefined)[]) => texts.find((t) => !!t) ?? '';
+    if (!item.description1) {
+      item.description1 = first(line.product?.materialName, item.product?.materialName, line.customeMaterialName);
+    }
+    if (!item.description2) item.description2 = first(line.product?.materialName2, item.product?.materialName2);
   }
 }
