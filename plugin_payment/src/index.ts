@@ -10,4 +10,6 @@ export {
   payStatusSuccess,
   type PurchaseProduct,
 } from './models/trans_records';
+export { Vendor } from './common/vendor';
+export { PluginPayment, VendorNotAvailableError } from './plugin_payment';
 export { LogHelper } from './utils/log_helper';

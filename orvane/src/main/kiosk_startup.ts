@@ -16,6 +16,7 @@ import { DataAPI } from '../api/data_api';
 import { ProductAPI } from '../api/product_api';
 import { UserAPI } from '../api/user_api';
 import { ConfigurationService } from '../services/configuration_service';
+import { EftposService } from '../services/payment/eftpos_service';
 import type { AccountParameters, PageServiceApi, PageServiceConfiguration } from '../services/page_service';
 import { PageService } from '../services/page_service';
 import { PermissionService } from '../services/permission_service';
@@ -121,6 +122,10 @@ export function connectServices(
   cfg.use({
     isTableOrdering: () => page.isTableOrdering,
     setHttpBaseUrl: (url) => TPXHttpUtil.instance.setBaseUrl(url),
+    initEftpos: async () => {
+      await EftposService.instance.initData();
+      return true;
+    },
   });
   if (connections.defaultServerIp) cfg.use({ defaultServerIp: connections.defaultServerIp });
 }

@@ -27,4 +27,8 @@ export interface BaseProvider {
   ): Promise<PurchaseResponse>;
   /** @throws Error when the exchange with the device fails. */
   refundAsync(request: RefundRequest, isNewRequest: boolean, context: ProviderContext): Promise<RefundResponse>;
+  /** Applies vendor settings (the kiosk passes {"env": environment} to the Adyen provider). */
+  init?(settings: ReadonlyMap<string, unknown>): void;
+  /** Opens or checks the terminal link; answers whether it is up. */
+  connect?(): Promise<boolean>;
 }

@@ -18,10 +18,12 @@ import {
 } from '@kiosk/plugin_infrastructure/data_road';
 import { logD, logE, logI } from '@kiosk/plugin_infrastructure/log';
 import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
-import type { BaseProvider, ProviderContext } from '@kiosk/plugin_payment';
+import { PluginPayment, Vendor, type BaseProvider, type ProviderContext } from '@kiosk/plugin_payment';
 import type { TranslationKey } from '../../app/i18n';
+import { ApiType, AppConfig } from '../../config/app_config';
 import { ClosePageEvent } from '../../component/close_page_event';
 import { goForResult, hasNavigator } from '../../routes/navigation';
+import { kioskPreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { EventBusUtil } from '../event_bus_util';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { ChannelPaymentService, type PaymentCenterService } from './channel_payment_service';
@@ -37,6 +39,28 @@ import type { PaymentViewModel } from './payment_view_model';
 
 /** Terminal types whose card payments run on the device through the payment plug-in. */
 export const deviceTerminalTypes: readonly number[] = [4, 6, 7, 9, 10, 11];
+
+/** The plug-in vendor of each terminal type the plug-in drives. */
+const vendorsByType: ReadonlyMap<number, Vendor> = new Map([
+  [4, Vendor.linkly],
+  [6, Vendor.worldline],
+  [7, Vendor.fiserv],
+  [8, Vendor.stripe],
+  [9, Vendor.spi],
+  [10, Vendor.smartpay],
+  [11, Vendor.adyen],
+]);
+
+/** A terminal's link is checked this long after its provider is made, off the start-up path. */
+export const providerConnectDelayMs = 3_000;
+
+/** Raised for a terminal type that has no plug-in vendor. */
+export class VendorNotImplementedError extends Error {
+  constructor(readonly eftposType: number) {
+    super(`EFTPOS type ${eftposType} is not implemented`);
+    this.name = 'VendorNotImplementedError';
+  }
+}
 
 /** The fallback status poll. */
 export const statusPollIntervalMs = 3_000;
@@ -105,6 +129,14 @@ export interface EftposServiceDeps {
   deptCode: () => string | undefined;
   /** How long a started payment's status is waited for, in ms. @default 180 s */
   statusWaitMs: () => number;
+  /** The kiosk's preferences. @default the runtime's `StorageUtil` */
+  storage: () => StorageUtil;
+  /** The payment plug-in's provider of a vendor. @default `PluginPayment.init` */
+  pluginProvider: (vendor: Vendor, context: ProviderContext | undefined) => BaseProvider;
+  /** The QR and wallet provider. @default none: the kiosk has no QR wallet provider yet */
+  qrProvider: () => BaseProvider | undefined;
+  /** The build's API type: 0 release, 1 staging, 2 or more test. @default the app config's */
+  apiTypeIndex: () => number;
 }
 
 /** A one-shot result: the first `emit` wins, later ones are dropped. */
@@ -199,8 +231,83 @@ export class EftposService {
       machineId: () => infraOptions().deviceSettings.machineId,
       deptCode: () => infraOptions().deptCode,
       statusWaitMs: () => defaultStatusWaitMs,
+      storage: () => StorageUtil.instance,
+      pluginProvider: (vendor, context) => PluginPayment.init(vendor, context),
+      qrProvider: () => undefined,
+      apiTypeIndex: () => ApiType.indexOf(AppConfig.apiType),
       ...deps,
     };
+  }
+
+  /** The plug-in vendor of a terminal type. @throws VendorNotImplementedError for a type without one. */
+  getVendor(type: number): Vendor {
+    const vendor = vendorsByType.get(type);
+    if (vendor === undefined) throw new VendorNotImplementedError(type);
+    return vendor;
+  }
+
+  /** The providers' environment of this build: "prod", "grey" or "dev". */
+  getEnv(): 'prod' | 'grey' | 'dev' {
+    const index = this.deps.apiTypeIndex();
+    return index <= 0 ? 'prod' : index === 1 ? 'grey' : 'dev';
+  }
+
+  /**
+   * Reads the cash-device switches and the main and backup terminal types from the
+   * preferences, then sets up the providers without waiting for them.
+   */
+  async initData(): Promise<void> {
+    const storage = this.deps.storage();
+    this.cashBoxEnabled = (await storage.sp_getString(kioskPreferenceKeys.doviCashBoxEnable)) === 'true';
+    this.cashDeviceEnabled = (await storage.sp_getString(kioskPreferenceKeys.consillionCashBoxEnable)) === 'true';
+    this.eftposType = (await storage.sp_getInt(kioskPreferenceKeys.eftposType)) ?? 0;
+    this.eftposType2 = (await storage.sp_getInt(kioskPreferenceKeys.eftposType2)) ?? 0;
+    void this.initEFTPOSProvider();
+  }
+
+  /**
+   * The QR provider, then a provider for the main and the backup terminal where their type
+   * is one the plug-in drives. An error is logged and ends the step; what was made stays.
+   */
+  async initEFTPOSProvider(): Promise<void> {
+    try {
+      this.qrProvider = this.deps.qrProvider();
+      if (deviceTerminalTypes.includes(this.eftposType)) {
+        this.eftposProvider = this.getEFTPOSProvider(this.getVendor(this.eftposType));
+      }
+      if (deviceTerminalTypes.includes(this.eftposType2)) {
+        this.eftposBackupProvider = this.getEFTPOSProvider(this.getVendor(this.eftposType2));
+      }
+    } catch (e) {
+      logD(`[EFTPOS] initEFTPOSProvider failed: ${messageOf(e)}`);
+    }
+  }
+
+  /**
+   * The plug-in's provider of `vendor` on the open screen's context; Adyen gets this
+   * build's environment. Its link is checked 3 s later, nobody waiting: a failed check
+   * leaves it in place.
+   */
+  getEFTPOSProvider(vendor: Vendor): BaseProvider {
+    const provider = this.deps.pluginProvider(vendor, this.deps.context());
+    if (vendor === Vendor.adyen) provider.init?.(new Map([['env', this.getEnv()]]));
+    const timer = this.deps.clock.after(providerConnectDelayMs, () => {
+      this.connectTimers.delete(timer);
+      void (provider.connect?.() ?? Promise.resolve(true)).catch((e: unknown) =>
+        logE(`[EFTPOS] ${vendor} connect failed: ${messageOf(e)}`),
+      );
+    });
+    this.connectTimers.add(timer);
+    return provider;
+  }
+
+  private readonly connectTimers = new Set<Disposable>();
+
+  /** Cancels the link checks not yet run and a running status poll. */
+  dispose(): void {
+    for (const t of this.connectTimers) t.dispose();
+    this.connectTimers.clear();
+    this.stopPolling();
   }
 
   /** Whether a status poll is running (tests and the support log). */

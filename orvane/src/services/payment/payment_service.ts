@@ -1,7 +1,13 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import Decimal from 'decimal.js';
-import { consideredAsZero, NumberCompare, NumberRounding, type ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import {
+  accountSettingsSource,
+  consideredAsZero,
+  NumberCompare,
+  NumberRounding,
+  type ApiResponse,
+} from '@kiosk/plugin_infrastructure/core';
 import { logE, logI } from '@kiosk/plugin_infrastructure/log';
 import { ArPayActivityBrief, type ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
 import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
@@ -10,6 +16,7 @@ import type { BalanceItem } from '../../entity/balance_item';
 import { Constants } from '../../utils/constants';
 import { getAmountAfterRounding } from '../../utils/vyr_num';
 import { OrderAPI } from '../../api/order_api';
+import { PaymentAPI } from '../../api/payment_api';
 import { SystemAlertService } from '../../component/system_alert_service';
 import { ConfigurationService } from '../configuration_service';
 import { OrderService } from '../order_service';
@@ -61,7 +68,7 @@ export interface PaymentServiceDeps {
   ) => Promise<void>;
   /** The member's valid offers of the current order. @default the order service's */
   validCoupon: () => ValidCouponDTO | undefined;
-  /** The payment methods offered on the kiosk. @throws Error when the read fails. */
+  /** The payment methods offered on the kiosk. @throws Error when the read fails. @default `PaymentAPI.getPayments` */
   loadPaymentMethods: () => Promise<PaymentEntity[]>;
   /** @default crypto.randomUUID */
   newUuid: () => string;
@@ -107,7 +114,7 @@ export class PaymentService implements EftposPaymentPort {
       },
       payAtCounter: (id, dept, machine, code) => OrderAPI.orderWantPayAtCounter(id, dept, machine, code),
       validCoupon: () => OrderService.instance.validCoupon,
-      loadPaymentMethods: () => Promise.resolve([]),
+      loadPaymentMethods: () => PaymentAPI.getPayments(),
       newUuid: () => crypto.randomUUID(),
       ...deps,
     };
@@ -123,7 +130,10 @@ export class PaymentService implements EftposPaymentPort {
     return new PaymentViewModel({ translate: this.deps.translate, validCoupon: () => this.deps.validCoupon() });
   }
 
-  /** Reads the payment methods into the view model; an empty list after a toast when the read fails. */
+  /**
+   * Reads the payment methods into the view model; an empty list after a toast when the
+   * read fails. A list that is not empty closes the loading indicator.
+   */
   async getPaymentList(): Promise<PaymentEntity[]> {
     let list: PaymentEntity[];
     try {
@@ -132,8 +142,34 @@ export class PaymentService implements EftposPaymentPort {
       this.deps.feedback.showNetErrorToast(e);
       list = [];
     }
+    if (list.length > 0) this.deps.feedback.closeLoading();
     this.viewModel.paymentEntityList = [...list];
     return list;
+  }
+
+  /**
+   * The charge texts of `amount` paid by `method`: the special charge first, then the
+   * surcharge on the amount that includes it, then the total, each money-rounded; an
+   * absent or zero rate gives "0.0".
+   */
+  onCalCharge(method: PaymentEntity, amount: number): ChargeTexts {
+    let total = new Decimal(String(amount));
+    let specialChargeStr = '0.0';
+    let surchargeStr = '0.0';
+    const rate = (r: number | null | undefined) => (r != null && r > 0 ? r : 0);
+    const special = rate(method.specialChargeRate);
+    if (special > 0) {
+      const s = NumberRounding.toMoney(total.times(String(special)).div(100).toNumber());
+      total = new Decimal(String(NumberRounding.toMoney(total.plus(String(s)).toNumber())));
+      specialChargeStr = moneyText(s);
+    }
+    const surcharge = rate(method.surchargeRate);
+    if (surcharge > 0) {
+      const s = NumberRounding.toMoney(total.times(String(surcharge)).div(100).toNumber());
+      total = new Decimal(String(NumberRounding.toMoney(total.plus(String(s)).toNumber())));
+      surchargeStr = moneyText(s);
+    }
+    return { specialChargeStr, surchargeStr, totalStr: moneyText(NumberRounding.toMoney(total.toNumber())) };
   }
 
   /** (total, surcharge) of `amount` by the method's surcharge rate. */
@@ -436,6 +472,22 @@ export class PaymentService implements EftposPaymentPort {
 }
 
 /** (total, charge) at `rate` percent; the rate is read from its text so 2 and 2.0 behave alike. */
+/** The charge texts of one payment method. */
+export interface ChargeTexts {
+  specialChargeStr: string;
+  surchargeStr: string;
+  totalStr: string;
+}
+
+/**
+ * A money-rounded number as the payment screens show it: its shortest decimal text, a
+ * whole amount with ".0" while the money precision has decimals (12.0, 12.5, 1.53).
+ */
+export function moneyText(value: number): string {
+  const text = String(value === 0 ? 0 : value);
+  return accountSettingsSource().getPricePrecision() > 0 && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
 function charge(rate: number | null | undefined, amount: number): [number, number] {
   if (rate == null || !(rate > 0)) return [NumberRounding.toMoney(amount), 0];
   const s = new Decimal(String(amount))

@@ -1,7 +1,10 @@
 import { agreementPricePath, sampleDeptCode, sampleMenu } from '@kiosk/store_sim';
 import { FakeClock } from '@kiosk/testkit';
 import { describe, expect, it } from 'vitest';
+import { InfrastructureOptions } from '../../config/infrastructure_options';
+import { AccInformationSetting } from '../../data/basic/acc_information_setting';
 import { DeptBriefDTO } from '../../data/basic/dept_brief_dto';
+import { ServiceRegistry } from '../../startup/service_registry';
 import { MaterialBrief } from '../../data/products/material_brief';
 import { SellPriceOfferDTO } from '../../services/src/price_calculator/sell_price_offer_dto';
 import { MaterialAttach } from '../model/gy/material_attach';
@@ -166,6 +169,23 @@ describe.each(menuRoadNames)('the menu price list and option tree on the %s road
     ]);
     expect(await builder.getPriceListByItemCode(sampleDeptCode, p.stopped, true, 10)).toEqual([]);
     expect(await builder.getPriceListByItemCode(sampleDeptCode, 'P-NONE', true, 10)).toEqual([]);
+    clock.dispose();
+  });
+
+  it.each<[string, AccInformationSetting | undefined, number[]]>([
+    ['no account settings', undefined, [4.4, 3.3]],
+    ['account settings without the GST key', AccInformationSetting.fromJson({}), [4.4, 3.3]],
+    ['an account showing prices without GST', AccInformationSetting.fromJson({ priceIncludesGst: false }), [4, 3]],
+  ])('prices with %s as the menu groups do', async (_case, settings, prices) => {
+    ServiceRegistry.find(InfrastructureOptions).parameterSettings.accSetting = settings;
+    const clock = new FakeClock(Date.UTC(2024, 4, 1, 15, 0));
+    const entries = await new LumMenuBuilder(roads()[name], clock).getPriceListByItemCode(
+      sampleDeptCode,
+      p.soda,
+      false,
+      10,
+    );
+    expect(entries.map((e) => e.Price)).toEqual(prices);
     clock.dispose();
   });
 

@@ -88,7 +88,8 @@ export class LumMenuBuilder {
         this.road.providerType ?? ProviderTypes.config,
       );
       if (!offers.hasSuccessData || !offers.data) return [];
-      const accountIncludesGst = options()?.parameterSettings.accSetting?.priceIncludesGst ?? false;
+      // Unset reads as prices with GST, as the menu groups' pricing and the order's GST read it.
+      const accountIncludesGst = options()?.parameterSettings.accSetting?.priceIncludesGst ?? true;
       return LumMenuConverter.sellPriceToPriceItem(offers.data, bundle, includeGST, gstRate, accountIncludesGst);
     } catch {
       return [];
