@@ -1,9 +1,22 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import Decimal from 'decimal.js';
-import { consideredAsZero, NumberCompare, NumberRounding, type ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import {
+  consideredAsZero,
+  KeyIdSet,
+  NumberCompare,
+  NumberRounding,
+  type ApiResponse,
+} from '@kiosk/plugin_infrastructure/core';
 import { logE, logI } from '@kiosk/plugin_infrastructure/log';
-import { ArPayActivityBrief, type ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
+import {
+  ArPayActivityBrief,
+  PaymentAllocation,
+  PaymentIntent,
+  PaymentIntentInvoicingStrategy,
+  PaymentIntentResult,
+  type ValidCouponDTO,
+} from '@kiosk/plugin_infrastructure/records';
 import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
 import type { TranslationKey } from '../../app/i18n';
 import type { BalanceItem } from '../../entity/balance_item';
@@ -15,12 +28,6 @@ import { ConfigurationService } from '../configuration_service';
 import { OrderService } from '../order_service';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { EftposService, type EftposPaymentPort } from './eftpos_service';
-import {
-  KioskPaymentAllocation,
-  KioskPaymentIntent,
-  KioskPaymentIntentInvoicingStrategy,
-  KioskPaymentIntentResult,
-} from './kiosk_payment_intent';
 import { PayFlowCancelled, PayFlowFailure, PayFlowSuccess, payCorrelationTag, type PayFlowResult } from './pay_results';
 import { PaymentKind, type PaymentEntity } from './payment_entity';
 import { PaymentViewModel } from './payment_view_model';
@@ -379,10 +386,10 @@ export class PaymentService implements EftposPaymentPort {
     return undefined;
   }
 
-  private buildIntent(balanceItems: readonly BalanceItem[]): KioskPaymentIntent {
+  private buildIntent(balanceItems: readonly BalanceItem[]): PaymentIntent {
     const vm = this.viewModel;
     const machineID = this.deps.machineId();
-    const result = new KioskPaymentIntentResult({
+    const result = new PaymentIntentResult({
       // Copied through the JSON form so the id pairs survive.
       paymentItems: vm.paymentActivityList.map((a) => {
         const copy = ArPayActivityBrief.fromJson(a.toJsonEx());
@@ -402,8 +409,8 @@ export class PaymentService implements EftposPaymentPort {
       result.pointReward = pointReward(base, offers);
       result.pointRewardBaseAmount = base;
     }
-    return new KioskPaymentIntent({
-      clientIntentID: vm.clientIntentId ?? this.deps.newUuid(),
+    return new PaymentIntent({
+      intentIdSet: new KeyIdSet({ clientId: vm.clientIntentId ?? this.deps.newUuid() }),
       deptCode: this.deps.deptCode(),
       machineID,
       sourceKind: vm.sourceKind ?? 0,
@@ -416,7 +423,7 @@ export class PaymentService implements EftposPaymentPort {
       intentStatus: 2,
       allocationItems: balanceItems.map(
         (item) =>
-          new KioskPaymentAllocation({
+          new PaymentAllocation({
             referSubId: item.idNo,
             materialCode: item.itemCode,
             matInCode: item.matInCode,
@@ -424,7 +431,7 @@ export class PaymentService implements EftposPaymentPort {
           }),
       ),
       intentResult: result,
-      invoicingStrategy: new KioskPaymentIntentInvoicingStrategy({
+      invoicingStrategy: new PaymentIntentInvoicingStrategy({
         cusCode: vm.cusCode,
         cusName: vm.cusName,
         isDownPayment: vm.isDownPayment,
