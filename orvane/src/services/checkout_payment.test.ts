@@ -238,6 +238,33 @@ describe('a card payment on a device terminal, from the payment screen to the su
     const [saved] = (await sim.local!.queryListAsync(SalesOrderMainDTO)) ?? [];
     expect([saved.ePayAmount, saved.ePaymentStatus]).toEqual([50, 1]);
     expect([invoice.billAmount, stored.needBillCode, stored.orderCode]).toEqual([50, invoice.needBillCode, 'S1']);
+    // What the kiosk sent is kept; the dates and the strategy the node fills.
+    expect(stored).toMatchObject({
+      deptCode: 'D01',
+      machineID: 'KIOSK-M',
+      operateUserCode: 'system',
+      paymentStrategyType: 1,
+      intentStatus: 2,
+      syncStatus: 1,
+      // The node's own business day, by its own clock.
+      billDate: expect.stringMatching(/T00:00:00\.000$/),
+      localBillTime: expect.any(String),
+    });
+    expect(stored.intentIdSet?.clientId).toBe(intent.intentIdSet?.clientId);
+  });
+
+  it('stays on the payment screen when the node refuses the intent, keeping its id for the retry', async () => {
+    const { payments, checkout } = makeFlow(11);
+    await checkout.onBalanceOrderNext();
+    await until(() => opened.length > 0);
+    // The order is gone from the node by the time the payment is recorded.
+    await sim.local!.clear(SalesOrderMainDTO.tableDefine.tableName);
+    checkout.onPay(new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 }));
+    await until(() => shown.length > 0);
+    expect(shown).toEqual(['toast sales order not found']);
+    expect(opened).toHaveLength(1);
+    expect((await sim.local!.queryListAsync(PaymentIntent)) ?? []).toEqual([]);
+    expect(payments.viewModel.clientIntentId).toBe(sentIntents()[0].intentIdSet?.clientId);
   });
 
   it('pays on the cloud page: the status from the cloud decides and the terminal charges are booked', async () => {
