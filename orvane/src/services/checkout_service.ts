@@ -412,7 +412,7 @@ export class CheckoutService {
     vm.set('pointDeductSum', order.orderUsedPoints ?? 0);
     vm.paymentStrategyType = 1;
     vm.sourceKind = this.deps.sourceKind();
-    vm.onPaymentIntent = (intent) => this.doPaymentOrder(intent as PaymentIntent);
+    vm.onPaymentIntent = (intent) => this.doPaymentOrder(intent);
   }
 
   /** Prices a payment and sends it to a cash machine or the payment service. */

@@ -147,7 +147,7 @@ function makePayments(deps: Partial<PaymentServiceDeps> = {}): PaymentService {
   vm.clientEntityMainID = 'O1';
   vm.clientIntentId = 'I1';
   vm.onPaymentIntent = async (intent) => {
-    recorded.push(intent as PaymentIntent);
+    recorded.push(intent);
     return ApiResponse.success({});
   };
   eftpos.payment = service;

@@ -1,13 +1,7 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import Decimal from 'decimal.js';
-import {
-  consideredAsZero,
-  KeyIdSet,
-  NumberCompare,
-  NumberRounding,
-  type ApiResponse,
-} from '@kiosk/plugin_infrastructure/core';
+import { consideredAsZero, KeyIdSet, NumberCompare, NumberRounding } from '@kiosk/plugin_infrastructure/core';
 import { logE, logI } from '@kiosk/plugin_infrastructure/log';
 import {
   ArPayActivityBrief,
@@ -286,7 +280,7 @@ export class PaymentService implements EftposPaymentPort {
           return new PayFlowFailure();
         }
       } else if (vm.onPaymentIntent && paid.ssCode) {
-        const answer = (await vm.onPaymentIntent(intent)) as ApiResponse<unknown>;
+        const answer = await vm.onPaymentIntent(intent);
         if (!answer.isSuccess) {
           feedback.showToast(answer.message);
           return new PayFlowFailure();
