@@ -2,12 +2,15 @@ import path from 'node:path';
 import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { parseJson, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
 import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import {
   AccInformationSetting,
+  ArNeedBillDTO,
   ArPayActivityBrief,
   ChannelPaymentActivity,
+  MapRequest,
+  PaymentIntent,
   SalesOrderAddonDTO,
   SalesOrderItemDTO,
   SalesOrderMainDTO,
@@ -32,7 +35,6 @@ import { PageService } from './page_service';
 import { EftposService, type WeblinkArguments } from './payment/eftpos_service';
 import { PaymentEntity, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
-import { servePaymentBooking, type BookingRecord } from './payment/test_support/payment_booking_stand_in';
 import type { ScreenFeedback } from './screen_feedback';
 
 /** An Adyen-like terminal that approves what it is asked. */
@@ -79,7 +81,6 @@ describe('a card payment on a device terminal, from the payment screen to the su
   let platform: NodePlatform;
   let clock: FakeClock;
   let log: CapturedLog;
-  let booking: BookingRecord;
   let opened: string[];
   let shown: string[];
   let cloud: StoreSim;
@@ -98,7 +99,6 @@ describe('a card payment on a device terminal, from the payment screen to the su
     await serveDefaultStore(sim);
     serveOrderDetail(sim);
     await serveChannelPayActions(sim, { clock, cloudApiBaseUrl: cloud.url });
-    booking = servePaymentBooking(sim);
     platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
     setPlatform(platform);
     registerInfrastructureDataServices();
@@ -115,7 +115,14 @@ describe('a card payment on a device terminal, from the payment screen to the su
     shown = [];
     await sim.local!.add(
       SalesOrderMainDTO,
-      SalesOrderMainDTO.fromJson({ clientOrderMainID: 'O1', orderCode: 'S1', deptCode: 'D01', maker: 'kiosk-1' }),
+      // Saved as the kiosk's balancing saves it: the amount due beside the lines.
+      SalesOrderMainDTO.fromJson({
+        clientOrderMainID: 'O1',
+        orderCode: 'S1',
+        deptCode: 'D01',
+        maker: 'kiosk-1',
+        shouldPayAmount: 50,
+      }),
     );
     await sim.local!.add(
       SalesOrderItemDTO,
@@ -127,6 +134,9 @@ describe('a card payment on a device terminal, from the payment screen to the su
         quantity: 2,
         billPrice: 25,
         primePrice: 25,
+        billAmount: 50,
+        primeAmount: 50,
+        fAmount: 50,
       }),
     );
     await sim.local!.add(SalesOrderAddonDTO, SalesOrderAddonDTO.fromJson({ clientOrderMainID: 'O1', persons: 1 }));
@@ -209,8 +219,8 @@ describe('a card payment on a device terminal, from the payment screen to the su
     const attempts = (await sim.local!.queryListAsync(ChannelPaymentActivity)) ?? [];
     expect(attempts.map((a) => [a.status, a.channel, a.amount])).toEqual([[2, 'Adyen', 50]]);
     // One intent, booked once, with the rebuilt activity.
-    expect(booking.booked).toBe(1);
-    const intent = booking.intents[0];
+    expect(((await sim.local!.queryListAsync(PaymentIntent)) ?? []).length).toBe(1);
+    const intent = sentIntents()[0];
     expect(intent).toMatchObject({ paymentBuzType: 0, paymentBuzID: 'O1', intentStatus: 2, machineID: 'KIOSK-M' });
     expect(intent.intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount, a.paymentFlag])).toEqual([
       ['CARD', 50, 0],
@@ -222,6 +232,39 @@ describe('a card payment on a device terminal, from the payment screen to the su
     expect(rows.map((r) => [r.ssCode, r.payAmount, r.coreIdSet?.clientId])).toEqual([['CARD', 50, 'O1']]);
     expect(orders.curOrderInfo.payments.map((p) => p.paidAmount)).toEqual([50]);
     expect(orders.curOrderInfo.salesOrder.sumSaleReceivableAmount).toBe(0);
+    // The node settled the order with it and invoiced it.
+    const [stored] = (await sim.local!.queryListAsync(PaymentIntent)) ?? [];
+    const [invoice] = (await sim.local!.queryListAsync(ArNeedBillDTO)) ?? [];
+    const [saved] = (await sim.local!.queryListAsync(SalesOrderMainDTO)) ?? [];
+    expect([saved.ePayAmount, saved.ePaymentStatus]).toEqual([50, 1]);
+    expect([invoice.billAmount, stored.needBillCode, stored.orderCode]).toEqual([50, invoice.needBillCode, 'S1']);
+    // What the kiosk sent is kept; the dates and the strategy the node fills.
+    expect(stored).toMatchObject({
+      deptCode: 'D01',
+      machineID: 'KIOSK-M',
+      operateUserCode: 'system',
+      paymentStrategyType: 1,
+      intentStatus: 2,
+      syncStatus: 1,
+      // The node's own business day, by its own clock.
+      billDate: expect.stringMatching(/T00:00:00\.000$/),
+      localBillTime: expect.any(String),
+    });
+    expect(stored.intentIdSet?.clientId).toBe(intent.intentIdSet?.clientId);
+  });
+
+  it('stays on the payment screen when the node refuses the intent, keeping its id for the retry', async () => {
+    const { payments, checkout } = makeFlow(11);
+    await checkout.onBalanceOrderNext();
+    await until(() => opened.length > 0);
+    // The order is gone from the node by the time the payment is recorded.
+    await sim.local!.clear(SalesOrderMainDTO.tableDefine.tableName);
+    checkout.onPay(new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 }));
+    await until(() => shown.length > 0);
+    expect(shown).toEqual(['toast sales order not found']);
+    expect(opened).toHaveLength(1);
+    expect((await sim.local!.queryListAsync(PaymentIntent)) ?? []).toEqual([]);
+    expect(payments.viewModel.clientIntentId).toBe(sentIntents()[0].intentIdSet?.clientId);
   });
 
   it('pays on the cloud page: the status from the cloud decides and the terminal charges are booked', async () => {
@@ -242,11 +285,19 @@ describe('a card payment on a device terminal, from the payment screen to the su
     expect(cloud.requests()[1].body).toContain('"buzTrxID":"CB1"');
     // Tyro prices surcharge and tips itself: its figures are booked.
     expect(
-      booking.intents[0].intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount, a.surcharge, a.tips]),
+      sentIntents()[0].intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount, a.surcharge, a.tips]),
     ).toEqual([['CARD', 50, 0.3, 2]]);
     expect(payments.viewModel.paymentActivityList).toHaveLength(1);
     expect(orders.curOrderInfo.salesOrder.sumSaleReceivableAmount).toBe(0);
   });
+
+  /** The intents the kiosk sent to the node's payment action, read as the node reads them. */
+  function sentIntents(): PaymentIntent[] {
+    return sim
+      .requests()
+      .filter((r) => r.path === '/api/payment/data-service/common-actions/startPaymentIntent')
+      .map((r) => PaymentIntent.fromJson(MapRequest.fromJson(parseJson(r.body)).map));
+  }
 
   /** Lets the loopback exchanges run until `done` holds (at most 5 s of real time). */
   async function until(done: () => boolean): Promise<void> {

@@ -1,5 +1,10 @@
-import { ApiResponse, setAccountSettingsSource, type JsonObject } from '@kiosk/plugin_infrastructure/core';
-import { MemberDetailDTO, SalesOrderMainDTO, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
+import { ApiResponse, setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
+import {
+  MemberDetailDTO,
+  type PaymentIntent,
+  SalesOrderMainDTO,
+  ValidCouponDTO,
+} from '@kiosk/plugin_infrastructure/records';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import { PurchaseResponse } from '@kiosk/plugin_payment';
 import { FakeClock } from '@kiosk/testkit';
@@ -10,7 +15,6 @@ import { CheckoutService, type CheckoutScreens, type MemberPage, type SwitchOrde
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
 import { EftposService } from './payment/eftpos_service';
-import type { KioskPaymentIntent } from './payment/kiosk_payment_intent';
 import { PaymentEntity, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import type { ScreenFeedback } from './screen_feedback';
@@ -54,8 +58,9 @@ let giftCardAnswer: Readonly<Record<string, unknown>> | undefined;
 let tables: Record<string, boolean | 'error'>;
 let alerts: Record<string, unknown>[];
 let giftCardEnabled: boolean;
-let recorderAnswer: ApiResponse<JsonObject>;
-let recordedIntents: KioskPaymentIntent[];
+/** The node's answer; unset, the node books the intent as sent. */
+let recorderAnswer: ApiResponse<PaymentIntent> | undefined;
+let recordedIntents: PaymentIntent[];
 
 const feedback: ScreenFeedback = {
   showLoading: () => undefined,
@@ -98,7 +103,7 @@ beforeEach(() => {
   tables = { T1: true, T9: false, ERR: 'error' };
   dialogAnswer = undefined;
   dialogArgs = undefined;
-  recorderAnswer = ApiResponse.success({});
+  recorderAnswer = undefined;
   recordedIntents = [];
   orders = new TestOrderService({ clock, feedback });
   orders.curOrderInfo = order(50);
@@ -137,7 +142,7 @@ beforeEach(() => {
     recorder: () => ({
       startPaymentIntent: async (intent) => {
         recordedIntents.push(intent);
-        return recorderAnswer;
+        return recorderAnswer ?? ApiResponse.success(intent);
       },
     }),
     newUuid: () => 'U-1',
@@ -506,7 +511,7 @@ describe('paying', () => {
       1,
       0,
     ]);
-    expect(recordedIntents[0].clientIntentID).toBe('U-1');
+    expect(recordedIntents[0].intentIdSet?.clientId).toBe('U-1');
     expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
   });
 

@@ -2,7 +2,8 @@ import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import Decimal from 'decimal.js';
 import { ApiResponse, CommonActionResult, NumberRounding } from '@kiosk/plugin_infrastructure/core';
 import { logI } from '@kiosk/plugin_infrastructure/log';
-import { ServiceTypeEnum, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
+import { PaymentAppService } from '@kiosk/plugin_infrastructure/data_road';
+import { type PaymentIntent, ServiceTypeEnum, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
 import { PurchaseRequest, type PurchaseResponse } from '@kiosk/plugin_payment';
 import type { TranslationKey } from '../app/i18n';
 import { InputAlertService } from '../component/input_alert_service';
@@ -15,17 +16,18 @@ import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
 import { EftposService } from './payment/eftpos_service';
-import {
-  KioskPaymentAppService,
-  type KioskPaymentIntent,
-  type PaymentIntentRecorder,
-} from './payment/kiosk_payment_intent';
 import { PaymentKind, PaymentType, type PaymentEntity } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import { screenFeedback, type ScreenFeedback } from './screen_feedback';
 
 /** Currency codes by the account's currency index; anything else is "AUD". */
 const currencies: readonly string[] = ['AUD', 'CNY', 'NZD', 'HKD', 'SGD', 'BDT'];
+
+/** The payment action as the checkout records a payment (the node's `PaymentAppService`). */
+export interface PaymentIntentRecorder {
+  /** Answers the intent as the node booked it, or a failure with its message. */
+  startPaymentIntent(intent: PaymentIntent): Promise<ApiResponse<PaymentIntent>>;
+}
 
 /** The order work the checkout needs of the order services. */
 export interface CheckoutOrderFlow {
@@ -185,7 +187,7 @@ export class CheckoutService {
       },
       feedback: screenFeedback,
       translate: (k) => k,
-      recorder: () => new KioskPaymentAppService(),
+      recorder: () => new PaymentAppService(),
       sourceKind: () =>
         this.deps.page().isTableOrdering ? SourceKind.orderingTerminal : SourceKind.selfServiceTerminal,
       newUuid: () => crypto.randomUUID(),
@@ -410,7 +412,7 @@ export class CheckoutService {
     vm.set('pointDeductSum', order.orderUsedPoints ?? 0);
     vm.paymentStrategyType = 1;
     vm.sourceKind = this.deps.sourceKind();
-    vm.onPaymentIntent = (intent) => this.doPaymentOrder(intent as KioskPaymentIntent);
+    vm.onPaymentIntent = (intent) => this.doPaymentOrder(intent);
   }
 
   /** Prices a payment and sends it to a cash machine or the payment service. */
@@ -478,8 +480,10 @@ export class CheckoutService {
   }
 
   /** Records a payment intent of the current order on the server node, then reloads the order. */
-  async doPaymentOrder(intent: KioskPaymentIntent): Promise<ApiResponse<CommonActionResult>> {
-    logI(`[Payment] doPaymentOrder start, orderCode=${intent.orderCode}, intentClientId=${intent.clientIntentID}`);
+  async doPaymentOrder(intent: PaymentIntent): Promise<ApiResponse<CommonActionResult>> {
+    logI(
+      `[Payment] doPaymentOrder start, orderCode=${intent.orderCode}, intentClientId=${intent.intentIdSet?.clientId}`,
+    );
     intent.paymentBuzType = 0;
     const response = await this.deps.recorder().startPaymentIntent(intent);
     logI(`[Payment] doPaymentOrder completed, orderCode=${intent.orderCode}, success=${response.isSuccess}`);

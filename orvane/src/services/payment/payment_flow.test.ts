@@ -5,6 +5,7 @@ import {
   ChannelPayQuery,
   ChannelPayResp,
   PaymentStatusDTO,
+  type PaymentIntent,
   PointRewardRuleDTO,
   ValidCouponDTO,
 } from '@kiosk/plugin_infrastructure/records';
@@ -17,7 +18,6 @@ import { EventBusUtil } from '../event_bus_util';
 import type { ScreenFeedback } from '../screen_feedback';
 import type { PaymentCenterService } from './channel_payment_service';
 import { defaultStatusWaitMs, EftposService, type WeblinkArguments } from './eftpos_service';
-import type { KioskPaymentIntent } from './kiosk_payment_intent';
 import { PaymentEntity, PaymentType } from './payment_entity';
 import { pointReward, PaymentService, type PaymentServiceDeps } from './payment_service';
 
@@ -76,7 +76,7 @@ let devices: { qr: BaseProvider | undefined; card: BaseProvider | undefined; com
 let deviceOutcome: boolean;
 let eftpos: EftposService;
 let payments: PaymentService;
-let recorded: KioskPaymentIntent[];
+let recorded: PaymentIntent[];
 let counterCalls: unknown[][];
 let machineId: string | undefined;
 let log: CapturedLog;
@@ -147,7 +147,7 @@ function makePayments(deps: Partial<PaymentServiceDeps> = {}): PaymentService {
   vm.clientEntityMainID = 'O1';
   vm.clientIntentId = 'I1';
   vm.onPaymentIntent = async (intent) => {
-    recorded.push(intent as KioskPaymentIntent);
+    recorded.push(intent);
     return ApiResponse.success({});
   };
   eftpos.payment = service;

@@ -4,12 +4,20 @@ import Decimal from 'decimal.js';
 import {
   accountSettingsSource,
   consideredAsZero,
+  KeyIdSet,
   NumberCompare,
   NumberRounding,
   type ApiResponse,
 } from '@kiosk/plugin_infrastructure/core';
 import { logE, logI } from '@kiosk/plugin_infrastructure/log';
-import { ArPayActivityBrief, type ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
+import {
+  ArPayActivityBrief,
+  PaymentAllocation,
+  PaymentIntent,
+  PaymentIntentInvoicingStrategy,
+  PaymentIntentResult,
+  type ValidCouponDTO,
+} from '@kiosk/plugin_infrastructure/records';
 import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
 import type { TranslationKey } from '../../app/i18n';
 import type { BalanceItem } from '../../entity/balance_item';
@@ -22,12 +30,6 @@ import { ConfigurationService } from '../configuration_service';
 import { OrderService } from '../order_service';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { EftposService, type EftposPaymentPort } from './eftpos_service';
-import {
-  KioskPaymentAllocation,
-  KioskPaymentIntent,
-  KioskPaymentIntentInvoicingStrategy,
-  KioskPaymentIntentResult,
-} from './kiosk_payment_intent';
 import { PayFlowCancelled, PayFlowFailure, PayFlowSuccess, payCorrelationTag, type PayFlowResult } from './pay_results';
 import { PaymentKind, type PaymentEntity } from './payment_entity';
 import { PaymentViewModel } from './payment_view_model';
@@ -315,7 +317,7 @@ export class PaymentService implements EftposPaymentPort {
           return new PayFlowFailure();
         }
       } else if (vm.onPaymentIntent && paid.ssCode) {
-        const answer = (await vm.onPaymentIntent(intent)) as ApiResponse<unknown>;
+        const answer = await vm.onPaymentIntent(intent);
         if (!answer.isSuccess) {
           feedback.showToast(answer.message);
           return new PayFlowFailure();
@@ -415,10 +417,10 @@ export class PaymentService implements EftposPaymentPort {
     return undefined;
   }
 
-  private buildIntent(balanceItems: readonly BalanceItem[]): KioskPaymentIntent {
+  private buildIntent(balanceItems: readonly BalanceItem[]): PaymentIntent {
     const vm = this.viewModel;
     const machineID = this.deps.machineId();
-    const result = new KioskPaymentIntentResult({
+    const result = new PaymentIntentResult({
       // Copied through the JSON form so the id pairs survive.
       paymentItems: vm.paymentActivityList.map((a) => {
         const copy = ArPayActivityBrief.fromJson(a.toJsonEx());
@@ -438,8 +440,8 @@ export class PaymentService implements EftposPaymentPort {
       result.pointReward = pointReward(base, offers);
       result.pointRewardBaseAmount = base;
     }
-    return new KioskPaymentIntent({
-      clientIntentID: vm.clientIntentId ?? this.deps.newUuid(),
+    return new PaymentIntent({
+      intentIdSet: new KeyIdSet({ clientId: vm.clientIntentId ?? this.deps.newUuid() }),
       deptCode: this.deps.deptCode(),
       machineID,
       sourceKind: vm.sourceKind ?? 0,
@@ -452,7 +454,7 @@ export class PaymentService implements EftposPaymentPort {
       intentStatus: 2,
       allocationItems: balanceItems.map(
         (item) =>
-          new KioskPaymentAllocation({
+          new PaymentAllocation({
             referSubId: item.idNo,
             materialCode: item.itemCode,
             matInCode: item.matInCode,
@@ -460,7 +462,7 @@ export class PaymentService implements EftposPaymentPort {
           }),
       ),
       intentResult: result,
-      invoicingStrategy: new KioskPaymentIntentInvoicingStrategy({
+      invoicingStrategy: new PaymentIntentInvoicingStrategy({
         cusCode: vm.cusCode,
         cusName: vm.cusName,
         isDownPayment: vm.isDownPayment,

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { consideredAsZero, NumberDisplay, NumberRounding } from '@kiosk/plugin_infrastructure/core';
 import { logI } from '@kiosk/plugin_infrastructure/log';
 import type { ApiResponse } from '@kiosk/plugin_infrastructure/core';
-import type { ArPayActivityBrief, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
+import type { ArPayActivityBrief, PaymentIntent, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
 import { PaymentLink } from '@kiosk/plugin_infrastructure/records';
 import type { TranslationKey } from '../../app/i18n';
 import { PaymentKind, type PaymentEntity, type PaymentType } from './payment_entity';
@@ -50,7 +50,7 @@ export class PaymentViewModel {
   depositPayment: PaymentType | undefined = undefined;
   giftCardPayment: PaymentType | undefined = undefined;
   /** Records the payment intent (the checkout flow's `doPaymentOrder`). */
-  onPaymentIntent: ((intent: unknown) => Promise<ApiResponse<unknown>>) | undefined = undefined;
+  onPaymentIntent: ((intent: PaymentIntent) => Promise<ApiResponse<unknown>>) | undefined = undefined;
   sourceKind: number | undefined = undefined;
   salesAmount = 0;
   paidAmount = 0;
