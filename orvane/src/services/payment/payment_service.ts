@@ -7,7 +7,6 @@ import {
   KeyIdSet,
   NumberCompare,
   NumberRounding,
-  type ApiResponse,
 } from '@kiosk/plugin_infrastructure/core';
 import { logE, logI } from '@kiosk/plugin_infrastructure/log';
 import {
