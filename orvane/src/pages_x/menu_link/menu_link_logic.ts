@@ -101,6 +101,8 @@ export interface MenuLinkDeps {
   /** The numeric input dialog: the confirmed text, none when cancelled. */
   inputNumber: (title: string, label: string) => Promise<string | undefined>;
   weightUnitName: () => string;
+  /** The account's order-item note switch. */
+  noteEnabled: () => boolean;
 }
 
 const noAnswer = Symbol('no answer');
@@ -204,6 +206,7 @@ function defaultDeps(): MenuLinkDeps {
       PermissionService.instance.permissionCheck(password, userCode, userName),
     inputNumber: defaultInputNumber,
     weightUnitName: () => ConfigurationService.instance.accSetting?.weightUnitName ?? '',
+    noteEnabled: () => ConfigurationService.instance.orderItemNoteEnabled,
   };
 }
 
@@ -226,9 +229,31 @@ export class MenuLinkLogic {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
+  /** What the view reads of the cart and the switches. */
+  get cart(): MenuLinkCart {
+    return this.deps.cart;
+  }
+
+  get switches(): MenuLinkSwitches {
+    return this.deps.switches();
+  }
+
+  get noteEnabled(): boolean {
+    return this.deps.noteEnabled();
+  }
+
+  get weightUnitName(): string {
+    return this.deps.weightUnitName();
+  }
+
   // ---- opening and pages
 
-  async onReady(): Promise<void> {
+  /** The opening sequence; its failures are logged, never thrown at the screen's scope. */
+  onReady(): Promise<void> {
+    return this.opening().catch((e: unknown) => logW(`opening the item options failed: ${getNetErrorString(e)}`));
+  }
+
+  private async opening(): Promise<void> {
     const s = this.state;
     const args = this.deps.arguments() as { rootItem?: ProductMenuItemEntity; isForRecommended?: boolean } | undefined;
     s.rootItem = args?.rootItem ?? emptyItem();

@@ -143,11 +143,11 @@ export async function openMenuStore(): Promise<{ sim: StoreSim; close(): Promise
 
 /** A scale that answers the scripted weights in turn, each after `delayMs` of the clock. */
 export function scriptedScale(clock: FakeClock, weights: number[], { port = 'COM1', delayMs = 700 } = {}) {
-  const scale = {
+  const scale: PluginScale & { isConnected: boolean; connects: number } = {
     settings: { port },
     isConnected: false,
     connects: 0,
-    connect: () => {
+    connect: (): Promise<boolean> => {
       scale.connects++;
       scale.isConnected = port !== '';
       return Promise.resolve(scale.isConnected);
@@ -157,7 +157,7 @@ export function scriptedScale(clock: FakeClock, weights: number[], { port = 'COM
       return Promise.resolve();
     },
     askWeightAsync: () => clock.sleep(delayMs).then(() => weights.shift() ?? 0),
-  } satisfies PluginScale & { connects: number };
+  };
   return scale;
 }
 
@@ -175,7 +175,7 @@ export function openScreen(
     categories = ['C-BURGER', 'C-SIDE'],
     isForRecommended,
     ...deps
-  }: Partial<MenuLinkDeps> & {
+  }: Omit<Partial<MenuLinkDeps>, 'switches'> & {
     switches?: Partial<MenuLinkSwitches>;
     categories?: string[];
     isForRecommended?: boolean;
