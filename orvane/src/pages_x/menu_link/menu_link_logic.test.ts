@@ -129,6 +129,9 @@ describe('opening', () => {
       products: { ...products(), getPriceListByItemCode: () => Promise.resolve([]) },
     });
     await s.logic.onReady();
+    // However long the guest takes, only the alert closes the screen.
+    s.clock.advance(10_000);
+    expect(s.closed).toEqual([]);
     s.alerts[0]!.doneCallBack!();
     expect([s.alerts[0]!.title, s.closed]).toEqual(['This item cannot be ordered right now', [{ dataError: true }]]);
     expect(s.clock.pendingTimers).toBe(0);

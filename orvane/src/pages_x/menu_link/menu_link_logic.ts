@@ -219,6 +219,7 @@ export class MenuLinkLogic {
   private readonly deps: MenuLinkDeps;
   private readonly timers = new Set<Disposable>();
   private closed = false;
+  private dataErrorShown = false;
   /** Set once the line went into the cart on the auto-balance path: a retry only uploads. */
   private balancedLine: ProductMenuItemEntity | undefined;
 
@@ -260,7 +261,8 @@ export class MenuLinkLogic {
     s.isForRecommended = args?.isForRecommended === true;
     this.deps.feedback.showLoading();
     if (!(await this._onGetSubmenuLinkRelation())) {
-      this.after(2_000, () => this.close());
+      // The data-error alert closes the screen itself, with its result.
+      if (!this.dataErrorShown) this.after(2_000, () => this.close());
       this.deps.feedback.closeLoading();
       return;
     }
@@ -403,6 +405,7 @@ export class MenuLinkLogic {
   }
 
   private showDataError(): void {
+    this.dataErrorShown = true;
     this.deps.alert({
       title: vyrTr('menuLink_data_error'),
       btnDoneTitle: 'ok',
