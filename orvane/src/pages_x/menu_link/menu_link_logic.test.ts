@@ -1,6 +1,11 @@
-import { InputItemEntity, InstructionGroupList, ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
+import {
+  InputItemEntity,
+  InstructionGroupList,
+  MenuItemRelateEntity,
+  ProductMenuItemEntity,
+} from '@kiosk/plugin_infrastructure/records';
 import { FakeClock } from '@kiosk/testkit';
-import { configure } from 'mobx';
+import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductAPI } from '../../api/product_api';
 import type { MenuLinkProducts } from './menu_link_logic';
@@ -502,11 +507,25 @@ describe('weighing', () => {
     s.logic.onClose();
   });
 
-  it('two prices or a non-default instruction turn auto-add off; closing cancels a running countdown', async () => {
-    const twoPrices = openScreen(weighed());
-    twoPrices.state.cartItem = Object.assign(weighed(), { priceList: [{}, {}] as never });
-    twoPrices.logic.onInitScaleAutoAddCart();
-    expect(twoPrices.state.scaleAutoAdd).toBe(false);
+  it.each([
+    ['two prices', 2, [true], false],
+    ['one price and only default instructions', 1, [true, true], true],
+    ['one price and a non-default instruction', 1, [true, false], false],
+  ])('a weighed item with %s is added by itself: %s', (_, prices, defaults, autoAdd) => {
+    const s = openScreen(weighed());
+    s.state.cartItem = Object.assign(weighed(), { priceList: Array.from({ length: prices }, () => ({})) as never });
+    runInAction(() => {
+      s.state.menuItemRelate = MenuItemRelateEntity.fromJson({
+        instructionGroupList: [
+          { kind: 1, instructionsItems: defaults.map((d, i) => ({ code: `I${i}`, isDefault: d ? 1 : 0 })) },
+        ],
+      } as never);
+    });
+    s.logic.onInitScaleAutoAddCart();
+    expect(s.state.scaleAutoAdd).toBe(autoAdd);
+  });
+
+  it('closing the screen cancels a running countdown', () => {
     const s = openScreen(weighed());
     s.state.cartItem = Object.assign(weighed(), { priceList: [{}] as never });
     s.logic.onInitScaleAutoAddCart();

@@ -31,6 +31,7 @@ import { OrderService } from '../../services/order_service';
 import { PageService } from '../../services/page_service';
 import { PermissionService } from '../../services/permission_service';
 import { screenFeedback, type ScreenFeedback } from '../../services/screen_feedback';
+import { ShoppingCartService } from '../../services/shopping_cart_service';
 import { getNetErrorString, vyrTr } from '../../utils/display_texts';
 import { StringUtil } from '../../utils/string_util';
 import { dishMenuControllerKey } from '../dish_menu/dish_menu_logic';
@@ -182,6 +183,7 @@ function defaultDeps(): MenuLinkDeps {
       },
       clearAfterBalance: () => {
         const orders = OrderService.instance;
+        ShoppingCartService.instance.menuList = [];
         orders.curOrderInfo.items = [];
         orders.onOrderSummary(orders.curOrderInfo);
       },
