@@ -116,4 +116,17 @@ describe('the item-options screen in the browser', () => {
     await tap(page, 'ml-scale-cancel');
     await expect.poll(() => routes(page)).toEqual(['/DishMenuPage']);
   });
+
+  it('a weighed item shows the reading bar, then the weight less the tare with its done button', async () => {
+    const page = await kit.open();
+    await page.evaluate('window.kit.installScale()');
+    await openItem(page, 'OneToOne', true);
+    const bar = page.locator(`${top} [data-testid="ml-scale-bar"]`);
+    expect([await bar.getAttribute('data-state'), (await bar.boundingBox())?.height]).toEqual(['0', 120]);
+    await page.evaluate('window.kit.weigh(0.4567)');
+    await expect.poll(() => bar.getAttribute('data-state')).toBe('1');
+    expect([(await bar.boundingBox())?.height, await text(page, 'ml-weight'), await text(page, 'ml-scale-ok')]).toEqual(
+      [240, '0.407', 'OK'],
+    );
+  });
 });

@@ -20,6 +20,8 @@ import { kioskRoutes } from '../../../src/routes/kiosk_routes';
 import { bindNavigator, goForResult, pathFor, routeStack } from '../../../src/routes/navigation';
 import { ConfigurationService } from '../../../src/services/configuration_service';
 import { PageService } from '../../../src/services/page_service';
+import { VyrScaleInfoService } from '../../../src/services/vyr_scale_info_service';
+import type { PluginScale } from '@kiosk/plugin_scale';
 
 const kioskRuntime = startRuntime();
 
@@ -115,6 +117,15 @@ LumMenuBuilder.prototype.getPriceListByItemCode = () =>
 Object.defineProperty(ConfigurationService.prototype, 'orderItemNoteEnabled', { get: () => true });
 
 const results: unknown[] = [];
+let answerWeight: ((w: number) => void) | undefined;
+/** A scale on "COM1" that answers each request with the weight the test hands to `kit.weigh`. */
+const scriptedScale: PluginScale = {
+  settings: { port: 'COM1' },
+  isConnected: true,
+  connect: () => Promise.resolve(true),
+  disconnect: () => Promise.resolve(),
+  askWeightAsync: () => new Promise<number>((resolve) => (answerWeight = resolve)),
+};
 const router = createMemoryRouter(kioskRoutes(), { initialEntries: [pathFor('dishMenuPage')] });
 bindNavigator(router);
 
@@ -122,6 +133,8 @@ Object.assign(window, {
   kit: {
     results,
     routes: () => routeStack(),
+    installScale: () => VyrScaleInfoService.install(new VyrScaleInfoService(scriptedScale)),
+    weigh: (w: number) => answerWeight?.(w),
     open(pictureSize: string, scalable = false) {
       runInAction(() => (PageService.instance.pictureSize = pictureSize as never));
       const rootItem = ProductMenuItemEntity.fromJson({
@@ -130,7 +143,7 @@ Object.assign(window, {
         linkSubCategory: 1,
         linkInstruction: 1,
         defaultQty: 1,
-        product: { materialCode: 'BURGER', materialSortCode: 'C-BURGER', scalable: scalable ? 1 : 0 },
+        product: { materialCode: 'BURGER', materialSortCode: 'C-BURGER', scalable: scalable ? 1 : 0, tareWeight: 0.05 },
       } as never);
       void goForResult('menuLinkPage', {}, { arguments: { rootItem } }).then((r) => results.push(r ?? null));
     },

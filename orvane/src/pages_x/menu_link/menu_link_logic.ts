@@ -13,7 +13,7 @@ import {
   type PriceItemEntity,
   type ProductMenuItemEntity,
 } from '@kiosk/plugin_infrastructure/records';
-import { noScale, type PluginScale } from '@kiosk/plugin_scale';
+import type { PluginScale } from '@kiosk/plugin_scale';
 import Decimal from 'decimal.js';
 import { runInAction } from 'mobx';
 import { createElement } from 'react';
@@ -33,6 +33,7 @@ import { PermissionService } from '../../services/permission_service';
 import { screenFeedback, type ScreenFeedback } from '../../services/screen_feedback';
 import { ShoppingCartService } from '../../services/shopping_cart_service';
 import { getNetErrorString, vyrTr } from '../../utils/display_texts';
+import { VyrScaleInfoService } from '../../services/vyr_scale_info_service';
 import { StringUtil } from '../../utils/string_util';
 import { dishMenuControllerKey } from '../dish_menu/dish_menu_logic';
 import { defaultMenuLinkCart, type MenuLinkCart } from './menu_link_cart';
@@ -201,8 +202,8 @@ function defaultDeps(): MenuLinkDeps {
     dismissAlert: () => SystemAlertService.instance.dismiss(),
     arguments: currentRouteArguments,
     close: (result) => back(result),
-    scale: () => noScale,
-    onScaleConnect: () => void noScale.connect(),
+    scale: () => VyrScaleInfoService.instance.scale,
+    onScaleConnect: () => void VyrScaleInfoService.instance.connect(),
     askPermission: defaultAskPermission,
     permissionCheck: (password, userCode, userName) =>
       PermissionService.instance.permissionCheck(password, userCode, userName),
