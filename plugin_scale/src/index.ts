@@ -1,1 +1,1 @@
-export {};
+export { noScale, type PluginScale, type ScaleSettings } from './plugin_scale';

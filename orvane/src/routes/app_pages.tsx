@@ -14,6 +14,7 @@ import { LaunchPage } from '../pages_x/launch/launch_page';
 import { MemberCouponsPage } from '../pages_x/member_coupons/member_coupons_page';
 import { MemberPointsPage } from '../pages_x/member_points/member_points_page';
 import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
+import { MenuLinkBinding } from '../pages_x/menu_link/menu_link_logic';
 import { MenuLinkPage } from '../pages_x/menu_link/menu_link_page';
 import { OtherPaymentPage } from '../pages_x/other_payment/other_payment_page';
 import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_items_page';
@@ -86,7 +87,7 @@ function buildPages(): readonly GetPage[] {
     getPage('joinMemberPage', () => <JoinMemberPage />, { middlewares: [new MyMiddleware()] }),
     getPage('diningMethodPage', () => <DiningMethodPage />, { binding: new DiningMethodBinding() }),
     getPage('dishMenuPage', () => <DishMenuPage />, { binding: new DishMenuBinding() }),
-    getPage('menuLinkPage', () => <MenuLinkPage />, dialogOverScreen),
+    getPage('menuLinkPage', () => <MenuLinkPage />, { ...dialogOverScreen, binding: new MenuLinkBinding() }),
     getPage('shoppingCartPage', () => <ShoppingCartPage />),
     getPage('confirmPage', () => <ConfirmPage />),
     getPage('preConfirmPage', () => <ConfirmPage />),
