@@ -3,6 +3,7 @@ import { MachineBrief } from '@kiosk/plugin_infrastructure/records';
 import { sampleDeptCode, serveDefaultStore, serveKioskFacadeActions, startStoreSim } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
 import path from 'node:path';
+import type { KioskHost } from '@kiosk/host';
 import type { E2eSession } from './e2e_session';
 
 /** The machine the store knows the bound e2e kiosk as. */
@@ -32,4 +33,10 @@ export async function boundKiosk(session: E2eSession, name: string): Promise<Bou
   await setup.prefs.set('vyr_lum_new_dept_code', sampleDeptCode);
   await setup.close();
   return { dataDir, sim };
+}
+
+/** A host serving a bound kiosk (see `boundKiosk`); closed after the test with its store. */
+export async function startBoundHost(session: E2eSession, name: string): Promise<KioskHost> {
+  const { dataDir, sim } = await boundKiosk(session, name);
+  return session.startHost({ dataDir, serverNodeUrl: sim.url });
 }
