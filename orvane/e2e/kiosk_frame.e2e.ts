@@ -1,6 +1,6 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { startBoundHost } from './support/bound_kiosk';
 import { useE2eSession } from './support/e2e_session';
 import { startDineInOrder } from './support/start_screen';
 
@@ -11,7 +11,8 @@ const session = useE2eSession('frame');
  * page's timers are the browser's, and the fake clock holds them until the test moves it.
  */
 async function kioskOnStartScreen(name: string): Promise<Page> {
-  const host = await session.startHost({ dataDir: path.join(session.work, name) });
+  // Bound to a store, so that an order can start and the menu open.
+  const host = await startBoundHost(session, name);
   const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
   const page = await context.newPage();
   await page.clock.install();

@@ -1,6 +1,6 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { startBoundHost } from './support/bound_kiosk';
 import { useE2eSession } from './support/e2e_session';
 import { startDineInOrder } from './support/start_screen';
 
@@ -22,7 +22,8 @@ function focused(page: Page): Promise<unknown> {
 
 /** The kiosk on its menu screen with the scanner sink holding the focus, the page's clock under the test's control. */
 async function kioskOnMenu(name: string, press: Press): Promise<Page> {
-  const host = await session.startHost({ dataDir: path.join(session.work, name) });
+  // Bound to a store, so that an order can start and the menu open.
+  const host = await startBoundHost(session, name);
   const context = await session.newContext({ viewport: { width: 1336, height: 768 }, hasTouch: press === 'touch' });
   const page = await context.newPage();
   await page.clock.install();

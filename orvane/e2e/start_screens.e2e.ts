@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { boundKiosk, e2eMachineId } from './support/bound_kiosk';
 import { useE2eSession } from './support/e2e_session';
 import { openSettingsFromStart, startDineInOrder } from './support/start_screen';
 
@@ -8,15 +9,26 @@ const session = useE2eSession('start-screens');
 
 const top = '[data-testid="route-entry"][data-top="true"]';
 
+let lastStore: Awaited<ReturnType<typeof boundKiosk>>['sim'] | undefined;
+
 function routes(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid="route-entry"]')
     .evaluateAll((all) => all.map((e) => e.getAttribute('data-route')!));
 }
 
-/** A kiosk served with the host's default server node, on its start screen, the page's clock held. */
-async function kioskOnStart(name: string): Promise<Page> {
-  const host = await session.startHost({ dataDir: path.join(session.work, name) });
+/**
+ * A kiosk on its start screen, the page's clock held: served with the host's default
+ * server node, or, `bound`, installed for a store that knows its machine (so that an
+ * order can start).
+ */
+async function kioskOnStart(name: string, { bound = true }: { bound?: boolean } = {}): Promise<Page> {
+  const store = bound ? await boundKiosk(session, name) : undefined;
+  const host = await session.startHost({
+    dataDir: store?.dataDir ?? path.join(session.work, name),
+    ...(store ? { serverNodeUrl: store.sim.url } : {}),
+  });
+  lastStore = store?.sim;
   const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
   const page = await context.newPage();
   await page.clock.install();
@@ -32,7 +44,7 @@ async function countdown(page: Page): Promise<string | null> {
 
 describe('the guest flow screens in the browser', () => {
   it('chooses the kiosk mode itself with a server node, offers the language bar, and opens the settings on the fifth strip tap', async () => {
-    const page = await kioskOnStart('start');
+    const page = await kioskOnStart('start', { bound: false });
     expect(await routes(page)).toEqual(['/StartPage']);
     // Without the server's list the kiosk offers English alone, chosen.
     expect(await page.locator(`${top} [data-testid="language-en"] [data-chosen]`).getAttribute('data-chosen')).toBe('true'); // prettier-ignore
@@ -45,6 +57,19 @@ describe('the guest flow screens in the browser', () => {
     const page = await kioskOnStart('dining');
     await startDineInOrder(page);
     expect(await routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage']);
+    // The order start bound the device to the store as a kiosk before the menu opened.
+    const bindings = lastStore!.requests().filter((r) => `${r.url} ${r.body}`.includes('registerMachine'));
+    expect(bindings).toHaveLength(1);
+    expect(bindings[0].body).toContain(e2eMachineId);
+  });
+
+  it('stays on the start screen and says so when the kiosk has no machine id', async () => {
+    const page = await kioskOnStart('unbound', { bound: false });
+    await page.locator(`${top} [data-testid="start-order-area"]`).click({ position: { x: 600, y: 300 } });
+    await page.locator(`${top}[data-route="/DiningMethodPage"]`).waitFor({ timeout: 15_000 });
+    await page.locator(`${top} [data-testid="dine-in"]`).click();
+    await expect.poll(() => page.getByText('The MachineID field is required.').count()).toBeGreaterThan(0);
+    expect(await routes(page)).not.toContain('/DishMenuPage');
   });
 
   it.each<[string, boolean]>([

@@ -31,7 +31,11 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectServices } from '../main/kiosk_startup';
 import { ConfigurationService } from '../services/configuration_service';
+import { GoodsMenuFilterService } from '../services/goods_menu_filter_service';
+import { MenuReads } from '../services/menu_reads';
 import { PageService } from '../services/page_service';
+import { RecommendService } from '../services/recommend_service';
+import { ShoppingCartService } from '../services/shopping_cart_service';
 import { TableService } from '../services/table_service';
 import { ErrorEntity } from '../utils/error_entity';
 import { TPXHttpUtil } from '../utils/tpx_http_util';
@@ -379,6 +383,24 @@ describe('the product facade against the store stand-in', () => {
       expect(read.kidsDefaultMenus.map((i) => i.itemCode)).toEqual(['P4']);
       const p4 = read.kidsDefaultMenus[0]!;
       expect([p4.defaultPrice?.matInCode, p4.defaultPrice?.salePriceValue]).toEqual(['S-P4', 2.4]);
+    });
+
+    it('reaches the cart, the menu-group filter and the recommendations once start-up has connected them', async () => {
+      await expect(MenuReads.current.getRecommendedItems()).rejects.toThrow(/not yet available/);
+      connectServices();
+      await deals('P1', 'P4');
+      const cart = ShoppingCartService.instance;
+      await cart.onFetchDefaultMenuDealList();
+      expect(cart.defaultMenuDeal?.auditDefaultMenus.map((i) => i.itemCode)).toEqual(['P1']);
+      const filter = GoodsMenuFilterService.instance;
+      await filter.initMenu();
+      expect(filter.menuGroups.map((g) => g.code)).toEqual(
+        (await ProductAPI.getNewGroups())!.productGroupList.map((g) => g.code),
+      );
+      expect(filter.menuGroups.length).toBeGreaterThan(0);
+      let draw = 0;
+      const recommended = await new RecommendService({ randomIndex: (n) => draw++ % n }).onFetchMenuItemsData();
+      expect(recommended.map((i) => i.itemCode)).toEqual(expect.arrayContaining(['P1', 'P4']));
     });
 
     it('answers empty lists without settings and fails for an item without a price', async () => {

@@ -15,8 +15,13 @@ import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { DataAPI } from '../api/data_api';
 import { ProductAPI } from '../api/product_api';
 import { UserAPI } from '../api/user_api';
+import { DefaultMenuDealResEntity } from '@kiosk/plugin_infrastructure/records';
 import { ConfigurationService } from '../services/configuration_service';
 import { EftposService } from '../services/payment/eftpos_service';
+import { MenuReads } from '../services/menu_reads';
+import { installOrderStart } from '../services/order_start';
+import { OrderService } from '../services/order_service';
+import { PaymentService } from '../services/payment/payment_service';
 import type { AccountParameters, PageServiceApi, PageServiceConfiguration } from '../services/page_service';
 import { PageService } from '../services/page_service';
 import { PermissionService } from '../services/permission_service';
@@ -119,6 +124,23 @@ export function connectServices(
         categoryCode: c.code,
       })),
   });
+  // The runtime's services are looked up per call, so a service replaced later is the one used.
+  MenuReads.use({
+    getDefaultMenuDealList: async () =>
+      (await ProductAPI.getDefaultMenuDealList()) ??
+      new DefaultMenuDealResEntity({ auditDefaultMenus: [], kidsDefaultMenus: [] }),
+    getRecommendedItems: () => ProductAPI.getRecommendedItems(),
+    getNewGroups: async () => {
+      const read = await ProductAPI.getNewGroups();
+      return read && { groups: read.productGroupList };
+    },
+  });
+  installOrderStart({
+    onSelOrderType: (type) => OrderService.instance.onSelOrderType(type),
+    cancelAbandonedOrder: async () => OrderService.instance.cancelAbandonedOrder(),
+    loadSelectedMenuOptionsForHide: () => TableService.instance.loadSelectedMenuOptionsForHide(),
+  });
+  OrderService.instance.use({ resetPayment: () => PaymentService.instance.resetViewModel() });
   cfg.use({
     isTableOrdering: () => page.isTableOrdering,
     setHttpBaseUrl: (url) => TPXHttpUtil.instance.setBaseUrl(url),

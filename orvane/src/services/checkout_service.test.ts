@@ -11,7 +11,16 @@ import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BalanceItem } from '../entity/balance_item';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
-import { CheckoutService, type CheckoutScreens, type MemberPage, type SwitchOrderTypeArgs } from './checkout_service';
+import { controllerRegistry } from '../routes/controller_registry';
+import {
+  checkoutDialogControllerKeys,
+  CheckoutService,
+  type CheckoutScreens,
+  type CheckoutServiceDeps,
+  type MemberPage,
+  type PaymentAmounts,
+  type SwitchOrderTypeArgs,
+} from './checkout_service';
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
 import { EftposService } from './payment/eftpos_service';
@@ -42,6 +51,7 @@ const cash = method({ id: 'CASH', code: 'cash', kind: 3, linkToDevice: 0 });
 const card = method({ id: 'CARD', code: 'card', kind: 0, linkToDevice: 1, specialChargeRate: 2, surchargeRate: 1.5 });
 const deposit = method({ id: 'DEP', code: 'dep', kind: 0, linkToDevice: 7, showOnList: false });
 const counter = method({ code: 'payatcounter', kind: 0 });
+const giftCard = method({ id: 'GC', code: 'gc', kind: 0, linkToDevice: 2, showOnList: false });
 
 let clock: FakeClock;
 let log: CapturedLog;
@@ -118,7 +128,12 @@ beforeEach(() => {
     deptCode: () => 'D1',
     nowIso: () => '2026-06-01T20:00:00.000',
   });
-  checkout = new CheckoutService({
+  checkout = new CheckoutService(checkoutDeps());
+});
+
+/** The checkout over this file's services and recording screens. */
+function checkoutDeps(): Partial<CheckoutServiceDeps> {
+  return {
     order: () => orders,
     page: () => page,
     payment: () => payments,
@@ -147,8 +162,8 @@ beforeEach(() => {
     }),
     newUuid: () => 'U-1',
     showInputAlert: (r) => alerts.push(r as unknown as Record<string, unknown>),
-  });
-});
+  };
+}
 
 afterEach(async () => {
   await log.close();
@@ -423,6 +438,7 @@ describe('the payment page', () => {
   });
 
   it('shows the gift-card page first, then the methods for the remainder it hands back', async () => {
+    methodList = [cash, card, giftCard];
     giftCardEnabled = true;
     giftCardAnswer = { totalAmount: 50, remainingAmount: 20 };
     await toPayment();
@@ -436,6 +452,97 @@ describe('the payment page', () => {
     payments.viewModel.paymentEntityList = list;
     await checkout.toOtherPaymentPage(12, 30, { fromGiftCard: true, needCloseDialog: true });
     expect(opened).toEqual(expected);
+  });
+});
+
+describe('the gift-card and stored-balance dialogs', () => {
+  const done: PaymentAmounts[] = [];
+  const onDone = (amounts: PaymentAmounts) => void done.push(amounts);
+  beforeEach(() => {
+    done.length = 0;
+    payments.viewModel.currentPaymentType = new PaymentType({ entity: card });
+  });
+
+  it('without a gift-card method hands the whole amount on at once, and opens no dialog', async () => {
+    payments.viewModel.paymentEntityList = [cash, card];
+    await checkout.toGiftCardPage(onDone, 42.5);
+    expect(done).toEqual([{ totalAmount: 42.5, remainingAmount: 42.5 }]);
+    expect(opened).toEqual([]);
+    expect(payments.viewModel.currentPaymentType).toBeUndefined();
+  });
+
+  it.each<[string, PaymentAmounts | undefined, PaymentAmounts[]]>([
+    [
+      'with the amounts it hands back',
+      { totalAmount: 50, remainingAmount: 20 },
+      [{ totalAmount: 50, remainingAmount: 20 }],
+    ],
+    ['closed without a result: nothing runs', undefined, []],
+  ])('opens the gift-card dialog %s, and drops its controller', async (_what, answer, expected) => {
+    payments.viewModel.paymentEntityList = [cash, giftCard];
+    giftCardAnswer = answer;
+    controllerRegistry.put(checkoutDialogControllerKeys.giftCardInfo, {});
+    await checkout.toGiftCardPage(onDone, 50);
+    expect(opened).toEqual(['giftCardPage 50']);
+    expect(done).toEqual(expected);
+    expect(payments.viewModel.currentPaymentType).toBeUndefined();
+    expect(controllerRegistry.isRegistered(checkoutDialogControllerKeys.giftCardInfo)).toBe(false);
+  });
+
+  it('continues with 0 for an amount the gift-card dialog leaves out, and offers the gift card only once', async () => {
+    giftCardEnabled = true;
+    payments.viewModel.paymentEntityList = [cash, card, giftCard];
+    giftCardAnswer = { totalAmount: 50 };
+    await checkout.toOtherPaymentPage(50, 50);
+    expect(opened).toEqual(['giftCardPage 50', 'otherPaymentPage {"totalAmount":50,"remainingAmount":0}']);
+  });
+
+  it.each<[string, () => void, keyof typeof checkoutDialogControllerKeys, string]>([
+    ['stored-balance', () => checkout.toDepositPage(), 'deposit', 'depositPage'],
+    ['member coupons', () => checkout.toCouponPage(), 'memberCoupons', 'memberCouponsPage'],
+    ['member points', () => checkout.toPointPage(), 'memberPoints', 'memberPointsPage'],
+  ])('drops the %s dialog controller once the dialog has closed', async (_what, open, key, page) => {
+    controllerRegistry.put(checkoutDialogControllerKeys[key], {});
+    open();
+    await settle();
+    expect(opened).toEqual([page]);
+    expect(controllerRegistry.isRegistered(checkoutDialogControllerKeys[key])).toBe(false);
+  });
+});
+
+describe('the zero-amount checkout', () => {
+  it('pays 0 with the first cash method and opens the success screen', async () => {
+    payments.viewModel.paymentEntityList = [card, cash, method({ id: 'CASH2', kind: 3 })];
+    await checkout.checkoutZeroCash();
+    await settle();
+    const [paid] = payments.viewModel.paymentTypeList;
+    expect(paid.entity?.id).toBe('CASH');
+    expect([paid.inputAmount, paid.totalAmount, paid.targetAmount, paid.surcharge, paid.tips]).toEqual([0, 0, 0, 0, 0]);
+    expect(paid.itemType).toBe('Payment');
+    expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+  });
+
+  it('does nothing in a store without a cash method', async () => {
+    payments.viewModel.paymentEntityList = [card, giftCard];
+    await checkout.checkoutZeroCash();
+    await settle();
+    expect(payments.viewModel.paymentTypeList).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(recordedIntents).toEqual([]);
+  });
+
+  it('by default balances through the order service and settles a free order with its own zero-cash checkout', async () => {
+    const { orderFlow: _, ...rest } = checkoutDeps();
+    checkout = new CheckoutService(rest);
+    orders.curOrderInfo = order(0);
+    orders.balanceAndGetOrderInfo = async () => {
+      opened.push('order service balance');
+      return true;
+    };
+    checkout.toPaymentPage();
+    await settle();
+    expect(opened).toEqual(['order service balance', 'successPage {"route_page_name":"/StartPage"}']);
+    expect(payments.viewModel.paymentTypeList[0].entity?.id).toBe('CASH');
   });
 });
 

@@ -8,6 +8,7 @@ import { PurchaseRequest, type PurchaseResponse } from '@kiosk/plugin_payment';
 import type { TranslationKey } from '../app/i18n';
 import { InputAlertService } from '../component/input_alert_service';
 import type { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { ControllerKey, controllerRegistry } from '../routes/controller_registry';
 import { go, goForResult, type RouteName } from '../routes/navigation';
 import { Constants } from '../utils/constants';
 import { getNetErrorString } from '../utils/display_texts';
@@ -46,6 +47,27 @@ export interface SwitchOrderTypeArgs {
   isTakeawayWithNumber: boolean;
 }
 
+/** The controllers of the checkout's dialogs, removed when their dialog closes so the next one starts fresh. */
+export const checkoutDialogControllerKeys = Object.freeze({
+  giftCardInfo: new ControllerKey<unknown>('GiftCardInfoLogic'),
+  deposit: new ControllerKey<unknown>('DepositLogic'),
+  memberCoupons: new ControllerKey<unknown>('MemberCouponsLogic'),
+  memberPoints: new ControllerKey<unknown>('MemberPointsLogic'),
+});
+
+/** The payment method that pays from the member's stored balance. */
+export function isDepositMethod(method: PaymentEntity): boolean {
+  return method.linkToDevice === 7;
+}
+
+/** The payment method that pays with a gift card. */
+export function isGiftCardMethod(method: PaymentEntity): boolean {
+  return method.linkToDevice === 2;
+}
+
+/** The amounts the gift-card step hands on: what the order costs and what is left to pay. */
+export type PaymentAmounts = Readonly<Record<string, unknown>>;
+
 /** The member screens, shown as modal dialogs. */
 export type MemberPage = 'memberRedeemPage' | 'memberPointsPage' | 'memberCouponsPage' | 'joinMemberPage';
 
@@ -58,9 +80,10 @@ export interface CheckoutScreens {
   showSwitchOrderTypeDialog(args: SwitchOrderTypeArgs, answer: (text: string) => Promise<boolean>): void;
   /** Opens a member screen as a modal dialog; resolves when it has closed. */
   openMemberPage(page: MemberPage): Promise<void>;
-  openDepositPage(): void;
-  /** Opens the gift-card page for `remaining`; resolves with the map it hands back, if any. */
-  openGiftCardPage(remaining: number): Promise<Readonly<Record<string, unknown>> | undefined>;
+  /** Opens the stored-balance dialog; resolves (when it can tell) once it has closed. */
+  openDepositPage(): Promise<void> | void;
+  /** Opens the gift-card dialog for `remaining`; resolves with the map it hands back, if any. */
+  openGiftCardPage(remaining: number): Promise<PaymentAmounts | undefined>;
   closeCurrentDialog(): void;
   /** The methods the payment-method screen shows, once its controller has its data for `remaining`. */
   preparePaymentMethods(remaining: number): Promise<readonly PaymentEntity[]>;
@@ -110,11 +133,6 @@ export interface CheckoutServiceDeps {
 /** The source kinds of a payment: a table-ordering terminal or a self-service kiosk. */
 export const SourceKind = Object.freeze({ selfServiceTerminal: 0, orderingTerminal: 1 });
 
-function unsetFlow(): CheckoutOrderFlow {
-  const missing = (what: string) => () => Promise.reject(new Error(`${what} is not available`));
-  return { balanceAndGetOrderInfo: missing('order balancing'), checkoutZeroCash: missing('the zero-amount checkout') };
-}
-
 /** The route-table screens: member pages and results by route name; the order-type question as an input alert. */
 export function routeScreens(feedback: ScreenFeedback = screenFeedback): CheckoutScreens {
   const screens: CheckoutScreens = {
@@ -133,7 +151,10 @@ export function routeScreens(feedback: ScreenFeedback = screenFeedback): Checkou
     openMemberPage: async (page) => {
       await goForResult(page);
     },
-    openDepositPage: () => go('depositPage'),
+    openDepositPage: async () => {
+      await goForResult('depositPage');
+    },
+    // Until the gift-card dialog exists the guest is told, and the step ends without a result.
     openGiftCardPage: async () => {
       feedback.showToast('gift card is not available');
       return undefined;
@@ -175,7 +196,10 @@ export class CheckoutService {
       page: () => PageService.instance,
       payment: () => PaymentService.instance,
       eftpos: () => EftposService.instance,
-      orderFlow: unsetFlow(),
+      orderFlow: {
+        balanceAndGetOrderInfo: () => this.deps.order().balanceAndGetOrderInfo(),
+        checkoutZeroCash: () => this.checkoutZeroCash(),
+      },
       screens: deps.screens ?? routeScreens(deps.feedback),
       tableExists: async (id) => (await new TableSetDataService().getByIdAsync(id)).data != null,
       settings: () => {
@@ -304,11 +328,68 @@ export class CheckoutService {
   }
 
   toPointPage(): void {
-    void this.deps.screens.openMemberPage('memberPointsPage');
+    void this.openThenRemove(
+      () => this.deps.screens.openMemberPage('memberPointsPage'),
+      checkoutDialogControllerKeys.memberPoints,
+    );
   }
 
   toCouponPage(): void {
-    void this.deps.screens.openMemberPage('memberCouponsPage');
+    void this.openThenRemove(
+      () => this.deps.screens.openMemberPage('memberCouponsPage'),
+      checkoutDialogControllerKeys.memberCoupons,
+    );
+  }
+
+  /** Opens a dialog and, once it has closed (or failed to open), drops its controller. */
+  private async openThenRemove<T>(open: () => Promise<T> | T, key: ControllerKey<unknown>): Promise<T | undefined> {
+    try {
+      return await open();
+    } finally {
+      controllerRegistry.delete(key);
+    }
+  }
+
+  /**
+   * The gift-card dialog for `amount` when a gift-card method exists, `onDone` getting what
+   * it hands back (nothing when it closes without a result); otherwise `onDone` at once
+   * with the whole amount still to pay.
+   */
+  async toGiftCardPage(onDone: (amounts: PaymentAmounts) => Promise<void> | void, amount: number): Promise<void> {
+    const payment = this.deps.payment();
+    payment.viewModel.currentPaymentType = undefined;
+    if (!payment.viewModel.paymentEntityList.some(isGiftCardMethod)) {
+      await onDone({ totalAmount: amount, remainingAmount: amount });
+      return;
+    }
+    const back = await this.openThenRemove(
+      () => this.deps.screens.openGiftCardPage(amount),
+      checkoutDialogControllerKeys.giftCardInfo,
+    );
+    if (back) await onDone(back);
+  }
+
+  /** The member's stored-balance dialog; its controller is dropped when it closes. */
+  toDepositPage(): void {
+    void this.openThenRemove(() => this.deps.screens.openDepositPage(), checkoutDialogControllerKeys.deposit);
+  }
+
+  /** Finishes an order with nothing left to pay as paid with 0 cash; a store without cash does nothing. */
+  async checkoutZeroCash(): Promise<void> {
+    const cash = this.deps.payment().viewModel.paymentEntityList.find((m) => m.kind === PaymentKind.cash);
+    if (!cash) return;
+    this.onPay(
+      new PaymentType({
+        inputAmount: 0,
+        totalAmount: 0,
+        targetAmount: 0,
+        itemType: 'Payment',
+        entity: cash,
+        surcharge: 0,
+        specialCharge: 0,
+        tips: 0,
+      }),
+    );
   }
 
   toCustomerPage(): void {
@@ -350,7 +431,7 @@ export class CheckoutService {
       order.note = order.note ? `${page.takeAwayNumber}, ${order.note}` : page.takeAwayNumber;
     }
     const methods = await this.deps.payment().getPaymentList();
-    const hasDeposit = methods.some((m) => m.linkToDevice === 7);
+    const hasDeposit = methods.some(isDepositMethod);
     if (!(await this.deps.orderFlow.balanceAndGetOrderInfo())) return;
     order = this.cur;
     const receivable = order.salesOrder.sumSaleReceivableAmount;
@@ -361,7 +442,7 @@ export class CheckoutService {
     }
     const member = this.deps.order().memberInfo;
     if ((member.memberCode ?? '') !== '' && (member.balance ?? 0) > 0 && hasDeposit) {
-      this.deps.screens.openDepositPage();
+      this.toDepositPage();
       return;
     }
     await this.toOtherPaymentPage(receivable, receivable);
@@ -376,12 +457,11 @@ export class CheckoutService {
     const { screens } = this.deps;
     if (this.deps.settings().giftCardEnabled && !fromGiftCard) {
       if (needCloseDialog) screens.closeCurrentDialog();
-      const back = await screens.openGiftCardPage(remaining);
-      if (back && 'totalAmount' in back && 'remainingAmount' in back) {
-        await this.toOtherPaymentPage(Number(back.remainingAmount ?? 0), Number(back.totalAmount ?? 0), {
-          fromGiftCard: true,
-        });
-      }
+      await this.toGiftCardPage(
+        (back) =>
+          this.toOtherPaymentPage(amountOf(back.remainingAmount), amountOf(back.totalAmount), { fromGiftCard: true }),
+        remaining,
+      );
       return;
     }
     const shown = await screens.preparePaymentMethods(remaining);
@@ -519,6 +599,12 @@ export class CheckoutService {
     this.cleanTakeAwayNumber();
     service.onOrderSummary(service.curOrderInfo);
   }
+}
+
+/** An amount handed back by a dialog; 0 when absent or not a number. */
+function amountOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
 }
 
 function currencyOf(index: number | undefined): string {

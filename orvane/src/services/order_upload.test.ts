@@ -33,7 +33,11 @@ import { TableSet, TableSetDataService } from '../infrastructure/table_set_data_
 import type { RouteName } from '../routes/navigation';
 import { generateMd5 } from '../utils/generate_md5';
 import { StorageUtil } from '../utils/storage_util';
+import { connectServices } from '../main/kiosk_startup';
+import { CheckoutService, type CheckoutScreens } from './checkout_service';
 import { ConfigurationService } from './configuration_service';
+import { orderStart } from './order_start';
+import { PaymentService } from './payment/payment_service';
 import { OrderService } from './order_service';
 import { goodsFilterPreferenceKey, GoodsMenuFilterService } from './goods_menu_filter_service';
 import { PageService } from './page_service';
@@ -345,6 +349,40 @@ describe('leaving the menu', () => {
       const order = await stored(orders.curOrderInfo.orderNo);
       expect([order?.cancelReason, order?.cancelledAt]).toEqual(['User cancel,', '2026-03-05T12:00:00.000']);
     }
+  });
+});
+
+describe('the kiosk connected at start-up', () => {
+  it("starts the screens' order with a fresh payment, the checkout uploads it, and leaving the menu cancels it", async () => {
+    connectServices(ConfigurationService.instance, page);
+    const payment = PaymentService.instance.viewModel;
+    const start = orderStart(() => page.isTableOrdering).onSelOrderType(2);
+    await vi.waitFor(() => expect(opened.map((o) => o.screen)).toEqual(['dishMenuPage']));
+    expect(bindings).toHaveLength(1);
+    expect(PaymentService.instance.viewModel).not.toBe(payment);
+    ShoppingCartService.instance.addMenuItemToCartList(drink());
+
+    const went: string[] = [];
+    const screens = {
+      showSwitchOrderTypeDialog: () => undefined,
+      openMemberPage: async () => undefined,
+      openDepositPage: () => undefined,
+      openGiftCardPage: async () => undefined,
+      closeCurrentDialog: () => undefined,
+      preparePaymentMethods: async () => [],
+      payWithMethod: () => undefined,
+      go: (name) => void went.push(name),
+    } satisfies CheckoutScreens;
+    new CheckoutService({ screens, settings: () => ({ giftCardEnabled: false, currency: 0 }) }).toPaymentPage();
+    await vi.waitFor(() => expect(went).toEqual(['otherPaymentPage']));
+    expect(uploads()).toHaveLength(1);
+    const orderNo = orders.curOrderInfo.orderNo;
+    expect(orderNo).not.toBe('');
+
+    opened[0]!.leave();
+    await start;
+    await vi.waitFor(async () => expect((await stored(orderNo))?.cancelFlag).toBe(true));
+    expect(cancels()).toHaveLength(1);
   });
 });
 

@@ -49,6 +49,8 @@ export class PaymentViewModel {
   paymentTypeList: PaymentType[] = [];
   depositPayment: PaymentType | undefined = undefined;
   giftCardPayment: PaymentType | undefined = undefined;
+  /** The payment being entered; cleared before the gift-card dialog opens. */
+  currentPaymentType: PaymentType | undefined = undefined;
   /** Records the payment intent (the checkout flow's `doPaymentOrder`). */
   onPaymentIntent: ((intent: PaymentIntent) => Promise<ApiResponse<unknown>>) | undefined = undefined;
   sourceKind: number | undefined = undefined;
