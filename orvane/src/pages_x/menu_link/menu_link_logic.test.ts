@@ -263,7 +263,7 @@ describe('choice rules', () => {
     expect(s.state.curItem.selMenuNoteList).toEqual([]);
     s.logic.subtractCurItemQty();
     expect(s.state.curItem.selQty).toBe(1);
-    s.cart.menuList = [Object.assign(menuItem(burger), { selQty: 3 })];
+    s.cart.addMenuItemToCartList(Object.assign(menuItem(burger), { selQty: 3 }));
     s.logic.addCurItemQty();
     s.logic.addCurItemQty();
     expect([s.state.curItem.selQty, s.alerts.map((a) => a.message)]).toEqual([2, ['P-BURGER at most 5 per order']]);
@@ -382,7 +382,7 @@ describe('completion', () => {
       await s.logic.addSubMenuQty(burgers, bookItem(s, '103', 0));
       await vi.waitFor(() => expect(s.state.curItemLevel).toBe(1));
       const line = s.state.curItem;
-      const book = s.logic['deps'].cart.findBookMenu(s.state.rootItem, line)!;
+      const book = s.logic.cart.findBookMenu(s.state.rootItem, line)!;
       await s.logic.addSubMenuQty(level(s, '101'), bookItem(s, '101', 0, book));
       await s.logic.btnDoneClicked();
     }
@@ -398,7 +398,7 @@ describe('completion', () => {
 /** Puts 3 of an item in the cart already. */
 function orderedAlready(item: ProductMenuItemEntity): void {
   item.selQty = 3;
-  openScreen(item).cart.menuList = [item];
+  openScreen(item).cart.addMenuItemToCartList(item);
 }
 
 describe('hand-over', () => {
