@@ -319,8 +319,8 @@ describe('cart checks', () => {
     cart.showMaxQtyAlert(node('A', { description1: 'Cola', maximumQty: 2.0 }));
     cart.showStockQtyAlert();
     expect(alerts).toEqual([
-      { title: 'Cola at most 2 per order', btnDoneTitle: 'ok' },
-      { title: 'Not enough stock', btnDoneTitle: 'ok' },
+      { message: 'Cola at most 2 per order', btnDoneTitle: 'ok' },
+      { message: 'Not enough stock', btnDoneTitle: 'ok' },
     ]);
   });
 });

@@ -462,7 +462,7 @@ export class ShoppingCartService {
   showMaxQtyAlert(item: ProductMenuItemEntity): void {
     const max = VyrNum.intNumber(item.maximumQty ?? 0);
     this.deps.alert({
-      title: `${item.description1 ?? ''} ${vyrTr('category_item_maximum_qty').replace('{{max}}', max)}`,
+      message: `${item.description1 ?? ''} ${vyrTr('category_item_maximum_qty').replace('{{max}}', max)}`,
       btnDoneTitle: 'ok',
     });
   }
@@ -482,7 +482,7 @@ export class ShoppingCartService {
 
   /** The alert that the stock does not allow more. */
   showStockQtyAlert(): void {
-    this.deps.alert({ title: vyrTr('home_stock_insufficient'), btnDoneTitle: 'ok' });
+    this.deps.alert({ message: vyrTr('home_stock_insufficient'), btnDoneTitle: 'ok' });
   }
 
   /**

@@ -1,4 +1,5 @@
 import {
+  CustomerBrief,
   InputItemEntity,
   InstructionGroupList,
   MenuItemRelateEntity,
@@ -21,6 +22,12 @@ import {
   soda,
 } from './test_support/menu_link_store';
 import { LumMenuBuilder } from '@kiosk/plugin_infrastructure/data_road';
+import { orderBalancePath, serveOrderBalance } from '@kiosk/store_sim';
+import { InfrastructureDefine } from '../../infrastructure/infrastructure_define';
+import { TableSet, TableSetDataService } from '../../infrastructure/table_set_data_service';
+import { ConfigurationService } from '../../services/configuration_service';
+import { OrderService } from '../../services/order_service';
+import { PageService } from '../../services/page_service';
 
 configure({ enforceActions: 'always' });
 
@@ -263,7 +270,7 @@ describe('choice rules', () => {
     expect(s.state.curItem.selMenuNoteList).toEqual([]);
     s.logic.subtractCurItemQty();
     expect(s.state.curItem.selQty).toBe(1);
-    s.cart.menuList = [Object.assign(menuItem(burger), { selQty: 3 })];
+    s.cart.addMenuItemToCartList(Object.assign(menuItem(burger), { selQty: 3 }));
     s.logic.addCurItemQty();
     s.logic.addCurItemQty();
     expect([s.state.curItem.selQty, s.alerts.map((a) => a.message)]).toEqual([2, ['P-BURGER at most 5 per order']]);
@@ -382,7 +389,7 @@ describe('completion', () => {
       await s.logic.addSubMenuQty(burgers, bookItem(s, '103', 0));
       await vi.waitFor(() => expect(s.state.curItemLevel).toBe(1));
       const line = s.state.curItem;
-      const book = s.logic['deps'].cart.findBookMenu(s.state.rootItem, line)!;
+      const book = s.logic.cart.findBookMenu(s.state.rootItem, line)!;
       await s.logic.addSubMenuQty(level(s, '101'), bookItem(s, '101', 0, book));
       await s.logic.btnDoneClicked();
     }
@@ -398,7 +405,7 @@ describe('completion', () => {
 /** Puts 3 of an item in the cart already. */
 function orderedAlready(item: ProductMenuItemEntity): void {
   item.selQty = 3;
-  openScreen(item).cart.menuList = [item];
+  openScreen(item).cart.addMenuItemToCartList(item);
 }
 
 describe('hand-over', () => {
@@ -450,6 +457,63 @@ describe('hand-over', () => {
     await vi.waitFor(() => expect(s.closed).toEqual([{ needRefresh: true }]));
     expect(uploads).toEqual([[2], [2]]);
     expect(s.alerts[3]!.title).toBe('msg_home_balance_success');
+    s.clock.advance(3_000);
+    expect(s.alerts).toEqual([]);
+  });
+  it('auto balance through the order service: a locked table refuses the first "yes", the second reaches the node once at its quantity', async () => {
+    const { sim } = store;
+    serveOrderBalance(sim);
+    await sim.registerTable(TableSet);
+    new InfrastructureDefine('').registerCustomDataServices();
+    await sim.local!.add(
+      CustomerBrief,
+      CustomerBrief.fromJson({ cusCode: 'C-DEF', cusName: 'Walk-in', identityCode: 'POS-DEFAULT-USER' }),
+    );
+    const tables = new TableSetDataService();
+    await tables.addAsync(new TableSet({ tableNo: '9', vyrTOTableLockName: 'Bob' }));
+    ConfigurationService.instance.machineId = 'M1';
+    PageService.instance.update((p) => {
+      p.isTableOrdering = true;
+    });
+    const toasts: string[] = [];
+    const orders = new OrderService({
+      feedback: {
+        showLoading: () => undefined,
+        closeLoading: () => undefined,
+        showNetErrorToast: (e) => void toasts.push(String(e)),
+        showToast: (t) => void toasts.push(t),
+      },
+    });
+    OrderService.install(orders);
+    // The table's order as the node holds it, and the current order on it.
+    for (const o of [orders.orderInfo, orders.curOrderInfo]) o.positionID = '9';
+    const s = await opened(menuItem(burger, { subCategory: false }), {
+      products: products(),
+      switches: { isTableOrdering: true, isAutoBalanceForEachItem: true },
+    });
+    const uploads = () =>
+      sim
+        .requests()
+        .filter((r) => r.path === orderBalancePath)
+        .map((r) => JSON.parse(r.body) as { items: { matInCode: string; quantity: number }[] });
+    s.logic.addCurItemQty();
+    await s.logic.btnDoneClicked();
+    s.alerts[0]!.doneCallBack!();
+    await vi.waitFor(() => expect(toasts).toEqual(['Table 9 is locked']));
+    expect([uploads(), s.cart.menuList.map((l) => l.selQty), s.closed]).toEqual([[], [2], []]);
+    await tables.updateAsync(new TableSet({ tableNo: '9' }), '9');
+    await s.logic.btnDoneClicked();
+    s.alerts[1]!.doneCallBack!();
+    await vi.waitFor(() => expect(s.closed).toEqual([{ needRefresh: true }]));
+    expect(uploads().map((u) => u.items.map((l) => [l.matInCode, l.quantity]))).toEqual([
+      [[expect.stringMatching(`^${burger}`), 2]],
+    ]);
+    expect([s.cart.menuList, orders.curOrderInfo.items, orders.orderInfo.orderNo]).toEqual([
+      [],
+      [],
+      expect.any(String),
+    ]);
+    expect(orders.orderInfo.orderNo).not.toBe('');
     s.clock.advance(3_000);
     expect(s.alerts).toEqual([]);
   });

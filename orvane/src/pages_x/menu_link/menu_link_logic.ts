@@ -30,13 +30,14 @@ import { ConfigurationService } from '../../services/configuration_service';
 import { OrderService } from '../../services/order_service';
 import { PageService } from '../../services/page_service';
 import { PermissionService } from '../../services/permission_service';
+import { RecommendService } from '../../services/recommend_service';
 import { screenFeedback, type ScreenFeedback } from '../../services/screen_feedback';
 import { ShoppingCartService } from '../../services/shopping_cart_service';
 import { getNetErrorString, vyrTr } from '../../utils/display_texts';
 import { VyrScaleInfoService } from '../../services/vyr_scale_info_service';
 import { StringUtil } from '../../utils/string_util';
 import { dishMenuControllerKey } from '../dish_menu/dish_menu_logic';
-import { defaultMenuLinkCart, type MenuLinkCart } from './menu_link_cart';
+import type { MenuLinkCart } from './menu_link_cart';
 import { emptyItem, emptyRelate, MenuLinkState } from './menu_link_state';
 import { choiceRuleText } from './menu_link_texts';
 
@@ -74,7 +75,8 @@ export interface MenuLinkDeps {
   clock: Clock;
   products: MenuLinkProducts;
   deptCode: () => string;
-  cart: MenuLinkCart;
+  /** @default the runtime's cart */
+  cart: () => MenuLinkCart;
   orders: MenuLinkOrders;
   /** The recommended-items screen's selection. */
   recommend: (item: ProductMenuItemEntity) => void;
@@ -172,16 +174,13 @@ function defaultDeps(): MenuLinkDeps {
         new LumMenuBuilder().getPriceListByItemCode(dept, code, gst, rate),
     },
     deptCode: () => ConfigurationService.instance.deptCode,
-    cart: defaultMenuLinkCart(),
+    cart: () => ShoppingCartService.instance,
     orders: {
       prepareBalance: () => {
         OrderService.instance.curOrderInfo.salesOrder.remark = '';
+        ShoppingCartService.instance.mergeServerOrderInfo({ resetItems: false });
       },
-      // The order upload is not offered by the order service yet: report it as failed.
-      balanceAndGetOrderInfo: () => {
-        screenFeedback.showToast('order/balance is not available');
-        return Promise.resolve(false);
-      },
+      balanceAndGetOrderInfo: () => OrderService.instance.balanceAndGetOrderInfo(),
       clearAfterBalance: () => {
         const orders = OrderService.instance;
         ShoppingCartService.instance.menuList = [];
@@ -189,7 +188,7 @@ function defaultDeps(): MenuLinkDeps {
         orders.onOrderSummary(orders.curOrderInfo);
       },
     },
-    recommend: (item) => logW(`no recommended selection to take ${item.itemCode}`),
+    recommend: (item) => RecommendService.instance.addMenuItemToCartList(item),
     switches: () => PageService.instance,
     menuCategoryCodes: () => {
       const menu = controllerRegistry.find(dishMenuControllerKey) as unknown as
@@ -235,7 +234,7 @@ export class MenuLinkLogic {
 
   /** What the view reads of the cart and the switches. */
   get cart(): MenuLinkCart {
-    return this.deps.cart;
+    return this.deps.cart();
   }
 
   get switches(): MenuLinkSwitches {
@@ -270,7 +269,7 @@ export class MenuLinkLogic {
       return;
     }
     if (this.closed) return;
-    const cart = this.deps.cart;
+    const cart = this.deps.cart();
     cart.genNode(s.rootItem, undefined, s.rootItem.itemCode);
     const item = s.rootItem.copy();
     item.selQty = item.defaultQty ?? 0;
@@ -381,7 +380,7 @@ export class MenuLinkLogic {
     if (!isSave) void this._onSetDefaultItems(node);
     const cur = s.curItem;
     if (cur.selPrice === undefined || cur.selPrice === null) {
-      const book = this.deps.cart.findBookMenu(s.rootItem, cur);
+      const book = this.deps.cart().findBookMenu(s.rootItem, cur);
       const first = book?.priceList?.[0];
       if (
         !book ||
@@ -417,7 +416,8 @@ export class MenuLinkLogic {
   }
 
   async _onGetInstruction(addDefaults: boolean): Promise<void> {
-    const { feedback, products, cart } = this.deps;
+    const { feedback, products } = this.deps;
+    const cart = this.deps.cart();
     const s = this.state;
     const cur = s.curItem;
     feedback.showLoading();
@@ -450,7 +450,7 @@ export class MenuLinkLogic {
     const adds: Promise<void>[] = [];
     for (const level of node.selSubMenuList ?? []) {
       if (!level.linkSubMenuItem) continue;
-      const book = this.deps.cart.findBookMenu(this.state.rootItem, level);
+      const book = this.deps.cart().findBookMenu(this.state.rootItem, level);
       for (const item of book?.productMenuItemList ?? []) {
         if (item.isDefault === true) adds.push(this.addSubMenuQty(level, item, { addDefaultFlag: true }));
       }
@@ -459,7 +459,8 @@ export class MenuLinkLogic {
   }
 
   async _ensureSubmenuLinkRelationForBookItem(item: ProductMenuItemEntity): Promise<boolean> {
-    const { cart, feedback, products } = this.deps;
+    const { feedback, products } = this.deps;
+    const cart = this.deps.cart();
     const book = cart.findBookMenu(this.state.rootItem, item) ?? item;
     if (!book.linkSubCategory && !book.linkSubMenuItem) return true;
     if (book.itemCode === '') return false;
@@ -499,7 +500,7 @@ export class MenuLinkLogic {
     if (!(await this._ensureSubmenuLinkRelationForBookItem(item))) return;
     if (this.closed) return;
     const s = this.state;
-    const cart = this.deps.cart;
+    const cart = this.deps.cart();
     const line = item.copy();
     line.conditionLabel = this.lineKind(item);
     line.selQty = startQty(item);
@@ -598,7 +599,7 @@ export class MenuLinkLogic {
 
   addCartMenuQty(line: ProductMenuItemEntity): void {
     line.selQty = (line.selQty ?? 1) + 1;
-    this.deps.cart.setAllMenItemQty(line, true);
+    this.deps.cart().setAllMenItemQty(line, true);
     this.state.refresh();
   }
 
@@ -607,7 +608,7 @@ export class MenuLinkLogic {
     const level = s.cartMenuLevel;
     line.selQty = (line.selQty ?? 0) > 0 ? (line.selQty ?? 0) - 1 : 0;
     if (line.selQty < startQty(line)) level.selSubMenuList = level.selSubMenuList.filter((l) => l !== line);
-    else this.deps.cart.setAllMenItemQty(line, true);
+    else this.deps.cart().setAllMenItemQty(line, true);
     if (!level.selSubMenuList.some((l) => l.itemCode === s.cartMenuItemCode)) this.closeCartMenu();
     s.refresh();
   }
@@ -642,7 +643,7 @@ export class MenuLinkLogic {
       if (max <= 0 || ofKind < max) {
         const c = item.copy();
         c.selQty = item.defaultQty;
-        c.serialNo = this.deps.cart.getSerialNo();
+        c.serialNo = this.deps.cart().getSerialNo();
         c.parentSerialNo = cur.serialNo;
         list = [...list, c];
       }
@@ -679,9 +680,9 @@ export class MenuLinkLogic {
   }
 
   addCurItemQty(): void {
-    const { cart } = this.deps;
+    const cart = this.deps.cart();
     const cur = this.state.curItem;
-    if (cart.checkItemMaximumQty(cur, cur.selQty ?? 0)) {
+    if (cart.checkItemMaximumQty(cur, { baseQty: cur.selQty ?? 0 })) {
       cur.selQty = (cur.selQty ?? 1) + 1;
       this.state.refresh();
     } else {
@@ -715,7 +716,7 @@ export class MenuLinkLogic {
       this.after(300, () => this.scrollToError());
       return;
     }
-    const cart = this.deps.cart;
+    const cart = this.deps.cart();
     if (s.curItemLevel === 1) {
       const cur = s.curItem;
       cur.skuId = cart.getSkuId(cur);
@@ -733,7 +734,7 @@ export class MenuLinkLogic {
       this.deps.feedback.showToast('Category Code Error');
       return;
     }
-    if (this.balancedLine !== item && !cart.checkItemMaximumQty(item, item.qty ?? 0, false)) {
+    if (this.balancedLine !== item && !cart.checkItemMaximumQty(item, { baseQty: item.qty ?? 0, checkEqual: false })) {
       cart.showMaxQtyAlert(item);
       return;
     }
@@ -755,8 +756,8 @@ export class MenuLinkLogic {
   /** Puts the line into the cart once, then uploads; a second "yes" after a failed upload only uploads again. */
   private async balanceOnce(item: ProductMenuItemEntity): Promise<void> {
     if (this.balancedLine !== item) {
-      this.deps.cart.setAllItemSkuId(item);
-      this.deps.cart.addMenuItemToCartList(item);
+      this.deps.cart().setAllItemSkuId(item);
+      this.deps.cart().addMenuItemToCartList(item);
       this.balancedLine = item;
     }
     await this.balance();

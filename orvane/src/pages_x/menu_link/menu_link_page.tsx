@@ -211,8 +211,7 @@ function getHorizontalMenuGridItemView(
 ): ReactNode {
   const stockOut = item.product?.isStockControl === true && item.stockQty === 0;
   const available = item.soldOut !== true && !stockOut;
-  const inCart = v.logic.cart
-    .menuList()
+  const inCart = v.logic.cart.menuList
     .filter((l) => l.itemCode === item.itemCode)
     .reduce((sum, l) => sum + (l.selQty ?? 0), 0);
   const grey = item.soldOut === true || stockOut ? '#B9BEC3' : undefined;

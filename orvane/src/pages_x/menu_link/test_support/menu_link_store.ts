@@ -14,7 +14,6 @@ import type { RouteResult } from '../../../routes/navigation';
 import { ConfigurationService } from '../../../services/configuration_service';
 import { ShoppingCartService } from '../../../services/shopping_cart_service';
 import { TPXHttpUtil } from '../../../utils/tpx_http_util';
-import { defaultMenuLinkCart } from '../menu_link_cart';
 import { MenuLinkLogic, type MenuLinkDeps, type MenuLinkSwitches } from '../menu_link_logic';
 import { MenuLinkState } from '../menu_link_state';
 
@@ -186,14 +185,15 @@ export function openScreen(
   const toasts: string[] = [];
   const alerts: SystemAlertRequest[] = [];
   const recommended: ProductMenuItemEntity[] = [];
-  const cart = ShoppingCartService.instance;
+  // The screen's cart alerts are recorded with its own; the lines already in the cart stay.
+  const held = ShoppingCartService.instance.menuList;
+  const cart = new ShoppingCartService({ alert: (r) => alerts.push(r) });
+  cart.menuList = held;
+  ShoppingCartService.install(cart);
   const state = new MenuLinkState();
   const logic = new MenuLinkLogic(state, {
     clock,
-    cart: defaultMenuLinkCart(
-      () => cart,
-      (r) => alerts.push(r),
-    ),
+    cart: () => cart,
     switches: () => ({ isPreviewMenu: false, isTableOrdering: false, isAutoBalanceForEachItem: false, ...switches }),
     menuCategoryCodes: () => categories,
     feedback: {
