@@ -123,7 +123,14 @@ export class LoggerManager {
       const stat = await files.stat(LOG_ROOT, path);
       if (!stat?.isDirectory) await files.mkdir(LOG_ROOT, path);
     } catch {
-      this.deps.console.log('createDirectory error');
+      // The file writer may have made the directory at the same moment: only a directory
+      // still missing afterwards is a failure.
+      const made = await this.deps
+        .files()
+        .stat(LOG_ROOT, path)
+        .then((s) => s?.isDirectory === true)
+        .catch(() => false);
+      if (!made) this.deps.console.log('createDirectory error');
     }
     return path;
   }
