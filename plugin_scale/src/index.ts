@@ -1,1 +1,9 @@
-export {};
+export type { ParseScaleBarcodeResult } from './barcode/scale_printed_barcode_util';
+export {
+  PrintedLabelBarcodeType,
+  ScaleBarcodeError,
+  ScaleBarcodeType,
+  ScalePrintedBarcodeUtil,
+} from './barcode/scale_printed_barcode_util';
+export type { ScaleSettings } from './plugin_scale';
+export { PluginScale } from './plugin_scale';
