@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import { menuKiosk, openBurgerOptions } from './support/menu_kiosk';
 import { openSettingsFromStart, startDineInOrder } from './support/start_screen';
 
 const session = useE2eSession('start-screens');
@@ -51,8 +52,10 @@ describe('the guest flow screens in the browser', () => {
     ['returns 6 s after its first frame', false],
     ['returns at once on a tap, and only once', true],
   ])('the success screen %s', async (_what, tap) => {
-    const page = await kioskOnStart(tap ? 'success-tap' : 'success-wait');
+    const { page } = await menuKiosk(session, tap ? 'success-tap' : 'success-wait');
     await startDineInOrder(page);
+    // The item-options screen, still a walk-through screen, offers every route.
+    await openBurgerOptions(page);
     await page.locator(`${top} [data-testid="open-successPage"]`).click();
     await page.locator(`${top}[data-route="/SuccessPage"]`).waitFor();
     await page.clock.runFor(50); // the first frame
@@ -75,14 +78,17 @@ describe('the guest flow screens in the browser', () => {
   });
 
   it('shows the web page screen under its top bar, which stays when there is no page to show, and its back arrow leaves', async () => {
-    const page = await kioskOnStart('weblink');
+    const { page } = await menuKiosk(session, 'weblink');
     await startDineInOrder(page);
+    await openBurgerOptions(page);
     await page.locator(`${top} [data-testid="open-weblinkPage"]`).click();
     await page.locator(`${top}[data-route="/WeblinkPage"]`).waitFor();
     // Without an address (and without a cloud in this build) the host's view refuses to open.
     await page.locator(`${top} [data-testid="weblink-body"][data-phase="failed"]`).waitFor();
     expect(await page.locator(`${top} [data-testid="weblink-title"]`).innerText()).toBe('');
     await page.locator(`${top} [data-testid="weblink-back"]`).click();
-    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage']);
+    await expect
+      .poll(() => routes(page))
+      .toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/MenuLinkPage']);
   });
 });

@@ -12,3 +12,4 @@ export { SimNode } from './sim_node';
 export { nodeActionSets, serveNodeActionSets } from './node_actions';
 export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order_detail_routes';
 export { sampleDeptCode, sampleMenu, sampleMenuRecords, seedSampleMenu, serveSampleMenu } from './sample_menu';
+export { menuItemBarcodePath, serveKioskMenu, type BarcodeFixture } from './kiosk_menu_fixture';

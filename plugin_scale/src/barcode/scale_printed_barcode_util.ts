@@ -62,7 +62,10 @@ const scaleValues: Record<Exclude<ScaleBarcodeType, 'notAvailable'>, Value> = {
   scaleAs5Price1QtyByteAt13: p(7, 12, true),
 };
 
-const labelLayouts: Record<Exclude<PrintedLabelBarcodeType, 'notAvailable'>, { code: [number, number]; value: Value }> = {
+const labelLayouts: Record<
+  Exclude<PrintedLabelBarcodeType, 'notAvailable'>,
+  { code: [number, number]; value: Value }
+> = {
   enable2pppppCxxxxxCPrice: { code: [1, 6], value: p(7, 12) },
   enable2pppppCxxxxxCWeight: { code: [1, 6], value: w(7, 12) },
   enable20pppppxxxxxCPrice: { code: [2, 7], value: p(7, 12) },
@@ -75,7 +78,8 @@ const labelLayouts: Record<Exclude<PrintedLabelBarcodeType, 'notAvailable'>, { c
 
 /** Characters [from, to) of `code` as a decimal number. @throws ScaleBarcodeError */
 function decimalField(code: string, from: number, to: number): number {
-  if (to > code.length) throw new ScaleBarcodeError(`field [${from}, ${to}) lies beyond the ${code.length}-character code`);
+  if (to > code.length)
+    throw new ScaleBarcodeError(`field [${from}, ${to}) lies beyond the ${code.length}-character code`);
   const text = code.slice(from, to);
   if (!/^\d+$/.test(text)) throw new ScaleBarcodeError(`"${text}" in the code is not a number`);
   return Number.parseInt(text, 10);

@@ -396,7 +396,11 @@ describe('leaving for the cart', () => {
   ])('%s', async (_what, result, confirms) => {
     const m = menu({
       deps: {
-        recommend: { selectedItems: [], clearSelected: () => undefined, onFetchMenuItemsData: async () => [item('R1')] },
+        recommend: {
+          selectedItems: [],
+          clearSelected: () => undefined,
+          onFetchMenuItemsData: async () => [item('R1')],
+        },
       },
     });
     m.cartLines.push(item('P-BURGER'));

@@ -101,7 +101,12 @@ export class DishMenuLogic extends DisposableBase {
       config: deps.config ?? ConfigurationService.instance,
       cart,
       filter: deps.filter ?? noMenuGroupFilter,
-      recommend: deps.recommend ?? leastRecommendations(() => cart, (e) => feedback.showNetErrorToast(e)),
+      recommend:
+        deps.recommend ??
+        leastRecommendations(
+          () => cart,
+          (e) => feedback.showNetErrorToast(e),
+        ),
       api: deps.api ?? {
         getFilterCurrentItems: async (groups) => (await ProductAPI.getFilterCurrentItems(groups)).groupCategoryItemList,
         getAdHtml: () => AdminAPI.getAdHtml(),
@@ -528,4 +533,3 @@ export class DishMenuBinding implements Bindings {
     scope.put(dishMenuControllerKey, new DishMenuLogic());
   }
 }
-

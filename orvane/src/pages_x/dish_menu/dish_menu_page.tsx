@@ -17,7 +17,6 @@ import { TableService } from '../../services/table_service';
 import { DoubleDisplay } from '../../utils/vyr_num';
 import type { DishMenuLogic } from './dish_menu_logic';
 import { dishMenuControllerKey } from './dish_menu_logic';
-import { cartQuantityOf } from './menu_grid_item_view';
 import { MenuGridItemView } from './menu_grid_item_view';
 
 const CategoryColumn = observer(function CategoryColumn({
@@ -32,8 +31,13 @@ const CategoryColumn = observer(function CategoryColumn({
   const cart = ShoppingCartService.instance.menuList;
   const hidden = TableService.instance;
   return (
-    <div data-testid="category-column" style={{ flex: 1, background: '#F3F5F6', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-      <div style={{ height: 74, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="category-column"
+      style={{ flex: 1, background: '#F3F5F6', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+    >
+      <div
+        style={{ height: 74, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
         <NetworkImage
           url={ConfigurationService.instance.logoUrl ?? '/assets/images/vyr_l.png'}
           placeholder="/assets/images/vyr_l.png"
@@ -43,7 +47,8 @@ const CategoryColumn = observer(function CategoryColumn({
       </div>
       <div style={{ marginTop: 50, overflowY: 'auto', flex: 1 }}>
         {state.categoryList.map((category, i) => {
-          if (hidden.isHidden(category.code)) return <div key={i} data-testid="category-hidden" style={{ height: 1 }} />;
+          if (hidden.isHidden(category.code))
+            return <div key={i} data-testid="category-hidden" style={{ height: 1 }} />;
           const selected = i === state.selCategoryIndex;
           const qty = categoryQty(category, cart);
           return (
@@ -55,7 +60,15 @@ const CategoryColumn = observer(function CategoryColumn({
               onClick={() => onSelect(i)}
               style={{ minHeight: 60, borderRadius: 10, margin: '0 8px', padding: '0 8px', display: 'flex', alignItems: 'center', background: selected ? auxiliary : undefined, color: selected ? '#fff' : '#000', fontWeight: selected ? 600 : 500, fontSize: 16 }} // prettier-ignore
             >
-              <span style={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <span
+                style={{
+                  flex: 1,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {category.category ?? ''}
               </span>
               {qty > 0 && (
@@ -148,13 +161,24 @@ const BottomBar = observer(function BottomBar({ logic }: { logic: DishMenuLogic 
   const count = cart.reduce((sum, line) => sum + (line.selQty ?? 0), 0);
   const showCart = !(page.isTableOrdering && page.isAutoBalanceForEachItem);
   return (
-    <div data-testid="menu-bottom-bar" style={{ height: 80, background: argbCss(page.auxiliaryColor), display: 'flex', color: '#fff' }}>
+    <div
+      data-testid="menu-bottom-bar"
+      style={{ height: 80, background: argbCss(page.auxiliaryColor), display: 'flex', color: '#fff' }}
+    >
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', paddingLeft: 20 }}>
         <VyrMaskButton testId="menu-back" onTap={() => back()}>
           <img src="/assets/images/icon_route_back.png" alt="" style={{ width: 40, height: 40 }} />
         </VyrMaskButton>
       </div>
-      <div style={{ flex: state.menuFlex, display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingRight: 20 }}>
+      <div
+        style={{
+          flex: state.menuFlex,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          paddingRight: 20,
+        }}
+      >
         <div data-testid="table-order-group" />
         {showCart && (
           <div
@@ -188,7 +212,8 @@ export const DishMenuPage = observer(function DishMenuPage() {
   const { orientation } = useDesign();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (PageService.instance.orientation !== orientation) PageService.instance.update((p) => (p.orientation = orientation));
+    if (PageService.instance.orientation !== orientation)
+      PageService.instance.update((p) => (p.orientation = orientation));
     logic.setLayout(orientation);
   }, [logic, orientation]);
   return (

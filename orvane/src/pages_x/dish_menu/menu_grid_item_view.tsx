@@ -71,7 +71,14 @@ export function MenuGridItemView({
         data-cart-qty={qty}
         style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
       >
-        <div style={{ position: 'relative', flex: 1, minHeight: 0, border: qty > 0 ? `2px solid ${auxiliary}` : undefined }}>
+        <div
+          style={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            border: qty > 0 ? `2px solid ${auxiliary}` : undefined,
+          }}
+        >
           <NetworkImage
             url={path.length >= 2 ? page.getImageUrl(path) : defaultPicture}
             placeholder={defaultPicture}
@@ -108,7 +115,10 @@ export function MenuGridItemView({
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             {struck && (
-              <span data-testid="item-ori-price" style={{ color: grey, fontSize: 18, fontWeight: 600, textDecoration: 'line-through' }}>
+              <span
+                data-testid="item-ori-price"
+                style={{ color: grey, fontSize: 18, fontWeight: 600, textDecoration: 'line-through' }}
+              >
                 {DoubleDisplay.toMoneyString(first?.OriPrice ?? 0)}
               </span>
             )}
@@ -118,7 +128,16 @@ export function MenuGridItemView({
               </span>
             )}
             {defaultQty > 1 && (
-              <span style={{ color: '#807F85', fontSize: 12, fontWeight: 500, background: '#EEEEEE', height: 20, padding: '0 4px' }}>
+              <span
+                style={{
+                  color: '#807F85',
+                  fontSize: 12,
+                  fontWeight: 500,
+                  background: '#EEEEEE',
+                  height: 20,
+                  padding: '0 4px',
+                }}
+              >
                 {t('menuLink_min', { min: VyrNum.intNumber(defaultQty) })}:{VyrNum.intNumber(defaultQty)}
               </span>
             )}
