@@ -14,6 +14,9 @@ import type { RouteName, RouteResult } from '../../routes/navigation';
 import { ConfigurationService } from '../../services/configuration_service';
 import { OrderService } from '../../services/order_service';
 import { PageService } from '../../services/page_service';
+import { PaymentEntity } from '../../services/payment/payment_entity';
+import { DateTime } from '@kiosk/plugin_infrastructure/core';
+import { PanelOrdersResEntity } from '../../entity/panel_orders_res_entity';
 import type { DishMenuDeps } from './dish_menu_logic';
 import { DishMenuLogic, menuReloadMs } from './dish_menu_logic';
 import type { MenuCart } from './dish_menu_ports';
@@ -53,6 +56,8 @@ interface Setup {
   hidden?: string[];
   acc?: Partial<AccInformationSetting>;
   barcodes?: Record<string, ProductMenuItemEntity>;
+  lock?: 'ok' | 'refused' | 'error';
+  messageFails?: boolean;
 }
 
 /** A menu controller over fakes of its neighbours, recording what it asked and opened. */
@@ -125,9 +130,37 @@ function menu(setup: Setup = {}) {
     scale: { connected: false, setScannerCallback: () => undefined, connect: async () => false, disconnect: () => undefined }, // prettier-ignore
     accSetting: () => setup.acc as AccInformationSetting | undefined,
     translate: (k) => k,
+    table: {
+      machineId: () => 'M1',
+      lockTables: async (args) => {
+        events.push(`lock ${args.tables?.join()} ${args.machineId}`);
+        if (setup.lock === 'error') throw new Error('Lock table failed');
+        return setup.lock === 'refused' ? undefined : true;
+      },
+      createMessage: async (kind, orderNo, tableNo, message) => {
+        events.push(`message ${kind} ${orderNo} ${tableNo} ${message}`);
+        if (setup.messageFails) throw new Error('send failed');
+        return {};
+      },
+      getPosPayments: async () => [
+        new PaymentEntity({ payment: 'Cash', showOnList: true } as never),
+        new PaymentEntity({ payment: 'Hidden', showOnList: false } as never),
+      ],
+      showCallService: (barrier, onClosed) => {
+        events.push(`confirmation ${barrier ? 'tap-closable' : 'fixed'}`);
+        dialogClosed = onClosed;
+        return { close: () => (events.push('confirmation closed'), onClosed()) };
+      },
+      showPayBy: (methods, onPick) => {
+        events.push(`pay by ${methods.map((m) => m.payment).join()}`);
+        pick = onPick;
+      },
+    },
     ...setup.deps,
   };
   let guestAnswer: ((count: number) => void) | undefined;
+  let dialogClosed: (() => void) | undefined;
+  let pick: ((name: string) => void) | undefined;
   const logic = new DishMenuLogic(new DishMenuState(), deps);
   return {
     logic,
@@ -143,6 +176,8 @@ function menu(setup: Setup = {}) {
     answerGuests: (n: number) => guestAnswer?.(n),
     loads: () => events.filter((e) => e.startsWith('load [')).length,
     close: () => logic.onClose(),
+    tapConfirmation: () => dialogClosed?.(),
+    pick: (name: string) => pick?.(name),
   };
 }
 
@@ -422,6 +457,104 @@ describe('leaving for the cart', () => {
     m.cartLines.push(item('P-BURGER'));
     await m.logic.routeToShoppingCart();
     expect(m.events.filter((e) => e.startsWith('open'))).toEqual(['open confirmPage nextPageType']);
+    m.close();
+  });
+});
+
+describe('table mode', () => {
+  /** A table terminal with a time limit, its order opened `minutes` ago. */
+  function table(minutes: number | undefined, limit: number, setup: Setup = {}) {
+    const m = menu(setup);
+    m.page.update((p) => {
+      p.isTableOrdering = true;
+      p.tableTimeLimitEnabled = true;
+      p.tableTimeLimitMinutes = limit;
+    });
+    // The account holds no "TableTimeLimit" here: the limit stays as the test sets it.
+    m.page.syncTableTimeLimitFromAccSetting = () => undefined;
+    m.orders.curOrderInfo.positionID = 'T7';
+    m.orders.curOrderInfo.salesOrder.orderCode = 'O-1';
+    const now = m.logic['deps'].config.now();
+    if (minutes !== undefined) m.orders.orderInfo.orderDate = DateTime.fromMicrosecondsSinceEpoch(now.microsecondsSinceEpoch - BigInt(minutes) * 60_000_000n); // prettier-ignore
+    m.orders.getLastOrderInfo = async () => PanelOrdersResEntity.create();
+    m.cartLines.push(item('P-BURGER'));
+    return m;
+  }
+
+  it.each<[string, number | undefined, number, boolean]>([
+    ['at the limit', 90, 90, true],
+    ['a minute before it', 89, 90, false],
+    ['without an order date', undefined, 90, false],
+    ['with a limit of 0', 500, 0, false],
+  ])('locks the table %s: %s', async (_what, minutes, limit, locked) => {
+    const m = table(minutes, limit);
+    await m.logic.checkOrderLockStatus();
+    expect(m.events.includes('lock T7 M1')).toBe(locked && limit > 0);
+    expect([m.state.isLocked, m.state.lockStatus, m.cartLines.length === 0]).toEqual([locked, locked, locked]);
+    m.close();
+  });
+
+  it.each<['refused' | 'error', string[]]>([
+    ['refused', []],
+    ['error', ['toast Lock table failed']],
+  ])('stays unlocked when the lock is %s', async (lock, toasts) => {
+    const m = table(95, 90, { lock });
+    await m.logic.checkOrderLockStatus();
+    expect(m.state.isLocked).toBe(false);
+    expect(m.events.filter((e) => e.startsWith('toast'))).toEqual(toasts);
+    m.close();
+  });
+
+  it('ticks the meal countdown every second only with a time limit, and stops on close', async () => {
+    const m = table(30, 60);
+    m.logic.onReady();
+    await settle();
+    m.clock.advance(3_000);
+    expect(m.state.countdownTick).toBe(3);
+    expect(m.logic.remainingMealMinutes).toBe(30);
+    m.close();
+    m.clock.advance(3_000);
+    expect(m.state.countdownTick).toBe(3);
+    const none = table(30, 0);
+    none.logic.onReady();
+    await settle();
+    none.clock.advance(3_000);
+    expect(none.state.countdownTick).toBe(0);
+    none.close();
+  });
+
+  it('sends one call for service while the confirmation shows, and closes it after 4 s', async () => {
+    const m = table(10, 60);
+    await m.logic.onCallService();
+    await m.logic.onCallService();
+    expect(m.events.filter((e) => e.startsWith('message'))).toEqual(['message 2 O-1 T7 ']);
+    expect(m.events).toContain('confirmation fixed');
+    m.clock.advance(3_999);
+    expect(m.events).not.toContain('confirmation closed');
+    m.clock.advance(1);
+    expect(m.events).toContain('confirmation closed');
+    expect(m.state.isCallServiceShowing).toBe(false);
+    m.close();
+  });
+
+  it('leaves a confirmation closed by a tap alone at 4 s', async () => {
+    const m = table(10, 60);
+    await m.logic.onCallService();
+    m.clock.advance(1_000);
+    m.tapConfirmation();
+    m.clock.advance(3_000);
+    expect(m.events).not.toContain('confirmation closed');
+    m.close();
+  });
+
+  it('lists the listed methods and sends the pay-at-counter message with the picked one', async () => {
+    const m = table(10, 60);
+    await m.logic.onCallPayout();
+    expect(m.events).toContain('pay by Cash');
+    m.pick('Cash');
+    await settle();
+    expect(m.events).toContain('message 3 O-1 T7 Cash');
+    expect(m.events).toContain('confirmation tap-closable');
     m.close();
   });
 });

@@ -30,6 +30,9 @@ import { BeginMessageDialog } from './begin_message_dialog';
 import type { MenuCart, MenuGroupFilter, MenuRecommendations } from './dish_menu_ports';
 import { defaultMenuCart, leastRecommendations, noMenuGroupFilter } from './dish_menu_ports';
 import { DishMenuState } from './dish_menu_state';
+import { defaultTableMessages } from './table_dialogs';
+import type { TableLockArgs } from '../../data/application/table/table_service';
+import type { PaymentEntity } from '../../services/payment/payment_entity';
 import { vyrTr } from '../../utils/display_texts';
 
 /** The menu reloads this often while it is the newest menu screen. */
@@ -44,6 +47,18 @@ export interface DishMenuApi {
   getAdHtml(): Promise<BeginMessageEntity>;
   /** The menu item of a barcode; the order type is sent only when given. */
   getByBarcode(code: string, orderType: number | undefined): Promise<ProductMenuItemEntity | undefined>;
+}
+
+/** The table terminal's lock, messages and their dialogs. */
+export interface TableMessages {
+  machineId(): string;
+  /** A result when locked, none when refused. @throws Error with the reason. */
+  lockTables(args: TableLockArgs): Promise<unknown>;
+  createMessage(kind: number, orderNo: string, tableNo: string, message: string): Promise<unknown>;
+  getPosPayments(): Promise<readonly PaymentEntity[]>;
+  /** Shows the message confirmation; `onClosed` runs however it closes. */
+  showCallService(barrierDismissible: boolean, onClosed: () => void): { close(): void };
+  showPayBy(methods: readonly PaymentEntity[], onPick: (payment: string) => void): void;
 }
 
 /** What the menu screen uses of the kiosk; each defaults to the runtime's own. */
@@ -71,6 +86,7 @@ export interface DishMenuDeps {
   scale: Pick<VyrScaleInfoService, 'connected' | 'setScannerCallback' | 'connect' | 'disconnect'>;
   accSetting(): Pick<AccInformationSetting, 'scaleBarcodeEnable' | 'scaleBarcode' | 'printedBarcodeLabelEnable' | 'printedBarcodeLabel'> | undefined; // prettier-ignore
   translate(key: string): string;
+  table: TableMessages;
   /** Subscribes to the scanner's whole codes. */
   onScanText(listener: (text: string) => void): Disposable;
 }
@@ -116,6 +132,7 @@ export class DishMenuLogic extends DisposableBase {
       scale: deps.scale ?? VyrScaleInfoService.instance,
       accSetting: deps.accSetting ?? (() => ConfigurationService.instance.accSetting),
       translate: deps.translate ?? ((key) => vyrTr(key)),
+      table: deps.table ?? defaultTableMessages(),
       feedback,
       currentRoute: deps.currentRoute ?? currentRoute,
       goForResult: deps.goForResult ?? ((name, args) => goForResult(name, undefined, { arguments: args })),
@@ -157,7 +174,7 @@ export class DishMenuLogic extends DisposableBase {
     else void this.onFetchAdData();
     this.setLayout(page.orientation);
     this.resetChildAspectRatio();
-    if (page.isTableOrdering) (page as { syncTableTimeLimitFromAccSetting?: () => void }).syncTableTimeLimitFromAccSetting?.(); // prettier-ignore
+    if (page.isTableOrdering) page.syncTableTimeLimitFromAccSetting();
     const stamp = this.deps.config.now();
     page.update((p) => (p.menuTime = stamp));
     void this.deps.filter.initData().then(
@@ -276,12 +293,138 @@ export class DishMenuLogic extends DisposableBase {
     await this.selMenuItem(section, index, product);
   }
 
-  /** Starts the meal countdown in table mode; comes with the table parts of the screen. */
-  protected startMealCountdownTimerIfNeeded(): void {}
+  // ---- table mode ----------------------------------------------------------------------
 
-  /** Checks the table's time limit after a load; comes with the table parts of the screen. */
-  protected async checkOrderLockStatus(): Promise<void> {
+  private get tableNo(): string {
+    return this.order.positionID ?? '';
+  }
+
+  private get orderNo(): string {
+    return this.order.salesOrder.orderCode ?? '';
+  }
+
+  /** Whether the table's time limit is on with at least a minute. */
+  private get timeLimitMinutes(): number | undefined {
+    const { page } = this.deps;
+    return page.tableTimeLimitEnabled && page.tableTimeLimitMinutes > 0 ? page.tableTimeLimitMinutes : undefined;
+  }
+
+  /** Whole minutes since the table's order was opened; 0 without a date. */
+  elapsedMinutes(from: DateTime | undefined): number {
+    if (!from) return 0;
+    const micros = this.deps.config.now().differenceInMicroseconds(from);
+    return Number(micros / 60_000_000n);
+  }
+
+  /** The meal countdown's minutes left: 0 once locked or past the limit. */
+  get remainingMealMinutes(): number {
+    const limit = this.timeLimitMinutes ?? 0;
+    const server = this.deps.orders.orderInfo;
+    if (server.vyrTOTableLocked === true) return 0;
+    return Math.max(0, limit - this.elapsedMinutes(server.orderDate));
+  }
+
+  /** Ticks the meal countdown every second in table mode with a time limit. */
+  protected startMealCountdownTimerIfNeeded(): void {
+    this.mealCountdownTimer?.dispose();
+    this.mealCountdownTimer = undefined;
+    if (!this.deps.page.isTableOrdering || this.timeLimitMinutes === undefined) return;
+    this.mealCountdownTimer = this.deps.clock.every(1_000, () =>
+      runInAction(
+        () => (this.state.countdownTick = this.state.countdownTick >= 10_000 ? 0 : this.state.countdownTick + 1),
+      ),
+    );
+  }
+
+  /** After a load: locks the table once its order has reached the time limit. */
+  async checkOrderLockStatus(): Promise<void> {
+    const { feedback, orders, table } = this.deps;
+    if (this.state.isLocked) return this.updateData();
+    const active = await orders.getLastOrderInfo(this.tableNo);
+    if (this.closed) return;
+    runInAction(() => (this.state.lockStatus = false));
+    if (!active) {
+      feedback.closeLoading();
+      return;
+    }
+    const limit = this.timeLimitMinutes;
+    const opened = orders.orderInfo.orderDate ?? active.orderDate;
+    if (limit !== undefined && this.elapsedMinutes(opened) >= limit) {
+      const machineId = table.machineId();
+      let locked: unknown;
+      try {
+        locked = await table.lockTables({ tables: [this.tableNo], tableLockerName: machineId, machineId });
+      } catch (e) {
+        feedback.showNetErrorToast(e);
+        this.updateData();
+        feedback.closeLoading();
+        return;
+      }
+      if (locked !== undefined && !this.closed) this.lockCurPage();
+    } else {
+      this.updateData();
+    }
+    feedback.closeLoading();
+  }
+
+  /** Applies the time-limit lock: the cart is emptied and the countdown hides. */
+  lockCurPage(): void {
+    runInAction(() => {
+      this.state.isLocked = true;
+      this.state.lockStatus = true;
+    });
+    this.deps.cart.clear();
+    this.deps.cart.updateMenuListData();
     this.updateData();
+  }
+
+  /** Calls the staff to the table; the confirmation closes itself after 4 s. */
+  async onCallService(): Promise<void> {
+    if (this.state.isCallServiceShowing) return;
+    const { feedback, table, clock } = this.deps;
+    feedback.showLoading();
+    const sent = await this.guarded(() => table.createMessage(2, this.orderNo, this.tableNo, ''));
+    if (this.closed) return;
+    let dialog: { close(): void } | undefined;
+    if (sent !== undefined) {
+      feedback.closeLoading();
+      this.state.isCallServiceShowing = true;
+      dialog = table.showCallService(false, () => (this.state.isCallServiceShowing = false));
+    }
+    const timer = clock.after(4_000, () => {
+      this.store.delete(registered);
+      if (this.state.isCallServiceShowing) dialog?.close();
+      this.state.isCallServiceShowing = false;
+    });
+    const registered = this.register(timer);
+  }
+
+  /** A tap on the table button: the filter service counts it, the fifth opens the menu-group filter. */
+  onTableTap(): void {
+    this.deps.filter.showMenuDialog(() => this.refreshMenuItem());
+  }
+
+  /** Lists the payment methods shown on the list for the pay-at-the-counter message. */
+  async onCallPayout(): Promise<void> {
+    const { feedback, table } = this.deps;
+    feedback.showLoading();
+    const methods = await this.guarded(() => table.getPosPayments());
+    if (!methods || this.closed) return;
+    feedback.closeLoading();
+    table.showPayBy(
+      methods.filter((m) => m.showOnList === true),
+      (name) => void this.onSelPayment(name),
+    );
+  }
+
+  /** Tells the staff the guest pays at the counter with the named method. */
+  async onSelPayment(payment: string): Promise<void> {
+    const { feedback, table } = this.deps;
+    feedback.showLoading();
+    const sent = await this.guarded(() => table.createMessage(3, this.orderNo, this.tableNo, payment));
+    if (sent === undefined || this.closed) return;
+    feedback.closeLoading();
+    table.showCallService(true, () => undefined);
   }
 
   // ---- loading -----------------------------------------------------------------------

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { argbCss } from '../../component/argb_css';
+import { Buttons } from '../../component/buttons';
 import { useDesign } from '../../component/design_scaler';
 import { NetworkImage } from '../../component/network_image';
 import { vyrGroupGridView, VyrGroupGridView } from '../../component/vyr_group_grid_view';
@@ -11,6 +12,7 @@ import { VyrScaffold } from '../../component/vyr_scaffold';
 import { back } from '../../routes/navigation';
 import { useController } from '../../routes/controller_scope_context';
 import { ConfigurationService } from '../../services/configuration_service';
+import { OrderService } from '../../services/order_service';
 import { PageService } from '../../services/page_service';
 import { ShoppingCartService } from '../../services/shopping_cart_service';
 import { TableService } from '../../services/table_service';
@@ -152,6 +154,72 @@ const MenuGrid = observer(function MenuGrid({
   );
 });
 
+/** Table mode: the table, its guests and the two messages to staff, above the grid. */
+const TableButtons = observer(function TableButtons({ logic }: { logic: DishMenuLogic }) {
+  const { t } = useTranslation();
+  const page = PageService.instance;
+  const order = OrderService.instance.curOrderInfo;
+  const color = 'var(--vyr-main-color, #FF3701)';
+  return (
+    <div
+      data-testid="table-buttons"
+      style={{ height: 80, display: 'flex', alignItems: 'center', gap: 24, padding: '0 24px' }}
+    >
+      <span data-testid="table-button" onClick={() => logic.onTableTap()} style={{ fontWeight: 600, fontSize: 18 }}>
+        {order.positionID ?? ''}
+      </span>
+      {order.persons >= 1 && (
+        <span data-testid="adults" style={{ fontSize: 18, fontWeight: 600 }}>
+          {order.persons}
+        </span>
+      )}
+      {order.kids >= 1 && (
+        <span data-testid="kids" style={{ fontSize: 18, fontWeight: 600 }}>
+          {order.kids}
+        </span>
+      )}
+      {page.isCallServiceEnable && (
+        <span data-testid="call-service">
+          {Buttons.imageTitleHorizontalBtn(color, '', () => void logic.onCallService(), t('home_call_service'))}
+        </span>
+      )}
+      {page.isCallPayoutEnable && (
+        <span data-testid="call-payout">
+          {Buttons.imageTitleHorizontalBtn(color, '', () => void logic.onCallPayout(), t('home_call_payout'))}
+        </span>
+      )}
+    </div>
+  );
+});
+
+/** Table mode, for an uploaded order: the order button and the meal countdown. */
+const TableOrderGroup = observer(function TableOrderGroup({ logic }: { logic: DishMenuLogic }) {
+  const { t } = useTranslation();
+  const page = PageService.instance;
+  const orders = OrderService.instance;
+  void logic.state.countdownTick;
+  if (!page.isTableOrdering || !orders.curOrderInfo.salesOrder.orderCode) return <div />;
+  const showCountdown =
+    page.tableTimeLimitEnabled && page.tableTimeLimitMinutes >= 1 && orders.orderInfo.orderDate !== undefined && !logic.state.lockStatus; // prettier-ignore
+  return (
+    <div data-testid="table-order-group" style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+      <span data-testid="order-button">
+        {Buttons.imageTitleHorizontalBtn('#fff', '', () => void logic.routeToOrderPage(), t('home_order'))}
+      </span>
+      {showCountdown && (
+        <span
+          data-testid="meal-countdown"
+          data-minutes={logic.remainingMealMinutes}
+          style={{ fontSize: 18, fontWeight: 600 }}
+        >
+          {t('home_countdown_to_meal')} <span style={{ fontSize: 26 }}>{logic.remainingMealMinutes}</span>{' '}
+          {t('home_min')}
+        </span>
+      )}
+    </div>
+  );
+});
+
 const BottomBar = observer(function BottomBar({ logic }: { logic: DishMenuLogic }) {
   const { t } = useTranslation();
   const { state } = logic;
@@ -179,7 +247,7 @@ const BottomBar = observer(function BottomBar({ logic }: { logic: DishMenuLogic 
           paddingRight: 20,
         }}
       >
-        <div data-testid="table-order-group" />
+        <TableOrderGroup logic={logic} />
         {showCart && (
           <div
             data-testid="cart-group"
@@ -225,6 +293,7 @@ export const DishMenuPage = observer(function DishMenuPage() {
             onSelect={(i) => logic.selCategory(i, (offset) => scrollRef.current?.scrollTo({ top: offset }))}
           />
           <div style={{ flex: logic.state.menuFlex, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            {PageService.instance.isTableOrdering && <TableButtons logic={logic} />}
             <div style={{ flex: 1, minHeight: 0 }}>
               <MenuGrid logic={logic} scrollRef={scrollRef} />
             </div>
