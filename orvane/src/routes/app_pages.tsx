@@ -16,6 +16,7 @@ import { MemberPointsPage } from '../pages_x/member_points/member_points_page';
 import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
 import { MenuLinkPage } from '../pages_x/menu_link/menu_link_page';
 import { OtherPaymentPage } from '../pages_x/other_payment/other_payment_page';
+import { RecommendedItemsBinding } from '../pages_x/recommended_items/recommended_items_logic';
 import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_items_page';
 import { SettingsBinding } from '../pages_x/settings/settings_binding';
 import { SettingsPage } from '../pages_x/settings/settings_page';
@@ -98,7 +99,7 @@ function buildPages(): readonly GetPage[] {
     getPage('memberCouponsPage', () => <MemberCouponsPage />),
     getPage('chooseTablePage', () => <ChooseTablePage />),
     getPage('tablesPage', () => <TablesPage />),
-    getPage('recommendedItemsPage', () => <RecommendedItemsPage />, dialogOverScreen),
+    getPage('recommendedItemsPage', () => <RecommendedItemsPage />, { ...dialogOverScreen, binding: new RecommendedItemsBinding() }), // prettier-ignore
     getPage('sourceKindPage', () => <SourceKindPage />, { binding: new SourceKindBinding() }),
     getPage('weblinkPage', () => <WeblinkPage />, { ...fadeIn, binding: new WeblinkBinding() }),
     getPage('ticketPrinterPage', () => printerPage, { binding: new PrinterBinding() }),

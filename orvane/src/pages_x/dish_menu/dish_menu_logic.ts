@@ -28,7 +28,7 @@ import { VyrScaleInfoService } from '../../services/vyr_scale_info_service';
 import { VyrScanTextEvent } from '../../services/vyr_scan_text_event';
 import { BeginMessageDialog } from './begin_message_dialog';
 import type { MenuCart, MenuGroupFilter, MenuRecommendations } from './dish_menu_ports';
-import { defaultMenuCart, leastRecommendations, noMenuGroupFilter } from './dish_menu_ports';
+import { defaultMenuCart, menuRecommendations, noMenuGroupFilter } from './dish_menu_ports';
 import { DishMenuState } from './dish_menu_state';
 import { defaultTableMessages } from './table_dialogs';
 import type { TableLockArgs } from '../../data/application/table/table_service';
@@ -117,12 +117,7 @@ export class DishMenuLogic extends DisposableBase {
       config: deps.config ?? ConfigurationService.instance,
       cart,
       filter: deps.filter ?? noMenuGroupFilter,
-      recommend:
-        deps.recommend ??
-        leastRecommendations(
-          () => cart,
-          (e) => feedback.showNetErrorToast(e),
-        ),
+      recommend: deps.recommend ?? menuRecommendations(),
       api: deps.api ?? {
         getFilterCurrentItems: async (groups) => (await ProductAPI.getFilterCurrentItems(groups)).groupCategoryItemList,
         getAdHtml: () => AdminAPI.getAdHtml(),

@@ -1,5 +1,7 @@
 import type { ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { ProductAPI } from '../../api/product_api';
+import { screenFeedback } from '../../services/screen_feedback';
 import { ShoppingCartService } from '../../services/shopping_cart_service';
 
 /**
@@ -114,4 +116,16 @@ export function leastRecommendations(
       }
     },
   };
+}
+
+const recommendations = runtimeSlot('menu recommendations', (): MenuRecommendations =>
+  leastRecommendations(
+    () => defaultMenuCart(),
+    (e) => screenFeedback.showNetErrorToast(e),
+  ),
+);
+
+/** The runtime's recommendations, shared by the menu and the recommended-items screen. */
+export function menuRecommendations(): MenuRecommendations {
+  return currentRuntime().get(recommendations);
 }
