@@ -20,6 +20,18 @@ async function rendered(page: Page): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
+/**
+ * Moves the page's clock on in 10 s steps, letting the page answer between them: the menu
+ * reloads every 30 s over real sockets, and one long jump would run its requests' time-outs
+ * before the answers arrive.
+ */
+async function idleFor(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 10_000) {
+    await page.clock.runFor(Math.min(10_000, left));
+    await rendered(page);
+  }
+}
+
 async function dialogs(page: Page): Promise<number> {
   await rendered(page);
   return countdown(page).count();
@@ -43,7 +55,7 @@ describe('the kiosk frame in the browser', () => {
 
     // The start screen never shows the dialog, even after a touch there.
     await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="settings-strip"]').click();
-    await page.clock.runFor(400_000);
+    await idleFor(page, 400_000);
     expect(await dialogs(page)).toBe(0);
 
     // Starting an order arms the idle timer one second later; the dine-in card is the last touch.
@@ -52,7 +64,9 @@ describe('the kiosk frame in the browser', () => {
     await page.clock.runFor(1_000);
     await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="dine-in"]').click();
     await expect.poll(() => topRoute(page)).toBe('/DishMenuPage');
-    await page.clock.runFor(299_000);
+    // The menu's first load is in before the clock jumps.
+    await menuItem(page, 'P-BURGER').waitFor();
+    await idleFor(page, 299_000);
     expect(await dialogs(page)).toBe(0);
     await page.clock.runFor(1_000);
     await countdown(page).waitFor();
@@ -68,14 +82,14 @@ describe('the kiosk frame in the browser', () => {
     expect(await dialogs(page)).toBe(1);
     await page.getByTestId('countdown-continue').click();
     expect(await dialogs(page)).toBe(0);
-    await page.clock.runFor(299_000);
+    await idleFor(page, 299_000);
     expect(await dialogs(page)).toBe(0);
     await page.clock.runFor(1_000);
     await countdown(page).waitFor();
     expect(await remaining(page)).toBe('60');
 
     // Left alone, the countdown runs out one tick after 0 and the kiosk is back on the start screen.
-    await page.clock.runFor(60_000);
+    await idleFor(page, 60_000);
     expect(await remaining(page)).toBe('0');
     await page.clock.runFor(1_000);
     await expect.poll(() => topRoute(page)).toBe('/StartPage');

@@ -461,7 +461,8 @@ export class DishMenuLogic extends DisposableBase {
     if (this.deps.currentRoute() === menuRoute) {
       await this.onFetchMenuItemsData();
       if (this.closed) return;
-      void this.checkOrderLockStatus();
+      // Only a table terminal's order has a time limit to check.
+      if (this.deps.page.isTableOrdering) void this.checkOrderLockStatus();
     }
     this.reloadTimer?.dispose();
     this.reloadTimer = this.deps.clock.after(menuReloadMs, () => {
