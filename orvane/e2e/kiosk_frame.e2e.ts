@@ -1,27 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startBoundHost } from './support/bound_kiosk';
 import { useE2eSession } from './support/e2e_session';
+import { barcodeLookups, menuItem, menuKiosk } from './support/menu_kiosk';
 import { startDineInOrder } from './support/start_screen';
 
 const session = useE2eSession('frame');
-
-/**
- * The kiosk on its start screen, with the page's clock under the test's control: the
- * page's timers are the browser's, and the fake clock holds them until the test moves it.
- */
-async function kioskOnStartScreen(name: string): Promise<Page> {
-  // Bound to a store, so that an order can start and the menu open.
-  const host = await startBoundHost(session, name);
-  const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(host.pageUrl);
-  // The launch screen hands over to the start screen once the start-up has run.
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/StartPage');
-  await page.clock.pauseAt(Date.now() + 60_000);
-  return page;
-}
 
 function topRoute(page: Page): Promise<string | null> {
   return page.locator('[data-testid="route-entry"][data-top="true"]').getAttribute('data-route');
@@ -37,6 +20,18 @@ async function rendered(page: Page): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
+/**
+ * Moves the page's clock on in 10 s steps, letting the page answer between them: the menu
+ * reloads every 30 s over real sockets, and one long jump would run its requests' time-outs
+ * before the answers arrive.
+ */
+async function idleFor(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 10_000) {
+    await page.clock.runFor(Math.min(10_000, left));
+    await rendered(page);
+  }
+}
+
 async function dialogs(page: Page): Promise<number> {
   await rendered(page);
   return countdown(page).count();
@@ -46,18 +41,21 @@ async function remaining(page: Page): Promise<string | null> {
   return page.getByTestId('countdown-text').getAttribute('data-remaining');
 }
 
-/** A touch on the top screen's empty space. */
+/** A touch on the menu's empty space, below its categories. */
 async function touch(page: Page): Promise<void> {
-  await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="placeholder-route"]').click();
+  await page
+    .locator('[data-testid="route-entry"][data-top="true"] [data-testid="category-column"]')
+    .click({ position: { x: 100, y: 600 } });
 }
 
 describe('the kiosk frame in the browser', () => {
   it('sends an untouched screen back to the start screen through the 60 s countdown', async () => {
-    const page = await kioskOnStartScreen('idle');
+    // The menu reloads every 30 s meanwhile; a reload is no touch.
+    const { page } = await menuKiosk(session, 'idle');
 
     // The start screen never shows the dialog, even after a touch there.
     await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="settings-strip"]').click();
-    await page.clock.runFor(400_000);
+    await idleFor(page, 400_000);
     expect(await dialogs(page)).toBe(0);
 
     // Starting an order arms the idle timer one second later; the dine-in card is the last touch.
@@ -66,7 +64,9 @@ describe('the kiosk frame in the browser', () => {
     await page.clock.runFor(1_000);
     await page.locator('[data-testid="route-entry"][data-top="true"] [data-testid="dine-in"]').click();
     await expect.poll(() => topRoute(page)).toBe('/DishMenuPage');
-    await page.clock.runFor(299_000);
+    // The menu's first load is in before the clock jumps.
+    await menuItem(page, 'P-BURGER').waitFor();
+    await idleFor(page, 299_000);
     expect(await dialogs(page)).toBe(0);
     await page.clock.runFor(1_000);
     await countdown(page).waitFor();
@@ -82,14 +82,14 @@ describe('the kiosk frame in the browser', () => {
     expect(await dialogs(page)).toBe(1);
     await page.getByTestId('countdown-continue').click();
     expect(await dialogs(page)).toBe(0);
-    await page.clock.runFor(299_000);
+    await idleFor(page, 299_000);
     expect(await dialogs(page)).toBe(0);
     await page.clock.runFor(1_000);
     await countdown(page).waitFor();
     expect(await remaining(page)).toBe('60');
 
     // Left alone, the countdown runs out one tick after 0 and the kiosk is back on the start screen.
-    await page.clock.runFor(60_000);
+    await idleFor(page, 60_000);
     expect(await remaining(page)).toBe('0');
     await page.clock.runFor(1_000);
     await expect.poll(() => topRoute(page)).toBe('/StartPage');
@@ -98,9 +98,11 @@ describe('the kiosk frame in the browser', () => {
   });
 
   it("turns the scanner's typing into one code per Enter, and a tap on empty space gives it the focus back", async () => {
-    const page = await kioskOnStartScreen('scanner');
+    const { page, sim } = await menuKiosk(session, 'scanner');
     await startDineInOrder(page);
-    const codes = page.getByTestId('scanned-codes');
+    await menuItem(page, 'P-BURGER').waitFor();
+    // The menu hands the focus to the scanner once its notice step is done.
+    await page.clock.runFor(300);
     const focused = () => page.evaluate('document.activeElement?.dataset?.testid ?? document.activeElement?.tagName');
 
     // A button press never takes the focus from the sink; once something else has it, a tap on
@@ -114,23 +116,22 @@ describe('the kiosk frame in the browser', () => {
     await page.clock.runFor(1);
     expect(await focused()).toBe('scan-sink');
 
+    // Each code reaches the menu, which looks it up (these find nothing, so the menu stays).
     await page.keyboard.type('123');
     await page.keyboard.press('Enter');
-    await expect.poll(() => codes.getAttribute('data-count')).toBe('1');
-    expect(await codes.innerText()).toBe('Scanned codes: 123');
+    await expect.poll(() => barcodeLookups(sim)).toEqual(['123']);
 
     // A gap of more than 500 ms starts the text over.
     await page.keyboard.type('4');
     await page.clock.runFor(600);
     await page.keyboard.type('5');
     await page.keyboard.press('Enter');
-    await expect.poll(() => codes.getAttribute('data-count')).toBe('2');
-    expect(await codes.innerText()).toBe('Scanned codes: 123, 5');
+    await expect.poll(() => barcodeLookups(sim)).toEqual(['123', '5']);
 
     // Enter alone sends nothing.
     await page.keyboard.press('Enter');
     await page.clock.runFor(10);
     await rendered(page);
-    expect(await codes.getAttribute('data-count')).toBe('2');
+    expect(barcodeLookups(sim)).toEqual(['123', '5']);
   });
 });

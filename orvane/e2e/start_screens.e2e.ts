@@ -77,7 +77,8 @@ describe('the guest flow screens in the browser', () => {
     ['returns at once on a tap, and only once', true],
   ])('the success screen %s', async (_what, tap) => {
     const page = await kioskOnStart(tap ? 'success-tap' : 'success-wait');
-    await startDineInOrder(page);
+    // The settings screen, still a walk-through screen, offers every route.
+    await openSettingsFromStart(page);
     await page.locator(`${top} [data-testid="open-successPage"]`).click();
     await page.locator(`${top}[data-route="/SuccessPage"]`).waitFor();
     await page.clock.runFor(50); // the first frame
@@ -101,13 +102,14 @@ describe('the guest flow screens in the browser', () => {
 
   it('shows the web page screen under its top bar, which stays when there is no page to show, and its back arrow leaves', async () => {
     const page = await kioskOnStart('weblink');
-    await startDineInOrder(page);
+    // The settings screen, still a walk-through screen, offers every route.
+    await openSettingsFromStart(page);
     await page.locator(`${top} [data-testid="open-weblinkPage"]`).click();
     await page.locator(`${top}[data-route="/WeblinkPage"]`).waitFor();
     // Without an address (and without a cloud in this build) the host's view refuses to open.
     await page.locator(`${top} [data-testid="weblink-body"][data-phase="failed"]`).waitFor();
     expect(await page.locator(`${top} [data-testid="weblink-title"]`).innerText()).toBe('');
     await page.locator(`${top} [data-testid="weblink-back"]`).click();
-    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage']);
+    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/SettingsPage']);
   });
 });

@@ -13,3 +13,4 @@ export { nodeActionSets, serveNodeActionSets } from './node_actions';
 export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order_detail_routes';
 export { sampleDeptCode, sampleMenu, sampleMenuRecords, seedSampleMenu, serveSampleMenu } from './sample_menu';
 export { orderBalancePath, serveOrderBalance } from './order_balance_route';
+export { menuItemBarcodePath, serveKioskMenu, type BarcodeFixture } from './kiosk_menu_fixture';

@@ -6,6 +6,8 @@ export interface VyrGroupGridViewModel {
   readonly grid: ReactNode;
   /** Space around the grid (CSS padding). */
   readonly inset?: CSSProperties['padding'];
+  /** The section's laid-out height when known, so unrendered sections still take their real space. */
+  readonly height?: number;
 }
 
 export interface VyrGroupGridOptions {
@@ -56,15 +58,19 @@ export function vyrGroupGridView(
 export function VyrGroupGridView({
   sections,
   scrollRef,
+  onScroll,
   style,
 }: {
   sections: readonly VyrGroupGridViewModel[];
   scrollRef?: RefObject<HTMLDivElement | null>;
+  /** Told the scroll offset on every scroll. */
+  onScroll?: (offset: number) => void;
   style?: CSSProperties;
 }) {
   return (
     <div
       ref={scrollRef}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget.scrollTop) : undefined}
       data-testid="group-grid-view"
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', ...style }}
     >
@@ -72,7 +78,7 @@ export function VyrGroupGridView({
         <section
           key={i}
           data-testid="group-grid-section"
-          style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 400px' }}
+          style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${section.height ?? 400}px` }}
         >
           {section.header}
           <div style={{ padding: section.inset }}>{section.grid}</div>

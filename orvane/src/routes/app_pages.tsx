@@ -17,6 +17,7 @@ import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
 import { MenuLinkBinding } from '../pages_x/menu_link/menu_link_logic';
 import { MenuLinkPage } from '../pages_x/menu_link/menu_link_page';
 import { OtherPaymentPage } from '../pages_x/other_payment/other_payment_page';
+import { RecommendedItemsBinding } from '../pages_x/recommended_items/recommended_items_logic';
 import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_items_page';
 import { SettingsBinding } from '../pages_x/settings/settings_binding';
 import { SettingsPage } from '../pages_x/settings/settings_page';
@@ -99,7 +100,7 @@ function buildPages(): readonly GetPage[] {
     getPage('memberCouponsPage', () => <MemberCouponsPage />),
     getPage('chooseTablePage', () => <ChooseTablePage />),
     getPage('tablesPage', () => <TablesPage />),
-    getPage('recommendedItemsPage', () => <RecommendedItemsPage />, dialogOverScreen),
+    getPage('recommendedItemsPage', () => <RecommendedItemsPage />, { ...dialogOverScreen, binding: new RecommendedItemsBinding() }), // prettier-ignore
     getPage('sourceKindPage', () => <SourceKindPage />, { binding: new SourceKindBinding() }),
     getPage('weblinkPage', () => <WeblinkPage />, { ...fadeIn, binding: new WeblinkBinding() }),
     getPage('ticketPrinterPage', () => printerPage, { binding: new PrinterBinding() }),

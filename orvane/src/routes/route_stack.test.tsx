@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'successPage', 'weblinkPage', 'menuLinkPage']); // prettier-ignore
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -129,7 +129,7 @@ describe('the route table', () => {
       ['/DishMenuPage', 'default', true, false, 'DishMenuBinding', 0],
       ['/MenuLinkPage', 'fadeIn', false, true, 'MenuLinkBinding', 0],
       ['/SuccessPage', 'default', true, false, 'SuccessBinding', 0],
-      ['/RecommendedItemsPage', 'fadeIn', false, true, undefined, 0],
+      ['/RecommendedItemsPage', 'fadeIn', false, true, 'RecommendedItemsBinding', 0],
       ['/SourceKindPage', 'default', true, false, 'SourceKindBinding', 0],
       ['/WeblinkPage', 'fadeIn', true, false, 'WeblinkBinding', 0],
       ['/TicketPrinterPage', 'default', true, false, 'PrinterBinding', 0],

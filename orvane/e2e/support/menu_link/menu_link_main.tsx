@@ -19,6 +19,7 @@ import { DesignScaler } from '../../../src/component/design_scaler';
 import { kioskRoutes } from '../../../src/routes/kiosk_routes';
 import { bindNavigator, goForResult, pathFor, routeStack } from '../../../src/routes/navigation';
 import { ConfigurationService } from '../../../src/services/configuration_service';
+import { DishMenuLogic } from '../../../src/pages_x/dish_menu/dish_menu_logic';
 import { PageService } from '../../../src/services/page_service';
 import { VyrScaleInfoService } from '../../../src/services/vyr_scale_info_service';
 import type { PluginScale } from '@kiosk/plugin_scale';
@@ -115,6 +116,8 @@ ProductAPI.getMenuItemRelate = (params) =>
 LumMenuBuilder.prototype.getPriceListByItemCode = () =>
   Promise.resolve([price(12.5, 'Single', 0), price(15, 'Double', 1)].map((p) => PriceItemEntity.fromJson(p as never)));
 Object.defineProperty(ConfigurationService.prototype, 'orderItemNoteEnabled', { get: () => true });
+// The menu under the options screen only holds the bottom of the stack here: it loads nothing.
+DishMenuLogic.prototype.onReady = () => undefined;
 
 const results: unknown[] = [];
 let answerWeight: ((w: number) => void) | undefined;

@@ -1,18 +1,306 @@
+import type { ProductCategoryEntity } from '@kiosk/plugin_infrastructure/records';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { argbCss } from '../../component/argb_css';
+import { Buttons } from '../../component/buttons';
+import { useDesign } from '../../component/design_scaler';
+import { NetworkImage } from '../../component/network_image';
+import { vyrGroupGridView, VyrGroupGridView } from '../../component/vyr_group_grid_view';
+import { VyrMaskButton } from '../../component/vyr_mask_button';
+import { VyrScaffold } from '../../component/vyr_scaffold';
+import { back } from '../../routes/navigation';
 import { useController } from '../../routes/controller_scope_context';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
+import { ConfigurationService } from '../../services/configuration_service';
+import { OrderService } from '../../services/order_service';
+import { PageService } from '../../services/page_service';
+import { ShoppingCartService } from '../../services/shopping_cart_service';
+import { TableService } from '../../services/table_service';
+import { DoubleDisplay } from '../../utils/vyr_num';
+import type { DishMenuLogic } from './dish_menu_logic';
 import { dishMenuControllerKey } from './dish_menu_logic';
+import { MenuGridItemView } from './menu_grid_item_view';
 
-/** Stands in for the menu screen until it is built; shows the codes the scanner sends it. */
-export const DishMenuPage = observer(function DishMenuPage() {
-  const { t } = useTranslation();
-  const { state } = useController(dishMenuControllerKey);
+const CategoryColumn = observer(function CategoryColumn({
+  logic,
+  onSelect,
+}: {
+  logic: DishMenuLogic;
+  onSelect(i: number): void;
+}) {
+  const { state } = logic;
+  const auxiliary = argbCss(PageService.instance.auxiliaryColor);
+  const cart = ShoppingCartService.instance.menuList;
+  const hidden = TableService.instance;
   return (
-    <PlaceholderPage>
-      <p data-testid="scanned-codes" data-count={state.scans.length}>
-        {t('placeholder.scanned')}: {state.scans.join(', ')}
-      </p>
-    </PlaceholderPage>
+    <div
+      data-testid="category-column"
+      style={{ flex: 1, background: '#F3F5F6', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+    >
+      <div
+        style={{ height: 74, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <NetworkImage
+          url={ConfigurationService.instance.logoUrl ?? '/assets/images/vyr_l.png'}
+          placeholder="/assets/images/vyr_l.png"
+          style={{ height: 40, objectFit: 'cover' }}
+        />
+        <img src="/assets/images/vyr_powered.png" alt="" style={{ height: 20 }} />
+      </div>
+      <div style={{ marginTop: 50, overflowY: 'auto', flex: 1 }}>
+        {state.categoryList.map((category, i) => {
+          if (hidden.isHidden(category.code))
+            return <div key={i} data-testid="category-hidden" style={{ height: 1 }} />;
+          const selected = i === state.selCategoryIndex;
+          const qty = categoryQty(category, cart);
+          return (
+            <div
+              key={i}
+              data-testid="category-row"
+              data-code={category.code}
+              data-selected={selected}
+              onClick={() => onSelect(i)}
+              style={{ minHeight: 60, borderRadius: 10, margin: '0 8px', padding: '0 8px', display: 'flex', alignItems: 'center', background: selected ? auxiliary : undefined, color: selected ? '#fff' : '#000', fontWeight: selected ? 600 : 500, fontSize: 16 }} // prettier-ignore
+            >
+              <span
+                style={{
+                  flex: 1,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {category.category ?? ''}
+              </span>
+              {qty > 0 && (
+                <span
+                  data-testid="category-qty"
+                  style={{ background: '#FF3701', color: '#fff', fontSize: 14, fontWeight: 600, minWidth: 24, height: 24, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }} // prettier-ignore
+                >
+                  {qty}
+                </span>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+function categoryQty(category: ProductCategoryEntity, cart: ShoppingCartService['menuList']): number {
+  let sum = 0;
+  for (const line of cart) if (line.product?.materialSortCode === category.code) sum += line.qty ?? 0;
+  return sum;
+}
+
+const MenuGrid = observer(function MenuGrid({
+  logic,
+  scrollRef,
+}: {
+  logic: DishMenuLogic;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const { state } = logic;
+  // Read so that the cells redraw when the cart changes under the same menu.
+  void state.refreshCount;
+  const cart = ShoppingCartService.instance.menuList;
+  const hidden = TableService.instance;
+  const s = logic.spacing;
+  const sections = state.categoryList.flatMap((category, sectionIndex) => {
+    if (hidden.isHidden(category.code)) return [];
+    const height = logic.sectionHeight(sectionIndex);
+    const items = category.menuItems;
+    return [
+      {
+        height,
+        header: (
+          <div
+            data-testid="section-header"
+            style={{ height: logic.headerHeight, borderBottom: '1px solid #E6E6E6', display: 'flex', alignItems: 'center', padding: `0 ${s}px`, fontSize: 23, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} // prettier-ignore
+          >
+            {category.category ?? ''}
+          </div>
+        ),
+        inset: `0 ${s}px`,
+        grid: (
+          <div style={{ height: height - logic.headerHeight - 1, overflow: 'hidden' }}>
+            {vyrGroupGridView(
+              state.crossAxisCount,
+              (index) => (
+                <MenuGridItemView
+                  item={items[index]!}
+                  cartLines={cart}
+                  onTap={() => void logic.selMenuItem(sectionIndex, index)}
+                />
+              ),
+              items.length,
+              state.childAspectRatio,
+              { crossAxisSpacing: s, mainAxisSpacing: s },
+            )}
+          </div>
+        ),
+      },
+    ];
+  });
+  return (
+    <VyrGroupGridView
+      sections={sections}
+      scrollRef={scrollRef}
+      onScroll={(offset) => logic.onScroll(offset)}
+      style={{ background: '#fff' }}
+    />
+  );
+});
+
+/** Table mode: the table, its guests and the two messages to staff, above the grid. */
+const TableButtons = observer(function TableButtons({ logic }: { logic: DishMenuLogic }) {
+  const { t } = useTranslation();
+  const page = PageService.instance;
+  const order = OrderService.instance.curOrderInfo;
+  const color = 'var(--vyr-main-color, #FF3701)';
+  return (
+    <div
+      data-testid="table-buttons"
+      style={{ height: 80, display: 'flex', alignItems: 'center', gap: 24, padding: '0 24px' }}
+    >
+      <span data-testid="table-button" onClick={() => logic.onTableTap()} style={{ fontWeight: 600, fontSize: 18 }}>
+        {order.positionID ?? ''}
+      </span>
+      {order.persons >= 1 && (
+        <span data-testid="adults" style={{ fontSize: 18, fontWeight: 600 }}>
+          {order.persons}
+        </span>
+      )}
+      {order.kids >= 1 && (
+        <span data-testid="kids" style={{ fontSize: 18, fontWeight: 600 }}>
+          {order.kids}
+        </span>
+      )}
+      {page.isCallServiceEnable && (
+        <span data-testid="call-service">
+          {Buttons.imageTitleHorizontalBtn(color, '', () => void logic.onCallService(), t('home_call_service'))}
+        </span>
+      )}
+      {page.isCallPayoutEnable && (
+        <span data-testid="call-payout">
+          {Buttons.imageTitleHorizontalBtn(color, '', () => void logic.onCallPayout(), t('home_call_payout'))}
+        </span>
+      )}
+    </div>
+  );
+});
+
+/** Table mode, for an uploaded order: the order button and the meal countdown. */
+const TableOrderGroup = observer(function TableOrderGroup({ logic }: { logic: DishMenuLogic }) {
+  const { t } = useTranslation();
+  const page = PageService.instance;
+  const orders = OrderService.instance;
+  void logic.state.countdownTick;
+  if (!page.isTableOrdering || !orders.curOrderInfo.salesOrder.orderCode) return <div />;
+  const showCountdown =
+    page.tableTimeLimitEnabled && page.tableTimeLimitMinutes >= 1 && orders.orderInfo.orderDate !== undefined && !logic.state.lockStatus; // prettier-ignore
+  return (
+    <div data-testid="table-order-group" style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+      <span data-testid="order-button">
+        {Buttons.imageTitleHorizontalBtn('#fff', '', () => void logic.routeToOrderPage(), t('home_order'))}
+      </span>
+      {showCountdown && (
+        <span
+          data-testid="meal-countdown"
+          data-minutes={logic.remainingMealMinutes}
+          style={{ fontSize: 18, fontWeight: 600 }}
+        >
+          {t('home_countdown_to_meal')} <span style={{ fontSize: 26 }}>{logic.remainingMealMinutes}</span>{' '}
+          {t('home_min')}
+        </span>
+      )}
+    </div>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ logic }: { logic: DishMenuLogic }) {
+  const { t } = useTranslation();
+  const { state } = logic;
+  const page = PageService.instance;
+  const cart = ShoppingCartService.instance.menuList;
+  void state.refreshCount;
+  const count = cart.reduce((sum, line) => sum + (line.selQty ?? 0), 0);
+  const showCart = !(page.isTableOrdering && page.isAutoBalanceForEachItem);
+  return (
+    <div
+      data-testid="menu-bottom-bar"
+      style={{ height: 80, background: argbCss(page.auxiliaryColor), display: 'flex', color: '#fff' }}
+    >
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', paddingLeft: 20 }}>
+        <VyrMaskButton testId="menu-back" onTap={() => back()}>
+          <img src="/assets/images/icon_route_back.png" alt="" style={{ width: 40, height: 40 }} />
+        </VyrMaskButton>
+      </div>
+      <div
+        style={{
+          flex: state.menuFlex,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          paddingRight: 20,
+        }}
+      >
+        <TableOrderGroup logic={logic} />
+        {showCart && (
+          <div
+            data-testid="cart-group"
+            onClick={() => void logic.routeToShoppingCart()}
+            style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 23, cursor: 'pointer' }}
+          >
+            <span style={{ fontWeight: 500 }}>{t('home_cart_total')}</span>
+            {count > 0 && (
+              <span
+                data-testid="cart-count"
+                style={{ background: '#fff', color: '#FF3701', borderRadius: 20, minWidth: 20, fontSize: 14, textAlign: 'center', padding: '0 6px' }} // prettier-ignore
+              >
+                {count}
+              </span>
+            )}
+            <span data-testid="cart-total" style={{ fontWeight: 600 }}>
+              {' : '}
+              {DoubleDisplay.toMoneyString(state.totalAmount)}
+            </span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** The menu screen: categories beside the item grid, the cart's total below. */
+export const DishMenuPage = observer(function DishMenuPage() {
+  const logic = useController(dishMenuControllerKey);
+  const { orientation } = useDesign();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (PageService.instance.orientation !== orientation)
+      PageService.instance.update((p) => (p.orientation = orientation));
+    logic.setLayout(orientation);
+  }, [logic, orientation]);
+  return (
+    <VyrScaffold testId="dish-menu-page" backgroundColor="#fff" resizePadding={false} onTap={() => undefined}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
+          <CategoryColumn
+            logic={logic}
+            onSelect={(i) => logic.selCategory(i, (offset) => scrollRef.current?.scrollTo({ top: offset }))}
+          />
+          <div style={{ flex: logic.state.menuFlex, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            {PageService.instance.isTableOrdering && <TableButtons logic={logic} />}
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <MenuGrid logic={logic} scrollRef={scrollRef} />
+            </div>
+          </div>
+        </div>
+        <BottomBar logic={logic} />
+      </div>
+    </VyrScaffold>
   );
 });
