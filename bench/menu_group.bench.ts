@@ -16,18 +16,12 @@ import {
   registerInfrastructureDataServices,
   type GenericDataProviderOptions,
 } from '@kiosk/plugin_infrastructure/data_road';
-import {
-  MaterialBrief,
-  MaterialInfoBrief,
-  MaterialSortBrief,
-  MaterialUnitBrief,
-  MaterialUnitPriceBrief,
-  MenuGroupMappingData,
-} from '@kiosk/plugin_infrastructure/records';
+import { MaterialSortBrief, MenuGroupMappingData } from '@kiosk/plugin_infrastructure/records';
 import { pricingTables } from '@kiosk/plugin_infrastructure/services';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { servedRecords, serveDefaultStore, startStoreSim } from '@kiosk/store_sim';
 import { expectSame, type BenchSet } from './compare';
+import { seedMenuProducts } from './menu_fixture';
 
 export const name = 'menu group: 200 items from 5,000 products through the store stand-in';
 
@@ -68,44 +62,7 @@ async function seed(local: DbDataProvider): Promise<void> {
         }),
     ),
   );
-  await local.addList(
-    MaterialInfoBrief,
-    codes.map(
-      (i) =>
-        new MaterialInfoBrief({
-          materialCode: `P${i}`,
-          identityCode: `ID${String(i).padStart(5, '0')}`,
-          materialName: `Product ${i}`,
-          materialSortCode: `C${i % CATEGORIES}`,
-          hsUnitCode: 'PC',
-          hsUnitRatio: 1,
-          gstRate: 10,
-          includeGST: true,
-          consultSalePrice: 2 + (i % 97) / 10,
-          orderIndex: i,
-        }),
-    ),
-  );
-  await local.addList(
-    MaterialBrief,
-    codes.map((i) => new MaterialBrief({ matInCode: `S${i}`, materialCode: `P${i}` })),
-  );
-  await local.addList(
-    MaterialUnitBrief,
-    codes.map((i) => new MaterialUnitBrief({ materialCode: `P${i}`, unitCode: 'PC', unitRatio: 1, isHSUnit: true })),
-  );
-  await local.addList(
-    MaterialUnitPriceBrief,
-    codes.map(
-      (i) =>
-        new MaterialUnitPriceBrief({
-          pid: i + 1,
-          materialCode: `P${i}`,
-          unitCode: 'PC',
-          consultSalePrice: 2 + (i % 97) / 10,
-        }),
-    ),
-  );
+  await seedMenuProducts(local, codes, CATEGORIES);
 }
 
 /** The menu of the group: its categories, and each product as a menu item with its price list. */

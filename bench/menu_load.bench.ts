@@ -10,11 +10,7 @@ import { createNodePlatform } from '@kiosk/platform_node';
 import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
 import { DbDataProvider, registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import {
-  MaterialBrief,
-  MaterialInfoBrief,
   MaterialSortBrief,
-  MaterialUnitBrief,
-  MaterialUnitPriceBrief,
   MenuGroupData,
   MenuGroupMappingData,
   SalesChannelSimpleDTO,
@@ -25,6 +21,7 @@ import { serveAgreementPrice, servedRecords, serveNodeActionSets, startStoreSim 
 import { ProductAPI } from '../orvane/src/api/product_api';
 import { ConfigurationService } from '../orvane/src/services/configuration_service';
 import { expectSame, type BenchSet } from './compare';
+import { seedMenuProducts } from './menu_fixture';
 
 export const name = 'menu load: 5,000 items in two groups through the store stand-in';
 
@@ -76,44 +73,7 @@ async function seed(local: DbDataProvider): Promise<void> {
         }),
     ),
   );
-  await local.addList(
-    MaterialInfoBrief,
-    codes.map(
-      (i) =>
-        new MaterialInfoBrief({
-          materialCode: `P${i}`,
-          identityCode: `ID${String(i).padStart(5, '0')}`,
-          materialName: `Product ${i}`,
-          materialSortCode: `C${i % CATEGORIES}`,
-          hsUnitCode: 'PC',
-          hsUnitRatio: 1,
-          gstRate: 10,
-          includeGST: true,
-          consultSalePrice: 2 + (i % 97) / 10,
-          orderIndex: i,
-        }),
-    ),
-  );
-  await local.addList(
-    MaterialBrief,
-    codes.map((i) => new MaterialBrief({ matInCode: `S${i}`, materialCode: `P${i}` })),
-  );
-  await local.addList(
-    MaterialUnitBrief,
-    codes.map((i) => new MaterialUnitBrief({ materialCode: `P${i}`, unitCode: 'PC', unitRatio: 1, isHSUnit: true })),
-  );
-  await local.addList(
-    MaterialUnitPriceBrief,
-    codes.map(
-      (i) =>
-        new MaterialUnitPriceBrief({
-          pid: i + 1,
-          materialCode: `P${i}`,
-          unitCode: 'PC',
-          consultSalePrice: 2 + (i % 97) / 10,
-        }),
-    ),
-  );
+  await seedMenuProducts(local, codes, CATEGORIES);
 }
 
 export async function prepare(): Promise<BenchSet> {
