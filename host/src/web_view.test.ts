@@ -1,10 +1,11 @@
 import type { WebViewMessage, WebViewOpenRequest } from '@kiosk/platform';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { findChromium } from './chromium_path';
 import { ChromiumWebView } from './web_view';
 
@@ -100,10 +101,10 @@ function request(pathName: string, extra: Partial<WebViewOpenRequest> = {}): Web
 }
 
 /** Collects the messages until `count` have come. */
-async function messages(handle: number, count: number): Promise<WebViewMessage[]> {
+async function messages(handle: number, count: number, from: ChromiumWebView = view): Promise<WebViewMessage[]> {
   const all: WebViewMessage[] = [];
   while (all.length < count) {
-    const next = await view.next({ handle, signal: AbortSignal.timeout(10_000) });
+    const next = await from.next({ handle, signal: AbortSignal.timeout(10_000) });
     if (next.length === 0) break;
     all.push(...next);
   }
@@ -161,5 +162,105 @@ describe.skipIf(!chromiumPath)('the host web view', () => {
     }
     await view.openBrowser('https://shop.example.test/menu');
     expect(opened).toEqual(['https://shop.example.test/menu']);
+  });
+});
+
+/** A tap on the page at `url`, through the loopback debugging port a developer view opens: a real user gesture. */
+async function tap(profileDir: string, url: string): Promise<void> {
+  const [port, browserPath] = readFileSync(path.join(profileDir, 'DevToolsActivePort'), 'utf8').split('\n');
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${browserPath}`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let nextId = 1;
+  const send = <T>(method: string, params: object = {}, sessionId?: string) =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      const onMessage = (data: Buffer) => {
+        const reply = JSON.parse(data.toString()) as { id?: number; result?: T; error?: { message: string } };
+        if (reply.id !== id) return;
+        socket.off('message', onMessage);
+        if (reply.error) reject(new Error(`${method}: ${reply.error.message}`));
+        else resolve(reply.result as T);
+      };
+      socket.on('message', onMessage);
+      socket.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+  try {
+    const { targetInfos } = await send<{ targetInfos: { targetId: string; url: string }[] }>('Target.getTargets');
+    const target = targetInfos.find((t) => t.url === url);
+    if (!target) throw new Error(`no page at ${url}`);
+    const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', { targetId: target.targetId, flatten: true }); // prettier-ignore
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 }, sessionId);
+    }
+  } finally {
+    socket.close();
+  }
+}
+
+describe.skipIf(!chromiumPath)('the host web view and the windows its pages open', () => {
+  let cloud: Site;
+  let foreign: Site;
+  let popups: ChromiumWebView;
+  const profileDir = path.join(work, 'popups-profile');
+  const refusals: (() => void)[] = [];
+  const all = () => ({ cloud: cloud.origin, foreign: foreign.origin });
+  // The load event comes once the page and its frames are laid out, ready for a tap.
+  const ready = `<!doctype html><body onload="Toaster.postMessage('ready')">`;
+  // The whole page is one button: the tap lands on it wherever it falls.
+  const button = (action: string) =>
+    `<button style="position:fixed;inset:0" onclick="${action}; parent.Toaster.postMessage('tapped')">go</button>`;
+
+  beforeAll(async () => {
+    cloud = await site(
+      (o) => ({
+        '/open-foreign': `${ready}${button(`window.open('${o().foreign}/popup?open')`)}`,
+        '/open-own': `${ready}${button(`window.open('${o().cloud}/popup')`)}`,
+        '/blank-link': `${ready}<a style="position:fixed;inset:0" target="_blank" href="${o().foreign}/popup?link"
+          onclick="Toaster.postMessage('tapped')">go</a>`,
+        // A frame of the page's own origin hands out a window.open the page cannot replace.
+        '/from-frame': `${ready}<iframe style="position:fixed;inset:0;border:0;width:100%;height:100%"
+          srcdoc="${button(`window.open('${o().foreign}/popup?frame')`).replaceAll('"', '&quot;')}"></iframe>`,
+        '/popup': '<!doctype html>popup',
+      }),
+      all,
+    );
+    foreign = await site(() => ({ '/popup': '<!doctype html>popup' }), all);
+    popups = new ChromiumWebView({
+      chromiumPath: chromiumPath!,
+      profileDir,
+      headless: true,
+      log: (line) => {
+        if (line.includes('refused to open a new window')) refusals.shift()?.();
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await popups?.dispose();
+    // A request a refused window still held would come late: once the browser is gone, none may have come at all.
+    await Promise.all([cloud, foreign].map((s) => s?.close()));
+    expect(foreign.seen).toEqual([]);
+    expect(requestsTo(cloud, '/popup')).toEqual([]);
+  });
+
+  it.each([
+    ['window.open to another origin', '/open-foreign'],
+    ['a target=_blank link', '/blank-link'],
+    ['window.open from a frame', '/from-frame'],
+    ['window.open to the cloud origin itself', '/open-own'],
+  ])('refuses %s after a tap, loading nothing, and stays on its page', async (_what, page) => {
+    const handle = await popups.open(request(page, { trustedOrigin: cloud.origin, url: `${cloud.origin}${page}`, debugging: true })); // prettier-ignore
+    try {
+      expect(await messages(handle, 1, popups)).toEqual([{ channel: 'Toaster', message: 'ready' }]);
+      const refused = new Promise<void>((resolve) => refusals.push(resolve));
+      await tap(profileDir, `${cloud.origin}${page}`);
+      const [tapped] = await Promise.all([messages(handle, 1, popups), refused]);
+      expect(tapped).toEqual([{ channel: 'Toaster', message: 'tapped' }]);
+      expect(foreign.seen).toEqual([]);
+      expect(requestsTo(cloud, '/popup')).toEqual([]);
+      expect(requestsTo(cloud, page)).toHaveLength(1);
+    } finally {
+      await popups.close(handle);
+    }
   });
 });

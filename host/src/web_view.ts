@@ -57,33 +57,44 @@ interface Browser {
   exited: Promise<void>;
 }
 
+interface AttachedToTarget {
+  sessionId: string;
+  targetInfo: { targetId: string; type: string };
+  waitingForDebugger: boolean;
+}
+
 interface RequestPaused {
   requestId: string;
   request: { url: string; headers: Record<string, string> };
   resourceType: string;
+  frameId?: string;
 }
 
 /**
  * Web views in front of the kiosk, each a page target of a Chromium the host starts on
  * the first open and drives over its DevTools pipe (no debugging port unless a view asks
  * for debugging). The host, not the page, enforces the origin rules: a document of another
- * origin is never loaded (top level or frame), gets no headers and reaches no channel.
+ * origin is never loaded (top level or frame), gets no headers and reaches no channel, and
+ * a window a page opens is closed before it loads anything.
  */
 export class ChromiumWebView implements WebViewPort {
   private browser: Promise<Browser> | undefined;
   private readonly views = new Map<number, View>();
   private nextHandle = 1;
   private closing = false;
+  /** Page targets the host made itself; every other page is a window a page opened. */
+  private readonly ownTargets = new Set<string>();
+  /** Settles once every target the host asked for so far is in `ownTargets`. */
+  private creating: Promise<unknown> = Promise.resolve();
+  /** Refused windows: nothing of theirs reaches the network, even after they are gone. */
+  private readonly refusedWindows = new Set<string>();
 
   constructor(private readonly options: ChromiumWebViewOptions) {}
 
   async open(request: WebViewOpenRequest): Promise<number> {
     const origins = checkWebViewOpenRequest(request);
     const { devtools } = await this.launch(request.debugging === true);
-    const { targetId } = await devtools.send<{ targetId: string }>('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: !this.options.headless,
-    });
+    const targetId = await this.createTarget(devtools, { url: 'about:blank', newWindow: !this.options.headless });
     const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true }); // prettier-ignore
     const view: View = {
       handle: this.nextHandle++,
@@ -151,7 +162,7 @@ export class ChromiumWebView implements WebViewPort {
       return;
     }
     const { devtools } = await this.launch(false);
-    await devtools.send('Target.createTarget', { url: address, newWindow: true });
+    await this.createTarget(devtools, { url: address, newWindow: true });
   }
 
   /** Closes every view and the browser. */
@@ -166,6 +177,42 @@ export class ChromiumWebView implements WebViewPort {
     clearTimeout(timer);
   }
 
+  private async createTarget(
+    devtools: DevToolsConnection,
+    params: { url: string; newWindow: boolean },
+  ): Promise<string> {
+    const made = devtools.send<{ targetId: string }>('Target.createTarget', params).then(({ targetId }) => {
+      this.ownTargets.add(targetId);
+      return targetId;
+    });
+    this.creating = Promise.all([this.creating, made.catch(() => undefined)]).then(() => undefined);
+    return made;
+  }
+
+  /**
+   * A new target, held before its first navigation. The host's own pages go on; a window a
+   * page opened (window.open, a target=_blank link, from any frame) is closed before it
+   * loads anything: a kiosk shows no second window, and none would be held to the origins.
+   */
+  private async onNewTarget(devtools: DevToolsConnection, { sessionId, targetInfo }: AttachedToTarget): Promise<void> {
+    const send = (method: string, params: object = {}) => devtools.send(method, params, sessionId);
+    if (targetInfo.type === 'page') await this.creating;
+    if (targetInfo.type !== 'page' || this.ownTargets.has(targetInfo.targetId)) {
+      await send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      await devtools.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      return;
+    }
+    // The opener's renderer waits until the new window runs, so it must run; until it is
+    // closed, every request it makes fails. Its own session's guard would let a request it
+    // still holds go on when the window closes, so the browser's guard fails them too.
+    this.refusedWindows.add(targetInfo.targetId);
+    await this.guardFrames(devtools, sessionId)
+      .then(() => send('Runtime.runIfWaitingForDebugger'))
+      .catch(() => undefined);
+    await devtools.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+    this.options.log?.('host: the web view refused to open a new window');
+  }
+
   private markClosed(view: View): void {
     view.closed = true;
     view.wake?.();
@@ -178,7 +225,7 @@ export class ChromiumWebView implements WebViewPort {
   }
 
   /** Every request of the session's frames passes here: documents only of the view's origins, headers only to the trusted one. */
-  private async guardFrames(devtools: DevToolsConnection, sessionId: string): Promise<void> {
+  private async guardFrames(devtools: DevToolsConnection, sessionId: string | undefined): Promise<void> {
     await devtools.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, sessionId);
   }
 
@@ -188,6 +235,12 @@ export class ChromiumWebView implements WebViewPort {
     const origin = webOrigin(request.url);
     const answer = (method: string, extra: object = {}) =>
       devtools.send(method, { requestId, ...extra }, sessionId).catch(() => undefined);
+    if (sessionId === undefined) {
+      // The browser's guard: the views' own sessions judge everything else.
+      const refused = params.frameId !== undefined && this.refusedWindows.has(params.frameId);
+      void answer(refused ? 'Fetch.failRequest' : 'Fetch.continueRequest', refused ? { errorReason: 'BlockedByClient' } : {}); // prettier-ignore
+      return;
+    }
     if (!view) {
       void answer('Fetch.failRequest', { errorReason: 'BlockedByClient' });
       return;
@@ -287,7 +340,12 @@ export class ChromiumWebView implements WebViewPort {
         .catch(() => undefined)
         .finally(() => devtools.send('Runtime.runIfWaitingForDebugger', {}, p.sessionId).catch(() => undefined));
     });
+    // The browser's own session: every new target waits for the host before it starts.
+    devtools.on('Target.attachedToTarget', (p: AttachedToTarget, s) => {
+      if (s === undefined && p.waitingForDebugger) void this.onNewTarget(devtools, p).catch(() => undefined);
+    });
     devtools.on('Target.targetDestroyed', (p: { targetId: string }) => {
+      this.ownTargets.delete(p.targetId);
       for (const view of this.views.values()) if (view.targetId === p.targetId) this.markClosed(view);
     });
     devtools.on('Target.detachedFromTarget', (p: { sessionId: string }) => {
@@ -299,7 +357,10 @@ export class ChromiumWebView implements WebViewPort {
     });
     try {
       await Promise.race([
-        devtools.send('Target.setDiscoverTargets', { discover: true }),
+        devtools
+          .send('Target.setDiscoverTargets', { discover: true })
+          .then(() => this.guardFrames(devtools, undefined))
+          .then(() => devtools.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })), // prettier-ignore
         exited.then(() => {
           throw new PortError('the web view browser exited at its start', WEB_VIEW_CLOSED);
         }),
