@@ -20,7 +20,7 @@ import {
 } from '@kiosk/plugin_infrastructure/records';
 import { pricingTables } from '@kiosk/plugin_infrastructure/services';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
-import { makeTempDir } from '@kiosk/testkit';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import {
   serveAgreementPrice,
   servedRecords,
@@ -387,6 +387,10 @@ describe('the product facade against the store stand-in', () => {
 
     it('reaches the cart, the menu-group filter and the recommendations once start-up has connected them', async () => {
       await expect(MenuReads.current.getRecommendedItems()).rejects.toThrow(/not yet available/);
+      // P4's group runs only late in the evening: the recommendations are read then, whenever the test runs.
+      const config = new ConfigurationService({ clock: new FakeClock(new Date(2026, 2, 5, 23, 0)) });
+      config.deptCode = DEPT;
+      ConfigurationService.install(config);
       connectServices();
       await deals('P1', 'P4');
       const cart = ShoppingCartService.instance;
