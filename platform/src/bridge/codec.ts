@@ -423,7 +423,7 @@ function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
   return rows;
 }
 
-type RowMaker = (cells: unknown[], at: number) => Record<string, unknown>;
+export type RowMaker = (cells: unknown[], at: number) => Record<string, unknown>;
 
 // Row builders by their column list: an object literal of fixed keys builds a row several
 // times faster than one keyed store per cell. Null where the runtime refuses generated
@@ -436,7 +436,7 @@ const ROW_MAKERS_MAX = 64;
  * refused before). Each key is written into the code as a JSON string literal, which is a
  * string literal of the language too, so no key can be read as code.
  */
-function rowMaker(keys: string[]): RowMaker | null {
+export function rowMaker(keys: string[]): RowMaker | null {
   const id = JSON.stringify(keys);
   let make = rowMakers.get(id);
   if (make === undefined) {
