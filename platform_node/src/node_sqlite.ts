@@ -111,7 +111,9 @@ export class NodeSqliteConnection implements SqliteConnection {
       const cells: SqlValue[] = new Array<SqlValue>(rows.length * columns.length);
       let i = 0;
       for (const row of rows) {
-        for (const v of row) cells[i++] = Buffer.isBuffer(v) ? toBytes(v) : (v as SqlValue);
+        // The driver's only object value is a blob's Buffer: a typeof test finds it at a
+        // fraction of what Buffer.isBuffer costs per cell.
+        for (const v of row) cells[i++] = typeof v === 'object' && v !== null ? toBytes(v as Buffer) : (v as SqlValue);
       }
       return { columns, cells };
     });

@@ -18,11 +18,13 @@ import type { SqliteConnection, SqliteDatabase, SqlQueryOptions, SqlRunResult, S
 import type { TcpConnectOptions, TcpSocket } from '../ports/tcp';
 import { SerializedDatabase } from '../sqlite/serialized_database';
 import { codec } from './codec';
+import { decodeRowsFrame, isRowsFrame } from './rows_frame';
 import type {
   BridgeTarget,
   CallMessage,
   EventMessage,
   HostCallMessage,
+  HostMessage,
   PageMessage,
   ServerOpened,
   SocketOpened,
@@ -33,6 +35,8 @@ import { BRIDGE_PROTOCOL, parseHostMessage, secretProtocol } from './protocol';
 export interface BridgeWebSocket {
   readonly readyState: number;
   readonly protocol: string;
+  /** Set to "arraybuffer": the host's binary frames are read from ArrayBuffers. */
+  binaryType?: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: 'open', listener: () => void): void;
@@ -171,6 +175,8 @@ class BridgeClient {
   /** Opens one WebSocket and waits until the host accepts it. */
   private tryOpen(): Promise<Link> {
     const ws = new this.Impl(this.options.url, [BRIDGE_PROTOCOL, secretProtocol(this.options.secret)]);
+    // Query rows come as binary frames (see `encodeRowsFrame`), read from an ArrayBuffer.
+    ws.binaryType = 'arraybuffer';
     const link = new Link(ws, ++this.serials);
     this.link = link;
     return new Promise<Link>((resolve, reject) => {
@@ -312,13 +318,16 @@ class BridgeClient {
   }
 
   private onMessage(link: Link, data: unknown): void {
-    if (typeof data !== 'string') {
-      console.error('bridge: ignored a binary frame from the host');
-      return;
-    }
-    let message;
+    let message: HostMessage;
     try {
-      message = parseHostMessage(codec.decode(data));
+      if (typeof data === 'string') message = parseHostMessage(codec.decode(data));
+      else if (data instanceof ArrayBuffer && isRowsFrame(data)) {
+        const { id, rows } = decodeRowsFrame(data);
+        message = { t: 'result', id, ok: true, value: rows };
+      } else {
+        console.error('bridge: ignored a binary frame from the host');
+        return;
+      }
     } catch (e) {
       console.error('bridge: ignored a bad message from the host:', e instanceof Error ? e.message : e);
       return;

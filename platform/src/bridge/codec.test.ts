@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpTransportError, PathEscapeError, PortError } from '../ports/errors';
-import { codec, scriptBase64ToBytes, scriptBytesToBase64 } from './codec';
+import { codec, RowTable, scriptBase64ToBytes, scriptBytesToBase64 } from './codec';
 
 const roundTrip = (v: unknown): unknown => codec.decode(codec.encode(v));
 
@@ -123,6 +123,32 @@ describe('codec', () => {
       expect(joined).toBe(codec.encode(value));
     });
 
+    it.each<[string, Record<string, unknown>[]]>([
+      ['rows of every cell kind', every],
+      ['a column of mixed kinds', mixedColumn],
+      [
+        'a bigint column with nulls beside one of mixed kinds',
+        [
+          { a: 1n, b: 1n },
+          { a: null, b: 'x' },
+          { a: 2n ** 64n, b: 2n },
+        ],
+      ],
+      [
+        'more bytes than a table carries inline',
+        Array.from({ length: 3 }, (_, i) => ({ i: BigInt(i), blob: new Uint8Array(22_000).fill(i) })),
+      ],
+      ['a cell a table cannot carry', [{ a: 1n }, { a: Number.NaN }]],
+    ])('writes a driver table of %s as the same text as its rows', (_label, rows) => {
+      const columns = Object.keys(rows[0] as object);
+      const table = new RowTable(
+        columns,
+        rows.flatMap((row) => columns.map((c) => row[c])),
+      );
+      expect(codec.encode(table)).toBe(codec.encode(rows));
+      expect(codec.decode(codec.encode(table))).toStrictEqual(rows);
+    });
+
     it('names each column once, however many rows', () => {
       const rows = Array.from({ length: 100 }, (_, i) => ({ product_id: BigInt(i), name: `item ${i}` }));
       expect(codec.encode(rows).split('"product_id"')).toHaveLength(2);
@@ -163,6 +189,14 @@ describe('codec', () => {
         vi.unstubAllGlobals();
       }
     });
+  });
+
+  it.each([
+    ['unpadded', 'QUI', [0x41, 0x42]],
+    ['with a stray character', 'QU*JD', [0x41, 0x42, 0x43]],
+    ['padded inside', 'QQ==QQ==', [0x41]],
+  ])('reads short base64 that is %s as the runtime always has', (_label, text, bytes) => {
+    expect(codec.decode(JSON.stringify({ $: 'bytes', v: text }))).toStrictEqual(new Uint8Array(bytes));
   });
 
   it('sends only the viewed part of a larger buffer', () => {

@@ -189,10 +189,8 @@ function tableToWire(t: RowTable, ancestors: Set<object>, raw: WeakSet<object> |
   if (n === 0 || cells.length === 0) return [];
   if (cells.length % n !== 0) throw new TypeError('a row table whose cells do not fill its rows');
   if (!columns.includes('__proto__') && new Set(columns).size === n) {
-    const table = new TableOut(cells.length, n);
-    let i = 0;
-    for (let j = 0; i < cells.length && table.put(i, j, cells[i]); i++) if (++j === n) j = 0;
-    if (i === cells.length) return table.wire(columns);
+    const table = cellsToWire(columns, cells);
+    if (table) return table;
   }
   const rows: Record<string, unknown>[] = [];
   for (let i = 0; i < cells.length;) {
@@ -205,6 +203,66 @@ function tableToWire(t: RowTable, ancestors: Set<object>, raw: WeakSet<object> |
 
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** What a column of a row table being written holds, as bits. */
+const HOLDS_BIGINT = 1;
+const HOLDS_OTHER = 2;
+
+/**
+ * The table `TableOut` writes, straight from a driver's cells in one tight pass (the
+ * bridge's hottest loop): bigint positions are looked up afterwards, and only in the rare
+ * columns that mix bigints with other values. Undefined for a cell the table may not carry.
+ */
+function cellsToWire(columns: readonly string[], cells: readonly unknown[]): Wire | undefined {
+  const n = columns.length;
+  const size = cells.length;
+  const out = new Array<Wire>(size);
+  const holds = new Uint8Array(n);
+  let bytes: number[] | undefined;
+  let byteCount = 0;
+  for (let i = 0, j = 0; i < size; i++) {
+    const x = cells[i];
+    if (typeof x === 'string') {
+      out[i] = x;
+      holds[j]! |= HOLDS_OTHER;
+    } else if (typeof x === 'bigint') {
+      // As in `TableOut.put`: a safe one as a number, a larger one as its digits.
+      out[i] = x >= MIN_SAFE && x <= MAX_SAFE ? Number(x) : x.toString();
+      holds[j]! |= HOLDS_BIGINT;
+    } else if (x === null) {
+      out[i] = null;
+    } else if (typeof x === 'number') {
+      if (!Number.isFinite(x) || Object.is(x, -0)) return undefined;
+      out[i] = x;
+      holds[j]! |= HOLDS_OTHER;
+    } else if (typeof x === 'boolean') {
+      out[i] = x;
+      holds[j]! |= HOLDS_OTHER;
+    } else if (x instanceof Uint8Array) {
+      byteCount += x.byteLength;
+      if (byteCount > ROWS_INLINE_BYTES) return undefined;
+      out[i] = bytesToBase64(x);
+      (bytes ??= []).push(i);
+      holds[j]! |= HOLDS_OTHER;
+    } else {
+      return undefined;
+    }
+    if (++j === n) j = 0;
+  }
+  const wire: { [key: string]: Wire } = { [TAG]: 'rows', k: columns as string[], v: out };
+  const whole: number[] = [];
+  const big: number[] = [];
+  for (let j = 0; j < n; j++) {
+    if (holds[j] === HOLDS_BIGINT) whole.push(j);
+    else if (holds[j] === (HOLDS_BIGINT | HOLDS_OTHER)) {
+      for (let i = j; i < size; i += n) if (typeof cells[i] === 'bigint') big.push(i);
+    }
+  }
+  if (whole.length > 0) wire.c = whole;
+  if (big.length > 0) wire.b = big.sort((a, b) => a - b);
+  if (bytes) wire.y = bytes;
+  return wire;
+}
 
 /**
  * The cells of a row table being written, with the positions of its bigints and bytes. A
@@ -323,12 +381,22 @@ function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
     if (typeof key !== 'string' || key === '__proto__') throw badRows();
   }
   const n = keys.length;
+  for (let i = 0; i < cells.length; i++) {
+    const cell: unknown = cells[i];
+    // Before any cell is revived, parsed JSON holds no objects a table may carry.
+    if (typeof cell === 'object' && cell !== null) throw badRows();
+  }
   const columns = obj.c;
   if (columns !== undefined) {
     if (!Array.isArray(columns)) throw badRows();
     for (const j of columns) {
       if (!Number.isInteger(j) || j < 0 || j >= n) throw badRows();
-      for (let i = j as number; i < cells.length; i += n) if (cells[i] !== null) cells[i] = bigintCell(cells[i]);
+      for (let i = j as number; i < cells.length; i += n) {
+        const cell: unknown = cells[i];
+        // Most are safe numbers: revived here without a call.
+        if (typeof cell === 'number' && Number.isSafeInteger(cell)) cells[i] = BigInt(cell);
+        else if (cell !== null) cells[i] = bigintCell(cell);
+      }
     }
   }
   const big = positions(obj.b, cells);
@@ -340,11 +408,6 @@ function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
   for (let p = 0; p < bytes.length; p++) {
     const i = bytes[p] as number;
     cells[i] = base64ToBytes(text(cells[i]));
-  }
-  for (let i = 0; i < cells.length; i++) {
-    const cell: unknown = cells[i];
-    // Parsed JSON holds no bytes: an object cell is one the table may not carry.
-    if (typeof cell === 'object' && cell !== null && !(cell instanceof Uint8Array)) throw badRows();
   }
   const rows: Record<string, unknown>[] = new Array<Record<string, unknown>>(cells.length / n);
   const make = rowMaker(keys as string[]);
@@ -360,7 +423,7 @@ function rowsFromWire(obj: Record<string, unknown>): Record<string, unknown>[] {
   return rows;
 }
 
-type RowMaker = (cells: unknown[], at: number) => Record<string, unknown>;
+export type RowMaker = (cells: unknown[], at: number) => Record<string, unknown>;
 
 // Row builders by their column list: an object literal of fixed keys builds a row several
 // times faster than one keyed store per cell. Null where the runtime refuses generated
@@ -373,7 +436,7 @@ const ROW_MAKERS_MAX = 64;
  * refused before). Each key is written into the code as a JSON string literal, which is a
  * string literal of the language too, so no key can be read as code.
  */
-function rowMaker(keys: string[]): RowMaker | null {
+export function rowMaker(keys: string[]): RowMaker | null {
   const id = JSON.stringify(keys);
   let make = rowMakers.get(id);
   if (make === undefined) {
@@ -533,8 +596,45 @@ function bytesToBase64(bytes: Uint8Array): string {
   return base64.encode(bytes);
 }
 
+/** Base64 texts up to this long are decoded in script: a native call costs more than a few cells. */
+const SHORT_BASE64 = 128;
+
 function base64ToBytes(b64: string): Uint8Array {
-  return base64.decode(b64);
+  return (b64.length <= SHORT_BASE64 && shortBase64ToBytes(b64)) || base64.decode(b64);
+}
+
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const base64Values = new Int8Array(128).fill(-1);
+for (let i = 0; i < BASE64_DIGITS.length; i++) base64Values[BASE64_DIGITS.charCodeAt(i)] = i;
+
+/**
+ * Padded base64 in script; undefined for any other text, which the runtime's own decoder
+ * then reads as it always has.
+ */
+function shortBase64ToBytes(b64: string): Uint8Array | undefined {
+  const length = b64.length;
+  if (length % 4 !== 0) return undefined;
+  const pad = length === 0 ? 0 : b64.charCodeAt(length - 1) !== 0x3d ? 0 : b64.charCodeAt(length - 2) !== 0x3d ? 1 : 2;
+  const out = new Uint8Array((length / 4) * 3 - pad);
+  let at = 0;
+  for (let i = 0; i < length; i += 4) {
+    const last = i + 4 === length;
+    const a = digit(b64, i);
+    const b = digit(b64, i + 1);
+    const c = last && pad === 2 ? 0 : digit(b64, i + 2);
+    const d = last && pad > 0 ? 0 : digit(b64, i + 3);
+    if ((a | b | c | d) < 0) return undefined;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[at++] = n >> 16;
+    if (at < out.length) out[at++] = (n >> 8) & 0xff;
+    if (at < out.length) out[at++] = n & 0xff;
+  }
+  return out;
+}
+
+function digit(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  return code < 128 ? (base64Values[code] as number) : -1;
 }
 
 const CHUNK = 0x8000;

@@ -1,5 +1,6 @@
 // @kiosk/platform/bridge: the bridge: its page-side client and its wire protocol.
 export { codec, RowTable } from './codec';
+export { decodeRowsFrame, encodeRowsFrame, isRowsFrame } from './rows_frame';
 export {
   connectBridge,
   type BridgeClientOptions,

@@ -1,6 +1,7 @@
 /**
  * The messages of the bridge between the kiosk page and the Node host. Every message is
- * one text frame in `codec` form. Resources the host creates (TCP sockets, HTTP servers,
+ * one text frame in `codec` form, except the answer to a query, which the host may send as
+ * one binary frame of its rows (`encodeRowsFrame`). Resources the host creates (TCP sockets, HTTP servers,
  * open databases) are named by handle ids that are unique per connection.
  */
 

@@ -23,6 +23,7 @@ import type {
 import { PortError } from '@kiosk/platform';
 import {
   codec,
+  encodeRowsFrame,
   RowTable,
   BadMessageError,
   BRIDGE_PATH,
@@ -219,6 +220,12 @@ type Resource =
   | { kind: 'server'; server: HttpServerHandle }
   | { kind: 'db'; db: SqliteDatabase };
 
+/** An encoded message: text, or a query's rows as a binary frame (see `encodeRowsFrame`). */
+interface Frame {
+  data: Buffer | Uint8Array;
+  binary: boolean;
+}
+
 /** Things to do once a call's result has been sent, e.g. let a new socket's events flow. */
 type AfterResult = Array<() => void>;
 
@@ -358,13 +365,17 @@ class BridgeSession {
     this.ws.terminate();
   }
 
-  private encode(message: HostMessage): Buffer {
+  private encode(message: HostMessage): Frame {
     try {
-      return frameOf(message);
+      if (message.t === 'result' && message.ok && message.value instanceof RowTable) {
+        const rows = encodeRowsFrame(message.id, message.value);
+        if (rows) return { data: rows, binary: true };
+      }
+      return { data: frameOf(message), binary: false };
     } catch (e) {
       if (message.t !== 'result') throw e;
       // A value that cannot cross still answers the call.
-      return frameOf({ t: 'result', id: message.id, ok: false, error: asError(e) });
+      return { data: frameOf({ t: 'result', id: message.id, ok: false, error: asError(e) }), binary: false };
     }
   }
 
@@ -394,7 +405,7 @@ class BridgeSession {
   }
 
   private writeMessage(message: HostMessage): void {
-    let frame: Buffer;
+    let frame: Frame;
     try {
       frame = this.encode(message);
     } catch (e) {
@@ -407,11 +418,12 @@ class BridgeSession {
     this.write(frame);
   }
 
-  private write(frame: Buffer): void {
-    this.buffered += frame.length;
+  private write(frame: Frame): void {
+    const size = frame.data.byteLength;
+    this.buffered += size;
     // A text frame from a buffer: the length is known and nothing is encoded twice.
-    this.ws.send(frame, { binary: false }, () => {
-      this.buffered -= frame.length;
+    this.ws.send(frame.data, { binary: frame.binary }, () => {
+      this.buffered -= size;
       this.pump();
     });
   }
