@@ -23,6 +23,8 @@ export interface MenuKioskOptions {
   prepare?: (sim: StoreSim) => Promise<void>;
   /** A touch screen. @default false */
   hasTouch?: boolean;
+  /** The page bundle the host serves. @default the kiosk's own */
+  bundleDir?: string;
 }
 
 /**
@@ -50,7 +52,11 @@ export async function menuKiosk(
   await setup.prefs.set('machine_id_vyr_lum_new', e2eMachineId);
   for (const [key, value] of Object.entries(options.prefs ?? {})) await setup.prefs.set(key, value);
   await setup.close();
-  const host = await session.startHost({ dataDir, serverNodeUrl: sim.url });
+  const host = await session.startHost({
+    dataDir,
+    serverNodeUrl: sim.url,
+    ...(options.bundleDir ? { bundleDir: options.bundleDir } : {}),
+  });
   const context = await session.newContext({
     viewport: { width: 1336, height: 768 },
     hasTouch: options.hasTouch ?? false,

@@ -21,6 +21,7 @@ import { RecommendedItemsBinding } from '../pages_x/recommended_items/recommende
 import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_items_page';
 import { SettingsBinding } from '../pages_x/settings/settings_binding';
 import { SettingsPage } from '../pages_x/settings/settings_page';
+import { ShoppingCartBinding } from '../pages_x/shopping_cart/shopping_cart_logic';
 import { ShoppingCartPage } from '../pages_x/shopping_cart/shopping_cart_page';
 import { SourceKindBinding } from '../pages_x/source_kind/source_kind_logic';
 import { SourceKindPage } from '../pages_x/source_kind/source_kind_page';
@@ -89,7 +90,7 @@ function buildPages(): readonly GetPage[] {
     getPage('diningMethodPage', () => <DiningMethodPage />, { binding: new DiningMethodBinding() }),
     getPage('dishMenuPage', () => <DishMenuPage />, { binding: new DishMenuBinding() }),
     getPage('menuLinkPage', () => <MenuLinkPage />, { ...dialogOverScreen, binding: new MenuLinkBinding() }),
-    getPage('shoppingCartPage', () => <ShoppingCartPage />),
+    getPage('shoppingCartPage', () => <ShoppingCartPage />, { binding: new ShoppingCartBinding() }),
     getPage('confirmPage', () => <ConfirmPage />),
     getPage('preConfirmPage', () => <ConfirmPage />),
     getPage('otherPaymentPage', () => <OtherPaymentPage />),

@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage']); // prettier-ignore
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -128,6 +128,7 @@ describe('the route table', () => {
       ['/DiningMethodPage', 'default', true, false, 'DiningMethodBinding', 0],
       ['/DishMenuPage', 'default', true, false, 'DishMenuBinding', 0],
       ['/MenuLinkPage', 'fadeIn', false, true, 'MenuLinkBinding', 0],
+      ['/ShoppingCartPage', 'default', true, false, 'ShoppingCartBinding', 0],
       ['/SuccessPage', 'default', true, false, 'SuccessBinding', 0],
       ['/RecommendedItemsPage', 'fadeIn', false, true, 'RecommendedItemsBinding', 0],
       ['/SourceKindPage', 'default', true, false, 'SourceKindBinding', 0],

@@ -11,7 +11,8 @@ import type { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
 import { ControllerKey, controllerRegistry } from '../routes/controller_registry';
 import { go, goForResult, type RouteName } from '../routes/navigation';
 import { Constants } from '../utils/constants';
-import { getNetErrorString } from '../utils/display_texts';
+import { getNetErrorString, vyrTr } from '../utils/display_texts';
+import { showSwitchOrderTypeWidget } from '../pages_x/switch_order_type/switch_order_type_widget';
 import { TableSetDataService } from '../infrastructure/table_set_data_service';
 import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
@@ -133,20 +134,20 @@ export interface CheckoutServiceDeps {
 /** The source kinds of a payment: a table-ordering terminal or a self-service kiosk. */
 export const SourceKind = Object.freeze({ selfServiceTerminal: 0, orderingTerminal: 1 });
 
-/** The route-table screens: member pages and results by route name; the order-type question as an input alert. */
+/** The route-table screens: member pages and results by route name; the order-type dialog over the screen. */
 export function routeScreens(feedback: ScreenFeedback = screenFeedback): CheckoutScreens {
-  const screens: CheckoutScreens = {
+  return {
     showSwitchOrderTypeDialog: (args, answer) => {
-      InputAlertService.instance.showInputAlert({
-        title: args.isTakeaway ? 'takeaway' : 'table',
-        inputText: '',
-        btnDoneTitle: 'ok',
-        btnCancelTitle: 'cancel',
-        doneCallBack: (text) =>
-          void answer(text).then((close) => {
-            if (!close) screens.showSwitchOrderTypeDialog(args, answer);
-          }),
-      });
+      showSwitchOrderTypeWidget(
+        {
+          isTakeAway: args.isTakeaway,
+          takeFromCounter: args.isTakeFromCounter,
+          takeFromCounterWithNumber: args.isTakeFromCounterWithNumber,
+          deliverToTable: args.isDeliverToTable,
+          takeawayWithNumber: args.isTakeawayWithNumber,
+        },
+        answer,
+      );
     },
     openMemberPage: async (page) => {
       await goForResult(page);
@@ -167,7 +168,6 @@ export function routeScreens(feedback: ScreenFeedback = screenFeedback): Checkou
       ),
     go: (name, args) => go(name, undefined, { arguments: args }),
   };
-  return screens;
 }
 
 /**
@@ -210,7 +210,7 @@ export class CheckoutService {
         };
       },
       feedback: screenFeedback,
-      translate: (k) => k,
+      translate: (k) => vyrTr(k),
       recorder: () => new PaymentAppService(),
       sourceKind: () =>
         this.deps.page().isTableOrdering ? SourceKind.orderingTerminal : SourceKind.selfServiceTerminal,
