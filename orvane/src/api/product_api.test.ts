@@ -402,10 +402,6 @@ describe('the product facade against the store stand-in', () => {
         (await ProductAPI.getNewGroups())!.productGroupList.map((g) => g.code),
       );
       expect(filter.menuGroups.length).toBeGreaterThan(0);
-      // P4 is only on the late group (22:00 to 02:00): the recommendations are read at 23:00.
-      const late = new ConfigurationService({ clock: new FakeClock(new Date(2026, 2, 5, 23, 0)) });
-      late.deptCode = DEPT;
-      ConfigurationService.install(late);
       let draw = 0;
       const recommended = await new RecommendService({ randomIndex: (n) => draw++ % n }).onFetchMenuItemsData();
       expect(recommended.map((i) => i.itemCode)).toEqual(expect.arrayContaining(['P1', 'P4']));
