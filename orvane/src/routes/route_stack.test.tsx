@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage']); // prettier-ignore
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'confirmPage', 'preConfirmPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -128,6 +128,8 @@ describe('the route table', () => {
       ['/DiningMethodPage', 'default', true, false, 'DiningMethodBinding', 0],
       ['/DishMenuPage', 'default', true, false, 'DishMenuBinding', 0],
       ['/MenuLinkPage', 'fadeIn', false, true, 'MenuLinkBinding', 0],
+      ['/ConfirmPage', 'default', true, false, 'ConfirmBinding', 0],
+      ['/PreConfirmPage', 'default', true, false, 'ConfirmBinding', 0],
       ['/SuccessPage', 'default', true, false, 'SuccessBinding', 0],
       ['/RecommendedItemsPage', 'fadeIn', false, true, 'RecommendedItemsBinding', 0],
       ['/SourceKindPage', 'default', true, false, 'SourceKindBinding', 0],
@@ -181,7 +183,8 @@ describe('the route stack', () => {
     await open('confirmPage');
     expect(calls).toEqual(['appear']);
     await open('preConfirmPage');
-    expect(top().querySelector('[data-testid="placeholder-route"]')?.textContent).toBe('/PreConfirmPage');
+    expect(top().dataset.route).toBe('/PreConfirmPage');
+    expect(top().querySelector('[data-testid="confirm-page"]')).not.toBeNull();
     expect(calls).toEqual(['appear', 'appear']);
     controllerRegistry.clear();
     controllerRegistry.put(confirmControllerKey, {
