@@ -68,10 +68,10 @@ function Header({ logic }: { logic: ConfirmLogic }) {
   const page = PageService.instance;
   const order = OrderService.instance.curOrderInfo;
   const cartEmpty = ShoppingCartService.instance.menuList.length === 0;
-  const figure = (testId: string, glyph: string, value: number) =>
+  const figure = (testId: string, label: string, value: number) =>
     value >= 1 && (
       <span data-testid={testId} style={{ marginLeft: 16 }}>
-        {glyph} {value}
+        {label} {value}
       </span>
     );
   return (
@@ -82,9 +82,9 @@ function Header({ logic }: { logic: ConfirmLogic }) {
       <div style={{ flex: 1 }}>
         {page.isTableOrdering ? (
           <span data-testid="confirm-table-info">
-            <span data-testid="confirm-table">{`▦ ${text('table')}:${order.positionID ?? ''}`}</span>
-            {figure('confirm-adults', '👤', order.persons)}
-            {figure('confirm-kids', '🧒', order.kids)}
+            <span data-testid="confirm-table">{`${text('table')}:${order.positionID ?? ''}`}</span>
+            {figure('confirm-adults', text('people'), order.persons)}
+            {figure('confirm-kids', text('confirm_kids'), order.kids)}
           </span>
         ) : (
           <span data-testid="confirm-title">{text('confirm_order_details')}</span>
@@ -104,7 +104,7 @@ function Header({ logic }: { logic: ConfirmLogic }) {
         }}
       >
         {logic.isPaymentVariant && !cartEmpty && (
-          <span data-testid="confirm-empty-cart-content">🗑 {text('empty_cart')}</span>
+          <span data-testid="confirm-empty-cart-content">{text('empty_cart')}</span>
         )}
       </div>
     </div>
@@ -125,7 +125,7 @@ function OrderList({ logic }: { logic: ConfirmLogic }) {
             data-batch={batch}
             style={{ height: 40, background: 'var(--vyr-main-color, #FF3701)', color: '#fff', display: 'flex', alignItems: 'center', padding: '0 12px' }} // prettier-ignore
           >
-            {batch !== '' && `⏲ ${batch}`}
+            {batch !== '' && `◷ ${batch}`}
           </div>
         )}
         {CartOrderView.renderShoppingCartMenuDetailCell(
