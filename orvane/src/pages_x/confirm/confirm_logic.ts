@@ -118,7 +118,7 @@ export class ConfirmLogic extends DisposableBase implements ConfirmController {
       const map = args as Record<string, unknown>;
       const type = map.nextPageType;
       if (typeof type === 'string' && (ConfirmPageType.values as readonly string[]).includes(type)) {
-        this.state.nextPageType = type as ConfirmPageType;
+        runInAction(() => (this.state.nextPageType = type as ConfirmPageType));
         map.nextPageType = null;
       }
     } catch (e) {

@@ -24,6 +24,7 @@ export class ConfirmState {
     makeObservable(this, {
       refreshCount: observable,
       itemList: observableRef,
+      nextPageType: observable,
       isPasswordInvalid: observable,
       bump: action,
     });
