@@ -222,6 +222,8 @@ export class ProductAPI {
         category2: sort.materialSortName3 ?? name,
         category3: sort.materialSortName4 ?? name,
         borderColor: sort.styleColor,
+        // The pay step checks each category's minimum against the order.
+        minimumChoiceQty: sort.minimumChoiceQty,
         menuItems: [],
       });
       for (const product of products) {

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { printerPage } from '../pages/print/printer_page';
 import { PrinterBinding } from '../pages/print/printer_binding';
 import { ChooseTablePage } from '../pages_x/choose_table/choose_table_page';
+import { ConfirmBinding } from '../pages_x/confirm/confirm_logic';
 import { ConfirmPage } from '../pages_x/confirm/confirm_page';
 import { DepositPage } from '../pages_x/deposit/deposit_page';
 import { DiningMethodBinding } from '../pages_x/dining_method/dining_method_logic';
@@ -91,8 +92,8 @@ function buildPages(): readonly GetPage[] {
     getPage('dishMenuPage', () => <DishMenuPage />, { binding: new DishMenuBinding() }),
     getPage('menuLinkPage', () => <MenuLinkPage />, { ...dialogOverScreen, binding: new MenuLinkBinding() }),
     getPage('shoppingCartPage', () => <ShoppingCartPage />, { binding: new ShoppingCartBinding() }),
-    getPage('confirmPage', () => <ConfirmPage />),
-    getPage('preConfirmPage', () => <ConfirmPage />),
+    getPage('confirmPage', () => <ConfirmPage />, { binding: new ConfirmBinding() }),
+    getPage('preConfirmPage', () => <ConfirmPage />, { binding: new ConfirmBinding() }),
     getPage('otherPaymentPage', () => <OtherPaymentPage />),
     getPage('successPage', () => <SuccessPage />, { binding: new SuccessBinding() }),
     getPage('memberRedeemPage', () => <MemberRedeemPage />),

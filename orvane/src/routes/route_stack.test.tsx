@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage']); // prettier-ignore
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -129,6 +129,8 @@ describe('the route table', () => {
       ['/DishMenuPage', 'default', true, false, 'DishMenuBinding', 0],
       ['/MenuLinkPage', 'fadeIn', false, true, 'MenuLinkBinding', 0],
       ['/ShoppingCartPage', 'default', true, false, 'ShoppingCartBinding', 0],
+      ['/ConfirmPage', 'default', true, false, 'ConfirmBinding', 0],
+      ['/PreConfirmPage', 'default', true, false, 'ConfirmBinding', 0],
       ['/SuccessPage', 'default', true, false, 'SuccessBinding', 0],
       ['/RecommendedItemsPage', 'fadeIn', false, true, 'RecommendedItemsBinding', 0],
       ['/SourceKindPage', 'default', true, false, 'SourceKindBinding', 0],
@@ -182,7 +184,8 @@ describe('the route stack', () => {
     await open('confirmPage');
     expect(calls).toEqual(['appear']);
     await open('preConfirmPage');
-    expect(top().querySelector('[data-testid="placeholder-route"]')?.textContent).toBe('/PreConfirmPage');
+    expect(top().dataset.route).toBe('/PreConfirmPage');
+    expect(top().querySelector('[data-testid="confirm-page"]')).not.toBeNull();
     expect(calls).toEqual(['appear', 'appear']);
     controllerRegistry.clear();
     controllerRegistry.put(confirmControllerKey, {

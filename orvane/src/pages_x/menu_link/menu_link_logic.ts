@@ -190,11 +190,9 @@ function defaultDeps(): MenuLinkDeps {
     },
     recommend: (item) => RecommendService.instance.addMenuItemToCartList(item),
     switches: () => PageService.instance,
-    menuCategoryCodes: () => {
-      const menu = controllerRegistry.find(dishMenuControllerKey) as unknown as
-        { state?: { categories?: readonly { code?: string | null }[] } } | undefined;
-      return (menu?.state?.categories ?? []).map((c) => c.code ?? '');
-    },
+    // The menu screen's own categories: a look at a field it does not have found none, so nothing reached the cart.
+    menuCategoryCodes: () =>
+      (controllerRegistry.find(dishMenuControllerKey)?.state.categoryList ?? []).map((c) => c.code ?? ''),
     feedback: screenFeedback,
     alert: (request) => SystemAlertService.instance.showSystemAlert(request),
     alertIsShowing: () => SystemAlertService.instance.isShowing,

@@ -1,0 +1,88 @@
+import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
+import { CustomerBrief, MaterialSortBrief } from '@kiosk/plugin_infrastructure/records';
+import { orderBalancePath, serveOrderBalance } from '@kiosk/store_sim';
+import type { StoreSim } from '@kiosk/store_sim';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2eSession } from './support/e2e_session';
+import { menuItem, menuKiosk, openBurgerOptions, routes, top } from './support/menu_kiosk';
+import { startDineInOrder } from './support/start_screen';
+
+const session = useE2eSession('confirm');
+
+/** The store takes uploads, with the walk-in customer an order without a member is booked to. */
+async function takesOrders(sim: StoreSim): Promise<void> {
+  serveOrderBalance(sim);
+  await (sim.local as DbDataProvider).add(
+    CustomerBrief,
+    CustomerBrief.fromJson({ cusCode: 'C-DEF', cusName: 'Walk-in', identityCode: 'POS-DEFAULT-USER' }),
+  );
+}
+
+const uploads = (sim: StoreSim) => sim.requests().filter((r) => r.path === orderBalancePath).length;
+const readBacks = (sim: StoreSim) =>
+  sim.requests().filter((r) => r.path.endsWith('/getSalesOrderByIdSetAction')).length;
+
+/** From the start screen: a dine-in order with one burger, on the confirm screen. */
+async function burgerOnConfirm(page: Page): Promise<void> {
+  await startDineInOrder(page);
+  await menuItem(page, 'P-BURGER').waitFor();
+  await openBurgerOptions(page);
+  // The burger needs its side.
+  await page.locator(`${top} [data-testid="ml-plus-0-0"]`).click();
+  await page.clock.runFor(50);
+  await page.locator(`${top} [data-testid="ml-done"]`).click();
+  await page.clock.runFor(50);
+  await page.locator(`${top}[data-route="/DishMenuPage"]`).waitFor();
+  await page.locator(`${top} [data-testid="cart-group"]`).click();
+  await page.clock.runFor(50);
+  const skip = page.locator(`${top} [data-testid="recommended-skip"]`);
+  const confirm = page.locator(`${top}[data-route="/ConfirmPage"]`);
+  await skip.or(confirm).first().waitFor({ timeout: 15_000 });
+  if (await skip.count()) {
+    await skip.click();
+    await page.clock.runFor(50);
+  }
+  await confirm.waitFor({ timeout: 15_000 });
+}
+
+describe('the confirm screen in the browser', () => {
+  it('kiosk: a second tap on pay while the upload runs is ignored; the guest is asked to join', async () => {
+    const { page, sim } = await menuKiosk(session, 'pay-twice', { prepare: takesOrders });
+    await burgerOnConfirm(page);
+    const pay = page.locator(`${top} [data-testid="confirm-main-button"]`);
+    expect(await pay.innerText()).toBe('Pay');
+    // Both taps land before the loading cover can take the second one.
+    await page.evaluate(`(() => {
+      const pay = document.querySelector('${top} [data-testid="confirm-main-button"]');
+      pay.click();
+      pay.click();
+    })()`);
+    // Without a member the hand-over asks the guest to join: once.
+    await expect.poll(() => routes(page), { timeout: 15_000 }).toContain('/JoinMemberPage');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await routes(page)).filter((r) => r === '/JoinMemberPage')).toHaveLength(1);
+    expect([uploads(sim), readBacks(sim)]).toEqual([1, 1]);
+  });
+
+  it('kiosk: pay with a category below its minimum shows only that alert and uploads nothing', async () => {
+    const { page, sim } = await menuKiosk(session, 'minimum', {
+      prepare: async (s) => {
+        await takesOrders(s);
+        const changed = await (s.local as DbDataProvider).updateValues(
+          MaterialSortBrief,
+          { minimumChoiceQty: 1 },
+          { sql: 'materialSortCode = ?', args: ['C-DRINK'] },
+        );
+        if (changed !== 1) throw new Error('no drinks category to change');
+      },
+    });
+    await burgerOnConfirm(page);
+    await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+    const alert = page.getByTestId('system-alert');
+    await alert.waitFor();
+    expect(await page.getByTestId('system-alert-title').innerText()).toContain('Drinks needs at least 1 items');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([await alert.count(), uploads(sim), await routes(page)]).toEqual([1, 0, ['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/ConfirmPage']]); // prettier-ignore
+  });
+});
