@@ -386,10 +386,6 @@ describe('the product facade against the store stand-in', () => {
     });
 
     it('reaches the cart, the menu-group filter and the recommendations once start-up has connected them', async () => {
-      // The recommendations come from the groups of now: the late window, whatever the hour the test runs at.
-      const late = new ConfigurationService({ clock: new FakeClock(new Date(2026, 2, 5, 23, 0)) });
-      late.deptCode = DEPT;
-      ConfigurationService.install(late);
       await expect(MenuReads.current.getRecommendedItems()).rejects.toThrow(/not yet available/);
       // P4's group runs only late in the evening: the recommendations are read then, whenever the test runs.
       const config = new ConfigurationService({ clock: new FakeClock(new Date(2026, 2, 5, 23, 0)) });
