@@ -111,5 +111,5 @@ async function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-run('store_sim', 'npx', ['tsx', 'store_sim/src/main.ts', '--port', simPort]);
+run('store_sim', 'npx', ['tsx', 'scripts/store_sim.ts', '--port', simPort]);
 run('host', process.execPath, [hostBundle, '--server-node', `http://127.0.0.1:${simPort}`, ...process.argv.slice(2)]);

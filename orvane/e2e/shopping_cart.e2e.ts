@@ -42,7 +42,6 @@ async function cartKiosk(name: string) {
     bundleDir: kitDir,
     // The store's tables: table 12 only.
     prepare: async (s) => {
-      await s.registerTable(TableSet as never);
       await (s.local as DbDataProvider).addList(TableSet, [new TableSet({ tableNo: '12', isTable: true, seats: 4 } as never)]); // prettier-ignore
     },
   });

@@ -32,15 +32,23 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
   return records;
 }
 
+/** What a default store serves beyond the infrastructure's tables. */
+export interface DefaultStoreOptions {
+  /** The application's own stored records (the kiosk registers them at start-up). */
+  tables?: readonly StoredRecordClass<any>[];
+}
+
 /**
  * Makes a stand-in started with a data directory answer as a store's server node: the
- * generic data-service routes of every declared table, the node's own action sets
+ * generic data-service routes of every declared table (the infrastructure's and those in
+ * `options.tables`), the node's own action sets
  * (`nodeActionSets`), agreement prices over its own catalogue, the channel payment actions,
  * the sample menu, and the terminal's company information (`sampleCompanyInfo`).
  * @throws Error when the stand-in was started without `dataDir`.
  */
-export async function serveDefaultStore(sim: StoreSim): Promise<void> {
+export async function serveDefaultStore(sim: StoreSim, options: DefaultStoreOptions = {}): Promise<void> {
   for (const record of servedRecords()) await sim.registerTable(record);
+  for (const record of options.tables ?? []) await sim.registerTable(record);
   serveNodeActionSets(sim);
   await serveAgreementPrice(sim);
   await serveChannelPayActions(sim);

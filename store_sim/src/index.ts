@@ -5,6 +5,7 @@ export { jsonResponse, SimRouter } from './sim_router';
 export type { SimTableOptions } from './data_service_routes';
 export { dataServiceRoutePattern, DataServiceRoutes } from './data_service_routes';
 export { sampleCompanyInfo, serveDefaultStore, servedRecords } from './default_store';
+export type { DefaultStoreOptions } from './default_store';
 export { serveChannelPayActions } from './channel_pay_actions';
 export { agreementPriceHandler, agreementPricePath, serveAgreementPrice } from './agreement_price_route';
 export { serveKioskFacadeActions, type KioskFacadeFixtures } from './kiosk_facade_actions';

@@ -5,6 +5,7 @@ import type { StoreSim } from '@kiosk/store_sim';
 import path from 'node:path';
 import type { KioskHost } from '@kiosk/host';
 import type { E2eSession } from './e2e_session';
+import { appTableRecords } from '../../src/infrastructure/app_tables';
 
 /** The machine the store knows the bound e2e kiosk as. */
 export const e2eMachineId = 'E2E-KIOSK-1';
@@ -23,7 +24,7 @@ export interface BoundKiosk {
 export async function boundKiosk(session: E2eSession, name: string): Promise<BoundKiosk> {
   const dataDir = path.join(session.work, name);
   const sim = session.own(await startStoreSim({ port: 0, dataDir: path.join(session.work, `${name}-store`) }));
-  await serveDefaultStore(sim);
+  await serveDefaultStore(sim, { tables: appTableRecords });
   serveKioskFacadeActions(sim, {
     machines: [new MachineBrief({ machineID: e2eMachineId, deviceID: '', deptCode: sampleDeptCode })],
   });

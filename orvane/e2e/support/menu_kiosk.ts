@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { e2eMachineId } from './bound_kiosk';
 import type { E2eSession } from './e2e_session';
+import { appTableRecords } from '../../src/infrastructure/app_tables';
 
 export const top = '[data-testid="route-entry"][data-top="true"]';
 
@@ -37,7 +38,7 @@ export async function menuKiosk(
   options: MenuKioskOptions = {},
 ): Promise<{ page: Page; sim: StoreSim }> {
   const sim = session.own(await startStoreSim({ port: 0, dataDir: path.join(session.work, name, 'sim') }));
-  await serveDefaultStore(sim);
+  await serveDefaultStore(sim, { tables: appTableRecords });
   await serveKioskMenu(sim, options.barcodes);
   serveKioskFacadeActions(sim, {
     machines: [new MachineBrief({ machineID: e2eMachineId, deviceID: '', deptCode: sampleCompanyInfo.deptCode ?? '' })],

@@ -1,14 +1,14 @@
 // Runs the store stand-in until Ctrl-C or SIGTERM:
-// `tsx store_sim/src/main.ts [--port 8411] [--data-dir DIR]`. It serves the data-service
-// routes of every declared table, the node's own action sets, a sample menu and the
-// terminal's company information over SQLite in DIR (KIOSK_STORE_SIM_DATA_DIR); without
+// `tsx scripts/store_sim.ts [--port 8411] [--data-dir DIR]`. It serves the data-service
+// routes of every declared table (the kiosk's own tables included), the node's own action
+// sets, a sample menu and the terminal's company information over SQLite in DIR (KIOSK_STORE_SIM_DATA_DIR); without
 // one, in a fresh directory removed at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { serveDefaultStore } from './default_store';
-import { startStoreSim } from './store_sim';
+import { appTableRecords } from '@kiosk/orvane/tables';
+import { serveDefaultStore, startStoreSim } from '@kiosk/store_sim';
 
 const { values } = parseArgs({ options: { port: { type: 'string' }, 'data-dir': { type: 'string' } } });
 const portText = values.port ?? process.env.KIOSK_STORE_SIM_PORT ?? '8411';
@@ -27,7 +27,7 @@ const sim = await startStoreSim({ port, dataDir }).catch((e: unknown) => {
   removeDataDir();
   throw e;
 });
-await serveDefaultStore(sim);
+await serveDefaultStore(sim, { tables: appTableRecords });
 console.log(`store_sim: server node listening on ${sim.url} (data in ${dataDir})`);
 
 let stopping = false;
