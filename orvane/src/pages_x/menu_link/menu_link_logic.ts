@@ -191,9 +191,8 @@ function defaultDeps(): MenuLinkDeps {
     recommend: (item) => RecommendService.instance.addMenuItemToCartList(item),
     switches: () => PageService.instance,
     menuCategoryCodes: () => {
-      const menu = controllerRegistry.find(dishMenuControllerKey) as unknown as
-        { state?: { categories?: readonly { code?: string | null }[] } } | undefined;
-      return (menu?.state?.categories ?? []).map((c) => c.code ?? '');
+      const menu = controllerRegistry.find(dishMenuControllerKey);
+      return (menu?.state.categoryList ?? []).map((c) => c.code ?? '');
     },
     feedback: screenFeedback,
     alert: (request) => SystemAlertService.instance.showSystemAlert(request),
