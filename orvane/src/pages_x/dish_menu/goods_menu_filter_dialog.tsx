@@ -17,7 +17,7 @@ const chosenColor = '#FF3701';
 const MultiSelect = observer(function MultiSelect({ logic }: { logic: GoodsMenuFilterLogic }) {
   const chosen = logic.chosen;
   return (
-    <div style={{ position: 'relative', margin: '16px 24px' }}>
+    <div style={{ position: 'relative', margin: '16px 24px' }} onClick={(e) => e.stopPropagation()}>
       <div
         data-testid="menu-filter-field"
         role="button"
@@ -87,6 +87,8 @@ function FilterPanel({ request, close }: { request: MenuGroupPickerRequest; clos
     >
       <div
         data-testid="menu-filter-dialog"
+        // A tap on the panel beside the drop-down folds its list away.
+        onClick={() => logic.setOpen(false)}
         style={{ width: 500, minHeight: 280, background: '#fff', borderRadius: 12, display: 'flex', flexDirection: 'column', paddingBottom: 20 }} // prettier-ignore
       >
         <div style={{ position: 'relative', padding: '20px 40px 8px' }}>
