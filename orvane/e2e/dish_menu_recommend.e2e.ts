@@ -48,7 +48,7 @@ describe('the way from the menu to the cart', () => {
     ['the cross stays on the menu', 'recommended-close', onMenu],
     ['skip goes on to the confirm screen', 'recommended-skip', [...onMenu, '/ConfirmPage']],
     ['add goes on to the confirm screen with the pick', 'recommended-add', [...onMenu, '/ConfirmPage']],
-  ])('%s', async (name, button, after) => {
+  ])('%s', async (_what, button, after) => {
     const { page } = await menuKiosk(session, button, { prepare: recommendTwo });
     await startDineInOrder(page);
     await menuItem(page, 'P-BURGER').waitFor();
@@ -69,8 +69,7 @@ describe('the way from the menu to the cart', () => {
       expect(await page.locator(`${top} [data-testid="recommended-add"]`).isDisabled()).toBe(false);
     }
     await page.locator(`${top} [data-testid="${button}"]`).click();
-    // The recommendations fade out before their route goes.
     await page.clock.runFor(1_000);
-    await expect.poll(() => routes(page), name).toEqual(after);
+    await expect.poll(() => routes(page)).toEqual(after);
   });
 });

@@ -3,6 +3,7 @@
 import { startRuntime } from '@kiosk/platform';
 import { PriceItemEntity, ProductCategoryEntity, ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
 import { runInAction } from 'mobx';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -93,14 +94,19 @@ const router = createMemoryRouter(kioskRoutes(), { initialEntries: [pathFor('dis
 bindNavigator(router);
 const runtime = { platformReady: new Promise<never>(() => undefined), clock: kioskRuntime.clock };
 
+// Written without JSX so that the bench folder stays plain TypeScript.
 createRoot(document.getElementById('root')!).render(
-  <I18nextProvider i18n={createI18n()}>
-    <KioskContext.Provider value={runtime}>
-      <DesignScaler>
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <RouterProvider router={router} />
-        </div>
-      </DesignScaler>
-    </KioskContext.Provider>
-  </I18nextProvider>,
+  createElement(
+    I18nextProvider,
+    { i18n: createI18n() },
+    createElement(
+      KioskContext.Provider,
+      { value: runtime },
+      createElement(
+        DesignScaler,
+        null,
+        createElement('div', { style: { position: 'absolute', inset: 0 } }, createElement(RouterProvider, { router })),
+      ),
+    ),
+  ),
 );
