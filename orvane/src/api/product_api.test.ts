@@ -31,6 +31,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectServices } from '../main/kiosk_startup';
 import { ConfigurationService } from '../services/configuration_service';
+import { FakeClock } from '@kiosk/testkit';
 import { GoodsMenuFilterService } from '../services/goods_menu_filter_service';
 import { MenuReads } from '../services/menu_reads';
 import { PageService } from '../services/page_service';
@@ -387,6 +388,10 @@ describe('the product facade against the store stand-in', () => {
 
     it('reaches the cart, the menu-group filter and the recommendations once start-up has connected them', async () => {
       await expect(MenuReads.current.getRecommendedItems()).rejects.toThrow(/not yet available/);
+      // Late evening: P4 is recommended in the late group only, whose window runs 22:00 to 02:00.
+      const config = new ConfigurationService({ clock: new FakeClock(new Date(2026, 2, 5, 23, 30)) });
+      config.deptCode = DEPT;
+      ConfigurationService.install(config);
       connectServices();
       await deals('P1', 'P4');
       const cart = ShoppingCartService.instance;
