@@ -37,7 +37,9 @@ function accountRows(rows: Record<string, string | [string, string]>) {
   };
 }
 
-const menuLoads = (sim: StoreSim) => sim.requests().filter((r) => r.path.startsWith('/api/gy-menu-group/')).length;
+// Each menu load reads the groups' category mapping; the filter's list of groups reads the groups alone.
+const menuLoads = (sim: StoreSim) =>
+  sim.requests().filter((r) => r.path.startsWith('/api/gy-menu-group-mapping/')).length;
 
 // What could run inside the shown notice: script-like elements, handlers, script addresses.
 const unsafeInNotice = `(() => {

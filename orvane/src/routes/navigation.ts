@@ -224,6 +224,12 @@ export function routeStack(): readonly string[] {
   return nav().stack.map((entry) => entry.pathname);
 }
 
+/** The screens' locations as the bound router moved through them, bottom first; none without a router. */
+export function followedRouteStack(): readonly StackLocation[] | undefined {
+  const bound = nav();
+  return bound.current ? bound.stack : undefined;
+}
+
 /**
  * Closes the top screen, handing `result` to the opener that waits for it; does nothing
  * on the last one. @throws Error when no router is bound.

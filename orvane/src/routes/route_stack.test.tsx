@@ -16,7 +16,7 @@ import { darkModeStorageKey, VyrThemeService } from '../services/theme/vyr_theme
 import { AppPages } from './app_pages';
 import { controllerRegistry } from './controller_registry';
 import type { RouteName } from './navigation';
-import { go, routeStack } from './navigation';
+import { back, go, routeStack } from './navigation';
 
 configure({ enforceActions: 'always' });
 
@@ -162,6 +162,20 @@ describe('the route table', () => {
 });
 
 describe('the route stack', () => {
+  it('leaves a screen closed and another opened in one turn off the stack', async () => {
+    await openStart();
+    await open('dishMenuPage');
+    await open('recommendedItemsPage');
+    // As an opener does on hearing its screen's result: the next screen opens at once.
+    await act(async () => {
+      back({ skip: true });
+      await Promise.resolve();
+      go('confirmPage');
+    });
+    const shown = ['/StartPage', '/SettingsPage', '/DishMenuPage', '/ConfirmPage'];
+    expect([routeStack(), entries().map((e) => e.dataset.route)]).toEqual([shown, shown]);
+  });
+
   it('keeps the menu visible and mounted under a dialog-like screen, and hides it under an opaque one', async () => {
     await openStart();
     await open('dishMenuPage');

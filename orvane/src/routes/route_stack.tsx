@@ -18,7 +18,7 @@ import type { ControllerRegistry } from './controller_registry';
 import { controllerRegistry } from './controller_registry';
 import { ControllerScopeContext, useControllerScope } from './controller_scope_context';
 import type { StackLocation } from './navigation';
-import { nextRouteStack } from './navigation';
+import { followedRouteStack, nextRouteStack } from './navigation';
 import { RouteEntryContext } from './route_entry_context';
 
 const transitionCss = `
@@ -119,7 +119,14 @@ export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
   // The stack follows the router: computed once per location, so a repeated render keeps it.
   const memo = useRef<{ key: string | undefined; stack: readonly StackLocation[] }>({ key: undefined, stack: [] });
   if (memo.current.key !== location.key) {
-    memo.current = { key: location.key, stack: nextRouteStack(memo.current.stack, action, location) };
+    // Two moves in one turn (a close and the next open) reach this view as one render of
+    // the last: the stack navigation followed move by move is the true one when it ends here.
+    const followed = followedRouteStack();
+    const stack =
+      followed && followed[followed.length - 1]?.key === location.key
+        ? followed
+        : nextRouteStack(memo.current.stack, action, location);
+    memo.current = { key: location.key, stack };
   }
   const stack = memo.current.stack;
   const firstKey = useRef(location.key);

@@ -20,6 +20,9 @@ import { PanelOrdersResEntity } from '../../entity/panel_orders_res_entity';
 import type { DishMenuDeps } from './dish_menu_logic';
 import { DishMenuLogic, menuReloadMs } from './dish_menu_logic';
 import type { MenuCart } from './dish_menu_ports';
+import type { PreferencesPort, PrefValue } from '@kiosk/platform';
+import { goodsFilterPreferenceKey, GoodsMenuFilterService } from '../../services/goods_menu_filter_service';
+import { StorageUtil } from '../../utils/storage_util';
 import { DishMenuState } from './dish_menu_state';
 
 configure({ enforceActions: 'always' });
@@ -58,6 +61,10 @@ interface Setup {
   barcodes?: Record<string, ProductMenuItemEntity>;
   lock?: 'ok' | 'refused' | 'error';
   messageFails?: boolean;
+  /** The stored menu-group selections of every table; a thrown error for an unreadable store. */
+  filterText?: string | Error;
+  /** The picker's answer. */
+  pick?: Record<string, string>;
 }
 
 /** A menu controller over fakes of its neighbours, recording what it asked and opened. */
@@ -85,12 +92,33 @@ function menu(setup: Setup = {}) {
     clear: () => void cartLines.splice(0),
   };
   let scanListener: ((text: string) => void) | undefined;
+  const prefs = new Map<string, PrefValue>();
+  if (typeof setup.filterText === 'string') prefs.set(goodsFilterPreferenceKey, setup.filterText);
+  const store: PreferencesPort = {
+    get: async (key) => {
+      if (setup.filterText instanceof Error) throw setup.filterText;
+      return prefs.get(key);
+    },
+    getAll: async () => Object.fromEntries(prefs),
+    set: async (key, value) => void prefs.set(key, value),
+    remove: async (key) => void prefs.delete(key),
+  };
+  const filter = new GoodsMenuFilterService({
+    clock,
+    storage: () => new StorageUtil(() => store),
+    tableId: () => orders.curOrderInfo.positionID || undefined,
+    picker: async (request) => {
+      events.push(`picker [${Object.keys(request.selected).join()}]`);
+      return setup.pick;
+    },
+  });
   const deps: Partial<DishMenuDeps> = {
     clock,
     page,
     orders,
     config,
     cart,
+    filter,
     feedback: {
       showLoading: () => events.push('loading'),
       closeLoading: () => events.push('loaded'),
@@ -178,6 +206,7 @@ function menu(setup: Setup = {}) {
     close: () => logic.onClose(),
     tapConfirmation: () => dialogClosed?.(),
     pick: (name: string) => pick?.(name),
+    prefs,
   };
 }
 
@@ -293,6 +322,54 @@ describe('the reload loop', () => {
     expect(m.state.categoryList).toHaveLength(3);
     m.close();
     expect(m.clock.liveResources()).toEqual([]);
+  });
+});
+
+describe('the menu-group filter of a table', () => {
+  const stored = JSON.stringify({ T7: { G1: 'Drinks', G2: 'Mains', orderNo: 'O-1' }, T8: { G3: 'Kids' } });
+
+  it.each<[string, string, string, boolean]>([
+    ['the order the selection is bound to loads its groups only', 'O-1', 'load [G1,G2]', true],
+    ['another order loads every group and drops the selection', 'O-2', 'load []', false],
+    ['an order not yet uploaded loads every group and drops the selection', '', 'load []', false],
+  ])('%s', async (_what, orderCode, load, kept) => {
+    const m = menu({ filterText: stored });
+    m.orders.curOrderInfo.positionID = 'T7';
+    m.orders.curOrderInfo.salesOrder.orderCode = orderCode;
+    m.orders.curOrderInfo.persons = 2;
+    m.logic.onReady();
+    await settle();
+    expect(m.events.filter((e) => e.startsWith('load ['))).toEqual([load]);
+    const after = JSON.parse(m.prefs.get(goodsFilterPreferenceKey) as string) as Record<string, unknown>;
+    expect(['T7' in after, 'T8' in after]).toEqual([kept, true]);
+    m.close();
+  });
+
+  it('opens the picker on the fifth tap of the table button; a confirmed choice is stored and reloads', async () => {
+    const m = menu({ filterText: stored, pick: { G3: 'Kids' } });
+    m.orders.curOrderInfo.positionID = 'T8';
+    m.logic.onReady();
+    await settle();
+    for (let i = 0; i < 4; i++) m.logic.onTableTap();
+    expect(m.events.some((e) => e.startsWith('picker'))).toBe(false);
+    m.logic.onTableTap();
+    await settle();
+    expect(m.events.filter((e) => e.startsWith('picker') || e.startsWith('load ['))).toEqual([
+      'load [G3]',
+      'picker [G3]',
+      'load [G3]',
+    ]);
+    expect(JSON.parse(m.prefs.get(goodsFilterPreferenceKey) as string)).toMatchObject({ T8: { G3: 'Kids' } });
+    await m.clock.advanceAsync(10_000);
+    m.close();
+  });
+
+  it('loads the whole menu when the stored selection cannot be read', async () => {
+    const m = menu({ filterText: new Error('store locked') });
+    m.logic.onReady();
+    await settle();
+    expect(m.events.filter((e) => e.startsWith('load ['))).toEqual(['load []']);
+    m.close();
   });
 });
 

@@ -31,7 +31,7 @@ import { VyrScaleInfoService } from '../../services/vyr_scale_info_service';
 import { VyrScanTextEvent } from '../../services/vyr_scan_text_event';
 import { BeginMessageDialog } from './begin_message_dialog';
 import type { MenuCart, MenuGroupFilter, MenuRecommendations } from './dish_menu_ports';
-import { defaultMenuCart, menuRecommendations, noMenuGroupFilter } from './dish_menu_ports';
+import { connectedMenuGroupFilter, defaultMenuCart, menuRecommendations } from './dish_menu_ports';
 import { DishMenuState } from './dish_menu_state';
 import { defaultTableMessages } from './table_dialogs';
 import type { TableLockArgs } from '../../data/application/table/table_service';
@@ -119,7 +119,7 @@ export class DishMenuLogic extends DisposableBase {
       orders: deps.orders ?? OrderService.instance,
       config: deps.config ?? ConfigurationService.instance,
       cart,
-      filter: deps.filter ?? noMenuGroupFilter,
+      filter: deps.filter ?? connectedMenuGroupFilter(),
       recommend: deps.recommend ?? menuRecommendations(),
       api: deps.api ?? {
         getFilterCurrentItems: async (groups) => (await ProductAPI.getFilterCurrentItems(groups)).groupCategoryItemList,
@@ -175,10 +175,11 @@ export class DishMenuLogic extends DisposableBase {
     if (page.isTableOrdering) page.syncTableTimeLimitFromAccSetting();
     const stamp = this.deps.config.now();
     page.update((p) => (p.menuTime = stamp));
-    void this.deps.filter.initData().then(
-      () => this.refreshGroupCategoryItems(this.deps.page.menuTime),
-      (e: unknown) => logW(`menu-group filter: ${String(e)}`),
-    );
+    // A selection that cannot be read filters nothing; the menu still loads and reloads.
+    void this.deps.filter
+      .initData()
+      .catch((e: unknown) => logW(`menu-group filter: ${String(e)}`))
+      .then(() => this.refreshGroupCategoryItems(this.deps.page.menuTime));
     this.bindData();
     void this.deps.filter.initMenu().catch((e: unknown) => logW(`menu groups: ${String(e)}`));
     this.startMealCountdownTimerIfNeeded();

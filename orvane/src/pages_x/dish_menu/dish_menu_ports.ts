@@ -1,8 +1,9 @@
 import type { ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
-import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { ProductAPI } from '../../api/product_api';
-import { screenFeedback } from '../../services/screen_feedback';
+import { GoodsMenuFilterService } from '../../services/goods_menu_filter_service';
+import { RecommendService } from '../../services/recommend_service';
 import { ShoppingCartService } from '../../services/shopping_cart_service';
+import { showGoodsMenuFilterDialog } from './goods_menu_filter_dialog';
 
 /**
  * What the menu screens use of the cart beyond adding lines. The cart's checks are the
@@ -64,68 +65,42 @@ export function defaultMenuCart(service: () => ShoppingCartService = () => Shopp
   };
 }
 
-/**
- * The per-table menu-group filter. Its service keeps the choice per table; until it is
- * wired, no group is selected anywhere, which the product facade reads as no filter.
- */
-export interface MenuGroupFilter {
-  /** True when a stored selection exists. */
-  initData(): Promise<boolean>;
-  /** Loads the menu groups the filter dialog offers. */
-  initMenu(): Promise<void>;
-  getSelectGroups(orderNo: string): string[];
-  /** Counts a tap of the hidden spot; the fifth opens the filter dialog, whose confirm runs `onDone`. */
-  showMenuDialog(onDone: () => void): void;
+/** The per-table menu-group filter the menu screen reads and opens. */
+export type MenuGroupFilter = Pick<
+  GoodsMenuFilterService,
+  'initData' | 'initMenu' | 'getSelectGroups' | 'showMenuDialog'
+>;
+
+/** The runtime's menu-group filter, its picker shown as the menu's filter dialog. */
+export function connectedMenuGroupFilter(
+  service: GoodsMenuFilterService = GoodsMenuFilterService.instance,
+): MenuGroupFilter {
+  service.use({ picker: (request) => showGoodsMenuFilterDialog(request) });
+  return service;
 }
 
-export const noMenuGroupFilter: MenuGroupFilter = {
-  initData: async () => false,
-  initMenu: async () => undefined,
-  getSelectGroups: () => [],
-  showMenuDialog: () => undefined,
-};
-
-/**
- * The recommendations on the way to the cart and the picks collected on their screen.
- * The least form until the recommendation service is wired: the menu's recommended items
- * not yet in the cart, at most four, in the menu's order.
- */
+/** The recommendations on the way to the cart and the picks collected on their screen. */
 export interface MenuRecommendations {
   readonly selectedItems: readonly ProductMenuItemEntity[];
   clearSelected(): void;
-  /** At most four items; an empty list when the read fails (after its toast). */
+  /** At most four items not in the cart; an empty list when the read fails (after its toast). */
   onFetchMenuItemsData(): Promise<ProductMenuItemEntity[]>;
 }
 
-export function leastRecommendations(
-  cart: () => MenuCart,
-  onError: (e: unknown) => void,
-  read: () => Promise<ProductMenuItemEntity[]> = () => ProductAPI.getRecommendedItems(),
+/**
+ * The runtime's recommendation service, shared by the menu, the recommended-items screen
+ * and the item options that put the picks into it.
+ */
+export function menuRecommendations(
+  service: () => RecommendService = () => RecommendService.instance,
 ): MenuRecommendations {
-  const picked: ProductMenuItemEntity[] = [];
   return {
-    selectedItems: picked,
-    clearSelected: () => void picked.splice(0),
-    async onFetchMenuItemsData() {
-      try {
-        const inCart = new Set(cart().menuList.map((i) => i.itemCode));
-        return (await read()).filter((i) => !inCart.has(i.itemCode)).slice(0, 4);
-      } catch (e) {
-        onError(e);
-        return [];
-      }
+    get selectedItems() {
+      return service().selectedItems;
     },
+    clearSelected: () => {
+      service().selectedItems = [];
+    },
+    onFetchMenuItemsData: () => service().onFetchMenuItemsData(),
   };
-}
-
-const recommendations = runtimeSlot('menu recommendations', (): MenuRecommendations =>
-  leastRecommendations(
-    () => defaultMenuCart(),
-    (e) => screenFeedback.showNetErrorToast(e),
-  ),
-);
-
-/** The runtime's recommendations, shared by the menu and the recommended-items screen. */
-export function menuRecommendations(): MenuRecommendations {
-  return currentRuntime().get(recommendations);
 }
