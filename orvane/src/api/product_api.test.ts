@@ -31,7 +31,6 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectServices } from '../main/kiosk_startup';
 import { ConfigurationService } from '../services/configuration_service';
-import { FakeClock } from '@kiosk/testkit';
 import { GoodsMenuFilterService } from '../services/goods_menu_filter_service';
 import { MenuReads } from '../services/menu_reads';
 import { PageService } from '../services/page_service';

@@ -1,4 +1,4 @@
-import type { Disposable } from '@kiosk/platform';
+import type { Disposable, PreferencesPort, PrefValue } from '@kiosk/platform';
 import { toDisposable } from '@kiosk/platform';
 import {
   PriceItemEntity,
@@ -20,7 +20,6 @@ import { PanelOrdersResEntity } from '../../entity/panel_orders_res_entity';
 import type { DishMenuDeps } from './dish_menu_logic';
 import { DishMenuLogic, menuReloadMs } from './dish_menu_logic';
 import type { MenuCart } from './dish_menu_ports';
-import type { PreferencesPort, PrefValue } from '@kiosk/platform';
 import { goodsFilterPreferenceKey, GoodsMenuFilterService } from '../../services/goods_menu_filter_service';
 import { StorageUtil } from '../../utils/storage_util';
 import { DishMenuState } from './dish_menu_state';
