@@ -201,7 +201,12 @@ export class CheckoutService {
         checkoutZeroCash: () => this.checkoutZeroCash(),
       },
       screens: deps.screens ?? routeScreens(deps.feedback),
-      tableExists: async (id) => (await new TableSetDataService().getByIdAsync(id)).data != null,
+      tableExists: async (id) => {
+        const found = await new TableSetDataService().getByIdAsync(id);
+        // A failed read is no answer about the table: the guest gets the network error, not "no such table".
+        found.throwIfError();
+        return found.data != null;
+      },
       settings: () => {
         const account = ConfigurationService.instance.accSetting;
         return {

@@ -535,3 +535,42 @@ describe('members and texts', () => {
     expect(orders.getWeightQtyStr(weighed, qty, { withUnit })).toBe(text);
   });
 });
+
+describe("the order-type dialog's table look-up on the store", () => {
+  it('tells an unknown table from a failed read, and sets a known one', async () => {
+    await new TableSetDataService().addAsync(new TableSet({ tableNo: '9' }));
+    page.isTableOrdering = false;
+    page.isDeliverToTable = true;
+    let answer: ((text: string) => Promise<boolean>) | undefined;
+    const shown: string[] = [];
+    const screens = {
+      showSwitchOrderTypeDialog: (_args, a) => void (answer = a),
+      openMemberPage: async () => undefined,
+      openDepositPage: () => undefined,
+      openGiftCardPage: async () => undefined,
+      closeCurrentDialog: () => undefined,
+      preparePaymentMethods: async () => [],
+      payWithMethod: () => undefined,
+      go: () => undefined,
+    } satisfies CheckoutScreens;
+    const checkout = new CheckoutService({
+      screens,
+      feedback: { showLoading: () => undefined, closeLoading: () => undefined, showNetErrorToast: () => undefined, showToast: (t) => void shown.push(t) }, // prettier-ignore
+      translate: (k) => k,
+    });
+    let runs = 0;
+    checkout.showSwitchOrderTypeDialog(() => runs++);
+
+    expect(await answer!('77')).toBe(false);
+    const url = options.serverNodeUrl;
+    options.serverNodeUrl = 'http://127.0.0.1:1';
+    expect(await answer!('9')).toBe(false);
+    options.serverNodeUrl = url;
+    expect(shown[0]).toBe('not_exist_source_table');
+    expect(shown[1]).not.toBe('not_exist_source_table');
+    expect([shown.length, runs]).toEqual([2, 0]);
+
+    expect(await answer!('9')).toBe(true);
+    expect([runs, orders.curOrderInfo.positionID, orders.curOrderInfo.salesOrder.serviceType]).toEqual([1, '9', 1]);
+  });
+});
