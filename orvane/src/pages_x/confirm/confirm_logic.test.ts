@@ -222,6 +222,26 @@ describe('the confirm screen uploading an order', () => {
     expect(orders.curOrderInfo.salesOrder.sumSaleTotalAmount).toBe(5.5);
   });
 
+  it('table mode with payment: a failed upload keeps the cart, and the shown order stays the table order with the new lines', async () => {
+    mode(true, true);
+    orders.curOrderInfo.positionID = '9';
+    cart.menuList = [line('D1')];
+    const first = confirm('ForPaymentTO');
+    await first.onCartBalanceOrder();
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    first.onClose();
+    cart.menuList = [line('D2', { selPrice: 2 })];
+    const again = confirm('ForPaymentTO');
+    await vi.waitFor(() => expect(codes(again)).toHaveLength(2));
+    vi.spyOn(orders, 'balanceAndGetOrderInfo').mockResolvedValueOnce(false);
+    await again.onBalanceOrder();
+    expect(again.state.isBalancing).toBe(false);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(cart.menuList.map((t) => t.itemCode)).toEqual(['D2']);
+    expect(orders.curOrderInfo.items.map((l) => l.matInCode ?? l.itemCode)).toEqual(['D1', 'D2']);
+    expect(orders.curOrderInfo.salesOrder.sumSaleTotalAmount).toBe(5.5);
+  });
+
   it.each<[string, string | undefined, string, boolean]>([
     ['a wrong operator password', '1234', '9999', false],
     ['any entry while none is stored', '', '1234', false],
@@ -236,6 +256,32 @@ describe('the confirm screen uploading an order', () => {
     expect(logic.state.isPasswordInvalid).toBe(!goesOn);
     expect(logic.state.passwordController.text).toBe(typed);
     expect(uploads()).toHaveLength(goesOn ? 1 : 0);
+  });
+
+  it('table mode: a second tap while the password is checked uploads nothing more, even after the first upload ended', async () => {
+    mode(true, false, await cheapHash('1234'));
+    cart.menuList = [line('D1')];
+    const logic = confirm('ForPaymentTO');
+    logic.state.passwordController.setText('1234');
+    const check = page.checkServicePassword.bind(page);
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    vi.spyOn(page, 'checkServicePassword')
+      .mockImplementationOnce(check)
+      .mockImplementationOnce(async (entry) => {
+        await slow;
+        return check(entry);
+      });
+    const firstTap = logic.onCartBalanceOrder();
+    const secondTap = logic.onCartBalanceOrder();
+    await firstTap;
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(logic.state.isBalancing).toBe(false));
+    release();
+    await secondTap;
+    await vi.waitFor(() => expect(logic.state.isBalancing).toBe(false));
+    expect(uploads()).toHaveLength(1);
+    expect(opened).toEqual([['successPage', { route_page_name: '/StartPage' }]]);
   });
 
   it.each<ConfirmPageType>(['ForPreview', 'ForPreviewTO'])(
@@ -268,6 +314,17 @@ describe('the confirm screen around the upload', () => {
     const logic = confirm('ForPayment');
     await logic.onCartBalanceOrder();
     expect([uploads(), next.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each<[ConfirmPageType, string[]]>([
+    ['ForPaymentTO', ['AUTO']],
+    ['ForPreviewTO', ['AUTO', 'D1']],
+  ])('empty cart in the %s variant leaves %j', async (variant, left) => {
+    mode(true, false);
+    cart.menuList = [line('AUTO', { autoAddToCart: true }), line('D1')];
+    const logic = confirm(variant);
+    logic.onEmptyCart();
+    expect(cart.menuList.map((t) => t.itemCode)).toEqual(left);
   });
 
   it('"+" stops at the maximum with its alert; "-" removes a line below its start, never a weighed one', () => {

@@ -66,6 +66,7 @@ export class ConfirmLogic extends DisposableBase implements ConfirmController {
   readonly state: ConfirmState;
   private readonly deps: ConfirmDeps;
   private closed = false;
+  private checkingPassword = false;
 
   constructor(state: ConfirmState = new ConfirmState(), deps: Partial<ConfirmDeps> = {}) {
     super();
@@ -193,8 +194,17 @@ export class ConfirmLogic extends DisposableBase implements ConfirmController {
   async onCartBalanceOrder(): Promise<void> {
     const { cart, orders } = this.deps;
     if (cart.menuList.length === 0 && orders.orderInfo.items.length === 0) return;
-    if (!(await this.onVerifyPassword())) return;
-    if (this.closed) return;
+    // A second tap while the password is being checked would pass the busy flag once the
+    // first upload has ended, and upload the table's order again.
+    if (this.checkingPassword) return;
+    this.checkingPassword = true;
+    let allowed: boolean;
+    try {
+      allowed = await this.onVerifyPassword();
+    } finally {
+      this.checkingPassword = false;
+    }
+    if (!allowed || this.closed) return;
     try {
       const menu = this.deps.menu();
       if (menu && cart.checkAllCategoryItemMinCount(menu.state.categoryList).length > 0) return;
@@ -233,6 +243,8 @@ export class ConfirmLogic extends DisposableBase implements ConfirmController {
         else this.deps.go('successPage', { route_page_name: '/StartPage' });
       } else {
         cart.updateMenuListData();
+        // With payment the screen shows the table's order with the new lines: keep its totals so.
+        if (this.isTable && this.withPayment) cart.mergeServerOrderInfo();
       }
     } catch (e) {
       logW(`order upload stopped: ${String(e)}`);
@@ -243,6 +255,8 @@ export class ConfirmLogic extends DisposableBase implements ConfirmController {
 
   /** Takes the guest's lines out of the cart, keeping the automatic per-guest lines unless forced. */
   onEmptyCart({ forceClean = false }: { forceClean?: boolean } = {}): void {
+    // A preview shows the button without content: a tap there must not drop the guest's lines.
+    if (!forceClean && !this.isPaymentVariant) return;
     const { cart } = this.deps;
     cart.menuList = forceClean ? [] : cart.menuList.filter((t) => t.autoAddToCart === true);
     this.afterCartChange();
