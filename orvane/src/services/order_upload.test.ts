@@ -277,6 +277,32 @@ describe('an order started, filled and uploaded', () => {
     expect([second.orderCode, orders.curOrderInfo.orderNo]).toEqual([orderNo, orderNo]);
   });
 
+  it('whose read-back failed is updated, not added again, when the guest pays again', async () => {
+    await startAndFill(1);
+    orders.curOrderInfo.positionID = '7';
+    const upload = OrderAPI.orderBalance.bind(OrderAPI);
+    const url = options.serverNodeUrl;
+    // The node takes the order, then becomes unreachable before the order is read back.
+    const spy = vi.spyOn(OrderAPI, 'orderBalance').mockImplementationOnce(async (order) => {
+      const answered = await upload(order);
+      options.serverNodeUrl = 'http://127.0.0.1:1';
+      return answered;
+    });
+    expect(await orders.balanceAndGetOrderInfo()).toBe(false);
+    spy.mockRestore();
+    expect(toasts).toHaveLength(1);
+    const orderNo = orders.curOrderInfo.orderNo;
+    expect(orderNo).not.toBe('');
+
+    options.serverNodeUrl = url;
+    expect(await orders.balanceAndGetOrderInfo()).toBe(true);
+    const [first, second] = uploads();
+    expect([second.clientOrderMainID, second.orderCode]).toEqual([first.clientOrderMainID, orderNo]);
+    const onNode = await sim.local!.queryListAsync(SalesOrderMainDTO, {});
+    expect(onNode?.map((o) => [o.orderCode, o.orderIdSet?.clientId])).toEqual([[orderNo, first.clientOrderMainID]]);
+    expect(orders.curOrderInfo.orderNo).toBe(orderNo);
+  });
+
   it.each<[string, boolean, number]>([
     ['off', false, 1],
     ['on', true, 0],
