@@ -103,6 +103,8 @@ interface NavigationSlot {
   waiters: ResultWaiter[];
   /** Results screens closed with, by location key, until their opener is told. */
   results: Map<string, RouteResult>;
+  /** Each new top screen as the router moved, until the screen frame reports it. */
+  moves: StackLocation[];
 }
 
 /** The router `go` drives and the stack it follows, one of each per runtime. */
@@ -111,6 +113,7 @@ const navigation = runtimeSlot('navigation', (): NavigationSlot => ({
   stack: [],
   waiters: [],
   results: new Map(),
+  moves: [],
 }));
 
 function nav(): NavigationSlot {
@@ -152,7 +155,10 @@ export function bindNavigator(navigator: Navigator): Disposable {
   bound.stack = navigator.state ? [navigator.state.location] : [];
   const unsubscribe = navigator.subscribe?.((state) => {
     if (bound.current !== navigator) return;
+    const before = bound.stack[bound.stack.length - 1]?.key;
     bound.stack = nextRouteStack(bound.stack, state.historyAction, state.location);
+    const after = bound.stack[bound.stack.length - 1];
+    if (after && after.key !== before) bound.moves.push(after);
     settleWaiters(bound);
   });
   return toDisposable(() => {
@@ -163,6 +169,7 @@ export function bindNavigator(navigator: Navigator): Disposable {
       // The screens are gone: their openers hear that they closed without a result.
       for (const waiter of bound.waiters.splice(0)) waiter.resolve(undefined);
       bound.results.clear();
+      bound.moves = [];
     }
   });
 }
@@ -228,6 +235,14 @@ export function routeStack(): readonly string[] {
 export function followedRouteStack(): readonly StackLocation[] | undefined {
   const bound = nav();
   return bound.current ? bound.stack : undefined;
+}
+
+/**
+ * The top screens the bound router moved to since the last call, oldest first: two moves
+ * in one turn (a close and the next open) reach the screen frame as one render.
+ */
+export function takeRouteMoves(): readonly StackLocation[] {
+  return nav().moves.splice(0);
 }
 
 /**

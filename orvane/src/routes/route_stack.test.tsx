@@ -176,6 +176,24 @@ describe('the route stack', () => {
     expect([routeStack(), entries().map((e) => e.dataset.route)]).toEqual([shown, shown]);
   });
 
+  it('tells the page service of each route passed through when a screen closes and another opens in one turn', async () => {
+    const calls: string[] = [];
+    controllerRegistry.put(confirmControllerKey, { viewDidAppear: () => calls.push('appear') });
+    await openStart();
+    await open('dishMenuPage');
+    await open('confirmPage');
+    expect(calls).toEqual(['appear']);
+    // Back on the menu for a moment, then on to the confirm screen again: a second arrival.
+    await act(async () => {
+      back();
+      await Promise.resolve();
+      go('confirmPage');
+    });
+    expect(routeStack()).toEqual(['/StartPage', '/SettingsPage', '/DishMenuPage', '/ConfirmPage']);
+    expect(calls).toEqual(['appear', 'appear']);
+    expect(PageService.instance.curRoutePath).toBe('/ConfirmPage');
+  });
+
   it('keeps the menu visible and mounted under a dialog-like screen, and hides it under an opaque one', async () => {
     await openStart();
     await open('dishMenuPage');

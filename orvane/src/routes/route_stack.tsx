@@ -18,7 +18,7 @@ import type { ControllerRegistry } from './controller_registry';
 import { controllerRegistry } from './controller_registry';
 import { ControllerScopeContext, useControllerScope } from './controller_scope_context';
 import type { StackLocation } from './navigation';
-import { followedRouteStack, nextRouteStack } from './navigation';
+import { followedRouteStack, nextRouteStack, takeRouteMoves } from './navigation';
 import { RouteEntryContext } from './route_entry_context';
 
 const transitionCss = `
@@ -131,8 +131,20 @@ export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
   const stack = memo.current.stack;
   const firstKey = useRef(location.key);
 
+  // Every route the router passed through is reported once, in order, even when several
+  // moves reach this view as one render; the first screen (or a router navigation does not
+  // follow) is reported from the location itself.
+  const reported = useRef<string | undefined>(undefined);
   useEffect(() => {
-    pageService.routingCallback(location.pathname);
+    for (const move of takeRouteMoves()) {
+      if (move.key === reported.current) continue;
+      pageService.routingCallback(move.pathname);
+      reported.current = move.key;
+    }
+    if (reported.current !== location.key) {
+      pageService.routingCallback(location.pathname);
+      reported.current = location.key;
+    }
   }, [pageService, location.key, location.pathname]);
 
   useEffect(() => {

@@ -363,6 +363,15 @@ describe('the menu-group filter of a table', () => {
     m.close();
   });
 
+  it('lifts the loading overlay of a reload whose menu screen closed while it ran', async () => {
+    const m = menu();
+    m.logic.refreshMenuItem();
+    m.close();
+    await settle();
+    expect(m.events).toEqual(['loading', 'load []', 'loaded']);
+    expect(m.state.categoryList).toEqual([]);
+  });
+
   it('loads the whole menu when the stored selection cannot be read', async () => {
     const m = menu({ filterText: new Error('store locked') });
     m.logic.onReady();

@@ -446,9 +446,10 @@ export class DishMenuLogic extends DisposableBase {
   async onFetchMenuItemsData(): Promise<readonly ProductCategoryEntity[] | undefined> {
     const groups = this.deps.filter.getSelectGroups(this.order.salesOrder.orderCode ?? '');
     const categories = await this.guarded(() => this.deps.api.getFilterCurrentItems(groups));
-    if (categories && !this.closed) {
+    if (categories) {
+      // The overlay is the whole kiosk's: lift it even when this screen closed meanwhile.
       this.deps.feedback.closeLoading();
-      runInAction(() => (this.state.categoryList = [...categories]));
+      if (!this.closed) runInAction(() => (this.state.categoryList = [...categories]));
     }
     return categories;
   }
