@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { DataAPI } from '../../api/data_api';
 import { MessageAPI } from '../../api/message_api';
+import { PaymentAPI } from '../../api/payment_api';
 import type { DialogLayer } from '../../component/dialog_layer';
 import { dialogLayer } from '../../component/dialog_layer';
 import { ConfigurationService } from '../../services/configuration_service';
@@ -86,8 +87,7 @@ export function defaultTableMessages(dialogs: DialogLayer = dialogLayer): TableM
     machineId: () => ConfigurationService.instance.machineId ?? '',
     lockTables: (args) => DataAPI.lockVyrTOTables(args),
     createMessage: (kind, orderNo, tableNo, message) => MessageAPI.createMessage(kind, orderNo, tableNo, { message }),
-    // The payment methods come with the payment facade; until then the list is empty.
-    getPosPayments: async () => [],
+    getPosPayments: () => PaymentAPI.getPosPayments(),
     showCallService(barrierDismissible, onClosed) {
       let closed = false;
       const handle = dialogs.show({
