@@ -632,6 +632,24 @@ describe('table mode', () => {
     m.close();
   });
 
+  it("keeps a second call's confirmation up when the first call's 4 s end", async () => {
+    const m = table(10, 60);
+    await m.logic.onCallService();
+    m.clock.advance(1_000);
+    m.tapConfirmation();
+    m.clock.advance(1_000);
+    await m.logic.onCallService();
+    m.clock.advance(2_000);
+    expect(m.state.isCallServiceShowing).toBe(true);
+    await m.logic.onCallService();
+    expect(m.events.filter((e) => e.startsWith('message'))).toHaveLength(2);
+    expect(m.events).not.toContain('confirmation closed');
+    m.clock.advance(2_000);
+    expect(m.events.filter((e) => e === 'confirmation closed')).toHaveLength(1);
+    expect(m.state.isCallServiceShowing).toBe(false);
+    m.close();
+  });
+
   it('lists the listed methods and sends the pay-at-counter message with the picked one', async () => {
     const m = table(10, 60);
     await m.logic.onCallPayout();

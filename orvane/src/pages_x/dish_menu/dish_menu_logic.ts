@@ -385,14 +385,23 @@ export class DishMenuLogic extends DisposableBase {
     const sent = await this.guarded(() => table.createMessage(2, this.orderNo, this.tableNo, ''));
     if (this.closed) return;
     let dialog: { close(): void } | undefined;
+    // Each call's timer closes only its own confirmation: after a tap closed it, a later
+    // call's confirmation may be showing and keeps its own 4 s.
+    let open = false;
     if (sent !== undefined) {
       feedback.closeLoading();
       this.state.isCallServiceShowing = true;
-      dialog = table.showCallService(false, () => (this.state.isCallServiceShowing = false));
+      open = true;
+      dialog = table.showCallService(false, () => {
+        open = false;
+        this.state.isCallServiceShowing = false;
+      });
     }
     const timer = clock.after(4_000, () => {
       this.store.delete(registered);
-      if (this.state.isCallServiceShowing) dialog?.close();
+      if (!open) return;
+      open = false;
+      dialog?.close();
       this.state.isCallServiceShowing = false;
     });
     const registered = this.register(timer);
