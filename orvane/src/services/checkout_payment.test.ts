@@ -267,6 +267,22 @@ describe('a card payment on a device terminal, from the payment screen to the su
     expect(payments.viewModel.clientIntentId).toBe(sentIntents()[0].intentIdSet?.clientId);
   });
 
+  it('charges and books once when the guest taps pay twice', async () => {
+    const { terminal, checkout } = makeFlow(11);
+    await checkout.onBalanceOrderNext();
+    await until(() => opened.length > 0);
+    const tap = () => checkout.onPay(new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 }));
+    tap();
+    tap();
+    await until(() => opened.length > 1);
+    // Give a second step, had one started, time to reach the terminal and the node.
+    for (let i = 0; i < 30; i++) await until(() => terminal.asked.length > 1 || sentIntents().length > 1 || i >= 0);
+    expect(opened.slice(1)).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(terminal.asked.map((r) => r.amount)).toEqual([50]);
+    expect(sentIntents()).toHaveLength(1);
+    expect(((await sim.local!.queryListAsync(PaymentIntent)) ?? []).length).toBe(1);
+  });
+
   it('pays on the cloud page: the status from the cloud decides and the terminal charges are booked', async () => {
     const pages: WeblinkArguments[] = [];
     const { orders, payments, checkout } = makeFlow(1, pages);

@@ -502,6 +502,11 @@ export class CheckoutService {
 
   /** Prices a payment and sends it to a cash machine or the payment service. */
   onPay(payment: PaymentType): void {
+    // A second tap while a step runs must neither charge again nor change the running step's entries.
+    if (this.deps.payment().isPaying) {
+      logI('[Payment] onPay ignored: a payment step is running');
+      return;
+    }
     this.setPaymentModel();
     const vm = this.deps.payment().viewModel;
     const p = PaymentType.fromJson(payment.toJson());

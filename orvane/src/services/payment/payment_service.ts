@@ -251,8 +251,31 @@ export class PaymentService implements EftposPaymentPort {
     return a;
   }
 
-  /** Runs one payment step; `balanceItems` are the lines it pays (the checkout passes none). */
+  /** Whether a payment step is running. */
+  get isPaying(): boolean {
+    return this.stepRunning;
+  }
+
+  private stepRunning = false;
+
+  /**
+   * Runs one payment step; `balanceItems` are the lines it pays (the checkout passes none).
+   * A step asked for while one runs (a second tap) is cancelled: it would charge again.
+   */
   async onPaymentAsync(balanceItems: readonly BalanceItem[], change: number): Promise<PayFlowResult> {
+    if (this.stepRunning) {
+      logI('[Payment] onPaymentAsync ignored: a payment step is running');
+      return new PayFlowCancelled();
+    }
+    this.stepRunning = true;
+    try {
+      return await this.runPaymentStep(balanceItems, change);
+    } finally {
+      this.stepRunning = false;
+    }
+  }
+
+  private async runPaymentStep(balanceItems: readonly BalanceItem[], change: number): Promise<PayFlowResult> {
     const vm = this.viewModel;
     const { feedback, translate } = this.deps;
     const owing = NumberCompare.lessThan(change, 0);
