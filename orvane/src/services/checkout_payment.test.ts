@@ -267,6 +267,42 @@ describe('a card payment on a device terminal, from the payment screen to the su
     expect(payments.viewModel.clientIntentId).toBe(sentIntents()[0].intentIdSet?.clientId);
   });
 
+  it('does not charge the card again when the guest retries a payment the node failed to book', async () => {
+    const { terminal, checkout } = makeFlow(11);
+    await checkout.onBalanceOrderNext();
+    await until(() => opened.length > 0);
+    const orders = (await sim.local!.queryListAsync(SalesOrderMainDTO)) ?? [];
+    await sim.local!.clear(SalesOrderMainDTO.tableDefine.tableName);
+    checkout.onPay(new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 }));
+    await until(() => shown.length > 0);
+    expect(shown).toEqual(['toast sales order not found']);
+    // The node is back; the guest taps pay again.
+    for (const o of orders) await sim.local!.add(SalesOrderMainDTO, o);
+    checkout.onPay(new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 }));
+    await until(() => opened.length > 1);
+    expect(opened.slice(1)).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(terminal.asked.map((r) => r.amount)).toEqual([50]);
+    const attempts = (await sim.local!.queryListAsync(ChannelPaymentActivity)) ?? [];
+    expect(attempts.map((a) => a.status)).toEqual([2]);
+    expect(((await sim.local!.queryListAsync(PaymentIntent)) ?? []).length).toBe(1);
+  });
+
+  it('charges and books once when the guest taps pay twice', async () => {
+    const { terminal, checkout } = makeFlow(11);
+    await checkout.onBalanceOrderNext();
+    await until(() => opened.length > 0);
+    const tap = () => checkout.onPay(new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 }));
+    tap();
+    tap();
+    await until(() => opened.length > 1);
+    // Give a second step, had one started, time to reach the terminal and the node.
+    for (let i = 0; i < 30; i++) await until(() => terminal.asked.length > 1 || sentIntents().length > 1 || i >= 0);
+    expect(opened.slice(1)).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(terminal.asked.map((r) => r.amount)).toEqual([50]);
+    expect(sentIntents()).toHaveLength(1);
+    expect(((await sim.local!.queryListAsync(PaymentIntent)) ?? []).length).toBe(1);
+  });
+
   it('pays on the cloud page: the status from the cloud decides and the terminal charges are booked', async () => {
     const pages: WeblinkArguments[] = [];
     const { orders, payments, checkout } = makeFlow(1, pages);

@@ -17,6 +17,7 @@ import {
   CheckoutService,
   type CheckoutScreens,
   type CheckoutServiceDeps,
+  routeScreens,
   type MemberPage,
   type PaymentAmounts,
   type SwitchOrderTypeArgs,
@@ -584,6 +585,19 @@ describe('paying', () => {
     ]);
     expect(recordedIntents[0].paymentBuzType).toBe(0);
     expect(orders.reloads).toEqual(['S1']);
+  });
+
+  it('books cash paid at once from the single offered method as the rounded amount plus the rounding', async () => {
+    roundToFiveCents();
+    payments.viewModel.paymentEntityList = [cash, method({ id: 'RND', kind: 2 })];
+    CheckoutService.install(checkout);
+    routeScreens(feedback).payWithMethod(cash, 10.02);
+    await settle();
+    expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(recordedIntents[0].intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount])).toEqual([
+      ['CASH', 10],
+      ['RND', 0.02],
+    ]);
   });
 
   it.each([

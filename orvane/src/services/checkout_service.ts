@@ -12,6 +12,7 @@ import { ControllerKey, controllerRegistry } from '../routes/controller_registry
 import { go, goForResult, type RouteName } from '../routes/navigation';
 import { Constants } from '../utils/constants';
 import { getNetErrorString, vyrTr } from '../utils/display_texts';
+import { getAmountAfterRounding } from '../utils/vyr_num';
 import { showSwitchOrderTypeWidget } from '../pages_x/switch_order_type/switch_order_type_widget';
 import { TableSetDataService } from '../infrastructure/table_set_data_service';
 import { ConfigurationService } from './configuration_service';
@@ -162,10 +163,13 @@ export function routeScreens(feedback: ScreenFeedback = screenFeedback): Checkou
     },
     closeCurrentDialog: () => undefined,
     preparePaymentMethods: async () => PaymentService.instance.viewModel.paymentEntityList.filter((m) => m.showOnList),
-    payWithMethod: (method, remaining) =>
+    payWithMethod: (method, remaining) => {
+      // Cash is handed over rounded; the rounding is booked beside it, so the entry holds the rounded amount.
+      const entered = method.kind === PaymentKind.cash ? getAmountAfterRounding(remaining) : remaining;
       CheckoutService.instance.onPay(
-        new PaymentType({ entity: method, selectEntity: method, inputAmount: remaining, targetAmount: remaining }),
-      ),
+        new PaymentType({ entity: method, selectEntity: method, inputAmount: entered, targetAmount: remaining }),
+      );
+    },
     go: (name, args) => go(name, undefined, { arguments: args }),
   };
 }
@@ -502,6 +506,11 @@ export class CheckoutService {
 
   /** Prices a payment and sends it to a cash machine or the payment service. */
   onPay(payment: PaymentType): void {
+    // A second tap while a step runs must neither charge again nor change the running step's entries.
+    if (this.deps.payment().isPaying) {
+      logI('[Payment] onPay ignored: a payment step is running');
+      return;
+    }
     this.setPaymentModel();
     const vm = this.deps.payment().viewModel;
     const p = PaymentType.fromJson(payment.toJson());

@@ -251,8 +251,31 @@ export class PaymentService implements EftposPaymentPort {
     return a;
   }
 
-  /** Runs one payment step; `balanceItems` are the lines it pays (the checkout passes none). */
+  /** Whether a payment step is running. */
+  get isPaying(): boolean {
+    return this.stepRunning;
+  }
+
+  private stepRunning = false;
+
+  /**
+   * Runs one payment step; `balanceItems` are the lines it pays (the checkout passes none).
+   * A step asked for while one runs (a second tap) is cancelled: it would charge again.
+   */
   async onPaymentAsync(balanceItems: readonly BalanceItem[], change: number): Promise<PayFlowResult> {
+    if (this.stepRunning) {
+      logI('[Payment] onPaymentAsync ignored: a payment step is running');
+      return new PayFlowCancelled();
+    }
+    this.stepRunning = true;
+    try {
+      return await this.runPaymentStep(balanceItems, change);
+    } finally {
+      this.stepRunning = false;
+    }
+  }
+
+  private async runPaymentStep(balanceItems: readonly BalanceItem[], change: number): Promise<PayFlowResult> {
     const vm = this.viewModel;
     const { feedback, translate } = this.deps;
     const owing = NumberCompare.lessThan(change, 0);
@@ -275,7 +298,7 @@ export class PaymentService implements EftposPaymentPort {
       channelActivity.payAmount = first.inputAmount;
       channelActivity.surcharge = NumberRounding.toMoney(first.surcharge);
       channelActivity.specialCharge = NumberRounding.toMoney(first.specialCharge);
-      channelActivity.buzTrxID = this.getActivityUqId();
+      channelActivity.buzTrxID = this.retriedAttemptId(vm.clientIntentId, method, first.inputAmount);
       channelActivity.changeAmount = change;
       channelActivity.roundingAmount = vm.roundingAmount;
     }
@@ -293,6 +316,14 @@ export class PaymentService implements EftposPaymentPort {
     if (result.kind === 'cancelled') return new PayFlowCancelled();
     const paid = result.activity;
     logI(`[Payment] channel pay succeeded, orderNo=${orderNo}, ssCode=${paid.ssCode}`);
+    if (method && paid.buzTrxID) {
+      this.unbookedAttempt = {
+        intentId: vm.clientIntentId,
+        code: method.code,
+        amount: first?.inputAmount ?? 0,
+        buzTrxID: paid.buzTrxID,
+      };
+    }
 
     const rebuilt = this.rebuildActivities(paid);
     if (rebuilt instanceof PayFlowFailure) return rebuilt;
@@ -328,8 +359,27 @@ export class PaymentService implements EftposPaymentPort {
       return new PayFlowFailure();
     }
     vm.clientIntentId = undefined;
+    this.unbookedAttempt = undefined;
     feedback.closeLoading();
     return new PayFlowSuccess();
+  }
+
+  /**
+   * The channel took this payment but it was not booked: retrying the same payment of the
+   * same intent sends the same attempt id, which the node answers as paid instead of letting
+   * the terminal charge again.
+   */
+  private unbookedAttempt:
+    { intentId: string | undefined; code: string | undefined; amount: number; buzTrxID: string } | undefined;
+
+  /** The attempt id of a payment: the unbooked attempt's when this retries it, else a new one. */
+  private retriedAttemptId(intentId: string | undefined, method: PaymentEntity, amount: number): string {
+    const a = this.unbookedAttempt;
+    if (a && intentId !== undefined && a.intentId === intentId && a.code === method.code && a.amount === amount) {
+      logI(`[Payment] retrying the unbooked attempt buzTrxID=${a.buzTrxID}`);
+      return a.buzTrxID;
+    }
+    return this.getActivityUqId();
   }
 
   /** Rebuilds the activity list from the entered payments, then cash out, change and rounding. */
