@@ -145,9 +145,9 @@ export const OrderAPI = {
 
   /**
    * Uploads the order to the server node ("order/balance") and gives it the order number
-   * the node answers with. An order without a customer goes as the default customer. A
-   * failed upload is not thrown: the order comes back without a new number.
-   * @throws OrderApiError when a check refuses the order or no customer can be found.
+   * the node answers with. An order without a customer goes as the default customer.
+   * @throws OrderApiError when a check refuses the order, no customer can be found or the
+   * node does not take the upload.
    */
   async orderBalance(order: PanelOrdersResEntity): Promise<PanelOrdersResEntity> {
     await OrderAPI.validateOrderBalanceParams(order);
@@ -167,7 +167,10 @@ export const OrderAPI = {
       upload.toJson(),
       (data: unknown): JsonObject => (isJsonObject(data) ? data : {}),
     );
-    const number = answer.isSuccess ? answer.data?.['data'] : undefined;
+    // An order uploaded before keeps its number, so a refused re-upload must not pass
+    // for a taken one: the caller would read back and charge the order as first taken.
+    if (!answer.isSuccess) throw new OrderApiError(failureText(answer));
+    const number = answer.data?.['data'];
     if (typeof number === 'string' && number !== '') order.orderNo = number;
     return order;
   },

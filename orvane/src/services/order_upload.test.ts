@@ -3,7 +3,12 @@ import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import { BooleanResult, ApiResponse, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
-import { CustomActionHandler, registerInfrastructureDataServices, sql } from '@kiosk/plugin_infrastructure/data_road';
+import {
+  CustomActionHandler,
+  registerInfrastructureDataServices,
+  RestfulDataProvider,
+  sql,
+} from '@kiosk/plugin_infrastructure/data_road';
 import {
   AccInformationSetting,
   CustomerBrief,
@@ -300,6 +305,37 @@ describe('an order started, filled and uploaded', () => {
     expect([second.clientOrderMainID, second.orderCode]).toEqual([first.clientOrderMainID, orderNo]);
     const onNode = await sim.local!.queryListAsync(SalesOrderMainDTO, {});
     expect(onNode?.map((o) => [o.orderCode, o.orderIdSet?.clientId])).toEqual([[orderNo, first.clientOrderMainID]]);
+    expect(orders.curOrderInfo.orderNo).toBe(orderNo);
+  });
+
+  it('whose second upload the node refuses is not taken for the order read back before', async () => {
+    await startAndFill(2);
+    expect(await orders.balanceAndGetOrderInfo()).toBe(true);
+    const orderNo = orders.curOrderInfo.orderNo;
+    ShoppingCartService.instance.addMenuItemToCartList(
+      ProductMenuItemEntity.fromJson({
+        itemCode: 'C9',
+        selQty: 1,
+        selPrice: 9,
+        product: { materialCode: 'C9' },
+      } as never),
+    );
+    const post = RestfulDataProvider.prototype.postAsync;
+    const spy = vi.spyOn(RestfulDataProvider.prototype, 'postAsync').mockImplementation(function (
+      this: RestfulDataProvider,
+      ...args: Parameters<typeof post>
+    ) {
+      if (args[0] === 'order/balance') return Promise.resolve(ApiResponse.fail('the node is busy'));
+      return post.apply(this, args);
+    } as typeof post);
+    try {
+      expect(await orders.balanceAndGetOrderInfo()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(toasts).toEqual(['the node is busy']);
+    // The guest's new line stays on the order, which keeps its number for the next try.
+    expect(orders.curOrderInfo.items.map((l) => l.itemCode)).toEqual(['D1', 'T1', 'C9']);
     expect(orders.curOrderInfo.orderNo).toBe(orderNo);
   });
 
