@@ -587,6 +587,23 @@ describe('paying', () => {
     expect(orders.reloads).toEqual(['S1']);
   });
 
+  it('starts one purchase on the cash box for two taps while it takes the money, and a new one after its answer', async () => {
+    const answers: ((taken: number) => void)[] = [];
+    eftpos.cashBoxEnabled = true;
+    eftpos.cashBoxProvider = { purchase: (_r, onResult) => void answers.push(onResult) };
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    expect(answers).toHaveLength(1);
+    answers[0]!(0);
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    expect(answers).toHaveLength(2);
+    answers[1]!(20);
+    await settle();
+    expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(recordedIntents).toHaveLength(1);
+  });
+
   it('books cash paid at once from the single offered method as the rounded amount plus the rounding', async () => {
     roundToFiveCents();
     payments.viewModel.paymentEntityList = [cash, method({ id: 'RND', kind: 2 })];

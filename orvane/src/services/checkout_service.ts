@@ -504,10 +504,13 @@ export class CheckoutService {
     vm.onPaymentIntent = (intent) => this.doPaymentOrder(intent);
   }
 
+  /** True from a purchase sent to a cash machine until the machine answers it. */
+  private cashMachineTaking = false;
+
   /** Prices a payment and sends it to a cash machine or the payment service. */
   onPay(payment: PaymentType): void {
     // A second tap while a step runs must neither charge again nor change the running step's entries.
-    if (this.deps.payment().isPaying) {
+    if (this.deps.payment().isPaying || this.cashMachineTaking) {
       logI('[Payment] onPay ignored: a payment step is running');
       return;
     }
@@ -535,14 +538,19 @@ export class CheckoutService {
           cashback: 0,
           products: [],
         });
+        // Until the machine answers, another tap must not start a second purchase on it.
         if (eftpos.cashBoxEnabled && eftpos.cashBoxProvider) {
+          this.cashMachineTaking = true;
           eftpos.cashBoxProvider.purchase(request, (taken) => {
+            this.cashMachineTaking = false;
             if (!(taken > 0)) return;
             p.inputAmount = taken;
             void this.onPayNext(p);
           });
         } else if (eftpos.cashDeviceProvider) {
+          this.cashMachineTaking = true;
           eftpos.cashDeviceProvider.purchase(request, (response: PurchaseResponse) => {
+            this.cashMachineTaking = false;
             p.inputAmount = response.amount ?? 0;
             void this.onPayNext(p);
           });

@@ -75,12 +75,12 @@ export interface WeblinkArguments {
   url: string;
 }
 
-/** The SOAP cash box: calls back with the amount it took. */
+/** The SOAP cash box: calls back once with the amount it took, 0 when it took nothing. */
 export interface CashBoxProvider {
   purchase(request: import('@kiosk/plugin_payment').PurchaseRequest, onResult: (amountTaken: number) => void): void;
 }
 
-/** The REST cash device: calls back with its purchase answer. */
+/** The REST cash device: calls back once with its purchase answer. */
 export interface CashDeviceProvider {
   purchase(
     request: import('@kiosk/plugin_payment').PurchaseRequest,
