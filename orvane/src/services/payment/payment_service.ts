@@ -352,6 +352,12 @@ export class PaymentService implements EftposPaymentPort {
           feedback.showToast(answer.message);
           return new PayFlowFailure();
         }
+      } else if (vm.onPaymentIntent) {
+        // The channel took the money but a method without an identity code cannot be booked:
+        // the line lets staff find the order that shows unpaid on the node.
+        logE(
+          `[Payment] paid with method "${paid.ssName ?? ''}" without an identity code: not booked, orderNo=${this.deps.currentOrder().orderCode ?? ''}`,
+        );
       }
     } catch (e) {
       logE(`[Payment] onPaymentAsync EXCEPTION: ${messageOf(e)}\nStackTrace:\n${e instanceof Error ? e.stack : ''}`);
