@@ -362,6 +362,12 @@ describe('completion', () => {
     expect([p.cart.menuList, p.closed]).toEqual([[], []]);
   });
 
+  it('a second tap on done while the screen is closing adds nothing more', async () => {
+    const s = await opened(menuItem(burger, { subCategory: false }), { products: products() });
+    await Promise.all([s.logic.btnDoneClicked(), s.logic.btnDoneClicked()]);
+    expect([s.cart.menuList.map((l) => l.selQty), s.closed]).toEqual([[1], [{ needRefresh: true }]]);
+  });
+
   it('the order maximum on done: 2 more with 3 ordered of 5 is accepted, a default of 3 refused', async () => {
     orderedAlready(menuItem(burger));
     const refused = await opened(menuItem(burger, { subCategory: false, maximumQty: 5, defaultQty: 3 }), {
