@@ -553,6 +553,28 @@ describe('weighing', () => {
     },
   );
 
+  it('a weighed item whose price has no amount is a data error: the countdown never adds it', async () => {
+    const clock = new FakeClock();
+    const scale = scriptedScale(clock, [0.5]);
+    const real = products();
+    const s = await opened(weighed(), {
+      products: {
+        ...real,
+        getPriceListByItemCode: async (...a) =>
+          (await real.getPriceListByItemCode(...a)).map((p) => Object.assign(p, { Price: undefined })),
+      },
+      clock,
+      scale: () => scale,
+    });
+    clock.advance(700);
+    await vi.waitFor(() => expect(s.state.scaleState).toBe(1));
+    clock.advance(10_000);
+    await Promise.resolve();
+    expect([s.alerts.map((a) => a.btnDoneTitle), s.cart.menuList, s.closed]).toEqual([['ok'], [], []]);
+    s.alerts[0]!.doneCallBack!();
+    expect(s.closed).toEqual([{ dataError: true }]);
+  });
+
   it('no scale set up fails at once; a refused supervisor leaves the weight, a granted one enters it less the tare', async () => {
     const checks: string[] = [];
     const s = await opened(weighed(0.2), {
