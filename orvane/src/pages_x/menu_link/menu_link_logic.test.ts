@@ -362,6 +362,12 @@ describe('completion', () => {
     expect([p.cart.menuList, p.closed]).toEqual([[], []]);
   });
 
+  it('a second tap on done while the screen is closing adds nothing more', async () => {
+    const s = await opened(menuItem(burger, { subCategory: false }), { products: products() });
+    await Promise.all([s.logic.btnDoneClicked(), s.logic.btnDoneClicked()]);
+    expect([s.cart.menuList.map((l) => l.selQty), s.closed]).toEqual([[1], [{ needRefresh: true }]]);
+  });
+
   it('the order maximum on done: 2 more with 3 ordered of 5 is accepted, a default of 3 refused', async () => {
     orderedAlready(menuItem(burger));
     const refused = await opened(menuItem(burger, { subCategory: false, maximumQty: 5, defaultQty: 3 }), {
@@ -546,6 +552,28 @@ describe('weighing', () => {
       expect([s.cart.menuList.map((l) => l.selQty), clock.pendingTimers]).toEqual([[net], 0]);
     },
   );
+
+  it('a weighed item whose price has no amount is a data error: the countdown never adds it', async () => {
+    const clock = new FakeClock();
+    const scale = scriptedScale(clock, [0.5]);
+    const real = products();
+    const s = await opened(weighed(), {
+      products: {
+        ...real,
+        getPriceListByItemCode: async (...a) =>
+          (await real.getPriceListByItemCode(...a)).map((p) => Object.assign(p, { Price: undefined })),
+      },
+      clock,
+      scale: () => scale,
+    });
+    clock.advance(700);
+    await vi.waitFor(() => expect(s.state.scaleState).toBe(1));
+    clock.advance(10_000);
+    await Promise.resolve();
+    expect([s.alerts.map((a) => a.btnDoneTitle), s.cart.menuList, s.closed]).toEqual([['ok'], [], []]);
+    s.alerts[0]!.doneCallBack!();
+    expect(s.closed).toEqual([{ dataError: true }]);
+  });
 
   it('no scale set up fails at once; a refused supervisor leaves the weight, a granted one enters it less the tare', async () => {
     const checks: string[] = [];

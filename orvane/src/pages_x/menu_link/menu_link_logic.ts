@@ -703,6 +703,9 @@ export class MenuLinkLogic {
   async btnDoneClicked(): Promise<void> {
     const s = this.state;
     this.cancelScaleTimer();
+    // The route leaves asynchronously: a tap that lands meanwhile must not add the line again.
+    // After a data error the line has no sound price; the alert closes the screen.
+    if (this.closed || this.dataErrorShown) return;
     const sw = this.deps.switches();
     if (s.curItemLevel === 0 && sw.isPreviewMenu) {
       if (s.rootItem.product?.scalable === true) this.close({ needRefresh: true });
