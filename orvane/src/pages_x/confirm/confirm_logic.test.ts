@@ -140,6 +140,8 @@ const uploads = () => sim.requests().filter((r) => r.path === orderBalancePath);
 const readBacks = () => sim.requests().filter((r) => r.path.endsWith('/getSalesOrderByIdSetAction'));
 /** The lines shown: a new line by its code, an uploaded one as "placed" with its line number. */
 const codes = (l: ConfirmLogic) => l.state.itemList.map((i) => (i.idNo ? ['placed', i.idNo] : [i.itemCode, null]));
+/** Uploads and read-backs cross loopback to the store: a loaded machine may take seconds. */
+const uploadWait = { timeout: 10_000 };
 const cheapHash = (code: string) => hashServicePassword(code, { N: 2, r: 1, p: 1 });
 
 describe('the confirm screen uploading an order', () => {
@@ -149,7 +151,7 @@ describe('the confirm screen uploading an order', () => {
     const logic = confirm('ForPayment');
     const before = readBacks().length;
     await Promise.all([logic.onCartBalanceOrder(), logic.onCartBalanceOrder()]);
-    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1), uploadWait);
     expect(next).toHaveBeenCalledWith({ withOutCustomer: false });
     expect(uploads()).toHaveLength(1);
     expect(readBacks().length - before).toBe(1);
@@ -195,7 +197,7 @@ describe('the confirm screen uploading an order', () => {
       ['D1', null],
     ]);
     await logic.onCartBalanceOrder();
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), uploadWait);
     expect(uploads()).toHaveLength(1);
     expect(JSON.parse(uploads()[0]!.body)).toMatchObject({ salesChannelType: 10, salesAddon: { payAfterDinner: 1 } });
     expect(cart.menuList).toEqual([]);
@@ -209,7 +211,7 @@ describe('the confirm screen uploading an order', () => {
     cart.menuList = [line('D1')];
     const first = confirm('ForPaymentTO');
     await first.onCartBalanceOrder();
-    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1), uploadWait);
     expect(cart.menuList).toEqual([]);
     const placed = orders.orderInfo.items.map((l) => l.idNo);
     expect(placed).toEqual([expect.any(Number)]);
@@ -217,7 +219,7 @@ describe('the confirm screen uploading an order', () => {
     first.onClose();
     cart.menuList = [line('D2', { selPrice: 2 })];
     const again = confirm('ForPaymentTO');
-    await vi.waitFor(() => expect(codes(again)).toEqual([['D2', null], ['placed', placed[0]]])); // prettier-ignore
+    await vi.waitFor(() => expect(codes(again)).toEqual([['D2', null], ['placed', placed[0]]]), uploadWait); // prettier-ignore
     expect(orders.curOrderInfo.items.map((l) => [l.matInCode ?? l.itemCode, l.idNo ?? null])).toEqual([['D1', placed[0]], ['D2', null]]); // prettier-ignore
     expect(orders.curOrderInfo.salesOrder.sumSaleTotalAmount).toBe(5.5);
   });
@@ -228,11 +230,11 @@ describe('the confirm screen uploading an order', () => {
     cart.menuList = [line('D1')];
     const first = confirm('ForPaymentTO');
     await first.onCartBalanceOrder();
-    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1), uploadWait);
     first.onClose();
     cart.menuList = [line('D2', { selPrice: 2 })];
     const again = confirm('ForPaymentTO');
-    await vi.waitFor(() => expect(codes(again)).toHaveLength(2));
+    await vi.waitFor(() => expect(codes(again)).toHaveLength(2), uploadWait);
     vi.spyOn(orders, 'balanceAndGetOrderInfo').mockResolvedValueOnce(false);
     await again.onBalanceOrder();
     expect(again.state.isBalancing).toBe(false);
@@ -252,7 +254,7 @@ describe('the confirm screen uploading an order', () => {
     const logic = confirm('ForPaymentTO');
     logic.state.passwordController.setText(typed);
     await logic.onCartBalanceOrder();
-    if (goesOn) await vi.waitFor(() => expect(opened).toHaveLength(1));
+    if (goesOn) await vi.waitFor(() => expect(opened).toHaveLength(1), uploadWait);
     expect(logic.state.isPasswordInvalid).toBe(!goesOn);
     expect(logic.state.passwordController.text).toBe(typed);
     expect(uploads()).toHaveLength(goesOn ? 1 : 0);
@@ -275,11 +277,11 @@ describe('the confirm screen uploading an order', () => {
     const firstTap = logic.onCartBalanceOrder();
     const secondTap = logic.onCartBalanceOrder();
     await firstTap;
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
-    await vi.waitFor(() => expect(logic.state.isBalancing).toBe(false));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), uploadWait);
+    await vi.waitFor(() => expect(logic.state.isBalancing).toBe(false), uploadWait);
     release();
     await secondTap;
-    await vi.waitFor(() => expect(logic.state.isBalancing).toBe(false));
+    await vi.waitFor(() => expect(logic.state.isBalancing).toBe(false), uploadWait);
     expect(uploads()).toHaveLength(1);
     expect(opened).toEqual([['successPage', { route_page_name: '/StartPage' }]]);
   });
@@ -290,7 +292,7 @@ describe('the confirm screen uploading an order', () => {
       mode(true, false, await cheapHash('1234'));
       const clean = vi.spyOn(checkout, 'cleanMemberInfo');
       const logic = confirm(variant);
-      await vi.waitFor(() => expect(clean).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(clean).toHaveBeenCalledTimes(1), uploadWait);
       logic.updateData();
       expect(clean).toHaveBeenCalledTimes(2);
       expect(await logic.onVerifyPassword()).toBe(true);
