@@ -1,5 +1,5 @@
 import { BinaryBitmap, EAN13Reader, HybridBinarizer, RGBLuminanceSource } from '@zxing/library';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { decode } from 'fast-png';
 
 /**
