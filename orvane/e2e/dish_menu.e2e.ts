@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { xssVectors } from '../src/pages_x/dish_menu/test_support/xss_vectors';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import { scannedEan13 } from './support/ean13_label';
 import { barcodeLookups, menuItem, menuKiosk, openBurgerOptions, routes, top } from './support/menu_kiosk';
 import { startDineInOrder } from './support/start_screen';
 
@@ -100,17 +101,40 @@ describe('the menu screen in the browser', () => {
     await expect.poll(() => menuLoads(sim)).toBe(3);
   });
 
-  it('opens a scanned item, and looks a scale code up embedded first, then whole', async () => {
+  it('opens a scanned item, and looks scale and label codes up embedded first, then whole', async () => {
+    // Read off printed EAN-13 images, as the scanner would: a scale weight label of product 12345
+    // (1.250 kg) and the shop's price label of product 54321 (12.34).
+    const scaleCode = await scannedEan13('0212345012505');
+    const labelCode = await scannedEan13('2543210012343');
     const { page, sim } = await menuKiosk(session, 'scan', {
-      barcodes: { '9300000000016': { itemCode: 'P-BURGER', price: 12.5 }, '0212345012508': { itemCode: 'P-SODA' } },
-      prepare: accountRows({ ScaleBarcodeEnable: ['1', 'Boolen'], ScaleBarcode: ['0', 'Integer'] }),
+      barcodes: {
+        '9300000000016': { itemCode: 'P-BURGER', price: 12.5 },
+        [scaleCode]: { itemCode: 'P-SODA' },
+        '54321': { itemCode: 'P-BURGER' },
+      },
+      prepare: accountRows({
+        ScaleBarcodeEnable: ['1', 'Boolen'],
+        ScaleBarcode: ['0', 'Integer'],
+        PrintedBarcodeLabelEnable: ['1', 'Boolen'],
+        PrintedBarcodeLabel: ['1', 'Integer'],
+      }),
     });
     await startDineInOrder(page);
     await menuItem(page, 'P-BURGER').waitFor();
     await page.clock.runFor(300);
-    await page.keyboard.type('0212345012508');
+    // Found by its embedded code, the label needs no look-up of the whole.
+    await page.keyboard.type(labelCode);
     await page.keyboard.press('Enter');
-    await expect.poll(() => barcodeLookups(sim)).toEqual(['12345', '0212345012508']);
+    await expect.poll(() => barcodeLookups(sim)).toEqual(['54321']);
+    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/MenuLinkPage']); // prettier-ignore
+    await page.locator(`${top} [data-testid="ml-close"]`).click();
+    await page.clock.runFor(50);
+    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage']);
+
+    await page.clock.runFor(300);
+    await page.keyboard.type(scaleCode);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => barcodeLookups(sim)).toEqual(['54321', '12345', scaleCode]);
     await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/MenuLinkPage']); // prettier-ignore
   });
 

@@ -448,6 +448,21 @@ describe('scanned codes', () => {
     m.close();
   });
 
+  it.each([
+    ['found by its whole code: no word of the embedded miss', '0212345012508', { '0212345012508': item('P-SODA') }, []],
+    ['found by neither code: told once', '0212345012508', {}, ['toast no product 0212345012508']],
+  ])('a scale code %s, and the loading indicator closes', async (_what, text, barcodes, toasts) => {
+    const m = menu({ acc: scaleOn, barcodes });
+    m.logic.onReady();
+    await settle();
+    m.events.splice(0);
+    m.scan(text);
+    await settle();
+    expect(m.events.filter((e) => e.startsWith('toast'))).toEqual(toasts);
+    expect(m.events.filter((e) => e === 'loading' || e === 'loaded').at(-1)).toBe('loaded');
+    m.close();
+  });
+
   it('says a scanned product is sold out, and ignores codes while another screen is on top', async () => {
     const m = menu({ barcodes: { '9': item('P-FRIES', { soldOut: true }), '8': item('P-SODA') } });
     m.logic.onReady();

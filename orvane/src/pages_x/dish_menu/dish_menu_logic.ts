@@ -271,15 +271,20 @@ export class DishMenuLogic extends DisposableBase {
     let product: ProductMenuItemEntity | undefined;
     if (embedded !== undefined) {
       feedback.showLoading();
-      product = await this.guarded(() => api.getByBarcode(embedded, undefined));
+      // A miss here is no failure yet: the whole code is tried next, and only its miss is told.
+      product = await api.getByBarcode(embedded, undefined).catch((e: unknown) => {
+        logW(`embedded code ${embedded}: ${String(e)}`);
+        return undefined;
+      });
     }
     if (!product) {
       feedback.showLoading();
       const orderType = this.order.salesOrder.serviceType ?? 0;
       product = await this.guarded(() => api.getByBarcode(code, orderType));
     }
-    if (!product || this.closed) return;
+    // The loading indicator blocks every touch: it closes on a miss too.
     feedback.closeLoading();
+    if (!product || this.closed) return;
     if (DishMenuLogic.isSoldOut(product)) {
       feedback.showToast(this.deps.translate('sold_out'));
       return;
