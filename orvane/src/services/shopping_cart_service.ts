@@ -305,18 +305,21 @@ export class ShoppingCartService {
   }
 
   /**
-   * The categories whose chosen quantity (lines of condition 0 whose `matInCode` is the
-   * category's code) is below their `minimumChoiceQty`, when that is above 0; an alert
-   * names the first. An empty list lets the order go on.
+   * The categories whose chosen quantity (main lines of one of the category's menu items, or
+   * whose `matInCode` is the category's code) is below their `minimumChoiceQty`, when that is
+   * above 0; an alert names the first. An empty list lets the order go on.
    */
   checkAllCategoryItemMinCount(categories: readonly ProductCategoryEntity[]): ProductCategoryEntity[] {
     const lines = this.deps.orders().curOrderInfo.items;
     const failing = categories.filter((c) => {
       const min = c.minimumChoiceQty ?? 0;
       if (!(min > 0)) return false;
-      const chosen = exactSum(
-        lines.filter((l) => l.conditionLabel === 0 && l.matInCode === c.code).map((l) => l.quantity),
-      );
+      // A line's `matInCode` is its product's SKU code, not a category's: without the menu's
+      // own items no order could ever meet a minimum.
+      const codes = new Set(c.menuItems.map((m) => m.itemCode));
+      const inCategory = (l: BalanceItem) =>
+        l.matInCode === c.code || (l.itemCode !== undefined && codes.has(l.itemCode));
+      const chosen = exactSum(lines.filter((l) => l.conditionLabel === 0 && inCategory(l)).map((l) => l.quantity));
       return chosen < min;
     });
     const first = failing[0];
