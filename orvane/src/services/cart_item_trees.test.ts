@@ -214,6 +214,31 @@ describe('SKU ids', () => {
     expect(new Set([root.skuId, s1!.skuId, s2!.skuId]).size).toBe(3);
   });
 
+  // The same lines under other options are another configuration, and cost another amount.
+  it.each<[string, () => ProductMenuItemEntity, () => ProductMenuItemEntity]>([
+    [
+      'an extra under the other option',
+      () =>
+        sel('R', { subs: [sel('S1', { label: 9, qty: 2, subs: [sel('X', { label: 9 })] }), sel('S2', { label: 9 })] }),
+      () =>
+        sel('R', { subs: [sel('S1', { label: 9, qty: 2 }), sel('S2', { label: 9, subs: [sel('X', { label: 9 })] })] }),
+    ],
+    [
+      'an instruction on the option instead of the item',
+      () => sel('R', { subs: [sel('S1', { label: 9, qty: 2, ins: [sel('I', { label: 1 })] })] }),
+      () => sel('R', { ins: [sel('I', { label: 1 })], subs: [sel('S1', { label: 9, qty: 2 })] }),
+    ],
+  ])('keeps apart %s', (_name, first, second) => {
+    const { cart, orders } = setUp();
+    const prices = [first(), second()].map((t) => cart.calculateItemPrice(t));
+    for (const tree of [first(), second()]) {
+      cart.setAllItemSkuId(tree);
+      cart.addMenuItemToCartList(tree);
+    }
+    expect(cart.menuList).toHaveLength(2);
+    expect(orders.curOrderInfo.itemsAmount).toBe(prices[0]! + prices[1]!);
+  });
+
   it('makes equal configurations one cart line', () => {
     const { cart } = setUp();
     for (const tree of [

@@ -257,4 +257,20 @@ describe('the category check', () => {
       failing.length ? [{ title: 'Cat M1 needs at least 2 items，please choose again', btnDoneTitle: 'ok' }] : [],
     );
   });
+
+  // A price entry's code is the product's SKU, never a category code: the menu's own items count.
+  it.each([
+    ['an item of the category', 'COLA', []],
+    ['an item of another category', 'FRIES', ['DRINK']],
+  ])('counts %s by the items on its menu', (_name, code, failing) => {
+    const c = setUp();
+    c.cart.addMenuItemToCartList(item(code, { prices: [{ Price: 1, matInCode: `${code}-SKU` }], index: 0 }));
+    const drinks = ProductCategoryEntity.fromJson({
+      code: 'DRINK',
+      category: 'Drinks',
+      minimumChoiceQty: 1,
+      menuItems: [{ itemCode: 'COLA' }, { itemCode: 'TEA' }],
+    } as never);
+    expect(c.cart.checkAllCategoryItemMinCount([drinks]).map((r) => r.code)).toEqual(failing);
+  });
 });

@@ -56,9 +56,27 @@ function skuNumber(n: number): string {
   return String(Object.is(n, -0) ? 0 : n);
 }
 
+type SkuMap = Record<(typeof skuKeys)[number], string>;
+
 /** The text form of one SKU key map: "{Key: value, ...}", an empty value leaving nothing after ": ". */
-function skuMapText(map: Readonly<Record<(typeof skuKeys)[number], string>>): string {
+function skuMapText(map: Readonly<SkuMap>): string {
   return `{${skuKeys.map((k) => `${k}: ${map[k]}`).join(', ')}}`;
+}
+
+/** The SKU key map of one line; "Kind" and "Code" empty. */
+function skuMap(l: BalanceItem): SkuMap {
+  const own = l.orderLine;
+  const price = own?.price !== undefined && own.price !== null ? own.price : l.itemPrice;
+  return {
+    ItemCode: l.itemCode ?? '',
+    SelQty: skuNumber(l.selQty ?? 1),
+    Price: skuNumber(price),
+    CategoryCode: own?.materialSortCode ?? l.materialSortCode ?? '',
+    PriceSelect: skuNumber(l.selPriceIndex ?? 0),
+    Kind: '',
+    Code: '',
+    InputNote: l.specialOrder ?? '',
+  };
 }
 
 /** The keys a menu item and an order line share: a line starts from these of its node. */
@@ -287,18 +305,21 @@ export class ShoppingCartService {
   }
 
   /**
-   * The categories whose chosen quantity (lines of condition 0 whose `matInCode` is the
-   * category's code) is below their `minimumChoiceQty`, when that is above 0; an alert
-   * names the first. An empty list lets the order go on.
+   * The categories whose chosen quantity (main lines of one of the category's menu items, or
+   * whose `matInCode` is the category's code) is below their `minimumChoiceQty`, when that is
+   * above 0; an alert names the first. An empty list lets the order go on.
    */
   checkAllCategoryItemMinCount(categories: readonly ProductCategoryEntity[]): ProductCategoryEntity[] {
     const lines = this.deps.orders().curOrderInfo.items;
     const failing = categories.filter((c) => {
       const min = c.minimumChoiceQty ?? 0;
       if (!(min > 0)) return false;
-      const chosen = exactSum(
-        lines.filter((l) => l.conditionLabel === 0 && l.matInCode === c.code).map((l) => l.quantity),
-      );
+      // A line's `matInCode` is its product's SKU code, not a category's: without the menu's
+      // own items no order could ever meet a minimum.
+      const codes = new Set(c.menuItems.map((m) => m.itemCode));
+      const inCategory = (l: BalanceItem) =>
+        l.matInCode === c.code || (l.itemCode !== undefined && codes.has(l.itemCode));
+      const chosen = exactSum(lines.filter((l) => l.conditionLabel === 0 && inCategory(l)).map((l) => l.quantity));
       return chosen < min;
     });
     const first = failing[0];
@@ -383,28 +404,46 @@ export class ShoppingCartService {
 
   /**
    * The id that decides when two cart items are one line: a digest of the item code and
-   * the sorted keys of its subtree's lines (code, chosen quantity, price, category, price
-   * choice, note), the node's own quantity left out. The bare item code for a tree
-   * without lines.
+   * the sorted keys of its lines (code, chosen quantity, price, category, price choice,
+   * note), the node's own quantity left out. The bare item code for a tree without lines.
    */
   getSkuId(node: ProductMenuItemEntity): string {
-    const lines = this.treeToBalanceItemList(node);
-    if (lines.length === 0) return node.itemCode ?? '';
-    const maps = lines.map((l) => {
-      const own = l.orderLine;
-      const price = own?.price !== undefined && own.price !== null ? own.price : l.itemPrice;
-      return {
-        ItemCode: l.itemCode ?? '',
-        SelQty: skuNumber(l.selQty ?? 1),
-        Price: skuNumber(price),
-        CategoryCode: own?.materialSortCode ?? l.materialSortCode ?? '',
-        PriceSelect: skuNumber(l.selPriceIndex ?? 0),
-        Kind: '',
-        Code: '',
-        InputNote: l.specialOrder ?? '',
-      };
-    });
-    (maps[0] as { SelQty: string }).SelQty = '1';
+    const maps = this._skuMaps(node);
+    if (maps.length === 0) return node.itemCode ?? '';
+    (maps[0] as SkuMap).SelQty = '1';
+    return this._skuDigest(node, maps);
+  }
+
+  /**
+   * The key maps of a subtree: the node's own line and its instructions, then one per chosen
+   * option (headings passed through). An option with lines below it carries their digest as
+   * its "Code", so what is chosen under which option counts, not only which lines there are:
+   * an extra on the side and the same extra on the main dish are two configurations at two
+   * prices, and one flat list of lines would make them one.
+   */
+  private _skuMaps(node: ProductMenuItemEntity): SkuMap[] {
+    const maps: SkuMap[] = [];
+    if (node.subCategory !== true) {
+      maps.push(skuMap(this.productItemToBalanceItem(node)));
+      for (const i of node.selInstructionList ?? []) maps.push(skuMap(this.productItemToBalanceItem(i)));
+    }
+    for (const child of node.selSubMenuList ?? []) {
+      if (child.subCategory === true) {
+        maps.push(...this._skuMaps(child));
+        continue;
+      }
+      const below = this._skuMaps(child);
+      const own = below[0] as SkuMap;
+      if (below.length > 1) {
+        below[0] = { ...own, SelQty: '1' };
+        own.Code = this._skuDigest(child, below);
+      }
+      maps.push(own);
+    }
+    return maps;
+  }
+
+  private _skuDigest(node: ProductMenuItemEntity, maps: readonly SkuMap[]): string {
     const texts = maps.map(skuMapText).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     return generateMd5(`${node.itemCode ?? ''}-[${texts.join(', ')}]`);
   }
