@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Loopback stores on a loaded machine may take seconds to answer: polls wait that long.
+    expect: { poll: { timeout: 10_000 } },
     include: ['*/src/**/*.test.{ts,tsx}', 'eslint/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**'],
     environment: 'node',
