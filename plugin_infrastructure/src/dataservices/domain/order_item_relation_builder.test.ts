@@ -84,6 +84,16 @@ describe('OrderItemRelationBuilder.resetParentLevelIDNo', () => {
       [0, 1],
     ],
     [
+      'a stored link of a line to itself is rebuilt by label',
+      [
+        [0, 1, 1, 1],
+        [2, 2, 2, 2],
+        [9, 3, 3, 3],
+      ],
+      [1, 1, 1],
+      [0, 1, 1],
+    ],
+    [
       'candidates are chosen by sort key, the last in list order winning',
       [
         [1, 5, 1],

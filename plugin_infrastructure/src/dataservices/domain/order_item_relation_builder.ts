@@ -39,7 +39,9 @@ export const OrderItemRelationBuilder = {
 
   /** Keeps a link to a line that exists; else links the line by its label, or to itself. */
   _setParentItem(lines: readonly SalesOrderItemDTO[], line: SalesOrderItemDTO): void {
-    if (line.parentID !== undefined && findLine(lines, line.parentID)) return;
+    // A line pointing to itself is relinked by its label: a stale self-link would cut a modifier off its main line.
+    const parentId = line.parentID;
+    if (parentId !== undefined && parentId !== line.orderSubID && findLine(lines, parentId)) return;
     line.parentID = undefined;
     const label = line.conditionLabel;
     const excluded = isModifier(label)
