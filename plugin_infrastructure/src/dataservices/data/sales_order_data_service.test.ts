@@ -198,6 +198,16 @@ describe.each(orderRoadKinds)('the order actions on the %s', (_road, kind) => {
       expect(events).toBe(2);
     });
 
+    it('keeps a stored order neither accounted nor synced when its re-save fails', async () => {
+      await road.nodeLocal.add(SalesOrderMainDTO, order({ syncStatus: 0, eAccountedCount: 0, positionID: '5' }));
+      const answer = await save(order({ billDate: 'soon' }));
+      expect(answer.code).toBe('1001');
+      expect(await db.query('SELECT clientOrderMainID, positionID FROM xs_order_main')).toEqual([
+        { clientOrderMainID: 'A1', positionID: '5' },
+      ]);
+      expect(events).toBe(0);
+    });
+
     it.each([
       ['no client id', { clientOrderMainID: null }, 'clientOrderMainID'],
       ['an unreadable bill date', { billDate: 'soon' }, 'soon'],

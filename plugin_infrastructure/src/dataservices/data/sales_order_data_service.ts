@@ -195,9 +195,8 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
         this._fillNotChangeAttributes(order, lines.data ?? []);
         stored = true;
         if ((copy.eAccountedCount ?? 0) === 0 && (copy.syncStatus ?? 0) === 0) {
-          // Neither accounted nor synced: the row is written anew, so an update cannot miss it.
-          const removed = await this.removeByIdAsync(clientId);
-          if (!removed.isSuccess) return ApiResponse.fail(removed.message);
+          // Neither accounted nor synced: the row is written anew. The add replaces the
+          // stored row in its own transaction, so a save that fails on the way keeps it.
           stored = false;
         }
       }
