@@ -156,6 +156,12 @@ describe.each(orderRoadKinds)('the order actions on the %s', (_road, kind) => {
       expect(events).toBe(2);
     });
 
+    it('keeps the stored call number of a re-sent order that comes without a position', async () => {
+      await save(order());
+      await save(order({ positionID: '' }));
+      expect(await mainRow()).toEqual({ orderCode: 'SO-250307-001', positionID: 'C0001', syncStatus: 1 });
+    });
+
     it('draws no number for an order that arrives with a code, and keeps its empty position', async () => {
       await save(order({ orderCode: 'K-7' }));
       expect(await mainRow()).toEqual({ orderCode: 'K-7', positionID: '', syncStatus: 1 });
@@ -196,6 +202,14 @@ describe.each(orderRoadKinds)('the order actions on the %s', (_road, kind) => {
       ]);
       expect((await commands()).map((c) => [c['entityId'], c['operation']])).toEqual([['A1', 'create']]);
       expect(events).toBe(2);
+    });
+
+    it('numbers an order sent twice at once only once', async () => {
+      const [first, second] = await Promise.all([save(order()), save(order())]);
+      expect([first.data?.billNumberCode, second.data?.billNumberCode]).toEqual(['SO-250307-001', 'SO-250307-001']);
+      expect(await db.query('SELECT orderCode, positionID FROM xs_order_main')).toEqual([
+        { orderCode: 'SO-250307-001', positionID: 'C0001' },
+      ]);
     });
 
     it('keeps a stored order neither accounted nor synced when its re-save fails', async () => {

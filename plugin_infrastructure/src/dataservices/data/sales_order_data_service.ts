@@ -172,7 +172,7 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
     mirror: boolean,
   ): Promise<ApiResponse<SaveBillOperationResult>> {
     try {
-      return await this.commitOrder(order, mirror);
+      return await oneSaveAtATime(order.orderIdSet?.clientId, () => this.commitOrder(order, mirror));
     } catch (e) {
       return errorAnswer(e);
     }
@@ -190,6 +190,8 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
       const copy = found.isSuccess ? found.data : undefined;
       if (copy) {
         order.orderCode = copy.orderCode;
+        // The save answers only the code, so a re-sent order comes without the call number it was given.
+        if (!order.positionID) order.positionID = copy.positionID;
         const lines = await lineService.queryListAsync({ whereSql: 'clientOrderMainID = ?', whereArgs: [clientId] });
         if (!lines.isSuccess) return ApiResponse.fail(lines.message);
         this._fillNotChangeAttributes(order, lines.data ?? []);
@@ -263,6 +265,26 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
       line.checkListPrintFlag = twin.checkListPrintFlag;
       line.printedQuantity = twin.printedQuantity;
     }
+  }
+}
+
+/** The saves of each order still running, by client id. */
+const savesInFlight = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the saves of one order one after the other: a copy re-sent while the first is still
+ * being saved must find it stored, not draw a second number.
+ */
+async function oneSaveAtATime<R>(clientId: string | undefined, save: () => Promise<R>): Promise<R> {
+  if (!clientId) return save();
+  const running = savesInFlight.get(clientId) ?? Promise.resolve();
+  const mine = running.then(save, save);
+  const tail = mine.catch(() => undefined);
+  savesInFlight.set(clientId, tail);
+  try {
+    return await mine;
+  } finally {
+    if (savesInFlight.get(clientId) === tail) savesInFlight.delete(clientId);
   }
 }
 
