@@ -156,10 +156,13 @@ describe.each(orderRoadKinds)('the order actions on the %s', (_road, kind) => {
       expect(events).toBe(2);
     });
 
-    it('keeps the stored call number of a re-sent order that comes without a position', async () => {
-      await save(order());
+    it.each([
+      ['keeps the call number it was given', undefined, 'C0001'],
+      ['leaves a table it has left', '12', ''],
+    ])('a re-sent order that comes without a position %s', async (_name, table, kept) => {
+      await save(order(table === undefined ? {} : { positionID: table }));
       await save(order({ positionID: '' }));
-      expect(await mainRow()).toEqual({ orderCode: 'SO-250307-001', positionID: 'C0001', syncStatus: 1 });
+      expect(await mainRow()).toEqual({ orderCode: 'SO-250307-001', positionID: kept, syncStatus: 1 });
     });
 
     it('draws no number for an order that arrives with a code, and keeps its empty position', async () => {

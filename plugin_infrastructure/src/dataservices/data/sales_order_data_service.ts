@@ -190,8 +190,10 @@ export class SalesOrderDataService extends SalesOrderMainDataService {
       const copy = found.isSuccess ? found.data : undefined;
       if (copy) {
         order.orderCode = copy.orderCode;
-        // The save answers only the code, so a re-sent order comes without the call number it was given.
-        if (!order.positionID) order.positionID = copy.positionID;
+        // The save answers only the code, and a kiosk clears the position of an order for the
+        // counter before each upload: a re-sent order without one keeps the call number it
+        // was given (a guest's ticket shows it), never a table it has left.
+        if (!order.positionID && OrderNumberGenerator.isCallNumber(copy.positionID)) order.positionID = copy.positionID;
         const lines = await lineService.queryListAsync({ whereSql: 'clientOrderMainID = ?', whereArgs: [clientId] });
         if (!lines.isSuccess) return ApiResponse.fail(lines.message);
         this._fillNotChangeAttributes(order, lines.data ?? []);

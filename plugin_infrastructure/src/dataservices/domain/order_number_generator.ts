@@ -4,4 +4,9 @@ export const OrderNumberGenerator = {
   generateOrderNumber(counter: number): string {
     return `C${String(counter).padStart(4, '0')}`;
   },
+
+  /** Whether a position is a call number this generator made. */
+  isCallNumber(position: string | undefined): boolean {
+    return position !== undefined && /^C\d{4,}$/.test(position);
+  },
 };
