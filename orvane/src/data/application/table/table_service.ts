@@ -55,12 +55,16 @@ export class TableService {
    * True once every table is saved as held. The cloud reports leave after the last save
    * and are not waited for; their failure never fails the lock.
    * @throws Error "Table list is empty" when none of the tables is found (or the read fails),
-   *   "Lock table failed" at the first save the node refuses (tables saved before stay locked).
+   *   "Lock table failed" without a machine to hold them (nothing is read or saved) or at the
+   *   first save the node refuses (tables saved before stay locked).
    */
   async lockVyrTOTables(args: TableLockArgs): Promise<boolean> {
     const { tables, clock, report } = this.deps;
     const now = DateTime.now(clock).toUtc().toIso8601String();
     const machineId = args.machineId;
+    // A blank holder reads as "not held" everywhere (the order check lets the table order
+    // on), so saving it would report a lock that holds nothing.
+    if ((machineId ?? '').trim() === '') throw new Error(tableLockErrors.failed);
     const found = await tables.listByIdsAsync([...(args.tables ?? [])]);
     const records = found.isSuccess ? (found.data ?? []) : [];
     if (records.length === 0) throw new Error(tableLockErrors.empty);

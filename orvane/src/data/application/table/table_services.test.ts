@@ -133,6 +133,18 @@ describe('table services over the server node', () => {
       expect(saves()).toEqual([]);
     });
 
+    it.each([[undefined], [''], ['  ']])(
+      'refuses machine id %j as the holder: nothing saved or reported',
+      async (machineId) => {
+        await expect(new TableService().lockVyrTOTables({ tables: ['5'], machineId })).rejects.toThrow(
+          'Lock table failed',
+        );
+        expect(saves()).toEqual([]);
+        expect([await held('5'), await held('6')]).toEqual([undefined, undefined]);
+        expect(cloud.requests()).toEqual([]);
+      },
+    );
+
     it('stops at a refused save: the tables before stay locked, the rest are not tried, nothing is reported', async () => {
       const refusing = new (class extends TableSetDataService {
         override async updateAsync(record: TableSet, id: string) {
