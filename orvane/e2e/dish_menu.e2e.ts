@@ -1,23 +1,15 @@
 import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import { AccInformationBrief } from '@kiosk/plugin_infrastructure/records';
 import type { StoreSim } from '@kiosk/store_sim';
-import type { Page } from 'playwright-core';
 import { xssVectors } from '../src/pages_x/dish_menu/test_support/xss_vectors';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import { rendered } from './support/page_kit';
 import { scannedEan13 } from './support/ean13_label';
 import { barcodeLookups, menuItem, menuKiosk, openBurgerOptions, routes, top } from './support/menu_kiosk';
 import { startDineInOrder } from './support/start_screen';
 
 const session = useE2eSession('dish-menu');
-
-/** Lets the page finish rendering what the last clock step changed. */
-async function rendered(page: Page): Promise<void> {
-  await page.evaluate(
-    'new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); })',
-  );
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
 
 /** Account settings rows of the stand-in's store: code to value, or to value and kind. */
 function accountRows(rows: Record<string, string | [string, string]>) {

@@ -1,41 +1,17 @@
-import react from '@vitejs/plugin-react';
 import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import { AccInformationBrief, SettlementBrief } from '@kiosk/plugin_infrastructure/records';
 import type { StoreSim } from '@kiosk/store_sim';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TableSet } from '../src/infrastructure/table_set_data_service';
 import { e2eMachineId } from './support/bound_kiosk';
 import { useE2eSession } from './support/e2e_session';
+import { kit, rendered, useKitBundle } from './support/page_kit';
 import { menuItem, menuKiosk, routes, top } from './support/menu_kiosk';
 
-const session = useE2eSession('dish-menu-table');
-const kitDir = path.join(session.work, 'dish-menu-table-kit');
-
 // The kiosk itself, plus a way into a table's menu that the table-choice screen does not open yet.
-beforeAll(async () => {
-  await build({
-    root: fileURLToPath(new URL('./support/dish_menu_table', import.meta.url)),
-    base: '/',
-    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: kitDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-});
-
-const kit = <T>(page: Page, call: string) => page.evaluate(`window.kit.${call}`) as Promise<T>;
-
-/** Lets the page finish rendering what the last clock step changed. */
-async function rendered(page: Page): Promise<void> {
-  await page.evaluate(
-    'new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); })',
-  );
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
+const session = useE2eSession('dish-menu-table');
+const kitDir = useKitBundle(session, 'dish_menu_table');
 
 /** The store's table 12, its account's time limit (none when undefined) and the counter's methods. */
 function tableStore(timeLimit: string | undefined) {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import { rendered } from './support/page_kit';
 import { barcodeLookups, menuItem, menuKiosk } from './support/menu_kiosk';
 import { startDineInOrder } from './support/start_screen';
 
@@ -11,14 +12,6 @@ function topRoute(page: Page): Promise<string | null> {
 }
 
 const countdown = (page: Page) => page.locator('[data-dialog="idle-countdown"]');
-
-/** Lets the page finish rendering what the last clock step changed, so an absence means something. */
-async function rendered(page: Page): Promise<void> {
-  await page.evaluate(
-    'new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); })',
-  );
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
 
 /**
  * Moves the page's clock on in 10 s steps, letting the page answer between them: the menu

@@ -1,40 +1,16 @@
-import react from '@vitejs/plugin-react';
 import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import type { StoreSim } from '@kiosk/store_sim';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TableSet } from '../src/infrastructure/table_set_data_service';
 import { useE2eSession } from './support/e2e_session';
+import { kit, rendered, useKitBundle } from './support/page_kit';
 import { menuItem, menuKiosk, routes, top } from './support/menu_kiosk';
 import { startDineInOrder } from './support/start_screen';
 
-const session = useE2eSession('shopping-cart');
-const kitDir = path.join(session.work, 'shopping-cart-kit');
-
 // The kiosk itself, plus a way into the cart screen that no screen of the kiosk opens.
-beforeAll(async () => {
-  await build({
-    root: fileURLToPath(new URL('./support/shopping_cart', import.meta.url)),
-    base: '/',
-    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: kitDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-});
-
-const kit = <T>(page: Page, call: string) => page.evaluate(`window.kit.${call}`) as Promise<T>;
-
-/** Lets the page finish rendering what the last step changed. */
-async function rendered(page: Page): Promise<void> {
-  await page.evaluate(
-    'new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); })',
-  );
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
+const session = useE2eSession('shopping-cart');
+const kitDir = useKitBundle(session, 'shopping_cart');
 
 /** A dine-in order with the burger and a soda (and an automatic guest line) in the cart, on the cart screen. */
 async function cartKiosk(name: string) {
