@@ -604,6 +604,28 @@ describe('paying', () => {
     expect(recordedIntents).toHaveLength(1);
   });
 
+  it('lets the guest pay again when the cash box refuses the purchase at once', async () => {
+    const answers: ((taken: number) => void)[] = [];
+    let refuse = true;
+    eftpos.cashBoxEnabled = true;
+    eftpos.cashBoxProvider = {
+      purchase: (_r, onResult) => {
+        if (refuse) throw new Error('cash box offline');
+        answers.push(onResult);
+      },
+    };
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    expect(shown).toEqual(['toast cash box offline']);
+    refuse = false;
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    expect(answers).toHaveLength(1);
+    answers[0]!(20);
+    await settle();
+    expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(recordedIntents).toHaveLength(1);
+  });
+
   it('books cash paid at once from the single offered method as the rounded amount plus the rounding', async () => {
     roundToFiveCents();
     payments.viewModel.paymentEntityList = [cash, method({ id: 'RND', kind: 2 })];

@@ -1,7 +1,7 @@
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import Decimal from 'decimal.js';
 import { ApiResponse, CommonActionResult, NumberRounding } from '@kiosk/plugin_infrastructure/core';
-import { logI } from '@kiosk/plugin_infrastructure/log';
+import { logE, logI } from '@kiosk/plugin_infrastructure/log';
 import { PaymentAppService } from '@kiosk/plugin_infrastructure/data_road';
 import { type PaymentIntent, ServiceTypeEnum, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
 import { PurchaseRequest, type PurchaseResponse } from '@kiosk/plugin_payment';
@@ -539,21 +539,28 @@ export class CheckoutService {
           products: [],
         });
         // Until the machine answers, another tap must not start a second purchase on it.
-        if (eftpos.cashBoxEnabled && eftpos.cashBoxProvider) {
-          this.cashMachineTaking = true;
-          eftpos.cashBoxProvider.purchase(request, (taken) => {
-            this.cashMachineTaking = false;
-            if (!(taken > 0)) return;
-            p.inputAmount = taken;
-            void this.onPayNext(p);
-          });
-        } else if (eftpos.cashDeviceProvider) {
-          this.cashMachineTaking = true;
-          eftpos.cashDeviceProvider.purchase(request, (response: PurchaseResponse) => {
-            this.cashMachineTaking = false;
-            p.inputAmount = response.amount ?? 0;
-            void this.onPayNext(p);
-          });
+        try {
+          if (eftpos.cashBoxEnabled && eftpos.cashBoxProvider) {
+            this.cashMachineTaking = true;
+            eftpos.cashBoxProvider.purchase(request, (taken) => {
+              this.cashMachineTaking = false;
+              if (!(taken > 0)) return;
+              p.inputAmount = taken;
+              void this.onPayNext(p);
+            });
+          } else if (eftpos.cashDeviceProvider) {
+            this.cashMachineTaking = true;
+            eftpos.cashDeviceProvider.purchase(request, (response: PurchaseResponse) => {
+              this.cashMachineTaking = false;
+              p.inputAmount = response.amount ?? 0;
+              void this.onPayNext(p);
+            });
+          }
+        } catch (e) {
+          // A machine that refuses the purchase will never answer it: the guest must be able to pay again.
+          this.cashMachineTaking = false;
+          logE(`[Payment] cash machine purchase failed: ${e instanceof Error ? e.message : String(e)}`);
+          this.deps.feedback.showToast(e instanceof Error ? e.message : String(e));
         }
         return;
       }
