@@ -1,8 +1,9 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ApiResponse, AppInfo, ImageInfoEntity, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { ApiResponse, AppInfo, ImageInfoEntity } from '@kiosk/plugin_infrastructure/core';
 import { DataServiceManager, registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import type { DeptUserDataService } from '@kiosk/plugin_infrastructure/data_road';
 import {
@@ -18,7 +19,7 @@ import {
   PersonAttendance,
   RevadCreateCmd,
 } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
 import { makeTempDir } from '@kiosk/testkit';
 import { serveDefaultStore, serveKioskFacadeActions, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import type { KioskFacadeFixtures } from '@kiosk/store_sim';
@@ -172,10 +173,7 @@ describe('the data, user, member, gift-card, message and notice facades', () => 
       revads: [],
     };
     serveKioskFacadeActions(sim, fixtures);
-    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-    options.providerType = ProviderTypes.remote;
-    options.serverNodeUrl = sim.url;
-    options.deviceSettings.serverNodeMode = true;
+    const options = serverNodeOptions(sim.url);
     options.authSettings.staffPasswordSalt = 'salt';
     registerInfrastructureDataServices();
     new InfrastructureDefine('').registerCustomDataServices();

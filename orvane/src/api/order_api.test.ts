@@ -1,8 +1,8 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import path from 'node:path';
 import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
 import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import {
   AccInformationSetting,
@@ -12,7 +12,7 @@ import {
   SalesOrderItemDTO,
   SalesOrderMainDTO,
 } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { payAtCounterPath, serveDefaultStore, serveOrderDetail, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -36,10 +36,7 @@ beforeEach(async () => {
   platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
   setPlatform(platform);
   registerInfrastructureDataServices();
-  options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = node.url;
+  options = serverNodeOptions(node.url);
   options.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
   clock = new FakeClock(new Date(2026, 2, 5, 12, 0));
   ConfigurationService.install(new ConfigurationService({ clock }));

@@ -1,10 +1,10 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
 import { registerInfrastructureDataServices, type DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import {
   AccInformationSetting,
@@ -184,10 +184,7 @@ describe('the product facade against the store stand-in', () => {
       ServiceRegistry.find(InfrastructureOptions).deptCode = DEPT;
     });
     registerInfrastructureDataServices();
-    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-    options.providerType = ProviderTypes.remote;
-    options.serverNodeUrl = sim.url;
-    options.deviceSettings.serverNodeMode = true;
+    const options = serverNodeOptions(sim.url);
     options.deptCode = DEPT;
     ConfigurationService.instance.deptCode = DEPT;
     sim.clearRequests();

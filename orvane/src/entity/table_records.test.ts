@@ -1,12 +1,12 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ProviderTypes, parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
+import { parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { DataServiceManager } from '@kiosk/plugin_infrastructure/data_road';
 import { RecordReadError } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { makeTempDir } from '@kiosk/testkit';
 import { startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -166,10 +166,7 @@ describe('table records through the registered services', () => {
     sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'sim') });
     await sim.registerTable(TableSet);
     await sim.registerTable(TableArea);
-    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-    options.providerType = ProviderTypes.remote;
-    options.serverNodeUrl = sim.url;
-    options.deviceSettings.serverNodeMode = true;
+    serverNodeOptions(sim.url);
     new InfrastructureDefine('').registerCustomDataServices();
 
     const tables = DataServiceManager.getRegisteredDataService('gy-table-set') as TableSetDataService;

@@ -1,8 +1,9 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import path from 'node:path';
 import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ProviderTypes, setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
+import { setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
 import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import {
   AccInformationSetting,
@@ -15,7 +16,7 @@ import {
   SalesOrderMainDTO,
   ValidCouponDTO,
 } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { serveDefaultStore, serveOrderDetail, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { configure } from 'mobx';
@@ -65,10 +66,7 @@ beforeEach(async () => {
   platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
   setPlatform(platform);
   registerInfrastructureDataServices();
-  options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = node.url;
+  options = serverNodeOptions(node.url);
   options.crmApiBaseUrl = loyalty.url;
   options.merchantId = 'M 1';
   const settings = options.parameterSettings;

@@ -1,8 +1,9 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { BooleanResult, ApiResponse, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { BooleanResult, ApiResponse } from '@kiosk/plugin_infrastructure/core';
 import {
   CustomActionHandler,
   registerInfrastructureDataServices,
@@ -19,7 +20,7 @@ import {
   ProductMenuItemEntity,
   SalesOrderMainDTO,
 } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import {
   orderBalancePath,
@@ -158,10 +159,7 @@ beforeEach(async () => {
   platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
   setPlatform(platform);
   registerInfrastructureDataServices();
-  options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = sim.url;
+  options = serverNodeOptions(sim.url);
   options.deptCode = 'D01';
   options.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
   new InfrastructureDefine('').registerCustomDataServices();

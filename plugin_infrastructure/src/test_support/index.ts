@@ -6,3 +6,4 @@ export {
   seedPricingFixture,
 } from '../services/src/price_calculator/test_support/pricing_fixture';
 export { jsonReadCases } from './json_read_cases';
+export { serverNodeOptions } from './server_node_options';

@@ -1,8 +1,8 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
 import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import {
   AccInformationSetting,
@@ -12,7 +12,6 @@ import {
   ProductCategoryEntity,
   ProductMenuItemEntity,
 } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import {
   orderBalancePath,
@@ -64,10 +63,7 @@ beforeEach(async () => {
   platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
   setPlatform(platform);
   registerInfrastructureDataServices();
-  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = sim.url;
+  const options = serverNodeOptions(sim.url);
   options.deptCode = 'D01';
   options.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
   new InfrastructureDefine('').registerCustomDataServices();

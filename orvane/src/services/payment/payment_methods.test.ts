@@ -1,11 +1,12 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ApiResponse, ProviderTypes, setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
+import { ApiResponse, setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
 import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import { AccInformationBrief, AccInformationSetting, SettlementBrief } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
 import {
   PluginPayment,
   VendorNotAvailableError,
@@ -70,10 +71,7 @@ describe('payment methods from the server node', () => {
     sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'sim') });
     await serveDefaultStore(sim);
     await sim.local!.addList(SettlementBrief, shopMethods);
-    options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-    options.providerType = ProviderTypes.remote;
-    options.serverNodeUrl = sim.url;
-    options.deviceSettings.serverNodeMode = true;
+    options = serverNodeOptions(sim.url);
     registerInfrastructureDataServices();
   });
 

@@ -1,3 +1,4 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,12 +8,10 @@ import { setPlatform, type SqliteDatabase } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { InfrastructureOptions } from '../../config/infrastructure_options';
 import { DataServiceManager } from '../../dataservices/common/data_service_manager';
 import { GenericDataProvider, type StoredRecordClass } from '../../dataservices/data/generic_data_provider';
 import { ProviderTypes } from '../../dataservices/enums/provider_types';
 import { DbDataProvider, rowToJsonMap } from '../../provider/db_data_provider';
-import { ServiceRegistry } from '../../startup/service_registry';
 import { parseJson, stringifyJson } from '../../utils/json/json_kit';
 import type { TableEntityBase } from '../common/table_entity_base';
 import { ComboChoicePO, ComboChoiceSubPO } from './combo_choice';
@@ -441,10 +440,7 @@ describe('catalogue records through a data service', () => {
     db = await platform.sqlite.open('local.db');
     local = new DbDataProvider(db);
     await local.createTables(tables.map(([cls]) => cls.tableDefine));
-    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-    options.providerType = ProviderTypes.remote;
-    options.deviceSettings.serverNodeMode = true;
-    options.serverNodeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    serverNodeOptions(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   });
   afterEach(async () => {
     await db.close();

@@ -1,3 +1,4 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import path from 'node:path';
 import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
@@ -6,7 +7,6 @@ import { makeTempDir } from '@kiosk/testkit';
 import { serveDefaultStore, serveOrderDetail, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InfrastructureOptions } from '../../config/infrastructure_options';
-import { ServiceRegistry } from '../../startup/service_registry';
 import { parseJson, stringifyJson } from '../../utils/json/json_kit';
 import { TokenService } from '../application/token_service';
 import { ProviderTypes } from '../enums/provider_types';
@@ -55,10 +55,7 @@ beforeEach(async () => {
   platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
   setPlatform(platform);
   // One process plays both parts: the kiosk sends to the node, whose handlers read the same options.
-  options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = node.url;
+  options = serverNodeOptions(node.url);
   options.crmApiBaseUrl = loyalty.sim.url;
   options.cloudApiBaseUrl = cloud.sim.url;
   options.merchantId = merchant;

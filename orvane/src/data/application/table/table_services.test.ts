@@ -1,9 +1,9 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ApiResponse, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { ApiResponse } from '@kiosk/plugin_infrastructure/core';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { jsonResponse, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { Ajv } from 'ajv';
@@ -56,10 +56,7 @@ describe('table services over the server node', () => {
         ? jsonResponse({ code: '1000', message: 'success', data: { locked: true } })
         : { status: cloudStatus, body: 'down' },
     );
-    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-    options.providerType = ProviderTypes.remote;
-    options.serverNodeUrl = sim.url;
-    options.deviceSettings.serverNodeMode = true;
+    const options = serverNodeOptions(sim.url);
     options.cloudApiBaseUrl = cloud.url;
     new InfrastructureDefine('').registerCustomDataServices();
     tables = new TableSetDataService();

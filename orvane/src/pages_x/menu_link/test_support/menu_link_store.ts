@@ -1,8 +1,9 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
-import { ProviderTypes, stringifyJson } from '@kiosk/plugin_infrastructure/core';
+import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import { AccInformationSetting, ProductItemDTO, ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
@@ -117,10 +118,7 @@ export async function openMenuStore(): Promise<{ sim: StoreSim; close(): Promise
     body: stringifyJson({ Code: '1000', Data: (optionData[request.query['itemCode'] ?? ''] ?? {}) as never }),
   }));
   registerInfrastructureDataServices();
-  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = sim.url;
+  const options = serverNodeOptions(sim.url);
   const store = (o: InfrastructureOptions) => {
     o.deptCode = sampleDeptCode;
     o.parameterSettings.accSetting = AccInformationSetting.fromJson({ priceIncludesGst: true, weightUnitName: 'kg' });

@@ -1,3 +1,4 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import path from 'node:path';
 import { setPlatform, type Platform, type SqliteDatabase } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
@@ -46,10 +47,7 @@ export async function openRemoteRoad(
     closePlatform = () => node.close();
   }
   setPlatform(platform);
-  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = sim.url;
+  serverNodeOptions(sim.url);
   return {
     sim,
     async close() {

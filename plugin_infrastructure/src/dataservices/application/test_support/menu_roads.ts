@@ -1,3 +1,4 @@
+import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import path from 'node:path';
 import { setPlatform, systemClock } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
@@ -58,10 +59,7 @@ export async function openMenuRoads(): Promise<MenuRoads> {
   const sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
   await serveDefaultStore(sim);
   registerInfrastructureDataServices();
-  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.remote;
-  options.deviceSettings.serverNodeMode = true;
-  options.serverNodeUrl = sim.url;
+  const options = serverNodeOptions(sim.url);
   // The node and the kiosk belong to one store: the same department and account settings.
   const store = (o: InfrastructureOptions) => {
     o.deptCode = sampleDeptCode;
