@@ -1,5 +1,7 @@
 import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
-import { CustomerBrief, MaterialSortBrief } from '@kiosk/plugin_infrastructure/records';
+import { parseJson } from '@kiosk/plugin_infrastructure/core';
+import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
+import { CustomerBrief, MaterialSortBrief, SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
 import { orderBalancePath, serveOrderBalance } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
 import type { Page } from 'playwright-core';
@@ -84,5 +86,28 @@ describe('the confirm screen in the browser', () => {
     expect(await page.getByTestId('system-alert-title').innerText()).toContain('Drinks needs at least 1 items');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect([await alert.count(), uploads(sim), await routes(page)]).toEqual([1, 0, ['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/ConfirmPage']]); // prettier-ignore
+  });
+
+  it('kiosk: + and − redraw the line and the totals at once, and the upload carries what is shown', async () => {
+    const { page, sim } = await menuKiosk(session, 'plus-minus', { prepare: takesOrders });
+    await burgerOnConfirm(page);
+    const line = page.locator(`${top} [data-testid="confirm-line"][data-item-code="P-BURGER"]`);
+    const qty = line.locator('[data-testid="cart-detail-qty"]');
+    const total = page.locator(`${top} [data-testid="order-info-total"] [data-testid="title-value-value"]`);
+    const before = await total.innerText();
+    await line.locator('[data-testid="cart-plus"]').click();
+    await expect.poll(() => qty.innerText()).toBe('2');
+    await expect.poll(() => total.innerText()).not.toBe(before);
+    const doubled = await total.innerText();
+    await line.locator('[data-testid="cart-plus"]').click();
+    await expect.poll(() => qty.innerText()).toBe('3');
+    await line.locator('[data-testid="cart-minus"]').click();
+    await expect.poll(() => qty.innerText()).toBe('2');
+    await expect.poll(() => total.innerText()).toBe(doubled);
+    await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+    await expect.poll(() => uploads(sim)).toBe(1);
+    const upload = sim.requests().find((r) => r.path === orderBalancePath)!;
+    const order = SalesOrderMainDTO.fromJson(parseJson(upload.body) as JsonObject);
+    expect(Number(doubled.replace(/[^0-9.]/g, ''))).toBe(order.shouldPayAmount);
   });
 });

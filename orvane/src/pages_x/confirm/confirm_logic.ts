@@ -266,6 +266,9 @@ export class ConfirmLogic extends DisposableBase implements ConfirmController {
     this.deps.cart.updateMenuListData();
     this.updateData();
     this.deps.menu()?.updateData();
+    // Quantities and totals change inside the same line and order objects, which the page
+    // cannot see: it redraws on the counter.
+    this.state.bump();
   }
 
   /** Back to the menu: popped when the menu is below, else opened in place of this screen. */
