@@ -69,6 +69,8 @@ export {
   type JsonValue,
   LosslessNumber,
   isJsonObject,
+  jsonEntries,
+  jsonKeys,
   jsonNumberText,
   jsonReal,
   parseJson,

@@ -22,6 +22,8 @@ import {
 
 class LineReq extends defineRecord('LineReq', { qty: field.int(), price: field.real({ read: 'number' }) }) {}
 class LineTotal extends defineRecord('LineTotal', { total: field.real({ read: 'number' }), id: field.int64() }) {}
+class CodeQuery extends defineRecord('CodeQuery', { codes: field.list(field.text()) }) {}
+class QtyByCode extends defineRecord('QtyByCode', { byCode: field.map(field.int()) }) {}
 
 /** The same actions, run by the kiosk in process and by the stand-in server. */
 function dishActions(): CustomActionHandler<any>[] {
@@ -33,6 +35,12 @@ function dishActions(): CustomActionHandler<any>[] {
         r.qty === undefined || r.qty < 0
           ? ApiResponse.fail('qty must be given')
           : ApiResponse.success(new LineTotal({ total: (r.qty ?? 0) * (r.price ?? 0), id: 9007199254740993n })),
+    }),
+    new CustomActionHandler({
+      actionName: 'qtyByCode',
+      requestFromJson: CodeQuery,
+      handler: (q: CodeQuery) =>
+        ApiResponse.success(new QtyByCode({ byCode: new Map((q.codes ?? []).map((c, i) => [c, i])) })),
     }),
     new CustomActionHandler({
       actionName: 'splitLines',
@@ -241,6 +249,12 @@ describe.each([
     expect(seen(await dishes.removeByIdAsync('A', 'M1'))).toEqual(ok('1'));
     expect(seen(await dishes.removeByIdAsync('B'))).toEqual(ok('1'));
     expect(seen(await dishes.queryListAsync())).toEqual(ok('[]'));
+  });
+
+  it('answers a map keyed by codes in the order the codes were asked', async () => {
+    const codes = ['300', '20', 'A1', '1', '0042'];
+    const answer = await dishes.commonActionAsync('qtyByCode', new CodeQuery({ codes }), QtyByCode);
+    expect([...(answer.data?.byCode ?? new Map()).keys()]).toEqual(codes);
   });
 
   it('runs named actions with the same answers', async () => {

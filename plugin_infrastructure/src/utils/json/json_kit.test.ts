@@ -2,6 +2,8 @@ import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   isJsonObject,
+  jsonEntries,
+  jsonKeys,
   jsonNumberText,
   jsonReal,
   LosslessNumber,
@@ -120,6 +122,39 @@ describe('parseJson', () => {
     const v = parseJson('{"__proto__":{"polluted":true}}') as JsonObject;
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     expect(isJsonObject(v)).toBe(true);
+  });
+});
+
+describe('the key order of code-keyed objects', () => {
+  it.each([
+    ['codes that read as indexes', '{"200":1,"100":2,"A1":3,"3":4}', ['200', '100', 'A1', '3']],
+    ['nested, with blanks and real numbers', '{"m":{ "9" : 1.0 ,\n"10":[2.50],"x":{"2":1,"1":2}}}', ['9', '10', 'x']],
+    ['a repeated code keeping its first place', '{"5":1,"4":2,"5":3}', ['5', '4']],
+    ['codes beside a string that starts with a digit', '{"2":"1","1":"2"}', ['2', '1']],
+  ])('keeps %s in the text order through parse, write and parse again', (_what, text, keys) => {
+    const first = parseJson(text) as JsonObject;
+    const top = isJsonObject(first.m) ? first.m : first;
+    expect(jsonKeys(top)).toEqual(keys);
+    const again = parseJson(stringifyJson(first)) as JsonObject;
+    expect(jsonKeys(isJsonObject(again.m) ? again.m : again)).toEqual(keys);
+    expect(stringifyJson(again)).toBe(stringifyJson(first));
+  });
+
+  it('reads the values under their own codes and keeps keys added later after the read ones', () => {
+    const v = parseJson('{"2":"b","1":"a"}') as JsonObject;
+    v['0'] = 'z';
+    expect(jsonEntries(v)).toEqual([
+      ['2', 'b'],
+      ['1', 'a'],
+      ['0', 'z'],
+    ]);
+    delete v['2'];
+    expect(jsonKeys(v)).toEqual(['1', '0']);
+  });
+
+  it('leaves an object read without such keys in its own order', () => {
+    expect(jsonKeys(parseJson('{"b":1,"a":2}') as JsonObject)).toEqual(['b', 'a']);
+    expect(jsonKeys({ b: 1, 2: 2, 1: 3 })).toEqual(['1', '2', 'b']);
   });
 });
 

@@ -14,12 +14,44 @@
  * stringifyJson({ price: jsonReal(1) });          // '{"price":1.0}'
  * ```
  *
- * Limitation: an object read from the wire is a plain object, so its integer-like keys
- * come back in ascending order; readers of code-keyed maps see them that way.
+ * An object read from the wire is a plain object, which puts integer-like keys first in
+ * ascending order; where the text had such keys, the object also carries their text order
+ * (`jsonKeys`, `jsonEntries`), which readers of code-keyed maps and the writer follow.
  */
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 export { isLosslessNumber, LosslessNumber };
+
+/**
+ * The text order of an object's keys, where the object has a key a plain object would move
+ * to the front: a hidden property, so comparisons and key readers do not see it (a spread
+ * copy does not keep it either).
+ */
+const keyOrder: unique symbol = Symbol('jsonKeyOrder');
+
+interface Ordered {
+  [keyOrder]?: readonly string[];
+}
+
+/**
+ * An object's keys in the order its text gave them (a plain object's own order for one
+ * that was not read with integer-like keys); keys added since come after.
+ */
+export function jsonKeys(o: object): string[] {
+  const order = (o as Ordered)[keyOrder];
+  const own = Object.keys(o);
+  if (order === undefined) return own;
+  const out = order.filter((k) => Object.hasOwn(o, k));
+  if (out.length === own.length) return out;
+  const listed = new Set(out);
+  for (const k of own) if (!listed.has(k)) out.push(k);
+  return out;
+}
+
+/** An object's entries in the order of `jsonKeys`. */
+export function jsonEntries<V>(o: Readonly<Record<string, V>>): [string, V][] {
+  return jsonKeys(o).map((k) => [k, o[k] as V]);
+}
 
 /** A JSON value as `parseJson` gives it. */
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
@@ -232,6 +264,16 @@ export function wireNumber(text: string): LosslessNumber {
 // starts with this mark, so its text survives, and is turned back into a number after.
 const MARK = 0x7f;
 const MARKED_NUMBER = '"\x7f';
+// An index-like key is written behind this, so the engine keeps it in its place.
+const MARKED_KEY = '\x7fk';
+const KEY_MARK = 0x6b;
+
+/** True when the string that closed before `i` is followed by ":" (it is a key). */
+function isKeyEnd(text: string, i: number): boolean {
+  let c = text.charCodeAt(i);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+  return c === 0x3a;
+}
 
 /**
  * The text with each number written as a string that starts with MARK; absent when some
@@ -248,7 +290,13 @@ function markNumbers(text: string): string | undefined {
     if (c === 0x22) {
       const first = text.charCodeAt(i + 1);
       if (first === MARK || (first === 0x5c && /^\\u007[fF]/.test(text.slice(i + 1, i + 7)))) return undefined;
+      const start = i;
       i = stringEnd(text, i) + 1;
+      // A key that reads as an index would be moved to the front: marked, it keeps its place.
+      if (isDigit(first) && isKeyEnd(text, i)) {
+        out += text.slice(last, start + 1) + MARKED_KEY;
+        last = start + 1;
+      }
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const end = numberEnd(text, i);
       out += text.slice(last, i) + MARKED_NUMBER + text.slice(i, end) + '"';
@@ -312,9 +360,13 @@ function unmarkIn(v: object): void {
     return;
   }
   const o = v as Record<string, unknown>;
+  let order: string[] | undefined;
   for (const k of Object.keys(o)) {
-    // Only a number written where a key belongs gives a marked key.
-    if (k.charCodeAt(0) === MARK) throw new SyntaxError(`Unexpected number in JSON: ${k.slice(1)} as a key`);
+    if (k.charCodeAt(0) === MARK) {
+      // Only a number written where a key belongs gives a number-marked key.
+      if (k.charCodeAt(1) !== KEY_MARK) throw new SyntaxError(`Unexpected number in JSON: ${k.slice(1)} as a key`);
+      order ??= Object.keys(o);
+    }
     const item = o[k];
     if (typeof item === 'object') {
       if (item !== null) unmarkIn(item);
@@ -325,6 +377,29 @@ function unmarkIn(v: object): void {
       else o[k] = num;
     }
   }
+  if (order !== undefined) restoreKeys(o, order);
+}
+
+/** Puts the marked keys back as they were written, keeping the text's order beside them. */
+function restoreKeys(o: Record<string, unknown>, marked: readonly string[]): void {
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  for (const k of marked) {
+    keys.push(k.charCodeAt(0) === MARK ? k.slice(2) : k);
+    values.push(o[k]);
+    delete o[k];
+  }
+  // A repeated key keeps its last value and its first place, as a plain object would.
+  const seen = new Set<string>();
+  const order: string[] = [];
+  keys.forEach((k, i) => {
+    Object.defineProperty(o, k, { value: values[i], enumerable: true, writable: true, configurable: true });
+    if (!seen.has(k)) {
+      seen.add(k);
+      order.push(k);
+    }
+  });
+  Object.defineProperty(o, keyOrder, { value: order });
 }
 
 /**
@@ -503,7 +578,7 @@ function writeContainer(value: object, isList: boolean): void {
     write((value as HasToJson).toJson());
   } else {
     const o = value as JsonOutObject;
-    const keys = Object.keys(o);
+    const keys = (o as Ordered)[keyOrder] === undefined ? Object.keys(o) : jsonKeys(o);
     written += '{';
     let first = true;
     for (let i = 0; i < keys.length; i++) {

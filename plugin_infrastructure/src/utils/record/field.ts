@@ -20,6 +20,7 @@ import {
   stringifyJson,
   type JsonOut,
   type JsonValue,
+  jsonEntries,
 } from '../json/json_kit';
 import type { EnumKit } from './define_enum';
 
@@ -650,7 +651,7 @@ function mapCodec<K extends string | number, V>(
     read(raw, path) {
       let entries: [string, unknown][];
       if (raw instanceof Map) entries = [...raw.entries()].map(([k, v]) => [String(k), v]);
-      else if (isJsonObject(raw)) entries = Object.entries(raw);
+      else if (isJsonObject(raw)) entries = jsonEntries(raw);
       else return fail(path, 'an object', raw);
       const out = new Map<K, NonNullable<V>>();
       for (const [k, v] of entries) {

@@ -3,7 +3,7 @@ import { MaterialDimensionsBrief } from '../../../data/products/material_dimensi
 import { MaterialInfoExtend } from '../../../data/products/material_info_brief';
 import { MaterialSortBrief } from '../../../data/products/material_sort_brief';
 import { MaterialUnitBrief } from '../../../data/products/material_unit_brief';
-import { isJsonObject, jsonNumberText, stringifyJson, type JsonOut } from '../../../utils/json/json_kit';
+import { isJsonObject, jsonEntries, jsonNumberText, stringifyJson, type JsonOut } from '../../../utils/json/json_kit';
 import { defineRecord, type JsonReadSource } from '../../../utils/record/define_record';
 import { field } from '../../../utils/record/field';
 
@@ -67,7 +67,7 @@ function readByCode(raw: unknown, path: string): MaterialAttachByCode {
     raw instanceof Map
       ? [...(raw as Map<unknown, unknown>)].map(([k, v]) => [String(k), v])
       : isJsonObject(raw)
-        ? Object.entries(raw)
+        ? jsonEntries(raw)
         : [];
   return new Map(
     entries.map(([code, value]) => [
@@ -77,10 +77,7 @@ function readByCode(raw: unknown, path: string): MaterialAttachByCode {
   );
 }
 
-/**
- * The answer to the batch query. Read from the wire, integer-like codes come first (the
- * order of a JSON object's keys in a plain object), so callers look codes up.
- */
+/** The answer to the batch query: the codes in the order asked. */
 export class MaterialAttachBatchResult extends defineRecord('MaterialAttachBatchResult', {
   /** A value that is not an object reads as null; a missing or other map as an empty map. */
   byMaterialCode: field.custom<MaterialAttachByCode, { default: () => MaterialAttachByCode }>(

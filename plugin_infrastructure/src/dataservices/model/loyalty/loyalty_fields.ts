@@ -7,6 +7,7 @@ import {
   describeJson,
   isIntegerText,
   isJsonObject,
+  jsonEntries,
   jsonNumberText,
   type JsonOut,
   type JsonValue,
@@ -66,12 +67,12 @@ export type FreeMap = Map<string, JsonOut>;
 
 /** A free map from a plain object or a map, copied (the caller's map is never shared). */
 export function freeMapOf(json: Readonly<Record<string, JsonOut>> | ReadonlyMap<string, JsonOut>): FreeMap {
-  return new Map(json instanceof Map ? json : Object.entries(json));
+  return new Map(json instanceof Map ? json : jsonEntries(json as Readonly<Record<string, JsonOut>>));
 }
 
 function readFreeMap(raw: unknown, path: string): FreeMap {
   if (raw instanceof Map) return new Map([...(raw as Map<unknown, JsonOut>)].map(([k, v]) => [String(k), v]));
-  if (isJsonObject(raw)) return new Map(Object.entries(raw));
+  if (isJsonObject(raw)) return new Map(jsonEntries(raw));
   throw new RecordReadError(path, `expected an object, got ${describeJson(raw)}`);
 }
 
