@@ -42,6 +42,13 @@ describe('the pictures the screens name', () => {
     expect(named).toEqual(expect.arrayContaining(['dine_in.png', 'mode_table.png', 'icon_route_back.png']));
   });
 
+  it('links a favicon that the page serves', () => {
+    const html = readFileSync(path.join(orvane, 'index.html'), 'utf8');
+    const href = /<link rel="icon"[^>]* href="\/([^"]+)"/.exec(html)?.[1];
+    expect(href).toBeDefined();
+    expect(decode(readFileSync(path.join(orvane, 'public', href!))).width).toBeGreaterThanOrEqual(32);
+  });
+
   it.each(named)('%s exists and is a drawn picture, not a flat block', (name) => {
     const file = path.join(images, name);
     const bytes = readFileSync(file);

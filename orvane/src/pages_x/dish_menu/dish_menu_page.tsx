@@ -171,7 +171,7 @@ const TableButtons = observer(function TableButtons({ logic }: { logic: DishMenu
       <span
         data-testid="table-button"
         onClick={() => logic.onTableTap()}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, color, fontWeight: 600, fontSize: 18 }}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, color, fontWeight: 'bold', fontSize: 18 }}
       >
         <TintedIcon src="/assets/images/icon_table.png" color={color} size={44} />
         {order.positionID ?? ''}
