@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { FitText } from './fit_text';
 import { useKitText } from './kit_text';
 import { HighlightTapLogic, Throttle } from './tap_guards';
+import { TintedIcon } from './tinted_icon';
 import { useKitClock, useOwned } from './use_owned';
 
 /** The configurable main colour (the page service's), as the theme publishes it. */
@@ -77,17 +78,7 @@ function ImageTitleHorizontalBtn(props: { color: string; image: string; onTap():
       style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer', color: props.color }}
     >
       {props.image !== '' && (
-        // The asset drawn in the colour: its shape masks a box filled with it.
-        <span
-          data-testid="image-title-button-image"
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            background: props.color,
-            mask: `url("${props.image}") center / contain no-repeat`,
-          }}
-        />
+        <TintedIcon src={props.image} color={props.color} size={44} testId="image-title-button-image" />
       )}
       <span style={{ fontWeight: 'bold', fontSize: 18 }}>{text(props.title)}</span>
     </div>

@@ -254,7 +254,7 @@ function DetailCell(props: {
   const fee = context.calculateItemPackageFee(item);
   const imageUrl = (context.getImageUrl ?? ((p: string) => PageService.instance.getImageUrl(p)))(product.imagePathUrl);
   return (
-    <div data-testid="cart-detail-cell" style={{ fontFamily: 'sans-serif' }}>
+    <div data-testid="cart-detail-cell">
       <div style={{ display: 'flex', gap: 12, padding: '12px 0' }}>
         {props.showImage && (
           <NetworkImage
@@ -375,7 +375,7 @@ function CompactCell(props: {
     </div>
   );
   return (
-    <div data-testid="cart-compact-cell" style={{ fontFamily: 'sans-serif' }}>
+    <div data-testid="cart-compact-cell">
       <div style={{ display: 'flex', gap: 8, padding: '8px 0', alignItems: 'flex-start' }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           {hit('cart-compact-minus', () => props.onMinus(item), false, '−')}
@@ -471,7 +471,7 @@ function TitleAndValue(props: {
 function OrderInfoView({ order }: { order: OrderTotals }) {
   const text = useKitText();
   return (
-    <div data-testid="order-info" style={{ fontFamily: 'sans-serif' }}>
+    <div data-testid="order-info">
       {orderInfoRows(order, text).map((row) => (
         <TitleAndValue
           key={row.key}

@@ -51,7 +51,6 @@ export function CountdownAlertView(props: CountdownAlertViewProps) {
         alignItems: 'center',
         justifyContent: 'space-between',
         gap: 16,
-        fontFamily: 'sans-serif',
       }}
     >
       <h2 style={{ fontSize: 23, fontWeight: 500, margin: 0 }}>{t(props.titleKey)}</h2>

@@ -60,7 +60,6 @@ const InputAlertView = observer(function InputAlertView({
         display: 'flex',
         flexDirection: 'column',
         gap: 16,
-        fontFamily: 'sans-serif',
       }}
     >
       {request.title ? (

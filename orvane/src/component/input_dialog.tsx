@@ -79,7 +79,6 @@ const InputDialogView = observer(function InputDialogView(props: {
         display: 'flex',
         flexDirection: 'column',
         gap: 16,
-        fontFamily: 'sans-serif',
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

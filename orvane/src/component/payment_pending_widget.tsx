@@ -50,7 +50,6 @@ export function PaymentPendingWidget({ text, pop = () => back(), qrSide = 230 }:
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'space-between',
-          fontFamily: 'sans-serif',
           background: '#fff',
         }}
       >

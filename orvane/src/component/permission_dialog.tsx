@@ -189,7 +189,6 @@ const PermissionDialogView = observer(function PermissionDialogView(props: { hea
         display: 'flex',
         flexDirection: 'column',
         gap: 12,
-        fontFamily: 'sans-serif',
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

@@ -40,7 +40,6 @@ export const ReconnectingOverlay = observer(function ReconnectingOverlay() {
         justifyContent: 'center',
         background: 'rgba(0, 0, 0, 0.6)',
         color: '#fff',
-        fontFamily: 'sans-serif',
         fontSize: 28,
       }}
     >

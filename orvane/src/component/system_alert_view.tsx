@@ -52,7 +52,6 @@ export function SystemAlertView(props: SystemAlertRequest & { close(): void }) {
         flexDirection: 'column',
         alignItems: 'stretch',
         gap: 16,
-        fontFamily: 'sans-serif',
       }}
     >
       {props.showCloseBtn && (

@@ -62,7 +62,6 @@ export const TextFieldDialogWidget = observer(function TextFieldDialogWidget({
         display: 'flex',
         flexDirection: 'column',
         gap: 16,
-        fontFamily: 'sans-serif',
       }}
     >
       <button

@@ -79,7 +79,6 @@ const CalculatorKeyboardView = observer(function VyrCalculatorKeyboard(props: Vy
         borderTop: divider,
         borderLeft: divider,
         boxSizing: 'border-box',
-        fontFamily: 'sans-serif',
       }}
     >
       <div

@@ -85,7 +85,6 @@ const PersonNumberPanel = observer(function PersonNumberPanel(props: {
         display: 'flex',
         flexDirection: 'column',
         gap: 16,
-        fontFamily: 'sans-serif',
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

@@ -140,7 +140,6 @@ const SettingPasswordPanel = observer(function SettingPasswordPanel(props: {
           display: 'flex',
           flexDirection: 'column',
           gap: 12,
-          fontFamily: 'sans-serif',
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -1,3 +1,11 @@
+/// <reference path="./bundled_css.d.ts" />
+// The theme's typeface, bundled with the page: the weights and the italic the screens use.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/400-italic.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/800.css';
 import type { Clock, Platform } from '@kiosk/platform';
 import { setPlatform, startRuntime } from '@kiosk/platform';
 import { connectBridge, BRIDGE_PATH } from '@kiosk/platform/bridge';

@@ -34,7 +34,7 @@ export function dialogUpdateComponent(layer: DialogLayer, translate: (key: Trans
             'div',
             {
               'data-testid': 'update-available',
-              style: { background: '#fff', padding: 30, width: 400, boxSizing: 'border-box', fontFamily: 'sans-serif' },
+              style: { background: '#fff', padding: 30, width: 400, boxSizing: 'border-box' },
             },
             createElement(
               'h2',

@@ -11,6 +11,7 @@ import { useDesign } from '../../component/design_scaler';
 import { useKitText } from '../../component/kit_text';
 import { KitTextField } from '../../component/kit_text_field';
 import { logoView } from '../../component/logo';
+import { TintedIcon } from '../../component/tinted_icon';
 import { VyrMaskButton } from '../../component/vyr_mask_button';
 import { VyrScaffold } from '../../component/vyr_scaffold';
 import { useController } from '../../routes/controller_scope_context';
@@ -62,16 +63,18 @@ function totalsOf(order: PanelOrdersResEntity): OrderTotals {
 }
 
 const card = { background: '#fff', borderRadius: 12, padding: 16, boxSizing: 'border-box' } as const;
+const mainColor = 'var(--vyr-main-color, #FF3701)';
 
 function Header({ logic }: { logic: ConfirmLogic }) {
   const text = useKitText();
   const page = PageService.instance;
   const order = OrderService.instance.curOrderInfo;
   const cartEmpty = ShoppingCartService.instance.menuList.length === 0;
-  const figure = (testId: string, label: string, value: number) =>
+  const figure = (testId: string, icon: string, value: number) =>
     value >= 1 && (
-      <span data-testid={testId} style={{ marginLeft: 16 }}>
-        {label} {value}
+      <span data-testid={testId} style={{ marginLeft: 16, display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+        <TintedIcon src={icon} color={mainColor} size={24} />
+        {value}
       </span>
     );
   return (
@@ -81,10 +84,13 @@ function Header({ logic }: { logic: ConfirmLogic }) {
     >
       <div style={{ flex: 1 }}>
         {page.isTableOrdering ? (
-          <span data-testid="confirm-table-info">
-            <span data-testid="confirm-table">{`${text('table')}:${order.positionID ?? ''}`}</span>
-            {figure('confirm-adults', text('people'), order.persons)}
-            {figure('confirm-kids', text('confirm_kids'), order.kids)}
+          <span data-testid="confirm-table-info" style={{ display: 'inline-flex', alignItems: 'center' }}>
+            <TintedIcon src="/assets/images/icon_table.png" color={mainColor} size={32} />
+            <span data-testid="confirm-table" style={{ marginLeft: 6 }}>
+              {`${text('table')}:${order.positionID ?? ''}`}
+            </span>
+            {figure('confirm-adults', '/assets/images/icon_adult.png', order.persons)}
+            {figure('confirm-kids', '/assets/images/icon_kids.png', order.kids)}
           </span>
         ) : (
           <span data-testid="confirm-title">{text('confirm_order_details')}</span>
@@ -104,7 +110,10 @@ function Header({ logic }: { logic: ConfirmLogic }) {
         }}
       >
         {logic.isPaymentVariant && !cartEmpty && (
-          <span data-testid="confirm-empty-cart-content">{text('empty_cart')}</span>
+          <span data-testid="confirm-empty-cart-content" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <img src="/assets/images/icon_clean_cart.png" alt="" style={{ width: 20, height: 20 }} />
+            {text('empty_cart')}
+          </span>
         )}
       </div>
     </div>
@@ -123,9 +132,14 @@ function OrderList({ logic }: { logic: ConfirmLogic }) {
           <div
             data-testid="confirm-batch-header"
             data-batch={batch}
-            style={{ height: 40, background: 'var(--vyr-main-color, #FF3701)', color: '#fff', display: 'flex', alignItems: 'center', padding: '0 12px' }} // prettier-ignore
+            style={{ height: 40, background: mainColor, color: '#fff', display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px' }} // prettier-ignore
           >
-            {batch !== '' && `◷ ${batch}`}
+            {batch !== '' && (
+              <>
+                <img src="/assets/images/icon_timer.png" alt="" style={{ width: 24, height: 24 }} />
+                {batch}
+              </>
+            )}
           </div>
         )}
         {CartOrderView.renderShoppingCartMenuDetailCell(
@@ -286,7 +300,7 @@ export const ConfirmPage = observer(function ConfirmPage() {
       <div
         data-testid="confirm-content"
         data-variant={state.nextPageType}
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', fontFamily: 'sans-serif' }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
         <div style={{ position: 'absolute', top: 0, left: 0, height: 60, width: 160 }}>{logoView()}</div>
         <div

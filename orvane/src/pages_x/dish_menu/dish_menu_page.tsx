@@ -6,6 +6,7 @@ import { argbCss } from '../../component/argb_css';
 import { Buttons } from '../../component/buttons';
 import { useDesign } from '../../component/design_scaler';
 import { NetworkImage } from '../../component/network_image';
+import { TintedIcon } from '../../component/tinted_icon';
 import { vyrGroupGridView, VyrGroupGridView } from '../../component/vyr_group_grid_view';
 import { VyrMaskButton } from '../../component/vyr_mask_button';
 import { VyrScaffold } from '../../component/vyr_scaffold';
@@ -154,6 +155,8 @@ const MenuGrid = observer(function MenuGrid({
   );
 });
 
+const iconFigure = { display: 'flex', alignItems: 'center', gap: 6, fontSize: 18, fontWeight: 600 } as const;
+
 /** Table mode: the table, its guests and the two messages to staff, above the grid. */
 const TableButtons = observer(function TableButtons({ logic }: { logic: DishMenuLogic }) {
   const { t } = useTranslation();
@@ -165,27 +168,44 @@ const TableButtons = observer(function TableButtons({ logic }: { logic: DishMenu
       data-testid="table-buttons"
       style={{ height: 80, display: 'flex', alignItems: 'center', gap: 24, padding: '0 24px' }}
     >
-      <span data-testid="table-button" onClick={() => logic.onTableTap()} style={{ fontWeight: 600, fontSize: 18 }}>
+      <span
+        data-testid="table-button"
+        onClick={() => logic.onTableTap()}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, color, fontWeight: 'bold', fontSize: 18 }}
+      >
+        <TintedIcon src="/assets/images/icon_table.png" color={color} size={44} />
         {order.positionID ?? ''}
       </span>
       {order.persons >= 1 && (
-        <span data-testid="adults" style={{ fontSize: 18, fontWeight: 600 }}>
+        <span data-testid="adults" style={iconFigure}>
+          <TintedIcon src="/assets/images/icon_adult.png" color={color} size={24} />
           {order.persons}
         </span>
       )}
       {order.kids >= 1 && (
-        <span data-testid="kids" style={{ fontSize: 18, fontWeight: 600 }}>
+        <span data-testid="kids" style={iconFigure}>
+          <TintedIcon src="/assets/images/icon_kids.png" color={color} size={24} />
           {order.kids}
         </span>
       )}
       {page.isCallServiceEnable && (
         <span data-testid="call-service">
-          {Buttons.imageTitleHorizontalBtn(color, '', () => void logic.onCallService(), t('home_call_service'))}
+          {Buttons.imageTitleHorizontalBtn(
+            color,
+            '/assets/images/icon_call.png',
+            () => void logic.onCallService(),
+            t('home_call_service'),
+          )}
         </span>
       )}
       {page.isCallPayoutEnable && (
         <span data-testid="call-payout">
-          {Buttons.imageTitleHorizontalBtn(color, '', () => void logic.onCallPayout(), t('home_call_payout'))}
+          {Buttons.imageTitleHorizontalBtn(
+            color,
+            '/assets/images/icon_checkout.png',
+            () => void logic.onCallPayout(),
+            t('home_call_payout'),
+          )}
         </span>
       )}
     </div>
@@ -204,7 +224,12 @@ const TableOrderGroup = observer(function TableOrderGroup({ logic }: { logic: Di
   return (
     <div data-testid="table-order-group" style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
       <span data-testid="order-button">
-        {Buttons.imageTitleHorizontalBtn('#fff', '', () => void logic.routeToOrderPage(), t('home_order'))}
+        {Buttons.imageTitleHorizontalBtn(
+          '#fff',
+          '/assets/images/icon_order.png',
+          () => void logic.routeToOrderPage(),
+          t('home_order'),
+        )}
       </span>
       {showCountdown && (
         <span
@@ -254,6 +279,7 @@ const BottomBar = observer(function BottomBar({ logic }: { logic: DishMenuLogic 
             onClick={() => void logic.routeToShoppingCart()}
             style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 23, cursor: 'pointer' }}
           >
+            <img src="/assets/images/icon_shopping_cart.png" alt="" style={{ width: 40, height: 40 }} />
             <span style={{ fontWeight: 500 }}>{t('home_cart_total')}</span>
             {count > 0 && (
               <span

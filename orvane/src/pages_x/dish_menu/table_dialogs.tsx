@@ -27,7 +27,12 @@ function CallServiceContent() {
       data-testid="call-service-dialog"
       style={{ width: 320, height: 230, background: '#fff', borderRadius: 12, display: 'flex', flexDirection: 'column', alignItems: 'center' }} // prettier-ignore
     >
-      <div style={{ width: 96, height: 91, margin: '40px 0 10px', background: '#E6E6E6', borderRadius: 48 }} />
+      <img
+        src="/assets/images/icon_call_success.png"
+        alt=""
+        draggable={false}
+        style={{ width: 96, height: 91, margin: '40px 0 10px' }}
+      />
       <div style={{ fontSize: 16, fontWeight: 600, textAlign: 'center', margin: '0 50px' }}>
         {t('home_call_service_tips')}
       </div>
@@ -59,7 +64,9 @@ function PayByContent({
       >
         ✕
       </button>
-      <div style={{ flex: 2 }} />
+      <div style={{ flex: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img src="/assets/images/payment_type.png" alt="" draggable={false} style={{ width: 200, height: 150 }} />
+      </div>
       <div style={{ flex: 3, padding: '0 30px', overflowY: 'auto' }}>
         {methods.map((m, i) => (
           <button

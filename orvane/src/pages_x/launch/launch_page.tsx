@@ -35,7 +35,7 @@ export const LaunchPage = observer(function LaunchPage() {
   return (
     <main
       data-testid="launch-page"
-      style={{ position: 'absolute', inset: 0, fontFamily: 'sans-serif', fontSize: 24, color: '#fff', background: '#000 url(/assets/images/launch_image.jpg) center / cover no-repeat' }} // prettier-ignore
+      style={{ position: 'absolute', inset: 0, fontSize: 24, color: '#fff', background: '#000 url(/assets/images/launch_image.jpg) center / cover no-repeat' }} // prettier-ignore
     >
       <div style={{ position: 'absolute', left: 48, right: 48, bottom: 48, textShadow: '0 0 4px #000' }}>
         <LaunchStatus state={state} />

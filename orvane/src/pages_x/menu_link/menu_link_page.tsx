@@ -576,10 +576,7 @@ export const MenuLinkPage = observer(function MenuLinkPage() {
   const width = design.width;
   const cur = state.curItem;
   return (
-    <div
-      data-testid="menu-link-page"
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)', fontFamily: 'sans-serif' }}
-    >
+    <div data-testid="menu-link-page" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)' }}>
       <div
         style={{
           position: 'absolute',

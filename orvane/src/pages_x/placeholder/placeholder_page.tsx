@@ -23,7 +23,6 @@ export function PlaceholderPage({ translucent = false, children }: PlaceholderPa
     <VyrScaffold
       testId="placeholder-page"
       style={{
-        fontFamily: 'sans-serif',
         padding: 32,
         boxSizing: 'border-box',
         color: 'var(--vyr-text-color, #000)',

@@ -23,7 +23,7 @@ export const SuccessPage = observer(function SuccessPage() {
       role="button"
       data-testid="success-page"
       onClick={() => logic.goBack()}
-      style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'center', fontFamily: 'sans-serif' }} // prettier-ignore
+      style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'center' }} // prettier-ignore
     >
       <div style={{ marginTop: 180, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div data-testid="success-position" style={{ fontSize: 60, fontWeight: 700, minHeight: 72 }}>

@@ -1,0 +1,2 @@
+// Style sheets the page imports for their effect alone; the bundler adds them to the page.
+declare module '*.css';
