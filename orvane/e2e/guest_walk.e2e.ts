@@ -64,9 +64,10 @@ class StartedKiosk {
 
 async function npmStart(): Promise<StartedKiosk> {
   const [simPort, hostPort] = [await freePort(), await freePort()];
-  const env = { ...process.env, KIOSK_STORE_SIM_PORT: String(simPort), KIOSK_STORE_SIM_DATA_DIR: path.join(session.work, 'sim') }; // prettier-ignore
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
+  // No display: the start script prints the address instead of opening a window.
+  const env: NodeJS.ProcessEnv = { ...process.env, KIOSK_STORE_SIM_PORT: String(simPort), KIOSK_STORE_SIM_DATA_DIR: path.join(session.work, 'sim') }; // prettier-ignore
+  delete env['DISPLAY'];
+  delete env['WAYLAND_DISPLAY'];
   const child = spawn(
     process.execPath,
     ['scripts/start.mjs', '--data-dir', path.join(session.work, 'kiosk'), '--port', String(hostPort)],

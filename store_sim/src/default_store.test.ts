@@ -34,7 +34,10 @@ const tables = infrastructureDataServices.flatMap((r) => (r.kind === 'table' ? [
 const declared = tables.filter((r) => !isPendingRecord(r.recordType));
 const pending = tables.filter((r) => isPendingRecord(r.recordType));
 const seeded = new Map(
-  [...sampleMenuRecords(), ...sampleStoreRecords()].map(([record, rows]) => [record.tableDefine.tableName, rows.length]),
+  [...sampleMenuRecords(), ...sampleStoreRecords()].map(([record, rows]) => [
+    record.tableDefine.tableName,
+    rows.length,
+  ]),
 );
 
 async function queryList(tableName: string): Promise<{ status: number; body: string }> {

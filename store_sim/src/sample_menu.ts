@@ -132,7 +132,12 @@ export function sampleMenuRecords(): RecordSet[] {
         }),
         new MaterialSortBrief({ materialSortCode: c.sides, treeCode: '03', materialSortName: 'Sides', orderIndex: 8 }),
         new MaterialSortBrief({ materialSortCode: c.gone, treeCode: '04', materialSortName: 'Gone', isDeleted: true }),
-        new MaterialSortBrief({ materialSortCode: c.hot, treeCode: '05', materialSortName: 'Hot drinks', orderIndex: 5 }),
+        new MaterialSortBrief({
+          materialSortCode: c.hot,
+          treeCode: '05',
+          materialSortName: 'Hot drinks',
+          orderIndex: 5,
+        }),
         new MaterialSortBrief({
           materialSortCode: c.desserts,
           treeCode: '06',

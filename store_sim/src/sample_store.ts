@@ -34,7 +34,12 @@ export const sampleKioskPreferences: Readonly<Record<string, string>> = {
 };
 
 /** Keys whose value shows that a kiosk was already set up for some store. */
-const installedKeys = ['server_ip_vyr_lum_new', 'machine_id_vyr_lum_new', 'merchant_id_vyr_lum_new', 'vyr_lum_new_dept_code'];
+const installedKeys = [
+  'server_ip_vyr_lum_new',
+  'machine_id_vyr_lum_new',
+  'merchant_id_vyr_lum_new',
+  'vyr_lum_new_dept_code',
+];
 
 /**
  * Sets a kiosk up for the sample store as an installer would, when it was never set up for
@@ -68,7 +73,10 @@ export function sampleStoreRecords(): RecordSet[] {
         }),
       ],
     ],
-    [CustomerBrief, [CustomerBrief.fromJson({ cusCode: 'C-DEF', cusName: 'Walk-in', identityCode: 'POS-DEFAULT-USER' })]],
+    [
+      CustomerBrief,
+      [CustomerBrief.fromJson({ cusCode: 'C-DEF', cusName: 'Walk-in', identityCode: 'POS-DEFAULT-USER' })],
+    ],
     [
       SettlementBrief,
       [

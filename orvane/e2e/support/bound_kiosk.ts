@@ -26,7 +26,11 @@ export interface BoundKioskOptions {
  * knows the machine, and the kiosk's preferences written by the sample store's installer.
  * The store is closed after the test.
  */
-export async function boundKiosk(session: E2eSession, name: string, options: BoundKioskOptions = {}): Promise<BoundKiosk> {
+export async function boundKiosk(
+  session: E2eSession,
+  name: string,
+  options: BoundKioskOptions = {},
+): Promise<BoundKiosk> {
   const dataDir = path.join(session.work, name, 'kiosk');
   const sim = session.own(await startStoreSim({ port: 0, dataDir: path.join(session.work, name, 'sim') }));
   await serveDefaultStore(sim, { tables: appTableRecords, barcodes: options.barcodes });
