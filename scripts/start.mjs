@@ -111,5 +111,10 @@ async function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
+// A kiosk never set up for a store is set up as a machine of the stand-in's sample store.
+const simUrl = `http://127.0.0.1:${simPort}`;
+const installed = spawnSync('npx', ['tsx', 'scripts/install_sample_kiosk.ts', simUrl, '--server-node', simUrl, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' }); // prettier-ignore
+if (installed.status !== 0) process.exit(installed.status ?? 1);
+
 run('store_sim', 'npx', ['tsx', 'scripts/store_sim.ts', '--port', simPort]);
 run('host', process.execPath, [hostBundle, '--server-node', `http://127.0.0.1:${simPort}`, ...process.argv.slice(2)]);

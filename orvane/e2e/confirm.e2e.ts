@@ -1,8 +1,8 @@
 import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import { parseJson } from '@kiosk/plugin_infrastructure/core';
 import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
-import { CustomerBrief, MaterialSortBrief, SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
-import { orderBalancePath, serveOrderBalance } from '@kiosk/store_sim';
+import { MaterialSortBrief, SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
+import { orderBalancePath } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -11,15 +11,6 @@ import { menuItem, menuKiosk, openBurgerOptions, routes, top } from './support/m
 import { startDineInOrder } from './support/start_screen';
 
 const session = useE2eSession('confirm');
-
-/** The store takes uploads, with the walk-in customer an order without a member is booked to. */
-async function takesOrders(sim: StoreSim): Promise<void> {
-  serveOrderBalance(sim);
-  await (sim.local as DbDataProvider).add(
-    CustomerBrief,
-    CustomerBrief.fromJson({ cusCode: 'C-DEF', cusName: 'Walk-in', identityCode: 'POS-DEFAULT-USER' }),
-  );
-}
 
 const uploads = (sim: StoreSim) => sim.requests().filter((r) => r.path === orderBalancePath).length;
 const readBacks = (sim: StoreSim) =>
@@ -50,7 +41,7 @@ async function burgerOnConfirm(page: Page): Promise<void> {
 
 describe('the confirm screen in the browser', () => {
   it('kiosk: a second tap on pay while the upload runs is ignored; the guest is asked to join', async () => {
-    const { page, sim } = await menuKiosk(session, 'pay-twice', { prepare: takesOrders });
+    const { page, sim } = await menuKiosk(session, 'pay-twice');
     await burgerOnConfirm(page);
     const pay = page.locator(`${top} [data-testid="confirm-main-button"]`);
     expect(await pay.innerText()).toBe('Pay');
@@ -70,7 +61,6 @@ describe('the confirm screen in the browser', () => {
   it('kiosk: pay with a category below its minimum shows only that alert and uploads nothing', async () => {
     const { page, sim } = await menuKiosk(session, 'minimum', {
       prepare: async (s) => {
-        await takesOrders(s);
         const changed = await (s.local as DbDataProvider).updateValues(
           MaterialSortBrief,
           { minimumChoiceQty: 1 },
@@ -89,7 +79,7 @@ describe('the confirm screen in the browser', () => {
   });
 
   it('kiosk: + and − redraw the line and the totals at once, and the upload carries what is shown', async () => {
-    const { page, sim } = await menuKiosk(session, 'plus-minus', { prepare: takesOrders });
+    const { page, sim } = await menuKiosk(session, 'plus-minus');
     await burgerOnConfirm(page);
     const line = page.locator(`${top} [data-testid="confirm-line"][data-item-code="P-BURGER"]`);
     const qty = line.locator('[data-testid="cart-detail-qty"]');

@@ -134,7 +134,7 @@ describe('the menu screen in the browser', () => {
     const { page } = await menuKiosk(session, 'taps');
     await startDineInOrder(page);
     await menuItem(page, 'P-BURGER').waitFor();
-    expect(await page.locator(`${top} [data-testid="category-row"]`).evaluateAll((all) => all.map((e) => e.getAttribute('data-code')))).toEqual(['C-BURGER', 'C-DRINK', 'C-SIDE', 'C-BEEF']); // prettier-ignore
+    expect(await page.locator(`${top} [data-testid="category-row"]`).evaluateAll((all) => all.map((e) => e.getAttribute('data-code')))).toEqual(['C-BURGER', 'C-DRINK', 'C-SIDE', 'C-HOT', 'C-DESSERT', 'C-BEEF']); // prettier-ignore
     expect(await menuItem(page, 'P-FRIES').getAttribute('data-sold-out')).toBe('true');
 
     await menuItem(page, 'P-FRIES').click();

@@ -1,10 +1,9 @@
 import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import { AccInformationBrief, SettlementBrief } from '@kiosk/plugin_infrastructure/records';
-import type { StoreSim } from '@kiosk/store_sim';
+import { sampleKioskMachineId, type StoreSim } from '@kiosk/store_sim';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TableSet } from '../src/infrastructure/table_set_data_service';
-import { e2eMachineId } from './support/bound_kiosk';
 import { useE2eSession } from './support/e2e_session';
 import { kit, rendered, useKitBundle } from './support/page_kit';
 import { menuItem, menuKiosk, routes, top } from './support/menu_kiosk';
@@ -54,7 +53,7 @@ const orderChecks = (sim: StoreSim) =>
 const menuLoads = (sim: StoreSim) =>
   sim.requests().filter((r) => r.path.startsWith('/api/gy-menu-group-mapping/')).length;
 const tableLocks = (sim: StoreSim) =>
-  sim.requests().filter((r) => r.path.startsWith('/api/gy-table-set/') && r.body.includes(e2eMachineId)).length;
+  sim.requests().filter((r) => r.path.startsWith('/api/gy-table-set/') && r.body.includes(sampleKioskMachineId)).length;
 
 /** Runs the reload loop one cycle on and waits for its lock check to have read the table's order. */
 async function nextReload(page: Page, sim: StoreSim): Promise<void> {
@@ -129,7 +128,7 @@ describe('the menu screen in table mode, in the browser', () => {
     await page.clock.runFor(100);
     await rendered(page);
     expect(messages(sim)).toEqual([
-      { revadType: 2, tableNo: '12', orderNo: 'SO-12', message: '', machineID: e2eMachineId, sent: true },
+      { revadType: 2, tableNo: '12', orderNo: 'SO-12', message: '', machineID: sampleKioskMachineId, sent: true },
     ]);
     await page.clock.runFor(3_800);
     await rendered(page);
@@ -160,7 +159,7 @@ describe('the menu screen in table mode, in the browser', () => {
     await confirmation(page).waitFor();
     expect(await page.getByTestId('pay-by-dialog').count()).toBe(0);
     expect(messages(sim)).toEqual([
-      { revadType: 3, tableNo: '12', orderNo: 'SO-12', message: 'Cash', machineID: e2eMachineId, sent: true },
+      { revadType: 3, tableNo: '12', orderNo: 'SO-12', message: 'Cash', machineID: sampleKioskMachineId, sent: true },
     ]);
     await page.clock.runFor(10_000);
     await rendered(page);

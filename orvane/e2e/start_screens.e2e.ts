@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { boundKiosk, e2eMachineId } from './support/bound_kiosk';
+import { sampleKioskMachineId } from '@kiosk/store_sim';
+import { boundKiosk } from './support/bound_kiosk';
 import { useE2eSession } from './support/e2e_session';
 import { openSettingsFromStart, startDineInOrder } from './support/start_screen';
 
@@ -60,7 +61,7 @@ describe('the guest flow screens in the browser', () => {
     // The order start bound the device to the store as a kiosk before the menu opened.
     const bindings = lastStore!.requests().filter((r) => `${r.url} ${r.body}`.includes('registerMachine'));
     expect(bindings).toHaveLength(1);
-    expect(bindings[0].body).toContain(e2eMachineId);
+    expect(bindings[0].body).toContain(sampleKioskMachineId);
   });
 
   it('stays on the start screen and says so when the kiosk has no machine id', async () => {

@@ -1,21 +1,18 @@
 import { isPendingRecord, infrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
-import { terminalCompanyInfoPath, TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
+import { terminalCompanyInfoPath } from '@kiosk/plugin_infrastructure/services';
 import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { serveAgreementPrice } from './agreement_price_route';
+import { sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barcode_lookup_route';
 import { serveChannelPayActions } from './channel_pay_actions';
+import { serveKioskFacadeActions } from './kiosk_facade_actions';
 import { serveNodeActionSets } from './node_actions';
-import { serveSampleMenu } from './sample_menu';
+import { serveOrderBalance } from './order_balance_route';
+import { serveProductPictures } from './product_pictures';
+import { serveSampleMenu, type RecordSet } from './sample_menu';
+import { sampleAppTableRecords, sampleCompanyInfo, sampleMachines, sampleStoreRecords } from './sample_store';
 import type { StoreSim } from './store_sim';
-
-/** The company the stand-in's server node says a kiosk belongs to. */
-export const sampleCompanyInfo = new TerminalCompanyInfo({
-  merchantID: 'SIM-MERCHANT',
-  branchID: 'SIM-BRANCH',
-  deptCode: 'SIM-D01',
-  deptName: 'Sample store',
-});
 
 /**
  * The stored records of the infrastructure's registration table that are declared, in its
@@ -36,14 +33,19 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
 export interface DefaultStoreOptions {
   /** The application's own stored records (the kiosk registers them at start-up). */
   tables?: readonly StoredRecordClass<any>[];
+  /** Codes the barcode look-up finds, beside the sample menu's own (`sampleBarcodes`). */
+  barcodes?: Readonly<Record<string, BarcodeFixture>>;
 }
 
 /**
- * Makes a stand-in started with a data directory answer as a store's server node: the
- * generic data-service routes of every declared table (the infrastructure's and those in
- * `options.tables`), the node's own action sets
- * (`nodeActionSets`), agreement prices over its own catalogue, the channel payment actions,
- * the sample menu, and the terminal's company information (`sampleCompanyInfo`).
+ * Makes a stand-in started with a data directory answer as a small restaurant's server
+ * node: the generic data-service routes of every declared table (the infrastructure's and
+ * those in `options.tables`), the node's own action sets (`nodeActionSets`), agreement
+ * prices over its own catalogue, the channel payment actions, the sample menu (its "All
+ * day" group the kiosk's menu of now), its department, walk-in customer, payment methods and
+ * tables, the kiosk's machine (`sampleKioskMachineId`) with the facades a kiosk calls, the
+ * barcode look-up, the product pictures, the order upload ("order/balance", read back by
+ * the node's order actions), and the terminal's company information (`sampleCompanyInfo`).
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export async function serveDefaultStore(sim: StoreSim, options: DefaultStoreOptions = {}): Promise<void> {
@@ -53,10 +55,21 @@ export async function serveDefaultStore(sim: StoreSim, options: DefaultStoreOpti
   await serveAgreementPrice(sim);
   await serveChannelPayActions(sim);
   await serveSampleMenu(sim);
+  await seed(sim, [...sampleStoreRecords(), ...sampleAppTableRecords(options.tables ?? [])]);
+  serveKioskFacadeActions(sim, { machines: sampleMachines() });
+  serveBarcodeLookup(sim, { ...sampleBarcodes, ...options.barcodes });
+  serveProductPictures(sim);
+  serveOrderBalance(sim);
   const body = stringifyJson({ code: '1000', message: 'success', data: sampleCompanyInfo.toJson() });
   sim.addRoute('GET', terminalCompanyInfoPath, () => ({
     status: 200,
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body,
   }));
+}
+
+async function seed(sim: StoreSim, sets: readonly RecordSet[]): Promise<void> {
+  const local = sim.local;
+  if (!local) throw new Error('store_sim: start it with dataDir to serve the default store');
+  for (const [record, rows] of sets) await local.addList(record, rows);
 }

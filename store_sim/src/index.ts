@@ -4,14 +4,31 @@ export type { RecordedRequest, SimHandler, SimRequest, SimResponse } from './sim
 export { jsonResponse, SimRouter } from './sim_router';
 export type { SimTableOptions } from './data_service_routes';
 export { dataServiceRoutePattern, DataServiceRoutes } from './data_service_routes';
-export { sampleCompanyInfo, serveDefaultStore, servedRecords } from './default_store';
+export { serveDefaultStore, servedRecords } from './default_store';
 export type { DefaultStoreOptions } from './default_store';
+export {
+  installSampleKiosk,
+  sampleAppTableRecords,
+  sampleCompanyInfo,
+  sampleKioskMachineId,
+  sampleKioskPreferences,
+  sampleMachines,
+  sampleStoreRecords,
+} from './sample_store';
 export { serveChannelPayActions } from './channel_pay_actions';
 export { agreementPriceHandler, agreementPricePath, serveAgreementPrice } from './agreement_price_route';
 export { serveKioskFacadeActions, type KioskFacadeFixtures } from './kiosk_facade_actions';
 export { SimNode } from './sim_node';
 export { nodeActionSets, serveNodeActionSets } from './node_actions';
 export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order_detail_routes';
-export { sampleDeptCode, sampleMenu, sampleMenuRecords, seedSampleMenu, serveSampleMenu } from './sample_menu';
-export { orderBalancePath, serveOrderBalance } from './order_balance_route';
-export { menuItemBarcodePath, serveKioskMenu, type BarcodeFixture } from './kiosk_menu_fixture';
+export {
+  productPicturePath,
+  sampleDeptCode,
+  sampleMenu,
+  sampleMenuRecords,
+  seedSampleMenu,
+  serveSampleMenu,
+} from './sample_menu';
+export { acceptedOrderUpload, orderBalancePath, serveOrderBalance, type OrderUpload } from './order_balance_route';
+export { menuItemBarcodePath, sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barcode_lookup_route';
+export { productPictureDir, productPictureHandler, serveProductPictures } from './product_pictures';

@@ -3,17 +3,26 @@ import path from 'node:path';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serveDefaultStore } from './default_store';
-import { orderBalancePath, serveOrderBalance } from './order_balance_route';
+import { acceptedOrderUpload, orderBalancePath, serveOrderBalance, type OrderUpload } from './order_balance_route';
 import { startStoreSim, type StoreSim } from './store_sim';
 
 let dir: string;
 let sim: StoreSim;
+let taken: OrderUpload[];
 
 beforeEach(async () => {
   dir = await makeTempDir('order-balance-');
-  sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
+  taken = [];
+  sim = await startStoreSim({
+    port: 0,
+    dataDir: path.join(dir, 'store'),
+    onAnswered: (request, answer) => {
+      const upload = acceptedOrderUpload(request, answer);
+      if (upload) taken.push(upload);
+    },
+  });
+  // The default store takes uploads.
   await serveDefaultStore(sim);
-  serveOrderBalance(sim);
 });
 
 afterEach(async () => {
@@ -40,6 +49,20 @@ describe('the node taking uploaded orders', () => {
     expect([first.code, first.data?.data]).toEqual(['1000', expect.stringMatching(/.+/)]);
     const second = await post(order);
     expect(second.data?.data).toBe(first.data?.data);
+  });
+
+  it('tells of each upload it took, with the amount due as sent, and of no refused one', async () => {
+    const order = (due: string) =>
+      `{"clientOrderMainID":"c-2","deptCode":"D01","billDate":"2026-03-05T00:00:00.000","shouldPayAmount":${due},"items":[]}`;
+    const first = await post(order('13.60'));
+    await post('{"deptCode": "D01"}');
+    await post(order('27.2'));
+    expect(taken).toEqual([
+      { orderCode: first.data?.data, shouldPayAmount: '13.60' },
+      { orderCode: first.data?.data, shouldPayAmount: '27.2' },
+    ]);
+    await fetch(`${sim.url}/Status/Version`);
+    expect(taken).toHaveLength(2);
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import { isJsonObject, parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
+import { isJsonObject, jsonNumberText, parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { SalesOrderDataService } from '@kiosk/plugin_infrastructure/data_road';
 import { SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
-import type { SimHandler, SimResponse } from './sim_router';
+import type { RecordedRequest, SimHandler, SimResponse } from './sim_router';
 import type { StoreSim } from './store_sim';
 
 /** Where the server node takes a kiosk's order. */
@@ -40,4 +40,29 @@ export function serveOrderBalance(sim: StoreSim): void {
       return answer('1000', 'success', { data: saved.data?.billNumberCode ?? null });
     });
   sim.addRoute('POST', orderBalancePath, handler);
+}
+
+/** What the node took of one accepted upload: the order number it gave and the amount due sent. */
+export interface OrderUpload {
+  orderCode: string;
+  /** The upload's "shouldPayAmount" as written, "" when absent. */
+  shouldPayAmount: string;
+}
+
+/**
+ * The upload a request and its answer tell of, when it is an order upload the node took;
+ * none for any other request.
+ */
+export function acceptedOrderUpload(request: RecordedRequest, answer: SimResponse): OrderUpload | undefined {
+  if (request.path !== orderBalancePath || answer.status !== 200 || typeof answer.body !== 'string') return undefined;
+  try {
+    const sent = parseJson(request.body);
+    const taken = parseJson(answer.body);
+    if (!isJsonObject(sent) || !isJsonObject(taken) || !isJsonObject(taken['data'])) return undefined;
+    const orderCode = taken['data']['data'];
+    if (taken['code'] !== '1000' || typeof orderCode !== 'string') return undefined;
+    return { orderCode, shouldPayAmount: jsonNumberText(sent['shouldPayAmount']) ?? '' };
+  } catch {
+    return undefined;
+  }
 }

@@ -16,6 +16,7 @@ import {
   MaterialUnitPriceBrief,
   MenuGroupData,
   MenuGroupMappingData,
+  SalesChannelSimpleDTO,
   type TableEntityBase,
 } from '@kiosk/plugin_infrastructure/records';
 import type { StoreSim } from './store_sim';
@@ -28,7 +29,17 @@ export const sampleMenu = {
   menuGroupCode: 'MG-LUNCH',
   /** A menu group whose only link is inactive. */
   emptyMenuGroupCode: 'MG-CLOSED',
-  categories: { burgers: 'C-BURGER', beef: 'C-BEEF', drinks: 'C-DRINK', sides: 'C-SIDE', gone: 'C-GONE' },
+  /** The kiosk's menu of now: every category for sale, on the kiosk (8) and table (10) channels. */
+  kioskMenuGroupCode: 'MG-KIOSK',
+  categories: {
+    burgers: 'C-BURGER',
+    beef: 'C-BEEF',
+    drinks: 'C-DRINK',
+    sides: 'C-SIDE',
+    gone: 'C-GONE',
+    hot: 'C-HOT',
+    desserts: 'C-DESSERT',
+  },
   products: {
     /** A combo: a side, a drink, and an instruction group. */
     burger: 'P-BURGER',
@@ -46,18 +57,30 @@ export const sampleMenu = {
     quoted: "P'Q?",
     /** Stopped: no barcode finds it; it has no sales unit. */
     stopped: 'P-STOP',
+    coffee: 'P-COFFEE',
+    tea: 'P-TEA',
+    cake: 'P-CAKE',
+    /** Priced without GST. */
+    iceCream: 'P-ICE',
   },
 } as const;
+
+/** Where the stand-in serves its product pictures ("~" is the server node's address to the kiosk). */
+export const productPicturePath = '/assets/products';
+
+const picture = (name: string) => `~${productPicturePath}/${name}.png`;
 
 const { categories: c, products: p } = sampleMenu;
 const day = (d: number) => `2025-01-${String(d).padStart(2, '0')}T08:00:00`;
 
-function product(code: string, init: Partial<MaterialInfoBrief> & { materialSortCode: string }): MaterialInfoBrief {
+function product(
+  code: string,
+  init: Partial<MaterialInfoBrief> & { materialSortCode: string; materialName: string },
+): MaterialInfoBrief {
   return new MaterialInfoBrief({
     materialCode: code,
     defaultMatInCode: `${code}-1`,
     identityCode: code.replace('P-', 'ID-'),
-    materialName: code,
     materialKind: 0,
     isColor: false,
     isCombos: false,
@@ -109,9 +132,31 @@ export function sampleMenuRecords(): RecordSet[] {
         }),
         new MaterialSortBrief({ materialSortCode: c.sides, treeCode: '03', materialSortName: 'Sides', orderIndex: 8 }),
         new MaterialSortBrief({ materialSortCode: c.gone, treeCode: '04', materialSortName: 'Gone', isDeleted: true }),
+        new MaterialSortBrief({
+          materialSortCode: c.hot,
+          treeCode: '05',
+          materialSortName: 'Hot drinks',
+          orderIndex: 5,
+        }),
+        new MaterialSortBrief({
+          materialSortCode: c.desserts,
+          treeCode: '06',
+          materialSortName: 'Desserts',
+          orderIndex: 6,
+        }),
       ],
     ],
-    [MenuGroupData, [new MenuGroupData({ menuGroupCode: sampleMenu.menuGroupCode, menuGroupName: 'Lunch' })]],
+    [
+      MenuGroupData,
+      [
+        new MenuGroupData({ menuGroupCode: sampleMenu.menuGroupCode, menuGroupName: 'Lunch' }),
+        new MenuGroupData({
+          menuGroupCode: sampleMenu.kioskMenuGroupCode,
+          menuGroupName: 'All day',
+          salesChannels: [8, 10].map((t) => new SalesChannelSimpleDTO({ channelCode: `CH${t}`, channelType: t })),
+        }),
+      ],
+    ],
     [
       MenuGroupMappingData,
       [
@@ -143,20 +188,41 @@ export function sampleMenuRecords(): RecordSet[] {
           orderIndex: 1,
           isActive: false,
         }),
+        ...[c.burgers, c.drinks, c.sides, c.hot, c.desserts].map(
+          (materialSortCode, i) =>
+            new MenuGroupMappingData({
+              pid: BigInt(11 + i),
+              menuGroupCode: sampleMenu.kioskMenuGroupCode,
+              materialSortCode,
+              orderIndex: i + 1,
+              isActive: true,
+            }),
+        ),
       ],
     ],
     [
       MaterialInfoBrief,
       [
         product(p.burger, {
+          materialName: 'Classic burger',
+          imagePathUrl: picture('burger'),
           materialSortCode: c.burgers,
           isCombos: true,
           consultSalePrice: 12.5,
           barCode: '9300000000016',
           orderIndex: 2,
         }),
-        product(p.beef, { materialSortCode: c.beef, consultSalePrice: 15, orderIndex: 1, useDeptCode: 'SIM-D02' }),
+        product(p.beef, {
+          materialName: 'Double beef burger',
+          imagePathUrl: picture('burger'),
+          materialSortCode: c.beef,
+          consultSalePrice: 15,
+          orderIndex: 1,
+          useDeptCode: 'SIM-D02',
+        }),
         product(p.soda, {
+          materialName: 'Lemon soda',
+          imagePathUrl: picture('cola'),
           materialSortCode: c.drinks,
           isColor: true,
           includeGST: false,
@@ -164,10 +230,31 @@ export function sampleMenuRecords(): RecordSet[] {
           defaultMatInCode: 'P-SODA-S',
           orderIndex: 1,
         }),
-        product(p.fries, { materialSortCode: c.sides, consultSalePrice: 4.5, orderIndex: 1 }),
-        product(p.meal, { materialSortCode: c.burgers, isCombos: true, consultSalePrice: 18, orderIndex: 3 }),
-        product(p.refill, { materialSortCode: c.drinks, isCombos: true, consultSalePrice: 2, orderIndex: 2 }),
+        product(p.fries, {
+          materialName: 'Fries',
+          imagePathUrl: picture('fries'),
+          materialSortCode: c.sides,
+          consultSalePrice: 4.5,
+          orderIndex: 1,
+        }),
+        product(p.meal, {
+          materialName: 'Burger meal',
+          imagePathUrl: picture('chicken'),
+          materialSortCode: c.burgers,
+          isCombos: true,
+          consultSalePrice: 18,
+          orderIndex: 3,
+        }),
+        product(p.refill, {
+          materialName: 'Soda refill',
+          imagePathUrl: picture('juice'),
+          materialSortCode: c.drinks,
+          isCombos: true,
+          consultSalePrice: 2,
+          orderIndex: 2,
+        }),
         product(p.quoted, {
+          imagePathUrl: picture('salad'),
           materialSortCode: c.sides,
           consultSalePrice: 6,
           barCode: "Q'?1",
@@ -175,7 +262,42 @@ export function sampleMenuRecords(): RecordSet[] {
           identityCode: 'ID-SPECIAL',
           materialName: 'Chef\'s "special"',
         }),
-        product(p.stopped, { materialSortCode: c.sides, stopFlag: true, barCode: '9300000000023', orderIndex: 3 }),
+        product(p.stopped, {
+          materialName: 'Onion rings',
+          materialSortCode: c.sides,
+          stopFlag: true,
+          barCode: '9300000000023',
+          orderIndex: 3,
+        }),
+        product(p.coffee, {
+          materialName: 'Flat white',
+          imagePathUrl: picture('coffee'),
+          materialSortCode: c.hot,
+          consultSalePrice: 4.5,
+          orderIndex: 1,
+        }),
+        product(p.tea, {
+          materialName: 'Breakfast tea',
+          imagePathUrl: picture('tea'),
+          materialSortCode: c.hot,
+          consultSalePrice: 3.8,
+          orderIndex: 2,
+        }),
+        product(p.cake, {
+          materialName: 'Carrot cake',
+          imagePathUrl: picture('cake'),
+          materialSortCode: c.desserts,
+          consultSalePrice: 6.5,
+          orderIndex: 1,
+        }),
+        product(p.iceCream, {
+          materialName: 'Vanilla ice cream',
+          imagePathUrl: picture('ice_cream'),
+          materialSortCode: c.desserts,
+          includeGST: false,
+          consultSalePrice: 4,
+          orderIndex: 2,
+        }),
       ],
     ],
     [
@@ -211,8 +333,21 @@ export function sampleMenuRecords(): RecordSet[] {
         new MaterialIngredientsData({
           materialCode: p.burger,
           ingredientText: 'Beef, bun',
+          itemDecription: 'A beef patty with cheese, lettuce and tomato in a toasted bun',
           itemDecription4: "Chef's pick",
         }),
+        ...(
+          [
+            [p.beef, 'Two beef patties, double cheese'],
+            [p.soda, 'Ice cold, in three sizes'],
+            [p.meal, 'A burger of your choice with drinks'],
+            [p.refill, 'Another soda with your meal'],
+            [p.coffee, 'A double shot with steamed milk'],
+            [p.tea, 'A pot of black tea, milk on the side'],
+            [p.cake, 'Spiced, with cream cheese icing'],
+            [p.iceCream, 'Two scoops with wafer'],
+          ] as const
+        ).map(([materialCode, itemDecription]) => new MaterialIngredientsData({ materialCode, itemDecription })),
       ],
     ],
     [
@@ -279,6 +414,10 @@ export function sampleMenuRecords(): RecordSet[] {
         price(8, p.meal, 18),
         price(9, p.refill, 2),
         price(10, p.quoted, 6),
+        price(11, p.coffee, 4.5),
+        price(12, p.tea, 3.8),
+        price(13, p.cake, 6.5),
+        price(14, p.iceCream, 4),
       ],
     ],
     [

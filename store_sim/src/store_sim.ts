@@ -6,7 +6,7 @@ import type { CustomActionHandler, DbDataProvider, StoredRecordClass } from '@ki
 import { DataServiceRoutes, dataServiceRoutePattern, type SimTableOptions } from './data_service_routes';
 import { SimNode } from './sim_node';
 import { jsonResponse, SimRouter } from './sim_router';
-import type { RecordedRequest, SimHandler } from './sim_router';
+import type { RecordedRequest, SimHandler, SimResponse } from './sim_router';
 
 export interface StoreSimOptions {
   /** @default '127.0.0.1' */
@@ -22,6 +22,8 @@ export interface StoreSimOptions {
   maxRecordedRequests?: number;
   /** Body bytes kept in the record (the latest request is always kept). @default 64 MiB */
   maxRecordedBodyBytes?: number;
+  /** Told of every request once it is answered (a log, for one); what it throws is ignored. */
+  onAnswered?: (request: RecordedRequest, answer: SimResponse) => void;
 }
 
 export interface StoreSim {
@@ -151,6 +153,11 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
       const answer = await router.handle(request);
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body === undefined ? undefined : answer.body);
+      try {
+        options.onAnswered?.(request, answer);
+      } catch {
+        // A log that fails does not fail the answer.
+      }
     })().catch((e: unknown) => {
       console.error('store_sim: request failed:', e);
       if (!res.headersSent) res.writeHead(500);

@@ -1,14 +1,10 @@
 import { createNodePlatform } from '@kiosk/platform_node';
-import { MachineBrief } from '@kiosk/plugin_infrastructure/records';
-import { sampleDeptCode, serveDefaultStore, serveKioskFacadeActions, startStoreSim } from '@kiosk/store_sim';
-import type { StoreSim } from '@kiosk/store_sim';
+import { installSampleKiosk, serveDefaultStore, startStoreSim } from '@kiosk/store_sim';
+import type { BarcodeFixture, StoreSim } from '@kiosk/store_sim';
 import path from 'node:path';
 import type { KioskHost } from '@kiosk/host';
 import type { E2eSession } from './e2e_session';
 import { appTableRecords } from '../../src/infrastructure/app_tables';
-
-/** The machine the store knows the bound e2e kiosk as. */
-export const e2eMachineId = 'E2E-KIOSK-1';
 
 /** A kiosk's data directory and the store it was installed for. */
 export interface BoundKiosk {
@@ -16,22 +12,32 @@ export interface BoundKiosk {
   readonly sim: StoreSim;
 }
 
+export interface BoundKioskOptions {
+  /** Codes the store's barcode look-up finds beside its own. */
+  barcodes?: Readonly<Record<string, BarcodeFixture>>;
+  /** Preferences written after the installer's, before the kiosk starts. */
+  prefs?: Readonly<Record<string, string>>;
+  /** Runs on the stand-in before the kiosk starts (extra rows, routes). */
+  prepare?: (sim: StoreSim) => Promise<void>;
+}
+
 /**
- * A kiosk set up as an installer leaves a bound one: a store (the stand-in with its sample
- * menu) that knows the machine, and the kiosk's preferences naming the store, the machine
- * and the department. Both are closed after the test.
+ * A kiosk set up as `npm start` leaves a fresh one: the default store (the stand-in) that
+ * knows the machine, and the kiosk's preferences written by the sample store's installer.
+ * The store is closed after the test.
  */
-export async function boundKiosk(session: E2eSession, name: string): Promise<BoundKiosk> {
-  const dataDir = path.join(session.work, name);
-  const sim = session.own(await startStoreSim({ port: 0, dataDir: path.join(session.work, `${name}-store`) }));
-  await serveDefaultStore(sim, { tables: appTableRecords });
-  serveKioskFacadeActions(sim, {
-    machines: [new MachineBrief({ machineID: e2eMachineId, deviceID: '', deptCode: sampleDeptCode })],
-  });
+export async function boundKiosk(
+  session: E2eSession,
+  name: string,
+  options: BoundKioskOptions = {},
+): Promise<BoundKiosk> {
+  const dataDir = path.join(session.work, name, 'kiosk');
+  const sim = session.own(await startStoreSim({ port: 0, dataDir: path.join(session.work, name, 'sim') }));
+  await serveDefaultStore(sim, { tables: appTableRecords, barcodes: options.barcodes });
+  await options.prepare?.(sim);
   const setup = createNodePlatform({ dataDir });
-  await setup.prefs.set('server_ip_vyr_lum_new', sim.url);
-  await setup.prefs.set('machine_id_vyr_lum_new', e2eMachineId);
-  await setup.prefs.set('vyr_lum_new_dept_code', sampleDeptCode);
+  await installSampleKiosk(setup.prefs);
+  for (const [key, value] of Object.entries(options.prefs ?? {})) await setup.prefs.set(key, value);
   await setup.close();
   return { dataDir, sim };
 }

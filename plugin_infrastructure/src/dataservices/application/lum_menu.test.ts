@@ -226,7 +226,7 @@ describe.each(menuRoadNames)('the menu price list and option tree on the %s road
     expect(
       nestedSides.map((c) => [c.itemCode, c.priceList.map((e) => [e.SubDescription, e.Price, e.matInCode])]),
     ).toEqual([
-      [p.fries, [[p.fries, 4.5, '']]],
+      [p.fries, [['Fries', 4.5, '']]],
       [p.quoted, [['Chef\'s "special"', 6, '']]],
     ]);
   });

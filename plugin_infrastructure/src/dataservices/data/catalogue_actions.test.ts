@@ -155,7 +155,7 @@ describe.each(menuRoadNames)('the catalogue actions on the %s road', (name) => {
   };
 
   it.each<[string, Partial<MaterialInfoQuery>, string[]]>([
-    ['a page of the products on sale', { pageSize: 2, pageIndex: 1 }, ['ID-FRIES', 'ID-MEAL']],
+    ['a page of the products on sale', { pageSize: 2, pageIndex: 1 }, ['ID-CAKE', 'ID-COFFEE']],
     ['the first page when no index is given', { pageSize: 2 }, ['ID-BEEF', 'ID-BURGER']],
     ['a search text in an identity code', { searchText: 'refill' }, ['ID-REFILL']],
     ['a search text that is a unit barcode', { searchText: '9311111111113' }, ['ID-SODA']],

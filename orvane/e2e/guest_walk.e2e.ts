@@ -1,0 +1,155 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { describe, expect, it } from 'vitest';
+import { useE2eSession } from './support/e2e_session';
+import { menuItem, routes, top } from './support/menu_kiosk';
+
+const session = useE2eSession('guest-walk');
+const root = path.resolve(import.meta.dirname, '../..');
+const screenshots = path.join(root, '.reports/screenshots/guest_walk');
+
+/** A port free at this moment on loopback. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** `npm start` as a new user runs it, in a fresh data directory, and what it prints. */
+class StartedKiosk {
+  readonly lines: string[] = [];
+  private readonly waiters: { match: RegExp; resolve: (m: RegExpMatchArray) => void }[] = [];
+  private readonly ended: Promise<void>;
+
+  constructor(private readonly child: ChildProcess) {
+    for (const stream of [child.stdout!, child.stderr!]) {
+      createInterface({ input: stream }).on('line', (line) => {
+        this.lines.push(line);
+        for (const w of this.waiters.splice(0)) {
+          const m = line.match(w.match);
+          if (m) w.resolve(m);
+          else this.waiters.push(w);
+        }
+      });
+    }
+    this.ended = new Promise((resolve) => child.once('exit', () => resolve()));
+  }
+
+  /** The first line printed that matches, waiting for it. */
+  line(match: RegExp): Promise<RegExpMatchArray> {
+    const seen = this.lines.map((l) => l.match(match)).find((m) => m);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => this.waiters.push({ match, resolve }));
+  }
+
+  /** The amounts due of the orders the stand-in took, in order. */
+  uploads(): string[] {
+    return this.lines.flatMap((l) => l.match(/store_sim: order \S+ uploaded, amount due (\S*)/)?.[1] ?? []);
+  }
+
+  /** Stops the start script, which stops the stand-in and the host. */
+  async close(): Promise<void> {
+    if (this.child.exitCode === null && this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGTERM');
+    await this.ended;
+  }
+}
+
+async function npmStart(): Promise<StartedKiosk> {
+  const [simPort, hostPort] = [await freePort(), await freePort()];
+  // No display: the start script prints the address instead of opening a window.
+  const env: NodeJS.ProcessEnv = { ...process.env, KIOSK_STORE_SIM_PORT: String(simPort), KIOSK_STORE_SIM_DATA_DIR: path.join(session.work, 'sim') }; // prettier-ignore
+  delete env['DISPLAY'];
+  delete env['WAYLAND_DISPLAY'];
+  const child = spawn(
+    process.execPath,
+    ['scripts/start.mjs', '--data-dir', path.join(session.work, 'kiosk'), '--port', String(hostPort)],
+    { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return session.own(new StartedKiosk(child));
+}
+
+const moneyOf = (text: string) => Number(text.replace(/[^0-9.-]/g, ''));
+
+describe('npm start, as a guest orders', () => {
+  it(
+    'walks from the start screen to the member step, the totals shown being those uploaded',
+    { timeout: 180_000 },
+    async () => {
+      mkdirSync(screenshots, { recursive: true });
+      const kiosk = await npmStart();
+      const [, address] = await kiosk.line(/open the kiosk at (http:\/\/\S+)/);
+      await kiosk.line(/store_sim: server node listening/);
+      const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
+      const page = await context.newPage();
+      let step = 0;
+      const shot = (name: string) =>
+        page.screenshot({ path: path.join(screenshots, `${String(++step).padStart(2, '0')}_${name}.png`) });
+      const onTop = (route: string) => page.locator(`${top}[data-route="${route}"]`).waitFor({ timeout: 30_000 });
+      const tap = (testId: string, scope = page.locator(top)) =>
+        scope.locator(`[data-testid="${testId}"]`).first().click();
+
+      await page.goto(address!);
+      await onTop('/StartPage');
+      await shot('start');
+      await page.locator(`${top} [data-testid="start-order-area"]`).click({ position: { x: 600, y: 300 } });
+      await onTop('/DiningMethodPage');
+      await shot('dining_method');
+      await tap('dine-in');
+      await onTop('/DishMenuPage');
+      const burger = menuItem(page, 'P-BURGER');
+      await burger.waitFor({ timeout: 30_000 });
+      // Products are named, never shown by their codes.
+      expect(await burger.innerText()).toContain('Classic burger');
+      await shot('menu');
+
+      await burger.click();
+      await onTop('/MenuLinkPage');
+      await expect.poll(() => page.locator(top).innerText()).toContain('Choose a side');
+      await shot('item_options');
+      // The burger needs its side.
+      await tap('ml-plus-0-0');
+      await tap('ml-done');
+      await onTop('/DishMenuPage');
+      await shot('menu_with_cart');
+      await tap('cart-group');
+      const skip = page.locator(`${top} [data-testid="recommended-skip"]`);
+      const confirm = page.locator(`${top}[data-route="/ConfirmPage"]`);
+      await skip.or(confirm).first().waitFor({ timeout: 30_000 });
+      if (await skip.count()) await skip.click();
+      await onTop('/ConfirmPage');
+      const line = page.locator(`${top} [data-testid="confirm-line"][data-item-code="P-BURGER"]`);
+      expect(await line.locator('[data-testid="cart-detail-title"]').innerText()).toContain('Classic burger');
+      const total = page.locator(`${top} [data-testid="order-info-total"] [data-testid="title-value-value"]`);
+      const single = moneyOf(await total.innerText());
+      await shot('confirm');
+
+      // Two more, then one less: two burgers.
+      await tap('cart-plus', line);
+      await tap('cart-plus', line);
+      await tap('cart-minus', line);
+      await shot('confirm_changed');
+      const shownQty = await line.locator('[data-testid="cart-detail-qty"]').innerText();
+      const shownTotal = moneyOf(await total.innerText());
+
+      await tap('confirm-main-button');
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
+      await shot('member_step');
+      await expect.poll(() => kiosk.uploads().length).toBeGreaterThan(0);
+      // The way there met no route the store lacks (pictures not drawn yet aside).
+      const missing = kiosk.lines.filter(
+        (l) => l.includes('store_sim: no answer for') && !l.includes('/assets/products/'),
+      );
+      expect(missing).toEqual([]);
+      const uploaded = Number(kiosk.uploads().at(-1));
+      expect([shownQty, shownTotal, uploaded]).toEqual(['2', single * 2, single * 2]);
+    },
+  );
+});

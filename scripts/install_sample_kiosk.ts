@@ -1,0 +1,24 @@
+// Sets a kiosk up for the store stand-in as an installer sets one up for its store, before
+// `npm start` starts the host: `tsx scripts/install_sample_kiosk.ts STORE_URL [host flags]`.
+// Only a kiosk that was never set up for a store, served with the stand-in as its server
+// node, is set up; a kiosk set up before keeps every setting.
+import { readHostSettings } from '@kiosk/host';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { installSampleKiosk } from '@kiosk/store_sim';
+
+const [storeUrl, ...hostFlags] = process.argv.slice(2);
+if (!storeUrl) {
+  console.error('install: usage: install_sample_kiosk.ts STORE_URL [host flags]');
+  process.exit(2);
+}
+const settings = readHostSettings(hostFlags, process.env);
+if (settings.serverNodeUrl === storeUrl.replace(/\/+$/, '')) {
+  const platform = createNodePlatform({ dataDir: settings.dataDir });
+  try {
+    if (await installSampleKiosk(platform.prefs)) {
+      console.log(`install: the kiosk in ${settings.dataDir} is set up as a machine of the sample store`);
+    }
+  } finally {
+    await platform.close();
+  }
+}
