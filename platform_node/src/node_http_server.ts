@@ -37,6 +37,16 @@ export interface NodeHttpServerOptions {
   logError?: (message: string) => void;
 }
 
+/** The caps a server has when its options leave them unset. */
+export const httpServerDefaults = {
+  maxBodyBytes: 32 * 1024 * 1024,
+  maxConnections: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  maxConcurrentRequests: 32,
+  maxBufferedBodyBytes: 128 * 1024 * 1024,
+} as const;
+
 class BodyTooLarge extends Error {}
 class ServerBusy extends Error {}
 
@@ -196,12 +206,13 @@ export class NodeHttpServer implements HttpServerPort {
   private readonly logError: (message: string) => void;
 
   constructor(options: NodeHttpServerOptions = {}) {
-    this.maxBodyBytes = options.maxBodyBytes ?? 32 * 1024 * 1024;
-    this.maxConnections = options.maxConnections ?? 256;
-    this.headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
-    this.requestTimeoutMs = options.requestTimeoutMs ?? 120_000;
-    this.maxConcurrentRequests = options.maxConcurrentRequests ?? 32;
-    this.maxBufferedBodyBytes = options.maxBufferedBodyBytes ?? 128 * 1024 * 1024;
+    const d = httpServerDefaults;
+    this.maxBodyBytes = options.maxBodyBytes ?? d.maxBodyBytes;
+    this.maxConnections = options.maxConnections ?? d.maxConnections;
+    this.headersTimeoutMs = options.headersTimeoutMs ?? d.headersTimeoutMs;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? d.requestTimeoutMs;
+    this.maxConcurrentRequests = options.maxConcurrentRequests ?? d.maxConcurrentRequests;
+    this.maxBufferedBodyBytes = options.maxBufferedBodyBytes ?? d.maxBufferedBodyBytes;
     this.closeGraceMs = options.closeGraceMs ?? 5_000;
     this.handlerTimeoutMs = options.handlerTimeoutMs ?? 30_000;
     this.logError = options.logError ?? ((m) => console.error(m));
