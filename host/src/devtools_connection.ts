@@ -1,13 +1,12 @@
 import type { Readable, Writable } from 'node:stream';
 
-/**
- * What the window keeper needs of a browser-level DevTools session: this module's own
- * pipe connection in the product, or a test driver's browser session.
- */
+/** What the window keeper needs of a browser-level DevTools session: this module's own pipe connection. */
 export interface DevToolsSession {
-  send(method: string, params?: object): Promise<unknown>;
-  on(event: string, listener: (params: never) => void): unknown;
-  off(event: string, listener: (params: never) => void): unknown;
+  /** Sends to the browser, or with `sessionId` to a target attached in flat mode. */
+  send(method: string, params?: object, sessionId?: string): Promise<unknown>;
+  /** The listener also gets the session an event came from, if any. */
+  on(event: string, listener: (params: never, sessionId?: string) => void): unknown;
+  off(event: string, listener: (params: never, sessionId?: string) => void): unknown;
 }
 
 interface Waiting {

@@ -40,6 +40,8 @@ export interface HostOptions {
   httpServer?: NodeHttpServerOptions;
   /** The caps of the HTTP client. @default the platform's */
   httpClient?: NodeHttpClientOptions;
+  /** Tests only: with `open`, the window is opened headless, with or without a display. @default false */
+  headless?: boolean;
   /** Opens an address for a web page's "openBrowser". @default a new window of the web views' browser */
   openBrowser?: (address: string) => Promise<void> | void;
 }
@@ -47,7 +49,10 @@ export interface HostOptions {
 export interface KioskHost {
   /** The host's own address, e.g. "http://127.0.0.1:8410/". */
   readonly url: string;
-  /** The address the kiosk window opens: `url` with this start's bridge secret in the fragment. */
+  /**
+   * `url` with this start's bridge secret in the fragment, for a browser the host does not
+   * drive; the host's own window opens `url` and is handed the secret over DevTools.
+   */
   readonly pageUrl: string;
   /** The open kiosk window, when one was opened. */
   readonly window: KioskWindow | undefined;
@@ -160,8 +165,9 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     if (options.open) {
       // Without a window the address is the only way in, so it is printed whole; it is
       // valid for this start only and goes to the operator's console, never to a log file.
-      const chromiumPath = hasDisplay(env) ? findChromium(options.chromiumPath, env) : undefined;
-      if (!hasDisplay(env)) {
+      const canShow = hasDisplay(env) || options.headless === true;
+      const chromiumPath = canShow ? findChromium(options.chromiumPath, env) : undefined;
+      if (!canShow) {
         log(`host: no display; open the kiosk at ${pageUrl}`);
       } else if (!chromiumPath) {
         log(`host: chromium not found (install it or set KIOSK_CHROMIUM); open the kiosk at ${pageUrl}`);
@@ -169,7 +175,9 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
         window = await openKioskWindow({
           chromiumPath,
           profileDir: path.join(dataDir, 'chromium-profile'),
-          url: pageUrl,
+          url,
+          bridgeSecret: secret,
+          headless: options.headless,
           log,
         });
       }

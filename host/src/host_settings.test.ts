@@ -41,11 +41,24 @@ describe('readHostSettings', () => {
     expect(settings.httpServer).toEqual({ maxConnections: 64, maxBodyBytes: 8 * 1024 * 1024, headersTimeoutMs: 5000 });
     expect(settings.httpClient).toEqual({ maxResponseBytes: 128 * 1024 * 1024 });
     expect(readHostSettings([], {})).toMatchObject({ httpServer: {}, httpClient: {} });
+    const equalTimeouts = { KIOSK_LAN_HEADERS_TIMEOUT_MS: '3000', KIOSK_LAN_REQUEST_TIMEOUT_MS: '3000' };
+    expect(readHostSettings([], equalTimeouts).httpServer).toEqual({ headersTimeoutMs: 3000, requestTimeoutMs: 3000 });
   });
 
   it.each([
     [[], { KIOSK_LAN_MAX_REQUESTS: '0' }, /KIOSK_LAN_MAX_REQUESTS: not a whole number of at least 1: 0/],
     [[], { KIOSK_HTTP_MAX_RESPONSE_MIB: '1.5' }, /KIOSK_HTTP_MAX_RESPONSE_MIB: not a whole number/],
+    [[], { KIOSK_LAN_MAX_BODY_MIB: '9999999999999' }, /KIOSK_LAN_MAX_BODY_MIB: too large: 9999999999999/],
+    [
+      [],
+      { KIOSK_LAN_REQUEST_TIMEOUT_MS: '3000' },
+      /KIOSK_LAN_REQUEST_TIMEOUT_MS \(3000\) must not be below KIOSK_LAN_HEADERS_TIMEOUT_MS \(10000\)/,
+    ],
+    [
+      [],
+      { KIOSK_LAN_HEADERS_TIMEOUT_MS: '200000' },
+      /KIOSK_LAN_REQUEST_TIMEOUT_MS \(120000\) must not be below KIOSK_LAN_HEADERS_TIMEOUT_MS \(200000\)/,
+    ],
     [['--port', '65536'], {}, /port: not a port: 65536/],
     [['--port', '80a'], {}, /not a port/],
     [[], { KIOSK_PORT: '-1' }, /not a port/],

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { httpServerDefaults } from '@kiosk/platform_node';
 import type { NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
 
 /** The store stand-in's address, the server node when no other is set. */
@@ -50,9 +51,30 @@ function readCaps<K extends string>(
     const text = env[name];
     if (!text) continue;
     if (!/^\d+$/.test(text) || Number(text) < 1) throw new Error(`${name}: not a whole number of at least 1: ${text}`);
-    out[option] = Number(text) * unit;
+    const value = Number(text) * unit;
+    // Node refuses larger caps and time-outs at every listen.
+    if (!Number.isSafeInteger(value)) throw new Error(`${name}: too large: ${text}`);
+    out[option] = value;
   }
   return out;
+}
+
+/**
+ * The LAN caps, read and then checked against each other with the defaults filled in:
+ * Node refuses a request time-out below the headers time-out at every listen, which
+ * would leave LAN printing closed without a word.
+ * @throws Error naming both settings when they do not fit together.
+ */
+function readServerCaps(env: NodeJS.ProcessEnv): NodeHttpServerOptions {
+  const caps = readCaps(env, serverCaps);
+  const headers = caps.headersTimeoutMs ?? httpServerDefaults.headersTimeoutMs;
+  const request = caps.requestTimeoutMs ?? httpServerDefaults.requestTimeoutMs;
+  if (request < headers) {
+    throw new Error(
+      `KIOSK_LAN_REQUEST_TIMEOUT_MS (${request}) must not be below KIOSK_LAN_HEADERS_TIMEOUT_MS (${headers})`,
+    );
+  }
+  return caps;
 }
 
 /** @throws Error naming the setting when a port or address is not valid. */
@@ -101,7 +123,7 @@ export function readHostSettings(argv: readonly string[], env: NodeJS.ProcessEnv
     port: portText === undefined ? defaultHostPort : parsePort(portText, 'port'),
     serverNodeUrl: parseServerNodeUrl(pick(values['server-node'], 'KIOSK_SERVER_NODE') ?? defaultServerNodeUrl),
     ...(chromiumPath ? { chromiumPath } : {}),
-    httpServer: readCaps(env, serverCaps),
+    httpServer: readServerCaps(env),
     httpClient: readCaps(env, clientCaps),
   };
 }

@@ -5,7 +5,7 @@ export { defaultHostPort, defaultServerNodeUrl, readHostSettings } from './host_
 export { findChromium } from './chromium_path';
 export type { DevToolsSession } from './devtools_connection';
 export { DevToolsConnection } from './devtools_connection';
-export type { KeptPage, KioskPageHandle, KioskWindow } from './kiosk_window';
-export { keepKioskPage, kioskCommandLine, kioskWindowArgs, openKioskWindow } from './kiosk_window';
+export type { KeptPage, KioskPageAddress, KioskPageHandle, KioskWindow } from './kiosk_window';
+export { bridgeSecretScript, keepKioskPage, kioskCommandLine, kioskWindowArgs, openKioskWindow } from './kiosk_window';
 export { ChromiumWebView } from './web_view';
 export type { ChromiumWebViewOptions } from './web_view';

@@ -1,5 +1,6 @@
 import type { Clock, Disposable } from '@kiosk/platform';
 import { systemClock } from '@kiosk/platform';
+import { BRIDGE_SECRET_GLOBAL } from '@kiosk/platform/bridge';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
@@ -25,11 +26,21 @@ export interface KioskWindow {
   close(): Promise<void>;
 }
 
-export interface KioskWindowOptions {
+/** The kiosk page to show and what it is handed. */
+export interface KioskPageAddress {
+  /** The page's address; never logged, as a fragment may hold a secret. */
+  url: string;
+  /**
+   * This start's bridge secret, handed to each document of the page's origin over the
+   * DevTools pipe before its scripts run, so it is in no address, history, session or
+   * storage file of the profile.
+   */
+  bridgeSecret?: string;
+}
+
+export interface KioskWindowOptions extends KioskPageAddress {
   chromiumPath: string;
   profileDir: string;
-  /** The page address, with this start's secret in its fragment (never sent to a server, never logged). */
-  url: string;
   /** Chromium's sandbox cannot run as root, so only then is it switched off. @default whether this process runs as root */
   asRoot?: boolean;
   /** Where the window reports a crash or an exit and what it does about it. @default console.log */
@@ -69,6 +80,64 @@ interface TargetInfo {
   browserContextId?: string;
 }
 
+/**
+ * The script that gives a document of `origin` (the top one only) the bridge secret as
+ * `window.kioskBridgeSecret`; any other document, as after a navigation away, gets nothing.
+ */
+export function bridgeSecretScript(origin: string, secret: string): string {
+  return (
+    `(() => { if (window.top !== window || location.origin !== ${JSON.stringify(origin)}) return; ` +
+    `Object.defineProperty(window, ${JSON.stringify(BRIDGE_SECRET_GLOBAL)}, ` +
+    `{ value: ${JSON.stringify(secret)}, configurable: true }); })();`
+  );
+}
+
+/** How long the first load of the page may take. */
+const firstLoadTimeoutMs = 30_000;
+
+/**
+ * Loads `page` in the target `targetId` over a session of its own, which stays attached
+ * for the page's life: the secret script it registers runs again on every reload.
+ * With `waitForLoad` it resolves once the page has loaded.
+ * @throws Error when the page cannot be loaded (the address is never part of the message).
+ */
+async function loadKioskPage(
+  devtools: DevToolsSession,
+  targetId: string,
+  page: KioskPageAddress,
+  waitForLoad: boolean,
+): Promise<void> {
+  const { sessionId } = (await devtools.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
+  let onLoad!: (params: never, from?: string) => void;
+  const loaded = new Promise<void>((resolve) => {
+    onLoad = (_params, from) => {
+      if (from === sessionId) resolve();
+    };
+    devtools.on('Page.loadEventFired', onLoad);
+  });
+  try {
+    await devtools.send('Page.enable', {}, sessionId);
+    if (page.bridgeSecret !== undefined) {
+      const source = bridgeSecretScript(new URL(page.url).origin, page.bridgeSecret);
+      await devtools.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId);
+    }
+    const nav = (await devtools.send('Page.navigate', { url: page.url }, sessionId)) as { errorText?: string };
+    if (nav.errorText) throw new Error(`the kiosk page cannot be loaded: ${nav.errorText}`);
+    if (!waitForLoad) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      loaded,
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('the kiosk page did not finish loading')), firstLoadTimeoutMs);
+      }),
+    ]).finally(() => clearTimeout(timer));
+  } finally {
+    devtools.off('Page.loadEventFired', onLoad);
+  }
+}
+
 /** The kiosk page the keeper holds: the browser's DevTools session and the page's target. */
 export interface KeptPage extends Disposable {
   /** The page's target now; undefined while it is being opened again. */
@@ -77,15 +146,15 @@ export interface KeptPage extends Disposable {
 
 /**
  * Keeps the kiosk page `targetId` alive over the browser's DevTools session: when its
- * renderer crashes or exits, or the page is closed, it logs so and opens `url` again in a
+ * renderer crashes or exits, or the page is closed, it logs so and opens `page` again in a
  * fresh page of the same browser context (at once the first time, then with growing waits
- * while it keeps dying). The address carries the secret again, so the new page connects
- * whatever the old one kept.
+ * while it keeps dying), handing it the secret again, so the new page connects whatever
+ * the old one kept.
  */
 export function keepKioskPage(
   devtools: DevToolsSession,
   targetId: string,
-  url: string,
+  page: KioskPageAddress,
   options: { log?: (line: string) => void; clock?: Clock } = {},
 ): KeptPage {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -130,12 +199,14 @@ export function keepKioskPage(
       await clock.sleep(delay, stop.signal);
       // The new page first: closing a window's last page would end the browser.
       const browserContextId = await context;
+      // Blank first, so the secret script is in place before the page's own scripts run.
       const created = (await devtools.send('Target.createTarget', {
-        url,
+        url: 'about:blank',
         ...(browserContextId === undefined ? {} : { browserContextId }),
       })) as { targetId: string };
       if (stop.signal.aborted) return;
       current = created.targetId;
+      await loadKioskPage(devtools, created.targetId, page, false);
       await devtools.send('Target.closeTarget', { targetId: gone }).catch(() => undefined);
     } catch (e) {
       if (stop.signal.aborted) return;
@@ -186,7 +257,7 @@ export async function openKioskWindow(options: KioskWindowOptions): Promise<Kios
   let keeper: KeptPage | undefined;
 
   const keep = (w: LaunchedWindow) => {
-    keeper = keepKioskPage(w.devtools, w.targetId, options.url, { log, clock });
+    keeper = keepKioskPage(w.devtools, w.targetId, options, { log, clock });
     const own = keeper;
     void w.exited.then(() => {
       own.dispose();
@@ -239,8 +310,6 @@ interface LaunchedWindow {
 
 /** How long a browser asked to close may take before it is killed. */
 const browserCloseGraceMs = 5_000;
-/** How long the first load of the page may take. */
-const firstLoadTimeoutMs = 30_000;
 
 /** The command line: the kiosk switches, the profile, the DevTools pipe and a blank first tab. */
 export function kioskCommandLine(options: Pick<KioskWindowOptions, 'profileDir' | 'asRoot' | 'headless'>): string[] {
@@ -277,7 +346,7 @@ async function launchWindow(options: KioskWindowOptions): Promise<LaunchedWindow
     });
   });
   try {
-    const targetId = await Promise.race([firstPage(devtools, options.url), failedStart]);
+    const targetId = await Promise.race([firstPage(devtools, options), failedStart]);
     return { devtools, targetId, exited, close };
   } catch (e) {
     await close();
@@ -285,39 +354,13 @@ async function launchWindow(options: KioskWindowOptions): Promise<LaunchedWindow
   }
 }
 
-/** Finds the first tab and loads `url` in it; answers its target. @throws Error when the page does not load. */
-async function firstPage(devtools: DevToolsConnection, url: string): Promise<string> {
+/** Finds the first tab and loads the page in it; answers its target. @throws Error when the page does not load. */
+async function firstPage(devtools: DevToolsConnection, page: KioskPageAddress): Promise<string> {
   const { targetInfos } = await devtools.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
   const targetId =
     targetInfos.find((t) => t.type === 'page')?.targetId ??
     (await devtools.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' })).targetId;
-  const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', {
-    targetId,
-    flatten: true,
-  });
-  let onLoad!: (params: never, from?: string) => void;
-  const loaded = new Promise<void>((resolve) => {
-    onLoad = (_params, from) => {
-      if (from === sessionId) resolve();
-    };
-    devtools.on('Page.loadEventFired', onLoad);
-  });
-  try {
-    await devtools.send('Page.enable', {}, sessionId);
-    const nav = await devtools.send<{ errorText?: string }>('Page.navigate', { url }, sessionId);
-    // The address is never part of the message: its fragment holds this start's secret.
-    if (nav.errorText) throw new Error(`the kiosk page cannot be loaded: ${nav.errorText}`);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      loaded,
-      new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error('the kiosk page did not finish loading')), firstLoadTimeoutMs);
-      }),
-    ]).finally(() => clearTimeout(timer));
-  } finally {
-    devtools.off('Page.loadEventFired', onLoad);
-    await devtools.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
-  }
+  await loadKioskPage(devtools, targetId, page, true);
   return targetId;
 }
 

@@ -1,4 +1,4 @@
-import { startHost } from '@kiosk/host';
+import { bridgeSecretScript, startHost } from '@kiosk/host';
 import type { KioskHost } from '@kiosk/host';
 import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge';
 import { launchHeadlessChromium } from '@kiosk/testkit/e2e';
@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { bridgeSecretOf } from './support/kiosk_window_page';
 import { openSettingsFromStart } from './support/start_screen';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
@@ -95,10 +96,6 @@ function bridgeUrlOf(h: KioskHost): string {
   return `${h.url.replace(/^http/, 'ws')}bridge`;
 }
 
-function secretOf(h: KioskHost): string {
-  return h.pageUrl.slice(h.pageUrl.indexOf('#bridge=') + '#bridge='.length);
-}
-
 describe('the kiosk page and the host bridge', () => {
   it('connects, starts up onto the start screen, and drops the secret from the address bar', async () => {
     const h = await host(path.join(work, 'ready'));
@@ -141,7 +138,7 @@ describe('the kiosk page and the host bridge', () => {
 
     // The first start's secret opens nothing on the second.
     const stale = await context.newPage();
-    await stale.goto(`${second.url}#bridge=${secretOf(first)}`);
+    await stale.goto(`${second.url}#bridge=${bridgeSecretOf(first)}`);
     await status(stale, 'failed');
   });
 
@@ -159,7 +156,7 @@ describe('the kiosk page and the host bridge', () => {
 
   it('gives a page from another origin no connection, even with the right secret', async () => {
     const h = await host(path.join(work, 'origin'));
-    const probe = probeScript(bridgeUrlOf(h), secretOf(h));
+    const probe = probeScript(bridgeUrlOf(h), bridgeSecretOf(h));
     const foreign = http.createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(`<!doctype html><script>window.__probe = ${probe};</script>`);
@@ -177,5 +174,27 @@ describe('the kiosk page and the host bridge', () => {
     const own = await context.newPage();
     await own.goto(h.url);
     expect(await own.evaluate(probe)).toBe('open');
+  });
+
+  it('hands the secret only to a top document of its own origin, and the kiosk leaves it on no window', async () => {
+    const h = await host(path.join(work, 'handed'));
+    const foreign = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      // A document of the host's origin that runs no kiosk script to take the secret.
+      res.end(`<!doctype html><iframe src="${h.url}host-settings.json"></iframe>`);
+    });
+    servers.push(foreign);
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const page = await newPage();
+    await page.addInitScript(bridgeSecretScript(new URL(h.url).origin, bridgeSecretOf(h)));
+    await page.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+    const framed = page.frames().find((f) => f !== page.mainFrame());
+    await framed?.waitForLoadState();
+    expect(await page.evaluate('"kioskBridgeSecret" in window')).toBe(false);
+    expect(await framed?.evaluate('"kioskBridgeSecret" in window')).toBe(false);
+
+    await page.goto(h.url);
+    await onStartScreen(page);
+    expect(await page.evaluate('"kioskBridgeSecret" in window')).toBe(false);
   });
 });

@@ -1,12 +1,21 @@
-import { keepKioskPage } from '@kiosk/host';
-import type { DevToolsSession, KioskHost } from '@kiosk/host';
+import { bridgeSecretScript } from '@kiosk/host';
+import type { KioskHost, KioskWindow } from '@kiosk/host';
+import { secretProtocol } from '@kiosk/platform/bridge';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import {
+  bridgeSecretOf,
+  crashWindowPage,
+  inWindowPage,
+  startScreenShown,
+  toWindowPage,
+} from './support/kiosk_window_page';
 import { openSettingsFromStart } from './support/start_screen';
 
 const session = useE2eSession('revive');
@@ -36,16 +45,21 @@ async function savesAPreference(page: Page, value: string): Promise<void> {
   await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 10_000 });
 }
 
-async function kioskIn(name: string, port = 0): Promise<{ host: KioskHost; context: BrowserContext; page: Page }> {
-  const host = await session.startHost({ dataDir: path.join(session.work, name), port });
-  const context = await session.newContext();
+/** Opens the kiosk of `host` in a new tab of `context`, handed the secret as the host's own window is. */
+async function handedTab(context: BrowserContext, host: KioskHost): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(host.pageUrl);
+  await page.addInitScript(bridgeSecretScript(new URL(host.url).origin, bridgeSecretOf(host)));
+  await page.goto(host.url);
+  return page;
+}
+
+async function kioskIn(name: string): Promise<{ host: KioskHost; context: BrowserContext; page: Page }> {
+  const host = await session.startHost({ dataDir: path.join(session.work, name) });
+  const context = await session.newContext();
+  const page = await handedTab(context, host);
   await onStartScreen(page);
   return { host, context, page };
 }
-
-const startScreenShown = `document.querySelector('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]') !== null`;
 
 /**
  * The tab of `page`, driven over the browser's own DevTools session, which outlives the
@@ -129,22 +143,29 @@ function hostSideBridge(): { drop(): void; refusing: boolean } {
   return control;
 }
 
-/** The test browser's own DevTools session, as the window keeper speaks to the product's browser. */
-async function browserSession(): Promise<DevToolsSession> {
-  const cdp: CDPSession = await session.browser().newBrowserCDPSession();
-  session.own({ close: () => cdp.detach().catch(() => undefined) });
-  return {
-    send: (method, params) => cdp.send(method as never, params as never),
-    on: (event, listener) => cdp.on(event as never, listener as never),
-    off: (event, listener) => cdp.off(event as never, listener as never),
-  };
+/** The files under `dir` that hold any of `needles`, read as bytes. */
+function filesHolding(dir: string, needles: readonly Buffer[]): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch {
+      continue; // Gone or locked meanwhile: a browser's files come and go.
+    }
+    if (needles.some((n) => bytes.includes(n))) found.push(path.relative(dir, file));
+  }
+  return found;
 }
 
-async function targetOf(context: BrowserContext, page: Page): Promise<string> {
-  const own = await context.newCDPSession(page);
-  const { targetInfo } = (await own.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-  await own.detach();
-  return targetInfo.targetId;
+/** Waits until the window shows a fresh start screen: a document other than the one marked before. */
+async function freshStartScreen(window: KioskWindow): Promise<void> {
+  await expect
+    .poll(() => inWindowPage(window, `!window.__seen && ${startScreenShown}`), { timeout: 15_000 })
+    .toBe(true);
+  await inWindowPage(window, 'window.__seen = true');
 }
 
 async function freePort(): Promise<number> {
@@ -206,40 +227,51 @@ describe('the kiosk comes back', () => {
     await page.locator('[data-testid="pref-result"][data-result="missing"]').waitFor({ timeout: 10_000 });
   });
 
-  it('in a new page the host opens when the renderer dies or the page is closed, logged without the secret', async () => {
-    const { host, context, page } = await kioskIn('keeper');
+  it('in its own window after a reload, a renderer crash and a closed page, and no file holds the secret', async () => {
     const lines: string[] = [];
-    const keeper = keepKioskPage(await browserSession(), await targetOf(context, page), host.pageUrl, {
+    const dataDir = path.join(session.work, 'window');
+    const host = await session.startHost({
+      dataDir,
+      open: true,
+      headless: !process.env.DISPLAY,
       log: (l) => lines.push(l),
     });
-    session.own({ close: async () => keeper.dispose() });
+    const window = host.window as KioskWindow;
+    await freshStartScreen(window);
+    await toWindowPage(window, 'Page.reload');
+    await freshStartScreen(window);
 
-    const reopened = context.waitForEvent('page');
-    await (await tabOf(context, page)).crash();
-    const second = await reopened;
-    await onStartScreen(second);
-    await savesAPreference(second, 'reopened');
-    expect(page.isClosed()).toBe(true);
-
-    const third = context.waitForEvent('page');
-    await second.close();
-    await onStartScreen(await third);
-    expect(lines).toEqual([
+    const first = window.page().targetId;
+    crashWindowPage(window);
+    await expect.poll(() => window.page().targetId, { timeout: 10_000 }).not.toBe(first);
+    await freshStartScreen(window);
+    const second = window.page().targetId;
+    await window.page().devtools.send('Target.closeTarget', { targetId: second });
+    await expect.poll(() => window.page().targetId, { timeout: 10_000 }).not.toBe(second);
+    await freshStartScreen(window);
+    expect(lines.filter((l) => l.startsWith('host: the kiosk page'))).toEqual([
       'host: the kiosk page crashed (its renderer died); opening it again',
       'host: the kiosk page was closed; opening it again in 1 s',
     ]);
-    expect(lines.join('\n')).not.toContain(host.pageUrl.slice(host.pageUrl.indexOf('#')));
+
+    const secret = bridgeSecretOf(host);
+    expect(lines.join('\n')).not.toContain(secret);
+    // As text, as the text of a browser's UTF-16 stores, and as the handshake offers it.
+    const forms = [Buffer.from(secret), Buffer.from(secret, 'utf16le'), Buffer.from(secretProtocol(secret))];
+    expect(filesHolding(dataDir, forms)).toEqual([]);
+    // What a browser writes only as it ends (history, sessions) included.
+    await host.close();
+    expect(filesHolding(dataDir, forms)).toEqual([]);
   });
 });
 
 describe('the kiosk stays without a bridge', () => {
-  it('on a reload after the host restarted: the secret the tab kept is the old start’s', async () => {
+  it('on a reload after the host restarted: the secret the tab is handed is the old start’s', async () => {
     const port = await freePort();
     const dataDir = path.join(session.work, 'restart');
     const first = await session.startHost({ dataDir, port });
     const context = await session.newContext();
-    const page = await context.newPage();
-    await page.goto(first.pageUrl);
+    const page = await handedTab(context, first);
     await onStartScreen(page);
     await first.close();
 

@@ -1,33 +1,11 @@
 import { findChromium, openKioskWindow } from '@kiosk/host';
-import type { KioskWindow } from '@kiosk/host';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
+import { bridgeSecretOf, crashWindowPage, inWindowPage, startScreenShown } from './support/kiosk_window_page';
 
 const session = useE2eSession('launcher');
-
-const startScreenShown = `document.querySelector('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]') !== null`;
-
-/** Evaluates `expression` in the window's kiosk page, over the window's own DevTools pipe. */
-async function inPage(window: KioskWindow, expression: string): Promise<unknown> {
-  const { devtools, targetId } = window.page();
-  if (targetId === undefined) return undefined;
-  const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', {
-    targetId,
-    flatten: true,
-  });
-  try {
-    const r = await devtools.send<{ result?: { value?: unknown } }>(
-      'Runtime.evaluate',
-      { expression, returnByValue: true },
-      sessionId,
-    );
-    return r.result?.value;
-  } finally {
-    await devtools.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
-  }
-}
 
 /** The command line of the browser process on `profileDir` (the one that is no child: no --type). */
 function browserCommandLine(profileDir: string): string {
@@ -46,24 +24,25 @@ describe("the product's own kiosk window", () => {
     const profileDir = path.join(session.work, 'profile');
     const lines: string[] = [];
     const window = session.own(
-      await openKioskWindow({ chromiumPath, profileDir, url: host.pageUrl, headless: true, log: (l) => lines.push(l) }),
+      await openKioskWindow({
+        chromiumPath,
+        profileDir,
+        url: host.url,
+        bridgeSecret: bridgeSecretOf(host),
+        headless: true,
+        log: (l) => lines.push(l),
+      }),
     );
-    await expect.poll(() => inPage(window, startScreenShown), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => inWindowPage(window, startScreenShown), { timeout: 15_000 }).toBe(true);
     const commandLine = browserCommandLine(profileDir);
     expect(commandLine).toContain('--kiosk');
     expect(commandLine).toContain('--remote-debugging-pipe');
     expect(commandLine).not.toMatch(/--enable-automation|--remote-debugging-port/);
 
     const first = window.page().targetId;
-    const { devtools } = window.page();
-    const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', {
-      targetId: first,
-      flatten: true,
-    });
-    // Answered never: the renderer is gone before it could.
-    devtools.send('Page.crash', {}, sessionId).catch(() => undefined);
+    crashWindowPage(window);
     await expect.poll(() => window.page().targetId, { timeout: 10_000 }).not.toBe(first);
-    await expect.poll(() => inPage(window, startScreenShown), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => inWindowPage(window, startScreenShown), { timeout: 15_000 }).toBe(true);
     expect(lines).toEqual(['host: the kiosk page crashed (its renderer died); opening it again']);
   });
 });

@@ -6,7 +6,7 @@ export { NodeFiles } from './node_files';
 export type { NodeHttpClientOptions } from './node_http_client';
 export { NodeHttpClient } from './node_http_client';
 export type { NodeHttpServerOptions } from './node_http_server';
-export { NodeHttpServer } from './node_http_server';
+export { httpServerDefaults, NodeHttpServer } from './node_http_server';
 export { NodePreferences } from './node_preferences';
 export type { NodeSecureStoreOptions } from './node_secure_store';
 export { NodeSecureStore } from './node_secure_store';

@@ -139,6 +139,54 @@ describe('caps at the shop-network edge', () => {
     socket.destroy();
   });
 
+  describe.each<[string, NodeHttpServerOptions, number]>([
+    ['413 to a body over the limit', { maxBodyBytes: 1024 }, 413],
+    ['503 past the buffered body bytes', { maxBufferedBodyBytes: 1024 }, 503],
+  ])('after %s', (_label, options, status) => {
+    it('ends the connection: a kept-alive client sends its next request on a new one, and nothing refused is handled', async () => {
+      const bodies: number[] = [];
+      const handle = await new NodeHttpServer(options).listen({ host: '127.0.0.1', port: 0 }, async (request) => {
+        bodies.push(request.body.length);
+        return { status: 200 };
+      });
+      handles.push(handle);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const first = await postOn(agent, handle.port, Buffer.alloc(10));
+        const refused = await postOn(agent, handle.port, Buffer.alloc(4096));
+        const next = await postOn(agent, handle.port, Buffer.alloc(20));
+        expect([first.status, refused.status, next.status]).toEqual([200, status, 200]);
+        expect(refused).toMatchObject({ connection: 'close', reused: true, port: first.port });
+        expect(next.reused).toBe(false);
+        expect(next.port).not.toBe(first.port);
+        expect(bodies).toEqual([10, 20]);
+      } finally {
+        agent.destroy();
+      }
+    });
+
+    it('hands nothing more of that connection to the handler, whatever its client sends on it', async () => {
+      let calls = 0;
+      const port = await listen(new NodeHttpServer(options), () => {
+        calls++;
+        return { status: 200 };
+      });
+      const socket = await connect(port);
+      const ended = new Promise<string>((resolve) => {
+        let got = '';
+        socket.on('data', (d: Buffer) => (got += d.toString('latin1')));
+        socket.on('end', () => resolve(got));
+      });
+      const next = 'POST /print HTTP/1.1\r\nHost: kiosk\r\nContent-Length: 2\r\n\r\nok';
+      socket.write(`POST /print HTTP/1.1\r\nHost: kiosk\r\nContent-Length: 4096\r\n\r\n${'x'.repeat(4096)}${next}`);
+      const text = await ended;
+      expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} [^\\r]*\\r\\nConnection: close\\r\\n`));
+      expect(text.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+      expect(calls).toBe(0);
+      socket.destroy();
+    });
+  });
+
   it('closes connections past the cap as they arrive, keeping the ones it holds', async () => {
     const port = await listen(new NodeHttpServer({ maxConnections: 3 }), () => ({ status: 204 }));
     const sockets = await Promise.all(Array.from({ length: 5 }, () => connect(port)));
@@ -161,6 +209,30 @@ describe('caps at the shop-network edge', () => {
     socket.destroy();
   });
 });
+
+/** Posts `body` through `agent`: the status, the answer's Connection header, and the connection it went on. */
+function postOn(
+  agent: http.Agent,
+  port: number,
+  body: Buffer,
+): Promise<{ status: number; connection: string | undefined; reused: boolean; port: number | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/print', agent }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          connection: res.headers.connection,
+          reused: req.reusedSocket,
+          port: req.socket?.localPort,
+        }),
+      );
+    });
+    // A refusal can arrive while the body is still being written; the write then fails, which is expected.
+    req.on('error', (e) => (req.socket?.destroyed ? undefined : reject(e)));
+    req.end(body);
+  });
+}
 
 function connect(port: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {

@@ -37,6 +37,16 @@ export interface NodeHttpServerOptions {
   logError?: (message: string) => void;
 }
 
+/** The caps a server has when its options leave them unset. */
+export const httpServerDefaults = {
+  maxBodyBytes: 32 * 1024 * 1024,
+  maxConnections: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  maxConcurrentRequests: 32,
+  maxBufferedBodyBytes: 128 * 1024 * 1024,
+} as const;
+
 class BodyTooLarge extends Error {}
 class ServerBusy extends Error {}
 
@@ -157,29 +167,42 @@ function send(res: http.ServerResponse, status: number, headers: Record<string, 
 const LINGER_MS = 2_000;
 
 /**
- * Answers `status` to a request whose body is left unread, then ends the connection. It
- * is read a little longer first: closing with unread bytes resets the connection, and
- * the reset can overtake the answer, so the peer would see an error instead of the status.
+ * Answers `status` with "Connection: close" to a request whose body is left unread, and
+ * ends the connection once the answer is out: a client that kept it for its next request
+ * would see that request cut after it may have been handled (and retry a print). Nothing
+ * else that arrives on `refused` connections is handled. Node ends such an answer by
+ * destroying the socket, which with the body still arriving resets the connection, and
+ * the reset can overtake the answer; so the socket stops sending, is read a little longer
+ * (the bytes dropped) and only then cut.
  */
-function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number): void {
-  // Not "Connection: close": Node would then cut the socket as soon as the answer is out.
-  sendEmpty(res, status);
+function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number, refused: WeakSet<object>) {
   const socket = req.socket;
-  res.once('finish', () => {
+  refused.add(socket);
+  socket.destroySoon = () => {
     socket.end();
     const cut = setTimeout(() => socket.destroy(), LINGER_MS);
     cut.unref();
     socket.once('close', () => clearTimeout(cut));
-  });
+  };
+  sendEmpty(res, status, { Connection: 'close' });
+  req.resume();
 }
 
-function sendEmpty(res: http.ServerResponse, status: number): void {
+function sendEmpty(res: http.ServerResponse, status: number, headers: Record<string, string> = {}): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   for (const name of res.getHeaderNames()) res.removeHeader(name);
-  send(res, status, {}, Buffer.alloc(0));
+  send(res, status, headers, Buffer.alloc(0));
+}
+
+/** What the requests of one server share. */
+interface ServerState {
+  budget: BodyBudget;
+  load: { requests: number };
+  /** Connections a request was refused on. */
+  refused: WeakSet<object>;
 }
 
 /** HTTP servers on `node:http`. */
@@ -196,12 +219,13 @@ export class NodeHttpServer implements HttpServerPort {
   private readonly logError: (message: string) => void;
 
   constructor(options: NodeHttpServerOptions = {}) {
-    this.maxBodyBytes = options.maxBodyBytes ?? 32 * 1024 * 1024;
-    this.maxConnections = options.maxConnections ?? 256;
-    this.headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
-    this.requestTimeoutMs = options.requestTimeoutMs ?? 120_000;
-    this.maxConcurrentRequests = options.maxConcurrentRequests ?? 32;
-    this.maxBufferedBodyBytes = options.maxBufferedBodyBytes ?? 128 * 1024 * 1024;
+    const d = httpServerDefaults;
+    this.maxBodyBytes = options.maxBodyBytes ?? d.maxBodyBytes;
+    this.maxConnections = options.maxConnections ?? d.maxConnections;
+    this.headersTimeoutMs = options.headersTimeoutMs ?? d.headersTimeoutMs;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? d.requestTimeoutMs;
+    this.maxConcurrentRequests = options.maxConcurrentRequests ?? d.maxConcurrentRequests;
+    this.maxBufferedBodyBytes = options.maxBufferedBodyBytes ?? d.maxBufferedBodyBytes;
     this.closeGraceMs = options.closeGraceMs ?? 5_000;
     this.handlerTimeoutMs = options.handlerTimeoutMs ?? 30_000;
     this.logError = options.logError ?? ((m) => console.error(m));
@@ -211,6 +235,7 @@ export class NodeHttpServer implements HttpServerPort {
   async listen(options: HttpServerListenOptions, handler: HttpRequestHandler): Promise<HttpServerHandle> {
     const budget = new BodyBudget(this.maxBufferedBodyBytes);
     const load = { requests: 0 };
+    const refused = new WeakSet<object>();
     const server = http.createServer(
       {
         headersTimeout: this.headersTimeoutMs,
@@ -218,7 +243,7 @@ export class NodeHttpServer implements HttpServerPort {
         // Time-outs are checked this often; Node's 30 s would let idle connections pile up.
         connectionsCheckingInterval: Math.max(100, Math.min(1_000, this.headersTimeoutMs / 2)),
       },
-      (req, res) => void this.serve(req, res, handler, budget, load),
+      (req, res) => void this.serve(req, res, handler, { budget, load, refused }),
     );
     server.maxConnections = this.maxConnections;
     await new Promise<void>((resolve, reject) => {
@@ -258,20 +283,25 @@ export class NodeHttpServer implements HttpServerPort {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     handler: HttpRequestHandler,
-    budget: BodyBudget,
-    load: { requests: number },
+    state: ServerState,
   ) {
-    if (load.requests >= this.maxConcurrentRequests) {
-      refuseUnread(req, res, 503);
+    // A request sent after a refusal on the same connection, by a client that ignored
+    // "Connection: close": never handled, its connection is about to be cut.
+    if (state.refused.has(req.socket)) {
+      req.resume();
       return;
     }
-    load.requests++;
+    if (state.load.requests >= this.maxConcurrentRequests) {
+      refuseUnread(req, res, 503, state.refused);
+      return;
+    }
+    state.load.requests++;
     const held = { bytes: 0 };
     try {
-      await this.serveWithin(req, res, handler, budget, held);
+      await this.serveWithin(req, res, handler, state, held);
     } finally {
-      load.requests--;
-      budget.give(held.bytes);
+      state.load.requests--;
+      state.budget.give(held.bytes);
     }
   }
 
@@ -279,15 +309,15 @@ export class NodeHttpServer implements HttpServerPort {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     handler: HttpRequestHandler,
-    budget: BodyBudget,
+    state: ServerState,
     held: { bytes: number },
   ) {
     let body: Buffer;
     try {
-      body = await readBody(req, this.maxBodyBytes, budget, held);
+      body = await readBody(req, this.maxBodyBytes, state.budget, held);
     } catch (e) {
-      if (e instanceof BodyTooLarge) refuseUnread(req, res, 413);
-      else if (e instanceof ServerBusy) refuseUnread(req, res, 503);
+      if (e instanceof BodyTooLarge) refuseUnread(req, res, 413, state.refused);
+      else if (e instanceof ServerBusy) refuseUnread(req, res, 503, state.refused);
       else res.destroy();
       return;
     }

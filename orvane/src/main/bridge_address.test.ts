@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBridgeAddress, tabBridgeSecret, tabSecretKey } from './bridge_address';
+import { BRIDGE_SECRET_GLOBAL } from '@kiosk/platform/bridge';
+import { pageBridgeSecret, readBridgeAddress } from './bridge_address';
 
 const at = (href: string) => {
   const u = new URL(href);
@@ -25,40 +26,16 @@ describe('readBridgeAddress', () => {
   });
 });
 
-describe('tabBridgeSecret', () => {
-  /** A tab's session storage: a map, or one that refuses as a browser with storage off does. */
-  const tab = (entries: Record<string, string> = {}) => {
-    const map = new Map(Object.entries(entries));
-    return {
-      map,
-      storage: { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => map.set(k, v) },
-    };
-  };
-  const refusing = () => {
-    throw new Error('SecurityError: storage is disabled');
-  };
-
-  it.each<[string, string, Record<string, string>, string | undefined]>([
-    ['the address', 'http://h/#bridge=fresh', {}, 'fresh'],
-    ['the address over an older kept one', 'http://h/#bridge=fresh', { [tabSecretKey]: 'old' }, 'fresh'],
-    ['the kept one on a reload', 'http://h/', { [tabSecretKey]: 'kept' }, 'kept'],
-    ['none in a new tab', 'http://h/', {}, undefined],
-    ['none for an empty kept value', 'http://h/', { [tabSecretKey]: '' }, undefined],
-  ])('takes %s', (_label, href, entries, expected) => {
-    const t = tab(entries);
-    expect(tabBridgeSecret(readBridgeAddress(at(href)), () => t.storage)).toBe(expected);
-  });
-
-  it('keeps the address secret for the next load of the tab', () => {
-    const t = tab();
-    tabBridgeSecret(readBridgeAddress(at('http://h/#bridge=s1')), () => t.storage);
-    expect(tabBridgeSecret(readBridgeAddress(at('http://h/')), () => t.storage)).toBe('s1');
-  });
-
-  it.each([
-    ['with a secret in the address', 'http://h/#bridge=s1', 's1'],
-    ['without one', 'http://h/', undefined],
-  ])('falls back to the address when storage is off, %s', (_label, href, expected) => {
-    expect(tabBridgeSecret(readBridgeAddress(at(href)), refusing)).toBe(expected);
+describe('pageBridgeSecret', () => {
+  it.each<[string, string, Record<string, unknown>, string | undefined]>([
+    ['the handed one over the address', 'http://h/#bridge=typed', { [BRIDGE_SECRET_GLOBAL]: 'handed' }, 'handed'],
+    ['the handed one on a reload', 'http://h/', { [BRIDGE_SECRET_GLOBAL]: 'handed' }, 'handed'],
+    ['the address without a handed one', 'http://h/#bridge=typed', {}, 'typed'],
+    ['the address over an empty handed one', 'http://h/#bridge=typed', { [BRIDGE_SECRET_GLOBAL]: '' }, 'typed'],
+    ['the address over a handed one that is no text', 'http://h/#bridge=typed', { [BRIDGE_SECRET_GLOBAL]: 7 }, 'typed'],
+    ['none without either', 'http://h/', {}, undefined],
+  ])('takes %s, and leaves nothing behind on the window', (_label, href, scope, expected) => {
+    expect(pageBridgeSecret(readBridgeAddress(at(href)), scope)).toBe(expected);
+    expect(BRIDGE_SECRET_GLOBAL in scope).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import { BRIDGE_SECRET_GLOBAL } from '@kiosk/platform/bridge';
+
 /** Where the page finds the host's bridge, read from its own address. */
 export interface BridgeAddress {
   /** The bridge's WebSocket address on the page's own host, e.g. "ws://127.0.0.1:8410/bridge". */
@@ -31,29 +33,15 @@ export function readBridgeAddress(location: PageLocation, bridgePath = '/bridge'
   };
 }
 
-/** Where the tab keeps the secret, so that a reload of the same tab connects again. */
-export const tabSecretKey = 'kiosk.bridge-secret';
-
-/** The part of the tab's `sessionStorage` the secret needs. */
-export interface TabStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
 /**
- * The bridge secret for this tab. A secret in the address is kept in the tab's session
- * storage (per tab and origin, gone with the tab, never in a URL); an address without
- * one takes the secret an earlier load of this same tab kept, as after a reload or
- * Chromium's crash page. Another tab starts with empty session storage and so gets none,
- * and a secret from an earlier start of the host is refused by the new one.
+ * The bridge secret of this document: the one the host's own window handed it before its
+ * scripts ran (`BRIDGE_SECRET_GLOBAL` on `scope`, taken once and removed, so no later
+ * script finds it), else the one in the address, from a browser the host does not drive.
+ * It is kept nowhere else: no storage, no address, nothing a file of the profile could hold.
  */
-export function tabBridgeSecret(address: BridgeAddress, storage: () => TabStorage): string | undefined {
-  try {
-    const tab = storage();
-    if (address.secret !== undefined) tab.setItem(tabSecretKey, address.secret);
-    return address.secret ?? (tab.getItem(tabSecretKey) || undefined);
-  } catch {
-    // Storage switched off: the address alone, as before a reload.
-    return address.secret;
-  }
+export function pageBridgeSecret(address: BridgeAddress, scope: object): string | undefined {
+  const holder = scope as Record<string, unknown>;
+  const handed = holder[BRIDGE_SECRET_GLOBAL];
+  delete holder[BRIDGE_SECRET_GLOBAL];
+  return typeof handed === 'string' && handed !== '' ? handed : address.secret;
 }

@@ -15,7 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from '../app/app';
 import { readHostServerNodeUrl } from '../config/host_settings';
 import { BridgeLinkStatus } from '../component/reconnecting_overlay';
-import { readBridgeAddress, tabBridgeSecret } from './bridge_address';
+import { pageBridgeSecret, readBridgeAddress } from './bridge_address';
 import type { KioskStarted } from './kiosk_startup';
 import { startKioskServices } from './kiosk_startup';
 import { guardZone, hideSystemOverlays, keepScreenOn, setWindowFunctions } from './prepare_window';
@@ -42,9 +42,9 @@ export interface KioskHandle {
 /**
  * Starts the kiosk. It prepares the window (no scroll bars, full screen, screen kept on)
  * and the guarded zone, renders the app at once (the launch screen reports how start-up
- * goes), and meanwhile: in the page it takes the bridge secret from the address's fragment
- * (keeps it in the tab's session storage for a reload, and removes it from the address bar
- * so it is not kept in history), connects to the host's bridge on the page's own host,
+ * goes), and meanwhile: in the page it takes the bridge secret the host's window handed it
+ * (or, opened by hand, the one in the address's fragment, which it removes from the
+ * address bar), keeping it in memory only, connects to the host's bridge on the page's own host,
  * which reconnects after a drop while the frame shows so, and installs it with
  * `setPlatform`; then it starts
  * the kiosk's services (saved language, infrastructure, the 60 s republish timer). The
@@ -76,7 +76,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     const address = readBridgeAddress(window.location, BRIDGE_PATH);
     const pageOrigin = window.location.origin;
     defaultServerIp = () => readHostServerNodeUrl(pageOrigin, { clock });
-    const secret = tabBridgeSecret(address, () => window.sessionStorage);
+    const secret = pageBridgeSecret(address, window);
     if (address.secret !== undefined) window.history.replaceState(window.history.state, '', address.cleanedHref);
     const link = (bridgeLink = new BridgeLinkStatus());
     // Without a secret the host refuses; the launch screen shows that as the failure it is.

@@ -11,6 +11,7 @@ export {
 export {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
+  BRIDGE_SECRET_GLOBAL,
   type BridgeMessage,
   type HostMessage,
   type PageMessage,

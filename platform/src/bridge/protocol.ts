@@ -11,6 +11,12 @@ export const BRIDGE_PROTOCOL = 'kiosk-bridge';
 export const SECRET_PROTOCOL_PREFIX = 'kiosk-secret.';
 /** The path the host serves the bridge on. */
 export const BRIDGE_PATH = '/bridge';
+/**
+ * The property of the page's window where the host's own kiosk window finds this start's
+ * secret: the host defines it before the page's scripts run, over its DevTools pipe, so
+ * the secret is in no address, history or storage; the page takes it once and removes it.
+ */
+export const BRIDGE_SECRET_GLOBAL = 'kioskBridgeSecret';
 
 /**
  * What a call may address: a port of `Platform`, or a resource by its handle

@@ -32,11 +32,11 @@ export class InfrastructureOptions {
   /** Base URL of the loyalty and card back end. */
   crmApiBaseUrl = '';
   /**
-   * Path templates of the loyalty actions that forward a caller's path, by action name
-   * ("{merchantId}" the merchant id, "{}" any one segment); an action without one takes
-   * any path of this merchant under "/api/vs/".
+   * Path templates of the loyalty actions that forward a caller's path and have no fixed
+   * form, by action name ("{merchantId}" the merchant id, "{}" any one segment); such an
+   * action forwards only paths that fit one of its templates, and none without any.
    */
-  readonly loyaltyPathTemplates = new Map<string, string>();
+  readonly loyaltyPathTemplates = new Map<string, readonly string[]>();
   /** The configured route of data-service calls. @default local */
   providerType: ProviderTypes = ProviderTypes.local;
   readonly dbAndFileSettings = new InfrastructureDbAndFileSettings();

@@ -1,6 +1,7 @@
 // @kiosk/testkit/net: loopback servers and network helpers for tests.
 export { closedPort } from './closed_port';
 export { type EchoServer, startEchoServer } from './echo_server';
+export { type RecordingHttpStub, startRecordingHttpStub } from './recording_http_stub';
 export { type StalledListener, startStalledListener } from './stalled_listener';
 export {
   type ReceivedMail,

@@ -142,9 +142,10 @@ export class LoyaltyDataService extends GenericDataProviderBase {
   private refusedPath(action: LoyaltyProxyAction, body: RecordMethods): string | undefined {
     if (!callerPathActions.has(action.name)) return undefined;
     const options = infraOptions();
-    const template = builtInLoyaltyPathTemplates.get(action.name) ?? options.loyaltyPathTemplates.get(action.name);
+    const fixed = builtInLoyaltyPathTemplates.get(action.name);
+    const templates = fixed === undefined ? (options.loyaltyPathTemplates.get(action.name) ?? []) : [fixed];
     const path = (body as LoyaltyPildexPathPostRequest | LoyaltyPildexPathGetRequest).path ?? '';
-    return refusedLoyaltyPath(path, options.merchantId, template);
+    return refusedLoyaltyPath(path, options.merchantId, templates);
   }
 
   private backEnd() {

@@ -19,54 +19,68 @@ export const builtInLoyaltyPathTemplates: ReadonlyMap<string, string> = new Map(
   ['paymentVerify', `/api/vs/auth/${merchantPlaceholder}/payment-verify-ino`],
 ]);
 
-// One path segment: RFC 3986 path characters and percent escapes; no "?", "#", "\" or blank.
-const segmentForm = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@]|%[0-9A-Fa-f]{2})+$/;
-// Escapes that could turn into a dot or a separator once the back end decodes them.
-const encodedSeparator = /%(?:2e|2f|5c)/i;
+/** The longest caller path forwarded, in characters as sent. */
+const maxLoyaltyPathLength = 512;
+/** The most segments a caller path may have. */
+const maxLoyaltyPathSegments = 16;
 
-/** One segment read back as text, or undefined when its escapes are not valid UTF-8. */
-function decoded(segment: string): string | undefined {
+// A path as sent: "/"-led segments of unreserved characters and percent escapes, so no
+// ".", empty segment, query, fragment, ";", "@", "\", blank or control character.
+const pathForm = /^(?:\/(?:[A-Za-z0-9\-_~]|%[0-9A-Fa-f]{2})+)+$/;
+// What a segment may hold once decoded, as the back end reads it: letters, digits, "-",
+// "_", "~" and spaces (ids as the kiosk escapes them), nothing that separates or escapes.
+const segmentText = /^[\p{L}\p{N}\-_~ ]+$/u;
+
+/**
+ * One segment as the back end reads it, or undefined when it may not be forwarded: its
+ * escapes are not UTF-8, it still holds a "%" after one decoding (an escape of an escape),
+ * or it or its NFKC form (where look-alikes of "." "/" "\" become those) holds anything
+ * but `segmentText`.
+ */
+function readSegment(segment: string): string | undefined {
+  let text: string;
   try {
-    return decodeURIComponent(segment);
+    text = decodeURIComponent(segment);
   } catch {
     return undefined;
   }
+  return segmentText.test(text) && segmentText.test(text.normalize('NFKC')) ? text : undefined;
 }
 
 /**
- * Why `path` may not be forwarded, or undefined when it may: it must be a relative path
- * "/api/vs/<resource>/<merchant id>/..." whose merchant segment is the configured merchant
- * id, with no scheme, host, empty segment, "." or ".." segment, query, fragment,
- * backslash or escaped ".", "/" or "\"; and when a template is given, it must match it
- * segment by segment.
+ * Why `path` may not be forwarded, or undefined when it may. It must be a path of at most
+ * `maxLoyaltyPathLength` characters and `maxLoyaltyPathSegments` segments, written only
+ * with unreserved characters and escapes, each segment reading (`readSegment`) as letters,
+ * digits, "-", "_", "~" and spaces; and it must fit one of `templates` segment by segment
+ * (literal segments exactly, "{merchantId}" the configured merchant id). An action without
+ * templates forwards nothing.
  */
 export function refusedLoyaltyPath(
   path: string,
   merchantId: string | undefined,
-  template?: string,
+  templates: readonly string[],
 ): string | undefined {
   if (!merchantId) return 'no merchant id is configured';
-  if (!path.startsWith('/api/vs/')) return `path must start with "/api/vs/": ${path}`;
-  if (path.includes('..')) return `path must not hold "..": ${path}`;
-  if (encodedSeparator.test(path)) return `path must not hold an escaped "." or separator: ${path}`;
+  if (templates.length === 0) return 'no path template is set for this action';
+  // The path is named in messages only once it is known to be short and printable.
+  if (path.length > maxLoyaltyPathLength) return `path longer than ${maxLoyaltyPathLength} characters`;
+  if (!pathForm.test(path)) return 'path holds characters a loyalty path may not hold';
   const segments = path.slice(1).split('/');
-  for (const s of segments) {
-    if (!segmentForm.test(s) || s === '.' || decoded(s) === undefined) return `path segment not allowed: ${path}`;
-  }
-  if (segments.length < 4 || decoded(segments[3] as string) !== merchantId) {
-    return `path must name the configured merchant: ${path}`;
-  }
-  if (template === undefined) return undefined;
-  const wanted = template.slice(1).split('/');
-  const fits =
-    wanted.length === segments.length &&
-    wanted.every((w, i) => {
-      const s = segments[i] as string;
-      if (w === anySegmentPlaceholder) return true;
-      if (w === merchantPlaceholder) return decoded(s) === merchantId;
-      return s === w;
-    });
-  return fits ? undefined : `path does not fit "${template}": ${path}`;
+  if (segments.length > maxLoyaltyPathSegments) return `path has more than ${maxLoyaltyPathSegments} segments`;
+  const texts = segments.map(readSegment);
+  if (texts.includes(undefined)) return `path segment not allowed: ${path}`;
+  const fits = (template: string) => {
+    const wanted = template.slice(1).split('/');
+    return (
+      wanted.length === segments.length &&
+      wanted.every((w, i) => {
+        if (w === anySegmentPlaceholder) return true;
+        if (w === merchantPlaceholder) return texts[i] === merchantId;
+        return segments[i] === w;
+      })
+    );
+  };
+  return templates.some(fits) ? undefined : `path does not fit ${templates.map((t) => `"${t}"`).join(' or ')}: ${path}`;
 }
 
 /** A path made of segments, each percent-encoded, so no value can add a segment, query or fragment. */

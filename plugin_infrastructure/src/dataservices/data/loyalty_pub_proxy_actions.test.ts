@@ -4,6 +4,7 @@ import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import { makeTempDir } from '@kiosk/testkit';
+import { startRecordingHttpStub, type RecordingHttpStub } from '@kiosk/testkit/net';
 import { serveDefaultStore, serveOrderDetail, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InfrastructureOptions } from '../../config/infrastructure_options';
@@ -133,58 +134,111 @@ describe('the member offers', () => {
 });
 
 describe('a caller path', () => {
-  const offers = (p: string) => `/api/vs/coupon-right/${p}`;
-  it.each([
-    ['a scheme and host', 'http://evil.example/api/vs/coupon-right/M-01/valid-preferential/1'],
-    ['a host without scheme', '//evil.example/api/vs/coupon-right/M-01/valid-preferential/1'],
-    ['an empty segment', '/api/vs/coupon-right//M-01/valid-preferential/1'],
-    ['a dot-dot segment', offers('M-01/valid-preferential/../../../admin')],
-    ['an escaped dot', offers('M-01/valid-preferential/%2e%2e')],
-    ['an escaped upper-case dot', offers('M-01/valid-preferential/%2E%2E')],
-    ['an escaped slash', offers('M-01/valid-preferential/1%2F..%2Fx')],
-    ['a backslash', offers('M-01/valid-preferential/1\\..\\x')],
-    ['a query', offers('M-01/valid-preferential/1?admin=1')],
-    ['a fragment', offers('M-01/valid-preferential/1#x')],
-    ['another merchant', offers('M-02/valid-preferential/1')],
+  let stub: RecordingHttpStub;
+  beforeEach(async () => {
+    stub = await startRecordingHttpStub('{"code":"1000","message":"success","data":null}');
+    options.crmApiBaseUrl = stub.url;
+  });
+  afterEach(() => stub.close());
+
+  const offers = (customer: string) => `/api/vs/coupon-right/${merchant}/valid-preferential/${customer}`;
+  const forbidden = ['?', '#', '\r', '\n', '\0', ';', '@'];
+  const refused: [string, string][] = [
+    ['a scheme and host', `http://evil.example${offers('1')}`],
+    ['a host without scheme', `//evil.example${offers('1')}`],
+    ['an empty segment', `/api/vs/coupon-right//${merchant}/valid-preferential/1`],
+    ['a dot-dot segment', offers('../../../admin')],
+    ['a lone dot', offers('.')],
+    ['a dot in a segment', offers('a.b')],
+    ['a backslash', offers('1\\..\\x')],
+    ['an unescaped space', offers('C 1')],
+    ['an escaped dot', offers('%2e%2e')],
+    ['an escaped upper-case dot', offers('%2E%2E')],
+    ['a dot escaped twice', offers('%252e%252e')],
+    ['a dot escaped three times', offers('%25252e%25252e')],
+    ['an escaped slash', offers('1%2F..%2Fx')],
+    ['a slash escaped twice', offers('1%252F..%252Fx')],
+    ['an escaped backslash', offers('1%5C..%5Cx')],
+    ['a question mark escaped twice', offers('1%253Fadmin')],
+    ['an escaped percent sign', offers('1%25')],
+    ['an escape that is no UTF-8', offers('%C0%AE%C0%AE')],
+    ['a fullwidth dot', offers('．．')],
+    ['an escaped fullwidth dot', offers('%EF%BC%8E%EF%BC%8E')],
+    ['an escaped fullwidth slash', offers('1%EF%BC%8Fx')],
+    ['an escaped fullwidth backslash', offers('1%EF%BC%BCx')],
+    ['an escaped division slash', offers('1%E2%88%95x')],
+    ['an escaped two-dot leader', offers('%E2%80%A5')],
+    ['an escaped digit with a full stop', offers('%E2%92%88')],
+    ['a path of 10 kB', offers('a'.repeat(10_000))],
+    ['a path of 1 MB', offers('a'.repeat(1_000_000))],
+    ['two hundred segments', offers(`1${'/a'.repeat(200)}`)],
+    ['five thousand segments', offers(`1${'/a'.repeat(5_000)}`)],
+    ...forbidden.flatMap((c): [string, string][] => [
+      [`a ${JSON.stringify(c)}`, offers(`1${c}x`)],
+      [`an escaped ${JSON.stringify(c)}`, offers(`1${encodeURIComponent(c)}x`)],
+    ]),
+    ['another merchant', '/api/vs/coupon-right/M-02/valid-preferential/1'],
     ['a path outside the loyalty resources', `/api/admin/${merchant}/x/valid-preferential/1`],
-    ['a path off the template', offers('M-01/other/1')],
-    ['an extra segment', offers('M-01/valid-preferential/1/2')],
-    ['a lone dot', offers('M-01/valid-preferential/.')],
-  ])('with %s is refused with "1001" and reaches nothing', async (_name, p) => {
-    const answer = await sendAction('getValidPreferential', { path: p, body: {} });
-    expect(answer.code).toBe('1001');
-    expect(loyalty.sim.requests()).toEqual([]);
-  });
+    ['a path off the template', `/api/vs/coupon-right/${merchant}/other/1`],
+    ['an extra segment', offers('1/2')],
+  ];
+  const roads: [string, ProviderTypes | undefined][] = [
+    ['through the node', undefined],
+    ['in the kiosk itself', ProviderTypes.local],
+  ];
 
-  it.each([
-    ['getValidPreferential', `/api/vs/coupon-right/${merchant}/valid-preferential/C-1`],
-    ['getValidPreferential', `/api/vs/coupon-right/${merchant}/valid-preferential/C%201`],
-    ['paymentVerify', `/api/vs/auth/${merchant}/payment-verify-ino`],
-    ['joinMember', `/api/vs/merchant-member/${merchant}/members`],
-    ['deposit', `/api/vs/fund/${merchant}/recharge`],
-  ])('of %s in its form is forwarded unchanged', async (action, p) => {
-    const answer = await sendAction(action, { path: p, body: {} });
-    expect(answer.code).toBe('1000');
-    expect(loyalty.sim.requests().map((r) => [r.method, r.url])).toEqual([['POST', p]]);
-  });
+  it.each(roads)(
+    '%s: every path that could leave the template answers "1001" and sends no byte',
+    async (_road, type) => {
+      if (type !== undefined) options.providerType = type;
+      const answers: [string, string][] = [];
+      for (const [name, p] of refused) {
+        answers.push([name, (await sendAction('getValidPreferential', { path: p, body: {} })).code]);
+      }
+      answers.push([
+        'an action with no template',
+        (await sendAction('joinMember', { path: offers('1'), body: {} })).code,
+      ]);
+      expect(answers).toEqual([...refused.map(([name]) => [name, '1001']), ['an action with no template', '1001']]);
+      expect(stub.received().length).toBe(0);
+      if (type === ProviderTypes.local) expect(node.requests()).toEqual([]);
+    },
+  );
 
-  it('follows the template set for an action without a built-in one', async () => {
-    options.loyaltyPathTemplates.set('deposit', '/api/vs/fund/{merchantId}/recharge');
+  it.each(roads)('%s: a path in its form reaches the back end exactly as sent', async (_road, type) => {
+    if (type !== undefined) options.providerType = type;
+    options.loyaltyPathTemplates.set('deposit', [
+      '/api/vs/fund/{merchantId}/recharge',
+      '/api/vs/fund/{merchantId}/plan/{}',
+    ]);
+    const good: [string, string][] = [
+      ['getValidPreferential', offers('C-1')],
+      ['getValidPreferential', offers('C%201')],
+      ['getValidPreferential', offers('C_1~2')],
+      ['getValidPreferential', offers('%E5%BC%A0%E4%B8%89')],
+      ['paymentVerify', `/api/vs/auth/${merchant}/payment-verify-ino`],
+      ['deposit', `/api/vs/fund/${merchant}/recharge`],
+      ['deposit', `/api/vs/fund/${merchant}/plan/P7`],
+    ];
+    const codes: string[] = [];
+    for (const [action, p] of good) codes.push((await sendAction(action, { path: p, body: {} })).code);
+    expect(codes).toEqual(good.map(() => '1000'));
+    expect(stub.requestLines()).toEqual(good.map(([, p]) => `POST ${p} HTTP/1.1`));
     expect((await sendAction('deposit', { path: `/api/vs/fund/${merchant}/other`, body: {} })).code).toBe('1001');
-    expect((await sendAction('deposit', { path: `/api/vs/fund/${merchant}/recharge`, body: {} })).code).toBe('1000');
-    expect(loyalty.sim.requests()).toHaveLength(1);
+    expect(stub.requestLines()).toHaveLength(good.length);
   });
 
   it('is refused for every caller-path action while no merchant id is configured', async () => {
     options.merchantId = undefined;
     const answer = await sendAction('paymentVerify', { path: '/api/vs/auth/undefined/payment-verify-ino', body: {} });
     expect(answer.code).toBe('1001');
-    expect(loyalty.sim.requests()).toEqual([]);
+    expect(stub.received().length).toBe(0);
   });
 });
 
 describe('the node loyalty actions', () => {
   it('drop body keys the request record does not know and send the GET query of a caller path', async () => {
+    options.loyaltyPathTemplates.set('listRechargeStrategy', ['/api/vs/recharge/{merchantId}/strategies']);
     const verify = LoyaltyPildexPathPostRequest.of(
       `/api/vs/auth/${merchant}/payment-verify-ino`,
       new PaymentVerifyReq({ memberCode: 'A', amount: 150 }),
