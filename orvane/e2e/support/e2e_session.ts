@@ -1,6 +1,6 @@
 import { startHost } from '@kiosk/host';
 import type { HostOptions, KioskHost } from '@kiosk/host';
-import { launchHeadlessChromium } from '@kiosk/testkit/e2e';
+import { launchHeadlessChromium, testBundleDir } from '@kiosk/testkit/e2e';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** What one end-to-end file shares: one browser, a work directory, and what each test opened. */
 export interface E2eSession {
-  /** The built page the hosts serve. */
+  /** The page built for this run, which the hosts serve. */
   readonly bundleDir: string;
   /** A directory of this file's own, removed after its last test. */
   readonly work: string;
@@ -42,7 +42,7 @@ export function useE2eSession(name: string): E2eSession {
   });
 
   const session: E2eSession = {
-    bundleDir: path.resolve(import.meta.dirname, '../../dist'),
+    bundleDir: testBundleDir(),
     work,
     browser() {
       if (!browser) throw new Error('the browser is launched before the first test');
