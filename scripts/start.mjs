@@ -1,53 +1,25 @@
-// `npm start`: builds the kiosk page and the host when missing or older than their sources,
-// then runs the store stand-in and the host on loopback until Ctrl-C or SIGTERM. The host
-// runs as built JavaScript, without a TypeScript loader. Extra arguments go to the host
-// (e.g. `npm start -- --data-dir /tmp/kiosk`).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm start`: builds the kiosk page and the host when missing or older than their sources
+// (the page also when it was built with other build settings than those of now), then runs
+// the store stand-in and the host on loopback until Ctrl-C or SIGTERM. The host runs as
+// built JavaScript, without a TypeScript loader. Extra arguments go to the host (e.g.
+// `npm start -- --data-dir /tmp/kiosk`).
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { buildHost, hostBundle, isHostBuildStale } from './build_host.mjs';
+import { buildProductPage, isPageBuildStale } from './page_build.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const bundleIndex = path.join(root, 'orvane/dist/index.html');
-// Everything the page bundle is built from: the app and the neutral packages it imports.
-const bundleSources = [
-  'orvane/index.html',
-  'orvane/vite.config.ts',
-  'orvane/src',
-  'platform/src',
-  'plugin_infrastructure/src',
-  'plugin_payment/src',
-  'plugin_scale/src',
-  'escpos/src',
-];
 const simPort = process.env.KIOSK_STORE_SIM_PORT || '8411';
 
-function newestMtime(file) {
-  if (!existsSync(file)) return 0;
-  const info = statSync(file);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(file)) {
-    if (entry === 'node_modules' || entry === 'dist') continue;
-    newest = Math.max(newest, newestMtime(path.join(file, entry)));
-  }
-  return newest;
-}
-
-function bundleIsStale() {
-  if (!existsSync(bundleIndex)) return true;
-  const built = statSync(bundleIndex).mtimeMs;
-  return bundleSources.some((source) => newestMtime(path.join(root, source)) > built);
-}
-
-if (bundleIsStale()) {
+if (isPageBuildStale()) {
   console.log('start: building the kiosk page');
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'orvane/vite.config.ts'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error('start: the build failed');
-    process.exit(r.status ?? 1);
+  try {
+    await buildProductPage();
+  } catch (e) {
+    console.error('start: the page build failed:', e instanceof Error ? e.message : e);
+    process.exit(1);
   }
 }
 
