@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util';
+import { checkProductSignKey } from '@kiosk/platform';
+import type { MachineSecrets } from '@kiosk/platform';
 import type { NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
 
 /** The store stand-in's address, the server node when no other is set. */
@@ -20,6 +22,12 @@ export interface HostSettings {
   httpServer: NodeHttpServerOptions;
   /** The HTTP client's caps (KIOSK_HTTP_MAX_RESPONSE_MIB); unset ones keep their defaults. */
   httpClient: NodeHttpClientOptions;
+  /**
+   * The machine's secrets, from the environment only (a flag would show in the process
+   * list): the product API signing key (KIOSK_PRODUCT_SIGN_KEY) and the supervisor token
+   * (KIOSK_SUPERVISOR_TOKEN). Never logged.
+   */
+  secrets: MachineSecrets;
 }
 
 const MIB = 1024 * 1024;
@@ -53,6 +61,14 @@ function readCaps<K extends string>(
     out[option] = Number(text) * unit;
   }
   return out;
+}
+
+/** @throws Error naming the variable, never the key, when the signing key is not valid. */
+function readSecrets(env: NodeJS.ProcessEnv): MachineSecrets {
+  const productSignKey = env.KIOSK_PRODUCT_SIGN_KEY || undefined;
+  const supervisorToken = env.KIOSK_SUPERVISOR_TOKEN || undefined;
+  if (productSignKey !== undefined) checkProductSignKey(productSignKey, 'KIOSK_PRODUCT_SIGN_KEY');
+  return { ...(productSignKey ? { productSignKey } : {}), ...(supervisorToken ? { supervisorToken } : {}) };
 }
 
 /** @throws Error naming the setting when a port or address is not valid. */
@@ -103,5 +119,6 @@ export function readHostSettings(argv: readonly string[], env: NodeJS.ProcessEnv
     ...(chromiumPath ? { chromiumPath } : {}),
     httpServer: readCaps(env, serverCaps),
     httpClient: readCaps(env, clientCaps),
+    secrets: readSecrets(env),
   };
 }

@@ -15,3 +15,4 @@ export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order
 export { sampleDeptCode, sampleMenu, sampleMenuRecords, seedSampleMenu, serveSampleMenu } from './sample_menu';
 export { orderBalancePath, serveOrderBalance } from './order_balance_route';
 export { menuItemBarcodePath, serveKioskMenu, type BarcodeFixture } from './kiosk_menu_fixture';
+export { storeSimMachineSecrets } from './kiosk_machine_settings';

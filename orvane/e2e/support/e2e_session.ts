@@ -1,5 +1,6 @@
 import { startHost } from '@kiosk/host';
 import type { HostOptions, KioskHost } from '@kiosk/host';
+import { storeSimMachineSecrets } from '@kiosk/store_sim';
 import { launchHeadlessChromium, testBundleDir } from '@kiosk/testkit/e2e';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,10 @@ export interface E2eSession {
   readonly work: string;
   /** The file's browser, launched before its first test. */
   browser(): Browser;
-  /** Starts a host on loopback serving the built page; closed after the test. */
+  /**
+   * Starts a host on loopback serving the built page, set up with the stand-in store's
+   * secrets as a machine of that store is; closed after the test.
+   */
   startHost(options: HostOptions): Promise<KioskHost>;
   /** A fresh browser context; closed after the test. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
@@ -49,7 +53,15 @@ export function useE2eSession(name: string): E2eSession {
       return browser;
     },
     async startHost(options) {
-      return session.own(await startHost({ port: 0, bundleDir: session.bundleDir, log: () => undefined, ...options }));
+      return session.own(
+        await startHost({
+          port: 0,
+          bundleDir: session.bundleDir,
+          log: () => undefined,
+          secrets: storeSimMachineSecrets,
+          ...options,
+        }),
+      );
     },
     async newContext(options) {
       return session.own(await session.browser().newContext(options));

@@ -20,11 +20,6 @@ export interface AppConfigSettings {
   production: DeploymentOrigins;
   staging: DeploymentOrigins;
   test: DeploymentOrigins;
-  /**
-   * The supervisor bearer token the signed client sends (VITE_KIOSK_SUPERVISOR_TOKEN). A
-   * secret: never logged or shown. @default "" (none: the client sends no token)
-   */
-  supervisorToken: string;
   /** Origins the web page screen may show besides the cloud's (VITE_KIOSK_WEB_VIEW_ORIGINS, comma-separated). @default none */
   webViewOrigins: readonly string[];
   /** Lets a developer inspect the web page screen's content. @default false */
@@ -86,7 +81,6 @@ export function readAppConfigSettings(env: Record<string, string | undefined> = 
     production: origins(env, 'PRODUCTION'),
     staging: origins(env, 'STAGING'),
     test: origins(env, 'TEST'),
-    supervisorToken: env.VITE_KIOSK_SUPERVISOR_TOKEN ?? '',
     webViewOrigins: (env.VITE_KIOSK_WEB_VIEW_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -126,11 +120,6 @@ export class AppConfig {
     const s = AppConfig.current();
     const index = ApiType.indexOf(s.apiType);
     return index === 0 ? s.production : index === 1 ? s.staging : s.test;
-  }
-
-  /** The supervisor token of the deployment; "" when none is set. Never log it. */
-  static get supervisorToken(): string {
-    return AppConfig.current().supervisorToken;
   }
 
   /** Origins the web page screen may show besides the cloud's. */
