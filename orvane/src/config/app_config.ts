@@ -1,4 +1,5 @@
 import { defineEnum, type EnumMember } from '@kiosk/plugin_infrastructure/records';
+import { readBuildSettings, type BuildSettings } from './build_settings';
 
 /** The back-end deployment a build talks to: 0 production, 1 staging, 2 and above test. */
 export const ApiType = defineEnum('ApiType', ['Release', 'Staging', 'Test']);
@@ -24,11 +25,6 @@ export interface AppConfigSettings {
   webViewOrigins: readonly string[];
   /** Lets a developer inspect the web page screen's content. @default false */
   webViewDebugging: boolean;
-}
-
-/** The build-time settings (VITE_KIOSK_*), when the bundler provides them. */
-function buildEnv(): Record<string, string | undefined> {
-  return (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 }
 
 /**
@@ -63,7 +59,7 @@ export function checkWebOrigin(value: string, setting: string): string {
   return value;
 }
 
-function origins(env: Record<string, string | undefined>, deployment: string): DeploymentOrigins {
+function origins(env: BuildSettings, deployment: string): DeploymentOrigins {
   const read = (name: string) => checkOrigin(env[name] ?? '', name);
   return {
     cloudPsiApi: read(`VITE_KIOSK_CLOUD_API_${deployment}`),
@@ -72,7 +68,7 @@ function origins(env: Record<string, string | undefined>, deployment: string): D
 }
 
 /** Reads the settings from the build's environment. @throws Error for a setting that is not valid. */
-export function readAppConfigSettings(env: Record<string, string | undefined> = buildEnv()): AppConfigSettings {
+export function readAppConfigSettings(env: BuildSettings = readBuildSettings()): AppConfigSettings {
   const index = Number(env.VITE_KIOSK_API_TYPE ?? '0');
   if (!Number.isInteger(index) || index < 0)
     throw new Error(`VITE_KIOSK_API_TYPE: not a deployment index: ${env.VITE_KIOSK_API_TYPE}`);

@@ -1,5 +1,6 @@
 import { checkProductSignKey } from '@kiosk/platform';
 import { ApiType, AppConfig } from '../config/app_config';
+import { readBuildSettings, type BuildSettings } from '../config/build_settings';
 
 /** The settings of the signed product client. */
 export interface ProductApiSettings {
@@ -11,11 +12,6 @@ export interface ProductApiSettings {
    * @default "": no request is sent
    */
   signingKey: string;
-}
-
-/** The build-time settings (VITE_KIOSK_*), when the bundler provides them. */
-function buildEnv(): Record<string, string | undefined> {
-  return (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 }
 
 /** @throws Error naming the setting for an address that is not an http(s) URL. */
@@ -34,7 +30,7 @@ function checkAddress(value: string, setting: string): string {
 }
 
 /** Reads the addresses from the build's environment; no key. @throws Error for a setting that is not valid. */
-export function readProductApiSettings(env: Record<string, string | undefined> = buildEnv()): ProductApiSettings {
+export function readProductApiSettings(env: BuildSettings = readBuildSettings()): ProductApiSettings {
   const address = (d: string) => checkAddress(env[`VITE_KIOSK_PRODUCT_API_${d}`] ?? '', `VITE_KIOSK_PRODUCT_API_${d}`);
   return {
     productApi: { production: address('PRODUCTION'), staging: address('STAGING'), test: address('TEST') },
