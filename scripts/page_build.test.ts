@@ -1,13 +1,19 @@
 import { makeTempDir } from '@kiosk/testkit';
-import { cp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { cp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPageInto, isPageBuildStale, settingsStampFile } from './page_build.mjs';
 
-// The settings the bundle below is built with, as the build's environment gives them.
+// The settings the bundle below is built with, as the build's environment gives them: the
+// secrets among them are settings of the machine, which the page never takes from its build.
+const secrets = {
+  VITE_KIOSK_PRODUCT_SIGN_KEY: 'build-env-product-signing-key-32',
+  VITE_KIOSK_SUPERVISOR_TOKEN: 'build-env.supervisor.token',
+};
 const built = {
   VITE_KIOSK_WEB_VIEW_ORIGINS: 'https://menu.example.test',
   VITE_KIOSK_PRODUCT_API_TEST: 'http://10.20.30.40:9000',
+  ...secrets,
 };
 
 let work: string;
@@ -52,6 +58,17 @@ describe('a page build', () => {
     expect(isPageBuildStale({ bundleDir: bundle, settings: withEmpty, sources: [source] })).toBe(false);
     const stamp = await readFile(path.join(bundle, settingsStampFile), 'utf8');
     for (const value of Object.values(built)) expect(stamp).not.toContain(value);
+  });
+
+  it('holds the build settings the page reads and no secret, even one given as a build setting', async () => {
+    const files = (await readdir(bundle, { recursive: true, withFileTypes: true })).filter((f) => f.isFile());
+    const texts = await Promise.all(files.map((f) => readFile(path.join(f.parentPath, f.name), 'latin1')));
+    expect(files.map((f) => f.name)).toContain('index.html');
+    expect(texts.some((t) => t.includes(built.VITE_KIOSK_WEB_VIEW_ORIGINS))).toBe(true);
+    for (const [i, text] of texts.entries()) {
+      for (const value of Object.values(secrets))
+        expect(text.includes(value), `${value} in ${files[i]!.name}`).toBe(false);
+    }
   });
 
   it.each<[string, () => Promise<{ dir: string; settings?: Record<string, string> }>]>([
