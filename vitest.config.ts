@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     // Loopback stores on a loaded machine may take seconds to answer: polls wait that long.
     expect: { poll: { timeout: 10_000 } },
-    include: ['*/src/**/*.test.{ts,tsx}', 'eslint/**/*.test.ts'],
+    include: ['*/src/**/*.test.{ts,tsx}', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**'],
     environment: 'node',
     // One runtime per test, disposed after it; what the test left running fails it.

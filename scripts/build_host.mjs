@@ -4,7 +4,7 @@
 // bundled, and Node loads the others as they are. `isHostBuildStale()` tells from the
 // build's own list of inputs whether a source changed since.
 import { build } from 'esbuild';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,10 +34,24 @@ export async function buildHost() {
     target: 'node20',
     sourcemap: 'linked',
     metafile: true,
+    write: false,
     logLevel: 'warning',
     plugins: [externalPackages],
   });
-  writeFileSync(metaFile, JSON.stringify({ inputs: Object.keys(result.metafile.inputs) }));
+  mkdirSync(path.dirname(hostBundle), { recursive: true });
+  // The map first and the bundle last, each renamed into place whole: a start running
+  // beside this build never loads a half-written bundle.
+  const last = (output) => output.path === hostBundle;
+  for (const output of [...result.outputFiles.filter((o) => !last(o)), ...result.outputFiles.filter(last)]) {
+    writeWhole(output.path, output.contents);
+  }
+  writeWhole(metaFile, JSON.stringify({ inputs: Object.keys(result.metafile.inputs) }));
+}
+
+function writeWhole(file, contents) {
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, contents);
+  renameSync(temp, file);
 }
 
 /** True when the bundle is missing or any file it was built from is newer. */

@@ -1,53 +1,30 @@
-// `npm start`: builds the kiosk page and the host when missing or older than their sources,
-// then runs the store stand-in and the host on loopback until Ctrl-C or SIGTERM. The host
-// runs as built JavaScript, without a TypeScript loader. Extra arguments go to the host
-// (e.g. `npm start -- --data-dir /tmp/kiosk`).
+// `npm start`: builds the kiosk page and the host when missing or older than their sources
+// (the page also when it was built with other build settings than those of now), then runs
+// the store stand-in and, once it listens, the host on loopback until Ctrl-C or SIGTERM.
+// The host runs as built JavaScript, without a TypeScript loader, pointed at the stand-in
+// and set up with its machine secrets unless the environment gives others
+// (KIOSK_PRODUCT_SIGN_KEY, KIOSK_SUPERVISOR_TOKEN). Extra arguments go to the host (e.g.
+// `npm start -- --data-dir /tmp/kiosk`; KIOSK_STORE_SIM_PORT=0 lets the stand-in pick a port).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { buildHost, hostBundle, isHostBuildStale } from './build_host.mjs';
+import { buildProductPage, isPageBuildStale } from './page_build.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const bundleIndex = path.join(root, 'orvane/dist/index.html');
-// Everything the page bundle is built from: the app and the neutral packages it imports.
-const bundleSources = [
-  'orvane/index.html',
-  'orvane/vite.config.ts',
-  'orvane/src',
-  'platform/src',
-  'plugin_infrastructure/src',
-  'plugin_payment/src',
-  'plugin_scale/src',
-  'escpos/src',
-];
 const simPort = process.env.KIOSK_STORE_SIM_PORT || '8411';
+// A loaded machine may take a while to load the stand-in's TypeScript.
+const storeSimDeadlineMs = 60_000;
 
-function newestMtime(file) {
-  if (!existsSync(file)) return 0;
-  const info = statSync(file);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(file)) {
-    if (entry === 'node_modules' || entry === 'dist') continue;
-    newest = Math.max(newest, newestMtime(path.join(file, entry)));
-  }
-  return newest;
-}
-
-function bundleIsStale() {
-  if (!existsSync(bundleIndex)) return true;
-  const built = statSync(bundleIndex).mtimeMs;
-  return bundleSources.some((source) => newestMtime(path.join(root, source)) > built);
-}
-
-if (bundleIsStale()) {
+if (isPageBuildStale()) {
   console.log('start: building the kiosk page');
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'orvane/vite.config.ts'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error('start: the build failed');
-    process.exit(r.status ?? 1);
+  try {
+    await buildProductPage();
+  } catch (e) {
+    console.error('start: the page build failed:', e instanceof Error ? e.message : e);
+    process.exit(1);
   }
 }
 
@@ -65,14 +42,17 @@ const children = [];
 let stopping = false;
 let exitCode = 0;
 
-function forward(stream, label, out) {
-  createInterface({ input: stream }).on('line', (line) => out.write(`[${label}] ${line}\n`));
+function forward(stream, label, out, onLine = () => undefined) {
+  createInterface({ input: stream }).on('line', (line) => {
+    out.write(`[${label}] ${line}\n`);
+    onLine(line);
+  });
 }
 
-function run(label, command, args) {
+function run(label, command, args, { env = process.env, onLine } = {}) {
   // Each child leads its own process group, so stopping it also stops what npx started.
-  const child = spawn(command, args, { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  forward(child.stdout, label, process.stdout);
+  const child = spawn(command, args, { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  forward(child.stdout, label, process.stdout, onLine);
   forward(child.stderr, label, process.stderr);
   child.label = label;
   child.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
@@ -111,10 +91,61 @@ async function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-// A kiosk never set up for a store is set up as a machine of the stand-in's sample store.
-const simUrl = `http://127.0.0.1:${simPort}`;
-const installed = spawnSync('npx', ['tsx', 'scripts/install_sample_kiosk.ts', simUrl, '--server-node', simUrl, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' }); // prettier-ignore
-if (installed.status !== 0) process.exit(installed.status ?? 1);
+/**
+ * Starts the stand-in and answers its address once it says it is listening.
+ * @throws Error when it does not within the deadline or ends before.
+ */
+function startStoreSim() {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`store_sim did not report listening within ${storeSimDeadlineMs / 1000} s`)),
+      storeSimDeadlineMs,
+    );
+    const onLine = (line) => {
+      const listening = /^store_sim: server node listening on (http:\/\/\S+)/.exec(line);
+      if (!listening) return;
+      clearTimeout(timer);
+      resolve(listening[1]);
+    };
+    const child = run('store_sim', 'npx', ['tsx', 'scripts/store_sim.ts', '--port', simPort], { onLine });
+    child.exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error('store_sim ended before it was listening'));
+    });
+  });
+}
 
-run('store_sim', 'npx', ['tsx', 'scripts/store_sim.ts', '--port', simPort]);
-run('host', process.execPath, [hostBundle, '--server-node', `http://127.0.0.1:${simPort}`, ...process.argv.slice(2)]);
+/** The host's environment: the stand-in store's machine secrets wherever the environment sets none. */
+function hostEnvironment() {
+  const env = { ...process.env };
+  const standIn = JSON.parse(readFileSync(path.join(root, 'store_sim/src/kiosk_machine_settings.json'), 'utf8'));
+  for (const [name, value] of Object.entries(standIn)) if (!env[name]) env[name] = value;
+  return env;
+}
+
+// The host opens the kiosk at once, and its first calls go to the server node: it starts
+// only once the stand-in is listening.
+let simUrl;
+try {
+  simUrl = await startStoreSim();
+} catch (e) {
+  if (!stopping) {
+    console.error(`start: ${e.message}; stopping`);
+    exitCode = 1;
+    stop();
+  }
+}
+if (simUrl !== undefined && !stopping) {
+  // A kiosk never set up for a store is set up as a machine of the stand-in's sample store.
+  const installed = spawnSync('npx', ['tsx', 'scripts/install_sample_kiosk.ts', simUrl, '--server-node', simUrl, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' }); // prettier-ignore
+  if (installed.status !== 0) {
+    console.error('start: setting the kiosk up for the sample store failed; stopping');
+    exitCode = installed.status ?? 1;
+    stop();
+  }
+}
+if (simUrl !== undefined && !stopping) {
+  run('host', process.execPath, [hostBundle, '--server-node', simUrl, ...process.argv.slice(2)], {
+    env: hostEnvironment(),
+  });
+}

@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { machineSecretKeys } from '@kiosk/platform';
+import { createNodePlatform } from '@kiosk/platform_node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from './host';
 import type { HostOptions, KioskHost } from './host';
@@ -157,6 +159,36 @@ describe('startHost', () => {
     [{ port: 70000 }, /not a port/],
   ])('refuses to start with %j', async (options, error) => {
     await expect(host(options)).rejects.toThrow(error);
+  });
+
+  it("puts the machine's secrets into the encrypted store at each start and removes those no longer set", async () => {
+    const dataDir = path.join(work, 'secrets');
+    const key = 'host-test-product-signing-key-32';
+    const lines: string[] = [];
+    const log = (line: string) => lines.push(line);
+    const stored = async () => {
+      const platform = createNodePlatform({ dataDir });
+      try {
+        return await platform.secure.readAll();
+      } finally {
+        await platform.close();
+      }
+    };
+    await (await host({ dataDir, log, secrets: { productSignKey: key, supervisorToken: 'a.b.c' } })).close();
+    expect(await stored()).toEqual({
+      [machineSecretKeys.productSignKey]: key,
+      [machineSecretKeys.supervisorToken]: 'a.b.c',
+    });
+    await (await host({ dataDir, log, secrets: { supervisorToken: 'd.e.f' } })).close();
+    expect(await stored()).toEqual({ [machineSecretKeys.supervisorToken]: 'd.e.f' });
+    expect(readFileSync(path.join(dataDir, 'secure_store.json'), 'utf8')).not.toContain('d.e.f');
+    expect(lines.filter((l) => l.includes(key) || l.includes('a.b.c'))).toEqual([]);
+  });
+
+  it('refuses to start with a signing key that is not 32 printable ASCII characters, without showing it', async () => {
+    const start = host({ secrets: { productSignKey: 'not-a-key' } });
+    await expect(start).rejects.toThrow(/signing key: not 32 printable ASCII characters/);
+    await expect(start).rejects.not.toThrow(/not-a-key/);
   });
 
   it('refuses to start on a port that is taken', async () => {

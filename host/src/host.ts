@@ -1,3 +1,5 @@
+import { checkProductSignKey, storeMachineSecrets } from '@kiosk/platform';
+import type { MachineSecrets } from '@kiosk/platform';
 import { startBridgeServer, createNodePlatform } from '@kiosk/platform_node';
 import type { BridgeServer, NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
 import { randomBytes } from 'node:crypto';
@@ -44,6 +46,11 @@ export interface HostOptions {
   headless?: boolean;
   /** Opens an address for a web page's "openBrowser". @default a new window of the web views' browser */
   openBrowser?: (address: string) => Promise<void> | void;
+  /**
+   * The machine's secrets, put into the encrypted store before the page can connect (an
+   * unset one is removed from it). Never logged. @default none
+   */
+  secrets?: MachineSecrets;
 }
 
 export interface KioskHost {
@@ -88,7 +95,8 @@ function closeServer(server: http.Server): Promise<void> {
 /**
  * Starts the kiosk host on 127.0.0.1: serves the built page, offers the Node platform on
  * `dataDir` to it over the bridge at "/bridge" (this start's secret plus its own origin),
- * and with `open` shows the page in a full-screen Chromium window.
+ * and with `open` shows the page in a full-screen Chromium window. The machine's secrets
+ * go into the platform's encrypted store first, where the page reads them.
  * @throws Error when a setting is not valid, the bundle is missing or the port is taken.
  */
 export async function startHost(options: HostOptions): Promise<KioskHost> {
@@ -100,6 +108,8 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
   if (!existsSync(path.join(bundleDir, 'index.html'))) {
     throw new Error(`the kiosk page is not built (no index.html in ${bundleDir}): run "npm run build"`);
   }
+  const secrets = options.secrets ?? {};
+  if (secrets.productSignKey) checkProductSignKey(secrets.productSignKey);
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
 
@@ -155,6 +165,11 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
   let url: string;
   let pageUrl: string;
   try {
+    // A store that cannot be written cannot be read by the page either: it then runs
+    // without these settings (no signed product request), as the log says.
+    await storeMachineSecrets(platform.secure, secrets).catch((e: unknown) =>
+      log(`host: the machine's secrets could not be stored: ${e instanceof Error ? e.message : String(e)}`),
+    );
     const boundPort = await listen(server, port);
     const origin = `http://127.0.0.1:${boundPort}`;
     url = `${origin}/`;

@@ -45,6 +45,16 @@ describe('readHostSettings', () => {
     expect(readHostSettings([], equalTimeouts).httpServer).toEqual({ headersTimeoutMs: 3000, requestTimeoutMs: 3000 });
   });
 
+  it("reads the machine's secrets from the environment only, an empty one as unset", () => {
+    const key = 'host-settings-signing-key-000032';
+    expect(readHostSettings([], { KIOSK_PRODUCT_SIGN_KEY: key, KIOSK_SUPERVISOR_TOKEN: 'a.b.c' }).secrets).toEqual({
+      productSignKey: key,
+      supervisorToken: 'a.b.c',
+    });
+    expect(readHostSettings([], { KIOSK_PRODUCT_SIGN_KEY: '', KIOSK_SUPERVISOR_TOKEN: '' }).secrets).toEqual({});
+    expect(() => readHostSettings(['--supervisor-token', 'a.b.c'], {})).toThrow(/Unknown option/);
+  });
+
   it.each([
     [[], { KIOSK_LAN_MAX_REQUESTS: '0' }, /KIOSK_LAN_MAX_REQUESTS: not a whole number of at least 1: 0/],
     [[], { KIOSK_HTTP_MAX_RESPONSE_MIB: '1.5' }, /KIOSK_HTTP_MAX_RESPONSE_MIB: not a whole number/],
@@ -65,7 +75,10 @@ describe('readHostSettings', () => {
     [['--server-node', 'node:8080'], {}, /not an http\(s\) address/],
     [[], { KIOSK_SERVER_NODE: 'not an address' }, /not an address/],
     [['--colour', 'red'], {}, /Unknown option/],
+    [[], { KIOSK_PRODUCT_SIGN_KEY: 'too-short-key' }, /KIOSK_PRODUCT_SIGN_KEY: not 32 printable ASCII characters/],
   ])('refuses %j %j', (argv, env, error) => {
     expect(() => readHostSettings(argv, env)).toThrow(error);
+    // A key is never shown, not even a wrong one.
+    expect(() => readHostSettings(argv, env)).not.toThrow(/too-short-key/);
   });
 });

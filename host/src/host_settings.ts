@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 import { httpServerDefaults } from '@kiosk/platform_node';
+import { checkProductSignKey } from '@kiosk/platform';
+import type { MachineSecrets } from '@kiosk/platform';
 import type { NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
 
 /** The store stand-in's address, the server node when no other is set. */
@@ -21,6 +23,12 @@ export interface HostSettings {
   httpServer: NodeHttpServerOptions;
   /** The HTTP client's caps (KIOSK_HTTP_MAX_RESPONSE_MIB); unset ones keep their defaults. */
   httpClient: NodeHttpClientOptions;
+  /**
+   * The machine's secrets, from the environment only (a flag would show in the process
+   * list): the product API signing key (KIOSK_PRODUCT_SIGN_KEY) and the supervisor token
+   * (KIOSK_SUPERVISOR_TOKEN). Never logged.
+   */
+  secrets: MachineSecrets;
 }
 
 const MIB = 1024 * 1024;
@@ -77,6 +85,14 @@ function readServerCaps(env: NodeJS.ProcessEnv): NodeHttpServerOptions {
   return caps;
 }
 
+/** @throws Error naming the variable, never the key, when the signing key is not valid. */
+function readSecrets(env: NodeJS.ProcessEnv): MachineSecrets {
+  const productSignKey = env.KIOSK_PRODUCT_SIGN_KEY || undefined;
+  const supervisorToken = env.KIOSK_SUPERVISOR_TOKEN || undefined;
+  if (productSignKey !== undefined) checkProductSignKey(productSignKey, 'KIOSK_PRODUCT_SIGN_KEY');
+  return { ...(productSignKey ? { productSignKey } : {}), ...(supervisorToken ? { supervisorToken } : {}) };
+}
+
 /** @throws Error naming the setting when a port or address is not valid. */
 export function parsePort(text: string, setting: string): number {
   const port = /^\d+$/.test(text) ? Number(text) : NaN;
@@ -125,5 +141,6 @@ export function readHostSettings(argv: readonly string[], env: NodeJS.ProcessEnv
     ...(chromiumPath ? { chromiumPath } : {}),
     httpServer: readServerCaps(env),
     httpClient: readCaps(env, clientCaps),
+    secrets: readSecrets(env),
   };
 }

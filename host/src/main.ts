@@ -1,7 +1,8 @@
 // The kiosk host: `node host/dist/main.mjs [--data-dir ./data] [--port 8410]
 // [--server-node http://127.0.0.1:8411] [--chromium /usr/bin/chromium]` (built by
 // `npm run build`; `tsx host/src/main.ts` runs the sources); runs until Ctrl-C, SIGTERM or
-// the kiosk window cannot be opened again.
+// the kiosk window cannot be opened again. The machine's secrets come from the environment
+// only (KIOSK_PRODUCT_SIGN_KEY, KIOSK_SUPERVISOR_TOKEN) and are never printed.
 import { startHost } from './host';
 import { readHostSettings } from './host_settings';
 

@@ -1,7 +1,7 @@
 import { bridgeSecretScript, startHost } from '@kiosk/host';
 import type { KioskHost } from '@kiosk/host';
 import { BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge';
-import { launchHeadlessChromium } from '@kiosk/testkit/e2e';
+import { launchHeadlessChromium, testBundleDir } from '@kiosk/testkit/e2e';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,7 +35,7 @@ function probeScript(bridgeUrl: string, secret: string): string {
   })`;
 }
 
-const bundleDir = path.resolve(import.meta.dirname, '../dist');
+const bundleDir = testBundleDir();
 const work = mkdtempSync(path.join(tmpdir(), 'kiosk-e2e-'));
 let browser: Browser;
 let context: BrowserContext;

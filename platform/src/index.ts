@@ -67,3 +67,5 @@ export {
   webOrigin,
 } from './ports/web_view';
 export type { SqliteConnection } from './ports/sqlite';
+export type { MachineSecrets } from './machine_secrets';
+export { checkProductSignKey, machineSecretKeys, readMachineSecrets, storeMachineSecrets } from './machine_secrets';

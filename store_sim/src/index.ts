@@ -32,3 +32,4 @@ export {
 export { acceptedOrderUpload, orderBalancePath, serveOrderBalance, type OrderUpload } from './order_balance_route';
 export { menuItemBarcodePath, sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barcode_lookup_route';
 export { productPictureDir, productPictureHandler, serveProductPictures } from './product_pictures';
+export { storeSimMachineSecrets } from './kiosk_machine_settings';

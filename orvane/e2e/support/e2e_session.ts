@@ -1,6 +1,7 @@
 import { startHost } from '@kiosk/host';
 import type { HostOptions, KioskHost } from '@kiosk/host';
-import { launchHeadlessChromium } from '@kiosk/testkit/e2e';
+import { storeSimMachineSecrets } from '@kiosk/store_sim';
+import { launchHeadlessChromium, testBundleDir } from '@kiosk/testkit/e2e';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,13 +10,16 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** What one end-to-end file shares: one browser, a work directory, and what each test opened. */
 export interface E2eSession {
-  /** The built page the hosts serve. */
+  /** The page built for this run, which the hosts serve. */
   readonly bundleDir: string;
   /** A directory of this file's own, removed after its last test. */
   readonly work: string;
   /** The file's browser, launched before its first test. */
   browser(): Browser;
-  /** Starts a host on loopback serving the built page; closed after the test. */
+  /**
+   * Starts a host on loopback serving the built page, set up with the stand-in store's
+   * secrets as a machine of that store is; closed after the test.
+   */
   startHost(options: HostOptions): Promise<KioskHost>;
   /** A fresh browser context; closed after the test. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
@@ -42,14 +46,22 @@ export function useE2eSession(name: string): E2eSession {
   });
 
   const session: E2eSession = {
-    bundleDir: path.resolve(import.meta.dirname, '../../dist'),
+    bundleDir: testBundleDir(),
     work,
     browser() {
       if (!browser) throw new Error('the browser is launched before the first test');
       return browser;
     },
     async startHost(options) {
-      return session.own(await startHost({ port: 0, bundleDir: session.bundleDir, log: () => undefined, ...options }));
+      return session.own(
+        await startHost({
+          port: 0,
+          bundleDir: session.bundleDir,
+          log: () => undefined,
+          secrets: storeSimMachineSecrets,
+          ...options,
+        }),
+      );
     },
     async newContext(options) {
       return session.own(await session.browser().newContext(options));

@@ -1,4 +1,5 @@
 import { defineEnum, type EnumMember } from '@kiosk/plugin_infrastructure/records';
+import { readBuildSettings, type BuildSettings } from './build_settings';
 
 /** The back-end deployment a build talks to: 0 production, 1 staging, 2 and above test. */
 export const ApiType = defineEnum('ApiType', ['Release', 'Staging', 'Test']);
@@ -20,20 +21,10 @@ export interface AppConfigSettings {
   production: DeploymentOrigins;
   staging: DeploymentOrigins;
   test: DeploymentOrigins;
-  /**
-   * The supervisor bearer token the signed client sends (VITE_KIOSK_SUPERVISOR_TOKEN). A
-   * secret: never logged or shown. @default "" (none: the client sends no token)
-   */
-  supervisorToken: string;
   /** Origins the web page screen may show besides the cloud's (VITE_KIOSK_WEB_VIEW_ORIGINS, comma-separated). @default none */
   webViewOrigins: readonly string[];
   /** Lets a developer inspect the web page screen's content. @default false */
   webViewDebugging: boolean;
-}
-
-/** The build-time settings (VITE_KIOSK_*), when the bundler provides them. */
-function buildEnv(): Record<string, string | undefined> {
-  return (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 }
 
 /**
@@ -68,7 +59,7 @@ export function checkWebOrigin(value: string, setting: string): string {
   return value;
 }
 
-function origins(env: Record<string, string | undefined>, deployment: string): DeploymentOrigins {
+function origins(env: BuildSettings, deployment: string): DeploymentOrigins {
   const read = (name: string) => checkOrigin(env[name] ?? '', name);
   return {
     cloudPsiApi: read(`VITE_KIOSK_CLOUD_API_${deployment}`),
@@ -77,7 +68,7 @@ function origins(env: Record<string, string | undefined>, deployment: string): D
 }
 
 /** Reads the settings from the build's environment. @throws Error for a setting that is not valid. */
-export function readAppConfigSettings(env: Record<string, string | undefined> = buildEnv()): AppConfigSettings {
+export function readAppConfigSettings(env: BuildSettings = readBuildSettings()): AppConfigSettings {
   const index = Number(env.VITE_KIOSK_API_TYPE ?? '0');
   if (!Number.isInteger(index) || index < 0)
     throw new Error(`VITE_KIOSK_API_TYPE: not a deployment index: ${env.VITE_KIOSK_API_TYPE}`);
@@ -86,7 +77,6 @@ export function readAppConfigSettings(env: Record<string, string | undefined> = 
     production: origins(env, 'PRODUCTION'),
     staging: origins(env, 'STAGING'),
     test: origins(env, 'TEST'),
-    supervisorToken: env.VITE_KIOSK_SUPERVISOR_TOKEN ?? '',
     webViewOrigins: (env.VITE_KIOSK_WEB_VIEW_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -126,11 +116,6 @@ export class AppConfig {
     const s = AppConfig.current();
     const index = ApiType.indexOf(s.apiType);
     return index === 0 ? s.production : index === 1 ? s.staging : s.test;
-  }
-
-  /** The supervisor token of the deployment; "" when none is set. Never log it. */
-  static get supervisorToken(): string {
-    return AppConfig.current().supervisorToken;
   }
 
   /** Origins the web page screen may show besides the cloud's. */

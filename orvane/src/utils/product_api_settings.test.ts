@@ -11,7 +11,7 @@ describe('product API settings', () => {
     AppConfig.configure({ apiType: ApiType.Release });
   });
 
-  it('come from the build environment, with no built-in address or key', () => {
+  it('take the addresses from the build environment and never a key, which is a setting of the machine', () => {
     expect(readProductApiSettings({})).toEqual({
       productApi: { production: '', staging: '', test: '' },
       signingKey: '',
@@ -21,22 +21,33 @@ describe('product API settings', () => {
         VITE_KIOSK_PRODUCT_API_STAGING: 'http://10.1.1.5:9000',
         VITE_KIOSK_PRODUCT_SIGN_KEY: key,
       }),
-    ).toMatchObject({ productApi: { staging: 'http://10.1.1.5:9000' }, signingKey: key });
+    ).toEqual({ productApi: { production: '', staging: 'http://10.1.1.5:9000', test: '' }, signingKey: '' });
+    ProductApiConfig.configure({ signingKey: key });
+    expect(ProductApiConfig.signingKey()).toBe(key);
   });
 
-  it.each([
-    [{ VITE_KIOSK_PRODUCT_API_TEST: 'ftp://x' }, /VITE_KIOSK_PRODUCT_API_TEST/],
-    [{ VITE_KIOSK_PRODUCT_SIGN_KEY: 'short-key' }, /signing key/],
-    [{ VITE_KIOSK_PRODUCT_SIGN_KEY: `${key.slice(1)}é` }, /signing key/],
-  ])('refuse %j without showing a key', (env, message) => {
-    let error: unknown;
+  it.each<[string, () => void, RegExp]>([
+    [
+      'an address that is not http(s)',
+      () => readProductApiSettings({ VITE_KIOSK_PRODUCT_API_TEST: 'ftp://x' }),
+      /VITE_KIOSK_PRODUCT_API_TEST/,
+    ],
+    ['a short key', () => ProductApiConfig.configure({ signingKey: 'short-key' }), /signing key/],
+    [
+      'a key with a character past ASCII',
+      () => ProductApiConfig.configure({ signingKey: `${key.slice(1)}é` }),
+      /signing key/,
+    ],
+  ])('refuse %s without showing a key, and keep the key they had', (_case, act, message) => {
+    ProductApiConfig.configure({ signingKey: key });
+    expect(act).toThrow(message);
     try {
-      readProductApiSettings(env);
+      act();
     } catch (e) {
-      error = e;
+      expect(String(e)).not.toContain('short-key');
+      expect(String(e)).not.toContain(key.slice(1));
     }
-    expect(String(error)).toMatch(message);
-    expect(String(error)).not.toContain('short-key');
+    expect(ProductApiConfig.signingKey()).toBe(key);
   });
 
   it("give the client the address of the build's deployment", () => {

@@ -1,16 +1,17 @@
+import { checkProductSignKey } from '@kiosk/platform';
 import { ApiType, AppConfig } from '../config/app_config';
+import { readBuildSettings, type BuildSettings } from '../config/build_settings';
 
-/** The deployment settings of the signed product client. */
+/** The settings of the signed product client. */
 export interface ProductApiSettings {
-  /** The product API's address until the store server's is known, by deployment. @default "" each */
+  /** The product API's address until the store server's is known, by deployment (build settings). @default "" each */
   productApi: { production: string; staging: string; test: string };
-  /** The key the product API shares with the kiosk to sign requests. @default "": no request is sent */
+  /**
+   * The key the product API shares with the kiosk to sign requests: a setting of the
+   * machine, never of the build, installed at launch from the encrypted store.
+   * @default "": no request is sent
+   */
   signingKey: string;
-}
-
-/** The build-time settings (VITE_KIOSK_*), when the bundler provides them. */
-function buildEnv(): Record<string, string | undefined> {
-  return (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 }
 
 /** @throws Error naming the setting for an address that is not an http(s) URL. */
@@ -28,20 +29,12 @@ function checkAddress(value: string, setting: string): string {
   return value;
 }
 
-/** @throws Error for a key that is not 32 printable ASCII characters (the key itself is not shown). */
-function checkKey(value: string): string {
-  if (value !== '' && !/^[\x20-\x7e]{32}$/.test(value)) {
-    throw new Error('product API signing key: not 32 printable ASCII characters');
-  }
-  return value;
-}
-
-/** Reads the settings from the build's environment. @throws Error for a setting that is not valid. */
-export function readProductApiSettings(env: Record<string, string | undefined> = buildEnv()): ProductApiSettings {
+/** Reads the addresses from the build's environment; no key. @throws Error for a setting that is not valid. */
+export function readProductApiSettings(env: BuildSettings = readBuildSettings()): ProductApiSettings {
   const address = (d: string) => checkAddress(env[`VITE_KIOSK_PRODUCT_API_${d}`] ?? '', `VITE_KIOSK_PRODUCT_API_${d}`);
   return {
     productApi: { production: address('PRODUCTION'), staging: address('STAGING'), test: address('TEST') },
-    signingKey: checkKey(env.VITE_KIOSK_PRODUCT_SIGN_KEY ?? ''),
+    signingKey: '',
   };
 }
 
@@ -49,11 +42,14 @@ let current: ProductApiSettings | undefined;
 
 /** The process-wide settings of the product client. */
 export const ProductApiConfig = {
-  /** Replaces the settings (a deployment set at run time, tests). @throws Error for a setting that is not valid. */
+  /**
+   * Replaces the settings (the machine's key at launch, tests).
+   * @throws Error for a setting that is not valid (a key that is not 32 printable ASCII characters, never shown).
+   */
   configure(settings: Partial<ProductApiSettings>): void {
     const next = { ...ProductApiConfig.settings(), ...settings };
     for (const [d, v] of Object.entries(next.productApi)) checkAddress(v, `${d} product API`);
-    checkKey(next.signingKey);
+    if (next.signingKey !== '') checkProductSignKey(next.signingKey);
     current = next;
   },
 

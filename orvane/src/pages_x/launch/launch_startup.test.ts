@@ -1,4 +1,5 @@
 import type { Platform } from '@kiosk/platform';
+import { storeMachineSecrets } from '@kiosk/platform';
 import type { NodePlatform } from '@kiosk/platform_node';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
@@ -26,11 +27,13 @@ configure({ enforceActions: 'always' });
 let clock: FakeClock;
 let log: CapturedLog;
 let baseUrls: string[];
+let signingKeys: string[];
 const open: { platform: NodePlatform; dir: string }[] = [];
 beforeEach(() => {
   clock = new FakeClock();
   log = captureLog(clock);
   baseUrls = [];
+  signingKeys = [];
 });
 afterEach(async () => {
   // The redraw each start-up schedules.
@@ -68,7 +71,7 @@ function servicesOn(platform: Platform): LaunchServices & { publishes: () => num
     clock,
     storage: new StorageUtil(() => platform.prefs),
     setClientBaseUrl: (url) => baseUrls.push(url),
-    supervisorToken: () => 'header.payload.signature',
+    setSigningKey: (key) => signingKeys.push(key),
     publishes: () => publishes,
   };
 }
@@ -156,17 +159,26 @@ describe('runLaunchStartup', () => {
     expect(userAgent).toContain((await platform.device.info()).model);
   });
 
-  it('loads the served tables, points the signed client at the server, installs the token, and redraws 500 ms later', async () => {
+  it("loads the served tables, points the signed client at the server, installs the machine's token and key, and redraws 500 ms later", async () => {
     const platform = await nodePlatform({
       [configurationKeys.serverIp]: 'http://127.0.0.1:8411',
       user_tables_vyr_lum_new: '[{"TableNo":"T7","Seats":4}]',
     });
+    const signingKey = 'launch-test-signing-key-00000032';
+    await storeMachineSecrets(platform.secure, {
+      productSignKey: signingKey,
+      supervisorToken: 'header.payload.signature',
+    });
     const s = servicesOn(platform);
     await runLaunchStartup(platform, s);
     expect(s.page.selectedTables.map((t) => t.tableNo)).toEqual(['T7']);
-    expect([baseUrls, s.configuration.token]).toEqual([['http://127.0.0.1:8411'], 'header.payload.signature']);
-    // The token is a secret: no log line carries it.
-    expect((await log.fileLines()).filter((l) => l.includes('signature'))).toEqual([]);
+    expect([baseUrls, s.configuration.token, signingKeys]).toEqual([
+      ['http://127.0.0.1:8411'],
+      'header.payload.signature',
+      [signingKey],
+    ]);
+    // Both are secrets: no log line carries them.
+    expect((await log.fileLines()).filter((l) => l.includes('signature') || l.includes(signingKey))).toEqual([]);
     clock.advance(launchRebuildDelayMs - 1);
     expect(s.page.rebuildCount).toBe(0);
     clock.advance(1);

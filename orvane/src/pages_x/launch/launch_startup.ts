@@ -1,8 +1,7 @@
-import type { Clock, Platform } from '@kiosk/platform';
-import { currentRuntime } from '@kiosk/platform';
+import type { Clock, MachineSecrets, Platform } from '@kiosk/platform';
+import { currentRuntime, readMachineSecrets } from '@kiosk/platform';
 import { logE, logW } from '@kiosk/plugin_infrastructure/log';
 import { ImageCache, launchImageCacheLimits } from '../../component/image_cache';
-import { AppConfig } from '../../config/app_config';
 import { currentLanguageCode } from '../../config/current_language';
 import { initUserAgentState } from '../../main/kiosk_startup';
 import { ConfigurationService } from '../../services/configuration_service';
@@ -11,6 +10,7 @@ import { PageService } from '../../services/page_service';
 import { loadServicePassword } from '../../services/service_password';
 import { VyrThemeService } from '../../services/theme/vyr_theme_service';
 import { VyrMethodChannelService } from '../../services/vyr_method_channel_service';
+import { ProductApiConfig } from '../../utils/product_api_settings';
 import { StorageUtil } from '../../utils/storage_util';
 import { TPXHttpUtil } from '../../utils/tpx_http_util';
 import { go } from '../../routes/navigation';
@@ -80,8 +80,10 @@ export interface LaunchServices {
   clock?: Clock;
   /** Makes `url` the signed client's base address. @default the runtime's signed client */
   setClientBaseUrl?: (url: string) => void;
-  /** The deployment's supervisor token. @default AppConfig.supervisorToken */
-  supervisorToken?: () => string;
+  /** The machine's secrets. @default what the host put into the platform's encrypted store */
+  machineSecrets?: () => Promise<Required<MachineSecrets>>;
+  /** Makes `key` the signed client's signing key. @default the product API settings' */
+  setSigningKey?: (key: string) => void;
 }
 
 function processServices(): LaunchServices {
@@ -129,8 +131,9 @@ async function guarded(step: string, run: () => Promise<unknown> | unknown): Pro
  * agent, the picture cache's limits, the scanner input, the stored configuration (its
  * first publish) together with the page state, the theme and the served tables, a redraw
  * of every screen 500 ms later, the description language, the signed client's base
- * address and the language list when a server address is set, the supervisor token, and
- * the device id (after the page state: its key depends on the table-ordering switch).
+ * address and the language list when a server address is set, the machine's supervisor
+ * token and signing key (from the encrypted store, where the host put them), and the
+ * device id (after the page state: its key depends on the table-ordering switch).
  * Each step is guarded: one that fails is logged and the next one runs.
  * @param isLive false once the screen is gone: the remaining steps are skipped
  */
@@ -173,9 +176,14 @@ export async function runLaunchStartup(
     await guarded('loading the languages', () => page.getLanguages());
   }
   if (!isLive()) return;
-  await guarded('the supervisor token', () => {
-    const token = (services.supervisorToken ?? (() => AppConfig.supervisorToken))();
+  await guarded("the machine's secrets", async () => {
+    const secrets = await (services.machineSecrets ?? (() => readMachineSecrets(platform.secure)))();
+    const token = secrets.supervisorToken;
     cfg.token = token === '' ? undefined : token;
+    // A key that is not valid is refused (and logged without it): no product request is then sent.
+    (services.setSigningKey ?? ((key: string) => ProductApiConfig.configure({ signingKey: key })))(
+      secrets.productSignKey,
+    );
   });
   try {
     await cfg.setDeviceId();
