@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
+import { isJsonObject, parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { jsonReadCases } from '@kiosk/plugin_infrastructure/test_support';
 import { launchHeadlessChromium } from '@kiosk/testkit/e2e';
 import type { Browser } from 'playwright-core';
@@ -34,6 +34,17 @@ function outcome(read: () => unknown): string {
   }
 }
 
+/** The tree with every object copied into a plain one, which orders its keys as the engine does. */
+function plainCopy(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(plainCopy);
+  if (!isJsonObject(v)) return v;
+  const out: Record<string, unknown> = {};
+  for (const [k, item] of Object.entries(v)) {
+    Object.defineProperty(out, k, { value: plainCopy(item), enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
 describe('the JSON kit in Chromium', () => {
   it("reads every shared case as in Node, and as the engine's own number texts say", async () => {
     const page = await browser.newPage();
@@ -53,7 +64,8 @@ describe('the JSON kit in Chromium', () => {
     const expected = jsonReadCases.map((c) => {
       const inNode = outcome(() => parseJson(c.text));
       expect(inNode === 'SyntaxError').toBe(c.fails === true);
-      return { kit: inNode, engine: inNode };
+      // The engine's plain objects put index-like keys first; the kit keeps the text's order.
+      return { kit: inNode, engine: inNode === 'SyntaxError' ? inNode : outcome(() => plainCopy(parseJson(c.text))) };
     });
     expect(seen).toEqual(expected);
     await page.close();
