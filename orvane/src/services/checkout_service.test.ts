@@ -1,4 +1,5 @@
 import { ApiResponse, setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
+import { kioskProviderContext } from './payment/kiosk_provider_context';
 import {
   MemberDetailDTO,
   type PaymentIntent,
@@ -119,7 +120,7 @@ beforeEach(() => {
   orders = new TestOrderService({ clock, feedback });
   orders.curOrderInfo = order(50);
   page = new PageService({ clock, feedback });
-  eftpos = new EftposService({ clock, feedback, context: () => ({}) });
+  eftpos = new EftposService({ clock, feedback, context: () => kioskProviderContext() });
   payments = new PaymentService({
     clock,
     feedback,
@@ -569,7 +570,7 @@ describe('paying', () => {
     eftpos.cashBoxEnabled = true;
     eftpos.cashBoxProvider = {
       purchase: (request, onResult) => {
-        asked.push([request.amount, request.currency, request.reference]);
+        asked.push([request.amount, request.currency, request.txnRef]);
         onResult(10);
       },
     };

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { kioskProviderContext } from './kiosk_provider_context';
 import { rm } from 'node:fs/promises';
 import { currentRuntime, setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
@@ -16,7 +17,7 @@ import {
   PayTicketType,
   PurchaseResponse,
   RefundResponse,
-  payStatusSuccess,
+  PayStatus,
   type BaseProvider,
   type PrintCallback,
   type PurchaseRequest,
@@ -62,8 +63,8 @@ class RefusingChannelPay extends ChannelPayDataService {
 
 const approved = (r: PurchaseRequest) =>
   new PurchaseResponse({
-    status: payStatusSuccess,
-    txnRef: r.reference,
+    status: PayStatus.success,
+    txnRef: r.txnRef,
     refNo: 'TX9',
     amount: r.amount,
     surcharge: r.surcharge,
@@ -151,7 +152,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
       printJobs: () => printJobs,
       feedback,
       translate: (k) => `t(${k})`,
-      context: () => ({}),
+      context: () => kioskProviderContext(),
       showPendingPage: (text) => pending.push(text),
       resender: () => resender,
     });
@@ -168,8 +169,8 @@ describe('the device road of a channel payment, through the store stand-in', () 
     const provider = new ScriptedProvider((r, print) => {
       print(PayTicketType.qrUrl, 'qr://pay/B1');
       print(PayTicketType.sign, 'SIGN HERE');
-      print(PayTicketType.receipt, 'CUSTOMER COPY');
-      print(PayTicketType.receipt, '');
+      print(null, 'CUSTOMER COPY');
+      print(null, '');
       return approved(r);
     });
     expect(await pay(provider, command(), pending)).toEqual([true]);
@@ -179,7 +180,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect({ ...request }).toEqual({
       amount: 41.2,
       currency: 'AUD',
-      reference: 'B1',
+      txnRef: 'B1',
       surcharge: 0.6,
       tip: 2,
       cashback: 0,
@@ -213,7 +214,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
   it.each<[string, (r: PurchaseRequest) => PurchaseResponse, boolean, number, string[]]>([
     [
       'a decline is reported with status 3',
-      (r) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.reference, amount: r.amount }),
+      (r) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.txnRef, amount: r.amount }),
       true,
       3,
       [],
@@ -269,8 +270,8 @@ describe('the device road of a channel payment, through the store stand-in', () 
       approved,
       (r) =>
         new RefundResponse({
-          status: payStatusSuccess,
-          txnRef: r.reference,
+          status: PayStatus.success,
+          txnRef: r.txnRef,
           amount: r.amount,
           refNo: 'RTX',
           responseText: 'REFUNDED',
@@ -281,11 +282,11 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect(await pay(provider, refund)).toEqual([true]);
     const [[request]] = provider.refunds as [[RefundRequest, boolean]];
     expect({ ...request }).toEqual({
-      reference: 'RF1',
+      txnRef: 'RF1',
       amount: 12.5,
       surcharge: 0,
       tips: 0,
-      originalChannelTrxId: 'T1',
+      originalTxnRef: 'T1',
       originalChannelBalance: 30,
       currency: 'AUD',
     });
@@ -325,7 +326,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
 
   it('gives up a decline refused three times without keeping it', async () => {
     channelPay.refusals = 3;
-    const declined = (r: PurchaseRequest) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.reference });
+    const declined = (r: PurchaseRequest) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.txnRef });
     expect(await pay(new ScriptedProvider(declined), command())).toEqual([true]);
     expect(resender.pending()).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { ApiResponse, BooleanResult, setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
+import { kioskProviderContext } from './kiosk_provider_context';
 import { ChannelPayDataService } from '@kiosk/plugin_infrastructure/data_road';
 import {
   ChannelPayCommand,
@@ -111,7 +112,7 @@ beforeEach(() => {
     channelPay: () => channelPay,
     feedback,
     translate: (k) => `t(${k})`,
-    context: () => ({}),
+    context: () => kioskProviderContext(),
     openWeblinkPage: async (args) => void pages.push(args),
     channelPaymentService: (qr, card) => {
       devices.push({ qr, card, command: new ChannelPayCommand() });
