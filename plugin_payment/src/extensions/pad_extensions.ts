@@ -1,5 +1,19 @@
 import { exactProduct } from '@kiosk/plugin_infrastructure/records';
 
+/**
+ * The value times 100 as decimal text, by moving the decimal point of the value's shortest
+ * text two places (10.15 gives "1015", never 1014.9999); a text with an exponent is
+ * multiplied as an exact decimal instead.
+ */
+function hundredthsText(value: number): string {
+  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(String(value));
+  if (!m) return String(exactProduct(value, 100));
+  const [, sign, whole, fraction = ''] = m;
+  const digits = `${whole}${fraction.padEnd(2, '0').slice(0, 2)}`.replace(/^0+(?=\d)/, '');
+  const rest = fraction.slice(2);
+  return `${digits === '0' && rest === '' ? '' : sign}${digits}${rest === '' ? '' : `.${rest}`}`;
+}
+
 /** Zero-padded digits of a number's decimal text; a negative value keeps one column for its sign. */
 function padDigits(text: string, width: number): string {
   const negative = text.startsWith('-');
@@ -30,7 +44,7 @@ export const NumberExtension = {
    * @throws RangeError when it does not fit.
    */
   padLeftAsInt(value: number, width: number): string {
-    return padDigits(String(exactProduct(value, 100)), width);
+    return padDigits(hundredthsText(value), width);
   },
 };
 
