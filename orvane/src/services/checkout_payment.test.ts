@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { kioskProviderContext } from './payment/kiosk_provider_context';
 import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
@@ -37,6 +36,7 @@ import { EftposService, type WeblinkArguments } from './payment/eftpos_service';
 import { PaymentEntity, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import type { ScreenFeedback } from './screen_feedback';
+import { kioskProviderContext } from './payment/kiosk_provider_context';
 
 /** An Adyen-like terminal that approves what it is asked. */
 class ApprovingTerminal implements BaseProvider {

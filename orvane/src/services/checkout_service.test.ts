@@ -1,5 +1,4 @@
 import { ApiResponse, setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
-import { kioskProviderContext } from './payment/kiosk_provider_context';
 import {
   MemberDetailDTO,
   type PaymentIntent,
@@ -29,6 +28,7 @@ import { EftposService } from './payment/eftpos_service';
 import { PaymentEntity, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import type { ScreenFeedback } from './screen_feedback';
+import { kioskProviderContext } from './payment/kiosk_provider_context';
 
 /** The order service without its loyalty and node calls. */
 class TestOrderService extends OrderService {

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { kioskProviderContext } from './kiosk_provider_context';
 import { rm } from 'node:fs/promises';
 import { currentRuntime, setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
@@ -14,11 +13,14 @@ import { PrintJobXService } from '@kiosk/plugin_infrastructure/services';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import {
+  PaymentProvider,
+  PayStatus,
   PayTicketType,
   PurchaseResponse,
   RefundResponse,
-  PayStatus,
+  Vendor,
   type BaseProvider,
+  type PendingPayment,
   type PrintCallback,
   type PurchaseRequest,
   type RefundRequest,
@@ -28,6 +30,7 @@ import { serveChannelPayActions, startStoreSim, type StoreSim } from '@kiosk/sto
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenFeedback } from '../screen_feedback';
 import { ChannelPaymentService, ChannelReportResender, reportResendIntervalMs } from './channel_payment_service';
+import { kioskProviderContext } from './kiosk_provider_context';
 
 /** A provider that answers as the test scripts it and keeps what it was asked. */
 class ScriptedProvider implements BaseProvider {
@@ -46,6 +49,18 @@ class ScriptedProvider implements BaseProvider {
   async refundAsync(request: RefundRequest, isNewRequest: boolean) {
     this.refunds.push([request, isNewRequest]);
     return this.onRefund(request);
+  }
+}
+
+/** A provider on the plug-in's frame whose terminal never answers: only its reply time-out ends a call. */
+class WaitingProvider extends PaymentProvider {
+  readonly vendor = Vendor.linkly;
+  readonly calls: PendingPayment<PurchaseResponse>[] = [];
+  readonly requests: PurchaseRequest[] = [];
+
+  protected async startPurchase(request: PurchaseRequest, call: PendingPayment<PurchaseResponse>): Promise<void> {
+    this.requests.push(request);
+    this.calls.push(call);
   }
 }
 
@@ -145,7 +160,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
   };
 
   /** Runs one device step and answers what the callback got (each call recorded). */
-  async function pay(provider: ScriptedProvider, c: ChannelPayCommand, pending: string[] = []) {
+  async function pay(provider: BaseProvider, c: ChannelPayCommand, pending: string[] = []) {
     const results: boolean[] = [];
     const service = new ChannelPaymentService(provider, provider, {
       channelPay: () => channelPay,
@@ -321,6 +336,20 @@ describe('the device road of a channel payment, through the store stand-in', () 
     clock.advance(reportResendIntervalMs);
     await vi.waitFor(() => expect(resender.pending()).toHaveLength(0));
     expect((await attempts())[0]?.status).toBe(2);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('ends the step declined when the provider ends the call by its reply time-out, and ignores its late result', async () => {
+    const provider = new WaitingProvider({ clock, replyTimeoutMs: 90_000 });
+    const step = pay(provider, command());
+    await vi.waitFor(() => expect(provider.calls).toHaveLength(1));
+    clock.advance(90_000);
+    expect(await step).toEqual([true]);
+    const [attempt] = await attempts();
+    const [outcome] = await outcomes();
+    expect([attempt?.status, outcome?.payStatus, outcome?.resultText]).toEqual([3, 3, 'Timeout']);
+    expect(provider.calls[0]?.settle(approved(provider.requests[0]!))).toBe(false);
+    expect([(await attempts())[0]?.status, (await outcomes()).length]).toEqual([3, 1]);
     expect(clock.pendingTimers).toBe(0);
   });
 

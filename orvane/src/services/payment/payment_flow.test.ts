@@ -1,5 +1,4 @@
 import { ApiResponse, BooleanResult, setAccountSettingsSource } from '@kiosk/plugin_infrastructure/core';
-import { kioskProviderContext } from './kiosk_provider_context';
 import { ChannelPayDataService } from '@kiosk/plugin_infrastructure/data_road';
 import {
   ChannelPayCommand,
@@ -21,6 +20,7 @@ import type { PaymentCenterService } from './channel_payment_service';
 import { defaultStatusWaitMs, EftposService, type WeblinkArguments } from './eftpos_service';
 import { PaymentEntity, PaymentType } from './payment_entity';
 import { pointReward, PaymentService, type PaymentServiceDeps } from './payment_service';
+import { kioskProviderContext } from './kiosk_provider_context';
 
 type Status = Partial<Pick<PaymentStatusDTO, 'status' | 'buzTrxID' | 'amount' | 'surcharge' | 'tips' | 'linkToDevice'>>;
 type Answer = Status[] | 'fail' | 'throw';

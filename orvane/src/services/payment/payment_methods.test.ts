@@ -1,5 +1,4 @@
 import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
-import { kioskProviderContext } from './kiosk_provider_context';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { setPlatform } from '@kiosk/platform';
@@ -28,6 +27,7 @@ import type { ScreenFeedback } from '../screen_feedback';
 import { EftposService, VendorNotImplementedError } from './eftpos_service';
 import { PaymentEntity } from './payment_entity';
 import { PaymentService } from './payment_service';
+import { kioskProviderContext } from './kiosk_provider_context';
 
 /** A shop method: offered on both terminal kinds and at the counter unless told otherwise. */
 const method = (ssCode: string, fields: Partial<Record<keyof SettlementBrief, unknown>> = {}) =>
