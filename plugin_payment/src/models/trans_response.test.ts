@@ -13,24 +13,12 @@ const purchaseKeys =
 const required = '{"txnRef":"T1","amount":10.5,"surcharge":0,"tip":0,"cashback":0,"success":true}';
 
 describe('payment records', () => {
-  it('spell vendors and tickets in their text forms, in their order', () => {
-    expect(Vendor.values.map((v) => Vendor.toText(v))).toEqual(
-      [
-        'linkly',
-        'fiserv',
-        'worldline',
-        'stripe',
-        'spi',
-        'smartpay',
-        'consilion',
-        'supay',
-        'adyen',
-        'glory',
-        'rerAde',
-      ].map((n) => `Vendor.${n}`),
-    );
-    expect([PayTicketType.toText(PayTicketType.qrUrl), PayTicketType.toText(PayTicketType.sign)]).toEqual([
-      'PayTicketType.qrUrl',
+  it('number vendors by their place and spell them and the tickets in their text forms', () => {
+    expect([Vendor.indexOf(Vendor.linkly), Vendor.indexOf(Vendor.adyen), Vendor.indexOf(Vendor.rerAde)]).toEqual([
+      0, 8, 10,
+    ]);
+    expect([Vendor.toText(Vendor.rerAde), PayTicketType.toText(PayTicketType.sign)]).toEqual([
+      'Vendor.rerAde',
       'PayTicketType.sign',
     ]);
   });

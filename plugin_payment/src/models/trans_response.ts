@@ -38,6 +38,17 @@ export interface TransResponse {
   readonly transSuccess: boolean;
 }
 
+/** The fields of a response that ended without the vendor's outcome. */
+function failedFields(request: { txnRef: string; currency: string }, reason: string) {
+  return {
+    txnRef: request.txnRef,
+    currencyCode: request.currency,
+    success: false,
+    status: PayStatus.failed,
+    responseText: reason,
+  };
+}
+
 const text = () => field.text({ default: '' });
 const money = () => field.num({ default: 0 });
 
@@ -81,13 +92,7 @@ export class PurchaseResponse
 
   /** The answer of a purchase that ended without the vendor's outcome (`reason`: "Timeout", ...). */
   static failed(request: { txnRef: string; currency: string }, reason: string): PurchaseResponse {
-    return new PurchaseResponse({
-      txnRef: request.txnRef,
-      currencyCode: request.currency,
-      success: false,
-      status: PayStatus.failed,
-      responseText: reason,
-    });
+    return new PurchaseResponse(failedFields(request, reason));
   }
 }
 
@@ -104,13 +109,7 @@ export class RefundResponse extends defineRecord('RefundResponse', { ...head, ..
 
   /** The answer of a refund that ended without the vendor's outcome. */
   static failed(request: { txnRef: string; currency: string }, reason: string): RefundResponse {
-    return new RefundResponse({
-      txnRef: request.txnRef,
-      currencyCode: request.currency,
-      success: false,
-      status: PayStatus.failed,
-      responseText: reason,
-    });
+    return new RefundResponse(failedFields(request, reason));
   }
 }
 
