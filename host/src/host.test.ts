@@ -134,7 +134,10 @@ describe('startHost', () => {
     const res = await request(h.url, '/host-settings.json');
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(res.body)).toEqual({ serverNodeUrl: 'http://192.0.2.10:8080' });
+    expect(JSON.parse(res.body)).toEqual({
+      serverNodeUrl: 'http://192.0.2.10:8080',
+      paymentSettings: expect.any(Object),
+    });
     expect(res.body).not.toContain(h.pageUrl.split('#bridge=')[1]);
   });
 

@@ -14,6 +14,7 @@ import { openKioskWindow } from './kiosk_window';
 import type { KioskWindow } from './kiosk_window';
 import { createStaticSite } from './static_site';
 import { ChromiumWebView } from './web_view';
+import { readVendorSettings, storeVendorSecrets } from './vendor_settings';
 
 /** The built kiosk page. */
 export const defaultBundleDir = fileURLToPath(new URL('../../orvane/dist', import.meta.url));
@@ -36,7 +37,7 @@ export interface HostOptions {
   chromiumPath?: string;
   /** Where the host reports what it does. @default console.log */
   log?: (line: string) => void;
-  /** The environment consulted for the display and Chromium. @default process.env */
+  /** The environment consulted for the display, Chromium and the vendor settings. @default process.env */
   env?: NodeJS.ProcessEnv;
   /** The caps of the HTTP servers the page opens on the shop network. @default the platform's */
   httpServer?: NodeHttpServerOptions;
@@ -114,7 +115,8 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
   mkdirSync(dataDir, { recursive: true });
 
   const site = createStaticSite(bundleDir);
-  const settingsBody = JSON.stringify({ serverNodeUrl });
+  const vendor = readVendorSettings(env);
+  const settingsBody = JSON.stringify({ serverNodeUrl, paymentSettings: vendor.served });
   const server = http.createServer((req, res) => {
     const target = (req.url ?? '/').split('?', 1)[0];
     if (target === hostSettingsPath && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -170,6 +172,7 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     await storeMachineSecrets(platform.secure, secrets).catch((e: unknown) =>
       log(`host: the machine's secrets could not be stored: ${e instanceof Error ? e.message : String(e)}`),
     );
+    await storeVendorSecrets(platform.secure, vendor);
     const boundPort = await listen(server, port);
     const origin = `http://127.0.0.1:${boundPort}`;
     url = `${origin}/`;

@@ -9,3 +9,5 @@ export type { KeptPage, KioskPageAddress, KioskPageHandle, KioskWindow } from '.
 export { bridgeSecretScript, keepKioskPage, kioskCommandLine, kioskWindowArgs, openKioskWindow } from './kiosk_window';
 export { ChromiumWebView } from './web_view';
 export type { ChromiumWebViewOptions } from './web_view';
+export { readVendorSettings, storeVendorSecrets, vendorSettings } from './vendor_settings';
+export type { VendorSetting, VendorSettingValues } from './vendor_settings';

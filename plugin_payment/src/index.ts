@@ -1,15 +1,58 @@
 // @kiosk/plugin_payment: the payment plug-in frame.
-export type { BaseProvider, PrintCallback, ProviderContext } from './common/base_provider';
 export {
-  PayTicketType,
-  PurchaseRequest,
+  PaymentProvider,
+  UnsupportedPaymentOperationError,
+  type BaseProvider,
+  type KioskSettings,
+  type PaymentProviderOptions,
+  type PrintCallback,
+} from './common/base_provider';
+export {
+  HostPortSettings,
+  hostField,
+  portField,
+  type HostPortFields,
+  type HostPortRecord,
+} from './common/host_port_settings';
+export { PendingPayment, replyTimeoutReason } from './common/pending_payment';
+export type {
+  ProviderContext,
+  ProviderDialog,
+  ProviderDialogController,
+  ProviderDialogHandle,
+  ProviderOverlay,
+  ProviderOverlayHandle,
+} from './common/provider_context';
+export { SocketProvider, socketConnectTimeoutMs } from './common/socket_provider';
+export {
+  MissingPaymentSettingError,
+  PaymentDeployment,
+  paymentSetting,
+  requirePaymentSetting,
+  servePaymentSettingsFrom,
+  type PaymentDeploymentSetting,
+} from './configs/payment_deployment';
+export { PayStatus, unknownPayStatus } from './enums/pay_status';
+export { PayTicketType } from './enums/pay_ticket_type';
+export { Vendor } from './enums/vendor';
+export { IntegerExtension, NumberExtension, StringExt } from './extensions/pad_extensions';
+export { GetTxnRequest, PurchaseRequest, RefundRequest } from './models/trans_request';
+export {
+  GetTxnResponse,
   PurchaseResponse,
-  RefundRequest,
   RefundResponse,
-  TransResponse,
-  payStatusSuccess,
-  type PurchaseProduct,
-} from './models/trans_records';
-export { Vendor } from './common/vendor';
-export { PluginPayment, VendorNotAvailableError } from './plugin_payment';
-export { LogHelper } from './utils/log_helper';
+  SettlementResponse,
+  type TransResponse,
+} from './models/trans_response';
+export { PluginPayment, VendorNotAvailableError, type ProviderMaker } from './plugin_payment';
+export { Env } from './utils/env';
+export { LocalStorage, PaymentStoreKeys, secretStoreKeys } from './utils/local_storage';
+export { LogHelper, logFlushIntervalMs, paymentLogDirectory, type LogHelperDeps } from './utils/log_helper';
+export { StringHelper } from './utils/string_helper';
+export { Validator } from './utils/validator';
+export { Settings as AdyenSettings } from './vendors/adyen/settings';
+export { Settings as FiservSettings } from './vendors/fiserv/settings';
+export { Settings as LinklySettings } from './vendors/linkly/settings';
+export { Settings as SmartpaySettings } from './vendors/smartpay/settings';
+export { SpiSettings } from './vendors/spi/spi_settings';
+export { Settings as WorldlineSettings } from './vendors/worldline/settings';

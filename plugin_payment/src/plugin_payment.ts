@@ -1,5 +1,8 @@
-import type { BaseProvider, ProviderContext } from './common/base_provider';
-import type { Vendor } from './common/vendor';
+import type { Disposable } from '@kiosk/platform';
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import type { BaseProvider } from './common/base_provider';
+import type { ProviderContext } from './common/provider_context';
+import { Vendor } from './enums/vendor';
 
 /** Raised for a vendor whose provider the plug-in does not have yet. */
 export class VendorNotAvailableError extends Error {
@@ -9,14 +12,58 @@ export class VendorNotAvailableError extends Error {
   }
 }
 
-/** The payment plug-in's entry: the provider of a vendor. */
+/** Makes a vendor's provider, once per runtime. */
+export type ProviderMaker = () => BaseProvider;
+
+/** The vendors' own providers; a vendor not here has none yet. */
+const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map();
+
+/** The vendors that show their web page in the screen context last given to `init`. */
+const contextVendors: ReadonlySet<Vendor> = new Set([Vendor.spi, Vendor.worldline]);
+
+class PaymentRegistry implements Disposable {
+  readonly makers = new Map(vendorProviders);
+  readonly providers = new Map<Vendor, BaseProvider>();
+  readonly contexts = new Map<Vendor, ProviderContext>();
+
+  dispose(): void {
+    for (const provider of this.providers.values()) (provider as Partial<Disposable>).dispose?.();
+    this.providers.clear();
+  }
+}
+const registrySlot = runtimeSlot('payment plug-in registry', () => new PaymentRegistry());
+
+/** The payment plug-in's registry: the one provider of each vendor. */
 export const PluginPayment = {
   /**
-   * The provider of `vendor`, bound to `context` for the vendors that draw their own screens.
-   * @throws VendorNotAvailableError for every vendor until the vendors' providers are built,
-   * so a configured terminal fails loudly instead of taking payments nowhere.
+   * The provider of `vendor`, made on first use and the same ever after. For SPI and
+   * Worldline a given `context` becomes the one their web page shows in; a call without
+   * one keeps the context remembered before.
+   * @throws VendorNotAvailableError for a vendor that has no provider.
    */
-  init(vendor: Vendor, _context: ProviderContext | undefined): BaseProvider {
-    throw new VendorNotAvailableError(vendor);
+  init(vendor: Vendor, options: { context?: ProviderContext | null } = {}): BaseProvider {
+    const registry = currentRuntime().get(registrySlot);
+    if (contextVendors.has(vendor) && options.context) registry.contexts.set(vendor, options.context);
+    let provider = registry.providers.get(vendor);
+    if (!provider) {
+      const make = registry.makers.get(vendor);
+      if (!make) throw new VendorNotAvailableError(vendor);
+      provider = make();
+      registry.providers.set(vendor, provider);
+    }
+    return provider;
+  },
+
+  /** The screen context an SPI or Worldline provider shows its page in; none before one was given. */
+  rememberedContext(vendor: Vendor): ProviderContext | undefined {
+    return currentRuntime().get(registrySlot).contexts.get(vendor);
+  },
+
+  /**
+   * Serves `vendor` with the provider `make` builds, in this runtime (a scripted provider
+   * in tests); a provider already made stays until the runtime ends.
+   */
+  register(vendor: Vendor, make: ProviderMaker): void {
+    currentRuntime().get(registrySlot).makers.set(vendor, make);
   },
 };

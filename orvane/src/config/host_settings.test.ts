@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readHostServerNodeUrl } from './host_settings';
+import { readHostPaymentSettings, readHostServerNodeUrl } from './host_settings';
 
 let clock: FakeClock;
 let log: CapturedLog;
@@ -32,7 +32,7 @@ async function serve(answer: { status: number; body: string } | undefined): Prom
 }
 
 describe('readHostServerNodeUrl', () => {
-  it("answers the server node the host was started with, from the page's origin", async () => {
+  it("answers the server node and the payment settings the host was started with, from the page's origin", async () => {
     const dir = await makeTempDir();
     cleanups.push(() => rm(dir, { recursive: true, force: true }));
     await mkdir(path.join(dir, 'bundle'));
@@ -43,9 +43,15 @@ describe('readHostServerNodeUrl', () => {
       port: 0,
       serverNodeUrl: 'http://127.0.0.1:9123/',
       log: () => undefined,
+      env: { KIOSK_SPI_PAGE_BASE_URL: 'https://spi.example.test', KIOSK_PAYMENT_SYSTEM_KEY_PROD: 'K'.repeat(32) },
     });
     cleanups.push(() => host.close());
     expect(await readHostServerNodeUrl(host.url, { clock })).toBe('http://127.0.0.1:9123');
+    const payment = await readHostPaymentSettings(host.url, { clock });
+    expect([payment['spi_page_base_url'], Object.values(payment).includes('K'.repeat(32))]).toEqual([
+      'https://spi.example.test',
+      false,
+    ]);
   });
 
   it.each<[string, { status: number; body: string }]>([

@@ -1,6 +1,6 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
-import { isJsonObject, parseJson } from '@kiosk/plugin_infrastructure/core';
+import { isJsonObject, jsonEntries, parseJson, type JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { logW } from '@kiosk/plugin_infrastructure/log';
 
 /** Where the host serves its settings to the page (nothing secret is in them). */
@@ -39,15 +39,11 @@ function serverAddress(value: unknown): string | undefined {
 }
 
 /**
- * The server node the host that serves this page was started with (its `serverNodeUrl`
- * setting), asked from the origin of `pageUrl`. Undefined, with a warning in the log, when the
- * host does not answer in time, answers an error, or gives no http(s) address: the kiosk
- * then has no default server.
+ * The settings document of the host that serves this page, asked from the origin of
+ * `pageUrl` within the time-out.
+ * @throws Error when the host does not answer in time, answers an error or no JSON object.
  */
-export async function readHostServerNodeUrl(
-  pageUrl: string,
-  options: HostSettingsOptions = {},
-): Promise<string | undefined> {
+async function fetchHostSettings(pageUrl: string, options: HostSettingsOptions): Promise<JsonObject> {
   const fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
   const clock = options.clock ?? currentRuntime().clock;
   const timeoutMs = options.timeoutMs ?? hostSettingsTimeoutMs;
@@ -57,15 +53,48 @@ export async function readHostServerNodeUrl(
     const url = new URL(hostSettingsPath, pageUrl).href;
     const response = await fetchFn(url, { signal: abort.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const body = await response.text();
-    const json = parseJson(body);
-    const address = isJsonObject(json) ? serverAddress(json.serverNodeUrl) : undefined;
-    if (address === undefined) throw new Error('no http(s) serverNodeUrl in the answer');
-    return address;
+    const json = parseJson(await response.text());
+    if (!isJsonObject(json)) throw new Error('the answer is no JSON object');
+    return json;
   } catch (e) {
-    logW(`reading the host's server node failed: ${abort.signal.aborted ? text(abort.signal.reason) : text(e)}`);
-    return undefined;
+    throw new Error(abort.signal.aborted ? text(abort.signal.reason) : text(e));
   } finally {
     deadline.dispose();
   }
+}
+
+/**
+ * The server node the host that serves this page was started with (its `serverNodeUrl`
+ * setting), asked from the origin of `pageUrl`. Undefined, with a warning in the log, when the
+ * host does not answer in time, answers an error, or gives no http(s) address: the kiosk
+ * then has no default server.
+ */
+export async function readHostServerNodeUrl(
+  pageUrl: string,
+  options: HostSettingsOptions = {},
+): Promise<string | undefined> {
+  try {
+    const address = serverAddress((await fetchHostSettings(pageUrl, options)).serverNodeUrl);
+    if (address === undefined) throw new Error('no http(s) serverNodeUrl in the answer');
+    return address;
+  } catch (e) {
+    logW(`reading the host's server node failed: ${text(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The payment vendors' settings of this machine that the host serves (its
+ * `paymentSettings`: addresses, never secrets), name to text; an entry that is no text is
+ * left out.
+ * @throws Error when the host does not answer them.
+ */
+export async function readHostPaymentSettings(
+  pageUrl: string,
+  options: HostSettingsOptions = {},
+): Promise<Record<string, string>> {
+  const served = (await fetchHostSettings(pageUrl, options)).paymentSettings;
+  const out: Record<string, string> = {};
+  if (isJsonObject(served)) for (const [k, v] of jsonEntries(served)) if (typeof v === 'string') out[k] = v;
+  return out;
 }

@@ -13,7 +13,8 @@ import type { BridgePlatform } from '@kiosk/platform/bridge';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/app';
-import { readHostServerNodeUrl } from '../config/host_settings';
+import { servePaymentSettingsFrom } from '@kiosk/plugin_payment';
+import { readHostPaymentSettings, readHostServerNodeUrl } from '../config/host_settings';
 import { BridgeLinkStatus } from '../component/reconnecting_overlay';
 import { pageBridgeSecret, readBridgeAddress } from './bridge_address';
 import type { KioskStarted } from './kiosk_startup';
@@ -76,6 +77,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     const address = readBridgeAddress(window.location, BRIDGE_PATH);
     const pageOrigin = window.location.origin;
     defaultServerIp = () => readHostServerNodeUrl(pageOrigin, { clock });
+    servePaymentSettingsFrom(() => readHostPaymentSettings(pageOrigin, { clock }));
     const secret = pageBridgeSecret(address, window);
     if (address.secret !== undefined) window.history.replaceState(window.history.state, '', address.cleanedHref);
     const link = (bridgeLink = new BridgeLinkStatus());

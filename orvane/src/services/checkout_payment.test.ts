@@ -17,7 +17,7 @@ import {
 } from '@kiosk/plugin_infrastructure/records';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
-import { PurchaseResponse, payStatusSuccess, type BaseProvider, type PurchaseRequest } from '@kiosk/plugin_payment';
+import { PurchaseResponse, PayStatus, type BaseProvider, type PurchaseRequest } from '@kiosk/plugin_payment';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import {
   jsonResponse,
@@ -36,6 +36,7 @@ import { EftposService, type WeblinkArguments } from './payment/eftpos_service';
 import { PaymentEntity, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import type { ScreenFeedback } from './screen_feedback';
+import { kioskProviderContext } from './payment/kiosk_provider_context';
 
 /** An Adyen-like terminal that approves what it is asked. */
 class ApprovingTerminal implements BaseProvider {
@@ -43,8 +44,8 @@ class ApprovingTerminal implements BaseProvider {
   async purchaseAsync(request: PurchaseRequest) {
     this.asked.push(request);
     return new PurchaseResponse({
-      status: payStatusSuccess,
-      txnRef: request.reference,
+      status: PayStatus.success,
+      txnRef: request.txnRef,
       refNo: 'ADY-1',
       amount: request.amount,
       surcharge: request.surcharge,
@@ -164,7 +165,7 @@ describe('a card payment on a device terminal, from the payment screen to the su
     const eftpos = new EftposService({
       clock,
       feedback,
-      context: () => ({}),
+      context: () => kioskProviderContext(),
       // The page closes at once: the guest paid, or gave up, on the cloud's page.
       openWeblinkPage: async (args) => void pages.push(args),
     });

@@ -28,6 +28,7 @@ import { EftposService } from './payment/eftpos_service';
 import { PaymentEntity, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import type { ScreenFeedback } from './screen_feedback';
+import { kioskProviderContext } from './payment/kiosk_provider_context';
 
 /** The order service without its loyalty and node calls. */
 class TestOrderService extends OrderService {
@@ -119,7 +120,7 @@ beforeEach(() => {
   orders = new TestOrderService({ clock, feedback });
   orders.curOrderInfo = order(50);
   page = new PageService({ clock, feedback });
-  eftpos = new EftposService({ clock, feedback, context: () => ({}) });
+  eftpos = new EftposService({ clock, feedback, context: () => kioskProviderContext() });
   payments = new PaymentService({
     clock,
     feedback,
@@ -569,7 +570,7 @@ describe('paying', () => {
     eftpos.cashBoxEnabled = true;
     eftpos.cashBoxProvider = {
       purchase: (request, onResult) => {
-        asked.push([request.amount, request.currency, request.reference]);
+        asked.push([request.amount, request.currency, request.txnRef]);
         onResult(10);
       },
     };

@@ -532,7 +532,7 @@ export class CheckoutService {
         const request = new PurchaseRequest({
           amount: rounded,
           currency: currencyOf(this.deps.settings().currency),
-          reference: '',
+          txnRef: '',
           surcharge: 0,
           tip: 0,
           cashback: 0,

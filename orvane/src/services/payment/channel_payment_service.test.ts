@@ -13,11 +13,14 @@ import { PrintJobXService } from '@kiosk/plugin_infrastructure/services';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import {
+  PaymentProvider,
+  PayStatus,
   PayTicketType,
   PurchaseResponse,
   RefundResponse,
-  payStatusSuccess,
+  Vendor,
   type BaseProvider,
+  type PendingPayment,
   type PrintCallback,
   type PurchaseRequest,
   type RefundRequest,
@@ -27,6 +30,7 @@ import { serveChannelPayActions, startStoreSim, type StoreSim } from '@kiosk/sto
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenFeedback } from '../screen_feedback';
 import { ChannelPaymentService, ChannelReportResender, reportResendIntervalMs } from './channel_payment_service';
+import { kioskProviderContext } from './kiosk_provider_context';
 
 /** A provider that answers as the test scripts it and keeps what it was asked. */
 class ScriptedProvider implements BaseProvider {
@@ -48,6 +52,18 @@ class ScriptedProvider implements BaseProvider {
   }
 }
 
+/** A provider on the plug-in's frame whose terminal never answers: only its reply time-out ends a call. */
+class WaitingProvider extends PaymentProvider {
+  readonly vendor = Vendor.linkly;
+  readonly calls: PendingPayment<PurchaseResponse>[] = [];
+  readonly requests: PurchaseRequest[] = [];
+
+  protected async startPurchase(request: PurchaseRequest, call: PendingPayment<PurchaseResponse>): Promise<void> {
+    this.requests.push(request);
+    this.calls.push(call);
+  }
+}
+
 /** The node refuses the first `refusals` reports, then takes them. */
 class RefusingChannelPay extends ChannelPayDataService {
   refusals = 0;
@@ -62,8 +78,8 @@ class RefusingChannelPay extends ChannelPayDataService {
 
 const approved = (r: PurchaseRequest) =>
   new PurchaseResponse({
-    status: payStatusSuccess,
-    txnRef: r.reference,
+    status: PayStatus.success,
+    txnRef: r.txnRef,
     refNo: 'TX9',
     amount: r.amount,
     surcharge: r.surcharge,
@@ -144,14 +160,14 @@ describe('the device road of a channel payment, through the store stand-in', () 
   };
 
   /** Runs one device step and answers what the callback got (each call recorded). */
-  async function pay(provider: ScriptedProvider, c: ChannelPayCommand, pending: string[] = []) {
+  async function pay(provider: BaseProvider, c: ChannelPayCommand, pending: string[] = []) {
     const results: boolean[] = [];
     const service = new ChannelPaymentService(provider, provider, {
       channelPay: () => channelPay,
       printJobs: () => printJobs,
       feedback,
       translate: (k) => `t(${k})`,
-      context: () => ({}),
+      context: () => kioskProviderContext(),
       showPendingPage: (text) => pending.push(text),
       resender: () => resender,
     });
@@ -168,8 +184,8 @@ describe('the device road of a channel payment, through the store stand-in', () 
     const provider = new ScriptedProvider((r, print) => {
       print(PayTicketType.qrUrl, 'qr://pay/B1');
       print(PayTicketType.sign, 'SIGN HERE');
-      print(PayTicketType.receipt, 'CUSTOMER COPY');
-      print(PayTicketType.receipt, '');
+      print(null, 'CUSTOMER COPY');
+      print(null, '');
       return approved(r);
     });
     expect(await pay(provider, command(), pending)).toEqual([true]);
@@ -179,7 +195,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect({ ...request }).toEqual({
       amount: 41.2,
       currency: 'AUD',
-      reference: 'B1',
+      txnRef: 'B1',
       surcharge: 0.6,
       tip: 2,
       cashback: 0,
@@ -213,7 +229,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
   it.each<[string, (r: PurchaseRequest) => PurchaseResponse, boolean, number, string[]]>([
     [
       'a decline is reported with status 3',
-      (r) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.reference, amount: r.amount }),
+      (r) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.txnRef, amount: r.amount }),
       true,
       3,
       [],
@@ -269,8 +285,8 @@ describe('the device road of a channel payment, through the store stand-in', () 
       approved,
       (r) =>
         new RefundResponse({
-          status: payStatusSuccess,
-          txnRef: r.reference,
+          status: PayStatus.success,
+          txnRef: r.txnRef,
           amount: r.amount,
           refNo: 'RTX',
           responseText: 'REFUNDED',
@@ -281,11 +297,11 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect(await pay(provider, refund)).toEqual([true]);
     const [[request]] = provider.refunds as [[RefundRequest, boolean]];
     expect({ ...request }).toEqual({
-      reference: 'RF1',
+      txnRef: 'RF1',
       amount: 12.5,
       surcharge: 0,
       tips: 0,
-      originalChannelTrxId: 'T1',
+      originalTxnRef: 'T1',
       originalChannelBalance: 30,
       currency: 'AUD',
     });
@@ -323,9 +339,23 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it('ends the step declined when the provider ends the call by its reply time-out, and ignores its late result', async () => {
+    const provider = new WaitingProvider({ clock, replyTimeoutMs: 90_000 });
+    const step = pay(provider, command());
+    await vi.waitFor(() => expect(provider.calls).toHaveLength(1));
+    clock.advance(90_000);
+    expect(await step).toEqual([true]);
+    const [attempt] = await attempts();
+    const [outcome] = await outcomes();
+    expect([attempt?.status, outcome?.payStatus, outcome?.resultText]).toEqual([3, 3, 'Timeout']);
+    expect(provider.calls[0]?.settle(approved(provider.requests[0]!))).toBe(false);
+    expect([(await attempts())[0]?.status, (await outcomes()).length]).toEqual([3, 1]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it('gives up a decline refused three times without keeping it', async () => {
     channelPay.refusals = 3;
-    const declined = (r: PurchaseRequest) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.reference });
+    const declined = (r: PurchaseRequest) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.txnRef });
     expect(await pay(new ScriptedProvider(declined), command())).toEqual([true]);
     expect(resender.pending()).toEqual([]);
   });

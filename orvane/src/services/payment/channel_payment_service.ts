@@ -124,7 +124,7 @@ export class ChannelPaymentService implements PaymentCenterService {
           2,
         ),
         currency: this.currency(),
-        reference: required(command.posRefId, 'posRefId'),
+        txnRef: required(command.posRefId, 'posRefId'),
         surcharge: required(command.surcharge, 'surcharge'),
         tip: required(command.tips, 'tips'),
         cashback: required(command.cashOut, 'cashOut'),
@@ -137,7 +137,7 @@ export class ChannelPaymentService implements PaymentCenterService {
         context,
         (type, text) => this.onTicket(command, type, text),
       );
-      logI(`====== Channel Pay doPurchase response ======${command.orderNo}: ${responseText(response)}`);
+      logI(`====== Channel Pay doPurchase response ======${command.orderNo}: ${stringifyJson(response.toJson())}`);
       await this._processPaymentData(command, response);
       answer(true);
     } catch (e) {
@@ -154,11 +154,11 @@ export class ChannelPaymentService implements PaymentCenterService {
     this.deps.feedback.showLoading();
     try {
       const request = new RefundRequest({
-        reference: required(command.posRefId, 'posRefId'),
+        txnRef: required(command.posRefId, 'posRefId'),
         amount: Math.abs(required(command.payAmount, 'payAmount')),
         surcharge: 0,
         tips: 0,
-        originalChannelTrxId: originalChannelTrxId ?? '',
+        originalTxnRef: originalChannelTrxId ?? '',
         originalChannelBalance: originalChannelBalance ?? 0,
         currency: this.currency(),
       });
@@ -247,7 +247,7 @@ export class ChannelPaymentService implements PaymentCenterService {
     }
   }
 
-  private onTicket(command: ChannelPayCommand, type: PayTicketType, text: string): void {
+  private onTicket(command: ChannelPayCommand, type: PayTicketType | null, text: string): void {
     if (!text) return;
     if (type === PayTicketType.qrUrl) {
       this.deps.showPendingPage(text);
@@ -329,21 +329,6 @@ function once(callback: (result: BooleanResult) => void): (ok: boolean) => void 
     called = true;
     callback(new BooleanResult({ result: ok }));
   };
-}
-
-function responseText(r: TransResponse): string {
-  const { txnRef, refNo, amount, surcharge, tip, status, cardType, responseCode, responseText: text } = r;
-  return stringifyJson({
-    txnRef,
-    refNo,
-    amount,
-    surcharge,
-    tip,
-    status,
-    cardType,
-    responseCode,
-    responseText: text,
-  } as JsonOut);
 }
 
 function dataText(data: unknown): JsonOut {

@@ -18,7 +18,14 @@ import {
 } from '@kiosk/plugin_infrastructure/data_road';
 import { logD, logE, logI } from '@kiosk/plugin_infrastructure/log';
 import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
-import { PluginPayment, Vendor, type BaseProvider, type ProviderContext } from '@kiosk/plugin_payment';
+import {
+  PluginPayment,
+  Vendor,
+  type BaseProvider,
+  type ProviderContext,
+  type PurchaseRequest,
+  type PurchaseResponse,
+} from '@kiosk/plugin_payment';
 import type { TranslationKey } from '../../app/i18n';
 import { ApiType, AppConfig } from '../../config/app_config';
 import { ClosePageEvent } from '../../component/close_page_event';
@@ -27,6 +34,7 @@ import { kioskPreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { EventBusUtil } from '../event_bus_util';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { ChannelPaymentService, type PaymentCenterService } from './channel_payment_service';
+import { kioskProviderContext } from './kiosk_provider_context';
 import {
   PayChannelCancelled,
   PayChannelFailure,
@@ -77,15 +85,12 @@ export interface WeblinkArguments {
 
 /** The SOAP cash box: calls back once with the amount it took, 0 when it took nothing. */
 export interface CashBoxProvider {
-  purchase(request: import('@kiosk/plugin_payment').PurchaseRequest, onResult: (amountTaken: number) => void): void;
+  purchase(request: PurchaseRequest, onResult: (amountTaken: number) => void): void;
 }
 
 /** The REST cash device: calls back once with its purchase answer. */
 export interface CashDeviceProvider {
-  purchase(
-    request: import('@kiosk/plugin_payment').PurchaseRequest,
-    onResult: (response: import('@kiosk/plugin_payment').PurchaseResponse) => void,
-  ): void;
+  purchase(request: PurchaseRequest, onResult: (response: PurchaseResponse) => void): void;
 }
 
 /** What the channel payment uses of the payment service (the two call into each other). */
@@ -215,8 +220,8 @@ export class EftposService {
       channelPay: registeredChannelPay,
       feedback: screenFeedback,
       translate: (k) => k,
-      // The providers only need to know that a screen is up to show their own dialogs on.
-      context: () => (hasNavigator() ? {} : undefined),
+      // The providers show their own dialogs and pages only while a screen is up.
+      context: () => (hasNavigator() ? kioskProviderContext() : undefined),
       openWeblinkPage: async (args) => {
         await goForResult('weblinkPage', undefined, { arguments: args });
       },
@@ -232,7 +237,7 @@ export class EftposService {
       deptCode: () => infraOptions().deptCode,
       statusWaitMs: () => defaultStatusWaitMs,
       storage: () => StorageUtil.instance,
-      pluginProvider: (vendor, context) => PluginPayment.init(vendor, context),
+      pluginProvider: (vendor, context) => PluginPayment.init(vendor, { context }),
       qrProvider: () => undefined,
       apiTypeIndex: () => ApiType.indexOf(AppConfig.apiType),
       ...deps,
@@ -290,7 +295,11 @@ export class EftposService {
    */
   getEFTPOSProvider(vendor: Vendor): BaseProvider {
     const provider = this.deps.pluginProvider(vendor, this.deps.context());
-    if (vendor === Vendor.adyen) provider.init?.(new Map([['env', this.getEnv()]]));
+    if (vendor === Vendor.adyen) {
+      void provider
+        .init?.(new Map([['env', this.getEnv()]]))
+        .catch((e: unknown) => logE(`[EFTPOS] ${vendor} init failed: ${messageOf(e)}`));
+    }
     const timer = this.deps.clock.after(providerConnectDelayMs, () => {
       this.connectTimers.delete(timer);
       void (provider.connect?.() ?? Promise.resolve(true)).catch((e: unknown) =>

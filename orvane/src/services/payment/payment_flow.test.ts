@@ -20,6 +20,7 @@ import type { PaymentCenterService } from './channel_payment_service';
 import { defaultStatusWaitMs, EftposService, type WeblinkArguments } from './eftpos_service';
 import { PaymentEntity, PaymentType } from './payment_entity';
 import { pointReward, PaymentService, type PaymentServiceDeps } from './payment_service';
+import { kioskProviderContext } from './kiosk_provider_context';
 
 type Status = Partial<Pick<PaymentStatusDTO, 'status' | 'buzTrxID' | 'amount' | 'surcharge' | 'tips' | 'linkToDevice'>>;
 type Answer = Status[] | 'fail' | 'throw';
@@ -111,7 +112,7 @@ beforeEach(() => {
     channelPay: () => channelPay,
     feedback,
     translate: (k) => `t(${k})`,
-    context: () => ({}),
+    context: () => kioskProviderContext(),
     openWeblinkPage: async (args) => void pages.push(args),
     channelPaymentService: (qr, card) => {
       devices.push({ qr, card, command: new ChannelPayCommand() });

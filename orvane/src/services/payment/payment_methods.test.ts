@@ -27,6 +27,7 @@ import type { ScreenFeedback } from '../screen_feedback';
 import { EftposService, VendorNotImplementedError } from './eftpos_service';
 import { PaymentEntity } from './payment_entity';
 import { PaymentService } from './payment_service';
+import { kioskProviderContext } from './kiosk_provider_context';
 
 /** A shop method: offered on both terminal kinds and at the counter unless told otherwise. */
 const method = (ssCode: string, fields: Partial<Record<keyof SettlementBrief, unknown>> = {}) =>
@@ -262,7 +263,7 @@ class RecordingProvider implements BaseProvider {
     throw new Error('not used');
   }
 
-  init(settings: ReadonlyMap<string, unknown>): void {
+  async init(settings: ReadonlyMap<string, unknown>): Promise<void> {
     this.settings.push(settings);
   }
 
@@ -298,8 +299,9 @@ describe('terminal providers', () => {
     await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
+  const screen = kioskProviderContext();
   const eftpos = () =>
-    new EftposService({ clock, pluginProvider: plugin.provider, qrProvider: () => qr, context: () => ({ screen: 1 }) });
+    new EftposService({ clock, pluginProvider: plugin.provider, qrProvider: () => qr, context: () => screen });
 
   const store = async (prefs: Record<string, string | number>) => {
     for (const [key, value] of Object.entries(prefs)) {
@@ -347,7 +349,7 @@ describe('terminal providers', () => {
     expect(service.eftposBackupProvider).toBe(
       [4, 6, 7, 9, 10, 11].includes(backup) ? plugin.made.at(-1)!.provider : undefined,
     );
-    expect(plugin.made.every((m) => (m.context as { screen?: number }).screen === 1)).toBe(true);
+    expect(plugin.made.every((m) => m.context === screen)).toBe(true);
     service.dispose();
   });
 
@@ -412,7 +414,7 @@ describe('terminal providers', () => {
   });
 
   it('is started by the configuration service, and the plug-in refuses every vendor for now', async () => {
-    expect(() => PluginPayment.init('adyen', undefined)).toThrow(VendorNotAvailableError);
+    expect(() => PluginPayment.init('adyen')).toThrow(VendorNotAvailableError);
     await store({ [kioskPreferenceKeys.eftposType]: 7, [kioskPreferenceKeys.doviCashBoxEnable]: 'true' });
     connectServices();
     const cfg = ConfigurationService.instance;
