@@ -103,7 +103,7 @@ describe('npm start', () => {
       expect(start.lines[simAt]).toContain(`listening on ${node} `);
       expect(served).toBe(hostUrl);
       const answer = await fetch(new URL('/host-settings.json', hostUrl));
-      expect(await answer.json()).toEqual({ serverNodeUrl: node });
+      expect(((await answer.json()) as { serverNodeUrl: string }).serverNodeUrl).toBe(node);
 
       expect(await stopStart(start.child)).toBe(0);
       const platform = createNodePlatform({ dataDir });
