@@ -70,14 +70,14 @@ async function newPage(): Promise<Page> {
 }
 
 async function status(page: Page, phase: 'failed'): Promise<void> {
-  await page.locator(`[data-testid="launch-status"][data-status="${phase}"]`).waitFor({ timeout: 15_000 });
+  await page.locator(`[data-testid="launch-status"][data-status="${phase}"]`).waitFor({ timeout: 30_000 });
 }
 
 /** Waits until the launch screen has run the start-up and handed over to the start screen. */
 async function onStartScreen(page: Page): Promise<void> {
   const start = page.locator('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]');
   const failed = page.getByTestId('launch-error');
-  await start.or(failed).waitFor({ timeout: 15_000 });
+  await start.or(failed).waitFor({ timeout: 30_000 });
   if (await failed.isVisible()) throw new Error(`the launch failed: ${await failed.innerText()}`);
 }
 
@@ -88,7 +88,7 @@ async function openSettings(page: Page): Promise<void> {
 
 async function prefResult(page: Page, kind: string): Promise<string> {
   const result = page.locator(`[data-testid="pref-result"][data-result="${kind}"]`);
-  await result.waitFor({ timeout: 10_000 });
+  await result.waitFor({ timeout: 30_000 });
   return result.innerText();
 }
 

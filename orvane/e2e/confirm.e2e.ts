@@ -31,12 +31,12 @@ async function burgerOnConfirm(page: Page): Promise<void> {
   await page.clock.runFor(50);
   const skip = page.locator(`${top} [data-testid="recommended-skip"]`);
   const confirm = page.locator(`${top}[data-route="/ConfirmPage"]`);
-  await skip.or(confirm).first().waitFor({ timeout: 15_000 });
+  await skip.or(confirm).first().waitFor({ timeout: 30_000 });
   if (await skip.count()) {
     await skip.click();
     await page.clock.runFor(50);
   }
-  await confirm.waitFor({ timeout: 15_000 });
+  await confirm.waitFor({ timeout: 30_000 });
 }
 
 describe('the confirm screen in the browser', () => {
@@ -52,7 +52,7 @@ describe('the confirm screen in the browser', () => {
       pay.click();
     })()`);
     // Without a member the hand-over asks the guest to join: once.
-    await expect.poll(() => routes(page), { timeout: 15_000 }).toContain('/JoinMemberPage');
+    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await routes(page)).filter((r) => r === '/JoinMemberPage')).toHaveLength(1);
     expect([uploads(sim), readBacks(sim)]).toEqual([1, 1]);

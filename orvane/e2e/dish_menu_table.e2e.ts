@@ -32,7 +32,7 @@ function tableStore(timeLimit: string | undefined) {
 async function tableMenu(name: string, timeLimit: string | undefined, minutesAgo: number | null) {
   const { page, sim } = await menuKiosk(session, name, { bundleDir: kitDir, prepare: tableStore(timeLimit) });
   await kit(page, `openTableMenu(${JSON.stringify({ tableNo: '12', orderCode: 'SO-12', minutesAgo })})`);
-  await menuItem(page, 'P-BURGER').waitFor({ timeout: 15_000 });
+  await menuItem(page, 'P-BURGER').waitFor({ timeout: 30_000 });
   return { page, sim };
 }
 

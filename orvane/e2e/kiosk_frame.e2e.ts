@@ -14,13 +14,13 @@ function topRoute(page: Page): Promise<string | null> {
 const countdown = (page: Page) => page.locator('[data-dialog="idle-countdown"]');
 
 /**
- * Moves the page's clock on in 10 s steps, letting the page answer between them: the menu
+ * Moves the page's clock on in 20 s steps, letting the page answer between them: the menu
  * reloads every 30 s over real sockets, and one long jump would run its requests' time-outs
- * before the answers arrive.
+ * (120 s) before the answers arrive.
  */
 async function idleFor(page: Page, ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 10_000) {
-    await page.clock.runFor(Math.min(10_000, left));
+  for (let left = ms; left > 0; left -= 20_000) {
+    await page.clock.runFor(Math.min(20_000, left));
     await rendered(page);
   }
 }

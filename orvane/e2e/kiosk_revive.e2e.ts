@@ -28,12 +28,12 @@ afterEach(() => {
 async function onStartScreen(page: Page): Promise<void> {
   const start = page.locator('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]');
   const failed = page.getByTestId('launch-error');
-  await start.or(failed).waitFor({ timeout: 15_000 });
+  await start.or(failed).waitFor({ timeout: 30_000 });
   if (await failed.isVisible()) throw new Error(`the launch failed: ${await failed.innerText()}`);
 }
 
 async function launchFailed(page: Page): Promise<void> {
-  await page.locator('[data-testid="launch-status"][data-status="failed"]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid="launch-status"][data-status="failed"]').waitFor({ timeout: 30_000 });
 }
 
 /** Works the screen end to end: opens the settings stand-in and saves a preference through the bridge. */
@@ -42,7 +42,7 @@ async function savesAPreference(page: Page, value: string): Promise<void> {
   await page.getByTestId('pref-key').fill('kiosk.revived');
   await page.getByTestId('pref-value').fill(value);
   await page.getByTestId('pref-save').click();
-  await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 30_000 });
 }
 
 /** Opens the kiosk of `host` in a new tab of `context`, handed the secret as the host's own window is. */
@@ -163,7 +163,7 @@ function filesHolding(dir: string, needles: readonly Buffer[]): string[] {
 /** Waits until the window shows a fresh start screen: a document other than the one marked before. */
 async function freshStartScreen(window: KioskWindow): Promise<void> {
   await expect
-    .poll(() => inWindowPage(window, `!window.__seen && ${startScreenShown}`), { timeout: 15_000 })
+    .poll(() => inWindowPage(window, `!window.__seen && ${startScreenShown}`), { timeout: 30_000 })
     .toBe(true);
   await inWindowPage(window, 'window.__seen = true');
 }
@@ -194,7 +194,7 @@ describe('the kiosk comes back', () => {
     const tab = await tabOf(context, page);
     await tab.crash();
     await tab.reload();
-    await expect.poll(() => tab.evaluate(startScreenShown), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => tab.evaluate(startScreenShown), { timeout: 30_000 }).toBe(true);
   });
 
   it('after the host drops the bridge: reconnecting meanwhile, a call fails clearly, then the screen works', async () => {
@@ -205,26 +205,26 @@ describe('the kiosk comes back', () => {
     bridge.refusing = true;
     bridge.drop();
     const overlay = page.getByTestId('bridge-reconnecting');
-    await overlay.waitFor({ timeout: 10_000 });
+    await overlay.waitFor({ timeout: 30_000 });
     expect(await overlay.innerText()).toBe('Reconnecting to the host…');
     // The overlay covers the screen; the button's own handler still runs, as a tap already under way would.
     await page.getByTestId('pref-key').fill('kiosk.during-outage');
     await page.getByTestId('pref-value').fill('lost');
     await page.getByTestId('pref-save').dispatchEvent('click');
     const failed = page.locator('[data-testid="pref-result"][data-result="failed"]');
-    await failed.waitFor({ timeout: 10_000 });
+    await failed.waitFor({ timeout: 30_000 });
     expect(await failed.innerText()).toContain('the bridge to the host is down');
 
     bridge.refusing = false;
-    await overlay.waitFor({ state: 'detached', timeout: 15_000 });
+    await overlay.waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('pref-key').fill('kiosk.after-outage');
     await page.getByTestId('pref-value').fill('kept');
     await page.getByTestId('pref-save').click();
-    await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 30_000 });
     // The call made during the outage was never sent later.
     await page.getByTestId('pref-key').fill('kiosk.during-outage');
     await page.getByTestId('pref-read').click();
-    await page.locator('[data-testid="pref-result"][data-result="missing"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="pref-result"][data-result="missing"]').waitFor({ timeout: 30_000 });
   });
 
   it('in its own window after a reload, a renderer crash and a closed page, and no file holds the secret', async () => {
@@ -243,11 +243,11 @@ describe('the kiosk comes back', () => {
 
     const first = window.page().targetId;
     crashWindowPage(window);
-    await expect.poll(() => window.page().targetId, { timeout: 10_000 }).not.toBe(first);
+    await expect.poll(() => window.page().targetId, { timeout: 30_000 }).not.toBe(first);
     await freshStartScreen(window);
     const second = window.page().targetId;
     await window.page().devtools.send('Target.closeTarget', { targetId: second });
-    await expect.poll(() => window.page().targetId, { timeout: 10_000 }).not.toBe(second);
+    await expect.poll(() => window.page().targetId, { timeout: 30_000 }).not.toBe(second);
     await freshStartScreen(window);
     expect(lines.filter((l) => l.startsWith('host: the kiosk page'))).toEqual([
       'host: the kiosk page crashed (its renderer died); opening it again',

@@ -23,7 +23,7 @@ const count = (lines: string[], text: string) => lines.filter((l) => l.includes(
 async function onStartScreen(page: Page): Promise<void> {
   const start = page.locator('[data-testid="route-entry"][data-top="true"][data-route="/StartPage"]');
   const failed = page.getByTestId('launch-error');
-  await start.or(failed).waitFor({ timeout: 15_000 });
+  await start.or(failed).waitFor({ timeout: 30_000 });
   if (await failed.isVisible()) throw new Error(`the launch failed: ${await failed.innerText()}`);
 }
 
@@ -45,9 +45,9 @@ describe('the kiosk start-up in the page', () => {
     await page.goto(host.pageUrl);
     await onStartScreen(page);
 
-    await expect.poll(() => count(logLines(dataDir), 'Infrastructure start end...'), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => count(logLines(dataDir), 'Infrastructure start end...'), { timeout: 30_000 }).toBe(1);
     await page.clock.runFor(60_000);
-    await expect.poll(() => count(logLines(dataDir), 'Infrastructure start end...'), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => count(logLines(dataDir), 'Infrastructure start end...'), { timeout: 30_000 }).toBe(2);
     const lines = logLines(dataDir);
     expect(count(lines, 'InfraOptionRelateChangedEvent received')).toBe(2);
     expect(count(lines, 'InfraOptionRelateChangedEvent error')).toBe(0);

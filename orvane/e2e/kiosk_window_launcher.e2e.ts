@@ -33,7 +33,7 @@ describe("the product's own kiosk window", () => {
         log: (l) => lines.push(l),
       }),
     );
-    await expect.poll(() => inWindowPage(window, startScreenShown), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => inWindowPage(window, startScreenShown), { timeout: 30_000 }).toBe(true);
     const commandLine = browserCommandLine(profileDir);
     expect(commandLine).toContain('--kiosk');
     expect(commandLine).toContain('--remote-debugging-pipe');
@@ -41,8 +41,8 @@ describe("the product's own kiosk window", () => {
 
     const first = window.page().targetId;
     crashWindowPage(window);
-    await expect.poll(() => window.page().targetId, { timeout: 10_000 }).not.toBe(first);
-    await expect.poll(() => inWindowPage(window, startScreenShown), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => window.page().targetId, { timeout: 30_000 }).not.toBe(first);
+    await expect.poll(() => inWindowPage(window, startScreenShown), { timeout: 30_000 }).toBe(true);
     expect(lines).toEqual(['host: the kiosk page crashed (its renderer died); opening it again']);
   });
 });

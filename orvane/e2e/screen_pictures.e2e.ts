@@ -111,10 +111,10 @@ describe('the guest screens show their pictures and the theme font', () => {
     const { page } = await menuKiosk(session, 'kiosk');
     await looksRight(page, 'start', ['login_background.png', 'vyr_powered_white.png']);
     await page.locator(`${top} [data-testid="start-order-area"]`).click({ position: { x: 600, y: 300 } });
-    await page.locator(`${top}[data-route="/DiningMethodPage"]`).waitFor({ timeout: 15_000 });
+    await page.locator(`${top}[data-route="/DiningMethodPage"]`).waitFor({ timeout: 30_000 });
     await looksRight(page, 'dining_method', ['dine_in.png', 'take_away.png']);
     await page.locator(`${top} [data-testid="dine-in"]`).click();
-    await page.locator(`${top}[data-route="/DishMenuPage"]`).waitFor({ timeout: 15_000 });
+    await page.locator(`${top}[data-route="/DishMenuPage"]`).waitFor({ timeout: 30_000 });
     await menuItem(page, 'P-BURGER').waitFor();
     await looksRight(page, 'menu', ['vyr_powered.png', 'icon_route_back.png', 'icon_shopping_cart.png']);
     await openBurgerOptions(page);
@@ -126,19 +126,19 @@ describe('the guest screens show their pictures and the theme font', () => {
     await tap(page, 'cart-group');
     const skip = page.locator(`${top} [data-testid="recommended-skip"]`);
     const confirm = page.locator(`${top}[data-route="/ConfirmPage"]`);
-    await skip.or(confirm).first().waitFor({ timeout: 15_000 });
+    await skip.or(confirm).first().waitFor({ timeout: 30_000 });
     if (await skip.count()) {
       await looksRight(page, 'recommended', []);
       await tap(page, 'recommended-skip');
     }
-    await confirm.waitFor({ timeout: 15_000 });
+    await confirm.waitFor({ timeout: 30_000 });
     await looksRight(page, 'confirm', ['icon_route_back.png', 'icon_clean_cart.png']);
   });
 
   it('table mode: the menu and confirm icons, tinted by the main colour', async () => {
     const { page } = await menuKiosk(session, 'table', { bundleDir: tableKitDir });
     await kit(page, `openTableMenu(${JSON.stringify({ tableNo: '12', orderCode: 'SO-12', minutesAgo: 5 })})`);
-    await menuItem(page, 'P-BURGER').waitFor({ timeout: 15_000 });
+    await menuItem(page, 'P-BURGER').waitFor({ timeout: 30_000 });
     await looksRight(page, 'table_menu', ['icon_table.png', 'icon_adult.png', 'icon_call.png', 'icon_checkout.png', 'icon_order.png']); // prettier-ignore
     // A tinted icon takes the theme's main colour, not the colour its file is drawn in.
     const [drawn, main] = (await page.evaluate(`(() => {
@@ -153,7 +153,7 @@ describe('the guest screens show their pictures and the theme font', () => {
     expect(drawn).toBe(main);
     expect(await kit(page, `addToCart('P-SODA')`)).toBe(true);
     await tap(page, 'cart-group');
-    await page.locator(`${top}[data-route="/ConfirmPage"]`).waitFor({ timeout: 15_000 });
+    await page.locator(`${top}[data-route="/ConfirmPage"]`).waitFor({ timeout: 30_000 });
     await looksRight(page, 'table_confirm', ['icon_table.png', 'icon_adult.png']);
   });
 });

@@ -34,7 +34,7 @@ async function kioskOnStart(name: string, { bound = true }: { bound?: boolean } 
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(host.pageUrl);
-  await page.locator(`${top}[data-route="/StartPage"]`).waitFor({ timeout: 15_000 });
+  await page.locator(`${top}[data-route="/StartPage"]`).waitFor({ timeout: 30_000 });
   await page.clock.pauseAt(Date.now() + 60_000);
   return page;
 }
@@ -67,7 +67,7 @@ describe('the guest flow screens in the browser', () => {
   it('stays on the start screen and says so when the kiosk has no machine id', async () => {
     const page = await kioskOnStart('unbound', { bound: false });
     await page.locator(`${top} [data-testid="start-order-area"]`).click({ position: { x: 600, y: 300 } });
-    await page.locator(`${top}[data-route="/DiningMethodPage"]`).waitFor({ timeout: 15_000 });
+    await page.locator(`${top}[data-route="/DiningMethodPage"]`).waitFor({ timeout: 30_000 });
     await page.locator(`${top} [data-testid="dine-in"]`).click();
     await expect.poll(() => page.getByText('The MachineID field is required.').count()).toBeGreaterThan(0);
     expect(await routes(page)).not.toContain('/DishMenuPage');

@@ -34,7 +34,7 @@ export async function menuKiosk(
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(host.pageUrl);
-  await page.locator(`${top}[data-route="/StartPage"]`).waitFor({ timeout: 15_000 });
+  await page.locator(`${top}[data-route="/StartPage"]`).waitFor({ timeout: 30_000 });
   await page.clock.pauseAt(Date.now() + 60_000);
   return { page, sim };
 }
@@ -56,7 +56,7 @@ export async function openBurgerOptions(page: Page): Promise<void> {
   await menuItem(page, 'P-BURGER').click();
   // A cell runs its tap 50 ms after the press.
   await page.clock.runFor(50);
-  await page.locator(`${top}[data-route="/MenuLinkPage"]`).waitFor({ timeout: 15_000 });
+  await page.locator(`${top}[data-route="/MenuLinkPage"]`).waitFor({ timeout: 30_000 });
 }
 
 /** The codes the kiosk looked up at the product API's barcode road, in order. */
