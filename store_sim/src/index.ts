@@ -15,3 +15,10 @@ export { payAtCounterHandler, payAtCounterPath, serveOrderDetail } from './order
 export { sampleDeptCode, sampleMenu, sampleMenuRecords, seedSampleMenu, serveSampleMenu } from './sample_menu';
 export { orderBalancePath, serveOrderBalance } from './order_balance_route';
 export { menuItemBarcodePath, serveKioskMenu, type BarcodeFixture } from './kiosk_menu_fixture';
+export {
+  generatedCatalogue,
+  generatedDeptCode,
+  seedGeneratedCatalogue,
+  seeded,
+  type CatalogueShape,
+} from './generated_catalogue';
