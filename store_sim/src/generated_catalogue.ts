@@ -60,7 +60,7 @@ const published = '2020-01-01T00:00:00';
 /**
  * A store's catalogue drawn from `shape.seed`, as rows of the declared records: menu
  * groups with and without time windows on the kiosk channel, categories (some deleted,
- * some linked twice, one link to no category), products with SKUs, units and unit prices
+ * some nested, some linked twice, one link to no category), products with SKUs, units and unit prices
  * (some stopped, deleted, priced 0, without a sales unit or without their SKU), extra
  * category links, ingredient texts and sales limits (some for no product, some twice for
  * one), promotion price lists by category tree, by product list and by auxiliary
@@ -86,12 +86,16 @@ export function generatedCatalogue(shape: CatalogueShape): RecordSet[] {
     new MenuGroupTimesData({ pid: 3n, menuGroupCode: 'GG-OFF', startTime: '09:00', endTime: '09:30', stopFlag: true }),
   ];
 
+  // Every ninth category sits under the one before it, so a link to that one lists it twice.
+  const trees: string[] = [];
+  for (let i = 0; i < sortCount; i++)
+    trees.push(i % 9 === 8 ? `${trees[i - 1]}01` : `T${String(i % 10)}${String(i).padStart(4, '0')}`);
   const sorts = Array.from(
     { length: sortCount },
     (_, i) =>
       new MaterialSortBrief({
         materialSortCode: sortCode(i),
-        treeCode: `T${String(i % 10)}${String(i).padStart(4, '0')}`,
+        treeCode: trees[i],
         materialSortName: `Category ${i}`,
         materialSortName2: chance(0.3) ? `Kategorie ${i}` : undefined,
         styleColor: chance(0.5) ? 'FF8800' : undefined,

@@ -2,8 +2,13 @@
 // step scans the list it looks in. Kept only to hold the indexed reads to the same answers.
 import type { MaterialIngredientsData } from '../../../data/products/material_ingredients_data';
 import type { MaterialLimitBrief } from '../../../data/products/material_limit_brief';
-import type { MaterialSortBrief } from '../../../data/products/material_sort_brief';
-import { MaterialIngredientsDataService, MaterialSortDataService } from '../../data/catalogue_table_services';
+import { MaterialSortBrief } from '../../../data/products/material_sort_brief';
+import type { MenuGroupMappingData } from '../../../data/products/menu_group_mapping_data';
+import {
+  MaterialIngredientsDataService,
+  MaterialSortDataService,
+  MenuGroupMappingDataService,
+} from '../../data/catalogue_table_services';
 import { errorAnswer } from '../../data/error_answer';
 import { MaterialInfoDataService } from '../../data/material_info_data_service';
 import { MaterialLimitDataService } from '../../data/material_limit_data_service';
@@ -14,10 +19,55 @@ import { ProductAppService } from '../product_app_service';
 
 const present = <T>(data: T | null | undefined): data is T => data !== undefined && data !== null;
 
-/** `ProductAppService` with its product reads done by scanning. */
+async function scanNestedLevels(
+  service: MaterialSortDataService,
+  codes: readonly string[],
+): Promise<ApiResponse<MaterialSortBrief[]>> {
+  try {
+    const read = await service.queryListAsync({ whereSql: ' isDeleted=0 or isDeleted is null' });
+    const all = (read.isSuccess ? (read.data ?? []) : []) as MaterialSortBrief[];
+    const tops: MaterialSortBrief[] = [];
+    for (const code of codes) {
+      const found = all.find((c) => c.materialSortCode === code);
+      if (!found) continue;
+      const top = MaterialSortBrief.fromJson(found.toJson());
+      top.orderIndex = tops.length;
+      tops.push(top);
+    }
+    const subs: MaterialSortBrief[] = [];
+    for (const top of tops) {
+      const prefix = top.treeCode ?? '';
+      for (const c of all) {
+        if (c.materialSortCode !== top.materialSortCode && c.treeCode != null && c.treeCode.startsWith(prefix)) {
+          subs.push(c);
+        }
+      }
+    }
+    return ApiResponse.success([...tops, ...subs]);
+  } catch (e) {
+    return errorAnswer(e);
+  }
+}
+
+/** `ProductAppService` with its product and category reads done by scanning. */
 export class ScanningProductAppService extends ProductAppService {
   constructor(private readonly scanRoad: ConstructorParameters<typeof ProductAppService>[0] = {}) {
     super(scanRoad);
+  }
+
+  override async listNestedMaterialSortByGroup(menuGroupCode: string): Promise<ApiResponse<MaterialSortBrief[]>> {
+    const links = await new MenuGroupMappingDataService(this.scanRoad).queryListAsync({
+      whereSql: 'menuGroupCode = ? AND isActive = 1 ORDER BY orderIndex',
+      whereArgs: [menuGroupCode],
+    });
+    if (!links.isSuccess) throw new Error(links.message);
+    const rows = (links.data ?? []) as MenuGroupMappingData[];
+    if (rows.length === 0) return ApiResponse.success<MaterialSortBrief[]>([]);
+    const codes = rows.map((r) => r.materialSortCode).filter((c): c is string => present(c));
+    const sorts = new MaterialSortDataService(this.scanRoad);
+    const nested = await scanNestedLevels(sorts, codes);
+    if (!nested.isSuccess || !present(nested.data)) return nested;
+    return ApiResponse.success(sorts.filterCategoryBySalesChannel(nested.data));
   }
 
   override async listProducts(materialCodes: readonly string[]): Promise<ApiResponse<ProductItemDTO[]>> {
