@@ -10,18 +10,9 @@ import {
   MaterialInfoExtend,
   MenuGroupMappingData,
 } from '@kiosk/plugin_infrastructure/records';
+import { seeded } from '@kiosk/store_sim';
 
-/** A seeded draw in [0, 1), so every run reads the same catalogue. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded };
 
 const names = ['Kung Pao Chicken', '宫保鸡丁', 'Flat White "large"', 'Soup\nof the day', 'Crème brûlée', 'Nasi Lemak'];
 

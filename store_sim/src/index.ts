@@ -33,3 +33,10 @@ export { acceptedOrderUpload, orderBalancePath, serveOrderBalance, type OrderUpl
 export { menuItemBarcodePath, sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barcode_lookup_route';
 export { productPictureDir, productPictureHandler, serveProductPictures } from './product_pictures';
 export { storeSimMachineSecrets } from './kiosk_machine_settings';
+export {
+  generatedCatalogue,
+  generatedDeptCode,
+  seedGeneratedCatalogue,
+  seeded,
+  type CatalogueShape,
+} from './generated_catalogue';

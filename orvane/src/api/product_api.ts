@@ -1,5 +1,5 @@
 import type { ApiResponse } from '@kiosk/plugin_infrastructure/core';
-import { DateTime } from '@kiosk/plugin_infrastructure/core';
+import { DateTime, groupByKey } from '@kiosk/plugin_infrastructure/core';
 import {
   LumMenuBuilder,
   LumMenuConverter,
@@ -211,6 +211,9 @@ export class ProductAPI {
     }
     const prices = await ProductAPI.getPriceListMapForProductItems(ConfigurationService.instance.deptCode, products);
 
+    // Each category's products, in the order read: one pass, however many categories.
+    const forSale = products.filter((p) => !(p.stopFlag || p.isDeleted || p.materialKind === 2));
+    const bySort = groupByKey(forSale, (p) => p.mappingMaterialSortCode ?? p.materialSortCode);
     const categories: ProductCategoryEntity[] = [];
     for (const sort of sorts) {
       if (sort.isDeleted) continue;
@@ -226,9 +229,7 @@ export class ProductAPI {
         minimumChoiceQty: sort.minimumChoiceQty,
         menuItems: [],
       });
-      for (const product of products) {
-        if (product.stopFlag || product.isDeleted || product.materialKind === 2) continue;
-        if ((product.mappingMaterialSortCode ?? product.materialSortCode) !== category.code) continue;
+      for (const product of bySort.get(category.code) ?? []) {
         product.fillCategoryInfo(sort);
         const item = LumMenuConverter.productToMenuItem(product);
         const entry = prices.get(item.itemCode);
@@ -282,9 +283,10 @@ export class ProductAPI {
       customer ? (customer.priceID ?? undefined) : undefined,
     );
     const accountIncludesGst = cfg.accSetting?.priceIncludesGst ?? true;
+    const byTag = groupByKey(offers, (o) => o.rowTag);
     let kind = 0;
     for (const [code, product] of products) {
-      const mine = offers.filter((o) => o.rowTag === code);
+      const mine = byTag.get(code) ?? [];
       const entries = LumMenuConverter.sellPriceToPriceItem(
         mine,
         undefined,

@@ -18,6 +18,7 @@ export { EventBusUtil } from '../event_bus/event_bus_util';
 export { ExponentialBackoffCalculator, TimeControlExecutor } from '../utils/time_control_executor';
 export { GenderType, genderTypeFromText } from '../dataservices/enums/gender_type';
 export { HoldTimePolicy } from '../utils/hold_time_policy';
+export { FieldIndex, firstByKey, groupByKey } from '../utils/index_by';
 export { ImageInfoEntity } from '../common/image_info_entity';
 export { ImageListEntity } from '../common/image_list_entity';
 export { InfraOptionRelateChangedEvent } from '../event_bus/events/infra_option_relate_changed_event';

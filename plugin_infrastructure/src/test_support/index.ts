@@ -7,3 +7,5 @@ export {
 } from '../services/src/price_calculator/test_support/pricing_fixture';
 export { jsonReadCases } from './json_read_cases';
 export { serverNodeOptions } from './server_node_options';
+export { ScanningProductAppService } from '../dataservices/application/test_support/product_reads_reference';
+export { ScanningSellPricingGetter } from '../services/src/price_calculator/test_support/agreement_price_reference';

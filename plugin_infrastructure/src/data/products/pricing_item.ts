@@ -37,6 +37,31 @@ export interface PricingItemInit {
 }
 
 /** A date text that is absent or empty sets nothing. */
+interface ListedCodes {
+  length: number;
+  matInCodes: ReadonlySet<string | undefined>;
+  materialCodes: ReadonlySet<string | undefined>;
+}
+
+const listedCodes = new WeakMap<readonly SellPriceItemMaterialBrief[], ListedCodes>();
+const noneListed: readonly SellPriceItemMaterialBrief[] = [];
+
+/**
+ * The SKUs and products a rule lists, made once per list (again when it grows or shrinks):
+ * every row of a price list is matched against every rule.
+ */
+function listed(list: readonly SellPriceItemMaterialBrief[] = noneListed): ListedCodes {
+  const known = listedCodes.get(list);
+  if (known && known.length === list.length) return known;
+  const codes = {
+    length: list.length,
+    matInCodes: new Set(list.map((m) => m.matInCode)),
+    materialCodes: new Set(list.map((m) => m.materialCode)),
+  };
+  listedCodes.set(list, codes);
+  return codes;
+}
+
 function parseSet(text: string | undefined): DateTime | undefined {
   return isEmptyStr(text) ? undefined : DateTime.parse(text as string);
 }
@@ -79,7 +104,6 @@ export class PricingItem {
   materialSortCode: string | undefined;
   materialSortTreeCode: string | undefined;
   subMaterials: SellPriceItemMaterialBrief[] | undefined;
-
   constructor(init: PricingItemInit = {}) {
     this.priceID = init.priceID;
     this.baseOnType = init.baseOnType;
@@ -170,11 +194,9 @@ export class PricingItem {
       default:
         if (this.allMaterials) return true;
         if (this.applyOnType === 9)
-          return matInCode !== undefined && (this.subMaterials?.some((m) => m.matInCode === matInCode) ?? false);
+          return matInCode !== undefined && listed(this.subMaterials).matInCodes.has(matInCode);
         if (this.applyOnType === 7)
-          return (
-            materialCode !== undefined && (this.subMaterials?.some((m) => m.materialCode === materialCode) ?? false)
-          );
+          return materialCode !== undefined && listed(this.subMaterials).materialCodes.has(materialCode);
         return true;
     }
   }

@@ -23,6 +23,7 @@ import { MaterialInfoDataService } from '../data/material_info_data_service';
 import { MaterialLimitDataService } from '../data/material_limit_data_service';
 import { sqlConcat, sqlInList } from '../data/menu_sql';
 import { ApiResponse } from '../enums/api_response';
+import { firstByKey } from '../../utils/index_by';
 import {
   ProductBuilder,
   ProductHierarchyDTO,
@@ -55,9 +56,9 @@ export class ProductAppService {
       const sorts = await new MaterialSortDataService(this.road).listByIdsAsync(sortCodes);
       if (!sorts.isSuccess) return ApiResponse.fail(sorts.message);
       // A category read without data leaves every product its own values.
-      const categories = (sorts.data ?? []) as MaterialSortBrief[];
+      const categories = firstByKey((sorts.data ?? []) as MaterialSortBrief[], (c) => c.materialSortCode);
       for (const product of products) {
-        const sort = categories.find((c) => c.materialSortCode === product.materialSortCode);
+        const sort = categories.get(product.materialSortCode);
         if (sort) product.fillCategoryInfo(sort);
       }
       return ApiResponse.success(products);
@@ -108,9 +109,9 @@ export class ProductAppService {
       whereArgs: [...where.args],
     });
     if (!read.isSuccess || !read.data) return;
-    const rows = read.data as MaterialIngredientsData[];
+    const rows = firstByKey(read.data as MaterialIngredientsData[], (r) => r.materialCode);
     for (const product of products) {
-      const row = rows.find((r) => r.materialCode === product.materialCode);
+      const row = rows.get(product.materialCode);
       if (!row) continue;
       product.ingredientText = row.ingredientText;
       product.itemDescription = row.itemDecription;
@@ -126,9 +127,9 @@ export class ProductAppService {
       whereSql: '(periodLimitEnabled = 1 OR totalLimitEnabled = 1 OR soldOutState=3)',
     });
     if (!read.isSuccess || !read.data) return;
-    const rows = read.data as MaterialLimitBrief[];
+    const rows = firstByKey(read.data as MaterialLimitBrief[], (r) => r.materialCode);
     for (const product of products) {
-      const limit = rows.find((r) => r.materialCode === product.materialCode);
+      const limit = rows.get(product.materialCode);
       if (!limit) continue;
       product.isSoldOut = limit.isSoldOut;
       product.isStockControl = limit.hasStockControl;

@@ -9,11 +9,43 @@ import { MenuGroupData } from '../../data/products/menu_group_data';
 import { MenuGroupMappingData } from '../../data/products/menu_group_mapping_data';
 import { MenuGroupTimesData } from '../../data/products/menu_group_times_data';
 import { ComboMaterialMappingPO } from '../../data/products/combo_material_mapping';
+import { firstByKey } from '../../utils/index_by';
 import { ApiResponse } from '../enums/api_response';
 import { errorAnswer } from './error_answer';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 // Catalogue table services made of the generic operations alone.
+
+/** Categories by tree code: those under a prefix are one run of the sorted codes. */
+class TreeCodes {
+  private readonly sorted: { code: string; at: number }[];
+
+  constructor(private readonly all: readonly MaterialSortBrief[]) {
+    this.sorted = [];
+    all.forEach((c, at) => {
+      if (c.treeCode != null) this.sorted.push({ code: c.treeCode, at });
+    });
+    this.sorted.sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : a.at - b.at));
+  }
+
+  /** The categories whose tree code starts with `prefix`, in stored order. */
+  under(prefix: string): MaterialSortBrief[] {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((this.sorted[mid] as { code: string }).code < prefix) lo = mid + 1;
+      else hi = mid;
+    }
+    const found: number[] = [];
+    for (let i = lo; i < this.sorted.length; i++) {
+      const entry = this.sorted[i] as { code: string; at: number };
+      if (!entry.code.startsWith(prefix)) break;
+      found.push(entry.at);
+    }
+    return found.sort((a, b) => a - b).map((at) => this.all[at] as MaterialSortBrief);
+  }
+}
 
 type Options = ThinTableDataServiceOptions<TableEntityBase> | readonly [];
 
@@ -33,23 +65,20 @@ export class MaterialSortDataService extends ThinTableDataService<TableEntityBas
       const read = await this.queryListAsync({ whereSql: ' isDeleted=0 or isDeleted is null' });
       // A failed read counts as no categories.
       const all = (read.isSuccess ? (read.data ?? []) : []) as MaterialSortBrief[];
+      const byCode = firstByKey(all, (c) => c.materialSortCode);
       const tops: MaterialSortBrief[] = [];
       for (const code of codes) {
-        const found = all.find((c) => c.materialSortCode === code);
+        const found = byCode.get(code);
         if (!found) continue;
         // A copy, so the same category listed again below keeps its stored index.
         const top = MaterialSortBrief.fromJson(found.toJson());
         top.orderIndex = tops.length;
         tops.push(top);
       }
+      const tree = new TreeCodes(all);
       const subs: MaterialSortBrief[] = [];
       for (const top of tops) {
-        const prefix = top.treeCode ?? '';
-        for (const c of all) {
-          if (c.materialSortCode !== top.materialSortCode && c.treeCode != null && c.treeCode.startsWith(prefix)) {
-            subs.push(c);
-          }
-        }
+        for (const c of tree.under(top.treeCode ?? '')) if (c.materialSortCode !== top.materialSortCode) subs.push(c);
       }
       return ApiResponse.success([...tops, ...subs]);
     } catch (e) {

@@ -9,6 +9,7 @@ import { MaterialRelateKeyQuery } from '../../../data/products/material_relate_s
 import type { DbDataProvider } from '../../../provider/db_data_provider';
 import { sql, type SqlCondition } from '../../../provider/sql_condition';
 import { DateTime } from '../../../utils/date/date_time';
+import { FieldIndex, firstByKey, groupByKey } from '../../../utils/index_by';
 import { MaterialUnitPricingCalculator, type MaterialUnitPriceResult } from './material_unit_pricing_calculator';
 import type { PricingContext } from './pricing_context';
 import { distinctCodes, sqlIn, sqlJoin } from './pricing_sql';
@@ -104,22 +105,30 @@ export class MaterialPricingBuilder {
       deptCode: request.deptCode,
     });
     const auxSorts = (await this.data.listLocalMaterialInfoAuxSorts(relate)) ?? [];
-    const unitPriceRows = (await this.data.listLocalMaterialUnitPrices(relate)) ?? [];
+    const unitPriceRows = new FieldIndex(
+      (await this.data.listLocalMaterialUnitPrices(relate)) ?? [],
+      (r) => r.materialCode,
+    );
+    // Each row looks its SKU, product, category and auxiliary categories up here, not in the lists.
+    const skuBy = firstByKey(skus, (s) => s.matInCode);
+    const infoBy = firstByKey(infos, (i) => i.materialCode);
+    const sortBy = firstByKey(sorts, (s) => s.materialSortCode);
+    const auxBy = groupByKey(auxSorts, (a) => a.materialCode);
 
     // A malformed offer date fails the whole request before any row is priced.
     DateTime.parse(request.offerDate ?? '');
     const rows: SellPriceOfferRequest[] = [];
     for (const item of items) {
-      const sku = skus.find((s) => s.matInCode === item.matInCode);
+      const sku = skuBy.get(item.matInCode);
       const productCode = sku?.materialCode || item.matInCode;
-      const info = infos.find((i) => i.materialCode === productCode);
+      const info = infoBy.get(productCode);
       if (!info) continue;
       if (!item.unitCode) {
         item.unitCode = info.hsUnitCode;
         item.unitRatio = info.hsUnitRatio;
       }
       const sortCode = item.materialSortCode || info.materialSortCode;
-      const sort = sorts.find((s) => s.materialSortCode === sortCode);
+      const sort = sortBy.get(sortCode);
       const row = new SellPriceOfferRequest();
       row.rowId = item.rowId ?? 0;
       row.rowTag = item.rowTag;
@@ -131,7 +140,7 @@ export class MaterialPricingBuilder {
       row.unitRatio = item.unitRatio ?? 1;
       row.unitCode = item.unitCode;
       row.materialSortTreeCode = sort?.treeCode;
-      row.auxSortCodes = auxSorts.filter((a) => a.materialCode === info.materialCode).map((a) => a.auxSortCode ?? '');
+      row.auxSortCodes = (auxBy.get(info.materialCode) ?? []).map((a) => a.auxSortCode ?? '');
       row.materialCode = info.materialCode;
       row.hsUnitCode = info.hsUnitCode;
       row.gstRate = info.gstRate;

@@ -2,6 +2,7 @@ import type { MaterialUnitPriceBrief } from '../../../data/products/material_uni
 import { SpecialTimesData } from '../../../data/products/special_times_data';
 import { sql } from '../../../provider/sql_condition';
 import { DateTime } from '../../../utils/date/date_time';
+import { FieldIndex } from '../../../utils/index_by';
 import { logE } from '../../../utils/log/log';
 import { NumberCompare } from '../../../utils/number/number_compare';
 import { isEmptyStr, StringExtensions } from '../../../utils/string_helpers';
@@ -30,6 +31,9 @@ export interface MaterialUnitPriceResult {
 
 type PriceField = 'consultSalePrice' | 'wholeSalePrice';
 
+/** The unit-price rows read for a request: as a list, or indexed by product code for many rows. */
+export type UnitPriceRows = readonly MaterialUnitPriceBrief[] | FieldIndex<MaterialUnitPriceBrief>;
+
 const above0 = (v: number | undefined) => v !== undefined && NumberCompare.greaterThan(v, 0);
 
 /**
@@ -45,7 +49,7 @@ export class MaterialUnitPricingCalculator {
     deptCode: string,
     operateType: number,
     request: MaterialUnitPriceItemRequest,
-    rows: readonly MaterialUnitPriceBrief[],
+    rows: UnitPriceRows,
   ): Promise<MaterialUnitPriceResult> {
     const priceField: PriceField = operateType === 3 ? 'wholeSalePrice' : 'consultSalePrice';
     const matched = this._getSchemeMatchedUnitPrices(request, rows);
@@ -61,11 +65,9 @@ export class MaterialUnitPricingCalculator {
   }
 
   /** @throws Error when the request names no product. */
-  _getSchemeMatchedUnitPrices(
-    request: MaterialUnitPriceItemRequest,
-    rows: readonly MaterialUnitPriceBrief[],
-  ): MaterialUnitPriceBrief[] {
+  _getSchemeMatchedUnitPrices(request: MaterialUnitPriceItemRequest, rows: UnitPriceRows): MaterialUnitPriceBrief[] {
     if (isEmptyStr(request.materialCode?.trim())) throw new Error('MaterialCode cannot be null or whitespace.');
+    if (rows instanceof FieldIndex) return [...rows.all(request.materialCode)];
     return rows.filter(
       (r) => r.materialCode != null && StringExtensions.equalsField(r.materialCode, request.materialCode),
     );

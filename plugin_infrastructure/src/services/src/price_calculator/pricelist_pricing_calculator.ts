@@ -11,6 +11,7 @@ import { InfraErrorCodes } from '../../../dataservices/enums/infra_error_codes';
 import { errorAnswer } from '../../../dataservices/data/error_answer';
 import { sql } from '../../../provider/sql_condition';
 import { DateTime } from '../../../utils/date/date_time';
+import { groupByKey } from '../../../utils/index_by';
 import type { PricingContext } from './pricing_context';
 import { sqlIn, sqlJoin } from './pricing_sql';
 import type { SellBillPriceMainReq } from './sell_bill_price_main_req';
@@ -209,8 +210,10 @@ export class PricelistPricingCalculator {
     const rules = await this.data.listLocalSortedPriceItemsByPriceID(list.priceID);
     if (!succeeded(rules)) return [];
     const products = await this.data.listByPriceID(list.priceID);
-    if (succeeded(products))
-      for (const rule of rules.data) rule.subMaterials = products.data.filter((m) => m.priceSubID === rule.priceSubID);
+    if (succeeded(products)) {
+      const byRule = groupByKey(products.data, (m) => m.priceSubID);
+      for (const rule of rules.data) rule.subMaterials = [...(byRule.get(rule.priceSubID) ?? [])];
+    }
     return rules.data.map((r) => r.convertToPricingItem(list.priceApply ?? 0));
   }
 

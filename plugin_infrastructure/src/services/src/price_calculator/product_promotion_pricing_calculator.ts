@@ -2,7 +2,7 @@ import { SellOperateTypeEnum } from '../../../data/constants/sell_operate_type_e
 import { ProductPromotionItemDTO } from '../../../data/products/product_promotion_item_dto';
 import { ProductPromotionMainDTO } from '../../../data/products/product_promotion_main_dto';
 import { sql } from '../../../provider/sql_condition';
-import { StringExtensions } from '../../../utils/string_helpers';
+import { FieldIndex } from '../../../utils/index_by';
 import type { PricingContext } from './pricing_context';
 import { sqlIn, sqlJoin } from './pricing_sql';
 import type { SellBillPriceMainReq } from './sell_bill_price_main_req';
@@ -40,9 +40,10 @@ export class ProductPromotionPricingCalculator {
     const heads = await this.listProductPromotion(channel, operate, codes, request.deptCode);
     if (!heads?.length) return [];
     const calculator = new SellPricingCalculator();
+    const byProduct = new FieldIndex(heads, (h) => h.materialCode);
     const results: SellPriceOfferCalcDTO[] = [];
     for (const row of rows) {
-      const head = heads.find((h) => StringExtensions.equalsField(h.materialCode, row.materialCode));
+      const head = byProduct.first(row.materialCode);
       if (!head) continue;
       const define = ProductPromotionExtensions.conditionValidate(head, row.offerDate ?? '', row.matInCode);
       results.push(await calculator.calc(request.operateType, row, row.calcQuantity, define));

@@ -1,6 +1,7 @@
 import { FeatureKeys } from '../../../config/feature_manager';
 import { ApiResponse } from '../../../dataservices/enums/api_response';
 import { accountSettingsSource } from '../../../utils/account_settings_source';
+import { groupByKey } from '../../../utils/index_by';
 import { logE } from '../../../utils/log/log';
 import { NumberCompare } from '../../../utils/number/number_compare';
 import { NumberRounding } from '../../../utils/number/number_rounding';
@@ -66,8 +67,10 @@ export class SellPricingGetter {
       if (!rows.length) return ApiResponse.success([]);
       const on = (key: FeatureKeys) => this.context.isFeatureEnabled(key);
       const fixed = new FixedPricingCalculator().calculatePricing(rows);
-      const leave = (remaining: SellPriceOfferRequest[], results: readonly SellPriceOfferCalcDTO[]) =>
-        remaining.filter((r) => !results.some((x) => x.rowId === r.rowId));
+      const leave = (remaining: SellPriceOfferRequest[], results: readonly SellPriceOfferCalcDTO[]) => {
+        const priced = new Set(results.map((x) => x.rowId));
+        return remaining.filter((r) => !priced.has(r.rowId));
+      };
       let remaining = leave([...rows], fixed);
       let family: SellPriceOfferCalcDTO[] = [];
       if (on(FeatureKeys.familyPricing)) {
@@ -84,9 +87,12 @@ export class SellPricingGetter {
         promotion = await new ProductPromotionPricingCalculator(this.context).calculatePricing(request, remaining);
 
       const precision = accountSettingsSource().getPricePrecision();
+      // Results and rows by row id: a row's result is the first of the first calculator that priced it.
+      const byRow = [fixed, family, pricelist, promotion].map((list) => groupByKey(list, (x) => x.rowId));
+      const rowsById = groupByKey<SellPriceOfferRequest, number | undefined>(rows, (r) => r.rowId);
       const offers = rows.map((row) => {
         const result =
-          [fixed, family, pricelist, promotion].map((list) => list.find((x) => belongs(x, row))).find((x) => x) ??
+          byRow.map((list) => list.get(row.rowId)?.find((x) => belongs(x, row))).find((x) => x) ??
           new SellPriceOfferCalcDTO({
             rowId: row.rowId,
             matInCode: row.matInCode,
@@ -94,7 +100,7 @@ export class SellPricingGetter {
             currentCalcQuantity: row.calcQuantity,
             currentFAmount: NumberRounding.numericToPrecision(row.unitPrice * row.calcQuantity, precision),
           });
-        return this._buildResult(rows.find((r) => belongs(result, r)) ?? row, result);
+        return this._buildResult(rowsById.get(result.rowId)?.find((r) => belongs(result, r)) ?? row, result);
       });
       return ApiResponse.success(offers);
     } catch (e) {
