@@ -72,8 +72,9 @@ export interface EscPosDecodeOptions {
   /** @default 9 */
   fontBWidth?: number;
   /**
-   * Text decoders by code table number (ESC t). A table not listed reads each byte as the
-   * character with that code (ISO 8859-1). @default { 16: 'windows-1252' }
+   * Text decoders by code table number (ESC t): "cp1252" or a `TextDecoder` label. A table
+   * not listed reads each byte as the character with that code (ISO 8859-1).
+   * @default { 16: 'cp1252' }
    */
   codeTables?: Record<number, string>;
 }
@@ -84,6 +85,18 @@ const FS = 0x1c;
 const DLE = 0x10;
 
 class DecodeError extends Error {}
+
+// Code page 1252 from 0x80 to 0x9F (the rest is ISO 8859-1); Node's own decoder of
+// "windows-1252" reads this range as C1 controls.
+const cp1252High =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function cp1252(bytes: Uint8Array): string {
+  let out = '';
+  for (const c of bytes) out += c >= 0x80 && c <= 0x9f ? cp1252High[c - 0x80] : String.fromCharCode(c);
+  return out;
+}
 
 const plainStyle = (): EscPosTextStyle => ({
   bold: false,
@@ -125,7 +138,7 @@ class Reader {
     private readonly b: Uint8Array,
     private readonly options: EscPosDecodeOptions,
   ) {
-    this.codeTables = options.codeTables ?? { 16: 'windows-1252' };
+    this.codeTables = options.codeTables ?? { 16: 'cp1252' };
   }
 
   read(): DecodedReceipt {
@@ -199,7 +212,12 @@ class Reader {
     if (this.style.kanji) text = new TextDecoder('gbk').decode(bytes);
     else {
       const label = this.codeTables[this.codeTable];
-      text = label ? new TextDecoder(label).decode(bytes) : String.fromCharCode(...bytes);
+      text =
+        label === 'cp1252'
+          ? cp1252(bytes)
+          : label
+            ? new TextDecoder(label).decode(bytes)
+            : String.fromCharCode(...bytes);
     }
     this.runs.push({ ...this.style, text, x: this.textStart, positioned: this.textPositioned });
   }
