@@ -34,8 +34,8 @@ export class TicketPrinter extends defineRecord('TicketPrinter', {
   vendorId: field.text(),
   /** USB product id, a decimal number in text; for Bluetooth it replaces `address` when connecting. */
   productId: field.text(),
-  /** Carried and stored, not read by printing. */
-  state: field.flag(),
+  /** Carried and stored, not read by printing; a 1 reads as true, so an odd value never loses the printer. */
+  state: field.flag({ read: 'one-or-true' }),
   /** A Bluetooth LE device. */
   isBle: field.flag({ read: 'one-or-true', default: false }),
   typePrinter: field.custom(indexText(ExtraPrinterType), { whenAbsent: 'omit' }),
