@@ -1,7 +1,7 @@
 import { isPendingRecord, infrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
 import type { TableEntityBase } from '@kiosk/plugin_infrastructure/records';
-import { terminalCompanyInfoPath } from '@kiosk/plugin_infrastructure/services';
+import { PrintJobDTO, terminalCompanyInfoPath } from '@kiosk/plugin_infrastructure/services';
 import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { serveAgreementPrice } from './agreement_price_route';
 import { sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barcode_lookup_route';
@@ -16,8 +16,9 @@ import type { StoreSim } from './store_sim';
 
 /**
  * The stored records of the infrastructure's registration table that are declared, in its
- * order, each once; tables whose record is still a "not yet available" stand-in are left
- * out, since no row of theirs can be read or written.
+ * order, each once, then the print jobs (whose table the print-job service reads without a
+ * registered data service); tables whose record is still a "not yet available" stand-in
+ * are left out, since no row of theirs can be read or written.
  */
 export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
   const records: StoredRecordClass<TableEntityBase>[] = [];
@@ -26,6 +27,7 @@ export function servedRecords(): StoredRecordClass<TableEntityBase>[] {
     const record = r.recordType as unknown as StoredRecordClass<TableEntityBase>;
     if (!records.includes(record)) records.push(record);
   }
+  records.push(PrintJobDTO as unknown as StoredRecordClass<TableEntityBase>);
   return records;
 }
 

@@ -1,2 +1,13 @@
 export { makeTempDir } from './make_temp_dir';
 export { FakeClock } from './fake_clock';
+export {
+  decodeEscPos,
+  type DecodedBitmap,
+  type DecodedLine,
+  type DecodedReceipt,
+  type DecodedRun,
+  type EscPosAlign,
+  type EscPosDecodeOptions,
+  type EscPosEvent,
+  type EscPosTextStyle,
+} from './escpos/escpos_decoder';

@@ -36,7 +36,7 @@ function configured(): ConfigurationService {
     serverIp: 'http://127.0.0.1:1',
     crmApiBaseUrl: 'https://crm.example.test',
     machineId: 'M-1',
-    ticketPrinter: new TicketPrinter('P-1'),
+    ticketPrinter: new TicketPrinter({ printerId: 'P-1' }),
   });
   return cfg;
 }
@@ -64,7 +64,7 @@ describe('InfrastructureDefine.resetOptions', () => {
     expect(options.deviceSettings).toMatchObject({ machineId: 'M-1', deviceExtra: undefined, serverNodeMode: true });
     expect(options.printSettings.printFlag).toBe(false);
     expect(options.printSettings.getMatchinePrinter()?.printerId).toBe('P-1');
-    cfg.ticketPrinter = new TicketPrinter('P-2');
+    cfg.ticketPrinter = new TicketPrinter({ printerId: 'P-2' });
     expect(options.printSettings.getMatchinePrinter()?.printerId).toBe('P-2');
     expect(options.printSettings.printerListGetter?.()).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { setPlatform, type Platform } from '@kiosk/platform';
 import { AccInformationSetting, DeptBrief, DeptBriefDTO } from '@kiosk/plugin_infrastructure/records';
-import { ApiResponse, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { ApiResponse, ProviderTypes, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { DbDataProvider, registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import type { NodePlatform } from '@kiosk/platform_node';
@@ -55,7 +55,7 @@ describe('ConfigurationService.initService', () => {
       [configurationKeys.deptName]: 'Front',
       [configurationKeys.convertType]: '2',
       [configurationKeys.currencySymbol]: '€',
-      [configurationKeys.ticketPrinterInfo]: '{"printerId":"P-9"}',
+      [configurationKeys.ticketPrinterInfo]: '{"printerId":"P-9","typePrinter":"2"}',
       [configurationKeys.ticketPrinterName]: 'Counter',
     };
     for (const [k, v] of Object.entries(stored)) await platform.prefs.set(k, v);
@@ -149,18 +149,46 @@ describe('ConfigurationService.loadPrinter', () => {
   it.each<[string, string | undefined]>([
     ['', 'KEPT'],
     ['null', 'KEPT'],
-    ['{"printerId":"P-1","mode":"1"}', 'P-1'],
-    ['{"printerId":"P-2"}', 'P-2'],
+    ['{"printerId":"P-1","typePrinter":"2","mode":"1"}', 'P-1'],
+    ['{"printerId":"P-2","typePrinter":"0"}', 'P-2'],
+    ['{"printerId":"P-3","mode":"0"}', undefined],
     ['{not json', undefined],
     ['[1,2]', undefined],
-    ['{"printerId":7}', undefined],
+    ['{"printerId":7,"typePrinter":"2"}', undefined],
   ])('reads %j as printer %j', (info, expected) => {
     const cfg = new ConfigurationService();
-    cfg.ticketPrinterInfo = '{"printerId":"KEPT"}';
+    cfg.ticketPrinterInfo = '{"printerId":"KEPT","typePrinter":"2"}';
     cfg.loadPrinter();
     cfg.ticketPrinterInfo = info;
     cfg.loadPrinter();
     expect(cfg.ticketPrinter?.printerId).toBe(expected);
+  });
+});
+
+describe('the stored ticket printer', () => {
+  it.each<[string, string, string | undefined]>([
+    [
+      'comes back whole after a restart of the preferences',
+      '{"printerId":"P-7","deviceName":"Front","address":"10.0.0.9","port":"9100","vendorId":null,' +
+        '"productId":null,"state":true,"isBle":false,"typePrinter":"2","mode":"0"}',
+      '{"printerId":"P-7","deviceName":"Front","address":"10.0.0.9","port":"9100","vendorId":null,' +
+        '"productId":null,"state":true,"isBle":false,"typePrinter":"2","mode":"0"}',
+    ],
+    [
+      'without a language speaks ESC',
+      '{"printerId":"P-8","deviceName":"USB","vendorId":"1155","productId":"22304","isBle":1,"typePrinter":"1"}',
+      '{"printerId":"P-8","deviceName":"USB","address":null,"port":null,"vendorId":"1155","productId":"22304",' +
+        '"state":null,"isBle":true,"typePrinter":"1","mode":"0"}',
+    ],
+    ['without a transport is absent', '{"printerId":"P-9","deviceName":"Front","mode":"0"}', undefined],
+  ])('%s', async (_name, stored, expected) => {
+    const dir = await makeTempDir();
+    const before = createNodePlatform({ dataDir: dir });
+    await before.prefs.set(configurationKeys.ticketPrinterInfo, stored);
+    await before.close();
+    const cfg = service(await nodePlatform(dir));
+    await cfg.initService();
+    expect(cfg.ticketPrinter === undefined ? undefined : stringifyJson(cfg.ticketPrinter.toJson())).toBe(expected);
   });
 });
 

@@ -99,13 +99,6 @@ function defaultDeps(): ConfigurationDeps {
   };
 }
 
-/** A ticket printer from its stored JSON object. @throws Error for a field of the wrong kind. */
-function readTicketPrinter(json: JsonObject): TicketPrinter {
-  const id = json.printerId;
-  if (id !== undefined && id !== null && typeof id !== 'string') throw new Error('printerId: expected a text');
-  return new TicketPrinter(id ?? '');
-}
-
 /** "1" for an empty text; a text that is not a whole number gives 1. */
 function convertTypeOf(text: string): number {
   const t = text === '' ? '1' : text;
@@ -253,7 +246,7 @@ export class ConfigurationService {
       if (json === null) return;
       if (!isJsonObject(json)) throw new Error('the stored printer is not a JSON object');
       const withMode: JsonObject = json.mode === undefined || json.mode === null ? { ...json, mode: '0' } : json;
-      this.ticketPrinter = readTicketPrinter(withMode);
+      this.ticketPrinter = TicketPrinter.fromJson(withMode);
     } catch {
       this.ticketPrinter = undefined;
     }

@@ -154,8 +154,8 @@ describe('print settings', () => {
     let compared = false;
     print.printerListGetter = () => [];
     expect(print.getPrinterById('P1')).toBeNull();
-    const first = new TicketPrinter('P1');
-    const list = [new TicketPrinter('P0'), first, new TicketPrinter('P1')];
+    const first = new TicketPrinter({ printerId: 'P1' });
+    const list = [new TicketPrinter({ printerId: 'P0' }), first, new TicketPrinter({ printerId: 'P1' })];
     print.printerListGetter = () => {
       compared = true;
       return list;

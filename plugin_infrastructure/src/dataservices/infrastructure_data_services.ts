@@ -98,12 +98,12 @@ import {
   KitchenScreenBrief,
   LoginLogBrief,
   PrintLogBrief,
-  PrinterDeviceBrief,
-  PrinterLocationBrief,
-  PrinterLocationCategoryBrief,
-  PrinterLocationProductBrief,
   RevadBrief,
 } from './data/pending_records';
+import { PrinterDeviceBrief } from '../data/printer/printer_device_brief';
+import { PrinterLocationBrief } from '../data/printer/printer_location_brief';
+import { PrinterLocationCategoryBrief } from '../data/printer/printer_location_category_brief';
+import { PrinterLocationProductBrief } from '../data/printer/printer_location_product_brief';
 import { PrintLogDataService } from './data/print_log_data_service';
 import { SalesOrderAddonDataService } from './data/sales_order_addon_data_service';
 import { SalesOrderDataService } from './data/sales_order_data_service';

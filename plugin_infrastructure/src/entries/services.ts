@@ -4,6 +4,14 @@ export { DataSyncMonitorXService } from '../data/application/src/data_sync/data_
 export { NodeServiceManager, type NodeChangedListener } from '../services/src/nodes/node_service_manager';
 export { PrintJobXService } from '../services/src/print_job/print_job_x_service';
 export { PrintJobDTO, PrintKindEnum } from '../services/src/print_job/print_job_dto';
+export { PrintCompleteReq, PrintJobActiveQuery } from '../services/src/print_job/print_job_requests';
+export { ExtraPrinterType, PrinterModeTypes, PrintMethods } from '../services/src/print/enums/printer_enums';
+export { PrintCommands } from '../services/src/print/model/print_commands';
+export { FontConfig, FontDefinition } from '../services/src/print/common/font_config';
+export { FontScale, FontScaleResolver, TsplFontParams } from '../services/src/print/common/font_scale_resolver';
+export { GbkUtils } from '../services/src/print/common/gbk_utils';
+export { PrintCommon } from '../services/src/print/common/print_common';
+export { PrintTextWrapper } from '../services/src/print/common/print_text_wrapper';
 export { PrintParameters } from '../services/src/print/print_parameters';
 export { PrintXService } from '../services/src/print/print_x_service';
 export { ScheduleTaskXService } from '../data/application/src/schedule_task/schedule_task_x_service';

@@ -209,8 +209,10 @@ describe('the device road of a channel payment, through the store stand-in', () 
     ]);
     const [slip, , merchant] = printJobs.pendingJobs();
     expect(stringifyJson(slip?.toJson() ?? null)).toBe(
-      '{"invokeType":0,"jobKind":14,"businessAttach":"","content":"SIGN HERE","contentType":0,"isReprint":true,' +
-        '"machineID":"M1","targetMachineId":"M1","printerId":"default","isUnifiedScheduling":false,"copies":1,"opName":"","retryTimes":0}',
+      '{"jobId":null,"invokeType":0,"jobKind":14,"businessNo":null,"businessAttach":"","content":"SIGN HERE",' +
+        '"contentType":0,"printAll":0,"isReprint":1,"machineID":"M1","targetMachineId":"M1","printerId":"default",' +
+        '"isUnifiedScheduling":0,"copies":1,"opName":"","createAt":null,"printResult":null,"updateAt":null,' +
+        '"printMessage":null,"retryTimes":0}',
     );
     expect(merchant?.businessAttach).toBeUndefined();
 

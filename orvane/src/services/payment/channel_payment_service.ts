@@ -258,7 +258,7 @@ export class ChannelPaymentService implements PaymentCenterService {
   }
 
   private async queuePrint(
-    jobKind: number,
+    kind: PrintKindEnum,
     content: string,
     machineID: string | undefined,
     businessAttach: string | undefined,
@@ -267,7 +267,7 @@ export class ChannelPaymentService implements PaymentCenterService {
       await this.deps.printJobs().addPrintJob(
         new PrintJobDTO({
           invokeType: 0,
-          jobKind,
+          jobKind: PrintKindEnum.code(kind),
           businessAttach,
           content,
           contentType: 0,

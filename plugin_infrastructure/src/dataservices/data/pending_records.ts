@@ -84,13 +84,6 @@ export function isPendingRecord(type: unknown): type is PendingRecordClass {
 
 export const LoginLogBrief = pendingRecord('LoginLogBrief', 'gy_loginlog', { id: 'clientID' });
 export const PrintLogBrief = pendingRecord('PrintLogBrief', 'gy_printlog', { id: 'clientAttID' });
-export const PrinterLocationBrief = pendingRecord('PrinterLocationBrief', 'gy_printer_location');
-export const PrinterLocationCategoryBrief = pendingRecord(
-  'PrinterLocationCategoryBrief',
-  'gy_printer_location_category',
-);
-export const PrinterLocationProductBrief = pendingRecord('PrinterLocationProductBrief', 'gy_printer_location_product');
-export const PrinterDeviceBrief = pendingRecord('PrinterDeviceBrief', 'gy_printer_device');
 export const RevadBrief = pendingRecord('RevadBrief', 'revad');
 export const KitchenScreenBrief = pendingRecord('KitchenScreenBrief', 'gy_kitchen_screen');
 export const KitchenDoneActivityBrief = pendingRecord('KitchenDoneActivityBrief', 'xs_kitchen_done_activity');

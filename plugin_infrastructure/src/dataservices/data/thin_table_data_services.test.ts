@@ -28,7 +28,6 @@ import { LoginLogDataService } from './login_log_data_service';
 import { PrintLogDataService } from './print_log_data_service';
 import { setTableChangeQueue, type TableChangeQueue } from './table_change_queue';
 import type { ThinTableDataService, ThinTableDataServiceOptions } from './thin_table_data_service';
-import { PrinterDeviceDataService } from './thin_table_data_services';
 
 // Records of the tables as the services will see them once they are declared.
 type TestRecordClass = StoredRecordClass<TableEntityBase> & (new (init: Record<string, unknown>) => TableEntityBase);
@@ -350,9 +349,9 @@ describe('services of records not declared yet', () => {
     'answer "1001" naming the record on the %s road',
     async (road) => {
       options.providerType = road;
-      const answers = await Promise.all([new PrinterDeviceDataService().queryListAsync()]);
+      const answers = await Promise.all([new PrintLogDataService().queryListAsync()]);
       expect(answers.map((a) => [a.code, a.message])).toEqual([
-        ['1001', 'Exception: PrinterDeviceBrief is not yet available'],
+        ['1001', 'Exception: PrintLogBrief is not yet available'],
       ]);
     },
   );

@@ -8,12 +8,10 @@ import { WareHouseBrief } from '../../data/basic/ware_house_brief';
 import { DbVersion } from '../../data/common/db_version';
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import { DeptProductSalesChannelBrief } from '../../data/products/dept_product_sales_channel_brief';
-import {
-  PrinterDeviceBrief,
-  PrinterLocationBrief,
-  PrinterLocationCategoryBrief,
-  PrinterLocationProductBrief,
-} from './pending_records';
+import { PrinterDeviceBrief } from '../../data/printer/printer_device_brief';
+import { PrinterLocationBrief } from '../../data/printer/printer_location_brief';
+import { PrinterLocationCategoryBrief } from '../../data/printer/printer_location_category_brief';
+import { PrinterLocationProductBrief } from '../../data/printer/printer_location_product_brief';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 // Table services made of the generic operations alone.

@@ -211,7 +211,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
 ): RecordClass<S, Stored<O>> {
   const entries: Entry[] = Object.entries(shape).map(([prop, spec]) => {
     const key = spec.key ?? prop;
-    const column = !spec.inJson || spec.column === false ? undefined : spec.column === true ? key : spec.column;
+    const column = spec.column === false ? undefined : spec.column === true ? key : spec.column;
     return { prop, key, dotKey: `.${key}`, spec, column };
   });
   checkDeclaration(name, entries, options);
@@ -558,12 +558,13 @@ function checkDeclaration(name: string, entries: Entry[], options: RecordOptions
   const columns = new Set<string>();
   for (const e of entries) {
     if (reservedProps.has(e.prop)) throw new Error(`${name}: "${e.prop}" cannot be a field name`);
-    if (!e.spec.inJson) continue;
-    // A plain object puts integer-like keys first, which would break the key order.
-    if (/^\d+$/.test(e.key)) throw new Error(`${name}: JSON key "${e.key}" looks like an index`);
-    for (const key of e.spec.alsoAs ? [e.key, e.spec.alsoAs.key] : [e.key]) {
-      if (keys.has(key)) throw new Error(`${name}: JSON key "${key}" declared twice`);
-      keys.add(key);
+    if (e.spec.inJson) {
+      // A plain object puts integer-like keys first, which would break the key order.
+      if (/^\d+$/.test(e.key)) throw new Error(`${name}: JSON key "${e.key}" looks like an index`);
+      for (const key of e.spec.alsoAs ? [e.key, e.spec.alsoAs.key] : [e.key]) {
+        if (keys.has(key)) throw new Error(`${name}: JSON key "${key}" declared twice`);
+        keys.add(key);
+      }
     }
     if (e.column !== undefined) {
       if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(e.column)) throw new Error(`${name}: bad column name "${e.column}"`);

@@ -165,7 +165,10 @@ export interface CommonOptions<T> {
   /** The parent-key column. */
   parentId?: boolean;
   queryType?: QueryTypes;
-  /** false: not part of the JSON form or the table. @default true */
+  /**
+   * false: not part of the JSON form, nor of the table unless `column` is given (a column the
+   * JSON form lacks, which a stored row carries and reading JSON leaves at its default). @default true
+   */
   json?: boolean;
 }
 
@@ -219,7 +222,8 @@ function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boole
   return {
     kind: codec.kind,
     key: o.key,
-    column: o.json === false ? false : (o.column ?? true),
+    // A field kept out of the JSON form is kept out of the table too, unless it names a column.
+    column: o.json === false ? (o.column ?? false) : (o.column ?? true),
     isId: o.id ?? false,
     isParentId: o.parentId ?? false,
     queryType: o.queryType,

@@ -77,10 +77,10 @@ export class MailService {
       });
     } catch (e) {
       if (e instanceof PortError && e.code === MAIL_REJECTED) {
-        return new PrintResult(false, `Message not sent.${e.message}`);
+        return new PrintResult({ success: false, message: `Message not sent.${e.message}` });
       }
       throw e;
     }
-    return new PrintResult(true, InfraErrorCodes.emailSendSuccessfullyMessage);
+    return new PrintResult({ success: true, message: InfraErrorCodes.emailSendSuccessfullyMessage });
   }
 }
