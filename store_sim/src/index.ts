@@ -33,3 +33,12 @@ export { acceptedOrderUpload, orderBalancePath, serveOrderBalance, type OrderUpl
 export { menuItemBarcodePath, sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barcode_lookup_route';
 export { productPictureDir, productPictureHandler, serveProductPictures } from './product_pictures';
 export { storeSimMachineSecrets } from './kiosk_machine_settings';
+export { TcpPeer, type PeerEvent } from './tcp_peer';
+export {
+  startLinklyPinPad,
+  type LinklyPinPad,
+  type PinPadReceipt,
+  type PinPadStep,
+  type PinPadTransaction,
+} from './linkly_pin_pad';
+export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTerminal } from './fiserv_terminal';

@@ -27,7 +27,7 @@ function charCodes<const C extends Record<string, string>>(
     toText: (m) => `${enumName}.${m}`,
   };
   const byName = Object.fromEntries(values.map((v) => [v, v])) as { [K in M]: K };
-  return Object.freeze({ ...byName, ...table });
+  return Object.freeze({ ...byName, ...table }) as unknown as CharCodeTable<M> & { readonly [K in M]: K };
 }
 
 export const RequestCommandCode = charCodes('RequestCommandCode', {

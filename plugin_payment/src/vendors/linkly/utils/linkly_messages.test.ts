@@ -4,6 +4,7 @@ import { usePaymentPlatform } from '../../../test_support/payment_platform';
 import { cardNameOf } from '../models/card_names';
 import { LastTxnResponse, ReceiptResponse, ReprintReceiptResponse, TxnResponse } from '../models/linkly_responses';
 import { LastTxnRequest, TxnRequest } from '../models/txn_request';
+import { framed, txnBody } from '../test_support/linkly_fixtures';
 import { LinklyFrameReader } from './frame_reader';
 import { receiptAcknowledgement, RequestBuilder } from './request_builder';
 import { LinklyReplyError, ResponseParser, surchargeOf } from './response_parser';
@@ -11,44 +12,6 @@ import { LinklyReplyError, ResponseParser, surchargeOf } from './response_parser
 usePaymentPlatform();
 
 const pad = (text: string, width: number) => text.padEnd(width, ' ').slice(0, width);
-const framed = (body: string) => `#${String(body.length + 5).padStart(4, '0')}${body}`;
-
-/** A transaction reply body laid out field by field, as the PIN pad writes one. */
-function txnBody(o: Partial<Record<string, string>> = {}, code = 'M'): string {
-  const f = (k: string, w: number, d = '') => pad(o[k] ?? d, w);
-  return (
-    [
-      code,
-      '0',
-      code === 'N' ? f('success', 1, '1') + f('last', 1, '1') : f('success', 1, '1'),
-      f('responseCode', 2, '00'),
-      f('responseText', 20, 'APPROVED'),
-      '00',
-      f('txnType', 1, 'P'),
-      f('accountType', 7, 'CREDIT'),
-      f('amtCash', 9, '000000000'),
-      f('amtPurchase', 9, '000001234'),
-      f('amtTip', 9, '000000000'),
-      f('authCode', 6, '123456'),
-      f('txnRef', 16, 'A1'),
-      f('stan', 6, '000042'),
-      f('caid', 15, 'CAID01'),
-      f('catid', 8, 'CATID01'),
-      f('dateExpiry', 4, '1229'),
-      f('dateSettlement', 4, '3112'),
-      f('date', 12, '150726103015'),
-      f('cardType', 20, 'VISA'),
-      f('pan', 20, '4111111111111111'),
-      f('track2', 40, ''),
-      f('rrn', 12, 'RRN000000001'),
-      f('cardName', 2, '04'),
-      f('flags', 8, '10C10   '),
-      f('balanceReceived', 1, '0'),
-      f('availableBalance', 9, '000000000'),
-      f('clearedFundsBalance', 9, '000000000'),
-    ].join('') + (o['analysis'] ?? '000')
-  );
-}
 
 describe('the PIN pad requests', () => {
   it('writes a purchase of 12.34 with reference A1 character for character', () => {

@@ -1,6 +1,7 @@
 import type { Clock } from '@kiosk/platform';
 import { DateTime } from '@kiosk/plugin_infrastructure/core';
 import { errorText } from '@kiosk/plugin_infrastructure/log';
+import { maskCardData, maskPan } from '../../../utils/card_mask';
 import { LogHelper } from '../../../utils/log_helper';
 import { ReceiptType, ResponseType } from '../enums/linkly_codes';
 import {
@@ -236,4 +237,19 @@ export class ResponseParser {
         return undefined;
     }
   }
+}
+
+/** Where the card number and the stripe track stand in the bodies of the replies that carry them. */
+const cardFields = new Map([
+  [ResponseType.code(ResponseType.transaction), 153],
+  [ResponseType.code(ResponseType.getLastTransaction), 154],
+]);
+
+/** A whole message as the log may show it: the card number masked, the stripe track blanked. */
+export function maskedReply(message: string): string {
+  const at = cardFields.get(message.charAt(5));
+  if (at === undefined || message.length < 5 + at + 60) return maskCardData(message);
+  const start = 5 + at;
+  const pan = message.slice(start, start + 20);
+  return `${message.slice(0, start)}${maskPan(pan).padEnd(20, ' ')}${' '.repeat(40)}${message.slice(start + 60)}`;
 }
