@@ -4,7 +4,6 @@ import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { MaterialSortBrief, SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
 import { orderBalancePath } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
 import { burgerOnConfirm } from './support/burger_on_confirm';
