@@ -4,7 +4,13 @@ import { errorText } from '@kiosk/plugin_infrastructure/log';
 import type { JsonOut } from '@kiosk/plugin_infrastructure/core';
 import { LogHelper } from '../utils/log_helper';
 import { Validator } from '../utils/validator';
-import type { HostPortFields } from './host_port_settings';
+import type { KioskSettings } from './base_provider';
+import {
+  HostPortSettings,
+  type HostPortFields,
+  type HostPortRecord,
+  type HostPortRecordClass,
+} from './host_port_settings';
 import type { ModelDialog } from './progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from './provider_context';
 
@@ -133,3 +139,34 @@ const HostPortDialogView = observer(function HostPortDialogView({ model }: { mod
     </div>
   );
 });
+
+/** What a terminal's settings dialog is opened with. */
+export interface HostPortConfig<R extends HostPortRecord> {
+  name: string;
+  /** The plug-in store's key of the record. */
+  key: string;
+  cls: HostPortRecordClass<R> & { new (init: { host: string; port: number }): R };
+  /** The fields when nothing is stored and the kiosk passed no settings. */
+  initial: HostPortFields;
+  kioskSettings: KioskSettings | undefined;
+  /** Applies a saved record. */
+  apply(record: R): Promise<void>;
+  onDone(result: ReadonlyMap<string, unknown>): void;
+  onSavePressed(): void;
+}
+
+/** Opens a terminal's settings dialog: fields filled and saved by the host-and-port routine. */
+export async function openHostPortDialog<R extends HostPortRecord>(
+  context: ProviderContext,
+  config: HostPortConfig<R>,
+): Promise<void> {
+  const fields = await HostPortSettings.fill(config.key, config.cls, config.initial, config.kioskSettings);
+  new HostPortDialogModel({
+    name: config.name,
+    fields,
+    save: (entered) =>
+      HostPortSettings.save(config.key, entered, (host, port) => new config.cls({ host, port }), config.apply),
+    onDone: config.onDone,
+    onSavePressed: config.onSavePressed,
+  }).open(context);
+}

@@ -7,8 +7,7 @@ import {
   type PaymentProviderOptions,
   type PrintCallback,
 } from '../../common/base_provider';
-import { HostPortDialogModel } from '../../common/host_port_dialog';
-import { HostPortSettings } from '../../common/host_port_settings';
+import { openHostPortDialog } from '../../common/host_port_dialog';
 import type { PendingPayment } from '../../common/pending_payment';
 import { ProgressDialogModel } from '../../common/progress_dialog';
 import type { ProviderContext } from '../../common/provider_context';
@@ -113,33 +112,20 @@ export class FiservProvider extends PaymentProvider implements Disposable {
     onDone: (result: ReadonlyMap<string, unknown>) => void,
     options: { settings?: KioskSettings } = {},
   ): Promise<void> {
-    const fields = await HostPortSettings.fill(
-      PaymentStoreKeys.fiserv,
-      Settings,
-      { host: '', port: '' },
-      options.settings,
-    );
-    new HostPortDialogModel({
+    await openHostPortDialog(context, {
       name: 'fiserv-settings',
-      fields,
-      save: (entered) =>
-        HostPortSettings.save(
-          PaymentStoreKeys.fiserv,
-          entered,
-          (host, port) => new Settings({ host, port }),
-          (record) => {
-            void this.init(
-              new Map<string, unknown>([
-                ['host', record.host],
-                ['port', record.port],
-              ]),
-            );
-            return Promise.resolve();
-          },
-        ),
+      key: PaymentStoreKeys.fiserv,
+      cls: Settings,
+      initial: { host: '', port: '' },
+      kioskSettings: options.settings,
+      // Applied without waiting, then stored.
+      apply: (record) => {
+        void this.init(record.toJson());
+        return Promise.resolve();
+      },
       onDone,
       onSavePressed: () => (this.busy = false),
-    }).open(context);
+    });
   }
 
   dispose(): void {

@@ -7,8 +7,7 @@ import {
   type PaymentProviderOptions,
   type PrintCallback,
 } from '../../common/base_provider';
-import { HostPortDialogModel } from '../../common/host_port_dialog';
-import { HostPortSettings } from '../../common/host_port_settings';
+import { openHostPortDialog } from '../../common/host_port_dialog';
 import type { PendingPayment } from '../../common/pending_payment';
 import { ProgressDialogModel } from '../../common/progress_dialog';
 import type { ProviderContext } from '../../common/provider_context';
@@ -121,25 +120,17 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     onDone: (result: ReadonlyMap<string, unknown>) => void,
     options: { settings?: KioskSettings } = {},
   ): Promise<void> {
-    const fields = await HostPortSettings.fill(
-      PaymentStoreKeys.linkly,
-      Settings,
-      { host: '127.0.0.1', port: '2011' },
-      options.settings,
-    );
-    new HostPortDialogModel({
+    await openHostPortDialog(context, {
       name: 'linkly-settings',
-      fields,
-      save: (entered) =>
-        HostPortSettings.save(
-          PaymentStoreKeys.linkly,
-          entered,
-          (host, port) => new Settings({ host, port }),
-          (record) => this.session.init(record.host, record.port),
-        ),
+      key: PaymentStoreKeys.linkly,
+      cls: Settings,
+      initial: { host: '127.0.0.1', port: '2011' },
+      kioskSettings: options.settings,
+      apply: (record) => this.session.init(record.host, record.port),
       onDone,
+      // Every press of Save, valid or not.
       onSavePressed: () => this.session.releaseLocks(),
-    }).open(context);
+    });
   }
 
   dispose(): void {
