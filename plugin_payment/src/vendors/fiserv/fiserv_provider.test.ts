@@ -146,6 +146,12 @@ describe('a Fiserv sale that does not get through', () => {
   it.each([
     ['the terminal closing', { kind: 'close' } as const, () => {}, 'closed the connection'],
     ['no reply in time', { kind: 'silence' } as const, () => clock.advance(fiservReplyTimeoutMs), 'Timeout'],
+    [
+      'a receive error',
+      { kind: 'silence' } as const,
+      () => SocketProvider.instance.onError(new Error('reset')),
+      'failed',
+    ],
   ])('ends failed once on %s', async (_, step, after, reason) => {
     const answer = pay([step]);
     await terminal.peer.waitFor((e) => e.kind === 'received');

@@ -1,6 +1,6 @@
 import { startLinklyPinPad, type LinklyPinPad, type PinPadStep } from '@kiosk/store_sim';
 import { FakeClock } from '@kiosk/testkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostPortDialogModel } from '../../common/host_port_dialog';
 import type { ProgressDialogModel } from '../../common/progress_dialog';
 import { SocketProvider } from '../../common/socket_provider';
@@ -177,10 +177,18 @@ describe('a Linkly purchase that gets no reply', () => {
     expect(answers).toHaveLength(1);
   });
 
+  it('ends failed when the request cannot be written, its locks dropped', async () => {
+    vi.spyOn(SocketProvider.instance, 'writeData').mockRejectedValueOnce(new Error('EPIPE'));
+    const result = await pay([]);
+    expect([result.status, result.responseText]).toEqual([PayStatus.failed, 'The request could not be sent']);
+    expect([provider.session.requestLocks.size, progress(), provider.retryTimer]).toEqual([0, undefined, undefined]);
+  });
+
   it('shows the offline text with only Cancel, and Retry still after 16 s', async () => {
     const answer = pay([{ kind: 'offline' }]);
     await pinPad.peer.waitFor((e) => e.kind === 'sent');
     await expect.poll(() => progress()?.message).toBe(linklyTexts.offline);
+    expect(context.busyDismissed).toBeGreaterThan(0);
     expect([progress()?.finished, progress()?.showProgress]).toEqual([false, false]);
     clock.advance(linklyRetryAfterMs);
     expect(progress()?.message).toBe(linklyTexts.retry);

@@ -78,6 +78,8 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
   /** The stored settings applied at creation. */
   readonly ready: Promise<void>;
   private running: Running | undefined;
+  /** The screen context of the last progress dialog, whose busy indicator an update dismisses. */
+  private displayContext: ProviderContext | undefined;
 
   constructor(options: PaymentProviderOptions = {}) {
     super(options);
@@ -211,7 +213,6 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     const sentRef = txnRef.slice(0, 16).trim();
     await this.send(call, new LastTxnRequest(txnRef), (message) => {
       if (message.includes('Offline')) {
-        context.dismissBusy();
         if (!this.display?.isOpen) this.showDisplayUI(context, call);
         this.updateDisplay(linklyTexts.offline, false, false);
         return;
@@ -288,7 +289,6 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     await this.send(call, txn, (message) => {
       LogHelper.info(`Refund call back response: ${maskedReply(message)}`);
       if (message.includes('Offline')) {
-        context.dismissBusy();
         this.updateDisplay(linklyTexts.offline, false, false);
         return;
       }
@@ -365,6 +365,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
       },
     });
     this.display = model;
+    this.displayContext = context;
     model.open(context, 'linkly-progress');
   }
 
@@ -376,6 +377,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     doRetry?: () => void,
     failCallback?: () => void,
   ): void {
+    this.displayContext?.dismissBusy();
     const display = this.display;
     if (!display?.isOpen) return;
     display.update(message, showProgress, finished, doRetry, failCallback);
@@ -399,7 +401,6 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     this.retryTimer = this.clock.after(linklyRetryAfterMs, () => {
       this.retryTimer = undefined;
       if (call.isSettled) return;
-      context.dismissBusy();
       if (!this.display?.isOpen) this.showDisplayUI(context, call);
       this.updateDisplay(
         linklyTexts.retry,
