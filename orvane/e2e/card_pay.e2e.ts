@@ -42,7 +42,9 @@ describe('card terminals over TCP, in the browser', () => {
   it('a guest pays by the Linkly card method from the confirm screen', { timeout: 120_000 }, async () => {
     const pinPad = session.own(await startLinklyPinPad());
     const merchant = 'MERCHANT COPY\nVISA 411111******1111\nTOTAL AUD';
-    pinPad.script({ kind: 'approve', receipts: [{ type: 'M', text: merchant }] });
+    let answer!: () => void;
+    const hold = new Promise<void>((resolve) => (answer = resolve));
+    pinPad.script({ kind: 'approve', receipts: [{ type: 'M', text: merchant }], hold });
     const dataDir = path.join(session.work, 'linkly', 'kiosk');
     const { page, sim } = await menuKiosk(session, 'linkly', {
       bundleDir: kitDir,
@@ -62,6 +64,7 @@ describe('card terminals over TCP, in the browser', () => {
     expect(await page.getByTestId('payment-progress-message').innerText()).toBe(
       'Please follow the Terminal to process transaction',
     );
+    answer();
     await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
     expect(await page.getByTestId('payment-progress').count()).toBe(0);
     expect(pinPad.transactions.map((t) => [t.type, t.approved])).toEqual([['P', true]]);
@@ -69,9 +72,8 @@ describe('card terminals over TCP, in the browser', () => {
     expect(await kit(page, 'printJobs()')).toEqual([[13, merchant]]);
 
     await page.clock.runFor(1_000);
-    const logged = await pluginLog(dataDir);
-    expect(logged).toContain('PurchaseTrans call back response');
-    expect(logged).not.toMatch(/4111111111111111|=2912/);
+    await expect.poll(() => pluginLog(dataDir)).toContain('PurchaseTrans call back response');
+    expect(await pluginLog(dataDir)).not.toMatch(/4111111111111111|=2912/);
   });
 
   it(

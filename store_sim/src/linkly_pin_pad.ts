@@ -25,6 +25,8 @@ export type PinPadStep =
       pieceSize?: number;
       /** Receipts and reply written as one piece, without waiting for acknowledgements. */
       joined?: boolean;
+      /** Awaited before the PIN pad answers (a test looks at the kiosk meanwhile). */
+      hold?: Promise<void>;
     }
   /** Nothing is answered. */
   | { kind: 'silence' }
@@ -164,6 +166,7 @@ export async function startLinklyPinPad(options: { port?: number } = {}): Promis
       surchargeCents: step.surchargeCents ?? 0,
       cardName: step.cardName ?? 4,
     };
+    await step.hold;
     // Acknowledgements count from this transaction's first receipt.
     acksDue = 0;
     ackWaiter = undefined;
