@@ -4,40 +4,16 @@ import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { MaterialSortBrief, SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
 import { orderBalancePath } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
-import { menuItem, menuKiosk, openBurgerOptions, routes, top } from './support/menu_kiosk';
-import { startDineInOrder } from './support/start_screen';
+import { burgerOnConfirm } from './support/burger_on_confirm';
+import { menuKiosk, routes, top } from './support/menu_kiosk';
 
 const session = useE2eSession('confirm');
 
 const uploads = (sim: StoreSim) => sim.requests().filter((r) => r.path === orderBalancePath).length;
 const readBacks = (sim: StoreSim) =>
   sim.requests().filter((r) => r.path.endsWith('/getSalesOrderByIdSetAction')).length;
-
-/** From the start screen: a dine-in order with one burger, on the confirm screen. */
-async function burgerOnConfirm(page: Page): Promise<void> {
-  await startDineInOrder(page);
-  await menuItem(page, 'P-BURGER').waitFor();
-  await openBurgerOptions(page);
-  // The burger needs its side.
-  await page.locator(`${top} [data-testid="ml-plus-0-0"]`).click();
-  await page.clock.runFor(50);
-  await page.locator(`${top} [data-testid="ml-done"]`).click();
-  await page.clock.runFor(50);
-  await page.locator(`${top}[data-route="/DishMenuPage"]`).waitFor();
-  await page.locator(`${top} [data-testid="cart-group"]`).click();
-  await page.clock.runFor(50);
-  const skip = page.locator(`${top} [data-testid="recommended-skip"]`);
-  const confirm = page.locator(`${top}[data-route="/ConfirmPage"]`);
-  await skip.or(confirm).first().waitFor({ timeout: 30_000 });
-  if (await skip.count()) {
-    await skip.click();
-    await page.clock.runFor(50);
-  }
-  await confirm.waitFor({ timeout: 30_000 });
-}
 
 describe('the confirm screen in the browser', () => {
   it('kiosk: a second tap on pay while the upload runs is ignored; the guest is asked to join', async () => {

@@ -15,6 +15,8 @@ export {
   type HostPortRecord,
 } from './common/host_port_settings';
 export { PendingPayment, replyTimeoutReason } from './common/pending_payment';
+export { HostPortDialogModel } from './common/host_port_dialog';
+export { ProgressDialogModel, type ModelDialog } from './common/progress_dialog';
 export type {
   ProviderContext,
   ProviderDialog,
@@ -48,11 +50,14 @@ export { PluginPayment, VendorNotAvailableError, type ProviderMaker } from './pl
 export { Env } from './utils/env';
 export { LocalStorage, PaymentStoreKeys, secretStoreKeys } from './utils/local_storage';
 export { LogHelper, logFlushIntervalMs, paymentLogDirectory, type LogHelperDeps } from './utils/log_helper';
+export { maskCardData, maskPan } from './utils/card_mask';
 export { StringHelper } from './utils/string_helper';
 export { Validator } from './utils/validator';
 export { Settings as AdyenSettings } from './vendors/adyen/settings';
 export { Settings as FiservSettings } from './vendors/fiserv/settings';
+export { FiservProvider, fiservReplyTimeoutMs } from './vendors/fiserv/fiserv_provider';
 export { Settings as LinklySettings } from './vendors/linkly/settings';
+export { LinklyProvider, linklyRetryAfterMs } from './vendors/linkly/linkly_provider';
 export { Settings as SmartpaySettings } from './vendors/smartpay/settings';
 export { SpiSettings } from './vendors/spi/spi_settings';
 export { Settings as WorldlineSettings } from './vendors/worldline/settings';

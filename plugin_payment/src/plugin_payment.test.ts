@@ -9,6 +9,8 @@ import { PluginPayment, VendorNotAvailableError } from './plugin_payment';
 import { usePaymentPlatform } from './test_support/payment_platform';
 import { ScriptedProvider } from './test_support/scripted_provider';
 import { LogHelper } from './utils/log_helper';
+import { FiservProvider } from './vendors/fiserv/fiserv_provider';
+import { LinklyProvider } from './vendors/linkly/linkly_provider';
 
 usePaymentPlatform();
 
@@ -30,10 +32,13 @@ function logged() {
 
 describe('the payment registry', () => {
   it('answers one provider per registered vendor and refuses the others', () => {
-    PluginPayment.register(Vendor.fiserv, () => new ScriptedProvider(Vendor.fiserv));
-    const first = PluginPayment.init(Vendor.fiserv);
-    expect(PluginPayment.init(Vendor.fiserv, { context: screen('a') })).toBe(first);
-    for (const vendor of Vendor.values.filter((v) => v !== Vendor.fiserv)) {
+    PluginPayment.register(Vendor.glory, () => new ScriptedProvider(Vendor.glory));
+    const first = PluginPayment.init(Vendor.glory);
+    expect(PluginPayment.init(Vendor.glory, { context: screen('a') })).toBe(first);
+    expect(PluginPayment.init(Vendor.linkly)).toBeInstanceOf(LinklyProvider);
+    expect(PluginPayment.init(Vendor.fiserv)).toBeInstanceOf(FiservProvider);
+    const served: readonly Vendor[] = [Vendor.glory, Vendor.linkly, Vendor.fiserv];
+    for (const vendor of Vendor.values.filter((v) => !served.includes(v))) {
       expect(() => PluginPayment.init(vendor)).toThrow(VendorNotAvailableError);
     }
   });

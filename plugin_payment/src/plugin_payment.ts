@@ -3,6 +3,8 @@ import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { BaseProvider } from './common/base_provider';
 import type { ProviderContext } from './common/provider_context';
 import { Vendor } from './enums/vendor';
+import { FiservProvider } from './vendors/fiserv/fiserv_provider';
+import { LinklyProvider } from './vendors/linkly/linkly_provider';
 
 /** Raised for a vendor whose provider the plug-in does not have yet. */
 export class VendorNotAvailableError extends Error {
@@ -16,7 +18,10 @@ export class VendorNotAvailableError extends Error {
 export type ProviderMaker = () => BaseProvider;
 
 /** The vendors' own providers; a vendor not here has none yet. */
-const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map();
+const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map<Vendor, ProviderMaker>([
+  [Vendor.linkly, () => new LinklyProvider()],
+  [Vendor.fiserv, () => new FiservProvider()],
+]);
 
 /** The vendors that show their web page in the screen context last given to `init`. */
 const contextVendors: ReadonlySet<Vendor> = new Set([Vendor.spi, Vendor.worldline]);

@@ -40,3 +40,12 @@ export {
   seeded,
   type CatalogueShape,
 } from './generated_catalogue';
+export { TcpPeer, type PeerEvent } from './tcp_peer';
+export {
+  startLinklyPinPad,
+  type LinklyPinPad,
+  type PinPadReceipt,
+  type PinPadStep,
+  type PinPadTransaction,
+} from './linkly_pin_pad';
+export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTerminal } from './fiserv_terminal';

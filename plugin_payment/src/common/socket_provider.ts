@@ -1,6 +1,7 @@
 import type { Disposable, TcpSocket } from '@kiosk/platform';
 import { currentRuntime, DisposableStore, getPlatform, runtimeSlot } from '@kiosk/platform';
 import { errorText } from '@kiosk/plugin_infrastructure/log';
+import { maskCardData } from '../utils/card_mask';
 import { LogHelper } from '../utils/log_helper';
 
 /** How long a connect may take. */
@@ -26,6 +27,8 @@ export class SocketProvider implements Disposable {
   doneAction: (() => void) | undefined;
 
   private socket: TcpSocket | undefined;
+  /** The listeners of the current connection. */
+  private listeners: DisposableStore | undefined;
   /** The listeners of every connection made, released with the client. */
   private readonly connections = new DisposableStore();
   private readonly encoder = new TextEncoder();
@@ -65,9 +68,15 @@ export class SocketProvider implements Disposable {
     await this.current().end();
   }
 
-  /** Drops the connection at once. */
+  /**
+   * Drops the connection at once. Its listeners go first: whoever drops a connection knows,
+   * so nothing of it (a late chunk, its close) reaches the provider's next connection.
+   */
   destroy(): void {
-    this.current().destroy();
+    const socket = this.current();
+    if (this.listeners) this.connections.delete(this.listeners);
+    this.listeners = undefined;
+    socket.destroy();
   }
 
   dispose(): void {
@@ -77,7 +86,8 @@ export class SocketProvider implements Disposable {
   }
 
   onData(text: string): void {
-    LogHelper.debug(`Receive data: ${text}`);
+    // Terminal replies may carry card data; the log never does.
+    LogHelper.debug(`Receive data: ${maskCardData(text)}`);
     this.receiveCallback(text);
   }
 
@@ -95,6 +105,7 @@ export class SocketProvider implements Disposable {
     const decoder = new TextDecoder('utf-8');
     const listeners = new DisposableStore();
     this.connections.add(listeners);
+    this.listeners = listeners;
     const deliver = (text: string) => {
       if (text !== '') this.onData(text);
     };

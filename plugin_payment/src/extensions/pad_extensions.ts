@@ -48,6 +48,17 @@ export const NumberExtension = {
   },
 };
 
+/**
+ * The amount as a whole number of hundredths, computed exactly from its decimal text
+ * (10.15 gives 1015).
+ * @throws RangeError when the amount has more than two decimals.
+ */
+export function centsOf(value: number): number {
+  const text = hundredthsText(value);
+  if (!/^-?\d+$/.test(text)) throw new RangeError(`The amount ${value} is not a whole number of cents`);
+  return Number(text);
+}
+
 export const StringExt = {
   /** The text cut to `width`, or padded on the right with spaces to it. */
   padRightAndCut(text: string, width: number): string {

@@ -13,8 +13,10 @@ import { PrintJobXService } from '@kiosk/plugin_infrastructure/services';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import {
+  LinklyProvider,
   PaymentProvider,
   PayStatus,
+  SocketProvider,
   PayTicketType,
   PurchaseResponse,
   RefundResponse,
@@ -26,7 +28,7 @@ import {
   type RefundRequest,
 } from '@kiosk/plugin_payment';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
-import { serveChannelPayActions, startStoreSim, type StoreSim } from '@kiosk/store_sim';
+import { serveChannelPayActions, startLinklyPinPad, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenFeedback } from '../screen_feedback';
 import { ChannelPaymentService, ChannelReportResender, reportResendIntervalMs } from './channel_payment_service';
@@ -353,6 +355,39 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect(provider.calls[0]?.settle(approved(provider.requests[0]!))).toBe(false);
     expect([(await attempts())[0]?.status, (await outcomes()).length]).toEqual([3, 1]);
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('retries a Linkly purchase cut off by a restart as the same attempt, booking its approval once', async () => {
+    const pinPad = await startLinklyPinPad();
+    const link = new Map<string, unknown>([
+      ['host', '127.0.0.1'],
+      ['port', pinPad.port],
+    ]);
+    try {
+      // The PIN pad approves, but the kiosk stops before the reply reaches it.
+      pinPad.script({ kind: 'approve', reply: false });
+      const before = new LinklyProvider({ clock });
+      await before.init(link);
+      void pay(before, command({ eftPosType: 4, channel: 'Linkly' }));
+      await pinPad.peer.waitFor((e) => e.kind === 'received');
+      before.dispose();
+      SocketProvider.instance.destroy();
+      // The restarted kiosk's socket client is a new one: no address, no hooks yet.
+      SocketProvider.instance.host = '';
+
+      const after = new LinklyProvider({ clock });
+      await after.init(link);
+      expect(await pay(after, command({ eftPosType: 4, channel: 'Linkly' }))).toEqual([true]);
+      expect(pinPad.requests.map((r) => r.charAt(5))).toEqual(['M', 'N']);
+      expect(pinPad.transactions).toHaveLength(1);
+      const rows = await attempts();
+      expect(rows.map((r) => r.status)).toEqual([2]);
+      expect((await outcomes()).map((o) => [o.payStatus, o.transactionAmount])).toEqual([[2, 41.2]]);
+      after.dispose();
+    } finally {
+      SocketProvider.instance.dispose();
+      await pinPad.close();
+    }
   });
 
   it('gives up a decline refused three times without keeping it', async () => {

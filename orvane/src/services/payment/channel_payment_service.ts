@@ -137,7 +137,10 @@ export class ChannelPaymentService implements PaymentCenterService {
         context,
         (type, text) => this.onTicket(command, type, text),
       );
-      logI(`====== Channel Pay doPurchase response ======${command.orderNo}: ${stringifyJson(response.toJson())}`);
+      // The vendor's reply in the payload may carry card data: it stays out of the log.
+      logI(
+        `====== Channel Pay doPurchase response ======${command.orderNo}: ${stringifyJson({ ...response.toJson(), payload: undefined })}`,
+      );
       await this._processPaymentData(command, response);
       answer(true);
     } catch (e) {

@@ -10,6 +10,7 @@ import { InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
 import {
   PluginPayment,
   VendorNotAvailableError,
+  FiservProvider,
   type BaseProvider,
   type ProviderContext,
   type Vendor,
@@ -413,7 +414,7 @@ describe('terminal providers', () => {
     second.dispose();
   });
 
-  it('is started by the configuration service, and the plug-in refuses every vendor for now', async () => {
+  it('is started by the configuration service, the plug-in serving Fiserv and refusing Adyen', async () => {
     expect(() => PluginPayment.init('adyen')).toThrow(VendorNotAvailableError);
     await store({ [kioskPreferenceKeys.eftposType]: 7, [kioskPreferenceKeys.doviCashBoxEnable]: 'true' });
     connectServices();
@@ -422,6 +423,8 @@ describe('terminal providers', () => {
     await cfg.getDeptInfo();
     expect(cfg.eftposReady).toBe(true);
     const service = EftposService.instance;
-    expect([service.eftposType, service.cashBoxEnabled, service.eftposProvider]).toEqual([7, true, undefined]);
+    expect([service.eftposType, service.cashBoxEnabled]).toEqual([7, true]);
+    await expect.poll(() => service.eftposProvider).toBeInstanceOf(FiservProvider);
+    service.dispose();
   });
 });

@@ -1,0 +1,103 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { startLinklyPinPad, startFiservTerminal } from '@kiosk/store_sim';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { burgerOnConfirm } from './support/burger_on_confirm';
+import { useE2eSession } from './support/e2e_session';
+import { kit, useKitBundle } from './support/page_kit';
+import { menuKiosk, routes, top } from './support/menu_kiosk';
+
+// The kiosk itself, plus the ways into payment and the terminal settings that the member,
+// payment-method and settings screens do not open yet.
+const session = useE2eSession('card-pay');
+const kitDir = useKitBundle(session, 'card_pay');
+
+const intents = (requests: { path: string }[]) =>
+  requests.filter((r) => r.path === '/api/payment/data-service/common-actions/startPaymentIntent').length;
+
+/** Every line the payment plug-in wrote to its log files under `dir`. */
+async function pluginLog(dir: string): Promise<string> {
+  const found: string[] = [];
+  const walk = async (at: string): Promise<void> => {
+    for (const entry of await readdir(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory()) await walk(full);
+      else if (full.includes('vyr_plugin_payment') && entry.name.endsWith('.log'))
+        found.push(await readFile(full, 'utf8'));
+    }
+  };
+  await walk(dir);
+  return found.join('');
+}
+
+async function fillSettings(page: Page, host: string, port: string): Promise<void> {
+  const dialog = page.getByTestId('host-port-settings');
+  await dialog.getByTestId('host-port-host').fill(host);
+  await dialog.getByTestId('host-port-port').fill(port);
+  await dialog.getByTestId('host-port-save').click();
+}
+
+describe('card terminals over TCP, in the browser', () => {
+  it('a guest pays by the Linkly card method from the confirm screen', { timeout: 120_000 }, async () => {
+    const pinPad = session.own(await startLinklyPinPad());
+    const merchant = 'MERCHANT COPY\nVISA 411111******1111\nTOTAL AUD';
+    let answer!: () => void;
+    const hold = new Promise<void>((resolve) => (answer = resolve));
+    pinPad.script({ kind: 'approve', receipts: [{ type: 'M', text: merchant }], hold });
+    const dataDir = path.join(session.work, 'linkly', 'kiosk');
+    const { page, sim } = await menuKiosk(session, 'linkly', {
+      bundleDir: kitDir,
+      prefs: {
+        vyr_lum_new_EFTPOS_TYPE: '4',
+        linkly_on_perm_settings: `{"host":"127.0.0.1","port":${pinPad.port}}`,
+      },
+    });
+    await burgerOnConfirm(page);
+    await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
+    await kit(page, 'toPayment()');
+    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
+    expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+
+    await page.getByTestId('payment-progress').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('payment-progress-message').innerText()).toBe(
+      'Please follow the Terminal to process transaction',
+    );
+    answer();
+    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
+    expect(await page.getByTestId('payment-progress').count()).toBe(0);
+    expect(pinPad.transactions.map((t) => [t.type, t.approved])).toEqual([['P', true]]);
+    expect(intents(sim.requests())).toBe(1);
+    expect(await kit(page, 'printJobs()')).toEqual([[13, merchant]]);
+
+    await page.clock.runFor(1_000);
+    await expect.poll(() => pluginLog(dataDir)).toContain('PurchaseTrans call back response');
+    expect(await pluginLog(dataDir)).not.toMatch(/4111111111111111|=2912/);
+  });
+
+  it(
+    'both terminals\' settings dialogs check their fields and store {"host", "port"}',
+    { timeout: 60_000 },
+    async () => {
+      const terminal = session.own(await startFiservTerminal());
+      const { page } = await menuKiosk(session, 'settings', { bundleDir: kitDir });
+      for (const [vendor, port] of [
+        ['linkly', '2012'],
+        ['fiserv', String(terminal.port)],
+      ] as const) {
+        await kit(page, `openSettings('${vendor}')`);
+        await fillSettings(page, '300.1.2.3', '');
+        const dialog = page.getByTestId('host-port-settings');
+        expect(await dialog.getByTestId('host-port-host-error').innerText()).toBe('Please enter valid IP address');
+        expect(await dialog.getByTestId('host-port-port-error').innerText()).toBe('Please enter valid port');
+        await fillSettings(page, '127.0.0.1', port);
+        await dialog.waitFor({ state: 'detached' });
+      }
+      expect(await kit(page, 'settingsSaved()')).toEqual([
+        '{"host":"127.0.0.1","port":2012}',
+        `{"host":"127.0.0.1","port":${terminal.port}}`,
+      ]);
+    },
+  );
+});

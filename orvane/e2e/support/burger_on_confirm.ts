@@ -1,0 +1,26 @@
+import type { Page } from 'playwright-core';
+import { menuItem, openBurgerOptions, top } from './menu_kiosk';
+import { startDineInOrder } from './start_screen';
+
+/** From the start screen: a dine-in order with one burger, on the confirm screen. */
+export async function burgerOnConfirm(page: Page): Promise<void> {
+  await startDineInOrder(page);
+  await menuItem(page, 'P-BURGER').waitFor();
+  await openBurgerOptions(page);
+  // The burger needs its side.
+  await page.locator(`${top} [data-testid="ml-plus-0-0"]`).click();
+  await page.clock.runFor(50);
+  await page.locator(`${top} [data-testid="ml-done"]`).click();
+  await page.clock.runFor(50);
+  await page.locator(`${top}[data-route="/DishMenuPage"]`).waitFor();
+  await page.locator(`${top} [data-testid="cart-group"]`).click();
+  await page.clock.runFor(50);
+  const skip = page.locator(`${top} [data-testid="recommended-skip"]`);
+  const confirm = page.locator(`${top}[data-route="/ConfirmPage"]`);
+  await skip.or(confirm).first().waitFor({ timeout: 30_000 });
+  if (await skip.count()) {
+    await skip.click();
+    await page.clock.runFor(50);
+  }
+  await confirm.waitFor({ timeout: 30_000 });
+}

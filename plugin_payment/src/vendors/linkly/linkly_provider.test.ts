@@ -1,0 +1,311 @@
+import { startLinklyPinPad, type LinklyPinPad, type PinPadStep } from '@kiosk/store_sim';
+import { FakeClock } from '@kiosk/testkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HostPortDialogModel } from '../../common/host_port_dialog';
+import type { ProgressDialogModel } from '../../common/progress_dialog';
+import { SocketProvider } from '../../common/socket_provider';
+import { PayStatus } from '../../enums/pay_status';
+import { PayTicketType } from '../../enums/pay_ticket_type';
+import { PurchaseRequest, RefundRequest } from '../../models/trans_request';
+import type { PurchaseResponse } from '../../models/trans_response';
+import { fakeContext } from '../../test_support/fake_context';
+import { usePaymentPlatform } from '../../test_support/payment_platform';
+import { LocalStorage } from '../../utils/local_storage';
+import { LogHelper } from '../../utils/log_helper';
+import { linklyRetryAfterMs, linklyTexts, LinklyProvider } from './linkly_provider';
+import { framed, txnBody } from './test_support/linkly_fixtures';
+
+usePaymentPlatform();
+
+let pinPad: LinklyPinPad;
+let provider: LinklyProvider;
+let clock: FakeClock;
+let lines: string[];
+let context: ReturnType<typeof fakeContext>;
+
+beforeEach(async () => {
+  lines = [];
+  LogHelper.install({ console: { log: (l) => lines.push(l) } });
+  clock = new FakeClock(new Date(2026, 6, 1, 12, 0, 0));
+  pinPad = await startLinklyPinPad();
+  provider = new LinklyProvider({ clock });
+  await provider.ready;
+  await provider.init(
+    new Map<string, unknown>([
+      ['host', '127.0.0.1'],
+      ['port', pinPad.port],
+    ]),
+  );
+  context = fakeContext();
+});
+
+afterEach(async () => {
+  provider.dispose();
+  SocketProvider.instance.dispose();
+  await pinPad.close();
+});
+
+const request = (txnRef = 'ORDER-0001-A', amount = 12.34) =>
+  new PurchaseRequest({ txnRef, amount, currency: 'AUD', surcharge: 0.5, tip: 1 });
+const progress = () => context.openModel<ProgressDialogModel>('linkly-progress');
+const received = (from = 0) => pinPad.peer.waitFor((e) => e.kind === 'received' && !e.text.startsWith('#00073'), from);
+const pay = (
+  steps: PinPadStep[],
+  r = request(),
+  isNew = true,
+  print: (t: PayTicketType | null, x: string) => void = () => {},
+) => {
+  pinPad.script(...steps);
+  return provider.purchaseAsync(r, isNew, context, print);
+};
+
+describe('a Linkly purchase', () => {
+  it('sends the transaction character for character and reports the approval with its surcharge', async () => {
+    const answer = await pay([{ kind: 'approve', surchargeCents: 150, cardName: 4 }], request('A1'));
+    expect(pinPad.requests[0]).toBe(
+      '#0161M000P00' + '0'.repeat(9) + '000001234' + '000000' + 'A1' + ' '.repeat(14) + '00 ' + ' '.repeat(64) +
+        ' 00' + ' '.repeat(12) + 'AUDP' + ' '.repeat(20) + '000',
+    ); // prettier-ignore
+    expect([answer.transSuccess, answer.amount, answer.surcharge, answer.cardName, answer.txnRef]).toEqual([
+      true,
+      12.34,
+      1.5,
+      'Visa',
+      'A1'.padEnd(16, ' '),
+    ]);
+    expect(answer.responseText).toBe('APPROVED'.padEnd(20, ' '));
+    expect(progress()).toBeUndefined();
+    await pinPad.peer.waitFor((e) => e.kind === 'closed');
+  });
+
+  it('acknowledges each receipt message before the next, and hands a signature slip on at once', async () => {
+    const slips: [PayTicketType | null, string][] = [];
+    const merchant = '  MERCHANT COPY\n  TOTAL AUD 12.34\nSIGN:________';
+    const answer = await pay(
+      [{ kind: 'approve', receipts: [{ type: 'M', text: merchant }] }],
+      request(),
+      true,
+      (t, x) => slips.push([t, x]),
+    );
+    const kinds = pinPad.peer.events
+      .filter((e) => e.kind === 'sent' || e.kind === 'received')
+      .map((e) => `${e.kind} ${e.text.slice(5, 7)}`);
+    expect(kinds).toEqual(['received M0', 'sent 3M', 'received 3 ', 'sent 3R', 'received 3 ', 'sent M0']);
+    expect(slips).toEqual([[PayTicketType.sign, merchant]]);
+    expect(answer.merchantReceipt).toBe(merchant);
+    expect(answer.customerReceipt).toBe(merchant.replace('MERCHANT COPY', 'CUSTOMER COPY'));
+  });
+
+  it('reads receipts and reply joined in one chunk or split into single characters', async () => {
+    const receipts = [
+      { type: 'C', text: 'CUSTOMER COPY' },
+      { type: 'M', text: 'MERCHANT COPY' },
+    ];
+    for (const step of [{ joined: true }, { pieceSize: 1 }]) {
+      const answer = await pay([{ kind: 'approve', receipts, ...step }]);
+      expect([answer.transSuccess, answer.customerReceipt, answer.merchantReceipt]).toEqual([
+        true,
+        'CUSTOMER COPY',
+        'MERCHANT COPY',
+      ]);
+    }
+    await expect.poll(() => pinPad.requests.filter((r) => r === '#00073 ')).toHaveLength(8);
+  });
+
+  it.each([
+    ['1', PayStatus.success],
+    ['Y', PayStatus.success],
+    ['0', PayStatus.failed],
+    ['N', PayStatus.failed],
+    [' ', PayStatus.failed],
+  ])('reports a reply whose success character is %j as %s, code and text passed on', async (flag, status) => {
+    const body = txnBody({ success: flag, responseCode: '05', responseText: 'SEE BANK' });
+    const answer = await pay([{ kind: 'raw', pieces: [framed(body)] }]);
+    expect([answer.status, answer.responseCode, answer.responseText]).toEqual([status, '05', 'SEE BANK'.padEnd(20)]);
+  });
+
+  it('drops an unreadable reply and keeps waiting for the real one', async () => {
+    const answer = await pay([
+      { kind: 'raw', pieces: [framed(txnBody({ date: ' '.repeat(12) })), framed(txnBody({ txnRef: 'ORDER-0001-A' }))] },
+    ]);
+    expect(answer.transSuccess).toBe(true);
+    expect(lines.some((l) => l.includes('does not read'))).toBe(true);
+  });
+
+  it('logs replies with the card number masked and the stripe track blanked', async () => {
+    await pay([{ kind: 'approve' }]);
+    await LogHelper.instance.flush();
+    const logged = lines.join('\n');
+    expect(logged).toContain('411111******1111');
+    expect(logged).not.toMatch(/4111111111111111|=2912/);
+  });
+});
+
+describe('a Linkly purchase that gets no reply', () => {
+  it('offers Retry and Close after 16 s; Retry finds the approval by its reference without charging again', async () => {
+    const answer = pay([{ kind: 'approve', reply: false }]);
+    await received();
+    clock.advance(linklyRetryAfterMs - 1);
+    expect(progress()?.finished).toBe(false);
+    clock.advance(1);
+    const dialog = progress()!;
+    expect([dialog.message, dialog.finished, dialog.doRetry !== undefined]).toEqual([linklyTexts.retry, true, true]);
+    dialog.retry();
+    const result = await answer;
+    expect(result.transSuccess).toBe(true);
+    expect(pinPad.requests.map((r) => r.charAt(5))).toEqual(['M', 'N']);
+    expect(pinPad.transactions).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'Close after the retry offer',
+      async () => (clock.advance(linklyRetryAfterMs), progress()!.closePressed()),
+      'Closed',
+    ],
+    ['Cancel', async () => progress()!.cancel(), 'Cancelled'],
+    ['a dropped link', async () => pinPad.drop(), 'link ended'],
+  ])('ends failed, once, on %s', async (_, end, reason) => {
+    const answers: PurchaseResponse[] = [];
+    const answer = pay([{ kind: 'silence' }]).then((r) => (answers.push(r), r));
+    await received();
+    await end();
+    const result = await answer;
+    expect([result.status, result.responseText]).toEqual([PayStatus.failed, expect.stringContaining(reason)]);
+    expect(progress()).toBeUndefined();
+    clock.advance(60_000);
+    expect(answers).toHaveLength(1);
+  });
+
+  it('ends failed when the request cannot be written, its locks dropped', async () => {
+    vi.spyOn(SocketProvider.instance, 'writeData').mockRejectedValueOnce(new Error('EPIPE'));
+    const result = await pay([]);
+    expect([result.status, result.responseText]).toEqual([PayStatus.failed, 'The request could not be sent']);
+    expect([provider.session.requestLocks.size, progress(), provider.retryTimer]).toEqual([0, undefined, undefined]);
+  });
+
+  it('shows the offline text with only Cancel, and Retry still after 16 s', async () => {
+    const answer = pay([{ kind: 'offline' }]);
+    await pinPad.peer.waitFor((e) => e.kind === 'sent');
+    await expect.poll(() => progress()?.message).toBe(linklyTexts.offline);
+    expect(context.busyDismissed).toBeGreaterThan(0);
+    expect([progress()?.finished, progress()?.showProgress]).toEqual([false, false]);
+    clock.advance(linklyRetryAfterMs);
+    expect(progress()?.message).toBe(linklyTexts.retry);
+    progress()!.closePressed();
+    expect((await answer).status).toBe(PayStatus.failed);
+  });
+});
+
+describe('the Linkly request lock', () => {
+  it('refuses a second purchase for 30 whole seconds, then lets it through', async () => {
+    const first = pay([{ kind: 'silence' }]);
+    await received();
+    clock.advance(30_999);
+    await expect(pay([], request('ORDER-0002'))).rejects.toThrow('Ignored, request already in progress');
+    clock.advance(1);
+    const second = pay([{ kind: 'approve' }], request('ORDER-0002'));
+    expect((await first).status).toBe(PayStatus.failed);
+    expect((await second).transSuccess).toBe(true);
+  });
+
+  it('raises "Connect Failed" when the PIN pad is not there, leaving no dialog behind', async () => {
+    await pinPad.close();
+    await expect(pay([])).rejects.toThrow('Connect Failed');
+    expect(progress()).toBeUndefined();
+    expect(provider.retryTimer).toBeUndefined();
+  });
+});
+
+describe('Linkly recovery of an earlier attempt', () => {
+  const earlier = (ref: string, approved: boolean, type = 'P') => ({
+    ref: ref.padEnd(16, ' ').slice(0, 16),
+    type,
+    approved,
+    purchaseCents: 1234,
+    cashCents: 0,
+    surchargeCents: 0,
+    cardName: 4,
+  });
+
+  it('reports a successful last purchase of the same reference without a new request or dialog', async () => {
+    pinPad.last = earlier('ORDER-0001-A', true);
+    const answer = await pay([], request(), false);
+    expect([answer.transSuccess, answer.amount]).toEqual([true, 12.34]);
+    expect(pinPad.requests).toEqual([`#0027N00000${'ORDER-0001-A'.padEnd(16, ' ')}`]);
+    expect(context.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['another reference', earlier('ORDER-0000-Z', true)],
+    ['a failed one', earlier('ORDER-0001-A', false)],
+    ['a refund', earlier('ORDER-0001-A', true, 'R')],
+    ['none', undefined],
+  ])('starts a new purchase when the last transaction is %s', async (_, last) => {
+    pinPad.last = last;
+    const answer = await pay([{ kind: 'approve' }], request(), false);
+    expect(answer.transSuccess).toBe(true);
+    expect(pinPad.requests.filter((r) => r !== '#00073 ').map((r) => r.charAt(5))).toEqual(['N', 'M']);
+  });
+
+  it('refunds anew unless the last transaction is this refund', async () => {
+    const refund = new RefundRequest({ txnRef: 'RF-1', amount: 5, currency: 'AUD' });
+    pinPad.last = earlier('RF-1', true, 'R');
+    expect((await provider.refundAsync(refund, false, context)).transSuccess).toBe(true);
+    pinPad.script({ kind: 'approve' });
+    const fresh = await provider.refundAsync(refund, true, context);
+    expect([fresh.transSuccess, fresh.amount, fresh.surcharge]).toEqual([true, 5, 0]);
+    expect(pinPad.requests.at(-1)?.slice(5, 10)).toBe('M000R');
+  });
+});
+
+describe('the Linkly settings dialog', () => {
+  it('checks both fields on Save, stores {"host", "port"} and drops the locks', async () => {
+    const done: ReadonlyMap<string, unknown>[] = [];
+    await provider.config(context, (r) => done.push(r));
+    const dialog = context.openModel<HostPortDialogModel>('linkly-settings')!;
+    expect([dialog.host, dialog.port]).toEqual(['127.0.0.1', '2011']);
+    dialog.setPort('');
+    dialog.setHost('300.1.1.1');
+    await dialog.save();
+    expect([dialog.hostError, dialog.portError, done]).toEqual([
+      'Please enter valid IP address',
+      'Please enter valid port',
+      [],
+    ]);
+    provider.session.requestLocks.set('PurchaseInProgress', clock.now());
+    dialog.setHost(' 127.0.0.1 ');
+    dialog.setPort(` ${pinPad.port} `);
+    await dialog.save();
+    expect(done).toEqual([
+      new Map<string, unknown>([
+        ['host', '127.0.0.1'],
+        ['port', pinPad.port],
+      ]),
+    ]);
+    expect(dialog.isOpen).toBe(false);
+    expect(provider.session.requestLocks.size).toBe(0);
+    expect(await (await LocalStorage.init()).getString('linkly_on_perm_settings')).toBe(
+      `{"host":"127.0.0.1","port":${pinPad.port}}`,
+    );
+  });
+
+  it('keeps an open link for the same address and closes it for another port', async () => {
+    expect(await provider.connect()).toBe(true);
+    await provider.init(
+      new Map<string, unknown>([
+        ['host', '127.0.0.1'],
+        ['port', pinPad.port],
+      ]),
+    );
+    expect(provider.connected).toBe(true);
+    await provider.init(
+      new Map<string, unknown>([
+        ['host', '127.0.0.1'],
+        ['port', pinPad.port + 1],
+      ]),
+    );
+    expect(provider.connected).toBe(false);
+    await pinPad.peer.waitFor((e) => e.kind === 'closed');
+  });
+});

@@ -1,0 +1,477 @@
+import type { Disposable } from '@kiosk/platform';
+import { parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/core';
+import { errorText } from '@kiosk/plugin_infrastructure/log';
+import {
+  PaymentProvider,
+  type KioskSettings,
+  type PaymentProviderOptions,
+  type PrintCallback,
+} from '../../common/base_provider';
+import { openHostPortDialog } from '../../common/host_port_dialog';
+import type { PendingPayment } from '../../common/pending_payment';
+import { ProgressDialogModel } from '../../common/progress_dialog';
+import type { ProviderContext } from '../../common/provider_context';
+import { PayStatus } from '../../enums/pay_status';
+import { PayTicketType } from '../../enums/pay_ticket_type';
+import { Vendor } from '../../enums/vendor';
+import type { PurchaseRequest, RefundRequest } from '../../models/trans_request';
+import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
+import { maskPan } from '../../utils/card_mask';
+import { PaymentStoreKeys } from '../../utils/local_storage';
+import { LogHelper } from '../../utils/log_helper';
+import { LinklySession } from './linkly_session';
+import { cardNameOf } from './models/card_names';
+import { LastTxnResponse, ReceiptResponse, TxnResponse } from './models/linkly_responses';
+import { LastTxnRequest, TxnRequest } from './models/txn_request';
+import { Settings } from './settings';
+import { maskedReply, ResponseParser, surchargeOf } from './utils/response_parser';
+
+/** A purchase without its reply this long offers Retry. */
+export const linklyRetryAfterMs = 16_000;
+
+export const linklyTexts = {
+  progress: 'Please follow the Terminal to process transaction',
+  offline: 'The PINpad is offline, please check your network connection.',
+  retry: 'If the payment didn\'t complete, click "Retry" to try again.',
+};
+
+/** Why a transaction ended without the PIN pad's result. */
+export const linklyEndReasons = {
+  cancelled: 'Cancelled',
+  closed: 'Closed',
+  writeFailed: 'The request could not be sent',
+  linkEnded: 'The PINpad link ended',
+  superseded: 'A later request took the PINpad',
+};
+
+/** What the provider does with any call it runs, whichever its response. */
+type Call = Pick<PendingPayment<PurchaseResponse>, 'isSettled' | 'fail'>;
+
+/** The transaction whose replies the provider is waiting for. */
+interface Running {
+  readonly call: Call;
+}
+
+/** The reply record as a result's payload, the card number masked and the stripe track blanked. */
+function payloadOf(reply: TxnResponse | LastTxnResponse): JsonValue {
+  const json = { ...reply.toJson(), pan: maskPan(reply.pan), track2: '' };
+  return parseJson(stringifyJson(json));
+}
+
+/**
+ * The Linkly PIN pad over TCP. A purchase shows the progress dialog, sends the
+ * transaction, acknowledges and collects the receipts and answers with the transaction
+ * reply; after 16 s without it the dialog offers Retry, which first asks the PIN pad for
+ * its last transaction. A call that may have reached the PIN pad before (`isNewRequest`
+ * false) asks the same first, and takes that transaction only when it is this call's own
+ * reference. Every way a call ends without the PIN pad's result answers it failed.
+ */
+export class LinklyProvider extends PaymentProvider implements Disposable {
+  readonly vendor = Vendor.linkly;
+  readonly session: LinklySession;
+  readonly parser: ResponseParser;
+  customerReceipt = '';
+  merchantReceipt = '';
+  /** The open progress dialog, if any. */
+  display: ProgressDialogModel | undefined;
+  retryTimer: Disposable | undefined;
+  /** The stored settings applied at creation. */
+  readonly ready: Promise<void>;
+  private running: Running | undefined;
+  /** The screen context of the last progress dialog, whose busy indicator an update dismisses. */
+  private displayContext: ProviderContext | undefined;
+
+  constructor(options: PaymentProviderOptions = {}) {
+    super(options);
+    this.parser = new ResponseParser(this.clock);
+    this.session = new LinklySession(this.clock, {
+      onLinkEnded: (reason) => {
+        this._clearReceipt();
+        this.endWithoutResult(`${linklyEndReasons.linkEnded}: ${reason}`);
+      },
+      onLocksDropped: () => this.cancelRetryTimer(),
+    });
+    this.ready = this.readStoredSettings(PaymentStoreKeys.linkly, (json) => Settings.fromJson(json)).then(
+      async (record) => {
+        if (record) await this.session.init(record.host, record.port);
+      },
+    );
+  }
+
+  get connected(): boolean {
+    return this.session.connected;
+  }
+
+  get lockKey(): string {
+    return this.session.lockKey;
+  }
+
+  /** Applies {"host", "port"}; a missing key takes its default. */
+  async init(settings: ReadonlyMap<string, unknown>): Promise<void> {
+    const record = Settings.fromJson(settings);
+    await this.session.init(record.host, record.port);
+  }
+
+  connect(): Promise<boolean> {
+    return this.session.connect();
+  }
+
+  /** The settings dialog; Save stores {"host", "port"} under "linkly_on_perm_settings". */
+  async config(
+    context: ProviderContext,
+    onDone: (result: ReadonlyMap<string, unknown>) => void,
+    options: { settings?: KioskSettings } = {},
+  ): Promise<void> {
+    await openHostPortDialog(context, {
+      name: 'linkly-settings',
+      key: PaymentStoreKeys.linkly,
+      cls: Settings,
+      initial: { host: '127.0.0.1', port: '2011' },
+      kioskSettings: options.settings,
+      apply: (record) => this.session.init(record.host, record.port),
+      onDone,
+      // Every press of Save, valid or not.
+      onSavePressed: () => this.session.releaseLocks(),
+    });
+  }
+
+  dispose(): void {
+    this.closeDisplay();
+  }
+
+  protected startPurchase(
+    request: PurchaseRequest,
+    call: PendingPayment<PurchaseResponse>,
+    context: ProviderContext,
+    printCallback: PrintCallback | undefined,
+    isNewRequest: boolean,
+  ): Promise<void> {
+    return this.purchaseTrans(request, isNewRequest, call, context, printCallback);
+  }
+
+  protected override startRefund(
+    request: RefundRequest,
+    call: PendingPayment<RefundResponse>,
+    context: ProviderContext,
+    isNewRequest: boolean,
+  ): Promise<void> {
+    return this.refundTrans(request, isNewRequest, call, context);
+  }
+
+  private async purchaseTrans(
+    request: PurchaseRequest,
+    isNewRequest: boolean,
+    call: PendingPayment<PurchaseResponse>,
+    context: ProviderContext,
+    printCallback: PrintCallback | undefined,
+  ): Promise<void> {
+    if (isNewRequest) return this.purchaseNew(request, call, context, printCallback);
+    // Nobody may wait for a look-up without an answer: it offers Retry as a purchase does.
+    this.startRetryTimer(request, call, context, printCallback);
+    await this.recover(
+      call,
+      context,
+      request.txnRef,
+      'P',
+      (reply) => this.purchaseResult(request, reply),
+      () => this.purchaseNew(request, call, context, printCallback),
+    );
+  }
+
+  private async refundTrans(
+    request: RefundRequest,
+    isNewRequest: boolean,
+    call: PendingPayment<RefundResponse>,
+    context: ProviderContext,
+  ): Promise<void> {
+    if (isNewRequest) return this.refundNew(request, call, context);
+    // A refund has no retry: its look-up shows the dialog, so the guest can cancel a silent one.
+    this.showDisplayUI(context, call);
+    await this.recover(
+      call,
+      context,
+      request.txnRef,
+      'R',
+      (reply) => this.refundResult(request, reply),
+      () => this.refundNew(request, call, context),
+    );
+  }
+
+  /**
+   * Asks for the last transaction; when it is this call's own (its reference is the
+   * request's as sent) and succeeded as `type`, that is the result, else `again` starts a
+   * new transaction.
+   */
+  private async recover<R extends PurchaseResponse | RefundResponse>(
+    call: PendingPayment<R>,
+    context: ProviderContext,
+    txnRef: string,
+    type: 'P' | 'R',
+    result: (reply: LastTxnResponse) => R,
+    again: () => Promise<void>,
+  ): Promise<void> {
+    const sentRef = txnRef.slice(0, 16).trim();
+    await this.send(call, new LastTxnRequest(txnRef), (message) => {
+      if (message.includes('Offline')) {
+        if (!this.display?.isOpen) this.showDisplayUI(context, call);
+        this.updateDisplay(linklyTexts.offline, false, false);
+        return;
+      }
+      const reply = this.read(message, 'Recovery call back response: ');
+      if (!(reply instanceof LastTxnResponse)) return;
+      const own = reply.txnRef.trim() === sentRef;
+      const done = own && reply.txnType === type && reply.lastTransactionSuccess ? result(reply) : undefined;
+      this._clearReceipt();
+      this.session.releaseLocks();
+      if (done) {
+        this.closeDisplay();
+        this.finish(call, done);
+        this.session.closeLink();
+        return;
+      }
+      this.running = undefined;
+      void again().catch((e: unknown) => {
+        // The caller had its exception from the first step; this one ends the call.
+        LogHelper.error(`Linkly ${txnRef}: the new transaction after the look-up failed: ${errorText(e)}`);
+        call.fail(errorText(e));
+      });
+    });
+  }
+
+  private async purchaseNew(
+    request: PurchaseRequest,
+    call: PendingPayment<PurchaseResponse>,
+    context: ProviderContext,
+    printCallback: PrintCallback | undefined,
+  ): Promise<void> {
+    this.session.lockKey = 'PurchaseInProgress';
+    this.showDisplayUI(context, call);
+    const txn = new TxnRequest({
+      txnRef: request.txnRef,
+      txnType: 'P',
+      origTxnType: 'P',
+      currencyCode: request.currency !== '' ? request.currency : 'AUD',
+      amtPurchase: request.getTransAmount(),
+      amtCash: request.cashback,
+    });
+    this.startRetryTimer(request, call, context, printCallback);
+    await this.send(call, txn, (message) => {
+      LogHelper.info(`PurchaseTrans call back response: ${maskedReply(message)}`);
+      if (message.includes('Offline')) {
+        this.updateDisplay(linklyTexts.offline, false, false);
+        return;
+      }
+      const reply = this.read(message);
+      if (reply instanceof ReceiptResponse) {
+        this._parseReceipt(reply);
+        if (!reply.typeOnly && printCallback && reply.receiptText.includes('SIGN:')) {
+          printCallback(PayTicketType.sign, reply.receiptText);
+        }
+      } else if (reply instanceof TxnResponse) {
+        this.complete(call, this.purchaseResult(request, reply));
+      }
+    });
+  }
+
+  private async refundNew(
+    request: RefundRequest,
+    call: PendingPayment<RefundResponse>,
+    context: ProviderContext,
+  ): Promise<void> {
+    if (!this.display?.isOpen) this.showDisplayUI(context, call);
+    const txn = new TxnRequest({
+      txnRef: request.txnRef,
+      txnType: 'R',
+      origTxnType: 'R',
+      currencyCode: request.currency !== '' ? request.currency : 'AUD',
+      amtPurchase: request.amount,
+    });
+    await this.send(call, txn, (message) => {
+      LogHelper.info(`Refund call back response: ${maskedReply(message)}`);
+      if (message.includes('Offline')) {
+        this.updateDisplay(linklyTexts.offline, false, false);
+        return;
+      }
+      const reply = this.read(message);
+      if (reply instanceof ReceiptResponse) this._parseReceipt(reply);
+      else if (reply instanceof TxnResponse) this.complete(call, this.refundResult(request, reply));
+    });
+  }
+
+  /**
+   * Sends one request of `call`. A refusal before sending closes this call's dialog and
+   * reaches the caller; a failed write ends the call failed.
+   */
+  private async send(call: Call, request: TxnRequest | LastTxnRequest, onMessage: (m: string) => void): Promise<void> {
+    const before = this.running;
+    this.running = { call };
+    let written: boolean;
+    try {
+      written = await this.session.doRequest(request, onMessage);
+    } catch (e) {
+      this.running = before;
+      // The caller hears the refusal; a dialog or a Retry left behind would run a payment nobody waits for.
+      if (!call.isSettled) this.closeDisplay();
+      throw e;
+    }
+    // The socket has one handler: an earlier call still waiting can hear nothing more.
+    if (before && before.call !== call) before.call.fail(linklyEndReasons.superseded);
+    if (!written) this.endWithoutResult(linklyEndReasons.writeFailed);
+  }
+
+  /** A received message read, or undefined (an unreadable one logged and dropped). */
+  private read(message: string, logPrefix?: string) {
+    if (logPrefix) LogHelper.info(`${logPrefix}${maskedReply(message)}`);
+    try {
+      return this.parser.stringToResponse(message);
+    } catch (e) {
+      LogHelper.error(`Linkly: a reply that does not read is dropped: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  /** The transaction reply came: the result, then the dialog and the link close. */
+  private complete<R extends PurchaseResponse | RefundResponse>(call: PendingPayment<R>, response: R): void {
+    this._clearReceipt();
+    this.session.releaseLocks();
+    this.finish(call, response);
+    this.closeDisplay();
+    this.session.closeLink();
+  }
+
+  private finish<R extends PurchaseResponse | RefundResponse>(call: PendingPayment<R>, response: R): void {
+    if (this.running?.call === call) this.running = undefined;
+    call.settle(response);
+  }
+
+  /** Ends the running call with a failed response, its dialog and timer with it. */
+  private endWithoutResult(reason: string): void {
+    const running = this.running;
+    if (!running || running.call.isSettled) return;
+    this.running = undefined;
+    this.closeDisplay();
+    running.call.fail(reason);
+  }
+
+  /** The progress dialog for `call`: Cancel ends the call; nothing is sent to the PIN pad. */
+  showDisplayUI(context: ProviderContext, call: Call): void {
+    this.display?.close();
+    const model = new ProgressDialogModel(linklyTexts.progress, {
+      onCancel: () => {
+        this.cancelRetryTimer();
+        if (this.display === model) this.display = undefined;
+        if (this.running?.call === call) this.running = undefined;
+        call.fail(linklyEndReasons.cancelled);
+      },
+    });
+    this.display = model;
+    this.displayContext = context;
+    model.open(context, 'linkly-progress');
+  }
+
+  /** Updates the open dialog; the busy indicator goes first. */
+  private updateDisplay(
+    message: string,
+    showProgress: boolean,
+    finished: boolean,
+    doRetry?: () => void,
+    failCallback?: () => void,
+  ): void {
+    this.displayContext?.dismissBusy();
+    const display = this.display;
+    if (!display?.isOpen) return;
+    display.update(message, showProgress, finished, doRetry, failCallback);
+  }
+
+  /** Closes the progress dialog and stops the retry timer. */
+  closeDisplay(): void {
+    this.cancelRetryTimer();
+    const display = this.display;
+    this.display = undefined;
+    display?.close();
+  }
+
+  private startRetryTimer(
+    request: PurchaseRequest,
+    call: PendingPayment<PurchaseResponse>,
+    context: ProviderContext,
+    printCallback: PrintCallback | undefined,
+  ): void {
+    this.cancelRetryTimer();
+    this.retryTimer = this.clock.after(linklyRetryAfterMs, () => {
+      this.retryTimer = undefined;
+      if (call.isSettled) return;
+      if (!this.display?.isOpen) this.showDisplayUI(context, call);
+      this.updateDisplay(
+        linklyTexts.retry,
+        false,
+        true,
+        () => {
+          this.session.lockKey = 'RetryInProgress';
+          this.purchaseTrans(request, false, call, context, printCallback).catch((e: unknown) => {
+            LogHelper.error(`Linkly ${request.txnRef}: Retry failed: ${errorText(e)}`);
+            call.fail(errorText(e));
+          });
+        },
+        () => {
+          this.cancelRetryTimer();
+          if (this.running?.call === call) this.running = undefined;
+          call.fail(linklyEndReasons.closed);
+        },
+      );
+    });
+  }
+
+  private cancelRetryTimer(): void {
+    this.retryTimer?.dispose();
+    this.retryTimer = undefined;
+  }
+
+  /** A receipt message: acknowledged at once, then its text kept by the kind last named. */
+  _parseReceipt(reply: ReceiptResponse): void {
+    this.session.acknowledgeReceipt();
+    if (this.parser.lastReceiptType === 'C') this.customerReceipt = reply.receiptText;
+    else if (this.parser.lastReceiptType === 'M') this.merchantReceipt = reply.receiptText;
+  }
+
+  _clearReceipt(): void {
+    this.customerReceipt = '';
+    this.merchantReceipt = '';
+    this.parser.lastReceiptType = '';
+  }
+
+  private receipts(): { merchantReceipt: string; customerReceipt: string } {
+    const merchant = this.merchantReceipt;
+    const customer = this.customerReceipt || merchant.replace('MERCHANT COPY', 'CUSTOMER COPY');
+    return { merchantReceipt: merchant, customerReceipt: customer };
+  }
+
+  private resultFields(reply: TxnResponse | LastTxnResponse) {
+    const success = reply instanceof LastTxnResponse ? reply.lastTransactionSuccess : reply.success;
+    return {
+      txnRef: reply.txnRef,
+      success,
+      status: success ? PayStatus.success : PayStatus.failed,
+      ...this.receipts(),
+      cardType: reply.cardType,
+      cardName: cardNameOf(reply.cardName),
+      responseCode: reply.responseCode,
+      responseText: reply.responseText,
+      payload: payloadOf(reply),
+    };
+  }
+
+  private purchaseResult(request: PurchaseRequest, reply: TxnResponse | LastTxnResponse): PurchaseResponse {
+    return new PurchaseResponse({
+      ...this.resultFields(reply),
+      amount: request.amount,
+      cashback: reply.amtCash,
+      tip: reply.amtTip,
+      surcharge: surchargeOf(reply.purchaseAnalysisData),
+    });
+  }
+
+  private refundResult(request: RefundRequest, reply: TxnResponse | LastTxnResponse): RefundResponse {
+    return new RefundResponse({ ...this.resultFields(reply), amount: request.amount, surcharge: 0, tip: 0 });
+  }
+}
