@@ -334,16 +334,19 @@ function unmarkIn(v: object): void {
 export function stringifyJson(value: JsonOut): string {
   // A `toJson` may write JSON of its own while this text is being written.
   const outer = written;
+  const outerDone = done;
   const outerParents = parents;
   const outerDepth = depth;
   written = '';
+  done = '';
   parents = [];
   depth = 0;
   try {
     write(value);
-    return written;
+    return done === '' ? written : done + written;
   } finally {
     written = outer;
+    done = outerDone;
     parents = outerParents;
     depth = outerDepth;
   }
@@ -405,8 +408,14 @@ export function describeJson(value: unknown): string {
   return typeof value;
 }
 
-// The text being written: appending to one string is the cheapest way to build it.
+// The text being written, in two parts: small pieces are appended to `written`, which is
+// laid out flat and moved to `done` once it is PIECE long. A string made of millions of
+// small appends stays a chain of that many links until it is read, and the collector walks
+// the whole chain at every pass, so the time grew faster than the text; `done` is a chain
+// of a few flat pieces.
 let written = '';
+let done = '';
+const PIECE = 1 << 14;
 // The objects being written around the current value deeper than SHALLOW, to refuse one
 // that contains itself; `depth` counts them all.
 let parents: object[] = [];
@@ -480,6 +489,13 @@ function write(value: JsonOut): void {
   if (depth-- > SHALLOW) parents.pop();
 }
 
+function setAside(): void {
+  // Reading a character makes the engine lay the piece out flat.
+  written.charCodeAt(0);
+  done += written;
+  written = '';
+}
+
 function writeContainer(value: object, isList: boolean): void {
   if (isList) {
     const list = value as readonly JsonOut[];
@@ -487,6 +503,7 @@ function writeContainer(value: object, isList: boolean): void {
     for (let i = 0; i < list.length; i++) {
       if (i > 0) written += ',';
       write(list[i]);
+      if (written.length > PIECE) setAside();
     }
     written += ']';
   } else if (value instanceof Map) {
@@ -497,6 +514,7 @@ function writeContainer(value: object, isList: boolean): void {
       else written += ',';
       written += JSON.stringify(String(k)) + ':';
       write(v);
+      if (written.length > PIECE) setAside();
     }
     written += '}';
   } else if (typeof (value as HasToJson).toJson === 'function') {
@@ -512,8 +530,14 @@ function writeContainer(value: object, isList: boolean): void {
       if (v === undefined) continue;
       if (first) first = false;
       else written += ',';
-      written += quotedKey(k);
-      write(v);
+      // Texts and wire numbers, most of a record's values, without the call.
+      if (typeof v === 'string' && !needsEscape.test(v)) written += quotedKey(k) + '"' + v + '"';
+      else if (v instanceof LosslessNumber) written += quotedKey(k) + v.value;
+      else {
+        written += quotedKey(k);
+        write(v);
+        if (written.length > PIECE) setAside();
+      }
     }
     written += '}';
   }
