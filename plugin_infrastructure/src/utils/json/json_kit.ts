@@ -32,6 +32,16 @@ export interface HasToJson {
   toJson(): JsonOut;
 }
 
+/**
+ * The key of a method that gives a value's JSON text at once: the text `stringifyJson`
+ * would write for the value's `toJson()`, or absent to have that written. A declared
+ * record has one, compiled from its declaration, so writing it makes no tree.
+ */
+export const ownJsonText: unique symbol = Symbol('own JSON text');
+interface HasOwnJsonText {
+  [ownJsonText]?(): string | undefined;
+}
+
 /** A value `stringifyJson` can write. `undefined` inside an object means "leave the key out". */
 export type JsonOut =
   | null
@@ -352,6 +362,31 @@ export function stringifyJson(value: JsonOut): string {
   }
 }
 
+/**
+ * The text `stringifyJson` writes for a value; absent for `undefined`, which an object
+ * leaves out and a list writes as null. Texts, numbers and the other plain values are
+ * written without the writer's set-up.
+ * @throws TypeError as `stringifyJson`.
+ */
+export function jsonText(value: JsonOut): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return needsEscape.test(value) ? JSON.stringify(value) : '"' + value + '"';
+    case 'number':
+      if (Number.isFinite(value)) return String(value);
+      break;
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'undefined':
+      return undefined;
+    case 'object':
+      if (value === null) return 'null';
+      if (value instanceof LosslessNumber) return value.value;
+      break;
+  }
+  return stringifyJson(value);
+}
+
 /** A plain JSON object: not null, not a list, not a number holder, not a Map. */
 export function isJsonObject(value: unknown): value is JsonObject {
   if (value === null || typeof value !== 'object') return false;
@@ -518,7 +553,10 @@ function writeContainer(value: object, isList: boolean): void {
     }
     written += '}';
   } else if (typeof (value as HasToJson).toJson === 'function') {
-    write((value as HasToJson).toJson());
+    const own = (value as HasOwnJsonText)[ownJsonText];
+    const text = own === undefined ? undefined : own.call(value);
+    if (text !== undefined) written += text;
+    else write((value as HasToJson).toJson());
   } else {
     const o = value as JsonOutObject;
     const keys = Object.keys(o);

@@ -7,14 +7,16 @@
  * literals), never from data; where a page forbids making code, `compileRecord` answers
  * absent and the record kit reads and writes by its loops.
  */
-import { LosslessNumber, type JsonOut } from '../json/json_kit';
+import { jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
 import {
   NOT_HANDLED,
   RecordReadError,
   spellPath,
   textAsIs,
   type FastRead,
+  type FastSql,
   type FieldSpec,
+  type FieldText,
   type PathLike,
 } from './field';
 
@@ -24,6 +26,10 @@ export interface CompiledField {
   readonly key: string;
   readonly spec: FieldSpec;
   readonly fast: FastRead | undefined;
+  /** The JSON text of a present value (see `textOf`). */
+  readonly text: FieldText;
+  /** The fast stored read (see `fastSqlOf`). */
+  readonly fastSql: FastSql | undefined;
   /** In the JSON form (read and written). */
   readonly inJson: boolean;
   /** The table column, for a stored field. */
@@ -58,11 +64,25 @@ export interface CompiledRecord {
   read(self: object, json: object, path: PathLike): Map<string, unknown> | undefined;
   /** Sets every field of `self` from a stored row (a field without a column takes its default). */
   row(self: object, row: object): void;
+  /**
+   * As `row`, from the row of a query's cells that starts at `at`: the value of the table's
+   * column `c` is at `at + ix[c]`, or missing where `ix[c]` is negative.
+   */
+  cells(self: object, cells: readonly unknown[], at: number, ix: readonly number[]): void;
   /** The stored row: `columns` (as the table orders them), each as SQLite stores it. */
   toRow(self: object): Record<string, unknown>;
+  /** The values of `toRow`, in the same order. */
+  rowValues(self: object): unknown[];
   /** The JSON form, given the kept wire texts. */
-  write(self: object, texts: ReadonlyMap<string, { value: number; text: string }> | undefined): Record<string, JsonOut>;
+  write(self: object, texts: WireTexts | undefined): Record<string, JsonOut>;
+  /**
+   * The JSON text of the JSON form, as the JSON kit writes it; absent for a record whose
+   * second forms cannot be written from a text.
+   */
+  text: ((self: object, texts: WireTexts | undefined) => string) | undefined;
 }
+
+type WireTexts = ReadonlyMap<string, { value: number; text: string }>;
 
 const q = (s: string) => JSON.stringify(s);
 
@@ -119,26 +139,40 @@ export function compileRecord(
   }
   read.push('} catch (e) {', '  throw at < 0 ? e : wrap(e, path, at);', '}', 'return texts;');
 
-  const row: string[] = ['let raw;'];
+  // A stored value: its kind's fast read first, the checked read (path spelled) for the rest.
+  fields.forEach((f, i) => {
+    if (f.column !== undefined && f.fastSql) consts.push(`const q${i} = F[${i}].fastSql;`);
+  });
+  const stored = (i: number, f: CompiledField) =>
+    f.fastSql
+      ? [
+          `if (raw === undefined || raw === null) self[${q(f.prop)}] = ${dflt(i)};`,
+          `else { v = q${i}(raw); self[${q(f.prop)}] = v === NH ? h.sql(${i}, raw) : v; }`,
+        ]
+      : [`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`];
+  const row: string[] = ['let raw, v;'];
+  const cells: string[] = ['let raw, p, v;'];
   for (const [i, f] of fields.entries()) {
     if (f.column === undefined) {
       row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+      cells.push(`self[${q(f.prop)}] = ${dflt(i)};`);
       continue;
     }
-    row.push(`raw = row[${q(f.column)}];`);
-    row.push(`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`);
+    row.push(`raw = row[${q(f.column)}];`, ...stored(i, f));
+    cells.push(`p = ix[${columns.indexOf(f)}];`, 'raw = p < 0 ? undefined : cells[at + p];', ...stored(i, f));
   }
 
   const toRow: string[] = ['const out = {};', 'let v;'];
-  for (const f of columns) {
+  const rowValues: string[] = [`const out = new Array(${columns.length});`, 'let v;'];
+  for (const [c, f] of columns.entries()) {
     const i = fields.indexOf(f);
     consts.push(`const s${i} = F[${i}].spec.toSql;`);
-    toRow.push(
-      `v = self[${q(f.prop)}];`,
-      `out[${q(f.column as string)}] = v === undefined || v === null ? null : s${i}(v);`,
-    );
+    const value = `v === undefined || v === null ? null : s${i}(v)`;
+    toRow.push(`v = self[${q(f.prop)}];`, `out[${q(f.column as string)}] = ${value};`);
+    rowValues.push(`v = self[${q(f.prop)}];`, `out[${c}] = ${value};`);
   }
   toRow.push('return out;');
+  rowValues.push('return out;');
 
   const write: string[] = ['const out = {};', 'let v, k;'];
   for (const { f, i } of json) {
@@ -160,6 +194,40 @@ export function compileRecord(
   }
   write.push('return out;');
 
+  // The text the JSON kit would write for `write`'s object: keys whose value writes as
+  // nothing are left out, the second forms follow every declared key.
+  const textable = json.every(({ f }) => f.key !== '__proto__' && (!f.spec.alsoAs || f.spec.alsoAs.fromText));
+  const text: string[] = ["let s = '{', c = false, v, k, x;"];
+  const sep = (key: string) => `(c ? ${q(',' + q(key) + ':')} : ${q(q(key) + ':')})`;
+  for (const { f, i } of json) {
+    consts.push(`const t${i} = F[${i}].text;`);
+    if (f.spec.alsoAs) {
+      consts.push(`const at${i} = F[${i}].spec.alsoAs.fromText;`);
+      text.push(`let x${i};`);
+    }
+    text.push(`v = self[${q(f.prop)}];`, 'if (v === undefined || v === null) {');
+    if (f.spec.whenAbsent === 'null') text.push(`  s += ${sep(f.key)} + 'null'; c = true;`);
+    text.push('} else {');
+    if (f.spec.keepsWireText)
+      text.push(
+        `  x = texts !== undefined && (k = texts.get(${q(f.prop)})) !== undefined && Object.is(k.value, v) ? k.text : t${i}(v);`,
+      );
+    else text.push(`  x = t${i}(v);`);
+    text.push(`  if (x !== undefined) { s += ${sep(f.key)} + x; c = true; }`);
+    if (f.spec.alsoAs) text.push(`  x${i} = x;`);
+    text.push('}');
+  }
+  for (const { f, i } of json) {
+    if (!f.spec.alsoAs) continue;
+    text.push(
+      `if (x${i} !== undefined && x${i} !== 'null') {`,
+      `  x = jsonText(at${i}(x${i}));`,
+      `  if (x !== undefined) { s += ${sep(f.spec.alsoAs.key)} + x; c = true; }`,
+      '}',
+    );
+  }
+  text.push("return s + '}';");
+
   const slots = fields.map((f) => (/^[A-Za-z_$][\w$]*$/.test(f.prop) ? `this.${f.prop}` : `this[${q(f.prop)}]`));
   const source = [
     "'use strict';",
@@ -169,8 +237,11 @@ export function compileRecord(
     `  init(self, init, fromReader) {\n${init.join('\n')}\n},`,
     `  read(self, json, path) {\n${read.join('\n')}\n},`,
     `  row(self, row) {\n${row.join('\n')}\n},`,
+    `  cells(self, cells, at, ix) {\n${cells.join('\n')}\n},`,
     `  toRow(self) {\n${toRow.join('\n')}\n},`,
+    `  rowValues(self) {\n${rowValues.join('\n')}\n},`,
     `  write(self, texts) {\n${write.join('\n')}\n},`,
+    textable ? `  text(self, texts) {\n${text.join('\n')}\n},` : '  text: undefined,',
     `};`,
   ].join('\n');
   const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -181,9 +252,9 @@ export function compileRecord(
   };
   let make: (...args: unknown[]) => CompiledRecord;
   try {
-    make = new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', source) as typeof make;
+    make = new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', source) as typeof make;
   } catch {
     return undefined;
   }
-  return make(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap);
+  return make(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText);
 }
