@@ -151,28 +151,36 @@ export function compileRecord(
         ]
       : [`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`];
   const row: string[] = ['let raw, v;'];
-  const cells: string[] = ['let raw, p, v;'];
   for (const [i, f] of fields.entries()) {
-    if (f.column === undefined) {
-      row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
-      cells.push(`self[${q(f.prop)}] = ${dflt(i)};`);
-      continue;
-    }
-    row.push(`raw = row[${q(f.column)}];`, ...stored(i, f));
-    cells.push(`p = ix[${columns.indexOf(f)}];`, 'raw = p < 0 ? undefined : cells[at + p];', ...stored(i, f));
+    if (f.column === undefined) row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+    else row.push(`raw = row[${q(f.column)}];`, ...stored(i, f));
   }
+  const cells = () => {
+    const lines = ['let raw, p, v;'];
+    for (const [i, f] of fields.entries()) {
+      if (f.column === undefined) lines.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+      else lines.push(`p = ix[${columns.indexOf(f)}];`, 'raw = p < 0 ? undefined : cells[at + p];', ...stored(i, f));
+    }
+    return { own: [], lines };
+  };
 
   const toRow: string[] = ['const out = {};', 'let v;'];
-  const rowValues: string[] = [`const out = new Array(${columns.length});`, 'let v;'];
-  for (const [c, f] of columns.entries()) {
+  const storedValue = (i: number) => `v === undefined || v === null ? null : s${i}(v)`;
+  for (const f of columns) {
     const i = fields.indexOf(f);
     consts.push(`const s${i} = F[${i}].spec.toSql;`);
-    const value = `v === undefined || v === null ? null : s${i}(v)`;
-    toRow.push(`v = self[${q(f.prop)}];`, `out[${q(f.column as string)}] = ${value};`);
-    rowValues.push(`v = self[${q(f.prop)}];`, `out[${c}] = ${value};`);
+    toRow.push(`v = self[${q(f.prop)}];`, `out[${q(f.column as string)}] = ${storedValue(i)};`);
   }
   toRow.push('return out;');
-  rowValues.push('return out;');
+  const rowValues = () => ({
+    own: [],
+    lines: [
+      `const out = new Array(${columns.length});`,
+      'let v;',
+      ...columns.flatMap((f, c) => [`v = self[${q(f.prop)}];`, `out[${c}] = ${storedValue(fields.indexOf(f))};`]),
+      'return out;',
+    ],
+  });
 
   const write: string[] = ['const out = {};', 'let v, k;'];
   for (const { f, i } of json) {
@@ -197,36 +205,41 @@ export function compileRecord(
   // The text the JSON kit would write for `write`'s object: keys whose value writes as
   // nothing are left out, the second forms follow every declared key.
   const textable = json.every(({ f }) => f.key !== '__proto__' && (!f.spec.alsoAs || f.spec.alsoAs.fromText));
-  const text: string[] = ["let s = '{', c = false, v, k, x;"];
-  const sep = (key: string) => `(c ? ${q(',' + q(key) + ':')} : ${q(q(key) + ':')})`;
-  for (const { f, i } of json) {
-    consts.push(`const t${i} = F[${i}].text;`);
-    if (f.spec.alsoAs) {
-      consts.push(`const at${i} = F[${i}].spec.alsoAs.fromText;`);
-      text.push(`let x${i};`);
+  const text = () => {
+    const own: string[] = [];
+    const lines: string[] = ["let s = '{', c = false, v, k, x;"];
+    const sep = (key: string) => `(c ? ${q(',' + q(key) + ':')} : ${q(q(key) + ':')})`;
+    for (const { f, i } of json) {
+      own.push(`const t${i} = F[${i}].text;`);
+      if (!f.spec.alsoAs) continue;
+      own.push(`const at${i} = F[${i}].spec.alsoAs.fromText;`);
+      lines.push(`let x${i};`);
     }
-    text.push(`v = self[${q(f.prop)}];`, 'if (v === undefined || v === null) {');
-    if (f.spec.whenAbsent === 'null') text.push(`  s += ${sep(f.key)} + 'null'; c = true;`);
-    text.push('} else {');
-    if (f.spec.keepsWireText)
-      text.push(
-        `  x = texts !== undefined && (k = texts.get(${q(f.prop)})) !== undefined && Object.is(k.value, v) ? k.text : t${i}(v);`,
+    for (const { f, i } of json) {
+      lines.push(`v = self[${q(f.prop)}];`, 'if (v === undefined || v === null) {');
+      if (f.spec.whenAbsent === 'null') lines.push(`  s += ${sep(f.key)} + 'null'; c = true;`);
+      lines.push('} else {');
+      if (f.spec.keepsWireText)
+        lines.push(
+          `  x = texts !== undefined && (k = texts.get(${q(f.prop)})) !== undefined && Object.is(k.value, v) ? k.text : t${i}(v);`,
+        );
+      else lines.push(`  x = t${i}(v);`);
+      lines.push(`  if (x !== undefined) { s += ${sep(f.key)} + x; c = true; }`);
+      if (f.spec.alsoAs) lines.push(`  x${i} = x;`);
+      lines.push('}');
+    }
+    for (const { f, i } of json) {
+      if (!f.spec.alsoAs) continue;
+      lines.push(
+        `if (x${i} !== undefined && x${i} !== 'null') {`,
+        `  x = jsonText(at${i}(x${i}));`,
+        `  if (x !== undefined) { s += ${sep(f.spec.alsoAs.key)} + x; c = true; }`,
+        '}',
       );
-    else text.push(`  x = t${i}(v);`);
-    text.push(`  if (x !== undefined) { s += ${sep(f.key)} + x; c = true; }`);
-    if (f.spec.alsoAs) text.push(`  x${i} = x;`);
-    text.push('}');
-  }
-  for (const { f, i } of json) {
-    if (!f.spec.alsoAs) continue;
-    text.push(
-      `if (x${i} !== undefined && x${i} !== 'null') {`,
-      `  x = jsonText(at${i}(x${i}));`,
-      `  if (x !== undefined) { s += ${sep(f.spec.alsoAs.key)} + x; c = true; }`,
-      '}',
-    );
-  }
-  text.push("return s + '}';");
+    }
+    lines.push("return s + '}';");
+    return { own, lines };
+  };
 
   const slots = fields.map((f) => (/^[A-Za-z_$][\w$]*$/.test(f.prop) ? `this.${f.prop}` : `this[${q(f.prop)}]`));
   const source = [
@@ -237,11 +250,8 @@ export function compileRecord(
     `  init(self, init, fromReader) {\n${init.join('\n')}\n},`,
     `  read(self, json, path) {\n${read.join('\n')}\n},`,
     `  row(self, row) {\n${row.join('\n')}\n},`,
-    `  cells(self, cells, at, ix) {\n${cells.join('\n')}\n},`,
     `  toRow(self) {\n${toRow.join('\n')}\n},`,
-    `  rowValues(self) {\n${rowValues.join('\n')}\n},`,
     `  write(self, texts) {\n${write.join('\n')}\n},`,
-    textable ? `  text(self, texts) {\n${text.join('\n')}\n},` : '  text: undefined,',
     `};`,
   ].join('\n');
   const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -250,11 +260,43 @@ export function compileRecord(
     const at = `${spellPath(path)}.${(fields[i] as CompiledField).key}`;
     return new RecordReadError(at, (err as Error).message ?? String(err));
   };
-  let make: (...args: unknown[]) => CompiledRecord;
+  const made = (body: string) =>
+    (new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', body) as (...args: unknown[]) => unknown)(
+      fields,
+      h,
+      NOT_HANDLED,
+      LosslessNumber,
+      hasOwn,
+      wrap,
+      jsonText,
+    );
+  let compiled: Omit<CompiledRecord, 'cells' | 'rowValues' | 'text'>;
   try {
-    make = new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', source) as typeof make;
+    compiled = made(source) as typeof compiled;
   } catch {
     return undefined;
   }
-  return make(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText);
+  // The parts most records never use are made on their first use, so that a start, which
+  // declares every record, compiles only the rest.
+  const later = <F>(params: string, part: () => { own: string[]; lines: string[] }): (() => F) => {
+    let fn: F | undefined;
+    return () => {
+      if (fn !== undefined) return fn;
+      const { own, lines } = part();
+      const body = ["'use strict';", ...consts, ...own, `return function (${params}) {`, ...lines, '};'];
+      return (fn = made(body.join('\n')) as F);
+    };
+  };
+  type Cells = CompiledRecord['cells'];
+  type RowValues = CompiledRecord['rowValues'];
+  type Text = NonNullable<CompiledRecord['text']>;
+  const cellsFn = later<Cells>('self, cells, at, ix', cells);
+  const rowValuesFn = later<RowValues>('self', rowValues);
+  const textFn = later<Text>('self, texts', text);
+  return {
+    ...compiled,
+    cells: (self, cellList, at, ix) => cellsFn()(self, cellList, at, ix),
+    rowValues: (self) => rowValuesFn()(self),
+    text: textable ? (self, texts) => textFn()(self, texts) : undefined,
+  };
 }
