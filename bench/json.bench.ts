@@ -1,9 +1,9 @@
-// The JSON kit against the engine's JSON and against lossless-json, on a catalogue text
-// built from the declared product records.
+// The JSON kit against the engine's JSON and against lossless-json, on catalogue texts
+// built from the declared product records (writing at two sizes, ten times apart).
 import { jsonNumberText, parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/core';
 import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
 import { catalogueText } from './catalogue_fixture';
-import { Disagreement, expectSame, type BenchSet } from './compare';
+import { Disagreement, expectSame, type BenchSet, type Comparison } from './compare';
 
 export const name = 'JSON kit: reading and writing a catalogue';
 
@@ -24,16 +24,37 @@ function expectText(what: string, written: string, text: string): void {
   }
 }
 
-export async function prepare(): Promise<BenchSet> {
-  const text = catalogueText(1 << 20);
-  const mb = `${(text.length / (1 << 20)).toFixed(1)} MB`;
+const megabytes = (text: string) => `${(text.length / (1 << 20)).toFixed(1)} MB`;
+
+/** Writing the tree of `text` back, at its size: the time should grow only as the text does. */
+function writeRow(text: string): Comparison {
   const tree = parseJson(text);
   const plainTree = JSON.parse(text) as unknown;
   const losslessTree = losslessParse(text);
   return {
+    row: `JSON kit write, ${megabytes(text)}`,
+    ours: { name: 'stringifyJson', run: () => stringifyJson(tree) },
+    baseline: { name: 'JSON.stringify', run: () => JSON.stringify(plainTree) },
+    others: [{ name: 'lossless-json stringify', run: () => losslessStringify(losslessTree) }],
+    goal: 2,
+    agree() {
+      // Ours gives the text back; the engine writes the same values in its own forms.
+      const ours = stringifyJson(tree);
+      expectText('stringifyJson', ours, text);
+      expectText('lossless-json stringify', losslessStringify(losslessTree) as string, text);
+      expectSame('the values written', JSON.parse(ours), JSON.parse(JSON.stringify(plainTree)));
+      expectSame('the kit tree', asPlain(parseJson(ours) as JsonValue), plainTree);
+    },
+  };
+}
+
+export async function prepare(): Promise<BenchSet> {
+  const text = catalogueText(1 << 20);
+  const bigText = catalogueText(10 << 20);
+  return {
     comparisons: [
       {
-        row: `JSON kit read, ${mb} catalogue text`,
+        row: `JSON kit read, ${megabytes(text)} catalogue text`,
         ours: { name: 'parseJson', run: () => parseJson(text) },
         baseline: { name: 'JSON.parse', run: () => JSON.parse(text) as unknown },
         others: [{ name: 'lossless-json parse', run: () => losslessParse(text) }],
@@ -45,21 +66,7 @@ export async function prepare(): Promise<BenchSet> {
           expectSame('the kit tree and the lossless-json tree', asPlain(losslessParse(text)), asPlain(read));
         },
       },
-      {
-        row: `JSON kit write, ${mb}`,
-        ours: { name: 'stringifyJson', run: () => stringifyJson(tree) },
-        baseline: { name: 'JSON.stringify', run: () => JSON.stringify(plainTree) },
-        others: [{ name: 'lossless-json stringify', run: () => losslessStringify(losslessTree) }],
-        goal: 2,
-        agree() {
-          // Ours gives the text back; the engine writes the same values in its own forms.
-          const ours = stringifyJson(tree);
-          expectText('stringifyJson', ours, text);
-          expectText('lossless-json stringify', losslessStringify(losslessTree) as string, text);
-          expectSame('the values written', JSON.parse(ours), JSON.parse(JSON.stringify(plainTree)));
-          expectSame('the kit tree', asPlain(parseJson(ours) as JsonValue), plainTree);
-        },
-      },
+      ...[text, bigText].map(writeRow),
     ],
   };
 }

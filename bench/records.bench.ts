@@ -18,8 +18,16 @@ export function plain(v: unknown): unknown {
   return v;
 }
 
-/** Hand-written readers of the product fixture; `numberOf` reads a number node of the tree. */
-function handMapping(numberOf: (v: unknown) => number, idOf: (v: unknown) => bigint | number) {
+/**
+ * Hand-written readers of the product fixture; `numberOf` reads a number node of the tree.
+ * A stored row has its columns under the same keys, and its extension as the JSON text
+ * `jsonContent`.
+ */
+function handMapping(
+  numberOf: (v: unknown) => number,
+  idOf: (v: unknown) => bigint | number,
+  extensionIn: 'extendInfo' | 'jsonContent' = 'extendInfo',
+) {
   const num = (v: unknown) => (v == null ? undefined : numberOf(v));
   const int = (v: unknown) => (v == null ? undefined : Math.trunc(numberOf(v)));
   const flag = (v: unknown) => (v == null ? false : v === true || (v !== false && Math.trunc(numberOf(v)) === 1));
@@ -120,7 +128,14 @@ function handMapping(numberOf: (v: unknown) => number, idOf: (v: unknown) => big
     canBeRedeemItem: flag(o.canBeRedeemItem),
     ingredientText: o.ingredientText ?? undefined,
     maximumQty: num(o.maximumQty) ?? 0,
-    extendInfo: o.extendInfo == null ? undefined : extension(o.extendInfo as Json),
+    extendInfo:
+      extensionIn === 'jsonContent'
+        ? typeof o.jsonContent === 'string'
+          ? extension(JSON.parse(o.jsonContent) as Json)
+          : undefined
+        : o.extendInfo == null
+          ? undefined
+          : extension(o.extendInfo as Json),
     kitchenScreen1: int(o.kitchenScreen1) ?? 0,
     kitchenScreen2: int(o.kitchenScreen2) ?? 0,
     kitchenScreen3: int(o.kitchenScreen3) ?? 0,
@@ -156,6 +171,12 @@ const fromKitTree = handMapping(
 const fromPlainTree = handMapping(
   (v) => v as number,
   (v) => v as number,
+);
+/** A row read with 64-bit integers as bigint, mapped by hand. */
+export const fromStoredRow = handMapping(
+  (v) => Number(v as number | bigint),
+  (v) => v as bigint,
+  'jsonContent',
 );
 
 interface Catalogue {

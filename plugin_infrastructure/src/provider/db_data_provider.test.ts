@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '@kiosk/platform';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TableEntityBase } from '../data/common/table_entity_base';
 import {
   Dish,
@@ -167,6 +167,50 @@ describe('the local cache on a SQLite file', () => {
       ['A4', 'dish A4'],
       ['P1', 'partial'],
     ]);
+  });
+
+  it('adds a long list in batches of a bounded size, counting every row', async () => {
+    const batches: number[] = [];
+    const cache = await fixtureCache(countingBatches(await scope.open('long.db'), batches));
+    const records = Array.from({ length: 600 }, (_, i) => dish(`D${i}`));
+    expect(await cache.addList(Dish, records)).toBe(600);
+    expect(batches).toEqual([256, 256, 88]);
+    expect((await cache.queryListAsync(Dish))?.length).toBe(600);
+  });
+
+  it("reads the driver's cells into the same records as its row objects, whatever the read", async () => {
+    const db = await scope.open('cells.db');
+    const cells = await fixtureCache(db);
+    const rows = await fixtureCache(recordStatements(db).db);
+    await cells.addList(Dish, [
+      dish('D1', 'M1', { serverId: bigId, tags: ['hot'], soldOut: true }),
+      dish('D2', 'M1', { name: undefined, price: 0.1 }),
+      dish('D3', 'M2', { qty: -3 }),
+    ]);
+    // A column the declaration does not know, as a table stored by another version has.
+    await db.exec('ALTER TABLE gy_test_dish ADD COLUMN legacy TEXT');
+    const reads: [string, (local: DbDataProvider) => Promise<unknown>][] = [
+      ['every row', (l) => l.queryListAsync(Dish)],
+      [
+        'some columns',
+        (l) => l.queryListAsync(Dish, { whereSql: 'qty > ?', whereArgs: [0], columns: ['price', 'code'] }),
+      ],
+      ['a page', (l) => l.queryPageAsync(Dish, { pageSize: 2, orderBy: 'code desc' })],
+      ['by key', (l) => l.getById(Dish, 'D1')],
+      ['by keys', (l) => l.listByIds(Dish, ['D1', 'D3'])],
+      ['by parent key', (l) => l.listByParentId(Dish, 'M1')],
+    ];
+    const viaCells = vi.spyOn(db, 'queryTable');
+    for (const [what, read] of reads) expect(await read(cells), what).toEqual(await read(rows));
+    expect(viaCells).toHaveBeenCalledTimes(reads.length);
+
+    class OwnRows extends Dish {
+      static override fromRow<R>(this: new (init?: object) => R, row: Readonly<RecordRow>): R {
+        return new this({ code: `${String(row.code)}!` });
+      }
+    }
+    expect((await cells.queryListAsync(OwnRows))?.map((d) => d.code)).toEqual(['D1!', 'D2!', 'D3!']);
+    expect(viaCells).toHaveBeenCalledTimes(reads.length);
   });
 
   it('keeps one row per key among the rows without a parent key, the last written', async () => {

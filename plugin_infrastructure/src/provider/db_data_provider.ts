@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlValue } from '@kiosk/platform';
+import type { SqlExecutor, SqliteDatabase, SqlTable, SqlValue } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import type { TableDefine } from '../data/common/table_define';
 import type { TableEntityBase } from '../data/common/table_entity_base';
@@ -24,6 +24,8 @@ export interface LocalRecordType<T extends TableEntityBase> {
   readonly recordName: string;
   readonly prototype: T;
   fromRow(row: Readonly<RecordRow>): unknown;
+  /** Reads a query's rows given as one table, where the type can (see the record kit's `tableReader`). */
+  tableReader?(): ((table: SqlTable) => unknown[]) | undefined;
 }
 
 /** A condition query: the condition with "?" marks, its values and the columns to return (all when absent). */
@@ -455,7 +457,11 @@ export class DbDataProvider {
     text: string,
     params: readonly SqlValue[],
   ): Promise<T[]> {
-    const rows = await this.exec().query<Record<string, SqlValue>>(text, params, readOptions);
+    const db = this.exec() as SqlExecutor & Partial<Pick<SqliteDatabase, 'queryTable'>>;
+    // A declared record reads the driver's cells straight, without a row object each.
+    const reader = db.queryTable === undefined ? undefined : type.tableReader?.();
+    if (reader !== undefined) return reader(await db.queryTable!(text, params, readOptions)) as T[];
+    const rows = await db.query<Record<string, SqlValue>>(text, params, readOptions);
     return rows.map((row) => type.fromRow(row) as T);
   }
 
@@ -465,7 +471,7 @@ export class DbDataProvider {
     record: TableEntityBase,
     conflict: 'REPLACE' | 'ABORT',
   ): Promise<number> {
-    const statement = insertStatement(define, record.toRow(), conflict);
+    const statement = insertStatement(define, record, conflict);
     if (statement === undefined) return 0;
     const result = await db.run(statement.sql, statement.params);
     return result.changes > 0 ? Number(result.lastInsertRowid) : 0;
@@ -473,7 +479,9 @@ export class DbDataProvider {
 
   private async insertAll(db: SqlExecutor, define: TableDefine, records: readonly TableEntityBase[]): Promise<number> {
     let written = 0;
-    // Consecutive rows with the same statement are run as one batch.
+    // Consecutive rows with the same statement are run as one batch, of a bounded size: a
+    // batch of thousands of wide rows would be kept alive long enough for the collector
+    // to move it to the old generation, at several times the cost of collecting it young.
     let sql: string | undefined;
     let batch: SqlValue[][] = [];
     const flush = async () => {
@@ -481,18 +489,21 @@ export class DbDataProvider {
       batch = [];
     };
     for (const record of records) {
-      const statement = insertStatement(define, record.toRow(), 'REPLACE');
+      const statement = insertStatement(define, record, 'REPLACE');
       if (statement === undefined) continue;
       if (statement.sql !== sql) {
         await flush();
         sql = statement.sql;
       }
       batch.push(statement.params);
+      if (batch.length >= BATCH_ROWS) await flush();
     }
     await flush();
     return written;
   }
 }
+
+const BATCH_ROWS = 256;
 
 /** How many of the statements wrote a row (as `insert` counts one: a change and a row id). */
 async function runBatch(db: SqlExecutor, sql: string, batch: readonly SqlValue[][]): Promise<number> {
@@ -536,16 +547,20 @@ function insertPlan(define: TableDefine): InsertPlan {
 }
 
 /**
- * The insert of a row's declared columns and its values; absent when it has none. A row of
- * exactly the declared columns in their order (a declared record's) takes the table's own
- * statement; any other is reduced to its declared columns, in its own order.
+ * The insert of a record's declared columns and its values; absent when it has none. A
+ * declared record's values in the table's order, or a row of exactly the declared columns
+ * in their order, take the table's own statement; any other row is reduced to its declared
+ * columns, in its own order.
  */
 function insertStatement(
   define: TableDefine,
-  row: Readonly<RecordRow>,
+  record: TableEntityBase,
   conflict: 'REPLACE' | 'ABORT',
 ): { sql: string; params: SqlValue[] } | undefined {
   const plan = insertPlan(define);
+  const values = record.rowValues?.(define);
+  if (values !== undefined && values.length > 0) return { sql: plan.sql[conflict], params: values };
+  const row = record.toRow();
   const keys = Object.keys(row);
   if (sameList(keys, plan.columns) && keys.length > 0) return { sql: plan.sql[conflict], params: Object.values(row) };
   const names = keys.filter((k) => plan.declared.has(k));

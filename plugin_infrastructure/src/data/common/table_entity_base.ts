@@ -1,3 +1,4 @@
+import type { SqlValue } from '@kiosk/platform';
 import type { JsonOut } from '../../utils/json/json_kit';
 import type { RecordRow } from '../../utils/record/define_record';
 import type { TableDefine } from './table_define';
@@ -18,6 +19,8 @@ export interface TableEntityBase extends ToJsonSerializable {
   setSyncStatus(status: number | undefined): void;
   /** The row of the local cache: the declared columns, each as SQLite stores it. */
   toRow(): RecordRow;
+  /** The values of `toRow()` in the column order of `define`, when the record can give them without the row. */
+  rowValues?(define: TableDefine): SqlValue[] | undefined;
 }
 
 /** The class side of a stored record: what the registry and the local cache use. */

@@ -41,6 +41,8 @@ export function jsonContentForm<E>(read: (object: JsonObject, path: string) => E
     key: 'jsonContent',
     read: (raw, path) => readJsonContent(raw, path, read),
     write: (written) => stringifyJson(written),
+    // The text is the written value's own.
+    fromText: (text) => text,
   };
 }
 

@@ -191,6 +191,27 @@ describe('stringifyJson', () => {
     expect(() => stringifyJson({ n })).toThrow(TypeError);
   });
 
+  it('writes a large nested document, and JSON written inside it, as the engine does', () => {
+    // Texts and numbers the engine writes as the kit does; far longer than the pieces the
+    // writer lays aside, with JSON of its own written mid-way through each product.
+    const product = (i: number) => ({
+      code: `M${i}`,
+      name: ['Flat White "large"', 'Soup\nof the day', '宫保鸡丁', 'tab\there', '\ud83c\udf5c'][i % 5],
+      price: i / 4,
+      tags: [i % 2 === 0, null, { depth: { deeper: [i, -i, 1e21] } }],
+      lines: Array.from({ length: 20 }, (_, k) => ({ k, note: `line ${k} of ${i}` })),
+    });
+    const data = Array.from({ length: 2_000 }, (_, i) => product(i));
+    const withInner = data.map((p) => ({ ...p, toJson: () => ({ code: p.code, text: stringifyJson(p) }) }));
+    const expected = JSON.stringify(data);
+    expect(expected.length).toBeGreaterThan(1 << 20);
+    expect(stringifyJson(data)).toBe(expected);
+    expect(stringifyJson(parseJson(expected))).toBe(expected);
+    expect(stringifyJson({ all: withInner })).toBe(
+      JSON.stringify({ all: data.map((p) => ({ code: p.code, text: JSON.stringify(p) })) }),
+    );
+  });
+
   it('refuses a value that contains itself', () => {
     const a: unknown[] = [];
     a.push(a);

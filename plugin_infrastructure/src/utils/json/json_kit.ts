@@ -64,6 +64,16 @@ export interface HasToJson {
   toJson(): JsonOut;
 }
 
+/**
+ * The key of a method that gives a value's JSON text at once: the text `stringifyJson`
+ * would write for the value's `toJson()`, or absent to have that written. A declared
+ * record has one, compiled from its declaration, so writing it makes no tree.
+ */
+export const ownJsonText: unique symbol = Symbol('own JSON text');
+interface HasOwnJsonText {
+  [ownJsonText]?(): string | undefined;
+}
+
 /** A value `stringifyJson` can write. `undefined` inside an object means "leave the key out". */
 export type JsonOut =
   | null
@@ -409,19 +419,47 @@ function restoreKeys(o: Record<string, unknown>, marked: readonly string[]): voi
 export function stringifyJson(value: JsonOut): string {
   // A `toJson` may write JSON of its own while this text is being written.
   const outer = written;
+  const outerDone = done;
   const outerParents = parents;
   const outerDepth = depth;
   written = '';
+  done = '';
   parents = [];
   depth = 0;
   try {
     write(value);
-    return written;
+    return done === '' ? written : done + written;
   } finally {
     written = outer;
+    done = outerDone;
     parents = outerParents;
     depth = outerDepth;
   }
+}
+
+/**
+ * The text `stringifyJson` writes for a value; absent for `undefined`, which an object
+ * leaves out and a list writes as null. Texts, numbers and the other plain values are
+ * written without the writer's set-up.
+ * @throws TypeError as `stringifyJson`.
+ */
+export function jsonText(value: JsonOut): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return needsEscape.test(value) ? JSON.stringify(value) : '"' + value + '"';
+    case 'number':
+      if (Number.isFinite(value)) return String(value);
+      break;
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'undefined':
+      return undefined;
+    case 'object':
+      if (value === null) return 'null';
+      if (value instanceof LosslessNumber) return value.value;
+      break;
+  }
+  return stringifyJson(value);
 }
 
 /** A plain JSON object: not null, not a list, not a number holder, not a Map. */
@@ -480,8 +518,14 @@ export function describeJson(value: unknown): string {
   return typeof value;
 }
 
-// The text being written: appending to one string is the cheapest way to build it.
+// The text being written, in two parts: small pieces are appended to `written`, which is
+// laid out flat and moved to `done` once it is PIECE long. A string made of millions of
+// small appends stays a chain of that many links until it is read, and the collector walks
+// the whole chain at every pass, so the time grew faster than the text; `done` is a chain
+// of a few flat pieces.
 let written = '';
+let done = '';
+const PIECE = 1 << 14;
 // The objects being written around the current value deeper than SHALLOW, to refuse one
 // that contains itself; `depth` counts them all.
 let parents: object[] = [];
@@ -555,6 +599,13 @@ function write(value: JsonOut): void {
   if (depth-- > SHALLOW) parents.pop();
 }
 
+function setAside(): void {
+  // Reading a character makes the engine lay the piece out flat.
+  written.charCodeAt(0);
+  done += written;
+  written = '';
+}
+
 function writeContainer(value: object, isList: boolean): void {
   if (isList) {
     const list = value as readonly JsonOut[];
@@ -562,6 +613,7 @@ function writeContainer(value: object, isList: boolean): void {
     for (let i = 0; i < list.length; i++) {
       if (i > 0) written += ',';
       write(list[i]);
+      if (written.length > PIECE) setAside();
     }
     written += ']';
   } else if (value instanceof Map) {
@@ -572,10 +624,14 @@ function writeContainer(value: object, isList: boolean): void {
       else written += ',';
       written += JSON.stringify(String(k)) + ':';
       write(v);
+      if (written.length > PIECE) setAside();
     }
     written += '}';
   } else if (typeof (value as HasToJson).toJson === 'function') {
-    write((value as HasToJson).toJson());
+    const own = (value as HasOwnJsonText)[ownJsonText];
+    const text = own === undefined ? undefined : own.call(value);
+    if (text !== undefined) written += text;
+    else write((value as HasToJson).toJson());
   } else {
     const o = value as JsonOutObject;
     const keys = (o as Ordered)[keyOrder] === undefined ? Object.keys(o) : jsonKeys(o);
@@ -587,8 +643,14 @@ function writeContainer(value: object, isList: boolean): void {
       if (v === undefined) continue;
       if (first) first = false;
       else written += ',';
-      written += quotedKey(k);
-      write(v);
+      // Texts and wire numbers, most of a record's values, without the call.
+      if (typeof v === 'string' && !needsEscape.test(v)) written += quotedKey(k) + '"' + v + '"';
+      else if (v instanceof LosslessNumber) written += quotedKey(k) + v.value;
+      else {
+        written += quotedKey(k);
+        write(v);
+        if (written.length > PIECE) setAside();
+      }
     }
     written += '}';
   }

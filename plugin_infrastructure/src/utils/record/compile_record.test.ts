@@ -147,3 +147,144 @@ describe('the compiled reader', () => {
     expect(stringifyJson(r.toJson())).toBe(`{"v":${text},"w":2}`);
   });
 });
+
+describe('the compiled writer', () => {
+  it.each(kinds)('writes a %s field as the JSON kit writes its toJson, read or built', (_, spec) => {
+    const Rec = defineRecord('Rec', { v: spec, after: field.int({ default: 1 }) });
+    for (const raw of values) {
+      const read = outcome(() => Rec.fromJson({ v: raw }));
+      if (!('value' in (read as object))) continue;
+      const rec = (read as { value: InstanceType<typeof Rec> }).value;
+      expect(stringifyJson(rec), stringifyJson(raw as never)).toBe(stringifyJson(rec.toJson()));
+      const built = new Rec({ v: rec.v });
+      expect(stringifyJson(built)).toBe(stringifyJson(built.toJson()));
+    }
+  });
+
+  it('writes nested lists, omitted keys, kept wire texts and second forms as their toJson', () => {
+    class Leaf extends defineRecord('Leaf', {
+      qty: field.num(),
+      note: field.text({ whenAbsent: 'omit' }),
+      tags: field.list(field.text()),
+    }) {}
+    class Branch extends defineRecord('Branch', {
+      gone: field.text({ whenAbsent: 'omit' }),
+      leaves: field.list(field.record(Leaf)),
+      first: field.record(Leaf),
+    }) {}
+    class Text extends defineRecord('Text', { body: field.text() }) {}
+    const withText = {
+      ...field.record(Text),
+      alsoAs: { key: 'bodyText', read: () => undefined, write: (w: never) => stringifyJson(w) },
+    };
+    class Noted extends defineRecord('Noted', { text: withText, n: field.int() }) {}
+    class Own extends defineRecord('Own', { code: field.text() }) {
+      override toJson() {
+        return { code: `${this.code}!` };
+      }
+    }
+    const text =
+      '{"leaves":[{"qty":1.50,"note":"a\\"b","tags":["x","y"]},{"qty":2,"tags":[]},{"qty":-0.0,"tags":null}],' +
+      '"first":{"qty":1e2,"tags":["\\u0001"]}}';
+    const branch = Branch.fromJson(parseJson(text));
+    expect(stringifyJson(branch)).toBe(text);
+    (branch.leaves as Leaf[])[0]!.qty = 3;
+    (branch.leaves as Leaf[])[1]!.tags = ['x', undefined as never];
+    expect(stringifyJson([branch, null])).toBe(stringifyJson([branch.toJson(), null]));
+    expect(stringifyJson(branch)).toContain('"qty":3,"note":"a\\"b"');
+    const noted = new Noted({ text: new Text({ body: 'b' }), n: 2 });
+    expect(stringifyJson(noted)).toBe('{"text":{"body":"b"},"n":2,"bodyText":"{\\"body\\":\\"b\\"}"}');
+    expect(stringifyJson({ own: new Own({ code: 'x' }) })).toBe('{"own":{"code":"x!"}}');
+  });
+});
+
+describe('the compiled stored read', () => {
+  const stored: unknown[] = [
+    1n,
+    0n,
+    2n,
+    -5n,
+    9007199254740993n,
+    9223372036854775807n,
+    1,
+    0,
+    -0,
+    7.5,
+    -7.9,
+    Infinity,
+    '1',
+    'a',
+    '',
+    '[1,2]',
+    'null',
+    new Uint8Array([1]),
+  ];
+
+  it.each(kinds)('reads a %s column as its checked read does, value for value', (_, spec) => {
+    const Rec = defineRecord('Rec', { v: spec }, { table: 'rec' });
+    for (const raw of stored) {
+      const checked = outcome(() => spec.fromSql(raw as never, 'Rec.v') ?? spec.defaultValue());
+      const compiled = outcome(() => Rec.fromRow({ v: raw as never }).v);
+      expect(compiled, String(raw)).toEqual(checked);
+      const value = (checked as { value?: unknown }).value;
+      if (typeof value === 'number') expect(Object.is((compiled as { value: unknown }).value, value)).toBe(true);
+      const reader = Rec.tableReader();
+      expect(outcome(() => reader!({ columns: ['v'], cells: [raw as never] })[0]!.v)).toEqual(checked);
+    }
+  });
+
+  it("reads a query's cells as fromRow reads the same row, whatever its columns", () => {
+    class Item extends defineRecord(
+      'Item',
+      {
+        code: field.text({ id: true }),
+        qty: field.int({ default: 1 }),
+        price: field.real(),
+        memo: field.text({ column: false }),
+      },
+      { table: 'item' },
+    ) {}
+    const reader = Item.tableReader()!;
+    const cases: [string[], unknown[]][] = [
+      [
+        ['code', 'qty', 'price'],
+        ['a', 2n, 1.5, 'b', null, 2],
+      ],
+      [
+        ['price', 'extra', 'code'],
+        [1.5, 'x', 'a'],
+      ],
+      [
+        ['code', 'qty', 'qty'],
+        ['a', 2n, 3n],
+      ],
+      [[], []],
+    ];
+    for (const [columns, cells] of cases) {
+      const rows = [];
+      for (let at = 0; at < cells.length; at += columns.length)
+        rows.push(Object.fromEntries(columns.map((c, i) => [c, cells[at + i]])));
+      expect(reader({ columns, cells: cells as never[] })).toEqual(rows.map((r) => Item.fromRow(r as never)));
+    }
+    class OwnRows extends Item {
+      static override fromRow<R>(this: new () => R): R {
+        return new this();
+      }
+    }
+    expect(OwnRows.tableReader()).toBeUndefined();
+  });
+
+  it("gives a row's values in its table's order, and none for a class that writes rows its own way", () => {
+    class Item extends defineRecord('Item', { code: field.text({ id: true }), on: field.flag() }, { table: 'item' }) {}
+    class Other extends defineRecord('Other', { code: field.text() }, { table: 'other' }) {}
+    class OwnRow extends Item {
+      override toRow() {
+        return { ...super.toRow(), code: 'own' };
+      }
+    }
+    const item = new Item({ code: 'a', on: true });
+    expect(item.rowValues(Item.tableDefine)).toEqual(Object.values(item.toRow()));
+    expect(item.rowValues(Other.tableDefine)).toBeUndefined();
+    expect(new OwnRow({ code: 'a' }).rowValues(Item.tableDefine)).toBeUndefined();
+  });
+});

@@ -7,14 +7,16 @@
  * literals), never from data; where a page forbids making code, `compileRecord` answers
  * absent and the record kit reads and writes by its loops.
  */
-import { LosslessNumber, type JsonOut } from '../json/json_kit';
+import { jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
 import {
   NOT_HANDLED,
   RecordReadError,
   spellPath,
   textAsIs,
   type FastRead,
+  type FastSql,
   type FieldSpec,
+  type FieldText,
   type PathLike,
 } from './field';
 
@@ -24,6 +26,10 @@ export interface CompiledField {
   readonly key: string;
   readonly spec: FieldSpec;
   readonly fast: FastRead | undefined;
+  /** The JSON text of a present value (see `textOf`). */
+  readonly text: FieldText;
+  /** The fast stored read (see `fastSqlOf`). */
+  readonly fastSql: FastSql | undefined;
   /** In the JSON form (read and written). */
   readonly inJson: boolean;
   /** The table column, for a stored field. */
@@ -58,11 +64,25 @@ export interface CompiledRecord {
   read(self: object, json: object, path: PathLike): Map<string, unknown> | undefined;
   /** Sets every field of `self` from a stored row (a field without a column takes its default). */
   row(self: object, row: object): void;
+  /**
+   * As `row`, from the row of a query's cells that starts at `at`: the value of the table's
+   * column `c` is at `at + ix[c]`, or missing where `ix[c]` is negative.
+   */
+  cells(self: object, cells: readonly unknown[], at: number, ix: readonly number[]): void;
   /** The stored row: `columns` (as the table orders them), each as SQLite stores it. */
   toRow(self: object): Record<string, unknown>;
+  /** The values of `toRow`, in the same order. */
+  rowValues(self: object): unknown[];
   /** The JSON form, given the kept wire texts. */
-  write(self: object, texts: ReadonlyMap<string, { value: number; text: string }> | undefined): Record<string, JsonOut>;
+  write(self: object, texts: WireTexts | undefined): Record<string, JsonOut>;
+  /**
+   * The JSON text of the JSON form, as the JSON kit writes it; absent for a record whose
+   * second forms cannot be written from a text.
+   */
+  text: ((self: object, texts: WireTexts | undefined) => string) | undefined;
 }
+
+type WireTexts = ReadonlyMap<string, { value: number; text: string }>;
 
 const q = (s: string) => JSON.stringify(s);
 
@@ -119,26 +139,48 @@ export function compileRecord(
   }
   read.push('} catch (e) {', '  throw at < 0 ? e : wrap(e, path, at);', '}', 'return texts;');
 
-  const row: string[] = ['let raw;'];
+  // A stored value: its kind's fast read first, the checked read (path spelled) for the rest.
+  fields.forEach((f, i) => {
+    if (f.column !== undefined && f.fastSql) consts.push(`const q${i} = F[${i}].fastSql;`);
+  });
+  const stored = (i: number, f: CompiledField) =>
+    f.fastSql
+      ? [
+          `if (raw === undefined || raw === null) self[${q(f.prop)}] = ${dflt(i)};`,
+          `else { v = q${i}(raw); self[${q(f.prop)}] = v === NH ? h.sql(${i}, raw) : v; }`,
+        ]
+      : [`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`];
+  const row: string[] = ['let raw, v;'];
   for (const [i, f] of fields.entries()) {
-    if (f.column === undefined) {
-      row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
-      continue;
-    }
-    row.push(`raw = row[${q(f.column)}];`);
-    row.push(`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`);
+    if (f.column === undefined) row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+    else row.push(`raw = row[${q(f.column)}];`, ...stored(i, f));
   }
+  const cells = () => {
+    const lines = ['let raw, p, v;'];
+    for (const [i, f] of fields.entries()) {
+      if (f.column === undefined) lines.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+      else lines.push(`p = ix[${columns.indexOf(f)}];`, 'raw = p < 0 ? undefined : cells[at + p];', ...stored(i, f));
+    }
+    return { own: [], lines };
+  };
 
   const toRow: string[] = ['const out = {};', 'let v;'];
+  const storedValue = (i: number) => `v === undefined || v === null ? null : s${i}(v)`;
   for (const f of columns) {
     const i = fields.indexOf(f);
     consts.push(`const s${i} = F[${i}].spec.toSql;`);
-    toRow.push(
-      `v = self[${q(f.prop)}];`,
-      `out[${q(f.column as string)}] = v === undefined || v === null ? null : s${i}(v);`,
-    );
+    toRow.push(`v = self[${q(f.prop)}];`, `out[${q(f.column as string)}] = ${storedValue(i)};`);
   }
   toRow.push('return out;');
+  const rowValues = () => ({
+    own: [],
+    lines: [
+      `const out = new Array(${columns.length});`,
+      'let v;',
+      ...columns.flatMap((f, c) => [`v = self[${q(f.prop)}];`, `out[${c}] = ${storedValue(fields.indexOf(f))};`]),
+      'return out;',
+    ],
+  });
 
   const write: string[] = ['const out = {};', 'let v, k;'];
   for (const { f, i } of json) {
@@ -160,6 +202,45 @@ export function compileRecord(
   }
   write.push('return out;');
 
+  // The text the JSON kit would write for `write`'s object: keys whose value writes as
+  // nothing are left out, the second forms follow every declared key.
+  const textable = json.every(({ f }) => f.key !== '__proto__' && (!f.spec.alsoAs || f.spec.alsoAs.fromText));
+  const text = () => {
+    const own: string[] = [];
+    const lines: string[] = ["let s = '{', c = false, v, k, x;"];
+    const sep = (key: string) => `(c ? ${q(',' + q(key) + ':')} : ${q(q(key) + ':')})`;
+    for (const { f, i } of json) {
+      own.push(`const t${i} = F[${i}].text;`);
+      if (!f.spec.alsoAs) continue;
+      own.push(`const at${i} = F[${i}].spec.alsoAs.fromText;`);
+      lines.push(`let x${i};`);
+    }
+    for (const { f, i } of json) {
+      lines.push(`v = self[${q(f.prop)}];`, 'if (v === undefined || v === null) {');
+      if (f.spec.whenAbsent === 'null') lines.push(`  s += ${sep(f.key)} + 'null'; c = true;`);
+      lines.push('} else {');
+      if (f.spec.keepsWireText)
+        lines.push(
+          `  x = texts !== undefined && (k = texts.get(${q(f.prop)})) !== undefined && Object.is(k.value, v) ? k.text : t${i}(v);`,
+        );
+      else lines.push(`  x = t${i}(v);`);
+      lines.push(`  if (x !== undefined) { s += ${sep(f.key)} + x; c = true; }`);
+      if (f.spec.alsoAs) lines.push(`  x${i} = x;`);
+      lines.push('}');
+    }
+    for (const { f, i } of json) {
+      if (!f.spec.alsoAs) continue;
+      lines.push(
+        `if (x${i} !== undefined && x${i} !== 'null') {`,
+        `  x = jsonText(at${i}(x${i}));`,
+        `  if (x !== undefined) { s += ${sep(f.spec.alsoAs.key)} + x; c = true; }`,
+        '}',
+      );
+    }
+    lines.push("return s + '}';");
+    return { own, lines };
+  };
+
   const slots = fields.map((f) => (/^[A-Za-z_$][\w$]*$/.test(f.prop) ? `this.${f.prop}` : `this[${q(f.prop)}]`));
   const source = [
     "'use strict';",
@@ -179,11 +260,43 @@ export function compileRecord(
     const at = `${spellPath(path)}.${(fields[i] as CompiledField).key}`;
     return new RecordReadError(at, (err as Error).message ?? String(err));
   };
-  let make: (...args: unknown[]) => CompiledRecord;
+  const made = (body: string) =>
+    (new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', body) as (...args: unknown[]) => unknown)(
+      fields,
+      h,
+      NOT_HANDLED,
+      LosslessNumber,
+      hasOwn,
+      wrap,
+      jsonText,
+    );
+  let compiled: Omit<CompiledRecord, 'cells' | 'rowValues' | 'text'>;
   try {
-    make = new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', source) as typeof make;
+    compiled = made(source) as typeof compiled;
   } catch {
     return undefined;
   }
-  return make(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap);
+  // The parts most records never use are made on their first use, so that a start, which
+  // declares every record, compiles only the rest.
+  const later = <F>(params: string, part: () => { own: string[]; lines: string[] }): (() => F) => {
+    let fn: F | undefined;
+    return () => {
+      if (fn !== undefined) return fn;
+      const { own, lines } = part();
+      const body = ["'use strict';", ...consts, ...own, `return function (${params}) {`, ...lines, '};'];
+      return (fn = made(body.join('\n')) as F);
+    };
+  };
+  type Cells = CompiledRecord['cells'];
+  type RowValues = CompiledRecord['rowValues'];
+  type Text = NonNullable<CompiledRecord['text']>;
+  const cellsFn = later<Cells>('self, cells, at, ix', cells);
+  const rowValuesFn = later<RowValues>('self', rowValues);
+  const textFn = later<Text>('self, texts', text);
+  return {
+    ...compiled,
+    cells: (self, cellList, at, ix) => cellsFn()(self, cellList, at, ix),
+    rowValues: (self) => rowValuesFn()(self),
+    text: textable ? (self, texts) => textFn()(self, texts) : undefined,
+  };
 }

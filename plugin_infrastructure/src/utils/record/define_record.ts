@@ -37,18 +37,21 @@
  * keep the `(init)` constructor and must not redeclare the declared fields (a class field
  * would overwrite the value).
  */
-import type { SqlValue } from '@kiosk/platform';
+import type { SqlTable, SqlValue } from '@kiosk/platform';
 import { TableColumnDefine, TableDefine } from '../../data/common/table_define';
 import {
   describeJson,
   isJsonObject,
   jsonNumberText,
   LosslessNumber,
+  ownJsonText,
   type JsonObject,
   type JsonOut,
 } from '../json/json_kit';
 import {
   fastReadOf,
+  fastSqlOf,
+  textOf,
   NOT_HANDLED,
   readAtPath,
   RecordReadError,
@@ -129,6 +132,11 @@ export interface StoredRecordMethods extends RecordMethods {
   setSyncStatus(status: number | undefined): void;
   /** The row of the local cache: declared columns only, each as SQLite stores it. */
   toRow(): RecordRow;
+  /**
+   * The values of `toRow()` in the column order of `define`, made without the row; absent
+   * unless `define` is the record's own table and its class keeps the declared `toRow`.
+   */
+  rowValues(define: TableDefine): SqlValue[] | undefined;
 }
 
 type Stored<O> = O extends { table: string } ? true : false;
@@ -153,12 +161,18 @@ export interface RecordClass<S extends Shape, T extends boolean> {
   fromJsonList<R>(this: RecordCtor<R>, list: unknown, path?: string): R[];
   /** Reads a row of the local cache (stored records; columns missing from the row stay at their default). */
   fromRow<R>(this: RecordCtor<R>, row: Readonly<Record<string, SqlValue | undefined>>): R;
+  /**
+   * A reader of a query's rows as one table, each row read as `fromRow` reads it, made
+   * without an object per row; absent for a class that reads rows its own way.
+   */
+  tableReader<R>(this: RecordCtor<R>): ((table: SqlTable) => R[]) | undefined;
 }
 
 const reservedProps = new Set([
   'toJson',
   'afterFromJson',
   'toRow',
+  'rowValues',
   'getTableDefine',
   'getSyncStatus',
   'setSyncStatus',
@@ -259,6 +273,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     key: e.key,
     spec: e.spec,
     fast: fastReadOf(e.spec),
+    text: textOf(e.spec),
+    fastSql: fastSqlOf(e.spec),
     inJson: e.spec.inJson,
     column: e.column,
   }));
@@ -433,6 +449,31 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       return r;
     }
 
+    static tableReader(this: typeof Declared): ((table: SqlTable) => Declared[]) | undefined {
+      if (compiled === undefined || this.fromRow !== Declared.fromRow) return undefined;
+      const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
+      const read = compiled.cells;
+      return (table) => {
+        const width = table.columns.length;
+        const cells = table.cells;
+        // Where each declared column is among the query's (the last of a repeated name, as in a row object).
+        const ix = columnEntries.map((e) => table.columns.lastIndexOf(e.column as string));
+        const out = new Array<Declared>(width === 0 ? 0 : cells.length / width);
+        for (let r = 0, at = 0; r < out.length; r++, at += width) {
+          const rec = new cls(FROM_READER);
+          read(rec, cells, at, ix);
+          out[r] = rec;
+        }
+        return out;
+      };
+    }
+
+    /** The JSON text of `toJson()`, for the JSON kit; absent when a class writes its JSON its own way. */
+    [ownJsonText](): string | undefined {
+      if (compiled?.text === undefined || this.toJson !== Declared.prototype.toJson) return undefined;
+      return compiled.text(this, wireTextEntries.length > 0 ? wireTexts.get(this) : undefined);
+    }
+
     toJson(): Record<string, JsonOut> {
       const self = this as unknown as Record<string, unknown>;
       const texts = wireTextEntries.length > 0 ? wireTexts.get(this) : undefined;
@@ -468,6 +509,11 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         out[e.column as string] = v === undefined || v === null ? null : e.spec.toSql(v);
       }
       return out;
+    }
+
+    rowValues(define: TableDefine): SqlValue[] | undefined {
+      if (compiled === undefined || define !== table || this.toRow !== Declared.prototype.toRow) return undefined;
+      return compiled.rowValues(this) as SqlValue[];
     }
 
     getTableDefine(): TableDefine {

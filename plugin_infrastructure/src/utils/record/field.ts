@@ -15,7 +15,9 @@ import {
   isJsonObject,
   jsonNumberText,
   jsonReal,
+  jsonText,
   LosslessNumber,
+  ownJsonText,
   parseJson,
   stringifyJson,
   type JsonOut,
@@ -81,6 +83,52 @@ interface ReadsAtPath<R> {
   [readAtPath]?(json: object, path: PathLike): R;
 }
 
+// ---- fast writes and stored reads ------------------------------------------------------
+// As with fast reads, a field's JSON text and its stored read have shortcuts, found by the
+// field's own `writeJson` and `fromSql`: a field that replaces either has none.
+
+/**
+ * The JSON text of a present, non-null value, as `stringifyJson(writeJson(value))` writes
+ * it; absent where that value is `undefined` (an object leaves the key out).
+ */
+export type FieldText = (value: unknown) => string | undefined;
+
+const fastTexts = new WeakMap<object, FieldText>();
+
+/** The field's JSON text writer: its kind's own, or its `writeJson` written by the JSON kit. */
+export function textOf(spec: FieldSpec): FieldText {
+  const own = fastTexts.get(spec.writeJson);
+  if (own !== undefined) return own;
+  const write = spec.writeJson as (v: unknown) => JsonOut;
+  return (v) => jsonText(write(v));
+}
+
+/**
+ * Reads a present, non-null stored value the way the field's `fromSql` would (a default
+ * for an absent answer left to the caller), or answers NOT_HANDLED.
+ */
+export type FastSql = (raw: unknown) => unknown;
+
+const fastSqls = new WeakMap<object, FastSql>();
+
+/** The fast stored read of a field whose `fromSql` is the kit's own; absent otherwise. */
+export function fastSqlOf(spec: FieldSpec): FastSql | undefined {
+  return fastSqls.get(spec.fromSql);
+}
+
+const text: FastSql = (raw) => (typeof raw === 'string' ? raw : NOT_HANDLED);
+// SQLite gives integers as bigint to a reader of 64-bit ids.
+const storedSafeInt: FastSql = (raw) =>
+  typeof raw === 'bigint' && raw <= MAX_SAFE && raw >= -MAX_SAFE ? Number(raw) : NOT_HANDLED;
+const storedNum: FastSql = (raw) => {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? plainNumber(raw) : NOT_HANDLED;
+  return typeof raw === 'bigint' ? Number(raw) : NOT_HANDLED;
+};
+const storedInt64: FastSql = (raw) => (typeof raw === 'bigint' ? raw : NOT_HANDLED);
+// Every reading rule of a flag reads 1 as true and 0 as false.
+const storedFlag: FastSql = (raw) => (raw === 1n || raw === 1 ? true : raw === 0n || raw === 0 ? false : NOT_HANDLED);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 /** The text of a number parsed from the wire (or made as a `LosslessNumber`). */
 function wireTextOf(raw: unknown): string | undefined {
   return raw instanceof LosslessNumber ? raw.value : undefined;
@@ -106,6 +154,11 @@ export interface AlsoAs<V> {
   /** Reads a present, non-null value under `key`; path names that key. */
   read(raw: unknown, path: string): V | undefined;
   write(written: JsonOut): JsonOut;
+  /**
+   * `write` given the JSON text of the written value instead of the value; without it a
+   * record with this field writes its text by way of `toJson`.
+   */
+  fromText?(text: string): JsonOut;
 }
 
 /** What a field does when its value is absent: write null (the default) or leave the key out. */
@@ -187,6 +240,10 @@ interface Codec<T> {
   fromSql?(raw: NonNullable<SqlValue>, path: string): T | undefined;
   /** The fast form of `read` (see `FastRead`). */
   fast?: FastRead;
+  /** The JSON text of `write(value)`, made without the tree (see `FieldText`). */
+  text?: (value: T) => string | undefined;
+  /** The fast form of `fromSql` (see `FastSql`). */
+  fastSql?: FastSql;
 }
 
 /**
@@ -198,15 +255,19 @@ function scalarCodec<T extends JsonOut & SqlValue>(
   sqlType: SqlColumnType,
   read: (raw: unknown, path: string) => T | undefined,
   fast?: FastRead,
+  fastSql?: FastSql,
 ): Codec<T> {
-  return { kind, sqlType, read, write: (v) => v, toSql: (v) => v, fromSql: read, fast };
+  return { kind, sqlType, read, write: (v) => v, toSql: (v) => v, fromSql: read, fast, fastSql };
 }
 
 function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boolean> {
   const def = o.default;
   if (codec.fast) fastReads.set(codec.read, codec.fast);
+  if (codec.text) fastTexts.set(codec.write, codec.text as FieldText);
   // Structured values are stored as their JSON text.
-  const toSql = codec.toSql ?? ((v: T) => stringifyJson(codec.write(v)));
+  const asText = codec.text;
+  const toSql =
+    codec.toSql ?? (asText !== undefined ? (v: T) => asText(v) ?? 'null' : (v: T) => stringifyJson(codec.write(v)));
   const fromSql =
     codec.fromSql ??
     ((raw: NonNullable<SqlValue>, path: string) => {
@@ -219,6 +280,7 @@ function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boole
       }
       return parsed === null ? undefined : codec.read(parsed, path);
     });
+  if (codec.fastSql) fastSqls.set(fromSql, codec.fastSql);
   return {
     kind: codec.kind,
     key: o.key,
@@ -290,7 +352,7 @@ function textCodec(read: TextOptions['read'] = 'strict'): Codec<string> {
     return fail(path, 'a text', raw);
   };
   const fast = read === 'dateTimeCompatible' ? undefined : textAsIs;
-  return scalarCodec('text', 'TEXT', readText, fast);
+  return scalarCodec('text', 'TEXT', readText, fast, read === 'dateTimeCompatible' ? undefined : text);
 }
 
 export interface IntOptions extends CommonOptions<number> {
@@ -340,7 +402,7 @@ function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
     }
     return typeof raw === 'number' && Number.isSafeInteger(raw) ? plainNumber(raw) : NOT_HANDLED;
   };
-  return scalarCodec('int', 'INTEGER', readInt, fast);
+  return scalarCodec('int', 'INTEGER', readInt, fast, storedSafeInt);
 }
 
 export interface RealOptions extends CommonOptions<number> {
@@ -389,6 +451,7 @@ function realCodec(read: RealOptions['read'] = 'strict'): Codec<number> {
     write: (v) => jsonReal(v),
     toSql: (v) => v,
     fromSql: storedNumber,
+    fastSql: storedNum,
   };
 }
 
@@ -418,6 +481,7 @@ function numCodec(): Codec<number> {
     write: (v) => v,
     toSql: (v) => v,
     fromSql: storedNumber,
+    fastSql: storedNum,
   };
 }
 
@@ -447,7 +511,7 @@ function int64Codec(read: Int64Options['read'] = 'strict'): Codec<bigint> {
     const t = wireTextOf(raw);
     return t !== undefined && t.length <= 18 && noFraction(t) ? BigInt(t) : NOT_HANDLED;
   };
-  return scalarCodec('int64', 'INTEGER', readInt64, fast);
+  return scalarCodec('int64', 'INTEGER', readInt64, fast, storedInt64);
 }
 
 export interface FlagOptions extends CommonOptions<boolean> {
@@ -496,6 +560,7 @@ function flagCodec(
     fast,
     write: (v) => (as === 'int' ? (v ? 1 : 0) : v),
     toSql: (v) => (v ? 1 : 0),
+    fastSql: storedFlag,
     // A row holds the flag as 1 or 0 and is read by the field's own rule, so a stored 2
     // reads as the same JSON value would. A boolean-only flag has no such number: only 1
     // and 0 are its stored forms.
@@ -587,11 +652,18 @@ function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>)
       return reader.fromJson(raw, path);
     },
     write: (v) => v.toJson(),
+    text: recordText,
     fast(raw, parent, step) {
       if (reader[readAtPath] === undefined || !(isJsonObject(raw) || raw instanceof Map)) return NOT_HANDLED;
       return reader[readAtPath](raw, { parent, step });
     },
   };
+}
+
+/** A nested record's JSON text: its own, or its `toJson()` written. */
+function recordText(v: { toJson(): JsonOut; [ownJsonText]?(): string | undefined }): string {
+  const own = v[ownJsonText];
+  return (own === undefined ? undefined : own.call(v)) ?? stringifyJson(v.toJson());
 }
 
 /** Items of lists and values of maps: a null takes the item's default, or fails when it has none. */
@@ -612,6 +684,7 @@ function itemSpec<T>(spec: FieldSpec<T, boolean>): Codec<NonNullable<T>> {
 function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
   const c = itemSpec(item);
   const itemFast = fastReadOf(item);
+  const itemText = textOf(item);
   return {
     kind: 'list',
     sqlType: 'TEXT',
@@ -620,6 +693,17 @@ function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
       return raw.map((v, i) => c.read(v, `${path}[${i}]`) as NonNullable<T>);
     },
     write: (list) => list.map((v) => c.write(v)),
+    text(list) {
+      // Not a list after all: written as before, failing as before.
+      if (!Array.isArray(list)) return jsonText((list as NonNullable<T>[]).map((v) => c.write(v)));
+      let out = '[';
+      for (let i = 0; i < list.length; i++) {
+        if (i > 0) out += ',';
+        // A list writes an item that has no value as null.
+        out += itemText(list[i]) ?? 'null';
+      }
+      return out + ']';
+    },
     fast(raw, parent, step) {
       if (!Array.isArray(raw)) return NOT_HANDLED;
       const n = raw.length;
@@ -769,6 +853,7 @@ export const field = {
         sqlType: 'TEXT',
         read: (raw, path) => get().read(raw, path),
         write: (v) => get().write(v),
+        text: (v) => recordText(v),
         fast: (raw, parent, step) => (get().fast as FastRead)(raw, parent, step),
       },
       o,
