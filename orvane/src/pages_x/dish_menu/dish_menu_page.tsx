@@ -7,7 +7,7 @@ import { Buttons } from '../../component/buttons';
 import { useDesign } from '../../component/design_scaler';
 import { NetworkImage } from '../../component/network_image';
 import { TintedIcon } from '../../component/tinted_icon';
-import { vyrGroupGridView, VyrGroupGridView } from '../../component/vyr_group_grid_view';
+import { VyrGroupGridView, type VyrGroupGridViewModel } from '../../component/vyr_group_grid_view';
 import { VyrMaskButton } from '../../component/vyr_mask_button';
 import { VyrScaffold } from '../../component/vyr_scaffold';
 import { back } from '../../routes/navigation';
@@ -109,45 +109,41 @@ const MenuGrid = observer(function MenuGrid({
   const cart = ShoppingCartService.instance.menuList;
   const hidden = TableService.instance;
   const s = logic.spacing;
-  const sections = state.categoryList.flatMap((category, sectionIndex) => {
-    if (hidden.isHidden(category.code)) return [];
-    const height = logic.sectionHeight(sectionIndex);
+  const sections: VyrGroupGridViewModel[] = [];
+  state.categoryList.forEach((category, sectionIndex) => {
+    if (hidden.isHidden(category.code)) return;
     const items = category.menuItems;
-    return [
-      {
-        height,
-        header: (
-          <div
-            data-testid="section-header"
-            style={{ height: logic.headerHeight, borderBottom: '1px solid #E6E6E6', display: 'flex', alignItems: 'center', padding: `0 ${s}px`, fontSize: 23, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} // prettier-ignore
-          >
-            {category.category ?? ''}
-          </div>
-        ),
-        inset: `0 ${s}px`,
-        grid: (
-          <div style={{ height: height - logic.headerHeight - 1, overflow: 'hidden' }}>
-            {vyrGroupGridView(
-              state.crossAxisCount,
-              (index) => (
-                <MenuGridItemView
-                  item={items[index]!}
-                  cartLines={cart}
-                  onTap={() => void logic.selMenuItem(sectionIndex, index)}
-                />
-              ),
-              items.length,
-              state.childAspectRatio,
-              { crossAxisSpacing: s, mainAxisSpacing: s },
-            )}
-          </div>
-        ),
-      },
-    ];
+    sections.push({
+      header: (
+        <div
+          data-testid="section-header"
+          style={{ height: logic.headerHeight, borderBottom: '1px solid #E6E6E6', display: 'flex', alignItems: 'center', padding: `0 ${s}px`, fontSize: 23, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} // prettier-ignore
+        >
+          {category.category ?? ''}
+        </div>
+      ),
+      count: items.length,
+      cell: (index) => (
+        <MenuGridItemView
+          item={items[index]!}
+          cartLines={cart}
+          onTap={() => void logic.selMenuItem(sectionIndex, index)}
+        />
+      ),
+    });
   });
   return (
     <VyrGroupGridView
       sections={sections}
+      layout={{
+        columns: state.crossAxisCount,
+        cellHeight: logic.cellHeight,
+        headerHeight: logic.headerHeight + 1,
+        crossAxisSpacing: s,
+        mainAxisSpacing: s,
+        inset: s,
+      }}
+      initialHeight={logic.gridHeight}
       scrollRef={scrollRef}
       onScroll={(offset) => logic.onScroll(offset)}
       style={{ background: '#fff' }}
