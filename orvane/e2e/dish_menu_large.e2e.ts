@@ -7,7 +7,7 @@ import {
   MaterialUnitPriceBrief,
   MenuGroupMappingData,
 } from '@kiosk/plugin_infrastructure/records';
-import { sampleMenu, type StoreSim } from '@kiosk/store_sim';
+import { sampleMenu, sampleProduct, type StoreSim } from '@kiosk/store_sim';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
@@ -52,27 +52,14 @@ async function largeMenu(sim: StoreSim): Promise<void> {
   const products = all.flatMap((c) => codes(c).map((code, k) => ({ code, c, k })));
   await local.addList(
     MaterialInfoBrief,
-    products.map(
-      ({ code, c, k }) =>
-        new MaterialInfoBrief({
-          materialCode: code,
-          defaultMatInCode: `${code}-1`,
-          identityCode: `ID-${code}`,
-          materialName: `Item ${code}`,
-          materialSortCode: `C-L${c}`,
-          materialKind: 0,
-          isColor: false,
-          isCombos: false,
-          stopFlag: false,
-          isDeleted: false,
-          gstRate: 10,
-          includeGST: true,
-          defaultSalesQty: 1,
-          hsUnitCode: 'EA',
-          hsUnitRatio: 1,
-          consultSalePrice: 2 + k / 10,
-          orderIndex: k + 1,
-        }),
+    products.map(({ code, c, k }) =>
+      sampleProduct(code, {
+        materialName: `Item ${code}`,
+        materialSortCode: `C-L${c}`,
+        identityCode: `ID-${code}`,
+        consultSalePrice: 2 + k / 10,
+        orderIndex: k + 1,
+      }),
     ),
   );
   await local.addList(
