@@ -81,6 +81,31 @@ async function largeMenu(sim: StoreSim): Promise<void> {
   );
 }
 
+/**
+ * Scrolls the category column from its top, a view at a time as a guest's swipes would,
+ * until a row of `which` is drawn; the column, too, draws only the rows near its view.
+ */
+async function findCategoryRow(page: Page, which: string) {
+  const column = page.locator(`${top} [data-testid="category-list"]`);
+  const row = page.locator(`${top} [data-testid="category-row"]${which}`);
+  // Resolves once the scroll has been handled (the lists redraw in their scroll listeners).
+  const swipe = (to: 'top' | 'down') =>
+    column.evaluate(
+      (el, where) =>
+        new Promise<boolean>((resolve) => {
+          const target =
+            where === 'top' ? 0 : Math.min(el.scrollTop + el.clientHeight, el.scrollHeight - el.clientHeight);
+          if (Math.abs(target - el.scrollTop) < 1) return resolve(false);
+          el.addEventListener('scroll', () => resolve(true), { once: true });
+          el.scrollTo({ top: target });
+        }),
+      to,
+    );
+  await swipe('top');
+  while ((await row.count()) === 0) if (!(await swipe('down'))) throw new Error(`no category row ${which}`);
+  return row.first();
+}
+
 const drawnCells = (page: Page) => page.locator(`${top} [data-testid="group-grid-view"] [data-item-code]`).count();
 
 describe('a menu of 5,000 items in the browser', () => {
@@ -88,14 +113,15 @@ describe('a menu of 5,000 items in the browser', () => {
     const { page } = await menuKiosk(session, 'large', { prepare: largeMenu });
     await startDineInOrder(page);
     await menuItem(page, 'P-BURGER').waitFor({ timeout: 25_000 });
-    await expect.poll(() => page.locator(`${top} [data-testid="category-row"][data-code^="C-L"]`).count()).toBe(CATEGORIES); // prettier-ignore
+    // The category column, too, draws only what is near its view.
+    expect(await page.locator(`${top} [data-testid="category-row"]`).count()).toBeLessThan(30);
     const first = await drawnCells(page);
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThanOrEqual(30);
     expect(await menuItem(page, 'L80-0').count()).toBe(0);
 
     // The guest taps a category far down: the grid jumps there, and only there is drawn.
-    const far = page.locator(`${top} [data-testid="category-row"][data-code="C-L80"]`);
+    const far = await findCategoryRow(page, '[data-code="C-L80"]');
     await far.click();
     await page.clock.runFor(50);
     await menuItem(page, 'L80-0').waitFor();
@@ -107,9 +133,8 @@ describe('a menu of 5,000 items in the browser', () => {
     // Scrolling on past it selects the category now under the grid's top, whose items are drawn.
     const grid = page.locator(`${top} [data-testid="group-grid-view"]`);
     await grid.evaluate((el) => el.scrollBy({ top: 20_000 }));
-    const selected = page.locator(`${top} [data-testid="category-row"][data-selected="true"]`);
-    await expect.poll(() => selected.getAttribute('data-code')).not.toBe('C-L80');
-    const code = (await selected.getAttribute('data-code'))!;
+    await expect.poll(() => far.getAttribute('data-selected')).toBe('false');
+    const code = (await (await findCategoryRow(page, '[data-selected="true"]')).getAttribute('data-code'))!;
     expect(Number(code.replace('C-L', ''))).toBeGreaterThan(80);
     expect(await page.locator(`${top} [data-item-code^="${code.slice(2)}-"]`).count()).toBeGreaterThan(0);
     expect(await drawnCells(page)).toBeLessThanOrEqual(30);

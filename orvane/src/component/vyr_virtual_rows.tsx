@@ -3,11 +3,10 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 
-/** The distance from the top of `scroller`'s content to `el`, in layout pixels (untouched by scaling). */
-function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
+/** The layout top of `el` in the page, untouched by scaling and scrolling. */
+function layoutTop(el: HTMLElement): number {
   let top = 0;
-  for (let at: HTMLElement | null = el; at && at !== scroller; at = at.offsetParent as HTMLElement | null)
-    top += at.offsetTop;
+  for (let at: HTMLElement | null = el; at; at = at.offsetParent as HTMLElement | null) top += at.offsetTop;
   return top;
 }
 
@@ -36,7 +35,7 @@ export const VyrVirtualRows = observer(function VyrVirtualRows({
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     if (!list.current || !scroller) return;
-    const top = offsetWithin(list.current, scroller);
+    const top = layoutTop(list.current) - layoutTop(scroller);
     if (top !== margin) setMargin(top);
   });
   const virtualizer = useVirtualizer({
