@@ -1,7 +1,7 @@
-// The menu screen in Chromium with a 5,000-item menu: the time from its data arriving to
-// the first frame that shows it, and the frame times while the grid scrolls, each against
-// the same measure on a blank page (a frame with nothing to draw). The page is the real
-// menu page under the kiosk's router, bundled on its own and timed page-side.
+// The menu screen in Chromium with 5,000- and 20,000-item menus: the time from its data
+// arriving to the first frame that shows it, and the frame times while the grid scrolls,
+// each against the same measure on a blank page (a frame with nothing to draw). The page
+// is the real menu page under the kiosk's router, bundled on its own and timed page-side.
 import { launchHeadlessChromium } from '@kiosk/testkit/e2e';
 import react from '@vitejs/plugin-react';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,13 +11,26 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { Disagreement, median, type BenchSet, type Side } from './compare';
+import { Disagreement, median, type BenchSet, type Comparison, type Side } from './compare';
 
-export const name = 'menu screen in Chromium: first paint and scrolling of a 5,000-item menu';
+export const name = 'menu screen in Chromium: first paint and scrolling of 5,000- and 20,000-item menus';
 
-const ITEMS = 5_000;
+const SIZES = [5_000, 20_000];
+/** The most cells a drawn menu may hold: a few screens of rows, whatever the menu's size. */
+const MOST_CELLS = 60;
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = 40;
+
+/** What the menu page shows: see `bench.drawn` in menu_paint_main.ts. */
+interface Drawn {
+  cells: number;
+  first: string | null;
+  sections: number[];
+  offset: number;
+  underOffset: number;
+  height: number;
+  laidOut: number;
+}
 
 /** Serves the built page and its files on loopback. */
 function serve(dir: string): Promise<http.Server> {
@@ -83,40 +96,51 @@ export async function prepare(): Promise<BenchSet> {
       return ms;
     },
   });
-  const paintCall = `window.bench.paint(${ITEMS})`;
   const scrollCall = `window.bench.scroll(${SCROLL_FRAMES}, ${SCROLL_STEP})`;
-  const menuPaint = `menu page, ${ITEMS} items`;
-  const menuScroll = `menu page scrolling, ${ITEMS} items`;
+  const drawnCheck = async (items: number) => {
+    const drawn = (await menu.evaluate('window.bench.drawn()')) as Drawn;
+    if (drawn.cells === 0 || drawn.cells > MOST_CELLS)
+      throw new Disagreement(`the menu page drew ${drawn.cells} cells of ${items}`);
+    if (Math.abs(drawn.height - drawn.laidOut) > 1)
+      throw new Disagreement(`the grid is ${drawn.height} px tall, its ${items} items take ${drawn.laidOut} px`);
+    if (!drawn.sections.includes(drawn.underOffset))
+      throw new Disagreement(`at ${drawn.offset} px the grid shows categories ${drawn.sections.join()}, not ${drawn.underOffset}`); // prettier-ignore
+    return drawn;
+  };
 
   return {
-    comparisons: [
-      {
-        row: `first paint of a ${ITEMS}-item menu after its data arrives`,
-        ours: side(menuPaint, menu, paintCall, 'window.bench.reset()'),
-        baseline: side('blank page', blank, 'window.bench.paint()', 'window.bench.reset()'),
-        rounds: 7,
-        async agree() {
-          await menu.evaluate('window.bench.reset()');
-          await menu.evaluate(paintCall);
-          const cells = (await menu.evaluate('window.bench.cells()')) as number;
-          if (cells !== ITEMS) throw new Disagreement(`the menu page drew ${cells} cells of ${ITEMS}`);
+    comparisons: SIZES.flatMap((items): Comparison[] => {
+      const paintCall = `window.bench.paint(${items})`;
+      const painted = `window.bench.reset().then(() => window.bench.paint(${items}))`;
+      return [
+        {
+          row: `first paint of a ${items}-item menu after its data arrives`,
+          ours: side(`menu page, ${items} items`, menu, paintCall, 'window.bench.reset()'),
+          baseline: side('blank page', blank, 'window.bench.paint()', 'window.bench.reset()'),
+          goal: 10,
+          rounds: 7,
+          async agree() {
+            await menu.evaluate(painted);
+            const { first } = await drawnCheck(items);
+            if (first !== 'P0') throw new Disagreement(`the menu starts with ${first}, not P0`);
+          },
         },
-      },
-      {
-        row: `frame time while a ${ITEMS}-item menu scrolls (${SCROLL_STEP} px a frame)`,
-        ours: side(menuScroll, menu, scrollCall, `window.bench.reset().then(() => window.bench.paint(${ITEMS}))`),
-        baseline: side('blank page frames', blank, scrollCall, 'window.bench.reset()'),
-        rounds: 5,
-        async agree() {
-          await menu.evaluate(`window.bench.reset().then(() => window.bench.paint(${ITEMS}))`);
-          await menu.evaluate(scrollCall);
-          const top = (await menu.evaluate(
-            'document.querySelector(\'[data-testid="group-grid-view"]\').scrollTop',
-          )) as number;
-          if (top < SCROLL_FRAMES * SCROLL_STEP * 0.9) throw new Disagreement(`the grid scrolled ${top} px only`);
+        {
+          row: `frame time while a ${items}-item menu scrolls (${SCROLL_STEP} px a frame)`,
+          ours: side(`menu page scrolling, ${items} items`, menu, scrollCall, painted),
+          baseline: side('blank page frames', blank, scrollCall, 'window.bench.reset()'),
+          goal: 1.1,
+          rounds: 5,
+          async agree() {
+            await menu.evaluate(painted);
+            await menu.evaluate(scrollCall);
+            const { offset } = await drawnCheck(items);
+            if (offset < SCROLL_FRAMES * SCROLL_STEP * 0.9)
+              throw new Disagreement(`the grid scrolled ${offset} px only`);
+          },
         },
-      },
-    ],
+      ];
+    }),
     async close() {
       for (const [sideName, ms] of Object.entries(samples))
         console.log(`  ${sideName}: median ${median(ms).toFixed(1)} ms over ${ms.length} samples`);

@@ -72,8 +72,27 @@ Object.assign(window, {
       const end = await nextPaint();
       return end - start;
     },
-    /** The cells drawn in the grid. */
-    cells: () => document.querySelectorAll('[data-testid="menu-grid-item"], [data-item-code]').length,
+    /**
+     * What the grid shows: its cells drawn and the first of them, the categories of its
+     * drawn rows against the one under its offset, its height against the menu's layout.
+     */
+    drawn() {
+      const view = grid();
+      const cells = document.querySelectorAll('[data-item-code]');
+      const rows = view.querySelectorAll<HTMLElement>('[data-testid="group-grid-row"]');
+      const { state } = logic();
+      let laidOut = 0;
+      for (let i = 0; i < state.categoryList.length; i++) laidOut += logic().sectionHeight(i);
+      return {
+        cells: cells.length,
+        first: cells[0]?.getAttribute('data-item-code') ?? null,
+        sections: [...new Set([...rows].map((r) => Number(r.dataset['section'])))],
+        offset: view.scrollTop,
+        underOffset: logic().getGridViewSection(view.scrollTop),
+        height: view.scrollHeight,
+        laidOut,
+      };
+    },
     /** The mean frame time over `frames` frames, scrolling the grid `step` pixels a frame. */
     async scroll(frames: number, step: number): Promise<number> {
       const view = grid();

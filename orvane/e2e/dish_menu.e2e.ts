@@ -6,7 +6,15 @@ import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
 import { rendered } from './support/page_kit';
 import { scannedEan13 } from './support/ean13_label';
-import { barcodeLookups, menuItem, menuKiosk, openBurgerOptions, routes, top } from './support/menu_kiosk';
+import {
+  barcodeLookups,
+  menuItem,
+  menuKiosk,
+  openBurgerOptions,
+  routes,
+  showMenuItem,
+  top,
+} from './support/menu_kiosk';
 import { startDineInOrder } from './support/start_screen';
 
 const session = useE2eSession('dish-menu');
@@ -135,14 +143,16 @@ describe('the menu screen in the browser', () => {
     await startDineInOrder(page);
     await menuItem(page, 'P-BURGER').waitFor();
     expect(await page.locator(`${top} [data-testid="category-row"]`).evaluateAll((all) => all.map((e) => e.getAttribute('data-code')))).toEqual(['C-BURGER', 'C-DRINK', 'C-SIDE', 'C-HOT', 'C-DESSERT', 'C-BEEF']); // prettier-ignore
-    expect(await menuItem(page, 'P-FRIES').getAttribute('data-sold-out')).toBe('true');
+    const fries = await showMenuItem(page, 'C-SIDE', 'P-FRIES');
+    expect(await fries.getAttribute('data-sold-out')).toBe('true');
+    expect(await fries.locator('[data-testid="item-sold-out"]').count()).toBe(1);
 
-    await menuItem(page, 'P-FRIES').click();
+    await fries.click();
     await page.clock.runFor(200);
     await rendered(page);
     expect(await routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage']);
 
-    await menuItem(page, 'P-BURGER').click();
+    await (await showMenuItem(page, 'C-BURGER', 'P-BURGER')).click();
     await page.clock.runFor(200);
     await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/MenuLinkPage']); // prettier-ignore
   });

@@ -13,8 +13,8 @@ const tap = async (page: Page, id: string) => {
 };
 const text = (page: Page, id: string) => page.locator(`${top} [data-testid="${id}"]`).innerText();
 
-async function openItem(page: Page, pictureSize = 'OneToOne', scalable = false): Promise<void> {
-  await page.evaluate(`window.kit.open(${JSON.stringify(pictureSize)}, ${scalable})`);
+async function openItem(page: Page, pictureSize = 'OneToOne', scalable = false, itemCode = 'BURGER'): Promise<void> {
+  await page.evaluate(`window.kit.open(${JSON.stringify(pictureSize)}, ${scalable}, ${JSON.stringify(itemCode)})`);
   await page.clock.runFor(50);
   await page
     .locator(`${top}[data-route="/MenuLinkPage"] [data-testid="ml-bottom-bar"], ${top} [data-testid="ml-scale-bar"]`)
@@ -128,5 +128,23 @@ describe('the item-options screen in the browser', () => {
     expect([(await bar.boundingBox())?.height, await text(page, 'ml-weight'), await text(page, 'ml-scale-ok')]).toEqual(
       [240, '0.407', 'OK'],
     );
+  });
+
+  it('draws only the options near the view of a level of a thousand, and the last scrolls in to take a tap', async () => {
+    const page = await kit.open();
+    await openItem(page, 'OneToOne', false, 'TOPPINGS');
+    const rows = page.locator(`${top} [data-testid^="ml-item-0-"]`);
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThanOrEqual(40);
+    expect(await page.locator(`${top} [data-testid="ml-item-0-999"]`).count()).toBe(0);
+
+    await page.locator(`${top} [data-testid="ml-content"]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.locator(`${top} [data-testid="ml-item-0-999"]`).waitFor();
+    expect(await rows.count()).toBeLessThanOrEqual(40);
+    await tap(page, 'ml-plus-0-999');
+    expect(await text(page, 'ml-qty-0-999')).toBe('1');
+    // Far from the top the first rows are no longer drawn; the level's header, not a row, still is.
+    expect(await page.locator(`${top} [data-testid="ml-item-0-0"]`).count()).toBe(0);
+    expect(await page.locator(`${top} [data-testid="ml-level-header-0"]`).count()).toBe(1);
   });
 });

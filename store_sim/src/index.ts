@@ -26,6 +26,7 @@ export {
   sampleDeptCode,
   sampleMenu,
   sampleMenuRecords,
+  sampleProduct,
   seedSampleMenu,
   serveSampleMenu,
 } from './sample_menu';

@@ -73,7 +73,8 @@ const picture = (name: string) => `~${productPicturePath}/${name}.png`;
 const { categories: c, products: p } = sampleMenu;
 const day = (d: number) => `2025-01-${String(d).padStart(2, '0')}T08:00:00`;
 
-function product(
+/** A sellable product of `code` with the sample store's defaults (one EA unit, 10% GST included). */
+export function sampleProduct(
   code: string,
   init: Partial<MaterialInfoBrief> & { materialSortCode: string; materialName: string },
 ): MaterialInfoBrief {
@@ -203,7 +204,7 @@ export function sampleMenuRecords(): RecordSet[] {
     [
       MaterialInfoBrief,
       [
-        product(p.burger, {
+        sampleProduct(p.burger, {
           materialName: 'Classic burger',
           imagePathUrl: picture('burger'),
           materialSortCode: c.burgers,
@@ -212,7 +213,7 @@ export function sampleMenuRecords(): RecordSet[] {
           barCode: '9300000000016',
           orderIndex: 2,
         }),
-        product(p.beef, {
+        sampleProduct(p.beef, {
           materialName: 'Double beef burger',
           imagePathUrl: picture('burger'),
           materialSortCode: c.beef,
@@ -220,7 +221,7 @@ export function sampleMenuRecords(): RecordSet[] {
           orderIndex: 1,
           useDeptCode: 'SIM-D02',
         }),
-        product(p.soda, {
+        sampleProduct(p.soda, {
           materialName: 'Lemon soda',
           imagePathUrl: picture('cola'),
           materialSortCode: c.drinks,
@@ -230,14 +231,14 @@ export function sampleMenuRecords(): RecordSet[] {
           defaultMatInCode: 'P-SODA-S',
           orderIndex: 1,
         }),
-        product(p.fries, {
+        sampleProduct(p.fries, {
           materialName: 'Fries',
           imagePathUrl: picture('fries'),
           materialSortCode: c.sides,
           consultSalePrice: 4.5,
           orderIndex: 1,
         }),
-        product(p.meal, {
+        sampleProduct(p.meal, {
           materialName: 'Burger meal',
           imagePathUrl: picture('chicken'),
           materialSortCode: c.burgers,
@@ -245,7 +246,7 @@ export function sampleMenuRecords(): RecordSet[] {
           consultSalePrice: 18,
           orderIndex: 3,
         }),
-        product(p.refill, {
+        sampleProduct(p.refill, {
           materialName: 'Soda refill',
           imagePathUrl: picture('juice'),
           materialSortCode: c.drinks,
@@ -253,7 +254,7 @@ export function sampleMenuRecords(): RecordSet[] {
           consultSalePrice: 2,
           orderIndex: 2,
         }),
-        product(p.quoted, {
+        sampleProduct(p.quoted, {
           imagePathUrl: picture('salad'),
           materialSortCode: c.sides,
           consultSalePrice: 6,
@@ -262,35 +263,35 @@ export function sampleMenuRecords(): RecordSet[] {
           identityCode: 'ID-SPECIAL',
           materialName: 'Chef\'s "special"',
         }),
-        product(p.stopped, {
+        sampleProduct(p.stopped, {
           materialName: 'Onion rings',
           materialSortCode: c.sides,
           stopFlag: true,
           barCode: '9300000000023',
           orderIndex: 3,
         }),
-        product(p.coffee, {
+        sampleProduct(p.coffee, {
           materialName: 'Flat white',
           imagePathUrl: picture('coffee'),
           materialSortCode: c.hot,
           consultSalePrice: 4.5,
           orderIndex: 1,
         }),
-        product(p.tea, {
+        sampleProduct(p.tea, {
           materialName: 'Breakfast tea',
           imagePathUrl: picture('tea'),
           materialSortCode: c.hot,
           consultSalePrice: 3.8,
           orderIndex: 2,
         }),
-        product(p.cake, {
+        sampleProduct(p.cake, {
           materialName: 'Carrot cake',
           imagePathUrl: picture('cake'),
           materialSortCode: c.desserts,
           consultSalePrice: 6.5,
           orderIndex: 1,
         }),
-        product(p.iceCream, {
+        sampleProduct(p.iceCream, {
           materialName: 'Vanilla ice cream',
           imagePathUrl: picture('ice_cream'),
           materialSortCode: c.desserts,

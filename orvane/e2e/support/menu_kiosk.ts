@@ -44,6 +44,18 @@ export function menuItem(page: Page, itemCode: string) {
   return page.locator(`${top} [data-item-code="${itemCode}"]`).first();
 }
 
+/**
+ * Brings an item's cell into view as a guest would, by a tap on its category: the grid
+ * draws only the cells on screen or near it, and jumps to the category 50 ms after the tap.
+ */
+export async function showMenuItem(page: Page, categoryCode: string, itemCode: string) {
+  await page.locator(`${top} [data-testid="category-row"][data-code="${categoryCode}"]`).click();
+  await page.clock.runFor(50);
+  const cell = menuItem(page, itemCode);
+  await cell.waitFor();
+  return cell;
+}
+
 /** The routes of the stack, bottom first. */
 export function routes(page: Page): Promise<string[]> {
   return page

@@ -4,14 +4,14 @@ import { configure } from 'mobx';
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { createMemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createI18n } from '../app/i18n';
 import { ConfigurationService } from '../services/configuration_service';
 import { bindNavigator, currentRoute, go, routePaths } from '../routes/navigation';
 import { Buttons } from './buttons';
 import { makerLogoAsset } from './logo';
 import { bgView, logoView } from './page_frame';
-import { VyrGroupGridView, vyrGroupGridView } from './vyr_group_grid_view';
+import { VyrGroupGridView } from './vyr_group_grid_view';
 import { MenuListView } from './vyr_pop_menu';
 
 configure({ enforceActions: 'always' });
@@ -91,12 +91,27 @@ describe('the pop-up list and the group grid', () => {
     ]);
   });
 
-  it('shows an empty list for no sections, and a header over an empty grid for no cells', () => {
-    expect(shown(<VyrGroupGridView sections={[]} />).queryAllByTestId('group-grid-section')).toEqual([]);
+  it('lays sections out as headers over rows of cells, an empty section keeping one row', () => {
+    const layout = { columns: 3, cellHeight: 100, headerHeight: 40, crossAxisSpacing: 10, mainAxisSpacing: 20 };
+    expect(shown(<VyrGroupGridView sections={[]} layout={layout} />).queryAllByTestId('group-grid-section')).toEqual([]); // prettier-ignore
+    // jsdom lays nothing out: the view reads as tall as all its lines.
+    const tall = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2_000);
+    onTestFinished(() => tall.mockRestore());
     const view = shown(
-      <VyrGroupGridView sections={[{ header: 'Drinks', grid: vyrGroupGridView(3, () => 'cell', 0, 1) }]} />,
+      <VyrGroupGridView
+        layout={layout}
+        sections={[
+          { header: 'Drinks', count: 0, cell: () => 'never' },
+          { header: 'Sides', count: 4, cell: (i) => `side ${i}` },
+        ]}
+      />,
     );
-    expect(view.getByTestId('group-grid-section').textContent).toBe('Drinks');
-    expect(view.getByTestId('group-grid').style.padding).toBe('20px 0px');
+    expect(view.getAllByTestId('group-grid-section').map((h) => h.textContent)).toEqual(['Drinks', 'Sides']);
+    const rows = view.getAllByTestId('group-grid-row');
+    expect(rows.map((r) => [r.dataset['section'], r.textContent, r.style.transform])).toEqual([
+      ['0', '', 'translateY(60px)'],
+      ['1', 'side 0side 1side 2', 'translateY(240px)'],
+      ['1', 'side 3', 'translateY(360px)'],
+    ]);
   });
 });

@@ -70,6 +70,20 @@ const catalogue: Record<string, unknown> = {
       },
     ],
   },
+  /** One level of a thousand toppings, for the long list. */
+  TOPPINGS: {
+    productMenuItemList: [
+      {
+        itemCode: 'TOPPING',
+        description1: 'Add toppings',
+        subCategory: 1,
+        linkSubMenuItem: 1,
+        minNumberOfChoice: 0,
+        numberOfChoice: 1_000,
+        productMenuItemList: Array.from({ length: 1_000 }, (_, i) => choice(`T${i}`)),
+      },
+    ],
+  },
 };
 const relate: Record<string, unknown> = {
   BURGER: {
@@ -138,15 +152,15 @@ Object.assign(window, {
     routes: () => routeStack(),
     installScale: () => VyrScaleInfoService.install(new VyrScaleInfoService(scriptedScale)),
     weigh: (w: number) => answerWeight?.(w),
-    open(pictureSize: string, scalable = false) {
+    open(pictureSize: string, scalable = false, itemCode = 'BURGER') {
       runInAction(() => (PageService.instance.pictureSize = pictureSize as never));
       const rootItem = ProductMenuItemEntity.fromJson({
-        itemCode: 'BURGER',
-        description1: 'Burger',
+        itemCode,
+        description1: itemCode === 'BURGER' ? 'Burger' : itemCode,
         linkSubCategory: 1,
         linkInstruction: 1,
         defaultQty: 1,
-        product: { materialCode: 'BURGER', materialSortCode: 'C-BURGER', scalable: scalable ? 1 : 0, tareWeight: 0.05 },
+        product: { materialCode: itemCode, materialSortCode: 'C-BURGER', scalable: scalable ? 1 : 0, tareWeight: 0.05 },
       } as never);
       void goForResult('menuLinkPage', {}, { arguments: { rootItem } }).then((r) => results.push(r ?? null));
     },

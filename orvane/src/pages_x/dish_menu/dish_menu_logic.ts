@@ -550,13 +550,22 @@ export class DishMenuLogic extends DisposableBase {
     return (this.screen.width * (menuFlex / (menuFlex + 1)) - s * (crossAxisCount + 1)) / crossAxisCount;
   }
 
+  /** An item cell's height: its width over the cell's aspect ratio. */
+  get cellHeight(): number {
+    return this.itemWidth / this.state.childAspectRatio;
+  }
+
+  /** A first guess of the grid's height before the page measures it: the screen less both bars. */
+  get gridHeight(): number {
+    return Math.max(0, this.screen.height - 80 - (this.deps.page.isTableOrdering ? 80 : 0));
+  }
+
   /** The height of section `i`: 0 for a hidden category, else its rows (at least one), spacing and header. */
   sectionHeight(i: number): number {
     const category = this.state.categoryList[i];
     if (!category || this.deps.isCategoryHidden(category.code)) return 0;
-    const { crossAxisCount, childAspectRatio } = this.state;
-    const rows = Math.ceil(Math.max(category.menuItems.length, 1) / crossAxisCount);
-    const pitch = this.itemWidth / childAspectRatio + this.spacing;
+    const rows = Math.ceil(Math.max(category.menuItems.length, 1) / this.state.crossAxisCount);
+    const pitch = this.cellHeight + this.spacing;
     return rows * pitch + this.spacing + this.headerHeight + 1;
   }
 

@@ -1,15 +1,16 @@
 import type { ProductCategoryEntity } from '@kiosk/plugin_infrastructure/records';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { argbCss } from '../../component/argb_css';
 import { Buttons } from '../../component/buttons';
 import { useDesign } from '../../component/design_scaler';
 import { NetworkImage } from '../../component/network_image';
 import { TintedIcon } from '../../component/tinted_icon';
-import { vyrGroupGridView, VyrGroupGridView } from '../../component/vyr_group_grid_view';
+import { VyrGroupGridView, type VyrGroupGridViewModel } from '../../component/vyr_group_grid_view';
 import { VyrMaskButton } from '../../component/vyr_mask_button';
 import { VyrScaffold } from '../../component/vyr_scaffold';
+import { VyrVirtualRows } from '../../component/vyr_virtual_rows';
 import { back } from '../../routes/navigation';
 import { useController } from '../../routes/controller_scope_context';
 import { ConfigurationService } from '../../services/configuration_service';
@@ -33,6 +34,42 @@ const CategoryColumn = observer(function CategoryColumn({
   const auxiliary = argbCss(PageService.instance.auxiliaryColor);
   const cart = ShoppingCartService.instance.menuList;
   const hidden = TableService.instance;
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const row = (i: number) => {
+    const category = state.categoryList[i]!;
+    if (hidden.isHidden(category.code)) return <div data-testid="category-hidden" style={{ height: 1 }} />;
+    const selected = i === state.selCategoryIndex;
+    const qty = categoryQty(category, cart);
+    return (
+      <div
+        data-testid="category-row"
+        data-code={category.code}
+        data-selected={selected}
+        onClick={() => onSelect(i)}
+        style={{ minHeight: 60, borderRadius: 10, margin: '0 8px', padding: '0 8px', display: 'flex', alignItems: 'center', background: selected ? auxiliary : undefined, color: selected ? '#fff' : '#000', fontWeight: selected ? 600 : 500, fontSize: 16 }} // prettier-ignore
+      >
+        <span
+          style={{
+            flex: 1,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {category.category ?? ''}
+        </span>
+        {qty > 0 && (
+          <span
+            data-testid="category-qty"
+            style={{ background: '#FF3701', color: '#fff', fontSize: 14, fontWeight: 600, minWidth: 24, height: 24, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }} // prettier-ignore
+          >
+            {qty}
+          </span>
+        )}
+      </div>
+    );
+  };
   return (
     <div
       data-testid="category-column"
@@ -48,43 +85,13 @@ const CategoryColumn = observer(function CategoryColumn({
         />
         <img src="/assets/images/vyr_powered.png" alt="" style={{ height: 20 }} />
       </div>
-      <div style={{ marginTop: 50, overflowY: 'auto', flex: 1 }}>
-        {state.categoryList.map((category, i) => {
-          if (hidden.isHidden(category.code))
-            return <div key={i} data-testid="category-hidden" style={{ height: 1 }} />;
-          const selected = i === state.selCategoryIndex;
-          const qty = categoryQty(category, cart);
-          return (
-            <div
-              key={i}
-              data-testid="category-row"
-              data-code={category.code}
-              data-selected={selected}
-              onClick={() => onSelect(i)}
-              style={{ minHeight: 60, borderRadius: 10, margin: '0 8px', padding: '0 8px', display: 'flex', alignItems: 'center', background: selected ? auxiliary : undefined, color: selected ? '#fff' : '#000', fontWeight: selected ? 600 : 500, fontSize: 16 }} // prettier-ignore
-            >
-              <span
-                style={{
-                  flex: 1,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {category.category ?? ''}
-              </span>
-              {qty > 0 && (
-                <span
-                  data-testid="category-qty"
-                  style={{ background: '#FF3701', color: '#fff', fontSize: 14, fontWeight: 600, minWidth: 24, height: 24, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }} // prettier-ignore
-                >
-                  {qty}
-                </span>
-              )}
-            </div>
-          );
-        })}
+      <div ref={setList} data-testid="category-list" style={{ marginTop: 50, overflowY: 'auto', flex: 1 }}>
+        <VyrVirtualRows
+          scroller={list}
+          count={state.categoryList.length}
+          estimateSize={(i) => (hidden.isHidden(state.categoryList[i]?.code) ? 1 : 60)}
+          row={row}
+        />
       </div>
     </div>
   );
@@ -109,45 +116,41 @@ const MenuGrid = observer(function MenuGrid({
   const cart = ShoppingCartService.instance.menuList;
   const hidden = TableService.instance;
   const s = logic.spacing;
-  const sections = state.categoryList.flatMap((category, sectionIndex) => {
-    if (hidden.isHidden(category.code)) return [];
-    const height = logic.sectionHeight(sectionIndex);
+  const sections: VyrGroupGridViewModel[] = [];
+  state.categoryList.forEach((category, sectionIndex) => {
+    if (hidden.isHidden(category.code)) return;
     const items = category.menuItems;
-    return [
-      {
-        height,
-        header: (
-          <div
-            data-testid="section-header"
-            style={{ height: logic.headerHeight, borderBottom: '1px solid #E6E6E6', display: 'flex', alignItems: 'center', padding: `0 ${s}px`, fontSize: 23, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} // prettier-ignore
-          >
-            {category.category ?? ''}
-          </div>
-        ),
-        inset: `0 ${s}px`,
-        grid: (
-          <div style={{ height: height - logic.headerHeight - 1, overflow: 'hidden' }}>
-            {vyrGroupGridView(
-              state.crossAxisCount,
-              (index) => (
-                <MenuGridItemView
-                  item={items[index]!}
-                  cartLines={cart}
-                  onTap={() => void logic.selMenuItem(sectionIndex, index)}
-                />
-              ),
-              items.length,
-              state.childAspectRatio,
-              { crossAxisSpacing: s, mainAxisSpacing: s },
-            )}
-          </div>
-        ),
-      },
-    ];
+    sections.push({
+      header: (
+        <div
+          data-testid="section-header"
+          style={{ height: logic.headerHeight, borderBottom: '1px solid #E6E6E6', display: 'flex', alignItems: 'center', padding: `0 ${s}px`, fontSize: 23, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} // prettier-ignore
+        >
+          {category.category ?? ''}
+        </div>
+      ),
+      count: items.length,
+      cell: (index) => (
+        <MenuGridItemView
+          item={items[index]!}
+          cartLines={cart}
+          onTap={() => void logic.selMenuItem(sectionIndex, index)}
+        />
+      ),
+    });
   });
   return (
     <VyrGroupGridView
       sections={sections}
+      layout={{
+        columns: state.crossAxisCount,
+        cellHeight: logic.cellHeight,
+        headerHeight: logic.headerHeight + 1,
+        crossAxisSpacing: s,
+        mainAxisSpacing: s,
+        inset: s,
+      }}
+      initialHeight={logic.gridHeight}
       scrollRef={scrollRef}
       onScroll={(offset) => logic.onScroll(offset)}
       style={{ background: '#fff' }}

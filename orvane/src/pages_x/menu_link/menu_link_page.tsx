@@ -1,9 +1,10 @@
 import { NumberDisplay, NumberRounding } from '@kiosk/plugin_infrastructure/core';
 import type { InstructionGroupList, ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbCss } from '../../component/argb_css';
 import { useDesign } from '../../component/design_scaler';
+import { VyrVirtualRows } from '../../component/vyr_virtual_rows';
 import { useController } from '../../routes/controller_scope_context';
 import { PageService } from '../../services/page_service';
 import { getProductMenuItemDesc, getProductMenuItemSubDesc, vyrTr } from '../../utils/display_texts';
@@ -21,6 +22,9 @@ const pictureRatios = {
   SixteenToNine: [16, 9],
 };
 
+/** An option row with its picture: the picture and the row's padding. */
+const pictureRowHeight = 120 + 16;
+
 /** Bar heights of the weighed-item bar by weighing state. */
 export function getScaleBarHeight(scaleState: number): number {
   return scaleState === 1 ? 240 : scaleState === 2 ? 180 : 120;
@@ -29,6 +33,8 @@ export function getScaleBarHeight(scaleState: number): number {
 interface View {
   logic: MenuLinkLogic;
   state: MenuLinkState;
+  /** The card's scrolling content, once mounted: the option lists draw only what is near its view. */
+  scroller: HTMLElement | null;
   main: string;
   aux: string;
 }
@@ -253,7 +259,8 @@ function getHorizontalMenuGridItemView(
 }
 
 function renderMenuCategoryView(v: View, level: ProductMenuItemEntity, position: number, flagged: boolean): ReactNode {
-  if ((level.productMenuItemList ?? []).length === 0) return null;
+  const items = level.productMenuItemList ?? [];
+  if (items.length === 0) return null;
   const open = !v.state.closedMenuGroups.includes(position);
   return (
     <div key={`level-${position}`} data-testid={`ml-level-${position}`}>
@@ -265,7 +272,12 @@ function renderMenuCategoryView(v: View, level: ProductMenuItemEntity, position:
         testId: `ml-level-header-${position}`,
       })}
       {open ? (
-        level.productMenuItemList.map((item, i) => getHorizontalMenuGridItemView(v, level, item, `${position}-${i}`))
+        <VyrVirtualRows
+          scroller={v.scroller}
+          count={items.length}
+          estimateSize={(i) => (hasPicture(items[i]!) ? pictureRowHeight : 80)}
+          row={(i) => getHorizontalMenuGridItemView(v, level, items[i]!, `${position}-${i}`)}
+        />
       ) : (
         <div style={{ height: 1, background: '#ddd' }} />
       )}
@@ -558,7 +570,12 @@ export const MenuLinkPage = observer(function MenuLinkPage() {
   const logic = useController(menuLinkControllerKey);
   const state = logic.state;
   const design = useDesign();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    setScrollElement(el);
+  }, []);
   void state.version;
   const portrait = design.orientation === 'portrait';
   useEffect(() => {
@@ -571,7 +588,13 @@ export const MenuLinkPage = observer(function MenuLinkPage() {
     state.scrollController.animateTo = (offset) => el.scrollTo({ top: offset, behavior: 'smooth' });
   }, [state]);
   const page = PageService.instance;
-  const v: View = { logic, state, main: argbCss(page.mainColor), aux: argbCss(page.auxiliaryColor) };
+  const v: View = {
+    logic,
+    state,
+    scroller: scrollElement,
+    main: argbCss(page.mainColor),
+    aux: argbCss(page.auxiliaryColor),
+  };
   const [mx, my] = portrait ? [160, 180] : [360, 80];
   const width = design.width;
   const cur = state.curItem;
@@ -590,7 +613,7 @@ export const MenuLinkPage = observer(function MenuLinkPage() {
         }}
       >
         <div
-          ref={scroller}
+          ref={attachScroller}
           data-testid="ml-content"
           onScroll={(e) => logic.onScroll(e.currentTarget.scrollTop)}
           style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
