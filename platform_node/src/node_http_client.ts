@@ -74,7 +74,7 @@ export class NodeHttpClient implements HttpClientPort {
     const receiveMs = req.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     const agent = this.agents[url.protocol];
     const module = url.protocol === 'https:' ? https : http;
-    const maxBytes = this.maxResponseBytes;
+    const maxBytes = Math.min(req.maxResponseBytes ?? Infinity, this.maxResponseBytes);
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;

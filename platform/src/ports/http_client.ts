@@ -8,6 +8,11 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   /** Time to receive the whole answer once connected. @default 30000 */
   receiveTimeoutMs?: number;
+  /**
+   * A larger answer fails with HttpTransportError "too-large"; the host's own ceiling
+   * still holds when this is larger.
+   */
+  maxResponseBytes?: number;
   signal?: AbortSignal;
 }
 

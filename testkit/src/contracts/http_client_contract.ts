@@ -168,6 +168,20 @@ export function describeHttpClientContract(label: string, makePlatform: MakePlat
       await expect(pending).rejects.toMatchObject({ name: 'HttpTransportError', kind: 'cancelled' });
     });
 
+    it.each([
+      ['declared', (res: http.ServerResponse) => res.end(Buffer.alloc(2048))],
+      ['streamed', (res: http.ServerResponse) => (res.write(Buffer.alloc(1024)), res.end(Buffer.alloc(1024)))],
+    ])('fails an answer %s larger than the request allows as too-large', async (_how, answer) => {
+      const { platform } = await fixtures.make();
+      const s = await server((_req, res) => answer(res));
+      await expect(platform.http.request({ method: 'GET', url: s.url, maxResponseBytes: 1500 })).rejects.toMatchObject({
+        name: 'HttpTransportError',
+        kind: 'too-large',
+      });
+      const fits = await platform.http.request({ method: 'GET', url: s.url, maxResponseBytes: 2048 });
+      expect(fits.body).toHaveLength(2048);
+    });
+
     it('refuses a header value that would split the message', async () => {
       const { platform } = await fixtures.make();
       const s = await server((_req, res) => res.end());
