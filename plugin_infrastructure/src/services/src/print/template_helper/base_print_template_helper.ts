@@ -9,7 +9,7 @@ import { resizePicture } from '../generator/base_generator';
 import { PrintCommands } from '../model/print_commands';
 import { PrinterPaperSize } from '../model/printer_paper_size';
 import { PrintTemplateParser } from './print_template_parser';
-import { loadTemplateImage } from './template_image_loader';
+import { defaultImageFetchLimits, loadTemplateImage, type ImageFetchLimits } from './template_image_loader';
 import {
   boolKey,
   intKey,
@@ -47,6 +47,8 @@ export abstract class BasePrintTemplateHelper {
   gapHorizontal = 0;
   gapVertical = 2;
   forward = true;
+  /** How long a fetched picture may take and how large it may be. */
+  imageLimits: ImageFetchLimits = defaultImageFetchLimits;
 
   constructor(
     readonly template: JsonObject,
@@ -260,7 +262,7 @@ export abstract class BasePrintTemplateHelper {
       const resolved = PrintTemplateParser.resolveTemplate(path, this.data);
       const width = truncatedKey(command, 'width', 300);
       const height = truncatedKey(command, 'height', 300);
-      const bytes = await loadTemplateImage(resolved);
+      const bytes = await loadTemplateImage(resolved, this.imageLimits);
       if (bytes === undefined || bytes.length === 0) return [];
       const picture = resizePicture(decodeImage(bytes), width, height);
       return await this.buildImage(picture, width, height, x, y);

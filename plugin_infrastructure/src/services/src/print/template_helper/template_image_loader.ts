@@ -1,10 +1,14 @@
 import { getPlatform } from '@kiosk/platform';
 import { logE } from '../../../../utils/log/log';
 
-/** How long a picture may take to arrive once its server answers. */
-export const imageReceiveTimeoutMs = 10_000;
-/** The largest picture a template may fetch. */
-export const imageMaxBytes = 8 * 1024 * 1024;
+/** How long a fetched picture may take to arrive, and how large it may be. */
+export interface ImageFetchLimits {
+  readonly receiveTimeoutMs: number;
+  readonly maxBytes: number;
+}
+
+/** 10 s to arrive, 8 MiB at most. */
+export const defaultImageFetchLimits: ImageFetchLimits = { receiveTimeoutMs: 10_000, maxBytes: 8 * 1024 * 1024 };
 
 const scheme = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -14,9 +18,12 @@ const scheme = /^[a-z][a-z0-9+.-]*:/i;
  * files port refuses "..", absolute and linked paths) and an address only over http or
  * https.
  */
-export async function loadTemplateImage(path: string): Promise<Uint8Array | undefined> {
+export async function loadTemplateImage(
+  path: string,
+  limits: ImageFetchLimits = defaultImageFetchLimits,
+): Promise<Uint8Array | undefined> {
   if (path === '') return undefined;
-  if (path.startsWith('http')) return fetchImage(path);
+  if (path.startsWith('http')) return fetchImage(path, limits);
   if (scheme.test(path)) {
     logE(`图片地址不支持: ${path}`);
     return undefined;
@@ -34,7 +41,7 @@ export async function loadTemplateImage(path: string): Promise<Uint8Array | unde
   }
 }
 
-async function fetchImage(address: string): Promise<Uint8Array | undefined> {
+async function fetchImage(address: string, limits: ImageFetchLimits): Promise<Uint8Array | undefined> {
   let url: URL;
   try {
     url = new URL(address);
@@ -48,8 +55,8 @@ async function fetchImage(address: string): Promise<Uint8Array | undefined> {
   const reply = await getPlatform().http.request({
     method: 'GET',
     url: url.href,
-    receiveTimeoutMs: imageReceiveTimeoutMs,
-    maxResponseBytes: imageMaxBytes,
+    receiveTimeoutMs: limits.receiveTimeoutMs,
+    maxResponseBytes: limits.maxBytes,
   });
   if (reply.status !== 200) {
     logE(`加载网络图片错误 ${address}，HTTP错误状态码: ${reply.status}`);
