@@ -12,6 +12,7 @@ export const nodeOnlyPackages = [
   '@serialport/*',
   'usb',
   '@stoprocent/noble',
+  '@napi-rs/canvas',
   'smtp-server',
   'mailparser',
   '@homebridge/ciao',

@@ -57,6 +57,7 @@ export type {
 export { MAIL_REJECTED } from './ports/mail';
 export type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from './ports/mdns';
 export { checkMdnsBrowseRequest, MDNS_BAD_REQUEST, MDNS_CANCELLED, MDNS_MAX_BROWSE_MS } from './ports/mdns';
+export type { TextDrawingPort, TextLineRequest } from './ports/text_drawing';
 export type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest, WebViewPort } from './ports/web_view';
 export {
   checkWebViewOpenRequest,

@@ -7,6 +7,7 @@ import type { MdnsPort } from './ports/mdns';
 import type { PreferencesPort, SecureStorePort } from './ports/preferences';
 import type { SqlitePort } from './ports/sqlite';
 import type { TcpPort } from './ports/tcp';
+import type { TextDrawingPort } from './ports/text_drawing';
 import type { WebViewPort } from './ports/web_view';
 import { currentRuntime, runtimeSlot } from './runtime';
 
@@ -23,6 +24,7 @@ export interface Platform {
   mail: MailPort;
   mdns: MdnsPort;
   webView: WebViewPort;
+  textDrawing: TextDrawingPort;
 }
 
 /** The names of the ports, as the bridge routes them. */

@@ -14,6 +14,7 @@ import { NodePreferences } from './node_preferences';
 import { NodeSecureStore } from './node_secure_store';
 import { NodeSqlite } from './node_sqlite';
 import { NodeTcp } from './node_tcp';
+import { NodeTextDrawing } from './node_text_drawing';
 import { RootDirectory } from './root_directory';
 
 export interface NodePlatformOptions {
@@ -67,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     mail: new NodeMail(),
     mdns,
     webView: options.webView ?? noWebView,
+    textDrawing: new NodeTextDrawing(),
     async close() {
       await Promise.allSettled([httpServer.close(), sqlite.close(), prefs.flush(), secure.flush()]);
       mdns.close();

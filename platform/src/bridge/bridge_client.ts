@@ -6,6 +6,7 @@ import type { Platform } from '../platform';
 import { PortError } from '../ports/errors';
 import type { HttpRequest, HttpResponse } from '../ports/http_client';
 import type { MailRequest, MailSent } from '../ports/mail';
+import type { TextLineRequest } from '../ports/text_drawing';
 import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
 import type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest } from '../ports/web_view';
 import type {
@@ -518,6 +519,9 @@ class BridgeClient {
         next: ({ signal, ...req }: WebViewNextRequest) => call<WebViewMessage[]>('webView', 'next', [req], { signal }),
         close: (handle: number) => call<void>('webView', 'close', [handle]),
         openBrowser: (address: string) => call<void>('webView', 'openBrowser', [address]),
+      },
+      textDrawing: {
+        drawLine: (req: TextLineRequest) => call<Uint8Array>('textDrawing', 'drawLine', [req]),
       },
       close: () => this.close(),
     };

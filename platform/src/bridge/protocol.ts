@@ -34,6 +34,7 @@ export type BridgeTarget =
   | 'mail'
   | 'mdns'
   | 'webView'
+  | 'textDrawing'
   | 'socket'
   | 'server'
   | 'db';
@@ -115,6 +116,7 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'mail',
   'mdns',
   'webView',
+  'textDrawing',
   'socket',
   'server',
   'db',

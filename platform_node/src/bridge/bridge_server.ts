@@ -9,6 +9,7 @@ import type {
   MailRequest,
   MdnsBrowseRequest,
   WebViewNextRequest,
+  TextLineRequest,
   WebViewOpenRequest,
   HttpServerHandle,
   HttpServerListenOptions,
@@ -321,6 +322,9 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
     next: (s, [req], signal) => s.platform.webView.next(withSignal<WebViewNextRequest>(req, signal)),
     close: (s, [handle]) => s.platform.webView.close(handle as number),
     openBrowser: (s, [address]) => s.platform.webView.openBrowser(address as string),
+  },
+  textDrawing: {
+    drawLine: (s, [req]) => s.platform.textDrawing.drawLine(req as TextLineRequest),
   },
 };
 

@@ -9,6 +9,7 @@ import { describePreferencesContract } from './preferences_contract';
 import { describeSecureStoreContract } from './secure_store_contract';
 import { describeSqliteContract } from './sqlite_contract';
 import { describeTcpContract } from './tcp_contract';
+import { describeTextDrawingContract } from './text_drawing_contract';
 
 /**
  * Every port's contract suite against one implementation of `Platform`. Its multicast DNS
@@ -25,4 +26,5 @@ export function describePlatformContracts(label: string, makePlatform: MakePlatf
   describeDeviceContract(label, makePlatform);
   describeMdnsContract(label, makePlatform);
   describeMailContract(label, makePlatform);
+  describeTextDrawingContract(label, makePlatform);
 }

@@ -4,7 +4,7 @@ import { encode as encodePng } from 'fast-png';
 import { parseJson, type JsonObject } from '../../../../utils/json/json_kit';
 import { captureLog, type CapturedLog } from '../../../../utils/log/test_support/captured_log';
 import { BasePrinterTemplateBuilder } from '../template_builders/base_printer_template_builder';
-import type { TextPictures } from './zpl_generator';
+import type { TextDrawingPort } from '@kiosk/platform';
 import { ZPLGenerator } from './zpl_generator';
 import { TSPLGenerator } from './tspl_generator';
 import { CPCLGenerator } from './cpcl_generator';
@@ -19,9 +19,9 @@ const modes = { CPCL: 1, TSPL: 2, ZPL: 3 } as const;
 const ascii = (bytes: readonly number[]) => String.fromCharCode(...bytes);
 
 /** Draws every text as a black box 3 dots a character wide and the pixel size high. */
-const boxes: TextPictures & { drawn: [string, number, boolean][] } = {
+const boxes: TextDrawingPort & { drawn: [string, number, boolean][] } = {
   drawn: [],
-  drawText(text, pixelSize, bold) {
+  drawLine({ text, pixelSize, bold }) {
     boxes.drawn.push([text, pixelSize, bold]);
     const width = text.length * 3;
     return Promise.resolve(
@@ -209,9 +209,10 @@ describe('ZPL', () => {
 
   it('logs and skips a text that cannot be drawn', async () => {
     const template = parseJson('{"commands": [{"type": "text", "content": "x"}]}') as JsonObject;
-    const result = await BasePrinterTemplateBuilder.create(3, template, {}).buildCommands();
+    const failing: TextDrawingPort = { drawLine: () => Promise.reject(new Error('no font')) };
+    const result = await BasePrinterTemplateBuilder.create(3, template, {}, failing).buildCommands();
     expect(result.commands).toEqual([]);
-    expect(log.consoleLines.join('\n')).toContain('Skip template command type=text: Error: This device draws no text');
+    expect(log.consoleLines.join('\n')).toContain('Skip template command type=text: Error: no font');
   });
 });
 

@@ -1,16 +1,7 @@
 import type { PosImage } from '@kiosk/escpos';
 import { decodeImage } from '@kiosk/escpos';
+import { getPlatform, type TextDrawingPort } from '@kiosk/platform';
 import { BaseGenerator, codeUnitBytes, hexDigits, mmTimesDots, packRows } from './base_generator';
-
-/** Draws one line of text as a PNG, one pixel a printer dot (the device's own font). */
-export interface TextPictures {
-  drawText(text: string, pixelSize: number, bold: boolean): Promise<Uint8Array>;
-}
-
-/** Where no text drawing was given: every text command fails, and is logged and skipped. */
-const noTextPictures: TextPictures = {
-  drawText: () => Promise.reject(new Error('This device draws no text')),
-};
 
 /**
  * The "^FD" of a field. Content holding a caret or a tilde goes through ^FH with those (and
@@ -23,9 +14,10 @@ function fieldData(content: string): string {
 
 /** ZPL label formats; positions in millimetres become dots, truncated. Text is sent as graphics. */
 export class ZPLGenerator extends BaseGenerator {
+  /** `drawing` draws text; the platform's when not given. */
   constructor(
     dpi = 203,
-    private readonly pictures: TextPictures = noTextPictures,
+    private readonly drawing?: TextDrawingPort,
   ) {
     super(dpi);
   }
@@ -97,7 +89,8 @@ export class ZPLGenerator extends BaseGenerator {
   /** One line drawn without wrapping, exactly as large as its text. */
   async renderTextToImage(content: string, bold: boolean, fontSize: number): Promise<PosImage> {
     try {
-      return decodeImage(await this.pictures.drawText(content, fontSize, bold));
+      const drawing = this.drawing ?? getPlatform().textDrawing;
+      return decodeImage(await drawing.drawLine({ text: content, pixelSize: fontSize, bold }));
     } catch (e) {
       console.error('Error rendering text to image: ', e);
       throw e;

@@ -1,6 +1,6 @@
 import { CapabilityProfile, Generator } from '@kiosk/escpos';
 import type { JsonObject } from '../../../../utils/json/json_kit';
-import type { TextPictures } from '../generator/zpl_generator';
+import type { TextDrawingPort } from '@kiosk/platform';
 import type { PrintCommands } from '../model/print_commands';
 import type { BasePrintTemplateHelper } from '../template_helper/base_print_template_helper';
 import { EscTemplateHelper } from '../template_helper/esc_template_helper';
@@ -12,14 +12,14 @@ export abstract class BasePrinterTemplateBuilder {
 
   /**
    * The builder of a printer language: `PrinterModeTypes` index 0 ESC, 1 CPCL, 2 TSPL, 3 ZPL.
-   * `pictures` draws ZPL text.
+   * `drawing` draws ZPL text (the platform's when not given).
    * @throws Error "Unsupported printer mode type" for any other.
    */
   static create(
     mode: number,
     template: JsonObject,
     data: JsonObject,
-    pictures?: TextPictures,
+    drawing?: TextDrawingPort,
   ): BasePrinterTemplateBuilder {
     switch (mode) {
       case 0:
@@ -29,7 +29,7 @@ export abstract class BasePrinterTemplateBuilder {
       case 2:
         return new TSPLPrinterTemplateBuilder(template, data);
       case 3:
-        return new ZPLPrinterTemplateBuilder(template, data, pictures);
+        return new ZPLPrinterTemplateBuilder(template, data, drawing);
       default:
         throw new Error('Unsupported printer mode type');
     }
@@ -69,7 +69,7 @@ export class CPCLPrinterTemplateBuilder extends BasePrinterTemplateBuilder {
 }
 
 export class ZPLPrinterTemplateBuilder extends BasePrinterTemplateBuilder {
-  constructor(template: JsonObject, data: JsonObject, pictures?: TextPictures) {
-    super(new ZPLTemplateHelper(template, data, pictures));
+  constructor(template: JsonObject, data: JsonObject, drawing?: TextDrawingPort) {
+    super(new ZPLTemplateHelper(template, data, drawing));
   }
 }

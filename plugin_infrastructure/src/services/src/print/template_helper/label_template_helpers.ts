@@ -5,7 +5,8 @@ import { FontScaleResolver } from '../common/font_scale_resolver';
 import type { BaseGenerator } from '../generator/base_generator';
 import { CPCLGenerator } from '../generator/cpcl_generator';
 import { TSPLGenerator } from '../generator/tspl_generator';
-import { ZPLGenerator, type TextPictures } from '../generator/zpl_generator';
+import type { TextDrawingPort } from '@kiosk/platform';
+import { ZPLGenerator } from '../generator/zpl_generator';
 import { PrinterPaperSize } from '../model/printer_paper_size';
 import { BasePrintTemplateHelper } from './base_print_template_helper';
 import { integerOf } from './template_values';
@@ -194,9 +195,9 @@ export class CPCLTemplateHelper extends LabelTemplateHelper<CPCLGenerator> {
 export class ZPLTemplateHelper extends LabelTemplateHelper<ZPLGenerator> {
   readonly generator: ZPLGenerator;
 
-  constructor(template: JsonObject, data: JsonObject, pictures?: TextPictures) {
+  constructor(template: JsonObject, data: JsonObject, drawing?: TextDrawingPort) {
     super(template, data);
-    this.generator = new ZPLGenerator(203, pictures);
+    this.generator = new ZPLGenerator(203, drawing);
   }
 
   override init(): void {
