@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '@kiosk/testkit';
-import { encode as encodePng } from 'fast-png';
+import { decode, encode as encodePng } from 'fast-png';
+import { readCode128, readQrCode, renderZpl } from '@kiosk/testkit/codes';
+import { usePlatform, type PlatformScope } from '../../../../dataservices/data/test_support/data_road_fixture';
 import { parseJson, type JsonObject } from '../../../../utils/json/json_kit';
 import { captureLog, type CapturedLog } from '../../../../utils/log/test_support/captured_log';
 import { BasePrinterTemplateBuilder } from '../template_builders/base_printer_template_builder';
@@ -250,5 +252,41 @@ describe('guest text stays inside its field', () => {
     expect(await render('TSPL', '{"type": "text", "content": "a\\r\\nb"}')).toBe(
       'TEXT 0, 0, "2", 0, 1, 1, "a"\nTEXT 0, 24, "2", 0, 1, 1, "b"\n',
     );
+  });
+});
+
+describe('a ZPL label as a printer draws it', () => {
+  let scope: PlatformScope;
+  beforeEach(async () => {
+    scope = await usePlatform();
+  });
+  afterEach(() => scope.close());
+
+  it('shows its Code 128 and QR code, and its text as a graphic field of the drawn size', async () => {
+    const template = parseJson(`{"width": 60, "height": 40, "commands": [{"type": "pageStart"},
+      {"type": "text", "x": 2, "y": 2, "size": "medium", "content": "{{item}}"},
+      {"type": "barcode", "x": 2, "y": 8, "height": 8, "content": "{{code}}"},
+      {"type": "qrcode", "x": 35, "y": 2, "size": 4, "content": "{{url}}"},
+      {"type": "pageEnd"}]}`) as JsonObject;
+    const data = parseJson(
+      '{"item": "Green tea 12", "code": "KIOSK-42", "url": "https://example.test/q/7"}',
+    ) as JsonObject;
+    const result = await BasePrinterTemplateBuilder.create(3, template, data).buildCommands();
+    const zpl = ascii(result.commands.flat());
+
+    const field = /\^FO16,16\n\^GFA,(\d+),(\d+),(\d+),([0-9A-F]+)\n\^FS\n/.exec(zpl);
+    const drawn = decode(
+      await scope.platform.textDrawing.drawLine({ text: 'Green tea 12', pixelSize: 24, bold: false }),
+    );
+    const perRow = Math.floor((drawn.width + 7) / 8);
+    expect(field?.slice(1, 4)).toEqual([String(perRow * drawn.height), String(perRow * drawn.height), String(perRow)]);
+    expect(field?.[4]).toHaveLength(perRow * drawn.height * 2);
+    expect(field?.[4]).toMatch(/[1-9A-F]/);
+
+    const label = await renderZpl(zpl, 60, 40, 8);
+    expect(readCode128(label)).toBe('KIOSK-42');
+    // ZPL reads the field's first two characters as error correction and input mode: "B," and
+    // the first character of the content, which the symbol then lacks.
+    expect(readQrCode(label)).toBe('ttps://example.test/q/7');
   });
 });

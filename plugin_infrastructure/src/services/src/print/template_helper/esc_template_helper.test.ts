@@ -1,10 +1,9 @@
 import { writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BinaryBitmap, Code128Reader, HybridBinarizer, RGBLuminanceSource } from '@zxing/library';
 import { encode as encodePng } from 'fast-png';
-import jsQR from 'jsqr';
 import { decodeEscPos, type DecodedBitmap } from '@kiosk/testkit';
+import { greyOfRows, readCode128, readQrCode } from '@kiosk/testkit/codes';
 import { usePlatform, type PlatformScope } from '../../../../dataservices/data/test_support/data_road_fixture';
 import { parseJson, type JsonObject } from '../../../../utils/json/json_kit';
 import { BasePrinterTemplateBuilder } from '../template_builders/base_printer_template_builder';
@@ -27,23 +26,6 @@ async function receipt(template: string, data = '{}') {
 async function bytesOf(command: string, root = '') {
   const { chunks } = await receipt(`{${root}${root ? ',' : ''} "commands": [${command}]}`);
   return chunks.flat();
-}
-
-/** A printed picture as grey values, dots black. */
-function luminance(image: DecodedBitmap): Uint8ClampedArray {
-  return Uint8ClampedArray.from(image.rows.join(''), (c) => (c === '#' ? 0 : 255));
-}
-
-function readQr(image: DecodedBitmap): string | undefined {
-  const grey = luminance(image);
-  const rgba = new Uint8ClampedArray(grey.length * 4);
-  grey.forEach((g, i) => rgba.set([g, g, g, 255], i * 4));
-  return jsQR(rgba, image.width, image.height)?.data;
-}
-
-function readCode128(image: DecodedBitmap): string {
-  const source = new RGBLuminanceSource(luminance(image), image.width, image.height);
-  return new Code128Reader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
 }
 
 async function writePng(name: string, width: number, height: number) {
@@ -94,8 +76,8 @@ describe('an ESC/POS receipt', () => {
   });
 
   it.each([
-    ['qrcode-image', 'https://example.test/q?a=1', 5, (image: DecodedBitmap) => readQr(image)],
-    ['barcode-image', 'KIOSK-0042', 2, (image: DecodedBitmap) => readCode128(image)],
+    ['qrcode-image', 'https://example.test/q?a=1', 5, (image: DecodedBitmap) => readQrCode(greyOfRows(image.rows))],
+    ['barcode-image', 'KIOSK-0042', 2, (image: DecodedBitmap) => readCode128(greyOfRows(image.rows))],
   ])('draws a %s that reads back as its content', async (type, content, size, read) => {
     const { decoded } = await receipt(`{"commands": [{"type": "${type}", "content": "${content}", "size": ${size}}]}`);
     expect(decoded.images).toHaveLength(1);
