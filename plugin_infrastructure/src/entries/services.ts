@@ -12,6 +12,25 @@ export { FontScale, FontScaleResolver, TsplFontParams } from '../services/src/pr
 export { GbkUtils } from '../services/src/print/common/gbk_utils';
 export { PrintCommon } from '../services/src/print/common/print_common';
 export { PrintTextWrapper } from '../services/src/print/common/print_text_wrapper';
+export {
+  BasePrinterTemplateBuilder,
+  CPCLPrinterTemplateBuilder,
+  ESCPrinterTemplateBuilder,
+  TSPLPrinterTemplateBuilder,
+  ZPLPrinterTemplateBuilder,
+} from '../services/src/print/template_builders/base_printer_template_builder';
+export { BasePrintTemplateHelper } from '../services/src/print/template_helper/base_print_template_helper';
+export { EscTemplateHelper } from '../services/src/print/template_helper/esc_template_helper';
+export {
+  CPCLTemplateHelper,
+  TSPLTemplateHelper,
+  ZPLTemplateHelper,
+} from '../services/src/print/template_helper/label_template_helpers';
+export { PrintTemplateParser } from '../services/src/print/template_helper/print_template_parser';
+export { CPCLGenerator } from '../services/src/print/generator/cpcl_generator';
+export { TSPLGenerator } from '../services/src/print/generator/tspl_generator';
+export { ZPLGenerator } from '../services/src/print/generator/zpl_generator';
+export { PrinterPaperSize } from '../services/src/print/model/printer_paper_size';
 export { PrintParameters } from '../services/src/print/print_parameters';
 export { PrintXService } from '../services/src/print/print_x_service';
 export { ScheduleTaskXService } from '../data/application/src/schedule_task/schedule_task_x_service';
