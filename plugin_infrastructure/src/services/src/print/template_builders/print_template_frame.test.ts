@@ -149,6 +149,23 @@ describe('the frame', () => {
     );
   });
 
+  it.each([
+    ['ESC', 'text'],
+    ['TSPL', 'text'],
+    ['CPCL', 'text'],
+    ['ZPL', 'qrcode'],
+  ] as const)('%s runs a loop body under its condition with placeholders of the item', async (mode, type) => {
+    const template = `{"commands": [{"type": "loop", "dataPath": "items", "template": [
+      {"type": "${type}", "condition": "{{item.qty}} > 1", "content": "<{{item.name}}#{{loopIndex}}>"}]}]}`;
+    const out = ascii(
+      (
+        await build(mode, template, '{"items": [{"name": "Pie", "qty": 1}, {"name": "Tea", "qty": 2}]}')
+      ).commands.flat(),
+    );
+    expect(out).toContain('<Tea#1>');
+    expect(out).not.toContain('Pie');
+  });
+
   it.each(['{"x": 1}', '"text"', 'null'])('a loop over %s yields nothing', async (items) => {
     const result = await build(
       'TSPL',
