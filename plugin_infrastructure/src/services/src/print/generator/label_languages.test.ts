@@ -289,4 +289,13 @@ describe('a ZPL label as a printer draws it', () => {
     // the first character of the content, which the symbol then lacks.
     expect(readQrCode(label)).toBe('ttps://example.test/q/7');
   });
+
+  it('carries carets, tildes and underscores through ^FH into the symbol, the label intact', async () => {
+    const template = parseJson(
+      '{"commands": [{"type": "pageStart"}, {"type": "barcode", "x": 2, "y": 2, "content": "A^XZ~B_C"}, {"type": "pageEnd"}]}',
+    ) as JsonObject;
+    const zpl = ascii((await BasePrinterTemplateBuilder.create(3, template, {}).buildCommands()).commands.flat());
+    expect(zpl).toContain('^FH^FDA_5EXZ_7EB_5FC^FS');
+    expect(readCode128(await renderZpl(zpl, 40, 30, 8))).toBe('A^XZ~B_C');
+  });
 });
