@@ -36,12 +36,14 @@ afterEach(async () => {
   await scope.close();
 });
 
+const image = (imagePath: string) => ({ type: 'image', path: imagePath, width: 8, height: 2 });
+
 /** The bytes a TSPL picture of the path prints, with the limits a test sets. */
-async function print(imagePath: string) {
-  const template = parseJson(
-    JSON.stringify({ commands: [{ type: 'image', path: imagePath, width: 8, height: 2 }] }),
-  ) as JsonObject;
-  const builder = BasePrinterTemplateBuilder.create(2, template, parseJson(`{"base": "${base}"}`) as JsonObject);
+async function print(imagePath: string, inLoop = false) {
+  const command = inLoop ? { type: 'loop', dataPath: 'items', template: [image(imagePath)] } : image(imagePath);
+  const template = parseJson(JSON.stringify({ commands: [command] })) as JsonObject;
+  const data = parseJson(`{"base": "${base}", "items": ["logo.png"]}`) as JsonObject;
+  const builder = BasePrinterTemplateBuilder.create(2, template, data);
   builder.helper.imageLimits = { receiveTimeoutMs: 200, maxBytes: 1024 };
   const result = await builder.buildCommands();
   return String.fromCharCode(...result.commands.flat());
@@ -55,6 +57,11 @@ describe('template pictures', () => {
     ['an http address from the root data', '{{base}}/logo.png'],
   ])('prints %s', async (_name, imagePath) => {
     expect(await print(imagePath)).toMatch(/^BITMAP 0,0,1,2,0,/);
+  });
+
+  it('addresses a picture in a loop from the root data, never from the item', async () => {
+    expect(await print('{{base}}/logo.png', true)).toMatch(/^BITMAP 0,0,1,2,0,/);
+    expect(await print('{{item}}', true)).toBe('');
   });
 
   it.each([
