@@ -156,12 +156,12 @@ describe('ZPL', () => {
       '^XA\n^LH0,0^LL360\n^PW480\n^POI\n',
     ],
     ['a line', '{"type": "line", "x": 10.7, "thickness": "thick"}', '', '^FO85,0^GB160,4,4^FS'],
-    ['a QR code', '{"type": "qrcode", "size": "5", "content": "Q1"}', '', '^FO0,0\n^BQN,2,5\n^FDB,Q1^FS\n'],
+    ['a QR code', '{"type": "qrcode", "size": "5", "content": "Q1"}', '', '^FO0,0\n^BQN,2,5\n^FDMA,Q1^FS\n'],
     [
       'a QR code of unusable size',
       '{"type": "qrcode-image", "size": "big", "content": "Q1"}',
       '',
-      '^FO0,0\n^BQN,2,7\n^FDB,Q1^FS\n',
+      '^FO0,0\n^BQN,2,7\n^FDMA,Q1^FS\n',
     ],
     [
       'Code 128',
@@ -285,9 +285,9 @@ describe('a ZPL label as a printer draws it', () => {
 
     const label = await renderZpl(zpl, 60, 40, 8);
     expect(readCode128(label)).toBe('KIOSK-42');
-    // ZPL reads the field's first two characters as error correction and input mode: "B," and
-    // the first character of the content, which the symbol then lacks.
-    expect(readQrCode(label)).toBe('ttps://example.test/q/7');
+    // ZPL reads the field's first two characters as error correction and input mode ("MA,"):
+    // the symbol holds the whole content.
+    expect(readQrCode(label)).toBe('https://example.test/q/7');
   });
 
   it('carries carets, tildes and underscores through ^FH into the symbol, the label intact', async () => {

@@ -43,7 +43,7 @@ export class ZPLGenerator extends BaseGenerator {
 
   qrcode(content: string, size: number, x: number, y: number): Promise<number[]> {
     return Promise.resolve(
-      codeUnitBytes(`^FO${this.dots(x)},${this.dots(y)}\n^BQN,2,${size}\n${fieldData(`B,${content}`)}^FS\n`),
+      codeUnitBytes(`^FO${this.dots(x)},${this.dots(y)}\n^BQN,2,${size}\n${fieldData(`MA,${content}`)}^FS\n`),
     );
   }
 
