@@ -1,4 +1,4 @@
-import { getPlatform } from '@kiosk/platform';
+import { getPlatform, type Disposable } from '@kiosk/platform';
 import { FakeClock } from '@kiosk/testkit';
 import { servePaymentSettingsFrom } from '../configs/payment_deployment';
 
@@ -21,4 +21,17 @@ export async function giveDeploymentSettings(
 ): Promise<void> {
   servePaymentSettingsFrom(() => Promise.resolve(served));
   for (const [k, v] of Object.entries(secrets)) await getPlatform().secure.write(k, v);
+}
+
+/** A fake clock that tells when a repeating timer is first set, so a test steps polls only once they run. */
+export class PollWatchClock extends FakeClock {
+  private told!: () => void;
+  /** Resolves once `every` was first called. */
+  readonly polling = new Promise<void>((resolve) => (this.told = resolve));
+
+  override every(ms: number, fn: () => void): Disposable {
+    const timer = super.every(ms, fn);
+    this.told();
+    return timer;
+  }
 }
