@@ -1,4 +1,4 @@
-import { getPlatform } from '@kiosk/platform';
+import { getPlatform, HttpTransportError } from '@kiosk/platform';
 
 /** Every gateway call's connect and receive time-out. */
 export const gatewayTimeoutMs = 30_000;
@@ -52,6 +52,7 @@ export async function gatewayCall(request: GatewayRequest): Promise<string> {
 /** A failure for a log line: the error's kind and message, a status error's body too; never a header. */
 export function gatewayErrorText(e: unknown): string {
   if (e instanceof GatewayStatusError) return `${e.name}: ${e.message}, body ${e.body}`;
+  if (e instanceof HttpTransportError) return `${e.name} (${e.kind}): ${e.message}`;
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);
 }

@@ -55,6 +55,8 @@ afterEach(async () => {
   provider.dispose();
   await gateway.close();
   // Every call the gateway took was correctly signed, authorised and credentialled.
+  // Each call settled once: no result came after its end.
+  expect(lines.filter((l) => l.includes('after the call had ended'))).toEqual([]);
   expect(gateway.peer.requests.filter((r) => r.fault).map((r) => `${r.path}: ${r.fault}`)).toEqual([]);
   const logText = lines.join('\n');
   expect(logText).not.toContain(secretKey.slice(0, 24));

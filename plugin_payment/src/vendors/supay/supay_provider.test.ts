@@ -42,6 +42,8 @@ beforeEach(async () => {
 afterEach(async () => {
   provider.dispose();
   await gateway.close();
+  // Each call settled once: no result came after its end.
+  expect(lines.filter((l) => l.includes('after the call had ended'))).toEqual([]);
   expect(gateway.peer.requests.filter((r) => r.fault).map((r) => `${r.path}: ${r.fault}`)).toEqual([]);
   expect(lines.join('\n')).not.toContain(signKey);
   expect(clock.pendingTimers).toBe(0);
