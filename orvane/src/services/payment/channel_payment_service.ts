@@ -85,7 +85,7 @@ export class ChannelPaymentService implements PaymentCenterService {
       printJobs: printJobXService,
       feedback: screenFeedback,
       translate: (k) => k,
-      showPendingPage: (text) => showPaymentPendingPage(text),
+      showPendingPage: (text) => void showPaymentPendingPage(text),
       currencyIndex: () => accountSettingsSource().getAccountSettings()?.currency,
       resender: ChannelReportResender.instance,
       ...deps,
