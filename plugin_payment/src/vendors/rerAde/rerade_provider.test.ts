@@ -12,6 +12,7 @@ import { giveDeploymentSettings, SleeplessClock } from '../../test_support/gatew
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LocalStorage } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
+import { RerAdeOrderResponse } from './rerade_messages';
 import { RerAdeProvider, rerAdeScanPolls, rerAdeTexts } from './rerade_provider';
 
 usePaymentPlatform();
@@ -132,6 +133,31 @@ describe('a RerAde QR code payment', () => {
     gateway.script('K-100', steps);
     expect(outcome(await pay())).toEqual(expected);
     expect(gateway.peer.on('/api/acquire/payment/K-100/get')).toHaveLength(steps.length);
+  });
+
+  it('logs failed queries with the order number and the failure, the loop going on', async () => {
+    await setUp();
+    gateway.script('K-100', [{ httpStatus: 500 }, { code: 'E1' }, { status: 'SUCCEED' }]);
+    await pay();
+    const failed = lines.filter((l) => l.includes('RerAde selectOrder error  K-100 '));
+    expect(failed).toHaveLength(2);
+    expect(failed[0]).toContain(
+      'RerAde selectOrder error  K-100 : GatewayStatusError: HTTP status 500, body gateway trouble',
+    );
+    expect(failed[1]).toContain('RerAde selectOrder error  K-100 :{"code":"E1"');
+  });
+
+  it.each<[string, string, number, number, string | undefined]>([
+    ['1234', '50', 12.34, 50, undefined],
+    ['29', '0', 0.29, 0, undefined],
+    ['x1', '0', 0, 0, 'zuv adi amountK-9 :x1'],
+    ['100', 'fee', 1, 0, 'zuv adi customerBearsTheServiceFeeK-9 :fee'],
+  ])('reads a record amount "%s" and fee "%s" as %s and %s', async (amount, fee, outAmount, outFee, log) => {
+    await setUp();
+    const record = new RerAdeOrderResponse({ transactionOrderId: 'K-9', amount, customerBearsTheServiceFee: fee });
+    const r = provider.transCallback(record, '', PayStatus.success);
+    expect([r.amount, r.surcharge]).toEqual([outAmount, outFee]);
+    if (log) expect(lines.some((l) => l.includes(log))).toBe(true);
   });
 
   it.each<[string, { qrCreate?: RerAdeStep }, boolean]>([
