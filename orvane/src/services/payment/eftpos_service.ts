@@ -272,11 +272,16 @@ export class EftposService {
 
   /**
    * The QR provider, then a provider for the main and the backup terminal where their type
-   * is one the plug-in drives. An error is logged and ends the step; what was made stays.
+   * is one the plug-in drives. An error is logged and ends its step; what was made stays.
    */
   async initEFTPOSProvider(): Promise<void> {
     try {
       this.qrProvider = this.deps.qrProvider();
+    } catch (e) {
+      // The card terminals do not depend on the wallet provider.
+      logD(`[EFTPOS] the QR provider failed: ${messageOf(e)}`);
+    }
+    try {
       if (deviceTerminalTypes.includes(this.eftposType)) {
         this.eftposProvider = this.getEFTPOSProvider(this.getVendor(this.eftposType));
       }
