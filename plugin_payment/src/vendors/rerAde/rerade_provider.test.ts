@@ -265,6 +265,7 @@ describe('a RerAde refund', () => {
     ['a new refund the gateway fails', true, undefined, { status: 'FAILED' }, false, 1],
     ['a refused refund create', true, undefined, { code: 'E3' }, false, 1],
     ['a refund create that fails in transport', true, undefined, { httpStatus: 500 }, false, 1],
+    ['a refund create answered unreadably', true, undefined, { numberAmount: true }, false, 1],
     ['a repeat of a refund the gateway made', false, 'SUCCEED', { status: 'SUCCEED' }, true, 0],
     ['a repeat of a refund still under way', false, 'PENDING', { status: 'SUCCEED' }, true, 0],
     ['a repeat of a refund that failed', false, 'FAILED', { status: 'SUCCEED' }, true, 1],

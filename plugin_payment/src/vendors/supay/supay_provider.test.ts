@@ -123,6 +123,7 @@ describe('a Supay purchase', () => {
   it.each<[string, SupayGateway['instantPay'], string, string]>([
     ['a refused charge', { success: false, errorCode: 'E12', message: 'code expired' }, 'E12', 'code expired'],
     ['a charge that fails in transport', { httpStatus: 500 }, '500', supayTexts.startPurchaseFailed],
+    ['a charge answered unreadably', { unreadable: true }, '500', supayTexts.startPurchaseFailed],
   ])('shows %s and reports it on Close', async (_name, answer, code, message) => {
     gateway.instantPay = answer;
     let settled = false;
@@ -227,14 +228,18 @@ describe('a Supay refund', () => {
     expect(progress()).toBeUndefined();
   });
 
-  it('shows a refusal and reports it on Close', async () => {
-    gateway.refund = { success: false, errorCode: 'R9', message: 'over the balance' };
+  it.each<[string, SupayGateway['refund'], string, string]>([
+    ['a refusal', { success: false, errorCode: 'R9', message: 'over the balance' }, 'R9', 'over the balance'],
+    ['a refund that fails in transport', { httpStatus: 502 }, '500', supayTexts.startRefundFailed],
+    ['an unreadable reply', { unreadable: true }, '500', supayTexts.startRefundFailed],
+  ])('shows %s and reports it on Close', async (_name, answer, code, message) => {
+    gateway.refund = answer;
     const refunded = provider.refundAsync(request(), true, context);
     const dialog = await waitForFinished();
-    expect(dialog.message).toBe('over the balance');
+    expect(dialog.message).toBe(message);
     dialog.closePressed();
     const r = await refunded;
-    expect([r.success, r.status, r.responseCode]).toEqual([false, PayStatus.failed, 'R9']);
+    expect([r.success, r.status, r.responseCode, r.responseText]).toEqual([false, PayStatus.failed, code, message]);
   });
 
   it('ends a repeated refund the server made without refunding again', async () => {
