@@ -66,14 +66,9 @@ export {
   rerAdeScanPolls,
   rerAdeTexts,
 } from './vendors/rerAde/rerade_provider';
-export {
-  expiryText as rerAdeExpiryText,
-  generateMd5Hex as rerAdeSignature,
-  RerAdeOrderResponse,
-  RerAdeSettings,
-} from './vendors/rerAde/rerade_messages';
+export { RerAdeOrderResponse, RerAdeSettings } from './vendors/rerAde/rerade_messages';
 export { SupayProvider, supayPollMs, supayTexts } from './vendors/supay/supay_provider';
-export { supaySign, SupaySettings } from './vendors/supay/supay_messages';
+export { SupaySettings } from './vendors/supay/supay_messages';
 export { Settings as SmartpaySettings } from './vendors/smartpay/settings';
 export { SpiSettings } from './vendors/spi/spi_settings';
 export { Settings as WorldlineSettings } from './vendors/worldline/settings';
