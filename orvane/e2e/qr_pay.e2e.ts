@@ -1,5 +1,6 @@
 import { SettlementBrief } from '@kiosk/plugin_infrastructure/records';
 import { startRerAdeGateway } from '@kiosk/store_sim';
+import path from 'node:path';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
@@ -8,6 +9,7 @@ import { burgerOnConfirm } from './support/burger_on_confirm';
 import { useE2eSession } from './support/e2e_session';
 import { kit, useKitBundle } from './support/page_kit';
 import { menuKiosk, routes, top } from './support/menu_kiosk';
+import { pluginLog } from './support/plugin_log';
 
 // The wallet road in the browser: the RerAde gateway on loopback, the kiosk's QR waiting
 // page, and the kit's way into payment (the member and payment-method screens' taps).
@@ -73,7 +75,8 @@ describe('a QR wallet payment, in the browser', () => {
       await waiting.getByTestId('scan-code-image').waitFor({ timeout: 30_000 });
       const [orderNo] = [...gateway.payments.keys()];
       expect(await readQr(page)).toBe(gateway.qrAddress(orderNo!));
-      gateway.script(orderNo!, [{ status: 'SUCCEED' }]);
+      // One refused query on the way, which the plug-in logs.
+      gateway.script(orderNo!, [{ code: 'E1', msg: 'busy' }, { status: 'SUCCEED' }]);
       await expect
         .poll(
           async () => {
@@ -88,6 +91,13 @@ describe('a QR wallet payment, in the browser', () => {
       // The node took the wallet's approved outcome, booked under the gateway's transaction id.
       const reports = sim.requests().filter((r) => r.body.includes(`RA-${orderNo}`));
       expect(reports.length).toBeGreaterThan(0);
+
+      // The plug-in's log has the refused query, and none of the gateway's credentials.
+      const dataDir = path.join(session.work, 'rerade', 'kiosk');
+      await page.clock.runFor(1_000);
+      await expect.poll(() => pluginLog(dataDir)).toContain(`RerAde selectOrder error  ${orderNo} :`);
+      const log = await pluginLog(dataDir);
+      for (const secret of [secretKey, accessCode, 'Bearer']) expect(log).not.toContain(secret);
     },
   );
 });
