@@ -31,6 +31,13 @@ export const vendorSettings: readonly VendorSetting[] = [
   served('KIOSK_SMARTPAY_BASE_URL_PROD', 'smartpay_base_url_prod'),
   served('KIOSK_SPI_PAGE_BASE_URL', 'spi_page_base_url'),
   served('KIOSK_WORLDLINE_PAGE_BASE_URL', 'worldline_page_base_url'),
+  served('KIOSK_RERADE_BASE_URL', 'rerade_base_url'),
+  served('KIOSK_RERADE_NOTIFICATION_URL', 'rerade_notification_url'),
+  secret('KIOSK_RERADE_ACCESS_CODE', 'rerade_access_code'),
+  secret('KIOSK_RERADE_SECRET_KEY', 'rerade_secret_key'),
+  served('KIOSK_SUPAY_BASE_URL', 'supay_base_url'),
+  served('KIOSK_SUPAY_PARTNER_NO', 'supay_partner_no'),
+  secret('KIOSK_SUPAY_SIGN_KEY', 'supay_sign_key'),
 ];
 
 /** The machine's vendor settings: the secret ones for the encrypted store, the rest for the page. */

@@ -1,4 +1,3 @@
-import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startLinklyPinPad, startFiservTerminal } from '@kiosk/store_sim';
 import type { Page } from 'playwright-core';
@@ -7,6 +6,7 @@ import { burgerOnConfirm } from './support/burger_on_confirm';
 import { useE2eSession } from './support/e2e_session';
 import { kit, useKitBundle } from './support/page_kit';
 import { menuKiosk, routes, top } from './support/menu_kiosk';
+import { pluginLog } from './support/plugin_log';
 
 // The kiosk itself, plus the ways into payment and the terminal settings that the member,
 // payment-method and settings screens do not open yet.
@@ -15,21 +15,6 @@ const kitDir = useKitBundle(session, 'card_pay');
 
 const intents = (requests: { path: string }[]) =>
   requests.filter((r) => r.path === '/api/payment/data-service/common-actions/startPaymentIntent').length;
-
-/** Every line the payment plug-in wrote to its log files under `dir`. */
-async function pluginLog(dir: string): Promise<string> {
-  const found: string[] = [];
-  const walk = async (at: string): Promise<void> => {
-    for (const entry of await readdir(at, { withFileTypes: true })) {
-      const full = path.join(at, entry.name);
-      if (entry.isDirectory()) await walk(full);
-      else if (full.includes('vyr_plugin_payment') && entry.name.endsWith('.log'))
-        found.push(await readFile(full, 'utf8'));
-    }
-  };
-  await walk(dir);
-  return found.join('');
-}
 
 async function fillSettings(page: Page, host: string, port: string): Promise<void> {
   const dialog = page.getByTestId('host-port-settings');

@@ -58,6 +58,17 @@ export { Settings as FiservSettings } from './vendors/fiserv/settings';
 export { FiservProvider, fiservReplyTimeoutMs } from './vendors/fiserv/fiserv_provider';
 export { Settings as LinklySettings } from './vendors/linkly/settings';
 export { LinklyProvider, linklyRetryAfterMs } from './vendors/linkly/linkly_provider';
+export {
+  RerAdeProvider,
+  rerAdeMenuList,
+  rerAdePollWaitMs,
+  rerAdeQrPolls,
+  rerAdeScanPolls,
+  rerAdeTexts,
+} from './vendors/rerAde/rerade_provider';
+export { RerAdeOrderResponse, RerAdeSettings } from './vendors/rerAde/rerade_messages';
+export { SupayProvider, supayPollMs, supayTexts } from './vendors/supay/supay_provider';
+export { SupaySettings } from './vendors/supay/supay_messages';
 export { Settings as SmartpaySettings } from './vendors/smartpay/settings';
 export { SpiSettings } from './vendors/spi/spi_settings';
 export { Settings as WorldlineSettings } from './vendors/worldline/settings';

@@ -11,6 +11,8 @@ import { ScriptedProvider } from './test_support/scripted_provider';
 import { LogHelper } from './utils/log_helper';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
+import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
+import { SupayProvider } from './vendors/supay/supay_provider';
 
 usePaymentPlatform();
 
@@ -37,7 +39,9 @@ describe('the payment registry', () => {
     expect(PluginPayment.init(Vendor.glory, { context: screen('a') })).toBe(first);
     expect(PluginPayment.init(Vendor.linkly)).toBeInstanceOf(LinklyProvider);
     expect(PluginPayment.init(Vendor.fiserv)).toBeInstanceOf(FiservProvider);
-    const served: readonly Vendor[] = [Vendor.glory, Vendor.linkly, Vendor.fiserv];
+    expect(PluginPayment.init(Vendor.rerAde)).toBeInstanceOf(RerAdeProvider);
+    expect(PluginPayment.init(Vendor.supay)).toBeInstanceOf(SupayProvider);
+    const served: readonly Vendor[] = [Vendor.glory, Vendor.linkly, Vendor.fiserv, Vendor.rerAde, Vendor.supay];
     for (const vendor of Vendor.values.filter((v) => !served.includes(v))) {
       expect(() => PluginPayment.init(vendor)).toThrow(VendorNotAvailableError);
     }

@@ -5,6 +5,8 @@ import type { ProviderContext } from './common/provider_context';
 import { Vendor } from './enums/vendor';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
+import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
+import { SupayProvider } from './vendors/supay/supay_provider';
 
 /** Raised for a vendor whose provider the plug-in does not have yet. */
 export class VendorNotAvailableError extends Error {
@@ -21,6 +23,8 @@ export type ProviderMaker = () => BaseProvider;
 const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map<Vendor, ProviderMaker>([
   [Vendor.linkly, () => new LinklyProvider()],
   [Vendor.fiserv, () => new FiservProvider()],
+  [Vendor.rerAde, () => new RerAdeProvider()],
+  [Vendor.supay, () => new SupayProvider()],
 ]);
 
 /** The vendors that show their web page in the screen context last given to `init`. */

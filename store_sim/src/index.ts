@@ -50,3 +50,6 @@ export {
   type PinPadTransaction,
 } from './linkly_pin_pad';
 export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTerminal } from './fiserv_terminal';
+export { HttpPeer, heldAnswer, type PeerAnswer, type PeerRequest } from './http_peer';
+export { startRerAdeGateway, type RerAdeGateway, type RerAdeGatewayOptions, type RerAdeStep } from './rerade_gateway';
+export { startSupayGateway, type SupayGateway, type SupayGatewayOptions, type SupayStep } from './supay_gateway';

@@ -33,6 +33,15 @@ export const PaymentDeployment = Object.freeze({
   smartpayBaseUrlProd: served('smartpay_base_url_prod'),
   spiPageBaseUrl: served('spi_page_base_url'),
   worldlinePageBaseUrl: served('worldline_page_base_url'),
+  /** The wallet and QR gateway: its address, the notification address it is told, the credentials. */
+  rerAdeBaseUrl: served('rerade_base_url'),
+  rerAdeNotificationUrl: served('rerade_notification_url'),
+  rerAdeAccessCode: secret('rerade_access_code'),
+  rerAdeSecretKey: secret('rerade_secret_key'),
+  /** The merchant-scanned QR trade server: its address (with "/v1"), the partner number, the signing key. */
+  supayBaseUrl: served('supay_base_url'),
+  supayPartnerNo: served('supay_partner_no'),
+  supaySignKey: secret('supay_sign_key'),
 });
 
 /** Raised by a request that needs a deployment setting the machine left empty; nothing was sent. */

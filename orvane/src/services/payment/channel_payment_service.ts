@@ -29,6 +29,7 @@ import {
 import type { TranslationKey } from '../../app/i18n';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { payCorrelationTag } from './pay_results';
+import { showPaymentPendingPage } from './payment_pending_page';
 
 /** The application's payment centre: the device step of one channel payment. */
 export interface PaymentCenterService {
@@ -57,7 +58,7 @@ export interface ChannelPaymentServiceDeps {
   translate: (key: TranslationKey) => string;
   /** The open screen's context for the provider; none when no screen is open. */
   context: () => ProviderContext | undefined;
-  /** Opens the payment-pending page with a QR code's content. @default logs only */
+  /** Opens the payment-pending page with a QR code's content. @default over the whole screen */
   showPendingPage: (qrContent: string) => void;
   /** The account's currency index. @default the account settings' */
   currencyIndex: () => number | undefined;
@@ -84,7 +85,7 @@ export class ChannelPaymentService implements PaymentCenterService {
       printJobs: printJobXService,
       feedback: screenFeedback,
       translate: (k) => k,
-      showPendingPage: (text) => logI(`payment pending page not available: ${text}`),
+      showPendingPage: (text) => void showPaymentPendingPage(text),
       currencyIndex: () => accountSettingsSource().getAccountSettings()?.currency,
       resender: ChannelReportResender.instance,
       ...deps,

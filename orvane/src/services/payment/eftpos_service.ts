@@ -138,7 +138,7 @@ export interface EftposServiceDeps {
   storage: () => StorageUtil;
   /** The payment plug-in's provider of a vendor. @default `PluginPayment.init` */
   pluginProvider: (vendor: Vendor, context: ProviderContext | undefined) => BaseProvider;
-  /** The QR and wallet provider. @default none: the kiosk has no QR wallet provider yet */
+  /** The QR and wallet provider. @default the plug-in's RerAde provider */
   qrProvider: () => BaseProvider | undefined;
   /** The build's API type: 0 release, 1 staging, 2 or more test. @default the app config's */
   apiTypeIndex: () => number;
@@ -238,7 +238,7 @@ export class EftposService {
       statusWaitMs: () => defaultStatusWaitMs,
       storage: () => StorageUtil.instance,
       pluginProvider: (vendor, context) => PluginPayment.init(vendor, { context }),
-      qrProvider: () => undefined,
+      qrProvider: () => this.deps.pluginProvider(Vendor.rerAde, this.deps.context()),
       apiTypeIndex: () => ApiType.indexOf(AppConfig.apiType),
       ...deps,
     };
@@ -272,11 +272,16 @@ export class EftposService {
 
   /**
    * The QR provider, then a provider for the main and the backup terminal where their type
-   * is one the plug-in drives. An error is logged and ends the step; what was made stays.
+   * is one the plug-in drives. An error is logged and ends its step; what was made stays.
    */
   async initEFTPOSProvider(): Promise<void> {
     try {
       this.qrProvider = this.deps.qrProvider();
+    } catch (e) {
+      // The card terminals do not depend on the wallet provider.
+      logD(`[EFTPOS] the QR provider failed: ${messageOf(e)}`);
+    }
+    try {
       if (deviceTerminalTypes.includes(this.eftposType)) {
         this.eftposProvider = this.getEFTPOSProvider(this.getVendor(this.eftposType));
       }
@@ -481,11 +486,12 @@ export class EftposService {
       logI(
         `======Payment issue log=======PaymentController====== channelPay callback clientEntityMainID:${this.orderNo}, buzTrxID:${command.posRefId}, result:${String(outcome ?? false)}`,
       );
+      // The waiting page has no button of its own: it goes whatever the wallet's outcome.
+      if (link === PaymentLink.supay) EventBusUtil.fire(new ClosePageEvent('PaymentPendingWidget'));
       if (outcome !== true) {
         emit(new PayChannelCancelled('Channel payment declined'));
         return;
       }
-      if (link === PaymentLink.supay) EventBusUtil.fire(new ClosePageEvent('PaymentPendingWidget'));
       if (!command.posRefId) {
         emit(new PayChannelFailure('Missing posRefId after channel payment'));
         return;

@@ -354,6 +354,26 @@ describe('terminal providers', () => {
     service.dispose();
   });
 
+  it("takes the plug-in's RerAde provider as the QR provider by default; the terminals do not depend on it", async () => {
+    await store({ [kioskPreferenceKeys.eftposType]: 7 });
+    const service = new EftposService({ clock, pluginProvider: plugin.provider, context: () => screen });
+    await service.initData();
+    expect(plugin.vendors).toEqual(['rerAde', 'fiserv']);
+    expect(service.qrProvider).toBe(plugin.made[0]!.provider);
+    service.dispose();
+    const failing = new EftposService({
+      clock,
+      pluginProvider: plugin.provider,
+      qrProvider: () => {
+        throw new Error('no wallet');
+      },
+      context: () => screen,
+    });
+    await failing.initData();
+    expect([failing.qrProvider, failing.eftposProvider]).toEqual([undefined, plugin.made.at(-1)!.provider]);
+    failing.dispose();
+  });
+
   it('reads the cash switches only from the text "true", and all off and type 0 when nothing is stored', async () => {
     const service = eftpos();
     await service.initData();
