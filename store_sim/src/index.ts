@@ -50,3 +50,4 @@ export {
   type PinPadTransaction,
 } from './linkly_pin_pad';
 export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTerminal } from './fiserv_terminal';
+export { startReceiptPrinter, type PrinterJob, type ReceiptPrinter } from './receipt_printer';

@@ -158,7 +158,9 @@ export class InfrastructureStartup extends DisposableBase {
     ServiceRegistry.register(DataSyncMonitorXService, new DataSyncMonitorXService());
     ServiceRegistry.register(DataBaseSyncXService, new DataBaseSyncXService());
     ServiceRegistry.register(ScheduleTaskXService, new ScheduleTaskXService(this.clock));
-    ServiceRegistry.register(PrintXService, new PrintXService());
+    ServiceRegistry.register(PrintXService, new PrintXService())
+      .onInit()
+      .catch((e: unknown) => logE(`PrintXService init error: ${errorText(e)}`, e, stackOf(e)));
     ServiceRegistry.register(PrintJobXService, new PrintJobXService());
   }
 
