@@ -6,7 +6,8 @@ import {
   InfraOptionRelateChangedEvent,
   setInfraTranslator,
 } from '@kiosk/plugin_infrastructure/core';
-import { InfrastructureStartup } from '@kiosk/plugin_infrastructure/startup';
+import { InfrastructureStartup, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { PrintXService } from '@kiosk/plugin_infrastructure/services';
 import type { KioskLanguage, TranslationKey } from '../app/i18n';
 import { createI18n, kioskLanguages } from '../app/i18n';
 import { AppConfig } from '../config/app_config';
@@ -47,6 +48,8 @@ export async function startupInit(): Promise<void> {
   const startup = InfrastructureStartup.instance;
   startup.infrastructureDefine = new InfrastructureDefine(AppConfig.cloudPsiApiBaseUrl());
   await startup.addInfrastructureAsync();
+  // The print service makes its generator and announces the kiosk to a built-in printer.
+  await ServiceRegistry.find(PrintXService).onInit();
 }
 
 /** Makes every configuration publish reach the infrastructure, which then reapplies it. */

@@ -158,9 +158,7 @@ export class InfrastructureStartup extends DisposableBase {
     ServiceRegistry.register(DataSyncMonitorXService, new DataSyncMonitorXService());
     ServiceRegistry.register(DataBaseSyncXService, new DataBaseSyncXService());
     ServiceRegistry.register(ScheduleTaskXService, new ScheduleTaskXService(this.clock));
-    ServiceRegistry.register(PrintXService, new PrintXService())
-      .onInit()
-      .catch((e: unknown) => logE(`PrintXService init error: ${errorText(e)}`, e, stackOf(e)));
+    ServiceRegistry.register(PrintXService, new PrintXService());
     ServiceRegistry.register(PrintJobXService, new PrintJobXService());
   }
 

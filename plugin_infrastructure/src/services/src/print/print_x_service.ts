@@ -1,6 +1,6 @@
 import { CapabilityProfile, Generator } from '@kiosk/escpos';
 import { getPlatform, type Platform } from '@kiosk/platform';
-import { logE } from '../../../utils/log/log';
+import { logE, logW } from '../../../utils/log/log';
 import { errorText, stackOf } from '../../../utils/log/log_printer';
 import { parseJson, isJsonObject, type JsonObject } from '../../../utils/json/json_kit';
 import type { ProviderTypes } from '../../../dataservices/enums/provider_types';
@@ -67,10 +67,14 @@ export class PrintXService {
     await this._register();
   }
 
-  /** Only a "HICS" device has a built-in printer to announce the kiosk to. */
+  /** Only a "HICS" device has a built-in printer to announce the kiosk to; a failure here only means no built-in printer. */
   async _register(): Promise<void> {
-    const info = await this.deps.platform().device.info();
-    if (info.manufacturer === 'HICS') await BuildInService.register();
+    try {
+      const info = await this.deps.platform().device.info();
+      if (info.manufacturer === 'HICS') await BuildInService.register();
+    } catch (e) {
+      logW(`PrintXService: no built-in printer registered: ${errorText(e)}`);
+    }
   }
 
   /** Prints a plain text; a job id, when given and not empty, gets its reports on `callbackProviderType`. */
