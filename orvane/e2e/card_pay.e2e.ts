@@ -1,5 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { PrintJobDTO } from '@kiosk/plugin_infrastructure/services';
 import { startLinklyPinPad, startFiservTerminal } from '@kiosk/store_sim';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -69,7 +70,10 @@ describe('card terminals over TCP, in the browser', () => {
     expect(await page.getByTestId('payment-progress').count()).toBe(0);
     expect(pinPad.transactions.map((t) => [t.type, t.approved])).toEqual([['P', true]]);
     expect(intents(sim.requests())).toBe(1);
-    expect(await kit(page, 'printJobs()')).toEqual([[13, merchant]]);
+    // The receipt went to the server node as a print job.
+    await expect
+      .poll(async () => ((await sim.local?.queryListAsync(PrintJobDTO)) ?? []).map((j) => [j.jobKind, j.content]))
+      .toEqual([[13, merchant]]);
 
     await page.clock.runFor(1_000);
     await expect.poll(() => pluginLog(dataDir)).toContain('PurchaseTrans call back response');

@@ -51,3 +51,11 @@ export {
 } from './linkly_pin_pad';
 export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTerminal } from './fiserv_terminal';
 export { startReceiptPrinter, type PrinterJob, type ReceiptPrinter } from './receipt_printer';
+export {
+  lanPrintNodeOf,
+  lanPrintPaths,
+  serveLanPrint,
+  type LanDelivery,
+  type LanHeartbeat,
+  type LanPrintNode,
+} from './lan_print_node';
