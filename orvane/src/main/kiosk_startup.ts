@@ -31,6 +31,7 @@ import { UpdateManager } from '../services/update_manager';
 import { AppLanguage } from '../utils/app_language';
 import { kioskPreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { TPXHttpUtil } from '../utils/tpx_http_util';
+import { LanPrintServicesBootstrap } from '../services/lan_print/lan_print_services_bootstrap';
 
 /** The preference that keeps the display language. */
 export const languagePreferenceKey = kioskPreferenceKeys.language;
@@ -151,6 +152,7 @@ export function connectServices(
       await EftposService.instance.initData();
       return true;
     },
+    startLanPrint: () => LanPrintServicesBootstrap.instance.ensureStarted(),
   });
   if (connections.defaultServerIp) cfg.use({ defaultServerIp: connections.defaultServerIp });
 }

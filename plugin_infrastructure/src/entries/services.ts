@@ -10,7 +10,12 @@ export {
   PrintJobService,
   type PrintJobServiceOptions,
 } from '../services/src/print_job/print_job_service';
-export { PrintJobProcessor, type PrintJobProcessorDeps } from '../services/src/print_job/print_job_processor';
+export { LocalPrintJobExecutor } from '../services/lan_print/local_print_job_executor';
+export {
+  alwaysEsc,
+  PrintJobProcessor,
+  type PrintJobProcessorDeps,
+} from '../services/src/print_job/print_job_processor';
 export { PrintJobSchedule, printJobTask } from '../services/src/print_job/print_job_schedule';
 export { PrintTicketService, printReportCodes, type PrintedCallBack } from '../services/src/print/print_ticket_service';
 export {

@@ -30,5 +30,15 @@ export function describeDeviceContract(label: string, makePlatform: MakePlatform
       const { platform } = await fixtures.make();
       expect(['ethernet', 'wifi', 'other', 'none']).toContain(await platform.device.connectivity());
     });
+
+    it('lists the addresses of its interfaces without loopback ones', async () => {
+      const { platform } = await fixtures.make();
+      const addresses = await platform.device.networkInterfaces();
+      for (const a of addresses) {
+        expect(['IPv4', 'IPv6']).toContain(a.family);
+        expect(a.address).not.toMatch(/^(127\.|::1$)/);
+        expect(a.name).toMatch(/\S/);
+      }
+    });
   });
 }

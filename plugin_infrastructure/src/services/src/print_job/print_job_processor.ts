@@ -13,7 +13,7 @@ import { errorText } from '../../../utils/log/log_printer';
 import { ExtraPrinterType, PrinterModeTypes } from '../print/enums/printer_enums';
 import { PrintResult } from '../print/print_result';
 import { PrintXService } from '../print/print_x_service';
-import type { TicketPrinter } from '../print/ticket_printer';
+import { TicketPrinter } from '../print/ticket_printer';
 import { PrintKindEnum, type PrintJobDTO } from './print_job_dto';
 import { PrintCompleteReq, PrintJobActiveQuery } from './print_job_requests';
 import { printJobRetryLimit, PrintJobService } from './print_job_service';
@@ -159,9 +159,11 @@ export class PrintJobProcessor {
   _getPrinter(job: PrintJobDTO): TicketPrinter | undefined {
     if (job.printer) return job.printer;
     const settings = this.deps.options().printSettings;
-    if ((job.printerId ?? '') !== '') return settings.getPrinterById(job.printerId ?? '') ?? undefined;
-    if ((job.machineID ?? '') !== '') return settings.getMatchinePrinter() ?? undefined;
-    return undefined;
+    let found: TicketPrinter | null = null;
+    if ((job.printerId ?? '') !== '') found = settings.getPrinterById(job.printerId ?? '');
+    else if ((job.machineID ?? '') !== '') found = settings.getMatchinePrinter();
+    // A copy: a job's language must not become the configured printer's own.
+    return found ? TicketPrinter.fromJson(found.toJson()) : undefined;
   }
 
   /** Sends a report; a failure becomes a refusal with its message. */
