@@ -1,7 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PrintJobDTO } from '@kiosk/plugin_infrastructure/services';
-import { startLinklyPinPad, startFiservTerminal } from '@kiosk/store_sim';
+import { lanPrintNodeOf, startLinklyPinPad, startFiservTerminal, startReceiptPrinter } from '@kiosk/store_sim';
+import { decodeEscPos } from '@kiosk/testkit';
+import { closedPort } from '@kiosk/testkit/net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { burgerOnConfirm } from './support/burger_on_confirm';
@@ -79,6 +81,43 @@ describe('card terminals over TCP, in the browser', () => {
     await expect.poll(() => pluginLog(dataDir)).toContain('PurchaseTrans call back response');
     expect(await pluginLog(dataDir)).not.toMatch(/4111111111111111|=2912/);
   });
+
+  it(
+    'the receipt of a card payment comes back from the node over LAN printing and prints',
+    { timeout: 120_000 },
+    async () => {
+      const pinPad = session.own(await startLinklyPinPad());
+      const printer = session.own(await startReceiptPrinter({ port: 0 }));
+      const merchant = 'MERCHANT COPY\nVISA 411111******1111\nTOTAL AUD';
+      pinPad.script({ kind: 'approve', receipts: [{ type: 'M', text: merchant }] });
+      const { page, sim } = await menuKiosk(session, 'lan-print', {
+        bundleDir: kitDir,
+        prefs: {
+          vyr_lum_new_EFTPOS_TYPE: '4',
+          linkly_on_perm_settings: `{"host":"127.0.0.1","port":${pinPad.port}}`,
+          vyr_lum_new_ticket_printer_info: '{"printerId":"P1","address":"127.0.0.1","typePrinter":"2","mode":"1"}',
+        },
+        hostEnv: { KIOSK_PRINTER_PORT: String(printer.port), KIOSK_LAN_PRINT_PORT: String(await closedPort()) },
+      });
+      const lan = lanPrintNodeOf(sim);
+      await lan?.waitFor('heartbeat', 1);
+      await burgerOnConfirm(page);
+      await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
+      await kit(page, 'toPayment()');
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
+      expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
+
+      await lan?.waitFor('delivery', 1);
+      expect(lan?.deliveries[0]?.status).toBe(200);
+      expect(lan?.deliveries[0]?.body).toMatch(/^\{"code":"1000","message":"success","data":\{"result":true,/);
+      const receipt = decodeEscPos((await printer.endedJob(0)).bytes);
+      expect(receipt.lines.map((l) => l.text.trim()).filter((t) => t !== '')).toEqual(merchant.split('\n'));
+      expect(receipt.cuts).toEqual(['partial']);
+      expect(receipt.events.at(-1)).toMatchObject({ kind: 'cut' });
+    },
+  );
 
   it(
     'both terminals\' settings dialogs check their fields and store {"host", "port"}',

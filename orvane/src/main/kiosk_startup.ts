@@ -7,7 +7,8 @@ import {
   setInfraTranslator,
 } from '@kiosk/plugin_infrastructure/core';
 import { InfrastructureStartup, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
-import { PrintXService } from '@kiosk/plugin_infrastructure/services';
+import { PrinterConnectionService, PrintXService } from '@kiosk/plugin_infrastructure/services';
+import type { HostPrintPorts } from '../config/host_settings';
 import type { KioskLanguage, TranslationKey } from '../app/i18n';
 import { createI18n, kioskLanguages } from '../app/i18n';
 import { AppConfig } from '../config/app_config';
@@ -110,6 +111,8 @@ export const pageServiceApi: PageServiceApi = {
 export interface ServiceConnections {
   /** The server address while none is stored. @default none */
   defaultServerIp?: () => Promise<string | undefined>;
+  /** The printing ports of this machine. @default 9100 and 19528 */
+  printPorts?: () => Promise<HostPrintPorts>;
 }
 
 /** Connects the configuration and the page service to each other, and the services to the facades. */
@@ -196,6 +199,11 @@ export async function startKioskServices(options: KioskStartupOptions): Promise<
   setCurrentLanguageCode(languageCode);
   installInfraTranslator(languageCode);
   await startupInit();
+  if (options.printPorts) {
+    const ports = await options.printPorts();
+    PrinterConnectionService.instance.useNetworkPort(ports.printerPort);
+    LanPrintServicesBootstrap.instance.use({ server: { port: ports.lanPrintPort } });
+  }
   connectServices(undefined, undefined, { defaultServerIp: options.defaultServerIp });
   await initServices();
   const republish = currentRuntime().own(

@@ -53,6 +53,11 @@ export class PrinterConnectionService {
     };
   }
 
+  /** Network printers of this store listen on `port` (a setting of the machine). */
+  useNetworkPort(port: number): void {
+    this.deps.networkPort = port;
+  }
+
   /** Runs `task` after every task queued before it on the same connection kind. */
   exclusive<T>(kind: PrinterLinkKind, task: () => Promise<T>): Promise<T> {
     let queue = this.turns.get(kind);
