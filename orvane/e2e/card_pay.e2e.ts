@@ -41,6 +41,16 @@ async function fillSettings(page: Page, host: string, port: string): Promise<voi
   await dialog.getByTestId('host-port-save').click();
 }
 
+/** A burger from the confirm screen to the card method, as a guest. */
+async function toCardPayment(page: Page): Promise<void> {
+  await burgerOnConfirm(page);
+  await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+  await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
+  await kit(page, 'toPayment()');
+  await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
+  expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+}
+
 describe('card terminals over TCP, in the browser', () => {
   it('a guest pays by the Linkly card method from the confirm screen', { timeout: 120_000 }, async () => {
     const pinPad = session.own(await startLinklyPinPad());
@@ -56,12 +66,7 @@ describe('card terminals over TCP, in the browser', () => {
         linkly_on_perm_settings: `{"host":"127.0.0.1","port":${pinPad.port}}`,
       },
     });
-    await burgerOnConfirm(page);
-    await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-    await kit(page, 'toPayment()');
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
-    expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+    await toCardPayment(page);
 
     await page.getByTestId('payment-progress').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('payment-progress-message').innerText()).toBe(
@@ -101,12 +106,7 @@ describe('card terminals over TCP, in the browser', () => {
       });
       const lan = lanPrintNodeOf(sim);
       await lan?.waitFor('heartbeat', 1);
-      await burgerOnConfirm(page);
-      await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-      await kit(page, 'toPayment()');
-      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
-      expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+      await toCardPayment(page);
       await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
 
       await lan?.waitFor('delivery', 1);
