@@ -8,6 +8,7 @@ import type { HttpRequest, HttpResponse } from '../ports/http_client';
 import type { MailRequest, MailSent } from '../ports/mail';
 import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
 import type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest } from '../ports/web_view';
+import type { BleGattService } from '../ports/printer_devices';
 import type {
   HttpRequestHandler,
   HttpServerHandle,
@@ -519,6 +520,21 @@ class BridgeClient {
         next: ({ signal, ...req }: WebViewNextRequest) => call<WebViewMessage[]>('webView', 'next', [req], { signal }),
         close: (handle: number) => call<void>('webView', 'close', [handle]),
         openBrowser: (address: string) => call<void>('webView', 'openBrowser', [address]),
+      },
+      usbPrinter: {
+        open: (req) => call<boolean>('usbPrinter', 'open', [req]),
+        write: (bytes) => call<boolean>('usbPrinter', 'write', [bytes]),
+        close: () => call<void>('usbPrinter', 'close', []),
+      },
+      ble: {
+        poweredOn: () => call<boolean>('ble', 'poweredOn', []),
+        connect: (address, timeoutMs) => call<void>('ble', 'connect', [address, timeoutMs]),
+        discover: () => call<BleGattService[]>('ble', 'discover', []),
+        write: (service, characteristic, bytes) => call<void>('ble', 'write', [service, characteristic, bytes]),
+        disconnect: () => call<void>('ble', 'disconnect', []),
+      },
+      nativeChannels: {
+        invoke: (channel, method, args) => call<unknown>('nativeChannels', 'invoke', [channel, method, args]),
       },
       close: () => this.close(),
     };

@@ -34,6 +34,9 @@ export type BridgeTarget =
   | 'mail'
   | 'mdns'
   | 'webView'
+  | 'usbPrinter'
+  | 'ble'
+  | 'nativeChannels'
   | 'socket'
   | 'server'
   | 'db';
@@ -115,6 +118,9 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'mail',
   'mdns',
   'webView',
+  'usbPrinter',
+  'ble',
+  'nativeChannels',
   'socket',
   'server',
   'db',

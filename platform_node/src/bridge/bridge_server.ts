@@ -19,6 +19,7 @@ import type {
   SqlValue,
   TcpConnectOptions,
   TcpSocket,
+  UsbPrinterOpenRequest,
 } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
 import {
@@ -322,6 +323,23 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
     next: (s, [req], signal) => s.platform.webView.next(withSignal<WebViewNextRequest>(req, signal)),
     close: (s, [handle]) => s.platform.webView.close(handle as number),
     openBrowser: (s, [address]) => s.platform.webView.openBrowser(address as string),
+  },
+  usbPrinter: {
+    open: (s, [req]) => s.platform.usbPrinter.open(req as UsbPrinterOpenRequest),
+    write: (s, [bytes]) => s.platform.usbPrinter.write(bytes as Uint8Array),
+    close: (s) => s.platform.usbPrinter.close(),
+  },
+  ble: {
+    poweredOn: (s) => s.platform.ble.poweredOn(),
+    connect: (s, [address, timeoutMs]) => s.platform.ble.connect(address as string, timeoutMs as number),
+    discover: (s) => s.platform.ble.discover(),
+    write: (s, [service, characteristic, bytes]) =>
+      s.platform.ble.write(service as string, characteristic as string, bytes as Uint8Array),
+    disconnect: (s) => s.platform.ble.disconnect(),
+  },
+  nativeChannels: {
+    invoke: (s, [channel, method, args]) =>
+      s.platform.nativeChannels.invoke(channel as string, method as string, args as Record<string, unknown>),
   },
 };
 

@@ -26,6 +26,7 @@ export {
 } from '../services/src/print/transport/printer_connection_service';
 export {
   PrinterDeviceUnavailableError,
+  platformPrinterDevices,
   printerDevicePorts,
   setPrinterDevicePorts,
   unavailablePrinterDevices,

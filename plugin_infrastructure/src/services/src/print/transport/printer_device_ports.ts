@@ -1,4 +1,4 @@
-import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot, type Platform } from '@kiosk/platform';
 
 /** A USB printer opened by its vendor and product id. */
 export interface UsbPrinterPort {
@@ -66,14 +66,47 @@ export const unavailablePrinterDevices: PrinterDevicePorts = Object.freeze({
   channel: (name: string) => ({ invoke: unavailable(`the native channel ${name}`) }),
 });
 
-const installed = runtimeSlot<PrinterDevicePorts>('printer devices', () => unavailablePrinterDevices);
+/** The printer devices of the installed platform (through the host's bridge in the page). */
+export function platformPrinterDevices(platform: () => Platform = getPlatform): PrinterDevicePorts {
+  return {
+    usb: {
+      open: (deviceName, vendorId, productId) => platform().usbPrinter.open({ deviceName, vendorId, productId }),
+      write: (bytes) => platform().usbPrinter.write(bytes),
+      close: () => platform().usbPrinter.close(),
+    },
+    ble: {
+      isPoweredOn: () => platform().ble.poweredOn(),
+      async connect(address, timeoutMs) {
+        const ble = platform().ble;
+        await ble.connect(address, timeoutMs);
+        return {
+          discoverServices: async () =>
+            (await ble.discover()).map((s) => ({
+              uuid: s.uuid,
+              characteristics: s.characteristics.map((c) => ({
+                uuid: c.uuid,
+                properties: c.properties,
+                write: (bytes: Uint8Array) => ble.write(s.uuid, c.uuid, bytes),
+              })),
+            })),
+          disconnect: () => ble.disconnect(),
+        };
+      },
+    },
+    channel: (name) => ({
+      invoke: (method, args) => platform().nativeChannels.invoke(name, method, args ? { ...args } : undefined),
+    }),
+  };
+}
+
+const installed = runtimeSlot<PrinterDevicePorts>('printer devices', () => platformPrinterDevices());
 
 /** Installs this runtime's printer devices (tests install recording fakes). */
 export function setPrinterDevicePorts(ports: PrinterDevicePorts): void {
   currentRuntime().put(installed, ports);
 }
 
-/** This runtime's printer devices; none unless installed. */
+/** This runtime's printer devices: the platform's unless others were installed. */
 export function printerDevicePorts(): PrinterDevicePorts {
   return currentRuntime().get(installed);
 }
