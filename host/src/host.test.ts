@@ -137,6 +137,7 @@ describe('startHost', () => {
     expect(JSON.parse(res.body)).toEqual({
       serverNodeUrl: 'http://192.0.2.10:8080',
       paymentSettings: expect.any(Object),
+      printing: { printerPort: 9100, lanPrintPort: 19528 },
     });
     expect(res.body).not.toContain(h.pageUrl.split('#bridge=')[1]);
   });
@@ -160,6 +161,8 @@ describe('startHost', () => {
     [{ bundleDir: path.join(work, 'no-bundle') }, /not built/],
     [{ serverNodeUrl: 'ftp://node' }, /not an http\(s\) address/],
     [{ port: 70000 }, /not a port/],
+    [{ env: { KIOSK_PRINTER_PORT: '91OO' } }, /KIOSK_PRINTER_PORT: not a port/],
+    [{ env: { KIOSK_LAN_PRINT_PORT: '-1' } }, /KIOSK_LAN_PRINT_PORT: not a port/],
   ])('refuses to start with %j', async (options, error) => {
     await expect(host(options)).rejects.toThrow(error);
   });

@@ -116,7 +116,11 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
 
   const site = createStaticSite(bundleDir);
   const vendor = readVendorSettings(env);
-  const settingsBody = JSON.stringify({ serverNodeUrl, paymentSettings: vendor.served });
+  const printing = {
+    printerPort: parsePort(env['KIOSK_PRINTER_PORT'] ?? '9100', 'KIOSK_PRINTER_PORT'),
+    lanPrintPort: parsePort(env['KIOSK_LAN_PRINT_PORT'] ?? '19528', 'KIOSK_LAN_PRINT_PORT'),
+  };
+  const settingsBody = JSON.stringify({ serverNodeUrl, paymentSettings: vendor.served, printing });
   const server = http.createServer((req, res) => {
     const target = (req.url ?? '/').split('?', 1)[0];
     if (target === hostSettingsPath && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -1,5 +1,8 @@
 import path from 'node:path';
-import { startLinklyPinPad, startFiservTerminal } from '@kiosk/store_sim';
+import { PrintJobDTO } from '@kiosk/plugin_infrastructure/services';
+import { lanPrintNodeOf, startLinklyPinPad, startFiservTerminal, startReceiptPrinter } from '@kiosk/store_sim';
+import { decodeEscPos } from '@kiosk/testkit';
+import { closedPort } from '@kiosk/testkit/net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { burgerOnConfirm } from './support/burger_on_confirm';
@@ -23,6 +26,16 @@ async function fillSettings(page: Page, host: string, port: string): Promise<voi
   await dialog.getByTestId('host-port-save').click();
 }
 
+/** A burger from the confirm screen to the card method, as a guest. */
+async function toCardPayment(page: Page): Promise<void> {
+  await burgerOnConfirm(page);
+  await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+  await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
+  await kit(page, 'toPayment()');
+  await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
+  expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+}
+
 describe('card terminals over TCP, in the browser', () => {
   it('a guest pays by the Linkly card method from the confirm screen', { timeout: 120_000 }, async () => {
     const pinPad = session.own(await startLinklyPinPad());
@@ -38,12 +51,7 @@ describe('card terminals over TCP, in the browser', () => {
         linkly_on_perm_settings: `{"host":"127.0.0.1","port":${pinPad.port}}`,
       },
     });
-    await burgerOnConfirm(page);
-    await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-    await kit(page, 'toPayment()');
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
-    expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+    await toCardPayment(page);
 
     await page.getByTestId('payment-progress').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('payment-progress-message').innerText()).toBe(
@@ -54,12 +62,47 @@ describe('card terminals over TCP, in the browser', () => {
     expect(await page.getByTestId('payment-progress').count()).toBe(0);
     expect(pinPad.transactions.map((t) => [t.type, t.approved])).toEqual([['P', true]]);
     expect(intents(sim.requests())).toBe(1);
-    expect(await kit(page, 'printJobs()')).toEqual([[13, merchant]]);
+    // The receipt went to the server node as a print job.
+    await expect
+      .poll(async () => ((await sim.local?.queryListAsync(PrintJobDTO)) ?? []).map((j) => [j.jobKind, j.content]))
+      .toEqual([[13, merchant]]);
 
     await page.clock.runFor(1_000);
     await expect.poll(() => pluginLog(dataDir)).toContain('PurchaseTrans call back response');
     expect(await pluginLog(dataDir)).not.toMatch(/4111111111111111|=2912/);
   });
+
+  it(
+    'the receipt of a card payment comes back from the node over LAN printing and prints',
+    { timeout: 120_000 },
+    async () => {
+      const pinPad = session.own(await startLinklyPinPad());
+      const printer = session.own(await startReceiptPrinter({ port: 0 }));
+      const merchant = 'MERCHANT COPY\nVISA 411111******1111\nTOTAL AUD';
+      pinPad.script({ kind: 'approve', receipts: [{ type: 'M', text: merchant }] });
+      const { page, sim } = await menuKiosk(session, 'lan-print', {
+        bundleDir: kitDir,
+        prefs: {
+          vyr_lum_new_EFTPOS_TYPE: '4',
+          linkly_on_perm_settings: `{"host":"127.0.0.1","port":${pinPad.port}}`,
+          vyr_lum_new_ticket_printer_info: '{"printerId":"P1","address":"127.0.0.1","typePrinter":"2","mode":"1"}',
+        },
+        hostEnv: { KIOSK_PRINTER_PORT: String(printer.port), KIOSK_LAN_PRINT_PORT: String(await closedPort()) },
+      });
+      const lan = lanPrintNodeOf(sim);
+      await lan?.waitFor('heartbeat', 1);
+      await toCardPayment(page);
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
+
+      await lan?.waitFor('delivery', 1);
+      expect(lan?.deliveries[0]?.status).toBe(200);
+      expect(lan?.deliveries[0]?.body).toMatch(/^\{"code":"1000","message":"success","data":\{"result":true,/);
+      const receipt = decodeEscPos((await printer.endedJob(0)).bytes);
+      expect(receipt.lines.map((l) => l.text.trim()).filter((t) => t !== '')).toEqual(merchant.split('\n'));
+      expect(receipt.cuts).toEqual(['partial']);
+      expect(receipt.events.at(-1)).toMatchObject({ kind: 'cut' });
+    },
+  );
 
   it(
     'both terminals\' settings dialogs check their fields and store {"host", "port"}',

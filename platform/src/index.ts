@@ -26,8 +26,16 @@ export type {
 } from './ports/sqlite';
 export type { FileRoot, FilesPort, FileStat } from './ports/files';
 export type { PreferencesPort, PrefValue, SecureStorePort } from './ports/preferences';
-export type { Connectivity, DeviceInfo, DevicePort } from './ports/device';
+export type { Connectivity, DeviceInfo, DevicePort, NetworkInterfaceAddress } from './ports/device';
 export type { Platform, PortName } from './platform';
+export type {
+  BleGattCharacteristic,
+  BleGattService,
+  BlePort,
+  NativeChannelPort,
+  UsbPrinterOpenRequest,
+  UsbPrinterPort,
+} from './ports/printer_devices';
 export { getPlatform, setPlatform } from './platform';
 export type { LeakReporter, RuntimeLeak, RuntimeOptions, RuntimeScope, RuntimeSlot } from './runtime';
 export {

@@ -5,6 +5,7 @@ import type { HttpServerPort } from './ports/http_server';
 import type { MailPort } from './ports/mail';
 import type { MdnsPort } from './ports/mdns';
 import type { PreferencesPort, SecureStorePort } from './ports/preferences';
+import type { BlePort, NativeChannelPort, UsbPrinterPort } from './ports/printer_devices';
 import type { SqlitePort } from './ports/sqlite';
 import type { TcpPort } from './ports/tcp';
 import type { TextDrawingPort } from './ports/text_drawing';
@@ -25,6 +26,9 @@ export interface Platform {
   mdns: MdnsPort;
   webView: WebViewPort;
   textDrawing: TextDrawingPort;
+  usbPrinter: UsbPrinterPort;
+  ble: BlePort;
+  nativeChannels: NativeChannelPort;
 }
 
 /** The names of the ports, as the bridge routes them. */

@@ -31,6 +31,24 @@ describe('connectivityOf', () => {
   });
 });
 
+describe('NodeDevice.networkInterfaces', () => {
+  it('lists the addresses in order, loopback and link-local ones left out', async () => {
+    const device = new NodeDevice({
+      dataDir: '/nowhere',
+      networkInterfaces: () => ({
+        lo: [nic('127.0.0.1', true)],
+        eth0: [nic('fe80::1'), nic('2001:db8::5'), nic('192.168.1.20')],
+        eth1: [nic('169.254.3.4'), nic('10.0.0.5')],
+      }),
+    });
+    expect(await device.networkInterfaces()).toEqual([
+      { name: 'eth0', address: '2001:db8::5', family: 'IPv6' },
+      { name: 'eth0', address: '192.168.1.20', family: 'IPv4' },
+      { name: 'eth1', address: '10.0.0.5', family: 'IPv4' },
+    ]);
+  });
+});
+
 describe('NodeDevice', () => {
   let dir: string;
   beforeEach(async () => {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { link, readFile, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Connectivity, DeviceInfo, DevicePort } from '@kiosk/platform';
+import type { Connectivity, DeviceInfo, DevicePort, NetworkInterfaceAddress } from '@kiosk/platform';
 import { errorCode } from './port_errors';
 import { writeFileAtomic } from './write_file_atomic';
 
@@ -66,6 +66,17 @@ export class NodeDevice implements DevicePort {
 
   async connectivity(): Promise<Connectivity> {
     return connectivityOf((this.options.networkInterfaces ?? os.networkInterfaces)());
+  }
+
+  async networkInterfaces(): Promise<NetworkInterfaceAddress[]> {
+    const out: NetworkInterfaceAddress[] = [];
+    for (const [name, infos] of Object.entries((this.options.networkInterfaces ?? os.networkInterfaces)())) {
+      for (const info of infos ?? []) {
+        if (info.internal || isLinkLocal(info)) continue;
+        out.push({ name, address: info.address, family: info.family === 'IPv4' ? 'IPv4' : 'IPv6' });
+      }
+    }
+    return out;
   }
 
   private deviceId(): Promise<string> {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FileRoot, Platform, WebViewPort } from '@kiosk/platform';
 import { noWebView } from '@kiosk/platform';
 import { NodeDevice } from './node_device';
+import { NodeBle, NodeUsbPrinter, noNativeChannels } from './node_printer_devices';
 import { NodeFiles } from './node_files';
 import { NodeHttpClient } from './node_http_client';
 import type { NodeHttpClientOptions } from './node_http_client';
@@ -48,6 +49,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   };
   const http = new NodeHttpClient(options.httpClient);
   const tcp = new NodeTcp();
+  const usbPrinter = new NodeUsbPrinter();
+  const ble = new NodeBle();
   const httpServer = new NodeHttpServer(options.httpServer);
   const sqlite = new NodeSqlite(roots.database);
   const prefs = new NodePreferences(path.join(dataDir, 'preferences.json'));
@@ -69,8 +72,18 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     mdns,
     webView: options.webView ?? noWebView,
     textDrawing: new NodeTextDrawing(),
+    usbPrinter,
+    ble,
+    nativeChannels: noNativeChannels,
     async close() {
-      await Promise.allSettled([httpServer.close(), sqlite.close(), prefs.flush(), secure.flush()]);
+      await Promise.allSettled([
+        httpServer.close(),
+        sqlite.close(),
+        prefs.flush(),
+        secure.flush(),
+        usbPrinter.close(),
+        ble.disconnect(),
+      ]);
       mdns.close();
       tcp.close();
       http.close();

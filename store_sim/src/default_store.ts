@@ -8,6 +8,7 @@ import { sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barco
 import { serveChannelPayActions } from './channel_pay_actions';
 import { serveKioskFacadeActions } from './kiosk_facade_actions';
 import { serveNodeActionSets } from './node_actions';
+import { serveLanPrint } from './lan_print_node';
 import { serveOrderBalance } from './order_balance_route';
 import { serveProductPictures } from './product_pictures';
 import { serveSampleMenu, type RecordSet } from './sample_menu';
@@ -62,6 +63,7 @@ export async function serveDefaultStore(sim: StoreSim, options: DefaultStoreOpti
   serveBarcodeLookup(sim, { ...sampleBarcodes, ...options.barcodes });
   serveProductPictures(sim);
   serveOrderBalance(sim);
+  serveLanPrint(sim);
   const body = stringifyJson({ code: '1000', message: 'success', data: sampleCompanyInfo.toJson() });
   sim.addRoute('GET', terminalCompanyInfoPath, () => ({
     status: 200,

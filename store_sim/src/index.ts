@@ -53,3 +53,12 @@ export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTe
 export { HttpPeer, heldAnswer, type PeerAnswer, type PeerRequest } from './http_peer';
 export { startRerAdeGateway, type RerAdeGateway, type RerAdeGatewayOptions, type RerAdeStep } from './rerade_gateway';
 export { startSupayGateway, type SupayGateway, type SupayGatewayOptions, type SupayStep } from './supay_gateway';
+export { startReceiptPrinter, type PrinterJob, type ReceiptPrinter } from './receipt_printer';
+export {
+  lanPrintNodeOf,
+  lanPrintPaths,
+  serveLanPrint,
+  type LanDelivery,
+  type LanHeartbeat,
+  type LanPrintNode,
+} from './lan_print_node';

@@ -12,6 +12,8 @@ export interface MenuKioskOptions extends BoundKioskOptions {
   bundleDir?: string;
   /** The host's environment (its vendor settings). @default the test process's */
   env?: NodeJS.ProcessEnv;
+  /** Settings of the host beside the test's own environment. */
+  hostEnv?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -28,7 +30,7 @@ export async function menuKiosk(
     dataDir,
     serverNodeUrl: sim.url,
     ...(options.bundleDir ? { bundleDir: options.bundleDir } : {}),
-    ...(options.env ? { env: options.env } : {}),
+    ...(options.env || options.hostEnv ? { env: { ...(options.env ?? process.env), ...options.hostEnv } } : {}),
   });
   const context = await session.newContext({
     viewport: { width: 1336, height: 768 },

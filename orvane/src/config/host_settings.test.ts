@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readHostPaymentSettings, readHostServerNodeUrl } from './host_settings';
+import { readHostPaymentSettings, readHostPrintPorts, readHostServerNodeUrl } from './host_settings';
 
 let clock: FakeClock;
 let log: CapturedLog;
@@ -43,9 +43,14 @@ describe('readHostServerNodeUrl', () => {
       port: 0,
       serverNodeUrl: 'http://127.0.0.1:9123/',
       log: () => undefined,
-      env: { KIOSK_SPI_PAGE_BASE_URL: 'https://spi.example.test', KIOSK_PAYMENT_SYSTEM_KEY_PROD: 'K'.repeat(32) },
+      env: {
+        KIOSK_SPI_PAGE_BASE_URL: 'https://spi.example.test',
+        KIOSK_PAYMENT_SYSTEM_KEY_PROD: 'K'.repeat(32),
+        KIOSK_PRINTER_PORT: '9101',
+      },
     });
     cleanups.push(() => host.close());
+    expect(await readHostPrintPorts(host.url, { clock })).toEqual({ printerPort: 9101, lanPrintPort: 19528 });
     expect(await readHostServerNodeUrl(host.url, { clock })).toBe('http://127.0.0.1:9123');
     const payment = await readHostPaymentSettings(host.url, { clock });
     expect([payment['spi_page_base_url'], Object.values(payment).includes('K'.repeat(32))]).toEqual([
@@ -78,5 +83,16 @@ describe('readHostServerNodeUrl', () => {
     expect(await log.fileLines()).toContainEqual(
       "logW :: reading the host's server node failed: no answer within 2000 ms",
     );
+  });
+});
+
+describe('readHostPrintPorts', () => {
+  it.each<[string, { status: number; body: string }]>([
+    ['an error status', { status: 500, body: '{}' }],
+    ['no printing settings', { status: 200, body: '{"serverNodeUrl":"http://127.0.0.1:8411"}' }],
+    ['ports that are none', { status: 200, body: '{"printing":{"printerPort":"x","lanPrintPort":70000}}' }],
+  ])('answers 9100 and 19528 for %s', async (_what, answer) => {
+    const origin = await serve(answer);
+    expect(await readHostPrintPorts(origin, { clock })).toEqual({ printerPort: 9100, lanPrintPort: 19528 });
   });
 });

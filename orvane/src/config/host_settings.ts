@@ -1,6 +1,12 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
-import { isJsonObject, jsonEntries, parseJson, type JsonObject } from '@kiosk/plugin_infrastructure/core';
+import {
+  isJsonObject,
+  jsonEntries,
+  jsonNumberText,
+  parseJson,
+  type JsonObject,
+} from '@kiosk/plugin_infrastructure/core';
 import { logW } from '@kiosk/plugin_infrastructure/log';
 
 /** Where the host serves its settings to the page (nothing secret is in them). */
@@ -97,4 +103,36 @@ export async function readHostPaymentSettings(
   const out: Record<string, string> = {};
   if (isJsonObject(served)) for (const [k, v] of jsonEntries(served)) if (typeof v === 'string') out[k] = v;
   return out;
+}
+
+/** The TCP ports of printing: the network printers' and the kiosk's own LAN print server's. */
+export interface HostPrintPorts {
+  printerPort: number;
+  lanPrintPort: number;
+}
+
+/** The ports a store uses when its host names none. */
+export const defaultPrintPorts: HostPrintPorts = Object.freeze({ printerPort: 9100, lanPrintPort: 19528 });
+
+function portOf(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number(jsonNumberText(value as never) ?? Number.NaN);
+  return Number.isInteger(n) && n > 0 && n <= 65535 ? n : fallback;
+}
+
+/**
+ * The printing ports the host serves (its `printing` settings); the defaults, with a warning
+ * in the log, when the host does not answer them.
+ */
+export async function readHostPrintPorts(pageUrl: string, options: HostSettingsOptions = {}): Promise<HostPrintPorts> {
+  try {
+    const printing = (await fetchHostSettings(pageUrl, options)).printing;
+    if (!isJsonObject(printing)) return defaultPrintPorts;
+    return {
+      printerPort: portOf(printing['printerPort'], defaultPrintPorts.printerPort),
+      lanPrintPort: portOf(printing['lanPrintPort'], defaultPrintPorts.lanPrintPort),
+    };
+  } catch (e) {
+    logW(`reading the host's printing ports failed: ${text(e)}`);
+    return defaultPrintPorts;
+  }
 }

@@ -6,7 +6,9 @@ import {
   InfraOptionRelateChangedEvent,
   setInfraTranslator,
 } from '@kiosk/plugin_infrastructure/core';
-import { InfrastructureStartup } from '@kiosk/plugin_infrastructure/startup';
+import { InfrastructureStartup, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { PrinterConnectionService, PrintXService } from '@kiosk/plugin_infrastructure/services';
+import type { HostPrintPorts } from '../config/host_settings';
 import type { KioskLanguage, TranslationKey } from '../app/i18n';
 import { createI18n, kioskLanguages } from '../app/i18n';
 import { AppConfig } from '../config/app_config';
@@ -30,6 +32,7 @@ import { UpdateManager } from '../services/update_manager';
 import { AppLanguage } from '../utils/app_language';
 import { kioskPreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { TPXHttpUtil } from '../utils/tpx_http_util';
+import { LanPrintServicesBootstrap } from '../services/lan_print/lan_print_services_bootstrap';
 
 /** The preference that keeps the display language. */
 export const languagePreferenceKey = kioskPreferenceKeys.language;
@@ -47,6 +50,8 @@ export async function startupInit(): Promise<void> {
   const startup = InfrastructureStartup.instance;
   startup.infrastructureDefine = new InfrastructureDefine(AppConfig.cloudPsiApiBaseUrl());
   await startup.addInfrastructureAsync();
+  // The print service makes its generator and announces the kiosk to a built-in printer.
+  await ServiceRegistry.find(PrintXService).onInit();
 }
 
 /** Makes every configuration publish reach the infrastructure, which then reapplies it. */
@@ -106,6 +111,8 @@ export const pageServiceApi: PageServiceApi = {
 export interface ServiceConnections {
   /** The server address while none is stored. @default none */
   defaultServerIp?: () => Promise<string | undefined>;
+  /** The printing ports of this machine. @default 9100 and 19528 */
+  printPorts?: () => Promise<HostPrintPorts>;
 }
 
 /** Connects the configuration and the page service to each other, and the services to the facades. */
@@ -148,6 +155,7 @@ export function connectServices(
       await EftposService.instance.initData();
       return true;
     },
+    startLanPrint: () => LanPrintServicesBootstrap.instance.ensureStarted(),
   });
   if (connections.defaultServerIp) cfg.use({ defaultServerIp: connections.defaultServerIp });
 }
@@ -191,6 +199,11 @@ export async function startKioskServices(options: KioskStartupOptions): Promise<
   setCurrentLanguageCode(languageCode);
   installInfraTranslator(languageCode);
   await startupInit();
+  if (options.printPorts) {
+    const ports = await options.printPorts();
+    PrinterConnectionService.instance.useNetworkPort(ports.printerPort);
+    LanPrintServicesBootstrap.instance.use({ server: { port: ports.lanPrintPort } });
+  }
   connectServices(undefined, undefined, { defaultServerIp: options.defaultServerIp });
   await initServices();
   const republish = currentRuntime().own(

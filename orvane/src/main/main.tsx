@@ -14,7 +14,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/app';
 import { servePaymentSettingsFrom } from '@kiosk/plugin_payment';
-import { readHostPaymentSettings, readHostServerNodeUrl } from '../config/host_settings';
+import {
+  readHostPaymentSettings,
+  readHostPrintPorts,
+  readHostServerNodeUrl,
+  type HostPrintPorts,
+} from '../config/host_settings';
 import { BridgeLinkStatus } from '../component/reconnecting_overlay';
 import { pageBridgeSecret, readBridgeAddress } from './bridge_address';
 import type { KioskStarted } from './kiosk_startup';
@@ -69,6 +74,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
 
   let connected: Promise<Platform>;
   let defaultServerIp: (() => Promise<string | undefined>) | undefined;
+  let printPorts: (() => Promise<HostPrintPorts>) | undefined;
   let bridgeLink: BridgeLinkStatus | undefined;
   if (options.platform) {
     setPlatform(options.platform);
@@ -77,6 +83,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     const address = readBridgeAddress(window.location, BRIDGE_PATH);
     const pageOrigin = window.location.origin;
     defaultServerIp = () => readHostServerNodeUrl(pageOrigin, { clock });
+    printPorts = () => readHostPrintPorts(pageOrigin, { clock });
     servePaymentSettingsFrom(() => readHostPaymentSettings(pageOrigin, { clock }));
     const secret = pageBridgeSecret(address, window);
     if (address.secret !== undefined) window.history.replaceState(window.history.state, '', address.cleanedHref);
@@ -98,7 +105,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     });
   }
   const services = connected.then(async (platform) => {
-    const s = await startKioskServices({ prefs: platform.prefs, clock, defaultServerIp });
+    const s = await startKioskServices({ prefs: platform.prefs, clock, defaultServerIp, printPorts });
     if (closed) s.republish.dispose();
     else started = s;
     return s;

@@ -1,6 +1,7 @@
 import type { Platform } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import { logW } from '@kiosk/plugin_infrastructure/log';
+import { CapabilityProfile, Generator } from '@kiosk/escpos';
 import { decode } from 'fast-png';
 
 /** A decoded ticket logo: its size and pixels as the PNG holds them. */
@@ -23,6 +24,8 @@ export class ActivePrinterService {
   }
 
   logo: TicketLogo | undefined = undefined;
+  /** The receipt generator of the logo's printer, made once. */
+  generator: Generator | undefined = undefined;
 
   constructor(private readonly platform: () => Platform = getPlatform) {}
 
@@ -31,10 +34,16 @@ export class ActivePrinterService {
     try {
       const png = decode(await this.platform().files.read('documents', path));
       this.logo = { width: png.width, height: png.height, channels: png.channels, data: png.data };
+      await this.initEscGenerator();
       return true;
     } catch (e) {
       logW(`the ticket logo ${path} was not loaded: ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
+  }
+
+  /** Makes the capability profile and the generator once. */
+  async initEscGenerator(): Promise<void> {
+    this.generator ??= new Generator(await CapabilityProfile.load());
   }
 }

@@ -186,36 +186,57 @@ export class TPXHttpUtil implements Disposable {
    */
   async get(path: string, params: ProductParams = {}, options: { signal?: AbortSignal } = {}): Promise<JsonValue> {
     this.trimParamsE28086(params);
-    const headers = await this.getLocalOptions(params);
     const url = new URL(this.baseUrl.replace(/\/+$/, '') + path);
     for (const [k, v] of Object.entries(params)) {
       if (v !== undefined) for (const [qk, qv] of queryEntries(k, v)) url.searchParams.append(qk, qv);
     }
+    const response = await this.send('GET', path, url, await this.getLocalOptions(params), undefined, options.signal);
+    return this._adapterData(parseJson(new TextDecoder().decode(response.body)));
+  }
+
+  /**
+   * Sends a signed POST of a JSON body to `path`; the answer's body is not read.
+   * @throws ErrorEntity for every failure of the HTTP layer and every status outside 2xx.
+   */
+  async post(path: string, body: JsonOut, options: { signal?: AbortSignal } = {}): Promise<void> {
+    const url = new URL(this.baseUrl.replace(/\/+$/, '') + path);
+    await this.send('POST', path, url, await this.getLocalOptions({}), stringifyJson(body), options.signal);
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    url: URL,
+    headers: Record<string, string>,
+    body: string | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<HttpResponse> {
     const cookie = this.cookies.header(url);
     let response: HttpResponse;
     try {
       response = await this.deps.http().request({
-        method: 'GET',
+        method,
         url: url.toString(),
         headers: {
           ...headers,
           'Content-Type': 'application/json; charset=utf-8',
           ...(cookie ? { Cookie: cookie } : {}),
         },
+        ...(body === undefined ? {} : { body }),
         connectTimeoutMs: this.deps.connectTimeoutMs,
         receiveTimeoutMs: this.deps.receiveTimeoutMs,
-        signal: options.signal,
+        signal,
       });
     } catch (e) {
-      if (e instanceof HttpTransportError) throw this.failed(path, { kind: e.kind, message: e.message });
-      if (e instanceof PortError) throw this.failed(path, { kind: 'connection', message: e.message });
+      if (e instanceof HttpTransportError) throw this.failed(method, path, { kind: e.kind, message: e.message });
+      if (e instanceof PortError) throw this.failed(method, path, { kind: 'connection', message: e.message });
       throw e;
     }
     this.cookies.keep(url, response.headers['set-cookie']);
     if (response.status < 200 || response.status > 299) {
-      throw this.failed(path, { kind: 'status', status: response.status, statusText: response.statusText });
+      throw this.failed(method, path, { kind: 'status', status: response.status, statusText: response.statusText });
     }
-    return this._adapterData(parseJson(new TextDecoder().decode(response.body)));
+    return response;
   }
 
   /** Turns every six-per-em space (U+2006) of a text value into a plain space, in place. */
@@ -316,10 +337,10 @@ export class TPXHttpUtil implements Disposable {
   }
 
   /** The error hook: method, path, status and code only; never headers, token or key. */
-  private failed(path: string, failure: HttpFailure): ErrorEntity {
+  private failed(method: string, path: string, failure: HttpFailure): ErrorEntity {
     const error = this.createErrorEntity(failure);
     const status = failure.kind === 'status' ? String(failure.status ?? 'none') : failure.kind;
-    logE(`product API GET ${path} failed: status ${status}, code ${error.code}`);
+    logE(`product API ${method} ${path} failed: status ${status}, code ${error.code}`);
     return error;
   }
 

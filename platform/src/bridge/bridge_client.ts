@@ -9,6 +9,7 @@ import type { MailRequest, MailSent } from '../ports/mail';
 import type { TextLineRequest } from '../ports/text_drawing';
 import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
 import type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest } from '../ports/web_view';
+import type { BleGattService } from '../ports/printer_devices';
 import type {
   HttpRequestHandler,
   HttpServerHandle,
@@ -507,6 +508,7 @@ class BridgeClient {
       device: {
         info: () => call('device', 'info', []),
         connectivity: () => call('device', 'connectivity', []),
+        networkInterfaces: () => call('device', 'networkInterfaces', []),
       },
       mail: {
         send: ({ signal, ...req }: MailRequest) => call<MailSent>('mail', 'send', [req], { signal }),
@@ -522,6 +524,21 @@ class BridgeClient {
       },
       textDrawing: {
         drawLine: (req: TextLineRequest) => call<Uint8Array>('textDrawing', 'drawLine', [req]),
+      },
+      usbPrinter: {
+        open: (req) => call<boolean>('usbPrinter', 'open', [req]),
+        write: (bytes) => call<boolean>('usbPrinter', 'write', [bytes]),
+        close: () => call<void>('usbPrinter', 'close', []),
+      },
+      ble: {
+        poweredOn: () => call<boolean>('ble', 'poweredOn', []),
+        connect: (address, timeoutMs) => call<void>('ble', 'connect', [address, timeoutMs]),
+        discover: () => call<BleGattService[]>('ble', 'discover', []),
+        write: (service, characteristic, bytes) => call<void>('ble', 'write', [service, characteristic, bytes]),
+        disconnect: () => call<void>('ble', 'disconnect', []),
+      },
+      nativeChannels: {
+        invoke: (channel, method, args) => call<unknown>('nativeChannels', 'invoke', [channel, method, args]),
       },
       close: () => this.close(),
     };

@@ -35,6 +35,9 @@ export type BridgeTarget =
   | 'mdns'
   | 'webView'
   | 'textDrawing'
+  | 'usbPrinter'
+  | 'ble'
+  | 'nativeChannels'
   | 'socket'
   | 'server'
   | 'db';
@@ -117,6 +120,9 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'mdns',
   'webView',
   'textDrawing',
+  'usbPrinter',
+  'ble',
+  'nativeChannels',
   'socket',
   'server',
   'db',

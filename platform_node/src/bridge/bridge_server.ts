@@ -20,6 +20,7 @@ import type {
   SqlValue,
   TcpConnectOptions,
   TcpSocket,
+  UsbPrinterOpenRequest,
 } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
 import {
@@ -310,6 +311,7 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   device: {
     info: (s) => s.platform.device.info(),
     connectivity: (s) => s.platform.device.connectivity(),
+    networkInterfaces: (s) => s.platform.device.networkInterfaces(),
   },
   mail: {
     send: (s, [req], signal) => s.platform.mail.send(withSignal<MailRequest>(req, signal)),
@@ -325,6 +327,23 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   },
   textDrawing: {
     drawLine: (s, [req]) => s.platform.textDrawing.drawLine(req as TextLineRequest),
+  },
+  usbPrinter: {
+    open: (s, [req]) => s.platform.usbPrinter.open(req as UsbPrinterOpenRequest),
+    write: (s, [bytes]) => s.platform.usbPrinter.write(bytes as Uint8Array),
+    close: (s) => s.platform.usbPrinter.close(),
+  },
+  ble: {
+    poweredOn: (s) => s.platform.ble.poweredOn(),
+    connect: (s, [address, timeoutMs]) => s.platform.ble.connect(address as string, timeoutMs as number),
+    discover: (s) => s.platform.ble.discover(),
+    write: (s, [service, characteristic, bytes]) =>
+      s.platform.ble.write(service as string, characteristic as string, bytes as Uint8Array),
+    disconnect: (s) => s.platform.ble.disconnect(),
+  },
+  nativeChannels: {
+    invoke: (s, [channel, method, args]) =>
+      s.platform.nativeChannels.invoke(channel as string, method as string, args as Record<string, unknown>),
   },
 };
 

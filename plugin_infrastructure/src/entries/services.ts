@@ -2,7 +2,51 @@
 export { DataBaseSyncXService } from '../data/application/src/data_sync/data_base_sync_x_service';
 export { DataSyncMonitorXService } from '../data/application/src/data_sync/data_sync_monitor_x_service';
 export { NodeServiceManager, type NodeChangedListener } from '../services/src/nodes/node_service_manager';
-export { PrintJobXService } from '../services/src/print_job/print_job_x_service';
+export { PrintJobXService, type PrintJobAdder } from '../services/src/print_job/print_job_x_service';
+export {
+  onlineOrderMachineId,
+  printJobResources,
+  printJobRetryLimit,
+  PrintJobService,
+  type PrintJobServiceOptions,
+} from '../services/src/print_job/print_job_service';
+export { LocalPrintJobExecutor } from '../services/lan_print/local_print_job_executor';
+export {
+  alwaysEsc,
+  PrintJobProcessor,
+  type PrintJobProcessorDeps,
+} from '../services/src/print_job/print_job_processor';
+export { PrintJobSchedule, printJobTask } from '../services/src/print_job/print_job_schedule';
+export { PrintTicketService, printReportCodes, type PrintedCallBack } from '../services/src/print/print_ticket_service';
+export {
+  PrinterConnectionService,
+  networkPrinterPort,
+  type PrinterConnectionDeps,
+  type PrinterLinkKind,
+} from '../services/src/print/transport/printer_connection_service';
+export {
+  PrinterDeviceUnavailableError,
+  platformPrinterDevices,
+  printerDevicePorts,
+  setPrinterDevicePorts,
+  unavailablePrinterDevices,
+  type BleCharacteristic,
+  type BleDevice,
+  type BlePort,
+  type BleService,
+  type PrinterDevicePorts,
+  type PrinterMethodChannel,
+  type UsbPrinterPort,
+} from '../services/src/print/transport/printer_device_ports';
+export {
+  BluetoothHelper,
+  BluetoothPrinterHelper,
+  BuildInService,
+  CPCLPrinterHelper,
+  ESCPrinterHelper,
+  printerChannelNames,
+} from '../services/src/print/transport/printer_channels';
+export { BluetoothUtils } from '../services/src/print/common/bluetooth_utils';
 export { PrintJobDTO, PrintKindEnum } from '../services/src/print_job/print_job_dto';
 export { PrintCompleteReq, PrintJobActiveQuery } from '../services/src/print_job/print_job_requests';
 export { ExtraPrinterType, PrinterModeTypes, PrintMethods } from '../services/src/print/enums/printer_enums';
@@ -32,7 +76,11 @@ export { TSPLGenerator } from '../services/src/print/generator/tspl_generator';
 export { ZPLGenerator } from '../services/src/print/generator/zpl_generator';
 export { PrinterPaperSize } from '../services/src/print/model/printer_paper_size';
 export { PrintParameters } from '../services/src/print/print_parameters';
-export { PrintXService } from '../services/src/print/print_x_service';
+export {
+  PrintXService,
+  type PrintTemplateCommandsBuilder,
+  type PrintXServiceDeps,
+} from '../services/src/print/print_x_service';
 export { ScheduleTaskXService } from '../data/application/src/schedule_task/schedule_task_x_service';
 export { TicketPrinter } from '../services/src/print/ticket_printer';
 export { WorkflowDispatcherStartup } from '../data/application/src/offline_queue/workflow_dispatcher_startup';

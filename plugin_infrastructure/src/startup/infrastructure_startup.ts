@@ -29,6 +29,9 @@ import { setTableChangeQueue } from '../dataservices/data/table_change_queue';
 import { CommandBuilder } from '../data/application/src/offline_queue/command_builder';
 import { NodeServiceManager } from '../services/src/nodes/node_service_manager';
 import { applyServerNodeChoice } from '../services/src/nodes/server_node_choice';
+import { PrintJobDTO } from '../services/src/print_job/print_job_dto';
+import { PrintJobSchedule } from '../services/src/print_job/print_job_schedule';
+import { PrintJobService } from '../services/src/print_job/print_job_service';
 import { PrintJobXService } from '../services/src/print_job/print_job_x_service';
 import { PrintXService } from '../services/src/print/print_x_service';
 import { setAccountSettingsSource } from '../utils/account_settings_source';
@@ -61,6 +64,8 @@ export class InfrastructureStartup extends DisposableBase {
   private localCacheOpened = false;
   private applying = false;
   private applyAgain = false;
+  /** The print-job task's one schedule, so its running flag outlives each re-planning. */
+  private printJobSchedule: PrintJobSchedule | undefined;
   /** One listener for every run, so discovery attaches it once. */
   private readonly onNodesChanged = () => this._onChanged();
 
@@ -159,7 +164,7 @@ export class InfrastructureStartup extends DisposableBase {
     ServiceRegistry.register(DataBaseSyncXService, new DataBaseSyncXService());
     ServiceRegistry.register(ScheduleTaskXService, new ScheduleTaskXService(this.clock));
     ServiceRegistry.register(PrintXService, new PrintXService());
-    ServiceRegistry.register(PrintJobXService, new PrintJobXService());
+    ServiceRegistry.register(PrintJobXService, new PrintJobXService(() => new PrintJobService({ clock: this.clock })));
   }
 
   /** The infrastructure's table and action services, then the application's own. */
@@ -177,6 +182,8 @@ export class InfrastructureStartup extends DisposableBase {
       const define = r.kind === 'table' ? (r.recordType as { tableDefine?: TableDefine }).tableDefine : undefined;
       return define ? [define] : [];
     });
+    // Print jobs are kept locally too, though no data-service route serves their table.
+    defines.push(PrintJobDTO.tableDefine);
     await DbDataProvider.instance.openDatabase(`${options.dbAndFileSettings.dbName || 'kiosk'}.db`, defines);
     this.localCacheOpened = true;
   }
@@ -251,7 +258,8 @@ export class InfrastructureStartup extends DisposableBase {
       sync.setExtendPushDefines(define.listExtendPushTaskDefines());
       this.extendDefinesHandedOver = true;
     }
-    return define.listCustomScheduleTaskDefines();
+    this.printJobSchedule ??= new PrintJobSchedule(this.clock);
+    return [...this.printJobSchedule.listScheduleTasks(), ...define.listCustomScheduleTaskDefines()];
   }
 
   /** Applies discovery's list of healthy nodes to the options. */

@@ -69,6 +69,7 @@ describe('network state', () => {
   const device = (c: Connectivity): DevicePort => ({
     info: () => Promise.reject(new Error('not used')),
     connectivity: () => Promise.resolve(c),
+    networkInterfaces: () => Promise.reject(new Error('not used')),
   });
   it.each<[Connectivity, boolean]>([
     ['wifi', true],

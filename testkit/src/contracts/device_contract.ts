@@ -30,5 +30,31 @@ export function describeDeviceContract(label: string, makePlatform: MakePlatform
       const { platform } = await fixtures.make();
       expect(['ethernet', 'wifi', 'other', 'none']).toContain(await platform.device.connectivity());
     });
+
+    it('opens no USB printer that is not there, and writes nothing without one', async () => {
+      const { platform } = await fixtures.make();
+      expect(await platform.usbPrinter.open({ deviceName: 'none', vendorId: 65535, productId: 65535 })).toBe(false);
+      expect(await platform.usbPrinter.write(Uint8Array.from([0x1b, 0x40]))).toBe(false);
+      await platform.usbPrinter.close();
+    });
+
+    it('says whether Bluetooth LE is on, and has no native printer channels', async () => {
+      const { platform } = await fixtures.make();
+      expect(typeof (await platform.ble.poweredOn())).toBe('boolean');
+      await expect(platform.ble.discover()).rejects.toMatchObject({ code: 'not-connected' });
+      await expect(
+        platform.nativeChannels.invoke('com.vovorive.plugin_infrastructure/built-in', 'print', { bytes: [1] }),
+      ).rejects.toMatchObject({ code: 'unavailable' });
+    });
+
+    it('lists the addresses of its interfaces without loopback ones', async () => {
+      const { platform } = await fixtures.make();
+      const addresses = await platform.device.networkInterfaces();
+      for (const a of addresses) {
+        expect(['IPv4', 'IPv6']).toContain(a.family);
+        expect(a.address).not.toMatch(/^(127\.|::1$)/);
+        expect(a.name).toMatch(/\S/);
+      }
+    });
   });
 }

@@ -2,7 +2,6 @@
 // plus `window.kit`, which does what the member, payment-method and settings screens will:
 // go on to payment as a guest, pay by one method, open a card terminal's settings.
 import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
-import { printJobXService } from '@kiosk/plugin_infrastructure/startup';
 import { LocalStorage, PluginPayment, type Vendor } from '@kiosk/plugin_payment';
 import { startKiosk } from '../../../src/main/main';
 import { routeStack } from '../../../src/routes/navigation';
@@ -36,10 +35,5 @@ Object.assign(window, {
     settingsSaved: () => [...settingsSaved],
     /** The text the payment plug-in keeps under `key`. */
     stored: async (key: string) => (await LocalStorage.init()).getString(key),
-    /** The kinds and texts of the print jobs queued. */
-    printJobs: () =>
-      printJobXService()
-        .pendingJobs()
-        .map((j) => [j.jobKind, j.content]),
   },
 });

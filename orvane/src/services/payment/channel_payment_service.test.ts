@@ -9,7 +9,7 @@ import {
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
 } from '@kiosk/plugin_infrastructure/records';
-import { PrintJobXService } from '@kiosk/plugin_infrastructure/services';
+import { PrintJobService, PrintJobXService, type PrintJobDTO } from '@kiosk/plugin_infrastructure/services';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import {
@@ -67,6 +67,15 @@ class WaitingProvider extends PaymentProvider {
 }
 
 /** The node refuses the first `refusals` reports, then takes them. */
+/** The job service as the payment flow reaches it, keeping the jobs it is handed. */
+class RecordingPrintJobs extends PrintJobService {
+  readonly added: PrintJobDTO[] = [];
+  override async addPrintJob(job: PrintJobDTO) {
+    this.added.push(job);
+    return ApiResponse.success(new BooleanResult({ result: true }));
+  }
+}
+
 class RefusingChannelPay extends ChannelPayDataService {
   refusals = 0;
   override async channelTransactionCompleteCallbackAsync(outcome: ChannelPaymentTransaction) {
@@ -124,6 +133,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
   let log: CapturedLog;
   let channelPay: RefusingChannelPay;
   let printJobs: PrintJobXService;
+  let addedJobs: RecordingPrintJobs;
   let resender: ChannelReportResender;
   let shown: string[];
 
@@ -143,7 +153,8 @@ describe('the device road of a channel payment, through the store stand-in', () 
     options.deptCode = 'KIOSK-D';
     options.serverNodeUrl = sim.url;
     channelPay = new RefusingChannelPay({ clock });
-    printJobs = new PrintJobXService();
+    addedJobs = new RecordingPrintJobs();
+    printJobs = new PrintJobXService(() => addedJobs);
     resender = currentRuntime().own(new ChannelReportResender({ clock, channelPay: () => channelPay }));
     shown = [];
   });
@@ -179,7 +190,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
 
   const attempts = async () => (await sim.local?.queryListAsync(ChannelPaymentActivity)) ?? [];
   const outcomes = async () => (await sim.local?.queryListAsync(ChannelPaymentTransaction)) ?? [];
-  const jobs = () => printJobs.pendingJobs().map((j) => [j.jobKind, j.content]);
+  const jobs = () => addedJobs.added.map((j) => [j.jobKind, j.content]);
 
   it('asks for the amount with the special charge, prints the tickets and reports the approval', async () => {
     const pending: string[] = [];
@@ -209,7 +220,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
       [13, 'CUSTOMER COPY'],
       [13, 'MERCHANT COPY'],
     ]);
-    const [slip, , merchant] = printJobs.pendingJobs();
+    const [slip, , merchant] = addedJobs.added;
     expect(stringifyJson(slip?.toJson() ?? null)).toBe(
       '{"jobId":null,"invokeType":0,"jobKind":14,"businessNo":null,"businessAttach":"","content":"SIGN HERE",' +
         '"contentType":0,"printAll":0,"isReprint":1,"machineID":"M1","targetMachineId":"M1","printerId":"default",' +

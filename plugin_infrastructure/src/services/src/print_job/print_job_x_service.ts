@@ -1,22 +1,19 @@
-import { BooleanResult } from '../../../common/boolean_result';
-import { ApiResponse } from '../../../dataservices/enums/api_response';
+import type { BooleanResult } from '../../../common/boolean_result';
+import type { ApiResponse } from '../../../dataservices/enums/api_response';
 import type { PrintJobDTO } from './print_job_dto';
+
+/** What the service hands jobs to: the print-job data service. */
+export interface PrintJobAdder {
+  addPrintJob(job: PrintJobDTO): Promise<ApiResponse<BooleanResult>>;
+}
 
 /** The print-job service, registered at start-up for the life of the process. */
 export class PrintJobXService {
-  private readonly queued: PrintJobDTO[] = [];
+  // The job service comes from the start-up: importing it here would close a loop through the options.
+  constructor(private readonly jobs: () => PrintJobAdder) {}
 
-  /**
-   * Queues a job for printing. Until the print-job store and its processor are in the
-   * system the job waits here, in the order queued.
-   */
-  async addPrintJob(job: PrintJobDTO): Promise<ApiResponse<BooleanResult>> {
-    this.queued.push(job);
-    return ApiResponse.success(new BooleanResult({ result: true }));
-  }
-
-  /** The jobs queued and not yet taken, oldest first (a copy). */
-  pendingJobs(): readonly PrintJobDTO[] {
-    return [...this.queued];
+  /** Adds a job on the configured route; the payment flow does not wait for the answer. */
+  addPrintJob(job: PrintJobDTO): Promise<ApiResponse<BooleanResult>> {
+    return this.jobs().addPrintJob(job);
   }
 }
