@@ -31,6 +31,10 @@ export const vendorSettings: readonly VendorSetting[] = [
   served('KIOSK_SMARTPAY_BASE_URL_PROD', 'smartpay_base_url_prod'),
   served('KIOSK_SPI_PAGE_BASE_URL', 'spi_page_base_url'),
   served('KIOSK_WORLDLINE_PAGE_BASE_URL', 'worldline_page_base_url'),
+  served('KIOSK_CONSILION_HOST', 'consilion_host'),
+  { env: 'KIOSK_CONSILION_APP_ID', key: 'consilion_app_id', secret: false, defaultValue: 'dadozu' },
+  { env: 'KIOSK_CONSILION_USERNAME', key: 'consilion_username', secret: false, defaultValue: 'dadozu' },
+  served('KIOSK_CONSILION_TRUSTED_CA_PEM', 'consilion_trusted_ca_pem'),
 ];
 
 /** The machine's vendor settings: the secret ones for the encrypted store, the rest for the page. */

@@ -50,3 +50,13 @@ export {
   type PinPadTransaction,
 } from './linkly_pin_pad';
 export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTerminal } from './fiserv_terminal';
+export {
+  startConsillionDevice,
+  type CashDeviceRequest,
+  type CashPaymentStep,
+  type CashPayoutStep,
+  type CashStart,
+  type CashStock,
+  type ConsillionDevice,
+  type ConsillionDeviceOptions,
+} from './consillion_device';

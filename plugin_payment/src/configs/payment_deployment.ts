@@ -33,6 +33,13 @@ export const PaymentDeployment = Object.freeze({
   smartpayBaseUrlProd: served('smartpay_base_url_prod'),
   spiPageBaseUrl: served('spi_page_base_url'),
   worldlinePageBaseUrl: served('worldline_page_base_url'),
+  /** The cash device's host address until one is saved on the kiosk. */
+  consilionHost: served('consilion_host'),
+  /** The login of the cash device; values stored in its settings win. */
+  consilionAppId: { name: 'consilion_app_id', secret: false, defaultValue: 'dadozu' },
+  consilionUsername: { name: 'consilion_username', secret: false, defaultValue: 'dadozu' },
+  /** The authority (PEM) that signed the cash device's certificate, trusted beside the platform's. */
+  consilionTrustedCaPem: served('consilion_trusted_ca_pem'),
 });
 
 /** Raised by a request that needs a deployment setting the machine left empty; nothing was sent. */
