@@ -9,6 +9,7 @@ import { PluginPayment, VendorNotAvailableError } from './plugin_payment';
 import { usePaymentPlatform } from './test_support/payment_platform';
 import { ScriptedProvider } from './test_support/scripted_provider';
 import { LogHelper } from './utils/log_helper';
+import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 
@@ -37,7 +38,8 @@ describe('the payment registry', () => {
     expect(PluginPayment.init(Vendor.glory, { context: screen('a') })).toBe(first);
     expect(PluginPayment.init(Vendor.linkly)).toBeInstanceOf(LinklyProvider);
     expect(PluginPayment.init(Vendor.fiserv)).toBeInstanceOf(FiservProvider);
-    const served: readonly Vendor[] = [Vendor.glory, Vendor.linkly, Vendor.fiserv];
+    expect(PluginPayment.init(Vendor.consilion)).toBeInstanceOf(ConsillionProvider);
+    const served: readonly Vendor[] = [Vendor.glory, Vendor.linkly, Vendor.fiserv, Vendor.consilion];
     for (const vendor of Vendor.values.filter((v) => !served.includes(v))) {
       expect(() => PluginPayment.init(vendor)).toThrow(VendorNotAvailableError);
     }

@@ -3,6 +3,7 @@ import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { BaseProvider } from './common/base_provider';
 import type { ProviderContext } from './common/provider_context';
 import { Vendor } from './enums/vendor';
+import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 
@@ -21,6 +22,7 @@ export type ProviderMaker = () => BaseProvider;
 const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map<Vendor, ProviderMaker>([
   [Vendor.linkly, () => new LinklyProvider()],
   [Vendor.fiserv, () => new FiservProvider()],
+  [Vendor.consilion, () => new ConsillionProvider()],
 ]);
 
 /** The vendors that show their web page in the screen context last given to `init`. */
