@@ -10,6 +10,8 @@ export interface MenuKioskOptions extends BoundKioskOptions {
   hasTouch?: boolean;
   /** The page bundle the host serves. @default the kiosk's own */
   bundleDir?: string;
+  /** Host settings over the test's environment (vendor settings). @default none */
+  hostEnv?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -26,6 +28,7 @@ export async function menuKiosk(
     dataDir,
     serverNodeUrl: sim.url,
     ...(options.bundleDir ? { bundleDir: options.bundleDir } : {}),
+    ...(options.hostEnv ? { env: { ...process.env, ...options.hostEnv } } : {}),
   });
   const context = await session.newContext({
     viewport: { width: 1336, height: 768 },
