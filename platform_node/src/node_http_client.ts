@@ -160,7 +160,9 @@ export class NodeHttpClient implements HttpClientPort {
       });
       request.on('error', (e) => {
         const code = errorCode(e) ?? e.message;
-        fail(new HttpTransportError(`${where}: ${code}`, CERTIFICATE_CODE.test(code) ? 'bad-certificate' : 'connection'));
+        fail(
+          new HttpTransportError(`${where}: ${code}`, CERTIFICATE_CODE.test(code) ? 'bad-certificate' : 'connection'),
+        );
       });
       request.end(body);
     });

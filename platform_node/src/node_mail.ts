@@ -93,7 +93,6 @@ export class NodeMail implements MailPort {
   }
 }
 
-
 function mailError(e: unknown): PortError {
   if (e instanceof PortError) return e;
   const code = errorCode(e) ?? 'error';

@@ -183,10 +183,16 @@ describe('a cash payment', () => {
     expect([screen(), (await done).status]).toEqual([undefined, PayStatus.failed]);
   });
 
-  it('refused at the start opens nothing and ends unpaid', async () => {
+  it.each([
+    ['payment', () => provider.purchaseAsync(sale(), true, context, () => {})],
+    [
+      'payout',
+      () => provider.refundAsync(new RefundRequest({ txnRef: 'R-1', amount: 10, currency: 'AUD' }), true, context),
+    ],
+  ])('%s refused at the start opens nothing and ends unpaid', async (_n, run) => {
     device.scriptStart({ kind: 'refuse' });
-    const r = await provider.purchaseAsync(sale(), true, context, () => {});
-    expect([r.status, context.dialogs.length]).toEqual([PayStatus.failed, 0]);
+    const r = await run();
+    expect([r.status, r.success, context.dialogs.length]).toEqual([PayStatus.failed, false, 0]);
   });
 
   it.each([
