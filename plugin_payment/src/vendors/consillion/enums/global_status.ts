@@ -13,6 +13,5 @@ export const GlobalStatus = describedBy(
     technicalInterventionRequired: 'Technical intervention required',
     notConfigured: 'One or all modules have not been configured',
   },
-  // The device reports ok far more often than anything unlisted: an unknown text reads as ready.
   'Ready',
 );
