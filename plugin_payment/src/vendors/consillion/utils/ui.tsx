@@ -138,6 +138,7 @@ export function renderDenominationView(
           background: color,
           color: fontColor,
           border: '1px solid #C2C7CC',
+          fontSize: 13,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
