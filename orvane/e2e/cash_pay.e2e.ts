@@ -33,7 +33,9 @@ async function cashKiosk(
   await dialog.getByTestId('consilion-settings-host').fill(` ${device.host} `);
   await dialog.getByTestId('consilion-settings-save').click();
   await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => kit(page, `stored('consilion_token')`)).toBe(device.token);
+  // The login runs after the dialog has closed, nobody waiting for it.
+  await expect.poll(() => kit(page, `stored('consilion_token')`)).not.toBe('');
+  expect(await kit(page, `stored('consilion_token')`)).toBe(device.token);
   await burgerOnConfirm(page);
   await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
   await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
