@@ -238,7 +238,8 @@ describe('the settings dialog', () => {
     model?.setHost(`  ${device.host} `);
     model?.save();
     expect(ConsillionRequest.instance.baseUrl).toBe(`https://${device.host}`);
-    await expect.poll(async () => env.platform.secure.read('consilion_token')).toBe(device.token);
+    await expect.poll(async () => env.platform.secure.read('consilion_token')).toBeDefined();
+    expect(await env.platform.secure.read('consilion_token')).toBe(device.token);
     expect(await store.getJSON('consilion_settings')).toEqual({
       baseUrl: device.host,
       appId: 'dadozu',
