@@ -38,6 +38,10 @@ export const vendorSettings: readonly VendorSetting[] = [
   served('KIOSK_SUPAY_BASE_URL', 'supay_base_url'),
   served('KIOSK_SUPAY_PARTNER_NO', 'supay_partner_no'),
   secret('KIOSK_SUPAY_SIGN_KEY', 'supay_sign_key'),
+  served('KIOSK_CONSILION_HOST', 'consilion_host'),
+  { env: 'KIOSK_CONSILION_APP_ID', key: 'consilion_app_id', secret: false, defaultValue: 'dadozu' },
+  { env: 'KIOSK_CONSILION_USERNAME', key: 'consilion_username', secret: false, defaultValue: 'dadozu' },
+  served('KIOSK_CONSILION_TRUSTED_CA_PEM', 'consilion_trusted_ca_pem'),
 ];
 
 /** The machine's vendor settings: the secret ones for the encrypted store, the rest for the page. */

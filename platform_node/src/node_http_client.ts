@@ -1,10 +1,11 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
+import tls from 'node:tls';
 import type { HttpClientPort, HttpRequest, HttpResponse } from '@kiosk/platform';
 import { HttpTransportError, PortError } from '@kiosk/platform';
 import { toBuffer, toBytes } from './bytes';
-import { errorCode } from './port_errors';
+import { CERTIFICATE_CODE, errorCode } from './port_errors';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -110,7 +111,9 @@ export class NodeHttpClient implements HttpClientPort {
       signal?.addEventListener('abort', onAbort, { once: true });
 
       try {
-        request = module.request(url, { method: req.method, headers, agent }, (res) => {
+        // Node's `ca` replaces the platform's list, so the extra authority joins it.
+        const ca = req.trustedCaPem ? { ca: [...tls.rootCertificates, req.trustedCaPem] } : {};
+        request = module.request(url, { method: req.method, headers, agent, ...ca }, (res) => {
           const tooLarge = () =>
             fail(new HttpTransportError(`${where}: the answer is larger than ${maxBytes} bytes`, 'too-large'));
           const declared = Number(res.headers['content-length']);
@@ -156,7 +159,10 @@ export class NodeHttpClient implements HttpClientPort {
         socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
       });
       request.on('error', (e) => {
-        fail(new HttpTransportError(`${where}: ${errorCode(e) ?? e.message}`, 'connection'));
+        const code = errorCode(e) ?? e.message;
+        fail(
+          new HttpTransportError(`${where}: ${code}`, CERTIFICATE_CODE.test(code) ? 'bad-certificate' : 'connection'),
+        );
       });
       request.end(body);
     });

@@ -3,7 +3,7 @@ import { PortError, MAIL_REJECTED } from '@kiosk/platform';
 import type { MailPort, MailRequest, MailSent } from '@kiosk/platform';
 import nodemailer from 'nodemailer';
 import { toBuffer } from './bytes';
-import { errorCode } from './port_errors';
+import { CERTIFICATE_CODE, errorCode } from './port_errors';
 
 const DEFAULT_PORT = 587;
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
@@ -93,9 +93,6 @@ export class NodeMail implements MailPort {
   }
 }
 
-/** Node's codes for a relay certificate that does not verify (nodemailer reports them as ESOCKET). */
-const CERTIFICATE_CODE = /CERT|UNABLE_TO_(?:GET|VERIFY)|SELF_SIGNED|^ERR_TLS_|^ERR_SSL_/;
-
 function mailError(e: unknown): PortError {
   if (e instanceof PortError) return e;
   const code = errorCode(e) ?? 'error';
@@ -103,6 +100,7 @@ function mailError(e: unknown): PortError {
   // Nodemailer's messages carry the server's reply, never the credentials.
   const message = e instanceof Error ? e.message : String(e);
   if (code === 'EABORT') return new PortError(message, 'cancelled');
+  // Nodemailer reports a relay certificate that does not verify as ESOCKET, Node's code beside it.
   const refused = REJECTED_CODES.has(code) || (typeof original === 'string' && CERTIFICATE_CODE.test(original));
   return new PortError(message, refused ? MAIL_REJECTED : code);
 }

@@ -13,3 +13,6 @@ export function toPortError(e: unknown, subject?: string): PortError {
   if (subject !== undefined) return new PortError(`${code}: ${subject}`, code);
   return new PortError(e instanceof Error ? e.message : String(e), code);
 }
+
+/** Node's codes for a peer certificate that does not verify. */
+export const CERTIFICATE_CODE = /CERT|UNABLE_TO_(?:GET|VERIFY)|SELF_SIGNED|^ERR_TLS_|^ERR_SSL_/;

@@ -9,6 +9,7 @@ import { PluginPayment, VendorNotAvailableError } from './plugin_payment';
 import { usePaymentPlatform } from './test_support/payment_platform';
 import { ScriptedProvider } from './test_support/scripted_provider';
 import { LogHelper } from './utils/log_helper';
+import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
@@ -41,7 +42,15 @@ describe('the payment registry', () => {
     expect(PluginPayment.init(Vendor.fiserv)).toBeInstanceOf(FiservProvider);
     expect(PluginPayment.init(Vendor.rerAde)).toBeInstanceOf(RerAdeProvider);
     expect(PluginPayment.init(Vendor.supay)).toBeInstanceOf(SupayProvider);
-    const served: readonly Vendor[] = [Vendor.glory, Vendor.linkly, Vendor.fiserv, Vendor.rerAde, Vendor.supay];
+    expect(PluginPayment.init(Vendor.consilion)).toBeInstanceOf(ConsillionProvider);
+    const served: readonly Vendor[] = [
+      Vendor.glory,
+      Vendor.linkly,
+      Vendor.fiserv,
+      Vendor.consilion,
+      Vendor.rerAde,
+      Vendor.supay,
+    ];
     for (const vendor of Vendor.values.filter((v) => !served.includes(v))) {
       expect(() => PluginPayment.init(vendor)).toThrow(VendorNotAvailableError);
     }

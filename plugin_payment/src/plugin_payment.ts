@@ -3,6 +3,7 @@ import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { BaseProvider } from './common/base_provider';
 import type { ProviderContext } from './common/provider_context';
 import { Vendor } from './enums/vendor';
+import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
@@ -25,6 +26,7 @@ const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map<Vendor, Prov
   [Vendor.fiserv, () => new FiservProvider()],
   [Vendor.rerAde, () => new RerAdeProvider()],
   [Vendor.supay, () => new SupayProvider()],
+  [Vendor.consilion, () => new ConsillionProvider()],
 ]);
 
 /** The vendors that show their web page in the screen context last given to `init`. */

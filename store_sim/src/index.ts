@@ -62,3 +62,13 @@ export {
   type LanHeartbeat,
   type LanPrintNode,
 } from './lan_print_node';
+export {
+  startConsillionDevice,
+  type CashDeviceRequest,
+  type CashPaymentStep,
+  type CashPayoutStep,
+  type CashStart,
+  type CashStock,
+  type ConsillionDevice,
+  type ConsillionDeviceOptions,
+} from './consillion_device';

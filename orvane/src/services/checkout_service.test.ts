@@ -6,7 +6,7 @@ import {
   ValidCouponDTO,
 } from '@kiosk/plugin_infrastructure/records';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
-import { PurchaseResponse } from '@kiosk/plugin_payment';
+import { PayStatus, PurchaseResponse } from '@kiosk/plugin_payment';
 import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BalanceItem } from '../entity/balance_item';
@@ -627,6 +627,36 @@ describe('paying', () => {
     expect(recordedIntents).toHaveLength(1);
   });
 
+  it('frees the cash device after an unpaid answer and a failed start, and pays on the next tap', async () => {
+    const answers: ((r: PurchaseResponse) => void)[] = [];
+    let failStart = false;
+    eftpos.cashDeviceEnabled = true;
+    eftpos.cashDeviceProvider = {
+      purchase: async (_r, onResult) => {
+        if (failStart) throw new Error('cash device offline');
+        answers.push(onResult);
+      },
+    };
+    payments.viewModel.paymentEntityList = [cash];
+    const tap = () => checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    tap();
+    tap();
+    expect(answers).toHaveLength(1);
+    answers[0]!(new PurchaseResponse({ amount: 20, status: PayStatus.failed }));
+    await settle();
+    expect(opened).toEqual([]);
+    failStart = true;
+    tap();
+    await settle();
+    expect(shown).toEqual(['toast cash device offline']);
+    failStart = false;
+    tap();
+    answers[1]!(new PurchaseResponse({ amount: 20, status: PayStatus.success, success: true }));
+    await settle();
+    expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(recordedIntents).toHaveLength(1);
+  });
+
   it('books cash paid at once from the single offered method as the rounded amount plus the rounding', async () => {
     roundToFiveCents();
     payments.viewModel.paymentEntityList = [cash, method({ id: 'RND', kind: 2 })];
@@ -650,7 +680,8 @@ describe('paying', () => {
     } else {
       eftpos.cashDeviceEnabled = true;
       eftpos.cashDeviceProvider = {
-        purchase: (_r, onResult) => onResult(new PurchaseResponse({ amount: taken })),
+        purchase: async (_r, onResult) =>
+          onResult(new PurchaseResponse({ amount: taken, status: PayStatus.success, success: true })),
       };
     }
     payments.viewModel.paymentEntityList = [cash];

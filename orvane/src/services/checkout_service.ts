@@ -549,12 +549,26 @@ export class CheckoutService {
               void this.onPayNext(p);
             });
           } else if (eftpos.cashDeviceProvider) {
+            const context = eftpos.providerContext();
+            if (!context) throw new Error('no screen to show the cash device on');
             this.cashMachineTaking = true;
-            eftpos.cashDeviceProvider.purchase(request, (response: PurchaseResponse) => {
-              this.cashMachineTaking = false;
-              p.inputAmount = response.amount ?? 0;
-              void this.onPayNext(p);
-            });
+            eftpos.cashDeviceProvider
+              .purchase(
+                request,
+                (response: PurchaseResponse) => {
+                  // Every answer frees the machine; only a paid one goes on to the success screen.
+                  this.cashMachineTaking = false;
+                  if (!response.transSuccess) return;
+                  p.inputAmount = response.amount ?? 0;
+                  void this.onPayNext(p);
+                },
+                context,
+              )
+              .catch((e: unknown) => {
+                this.cashMachineTaking = false;
+                logE(`[Payment] cash device purchase failed: ${e instanceof Error ? e.message : String(e)}`);
+                this.deps.feedback.showToast(e instanceof Error ? e.message : String(e));
+              });
           }
         } catch (e) {
           // A machine that refuses the purchase will never answer it: the guest must be able to pay again.

@@ -8,6 +8,7 @@ import {
   runtimeSlot,
 } from '@kiosk/platform';
 import {
+  CookieJar,
   isJsonObject,
   jsonNumberText,
   parseJson,
@@ -105,33 +106,6 @@ function signedText(value: unknown): string {
 function queryEntries(key: string, value: unknown): [string, string][] {
   if (Array.isArray(value)) return value.map((v) => [key, v === null || v === undefined ? '' : signedText(v)]);
   return [[key, signedText(value)]];
-}
-
-/** The cookies one server set, by name; sent back on every later request. */
-class CookieJar {
-  private readonly byOrigin = new Map<string, Map<string, string>>();
-
-  header(url: URL): string | undefined {
-    const jar = this.byOrigin.get(url.origin);
-    if (!jar || jar.size === 0) return undefined;
-    return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-  }
-
-  keep(url: URL, setCookie: string | undefined): void {
-    if (!setCookie) return;
-    let jar = this.byOrigin.get(url.origin);
-    if (!jar) this.byOrigin.set(url.origin, (jar = new Map()));
-    // The client joins several Set-Cookie lines with ", "; an Expires date has a comma too.
-    for (const line of setCookie.split(/,\s*(?=[^;,=\s]+=)/)) {
-      const [pair = '', ...attributes] = line.split(';');
-      const at = pair.indexOf('=');
-      if (at <= 0) continue;
-      const name = pair.slice(0, at).trim();
-      const gone = attributes.some((a) => /^\s*max-age\s*=\s*(0|-\d+)\s*$/i.test(a));
-      if (gone) jar.delete(name);
-      else jar.set(name, pair.slice(at + 1).trim());
-    }
-  }
 }
 
 /**

@@ -15,7 +15,8 @@ export class PortError extends Error {
 
 /** Why an HTTP exchange failed without an HTTP status. */
 /** "too-large": the answer passed the client's size cap and was dropped unread. */
-export type HttpTransportErrorKind = 'connect-timeout' | 'receive-timeout' | 'cancelled' | 'connection' | 'too-large';
+export type HttpTransportErrorKind =
+  'connect-timeout' | 'receive-timeout' | 'cancelled' | 'bad-certificate' | 'connection' | 'too-large';
 
 /** An HTTP request that got no answer: kept apart from an answer with an error status. */
 export class HttpTransportError extends PortError {

@@ -14,6 +14,12 @@ export interface HttpRequest {
    */
   maxResponseBytes?: number;
   signal?: AbortSignal;
+  /**
+   * A certificate authority (PEM) trusted for this request beside the platform's own,
+   * for a device on the shop network whose certificate no public authority signed.
+   * @default none: only the platform's authorities
+   */
+  trustedCaPem?: string;
 }
 
 /** An HTTP answer, whatever its status. Header names are lower case. */
@@ -27,7 +33,7 @@ export interface HttpResponse {
 /**
  * An HTTP client. An answer with any status resolves; a request that got no answer
  * rejects with `HttpTransportError` (connect time-out, receive time-out, cancelled,
- * connection failure).
+ * a server certificate that does not verify, connection failure).
  */
 export interface HttpClientPort {
   request(req: HttpRequest): Promise<HttpResponse>;

@@ -8,6 +8,7 @@ export { BusinessTimeRule } from '../utils/date/business_time_rule';
 export { CaseExtension, StringExtensions, StringUtil, format, isEmptyStr } from '../utils/string_helpers';
 export { ChargeTimesSyncEvent } from '../event_bus/events/charge_times_sync_event';
 export { ClientIdSet } from '../common/client_id_set';
+export { CookieJar } from '../utils/net/cookie_jar';
 export { CommonActionResult } from '../common/common_action_result';
 export { CurrentDeptSyncEvent } from '../event_bus/events/current_dept_sync_event';
 export { DateTime, DateTimeFormatError } from '../utils/date/date_time';

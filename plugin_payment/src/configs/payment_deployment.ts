@@ -42,6 +42,13 @@ export const PaymentDeployment = Object.freeze({
   supayBaseUrl: served('supay_base_url'),
   supayPartnerNo: served('supay_partner_no'),
   supaySignKey: secret('supay_sign_key'),
+  /** The cash device's host address until one is saved on the kiosk. */
+  consilionHost: served('consilion_host'),
+  /** The login of the cash device; values stored in its settings win. */
+  consilionAppId: { name: 'consilion_app_id', secret: false, defaultValue: 'dadozu' },
+  consilionUsername: { name: 'consilion_username', secret: false, defaultValue: 'dadozu' },
+  /** The authority (PEM) that signed the cash device's certificate, trusted beside the platform's. */
+  consilionTrustedCaPem: served('consilion_trusted_ca_pem'),
 });
 
 /** Raised by a request that needs a deployment setting the machine left empty; nothing was sent. */

@@ -1,8 +1,10 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closedPort } from '../net/closed_port';
 import { startStalledListener } from '../net/stalled_listener';
+import { makeTestCertificates, type TestCertificates } from '../net/test_certificate';
 import type { MakePlatform } from './platform_fixture';
 import { useFixtures } from './platform_fixture';
 
@@ -180,6 +182,46 @@ export function describeHttpClientContract(label: string, makePlatform: MakePlat
       });
       const fits = await platform.http.request({ method: 'GET', url: s.url, maxResponseBytes: 2048 });
       expect(fits.body).toHaveLength(2048);
+    });
+
+    describe('over TLS', () => {
+      let device: TestCertificates;
+      let stranger: TestCertificates;
+      beforeAll(() => {
+        device = makeTestCertificates();
+        stranger = makeTestCertificates();
+      });
+      const tlsServer = async () => {
+        const server = https.createServer({ cert: device.certPem, key: device.keyPem }, (_req, res) => res.end('hi'));
+        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+        cleanups.push(
+          () =>
+            new Promise<void>((resolve) => {
+              server.closeAllConnections();
+              server.close(() => resolve());
+            }),
+        );
+        return `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      };
+
+      it('trusts a server signed by the authority the request names', async () => {
+        const { platform } = await fixtures.make();
+        const url = await tlsServer();
+        const res = await platform.http.request({ method: 'GET', url, trustedCaPem: device.caPem });
+        expect(new TextDecoder().decode(res.body)).toBe('hi');
+      });
+
+      it.each([
+        ['no authority named', () => undefined],
+        ['another authority named', () => stranger.caPem],
+      ])('fails as bad-certificate with %s', async (_name, ca) => {
+        const { platform } = await fixtures.make();
+        const url = await tlsServer();
+        await expect(platform.http.request({ method: 'GET', url, trustedCaPem: ca() })).rejects.toMatchObject({
+          name: 'HttpTransportError',
+          kind: 'bad-certificate',
+        });
+      });
     });
 
     it('refuses a header value that would split the message', async () => {

@@ -88,9 +88,16 @@ export interface CashBoxProvider {
   purchase(request: PurchaseRequest, onResult: (amountTaken: number) => void): void;
 }
 
-/** The REST cash device: calls back once with its purchase answer. */
+/**
+ * The REST cash device: shows its own screen in `context` and calls back once with its
+ * purchase answer, paid or not. @throws Error when the purchase could not start.
+ */
 export interface CashDeviceProvider {
-  purchase(request: PurchaseRequest, onResult: (response: PurchaseResponse) => void): void;
+  purchase(
+    request: PurchaseRequest,
+    onResult: (response: PurchaseResponse) => void,
+    context: ProviderContext,
+  ): Promise<void>;
 }
 
 /** What the channel payment uses of the payment service (the two call into each other). */
@@ -251,6 +258,22 @@ export class EftposService {
     return vendor;
   }
 
+  /** The screen context the providers show their dialogs in; none while no screen is up. */
+  providerContext(): ProviderContext | undefined {
+    return this.deps.context();
+  }
+
+  /** The plug-in's cash device provider, in the callback form the checkout calls. */
+  getCashDeviceProvider(): CashDeviceProvider {
+    const provider = this.deps.pluginProvider(Vendor.consilion, undefined);
+    return {
+      purchase: (request, onResult, context) => {
+        if (!provider.purchase) throw new Error('the cash device provider has no purchase');
+        return provider.purchase(request, onResult, context);
+      },
+    };
+  }
+
   /** The providers' environment of this build: "prod", "grey" or "dev". */
   getEnv(): 'prod' | 'grey' | 'dev' {
     const index = this.deps.apiTypeIndex();
@@ -265,6 +288,13 @@ export class EftposService {
     const storage = this.deps.storage();
     this.cashBoxEnabled = (await storage.sp_getString(kioskPreferenceKeys.doviCashBoxEnable)) === 'true';
     this.cashDeviceEnabled = (await storage.sp_getString(kioskPreferenceKeys.consillionCashBoxEnable)) === 'true';
+    if (this.cashDeviceEnabled) {
+      try {
+        this.cashDeviceProvider = this.getCashDeviceProvider();
+      } catch (e) {
+        logE(`[EFTPOS] the cash device provider failed: ${messageOf(e)}`);
+      }
+    }
     this.eftposType = (await storage.sp_getInt(kioskPreferenceKeys.eftposType)) ?? 0;
     this.eftposType2 = (await storage.sp_getInt(kioskPreferenceKeys.eftposType2)) ?? 0;
     void this.initEFTPOSProvider();

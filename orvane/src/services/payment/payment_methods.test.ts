@@ -389,6 +389,14 @@ describe('terminal providers', () => {
     });
     await service.initData();
     expect([service.cashBoxEnabled, service.cashDeviceEnabled]).toEqual([true, false]);
+    expect(service.cashDeviceProvider).toBeUndefined();
+    await store({ [kioskPreferenceKeys.consillionCashBoxEnable]: 'true' });
+    await service.initData();
+    expect([service.cashDeviceEnabled, service.cashDeviceProvider !== undefined, plugin.vendors]).toEqual([
+      true,
+      true,
+      ['consilion'],
+    ]);
   });
 
   it.each<[ApiType, string]>([
