@@ -31,6 +31,11 @@ export const vendorSettings: readonly VendorSetting[] = [
   served('KIOSK_SMARTPAY_BASE_URL_PROD', 'smartpay_base_url_prod'),
   served('KIOSK_SPI_PAGE_BASE_URL', 'spi_page_base_url'),
   served('KIOSK_WORLDLINE_PAGE_BASE_URL', 'worldline_page_base_url'),
+  secret('KIOSK_GLORY_AUTHORIZATION', 'glory_authorization'),
+  served('KIOSK_GLORY_SCHEMA_NAMESPACE', 'glory_schema_namespace'),
+  served('KIOSK_GLORY_BOX_ADDRESS', 'glory_box_address'),
+  served('KIOSK_CASH_MACHINE_APP_ID', 'cash_machine_app_id'),
+  served('KIOSK_CASH_MACHINE_USERNAME', 'cash_machine_username'),
 ];
 
 /** The machine's vendor settings: the secret ones for the encrypted store, the rest for the page. */

@@ -50,3 +50,11 @@ export {
   type PinPadTransaction,
 } from './linkly_pin_pad';
 export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTerminal } from './fiserv_terminal';
+export {
+  cashBoxReplies,
+  startGloryCashBox,
+  type CashBoxDenomination,
+  type CashBoxReply,
+  type CashBoxRequest,
+  type GloryCashBox,
+} from './glory_cash_box';
