@@ -14,6 +14,7 @@ export type {
   HttpServerResponse,
 } from './ports/http_server';
 export type { TcpConnectOptions, TcpPort, TcpSocket } from './ports/tcp';
+export type { TcpListenOptions, TcpServer, TcpServerPort } from './ports/tcp_server';
 export type {
   SqlExecutor,
   SqliteDatabase,
@@ -26,7 +27,7 @@ export type {
 } from './ports/sqlite';
 export type { FileRoot, FilesPort, FileStat } from './ports/files';
 export type { PreferencesPort, PrefValue, SecureStorePort } from './ports/preferences';
-export type { Connectivity, DeviceInfo, DevicePort } from './ports/device';
+export type { Connectivity, DeviceInfo, DevicePort, NetworkInterfaceInfo } from './ports/device';
 export type { Platform, PortName } from './platform';
 export { getPlatform, setPlatform } from './platform';
 export type { LeakReporter, RuntimeLeak, RuntimeOptions, RuntimeScope, RuntimeSlot } from './runtime';

@@ -7,6 +7,7 @@ import type { MdnsPort } from './ports/mdns';
 import type { PreferencesPort, SecureStorePort } from './ports/preferences';
 import type { SqlitePort } from './ports/sqlite';
 import type { TcpPort } from './ports/tcp';
+import type { TcpServerPort } from './ports/tcp_server';
 import type { WebViewPort } from './ports/web_view';
 import { currentRuntime, runtimeSlot } from './runtime';
 
@@ -14,6 +15,8 @@ import { currentRuntime, runtimeSlot } from './runtime';
 export interface Platform {
   http: HttpClientPort;
   tcp: TcpPort;
+  /** Listeners facing the shop network; absent where the runtime offers none. */
+  tcpServer?: TcpServerPort;
   httpServer: HttpServerPort;
   sqlite: SqlitePort;
   files: FilesPort;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { link, readFile, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Connectivity, DeviceInfo, DevicePort } from '@kiosk/platform';
+import type { Connectivity, DeviceInfo, DevicePort, NetworkInterfaceInfo } from '@kiosk/platform';
 import { errorCode } from './port_errors';
 import { writeFileAtomic } from './write_file_atomic';
 
@@ -66,6 +66,15 @@ export class NodeDevice implements DevicePort {
 
   async connectivity(): Promise<Connectivity> {
     return connectivityOf((this.options.networkInterfaces ?? os.networkInterfaces)());
+  }
+
+  async networkInterfaces(): Promise<NetworkInterfaceInfo[]> {
+    const found: NetworkInterfaceInfo[] = [];
+    for (const [name, infos] of Object.entries((this.options.networkInterfaces ?? os.networkInterfaces)())) {
+      const ipv4 = (infos ?? []).filter((i) => i.family === 'IPv4' && !i.internal).map((i) => i.address);
+      if (ipv4.length > 0) found.push({ name, ipv4 });
+    }
+    return found;
   }
 
   private deviceId(): Promise<string> {

@@ -14,6 +14,7 @@ import { NodePreferences } from './node_preferences';
 import { NodeSecureStore } from './node_secure_store';
 import { NodeSqlite } from './node_sqlite';
 import { NodeTcp } from './node_tcp';
+import { NodeTcpServerPort } from './node_tcp_server';
 import { RootDirectory } from './root_directory';
 
 export interface NodePlatformOptions {
@@ -47,6 +48,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   };
   const http = new NodeHttpClient(options.httpClient);
   const tcp = new NodeTcp();
+  const tcpServer = new NodeTcpServerPort();
   const httpServer = new NodeHttpServer(options.httpServer);
   const sqlite = new NodeSqlite(roots.database);
   const prefs = new NodePreferences(path.join(dataDir, 'preferences.json'));
@@ -58,6 +60,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   return {
     http,
     tcp,
+    tcpServer,
     httpServer,
     sqlite,
     files: new NodeFiles(roots),
@@ -68,7 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     mdns,
     webView: options.webView ?? noWebView,
     async close() {
-      await Promise.allSettled([httpServer.close(), sqlite.close(), prefs.flush(), secure.flush()]);
+      await Promise.allSettled([tcpServer.close(), httpServer.close(), sqlite.close(), prefs.flush(), secure.flush()]);
       mdns.close();
       tcp.close();
       http.close();

@@ -506,6 +506,7 @@ class BridgeClient {
       device: {
         info: () => call('device', 'info', []),
         connectivity: () => call('device', 'connectivity', []),
+        networkInterfaces: () => call('device', 'networkInterfaces', []),
       },
       mail: {
         send: ({ signal, ...req }: MailRequest) => call<MailSent>('mail', 'send', [req], { signal }),

@@ -309,6 +309,7 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   device: {
     info: (s) => s.platform.device.info(),
     connectivity: (s) => s.platform.device.connectivity(),
+    networkInterfaces: (s) => s.platform.device.networkInterfaces(),
   },
   mail: {
     send: (s, [req], signal) => s.platform.mail.send(withSignal<MailRequest>(req, signal)),

@@ -68,6 +68,7 @@ describe('the run state of a synchronisation', () => {
 describe('network state', () => {
   const device = (c: Connectivity): DevicePort => ({
     info: () => Promise.reject(new Error('not used')),
+    networkInterfaces: () => Promise.reject(new Error('not used')),
     connectivity: () => Promise.resolve(c),
   });
   it.each<[Connectivity, boolean]>([

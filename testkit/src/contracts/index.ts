@@ -11,3 +11,4 @@ export { describeSqliteContract } from './sqlite_contract';
 export { describeTcpContract } from './tcp_contract';
 export { describeMailContract } from './mail_contract';
 export { describeMdnsContract } from './mdns_contract';
+export { describeTcpServerContract } from './tcp_server_contract';

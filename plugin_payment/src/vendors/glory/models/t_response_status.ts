@@ -21,7 +21,7 @@ export function unreadableStatus(): TResponseStatus {
 /** A status reply that cannot be read, raised by `getStatus`. */
 export class UnreadableStatusError extends Error {
   readonly status = unreadableStatus();
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super('the cash box status reply cannot be read');
     this.name = 'UnreadableStatusError';
   }
