@@ -10,6 +10,7 @@ import { usePaymentPlatform } from './test_support/payment_platform';
 import { ScriptedProvider } from './test_support/scripted_provider';
 import { LogHelper } from './utils/log_helper';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
+import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 
 usePaymentPlatform();
@@ -32,12 +33,14 @@ function logged() {
 
 describe('the payment registry', () => {
   it('answers one provider per registered vendor and refuses the others', () => {
-    PluginPayment.register(Vendor.glory, () => new ScriptedProvider(Vendor.glory));
-    const first = PluginPayment.init(Vendor.glory);
-    expect(PluginPayment.init(Vendor.glory, { context: screen('a') })).toBe(first);
+    PluginPayment.register(Vendor.stripe, () => new ScriptedProvider(Vendor.stripe));
+    const first = PluginPayment.init(Vendor.stripe);
+    expect(PluginPayment.init(Vendor.stripe, { context: screen('a') })).toBe(first);
     expect(PluginPayment.init(Vendor.linkly)).toBeInstanceOf(LinklyProvider);
     expect(PluginPayment.init(Vendor.fiserv)).toBeInstanceOf(FiservProvider);
-    const served: readonly Vendor[] = [Vendor.glory, Vendor.linkly, Vendor.fiserv];
+    expect(PluginPayment.init(Vendor.glory)).toBe(PluginPayment.init(Vendor.glory));
+    expect(PluginPayment.init(Vendor.glory)).toBeInstanceOf(GloryProvider);
+    const served: readonly Vendor[] = [Vendor.stripe, Vendor.linkly, Vendor.fiserv, Vendor.glory];
     for (const vendor of Vendor.values.filter((v) => !served.includes(v))) {
       expect(() => PluginPayment.init(vendor)).toThrow(VendorNotAvailableError);
     }
