@@ -73,8 +73,7 @@ const denom = (d: CashBoxDenomination, prefix = 'n:'): string =>
 /** Replies in the box's own form (prefix `n`). */
 export const cashBoxReplies = {
   status(o: { result?: number; code?: number; note?: number; coin?: number; deposit?: CashBoxDenomination[] } = {}) {
-    const cash =
-      o.deposit === undefined ? '' : `<Cash n:type="1">${o.deposit.map((d) => denom(d)).join('')}</Cash>`;
+    const cash = o.deposit === undefined ? '' : `<Cash n:type="1">${o.deposit.map((d) => denom(d)).join('')}</Cash>`;
     return frame(
       `<n:StatusResponse n:result="${o.result ?? 0}"><n:Id>0</n:Id><n:Code>${o.code ?? 1}</n:Code>` +
         `<DevStatus n:devid="1" n:val="0" n:st="${o.note ?? 1000}"/><DevStatus n:devid="2" n:val="0" n:st="${o.coin ?? 1000}"/>` +
@@ -85,21 +84,28 @@ export const cashBoxReplies = {
     const cash = (o.cash ?? [])
       .map((c) => `<Cash n:type="${c.type}">${c.denominations.map((d) => denom(d)).join('')}</Cash>`)
       .join('');
-    return frame(`<n:ChangeResponse n:result="${o.result}"><n:Id>0</n:Id><n:Amount>0</n:Amount>${cash}</n:ChangeResponse>`);
+    return frame(
+      `<n:ChangeResponse n:result="${o.result}"><n:Id>0</n:Id><n:Amount>0</n:Amount>${cash}</n:ChangeResponse>`,
+    );
   },
   cancel(result: number) {
     return frame(`<n:ChangeCancelResponse n:result="${result}"><n:Id>0</n:Id></n:ChangeCancelResponse>`);
   },
-  inventory(o: {
-    result?: number;
-    dispensable?: CashBoxDenomination[];
-    units?: { devid: string; unitno: number; denominations: CashBoxDenomination[] }[];
-  } = {}) {
+  inventory(
+    o: {
+      result?: number;
+      dispensable?: CashBoxDenomination[];
+      units?: { devid: string; unitno: number; denominations: CashBoxDenomination[] }[];
+    } = {},
+  ) {
     const dispensable = `<n:Cash n:type="4">${(o.dispensable ?? []).map((d) => denom(d)).join('')}</n:Cash>`;
     const byDevice = (devid: string) =>
       `<n:CashUnits n:devid="${devid}">${(o.units ?? [])
         .filter((u) => u.devid === devid)
-        .map((u) => `<n:CashUnit n:unitno="${u.unitno}" n:st="0">${u.denominations.map((d) => denom({ ...d, devid })).join('')}</n:CashUnit>`)
+        .map(
+          (u) =>
+            `<n:CashUnit n:unitno="${u.unitno}" n:st="0">${u.denominations.map((d) => denom({ ...d, devid })).join('')}</n:CashUnit>`,
+        )
         .join('')}</n:CashUnits>`;
     return frame(
       `<n:InventoryResponse n:result="${o.result ?? 0}"><n:Id>0</n:Id>${dispensable}${byDevice('1')}${byDevice('2')}</n:InventoryResponse>`,
@@ -107,10 +113,16 @@ export const cashBoxReplies = {
   },
   /** A SOAP Fault; the box answers one with status 500. */
   fault(text: string) {
-    return frame(`<soapenv:Fault><faultcode>soapenv:Server</faultcode><faultstring>${text}</faultstring></soapenv:Fault>`);
+    return frame(
+      `<soapenv:Fault><faultcode>soapenv:Server</faultcode><faultstring>${text}</faultstring></soapenv:Fault>`,
+    );
   },
   /** A change notification as the box pushes it to the event port (bare names). */
-  changeNotification(o: { result: string | null; amount?: string; cash?: { type: number; denominations: CashBoxDenomination[] }[] }) {
+  changeNotification(o: {
+    result: string | null;
+    amount?: string;
+    cash?: { type: number; denominations: CashBoxDenomination[] }[];
+  }) {
     const cash = (o.cash ?? [])
       .map((c) => `<Cash type="${c.type}">${c.denominations.map((d) => denom(d, '')).join('')}</Cash>`)
       .join('');
@@ -171,7 +183,9 @@ export async function startGloryCashBox(options: { port?: number } = {}): Promis
       }
       requests.push(request);
       for (const w of waiters.splice(0)) w();
-      const reply = queued.get(action)?.shift() ?? { body: (defaultReplies[action] ?? (() => cashBoxReplies.fault(`unknown action ${action}`)))() };
+      const reply = queued.get(action)?.shift() ?? {
+        body: (defaultReplies[action] ?? (() => cashBoxReplies.fault(`unknown action ${action}`)))(),
+      };
       const send = () => {
         const status = reply.status ?? (defaultReplies[action] ? 200 : 500);
         const headers: Record<string, string> = {};

@@ -145,7 +145,10 @@ describe('reading replies', () => {
   it.each([
     ['a Fault with status 500', { status: 500, body: cashBoxReplies.fault('Internal Server Error') }],
     ['a body that is not XML', { body: 'not <xml' }],
-    ['a result that is not a number', { body: cashBoxReplies.change({ result: 0 }).replace('n:result="0"', 'n:result="x"') }],
+    [
+      'a result that is not a number',
+      { body: cashBoxReplies.change({ result: 0 }).replace('n:result="0"', 'n:result="x"') },
+    ],
   ])('%s: the operations read result -1, code 13 and the status request fails', async (_what, reply) => {
     const as = (element: string) => ({ ...reply, body: reply.body.replace(/ChangeResponse/g, element) });
     env.box.script('ChangeOperation', reply);

@@ -110,15 +110,36 @@ describe('the change operation', () => {
     const inventory = await env.box.waitFor('InventoryOperation', from);
     expect(inventory).toBeDefined();
     expect((await env.box.waitFor('ChangeOperation', from)).amount).toBe('-5000');
-    const allHidden = await recorder.next(GloryCashBoxButtonsStatusEvent, (e) => !e.doneVisible && !e.cancelVisible && !e.exitVisible);
+    const allHidden = await recorder.next(
+      GloryCashBoxButtonsStatusEvent,
+      (e) => !e.doneVisible && !e.cancelVisible && !e.exitVisible,
+    );
     expect(allHidden).toBeDefined();
   });
 
   it.each([
     ['result 1 after a confirmed cancel', 1, true, 'Payment has been cancelled.', [false, false, true]],
-    ['result 1 without a cancel', 1, false, 'Payment operation failed. (1)\n You can cancel payment or continue to wait.', [false, true, false]],
-    ['result 0 after a cancel', 0, true, 'Payment operation failed. (0)\n You can cancel payment or continue to wait.', [false, true, false]],
-    ['an unreadable reply', -1, false, 'Payment operation failed. (-1)\n You can cancel payment or continue to wait.', [false, true, false]],
+    [
+      'result 1 without a cancel',
+      1,
+      false,
+      'Payment operation failed. (1)\n You can cancel payment or continue to wait.',
+      [false, true, false],
+    ],
+    [
+      'result 0 after a cancel',
+      0,
+      true,
+      'Payment operation failed. (0)\n You can cancel payment or continue to wait.',
+      [false, true, false],
+    ],
+    [
+      'an unreadable reply',
+      -1,
+      false,
+      'Payment operation failed. (-1)\n You can cancel payment or continue to wait.',
+      [false, true, false],
+    ],
   ])('%s', async (_what, r, cancel, line, shown) => {
     let release = () => undefined as void;
     env.box.script('ChangeOperation', {
@@ -140,11 +161,18 @@ describe('the change operation', () => {
 
   it('logs a cancel the box refuses and offers only Exit', async () => {
     env.box.script('ChangeCancelOperation', { body: cashBoxReplies.cancel(11) });
-    env.box.script('ChangeOperation', { body: cashBoxReplies.change({ result: 0 }), hold: new Promise(() => undefined) });
+    env.box.script('ChangeOperation', {
+      body: cashBoxReplies.change({ result: 0 }),
+      hold: new Promise(() => undefined),
+    });
     await pay(10);
     screen.cancel();
     await recorder.next(GloryCashBoxLogEvent, (e) => e.log === 'Cancel Payment could not be achieved. (11)');
-    expect(buttons(await recorder.next(GloryCashBoxButtonsStatusEvent, (e) => e.exitVisible))).toEqual([false, false, true]);
+    expect(buttons(await recorder.next(GloryCashBoxButtonsStatusEvent, (e) => e.exitVisible))).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect(service.cancelled).toBe(false);
   });
 });
@@ -208,7 +236,10 @@ describe('the event port', () => {
 
 describe('polls and inventory', () => {
   it('polls every 3 s with the running deposit line until the payment completed', async () => {
-    env.box.script('ChangeOperation', { body: cashBoxReplies.change({ result: 0 }), hold: new Promise(() => undefined) });
+    env.box.script('ChangeOperation', {
+      body: cashBoxReplies.change({ result: 0 }),
+      hold: new Promise(() => undefined),
+    });
     env.box.script(
       'GetStatus',
       { body: cashBoxReplies.status({ code: 3, note: 1000, coin: 9300, deposit: [d('1000', 1)] }) },
@@ -216,13 +247,19 @@ describe('polls and inventory', () => {
     );
     await pay(15);
     const status = await recorder.next(GloryCashBoxDevidStatusEvent);
-    expect([status.message, status.noteUnitStatus, status.coinUnitStatus]).toEqual(['DEPOSIT WAIT', 'IDLE', 'COM ERROR']);
+    expect([status.message, status.noteUnitStatus, status.coinUnitStatus]).toEqual([
+      'DEPOSIT WAIT',
+      'IDLE',
+      'COM ERROR',
+    ]);
     expect((await recorder.next(GloryCashBoxLogEvent)).log).toBe('Total Deposit: $10.00    Balance: $5.00');
     const polls = env.box.requests.length;
     await clock.advanceAsync(3_000);
     await env.box.waitFor('GetStatus', polls);
     expect(await recorder.next(GloryCashBoxDevidStatusEvent, (e) => e.message === 'UNKNOWN')).toBeDefined();
-    expect(await recorder.next(GloryCashBoxLogEvent, (e) => e.log === 'Total Deposit: $20.00    Change: $5.00')).toBeDefined();
+    expect(
+      await recorder.next(GloryCashBoxLogEvent, (e) => e.log === 'Total Deposit: $20.00    Change: $5.00'),
+    ).toBeDefined();
     expect(env.box.requests.slice(polls).map((r) => r.action)).toEqual(['GetStatus']);
     screen.manualChange();
     await clock.advanceAsync(3_000);
@@ -259,7 +296,10 @@ describe('polls and inventory', () => {
   });
 
   it('settles an Exit with nothing taken, once', async () => {
-    env.box.script('ChangeOperation', { body: cashBoxReplies.change({ result: 0 }), hold: new Promise(() => undefined) });
+    env.box.script('ChangeOperation', {
+      body: cashBoxReplies.change({ result: 0 }),
+      hold: new Promise(() => undefined),
+    });
     await pay(5);
     screen.exit();
     screen.exit();

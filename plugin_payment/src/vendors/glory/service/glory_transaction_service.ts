@@ -23,7 +23,7 @@ import { cashRecord, GloryService } from './glory_service';
 import { VyrSoapService } from './vyr_soap_service';
 
 /** Opens the cash box screen on `context`; the screen calls the actions it is given. */
-export type GloryScreenOpener = (context: ProviderContext, actions: GloryScreenActions) => void;
+export type GloryScreenOpener = (context: ProviderContext, actions: GloryScreenActions, clock: Clock) => void;
 
 export interface GloryTransactionOptions {
   /** @default the runtime's clock */
@@ -156,16 +156,20 @@ export class GloryTransactionService implements Disposable {
   ): void {
     const open = this.options.openScreen;
     if (!open) throw new Error('the cash box screen has no opener');
-    open(context, {
-      done: () => this.settle(this.depositTotal, this.changeDue),
-      cancel: onCancel,
-      exit: () => {
-        this.active = false;
-        // Leaving without a completion still frees the caller's cash-machine guard.
-        this.settle(0, 0);
+    open(
+      context,
+      {
+        done: () => this.settle(this.depositTotal, this.changeDue),
+        cancel: onCancel,
+        exit: () => {
+          this.active = false;
+          // Leaving without a completion still frees the caller's cash-machine guard.
+          this.settle(0, 0);
+        },
+        manualChange: () => this.manualChange(),
       },
-      manualChange: () => this.manualChange(),
-    });
+      this.clock,
+    );
   }
 
   /** The event port, the inventory, then the change operation and the polling side by side. */

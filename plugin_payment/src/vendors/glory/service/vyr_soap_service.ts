@@ -56,7 +56,8 @@ export class VyrSoapService {
         signal: abort.signal,
       });
     } catch (e) {
-      if (abort.signal.aborted) throw new HttpTransportError(`no reply to ${action} within ${timeoutMs / 1000} s`, 'receive-timeout');
+      if (abort.signal.aborted)
+        throw new HttpTransportError(`no reply to ${action} within ${timeoutMs / 1000} s`, 'receive-timeout');
       throw e;
     } finally {
       deadline.dispose();

@@ -30,7 +30,12 @@ export function renderIndicatorItem(text: string, color: string): ReactNode {
 }
 
 /** One denomination cell: a label box in its colour, then the count in a light grey box. */
-export function renderDenominationView(label: string, count: string, background: string, labelColor: string): ReactNode {
+export function renderDenominationView(
+  label: string,
+  count: string,
+  background: string,
+  labelColor: string,
+): ReactNode {
   return (
     <div data-testid="glory-cell" style={{ display: 'flex', height: 30, alignItems: 'center' }}>
       <span

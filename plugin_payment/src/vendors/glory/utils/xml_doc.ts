@@ -35,7 +35,8 @@ function build(node: Ordered): XmlElement | undefined {
   const name = Object.keys(node).find((k) => k !== ':@' && k !== '#text');
   if (name === undefined || name.startsWith('?')) return undefined;
   const attrs = new Map<string, string>();
-  for (const [k, v] of Object.entries((node[':@'] as Record<string, unknown> | undefined) ?? {})) attrs.set(k, String(v));
+  for (const [k, v] of Object.entries((node[':@'] as Record<string, unknown> | undefined) ?? {}))
+    attrs.set(k, String(v));
   const children: XmlElement[] = [];
   let text = '';
   for (const child of (node[name] as Ordered[] | undefined) ?? []) {

@@ -26,14 +26,26 @@ export const GloryNoticeAlert = {
           <div style={{ fontSize: 20, fontWeight: 600, marginBottom: 12 }}>{GloryNoticeAlert.title}</div>
           {denominations.map((d, i) => (
             <div key={i}>
-              {GloryNoticeAlert.renderDenominationCell(denominationLabel(d, true), String(d.piece), getStatusColor(d.status))}
+              {GloryNoticeAlert.renderDenominationCell(
+                denominationLabel(d, true),
+                String(d.piece),
+                getStatusColor(d.status),
+              )}
             </div>
           ))}
           <button
             type="button"
             data-testid="glory-notice-ok"
             onClick={close}
-            style={{ width: 140, height: 40, borderRadius: 20, background: '#FF3701', color: '#fff', border: 'none', marginTop: 12 }}
+            style={{
+              width: 140,
+              height: 40,
+              borderRadius: 20,
+              background: '#FF3701',
+              color: '#fff',
+              border: 'none',
+              marginTop: 12,
+            }}
           >
             OK
           </button>
@@ -47,7 +59,9 @@ export const GloryNoticeAlert = {
   renderDenominationCell(label: string, count: string, color: string) {
     return (
       <div data-testid="glory-notice-row" style={{ display: 'flex', height: 30, marginBottom: 4 }}>
-        <span style={{ width: 80, background: color, color: '#fff', fontSize: 16, textAlign: 'center', lineHeight: '30px' }}>
+        <span
+          style={{ width: 80, background: color, color: '#fff', fontSize: 16, textAlign: 'center', lineHeight: '30px' }}
+        >
           {label}
         </span>
         <span style={{ flex: 1, background: '#F3F5F6', textAlign: 'center', lineHeight: '30px' }}>{count}</span>

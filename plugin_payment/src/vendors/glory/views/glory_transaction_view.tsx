@@ -183,10 +183,12 @@ export class GloryTransactionState implements Disposable {
     this.actions.exit();
   }
 
+  /** Closes the screen and ends its subscriptions. */
   close(): void {
     const handle = this.handle;
     this.handle = undefined;
     if (handle?.isOpen) handle.close();
+    this.dispose();
   }
 
   dispose(): void {
@@ -195,21 +197,38 @@ export class GloryTransactionState implements Disposable {
 
   /** The cells of the second notes grid: large notes in the units, then "CST" and "Total". */
   get unitNoteCells(): { label: string; count: string; summary: boolean; status?: number }[] {
-    const big = GloryService.instance.unitInventory.filter((d) => d.devid === '1' && (d.fv === '5000' || d.fv === '10000'));
+    const big = GloryService.instance.unitInventory.filter(
+      (d) => d.devid === '1' && (d.fv === '5000' || d.fv === '10000'),
+    );
     return [
-      ...big.map((d) => ({ label: denominationLabel(d, false), count: String(d.piece), summary: false, status: d.status })),
+      ...big.map((d) => ({
+        label: denominationLabel(d, false),
+        count: String(d.piece),
+        summary: false,
+        status: d.status,
+      })),
       { label: 'CST', count: String(this.cstPieces), summary: true },
       { label: 'Total', count: money(this.notesTotal), summary: true },
     ];
   }
 
   get noteCells(): { label: string; count: string; summary: boolean; status?: number }[] {
-    return this.notes.map((d) => ({ label: denominationLabel(d, false), count: countText(d, this.units), summary: false, status: d.status }));
+    return this.notes.map((d) => ({
+      label: denominationLabel(d, false),
+      count: countText(d, this.units),
+      summary: false,
+      status: d.status,
+    }));
   }
 
   get coinCells(): { label: string; count: string; summary: boolean; status?: number }[] {
     return [
-      ...this.coins.map((d) => ({ label: denominationLabel(d, true), count: countText(d, this.units), summary: false, status: d.status })),
+      ...this.coins.map((d) => ({
+        label: denominationLabel(d, true),
+        count: countText(d, this.units),
+        summary: false,
+        status: d.status,
+      })),
       { label: 'MIX', count: String(this.mixPieces), summary: true },
       { label: 'COFB', count: String(this.cofbPieces), summary: true },
       { label: 'Total', count: money(this.coinsTotal), summary: true },
@@ -218,8 +237,8 @@ export class GloryTransactionState implements Disposable {
 }
 
 /** Opens the cash box payment screen: a dialog a tap outside does not close. */
-export function openGloryTransactionView(context: ProviderContext, actions: GloryScreenActions): void {
-  const state = new GloryTransactionState(actions, context);
+export function openGloryTransactionView(context: ProviderContext, actions: GloryScreenActions, clock?: Clock): void {
+  const state = new GloryTransactionState(actions, context, clock);
   const dialog: ModelDialog<GloryTransactionState> = {
     name: 'glory-transaction',
     barrierDismissible: false,
@@ -275,7 +294,11 @@ const GloryTransactionView = observer(function GloryTransactionView({ state }: {
       <div style={line} />
       <div data-testid="glory-log" style={{ height: 120, overflowY: 'auto' }}>
         {state.log.map((e, i) => (
-          <div key={i} data-testid="glory-log-entry" style={{ margin: '4px 20px', textAlign: 'center', whiteSpace: 'pre-line' }}>
+          <div
+            key={i}
+            data-testid="glory-log-entry"
+            style={{ margin: '4px 20px', textAlign: 'center', whiteSpace: 'pre-line' }}
+          >
             {typeof e === 'string' ? (
               <span style={{ fontSize: 18, fontWeight: 600, color: '#000' }}>{e}</span>
             ) : (
@@ -292,7 +315,15 @@ const GloryTransactionView = observer(function GloryTransactionView({ state }: {
           {renderLeftViewItem('Coin Unit Status', state.coinUnitStatus, 'glory-coin-status')}
         </div>
         <div style={{ width: 1, background: '#C2C7CC' }} />
-        <div style={{ flex: 2, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', padding: '0 16px' }}>
+        <div
+          style={{
+            flex: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-evenly',
+            padding: '0 16px',
+          }}
+        >
           <div>
             {renderFormLab('Note')}
             <Grid cells={state.noteCells} testId="glory-notes-grid" />
