@@ -48,7 +48,10 @@ const registrySlot = runtimeSlot('payment plug-in registry', () => new PaymentRe
  */
 function initProvider(vendor: typeof Vendor.glory, options?: { context?: ProviderContext | null }): GloryProvider;
 function initProvider(vendor: Vendor, options?: { context?: ProviderContext | null }): BaseProvider;
-function initProvider(vendor: Vendor, options: { context?: ProviderContext | null } = {}): BaseProvider | GloryProvider {
+function initProvider(
+  vendor: Vendor,
+  options: { context?: ProviderContext | null } = {},
+): BaseProvider | GloryProvider {
   if (vendor === Vendor.glory) return GloryProvider.instance;
   const registry = currentRuntime().get(registrySlot);
   if (contextVendors.has(vendor) && options.context) registry.contexts.set(vendor, options.context);
