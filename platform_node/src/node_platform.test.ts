@@ -1,17 +1,10 @@
 import { makeTempDir } from '@kiosk/testkit';
-import { describePlatformContracts, describeTcpServerContract } from '@kiosk/testkit/contracts';
+import { describePlatformContracts } from '@kiosk/testkit/contracts';
 import { loopbackMdns } from '@kiosk/testkit/net';
 import { createNodePlatform } from './node_platform';
 
 describePlatformContracts('node, in-process', async (dataDir) => {
   const dir = dataDir ?? (await makeTempDir());
   const platform = createNodePlatform({ dataDir: dir, mdns: loopbackMdns });
-  return { platform, dataDir: dir, close: () => platform.close() };
-});
-
-// The bridge does not carry listeners yet, so their suite runs in-process only.
-describeTcpServerContract('node, in-process', async (dataDir) => {
-  const dir = dataDir ?? (await makeTempDir());
-  const platform = createNodePlatform({ dataDir: dir });
   return { platform, dataDir: dir, close: () => platform.close() };
 });

@@ -30,5 +30,14 @@ export function describeDeviceContract(label: string, makePlatform: MakePlatform
       const { platform } = await fixtures.make();
       expect(['ethernet', 'wifi', 'other', 'none']).toContain(await platform.device.connectivity());
     });
+
+    it('lists interfaces with their IPv4 addresses, loopback left out', async () => {
+      const { platform } = await fixtures.make();
+      for (const info of await platform.device.networkInterfaces()) {
+        expect(info.name).not.toBe('');
+        expect(info.ipv4.length).toBeGreaterThan(0);
+        for (const address of info.ipv4) expect(address).toMatch(/^(?!127\.)\d+\.\d+\.\d+\.\d+$/);
+      }
+    });
   });
 }

@@ -9,6 +9,7 @@ import { describePreferencesContract } from './preferences_contract';
 import { describeSecureStoreContract } from './secure_store_contract';
 import { describeSqliteContract } from './sqlite_contract';
 import { describeTcpContract } from './tcp_contract';
+import { describeTcpServerContract } from './tcp_server_contract';
 
 /**
  * Every port's contract suite against one implementation of `Platform`. Its multicast DNS
@@ -17,6 +18,7 @@ import { describeTcpContract } from './tcp_contract';
 export function describePlatformContracts(label: string, makePlatform: MakePlatform): void {
   describeHttpClientContract(label, makePlatform);
   describeTcpContract(label, makePlatform);
+  describeTcpServerContract(label, makePlatform);
   describeHttpServerContract(label, makePlatform);
   describeSqliteContract(label, makePlatform);
   describeFilesContract(label, makePlatform);
