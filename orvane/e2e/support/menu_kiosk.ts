@@ -10,6 +10,8 @@ export interface MenuKioskOptions extends BoundKioskOptions {
   hasTouch?: boolean;
   /** The page bundle the host serves. @default the kiosk's own */
   bundleDir?: string;
+  /** The host's environment (its vendor settings). @default the test process's */
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -26,6 +28,7 @@ export async function menuKiosk(
     dataDir,
     serverNodeUrl: sim.url,
     ...(options.bundleDir ? { bundleDir: options.bundleDir } : {}),
+    ...(options.env ? { env: options.env } : {}),
   });
   const context = await session.newContext({
     viewport: { width: 1336, height: 768 },
