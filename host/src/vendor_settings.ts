@@ -13,7 +13,12 @@ export interface VendorSetting {
 }
 
 const secret = (env: string, key: string): VendorSetting => ({ env, key, secret: true, defaultValue: '' });
-const served = (env: string, key: string): VendorSetting => ({ env, key, secret: false, defaultValue: '' });
+const served = (env: string, key: string, defaultValue = ''): VendorSetting => ({
+  env,
+  key,
+  secret: false,
+  defaultValue,
+});
 
 /** Every vendor deployment setting the payment plug-in reads, by the names it reads them under. */
 export const vendorSettings: readonly VendorSetting[] = [
@@ -32,10 +37,10 @@ export const vendorSettings: readonly VendorSetting[] = [
   served('KIOSK_SPI_PAGE_BASE_URL', 'spi_page_base_url'),
   served('KIOSK_WORLDLINE_PAGE_BASE_URL', 'worldline_page_base_url'),
   secret('KIOSK_GLORY_AUTHORIZATION', 'glory_authorization'),
-  served('KIOSK_GLORY_SCHEMA_NAMESPACE', 'glory_schema_namespace'),
+  served('KIOSK_GLORY_SCHEMA_NAMESPACE', 'glory_schema_namespace', 'http://www.glory.co.jp/bruebox.xsd'),
   served('KIOSK_GLORY_BOX_ADDRESS', 'glory_box_address'),
-  served('KIOSK_CASH_MACHINE_APP_ID', 'cash_machine_app_id'),
-  served('KIOSK_CASH_MACHINE_USERNAME', 'cash_machine_username'),
+  served('KIOSK_CASH_MACHINE_APP_ID', 'cash_machine_app_id', 'dadozu'),
+  served('KIOSK_CASH_MACHINE_USERNAME', 'cash_machine_username', 'dadozu'),
 ];
 
 /** The machine's vendor settings: the secret ones for the encrypted store, the rest for the page. */

@@ -1,6 +1,8 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { ProviderContext, ProviderDialogHandle } from '../common/provider_context';
 
-let open: ProviderDialogHandle | undefined;
+// The alert open now, one for the whole kiosk (a runtime in tests).
+const openSlot = runtimeSlot('plug-in system alert', () => ({ handle: undefined as ProviderDialogHandle | undefined }));
 
 const button = {
   minWidth: 140,
@@ -20,12 +22,13 @@ export const AlertService = {
    * tap outside does not close it. While one is open, further calls are ignored.
    */
   showSystemAlert(onNo: () => void, context: ProviderContext, onYes: () => void, message: string): void {
-    if (open?.isOpen) return;
+    const open = currentRuntime().get(openSlot);
+    if (open.handle?.isOpen) return;
     const answer = (close: () => void, action: () => void) => () => {
       close();
       action();
     };
-    open = context.showDialog({
+    open.handle = context.showDialog({
       name: 'system-alert',
       barrierDismissible: false,
       render: (close) => (

@@ -1,26 +1,29 @@
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { ProviderContext } from '../../../common/provider_context';
 import type { TDenomination } from '../models/t_denomination';
 import { getStatusColor } from '../utils/glory_utils';
 import { denominationLabel } from './glory_labels';
 
-let noticeOpen = false;
+// One notice at a time for the whole kiosk (a runtime in tests).
+const noticeSlot = runtimeSlot('glory low-stock notice', () => ({ open: false }));
 
 /** The low-stock notice; never two at once. */
 export const GloryNoticeAlert = {
   title: 'The following inventories are running low',
 
   get isOpen(): boolean {
-    return noticeOpen;
+    return currentRuntime().get(noticeSlot).open;
   },
 
   /** Opens the notice listing `denominations`, unless one is open already. */
   show(context: ProviderContext, denominations: readonly TDenomination[]): void {
-    if (noticeOpen) return;
-    noticeOpen = true;
+    const flag = currentRuntime().get(noticeSlot);
+    if (flag.open) return;
+    flag.open = true;
     const handle = context.showDialog({
       name: 'glory-notice',
       barrierDismissible: true,
-      controller: { onClose: () => void (noticeOpen = false) },
+      controller: { onClose: () => void (flag.open = false) },
       render: (close) => (
         <div data-testid="glory-notice" style={{ width: 500, padding: 20, background: '#fff', borderRadius: 12 }}>
           <div style={{ fontSize: 20, fontWeight: 600, marginBottom: 12 }}>{GloryNoticeAlert.title}</div>
@@ -52,7 +55,7 @@ export const GloryNoticeAlert = {
         </div>
       ),
     });
-    if (!handle) noticeOpen = false;
+    if (!handle) flag.open = false;
   },
 
   /** One row of the notice: the label in its fill colour beside the piece count. */
