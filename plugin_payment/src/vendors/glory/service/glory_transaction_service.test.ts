@@ -14,7 +14,10 @@ import {
 import { useGloryBox } from '../test_support/glory_box';
 import { useGloryRecorder } from '../test_support/glory_recorder';
 import type { GloryScreenActions } from '../views/glory_screen_actions';
+import { PurchaseRequest } from '../../../models/trans_request';
+import { GloryProvider } from '../glory_provider';
 import { GloryService } from './glory_service';
+import { VyrSoapService } from './vyr_soap_service';
 import { changeShortageNotice, GloryTransactionService } from './glory_transaction_service';
 
 usePaymentPlatform();
@@ -46,9 +49,13 @@ beforeEach(() => {
   };
 });
 
-/** Starts a payment of `amount` and lets the start sequence run to its change operation. */
+/** Starts a payment of `amount` through the provider and lets it run to its change operation. */
 async function pay(amount: number): Promise<void> {
-  service.onGloryBoxPaymentPro(fakeContext(), amount, (deposit, change) => results.push([deposit, change]));
+  const provider = GloryProvider.instance;
+  await provider.ready;
+  VyrSoapService.instance.endpoint = env.box.url;
+  const request = new PurchaseRequest({ amount, currency: 'AUD', txnRef: '' });
+  await provider.purchase(request, (deposit, change) => results.push([deposit, change]), fakeContext());
   const from = env.box.requests.length;
   await clock.advanceAsync(1_000);
   await env.box.waitFor('ChangeOperation', from);
@@ -115,6 +122,8 @@ describe('the change operation', () => {
       (e) => !e.doneVisible && !e.cancelVisible && !e.exitVisible,
     );
     expect(allHidden).toBeDefined();
+    // The return's polls show the deposit alone: nothing is due.
+    expect(await recorder.next(GloryCashBoxLogEvent, (e) => e.log === 'Total Deposit: $0.00    ')).toBeDefined();
   });
 
   it.each([
