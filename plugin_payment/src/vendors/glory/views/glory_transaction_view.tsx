@@ -2,6 +2,7 @@ import type { Clock, Disposable } from '@kiosk/platform';
 import { currentRuntime, DisposableStore } from '@kiosk/platform';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import type { ModelDialog } from '../../../common/progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from '../../../common/provider_context';
 import { AlertService } from '../../../utils/alert_service';
@@ -279,6 +280,14 @@ function Grid({ cells, testId }: { cells: GloryTransactionState['coinCells']; te
 }
 
 const GloryTransactionView = observer(function GloryTransactionView({ state }: { state: GloryTransactionState }) {
+  const logList = useRef<HTMLDivElement>(null);
+  const entries = state.log.length;
+  const last = state.log.at(-1);
+  // Every log event leaves the list at its end, a replaced line as much as a new one.
+  useEffect(() => {
+    const list = logList.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, [entries, last]);
   return (
     <div
       data-testid="glory-transaction"
@@ -292,7 +301,7 @@ const GloryTransactionView = observer(function GloryTransactionView({ state }: {
     >
       <div style={{ height: 50, lineHeight: '50px', fontSize: 16, fontWeight: 600, paddingLeft: 20 }}>Payment</div>
       <div style={line} />
-      <div data-testid="glory-log" style={{ height: 120, overflowY: 'auto' }}>
+      <div ref={logList} data-testid="glory-log" style={{ height: 120, overflowY: 'auto' }}>
         {state.log.map((e, i) => (
           <div
             key={i}
