@@ -39,15 +39,29 @@ beforeEach(() => {
   service = GloryTransactionService.instance;
   results = [];
   consoleLines = [];
-  LogHelper.install({ console: { log: (l) => consoleLines.push(l) } });
+  lineWaiters = [];
+  LogHelper.install({ console: { log: (l) => note(l) } });
   service.options = {
     clock,
     bindAddress: '127.0.0.1',
     port: 0,
-    console: (l) => consoleLines.push(l),
+    console: (l) => note(l),
     openScreen: (_context, actions) => (screen = actions),
   };
 });
+
+let lineWaiters: { text: string; resolve: () => void }[] = [];
+
+function note(line: string): void {
+  consoleLines.push(line);
+  lineWaiters = lineWaiters.filter((w) => !(line.includes(w.text) && (w.resolve(), true)));
+}
+
+/** Waits for a console or plug-in log line that contains `text`. */
+function logged(text: string): Promise<void> {
+  if (consoleLines.some((l) => l.includes(text))) return Promise.resolve();
+  return new Promise((resolve) => lineWaiters.push({ text, resolve }));
+}
 
 /** Starts a payment of `amount` through the provider and lets it run to its change operation. */
 async function pay(amount: number): Promise<void> {
@@ -302,6 +316,26 @@ describe('polls and inventory', () => {
     );
     const inventory = await recorder.next(GloryCashBoxUpdateInventoryEvent);
     expect([inventory.notesTotal, inventory.coinsTotal]).toEqual([0, 0]);
+  });
+
+  it('lets no late reply of a payment left by Exit act on the next one', async () => {
+    let release = () => undefined as void;
+    env.box.script(
+      'ChangeOperation',
+      {
+        body: cashBoxReplies.change({ result: 0, cash: [{ type: 1, denominations: [d('5000', 1)] }] }),
+        hold: new Promise<void>((resolve) => (release = resolve)),
+      },
+      { body: cashBoxReplies.change({ result: 0 }), hold: new Promise(() => undefined) },
+    );
+    await pay(5);
+    screen.exit();
+    await pay(7);
+    release();
+    await logged('came after its payment ended');
+    expect(service.state).toBe(0);
+    expect(recorder.of(GloryCashBoxReturnResultEvent)).toEqual([]);
+    expect(results).toEqual([[0, 0]]);
   });
 
   it('settles an Exit with nothing taken, once', async () => {

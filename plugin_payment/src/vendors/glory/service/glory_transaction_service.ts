@@ -96,6 +96,8 @@ export class GloryTransactionService implements Disposable {
   private listening = false;
   /** The box's address, taken once per payment from the endpoint; only it may report. */
   private boxAddress = '';
+  /** Counts payments, so a reply to an earlier one cannot act on the one running now. */
+  private generation = 0;
   /** The running payment's result callback, cleared once it was called. */
   private onResult: ((deposit: number, change: number) => void) | undefined;
 
@@ -138,6 +140,7 @@ export class GloryTransactionService implements Disposable {
   ): void {
     this.owned.dispose();
     this.owned = new DisposableStore();
+    this.generation += 1;
     this.amountDue = amount;
     this.active = true;
     this.cancelled = false;
@@ -174,11 +177,14 @@ export class GloryTransactionService implements Disposable {
 
   /** The event port, the inventory, then the change operation and the polling side by side. */
   private async startSequence(depositReturn: boolean): Promise<void> {
+    const generation = this.generation;
     try {
       await this.onInitSocketServer();
       await this.doUpdateInventory();
+      if (generation !== this.generation) return;
       this.broadcastInventory();
     } catch (e) {
+      if (generation !== this.generation) return;
       LogHelper.error(`cash box: the payment could not start: ${errorText(e)}`);
       // No change operation was sent: nothing can be taken on this payment.
       if (!depositReturn) this.settle(0, 0);
@@ -196,6 +202,7 @@ export class GloryTransactionService implements Disposable {
     this.state = 0;
     this.cancelled = false;
     this.buttons(false, true, false);
+    const generation = this.generation;
     let reply: TResponseStatus;
     try {
       reply = await this.glory.changeRequest(this.amountDue, id, seqNo);
@@ -203,6 +210,11 @@ export class GloryTransactionService implements Disposable {
       // No outcome: the polls go on and the guest can still cancel.
       LogHelper.error(`cash box: the change operation got no reply: ${errorText(e)}`);
       return undefined;
+    }
+    if (generation !== this.generation) {
+      // The guest left that payment; its late reply must not settle the one running now.
+      LogHelper.error(`cash box: a change reply (${reply.result}) came after its payment ended`);
+      return reply;
     }
     const r = reply.result;
     if (r === 0 && !this.cancelled) {
@@ -269,7 +281,9 @@ export class GloryTransactionService implements Disposable {
   async doGetStatus(): Promise<void> {
     const id = this.glory.getId();
     const seqNo = this.glory.getSequenceNumber();
+    const generation = this.generation;
     const status = await this.glory.getStatus(id, seqNo, { option: '1' });
+    if (generation !== this.generation) throw new Error('the payment of this poll has ended');
     this.fire(
       new GloryCashBoxDevidStatusEvent(
         boxStatusText(status.code),
@@ -303,14 +317,17 @@ export class GloryTransactionService implements Disposable {
   async doCancelPayment(): Promise<void> {
     const id = this.glory.getId();
     const seqNo = this.glory.getSequenceNumber();
+    const generation = this.generation;
     let result: number;
     try {
       result = (await this.glory.cancelChange(id, seqNo)).result;
     } catch (e) {
+      if (generation !== this.generation) return;
       this.log(errorText(e));
       this.buttons(false, false, true);
       result = -1;
     }
+    if (generation !== this.generation) return;
     if (result !== 0) this.log(`Cancel Payment could not be achieved. (${result})`);
     else {
       this.cancelled = true;
