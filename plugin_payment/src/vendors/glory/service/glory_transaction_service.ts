@@ -249,7 +249,12 @@ export class GloryTransactionService implements Disposable {
     let deposit = 0;
     let change = 0;
     for (const d of cash) {
-      const cents = readInt(d.fv, 'fv') * d.piece;
+      if (!/^\d+$/.test(d.fv)) {
+        // A face value that is no number counts for nothing, rather than stopping the payment.
+        LogHelper.error(`cash box: a face value "${d.fv}" is not a number`);
+        continue;
+      }
+      const cents = Number(d.fv) * d.piece;
       if (d.type === 1) deposit += cents;
       else if (d.type === 2) change += cents;
     }
