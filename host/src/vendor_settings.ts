@@ -13,7 +13,12 @@ export interface VendorSetting {
 }
 
 const secret = (env: string, key: string): VendorSetting => ({ env, key, secret: true, defaultValue: '' });
-const served = (env: string, key: string): VendorSetting => ({ env, key, secret: false, defaultValue: '' });
+const served = (env: string, key: string, defaultValue = ''): VendorSetting => ({
+  env,
+  key,
+  secret: false,
+  defaultValue,
+});
 
 /** Every vendor deployment setting the payment plug-in reads, by the names it reads them under. */
 export const vendorSettings: readonly VendorSetting[] = [
@@ -42,6 +47,11 @@ export const vendorSettings: readonly VendorSetting[] = [
   { env: 'KIOSK_CONSILION_APP_ID', key: 'consilion_app_id', secret: false, defaultValue: 'dadozu' },
   { env: 'KIOSK_CONSILION_USERNAME', key: 'consilion_username', secret: false, defaultValue: 'dadozu' },
   served('KIOSK_CONSILION_TRUSTED_CA_PEM', 'consilion_trusted_ca_pem'),
+  secret('KIOSK_GLORY_AUTHORIZATION', 'glory_authorization'),
+  served('KIOSK_GLORY_SCHEMA_NAMESPACE', 'glory_schema_namespace', 'http://www.glory.co.jp/bruebox.xsd'),
+  served('KIOSK_GLORY_BOX_ADDRESS', 'glory_box_address'),
+  served('KIOSK_CASH_MACHINE_APP_ID', 'cash_machine_app_id', 'dadozu'),
+  served('KIOSK_CASH_MACHINE_USERNAME', 'cash_machine_username', 'dadozu'),
 ];
 
 /** The machine's vendor settings: the secret ones for the encrypted store, the rest for the page. */

@@ -14,6 +14,7 @@ export type {
   HttpServerResponse,
 } from './ports/http_server';
 export type { TcpConnectOptions, TcpPort, TcpSocket } from './ports/tcp';
+export type { TcpListenOptions, TcpServer, TcpServerPort } from './ports/tcp_server';
 export type {
   SqlExecutor,
   SqliteDatabase,

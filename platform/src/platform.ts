@@ -9,6 +9,7 @@ import type { BlePort, NativeChannelPort, UsbPrinterPort } from './ports/printer
 import type { SqlitePort } from './ports/sqlite';
 import type { TcpPort } from './ports/tcp';
 import type { TextDrawingPort } from './ports/text_drawing';
+import type { TcpServerPort } from './ports/tcp_server';
 import type { WebViewPort } from './ports/web_view';
 import { currentRuntime, runtimeSlot } from './runtime';
 
@@ -16,6 +17,8 @@ import { currentRuntime, runtimeSlot } from './runtime';
 export interface Platform {
   http: HttpClientPort;
   tcp: TcpPort;
+  /** Listeners facing the shop network; absent where the runtime offers none. */
+  tcpServer?: TcpServerPort;
   httpServer: HttpServerPort;
   sqlite: SqlitePort;
   files: FilesPort;

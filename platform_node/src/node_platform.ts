@@ -16,6 +16,7 @@ import { NodeSecureStore } from './node_secure_store';
 import { NodeSqlite } from './node_sqlite';
 import { NodeTcp } from './node_tcp';
 import { NodeTextDrawing } from './node_text_drawing';
+import { NodeTcpServerPort } from './node_tcp_server';
 import { RootDirectory } from './root_directory';
 
 export interface NodePlatformOptions {
@@ -51,6 +52,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const tcp = new NodeTcp();
   const usbPrinter = new NodeUsbPrinter();
   const ble = new NodeBle();
+  const tcpServer = new NodeTcpServerPort();
   const httpServer = new NodeHttpServer(options.httpServer);
   const sqlite = new NodeSqlite(roots.database);
   const prefs = new NodePreferences(path.join(dataDir, 'preferences.json'));
@@ -62,6 +64,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   return {
     http,
     tcp,
+    tcpServer,
     httpServer,
     sqlite,
     files: new NodeFiles(roots),
@@ -77,6 +80,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     nativeChannels: noNativeChannels,
     async close() {
       await Promise.allSettled([
+        tcpServer.close(),
         httpServer.close(),
         sqlite.close(),
         prefs.flush(),

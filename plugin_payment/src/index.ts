@@ -76,3 +76,6 @@ export { SupaySettings } from './vendors/supay/supay_messages';
 export { Settings as SmartpaySettings } from './vendors/smartpay/settings';
 export { SpiSettings } from './vendors/spi/spi_settings';
 export { Settings as WorldlineSettings } from './vendors/worldline/settings';
+export { GloryProvider, type GloryResult } from './vendors/glory/glory_provider';
+export { GloryTransactionService } from './vendors/glory/service/glory_transaction_service';
+export { Settings as GlorySettings } from './vendors/glory/models/settings';

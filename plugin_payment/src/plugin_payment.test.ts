@@ -11,6 +11,7 @@ import { ScriptedProvider } from './test_support/scripted_provider';
 import { LogHelper } from './utils/log_helper';
 import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
+import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
@@ -35,18 +36,21 @@ function logged() {
 
 describe('the payment registry', () => {
   it('answers one provider per registered vendor and refuses the others', () => {
-    PluginPayment.register(Vendor.glory, () => new ScriptedProvider(Vendor.glory));
-    const first = PluginPayment.init(Vendor.glory);
-    expect(PluginPayment.init(Vendor.glory, { context: screen('a') })).toBe(first);
+    PluginPayment.register(Vendor.stripe, () => new ScriptedProvider(Vendor.stripe));
+    const first = PluginPayment.init(Vendor.stripe);
+    expect(PluginPayment.init(Vendor.stripe, { context: screen('a') })).toBe(first);
     expect(PluginPayment.init(Vendor.linkly)).toBeInstanceOf(LinklyProvider);
     expect(PluginPayment.init(Vendor.fiserv)).toBeInstanceOf(FiservProvider);
     expect(PluginPayment.init(Vendor.rerAde)).toBeInstanceOf(RerAdeProvider);
     expect(PluginPayment.init(Vendor.supay)).toBeInstanceOf(SupayProvider);
     expect(PluginPayment.init(Vendor.consilion)).toBeInstanceOf(ConsillionProvider);
+    expect(PluginPayment.init(Vendor.glory)).toBe(PluginPayment.init(Vendor.glory));
+    expect(PluginPayment.init(Vendor.glory)).toBeInstanceOf(GloryProvider);
     const served: readonly Vendor[] = [
-      Vendor.glory,
+      Vendor.stripe,
       Vendor.linkly,
       Vendor.fiserv,
+      Vendor.glory,
       Vendor.consilion,
       Vendor.rerAde,
       Vendor.supay,

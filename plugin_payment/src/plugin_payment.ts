@@ -5,6 +5,7 @@ import type { ProviderContext } from './common/provider_context';
 import { Vendor } from './enums/vendor';
 import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
+import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
@@ -44,26 +45,35 @@ class PaymentRegistry implements Disposable {
 }
 const registrySlot = runtimeSlot('payment plug-in registry', () => new PaymentRegistry());
 
+/**
+ * The provider of `vendor`, made on first use and the same ever after. For SPI and
+ * Worldline a given `context` becomes the one their web page shows in; a call without
+ * one keeps the context remembered before. The cash box reports (deposit, change), not a
+ * purchase response, so its provider is a type of its own.
+ * @throws VendorNotAvailableError for a vendor that has no provider.
+ */
+function initProvider(vendor: typeof Vendor.glory, options?: { context?: ProviderContext | null }): GloryProvider;
+function initProvider(vendor: Vendor, options?: { context?: ProviderContext | null }): BaseProvider;
+function initProvider(
+  vendor: Vendor,
+  options: { context?: ProviderContext | null } = {},
+): BaseProvider | GloryProvider {
+  if (vendor === Vendor.glory) return GloryProvider.instance;
+  const registry = currentRuntime().get(registrySlot);
+  if (contextVendors.has(vendor) && options.context) registry.contexts.set(vendor, options.context);
+  let provider = registry.providers.get(vendor);
+  if (!provider) {
+    const make = registry.makers.get(vendor);
+    if (!make) throw new VendorNotAvailableError(vendor);
+    provider = make();
+    registry.providers.set(vendor, provider);
+  }
+  return provider;
+}
+
 /** The payment plug-in's registry: the one provider of each vendor. */
 export const PluginPayment = {
-  /**
-   * The provider of `vendor`, made on first use and the same ever after. For SPI and
-   * Worldline a given `context` becomes the one their web page shows in; a call without
-   * one keeps the context remembered before.
-   * @throws VendorNotAvailableError for a vendor that has no provider.
-   */
-  init(vendor: Vendor, options: { context?: ProviderContext | null } = {}): BaseProvider {
-    const registry = currentRuntime().get(registrySlot);
-    if (contextVendors.has(vendor) && options.context) registry.contexts.set(vendor, options.context);
-    let provider = registry.providers.get(vendor);
-    if (!provider) {
-      const make = registry.makers.get(vendor);
-      if (!make) throw new VendorNotAvailableError(vendor);
-      provider = make();
-      registry.providers.set(vendor, provider);
-    }
-    return provider;
-  },
+  init: initProvider,
 
   /** The screen context an SPI or Worldline provider shows its page in; none before one was given. */
   rememberedContext(vendor: Vendor): ProviderContext | undefined {

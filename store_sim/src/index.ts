@@ -72,3 +72,11 @@ export {
   type ConsillionDevice,
   type ConsillionDeviceOptions,
 } from './consillion_device';
+export {
+  cashBoxReplies,
+  startGloryCashBox,
+  type CashBoxDenomination,
+  type CashBoxReply,
+  type CashBoxRequest,
+  type GloryCashBox,
+} from './glory_cash_box';

@@ -569,15 +569,15 @@ describe('paying', () => {
     const asked: unknown[] = [];
     eftpos.cashBoxEnabled = true;
     eftpos.cashBoxProvider = {
-      purchase: (request, onResult) => {
-        asked.push([request.amount, request.currency, request.txnRef]);
+      purchase: (request, onResult, context) => {
+        asked.push([request.amount, request.currency, request.txnRef, context !== undefined]);
         onResult(10);
       },
     };
     payments.viewModel.paymentEntityList = [cash, method({ id: 'RND', kind: 2 })];
     checkout.onPay(new PaymentType({ entity: cash, targetAmount: 10.02 }));
     await settle();
-    expect(asked).toEqual([[10, 'NZD', '']]);
+    expect(asked).toEqual([[10, 'NZD', '', true]]);
     expect(payments.viewModel.roundingAmount).toBe(0.02);
     expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
     expect(recordedIntents[0].intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount])).toEqual([

@@ -542,12 +542,16 @@ export class CheckoutService {
         try {
           if (eftpos.cashBoxEnabled && eftpos.cashBoxProvider) {
             this.cashMachineTaking = true;
-            eftpos.cashBoxProvider.purchase(request, (taken) => {
-              this.cashMachineTaking = false;
-              if (!(taken > 0)) return;
-              p.inputAmount = taken;
-              void this.onPayNext(p);
-            });
+            eftpos.cashBoxProvider.purchase(
+              request,
+              (taken) => {
+                this.cashMachineTaking = false;
+                if (!(taken > 0)) return;
+                p.inputAmount = taken;
+                void this.onPayNext(p);
+              },
+              eftpos.screenContext(),
+            );
           } else if (eftpos.cashDeviceProvider) {
             const context = eftpos.providerContext();
             if (!context) throw new Error('no screen to show the cash device on');

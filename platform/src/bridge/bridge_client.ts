@@ -18,6 +18,9 @@ import type {
 } from '../ports/http_server';
 import type { SqliteConnection, SqliteDatabase, SqlQueryOptions, SqlRunResult, SqlValue } from '../ports/sqlite';
 import type { TcpConnectOptions, TcpSocket } from '../ports/tcp';
+import type { TcpListenOptions, TcpServer } from '../ports/tcp_server';
+import { callListener } from '../ports/socket_events';
+import { toDisposable } from '../disposable';
 import { SerializedDatabase } from '../sqlite/serialized_database';
 import { codec } from './codec';
 import { decodeRowsFrame, isRowsFrame } from './rows_frame';
@@ -27,6 +30,7 @@ import type {
   EventMessage,
   HostCallMessage,
   HostMessage,
+  ListenerOpened,
   PageMessage,
   ServerOpened,
   SocketOpened,
@@ -147,6 +151,7 @@ class BridgeClient {
   private readonly pending = new Map<number, Pending>();
   private readonly sockets = new Map<number, RemoteSocket>();
   private readonly servers = new Map<number, HttpRequestHandler>();
+  private readonly listeners = new Map<number, RemoteTcpServer>();
   private readonly databases = new Set<RemoteDatabase>();
   private link: Link | undefined;
   private serials = 0;
@@ -363,6 +368,15 @@ class BridgeClient {
   }
 
   private onEvent(message: EventMessage): void {
+    if (message.event === 'connection') {
+      const listener = this.listeners.get(message.handle);
+      const socket = new RemoteSocket(this, message.args[0], this.openSerial as number);
+      this.sockets.set(message.args[0].handle, socket);
+      // A listener the page has let go of still owes the host the socket's release.
+      if (listener) listener.accept(socket);
+      else socket.destroy();
+      return;
+    }
     const socket = this.sockets.get(message.handle);
     if (!socket) return;
     switch (message.event) {
@@ -443,6 +457,22 @@ class BridgeClient {
               const socket = new RemoteSocket(this, opened, this.openSerial as number);
               this.sockets.set(opened.handle, socket);
               return socket;
+            },
+          }),
+      },
+      tcpServer: {
+        listen: (opts: TcpListenOptions) =>
+          call<TcpServer>('tcpServer', 'listen', [opts], {
+            transform: (v) => {
+              const opened = v as ListenerOpened;
+              const connection = this.openSerial as number;
+              const server = new RemoteTcpServer(opened, () =>
+                call<void>('listener', 'close', [opened.handle], { connection })
+                  .catch(releasedWithBridge)
+                  .finally(() => this.listeners.delete(opened.handle)),
+              );
+              this.listeners.set(opened.handle, server);
+              return server;
             },
           }),
       },
@@ -604,6 +634,41 @@ class RemoteDatabase extends SerializedDatabase {
   override close(): Promise<void> {
     this.client.forget(this);
     return super.close();
+  }
+}
+
+/** The page's view of a TCP listener the host holds; connections before a listener are kept. */
+class RemoteTcpServer implements TcpServer {
+  readonly host: string;
+  readonly port: number;
+  private readonly listeners = new Set<(socket: TcpSocket) => void>();
+  private early: TcpSocket[] | null = [];
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    opened: ListenerOpened,
+    private readonly closeOnHost: () => Promise<void>,
+  ) {
+    this.host = opened.host;
+    this.port = opened.port;
+  }
+
+  accept(socket: TcpSocket): void {
+    if (this.early) this.early.push(socket);
+    else for (const l of [...this.listeners]) callListener(l, socket);
+  }
+
+  onConnection(listener: (socket: TcpSocket) => void): Disposable {
+    this.listeners.add(listener);
+    const early = this.early;
+    this.early = null;
+    for (const socket of early ?? []) callListener(listener, socket);
+    return toDisposable(() => this.listeners.delete(listener));
+  }
+
+  close(): Promise<void> {
+    // Once, as in-process: a second close waits for the same end.
+    return (this.closing ??= this.closeOnHost());
   }
 }
 

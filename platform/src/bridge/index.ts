@@ -19,6 +19,7 @@ export {
   type BridgeTarget,
   type CallMessage,
   type HostResultMessage,
+  type ListenerOpened,
   type ServerOpened,
   type SocketOpened,
   BadMessageError,

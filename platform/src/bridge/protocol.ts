@@ -26,6 +26,7 @@ export type BridgeTarget =
   | 'http'
   | 'tcp'
   | 'httpServer'
+  | 'tcpServer'
   | 'sqlite'
   | 'files'
   | 'prefs'
@@ -40,6 +41,7 @@ export type BridgeTarget =
   | 'nativeChannels'
   | 'socket'
   | 'server'
+  | 'listener'
   | 'db';
 
 /**
@@ -70,7 +72,8 @@ export interface CancelMessage {
 export type EventMessage =
   | { t: 'event'; handle: number; event: 'data'; args: [Uint8Array] }
   | { t: 'event'; handle: number; event: 'close'; args: [boolean] }
-  | { t: 'event'; handle: number; event: 'error'; args: [Error] };
+  | { t: 'event'; handle: number; event: 'error'; args: [Error] }
+  | { t: 'event'; handle: number; event: 'connection'; args: [SocketOpened] };
 
 /**
  * Host → page: an HTTP server of handle `handle` got a request; the page's handler
@@ -101,16 +104,35 @@ export interface SocketOpened {
   remotePort: number;
 }
 
+/** What `tcpServer.listen` answers. */
+export interface ListenerOpened {
+  handle: number;
+  host: string;
+  port: number;
+}
+
 /** What `httpServer.listen` answers. */
 export interface ServerOpened {
   handle: number;
   port: number;
 }
 
+function isSocketOpened(v: unknown): v is SocketOpened {
+  const o = v as Partial<SocketOpened> | null;
+  return (
+    typeof o === 'object' &&
+    o !== null &&
+    typeof o.handle === 'number' &&
+    typeof o.remoteAddress === 'string' &&
+    typeof o.remotePort === 'number'
+  );
+}
+
 const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'http',
   'tcp',
   'httpServer',
+  'tcpServer',
   'sqlite',
   'files',
   'prefs',
@@ -125,6 +147,7 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'nativeChannels',
   'socket',
   'server',
+  'listener',
   'db',
 ]);
 
@@ -208,6 +231,7 @@ export function parseHostMessage(value: unknown): HostMessage {
       if (m.event === 'data' && m.args[0] instanceof Uint8Array) return m as unknown as EventMessage;
       if (m.event === 'close' && typeof m.args[0] === 'boolean') return m as unknown as EventMessage;
       if (m.event === 'error' && m.args[0] instanceof Error) return m as unknown as EventMessage;
+      if (m.event === 'connection' && isSocketOpened(m.args[0])) return m as unknown as EventMessage;
       throw new BadMessageError(`bad event: ${String(m.event)}`);
     case 'host-call':
       if (!isId(m.id)) throw new BadMessageError('host call without an id');

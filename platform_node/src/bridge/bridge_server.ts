@@ -19,6 +19,8 @@ import type {
   SqlQueryOptions,
   SqlValue,
   TcpConnectOptions,
+  TcpListenOptions,
+  TcpServer,
   TcpSocket,
   UsbPrinterOpenRequest,
 } from '@kiosk/platform';
@@ -38,6 +40,7 @@ import type {
   CallMessage,
   HostMessage,
   HostResultMessage,
+  ListenerOpened,
   ServerOpened,
   SocketOpened,
 } from '@kiosk/platform/bridge';
@@ -220,6 +223,7 @@ function refuse(socket: Duplex, status: number, text: string): void {
 type Resource =
   | { kind: 'socket'; socket: TcpSocket; subscriptions: Disposable[] }
   | { kind: 'server'; server: HttpServerHandle }
+  | { kind: 'listener'; server: TcpServer; subscriptions: Disposable[] }
   | { kind: 'db'; db: SqliteDatabase };
 
 /** An encoded message: text, or a query's rows as a binary frame (see `encodeRowsFrame`). */
@@ -258,6 +262,17 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   },
   httpServer: {
     listen: (s, [opts], _signal, after) => s.listen(opts as HttpServerListenOptions, after),
+  },
+  tcpServer: {
+    listen: (s, [opts], _signal, after) => s.listenTcp(opts as TcpListenOptions, after),
+  },
+  listener: {
+    close: async (s, [h]) => {
+      const r = s.resource(h, 'listener');
+      for (const sub of r.subscriptions) sub.dispose();
+      await r.server.close();
+      s.forget(h);
+    },
   },
   server: {
     close: async (s, [h]) => {
@@ -578,6 +593,32 @@ class BridgeSession {
     return { handle, remoteAddress: socket.remoteAddress, remotePort: socket.remotePort };
   }
 
+  /** Listens for TCP connections; each reaches the page as a socket after the listen result. */
+  async listenTcp(options: TcpListenOptions, after: AfterResult): Promise<ListenerOpened> {
+    const port = this.platform.tcpServer;
+    if (!port) throw new PortError('this host cannot listen for TCP connections', 'unsupported');
+    const server = await port.listen(options);
+    if (this.closed) {
+      await server.close();
+      throw bridgeClosed();
+    }
+    const handle = this.nextHandle++;
+    const subscriptions: Disposable[] = [];
+    this.handles.set(handle, { kind: 'listener', server, subscriptions });
+    // Connections wait in the listener until the page knows its handle.
+    after.push(() => {
+      subscriptions.push(
+        server.onConnection((socket) => {
+          const flush: AfterResult = [];
+          const opened = this.adoptSocket(socket, flush);
+          this.send({ t: 'event', handle, event: 'connection', args: [opened] });
+          for (const f of flush) f();
+        }),
+      );
+    });
+    return { handle, host: server.host, port: server.port };
+  }
+
   async listen(options: HttpServerListenOptions, after: AfterResult): Promise<ServerOpened> {
     const handle = this.nextHandle++;
     let ready!: () => void;
@@ -638,6 +679,10 @@ class BridgeSession {
           case 'socket':
             for (const s of r.subscriptions) s.dispose();
             r.socket.destroy();
+            return;
+          case 'listener':
+            for (const s of r.subscriptions) s.dispose();
+            await r.server.close();
             return;
           case 'server':
             return r.server.close();

@@ -68,8 +68,8 @@ describe('the run state of a synchronisation', () => {
 describe('network state', () => {
   const device = (c: Connectivity): DevicePort => ({
     info: () => Promise.reject(new Error('not used')),
-    connectivity: () => Promise.resolve(c),
     networkInterfaces: () => Promise.reject(new Error('not used')),
+    connectivity: () => Promise.resolve(c),
   });
   it.each<[Connectivity, boolean]>([
     ['wifi', true],

@@ -14,7 +14,7 @@ export interface PaymentDeploymentSetting {
 }
 
 const secret = (name: string): PaymentDeploymentSetting => ({ name, secret: true, defaultValue: '' });
-const served = (name: string): PaymentDeploymentSetting => ({ name, secret: false, defaultValue: '' });
+const served = (name: string, defaultValue = ''): PaymentDeploymentSetting => ({ name, secret: false, defaultValue });
 
 /** Every vendor deployment setting the plug-in reads. */
 export const PaymentDeployment = Object.freeze({
@@ -49,6 +49,15 @@ export const PaymentDeployment = Object.freeze({
   consilionUsername: { name: 'consilion_username', secret: false, defaultValue: 'dadozu' },
   /** The authority (PEM) that signed the cash device's certificate, trusted beside the platform's. */
   consilionTrustedCaPem: served('consilion_trusted_ca_pem'),
+  /** The cash box's access credential, sent with every SOAP request. */
+  gloryAuthorization: secret('glory_authorization'),
+  /** The namespace of the cash box maker's published schema (the requests' `bru` prefix). */
+  glorySchemaNamespace: served('glory_schema_namespace', 'http://www.glory.co.jp/bruebox.xsd'),
+  /** The cash box's LAN address, the host address its settings start with. */
+  gloryBoxAddress: served('glory_box_address'),
+  /** The app id and user name the cash machines' settings store (their traffic does not use them). */
+  cashMachineAppId: served('cash_machine_app_id', 'dadozu'),
+  cashMachineUsername: served('cash_machine_username', 'dadozu'),
 });
 
 /** Raised by a request that needs a deployment setting the machine left empty; nothing was sent. */

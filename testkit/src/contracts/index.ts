@@ -12,3 +12,4 @@ export { describeTcpContract } from './tcp_contract';
 export { describeMailContract } from './mail_contract';
 export { describeMdnsContract } from './mdns_contract';
 export { describeTextDrawingContract } from './text_drawing_contract';
+export { describeTcpServerContract } from './tcp_server_contract';

@@ -10,6 +10,7 @@ import { describeSecureStoreContract } from './secure_store_contract';
 import { describeSqliteContract } from './sqlite_contract';
 import { describeTcpContract } from './tcp_contract';
 import { describeTextDrawingContract } from './text_drawing_contract';
+import { describeTcpServerContract } from './tcp_server_contract';
 
 /**
  * Every port's contract suite against one implementation of `Platform`. Its multicast DNS
@@ -18,6 +19,7 @@ import { describeTextDrawingContract } from './text_drawing_contract';
 export function describePlatformContracts(label: string, makePlatform: MakePlatform): void {
   describeHttpClientContract(label, makePlatform);
   describeTcpContract(label, makePlatform);
+  describeTcpServerContract(label, makePlatform);
   describeHttpServerContract(label, makePlatform);
   describeSqliteContract(label, makePlatform);
   describeFilesContract(label, makePlatform);

@@ -85,8 +85,17 @@ export interface WeblinkArguments {
 
 /** The SOAP cash box: calls back once with the amount it took, 0 when it took nothing. */
 export interface CashBoxProvider {
-  purchase(request: PurchaseRequest, onResult: (amountTaken: number) => void): void;
+  /** @throws Error when no screen is up to show the cash box's own screen. */
+  purchase(request: PurchaseRequest, onResult: (amountTaken: number) => void, context?: ProviderContext): void;
 }
+
+/** The plug-in's cash box provider behind the checkout's cash-box port. */
+export const pluginCashBox: CashBoxProvider = {
+  purchase(request, onResult, context) {
+    if (!context) throw new Error('no screen is up for the cash box');
+    void PluginPayment.init(Vendor.glory).purchase(request, (deposit) => onResult(deposit), context);
+  },
+};
 
 /**
  * The REST cash device: shows its own screen in `context` and calls back once with its
@@ -149,6 +158,8 @@ export interface EftposServiceDeps {
   qrProvider: () => BaseProvider | undefined;
   /** The build's API type: 0 release, 1 staging, 2 or more test. @default the app config's */
   apiTypeIndex: () => number;
+  /** The SOAP cash box. @default the plug-in's provider */
+  cashBox: () => CashBoxProvider;
 }
 
 /** A one-shot result: the first `emit` wins, later ones are dropped. */
@@ -247,8 +258,14 @@ export class EftposService {
       pluginProvider: (vendor, context) => PluginPayment.init(vendor, { context }),
       qrProvider: () => this.deps.pluginProvider(Vendor.rerAde, this.deps.context()),
       apiTypeIndex: () => ApiType.indexOf(AppConfig.apiType),
+      cashBox: () => pluginCashBox,
       ...deps,
     };
+  }
+
+  /** The open screen's context for a provider's own screens; none when no screen is up. */
+  screenContext(): ProviderContext | undefined {
+    return this.deps.context();
   }
 
   /** The plug-in vendor of a terminal type. @throws VendorNotImplementedError for a type without one. */
@@ -287,6 +304,7 @@ export class EftposService {
   async initData(): Promise<void> {
     const storage = this.deps.storage();
     this.cashBoxEnabled = (await storage.sp_getString(kioskPreferenceKeys.doviCashBoxEnable)) === 'true';
+    if (this.cashBoxEnabled) this.cashBoxProvider ??= this.deps.cashBox();
     this.cashDeviceEnabled = (await storage.sp_getString(kioskPreferenceKeys.consillionCashBoxEnable)) === 'true';
     if (this.cashDeviceEnabled) {
       try {

@@ -11,6 +11,7 @@ import {
   PluginPayment,
   VendorNotAvailableError,
   FiservProvider,
+  PurchaseRequest,
   type BaseProvider,
   type ProviderContext,
   type Vendor,
@@ -25,7 +26,7 @@ import { kioskPreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { ConfigurationService } from '../configuration_service';
 import { PageService } from '../page_service';
 import type { ScreenFeedback } from '../screen_feedback';
-import { EftposService, VendorNotImplementedError } from './eftpos_service';
+import { EftposService, pluginCashBox, VendorNotImplementedError } from './eftpos_service';
 import { PaymentEntity } from './payment_entity';
 import { PaymentService } from './payment_service';
 import { kioskProviderContext } from './kiosk_provider_context';
@@ -383,6 +384,7 @@ describe('terminal providers', () => {
       0,
       0,
     ]);
+    expect(service.cashBoxProvider).toBeUndefined();
     await store({
       [kioskPreferenceKeys.doviCashBoxEnable]: 'true',
       [kioskPreferenceKeys.consillionCashBoxEnable]: 'TRUE',
@@ -397,6 +399,12 @@ describe('terminal providers', () => {
       true,
       ['consilion'],
     ]);
+    expect(service.cashBoxProvider).toBe(pluginCashBox);
+  });
+
+  it('refuses a cash box purchase when no screen is up for its own screen', () => {
+    const request = new PurchaseRequest({ amount: 5, currency: 'AUD', txnRef: '' });
+    expect(() => pluginCashBox.purchase(request, () => {}, undefined)).toThrow('no screen is up for the cash box');
   });
 
   it.each<[ApiType, string]>([
