@@ -210,9 +210,21 @@ describe('printing a template job', () => {
     expect(printer.jobs).toEqual([]);
   });
 
-  it('fails saying so until the template builders are connected', async () => {
-    const answer = await service().printJobExcuteByPrinter(job());
-    expect(answer.message).toBe('Error: the ESC template builder is not yet available');
+  it("prints through the builder of the printer's language when none is given", async () => {
+    const content = '{"commands":[{"type":"text","content":"Table 12"},{"type":"cutPaper","cutMode":"FULL"}]}';
+    let done = false;
+    const printing = service()
+      .printJobExcuteByPrinter(job(PrinterModeTypes.ESC, content))
+      .finally(() => (done = true));
+    // Each chunk waits its page delay on the clock.
+    while (!done) {
+      await until(() => done || clock.pendingTimers > 0);
+      if (!done) await clock.advanceAsync(1_000);
+    }
+    const answer = await printing;
+    expect([answer.success, answer.message]).toEqual([true, 'print complete']);
+    const receipt = decodeEscPos((await printer.endedJob(0)).bytes);
+    expect([receipt.lines.map((l) => l.text).filter((t) => t !== ''), receipt.cuts]).toEqual([['Table 12'], ['full']]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { PrintTicketService, type PrintedCallBack } from './print_ticket_service
 import type { TicketPrinter } from './ticket_printer';
 import { BuildInService } from './transport/printer_channels';
 import { PrinterConnectionService } from './transport/printer_connection_service';
+import { BasePrinterTemplateBuilder } from './template_builders/base_printer_template_builder';
 
 /** Builds a template's commands for a printer language. */
 export type PrintTemplateCommandsBuilder = (
@@ -20,9 +21,14 @@ export type PrintTemplateCommandsBuilder = (
   parameters: ReadonlyMap<string, unknown>,
 ) => Promise<PrintCommands>;
 
-/** Until the template builders are connected, a template job fails saying so. */
-const noTemplateBuilders: PrintTemplateCommandsBuilder = (mode) =>
-  Promise.reject(new Error(`the ${mode} template builder is not yet available`));
+/** The template builder of the printer's language, with the page's text drawing for ZPL. */
+const languageTemplateBuilders: PrintTemplateCommandsBuilder = (mode, template, parameters) =>
+  BasePrinterTemplateBuilder.create(
+    PrinterModeTypes.indexOf(mode),
+    template,
+    Object.fromEntries(parameters) as JsonObject,
+    getPlatform().textDrawing,
+  ).buildCommands();
 
 /** What the print service works with. */
 export interface PrintXServiceDeps {
@@ -30,7 +36,7 @@ export interface PrintXServiceDeps {
   platform: () => Platform;
   /** @default the runtime's one connection service */
   connections: () => PrinterConnectionService;
-  /** @default none: a template job fails saying the builder is not yet available */
+  /** @default the builder of the printer's language */
   templateBuilder: PrintTemplateCommandsBuilder;
 }
 
@@ -46,7 +52,7 @@ export class PrintXService {
     this.deps = {
       platform: deps.platform ?? getPlatform,
       connections: deps.connections ?? (() => PrinterConnectionService.instance),
-      templateBuilder: deps.templateBuilder ?? noTemplateBuilders,
+      templateBuilder: deps.templateBuilder ?? languageTemplateBuilders,
     };
   }
 
