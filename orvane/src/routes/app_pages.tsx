@@ -17,6 +17,7 @@ import { MemberPointsPage } from '../pages_x/member_points/member_points_page';
 import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
 import { MenuLinkBinding } from '../pages_x/menu_link/menu_link_logic';
 import { MenuLinkPage } from '../pages_x/menu_link/menu_link_page';
+import { OtherPaymentBinding } from '../pages_x/other_payment/other_payment_logic';
 import { OtherPaymentPage } from '../pages_x/other_payment/other_payment_page';
 import { RecommendedItemsBinding } from '../pages_x/recommended_items/recommended_items_logic';
 import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_items_page';
@@ -94,7 +95,7 @@ function buildPages(): readonly GetPage[] {
     getPage('shoppingCartPage', () => <ShoppingCartPage />, { binding: new ShoppingCartBinding() }),
     getPage('confirmPage', () => <ConfirmPage />, { binding: new ConfirmBinding() }),
     getPage('preConfirmPage', () => <ConfirmPage />, { binding: new ConfirmBinding() }),
-    getPage('otherPaymentPage', () => <OtherPaymentPage />),
+    getPage('otherPaymentPage', () => <OtherPaymentPage />, { binding: new OtherPaymentBinding() }),
     getPage('successPage', () => <SuccessPage />, { binding: new SuccessBinding() }),
     getPage('memberRedeemPage', () => <MemberRedeemPage />),
     getPage('depositPage', () => <DepositPage />),
