@@ -4,6 +4,7 @@ import { PrinterBinding } from '../pages/print/printer_binding';
 import { ChooseTablePage } from '../pages_x/choose_table/choose_table_page';
 import { ConfirmBinding } from '../pages_x/confirm/confirm_logic';
 import { ConfirmPage } from '../pages_x/confirm/confirm_page';
+import { DepositBinding } from '../pages_x/deposit/deposit_logic';
 import { DepositPage } from '../pages_x/deposit/deposit_page';
 import { DiningMethodBinding } from '../pages_x/dining_method/dining_method_logic';
 import { DiningMethodPage } from '../pages_x/dining_method/dining_method_page';
@@ -83,6 +84,8 @@ function getPage(name: RouteName, page: () => ReactElement, options: PageOptions
 function buildPages(): readonly GetPage[] {
   const fadeIn = { transition: 'fadeIn' } as const;
   const dialogOverScreen = { transition: 'fadeIn', fullscreenDialog: true, opaque: false } as const;
+  // The checkout's member and deposit steps: the screen below stays in sight, and what a step opens stacks above.
+  const seeThroughDialog = { fullscreenDialog: true, opaque: false } as const;
   return Object.freeze([
     getPage('launch', () => <LaunchPage />, { ...fadeIn, binding: new LaunchBinding() }),
     getPage('startPage', () => <StartPage />, { ...fadeIn, opaque: false, binding: new StartBinding() }),
@@ -98,7 +101,7 @@ function buildPages(): readonly GetPage[] {
     getPage('otherPaymentPage', () => <OtherPaymentPage />, { binding: new OtherPaymentBinding() }),
     getPage('successPage', () => <SuccessPage />, { binding: new SuccessBinding() }),
     getPage('memberRedeemPage', () => <MemberRedeemPage />),
-    getPage('depositPage', () => <DepositPage />),
+    getPage('depositPage', () => <DepositPage />, { ...seeThroughDialog, binding: new DepositBinding() }),
     getPage('memberPointsPage', () => <MemberPointsPage />),
     getPage('memberCouponsPage', () => <MemberCouponsPage />),
     getPage('chooseTablePage', () => <ChooseTablePage />),

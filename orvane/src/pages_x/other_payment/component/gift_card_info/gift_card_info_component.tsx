@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { argbCss } from '../../../../component/argb_css';
 import { Buttons } from '../../../../component/buttons';
+import { CloseButton } from '../../../../component/close_button';
 import { useDesign } from '../../../../component/design_scaler';
 import type { DialogLayer } from '../../../../component/dialog_layer';
 import { dialogLayer } from '../../../../component/dialog_layer';
@@ -19,19 +20,6 @@ import { GiftCardInfoLogic, giftCardInfoControllerKey } from './gift_card_info_l
 
 /** The dialog's name on the dialog layer. */
 export const giftCardDialogName = 'gift-card-info';
-
-function CloseIcon({ onTap }: { onTap(): void }) {
-  return (
-    <button
-      type="button"
-      data-testid="gift-card-close"
-      onClick={onTap}
-      style={{ border: 'none', background: 'none', fontSize: 28, cursor: 'pointer' }}
-    >
-      ×
-    </button>
-  );
-}
 
 /** The gift-card dialog: the card's number and password, then the amount to take from it. */
 export const GiftCardInfoComponent = observer(function GiftCardInfoComponent({ onClose }: { onClose(): void }) {
@@ -53,7 +41,7 @@ export const GiftCardInfoComponent = observer(function GiftCardInfoComponent({ o
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: 24, fontWeight: 700 }}>{text('gift_card')}</span>
-        <CloseIcon onTap={onClose} />
+        {CloseButton.closeBtn(onClose, 'gift-card-close')}
       </div>
       {state.checked ? (
         <div>
