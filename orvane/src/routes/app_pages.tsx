@@ -10,11 +10,13 @@ import { DiningMethodBinding } from '../pages_x/dining_method/dining_method_logi
 import { DiningMethodPage } from '../pages_x/dining_method/dining_method_page';
 import { DishMenuBinding } from '../pages_x/dish_menu/dish_menu_logic';
 import { DishMenuPage } from '../pages_x/dish_menu/dish_menu_page';
+import { JoinMemberBinding } from '../pages_x/join_member/join_member_logic';
 import { JoinMemberPage } from '../pages_x/join_member/join_member_page';
 import { LaunchBinding } from '../pages_x/launch/launch_binding';
 import { LaunchPage } from '../pages_x/launch/launch_page';
 import { MemberCouponsPage } from '../pages_x/member_coupons/member_coupons_page';
 import { MemberPointsPage } from '../pages_x/member_points/member_points_page';
+import { MemberRedeemBinding } from '../pages_x/member_redeem/member_redeem_logic';
 import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
 import { MenuLinkBinding } from '../pages_x/menu_link/menu_link_logic';
 import { MenuLinkPage } from '../pages_x/menu_link/menu_link_page';
@@ -91,7 +93,7 @@ function buildPages(): readonly GetPage[] {
     getPage('startPage', () => <StartPage />, { ...fadeIn, opaque: false, binding: new StartBinding() }),
     getPage('settingsPage', () => <SettingsPage />, { binding: new SettingsBinding() }),
     getPage('webPage', () => <WeblinkPage />),
-    getPage('joinMemberPage', () => <JoinMemberPage />, { middlewares: [new MyMiddleware()] }),
+    getPage('joinMemberPage', () => <JoinMemberPage />, { ...seeThroughDialog, binding: new JoinMemberBinding(), middlewares: [new MyMiddleware()] }), // prettier-ignore
     getPage('diningMethodPage', () => <DiningMethodPage />, { binding: new DiningMethodBinding() }),
     getPage('dishMenuPage', () => <DishMenuPage />, { binding: new DishMenuBinding() }),
     getPage('menuLinkPage', () => <MenuLinkPage />, { ...dialogOverScreen, binding: new MenuLinkBinding() }),
@@ -100,7 +102,10 @@ function buildPages(): readonly GetPage[] {
     getPage('preConfirmPage', () => <ConfirmPage />, { binding: new ConfirmBinding() }),
     getPage('otherPaymentPage', () => <OtherPaymentPage />, { binding: new OtherPaymentBinding() }),
     getPage('successPage', () => <SuccessPage />, { binding: new SuccessBinding() }),
-    getPage('memberRedeemPage', () => <MemberRedeemPage />),
+    getPage('memberRedeemPage', () => <MemberRedeemPage />, {
+      ...seeThroughDialog,
+      binding: new MemberRedeemBinding(),
+    }),
     getPage('depositPage', () => <DepositPage />, { ...seeThroughDialog, binding: new DepositBinding() }),
     getPage('memberPointsPage', () => <MemberPointsPage />),
     getPage('memberCouponsPage', () => <MemberCouponsPage />),
