@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
@@ -35,7 +37,7 @@ const canaryPin = '917364';
 /** The loyalty actions the walk needs, scripted: one member, no offers, and a recorded deposit check. */
 function scriptLoyalty(sim: StoreSim, verified: PaymentVerifyReq[], cards: GiftCardVerificationReq[] = []): void {
   const action = (name: string) => loyaltyProxyActions.find((a) => a.name === name)!;
-  const member = MemberDetailDTO.fromJson({ memberCode: 'M-100', customerId: 'CUST-1', customerName: 'Ann', balance: 1000, points: 0 } as never); // prettier-ignore
+  const member = MemberDetailDTO.fromJson({ memberCode: 'M-100', customerId: 'CUST-1', customerName: 'Ann', balance: 500, points: 0 } as never); // prettier-ignore
   sim.registerActions(loyaltyProxyServiceName, [
     new CustomActionHandler({
       actionName: 'memberDetail',
@@ -71,17 +73,52 @@ function scriptLoyalty(sim: StoreSim, verified: PaymentVerifyReq[], cards: GiftC
   ]);
 }
 
+/** Adds the deposit or gift-card methods, and the account switch that turns the gift-card step on. */
+async function seedSteps(sim: StoreSim, steps: { deposit?: boolean; giftCard?: boolean }): Promise<void> {
+  const local = sim.local as DbDataProvider;
+  const method = (ssCode: string, ssName: string, linkToDevice: number, sortIndex: number) =>
+    new SettlementBrief({ ssCode, ssName, identityCode: `id-${ssCode}`, kind: 0, linkToDevice, showOnSelectPanel: true, supportKiosk: true, supportLum: true, sortIndex }); // prettier-ignore
+  if (steps.deposit) await local.addList(SettlementBrief, [method('DEP', 'Deposit', 7, 3)]);
+  if (!steps.giftCard) return;
+  await local.addList(SettlementBrief, [method('GIFT', 'Gift card', 2, 4)]);
+  await local.addList(AccInformationBrief, [
+    AccInformationBrief.fromJson({ itemCode: 'GiftCardEnabled', identityCode: 'GiftCardEnabled', itemDataType: 'Boolen', itemValue: '1' } as never), // prettier-ignore
+  ]);
+}
+
+/** Enters a card and its password in the gift-card dialog, and takes what it proposes. */
+async function payByGiftCard(page: Page): Promise<void> {
+  const dialog = page.locator('[data-dialog="gift-card-info"]');
+  await dialog.waitFor({ timeout: 30_000 });
+  await dialog.getByTestId('gift-card-id').pressSequentially('600100');
+  await dialog.getByTestId('gift-card-password').pressSequentially(canaryPin);
+  await dialog.getByTestId('gift-card-ok').click();
+  await dialog.locator('[data-stage="amount"]').waitFor();
+  expect(await dialog.getByTestId('gift-card-amount-text').innerText()).toBe('$ 5.00');
+  await dialog.getByTestId('gift-card-ok').click();
+}
+
+/** Whether a log file of the kiosk or the store under `dir` holds `secret`. */
+async function logsHold(dir: string, secret: string): Promise<boolean> {
+  const walk = async (at: string): Promise<boolean> => {
+    for (const entry of await readdir(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory() ? await walk(full) : entry.name.endsWith('.log') && (await readFile(full, 'utf8')).includes(secret)) return true; // prettier-ignore
+    }
+    return false;
+  };
+  return walk(dir);
+}
+
 describe('the checkout steps in the browser', () => {
   it(
-    'a member logs in, pays part from the deposit behind the PIN, and the rest in cash',
+    'a member logs in, pays part from the deposit behind the PIN, part by gift card and the rest in cash',
     { timeout: 120_000 },
     async () => {
       const verified: PaymentVerifyReq[] = [];
       const { page, sim } = await menuKiosk(session, 'member-deposit', {
         prepare: async (s) => {
-          await (s.local as DbDataProvider).addList(SettlementBrief, [
-            new SettlementBrief({ ssCode: 'DEP', ssName: 'Deposit', identityCode: 'id-DEP', kind: 0, linkToDevice: 7, showOnSelectPanel: true, supportKiosk: true, supportLum: true, sortIndex: 3 }), // prettier-ignore
-          ]);
+          await seedSteps(s, { deposit: true, giftCard: true });
           scriptLoyalty(s, verified);
         },
       });
@@ -100,20 +137,23 @@ describe('the checkout steps in the browser', () => {
 
       const deposit = page.locator(`${top} [data-testid="deposit-page"]`);
       await deposit.waitFor({ timeout: 30_000 });
-      expect(await page.locator(`${top} [data-testid="deposit-amount-text"]`).innerText()).toBe('$ 10.00');
+      expect(await page.locator(`${top} [data-testid="deposit-amount-text"]`).innerText()).toBe('$ 5.00');
       await page.locator(`${top} [data-testid="deposit-ok"]`).click();
       for (const digit of canaryPin) await page.locator(`${top} [data-testid="numeric-key-${digit}"]`).click();
+      await payByGiftCard(page);
 
       await page.locator(`${top}[data-route="/OtherPaymentPage"]`).waitFor({ timeout: 30_000 });
       const md5 = createHash('md5').update(canaryPin).digest('hex');
-      expect(verified.map((r) => [r.memberCode, r.paymentKey, r.amount])).toEqual([['M-100', md5, 1000]]);
+      expect(verified.map((r) => [r.memberCode, r.paymentKey, r.amount])).toEqual([['M-100', md5, 500]]);
       const dueNumber = Number(due.replace(/[^0-9.]/g, ''));
       const rest = (Math.round(dueNumber * 100) - 1000) / 100;
       expect(await page.locator(`${top} [data-testid="other-payment-amount"]`).innerText()).toBe(
         `$ ${rest.toFixed(2)}`,
       );
-      expect(await page.locator(`${top} [data-testid="other-payment-deposit"] [data-testid="title-value-value"]`).innerText()).toBe('$10.00'); // prettier-ignore
-      expect(await routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/ConfirmPage', '/DepositPage', '/OtherPaymentPage']); // prettier-ignore
+      const row = (id: string) => page.locator(`${top} [data-testid="${id}"] [data-testid="title-value-value"]`);
+      expect([await row('other-payment-deposit').innerText(), await row('other-payment-gift-card').innerText()]).toEqual(['$5.00', '$5.00']); // prettier-ignore
+      // The gift-card step closed the deposit dialog behind it.
+      expect(await routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/ConfirmPage', '/OtherPaymentPage']); // prettier-ignore
 
       await page.locator(`${top} [data-testid="other-payment-method"][data-code="id-CASH"]`).click();
       await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
@@ -126,61 +166,70 @@ describe('the checkout steps in the browser', () => {
       ]);
       expect(booked).toEqual([
         ['CASH', rest],
-        ['DEP', 10],
+        ['DEP', 5],
+        ['GIFT', 5],
       ]);
       expect(intents[0]!.body).not.toContain(canaryPin);
+      const work = path.join(session.work, 'member-deposit');
+      await page.clock.runFor(1_000);
+      await expect.poll(() => logsHold(work, 'doPaymentOrder completed'), { timeout: 30_000 }).toBe(true);
+      expect([await logsHold(work, canaryPin), await logsHold(work, md5)]).toEqual([false, false]);
     },
   );
 
-  it('a guest skips the join step and pays part by gift card, the rest in cash', { timeout: 120_000 }, async () => {
-    const cards: GiftCardVerificationReq[] = [];
-    const { page, sim } = await menuKiosk(session, 'gift-card', {
-      prepare: async (s) => {
-        const local = s.local as DbDataProvider;
-        await local.addList(SettlementBrief, [
-          new SettlementBrief({ ssCode: 'GIFT', ssName: 'Gift card', identityCode: 'id-GIFT', kind: 0, linkToDevice: 2, showOnSelectPanel: true, supportKiosk: true, supportLum: true, sortIndex: 4 }), // prettier-ignore
-        ]);
-        await local.addList(AccInformationBrief, [
-          AccInformationBrief.fromJson({ itemCode: 'GiftCardEnabled', identityCode: 'GiftCardEnabled', itemDataType: 'Boolen', itemValue: '1' } as never), // prettier-ignore
-        ]);
-        scriptLoyalty(s, [], cards);
-      },
-    });
-    await burgerOnConfirm(page);
-    await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-    const login = page.locator(`${top} [data-testid="join-member-login"]`);
-    await login.waitFor({ timeout: 30_000 });
-    expect(await readQr(page)).toBe('pildex/cardInfo?merchantId=SIM-D01');
+  it(
+    'a guest who is no member skips the join step and pays part by gift card, the rest in cash',
+    { timeout: 120_000 },
+    async () => {
+      const cards: GiftCardVerificationReq[] = [];
+      const { page, sim } = await menuKiosk(session, 'gift-card', {
+        prepare: async (s) => {
+          await seedSteps(s, { giftCard: true });
+          scriptLoyalty(s, [], cards);
+        },
+      });
+      await burgerOnConfirm(page);
+      await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+      await page.locator(`${top} [data-testid="join-member-login"]`).waitFor({ timeout: 30_000 });
+      expect(await readQr(page)).toBe('pildex/cardInfo?merchantId=SIM-D01');
 
-    await page.locator(`${top} [data-testid="join-member-skip"]`).click();
-    await page.clock.runFor(50);
-    await expect.poll(() => routes(page)).not.toContain('/JoinMemberPage');
-    await page.clock.runFor(499);
-    expect(await page.locator('[data-dialog="gift-card-info"]').count()).toBe(0);
-    await page.clock.runFor(1);
-    const dialog = page.locator('[data-dialog="gift-card-info"]');
-    await dialog.waitFor({ timeout: 30_000 });
+      await page.locator(`${top} [data-testid="join-member-login"]`).click();
+      await page.clock.runFor(50);
+      const input = page.locator(`${top} [data-testid="join-member-input"]`);
+      await input.pressSequentially('NOPE');
+      await input.press('Enter');
+      await page.getByTestId('system-alert').waitFor({ timeout: 30_000 });
+      expect(await input.inputValue()).toBe('');
+      await page.getByTestId('system-alert').getByText('OK').click();
+      await input.pressSequentially('ab');
+      await input.press('Space');
+      expect(await input.inputValue()).toBe('');
 
-    await dialog.getByTestId('gift-card-id').pressSequentially('600100');
-    await dialog.getByTestId('gift-card-password').pressSequentially(canaryPin);
-    await dialog.getByTestId('gift-card-ok').click();
-    await dialog.locator('[data-stage="amount"]').waitFor();
-    expect(cards.map((c) => [c.cardCode, c.paymentPassword, c.paymentAmount])).toEqual([['600100', canaryPin, 0]]);
-    expect(await dialog.getByTestId('gift-card-amount-text').innerText()).toBe('$ 5.00');
-    await dialog.getByTestId('gift-card-ok').click();
+      await page.locator(`${top} [data-testid="join-member-skip"]`).click();
+      await page.clock.runFor(50);
+      await expect.poll(() => routes(page)).not.toContain('/JoinMemberPage');
+      await page.clock.runFor(499);
+      expect(await page.locator('[data-dialog="gift-card-info"]').count()).toBe(0);
+      await page.clock.runFor(1);
+      await payByGiftCard(page);
 
-    await page.locator(`${top}[data-route="/OtherPaymentPage"]`).waitFor({ timeout: 30_000 });
-    expect(cards.map((c) => c.paymentAmount)).toEqual([0, 500]);
-    expect(await page.locator(`${top} [data-testid="other-payment-gift-card"] [data-testid="title-value-value"]`).innerText()).toBe('$5.00'); // prettier-ignore
-    expect(await page.locator(`${top} [data-testid="other-payment-deposit"]`).count()).toBe(0);
-    await page.locator(`${top} [data-testid="other-payment-method"][data-code="id-CASH"]`).click();
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
-    const intents = sim.requests().filter((r) => r.path === intentPath);
-    expect(intents).toHaveLength(1);
-    const intent = PaymentIntent.fromJson((parseJson(intents[0]!.body) as JsonObject).map as JsonObject);
-    expect(intent.intentResult?.paymentItems?.map((a) => [a.ssCode, a.handNumber])).toEqual([['CASH', undefined], ['GIFT', '600100']]); // prettier-ignore
-    expect(intents[0]!.body).not.toContain(canaryPin);
-  });
+      await page.locator(`${top}[data-route="/OtherPaymentPage"]`).waitFor({ timeout: 30_000 });
+      // The card is checked with its number and password before its details are read, then for the amount.
+      expect(cards.map((c) => [c.cardCode, c.paymentPassword, c.paymentAmount])).toEqual([['600100', canaryPin, 0], ['600100', canaryPin, 500]]); // prettier-ignore
+      expect(await page.locator(`${top} [data-testid="other-payment-gift-card"] [data-testid="title-value-value"]`).innerText()).toBe('$5.00'); // prettier-ignore
+      expect(await page.locator(`${top} [data-testid="other-payment-deposit"]`).count()).toBe(0);
+      await page.locator(`${top} [data-testid="other-payment-method"][data-code="id-CASH"]`).click();
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
+      const intents = sim.requests().filter((r) => r.path === intentPath);
+      expect(intents).toHaveLength(1);
+      const intent = PaymentIntent.fromJson((parseJson(intents[0]!.body) as JsonObject).map as JsonObject);
+      expect(intent.intentResult?.paymentItems?.map((a) => [a.ssCode, a.handNumber])).toEqual([['CASH', undefined], ['GIFT', '600100']]); // prettier-ignore
+      const work = path.join(session.work, 'gift-card');
+      await page.clock.runFor(1_000);
+      await expect.poll(() => logsHold(work, 'doPaymentOrder completed'), { timeout: 30_000 }).toBe(true);
+      expect(await logsHold(work, canaryPin)).toBe(false);
+    },
+  );
 });
 
 /** The join QR code read back from the screen. */
