@@ -35,9 +35,20 @@ const intentPath = '/api/payment/data-service/common-actions/startPaymentIntent'
 const canaryPin = '917364';
 
 /** The loyalty actions the walk needs, scripted: one member, no offers, and a recorded deposit check. */
-function scriptLoyalty(sim: StoreSim, verified: PaymentVerifyReq[], cards: GiftCardVerificationReq[] = []): void {
+interface LoyaltyScript {
+  verified?: PaymentVerifyReq[];
+  cards?: GiftCardVerificationReq[];
+  /** The member's fields beside its code and customer id. @default a deposit of 5.00 and no points */
+  member?: Record<string, unknown>;
+  /** The offers answered in turn, the last one again once the others are used. @default none */
+  offers?: Record<string, unknown>[];
+}
+
+function scriptLoyalty(sim: StoreSim, script: LoyaltyScript): void {
   const action = (name: string) => loyaltyProxyActions.find((a) => a.name === name)!;
-  const member = MemberDetailDTO.fromJson({ memberCode: 'M-100', customerId: 'CUST-1', customerName: 'Ann', balance: 500, points: 0 } as never); // prettier-ignore
+  const fields = script.member ?? { balance: 500, points: 0 };
+  const member = MemberDetailDTO.fromJson({ memberCode: 'M-100', customerId: 'CUST-1', customerName: 'Ann', ...fields } as never); // prettier-ignore
+  const offers = [...(script.offers ?? [{}])];
   sim.registerActions(loyaltyProxyServiceName, [
     new CustomActionHandler({
       actionName: 'memberDetail',
@@ -47,7 +58,7 @@ function scriptLoyalty(sim: StoreSim, verified: PaymentVerifyReq[], cards: GiftC
     new CustomActionHandler({
       actionName: 'getValidPreferential',
       requestFromJson: (map: JsonObject) => readLoyaltyActionRequest(action('getValidPreferential'), map),
-      handler: () => ApiResponse.success(ValidCouponDTO.fromJson({})),
+      handler: () => ApiResponse.success(ValidCouponDTO.fromJson((offers.length > 1 ? offers.shift() : offers[0]) as never)), // prettier-ignore
     }),
     new CustomActionHandler({
       actionName: 'giftCardInfo',
@@ -58,7 +69,7 @@ function scriptLoyalty(sim: StoreSim, verified: PaymentVerifyReq[], cards: GiftC
       actionName: 'giftCardVerification',
       requestFromJson: GiftCardVerificationReq,
       handler: (r) => {
-        cards.push(r);
+        script.cards?.push(r);
         return ApiResponse.success(new BooleanResult({ result: true }));
       },
     }),
@@ -66,7 +77,7 @@ function scriptLoyalty(sim: StoreSim, verified: PaymentVerifyReq[], cards: GiftC
       actionName: 'paymentVerify',
       requestFromJson: (map: JsonObject) => readLoyaltyActionRequest(action('paymentVerify'), map),
       handler: (r) => {
-        verified.push(r.request as PaymentVerifyReq);
+        script.verified?.push(r.request as PaymentVerifyReq);
         return ApiResponse.success(new BooleanResult({ result: true }));
       },
     }),
@@ -119,7 +130,7 @@ describe('the checkout steps in the browser', () => {
       const { page, sim } = await menuKiosk(session, 'member-deposit', {
         prepare: async (s) => {
           await seedSteps(s, { deposit: true, giftCard: true });
-          scriptLoyalty(s, verified);
+          scriptLoyalty(s, { verified });
         },
       });
       await burgerOnConfirm(page);
@@ -185,7 +196,7 @@ describe('the checkout steps in the browser', () => {
       const { page, sim } = await menuKiosk(session, 'gift-card', {
         prepare: async (s) => {
           await seedSteps(s, { giftCard: true });
-          scriptLoyalty(s, [], cards);
+          scriptLoyalty(s, { cards });
         },
       });
       await burgerOnConfirm(page);
@@ -228,6 +239,85 @@ describe('the checkout steps in the browser', () => {
       await page.clock.runFor(1_000);
       await expect.poll(() => logsHold(work, 'doPaymentOrder completed'), { timeout: 30_000 }).toBe(true);
       expect(await logsHold(work, canaryPin)).toBe(false);
+    },
+  );
+
+  it(
+    'a member with points is offered the exchange rules after the first frame; coupons in the answer lead on to them',
+    { timeout: 120_000 },
+    async () => {
+      const rules = { point: 1234.7, exchangeRules: [{ ruleName: 'Free burger', exchangePoint: 500, itemCode: 'P-BURGER' }] }; // prettier-ignore
+      const { page } = await menuKiosk(session, 'redeem', {
+        prepare: async (s) =>
+          scriptLoyalty(s, {
+            member: { balance: 0, points: 1234 },
+            offers: [rules, rules, { ...rules, couponList: [{ couponId: 'C-1' }] }],
+          }),
+      });
+      await burgerOnConfirm(page);
+      await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+      await page.locator(`${top} [data-testid="join-member-login"]`).waitFor({ timeout: 30_000 });
+      await page.locator(`${top} [data-testid="join-member-login"]`).click();
+      await page.clock.runFor(50);
+      const input = page.locator(`${top} [data-testid="join-member-input"]`);
+      await input.pressSequentially('M-100');
+      await input.press('Enter');
+      const points = page.locator(`${top}[data-route="/MemberRedeemPage"] [data-testid="member-redeem-points"]`);
+      await points.waitFor({ timeout: 30_000 });
+      // The offers load just after the first frame.
+      expect(await points.innerText()).toBe('You have 0 points, 0 left');
+      await page.clock.runFor(1);
+      await expect.poll(() => points.innerText(), { timeout: 30_000 }).toBe('You have 1,234 points, 1,234 left');
+      const rule = page.locator(`${top} [data-testid="member-redeem-rule"]`);
+      await rule.click();
+      expect([await rule.getAttribute('data-picked'), await points.innerText()]).toEqual(['true', 'You have 1,234 points, 734 left']); // prettier-ignore
+      await page.locator(`${top} [data-testid="member-redeem-ok"]`).click();
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/MemberCouponsPage');
+      expect(await routes(page)).not.toContain('/MemberRedeemPage');
+    },
+  );
+
+  it(
+    'the payment-method screen lists the methods a kiosk may show, with their charges; back returns to the confirm screen',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = await menuKiosk(session, 'methods', {
+        prepare: async (s) => {
+          const method = (ssCode: string, fields: Record<string, unknown>) =>
+          SettlementBrief.fromJson({ ssCode, ssName: ssCode, identityCode: `id-${ssCode}`, kind: 0, linkToDevice: 0, showOnSelectPanel: 1, supportKiosk: 1, supportLum: 1, ...fields } as never); // prettier-ignore
+          const local = s.local as DbDataProvider;
+          await local.addList(SettlementBrief, [
+            method('VOUCHER', { linkToDevice: 8 }),
+            method('BANK', { kind: 1 }),
+            method('HIDDEN', { showOnSelectPanel: 0 }),
+            method('TABLE-ONLY', { supportKiosk: 0 }),
+            method('FEES', { surchargeRate: 10, specialChargeRate: 5 }),
+          ]);
+          await local.addList(AccInformationBrief, [
+            AccInformationBrief.fromJson({ itemCode: 'CounterPaymentEnabled', identityCode: 'CounterPaymentEnabled', itemDataType: 'Boolen', itemValue: '1' } as never), // prettier-ignore
+          ]);
+          scriptLoyalty(s, {});
+        },
+      });
+      await burgerOnConfirm(page);
+      await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+      await page.locator(`${top} [data-testid="join-member-skip"]`).waitFor({ timeout: 30_000 });
+      await page.locator(`${top} [data-testid="join-member-skip"]`).click();
+      await page.clock.runFor(550);
+      await page.locator(`${top}[data-route="/OtherPaymentPage"]`).waitFor({ timeout: 30_000 });
+      const tiles = page.locator(`${top} [data-testid="other-payment-method"]`);
+      await page.clock.runFor(1);
+      expect(await tiles.locator('[data-testid="other-payment-method-name"]').allInnerTexts()).toEqual(['Card', 'Cash', 'FEES', 'Pay at Counter']); // prettier-ignore
+      const amount = Number((await page.locator(`${top} [data-testid="other-payment-amount"]`).innerText()).replace(/[^0-9.]/g, '')); // prettier-ignore
+      const special = Math.round(amount * 5) / 100;
+      const surcharge = Math.round((amount + special) * 10) / 100;
+      const money = (v: number) => `$${v.toFixed(2)}`;
+      expect(await tiles.locator('[data-testid="other-payment-method-charges"]').allInnerTexts()).toEqual([
+        `Surcharge ${money(surcharge)} /  ${money(special)} / Total ${money(amount + special + surcharge)}`,
+      ]);
+
+      await page.locator(`${top} [data-testid="bg-view-back"]`).click();
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/ConfirmPage']); // prettier-ignore
     },
   );
 });
