@@ -101,17 +101,20 @@ export class OtherPaymentLogic {
 /** The registry key of the payment-method screen's controller. */
 export const otherPaymentControllerKey = new ControllerKey<OtherPaymentLogic>('OtherPaymentLogic');
 
-/** The one payment-method controller of the run, registered for good at first use. */
-export function permanentOtherPaymentLogic(): OtherPaymentLogic {
+/**
+ * The one payment-method controller of the run, registered for good at first use.
+ * @param routeArguments what its state starts from when it is made now
+ */
+export function permanentOtherPaymentLogic(routeArguments?: unknown): OtherPaymentLogic {
   return (
     controllerRegistry.find(otherPaymentControllerKey) ??
-    controllerRegistry.put(otherPaymentControllerKey, new OtherPaymentLogic(new OtherPaymentState()))
+    controllerRegistry.put(otherPaymentControllerKey, new OtherPaymentLogic(new OtherPaymentState(routeArguments)))
   );
 }
 
 /** The payment-method screen reaches the run's one controller, made here when checkout has not made it yet. */
 export class OtherPaymentBinding implements Bindings {
   dependencies(): void {
-    permanentOtherPaymentLogic();
+    permanentOtherPaymentLogic(currentRouteArguments());
   }
 }

@@ -72,6 +72,12 @@ describe('GiftCardInfoLogic', () => {
     expect([d.logic.state.checked, d.logic.state.amountValue, d.logic.state.amountTxf.text]).toEqual([true, 30, '$ 30.00']); // prettier-ignore
   });
 
+  it('submitted before any amount or card details, asks to verify 0', async () => {
+    const d = dialog({ due: 30 });
+    await d.logic.onButtonSubmit();
+    expect(d.sent.map((r) => r.paymentAmount)).toEqual([0]);
+  });
+
   it('stays at the first stage when the verification is refused', async () => {
     const d = dialog({ due: 30, refuse: () => 'wrong password' });
     await d.logic.getCardInfo();
