@@ -278,7 +278,7 @@ describe('the checkout steps in the browser', () => {
   );
 
   it(
-    'the payment-method screen lists the methods a kiosk may show, with their charges; back returns to the confirm screen',
+    'a guest reopens the join screen afresh; the payment-method screen lists the methods a kiosk may show, with their charges; back returns to the confirm screen',
     { timeout: 120_000 },
     async () => {
       const { page } = await menuKiosk(session, 'methods', {
@@ -301,7 +301,17 @@ describe('the checkout steps in the browser', () => {
       });
       await burgerOnConfirm(page);
       await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-      await page.locator(`${top} [data-testid="join-member-skip"]`).waitFor({ timeout: 30_000 });
+      // Closed with its input shown, the join screen opens again with its login button.
+      await page.locator(`${top} [data-testid="join-member-login"]`).waitFor({ timeout: 30_000 });
+      await page.locator(`${top} [data-testid="join-member-login"]`).click();
+      await page.clock.runFor(50);
+      await page.locator(`${top} [data-testid="join-member-input"]`).waitFor();
+      await page.locator(`${top} [data-testid="join-member-close"]`).click();
+      await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/ConfirmPage']); // prettier-ignore
+      await page.clock.runFor(500);
+      await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
+      await page.locator(`${top} [data-testid="join-member-login"]`).waitFor({ timeout: 30_000 });
+      expect(await page.locator(`${top} [data-testid="join-member-input"]`).count()).toBe(0);
       await page.locator(`${top} [data-testid="join-member-skip"]`).click();
       await page.clock.runFor(550);
       await page.locator(`${top}[data-route="/OtherPaymentPage"]`).waitFor({ timeout: 30_000 });
