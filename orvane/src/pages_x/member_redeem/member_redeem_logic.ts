@@ -1,4 +1,4 @@
-import type { Clock } from '@kiosk/platform';
+import type { Clock, Disposable } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
 import type { ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
 import { runInAction } from 'mobx';
@@ -33,6 +33,7 @@ export class MemberRedeemLogic {
   private readonly deps: MemberRedeemDeps;
   readonly state: MemberRedeemState;
   private disposed = false;
+  private pendingLoad: Disposable | undefined;
 
   constructor(deps: Partial<MemberRedeemDeps> = {}) {
     this.deps = {
@@ -48,7 +49,7 @@ export class MemberRedeemLogic {
 
   /** Just after the first frame the offers load; a failure keeps what the screen holds. */
   onReady(): void {
-    this.deps.clock.after(0, () => void this.loadOffers());
+    this.pendingLoad = this.deps.clock.after(0, () => void this.loadOffers());
   }
 
   private async loadOffers(): Promise<void> {
@@ -98,6 +99,7 @@ export class MemberRedeemLogic {
 
   dispose(): void {
     this.disposed = true;
+    this.pendingLoad?.dispose();
   }
 }
 
