@@ -28,7 +28,8 @@ describe('the confirm screen in the browser', () => {
       pay.click();
     })()`);
     // Without a member the hand-over asks the guest to join: once.
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
+    await page.locator(`${top} [data-testid="join-member-page"] [data-testid="join-member-login"]`).waitFor({ timeout: 30_000 }); // prettier-ignore
+    expect(await routes(page)).toContain('/JoinMemberPage');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await routes(page)).filter((r) => r === '/JoinMemberPage')).toHaveLength(1);
     expect([uploads(sim), readBacks(sim)]).toEqual([1, 1]);

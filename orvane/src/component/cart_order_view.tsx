@@ -2,6 +2,7 @@ import { NumberDisplay } from '@kiosk/plugin_infrastructure/core';
 import type { ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
 import { Decimal } from 'decimal.js';
 import type { ReactNode } from 'react';
+import type { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
 import { ConfigurationService } from '../services/configuration_service';
 import { PageService } from '../services/page_service';
 import { getProductMenuItemDesc } from '../utils/display_texts';
@@ -493,6 +494,21 @@ function OrderInfoView({ order }: { order: OrderTotals }) {
 /** The totals block of an order. */
 export function renderOrderInfoView(order: OrderTotals): ReactNode {
   return <OrderInfoView order={order} />;
+}
+
+/** An order's totals as the totals block reads them; the total itself is the sales order's. */
+export function orderTotalsOf(order: PanelOrdersResEntity): OrderTotals {
+  return {
+    itemsAmount: order.itemsAmount,
+    packageCharge: order.packageCharge,
+    serviceCharge: order.serviceCharge,
+    otherCharge: order.otherCharge,
+    coupon: order.coupon,
+    sumTotalDiscountWithoutPoint: order.sumTotalDiscountWithoutPoint,
+    orderUsedPointsEqAmount: order.orderUsedPointsEqAmount,
+    sumGSTAmount: order.sumGSTAmount,
+    sumSaleTotalAmount: order.salesOrder.sumSaleTotalAmount,
+  };
 }
 
 /** The cart's item cells; the views change nothing and hand the item's root to the callbacks. */

@@ -18,6 +18,10 @@ export interface KitTextFieldProps {
   style?: CSSProperties;
   /** Told when the field takes or loses the focus. */
   onFocusChange?(focused: boolean): void;
+  /** The keyboard's enter or done key. */
+  onSubmit?(): void;
+  /** A tap on the field. */
+  onTap?(): void;
 }
 
 const letterRows = ['1234567890', 'qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
@@ -79,6 +83,10 @@ export function KitTextField(props: KitTextFieldProps) {
         onChange={(e) => props.onChange(e.target.value)}
         onFocus={() => focus(true)}
         onBlur={() => focus(false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') props.onSubmit?.();
+        }}
+        onClick={props.onTap}
         style={{
           height: 44,
           boxSizing: 'border-box',

@@ -25,6 +25,7 @@ export function readBuildSettings(): BuildSettings {
       VITE_KIOSK_PRODUCT_API_TEST: (import.meta as Meta).env.VITE_KIOSK_PRODUCT_API_TEST,
       VITE_KIOSK_WEB_VIEW_ORIGINS: (import.meta as Meta).env.VITE_KIOSK_WEB_VIEW_ORIGINS,
       VITE_KIOSK_WEB_VIEW_DEBUGGING: (import.meta as Meta).env.VITE_KIOSK_WEB_VIEW_DEBUGGING,
+      VITE_KIOSK_MEMBER_WEB_APP: (import.meta as Meta).env.VITE_KIOSK_MEMBER_WEB_APP,
     };
   } catch {
     return {};

@@ -4,19 +4,23 @@ import { PrinterBinding } from '../pages/print/printer_binding';
 import { ChooseTablePage } from '../pages_x/choose_table/choose_table_page';
 import { ConfirmBinding } from '../pages_x/confirm/confirm_logic';
 import { ConfirmPage } from '../pages_x/confirm/confirm_page';
+import { DepositBinding } from '../pages_x/deposit/deposit_logic';
 import { DepositPage } from '../pages_x/deposit/deposit_page';
 import { DiningMethodBinding } from '../pages_x/dining_method/dining_method_logic';
 import { DiningMethodPage } from '../pages_x/dining_method/dining_method_page';
 import { DishMenuBinding } from '../pages_x/dish_menu/dish_menu_logic';
 import { DishMenuPage } from '../pages_x/dish_menu/dish_menu_page';
+import { JoinMemberBinding } from '../pages_x/join_member/join_member_logic';
 import { JoinMemberPage } from '../pages_x/join_member/join_member_page';
 import { LaunchBinding } from '../pages_x/launch/launch_binding';
 import { LaunchPage } from '../pages_x/launch/launch_page';
 import { MemberCouponsPage } from '../pages_x/member_coupons/member_coupons_page';
 import { MemberPointsPage } from '../pages_x/member_points/member_points_page';
+import { MemberRedeemBinding } from '../pages_x/member_redeem/member_redeem_logic';
 import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
 import { MenuLinkBinding } from '../pages_x/menu_link/menu_link_logic';
 import { MenuLinkPage } from '../pages_x/menu_link/menu_link_page';
+import { OtherPaymentBinding } from '../pages_x/other_payment/other_payment_logic';
 import { OtherPaymentPage } from '../pages_x/other_payment/other_payment_page';
 import { RecommendedItemsBinding } from '../pages_x/recommended_items/recommended_items_logic';
 import { RecommendedItemsPage } from '../pages_x/recommended_items/recommended_items_page';
@@ -82,22 +86,27 @@ function getPage(name: RouteName, page: () => ReactElement, options: PageOptions
 function buildPages(): readonly GetPage[] {
   const fadeIn = { transition: 'fadeIn' } as const;
   const dialogOverScreen = { transition: 'fadeIn', fullscreenDialog: true, opaque: false } as const;
+  // The checkout's member and deposit steps: the screen below stays in sight, and what a step opens stacks above.
+  const seeThroughDialog = { fullscreenDialog: true, opaque: false } as const;
   return Object.freeze([
     getPage('launch', () => <LaunchPage />, { ...fadeIn, binding: new LaunchBinding() }),
     getPage('startPage', () => <StartPage />, { ...fadeIn, opaque: false, binding: new StartBinding() }),
     getPage('settingsPage', () => <SettingsPage />, { binding: new SettingsBinding() }),
     getPage('webPage', () => <WeblinkPage />),
-    getPage('joinMemberPage', () => <JoinMemberPage />, { middlewares: [new MyMiddleware()] }),
+    getPage('joinMemberPage', () => <JoinMemberPage />, { ...seeThroughDialog, binding: new JoinMemberBinding(), middlewares: [new MyMiddleware()] }), // prettier-ignore
     getPage('diningMethodPage', () => <DiningMethodPage />, { binding: new DiningMethodBinding() }),
     getPage('dishMenuPage', () => <DishMenuPage />, { binding: new DishMenuBinding() }),
     getPage('menuLinkPage', () => <MenuLinkPage />, { ...dialogOverScreen, binding: new MenuLinkBinding() }),
     getPage('shoppingCartPage', () => <ShoppingCartPage />, { binding: new ShoppingCartBinding() }),
     getPage('confirmPage', () => <ConfirmPage />, { binding: new ConfirmBinding() }),
     getPage('preConfirmPage', () => <ConfirmPage />, { binding: new ConfirmBinding() }),
-    getPage('otherPaymentPage', () => <OtherPaymentPage />),
+    getPage('otherPaymentPage', () => <OtherPaymentPage />, { binding: new OtherPaymentBinding() }),
     getPage('successPage', () => <SuccessPage />, { binding: new SuccessBinding() }),
-    getPage('memberRedeemPage', () => <MemberRedeemPage />),
-    getPage('depositPage', () => <DepositPage />),
+    getPage('memberRedeemPage', () => <MemberRedeemPage />, {
+      ...seeThroughDialog,
+      binding: new MemberRedeemBinding(),
+    }),
+    getPage('depositPage', () => <DepositPage />, { ...seeThroughDialog, binding: new DepositBinding() }),
     getPage('memberPointsPage', () => <MemberPointsPage />),
     getPage('memberCouponsPage', () => <MemberCouponsPage />),
     getPage('chooseTablePage', () => <ChooseTablePage />),

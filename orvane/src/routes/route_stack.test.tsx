@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage']); // prettier-ignore
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage', 'otherPaymentPage', 'depositPage', 'joinMemberPage', 'memberRedeemPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -124,14 +124,17 @@ describe('the route table', () => {
       ['/', 'fadeIn', true, false, 'LaunchBinding', 0],
       ['/StartPage', 'fadeIn', false, false, 'StartBinding', 0],
       ['/SettingsPage', 'default', true, false, 'SettingsBinding', 0],
-      ['/JoinMemberPage', 'default', true, false, undefined, 1],
+      ['/JoinMemberPage', 'default', false, true, 'JoinMemberBinding', 1],
       ['/DiningMethodPage', 'default', true, false, 'DiningMethodBinding', 0],
       ['/DishMenuPage', 'default', true, false, 'DishMenuBinding', 0],
       ['/MenuLinkPage', 'fadeIn', false, true, 'MenuLinkBinding', 0],
       ['/ShoppingCartPage', 'default', true, false, 'ShoppingCartBinding', 0],
       ['/ConfirmPage', 'default', true, false, 'ConfirmBinding', 0],
       ['/PreConfirmPage', 'default', true, false, 'ConfirmBinding', 0],
+      ['/OtherPaymentPage', 'default', true, false, 'OtherPaymentBinding', 0],
       ['/SuccessPage', 'default', true, false, 'SuccessBinding', 0],
+      ['/MemberRedeemPage', 'default', false, true, 'MemberRedeemBinding', 0],
+      ['/DepositPage', 'default', false, true, 'DepositBinding', 0],
       ['/RecommendedItemsPage', 'fadeIn', false, true, 'RecommendedItemsBinding', 0],
       ['/SourceKindPage', 'default', true, false, 'SourceKindBinding', 0],
       ['/WeblinkPage', 'fadeIn', true, false, 'WeblinkBinding', 0],

@@ -148,6 +148,7 @@ function checkoutDeps(): Partial<CheckoutServiceDeps> {
       checkoutZeroCash: async () => void opened.push('checkoutZeroCash'),
     },
     screens,
+    clock: () => clock,
     tableExists: async (id) => {
       const known = tables[id];
       if (known === 'error') throw new Error('network down');
@@ -241,6 +242,7 @@ describe('after balancing, the member flow', () => {
 
   it('offers a guest on the confirm screen to log in or join', async () => {
     await checkout.onBalanceOrderNext({ withOutCustomer: false });
+    await clock.advanceAsync(500);
     expect(opened).toEqual(['joinMemberPage']);
   });
 });
@@ -483,11 +485,13 @@ describe('the gift-card and stored-balance dialogs', () => {
   ])('opens the gift-card dialog %s, and drops its controller', async (_what, answer, expected) => {
     payments.viewModel.paymentEntityList = [cash, giftCard];
     giftCardAnswer = answer;
+    // A card of an abandoned attempt.
+    payments.viewModel.giftCardPayment = new PaymentType({ totalAmount: 5 });
     controllerRegistry.put(checkoutDialogControllerKeys.giftCardInfo, {});
     await checkout.toGiftCardPage(onDone, 50);
     expect(opened).toEqual(['giftCardPage 50']);
     expect(done).toEqual(expected);
-    expect(payments.viewModel.currentPaymentType).toBeUndefined();
+    expect([payments.viewModel.currentPaymentType, payments.viewModel.giftCardPayment]).toEqual([undefined, undefined]); // prettier-ignore
     expect(controllerRegistry.isRegistered(checkoutDialogControllerKeys.giftCardInfo)).toBe(false);
   });
 
@@ -503,12 +507,23 @@ describe('the gift-card and stored-balance dialogs', () => {
     ['stored-balance', () => checkout.toDepositPage(), 'deposit', 'depositPage'],
     ['member coupons', () => checkout.toCouponPage(), 'memberCoupons', 'memberCouponsPage'],
     ['member points', () => checkout.toPointPage(), 'memberPoints', 'memberPointsPage'],
+    ['member redeem', () => checkout.toRedeemPage(), 'memberRedeem', 'memberRedeemPage'],
   ])('drops the %s dialog controller once the dialog has closed', async (_what, open, key, page) => {
     controllerRegistry.put(checkoutDialogControllerKeys[key], {});
     open();
     await settle();
     expect(opened).toEqual([page]);
     expect(controllerRegistry.isRegistered(checkoutDialogControllerKeys[key])).toBe(false);
+  });
+
+  it('drops the join dialog controller 500 ms after the dialog has closed', async () => {
+    controllerRegistry.put(checkoutDialogControllerKeys.joinMember, {});
+    checkout.toCustomerPage();
+    await settle();
+    await clock.advanceAsync(499);
+    expect(controllerRegistry.isRegistered(checkoutDialogControllerKeys.joinMember)).toBe(true);
+    await clock.advanceAsync(1);
+    expect([opened, controllerRegistry.isRegistered(checkoutDialogControllerKeys.joinMember)]).toEqual([['joinMemberPage'], false]); // prettier-ignore
   });
 });
 
@@ -661,7 +676,7 @@ describe('paying', () => {
     roundToFiveCents();
     payments.viewModel.paymentEntityList = [cash, method({ id: 'RND', kind: 2 })];
     CheckoutService.install(checkout);
-    routeScreens(feedback).payWithMethod(cash, 10.02);
+    routeScreens().payWithMethod(cash, 10.02);
     await settle();
     expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
     expect(recordedIntents[0].intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount])).toEqual([

@@ -1,3 +1,4 @@
+import type { Clock } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import Decimal from 'decimal.js';
 import { ApiResponse, CommonActionResult, NumberRounding } from '@kiosk/plugin_infrastructure/core';
@@ -8,11 +9,16 @@ import { PurchaseRequest, type PurchaseResponse } from '@kiosk/plugin_payment';
 import type { TranslationKey } from '../app/i18n';
 import { InputAlertService } from '../component/input_alert_service';
 import type { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
-import { ControllerKey, controllerRegistry } from '../routes/controller_registry';
-import { go, goForResult, type RouteName } from '../routes/navigation';
+import { type ControllerKey, controllerRegistry } from '../routes/controller_registry';
+import { checkoutDialogControllerKeys, isDepositMethod, isGiftCardMethod, type PaymentAmounts } from './checkout_steps';
+import { back, currentRoute, go, goForResult, routePaths, type RouteName } from '../routes/navigation';
 import { Constants } from '../utils/constants';
 import { getNetErrorString, vyrTr } from '../utils/display_texts';
-import { getAmountAfterRounding } from '../utils/vyr_num';
+import {
+  closeGiftCardDialog,
+  openGiftCardDialog,
+} from '../pages_x/other_payment/component/gift_card_info/gift_card_info_component';
+import { permanentOtherPaymentLogic } from '../pages_x/other_payment/other_payment_logic';
 import { showSwitchOrderTypeWidget } from '../pages_x/switch_order_type/switch_order_type_widget';
 import { TableSetDataService } from '../infrastructure/table_set_data_service';
 import { ConfigurationService } from './configuration_service';
@@ -49,26 +55,11 @@ export interface SwitchOrderTypeArgs {
   isTakeawayWithNumber: boolean;
 }
 
-/** The controllers of the checkout's dialogs, removed when their dialog closes so the next one starts fresh. */
-export const checkoutDialogControllerKeys = Object.freeze({
-  giftCardInfo: new ControllerKey<unknown>('GiftCardInfoLogic'),
-  deposit: new ControllerKey<unknown>('DepositLogic'),
-  memberCoupons: new ControllerKey<unknown>('MemberCouponsLogic'),
-  memberPoints: new ControllerKey<unknown>('MemberPointsLogic'),
-});
+export { checkoutDialogControllerKeys, isDepositMethod, isGiftCardMethod } from './checkout_steps';
+export type { PaymentAmounts } from './checkout_steps';
 
-/** The payment method that pays from the member's stored balance. */
-export function isDepositMethod(method: PaymentEntity): boolean {
-  return method.linkToDevice === 7;
-}
-
-/** The payment method that pays with a gift card. */
-export function isGiftCardMethod(method: PaymentEntity): boolean {
-  return method.linkToDevice === 2;
-}
-
-/** The amounts the gift-card step hands on: what the order costs and what is left to pay. */
-export type PaymentAmounts = Readonly<Record<string, unknown>>;
+/** The join screen's controller goes this long after its dialog closed. */
+const joinMemberRemoveDelayMs = 500;
 
 /** The member screens, shown as modal dialogs. */
 export type MemberPage = 'memberRedeemPage' | 'memberPointsPage' | 'memberCouponsPage' | 'joinMemberPage';
@@ -120,6 +111,7 @@ export interface CheckoutServiceDeps {
   /** The table-mode and self-service source kinds. */
   sourceKind: () => number;
   newUuid: () => string;
+  clock: () => Clock;
   /** Shows the customer-name alert. */
   showInputAlert: (request: {
     title: string;
@@ -136,7 +128,7 @@ export interface CheckoutServiceDeps {
 export const SourceKind = Object.freeze({ selfServiceTerminal: 0, orderingTerminal: 1 });
 
 /** The route-table screens: member pages and results by route name; the order-type dialog over the screen. */
-export function routeScreens(feedback: ScreenFeedback = screenFeedback): CheckoutScreens {
+export function routeScreens(): CheckoutScreens {
   return {
     showSwitchOrderTypeDialog: (args, answer) => {
       showSwitchOrderTypeWidget(
@@ -156,21 +148,27 @@ export function routeScreens(feedback: ScreenFeedback = screenFeedback): Checkou
     openDepositPage: async () => {
       await goForResult('depositPage');
     },
-    // Until the gift-card dialog exists the guest is told, and the step ends without a result.
-    openGiftCardPage: async () => {
-      feedback.showToast('gift card is not available');
-      return undefined;
+    openGiftCardPage: (remaining) => openGiftCardDialog(remaining),
+    // The dialog a step hands over from is the deposit screen, a route entry.
+    closeCurrentDialog: () => {
+      if (currentRoute() === routePaths.depositPage) back();
     },
-    closeCurrentDialog: () => undefined,
-    preparePaymentMethods: async () => PaymentService.instance.viewModel.paymentEntityList.filter((m) => m.showOnList),
+    preparePaymentMethods: async (remaining) => {
+      const logic = permanentOtherPaymentLogic();
+      logic.getData();
+      logic.setAmount(remaining);
+      return logic.state.shownMethods;
+    },
     payWithMethod: (method, remaining) => {
-      // Cash is handed over rounded; the rounding is booked beside it, so the entry holds the rounded amount.
-      const entered = method.kind === PaymentKind.cash ? getAmountAfterRounding(remaining) : remaining;
-      CheckoutService.instance.onPay(
-        new PaymentType({ entity: method, selectEntity: method, inputAmount: entered, targetAmount: remaining }),
-      );
+      const logic = permanentOtherPaymentLogic();
+      logic.setAmount(remaining);
+      logic.onPaymentClicked(0, method);
     },
-    go: (name, args) => go(name, undefined, { arguments: args }),
+    go: (name, args) => {
+      // A gift card that paid the whole order leaves its dialog open until the order is done.
+      if (name === 'successPage') closeGiftCardDialog();
+      go(name, undefined, { arguments: args });
+    },
   };
 }
 
@@ -204,7 +202,7 @@ export class CheckoutService {
         balanceAndGetOrderInfo: () => this.deps.order().balanceAndGetOrderInfo(),
         checkoutZeroCash: () => this.checkoutZeroCash(),
       },
-      screens: deps.screens ?? routeScreens(deps.feedback),
+      screens: deps.screens ?? routeScreens(),
       tableExists: async (id) => {
         const found = await new TableSetDataService().getByIdAsync(id);
         // A failed read is no answer about the table: the guest gets the network error, not "no such table".
@@ -224,6 +222,7 @@ export class CheckoutService {
       sourceKind: () =>
         this.deps.page().isTableOrdering ? SourceKind.orderingTerminal : SourceKind.selfServiceTerminal,
       newUuid: () => crypto.randomUUID(),
+      clock: () => currentRuntime().clock,
       showInputAlert: (r) => InputAlertService.instance.showInputAlert(r),
       ...deps,
     };
@@ -333,7 +332,10 @@ export class CheckoutService {
   }
 
   toRedeemPage(): void {
-    void this.deps.screens.openMemberPage('memberRedeemPage');
+    void this.openThenRemove(
+      () => this.deps.screens.openMemberPage('memberRedeemPage'),
+      checkoutDialogControllerKeys.memberRedeem,
+    );
   }
 
   toPointPage(): void {
@@ -367,6 +369,8 @@ export class CheckoutService {
   async toGiftCardPage(onDone: (amounts: PaymentAmounts) => Promise<void> | void, amount: number): Promise<void> {
     const payment = this.deps.payment();
     payment.viewModel.currentPaymentType = undefined;
+    // An abandoned attempt's card must never be booked with a later payment.
+    payment.viewModel.giftCardPayment = undefined;
     if (!payment.viewModel.paymentEntityList.some(isGiftCardMethod)) {
       await onDone({ totalAmount: amount, remainingAmount: amount });
       return;
@@ -402,7 +406,15 @@ export class CheckoutService {
   }
 
   toCustomerPage(): void {
-    void this.deps.screens.openMemberPage('joinMemberPage');
+    void (async () => {
+      try {
+        await this.deps.screens.openMemberPage('joinMemberPage');
+      } finally {
+        this.deps
+          .clock()
+          .after(joinMemberRemoveDelayMs, () => controllerRegistry.delete(checkoutDialogControllerKeys.joinMember));
+      }
+    })();
   }
 
   /** Asks for the customer name when the kiosk requires one, then runs `next`. */

@@ -311,6 +311,15 @@ export class OrderService {
     onSuccess();
   }
 
+  /** The order goes on without a member: no current member, and no member id or customer name on either order. */
+  clearMember(): void {
+    this.setSlots({ memberInfo: MemberDetailDTO.fromJson({}) });
+    for (const o of [this.orderInfo, this.curOrderInfo]) {
+      o.memberId = undefined;
+      o.customerName = undefined;
+    }
+  }
+
   /**
    * The customer record of a member; an empty record when the look-up fails or finds none.
    * Without a member code nothing is looked up: an empty query would match any customer.

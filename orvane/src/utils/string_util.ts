@@ -110,3 +110,9 @@ export class VyrQtyInputFormatter {
     return { text, selectionStart: text.length, selectionEnd: text.length };
   }
 }
+
+/** The number an amount field's money text shows, its symbol and "," groups dropped; 0 for none. */
+export function currencyTextValue(text: string): number {
+  const value = Number(reduceToNumberText(text));
+  return Number.isFinite(value) ? value : 0;
+}

@@ -4,9 +4,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { argbCss } from '../../component/argb_css';
-import type { CartViewContext, OrderTotals } from '../../component/cart_order_view';
-import type { PanelOrdersResEntity } from '../../entity/panel_orders_res_entity';
-import { CartOrderView, renderOrderInfoView, titleAndValueCell } from '../../component/cart_order_view';
+import type { CartViewContext } from '../../component/cart_order_view';
+import { CartOrderView, orderTotalsOf, renderOrderInfoView, titleAndValueCell } from '../../component/cart_order_view';
 import { useDesign } from '../../component/design_scaler';
 import { useKitText } from '../../component/kit_text';
 import { KitTextField } from '../../component/kit_text_field';
@@ -44,21 +43,6 @@ function cartContext(cart: ShoppingCartService, orders: OrderService): CartViewC
     calculateItemPackageFee: (i) => cart.calculateItemPackageFee(i),
     getWeightQtyStr: (scalable, qty, unit) => orders.getWeightQtyStr(scalable, qty, { withUnit: unit !== '' }),
     weightUnit: ConfigurationService.instance.accSetting?.weightUnitName ?? '',
-  };
-}
-
-/** An order's totals as the totals block reads them; the total itself is the sales order's. */
-function totalsOf(order: PanelOrdersResEntity): OrderTotals {
-  return {
-    itemsAmount: order.itemsAmount,
-    packageCharge: order.packageCharge,
-    serviceCharge: order.serviceCharge,
-    otherCharge: order.otherCharge,
-    coupon: order.coupon,
-    sumTotalDiscountWithoutPoint: order.sumTotalDiscountWithoutPoint,
-    orderUsedPointsEqAmount: order.orderUsedPointsEqAmount,
-    sumGSTAmount: order.sumGSTAmount,
-    sumSaleTotalAmount: order.salesOrder.sumSaleTotalAmount,
   };
 }
 
@@ -291,7 +275,7 @@ export const ConfirmPage = observer(function ConfirmPage() {
   const shown = page.isTableOrdering && !page.isRequirePaymentForTableOrdering && !logic.isPaymentVariant ? server : current; // prettier-ignore
   const summary = (
     <div data-testid="confirm-summary" style={card}>
-      {renderOrderInfoView(totalsOf(shown))}
+      {renderOrderInfoView(orderTotalsOf(shown))}
     </div>
   );
   const details = <Details logic={logic} portrait={portrait} />;
