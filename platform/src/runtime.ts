@@ -41,22 +41,26 @@ export function runtimeSlot<T>(name: string, make: (runtime: Runtime) => T): Run
 
 /**
  * The stack here, as "    at ..." lines, without this function's frame and the `skip`
- * frames above it (the helpers that asked for it).
+ * frames above it (the helpers that asked for it). The frames are taken now and spelled
+ * out when asked: spelling them out (with source maps) costs far more than taking them,
+ * and a timer's or a subscription's origin is read only when it leaked.
  * @default skip 1: the stack from the caller's caller on
  */
-export function originHere(skip = 1): string {
-  const stack = new Error('origin').stack ?? '';
-  // The test runner's and libraries' own frames say nothing about who made the thing.
-  const frames = stack.split('\n').filter((line) => /^\s+at /.test(line));
-  return frames
-    .slice(skip + 1)
-    .filter((line) => !line.includes('/node_modules/'))
-    .join('\n');
+export function originHere(skip = 1): () => string {
+  const taken = new Error('origin');
+  return () => {
+    // The test runner's and libraries' own frames say nothing about who made the thing.
+    const frames = (taken.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+    return frames
+      .slice(skip + 1)
+      .filter((line) => !line.includes('/node_modules/'))
+      .join('\n');
+  };
 }
 
 interface TrackedTimer {
   readonly what: string;
-  readonly origin: string;
+  readonly origin: () => string;
   readonly handle: Disposable;
 }
 
@@ -101,7 +105,7 @@ export class RuntimeClock implements Clock, LeakReporter {
   }
 
   liveResources(): readonly RuntimeLeak[] {
-    return [...this.timers].map(({ what, origin }) => ({ what, origin }));
+    return [...this.timers].map(({ what, origin }) => ({ what, origin: origin() }));
   }
 
   dispose(): void {

@@ -6,7 +6,7 @@ interface FakeTimer {
   due: number;
   interval?: number;
   fn: () => void;
-  origin: string;
+  origin: () => string;
 }
 
 /**
@@ -61,7 +61,7 @@ export class FakeClock implements Clock, LeakReporter {
   liveResources(): readonly RuntimeLeak[] {
     return this.timers.map((t) => ({
       what: `fake-clock timer ${t.interval === undefined ? 'after' : 'every'} ${t.interval ?? t.due - this.current} ms`,
-      origin: t.origin,
+      origin: t.origin(),
     }));
   }
 

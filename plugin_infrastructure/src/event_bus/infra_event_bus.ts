@@ -13,7 +13,7 @@ interface Subscription {
   readonly type: EventClass<object>;
   readonly onData: EventListener<object>;
   /** Where it was made, to name a subscription still live when its runtime ends. */
-  readonly origin: string;
+  readonly origin: () => string;
   active: boolean;
 }
 
@@ -58,7 +58,7 @@ export class InfraEventBus implements LeakReporter {
 
   /** The subscriptions not yet disposed. */
   liveResources(): readonly RuntimeLeak[] {
-    return this.subscriptions.map((s) => ({ what: `subscription to ${s.type.name}`, origin: s.origin }));
+    return this.subscriptions.map((s) => ({ what: `subscription to ${s.type.name}`, origin: s.origin() }));
   }
 
   dispose(): void {

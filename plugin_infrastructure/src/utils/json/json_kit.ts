@@ -200,9 +200,46 @@ function arrayAlong(a: unknown[]): void {
     else if (typeof item === 'string') {
       if (src.charCodeAt(at) !== 0x22) skipSpace();
       stringAlong(item.length);
-    } else valueAlong(item);
+    } else {
+      valueAlong(item);
+      if (i === 0 && typeof item === 'object' && item !== null && !Array.isArray(item))
+        holdShape(item as Record<string, unknown>);
+    }
   }
   expect(0x5d);
+}
+
+// The engine gives the objects JSON.parse makes shapes of their own, each number's slot made
+// to hold numbers only; the walk then puts a LosslessNumber there, which makes the engine
+// reshape the objects and drop the code it had optimized for the old shapes. A shape no
+// object holds is dropped at a full collection, so the first read of a table after one paid
+// all that again. One object per shape of a list's first item, made by JSON.parse with the
+// same keys and given an object in every slot, keeps the shapes JSON.parse makes for such
+// rows ready for a LosslessNumber, and one number keeps the numbers' own shape.
+const MAX_SHAPES = 512;
+const heldShapes = new Map<string, object>();
+
+function holdShape(row: Record<string, unknown>): void {
+  if (heldShapes.size >= MAX_SHAPES) return;
+  // Told by its first and last keys and its size: two shapes alike in those share a place,
+  // which costs only the second one its hold.
+  let first: string | undefined;
+  let last = '';
+  let size = 0;
+  for (const k in row) {
+    first ??= k;
+    last = k;
+    size++;
+  }
+  if (first === undefined) return;
+  const shape = `${size}\u0000${first}\u0000${last}`;
+  if (heldShapes.has(shape)) return;
+  const keys = Object.keys(row);
+  // A slot of that name would be the prototype when set below.
+  if (keys.includes('__proto__')) return;
+  const held = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:0`).join(',')}}`) as Record<string, unknown>;
+  for (const k of keys) held[k] = heldShapes;
+  heldShapes.set(shape, held);
 }
 
 function objectAlong(o: Record<string, unknown>): void {
@@ -264,6 +301,8 @@ const WireNumber = function (this: { value: string; isLosslessNumber: boolean },
   this.isLosslessNumber = true;
 } as unknown as new (value: string) => LosslessNumber;
 WireNumber.prototype = LosslessNumber.prototype;
+// Held for the shape of the numbers read (see `holdShape`).
+heldShapes.set('', new WireNumber('0'));
 
 /** A `LosslessNumber` of a text known to be a JSON number. */
 export function wireNumber(text: string): LosslessNumber {

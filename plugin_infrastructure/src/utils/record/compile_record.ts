@@ -242,17 +242,9 @@ export function compileRecord(
   };
 
   const slots = fields.map((f) => (/^[A-Za-z_$][\w$]*$/.test(f.prop) ? `this.${f.prop}` : `this[${q(f.prop)}]`));
-  const source = [
+  const baseSource = [
     "'use strict';",
-    ...consts,
-    `return {`,
-    `  base: class {\n constructor() {\n${slots.map((s) => `${s} = undefined;`).join('\n')}\n}\n},`,
-    `  init(self, init, fromReader) {\n${init.join('\n')}\n},`,
-    `  read(self, json, path) {\n${read.join('\n')}\n},`,
-    `  row(self, row) {\n${row.join('\n')}\n},`,
-    `  toRow(self) {\n${toRow.join('\n')}\n},`,
-    `  write(self, texts) {\n${write.join('\n')}\n},`,
-    `};`,
+    `return class {\n constructor() {\n${slots.map((s) => `${s} = undefined;`).join('\n')}\n}\n};`,
   ].join('\n');
   const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
   const wrap = (err: unknown, path: PathLike, i: number) => {
@@ -270,14 +262,14 @@ export function compileRecord(
       wrap,
       jsonText,
     );
-  let compiled: Omit<CompiledRecord, 'cells' | 'rowValues' | 'text'>;
+  let base: CompiledRecord['base'];
   try {
-    compiled = made(source) as typeof compiled;
+    base = made(baseSource) as CompiledRecord['base'];
   } catch {
     return undefined;
   }
-  // The parts most records never use are made on their first use, so that a start, which
-  // declares every record, compiles only the rest.
+  // Only the base is made now: a start declares every record, and making the code of all
+  // of them took longer than the rest of the page's start. Each part is made on its first use.
   const later = <F>(params: string, part: () => { own: string[]; lines: string[] }): (() => F) => {
     let fn: F | undefined;
     return () => {
@@ -287,14 +279,30 @@ export function compileRecord(
       return (fn = made(body.join('\n')) as F);
     };
   };
+  const plain = (lines: string[]) => () => ({ own: [], lines });
+  type Init = CompiledRecord['init'];
+  type Read = CompiledRecord['read'];
+  type Row = CompiledRecord['row'];
+  type ToRow = CompiledRecord['toRow'];
+  type Write = CompiledRecord['write'];
   type Cells = CompiledRecord['cells'];
   type RowValues = CompiledRecord['rowValues'];
   type Text = NonNullable<CompiledRecord['text']>;
+  const initFn = later<Init>('self, init, fromReader', plain(init));
+  const readFn = later<Read>('self, json, path', plain(read));
+  const rowFn = later<Row>('self, row', plain(row));
+  const toRowFn = later<ToRow>('self', plain(toRow));
+  const writeFn = later<Write>('self, texts', plain(write));
   const cellsFn = later<Cells>('self, cells, at, ix', cells);
   const rowValuesFn = later<RowValues>('self', rowValues);
   const textFn = later<Text>('self, texts', text);
   return {
-    ...compiled,
+    base,
+    init: (self, init, fromReader) => initFn()(self, init, fromReader),
+    read: (self, json, path) => readFn()(self, json, path),
+    row: (self, row) => rowFn()(self, row),
+    toRow: (self) => toRowFn()(self),
+    write: (self, texts) => writeFn()(self, texts),
     cells: (self, cellList, at, ix) => cellsFn()(self, cellList, at, ix),
     rowValues: (self) => rowValuesFn()(self),
     text: textable ? (self, texts) => textFn()(self, texts) : undefined,
