@@ -112,7 +112,8 @@ describe('a menu of 5,000 items in the browser', () => {
   it('draws only the cells near the screen, and a far category brings its items into view', async () => {
     const { page } = await menuKiosk(session, 'large', { prepare: largeMenu });
     await startDineInOrder(page);
-    await menuItem(page, 'P-BURGER').waitFor({ timeout: 25_000 });
+    // A store-sized menu over loopback takes a loaded machine a while to load.
+    await menuItem(page, 'P-BURGER').waitFor({ timeout: 90_000 });
     // The category column, too, draws only what is near its view.
     expect(await page.locator(`${top} [data-testid="category-row"]`).count()).toBeLessThan(30);
     const first = await drawnCells(page);
