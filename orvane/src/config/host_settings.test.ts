@@ -7,7 +7,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readHostPaymentSettings, readHostPrintPorts, readHostServerNodeUrl } from './host_settings';
+import {
+  readHostPaymentSettings,
+  readHostPrintPorts,
+  readHostServerNodeUrl,
+  sharedHostSettings,
+} from './host_settings';
 
 let clock: FakeClock;
 let log: CapturedLog;
@@ -83,6 +88,28 @@ describe('readHostServerNodeUrl', () => {
     expect(await log.fileLines()).toContainEqual(
       "logW :: reading the host's server node failed: no answer within 2000 ms",
     );
+  });
+});
+
+describe('sharedHostSettings', () => {
+  it('asks the host once for every reader, and again only after a failed request', async () => {
+    let requests = 0;
+    let fail = true;
+    const server = http.createServer((_req, res) => {
+      requests++;
+      if (fail) res.writeHead(500).end();
+      else res.writeHead(200).end('{"serverNodeUrl":"http://127.0.0.1:9123","printing":{"printerPort":9101}}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve()).closeAllConnections()));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const options = { clock, document: sharedHostSettings(url, { clock }) };
+    expect(await readHostServerNodeUrl(url, options)).toBeUndefined();
+    fail = false;
+    expect(await readHostServerNodeUrl(url, options)).toBe('http://127.0.0.1:9123');
+    expect(await readHostPrintPorts(url, options)).toEqual({ printerPort: 9101, lanPrintPort: 19528 });
+    expect(await readHostPaymentSettings(url, options)).toEqual({});
+    expect(requests).toBe(2);
   });
 });
 

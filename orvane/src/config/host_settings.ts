@@ -25,6 +25,8 @@ export interface HostSettingsOptions {
   clock?: Clock;
   /** @default hostSettingsTimeoutMs */
   timeoutMs?: number;
+  /** The document already asked for (see `sharedHostSettings`). @default a request of its own */
+  document?: () => Promise<JsonObject>;
 }
 
 function text(e: unknown): string {
@@ -50,6 +52,7 @@ function serverAddress(value: unknown): string | undefined {
  * @throws Error when the host does not answer in time, answers an error or no JSON object.
  */
 async function fetchHostSettings(pageUrl: string, options: HostSettingsOptions): Promise<JsonObject> {
+  if (options.document) return options.document();
   const fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
   const clock = options.clock ?? currentRuntime().clock;
   const timeoutMs = options.timeoutMs ?? hostSettingsTimeoutMs;
@@ -67,6 +70,19 @@ async function fetchHostSettings(pageUrl: string, options: HostSettingsOptions):
   } finally {
     deadline.dispose();
   }
+}
+
+/**
+ * The host's settings document asked for once and shared by every reader: the host serves
+ * the same settings for its whole start. A failed request is asked again at the next need.
+ */
+export function sharedHostSettings(pageUrl: string, options: HostSettingsOptions = {}): () => Promise<JsonObject> {
+  let asked: Promise<JsonObject> | undefined;
+  return () =>
+    (asked ??= fetchHostSettings(pageUrl, { ...options, document: undefined }).catch((e: unknown) => {
+      asked = undefined;
+      throw e;
+    }));
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   readHostPaymentSettings,
   readHostPrintPorts,
   readHostServerNodeUrl,
+  sharedHostSettings,
   type HostPrintPorts,
 } from '../config/host_settings';
 import { BridgeLinkStatus } from '../component/reconnecting_overlay';
@@ -82,9 +83,10 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
   } else {
     const address = readBridgeAddress(window.location, BRIDGE_PATH);
     const pageOrigin = window.location.origin;
-    defaultServerIp = () => readHostServerNodeUrl(pageOrigin, { clock });
-    printPorts = () => readHostPrintPorts(pageOrigin, { clock });
-    servePaymentSettingsFrom(() => readHostPaymentSettings(pageOrigin, { clock }));
+    const hostSettings = { clock, document: sharedHostSettings(pageOrigin, { clock }) };
+    defaultServerIp = () => readHostServerNodeUrl(pageOrigin, hostSettings);
+    printPorts = () => readHostPrintPorts(pageOrigin, hostSettings);
+    servePaymentSettingsFrom(() => readHostPaymentSettings(pageOrigin, hostSettings));
     const secret = pageBridgeSecret(address, window);
     if (address.secret !== undefined) window.history.replaceState(window.history.state, '', address.cleanedHref);
     const link = (bridgeLink = new BridgeLinkStatus());
