@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { burgerOnConfirm } from './support/burger_on_confirm';
 import { useE2eSession } from './support/e2e_session';
+import { skipMember, tapMethod } from './support/pay_taps';
 import { kit, useKitBundle } from './support/page_kit';
 import { menuKiosk, routes, top } from './support/menu_kiosk';
 import { pluginLog } from './support/plugin_log';
@@ -30,10 +31,8 @@ async function fillSettings(page: Page, host: string, port: string): Promise<voi
 async function toCardPayment(page: Page): Promise<void> {
   await burgerOnConfirm(page);
   await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-  await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-  await kit(page, 'toPayment()');
-  await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
-  expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+  await skipMember(page);
+  await tapMethod(page, 'id-CARD');
 }
 
 describe('card terminals over TCP, in the browser', () => {

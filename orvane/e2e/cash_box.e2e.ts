@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { burgerOnConfirm } from './support/burger_on_confirm';
 import { useE2eSession } from './support/e2e_session';
-import { kit, rendered, useKitBundle } from './support/page_kit';
+import { skipMember, tapMethod } from './support/pay_taps';
+import { rendered, useKitBundle } from './support/page_kit';
 import { menuKiosk, routes, top } from './support/menu_kiosk';
 
 // The SOAP cash box on loopback, with the kiosk's way into payment that the member and
@@ -52,12 +53,10 @@ describe('the SOAP cash box, in the browser', () => {
     });
     await burgerOnConfirm(page);
     await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-    await kit(page, 'toPayment()');
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
+    await skipMember(page);
 
     // A shortage: the deposit goes back on Cancel, and the second inventory warns of low stock.
-    expect(await kit(page, `payWith('id-CASH')`)).toBe(true);
+    await tapMethod(page, 'id-CASH');
     await screen(page).waitFor({ timeout: 30_000 });
     expect(await buttons(page)).toEqual([false, true, false]);
     await page.clock.runFor(1_000);
@@ -98,7 +97,7 @@ describe('the SOAP cash box, in the browser', () => {
       body: cashBoxReplies.change({ result: 1 }),
       hold: new Promise<void>((resolve) => (release = resolve)),
     });
-    expect(await kit(page, `payWith('id-CASH')`)).toBe(true);
+    await tapMethod(page, 'id-CASH');
     await screen(page).waitFor({ timeout: 30_000 });
     const held = box.requests.length;
     await page.clock.runFor(1_000);
@@ -120,7 +119,7 @@ describe('the SOAP cash box, in the browser', () => {
     box.script('ChangeOperation', {
       body: cashBoxReplies.change({ result: 0, cash: [{ type: 1, denominations: [d(cents, 1)] }] }),
     });
-    expect(await kit(page, `payWith('id-CASH')`)).toBe(true);
+    await tapMethod(page, 'id-CASH');
     await screen(page).waitFor({ timeout: 30_000 });
     await page.clock.runFor(1_000);
     await expect.poll(() => buttons(page)).toEqual([false, false, true]);

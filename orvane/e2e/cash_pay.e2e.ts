@@ -4,11 +4,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { burgerOnConfirm } from './support/burger_on_confirm';
 import { useE2eSession } from './support/e2e_session';
+import { skipMember, tapMethod } from './support/pay_taps';
 import { kit, useKitBundle } from './support/page_kit';
 import { menuKiosk, routes, top } from './support/menu_kiosk';
 
 // The REST cash device over HTTPS, trusted only through the authority the host is given;
-// the kit does what the member and settings screens do not yet.
+// the kit does what the settings screen does not yet.
 const session = useE2eSession('cash-pay');
 const kitDir = useKitBundle(session, 'card_pay');
 const certificates = makeTestCertificates();
@@ -38,9 +39,7 @@ async function cashKiosk(
   expect(await kit(page, `stored('consilion_token')`)).toBe(device.token);
   await burgerOnConfirm(page);
   await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-  await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-  await kit(page, 'toPayment()');
-  await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
+  await skipMember(page);
   return { page, sim };
 }
 
@@ -86,7 +85,7 @@ describe('the cash device in the browser', () => {
         { paymentStatus: 'depositDone', status: 'completed', deposited: 20 },
       );
       const { page, sim } = await cashKiosk('cash', device);
-      expect(await kit(page, `payWith('id-CASH')`)).toBe(true);
+      await tapMethod(page, 'id-CASH');
 
       const screen = page.getByTestId('consilion-transaction');
       await screen.waitFor({ timeout: 30_000 });
@@ -109,7 +108,8 @@ describe('the cash device in the browser', () => {
       await expect
         .poll(() => page.getByTestId('consilion-log').innerText())
         .toBe('Deposit in progress\nDeposited: 10.00, Missing: 2.50\nOperation in progress');
-      expect(await page.getByTestId('consilion-status').innerText()).toContain('Ready');
+      // The device status is the refresh's last read, after the stocks and the alerts.
+      await expect.poll(() => page.getByTestId('consilion-status').innerText()).toContain('Ready');
 
       await page.clock.runFor(500);
       await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
@@ -127,20 +127,20 @@ describe('the cash device in the browser', () => {
     const { page, sim } = await cashKiosk('cash-again', device);
     const screen = page.getByTestId('consilion-transaction');
 
-    expect(await kit(page, `payWith('id-CASH')`)).toBe(true);
+    await tapMethod(page, 'id-CASH');
     await screen.getByTestId('consilion-cancel').click();
     await screen.waitFor({ state: 'detached' });
     expect(device.rollbacks).toBe(1);
 
     device.scriptPayment({ paymentStatus: 'depositJammed', status: 'faulted', errorDescription: 'commandFailed' });
-    expect(await kit(page, `payWith('id-CASH')`)).toBe(true);
+    await tapMethod(page, 'id-CASH');
     await screen.getByTestId('consilion-exit').waitFor({ timeout: 30_000 });
     expect(await screen.getByTestId('consilion-cancel').count()).toBe(0);
     expect(await page.getByTestId('consilion-log').innerText()).toContain('Command has failed');
     await screen.getByTestId('consilion-exit').click();
     await screen.waitFor({ state: 'detached' });
 
-    expect(await kit(page, `payWith('id-CASH')`)).toBe(true);
+    await tapMethod(page, 'id-CASH');
     await screen.waitFor({ timeout: 30_000 });
     expect(starts(device)).toBe(3);
     expect(await routes(page)).not.toContain('/SuccessPage');

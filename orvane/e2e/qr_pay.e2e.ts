@@ -7,14 +7,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { burgerOnConfirm } from './support/burger_on_confirm';
 import { useE2eSession } from './support/e2e_session';
-import { kit, useKitBundle } from './support/page_kit';
+import { skipMember, tapMethod } from './support/pay_taps';
 import { menuKiosk, routes, top } from './support/menu_kiosk';
 import { pluginLog } from './support/plugin_log';
 
 // The wallet road in the browser: the RerAde gateway on loopback, the kiosk's QR waiting
-// page, and the kit's way into payment (the member and payment-method screens' taps).
+// page, reached through the member and payment-method screens.
 const session = useE2eSession('qr-pay');
-const kitDir = useKitBundle(session, 'card_pay');
 
 const accessCode = '0123456789abcdef0123456789abcdef';
 const secretKey = 'qrsecret'.repeat(64);
@@ -40,7 +39,6 @@ describe('a QR wallet payment, in the browser', () => {
     async () => {
       const gateway = session.own(await startRerAdeGateway({ accessCode, secretKey }));
       const { page, sim } = await menuKiosk(session, 'rerade', {
-        bundleDir: kitDir,
         prefs: { voreva_settings: '{"returnUrl":"","clientId":"C-1","methodType":"UNIONQRCODE"}' },
         prepare: async (s) => {
           await s.local!.addList(SettlementBrief, [
@@ -66,10 +64,8 @@ describe('a QR wallet payment, in the browser', () => {
       });
       await burgerOnConfirm(page);
       await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-      await kit(page, 'toPayment()');
-      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
-      expect(await kit(page, `payWith('id-QR')`)).toBe(true);
+      await skipMember(page);
+      await tapMethod(page, 'id-QR');
 
       const waiting = page.locator('[data-overlay="PaymentPendingWidget"]');
       await waiting.getByTestId('scan-code-image').waitFor({ timeout: 30_000 });
