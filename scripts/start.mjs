@@ -1,6 +1,7 @@
 // `npm start`: builds the kiosk page and the host when missing or older than their sources
 // (the page also when it was built with other build settings than those of now), then runs
-// the store stand-in and, once it listens, the host on loopback until Ctrl-C or SIGTERM.
+// the store stand-in with its card terminal and receipt printer and, once it listens, the
+// host on loopback until Ctrl-C or SIGTERM; a kiosk set up at its first start uses both.
 // The host runs as built JavaScript, without a TypeScript loader, pointed at the stand-in
 // and set up with its machine secrets unless the environment gives others
 // (KIOSK_PRODUCT_SIGN_KEY, KIOSK_SUPERVISOR_TOKEN). Extra arguments go to the host (e.g.
@@ -101,11 +102,15 @@ function startStoreSim() {
       () => reject(new Error(`store_sim did not report listening within ${storeSimDeadlineMs / 1000} s`)),
       storeSimDeadlineMs,
     );
+    const devices = {};
     const onLine = (line) => {
+      const device = /^store_sim: (card terminal|receipt printer)\b.* listening on ([\d.]+):(\d+)/.exec(line);
+      if (device)
+        devices[device[1] === 'card terminal' ? 'terminal' : 'printer'] = { host: device[2], port: device[3] };
       const listening = /^store_sim: server node listening on (http:\/\/\S+)/.exec(line);
       if (!listening) return;
       clearTimeout(timer);
-      resolve(listening[1]);
+      resolve({ url: listening[1], devices });
     };
     const child = run('store_sim', 'npx', ['tsx', 'scripts/store_sim.ts', '--port', simPort], { onLine });
     child.exited.then(() => {
@@ -115,9 +120,13 @@ function startStoreSim() {
   });
 }
 
-/** The host's environment: the stand-in store's machine secrets wherever the environment sets none. */
-function hostEnvironment() {
+/**
+ * The host's environment: the stand-in store's machine secrets wherever the environment sets
+ * none, and its receipt printer's port as the network printers' port.
+ */
+function hostEnvironment(devices) {
   const env = { ...process.env };
+  if (devices.printer && !env.KIOSK_PRINTER_PORT) env.KIOSK_PRINTER_PORT = devices.printer.port;
   const standIn = JSON.parse(readFileSync(path.join(root, 'store_sim/src/kiosk_machine_settings.json'), 'utf8'));
   for (const [name, value] of Object.entries(standIn)) if (!env[name]) env[name] = value;
   return env;
@@ -126,8 +135,9 @@ function hostEnvironment() {
 // The host opens the kiosk at once, and its first calls go to the server node: it starts
 // only once the stand-in is listening.
 let simUrl;
+let devices = {};
 try {
-  simUrl = await startStoreSim();
+  ({ url: simUrl, devices } = await startStoreSim());
 } catch (e) {
   if (!stopping) {
     console.error(`start: ${e.message}; stopping`);
@@ -137,7 +147,11 @@ try {
 }
 if (simUrl !== undefined && !stopping) {
   // A kiosk never set up for a store is set up as a machine of the stand-in's sample store.
-  const installed = spawnSync('npx', ['tsx', 'scripts/install_sample_kiosk.ts', simUrl, '--server-node', simUrl, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' }); // prettier-ignore
+  // ... and its card terminal and receipt printer are the ones it uses.
+  const installEnv = { ...process.env };
+  if (devices.terminal) installEnv.KIOSK_SAMPLE_TERMINAL_PORT = devices.terminal.port;
+  if (devices.printer) installEnv.KIOSK_SAMPLE_PRINTER_ADDRESS = devices.printer.host;
+  const installed = spawnSync('npx', ['tsx', 'scripts/install_sample_kiosk.ts', simUrl, '--server-node', simUrl, ...process.argv.slice(2)], { cwd: root, env: installEnv, stdio: 'inherit' }); // prettier-ignore
   if (installed.status !== 0) {
     console.error('start: setting the kiosk up for the sample store failed; stopping');
     exitCode = installed.status ?? 1;
@@ -146,6 +160,6 @@ if (simUrl !== undefined && !stopping) {
 }
 if (simUrl !== undefined && !stopping) {
   run('host', process.execPath, [hostBundle, '--server-node', simUrl, ...process.argv.slice(2)], {
-    env: hostEnvironment(),
+    env: hostEnvironment(devices),
   });
 }

@@ -4,20 +4,44 @@
 // the kiosk calls on a guest's way) over SQLite in DIR (KIOSK_STORE_SIM_DATA_DIR); without
 // one, in a fresh directory removed at the end. It prints a line for each order it takes
 // and for each request it has no answer for.
+// Beside it stand the store's devices on loopback: a Linkly card terminal that approves every
+// payment and prints its merchant copy (`--terminal-port`, KIOSK_STORE_SIM_TERMINAL_PORT, default 8412) and a receipt
+// printer (`--printer-port`, KIOSK_STORE_SIM_PRINTER_PORT, default 8413) that prints each
+// ticket it receives as text lines; port 0 picks a free one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { appTableRecords } from '@kiosk/orvane/tables';
-import { acceptedOrderUpload, serveDefaultStore, startStoreSim } from '@kiosk/store_sim';
+import {
+  acceptedOrderUpload,
+  serveDefaultStore,
+  startLinklyPinPad,
+  startReceiptPrinter,
+  startStoreSim,
+} from '@kiosk/store_sim';
+import { decodeEscPos } from '@kiosk/testkit';
 
-const { values } = parseArgs({ options: { port: { type: 'string' }, 'data-dir': { type: 'string' } } });
-const portText = values.port ?? process.env.KIOSK_STORE_SIM_PORT ?? '8411';
-const port = Number(portText);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`store_sim: not a port: ${portText}`);
-  process.exit(2);
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    'data-dir': { type: 'string' },
+    'terminal-port': { type: 'string' },
+    'printer-port': { type: 'string' },
+  },
+});
+/** The port a flag or variable names. */
+function portOf(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`store_sim: not a port: ${text}`);
+    process.exit(2);
+  }
+  return port;
 }
+const port = portOf(values.port ?? process.env.KIOSK_STORE_SIM_PORT ?? '8411');
+const terminalPort = portOf(values['terminal-port'] ?? process.env.KIOSK_STORE_SIM_TERMINAL_PORT ?? '8412');
+const printerPort = portOf(values['printer-port'] ?? process.env.KIOSK_STORE_SIM_PRINTER_PORT ?? '8413');
 const kept = values['data-dir'] ?? (process.env.KIOSK_STORE_SIM_DATA_DIR || undefined);
 const dataDir = kept ?? mkdtempSync(path.join(tmpdir(), 'kiosk-store-sim-'));
 const removeDataDir = () => {
@@ -37,13 +61,35 @@ const sim = await startStoreSim({
   throw e;
 });
 await serveDefaultStore(sim, { tables: appTableRecords });
+
+const money = (cents: number) => (cents / 100).toFixed(2);
+const terminal = await startLinklyPinPad({
+  port: terminalPort,
+  receipts: (t) => [
+    {
+      type: 'M',
+      text: ['MERCHANT COPY', 'SAMPLE STORE TERMINAL', 'VISA 411111******1111', `PURCHASE  AUD ${money(t.purchaseCents)}`, 'APPROVED'].join('\n'), // prettier-ignore
+    },
+  ],
+});
+const printer = await startReceiptPrinter({
+  port: printerPort,
+  onJob: (job) => {
+    const lines = decodeEscPos(job.bytes).lines.map((l) => l.text.trimEnd());
+    console.log(`store_sim: receipt printer printed ${lines.length} lines`);
+    for (const line of lines) console.log(`store_sim: printer | ${line}`);
+  },
+});
+// The start script reads the devices' ports from these lines, printed before the node's.
+console.log(`store_sim: card terminal (Linkly) listening on 127.0.0.1:${terminal.port}`);
+console.log(`store_sim: receipt printer listening on 127.0.0.1:${printer.port}`);
 console.log(`store_sim: server node listening on ${sim.url} (data in ${dataDir})`);
 
 let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  sim.close().then(
+  Promise.all([sim.close(), terminal.close(), printer.close()]).then(
     () => {
       removeDataDir();
       process.exit(0);

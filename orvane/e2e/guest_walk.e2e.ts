@@ -65,7 +65,7 @@ class StartedKiosk {
 async function npmStart(): Promise<StartedKiosk> {
   const [simPort, hostPort] = [await freePort(), await freePort()];
   // No display: the start script prints the address instead of opening a window.
-  const env: NodeJS.ProcessEnv = { ...process.env, KIOSK_STORE_SIM_PORT: String(simPort), KIOSK_STORE_SIM_DATA_DIR: path.join(session.work, 'sim') }; // prettier-ignore
+  const env: NodeJS.ProcessEnv = { ...process.env, KIOSK_STORE_SIM_PORT: String(simPort), KIOSK_STORE_SIM_DATA_DIR: path.join(session.work, 'sim'), KIOSK_STORE_SIM_TERMINAL_PORT: '0', KIOSK_STORE_SIM_PRINTER_PORT: '0', KIOSK_LAN_PRINT_PORT: String(await freePort()) }; // prettier-ignore
   delete env['DISPLAY'];
   delete env['WAYLAND_DISPLAY'];
   const child = spawn(
@@ -80,7 +80,7 @@ const moneyOf = (text: string) => Number(text.replace(/[^0-9.-]/g, ''));
 
 describe('npm start, as a guest orders', () => {
   it(
-    'walks from the start screen to the member step, the totals shown being those uploaded',
+    'walks from the start screen to a card payment and its printed receipt, the totals shown being those uploaded',
     { timeout: 180_000 },
     async () => {
       mkdirSync(screenshots, { recursive: true });
@@ -150,6 +150,23 @@ describe('npm start, as a guest orders', () => {
       expect(missing).toEqual([]);
       const uploaded = Number(kiosk.uploads().at(-1));
       expect([shownQty, shownTotal, uploaded]).toEqual(['2', single * 2, single * 2]);
+
+      // As a guest without membership, by card on the store's terminal; its slip prints.
+      await tap('join-member-skip');
+      await onTop('/OtherPaymentPage');
+      await shot('payment_method');
+      await page.locator(`${top} [data-testid="other-payment-method"][data-code="id-CARD"]`).click();
+      await onTop('/SuccessPage');
+      await shot('success');
+      await kiosk.line(/store_sim: printer \| APPROVED/);
+      const printed = kiosk.lines.flatMap((l) => l.match(/store_sim: printer \| (.*)$/)?.[1] ?? []);
+      expect(printed.filter((l) => l.trim() !== '')).toEqual([
+        'MERCHANT COPY',
+        'SAMPLE STORE TERMINAL',
+        'VISA 411111******1111',
+        `PURCHASE  AUD ${shownTotal.toFixed(2)}`,
+        'APPROVED',
+      ]);
     },
   );
 });

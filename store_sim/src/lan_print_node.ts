@@ -85,10 +85,16 @@ export function serveLanPrint(sim: StoreSim, options: { send?: boolean } = {}): 
   };
   const jobs = () => new PrintJobService();
 
+  /** Jobs added for a kiosk that had not yet said where it listens, sent on at its first heartbeat. */
+  const waiting: { machine: string; job: PrintJobDTO; request: SimRequest }[] = [];
+
   async function deliver(job: PrintJobDTO, request: SimRequest): Promise<void> {
     const machine = text(job.targetMachineId).trim() || text(job.machineID);
     const beat = [...heartbeats].reverse().find((h) => h.deviceId === machine);
-    if (!beat) return;
+    if (!beat) {
+      waiting.push({ machine, job, request });
+      return;
+    }
     let status = 0;
     let reply = '';
     try {
@@ -158,6 +164,12 @@ export function serveLanPrint(sim: StoreSim, options: { send?: boolean } = {}): 
         printerStatus: text(beat['printerStatus']),
       });
       notify();
+      const deviceId = text(beat['deviceId']);
+      const due = waiting.filter((w) => w.machine === deviceId);
+      waiting.splice(0, waiting.length, ...waiting.filter((w) => w.machine !== deviceId));
+      void (async () => {
+        for (const d of due) await deliver(d.job, d.request);
+      })();
       return answer('1000', 'success', null);
     }),
   );

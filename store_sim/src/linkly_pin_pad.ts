@@ -109,7 +109,13 @@ function replyBody(t: PinPadTransaction, code: 'M' | 'N', answered = true): stri
 }
 
 /** A Linkly PIN pad client on loopback, scripted per test. */
-export async function startLinklyPinPad(options: { port?: number } = {}): Promise<LinklyPinPad> {
+export async function startLinklyPinPad(
+  options: {
+    port?: number;
+    /** The receipts an unscripted approval prints. @default none */
+    receipts?: (t: PinPadTransaction) => readonly PinPadReceipt[];
+  } = {},
+): Promise<LinklyPinPad> {
   const steps: PinPadStep[] = [];
   const requests: string[] = [];
   const transactions: PinPadTransaction[] = [];
@@ -143,7 +149,8 @@ export async function startLinklyPinPad(options: { port?: number } = {}): Promis
     });
 
   async function transact(socket: net.Socket, body: string): Promise<void> {
-    const step = steps.shift() ?? { kind: 'approve' };
+    const scripted = steps.shift();
+    const step: PinPadStep = scripted ?? { kind: 'approve' };
     if (step.kind === 'silence') return;
     if (step.kind === 'drop') {
       socket.destroy();
@@ -173,7 +180,8 @@ export async function startLinklyPinPad(options: { port?: number } = {}): Promis
     transactions.push(t);
     pinPad.last = t;
     const messages: string[] = [];
-    for (const r of step.receipts ?? []) messages.push(frame(`3${r.type}`), frame(`3R${r.text}`));
+    const receipts = step.receipts ?? (scripted ? [] : (options.receipts?.(t) ?? []));
+    for (const r of receipts) messages.push(frame(`3${r.type}`), frame(`3R${r.text}`));
     if (step.joined) {
       const reply = step.reply === false ? '' : frame(replyBody(t, 'M'));
       send(socket, messages.join('') + reply, step.pieceSize);

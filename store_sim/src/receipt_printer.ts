@@ -24,7 +24,12 @@ export interface ReceiptPrinter {
  * Starts the printer on 127.0.0.1.
  * @param options.port the port to listen on; network printers listen on 9100. @default 9100
  */
-export async function startReceiptPrinter(options: { port?: number } = {}): Promise<ReceiptPrinter> {
+export async function startReceiptPrinter(
+  options: {
+    port?: number;
+    /** Told of each job once its connection has ended. */ onJob?: (job: PrinterJob) => void;
+  } = {},
+): Promise<ReceiptPrinter> {
   const jobs: PrinterJob[] = [];
   const peer = new TcpPeer((socket: net.Socket) => {
     const index = jobs.length;
@@ -36,6 +41,7 @@ export async function startReceiptPrinter(options: { port?: number } = {}): Prom
     });
     socket.on('end', () => {
       job.ended = true;
+      options.onJob?.(job);
       peer.note('job', String(index));
       socket.end();
     });

@@ -1,4 +1,5 @@
 import type { PreferencesPort } from '@kiosk/platform';
+import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import type { StoredRecordClass } from '@kiosk/plugin_infrastructure/data_road';
 import { CustomerBrief, DeptBrief, MachineBrief, SettlementBrief } from '@kiosk/plugin_infrastructure/records';
 import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
@@ -41,17 +42,48 @@ const installedKeys = [
   'vyr_lum_new_dept_code',
 ];
 
+/** The settings screen's terminal type "Linkly On Perm". */
+const linklyEftposType = 4;
+
+/** The sample store's devices on loopback that an installed kiosk is set up to use. */
+export interface SampleDevices {
+  /** The Linkly card terminal's port on 127.0.0.1: the card method pays there. */
+  terminalPort?: number;
+  /** The receipt printer's address: the kiosk's ticket printer. */
+  printerAddress?: string;
+}
+
+/** The preferences that point a kiosk at `devices` (keys and forms as its settings screens store them). */
+export function sampleDevicePreferences(devices: SampleDevices): Record<string, string> {
+  const prefs: Record<string, string> = {};
+  if (devices.terminalPort !== undefined) {
+    prefs['vyr_lum_new_EFTPOS_TYPE'] = String(linklyEftposType);
+    prefs['linkly_on_perm_settings'] = stringifyJson({ host: '127.0.0.1', port: devices.terminalPort });
+  }
+  if (devices.printerAddress !== undefined) {
+    prefs['vyr_lum_new_ticket_printer_info'] = stringifyJson({
+      printerId: 'SIM-RECEIPT',
+      address: devices.printerAddress,
+      typePrinter: '2',
+      mode: '1',
+    });
+  }
+  return prefs;
+}
+
 /**
  * Sets a kiosk up for the sample store as an installer would, when it was never set up for
  * any store (none of its server address, machine, merchant or department is saved): a kiosk
- * that was set up keeps every setting. Answers whether it wrote.
+ * that was set up keeps every setting. `devices` are the store's devices it is to use.
+ * Answers whether it wrote.
  */
-export async function installSampleKiosk(prefs: PreferencesPort): Promise<boolean> {
+export async function installSampleKiosk(prefs: PreferencesPort, devices: SampleDevices = {}): Promise<boolean> {
   for (const key of installedKeys) {
     const saved = await prefs.get(key);
     if (saved !== undefined && saved !== null && String(saved) !== '') return false;
   }
-  for (const [key, value] of Object.entries(sampleKioskPreferences)) await prefs.set(key, value);
+  const values = { ...sampleKioskPreferences, ...sampleDevicePreferences(devices) };
+  for (const [key, value] of Object.entries(values)) await prefs.set(key, value);
   return true;
 }
 

@@ -255,7 +255,10 @@ describe('the node and the kiosk', () => {
     });
   });
 
-  it('sends an added job to the kiosk that heartbeats for its machine, which prints it', async () => {
+  it.each([
+    ['after', false],
+    ['before', true],
+  ])("sends a job added %s its kiosk's first heartbeat to that kiosk, which prints it", async (_, jobFirst) => {
     const lan = serveLanPrint(sim);
     const post = (p: string, body: unknown, headers: Record<string, string> = {}) =>
       fetch(`${sim.url}${p}`, {
@@ -263,12 +266,14 @@ describe('the node and the kiosk', () => {
         headers: { 'Content-Type': 'application/json', ...headers },
         body: stringifyJson(body as never),
       });
-    await post(lanPrintPaths.heartbeat, {
-      deviceId: 'M1',
-      callbackUrl: `http://127.0.0.1:${server.boundPort}/lan-print`,
-      status: 'ONLINE',
-      printerStatus: 'ONLINE',
-    });
+    const beat = () =>
+      post(lanPrintPaths.heartbeat, {
+        deviceId: 'M1',
+        callbackUrl: `http://127.0.0.1:${server.boundPort}/lan-print`,
+        status: 'ONLINE',
+        printerStatus: 'ONLINE',
+      });
+    if (!jobFirst) await beat();
     const added = await post(
       lanPrintPaths.add,
       { jobId: 'R1', invokeType: 0, jobKind: 13, content: 'CARD RECEIPT', machineID: 'M1', printerId: 'default' },
@@ -279,8 +284,13 @@ describe('the node and the kiosk', () => {
       message: 'success',
       data: { result: true, message: null },
     });
+    if (jobFirst) {
+      expect(lan.deliveries).toEqual([]);
+      await beat();
+    }
     await lan.waitFor('delivery', 1);
-    expect(lan.deliveries[0]?.status).toBe(200);
+    await beat();
+    expect([lan.deliveries.length, lan.deliveries[0]?.status]).toEqual([1, 200]);
     expect(await printedText(0)).toEqual(['CARD RECEIPT']);
   });
 });
