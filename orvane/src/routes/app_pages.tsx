@@ -34,6 +34,7 @@ import { StartBinding } from '../pages_x/start/start_logic';
 import { StartPage } from '../pages_x/start/start_page';
 import { SuccessBinding } from '../pages_x/success/success_logic';
 import { SuccessPage } from '../pages_x/success/success_page';
+import { TablesBinding } from '../pages_x/tables/tables_logic';
 import { TablesPage } from '../pages_x/tables/tables_page';
 import { WeblinkBinding } from '../pages_x/weblink/weblink_binding';
 import { WeblinkPage } from '../pages_x/weblink/weblink_page';
@@ -110,7 +111,7 @@ function buildPages(): readonly GetPage[] {
     getPage('memberPointsPage', () => <MemberPointsPage />),
     getPage('memberCouponsPage', () => <MemberCouponsPage />),
     getPage('chooseTablePage', () => <ChooseTablePage />),
-    getPage('tablesPage', () => <TablesPage />),
+    getPage('tablesPage', () => <TablesPage />, { binding: new TablesBinding() }),
     getPage('recommendedItemsPage', () => <RecommendedItemsPage />, { ...dialogOverScreen, binding: new RecommendedItemsBinding() }), // prettier-ignore
     getPage('sourceKindPage', () => <SourceKindPage />, { binding: new SourceKindBinding() }),
     getPage('weblinkPage', () => <WeblinkPage />, { ...fadeIn, binding: new WeblinkBinding() }),
