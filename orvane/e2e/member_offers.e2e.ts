@@ -66,6 +66,15 @@ async function couponsShown(page: Page): Promise<void> {
   await page.locator(`${top}[data-route="/MemberCouponsPage"] [data-testid="member-coupon"]`).first().waitFor({ timeout: 30_000 }); // prettier-ignore
 }
 
+const amountText = (page: Page) => page.locator(`${top} [data-testid="member-points-amount-text"]`).innerText();
+
+/** Types an amount on the calculator keyboard that a tap on the amount box opens. */
+async function enterPoints(page: Page, amount: string): Promise<void> {
+  await tap(page, 'member-points-amount');
+  for (const key of amount) await page.getByTestId(`calc-key-${key}`).click();
+  await page.getByTestId('calc-ok').click();
+}
+
 async function pointsShown(page: Page): Promise<void> {
   const box = page.locator(`${top}[data-route="/MemberPointsPage"] [data-testid="member-points-amount-text"]`);
   await expect.poll(() => box.innerText(), { timeout: 30_000 }).not.toBe('');
@@ -94,10 +103,15 @@ describe('the member offers in the browser', () => {
       expect(await copies(page)).toEqual([['C-5', 'C-5', 0, 0, afterCoupon], ['C-5', 'C-5', 0, 0, afterCoupon]]); // prettier-ignore
       expect([await page.locator(`${top} [data-testid="member-points-total"]`).innerText(), await page.locator(`${top} [data-testid="member-points-amount-text"]`).innerText()]).toEqual([`$${afterCoupon.toFixed(2)}`, '$5.00']); // prettier-ignore
       expect(await page.locator(`${top} [data-testid="member-points-rule"]`).innerText()).toBe('Points $1,000 (worth $10.00), redeemable on this order $5.00, at least $0.00'); // prettier-ignore
-      await tap(page, 'member-points-amount');
-      for (const key of ['2', '.', '5']) await page.getByTestId(`calc-key-${key}`).click();
-      await page.getByTestId('calc-ok').click();
-      expect(await page.locator(`${top} [data-testid="member-points-amount-text"]`).innerText()).toBe('$ 2.50');
+      // More than the limit is refused; closing the alert puts the limit back.
+      await enterPoints(page, '5.01');
+      await tap(page, 'member-points-ok');
+      const alert = page.getByTestId('system-alert');
+      expect(await alert.getByTestId('system-alert-message').innerText()).toBe('The amount is more than the points can pay on this order.'); // prettier-ignore
+      await alert.getByTestId('system-alert-done').click();
+      expect([await amountText(page), (await copies(page))[1]![2]]).toEqual(['$5.00', 0]);
+      await enterPoints(page, '2.5');
+      expect(await amountText(page)).toBe('$ 2.50');
       const afterPoints = cents(afterCoupon - 2.5);
       await tap(page, 'member-points-ok');
       await page.locator(`${top}[data-route="/OtherPaymentPage"]`).waitFor({ timeout: 30_000 });
@@ -112,6 +126,9 @@ describe('the member offers in the browser', () => {
     async () => {
       const { page, due } = await memberOnConfirm('skip-and-close');
       await page.locator(`${top} [data-testid="member-coupon"]`).first().click();
+      // A tap beside the card does not dismiss the dialog.
+      await page.mouse.click(5, 700);
+      expect((await routes(page)).at(-1)).toBe('/MemberCouponsPage');
       await tap(page, 'member-coupons-close');
       await expect.poll(() => routes(page)).toEqual(['/StartPage', '/DiningMethodPage', '/DishMenuPage', '/ConfirmPage']); // prettier-ignore
       expect(await copies(page)).toEqual([[null, null, 0, 0, due], [null, null, 0, 0, due]]); // prettier-ignore

@@ -35,7 +35,9 @@ const CouponCell = observer(function CouponCell(props: {
         display: 'flex',
         alignItems: 'center',
         backgroundImage: `url(/assets/images/${chosen ? 'coupon_bg_sel.png' : 'coupon_bg.png'})`,
-        backgroundSize: '100% 100%',
+        backgroundSize: '100% auto',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
         cursor: 'pointer',
       }}
     >
@@ -68,7 +70,7 @@ export const MemberCouponsPage = observer(function MemberCouponsPage() {
   return (
     <VyrScaffold testId="member-coupons-page" backgroundColor="transparent" resizePadding={false}>
       <div
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: 'rgba(0, 0, 0, 0.54)', padding: portrait ? '100px 30px' : '30px 200px', boxSizing: 'border-box' }} // prettier-ignore
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: portrait ? '100px 30px' : '30px 200px', boxSizing: 'border-box' }} // prettier-ignore
       >
         <div
           style={{

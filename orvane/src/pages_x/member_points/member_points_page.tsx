@@ -23,7 +23,7 @@ export const MemberPointsPage = observer(function MemberPointsPage() {
   return (
     <VyrScaffold testId="member-points-page" backgroundColor="transparent" resizePadding={false}>
       <div
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: 'rgba(0, 0, 0, 0.54)', padding: portrait ? '100px 30px' : '100px 200px', boxSizing: 'border-box' }} // prettier-ignore
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: portrait ? '100px 30px' : '100px 200px', boxSizing: 'border-box' }} // prettier-ignore
       >
         <div
           style={{
