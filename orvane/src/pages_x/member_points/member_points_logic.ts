@@ -4,7 +4,6 @@ import { exactSum } from '@kiosk/plugin_infrastructure/records';
 import { runInAction } from 'mobx';
 import { SystemAlertService } from '../../component/system_alert_service';
 import type { SystemAlertRequest } from '../../component/system_alert_view';
-import type { PanelOrdersResEntity } from '../../entity/panel_orders_res_entity';
 import type { ControllerKey } from '../../routes/controller_registry';
 import type { Bindings, ControllerScope } from '../../routes/controller_scope';
 import { back } from '../../routes/navigation';
@@ -107,6 +106,7 @@ export class MemberPointsLogic {
     const redeemAmount = rule.redeemAmount ?? 0;
     if (!(redeemAmount > 0)) return;
     const amount = Number(StringUtil.getCurrencyValueString(state.amountInput));
+    // A box that holds no number pays nothing.
     if (!Number.isFinite(amount)) return;
     const points = new Decimal(amount)
       .div(redeemAmount)
@@ -171,7 +171,7 @@ export class MemberPointsLogic {
 
   private writePoints(points: number, amount: number): void {
     const orders = this.deps.orders();
-    for (const copy of [orders.orderInfo, orders.curOrderInfo] as PanelOrdersResEntity[]) {
+    for (const copy of [orders.orderInfo, orders.curOrderInfo]) {
       copy.orderUsedPoints = points;
       copy.orderUsedPointsEqAmount = amount;
       orders.onOrderSummary(copy);
