@@ -4,28 +4,20 @@ import path from 'node:path';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { ApiResponse, BooleanResult, parseJson } from '@kiosk/plugin_infrastructure/core';
+import { parseJson } from '@kiosk/plugin_infrastructure/core';
 import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
-import { CustomActionHandler } from '@kiosk/plugin_infrastructure/data_road';
 import type { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import {
   AccInformationBrief,
-  GiftCardInfoDTO,
   GiftCardVerificationReq,
-  LoyaltyGiftCardInfoQuery,
-  LoyaltyMemberDetailQuery,
-  loyaltyProxyActions,
-  loyaltyProxyServiceName,
-  MemberDetailDTO,
   PaymentIntent,
   PaymentVerifyReq,
-  readLoyaltyActionRequest,
   SettlementBrief,
-  ValidCouponDTO,
 } from '@kiosk/plugin_infrastructure/records';
 import type { StoreSim } from '@kiosk/store_sim';
 import { describe, expect, it } from 'vitest';
 import { burgerOnConfirm } from './support/burger_on_confirm';
+import { scriptLoyalty } from './support/loyalty_script';
 import { useE2eSession } from './support/e2e_session';
 import { menuKiosk, routes, top } from './support/menu_kiosk';
 
@@ -33,56 +25,6 @@ const session = useE2eSession('checkout-steps');
 
 const intentPath = '/api/payment/data-service/common-actions/startPaymentIntent';
 const canaryPin = '917364';
-
-/** The loyalty actions the walk needs, scripted: one member, no offers, and a recorded deposit check. */
-interface LoyaltyScript {
-  verified?: PaymentVerifyReq[];
-  cards?: GiftCardVerificationReq[];
-  /** The member's fields beside its code and customer id. @default a deposit of 5.00 and no points */
-  member?: Record<string, unknown>;
-  /** The offers answered in turn, the last one again once the others are used. @default none */
-  offers?: Record<string, unknown>[];
-}
-
-function scriptLoyalty(sim: StoreSim, script: LoyaltyScript): void {
-  const action = (name: string) => loyaltyProxyActions.find((a) => a.name === name)!;
-  const fields = script.member ?? { balance: 500, points: 0 };
-  const member = MemberDetailDTO.fromJson({ memberCode: 'M-100', customerId: 'CUST-1', customerName: 'Ann', ...fields } as never); // prettier-ignore
-  const offers = [...(script.offers ?? [{}])];
-  sim.registerActions(loyaltyProxyServiceName, [
-    new CustomActionHandler({
-      actionName: 'memberDetail',
-      requestFromJson: LoyaltyMemberDetailQuery,
-      handler: (q) => (q.searchKey === 'M-100' ? ApiResponse.success(member) : ApiResponse.fail('no such member')),
-    }),
-    new CustomActionHandler({
-      actionName: 'getValidPreferential',
-      requestFromJson: (map: JsonObject) => readLoyaltyActionRequest(action('getValidPreferential'), map),
-      handler: () => ApiResponse.success(ValidCouponDTO.fromJson((offers.length > 1 ? offers.shift() : offers[0]) as never)), // prettier-ignore
-    }),
-    new CustomActionHandler({
-      actionName: 'giftCardInfo',
-      requestFromJson: LoyaltyGiftCardInfoQuery,
-      handler: (q) => ApiResponse.success(GiftCardInfoDTO.fromJson({ cardCode: q.cardCode, cardValue: 50, cardBalance: 5, expireDate: '2027-06-30T00:00:00' } as never)), // prettier-ignore
-    }),
-    new CustomActionHandler({
-      actionName: 'giftCardVerification',
-      requestFromJson: GiftCardVerificationReq,
-      handler: (r) => {
-        script.cards?.push(r);
-        return ApiResponse.success(new BooleanResult({ result: true }));
-      },
-    }),
-    new CustomActionHandler({
-      actionName: 'paymentVerify',
-      requestFromJson: (map: JsonObject) => readLoyaltyActionRequest(action('paymentVerify'), map),
-      handler: (r) => {
-        script.verified?.push(r.request as PaymentVerifyReq);
-        return ApiResponse.success(new BooleanResult({ result: true }));
-      },
-    }),
-  ]);
-}
 
 /** Adds the deposit or gift-card methods, and the account switch that turns the gift-card step on. */
 async function seedSteps(sim: StoreSim, steps: { deposit?: boolean; giftCard?: boolean }): Promise<void> {

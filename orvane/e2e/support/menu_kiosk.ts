@@ -14,6 +14,8 @@ export interface MenuKioskOptions extends BoundKioskOptions {
   env?: NodeJS.ProcessEnv;
   /** Settings of the host beside the test's own environment. */
   hostEnv?: Readonly<Record<string, string>>;
+  /** @default 1336 x 768 */
+  viewport?: { width: number; height: number };
 }
 
 /**
@@ -33,7 +35,7 @@ export async function menuKiosk(
     ...(options.env || options.hostEnv ? { env: { ...(options.env ?? process.env), ...options.hostEnv } } : {}),
   });
   const context = await session.newContext({
-    viewport: { width: 1336, height: 768 },
+    viewport: options.viewport ?? { width: 1336, height: 768 },
     hasTouch: options.hasTouch ?? false,
   });
   const page = await context.newPage();

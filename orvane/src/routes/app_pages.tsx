@@ -14,7 +14,9 @@ import { JoinMemberBinding } from '../pages_x/join_member/join_member_logic';
 import { JoinMemberPage } from '../pages_x/join_member/join_member_page';
 import { LaunchBinding } from '../pages_x/launch/launch_binding';
 import { LaunchPage } from '../pages_x/launch/launch_page';
+import { MemberCouponsBinding } from '../pages_x/member_coupons/member_coupons_logic';
 import { MemberCouponsPage } from '../pages_x/member_coupons/member_coupons_page';
+import { MemberPointsBinding } from '../pages_x/member_points/member_points_logic';
 import { MemberPointsPage } from '../pages_x/member_points/member_points_page';
 import { MemberRedeemBinding } from '../pages_x/member_redeem/member_redeem_logic';
 import { MemberRedeemPage } from '../pages_x/member_redeem/member_redeem_page';
@@ -34,6 +36,7 @@ import { StartBinding } from '../pages_x/start/start_logic';
 import { StartPage } from '../pages_x/start/start_page';
 import { SuccessBinding } from '../pages_x/success/success_logic';
 import { SuccessPage } from '../pages_x/success/success_page';
+import { TablesBinding } from '../pages_x/tables/tables_logic';
 import { TablesPage } from '../pages_x/tables/tables_page';
 import { WeblinkBinding } from '../pages_x/weblink/weblink_binding';
 import { WeblinkPage } from '../pages_x/weblink/weblink_page';
@@ -107,10 +110,16 @@ function buildPages(): readonly GetPage[] {
       binding: new MemberRedeemBinding(),
     }),
     getPage('depositPage', () => <DepositPage />, { ...seeThroughDialog, binding: new DepositBinding() }),
-    getPage('memberPointsPage', () => <MemberPointsPage />),
-    getPage('memberCouponsPage', () => <MemberCouponsPage />),
+    getPage('memberPointsPage', () => <MemberPointsPage />, {
+      ...seeThroughDialog,
+      binding: new MemberPointsBinding(),
+    }),
+    getPage('memberCouponsPage', () => <MemberCouponsPage />, {
+      ...seeThroughDialog,
+      binding: new MemberCouponsBinding(),
+    }),
     getPage('chooseTablePage', () => <ChooseTablePage />),
-    getPage('tablesPage', () => <TablesPage />),
+    getPage('tablesPage', () => <TablesPage />, { binding: new TablesBinding() }),
     getPage('recommendedItemsPage', () => <RecommendedItemsPage />, { ...dialogOverScreen, binding: new RecommendedItemsBinding() }), // prettier-ignore
     getPage('sourceKindPage', () => <SourceKindPage />, { binding: new SourceKindBinding() }),
     getPage('weblinkPage', () => <WeblinkPage />, { ...fadeIn, binding: new WeblinkBinding() }),

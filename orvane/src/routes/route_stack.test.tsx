@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage', 'otherPaymentPage', 'depositPage', 'joinMemberPage', 'memberRedeemPage']); // prettier-ignore
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage', 'otherPaymentPage', 'depositPage', 'joinMemberPage', 'memberRedeemPage', 'memberPointsPage', 'memberCouponsPage', 'tablesPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -135,6 +135,9 @@ describe('the route table', () => {
       ['/SuccessPage', 'default', true, false, 'SuccessBinding', 0],
       ['/MemberRedeemPage', 'default', false, true, 'MemberRedeemBinding', 0],
       ['/DepositPage', 'default', false, true, 'DepositBinding', 0],
+      ['/MemberPointsPage', 'default', false, true, 'MemberPointsBinding', 0],
+      ['/MemberCouponsPage', 'default', false, true, 'MemberCouponsBinding', 0],
+      ['/TablesPage', 'default', true, false, 'TablesBinding', 0],
       ['/RecommendedItemsPage', 'fadeIn', false, true, 'RecommendedItemsBinding', 0],
       ['/SourceKindPage', 'default', true, false, 'SourceKindBinding', 0],
       ['/WeblinkPage', 'fadeIn', true, false, 'WeblinkBinding', 0],
