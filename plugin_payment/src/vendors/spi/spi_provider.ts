@@ -33,11 +33,11 @@ export interface SpiProviderOptions extends PaymentProviderOptions {
   context?: () => ProviderContext | undefined;
 }
 
-/** What the kiosk's settings map holds, as JSON values (anything else is left out). */
+/** A settings map as the page is sent it; what has no JSON form (a function, undefined) is left out. */
 function jsonMap(settings: KioskSettings | undefined): Map<string, JsonOut> {
   const out = new Map<string, JsonOut>();
   for (const [key, value] of settings ?? []) {
-    if (['string', 'number', 'boolean'].includes(typeof value) || value === null) out.set(key, value as JsonOut);
+    if (value !== undefined && typeof value !== 'function' && typeof value !== 'symbol') out.set(key, value as JsonOut);
   }
   return out;
 }
@@ -92,13 +92,14 @@ export class SpiProvider extends PaymentProvider {
    * starts nothing.
    */
   async init(settings: ReadonlyMap<string, unknown>, options: { context?: ProviderContext } = {}): Promise<void> {
+    this.pageAsked = true;
     const base = await paymentSetting(PaymentDeployment.spiPageBaseUrl);
     const context = options.context ?? this.contextOf();
     if (base === '' || !context) {
+      this.pageAsked = false;
       LogHelper.error(`spi: no page started: ${base === '' ? `"${PaymentDeployment.spiPageBaseUrl.name}" is not set` : 'no screen to show it on'}`); // prettier-ignore
       return;
     }
-    this.pageAsked = true;
     const micros = BigInt(Math.trunc(this.clock.now())) * 1000n;
     const payload = jsonMap(settings);
     EFTPOSUtilsService.runBackground(
@@ -106,8 +107,8 @@ export class SpiProvider extends PaymentProvider {
       spiPageName,
       `${base}/eftpos/spi?t=${micros}`,
       () => {
-        if (this.isInitialized) return;
-        EFTPOSUtilsService.init(spiPageName, payload);
+        // Until the page has taken "init" (its view may still be opening), it is not initialised.
+        if (this.isInitialized || !EFTPOSUtilsService.init(spiPageName, payload)) return;
         this.isInitialized = true;
         this.markInitialized();
       },
