@@ -17,7 +17,7 @@ export type HostedPageAction =
   | { reload: true; delayMs?: number }
   /** Goes to another address. */
   | { navigate: string; delayMs?: number }
-  /** Posts on "saveLogs" the text "geometry " + [innerWidth, screenX, screenY, visibilityState]. */
+  /** Reports [innerWidth, screenX, screenY, visibilityState] to `probe` and posts it on "saveLogs" after "geometry ". */
   | { probe: true; delayMs?: number };
 
 /** One operation the page received from the kiosk: its name and the JSON text as it came. */
@@ -42,6 +42,8 @@ export interface HostedPaymentPage {
   act(...actions: HostedPageAction[]): void;
   /** The `count`-th operation named `name` (1 the first), waiting for it. */
   operation(name: string, count?: number): Promise<HostedPageOperation>;
+  /** Where the page lies now: [innerWidth, screenX, screenY, visibilityState] (the page must be loaded). */
+  probe(): Promise<unknown[]>;
   /** Waits until `count` loads have seen the bridge. */
   loaded(count: number): Promise<void>;
   close(): Promise<void>;
@@ -65,7 +67,9 @@ const pageHtml = `<!doctype html>
     if (action.reload) { location.reload(); return; }
     if (action.navigate) { location.href = action.navigate; return; }
     if (action.probe) {
-      action = { post: 'saveLogs', params: { content: 'geometry ' + JSON.stringify([innerWidth, screenX, screenY, document.visibilityState]) } };
+      var geometry = [innerWidth, screenX, screenY, document.visibilityState];
+      report('/probe', { geometry: geometry });
+      action = { post: 'saveLogs', params: { content: 'geometry ' + JSON.stringify(geometry) } };
     }
     var channel = window[action.post];
     if (!channel) return;
@@ -105,6 +109,7 @@ const pageHtml = `<!doctype html>
 export async function startHostedPaymentPage(): Promise<HostedPaymentPage> {
   const received: HostedPageOperation[] = [];
   const loadedAt: string[] = [];
+  const probes: unknown[][] = [];
   const scripts = new Map<string, HostedPageAction[][]>();
   const pending: HostedPageAction[] = [];
   const polls = new Map<http.ServerResponse, number>();
@@ -148,6 +153,10 @@ export async function startHostedPaymentPage(): Promise<HostedPaymentPage> {
         received.push({ name, data: body.data, text: String(body.text) });
         json(res, scripts.get(name)?.shift() ?? []);
         wake();
+      } else if (req.method === 'POST' && path === '/probe') {
+        probes.push(body.geometry as unknown[]);
+        json(res, []);
+        wake();
       } else if (req.method === 'POST' && path === '/ready') {
         loadedAt.push(String(body.url));
         json(res, []);
@@ -184,6 +193,13 @@ export async function startHostedPaymentPage(): Promise<HostedPaymentPage> {
       const of = () => received.filter((r) => r.name === name);
       await until(() => of().length >= count);
       return of()[count - 1]!;
+    },
+    async probe() {
+      const count = probes.length + 1;
+      pending.push({ probe: true });
+      flush();
+      await until(() => probes.length >= count);
+      return probes[count - 1]!;
     },
     loaded: (count) => until(() => loadedAt.length >= count),
     async close() {
