@@ -150,6 +150,7 @@ export class ChromiumWebView implements WebViewPort {
       await send('Runtime.enable');
       await send('Runtime.addBinding', { name: bindingName });
       await send('Page.enable');
+      if (request.pageEvents) await send('Network.enable');
       await send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(request.trustedOrigin, request.channels) }); // prettier-ignore
       await send('Emulation.setUserAgentOverride', { userAgent: request.userAgent });
       await send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
@@ -416,6 +417,11 @@ export class ChromiumWebView implements WebViewPort {
     devtools.on('Page.loadEventFired', (_p: never, s) => {
       const view = this.viewOf(s);
       if (view && s === view.sessionId && view.request.pageEvents) this.push(view, { event: 'loaded', url: view.url });
+    });
+    devtools.on('Network.loadingFailed', (p: { errorText: string; canceled?: boolean }, s) => {
+      const view = this.viewOf(s);
+      if (!view || s !== view.sessionId || !view.request.pageEvents || p.canceled) return;
+      this.push(view, { event: 'error', description: p.errorText });
     });
     devtools.on('Runtime.consoleAPICalled', (p: ConsoleCall, s) => {
       const view = this.viewOf(s);

@@ -40,6 +40,8 @@ beforeAll(async () => {
   pay = await site({
     '/page': `<!doctype html><script>console.log('page', 1); console.warn('low paper'); console.debug('dbg')</script>`,
     '/leave': `<!doctype html><script>location.href = '${foreign.origin}/top'</script>`,
+    // A picture from a port where nothing listens.
+    '/broken': `<!doctype html><img src="http://127.0.0.1:9/none.png">`,
   });
   chromium = new ChromiumWebView({ chromiumPath, profileDir: path.join(work, 'profile'), headless: true });
   bridged = await startBridgedPlatform(path.join(work, 'bridged'), { webView: chromium });
@@ -115,6 +117,17 @@ describe.skipIf(!chromiumPath).each([
       ]);
       await view.evaluate(handle, count);
       expect(posted(await until(view, handle, (i) => posted(i).length === 1))).toEqual(['1']);
+    } finally {
+      await view.close(handle);
+    }
+  });
+
+  it('reports a resource that does not load', async () => {
+    const view = port();
+    const handle = await open('/broken');
+    try {
+      const items = await until(view, handle, (i) => i.some((e) => !isWebViewMessage(e) && e.event === 'error'));
+      expect(items).toContainEqual({ event: 'error', description: expect.stringMatching(/^net::ERR_/) });
     } finally {
       await view.close(handle);
     }

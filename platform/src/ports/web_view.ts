@@ -33,12 +33,14 @@ export type WebViewConsoleLevel = 'error' | 'warning' | 'info' | 'log' | 'debug'
 
 /**
  * What happened to the page, for a view opened with `pageEvents`: its top document started
- * loading `url`, finished loading it, or wrote a console line.
+ * loading `url`, finished loading it, wrote a console line, or one of its resources failed
+ * to load (`description` says why).
  */
 export type WebViewPageEvent =
   | { event: 'loading'; url: string }
   | { event: 'loaded'; url: string }
-  | { event: 'console'; level: WebViewConsoleLevel; text: string };
+  | { event: 'console'; level: WebViewConsoleLevel; text: string }
+  | { event: 'error'; description: string };
 
 /** What `next` hands on, in the order it happened. */
 export type WebViewItem = WebViewMessage | WebViewPageEvent;

@@ -152,7 +152,7 @@ class EFTPOSPage implements Disposable {
         try {
           ran = await this.webView.evaluate(this.handle!, webViewJavascriptBridgeScript);
         } catch (e) {
-          LogHelper.error(`webResourceError.description${errorText(e)}`);
+          LogHelper.error(`${this.entity.name}: the bridge script did not run: ${errorText(e)}`);
         }
         LogHelper.debug('*** End Inject WVJB Script ***');
         // A document of another origin gets no script, and the page is not ready in it.
@@ -168,6 +168,10 @@ class EFTPOSPage implements Disposable {
         this.state.injected();
         return;
       }
+      case 'error':
+        // Only logged: the page is not reloaded.
+        LogHelper.error(`webResourceError.description${event.description}`);
+        return;
       case 'console': {
         const log = { error: LogHelper.error, warning: LogHelper.warning, debug: LogHelper.debug }[
           event.level as string
