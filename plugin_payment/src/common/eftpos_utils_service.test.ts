@@ -96,6 +96,16 @@ describe.skipIf(!hostedPageChromium)('the web-page payment bridge against the ho
     }
   });
 
+  it('sends "config" and "getTransaction" only to the page named "spi"', async () => {
+    EFTPOSUtilsService.runBackground(context, 'worldline', `${hosted.page.url}/payment/worldline/index.html`, () => undefined, undefined, { clock }); // prettier-ignore
+    await hosted.injected('worldline', 1);
+    expect(EFTPOSUtilsService.config(new Map([['posId', 'K-1']]))).toBe(false);
+    expect(EFTPOSUtilsService.getTransaction('T-1')).toBe(false);
+    expect(EFTPOSUtilsService.prepare('worldline', {})).toBe(true);
+    await hosted.page.operation('prepare');
+    expect(hosted.page.received.map((r) => r.name)).toEqual(['prepare']);
+  });
+
   const purchaseResult = { txnRef: 'P-1', amount: 10, surcharge: 0, tip: 0, cashback: 0, success: true };
   const refundResult = { txnRef: 'R-1', refNo: 'N', amount: 5, surcharge: 0, tip: 0, success: true, status: 'x' };
   it.each<[string, 'all' | 'txnOnly', HostedPageAction[], string]>([

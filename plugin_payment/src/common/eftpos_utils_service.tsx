@@ -48,8 +48,11 @@ export interface EFTPOSKeyEntity {
   readonly overlayKey: OverlayViewState;
 }
 
-const keysOf = (payload: BridgePayload | JsonValue): string =>
-  (payload instanceof Map ? [...payload.keys()] : isJsonObject(payload) || (payload && typeof payload === 'object' && !Array.isArray(payload)) ? jsonKeys(payload as object) : []).join(', '); // prettier-ignore
+/** The key names of a payload, for the log lines that must not show its values. */
+function keysOf(payload: BridgePayload | JsonValue): string {
+  if (payload instanceof Map) return [...payload.keys()].join(', ');
+  return isJsonObject(payload) ? jsonKeys(payload).join(', ') : '';
+}
 
 const paramOf = (params: JsonValue | undefined, key: string): JsonValue | undefined =>
   isJsonObject(params) ? params[key] : undefined;

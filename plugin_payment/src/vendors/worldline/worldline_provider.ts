@@ -1,4 +1,5 @@
 import { DateTime, type JsonOut } from '@kiosk/plugin_infrastructure/core';
+import { errorText } from '@kiosk/plugin_infrastructure/log';
 import type { KioskSettings, PaymentProviderOptions, PrintCallback } from '../../common/base_provider';
 import { PaymentProvider } from '../../common/base_provider';
 import { EFTPOSUtilsService } from '../../common/eftpos_utils_service';
@@ -48,11 +49,11 @@ export class WorldlineProvider extends PaymentProvider {
   constructor(options: WorldlineProviderOptions = {}) {
     super({ replyTimeoutMs: hostedPageReplyTimeoutMs, ...options });
     this.contextOf = options.context ?? (() => undefined);
-    this.ready = this.readStoredSettings(PaymentStoreKeys.worldline, (json) => Settings.fromJson(json)).then(
-      async (record) => {
+    this.ready = this.readStoredSettings(PaymentStoreKeys.worldline, (json) => Settings.fromJson(json))
+      .then(async (record) => {
         if (record) await this.init(new Map(Object.entries(record.toJson())));
-      },
-    );
+      })
+      .catch((e: unknown) => LogHelper.error(`worldline: the page was not started: ${errorText(e)}`));
   }
 
   /** Starts the page, or sends the running page "init" with the new settings at once. */
