@@ -2,6 +2,9 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../test_support/fake_context';
 import { AlertService } from '../utils/alert_service';
+import { eftposTitle } from '../common/eftpos_utils_service';
+import { EFTPOSUtilsViewState } from '../common/eftpos_utils_view_state';
+import { EFTPOSUtilsView } from './eftpos_utils_view';
 import { OverlayViewService, OverlayViewState } from './overlay_view_service';
 
 const box = (state: OverlayViewState) => [state.left, state.top, state.width, state.height];
@@ -25,7 +28,6 @@ describe('the overlay host of payment pages', () => {
     OverlayViewService.onHide('spi');
     expect([first.placement, ...box(first)]).toEqual(['hidden', 0, 0, 0, 0]);
     // Off screen (its entry gone), the view no longer changes.
-    context.overlays[0]!.open = false;
     first.entry!.close();
     OverlayViewService.onShow(context, 'spi');
     expect(box(first)).toEqual([0, 0, 0, 0]);
@@ -68,5 +70,20 @@ describe('the system alert', () => {
     expect(context.dialogs).toHaveLength(2);
     expect(renderToStaticMarkup(<>{context.dialogs[1]!.dialog.render(() => undefined)}</>)).not.toContain('system-alert-message'); // prettier-ignore
     expect(ran).toEqual([]);
+  });
+});
+
+describe('the page screen', () => {
+  it('shows its title, the close button only while the page allows it, and the indicator while it loads', () => {
+    const state = new EFTPOSUtilsViewState();
+    const ids = () =>
+      [...renderToStaticMarkup(<EFTPOSUtilsView state={state} title={eftposTitle} onClose={() => undefined} />).matchAll(/data-testid="([^"]+)"/g)].map((m) => m[1]); // prettier-ignore
+    expect(ids()).toEqual(['eftpos-utils', 'eftpos-utils-close', 'eftpos-utils-title', 'eftpos-utils-page']);
+    state.loadStarted();
+    state.setCanGoBack(false);
+    expect(ids()).toEqual(['eftpos-utils', 'eftpos-utils-title', 'eftpos-utils-page', 'eftpos-utils-loading']);
+    state.injected();
+    expect(ids()).not.toContain('eftpos-utils-loading');
+    expect(renderToStaticMarkup(<EFTPOSUtilsView state={state} title={eftposTitle} onClose={() => undefined} />)).toContain('EFTPOS Utils'); // prettier-ignore
   });
 });
