@@ -36,6 +36,7 @@ export const vendorSettings: readonly VendorSetting[] = [
   served('KIOSK_SMARTPAY_BASE_URL_PROD', 'smartpay_base_url_prod'),
   served('KIOSK_SPI_PAGE_BASE_URL', 'spi_page_base_url'),
   served('KIOSK_WORLDLINE_PAGE_BASE_URL', 'worldline_page_base_url'),
+  served('KIOSK_PAYMENT_PAGE_ORIGINS', 'payment_page_origins'),
   served('KIOSK_RERADE_BASE_URL', 'rerade_base_url'),
   served('KIOSK_RERADE_NOTIFICATION_URL', 'rerade_notification_url'),
   secret('KIOSK_RERADE_ACCESS_CODE', 'rerade_access_code'),

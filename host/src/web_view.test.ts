@@ -1,4 +1,4 @@
-import type { WebViewMessage, WebViewOpenRequest } from '@kiosk/platform';
+import type { WebViewItem, WebViewOpenRequest } from '@kiosk/platform';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -101,8 +101,8 @@ function request(pathName: string, extra: Partial<WebViewOpenRequest> = {}): Web
 }
 
 /** Collects the messages until `count` have come. */
-async function messages(handle: number, count: number, from: ChromiumWebView = view): Promise<WebViewMessage[]> {
-  const all: WebViewMessage[] = [];
+async function messages(handle: number, count: number, from: ChromiumWebView = view): Promise<WebViewItem[]> {
+  const all: WebViewItem[] = [];
   while (all.length < count) {
     const next = await from.next({ handle, signal: AbortSignal.timeout(10_000) });
     if (next.length === 0) break;

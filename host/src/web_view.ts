@@ -1,4 +1,11 @@
-import type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest, WebViewPort } from '@kiosk/platform';
+import type {
+  WebViewConsoleLevel,
+  WebViewItem,
+  WebViewNextRequest,
+  WebViewOpenRequest,
+  WebViewPlacement,
+  WebViewPort,
+} from '@kiosk/platform';
 import { checkWebViewOpenRequest, PortError, WEB_VIEW_BAD_REQUEST, WEB_VIEW_CLOSED, webOrigin } from '@kiosk/platform';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -42,14 +49,42 @@ interface View {
   readonly sessionId: string;
   readonly request: WebViewOpenRequest;
   readonly origins: readonly string[];
-  readonly queue: WebViewMessage[];
+  readonly queue: WebViewItem[];
   /** Origins of the top session's execution contexts, by context id. */
   readonly contexts: Map<number, string>;
+  /** The execution context of the top document (its main world), once one exists. */
+  topContext?: number;
+  /** The address of the top document. */
+  url: string;
   /** Sessions of the view's own frames (the top one and the out-of-process ones). */
   readonly sessions: Set<string>;
   closed: boolean;
   wake?: () => void;
 }
+
+interface ExecutionContext {
+  id: number;
+  origin: string;
+  auxData?: { isDefault?: boolean; frameId?: string };
+}
+
+interface ConsoleCall {
+  type: string;
+  executionContextId: number;
+  args: { type: string; value?: unknown; description?: string }[];
+}
+
+const consoleLevels: Readonly<Record<string, WebViewConsoleLevel>> = {
+  error: 'error',
+  assert: 'error',
+  warning: 'warning',
+  info: 'info',
+  debug: 'debug',
+  log: 'log',
+};
+
+/** A parked view is laid out at this size, all but its top-left 2 x 2 corner off the screen. */
+const parkedSize = { width: 1280, height: 720 };
 
 interface Browser {
   devtools: DevToolsConnection;
@@ -104,6 +139,7 @@ export class ChromiumWebView implements WebViewPort {
       origins,
       queue: [],
       contexts: new Map(),
+      url: 'about:blank',
       sessions: new Set([sessionId]),
       closed: false,
     };
@@ -114,6 +150,7 @@ export class ChromiumWebView implements WebViewPort {
       await send('Runtime.enable');
       await send('Runtime.addBinding', { name: bindingName });
       await send('Page.enable');
+      if (request.pageEvents) await send('Network.enable');
       await send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(request.trustedOrigin, request.channels) }); // prettier-ignore
       await send('Emulation.setUserAgentOverride', { userAgent: request.userAgent });
       await send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
@@ -127,7 +164,7 @@ export class ChromiumWebView implements WebViewPort {
     return view.handle;
   }
 
-  async next({ handle, signal }: WebViewNextRequest): Promise<WebViewMessage[]> {
+  async next({ handle, signal }: WebViewNextRequest): Promise<WebViewItem[]> {
     const view = this.views.get(handle);
     if (!view) throw new PortError(`no web view ${handle}`, WEB_VIEW_CLOSED);
     while (view.queue.length === 0 && !view.closed) {
@@ -145,6 +182,45 @@ export class ChromiumWebView implements WebViewPort {
     const messages = view.queue.splice(0);
     if (view.closed && messages.length === 0) this.views.delete(handle);
     return messages;
+  }
+
+  async evaluate(handle: number, script: string): Promise<boolean> {
+    const view = this.openView(handle);
+    const contextId = view.topContext;
+    if (contextId === undefined || view.contexts.get(contextId) !== view.request.trustedOrigin) return false;
+    const { devtools } = await this.launch(false);
+    const { exceptionDetails } = await devtools.send<{ exceptionDetails?: { text: string } }>(
+      'Runtime.evaluate',
+      { expression: script, contextId, awaitPromise: true },
+      view.sessionId,
+    );
+    if (exceptionDetails) this.options.log?.(`host: a web view script failed: ${exceptionDetails.text}`);
+    return true;
+  }
+
+  async place(handle: number, placement: WebViewPlacement): Promise<void> {
+    const view = this.openView(handle);
+    const { devtools } = await this.launch(false);
+    const { windowId } = await devtools.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: view.targetId }); // prettier-ignore
+    const setBounds = (bounds: object) => devtools.send('Browser.setWindowBounds', { windowId, bounds });
+    if (placement.kind === 'hidden') {
+      await setBounds({ windowState: 'minimized' });
+      return;
+    }
+    // Bounds apply to a window in its normal state only.
+    await setBounds({ windowState: 'normal' });
+    if (placement.kind === 'parked') {
+      await setBounds({ left: -(parkedSize.width - 2), top: -(parkedSize.height - 2), ...parkedSize });
+      return;
+    }
+    const { result } = await devtools.send<{ result: { value: [number, number] } }>(
+      'Runtime.evaluate',
+      { expression: '[screen.width, screen.height]', returnByValue: true },
+      view.sessionId,
+    );
+    const [width, height] = result.value;
+    const top = Math.max(0, Math.min(placement.top ?? 0, height - 1));
+    await setBounds({ left: 0, top, width, height: height - top });
   }
 
   async close(handle: number): Promise<void> {
@@ -213,6 +289,17 @@ export class ChromiumWebView implements WebViewPort {
     this.options.log?.('host: the web view refused to open a new window');
   }
 
+  private openView(handle: number): View {
+    const view = this.views.get(handle);
+    if (!view || view.closed) throw new PortError(`no web view ${handle}`, WEB_VIEW_CLOSED);
+    return view;
+  }
+
+  private push(view: View, item: WebViewItem): void {
+    view.queue.push(item);
+    view.wake?.();
+  }
+
   private markClosed(view: View): void {
     view.closed = true;
     view.wake?.();
@@ -266,7 +353,10 @@ export class ChromiumWebView implements WebViewPort {
     const view = this.viewOf(sessionId);
     if (!view || sessionId !== view.sessionId || params.name !== bindingName) return;
     // Only a document of the trusted origin may post, whatever it claims in the payload.
-    if (view.contexts.get(params.executionContextId) !== view.request.trustedOrigin) return;
+    if (view.contexts.get(params.executionContextId) !== view.request.trustedOrigin) {
+      this.options.log?.('host: the web view dropped a message of another origin');
+      return;
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(params.payload);
@@ -276,8 +366,7 @@ export class ChromiumWebView implements WebViewPort {
     if (!Array.isArray(parsed) || parsed.length !== 2) return;
     const [channel, message] = parsed as unknown[];
     if (typeof channel !== 'string' || typeof message !== 'string' || !view.request.channels.includes(channel)) return;
-    view.queue.push({ channel, message });
-    view.wake?.();
+    this.push(view, { channel, message });
   }
 
   private launch(debugging: boolean): Promise<Browser> {
@@ -298,6 +387,10 @@ export class ChromiumWebView implements WebViewPort {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      // A parked or hidden payment page keeps running: its timers and its link to the terminal.
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
       ...(options.headless ? ['--headless'] : ['--kiosk']),
       ...((options.asRoot ?? process.getuid?.() === 0) ? ['--no-sandbox'] : []),
       'about:blank',
@@ -309,9 +402,34 @@ export class ChromiumWebView implements WebViewPort {
     });
     const devtools = new DevToolsConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     devtools.on('Fetch.requestPaused', (p: RequestPaused, s) => this.onRequestPaused(devtools, p, s));
-    devtools.on('Runtime.executionContextCreated', (p: { context: { id: number; origin: string } }, s) => {
+    devtools.on('Runtime.executionContextCreated', (p: { context: ExecutionContext }, s) => {
       const view = this.viewOf(s);
-      if (view && s === view.sessionId) view.contexts.set(p.context.id, p.context.origin);
+      if (!view || s !== view.sessionId) return;
+      view.contexts.set(p.context.id, p.context.origin);
+      if (p.context.auxData?.isDefault && p.context.auxData.frameId === view.targetId) view.topContext = p.context.id;
+    });
+    devtools.on('Page.frameNavigated', (p: { frame: { id: string; url: string; parentId?: string } }, s) => {
+      const view = this.viewOf(s);
+      if (!view || s !== view.sessionId || p.frame.id !== view.targetId) return;
+      view.url = p.frame.url;
+      if (view.request.pageEvents) this.push(view, { event: 'loading', url: p.frame.url });
+    });
+    devtools.on('Page.loadEventFired', (_p: never, s) => {
+      const view = this.viewOf(s);
+      if (view && s === view.sessionId && view.request.pageEvents) this.push(view, { event: 'loaded', url: view.url });
+    });
+    devtools.on('Network.loadingFailed', (p: { errorText: string; canceled?: boolean }, s) => {
+      const view = this.viewOf(s);
+      if (!view || s !== view.sessionId || !view.request.pageEvents || p.canceled) return;
+      this.push(view, { event: 'error', description: p.errorText });
+    });
+    devtools.on('Runtime.consoleAPICalled', (p: ConsoleCall, s) => {
+      const view = this.viewOf(s);
+      if (!view || s !== view.sessionId || !view.request.pageEvents) return;
+      // Lines of the trusted documents only: a frame of another origin does not write the kiosk's log.
+      if (view.contexts.get(p.executionContextId) !== view.request.trustedOrigin) return;
+      const text = p.args.map((a) => (a.value !== undefined ? String(a.value) : (a.description ?? a.type))).join(' ');
+      this.push(view, { event: 'console', level: consoleLevels[p.type] ?? 'log', text });
     });
     devtools.on('Runtime.executionContextDestroyed', (p: { executionContextId: number }, s) => {
       const view = this.viewOf(s);

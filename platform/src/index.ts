@@ -67,9 +67,19 @@ export { MAIL_REJECTED } from './ports/mail';
 export type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from './ports/mdns';
 export { checkMdnsBrowseRequest, MDNS_BAD_REQUEST, MDNS_CANCELLED, MDNS_MAX_BROWSE_MS } from './ports/mdns';
 export type { TextDrawingPort, TextLineRequest } from './ports/text_drawing';
-export type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest, WebViewPort } from './ports/web_view';
+export type {
+  WebViewConsoleLevel,
+  WebViewItem,
+  WebViewMessage,
+  WebViewNextRequest,
+  WebViewOpenRequest,
+  WebViewPageEvent,
+  WebViewPlacement,
+  WebViewPort,
+} from './ports/web_view';
 export {
   checkWebViewOpenRequest,
+  isWebViewMessage,
   noWebView,
   WEB_VIEW_BAD_REQUEST,
   WEB_VIEW_CLOSED,

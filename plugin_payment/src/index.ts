@@ -75,7 +75,23 @@ export { SupayProvider, supayPollMs, supayTexts } from './vendors/supay/supay_pr
 export { SupaySettings } from './vendors/supay/supay_messages';
 export { Settings as SmartpaySettings } from './vendors/smartpay/settings';
 export { SpiSettings } from './vendors/spi/spi_settings';
+export { SpiProvider, spiConnectWaitMs, spiConnectWaits, spiPageName } from './vendors/spi/spi_provider';
 export { Settings as WorldlineSettings } from './vendors/worldline/settings';
+export { WorldlineProvider, worldlinePageName } from './vendors/worldline/worldline_provider';
+export {
+  EFTPOSUtilsService,
+  eftposChannels,
+  eftposReadyDelayMs,
+  eftposTitle,
+  eftposUserAgent,
+  type BridgePayload,
+  type EFTPOSKeyEntity,
+} from './common/eftpos_utils_service';
+export { EFTPOSUtilsViewState, type EFTPOSStateReset } from './common/eftpos_utils_view_state';
+export { hostedPageReasons, hostedPageReplyTimeoutMs } from './common/hosted_page_results';
+export { WebBridgeMessage } from './models/web_bridge_message';
+export { OverlayViewService, OverlayViewState, type OverlayViewPlacement } from './ui/overlay_view_service';
+export { webViewJavascriptBridgeScript } from './assets/web_view_javascript_bridge';
 export { GloryProvider, type GloryResult } from './vendors/glory/glory_provider';
 export { GloryTransactionService } from './vendors/glory/service/glory_transaction_service';
 export { Settings as GlorySettings } from './vendors/glory/models/settings';

@@ -14,7 +14,9 @@ import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
+import { SpiProvider } from './vendors/spi/spi_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
+import { WorldlineProvider } from './vendors/worldline/worldline_provider';
 
 usePaymentPlatform();
 
@@ -44,6 +46,8 @@ describe('the payment registry', () => {
     expect(PluginPayment.init(Vendor.rerAde)).toBeInstanceOf(RerAdeProvider);
     expect(PluginPayment.init(Vendor.supay)).toBeInstanceOf(SupayProvider);
     expect(PluginPayment.init(Vendor.consilion)).toBeInstanceOf(ConsillionProvider);
+    expect(PluginPayment.init(Vendor.spi)).toBeInstanceOf(SpiProvider);
+    expect(PluginPayment.init(Vendor.worldline)).toBeInstanceOf(WorldlineProvider);
     expect(PluginPayment.init(Vendor.glory)).toBe(PluginPayment.init(Vendor.glory));
     expect(PluginPayment.init(Vendor.glory)).toBeInstanceOf(GloryProvider);
     const served: readonly Vendor[] = [
@@ -54,6 +58,8 @@ describe('the payment registry', () => {
       Vendor.consilion,
       Vendor.rerAde,
       Vendor.supay,
+      Vendor.spi,
+      Vendor.worldline,
     ];
     for (const vendor of Vendor.values.filter((v) => !served.includes(v))) {
       expect(() => PluginPayment.init(vendor)).toThrow(VendorNotAvailableError);

@@ -8,7 +8,9 @@ import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
+import { SpiProvider } from './vendors/spi/spi_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
+import { WorldlineProvider } from './vendors/worldline/worldline_provider';
 
 /** Raised for a vendor whose provider the plug-in does not have yet. */
 export class VendorNotAvailableError extends Error {
@@ -28,6 +30,8 @@ const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map<Vendor, Prov
   [Vendor.rerAde, () => new RerAdeProvider()],
   [Vendor.supay, () => new SupayProvider()],
   [Vendor.consilion, () => new ConsillionProvider()],
+  [Vendor.spi, () => new SpiProvider({ context: () => PluginPayment.rememberedContext(Vendor.spi) })],
+  [Vendor.worldline, () => new WorldlineProvider({ context: () => PluginPayment.rememberedContext(Vendor.worldline) })],
 ]);
 
 /** The vendors that show their web page in the screen context last given to `init`. */

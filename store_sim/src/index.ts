@@ -49,6 +49,12 @@ export {
   type PinPadStep,
   type PinPadTransaction,
 } from './linkly_pin_pad';
+export {
+  startHostedPaymentPage,
+  type HostedPageAction,
+  type HostedPageOperation,
+  type HostedPaymentPage,
+} from './hosted_payment_page';
 export { startFiservTerminal, type FiservRequest, type FiservStep, type FiservTerminal } from './fiserv_terminal';
 export { HttpPeer, heldAnswer, type PeerAnswer, type PeerRequest } from './http_peer';
 export { startRerAdeGateway, type RerAdeGateway, type RerAdeGatewayOptions, type RerAdeStep } from './rerade_gateway';

@@ -8,7 +8,7 @@ import type { HttpRequest, HttpResponse } from '../ports/http_client';
 import type { MailRequest, MailSent } from '../ports/mail';
 import type { TextLineRequest } from '../ports/text_drawing';
 import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
-import type { WebViewMessage, WebViewNextRequest, WebViewOpenRequest } from '../ports/web_view';
+import type { WebViewItem, WebViewNextRequest, WebViewOpenRequest, WebViewPlacement } from '../ports/web_view';
 import type { BleGattService } from '../ports/printer_devices';
 import type {
   HttpRequestHandler,
@@ -548,7 +548,9 @@ class BridgeClient {
       },
       webView: {
         open: (req: WebViewOpenRequest) => call<number>('webView', 'open', [req]),
-        next: ({ signal, ...req }: WebViewNextRequest) => call<WebViewMessage[]>('webView', 'next', [req], { signal }),
+        next: ({ signal, ...req }: WebViewNextRequest) => call<WebViewItem[]>('webView', 'next', [req], { signal }),
+        evaluate: (handle: number, script: string) => call<boolean>('webView', 'evaluate', [handle, script]),
+        place: (handle: number, placement: WebViewPlacement) => call<void>('webView', 'place', [handle, placement]),
         close: (handle: number) => call<void>('webView', 'close', [handle]),
         openBrowser: (address: string) => call<void>('webView', 'openBrowser', [address]),
       },

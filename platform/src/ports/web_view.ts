@@ -18,6 +18,8 @@ export interface WebViewOpenRequest {
   channels: readonly string[];
   /** Lets a developer inspect the content. @default false */
   debugging?: boolean;
+  /** Also reports the page's loads and console lines through `next`. @default false */
+  pageEvents?: boolean;
 }
 
 /** One text a page posted to a channel. */
@@ -25,6 +27,35 @@ export interface WebViewMessage {
   channel: string;
   message: string;
 }
+
+/** The level of a page's console line. */
+export type WebViewConsoleLevel = 'error' | 'warning' | 'info' | 'log' | 'debug';
+
+/**
+ * What happened to the page, for a view opened with `pageEvents`: its top document started
+ * loading `url`, finished loading it, wrote a console line, or one of its resources failed
+ * to load (`description` says why).
+ */
+export type WebViewPageEvent =
+  | { event: 'loading'; url: string }
+  | { event: 'loaded'; url: string }
+  | { event: 'console'; level: WebViewConsoleLevel; text: string }
+  | { event: 'error'; description: string };
+
+/** What `next` hands on, in the order it happened. */
+export type WebViewItem = WebViewMessage | WebViewPageEvent;
+
+/** True for a channel message, false for a page event. */
+export function isWebViewMessage(item: WebViewItem): item is WebViewMessage {
+  return 'channel' in item;
+}
+
+/**
+ * Where the view lies over the kiosk. `parked`: laid out at 1280 x 720 with only its
+ * top-left 2 x 2 corner on the screen, still running; `full`: the whole screen below
+ * `top` pixels; `hidden`: taking no space, still running.
+ */
+export type WebViewPlacement = { kind: 'parked' } | { kind: 'full'; top?: number } | { kind: 'hidden' };
 
 export interface WebViewNextRequest {
   handle: number;
@@ -75,10 +106,19 @@ export interface WebViewPort {
   /** Shows the page; answers its handle. Rejects with a `PortError` (`WEB_VIEW_BAD_REQUEST`, `WEB_VIEW_UNAVAILABLE`). */
   open(request: WebViewOpenRequest): Promise<number>;
   /**
-   * Waits for what the trusted page posts: one or more messages in order, or none once the
-   * view has closed. Rejects with `WEB_VIEW_CLOSED` for an unknown handle.
+   * Waits for what the trusted page posts (and, with `pageEvents`, what happens to it): one
+   * or more items in order, or none once the view has closed. Rejects with
+   * `WEB_VIEW_CLOSED` for an unknown handle.
    */
-  next(request: WebViewNextRequest): Promise<WebViewMessage[]>;
+  next(request: WebViewNextRequest): Promise<WebViewItem[]>;
+  /**
+   * Runs `script` in the view's top document when that document is of the trusted origin
+   * and waits until it has run; answers whether it ran. Its result is not read.
+   * Rejects with `WEB_VIEW_CLOSED` for a handle that is not open.
+   */
+  evaluate(handle: number, script: string): Promise<boolean>;
+  /** Moves the view over the kiosk. Rejects with `WEB_VIEW_CLOSED` for a handle that is not open. */
+  place(handle: number, placement: WebViewPlacement): Promise<void>;
   /** Closes the view; a closed one stays closed. */
   close(handle: number): Promise<void>;
   /** Opens an http(s) address in the platform's browser. Rejects with `WEB_VIEW_BAD_REQUEST` for any other. */
@@ -91,6 +131,12 @@ export const noWebView: WebViewPort = {
     throw new PortError('this host has no browser for web views', WEB_VIEW_UNAVAILABLE);
   },
   next: async () => {
+    throw new PortError('no such web view', WEB_VIEW_CLOSED);
+  },
+  evaluate: async () => {
+    throw new PortError('no such web view', WEB_VIEW_CLOSED);
+  },
+  place: async () => {
     throw new PortError('no such web view', WEB_VIEW_CLOSED);
   },
   close: async () => undefined,

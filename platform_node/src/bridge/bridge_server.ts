@@ -11,6 +11,7 @@ import type {
   WebViewNextRequest,
   TextLineRequest,
   WebViewOpenRequest,
+  WebViewPlacement,
   HttpServerHandle,
   HttpServerListenOptions,
   HttpServerRequest,
@@ -337,6 +338,8 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   webView: {
     open: (s, [req]) => s.platform.webView.open(req as WebViewOpenRequest),
     next: (s, [req], signal) => s.platform.webView.next(withSignal<WebViewNextRequest>(req, signal)),
+    evaluate: (s, [handle, script]) => s.platform.webView.evaluate(handle as number, script as string),
+    place: (s, [handle, placement]) => s.platform.webView.place(handle as number, placement as WebViewPlacement),
     close: (s, [handle]) => s.platform.webView.close(handle as number),
     openBrowser: (s, [address]) => s.platform.webView.openBrowser(address as string),
   },

@@ -41,6 +41,8 @@ describe('the web view through the bridge', () => {
           posted = resolve;
           signal?.addEventListener('abort', () => reject(new PortError('cancelled', 'cancelled')));
         }),
+      evaluate: noWebView.evaluate,
+      place: noWebView.place,
       close: async () => undefined,
       openBrowser: async () => undefined,
     });

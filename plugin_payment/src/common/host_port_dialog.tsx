@@ -149,6 +149,8 @@ export interface HostPortConfig<R extends HostPortRecord> {
   /** The fields when nothing is stored and the kiosk passed no settings. */
   initial: HostPortFields;
   kioskSettings: KioskSettings | undefined;
+  /** Builds the record from what was entered. @default the class with the host and the port */
+  build?: (host: string, port: number) => R;
   /** Applies a saved record. */
   apply(record: R): Promise<void>;
   onDone(result: ReadonlyMap<string, unknown>): void;
@@ -165,7 +167,12 @@ export async function openHostPortDialog<R extends HostPortRecord>(
     name: config.name,
     fields,
     save: (entered) =>
-      HostPortSettings.save(config.key, entered, (host, port) => new config.cls({ host, port }), config.apply),
+      HostPortSettings.save(
+        config.key,
+        entered,
+        config.build ?? ((host, port) => new config.cls({ host, port })),
+        config.apply,
+      ),
     onDone: config.onDone,
     onSavePressed: config.onSavePressed,
   }).open(context);

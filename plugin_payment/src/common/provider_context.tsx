@@ -50,4 +50,6 @@ export interface ProviderContext {
   showOverlay(overlay: ProviderOverlay): ProviderOverlayHandle;
   /** Takes the kiosk's busy indicator away (a provider shows a result or a message of its own). */
   dismissBusy(): void;
+  /** The screen's size in the overlay's units. @default the landscape design size */
+  screenSize?(): { width: number; height: number };
 }

@@ -33,6 +33,8 @@ export const PaymentDeployment = Object.freeze({
   smartpayBaseUrlProd: served('smartpay_base_url_prod'),
   spiPageBaseUrl: served('spi_page_base_url'),
   worldlinePageBaseUrl: served('worldline_page_base_url'),
+  /** Further origins a hosted payment page may navigate to (the maker's other hosts), by blanks or commas. */
+  paymentPageOrigins: served('payment_page_origins'),
   /** The wallet and QR gateway: its address, the notification address it is told, the credentials. */
   rerAdeBaseUrl: served('rerade_base_url'),
   rerAdeNotificationUrl: served('rerade_notification_url'),

@@ -23,6 +23,8 @@ function scriptedView() {
         deliver = resolve;
         signal?.addEventListener('abort', () => resolve([]));
       }),
+    evaluate: noWebView.evaluate,
+    place: noWebView.place,
     close: async (handle) => void closed.push(handle),
     openBrowser: (address) =>
       noWebView.openBrowser(address).catch((e) => {

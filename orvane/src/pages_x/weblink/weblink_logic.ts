@@ -1,5 +1,5 @@
 import type { Platform } from '@kiosk/platform';
-import { getPlatform } from '@kiosk/platform';
+import { getPlatform, isWebViewMessage } from '@kiosk/platform';
 import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
 import { DataHeader } from '@kiosk/plugin_infrastructure/data_road';
 import { logD, logW } from '@kiosk/plugin_infrastructure/log';
@@ -121,7 +121,7 @@ export class WeblinkLogic {
       for (;;) {
         const messages = await webView.next({ handle, signal: this.stop.signal });
         if (messages.length === 0) break;
-        for (const { channel, message } of messages) this.onChannel(channel, message);
+        for (const item of messages) if (isWebViewMessage(item)) this.onChannel(item.channel, item.message);
       }
     } catch (e) {
       if (!this.stop.signal.aborted) logD(`the web page stopped answering: ${text(e)}`);

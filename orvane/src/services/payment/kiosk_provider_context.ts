@@ -1,4 +1,5 @@
 import type { ProviderContext, ProviderDialogController } from '@kiosk/plugin_payment';
+import { fitDesign } from '../../component/design_scaler';
 import { dialogLayer, type DialogLayer } from '../../component/dialog_layer';
 import { OverlayManager } from '../../component/overlay_manager';
 import { ControllerKey } from '../../routes/controller_registry';
@@ -48,5 +49,10 @@ export function kioskProviderContext(deps: Partial<KioskProviderContextDeps> = {
       };
     },
     dismissBusy: () => overlays().closeLoading(),
+    // The overlay is laid out at the design size of the window's orientation.
+    screenSize: () => {
+      const fit = fitDesign(globalThis.innerWidth ?? 1336, globalThis.innerHeight ?? 768);
+      return { width: fit.width, height: fit.height };
+    },
   };
 }

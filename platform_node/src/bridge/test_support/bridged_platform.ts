@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { WebViewPort } from '@kiosk/platform';
 import type { BridgePlatform, BridgeWebSocketConstructor } from '@kiosk/platform/bridge';
 import { connectBridge } from '@kiosk/platform/bridge';
 import { makeTempDir } from '@kiosk/testkit';
@@ -34,10 +35,13 @@ export interface BridgedPlatform {
   close(): Promise<void>;
 }
 
-export async function startBridgedPlatform(dataDir?: string): Promise<BridgedPlatform> {
+export async function startBridgedPlatform(
+  dataDir?: string,
+  options: { webView?: WebViewPort } = {},
+): Promise<BridgedPlatform> {
   const dir = dataDir ?? (await makeTempDir('kiosk-bridge-'));
   // Multicast DNS stays on loopback: no test packet reaches a real network.
-  const host = createNodePlatform({ dataDir: dir, mdns: loopbackMdns });
+  const host = createNodePlatform({ dataDir: dir, mdns: loopbackMdns, webView: options.webView });
   const secret = randomBytes(32).toString('hex');
   const bridge = await startBridgeServer({ platform: host, secret, allowedOrigin: PAGE_ORIGIN });
   let platform: BridgePlatform;
