@@ -80,3 +80,4 @@ export {
   type CashBoxRequest,
   type GloryCashBox,
 } from './glory_cash_box';
+export { ScriptedScale, scaleReplies, type ScaleScript } from './scripted_scale';

@@ -23,6 +23,7 @@ import type {
   TcpServer,
   TcpSocket,
   UsbPrinterOpenRequest,
+  SerialLineSettings,
 } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
 import {
@@ -34,6 +35,8 @@ import {
   BRIDGE_PROTOCOL,
   parsePageMessage,
   SECRET_PROTOCOL_PREFIX,
+  socketOfLine,
+  socketOfUsbWatch,
 } from '@kiosk/platform/bridge';
 import type {
   BridgeTarget,
@@ -359,6 +362,29 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   nativeChannels: {
     invoke: (s, [channel, method, args]) =>
       s.platform.nativeChannels.invoke(channel as string, method as string, args as Record<string, unknown>),
+  },
+  serial: {
+    list: (s) => s.platform.serial.list(),
+    open: async (s, [devicePath, settings], _signal, after) =>
+      s.adoptSocket(
+        socketOfLine(await s.platform.serial.open(devicePath as string, settings as SerialLineSettings)),
+        after,
+      ),
+  },
+  usbSerial: {
+    list: (s) => s.platform.usbSerial.list(),
+    open: async (s, [deviceId, settings], _signal, after) =>
+      s.adoptSocket(
+        socketOfLine(await s.platform.usbSerial.open(deviceId as number, settings as SerialLineSettings)),
+        after,
+      ),
+    watch: async (s, _args, _signal, after) =>
+      s.adoptSocket(await socketOfUsbWatch((l) => s.platform.usbSerial.watch(l)), after),
+  },
+  scaleLibrary: {
+    open: (s, [port]) => s.platform.scaleLibrary.open(port as string),
+    close: (s) => s.platform.scaleLibrary.close(),
+    getResult: (s) => s.platform.scaleLibrary.getResult(),
   },
 };
 

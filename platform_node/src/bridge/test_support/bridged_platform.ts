@@ -3,6 +3,7 @@ import type { BridgePlatform, BridgeWebSocketConstructor } from '@kiosk/platform
 import { connectBridge } from '@kiosk/platform/bridge';
 import { makeTempDir } from '@kiosk/testkit';
 import { loopbackMdns } from '@kiosk/testkit/net';
+import { fakeScaleLibrary } from '@kiosk/testkit/serial';
 import { WebSocket } from 'ws';
 import type { NodePlatform } from '../../node_platform';
 import { createNodePlatform } from '../../node_platform';
@@ -37,7 +38,7 @@ export interface BridgedPlatform {
 export async function startBridgedPlatform(dataDir?: string): Promise<BridgedPlatform> {
   const dir = dataDir ?? (await makeTempDir('kiosk-bridge-'));
   // Multicast DNS stays on loopback: no test packet reaches a real network.
-  const host = createNodePlatform({ dataDir: dir, mdns: loopbackMdns });
+  const host = createNodePlatform({ dataDir: dir, mdns: loopbackMdns, scaleLibrary: fakeScaleLibrary().path });
   const secret = randomBytes(32).toString('hex');
   const bridge = await startBridgeServer({ platform: host, secret, allowedOrigin: PAGE_ORIGIN });
   let platform: BridgePlatform;
