@@ -120,12 +120,15 @@ export class PluginScale implements WeighingScale, Disposable {
   private disposed = false;
 
   constructor(private readonly deps: PluginScaleDeps) {
-    this.loaded = readScaleSettings(deps.prefs).then(
-      (stored) => {
-        if (stored) this.settings = stored;
-      },
-      (e: unknown) => logW(`reading the scale settings: ${String(e)}`),
-    );
+    // Read in a task of its own: the platform may not be installed yet when the plug-in is made.
+    this.loaded = Promise.resolve()
+      .then(() => readScaleSettings(deps.prefs))
+      .then(
+        (stored) => {
+          if (stored) this.settings = stored;
+        },
+        (e: unknown) => logW(`reading the scale settings: ${String(e)}`),
+      );
   }
 
   /** Opens the configured port for the configured model: false at once for none. */
@@ -606,13 +609,26 @@ export class ScaleSettingsDialogModel {
 
 /** The plug-in's reach on the runtime's platform and clock. */
 function platformDeps(): PluginScaleDeps {
-  const platform = getPlatform();
+  const clock = currentRuntime().clock;
+  // Each port is taken from the platform when first used, not when the plug-in is made.
   return {
-    serial: platform.serial,
-    usbSerial: platform.usbSerial,
-    helper: new HPRTScalesHelper(platform.scaleLibrary),
-    prefs: platform.prefs,
-    channels: platform.nativeChannels,
-    clock: currentRuntime().clock,
+    get serial() {
+      return getPlatform().serial;
+    },
+    get usbSerial() {
+      return getPlatform().usbSerial;
+    },
+    helper: new HPRTScalesHelper({
+      open: (port) => getPlatform().scaleLibrary.open(port),
+      close: () => getPlatform().scaleLibrary.close(),
+      getResult: () => getPlatform().scaleLibrary.getResult(),
+    }),
+    get prefs() {
+      return getPlatform().prefs;
+    },
+    get channels() {
+      return getPlatform().nativeChannels;
+    },
+    clock,
   };
 }
