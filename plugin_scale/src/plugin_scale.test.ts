@@ -98,6 +98,29 @@ describe('scale weighing over a serial line', () => {
     await plugin.disconnect();
   });
 
+  it('reads no weight from a refused or broken reply, and goes on asking', async () => {
+    const plugin = await connected(4);
+    const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+    const replies = [
+      ascii('\x02c0100\r'),
+      ascii('\x020x1.0\r'),
+      ascii('\x0201\r'),
+      scaleReplies.casPd2(1),
+      scaleReplies.casPd2(1),
+    ];
+    answering('57', replies);
+    const weighing = plugin.askWeightAsync();
+    let size = 0;
+    for (let k = 1; k <= replies.length; k++) {
+      await device.received('57', k);
+      size += replies[k - 1]!.length;
+      await observed.delivered.reach(size);
+      if (k < replies.length) nextRequest();
+    }
+    expect(await weighing).toBe(1);
+    await plugin.disconnect();
+  });
+
   it.each([
     ['NCR', 7, '31330301', scaleReplies.ncrWeight(1.25), 1.25],
     ['Magellan', 8, '5331340D', scaleReplies.magellanWeight(0.5), 0.5],

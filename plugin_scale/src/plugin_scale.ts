@@ -323,6 +323,11 @@ export class PluginScale implements WeighingScale, Disposable {
       }
     } catch {
       this.buffer = '';
+      // The streaming model's chunk ends here, as it does without an error.
+      if (scale === 10) {
+        this.streamWeight = 0;
+        return;
+      }
       reading = undefined;
     }
     if (!this.isAsking) return;
