@@ -23,6 +23,7 @@ import type {
   TcpServer,
   TcpSocket,
   UsbPrinterOpenRequest,
+  SerialLine,
   SerialLineSettings,
 } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
@@ -245,6 +246,11 @@ function withSignal<T extends object>(value: unknown, signal: AbortSignal | unde
   return (signal ? { ...value, signal } : value) as T;
 }
 
+/** An opened serial line, handed to the page as a socket handle. */
+async function adoptLine(s: BridgeSession, opening: Promise<SerialLine>, after: AfterResult): Promise<SocketOpened> {
+  return s.adoptSocket(socketOfLine(await opening), after);
+}
+
 /** Every call the page may make; anything else is answered with an error. */
 const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   http: {
@@ -365,19 +371,13 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   },
   serial: {
     list: (s) => s.platform.serial.list(),
-    open: async (s, [devicePath, settings], _signal, after) =>
-      s.adoptSocket(
-        socketOfLine(await s.platform.serial.open(devicePath as string, settings as SerialLineSettings)),
-        after,
-      ),
+    open: (s, [devicePath, settings], _signal, after) =>
+      adoptLine(s, s.platform.serial.open(devicePath as string, settings as SerialLineSettings), after),
   },
   usbSerial: {
     list: (s) => s.platform.usbSerial.list(),
-    open: async (s, [deviceId, settings], _signal, after) =>
-      s.adoptSocket(
-        socketOfLine(await s.platform.usbSerial.open(deviceId as number, settings as SerialLineSettings)),
-        after,
-      ),
+    open: (s, [deviceId, settings], _signal, after) =>
+      adoptLine(s, s.platform.usbSerial.open(deviceId as number, settings as SerialLineSettings), after),
     watch: async (s, _args, _signal, after) =>
       s.adoptSocket(await socketOfUsbWatch((l) => s.platform.usbSerial.watch(l)), after),
   },
