@@ -13,6 +13,7 @@ export const nodeOnlyPackages = [
   'usb',
   '@stoprocent/noble',
   '@napi-rs/canvas',
+  'koffi',
   'smtp-server',
   'mailparser',
   '@homebridge/ciao',

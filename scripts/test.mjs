@@ -28,6 +28,8 @@ const tools = [
   { command: 'sqlite3', pkg: 'sqlite3', why: 'checks of the tables the kiosk creates' },
   { command: 'openssl', pkg: 'openssl', why: 'TLS test certificates' },
   { command: 'jq', pkg: 'jq', why: 'an independent reader of the command payloads' },
+  { command: 'socat', pkg: 'socat', why: 'pseudo-terminal pairs for the scale tests' },
+  { command: 'gcc', pkg: 'gcc', why: 'the stand-in scale library' },
 ];
 
 function hasTool(tool) {

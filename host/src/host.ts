@@ -157,6 +157,8 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     httpServer: options.httpServer,
     httpClient: options.httpClient,
     webView,
+    // The maker's library of the one scale model driven through it, built for this machine.
+    scaleLibrary: env['KIOSK_SCALE_LIBRARY'] || undefined,
   });
   let bridge: BridgeServer | undefined;
   let window: KioskWindow | undefined;

@@ -37,6 +37,18 @@ export type {
   UsbPrinterOpenRequest,
   UsbPrinterPort,
 } from './ports/printer_devices';
+export type {
+  ScaleLibraryPort,
+  SerialFlowControl,
+  SerialLine,
+  SerialLinePort,
+  SerialLineSettings,
+  SerialParity,
+  SerialPortInfo,
+  UsbDeviceEvent,
+  UsbSerialDevice,
+  UsbSerialPort,
+} from './ports/serial';
 export { getPlatform, setPlatform } from './platform';
 export type { LeakReporter, RuntimeLeak, RuntimeOptions, RuntimeScope, RuntimeSlot } from './runtime';
 export {

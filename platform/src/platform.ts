@@ -6,6 +6,7 @@ import type { MailPort } from './ports/mail';
 import type { MdnsPort } from './ports/mdns';
 import type { PreferencesPort, SecureStorePort } from './ports/preferences';
 import type { BlePort, NativeChannelPort, UsbPrinterPort } from './ports/printer_devices';
+import type { ScaleLibraryPort, SerialLinePort, UsbSerialPort } from './ports/serial';
 import type { SqlitePort } from './ports/sqlite';
 import type { TcpPort } from './ports/tcp';
 import type { TextDrawingPort } from './ports/text_drawing';
@@ -32,6 +33,9 @@ export interface Platform {
   usbPrinter: UsbPrinterPort;
   ble: BlePort;
   nativeChannels: NativeChannelPort;
+  serial: SerialLinePort;
+  usbSerial: UsbSerialPort;
+  scaleLibrary: ScaleLibraryPort;
 }
 
 /** The names of the ports, as the bridge routes them. */

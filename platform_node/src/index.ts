@@ -19,3 +19,4 @@ export { NodeMail } from './node_mail';
 export type { NodeMdnsOptions } from './node_mdns';
 export { NodeMdns } from './node_mdns';
 export { useAsyncRuntimeScope } from './async_runtime_scope';
+export { NodeScaleLibrary, NodeSerialLines, NodeUsbSerial } from './node_serial';

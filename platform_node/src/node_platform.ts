@@ -13,6 +13,7 @@ import { NodeMdns } from './node_mdns';
 import type { NodeMdnsOptions } from './node_mdns';
 import { NodePreferences } from './node_preferences';
 import { NodeSecureStore } from './node_secure_store';
+import { NodeScaleLibrary, NodeSerialLines, NodeUsbSerial } from './node_serial';
 import { NodeSqlite } from './node_sqlite';
 import { NodeTcp } from './node_tcp';
 import { NodeTextDrawing } from './node_text_drawing';
@@ -32,6 +33,8 @@ export interface NodePlatformOptions {
   httpClient?: NodeHttpClientOptions;
   /** Web views in front of the kiosk (the host's browser). @default none: every view fails to open */
   webView?: WebViewPort;
+  /** The file of the scale maker's native library (built for this machine). @default "ScalesSDK.dll" */
+  scaleLibrary?: string;
 }
 
 /** Every port on Node, plus the step that releases what they hold. */
@@ -52,6 +55,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const tcp = new NodeTcp();
   const usbPrinter = new NodeUsbPrinter();
   const ble = new NodeBle();
+  const serial = new NodeSerialLines();
+  const usbSerial = new NodeUsbSerial();
   const tcpServer = new NodeTcpServerPort();
   const httpServer = new NodeHttpServer(options.httpServer);
   const sqlite = new NodeSqlite(roots.database);
@@ -78,6 +83,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     usbPrinter,
     ble,
     nativeChannels: noNativeChannels,
+    serial,
+    usbSerial,
+    scaleLibrary: new NodeScaleLibrary(options.scaleLibrary ?? 'ScalesSDK.dll'),
     async close() {
       await Promise.allSettled([
         tcpServer.close(),
@@ -87,6 +95,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         secure.flush(),
         usbPrinter.close(),
         ble.disconnect(),
+        serial.close(),
+        usbSerial.close(),
       ]);
       mdns.close();
       tcp.close();

@@ -86,3 +86,4 @@ export {
   type CashBoxRequest,
   type GloryCashBox,
 } from './glory_cash_box';
+export { ScriptedScale, scaleReplies, type ScaleScript } from './scripted_scale';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { printerPage } from '../pages/print/printer_page';
-import { PrinterBinding } from '../pages/print/printer_binding';
+import { printerPage } from '../pages/print/ticket_printer/printer_page';
+import { PrinterBinding } from '../pages/print/ticket_printer/printer_binding';
 import { ChooseTablePage } from '../pages_x/choose_table/choose_table_page';
 import { ConfirmBinding } from '../pages_x/confirm/confirm_logic';
 import { ConfirmPage } from '../pages_x/confirm/confirm_page';

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../app/app';
-import { printerControllerKey } from '../pages/print/printer_binding';
+import { printerControllerKey } from '../pages/print/ticket_printer/printer_binding';
 import { confirmControllerKey } from '../pages_x/confirm/confirm_controller';
 import { weblinkControllerKey } from '../pages_x/weblink/weblink_binding';
 import { KeyboardPressedService } from '../services/keyboard_pressed_service';
@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage', 'otherPaymentPage', 'depositPage', 'joinMemberPage', 'memberRedeemPage', 'memberPointsPage', 'memberCouponsPage', 'tablesPage']); // prettier-ignore
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage', 'otherPaymentPage', 'depositPage', 'joinMemberPage', 'memberRedeemPage', 'memberPointsPage', 'memberCouponsPage', 'tablesPage', 'ticketPrinterPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -245,9 +245,9 @@ describe('the route stack', () => {
     await open('weblinkPage');
     expect(controllerRegistry.find(weblinkControllerKey)?.route).toBe('/WeblinkPage');
     await open('ticketPrinterPage');
-    expect(screen.getByTestId('printer-controller').textContent).toBe('/TicketPrinterPage');
-    expect(controllerRegistry.find(printerControllerKey)).toEqual({ route: '/TicketPrinterPage' });
-    await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
+    expect(screen.getByTestId('printer-page')).toBeTruthy();
+    expect(controllerRegistry.find(printerControllerKey)?.route).toBe('/TicketPrinterPage');
+    await act(async () => fireEvent.click(screen.getByTestId('printer-back')));
     await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
     expect(controllerRegistry.registeredNames()).toEqual(base);
   });

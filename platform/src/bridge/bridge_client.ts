@@ -10,6 +10,8 @@ import type { TextLineRequest } from '../ports/text_drawing';
 import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
 import type { WebViewItem, WebViewNextRequest, WebViewOpenRequest, WebViewPlacement } from '../ports/web_view';
 import type { BleGattService } from '../ports/printer_devices';
+import type { SerialLine, SerialPortInfo, UsbSerialDevice } from '../ports/serial';
+import { lineOfSocket, usbWatchOfSocket } from './serial_streams';
 import type {
   HttpRequestHandler,
   HttpServerHandle,
@@ -444,21 +446,20 @@ class BridgeClient {
 
   platform(): BridgePlatform {
     const call = this.call.bind(this);
+    // A host resource that streams like a socket (serial lines, USB events).
+    const adopt = (v: unknown): TcpSocket => {
+      const opened = v as SocketOpened;
+      const socket = new RemoteSocket(this, opened, this.openSerial as number);
+      this.sockets.set(opened.handle, socket);
+      return socket;
+    };
     return {
       http: {
         request: ({ signal, ...req }: HttpRequest) => call<HttpResponse>('http', 'request', [req], { signal }),
       },
       tcp: {
         connect: ({ signal, ...opts }: TcpConnectOptions) =>
-          call<TcpSocket>('tcp', 'connect', [opts], {
-            signal,
-            transform: (v) => {
-              const opened = v as SocketOpened;
-              const socket = new RemoteSocket(this, opened, this.openSerial as number);
-              this.sockets.set(opened.handle, socket);
-              return socket;
-            },
-          }),
+          call<TcpSocket>('tcp', 'connect', [opts], { signal, transform: adopt }),
       },
       tcpServer: {
         listen: (opts: TcpListenOptions) =>
@@ -571,6 +572,23 @@ class BridgeClient {
       },
       nativeChannels: {
         invoke: (channel, method, args) => call<unknown>('nativeChannels', 'invoke', [channel, method, args]),
+      },
+      serial: {
+        list: () => call<SerialPortInfo[]>('serial', 'list', []),
+        open: (path, settings) =>
+          call<SerialLine>('serial', 'open', [path, settings], { transform: (v) => lineOfSocket(adopt(v)) }),
+      },
+      usbSerial: {
+        list: () => call<UsbSerialDevice[]>('usbSerial', 'list', []),
+        open: (deviceId, settings) =>
+          call<SerialLine>('usbSerial', 'open', [deviceId, settings], { transform: (v) => lineOfSocket(adopt(v)) }),
+        watch: (listener) =>
+          call<Disposable>('usbSerial', 'watch', [], { transform: (v) => usbWatchOfSocket(adopt(v), listener) }),
+      },
+      scaleLibrary: {
+        open: (port) => call<number>('scaleLibrary', 'open', [port]),
+        close: () => call<number>('scaleLibrary', 'close', []),
+        getResult: () => call<{ code: number; text: string }>('scaleLibrary', 'getResult', []),
       },
       close: () => this.close(),
     };

@@ -28,3 +28,4 @@ export {
 } from './protocol';
 export type { BridgeLinkState } from './bridge_client';
 export { scriptBytesToBase64 } from './codec';
+export { lineOfSocket, socketOfLine, socketOfUsbWatch, usbWatchOfSocket } from './serial_streams';

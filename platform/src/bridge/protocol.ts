@@ -39,6 +39,9 @@ export type BridgeTarget =
   | 'usbPrinter'
   | 'ble'
   | 'nativeChannels'
+  | 'serial'
+  | 'usbSerial'
+  | 'scaleLibrary'
   | 'socket'
   | 'server'
   | 'listener'
@@ -145,6 +148,9 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'usbPrinter',
   'ble',
   'nativeChannels',
+  'serial',
+  'usbSerial',
+  'scaleLibrary',
   'socket',
   'server',
   'listener',

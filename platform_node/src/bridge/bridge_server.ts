@@ -24,6 +24,8 @@ import type {
   TcpServer,
   TcpSocket,
   UsbPrinterOpenRequest,
+  SerialLine,
+  SerialLineSettings,
 } from '@kiosk/platform';
 import { PortError } from '@kiosk/platform';
 import {
@@ -35,6 +37,8 @@ import {
   BRIDGE_PROTOCOL,
   parsePageMessage,
   SECRET_PROTOCOL_PREFIX,
+  socketOfLine,
+  socketOfUsbWatch,
 } from '@kiosk/platform/bridge';
 import type {
   BridgeTarget,
@@ -243,6 +247,11 @@ function withSignal<T extends object>(value: unknown, signal: AbortSignal | unde
   return (signal ? { ...value, signal } : value) as T;
 }
 
+/** An opened serial line, handed to the page as a socket handle. */
+async function adoptLine(s: BridgeSession, opening: Promise<SerialLine>, after: AfterResult): Promise<SocketOpened> {
+  return s.adoptSocket(socketOfLine(await opening), after);
+}
+
 /** Every call the page may make; anything else is answered with an error. */
 const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   http: {
@@ -362,6 +371,23 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   nativeChannels: {
     invoke: (s, [channel, method, args]) =>
       s.platform.nativeChannels.invoke(channel as string, method as string, args as Record<string, unknown>),
+  },
+  serial: {
+    list: (s) => s.platform.serial.list(),
+    open: (s, [devicePath, settings], _signal, after) =>
+      adoptLine(s, s.platform.serial.open(devicePath as string, settings as SerialLineSettings), after),
+  },
+  usbSerial: {
+    list: (s) => s.platform.usbSerial.list(),
+    open: (s, [deviceId, settings], _signal, after) =>
+      adoptLine(s, s.platform.usbSerial.open(deviceId as number, settings as SerialLineSettings), after),
+    watch: async (s, _args, _signal, after) =>
+      s.adoptSocket(await socketOfUsbWatch((l) => s.platform.usbSerial.watch(l)), after),
+  },
+  scaleLibrary: {
+    open: (s, [port]) => s.platform.scaleLibrary.open(port as string),
+    close: (s) => s.platform.scaleLibrary.close(),
+    getResult: (s) => s.platform.scaleLibrary.getResult(),
   },
 };
 

@@ -35,6 +35,8 @@ export {
   type BlePort,
   type BleService,
   type PrinterDevicePorts,
+  type FoundPrinter,
+  type PrinterDiscoveryPort,
   type PrinterMethodChannel,
   type UsbPrinterPort,
 } from '../services/src/print/transport/printer_device_ports';

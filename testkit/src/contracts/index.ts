@@ -13,3 +13,4 @@ export { describeMailContract } from './mail_contract';
 export { describeMdnsContract } from './mdns_contract';
 export { describeTextDrawingContract } from './text_drawing_contract';
 export { describeTcpServerContract } from './tcp_server_contract';
+export { describeSerialContract } from './serial_contract';

@@ -7,6 +7,7 @@ import { describeMdnsContract } from './mdns_contract';
 import type { MakePlatform } from './platform_fixture';
 import { describePreferencesContract } from './preferences_contract';
 import { describeSecureStoreContract } from './secure_store_contract';
+import { describeSerialContract } from './serial_contract';
 import { describeSqliteContract } from './sqlite_contract';
 import { describeTcpContract } from './tcp_contract';
 import { describeTextDrawingContract } from './text_drawing_contract';
@@ -14,7 +15,8 @@ import { describeTcpServerContract } from './tcp_server_contract';
 
 /**
  * Every port's contract suite against one implementation of `Platform`. Its multicast DNS
- * must browse on `loopbackMdns`; the mail suite brings its own loopback SMTP relays.
+ * must browse on `loopbackMdns` and load the scale library of `fakeScaleLibrary()`; the mail
+ * suite brings its own loopback SMTP relays.
  */
 export function describePlatformContracts(label: string, makePlatform: MakePlatform): void {
   describeHttpClientContract(label, makePlatform);
@@ -29,4 +31,5 @@ export function describePlatformContracts(label: string, makePlatform: MakePlatf
   describeMdnsContract(label, makePlatform);
   describeMailContract(label, makePlatform);
   describeTextDrawingContract(label, makePlatform);
+  describeSerialContract(label, makePlatform);
 }

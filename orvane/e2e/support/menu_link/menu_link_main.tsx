@@ -22,7 +22,7 @@ import { ConfigurationService } from '../../../src/services/configuration_servic
 import { DishMenuLogic } from '../../../src/pages_x/dish_menu/dish_menu_logic';
 import { PageService } from '../../../src/services/page_service';
 import { VyrScaleInfoService } from '../../../src/services/vyr_scale_info_service';
-import type { PluginScale } from '@kiosk/plugin_scale';
+import type { WeighingScale } from '@kiosk/plugin_scale';
 
 const kioskRuntime = startRuntime();
 
@@ -136,11 +136,11 @@ DishMenuLogic.prototype.onReady = () => undefined;
 const results: unknown[] = [];
 let answerWeight: ((w: number) => void) | undefined;
 /** A scale on "COM1" that answers each request with the weight the test hands to `kit.weigh`. */
-const scriptedScale: PluginScale = {
+const scriptedScale: WeighingScale = {
   settings: { port: 'COM1' },
   isConnected: true,
   connect: () => Promise.resolve(true),
-  disconnect: () => Promise.resolve(),
+  disconnect: () => Promise.resolve(true),
   askWeightAsync: () => new Promise<number>((resolve) => (answerWeight = resolve)),
 };
 const router = createMemoryRouter(kioskRoutes(), { initialEntries: [pathFor('dishMenuPage')] });

@@ -154,7 +154,7 @@ function menu(setup: Setup = {}) {
       scanListener = listener;
       return toDisposable(() => (scanListener = undefined));
     },
-    scale: { isConnected: false, setScannerCallback: () => undefined, connect: async () => false, disconnect: async () => undefined }, // prettier-ignore
+    scale: { isConnected: false, setScannerCallback: () => undefined, connect: async () => false, disconnect: async () => true }, // prettier-ignore
     accSetting: () => setup.acc as AccInformationSetting | undefined,
     translate: (k) => k,
     table: {

@@ -13,7 +13,7 @@ import {
   type PriceItemEntity,
   type ProductMenuItemEntity,
 } from '@kiosk/plugin_infrastructure/records';
-import type { PluginScale } from '@kiosk/plugin_scale';
+import type { WeighingScale } from '@kiosk/plugin_scale';
 import Decimal from 'decimal.js';
 import { runInAction } from 'mobx';
 import { createElement } from 'react';
@@ -89,7 +89,7 @@ export interface MenuLinkDeps {
   dismissAlert: () => void;
   arguments: () => unknown;
   close: (result?: RouteResult) => void;
-  scale: () => PluginScale;
+  scale: () => WeighingScale;
   /** Starts connecting the scale in the background (the menu screen's). */
   onScaleConnect: () => void;
   /**

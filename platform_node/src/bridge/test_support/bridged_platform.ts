@@ -4,6 +4,7 @@ import type { BridgePlatform, BridgeWebSocketConstructor } from '@kiosk/platform
 import { connectBridge } from '@kiosk/platform/bridge';
 import { makeTempDir } from '@kiosk/testkit';
 import { loopbackMdns } from '@kiosk/testkit/net';
+import { fakeScaleLibrary } from '@kiosk/testkit/serial';
 import { WebSocket } from 'ws';
 import type { NodePlatform } from '../../node_platform';
 import { createNodePlatform } from '../../node_platform';
@@ -41,7 +42,12 @@ export async function startBridgedPlatform(
 ): Promise<BridgedPlatform> {
   const dir = dataDir ?? (await makeTempDir('kiosk-bridge-'));
   // Multicast DNS stays on loopback: no test packet reaches a real network.
-  const host = createNodePlatform({ dataDir: dir, mdns: loopbackMdns, webView: options.webView });
+  const host = createNodePlatform({
+    dataDir: dir,
+    mdns: loopbackMdns,
+    webView: options.webView,
+    scaleLibrary: fakeScaleLibrary().path,
+  });
   const secret = randomBytes(32).toString('hex');
   const bridge = await startBridgeServer({ platform: host, secret, allowedOrigin: PAGE_ORIGIN });
   let platform: BridgePlatform;

@@ -7,7 +7,7 @@ import { stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import { AccInformationSetting, ProductItemDTO, ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
-import type { PluginScale } from '@kiosk/plugin_scale';
+import type { WeighingScale } from '@kiosk/plugin_scale';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { sampleDeptCode, sampleMenu, serveDefaultStore, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import type { SystemAlertRequest } from '../../../component/system_alert_view';
@@ -140,7 +140,7 @@ export async function openMenuStore(): Promise<{ sim: StoreSim; close(): Promise
 
 /** A scale that answers the scripted weights in turn, each after `delayMs` of the clock. */
 export function scriptedScale(clock: FakeClock, weights: number[], { port = 'COM1', delayMs = 700 } = {}) {
-  const scale: PluginScale & { isConnected: boolean; connects: number } = {
+  const scale: WeighingScale & { isConnected: boolean; connects: number } = {
     settings: { port },
     isConnected: false,
     connects: 0,
@@ -151,7 +151,7 @@ export function scriptedScale(clock: FakeClock, weights: number[], { port = 'COM
     },
     disconnect: () => {
       scale.isConnected = false;
-      return Promise.resolve();
+      return Promise.resolve(true);
     },
     askWeightAsync: () => clock.sleep(delayMs).then(() => weights.shift() ?? 0),
   };

@@ -1,8 +1,8 @@
-import type { Clock, Platform, TcpSocket } from '@kiosk/platform';
-import { currentRuntime, getPlatform, runtimeSlot, SerialQueue } from '@kiosk/platform';
+import type { Clock, Disposable, Platform, TcpSocket } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot, SerialQueue, toDisposable } from '@kiosk/platform';
 import { logW } from '../../../../utils/log/log';
 import { errorText } from '../../../../utils/log/log_printer';
-import { printerDevicePorts, type PrinterDevicePorts } from './printer_device_ports';
+import { printerDevicePorts, type FoundPrinter, type PrinterDevicePorts } from './printer_device_ports';
 
 /** The kinds of connection the service holds, one of each at most. */
 export type PrinterLinkKind = 'network' | 'usb' | 'bluetooth';
@@ -146,6 +146,21 @@ export class PrinterConnectionService {
         .usb.close()
         .catch((e: unknown) => logW(`USB printer close: ${errorText(e)}`));
     }
+  }
+
+  /** Looks for printers of `kind` until disposed; on a machine that cannot, finds none and says so in the log. */
+  discover(kind: PrinterLinkKind, isBle: boolean, onFound: (printer: FoundPrinter) => void): Disposable {
+    const discovery = this.deps.devices().discovery;
+    if (!discovery) {
+      logW(`looking for ${kind} printers is not available on this machine`);
+      return toDisposable(() => undefined);
+    }
+    return discovery.discover(kind, isBle, onFound);
+  }
+
+  /** Tells each change of the USB printer's connection until disposed; none where the machine has no such report. */
+  onUsbState(listener: (connected: boolean) => void): Disposable {
+    return this.deps.devices().discovery?.onUsbState(listener) ?? toDisposable(() => undefined);
   }
 
   private dropSocket(): void {

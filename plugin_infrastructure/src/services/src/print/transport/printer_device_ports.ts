@@ -1,4 +1,4 @@
-import { currentRuntime, getPlatform, runtimeSlot, type Platform } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot, type Disposable, type Platform } from '@kiosk/platform';
 
 /** A USB printer opened by its vendor and product id. */
 export interface UsbPrinterPort {
@@ -40,11 +40,29 @@ export interface PrinterMethodChannel {
   invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
+/** A printer that discovery found. */
+export interface FoundPrinter {
+  readonly name: string;
+  readonly address: string;
+  readonly vendorId?: number;
+  readonly productId?: number;
+}
+
+/** Looking for printers, and the USB printer's connection state, where the machine can. */
+export interface PrinterDiscoveryPort {
+  /** Tells each printer of that kind it finds until disposed; `isBle` looks for Bluetooth LE devices. */
+  discover(kind: 'network' | 'usb' | 'bluetooth', isBle: boolean, onFound: (printer: FoundPrinter) => void): Disposable;
+  /** Tells each change of the USB printer's connection until disposed. */
+  onUsbState(listener: (connected: boolean) => void): Disposable;
+}
+
 /** The printer devices a machine may have besides the network: USB, Bluetooth LE and the native channels. */
 export interface PrinterDevicePorts {
   usb: UsbPrinterPort;
   ble: BlePort;
   channel(name: string): PrinterMethodChannel;
+  /** Absent on a machine that cannot look for printers: searches then find none. */
+  discovery?: PrinterDiscoveryPort;
 }
 
 /** Raised by every device this machine does not have. */
