@@ -80,3 +80,11 @@ export {
   type CashBoxRequest,
   type GloryCashBox,
 } from './glory_cash_box';
+export {
+  startAdyenCloud,
+  type AdyenCloud,
+  type AdyenCloudOptions,
+  type BackEndRecord,
+  type TerminalPayment,
+  type TerminalStep,
+} from './adyen_cloud';
