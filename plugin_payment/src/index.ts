@@ -54,6 +54,8 @@ export { maskCardData, maskPan } from './utils/card_mask';
 export { StringHelper } from './utils/string_helper';
 export { Validator } from './utils/validator';
 export { Settings as AdyenSettings } from './vendors/adyen/settings';
+export { AdyenProvider, adyenEndReasons, adyenTexts } from './vendors/adyen/adyen_provider';
+export { StripeProvider } from './vendors/stripe/stripe_provider';
 export { ConsillionProvider, consillionReasons } from './vendors/consillion/consillion_provider';
 export { Settings as ConsillionSettings } from './vendors/consillion/models/settings';
 export { ConsillionRequest } from './vendors/consillion/utils/request';

@@ -9,11 +9,13 @@ import { PluginPayment, VendorNotAvailableError } from './plugin_payment';
 import { usePaymentPlatform } from './test_support/payment_platform';
 import { ScriptedProvider } from './test_support/scripted_provider';
 import { LogHelper } from './utils/log_helper';
+import { AdyenProvider } from './vendors/adyen/adyen_provider';
 import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
+import { StripeProvider } from './vendors/stripe/stripe_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
 
 usePaymentPlatform();
@@ -36,18 +38,22 @@ function logged() {
 
 describe('the payment registry', () => {
   it('answers one provider per registered vendor and refuses the others', () => {
-    PluginPayment.register(Vendor.stripe, () => new ScriptedProvider(Vendor.stripe));
-    const first = PluginPayment.init(Vendor.stripe);
-    expect(PluginPayment.init(Vendor.stripe, { context: screen('a') })).toBe(first);
+    PluginPayment.register(Vendor.worldline, () => new ScriptedProvider(Vendor.worldline));
+    const first = PluginPayment.init(Vendor.worldline);
+    expect(PluginPayment.init(Vendor.worldline, { context: screen('a') })).toBe(first);
     expect(PluginPayment.init(Vendor.linkly)).toBeInstanceOf(LinklyProvider);
     expect(PluginPayment.init(Vendor.fiserv)).toBeInstanceOf(FiservProvider);
     expect(PluginPayment.init(Vendor.rerAde)).toBeInstanceOf(RerAdeProvider);
     expect(PluginPayment.init(Vendor.supay)).toBeInstanceOf(SupayProvider);
     expect(PluginPayment.init(Vendor.consilion)).toBeInstanceOf(ConsillionProvider);
+    expect(PluginPayment.init(Vendor.adyen)).toBeInstanceOf(AdyenProvider);
+    expect(PluginPayment.init(Vendor.stripe)).toBeInstanceOf(StripeProvider);
     expect(PluginPayment.init(Vendor.glory)).toBe(PluginPayment.init(Vendor.glory));
     expect(PluginPayment.init(Vendor.glory)).toBeInstanceOf(GloryProvider);
     const served: readonly Vendor[] = [
+      Vendor.worldline,
       Vendor.stripe,
+      Vendor.adyen,
       Vendor.linkly,
       Vendor.fiserv,
       Vendor.glory,

@@ -3,11 +3,13 @@ import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { BaseProvider } from './common/base_provider';
 import type { ProviderContext } from './common/provider_context';
 import { Vendor } from './enums/vendor';
+import { AdyenProvider } from './vendors/adyen/adyen_provider';
 import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
+import { StripeProvider } from './vendors/stripe/stripe_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
 
 /** Raised for a vendor whose provider the plug-in does not have yet. */
@@ -28,6 +30,8 @@ const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map<Vendor, Prov
   [Vendor.rerAde, () => new RerAdeProvider()],
   [Vendor.supay, () => new SupayProvider()],
   [Vendor.consilion, () => new ConsillionProvider()],
+  [Vendor.adyen, () => new AdyenProvider()],
+  [Vendor.stripe, () => new StripeProvider()],
 ]);
 
 /** The vendors that show their web page in the screen context last given to `init`. */
