@@ -76,6 +76,7 @@ export { RerAdeOrderResponse, RerAdeSettings } from './vendors/rerAde/rerade_mes
 export { SupayProvider, supayPollMs, supayTexts } from './vendors/supay/supay_provider';
 export { SupaySettings } from './vendors/supay/supay_messages';
 export { Settings as SmartpaySettings } from './vendors/smartpay/settings';
+export { SmartpayProvider, smartpayPollMs, smartpayTexts } from './vendors/smartpay/smartpay_provider';
 export { SpiSettings } from './vendors/spi/spi_settings';
 export { Settings as WorldlineSettings } from './vendors/worldline/settings';
 export { GloryProvider, type GloryResult } from './vendors/glory/glory_provider';

@@ -15,6 +15,7 @@ import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
+import { SmartpayProvider } from './vendors/smartpay/smartpay_provider';
 import { StripeProvider } from './vendors/stripe/stripe_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
 
@@ -48,12 +49,14 @@ describe('the payment registry', () => {
     expect(PluginPayment.init(Vendor.consilion)).toBeInstanceOf(ConsillionProvider);
     expect(PluginPayment.init(Vendor.adyen)).toBeInstanceOf(AdyenProvider);
     expect(PluginPayment.init(Vendor.stripe)).toBeInstanceOf(StripeProvider);
+    expect(PluginPayment.init(Vendor.smartpay)).toBeInstanceOf(SmartpayProvider);
     expect(PluginPayment.init(Vendor.glory)).toBe(PluginPayment.init(Vendor.glory));
     expect(PluginPayment.init(Vendor.glory)).toBeInstanceOf(GloryProvider);
     const served: readonly Vendor[] = [
       Vendor.worldline,
       Vendor.stripe,
       Vendor.adyen,
+      Vendor.smartpay,
       Vendor.linkly,
       Vendor.fiserv,
       Vendor.glory,

@@ -9,6 +9,7 @@ import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
+import { SmartpayProvider } from './vendors/smartpay/smartpay_provider';
 import { StripeProvider } from './vendors/stripe/stripe_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
 
@@ -32,6 +33,7 @@ const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map<Vendor, Prov
   [Vendor.consilion, () => new ConsillionProvider()],
   [Vendor.adyen, () => new AdyenProvider()],
   [Vendor.stripe, () => new StripeProvider()],
+  [Vendor.smartpay, () => new SmartpayProvider()],
 ]);
 
 /** The vendors that show their web page in the screen context last given to `init`. */

@@ -17,6 +17,8 @@ export interface PeerRequest {
 export interface PeerAnswer {
   status: number;
   body: string;
+  /** Headers besides the JSON content type (a "set-cookie", ...). */
+  headers?: Record<string, string>;
 }
 
 /** An answer the gateway holds back until the test releases it (or the caller gives up). */
@@ -65,12 +67,12 @@ export class HttpPeer {
           if (answer instanceof Promise) {
             void answer.then((later) => {
               if (!this.held.delete(res)) return;
-              res.writeHead(later.status, { 'content-type': 'application/json; charset=utf-8' });
+              res.writeHead(later.status, { 'content-type': 'application/json; charset=utf-8', ...later.headers });
               res.end(later.body);
             });
           }
         } else {
-          res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+          res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8', ...answer.headers });
           res.end(answer.body);
         }
         for (const w of this.waiters.splice(0)) {

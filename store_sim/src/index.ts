@@ -88,3 +88,10 @@ export {
   type TerminalPayment,
   type TerminalStep,
 } from './adyen_cloud';
+export {
+  startSmartpayCloud,
+  type PollStep,
+  type PostStep,
+  type SmartpayCloud,
+  type SmartpayTransaction,
+} from './smartpay_cloud';
