@@ -1,9 +1,9 @@
 import { startAdyenCloud } from '@kiosk/store_sim';
 import { describe, expect, it } from 'vitest';
-import { burgerOnConfirm } from './support/burger_on_confirm';
+import { toCardPayment } from './support/card_payment';
 import { useE2eSession } from './support/e2e_session';
-import { kit, useKitBundle } from './support/page_kit';
-import { menuKiosk, routes, top } from './support/menu_kiosk';
+import { useKitBundle } from './support/page_kit';
+import { menuKiosk, routes } from './support/menu_kiosk';
 
 // A card payment on a terminal driven through the vendor's cloud Terminal API, with its
 // record on the maker's payment back end, both played by the loopback cloud.
@@ -51,12 +51,7 @@ describe('a cloud card terminal, in the browser', () => {
           KIOSK_PAYMENT_BACK_END_HOST_DEV: cloud.backEndHost,
         },
       });
-      await burgerOnConfirm(page);
-      await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-      await kit(page, 'toPayment()');
-      await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
-      expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+      await toCardPayment(page);
 
       await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/SuccessPage');
       expect(await page.getByTestId('payment-progress').count()).toBe(0);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { HttpPeer, type PeerAnswer, type PeerRequest } from './http_peer';
+import { sortedQuery } from './signing_query';
 
 // The card vendor's cloud Terminal API and the maker's payment back end on loopback.
 // The Terminal API takes one JSON message per POST to "/sync" or "/async" under one of
@@ -13,7 +14,7 @@ export type TerminalStep =
   /** Declined with a condition ("Refusal", ...) and maybe a "message". */
   | { decline: string; message?: string }
   /** Approved on the terminal, but the reply never reaches the caller (a 504 instead). */
-  | { approveLoseReply: true }
+  | { approveLoseReply: true; additional?: string }
   /** Still on the terminal until aborted (answered "Aborted") or the test settles it. */
   | { hold: true };
 
@@ -66,23 +67,8 @@ export interface AdyenCloud {
   close(): Promise<void>;
 }
 
-/** As the back end encodes for signing: letters, digits and "-._~" kept, blank "+", other bytes "%XX". */
-function encode(text: string): string {
-  let out = '';
-  for (const byte of Buffer.from(text, 'utf8')) {
-    const c = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
-    else if (c === ' ') out += '+';
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
 function expectedSign(params: Record<string, string>, token: string, timestamp: string, systemKey: string): string {
-  const query = Object.keys(params)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((k) => (params[k] === '' ? encode(k) : `${encode(k)}=${encode(params[k] ?? '')}`))
-    .join('&');
+  const query = sortedQuery(Object.entries(params));
   const text = `${query === '' ? '' : `${query}&`}${token}&${timestamp}&${systemKey}`;
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
@@ -155,7 +141,7 @@ export async function startAdyenCloud(options: AdyenCloudOptions): Promise<Adyen
       return reply();
     }
     if ('approveLoseReply' in step) {
-      approve(`pspReference=PSP${sequence}&cardType=visa&cardSummary=1234`, false);
+      approve(step.additional ?? `pspReference=PSP${sequence}&cardType=visa&cardSummary=1234`, false);
       return answer(504, 'upstream timed out');
     }
     if ('decline' in step) {

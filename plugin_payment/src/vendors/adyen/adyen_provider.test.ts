@@ -253,6 +253,21 @@ describe('an Adyen purchase', () => {
     expect(await storedServiceId()).toBe('');
   });
 
+  it('does not pay again when the earlier payment went through but its copy does not read', async () => {
+    cloud.script([{ approveLoseReply: true, additional: 'pspReference=PSP1&gratuityAmount=lots' }]);
+    const p = await provider();
+    const lost = p.purchaseAsync(sale(), true, context, () => {});
+    (await failureShown()).closePressed();
+    await lost;
+    const again = p.purchaseAsync(sale(), false, context, () => {});
+    const shown = await failureShown();
+    expect(shown.message).toBe(adyenTexts.wrong);
+    shown.retry();
+    expect((await again).transSuccess).toBe(false);
+    expect(terminal('Payment')).toHaveLength(1);
+    expect(await storedServiceId()).toBe(cloud.payments[0]?.serviceId);
+  });
+
   it('aborts an earlier attempt still on the terminal, waits 3 s and pays anew under a new ServiceID', async () => {
     cloud.script([{ hold: true }, { approve: true }]);
     const first = await provider();

@@ -5,7 +5,7 @@ import { backEndSignedHeaders } from '../../common/back_end_sign';
 import { PaymentProvider, type KioskSettings, type PaymentProviderOptions } from '../../common/base_provider';
 import { gatewayCall, gatewayErrorText, isSuccessStatus } from '../../common/gateway_http';
 import type { PendingPayment } from '../../common/pending_payment';
-import { ProgressDialogModel } from '../../common/progress_dialog';
+import { ProgressDisplay } from '../../common/progress_display';
 import type { ProviderContext } from '../../common/provider_context';
 import { PaymentDeployment, paymentSetting, requirePaymentSetting } from '../../configs/payment_deployment';
 import { PayStatus } from '../../enums/pay_status';
@@ -89,9 +89,8 @@ export class AdyenProvider extends PaymentProvider {
   _service: AdyenTerminalService | undefined;
   /** The last Terminal API request sent: what a cancel aborts. */
   _serviceId: string | undefined;
-  /** The open progress dialog, if any. */
-  display: ProgressDialogModel | undefined;
-  private displayContext: ProviderContext | undefined;
+  /** The progress dialog. */
+  readonly display = new ProgressDisplay();
   readonly ready: Promise<void>;
   private readonly terminalKeys: (() => Promise<TerminalKeys>) | undefined;
 
@@ -290,8 +289,10 @@ export class AdyenProvider extends PaymentProvider {
     try {
       response = this.purchaseResponse(request, repeated);
     } catch (e) {
+      // It went through, so no second payment; the kept ServiceID asks again next time.
       LogHelper.error(`Adyen ${request.txnRef}: the earlier payment's copy does not read: ${errorText(e)}`);
-      return false;
+      this.failedWithoutActions(call, attempt, () => PurchaseResponse.failed(request, adyenTexts.wrong));
+      return true;
     }
     this.closeDisplayUI();
     await store.remove(storeKey);
@@ -472,7 +473,7 @@ export class AdyenProvider extends PaymentProvider {
     attempt: Attempt,
     failed: () => R,
   ): void {
-    if (attempt.cancelled || !this.display?.isOpen) {
+    if (attempt.cancelled || !this.display.isOpen) {
       this.closeDisplayUI();
       return void call.fail(adyenEndReasons.cancelled);
     }
@@ -488,7 +489,7 @@ export class AdyenProvider extends PaymentProvider {
 
   /** A declined result with "Retry" and "Close"; with no dialog up to ask, the result is handed on. */
   private showFailedWithActions(message: string, retry: () => void, close: () => void): void {
-    if (!this.display?.isOpen) return close();
+    if (!this.display.isOpen) return close();
     this.updateDisplayUI(message, false, true, retry, close);
   }
 
@@ -503,24 +504,17 @@ export class AdyenProvider extends PaymentProvider {
    * "Cancelling...", aborts the last request 2 s later and closes once that is answered.
    */
   showDisplayUI(context: ProviderContext, isTxn: boolean, attempt?: Attempt): void {
-    this.closeDisplayUI();
-    const model = new ProgressDialogModel(isTxn ? adyenTexts.txn : adyenTexts.system, {
+    this.display.open(context, isTxn ? 'adyen-progress' : 'adyen-system', isTxn ? adyenTexts.txn : adyenTexts.system, {
       onCancel: () => {
-        if (this.display === model) this.display = undefined;
         if (isTxn && attempt) void this.cancel(context, attempt);
       },
     });
-    this.display = model;
-    this.displayContext = context;
-    model.open(context, isTxn ? 'adyen-progress' : 'adyen-system');
   }
 
   private async cancel(context: ProviderContext, attempt: Attempt): Promise<void> {
     attempt.cancelled = true;
     // The same dialog without its Cancel: the spinner stays until the abort is answered.
-    const cancelling = new ProgressDialogModel(adyenTexts.cancelling, undefined);
-    this.display = cancelling;
-    cancelling.open(context, 'adyen-cancelling');
+    const cancelling = this.display.open(context, 'adyen-cancelling', adyenTexts.cancelling);
     await this.clock.sleep(adyenCancelDelayMs);
     const target = this._serviceId ?? '';
     try {
@@ -529,8 +523,7 @@ export class AdyenProvider extends PaymentProvider {
       LogHelper.error(`Adyen abort of ${target} failed: ${errorText(e)}`);
     }
     this._serviceId = '';
-    if (this.display === cancelling) this.display = undefined;
-    cancelling.close();
+    if (this.display.current === cancelling) this.display.close();
   }
 
   /** Only while the dialog is open: the busy indicator goes, then the message and flags change. */
@@ -541,17 +534,12 @@ export class AdyenProvider extends PaymentProvider {
     doRetry?: () => void,
     failCallback?: () => void,
   ): void {
-    const display = this.display;
-    if (!display?.isOpen) return;
-    this.displayContext?.dismissBusy();
     // "Retry" always shows on a failure; without an action it only closes.
-    display.update(message, busy, failed, doRetry ?? (failed ? () => {} : undefined), failCallback);
+    this.display.update(message, busy, failed, doRetry ?? (failed ? () => {} : undefined), failCallback);
   }
 
   closeDisplayUI(): void {
-    const display = this.display;
-    this.display = undefined;
-    display?.close();
+    this.display.close();
   }
 
   // ---- the maker's back end -----------------------------------------------------------

@@ -6,13 +6,18 @@ const required = () => field.text({ required: true });
 const optional = () => field.text();
 
 /** The "data" of a transaction answer; only "PollingUrl" is used. */
-export class TransactionResponseData extends defineRecord('TransactionResponseData', {
+/** The keys both answers' "data" start with: the register and the call echoed. */
+const echoed = {
   PosVendor: optional(),
   PosRegisterID: optional(),
   PosBusinessName: optional(),
   AmountTotal: optional(),
   DeviceID: optional(),
   Function: optional(),
+} as const;
+
+export class TransactionResponseData extends defineRecord('TransactionResponseData', {
+  ...echoed,
   PollingUrl: optional(),
 }) {}
 
@@ -29,12 +34,7 @@ export class TransactionResponse extends defineRecord('TransactionResponse', {
 
 /** The outcome of a finished transaction, as a poll reports it. */
 export class PollingResponseData extends defineRecord('PollingResponseData', {
-  PosVendor: optional(),
-  PosRegisterID: optional(),
-  PosBusinessName: optional(),
-  AmountTotal: optional(),
-  DeviceID: optional(),
-  Function: optional(),
+  ...echoed,
   Merchant: optional(),
   Company: optional(),
   RequestId: optional(),

@@ -4,7 +4,8 @@ import { errorText } from '@kiosk/plugin_infrastructure/log';
 import { exactProduct } from '@kiosk/plugin_infrastructure/records';
 import { PaymentProvider, type KioskSettings, type PaymentProviderOptions } from '../../common/base_provider';
 import type { PendingPayment } from '../../common/pending_payment';
-import { ProgressDialogModel, type ProgressActions } from '../../common/progress_dialog';
+import type { ProgressDialogModel, ProgressActions } from '../../common/progress_dialog';
+import { ProgressDisplay } from '../../common/progress_display';
 import type { ProviderContext } from '../../common/provider_context';
 import { PaymentDeployment, requirePaymentSetting } from '../../configs/payment_deployment';
 import { PayStatus } from '../../enums/pay_status';
@@ -104,6 +105,16 @@ const refundFlow: Flow<RefundRequest, RefundResponse> = {
     new RefundResponse({ txnRef: r.txnRef, amount: r.amount, tip: 0, success: false, status: PayStatus.failed }),
 };
 
+type Answer = PurchaseResponse | RefundResponse;
+
+/** One purchase or refund call: what it posts and answers, the call it settles, where it shows. */
+interface Run<Q extends { txnRef: string }, R extends Answer> {
+  readonly flow: Flow<Q, R>;
+  readonly request: Q;
+  readonly call: PendingPayment<R>;
+  readonly context: ProviderContext;
+}
+
 /** One posted transaction being polled. */
 interface Txn {
   url: string;
@@ -127,9 +138,8 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
   pollCount = 0;
   pollTimer: Disposable | undefined;
   isCancelled = false;
-  /** The open progress dialog, if any. */
-  display: ProgressDialogModel | undefined;
-  private displayContext: ProviderContext | undefined;
+  /** The progress dialog. */
+  readonly display = new ProgressDisplay();
   private current: Txn | undefined;
   readonly ready: Promise<void>;
 
@@ -168,7 +178,7 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
     context: ProviderContext,
   ): Promise<void> {
     await this.ready;
-    await this.transaction(purchaseFlow, request, call, context);
+    await this.transaction({ flow: purchaseFlow, request, call, context });
   }
 
   protected override async startRefund(
@@ -177,39 +187,34 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
     context: ProviderContext,
   ): Promise<void> {
     await this.ready;
-    await this.transaction(refundFlow, request, call, context);
+    await this.transaction({ flow: refundFlow, request, call, context });
   }
 
   /** Posts a new transaction and polls it; every way it ends settles `call`. */
-  private async transaction<Q extends { txnRef: string }, R extends PurchaseResponse | RefundResponse>(
-    flow: Flow<Q, R>,
-    request: Q,
-    call: PendingPayment<R>,
-    context: ProviderContext,
-  ): Promise<void> {
+  private async transaction<Q extends { txnRef: string }, R extends Answer>(run: Run<Q, R>): Promise<void> {
     this.stopPolling();
     const txn: Txn = { url: '', count: 0, completed: false, ended: false };
-    this.showDisplayUI(context, {
+    this.showDisplayUI(run.context, {
       isTxn: true,
       onCancel: () => {
         this.stopPolling();
         txn.ended = true;
-        call.fail(smartpayEndReasons.cancelled);
+        run.call.fail(smartpayEndReasons.cancelled);
       },
     });
     let answer: TransactionResponse;
     try {
-      answer = await flow.post(request);
+      answer = await run.flow.post(run.request);
     } catch (e) {
       const message = answerErrorText(e) ?? (e instanceof Error ? e.message : String(e));
-      LogHelper.error(`SmartPay ${request.txnRef}: the transaction did not start: ${errorText(e)}`);
-      return this.showEnd(message, () => call.fail(message));
+      LogHelper.error(`SmartPay ${run.request.txnRef}: the transaction did not start: ${errorText(e)}`);
+      return this.showEnd(message, () => run.call.fail(message));
     }
     const url = answer.data.PollingUrl;
     // Without an address there is nothing to poll: the dialog waits for Cancel.
     if (url === undefined || url === '') {
-      LogHelper.error(`SmartPay ${request.txnRef}: the cloud gave no polling address`);
-      if (!this.display?.isOpen) call.fail(smartpayEndReasons.cancelled);
+      LogHelper.error(`SmartPay ${run.request.txnRef}: the cloud gave no polling address`);
+      if (!this.display.isOpen) run.call.fail(smartpayEndReasons.cancelled);
       return;
     }
     // Cancelled while the post was under way: nobody waits for this transaction.
@@ -218,61 +223,54 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
     this.current = txn;
     this.isCancelled = false;
     this.pollCount = 0;
-    this.pollTimer = this.clock.every(smartpayPollMs, () => void this.tick(flow, request, call, context, txn));
+    this.pollTimer = this.clock.every(smartpayPollMs, () => void this.tick(run, txn));
   }
 
-  private async tick<Q extends { txnRef: string }, R extends PurchaseResponse | RefundResponse>(
-    flow: Flow<Q, R>,
-    request: Q,
-    call: PendingPayment<R>,
-    context: ProviderContext,
-    txn: Txn,
-  ): Promise<void> {
+  private async tick<Q extends { txnRef: string }, R extends Answer>(run: Run<Q, R>, txn: Txn): Promise<void> {
     if (this.isCancelled) {
       this.stopPolling();
       txn.ended = true;
       this.closeDisplayUI();
-      return void call.fail(smartpayEndReasons.cancelled);
+      return void run.call.fail(smartpayEndReasons.cancelled);
     }
     txn.count++;
     if (this.current === txn) this.pollCount = txn.count;
     if (txn.count >= smartpayTimeoutTick) {
       this.stopPolling();
-      this.showTimeout(flow, request, call, context, txn);
+      this.showTimeout(run, txn);
     }
     let poll: PollingResponse;
     try {
       poll = await TransactionApi.polling(txn.url);
     } catch (e) {
-      LogHelper.error(`SmartPay ${request.txnRef}: poll ${txn.count} failed: ${errorText(e)}`);
+      LogHelper.error(`SmartPay ${run.request.txnRef}: poll ${txn.count} failed: ${errorText(e)}`);
       return;
     }
     if (!poll.isCompleted) return;
     if (txn.ended || txn.completed) {
       if (poll.data.TransactionResult === 'OK-ACCEPTED') {
-        LogHelper.error(`SmartPay ${request.txnRef}: an accepted answer after the transaction had ended is ignored`);
+        LogHelper.error(
+          `SmartPay ${run.request.txnRef}: an accepted answer after the transaction had ended is ignored`,
+        );
       }
       return;
     }
     txn.completed = true;
     this.stopPolling();
-    this.finished(flow, request, call, context, txn, poll);
+    this.finished(run, txn, poll);
   }
 
   /** A finished transaction: accepted ends the call; anything else shows its text with Retry and Close. */
-  private finished<Q extends { txnRef: string }, R extends PurchaseResponse | RefundResponse>(
-    flow: Flow<Q, R>,
-    request: Q,
-    call: PendingPayment<R>,
-    context: ProviderContext,
+  private finished<Q extends { txnRef: string }, R extends Answer>(
+    run: Run<Q, R>,
     txn: Txn,
     poll: PollingResponse,
   ): void {
-    const response = flow.response(request, poll);
+    const response = run.flow.response(run.request, poll);
     if (response.transSuccess) {
       txn.ended = true;
       this.closeDisplayUI();
-      call.settle(response);
+      run.call.settle(response);
       return;
     }
     const text = poll.data.ResultText ?? getTransactionResultDesc(poll.data.TransactionResult);
@@ -280,30 +278,24 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
       text,
       () => {
         txn.ended = true;
-        call.settle(response);
+        run.call.settle(response);
       },
       () => {
         txn.ended = true;
-        void this.transaction(flow, request, call, context);
+        void this.transaction(run);
       },
     );
   }
 
   /** "Timeout": Close hands on the time-out's failed response; Retry asks the old transaction first. */
-  private showTimeout<Q extends { txnRef: string }, R extends PurchaseResponse | RefundResponse>(
-    flow: Flow<Q, R>,
-    request: Q,
-    call: PendingPayment<R>,
-    context: ProviderContext,
-    txn: Txn,
-  ): void {
+  private showTimeout<Q extends { txnRef: string }, R extends Answer>(run: Run<Q, R>, txn: Txn): void {
     this.showEnd(
       smartpayTexts.timeout,
       () => {
         txn.ended = true;
-        call.settle(flow.timedOut(request));
+        run.call.settle(run.flow.timedOut(run.request));
       },
-      () => void this.retryAfterTimeout(flow, request, call, context, txn),
+      () => void this.retryAfterTimeout(run, txn),
     );
   }
 
@@ -311,35 +303,32 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
    * Polls the timed-out transaction once: finished, it is this payment's outcome (only a
    * finished decline lets Retry post anew); under way or unanswered, "Timeout" again.
    */
-  private async retryAfterTimeout<Q extends { txnRef: string }, R extends PurchaseResponse | RefundResponse>(
-    flow: Flow<Q, R>,
-    request: Q,
-    call: PendingPayment<R>,
-    context: ProviderContext,
+  private async retryAfterTimeout<Q extends { txnRef: string }, R extends Answer>(
+    run: Run<Q, R>,
     txn: Txn,
   ): Promise<void> {
-    this.showDisplayUI(context, {
+    this.showDisplayUI(run.context, {
       isTxn: true,
       onCancel: () => {
         txn.ended = true;
-        call.fail(smartpayEndReasons.cancelled);
+        run.call.fail(smartpayEndReasons.cancelled);
       },
     });
     let poll: PollingResponse | undefined;
     try {
       poll = await TransactionApi.polling(txn.url);
     } catch (e) {
-      LogHelper.error(`SmartPay ${request.txnRef}: the timed-out transaction could not be asked: ${errorText(e)}`);
+      LogHelper.error(`SmartPay ${run.request.txnRef}: the timed-out transaction could not be asked: ${errorText(e)}`);
     }
-    if (txn.ended || call.isSettled) return;
-    if (!poll?.isCompleted || txn.completed) return this.showTimeout(flow, request, call, context, txn);
+    if (txn.ended || run.call.isSettled) return;
+    if (!poll?.isCompleted || txn.completed) return this.showTimeout(run, txn);
     txn.completed = true;
-    this.finished(flow, request, call, context, txn, poll);
+    this.finished(run, txn, poll);
   }
 
   /** A finished dialog: "Close" (and "Retry" when given); with no dialog up to ask, Close's action runs. */
   private showEnd(message: string, close: () => void, retry?: () => void): void {
-    if (!this.display?.isOpen) return close();
+    if (!this.display.isOpen) return close();
     this.updateDisplayUI(message, false, true, retry, close);
   }
 
@@ -417,25 +406,13 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
     context: ProviderContext,
     options: { isPairing?: boolean; isTxn?: boolean } & ProgressActions,
   ): ProgressDialogModel {
-    this.closeDisplayUI();
-    const model = new ProgressDialogModel(options.isTxn ? smartpayTexts.txn : smartpayTexts.system, {
-      onCancel: () => {
-        if (this.display === model) this.display = undefined;
-        options.onCancel();
-      },
-      ...(options.isPairing
-        ? {
-            onConfirmPaired: () => {
-              if (this.display === model) this.display = undefined;
-              options.onConfirmPaired?.();
-            },
-          }
-        : {}),
-    });
-    this.display = model;
-    this.displayContext = context;
-    model.open(context, options.isPairing ? 'smartpay-pairing' : 'smartpay-progress');
-    return model;
+    const { isPairing, isTxn, ...actions } = options;
+    return this.display.open(
+      context,
+      isPairing ? 'smartpay-pairing' : 'smartpay-progress',
+      isTxn ? smartpayTexts.txn : smartpayTexts.system,
+      isPairing ? actions : { onCancel: actions.onCancel },
+    );
   }
 
   /** Only while a dialog is open: the busy indicator goes, then the message and flags change. */
@@ -446,15 +423,10 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
     doRetry?: () => void,
     failCallback?: () => void,
   ): void {
-    const display = this.display;
-    if (!display?.isOpen) return;
-    this.displayContext?.dismissBusy();
-    display.update(message, showProgress, finished, doRetry, failCallback);
+    this.display.update(message, showProgress, finished, doRetry, failCallback);
   }
 
   closeDisplayUI(): void {
-    const display = this.display;
-    this.display = undefined;
-    display?.close();
+    this.display.close();
   }
 }
