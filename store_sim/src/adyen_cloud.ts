@@ -10,7 +10,7 @@ import { sortedQuery } from './signing_query';
 /** What the terminal does with the next payment request. */
 export type TerminalStep =
   /** The card is approved; the reply carries these "AdditionalResponse" pairs and receipts. */
-  | { approve: true; additional?: string; signature?: boolean }
+  | { approve: true; additional?: string; signature?: boolean; receipts?: ('CashierReceipt' | 'CustomerReceipt')[] }
   /** Declined with a condition ("Refusal", ...) and maybe a "message". */
   | { decline: string; message?: string }
   /** Approved on the terminal, but the reply never reaches the caller (a 504 instead). */
@@ -127,17 +127,22 @@ export async function startAdyenCloud(options: AdyenCloudOptions): Promise<Adyen
       reply: {},
     };
     payments.push(payment);
-    const approve = (additional: string, signature: boolean) => {
+    const approve = (additional: string, signature: boolean, kinds = ['CashierReceipt', 'CustomerReceipt']) => {
       payment.state = 'approved';
-      payment.reply = paymentReply(payment, { Result: 'Success', AdditionalResponse: additional }, [
-        receipt('CashierReceipt', signature),
-        receipt('CustomerReceipt', false),
-      ]);
+      payment.reply = paymentReply(
+        payment,
+        { Result: 'Success', AdditionalResponse: additional },
+        kinds.map((k) => receipt(k, signature && k === 'CashierReceipt')),
+      );
     };
     const reply = () =>
       answer(200, { SaleToPOIResponse: { MessageHeader: header(h), PaymentResponse: payment.reply } });
     if ('approve' in step) {
-      approve(step.additional ?? `pspReference=PSP${sequence}&cardType=visa&cardSummary=1234`, !!step.signature);
+      approve(
+        step.additional ?? `pspReference=PSP${sequence}&cardType=visa&cardSummary=1234`,
+        !!step.signature,
+        step.receipts,
+      );
       return reply();
     }
     if ('approveLoseReply' in step) {

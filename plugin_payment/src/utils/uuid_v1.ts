@@ -1,9 +1,11 @@
 import type { Clock } from '@kiosk/platform';
+import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 
 /** 100-nanosecond steps between 1582-10-15, the version 1 epoch, and 1970-01-01. */
 const gregorianOffset = 122_192_928_000_000_000n;
 
-let lastTicks = 0n;
+/** The last time step given out in this runtime. */
+const lastTicks = runtimeSlot('uuid v1 time', () => ({ ticks: 0n }));
 
 /**
  * A time-based UUID (version 1, RFC 4122): the time in 100 ns steps since 1582, a random
@@ -12,8 +14,9 @@ let lastTicks = 0n;
  */
 export function uuidV1(clock: Clock): string {
   let ticks = BigInt(Math.trunc(clock.now())) * 10_000n + gregorianOffset;
-  if (ticks <= lastTicks) ticks = lastTicks + 1n;
-  lastTicks = ticks;
+  const last = currentRuntime().get(lastTicks);
+  if (ticks <= last.ticks) ticks = last.ticks + 1n;
+  last.ticks = ticks;
   const random = crypto.getRandomValues(new Uint8Array(8));
   const hex = (v: bigint | number, digits: number) => v.toString(16).padStart(digits, '0');
   const timeLow = ticks & 0xffff_ffffn;

@@ -201,6 +201,18 @@ describe('an Adyen purchase', () => {
     expect(terminal('TransactionStatus')).toEqual([]);
   });
 
+  it.each([
+    ["only the customer's receipt", ['CustomerReceipt'] as const, false, true],
+    ['no receipts', [] as const, false, false],
+    ['a signed cashier receipt', ['CashierReceipt'] as const, true, false],
+  ])('maps a reply with %s', async (_, receipts, merchant, customer) => {
+    cloud.script([{ approve: true, receipts: [...receipts], signature: true }]);
+    const p = await provider();
+    const paid = await p.purchaseAsync(sale(), true, context, () => {});
+    expect([paid.merchantReceipt !== '', paid.customerReceipt !== '']).toEqual([merchant, customer]);
+    if (merchant) expect(paid.merchantReceipt.endsWith('*** Signature Required ***')).toBe(true);
+  });
+
   it('is refused by the back end when signed with another key, and then sends nothing to the terminal', async () => {
     await serveCloud('NotTheBackEndsKey000000000000000');
     const p = await provider();
