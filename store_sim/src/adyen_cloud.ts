@@ -86,6 +86,8 @@ const receipt = (qualifier: string, signature: boolean) => ({
     OutputText: [
       { EndOfLineFlag: true, Text: 'key=header1&name=Cloud+Cafe' },
       { EndOfLineFlag: true, Text: 'key=filler' },
+      // A card number written whole, as a careless terminal might: the kiosk's log must mask it.
+      { EndOfLineFlag: true, Text: 'key=pan&name=Card&value=4111111111111111' },
       { EndOfLineFlag: true, Text: `key=txRef&name=Copy&value=${qualifier}` },
     ],
   },

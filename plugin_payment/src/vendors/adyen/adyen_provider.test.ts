@@ -45,8 +45,9 @@ afterEach(async () => {
   await cloud.close();
   expect(lines.filter((l) => l.includes('after the call had ended'))).toEqual([]);
   expect(cloud.peer.requests.filter((r) => r.fault).map((r) => `${r.path}: ${r.fault}`)).toEqual([]);
-  for (const secret of [keys.test, keys.live, systemKeys.dev, systemKeys.prod])
+  for (const secret of [keys.test, keys.live, systemKeys.dev, systemKeys.prod, '4111111111111111']) {
     expect(lines.join('\n')).not.toContain(secret);
+  }
   expect(clock.pendingTimers).toBe(0);
 });
 

@@ -3,6 +3,7 @@ import { getPlatform, HttpTransportError } from '@kiosk/platform';
 import { parseJson, stringifyJson, type JsonValue } from '@kiosk/plugin_infrastructure/core';
 import { VendorHttpError } from '../../common/http_error_entity';
 import { PaymentDeployment, paymentSetting } from '../../configs/payment_deployment';
+import { maskCardData } from '../../utils/card_mask';
 import { LogHelper } from '../../utils/log_helper';
 import {
   FetchTransactionStatusResponse,
@@ -161,7 +162,7 @@ export class AdyenTerminalService implements IAdyenTerminalService {
       const headers = await this.interceptor.onRequest({ 'Content-Type': 'application/json; charset=utf-8' });
       LogHelper.info(`Adyen ${path} request: ${body}`);
       const text = await this.post(normalisedEndpoint(this.settings.domain) + path, headers, body);
-      LogHelper.info(`Adyen ${path} reply to ${serviceId}: ${text}`);
+      LogHelper.info(`Adyen ${path} reply to ${serviceId}: ${maskCardData(text)}`);
       return read ? read(parseJson(text)) : text;
     })();
     return new TerminalServiceResponse(serviceId, reply);

@@ -2,6 +2,7 @@ import type { Disposable, HttpClientPort, HttpResponse } from '@kiosk/platform';
 import { currentRuntime, getPlatform, HttpTransportError, runtimeSlot } from '@kiosk/platform';
 import { CookieJar, isJsonObject, parseJson, type JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { createErrorEntity, VendorHttpError } from '../../common/http_error_entity';
+import { maskCardData } from '../../utils/card_mask';
 import { LogHelper } from '../../utils/log_helper';
 import type { Settings } from './settings';
 
@@ -116,7 +117,7 @@ export class SmartpayRequest implements Disposable {
     }
     this.cookies.keep(url, response.headers['set-cookie']);
     const text = new TextDecoder().decode(response.body);
-    LogHelper.info(`SmartPay ${method} ${url.pathname} answered ${response.status}: ${text}`);
+    LogHelper.info(`SmartPay ${method} ${url.pathname} answered ${response.status}: ${maskCardData(text)}`);
     if (response.status < 200 || response.status > 299) {
       throw this.failed(new VendorHttpError(`status ${response.status}`, 'status', response.status, text));
     }
