@@ -381,6 +381,21 @@ describe('an Adyen refund', () => {
     expect(reversal?.body).toContain('split.item1.reference=S1_43_refund');
   });
 
+  it('shows a reversal the terminal refuses; Close hands on the failed refund', async () => {
+    const p = await provider();
+    const unknown = JSON.stringify({
+      poiTransactionId: { TransactionID: 'poi-unknown', TimeStamp: '2026-01-02T03:04:05.000Z' },
+      poiId: 'V400m-1',
+    });
+    const refund = new RefundRequest({ txnRef: '43', amount: 5, currency: 'AUD', originalTxnRef: unknown });
+    const refunded = p.refundAsync(refund, true, context);
+    const shown = await failureShown();
+    expect(shown.message).toBe('NotFound');
+    shown.closePressed();
+    const r = await refunded;
+    expect([r.transSuccess, r.status, r.txnRef]).toEqual([false, PayStatus.failed, '43']);
+  });
+
   it.each(['', 'PSP9', '{"poiTransactionId":{"TransactionID":"x"}}'])(
     'refuses a reference %j before any dialog or request',
     async (originalTxnRef) => {

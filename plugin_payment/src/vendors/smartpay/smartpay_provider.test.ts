@@ -281,6 +281,16 @@ describe('a SmartPay purchase', () => {
     expect((await paid).transSuccess).toBe(false);
   });
 
+  it('ends a transaction still polling failed when a new one takes over', async () => {
+    const { paid: first } = await started();
+    cloud.pollScript([accepted]);
+    const { paid: second } = await started(sale({ txnRef: 'K-8' }));
+    expect((await first).responseText).toBe(smartpayEndReasons.superseded);
+    await ticks(1);
+    expect((await second).transSuccess).toBe(true);
+    expect(cloud.transactions[0]?.polls).toEqual([]);
+  });
+
   it('refunds through the same polling', async () => {
     cloud.pollScript([{ completed: 'OK-ACCEPTED', data: { AcquirerRef: 'R1' } }]);
     const refunded = provider.refundAsync(

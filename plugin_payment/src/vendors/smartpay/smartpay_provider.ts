@@ -33,7 +33,10 @@ export const smartpayTexts = Object.freeze({
 });
 
 /** Why a call ended without the terminal's outcome. */
-export const smartpayEndReasons = Object.freeze({ cancelled: 'Cancelled' });
+export const smartpayEndReasons = Object.freeze({
+  cancelled: 'Cancelled',
+  superseded: 'SmartPay: a new transaction took over',
+});
 
 const resultTexts: Readonly<Record<string, string>> = {
   'OK-ACCEPTED': 'Accept',
@@ -140,7 +143,7 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
   isCancelled = false;
   /** The progress dialog. */
   readonly display = new ProgressDisplay();
-  private current: Txn | undefined;
+  private current: { txn: Txn; call: { fail(reason: string): boolean } } | undefined;
   readonly ready: Promise<void>;
 
   constructor(options: PaymentProviderOptions = {}) {
@@ -193,7 +196,14 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
   /** Posts a new transaction and polls it; every way it ends settles `call`. */
   private async transaction<Q extends { txnRef: string }, R extends Answer>(run: Run<Q, R>): Promise<void> {
     this.stopPolling();
+    const earlier = this.current;
+    // One transaction at a time: a new call takes over, and the one it replaces ends failed.
+    if (earlier && earlier.call !== run.call && !earlier.txn.ended) {
+      earlier.txn.ended = true;
+      earlier.call.fail(smartpayEndReasons.superseded);
+    }
     const txn: Txn = { url: '', count: 0, completed: false, ended: false };
+    this.current = { txn, call: run.call };
     this.showDisplayUI(run.context, {
       isTxn: true,
       onCancel: () => {
@@ -220,7 +230,6 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
     // Cancelled while the post was under way: nobody waits for this transaction.
     if (txn.ended) return;
     txn.url = url;
-    this.current = txn;
     this.isCancelled = false;
     this.pollCount = 0;
     this.pollTimer = this.clock.every(smartpayPollMs, () => void this.tick(run, txn));
@@ -234,7 +243,7 @@ export class SmartpayProvider extends PaymentProvider implements Disposable {
       return void run.call.fail(smartpayEndReasons.cancelled);
     }
     txn.count++;
-    if (this.current === txn) this.pollCount = txn.count;
+    if (this.current?.txn === txn) this.pollCount = txn.count;
     if (txn.count >= smartpayTimeoutTick) {
       this.stopPolling();
       this.showTimeout(run, txn);
