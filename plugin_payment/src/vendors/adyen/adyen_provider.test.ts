@@ -286,7 +286,9 @@ describe('an Adyen purchase', () => {
     const first = await provider();
     const earlier = first.purchaseAsync(sale(), true, context, () => {});
     await cloud.peer.waitFor((r) => r.body.includes('"PaymentRequest"'));
+    // Kept before the request left, so a restart now would still ask for it.
     const heldId = await storedServiceId();
+    expect(heldId).toBe(cloud.payments[0]?.serviceId);
 
     const second = await provider(null);
     const paid = second.purchaseAsync(sale(), false, fakeContext(), () => {});

@@ -235,14 +235,15 @@ export class AdyenProvider extends PaymentProvider {
       if (attempt.cancelled) return void call.fail(adyenEndReasons.cancelled);
       const recordId = await this._createPayment(request, reference);
       if (attempt.cancelled) return void call.fail(adyenEndReasons.cancelled);
-      const sent = service.requestPayment(request.currency, reference, request.amount, request.cashback, request.tip);
+      const sent = service.requestPayment(request.currency, reference, request.amount, request.cashback, request.tip, {
+        // Kept before the request leaves: a reply lost from then on is asked for by this id.
+        beforeSend: async (id) => {
+          if (!(await store.setString(storeKey, id))) {
+            LogHelper.error(`Adyen ${request.txnRef}: the ServiceID ${id} could not be kept`);
+          }
+        },
+      });
       this._serviceId = sent.serviceId;
-      // Read below; a failure while the id is being kept is not an unhandled one.
-      sent.response.catch(() => undefined);
-      // Kept before the reply is awaited: a reply lost from here on is asked for by this id.
-      if (!(await store.setString(storeKey, sent.serviceId))) {
-        LogHelper.error(`Adyen ${request.txnRef}: the ServiceID ${sent.serviceId} could not be kept`);
-      }
       void this.awaitPayment(sent.response, request, call, context, attempt, recordId, storeKey);
     } catch (e) {
       this.closeDisplayUI();

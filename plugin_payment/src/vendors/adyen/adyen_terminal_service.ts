@@ -80,6 +80,11 @@ export class TerminalServiceResponse<T> {
   ) {}
 }
 
+export interface SendOptions {
+  /** Awaited with the request's ServiceID before the request leaves (to keep the id first). */
+  beforeSend?: (serviceId: string) => Promise<void>;
+}
+
 /** The four terminal operations. */
 export interface IAdyenTerminalService {
   requestPayment(
@@ -88,6 +93,7 @@ export interface IAdyenTerminalService {
     amount: number,
     cashBack: number,
     tip: number,
+    options?: SendOptions,
   ): TerminalServiceResponse<MakePaymentResponse>;
   requestStatus(serviceId: string): TerminalServiceResponse<FetchTransactionStatusResponse>;
   abortPaymentRequest(serviceId: string): TerminalServiceResponse<string>;
@@ -126,9 +132,16 @@ export class AdyenTerminalService implements IAdyenTerminalService {
     this.http = deps.http ?? (() => getPlatform().http);
   }
 
-  requestPayment(currency: string, transactionId: string, amount: number, cashBack: number, tip: number) {
+  requestPayment(
+    currency: string,
+    transactionId: string,
+    amount: number,
+    cashBack: number,
+    tip: number,
+    options: SendOptions = {},
+  ) {
     const request = this.factory.createPaymentRequest(this.settings, currency, transactionId, amount, cashBack, tip);
-    return this.send(request, (json) => MakePaymentResponse.fromJson(json));
+    return this.send(request, (json) => MakePaymentResponse.fromJson(json), options);
   }
 
   requestStatus(serviceId: string) {
@@ -152,14 +165,19 @@ export class AdyenTerminalService implements IAdyenTerminalService {
     return this.send(request, (json) => ReferencedRefundResponse.fromJson(json));
   }
 
-  private send<T>(request: TerminalRequest, read: (json: JsonValue) => T): TerminalServiceResponse<T>;
+  private send<T>(
+    request: TerminalRequest,
+    read: (json: JsonValue) => T,
+    options?: SendOptions,
+  ): TerminalServiceResponse<T>;
   private send(request: TerminalRequest, read: undefined): TerminalServiceResponse<string>;
-  private send<T>(request: TerminalRequest, read: ((json: JsonValue) => T) | undefined) {
+  private send<T>(request: TerminalRequest, read: ((json: JsonValue) => T) | undefined, options: SendOptions = {}) {
     const serviceId = request.body.messageHeader.serviceId;
     const path = this.settings.asyncMode ? '/async' : '/sync';
     const body = stringifyJson(request.toJson());
     const reply = (async () => {
       const headers = await this.interceptor.onRequest({ 'Content-Type': 'application/json; charset=utf-8' });
+      await options.beforeSend?.(serviceId);
       LogHelper.info(`Adyen ${path} request: ${body}`);
       const text = await this.post(normalisedEndpoint(this.settings.domain) + path, headers, body);
       LogHelper.info(`Adyen ${path} reply to ${serviceId}: ${maskCardData(text)}`);
