@@ -5,11 +5,10 @@ import { decodeEscPos } from '@kiosk/testkit';
 import { closedPort } from '@kiosk/testkit/net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { burgerOnConfirm } from './support/burger_on_confirm';
+import { toCardPayment } from './support/card_payment';
 import { useE2eSession } from './support/e2e_session';
-import { skipMember, tapMethod } from './support/pay_taps';
 import { kit, useKitBundle } from './support/page_kit';
-import { menuKiosk, routes, top } from './support/menu_kiosk';
+import { menuKiosk, routes } from './support/menu_kiosk';
 import { pluginLog } from './support/plugin_log';
 
 // The kiosk itself, plus the ways into payment and the terminal settings that the member,
@@ -25,14 +24,6 @@ async function fillSettings(page: Page, host: string, port: string): Promise<voi
   await dialog.getByTestId('host-port-host').fill(host);
   await dialog.getByTestId('host-port-port').fill(port);
   await dialog.getByTestId('host-port-save').click();
-}
-
-/** A burger from the confirm screen to the card method, as a guest. */
-async function toCardPayment(page: Page): Promise<void> {
-  await burgerOnConfirm(page);
-  await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-  await skipMember(page);
-  await tapMethod(page, 'id-CARD');
 }
 
 describe('card terminals over TCP, in the browser', () => {

@@ -2,17 +2,14 @@ import path from 'node:path';
 import { startHostedPaymentPage } from '@kiosk/store_sim';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { burgerOnConfirm } from './support/burger_on_confirm';
+import { toCardPayment } from './support/card_payment';
 import { useE2eSession } from './support/e2e_session';
-import { kit, useKitBundle } from './support/page_kit';
-import { menuKiosk, routes, top } from './support/menu_kiosk';
+import { menuKiosk, routes } from './support/menu_kiosk';
 import { pluginLog } from './support/plugin_log';
 
 // The kiosk with an SPI terminal behind the maker's hosted page (the stand-in on a loopback
-// origin of its own), shown by the host's web view over the kiosk; the payment-method
-// screen is reached through the card kit, as the member screens do not lead there yet.
+// origin of its own), shown by the host's web view over the kiosk.
 const session = useE2eSession('hosted-page-pay');
-const kitDir = useKitBundle(session, 'card_pay');
 
 const intents = (requests: { path: string }[]) =>
   requests.filter((r) => r.path === '/api/payment/data-service/common-actions/startPaymentIntent').length;
@@ -22,7 +19,6 @@ describe('a card payment on a hosted page, in the browser', () => {
   it('a guest pays by the SPI card method from the confirm screen', { timeout: 150_000 }, async () => {
     const hosted = session.own(await startHostedPaymentPage());
     const { page, sim } = await menuKiosk(session, 'spi', {
-      bundleDir: kitDir,
       prefs: { vyr_lum_new_EFTPOS_TYPE: '9' },
       hostEnv: { KIOSK_SPI_PAGE_BASE_URL: hosted.url },
     });
@@ -33,12 +29,7 @@ describe('a card payment on a hosted page, in the browser', () => {
     expect(await overlay(page)).toBe('parked');
     expect(await hosted.probe()).toEqual([1280, -1278, -718, 'visible']);
 
-    await burgerOnConfirm(page);
-    await page.locator(`${top} [data-testid="confirm-main-button"]`).click();
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/JoinMemberPage');
-    await kit(page, 'toPayment()');
-    await expect.poll(() => routes(page), { timeout: 30_000 }).toContain('/OtherPaymentPage');
-    expect(await kit(page, `payWith('id-CARD')`)).toBe(true);
+    await toCardPayment(page);
 
     const purchase = await hosted.operation('purchase');
     const sent = purchase.data as { txnRef: string; amount: number };

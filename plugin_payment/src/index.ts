@@ -54,6 +54,8 @@ export { maskCardData, maskPan } from './utils/card_mask';
 export { StringHelper } from './utils/string_helper';
 export { Validator } from './utils/validator';
 export { Settings as AdyenSettings } from './vendors/adyen/settings';
+export { AdyenProvider, adyenEndReasons, adyenTexts } from './vendors/adyen/adyen_provider';
+export { StripeProvider } from './vendors/stripe/stripe_provider';
 export { ConsillionProvider, consillionReasons } from './vendors/consillion/consillion_provider';
 export { Settings as ConsillionSettings } from './vendors/consillion/models/settings';
 export { ConsillionRequest } from './vendors/consillion/utils/request';
@@ -74,6 +76,7 @@ export { RerAdeOrderResponse, RerAdeSettings } from './vendors/rerAde/rerade_mes
 export { SupayProvider, supayPollMs, supayTexts } from './vendors/supay/supay_provider';
 export { SupaySettings } from './vendors/supay/supay_messages';
 export { Settings as SmartpaySettings } from './vendors/smartpay/settings';
+export { SmartpayProvider, smartpayPollMs, smartpayTexts } from './vendors/smartpay/smartpay_provider';
 export { SpiSettings } from './vendors/spi/spi_settings';
 export { SpiProvider, spiConnectWaitMs, spiConnectWaits, spiPageName } from './vendors/spi/spi_provider';
 export { Settings as WorldlineSettings } from './vendors/worldline/settings';

@@ -9,12 +9,15 @@ import { PluginPayment, VendorNotAvailableError } from './plugin_payment';
 import { usePaymentPlatform } from './test_support/payment_platform';
 import { ScriptedProvider } from './test_support/scripted_provider';
 import { LogHelper } from './utils/log_helper';
+import { AdyenProvider } from './vendors/adyen/adyen_provider';
 import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
 import { SpiProvider } from './vendors/spi/spi_provider';
+import { SmartpayProvider } from './vendors/smartpay/smartpay_provider';
+import { StripeProvider } from './vendors/stripe/stripe_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
 import { WorldlineProvider } from './vendors/worldline/worldline_provider';
 
@@ -38,9 +41,9 @@ function logged() {
 
 describe('the payment registry', () => {
   it('answers one provider per registered vendor and refuses the others', () => {
-    PluginPayment.register(Vendor.stripe, () => new ScriptedProvider(Vendor.stripe));
-    const first = PluginPayment.init(Vendor.stripe);
-    expect(PluginPayment.init(Vendor.stripe, { context: screen('a') })).toBe(first);
+    PluginPayment.register(Vendor.worldline, () => new ScriptedProvider(Vendor.worldline));
+    const first = PluginPayment.init(Vendor.worldline);
+    expect(PluginPayment.init(Vendor.worldline, { context: screen('a') })).toBe(first);
     expect(PluginPayment.init(Vendor.linkly)).toBeInstanceOf(LinklyProvider);
     expect(PluginPayment.init(Vendor.fiserv)).toBeInstanceOf(FiservProvider);
     expect(PluginPayment.init(Vendor.rerAde)).toBeInstanceOf(RerAdeProvider);
@@ -48,10 +51,16 @@ describe('the payment registry', () => {
     expect(PluginPayment.init(Vendor.consilion)).toBeInstanceOf(ConsillionProvider);
     expect(PluginPayment.init(Vendor.spi)).toBeInstanceOf(SpiProvider);
     expect(PluginPayment.init(Vendor.worldline)).toBeInstanceOf(WorldlineProvider);
+    expect(PluginPayment.init(Vendor.adyen)).toBeInstanceOf(AdyenProvider);
+    expect(PluginPayment.init(Vendor.stripe)).toBeInstanceOf(StripeProvider);
+    expect(PluginPayment.init(Vendor.smartpay)).toBeInstanceOf(SmartpayProvider);
     expect(PluginPayment.init(Vendor.glory)).toBe(PluginPayment.init(Vendor.glory));
     expect(PluginPayment.init(Vendor.glory)).toBeInstanceOf(GloryProvider);
     const served: readonly Vendor[] = [
+      Vendor.worldline,
       Vendor.stripe,
+      Vendor.adyen,
+      Vendor.smartpay,
       Vendor.linkly,
       Vendor.fiserv,
       Vendor.glory,

@@ -3,12 +3,15 @@ import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { BaseProvider } from './common/base_provider';
 import type { ProviderContext } from './common/provider_context';
 import { Vendor } from './enums/vendor';
+import { AdyenProvider } from './vendors/adyen/adyen_provider';
 import { ConsillionProvider } from './vendors/consillion/consillion_provider';
 import { FiservProvider } from './vendors/fiserv/fiserv_provider';
 import { GloryProvider } from './vendors/glory/glory_provider';
 import { LinklyProvider } from './vendors/linkly/linkly_provider';
 import { RerAdeProvider } from './vendors/rerAde/rerade_provider';
 import { SpiProvider } from './vendors/spi/spi_provider';
+import { SmartpayProvider } from './vendors/smartpay/smartpay_provider';
+import { StripeProvider } from './vendors/stripe/stripe_provider';
 import { SupayProvider } from './vendors/supay/supay_provider';
 import { WorldlineProvider } from './vendors/worldline/worldline_provider';
 
@@ -32,6 +35,9 @@ const vendorProviders: ReadonlyMap<Vendor, ProviderMaker> = new Map<Vendor, Prov
   [Vendor.consilion, () => new ConsillionProvider()],
   [Vendor.spi, () => new SpiProvider({ context: () => PluginPayment.rememberedContext(Vendor.spi) })],
   [Vendor.worldline, () => new WorldlineProvider({ context: () => PluginPayment.rememberedContext(Vendor.worldline) })],
+  [Vendor.adyen, () => new AdyenProvider()],
+  [Vendor.stripe, () => new StripeProvider()],
+  [Vendor.smartpay, () => new SmartpayProvider()],
 ]);
 
 /** The vendors that show their web page in the screen context last given to `init`. */

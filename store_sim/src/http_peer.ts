@@ -17,12 +17,15 @@ export interface PeerRequest {
 export interface PeerAnswer {
   status: number;
   body: string;
+  /** Headers besides the JSON content type (a "set-cookie", ...). */
+  headers?: Record<string, string>;
 }
 
 /** An answer the gateway holds back until the test releases it (or the caller gives up). */
 export const heldAnswer: unique symbol = Symbol('held');
 
-export type PeerHandler = (request: PeerRequest) => PeerAnswer | typeof heldAnswer;
+/** A handler answers at once, holds the answer, or answers later (a promise). */
+export type PeerHandler = (request: PeerRequest) => PeerAnswer | typeof heldAnswer | Promise<PeerAnswer>;
 
 /**
  * A loopback HTTP listener for a gateway stand-in: it keeps every request and lets a test
@@ -56,13 +59,20 @@ export class HttpPeer {
         };
         const answer = this.handler(request);
         this.requests.push(request);
-        if (answer === heldAnswer) {
+        if (answer === heldAnswer || answer instanceof Promise) {
           this.held.add(res);
           res.on('close', () => {
             if (this.held.delete(res)) this.aborted.push(request);
           });
+          if (answer instanceof Promise) {
+            void answer.then((later) => {
+              if (!this.held.delete(res)) return;
+              res.writeHead(later.status, { 'content-type': 'application/json; charset=utf-8', ...later.headers });
+              res.end(later.body);
+            });
+          }
         } else {
-          res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+          res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8', ...answer.headers });
           res.end(answer.body);
         }
         for (const w of this.waiters.splice(0)) {

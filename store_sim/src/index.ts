@@ -87,3 +87,18 @@ export {
   type GloryCashBox,
 } from './glory_cash_box';
 export { ScriptedScale, scaleReplies, type ScaleScript } from './scripted_scale';
+export {
+  startAdyenCloud,
+  type AdyenCloud,
+  type AdyenCloudOptions,
+  type BackEndRecord,
+  type TerminalPayment,
+  type TerminalStep,
+} from './adyen_cloud';
+export {
+  startSmartpayCloud,
+  type PollStep,
+  type PostStep,
+  type SmartpayCloud,
+  type SmartpayTransaction,
+} from './smartpay_cloud';

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { heldAnswer, HttpPeer, type PeerAnswer, type PeerRequest } from './http_peer';
+import { sortedQuery } from './signing_query';
 
 // The Supay QR trade server on loopback: signed GETs under "/v1", a charge that plays a
 // scripted list of statuses on its detail look-ups, refunds with their look-up.
@@ -47,24 +48,8 @@ function decodeComponent(text: string): string {
   }
 }
 
-/** As a form encoder signs: letters, digits and "-._~" kept, blank "+", other bytes "%XX". */
-function encodeComponent(text: string): string {
-  let out = '';
-  for (const byte of Buffer.from(text, 'utf8')) {
-    const c = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
-    else if (c === ' ') out += '+';
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
 function expectedSign(params: [string, string][], key: string): string {
-  const text = params
-    .filter(([k]) => k !== 'sign')
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([k, v]) => (v === '' ? encodeComponent(k) : `${encodeComponent(k)}=${encodeComponent(v)}`))
-    .join('&');
+  const text = sortedQuery(params.filter(([k]) => k !== 'sign'));
   return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
 }
 

@@ -17,6 +17,8 @@ export interface BoundKioskOptions {
   barcodes?: Readonly<Record<string, BarcodeFixture>>;
   /** Preferences written after the installer's, before the kiosk starts. */
   prefs?: Readonly<Record<string, string>>;
+  /** Entries of the encrypted store written before the kiosk starts (a vendor's stored settings). */
+  secrets?: Readonly<Record<string, string>>;
   /** Runs on the stand-in before the kiosk starts (extra rows, routes). */
   prepare?: (sim: StoreSim) => Promise<void>;
 }
@@ -38,6 +40,7 @@ export async function boundKiosk(
   const setup = createNodePlatform({ dataDir });
   await installSampleKiosk(setup.prefs);
   for (const [key, value] of Object.entries(options.prefs ?? {})) await setup.prefs.set(key, value);
+  for (const [key, value] of Object.entries(options.secrets ?? {})) await setup.secure.write(key, value);
   await setup.close();
   return { dataDir, sim };
 }

@@ -11,6 +11,8 @@ export interface ModelDialog<M> extends ProviderDialog {
 export interface ProgressActions {
   /** "Cancel", while not finished. */
   onCancel(): void;
+  /** A "Confirm Paired" button before "Cancel", while not finished (a pairing's progress). */
+  onConfirmPaired?(): void;
 }
 
 /**
@@ -50,6 +52,12 @@ export class ProgressDialogModel {
     this.finished = finished;
     if (doRetry) this.doRetry = doRetry;
     if (failCallback) this.failCallback = failCallback;
+  }
+
+  /** "Confirm Paired". */
+  confirmPaired(): void {
+    this.close();
+    this.actions?.onConfirmPaired?.();
   }
 
   /** "Cancel". */
@@ -116,6 +124,16 @@ const ProgressDialogView = observer(function ProgressDialogView({ model }: { mod
       )}
       {model.actions && (
         <div style={{ marginTop: 24, display: 'flex', justifyContent: 'center' }}>
+          {!model.finished && model.actions.onConfirmPaired && (
+            <button
+              type="button"
+              data-testid="payment-progress-confirm-paired"
+              style={button}
+              onClick={() => model.confirmPaired()}
+            >
+              Confirm Paired
+            </button>
+          )}
           {!model.finished && (
             <button type="button" data-testid="payment-progress-cancel" style={button} onClick={() => model.cancel()}>
               Cancel

@@ -1,3 +1,4 @@
+import { NumberRounding } from '@kiosk/plugin_infrastructure/core';
 import { exactProduct } from '@kiosk/plugin_infrastructure/records';
 
 /**
@@ -65,3 +66,8 @@ export const StringExt = {
     return text.length > width ? text.slice(0, width) : text.padEnd(width, ' ');
   },
 };
+
+/** The amount in minor units: times 100 on its decimal text, rounded half away from zero. */
+export function minorUnits(amount: number): number {
+  return NumberRounding.numericToPrecision(exactProduct(amount, 100), 0);
+}

@@ -9,7 +9,7 @@ import { AccInformationBrief, AccInformationSetting, SettlementBrief } from '@ki
 import { InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
 import {
   PluginPayment,
-  VendorNotAvailableError,
+  AdyenProvider,
   FiservProvider,
   PurchaseRequest,
   type BaseProvider,
@@ -450,8 +450,8 @@ describe('terminal providers', () => {
     second.dispose();
   });
 
-  it('is started by the configuration service, the plug-in serving Fiserv and refusing Adyen', async () => {
-    expect(() => PluginPayment.init('adyen')).toThrow(VendorNotAvailableError);
+  it('is started by the configuration service, the plug-in serving Fiserv and Adyen', async () => {
+    expect(PluginPayment.init('adyen')).toBeInstanceOf(AdyenProvider);
     await store({ [kioskPreferenceKeys.eftposType]: 7, [kioskPreferenceKeys.doviCashBoxEnable]: 'true' });
     connectServices();
     const cfg = ConfigurationService.instance;

@@ -1,7 +1,6 @@
 import {
   isJsonObject,
   jsonNumberText,
-  NumberRounding,
   parseJson,
   stringifyJson,
   type JsonOut,
@@ -14,6 +13,7 @@ import {
   RecordReadError,
   type JsonReadSource,
 } from '@kiosk/plugin_infrastructure/records';
+import { minorUnits } from '../../extensions/pad_extensions';
 import { md5Hex } from '../../common/md5_hex';
 import { PayStatus } from '../../enums/pay_status';
 
@@ -143,10 +143,7 @@ export function signBody(body: JsonOut, secretKey: string): SignedBody {
   return { text: bodyText, signature: generateMd5Hex(bodyText, secretKey) };
 }
 
-/** The amount in minor units: times 100 on its decimal text, rounded half away from zero. */
-export function minorUnits(amount: number): number {
-  return NumberRounding.numericToPrecision(exactProduct(amount, 100), 0);
-}
+export { minorUnits };
 
 const two = (n: number) => String(n).padStart(2, '0');
 const chinaOffsetMs = 8 * 3_600_000;

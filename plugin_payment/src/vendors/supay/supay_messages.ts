@@ -1,6 +1,7 @@
 import { defineRecord, field, RecordReadError } from '@kiosk/plugin_infrastructure/records';
 import { md5Hex } from '../../common/md5_hex';
 import { PayStatus } from '../../enums/pay_status';
+import { encodeQueryComponent, sortedSigningQuery } from '../../utils/query_encoding';
 
 /** The trade server's settings of this kiosk, under "supay_settings". */
 export class SupaySettings extends defineRecord('SupaySettings', {
@@ -114,21 +115,7 @@ export class QrRefundResponse extends defineRecord('QrRefundResponse', {
   }
 }
 
-const unreserved = /[A-Za-z0-9\-._~]/;
-
-/**
- * A URL query component as the service signs it: letters, digits and "-._~" kept, a blank
- * as "+", every other byte of the UTF-8 form as "%XX" in upper case.
- */
-export function encodeQueryComponent(value: string): string {
-  let out = '';
-  for (const ch of value) {
-    if (unreserved.test(ch)) out += ch;
-    else if (ch === ' ') out += '+';
-    else for (const byte of new TextEncoder().encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
+export { encodeQueryComponent };
 
 /** A call's parameters, in the order they go out. */
 export type SupayParams = readonly (readonly [string, string])[];
@@ -138,11 +125,7 @@ export type SupayParams = readonly (readonly [string, string])[];
  * as the bare key), "&key=" and the signing key appended, MD5 in upper-case hexadecimal.
  */
 export function supaySign(params: SupayParams, signKey: string): string {
-  const sorted = [...params].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const query = sorted
-    .map(([k, v]) => (v === '' ? encodeQueryComponent(k) : `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`))
-    .join('&');
-  return md5Hex(`${query}&key=${signKey}`).toUpperCase();
+  return md5Hex(`${sortedSigningQuery(params)}&key=${signKey}`).toUpperCase();
 }
 
 /** The query that goes out: the parameters in their order, "sign" last. */
