@@ -1,3 +1,4 @@
+import type { AppPort } from './ports/app';
 import type { DevicePort } from './ports/device';
 import type { FilesPort } from './ports/files';
 import type { HttpClientPort } from './ports/http_client';
@@ -32,6 +33,8 @@ export interface Platform {
   usbPrinter: UsbPrinterPort;
   ble: BlePort;
   nativeChannels: NativeChannelPort;
+  /** The application's package and process; absent where the runtime has no process to end. */
+  app?: AppPort;
 }
 
 /** The names of the ports, as the bridge routes them. */

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FileRoot, Platform, WebViewPort } from '@kiosk/platform';
+import type { AppPort, FileRoot, Platform, WebViewPort } from '@kiosk/platform';
 import { noWebView } from '@kiosk/platform';
 import { NodeDevice } from './node_device';
 import { NodeBle, NodeUsbPrinter, noNativeChannels } from './node_printer_devices';
@@ -32,6 +32,8 @@ export interface NodePlatformOptions {
   httpClient?: NodeHttpClientOptions;
   /** Web views in front of the kiosk (the host's browser). @default none: every view fails to open */
   webView?: WebViewPort;
+  /** The application's package and process (the host's). @default none: the page cannot end its process */
+  app?: AppPort;
 }
 
 /** Every port on Node, plus the step that releases what they hold. */
@@ -78,6 +80,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     usbPrinter,
     ble,
     nativeChannels: noNativeChannels,
+    ...(options.app ? { app: options.app } : {}),
     async close() {
       await Promise.allSettled([
         tcpServer.close(),

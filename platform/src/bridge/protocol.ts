@@ -39,6 +39,7 @@ export type BridgeTarget =
   | 'usbPrinter'
   | 'ble'
   | 'nativeChannels'
+  | 'app'
   | 'socket'
   | 'server'
   | 'listener'
@@ -145,6 +146,7 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'usbPrinter',
   'ble',
   'nativeChannels',
+  'app',
   'socket',
   'server',
   'listener',

@@ -360,7 +360,16 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
     invoke: (s, [channel, method, args]) =>
       s.platform.nativeChannels.invoke(channel as string, method as string, args as Record<string, unknown>),
   },
+  app: {
+    packageInfo: (s) => required(s.platform.app).packageInfo(),
+    exit: (s, [code]) => required(s.platform.app).exit(code as number),
+  },
 };
+
+function required<T>(port: T | undefined): T {
+  if (!port) throw new PortError('the host offers no application port', 'unsupported');
+  return port;
+}
 
 function bridgeClosed(): PortError {
   return new PortError('the page closed the bridge', 'bridge-closed');

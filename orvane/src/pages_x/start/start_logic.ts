@@ -12,6 +12,7 @@ import type { Bindings, ControllerScope } from '../../routes/controller_scope';
 import type { RouteName, RouteResult } from '../../routes/navigation';
 import { goForResult } from '../../routes/navigation';
 import { ActivePrinterService } from '../../services/active_printer_service';
+import { appPackageInfo } from '../../services/app_process';
 import { ConfigurationService } from '../../services/configuration_service';
 import { KeyboardPressedService } from '../../services/keyboard_pressed_service';
 import type { PackageInfo } from '../../services/page_service';
@@ -110,7 +111,7 @@ export class StartLogic {
       saveLanguage: deps.saveLanguage ?? ((code) => AppLanguage.instance.saveCurLanguageCode(code)),
       open,
       resetFocus: deps.resetFocus ?? (() => KeyboardPressedService.instance.requestScanFocus()),
-      packageInfo: deps.packageInfo ?? (async () => ({ appName: 'orvane', version: '0.1.0' })),
+      packageInfo: deps.packageInfo ?? appPackageInfo,
       countryCode:
         deps.countryCode ?? (() => (this.deps.configuration.accSetting as { iso2?: string | null } | undefined)?.iso2),
     };
