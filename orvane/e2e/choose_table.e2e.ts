@@ -38,6 +38,7 @@ describe('the table choice in the browser', () => {
   it.each<[number, string[], number]>([
     [0, [], 0],
     [1, ['1'], 1],
+    [2, ['1', '2'], 1],
     [3, ['1', '2', '3'], 1],
     [4, ['1', '2', '3', '4'], 2],
     [5, ['1', '2'], 1],

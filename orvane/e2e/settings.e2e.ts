@@ -96,6 +96,22 @@ describe('the settings screen in the browser', () => {
     expect(await page.getByTestId('menu-list-row').allInnerTexts()).toEqual([sampleKioskMachineId]);
   });
 
+  it('in table mode shows the stored tables; the tables screen left without a pick changes nothing', async () => {
+    const tables = JSON.stringify(['3', '5'].map((n) => ({ TableNo: n, DisplayDesc: `Window ${n}` })));
+    const { page, dataDir } = await onSettings('tables', {
+      prefs: { SET_TABLE_NUMBER_vyr_lum_new: 'true', user_tables_vyr_lum_new: tables },
+    });
+    await inSettings(page, 'settings-more').click();
+    expect(await inSettings(page, 'settings-kiosk-switches').count()).toBe(0);
+    await expect.poll(() => inSettings(page, 'settings-table-no-text').innerText()).toBe('Window 3,Window 5');
+    await inSettings(page, 'settings-table-no').click();
+    await page.locator(`${top}[data-route="/TablesPage"]`).waitFor();
+    await page.locator(`${top} [data-testid="go-back"]`).click();
+    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/SettingsPage']);
+    expect(await inSettings(page, 'settings-table-no-text').innerText()).toBe('Window 3,Window 5');
+    expect((await storedPrefs(dataDir)).user_tables_vyr_lum_new).toBe(tables);
+  });
+
   it('a failed machine list turns the tile red and stores no list, while the merchant read stays', async () => {
     const { page, sim, dataDir } = await onSettings('list-fails', {
       prepare: async (s) =>

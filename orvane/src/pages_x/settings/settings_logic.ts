@@ -58,7 +58,10 @@ const schemePrefix = 'http://';
 /** The providers' settings dialogs name the kiosk so. */
 const kioskName = 'DadOZU';
 
-/** The answer of a password dialog: the new code ("" when it asks none), or none when it was closed. */
+/**
+ * What the 6-digit code dialog asks for. It answers with the new code ("" when it asks
+ * none) once the entries are accepted, and not at all when it is closed.
+ */
 export interface PasswordDialogRequest {
   title: string;
   /** The current-code entry; none when the dialog does not ask for it. */

@@ -67,7 +67,7 @@ export interface StartDeps {
   open: (name: RouteName) => Promise<RouteResult | undefined>;
   /** Takes the focus from any text field (closing the on-screen keyboard). */
   resetFocus: () => void;
-  /** The application's name and version. */
+  /** The application's name and version. @default the host's, through the application port */
   packageInfo: () => Promise<PackageInfo>;
   /** The account settings' country code (ISO 3166 alpha-2), when there is one. */
   countryCode: () => string | null | undefined;
