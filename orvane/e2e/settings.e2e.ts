@@ -142,9 +142,11 @@ describe('the settings screen in the browser', () => {
     await expect.poll(() => routes(page)).toEqual(['/StartPage', '/SettingsPage']);
   });
 
-  it('Exit ends the host with code 0 and stores nothing; Cancel after a colour pick stores nothing', async () => {
+  it("shows the host's version; Exit ends the host with code 0 and stores nothing; Cancel after a colour pick stores nothing", async () => {
     const { page, dataDir, exits } = await onSettings('exit');
     const before = await storedPrefs(dataDir);
+    // The version comes from the host, as the exit goes to it.
+    expect(await inSettings(page, 'settings-version').innerText()).toBe('v0.1.0');
     await inSettings(page, 'settings-main-swatch').click();
     const picker = page.locator('[data-testid="settings-color-dialog"] .react-colorful__saturation');
     await picker.click({ position: { x: 20, y: 20 } });
