@@ -3,7 +3,7 @@ import { CustomActionHandler } from '@kiosk/plugin_infrastructure/data_road';
 import { MachineQuery, pubProxyServiceName } from '@kiosk/plugin_infrastructure/records';
 import { sampleKioskMachineId } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -110,6 +110,39 @@ describe('the settings screen in the browser', () => {
     await expect.poll(() => routes(page)).toEqual(['/StartPage', '/SettingsPage']);
     expect(await inSettings(page, 'settings-table-no-text').innerText()).toBe('Window 3,Window 5');
     expect((await storedPrefs(dataDir)).user_tables_vyr_lum_new).toBe(tables);
+  });
+
+  it('sets an operator code kept only as a hash; a wrong current code changes nothing', async () => {
+    const tables = JSON.stringify([{ TableNo: '3', DisplayDesc: 'Window 3' }]);
+    const { page, dataDir } = await onSettings('operator-code', {
+      prefs: { SET_TABLE_NUMBER_vyr_lum_new: 'true', user_tables_vyr_lum_new: tables },
+    });
+    await inSettings(page, 'settings-more').click();
+    const verify = inSettings(page, 'settings-operator-verify');
+    expect(await inSettings(page, 'settings-change-password').count()).toBe(0);
+    await verify.click();
+    // No code yet: the dialog asks only for a new one.
+    expect(await page.getByTestId('setting-password-first').count()).toBe(0);
+    await page.getByTestId('setting-password-second').fill('482913');
+    await page.getByTestId('setting-password-ok').click();
+    await expect.poll(() => verify.isChecked()).toBe(true);
+    await inSettings(page, 'settings-change-password').waitFor();
+    await expect.poll(async () => (await storedPrefs(dataDir)).SERVICE_PASSWORD_ENABLE_vyr_lum_new).toBe('true');
+    // The success toast takes the next tap: close it first.
+    await page.getByTestId('top-toast-close').click();
+    await page.getByTestId('top-toast').waitFor({ state: 'detached' });
+
+    await verify.click();
+    await page.getByTestId('setting-password-first').fill('000000');
+    await page.getByTestId('setting-password-ok').click();
+    await page.getByTestId('setting-password-invalid').waitFor();
+    await page.getByTestId('setting-password-close').click();
+    expect(await verify.isChecked()).toBe(true);
+    expect((await storedPrefs(dataDir)).SERVICE_PASSWORD_ENABLE_vyr_lum_new).toBe('true');
+    const names = await readdir(dataDir, { recursive: true, withFileTypes: true });
+    for (const file of names.filter((n) => n.isFile())) {
+      expect(await readFile(path.join(file.parentPath, file.name), 'latin1')).not.toContain('482913');
+    }
   });
 
   it('a failed machine list turns the tile red and stores no list, while the merchant read stays', async () => {
