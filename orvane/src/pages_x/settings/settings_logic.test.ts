@@ -446,6 +446,31 @@ describe('the server connection', () => {
     expect(t.opened).toEqual([]);
   });
 
+  it('Cancel after a connection keeps only what was stored at once', async () => {
+    const t = await settings({
+      deps: {
+        data: {
+          getMerchantInfo: async () => companyInfo({ merchantID: 'MER-9', branchID: 'BR-9', deptCode: 'D-9', deptName: 'Dock' }), // prettier-ignore
+          getDataTerminal: async () => new TerminalEntity({ machineList: [], menuGroups: [] }),
+          getTablePages: async () => ({ data: [] }),
+        },
+      },
+    });
+    t.logic.setServerIp('10.0.0.2:8080');
+    await t.logic.connect();
+    t.logic.onDineInChanged(false);
+    t.logic.onCancel();
+    expect(t.moves).toEqual(['back']);
+    expect([...new Set(t.writes.map(([k]) => k))]).toEqual([
+      'server_ip_vyr_lum_new',
+      'merchant_id_vyr_lum_new',
+      'branch_id_vyr_lum_new',
+      'vyr_lum_new_dept_code',
+      'vyr_lum_new_dept_name',
+    ]);
+    expect(t.page.isDineInEnable).toBe(true);
+  });
+
   it('opening with a stored address shows it without its scheme, and the group id', async () => {
     const t = await settings({
       prefs: { server_ip_vyr_lum_new: 'http://10.1.2.3:8080', group_id_vyr_lum_new: 'G-1' },
@@ -487,8 +512,18 @@ describe('the version label taps', () => {
     expect(t.clock.pendingTimers).toBe(0);
   });
 
-  it('the return sets the switches by the chosen mode', async () => {
-    const t = await settings({ deps: { data: { getMerchantInfo: async () => ApiResponse.success(undefined as never), getDataTerminal: async () => undefined, getTablePages: async () => ({ data: [] }) } } }); // prettier-ignore
+  it('the return sets the switches by the chosen mode and lists the machines of its device type', async () => {
+    const types: number[] = [];
+    const t = await settings({
+      deps: {
+        data: {
+          getMerchantInfo: async () => ApiResponse.success(undefined as never),
+          getDataTerminal: async (_dept, _client, type) => void types.push(type),
+          getTablePages: async () => ({ data: [] }),
+        },
+      },
+    });
+    t.logic.setServerIp('10.0.0.2:8080');
     const chooser = t.logic as unknown as { deps: SettingsDeps };
     chooser.deps.open = async (name) => {
       t.opened.push([name, undefined]);
@@ -498,6 +533,7 @@ describe('the version label taps', () => {
     for (let i = 0; i < 5; i++) t.logic.onSwitchModeCount();
     await new Promise((r) => setImmediate(r));
     expect([t.s.isTableOrdering, t.s.isDineInEnable, t.s.isTakeawayEnable]).toEqual([true, false, false]);
+    expect(types).toEqual([6]);
   });
 });
 
