@@ -318,7 +318,10 @@ export class SettingsLogic {
       page.isTableOrdering ? 6 : 3,
       c.merchantId,
     );
-    if (this.closed) return;
+    if (this.closed) {
+      feedback.closeLoading();
+      return;
+    }
     if (!terminal) {
       this.set((s) => (s.connectionFailed = true));
       feedback.closeLoading();
@@ -404,7 +407,11 @@ export class SettingsLogic {
       feedback.showToast(getNetErrorString(e));
       return;
     }
-    if (!bound) return;
+    if (!bound) {
+      // No binding and no message: the indicator goes all the same, so the screen stays usable.
+      feedback.closeLoading();
+      return;
+    }
     c.token = '';
     orders.curOrderInfo.salesOrder.makerName = '';
     c.machineId = this.state.machineId;
