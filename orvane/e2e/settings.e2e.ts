@@ -1,7 +1,7 @@
 import { ApiResponse } from '@kiosk/plugin_infrastructure/core';
 import { CustomActionHandler } from '@kiosk/plugin_infrastructure/data_road';
 import { MachineQuery, pubProxyServiceName } from '@kiosk/plugin_infrastructure/records';
-import { sampleKioskMachineId } from '@kiosk/store_sim';
+import { sampleKioskMachineId, startFiservTerminal } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -160,6 +160,21 @@ describe('the settings screen in the browser', () => {
     // No list: the machine picker stays shut.
     await inSettings(page, 'settings-machine-id').click();
     expect(await page.getByTestId('menu-list-row').count()).toBe(0);
+  });
+
+  it('the Fiserv terminal stores its type, opens its settings dialog, and a save connects to the terminal', async () => {
+    const terminal = session.own(await startFiservTerminal());
+    const { page, dataDir } = await onSettings('fiserv');
+    await inSettings(page, 'settings-eftpos-type').selectOption('7');
+    await inSettings(page, 'settings-eftpos-settings').click();
+    const dialog = page.getByTestId('host-port-settings');
+    await dialog.waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await storedPrefs(dataDir)).vyr_lum_new_EFTPOS_TYPE).toBe(7);
+    await dialog.getByTestId('host-port-host').fill('127.0.0.1');
+    await dialog.getByTestId('host-port-port').fill(String(terminal.port));
+    await dialog.getByTestId('host-port-save').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => terminal.peer.connections, { timeout: 30_000 }).toBe(1);
   });
 
   it('the Tyro terminal stores its type and opens the cloud page screen under its top bar; back returns', async () => {
