@@ -53,7 +53,7 @@ describe('the table choice in the browser', () => {
 
   it.each<[string, boolean]>([
     ['returns 6 s after its first frame', false],
-    ['returns at once on a tap, and only once', true],
+    ['returns at once on a tap, and only once; the next order at that table opens its review', true],
   ])(
     'a free table leads to the menu; its order goes up with the table, and the success screen %s',
     async (_what, tap) => {
@@ -84,6 +84,11 @@ describe('the table choice in the browser', () => {
         await expect.poll(() => routes(page)).toEqual(['/StartPage']);
         await page.clock.runFor(10_000);
         expect(await routes(page)).toEqual(['/StartPage']);
+        // The table now has an open order: the next order at it opens the order review.
+        await page.locator(`${top} [data-testid="start-order-area"]`).click({ position: { x: 600, y: 300 } });
+        await page.locator(`${top} [data-testid="choose-table-1"]`).click();
+        await page.locator(`${top}[data-route="/ConfirmPage"]`).waitFor({ timeout: 30_000 });
+        expect(await routes(page)).toEqual(['/StartPage', '/ChooseTablePage', '/ConfirmPage']);
         return;
       }
       await page.clock.runFor(3_000);
