@@ -118,11 +118,11 @@ export interface SettingsDeps {
   };
   /** Binds the device to a machine. @default `UserAPI.authBind` */
   bind: (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
-  /** Asks staff to confirm; true for OK. @default the system alert */
+  /** Asks staff to confirm; true for OK. @default none: the screen's binding connects the system alert */
   confirm: (titleKey: string) => Promise<boolean>;
-  /** The 6-digit code dialog. @default `VyrSettingPasswordView` (connected by the page) */
+  /** The 6-digit code dialog. @default none: the screen's binding connects `VyrSettingPasswordView` */
   passwordDialog: (request: PasswordDialogRequest) => Promise<string | undefined>;
-  /** The colour dialog: `onChange` gets every colour picked. @default none (connected by the page) */
+  /** The colour dialog: `onChange` gets every colour picked. @default none: the screen's binding connects it */
   colorDialog: (initial: Argb, onChange: (color: Argb) => void) => void;
 }
 
@@ -196,11 +196,6 @@ export class SettingsLogic {
       colorDialog: deps.colorDialog ?? unconnected('the colour dialog'),
     };
     this.state = new SettingsState(page);
-  }
-
-  /** Connects what the page provides (its dialogs). */
-  use(deps: Partial<Pick<SettingsDeps, 'confirm' | 'passwordDialog' | 'colorDialog'>>): void {
-    Object.assign(this.deps, deps);
   }
 
   private set(change: (state: SettingsState) => void): void {
