@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import hostPackage from '../package.json';
 import { findChromium } from './chromium_path';
 import { defaultHostPort, defaultServerNodeUrl, parsePort, parseServerNodeUrl } from './host_settings';
 import { openKioskWindow } from './kiosk_window';
@@ -52,6 +53,11 @@ export interface HostOptions {
    * unset one is removed from it). Never logged. @default none
    */
   secrets?: MachineSecrets;
+  /**
+   * Ends the host's process when the page asks to leave the application, after the host
+   * has closed. @default `process.exit`
+   */
+  exitProcess?: (code: number) => void;
 }
 
 export interface KioskHost {
@@ -159,9 +165,27 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     webView,
     // The maker's library of the one scale model driven through it, built for this machine.
     scaleLibrary: env['KIOSK_SCALE_LIBRARY'] || undefined,
+    app: {
+      packageInfo: async () => ({ appName: 'orvane', version: hostPackage.version }),
+      exit: async (code) => {
+        // Answered first: the close below ends the bridge this call came over.
+        setImmediate(() => {
+          void close().then(
+            () => exitProcess(code),
+            (e: unknown) => {
+              console.error('host: close failed:', e);
+              exitProcess(1);
+            },
+          );
+        });
+      },
+    },
   });
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
   let bridge: BridgeServer | undefined;
   let window: KioskWindow | undefined;
+  let closing: Promise<void> | undefined;
+  const close = () => (closing ??= shutDown());
   const shutDown = async () => {
     await window?.close().catch((e: unknown) => console.error('host: closing the kiosk window failed:', e));
     await bridge?.close();
@@ -211,11 +235,10 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     throw e;
   }
 
-  let closing: Promise<void> | undefined;
   return {
     url,
     pageUrl,
     window,
-    close: () => (closing ??= shutDown()),
+    close,
   };
 }

@@ -8,7 +8,8 @@ import { useE2eSession } from './support/e2e_session';
 import { kit, rendered, useKitBundle } from './support/page_kit';
 import { menuItem, menuKiosk, routes, top } from './support/menu_kiosk';
 
-// The kiosk itself, plus a way into a table's menu that the table-choice screen does not open yet.
+// The kiosk itself, plus a way into a table's menu with an uploaded order of a given age, which
+// the table choice reaches only after an order was placed at the table that long ago.
 const session = useE2eSession('dish-menu-table');
 const kitDir = useKitBundle(session, 'dish_menu_table');
 

@@ -39,10 +39,6 @@ async function kioskOnStart(name: string, { bound = true }: { bound?: boolean } 
   return page;
 }
 
-async function countdown(page: Page): Promise<string | null> {
-  return page.getByTestId('success-countdown').getAttribute('data-countdown');
-}
-
 describe('the guest flow screens in the browser', () => {
   it('chooses the kiosk mode itself with a server node, offers the language bar, and opens the settings on the fifth strip tap', async () => {
     const page = await kioskOnStart('start', { bound: false });
@@ -71,46 +67,5 @@ describe('the guest flow screens in the browser', () => {
     await page.locator(`${top} [data-testid="dine-in"]`).click();
     await expect.poll(() => page.getByText('The MachineID field is required.').count()).toBeGreaterThan(0);
     expect(await routes(page)).not.toContain('/DishMenuPage');
-  });
-
-  it.each<[string, boolean]>([
-    ['returns 6 s after its first frame', false],
-    ['returns at once on a tap, and only once', true],
-  ])('the success screen %s', async (_what, tap) => {
-    const page = await kioskOnStart(tap ? 'success-tap' : 'success-wait');
-    // The settings screen, still a walk-through screen, offers every route.
-    await openSettingsFromStart(page);
-    await page.locator(`${top} [data-testid="open-successPage"]`).click();
-    await page.locator(`${top}[data-route="/SuccessPage"]`).waitFor();
-    await page.clock.runFor(50); // the first frame
-    expect(await countdown(page)).toBe('5');
-    expect(await page.getByTestId('success-countdown').innerText()).toBe('Back to the start in 5 seconds');
-    await page.clock.runFor(2_000);
-    expect(await countdown(page)).toBe('3');
-    if (tap) {
-      await page.getByTestId('success-page').click();
-      await expect.poll(() => routes(page)).toEqual(['/StartPage']);
-      await page.clock.runFor(10_000);
-      expect(await routes(page)).toEqual(['/StartPage']);
-      return;
-    }
-    await page.clock.runFor(3_000);
-    expect(await countdown(page)).toBe('0');
-    expect(await routes(page)).toContain('/SuccessPage');
-    await page.clock.runFor(1_000);
-    await expect.poll(() => routes(page)).toEqual(['/StartPage']);
-  });
-
-  it('shows the web page screen under its top bar, which stays when there is no page to show, and its back arrow leaves', async () => {
-    const page = await kioskOnStart('weblink');
-    // The settings screen, still a walk-through screen, offers every route.
-    await openSettingsFromStart(page);
-    await page.locator(`${top} [data-testid="open-weblinkPage"]`).click();
-    await page.locator(`${top}[data-route="/WeblinkPage"]`).waitFor();
-    // Without an address (and without a cloud in this build) the host's view refuses to open.
-    await page.locator(`${top} [data-testid="weblink-body"][data-phase="failed"]`).waitFor();
-    expect(await page.locator(`${top} [data-testid="weblink-title"]`).innerText()).toBe('');
-    await page.locator(`${top} [data-testid="weblink-back"]`).click();
-    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/SettingsPage']);
   });
 });

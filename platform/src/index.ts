@@ -27,6 +27,7 @@ export type {
 } from './ports/sqlite';
 export type { FileRoot, FilesPort, FileStat } from './ports/files';
 export type { PreferencesPort, PrefValue, SecureStorePort } from './ports/preferences';
+export type { AppPackageInfo, AppPort } from './ports/app';
 export type { Connectivity, DeviceInfo, DevicePort, NetworkInterfaceAddress } from './ports/device';
 export type { Platform, PortName } from './platform';
 export type {

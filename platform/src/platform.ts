@@ -1,3 +1,4 @@
+import type { AppPort } from './ports/app';
 import type { DevicePort } from './ports/device';
 import type { FilesPort } from './ports/files';
 import type { HttpClientPort } from './ports/http_client';
@@ -36,6 +37,8 @@ export interface Platform {
   serial: SerialLinePort;
   usbSerial: UsbSerialPort;
   scaleLibrary: ScaleLibraryPort;
+  /** The application's package and process; absent where the runtime has no process to end. */
+  app?: AppPort;
 }
 
 /** The names of the ports, as the bridge routes them. */

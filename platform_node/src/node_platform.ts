@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FileRoot, Platform, WebViewPort } from '@kiosk/platform';
+import type { AppPort, FileRoot, Platform, WebViewPort } from '@kiosk/platform';
 import { noWebView } from '@kiosk/platform';
 import { NodeDevice } from './node_device';
 import { NodeBle, NodeUsbPrinter, noNativeChannels } from './node_printer_devices';
@@ -35,6 +35,8 @@ export interface NodePlatformOptions {
   webView?: WebViewPort;
   /** The file of the scale maker's native library (built for this machine). @default "ScalesSDK.dll" */
   scaleLibrary?: string;
+  /** The application's package and process (the host's). @default none: the page cannot end its process */
+  app?: AppPort;
 }
 
 /** Every port on Node, plus the step that releases what they hold. */
@@ -86,6 +88,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     serial,
     usbSerial,
     scaleLibrary: new NodeScaleLibrary(options.scaleLibrary ?? 'ScalesSDK.dll'),
+    ...(options.app ? { app: options.app } : {}),
     async close() {
       await Promise.allSettled([
         tcpServer.close(),

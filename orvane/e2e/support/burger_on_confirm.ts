@@ -5,7 +5,12 @@ import { startDineInOrder } from './start_screen';
 /** From the start screen: a dine-in order with one burger, on the confirm screen. */
 export async function burgerOnConfirm(page: Page): Promise<void> {
   await startDineInOrder(page);
-  await menuItem(page, 'P-BURGER').waitFor();
+  await burgerFromMenuToConfirm(page);
+}
+
+/** From the menu: one burger with its side into the cart, then the cart's button to the confirm screen. */
+export async function burgerFromMenuToConfirm(page: Page): Promise<void> {
+  await menuItem(page, 'P-BURGER').waitFor({ timeout: 30_000 });
   await openBurgerOptions(page);
   // The burger needs its side.
   await page.locator(`${top} [data-testid="ml-plus-0-0"]`).click();

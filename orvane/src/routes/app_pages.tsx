@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { printerPage } from '../pages/print/ticket_printer/printer_page';
 import { PrinterBinding } from '../pages/print/ticket_printer/printer_binding';
+import { ChooseTableBinding } from '../pages_x/choose_table/choose_table_logic';
 import { ChooseTablePage } from '../pages_x/choose_table/choose_table_page';
 import { ConfirmBinding } from '../pages_x/confirm/confirm_logic';
 import { ConfirmPage } from '../pages_x/confirm/confirm_page';
@@ -118,7 +119,7 @@ function buildPages(): readonly GetPage[] {
       ...seeThroughDialog,
       binding: new MemberCouponsBinding(),
     }),
-    getPage('chooseTablePage', () => <ChooseTablePage />),
+    getPage('chooseTablePage', () => <ChooseTablePage />, { binding: new ChooseTableBinding() }),
     getPage('tablesPage', () => <TablesPage />, { binding: new TablesBinding() }),
     getPage('recommendedItemsPage', () => <RecommendedItemsPage />, { ...dialogOverScreen, binding: new RecommendedItemsBinding() }), // prettier-ignore
     getPage('sourceKindPage', () => <SourceKindPage />, { binding: new SourceKindBinding() }),

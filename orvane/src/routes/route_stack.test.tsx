@@ -61,7 +61,7 @@ function top(): HTMLElement {
 }
 
 /** Screens that are built; the others stand in with a placeholder that offers every route. */
-const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage', 'otherPaymentPage', 'depositPage', 'joinMemberPage', 'memberRedeemPage', 'memberPointsPage', 'memberCouponsPage', 'tablesPage', 'ticketPrinterPage']); // prettier-ignore
+const built = new Set<RouteName>(['launch', 'startPage', 'sourceKindPage', 'diningMethodPage', 'dishMenuPage', 'menuLinkPage', 'successPage', 'weblinkPage', 'recommendedItemsPage', 'shoppingCartPage', 'confirmPage', 'preConfirmPage', 'otherPaymentPage', 'depositPage', 'joinMemberPage', 'memberRedeemPage', 'memberPointsPage', 'memberCouponsPage', 'tablesPage', 'ticketPrinterPage', 'chooseTablePage', 'settingsPage']); // prettier-ignore
 const placeholders = AppPages.pages.filter((p) => !built.has(p.name) && p.name !== 'settingsPage');
 
 /**
@@ -138,6 +138,7 @@ describe('the route table', () => {
       ['/MemberPointsPage', 'default', false, true, 'MemberPointsBinding', 0],
       ['/MemberCouponsPage', 'default', false, true, 'MemberCouponsBinding', 0],
       ['/TablesPage', 'default', true, false, 'TablesBinding', 0],
+      ['/ChooseTablePage', 'default', true, false, 'ChooseTableBinding', 0],
       ['/RecommendedItemsPage', 'fadeIn', false, true, 'RecommendedItemsBinding', 0],
       ['/SourceKindPage', 'default', true, false, 'SourceKindBinding', 0],
       ['/WeblinkPage', 'fadeIn', true, false, 'WeblinkBinding', 0],
@@ -160,9 +161,13 @@ describe('the route table', () => {
       expect(top().querySelector('[data-testid="placeholder-route"]')?.textContent).toBe(path);
       await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
       expect(top().dataset.route).toBe('/SettingsPage');
+      // Another stand-in offers every route by a button.
+      const other = placeholders.find((p) => p.name !== name);
+      if (!other) return;
+      await open(other.name);
       await act(async () => fireEvent.click(top().querySelector(`[data-testid="open-${name}"]`)!));
       expect(top().dataset.route).toBe(path);
-      expect(routeStack()).toEqual(['/StartPage', '/SettingsPage', path]);
+      expect(routeStack()).toEqual(['/StartPage', '/SettingsPage', other.path, path]);
     },
   );
 });
@@ -209,8 +214,8 @@ describe('the route stack', () => {
     expect(top().dataset.fullscreenDialog).toBe('true');
     await open('settingsPage');
     expect(menu.style.display).toBe('none');
-    await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
-    await act(async () => fireEvent.click(screen.getAllByTestId('go-back').at(-1)!));
+    await act(async () => back());
+    await act(async () => back());
     expect(top()).toBe(menu);
   });
 
@@ -239,7 +244,7 @@ describe('the route stack', () => {
   it('registers a controller by its binding before the screen is built, and removes it when the screen leaves', async () => {
     await openStart();
     const base = controllerRegistry.registeredNames();
-    expect(base).toEqual(['StartLogic', 'PreferenceToolLogic']);
+    expect(base).toEqual(['StartLogic', 'SettingsLogic']);
     await open('webPage');
     expect(controllerRegistry.isRegistered(weblinkControllerKey)).toBe(false);
     await open('weblinkPage');
@@ -273,9 +278,9 @@ describe('the route stack', () => {
   });
 
   it.each<[string, string, boolean]>([
-    ['a button leaves the focus where it was', 'pref-save', false],
-    ['a text field gives it the focus', 'pref-key', true],
-    ['empty space lets the browser move the focus', 'placeholder-route', true],
+    ['a button leaves the focus where it was', 'settings-connect', false],
+    ['a text field gives it the focus', 'settings-server-ip', true],
+    ['empty space lets the browser move the focus', 'settings-version', true],
   ])('a press on %s', async (_label, testId, focusable) => {
     await open('settingsPage');
     // fireEvent answers false when a handler kept the browser from its default (moving the focus).
@@ -284,13 +289,13 @@ describe('the route stack', () => {
 
   it('gives the focus back to the scanner sink 300 ms after a tap on empty space, not after a tap on a field', async () => {
     await open('settingsPage');
-    const field = screen.getByTestId('pref-key');
+    const field = screen.getByTestId('settings-server-ip');
     const sink = screen.getByTestId('scan-sink');
     field.focus();
     fireEvent.click(field);
     act(() => clock.advance(300));
     expect(document.activeElement).toBe(field);
-    fireEvent.click(screen.getByTestId('placeholder-route'));
+    fireEvent.click(screen.getByTestId('settings-version'));
     expect(document.activeElement).not.toBe(field);
     act(() => clock.advance(299));
     expect(document.activeElement).not.toBe(sink);

@@ -25,21 +25,9 @@ import { BalanceItem } from '../entity/balance_item';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
 import { ConfigurationService } from './configuration_service';
 import { OrderService, toWholeCents } from './order_service';
-import type { ScreenFeedback } from './screen_feedback';
+import { recordingFeedback } from './test_support/recording_feedback';
 
 configure({ enforceActions: 'always' });
-
-/** Records what the guest was shown. */
-function recordingFeedback(): ScreenFeedback & { shown: string[] } {
-  const shown: string[] = [];
-  return {
-    shown,
-    showLoading: () => void shown.push('loading'),
-    closeLoading: () => void shown.push('closed'),
-    showNetErrorToast: (e) => void shown.push(`toast: ${String(e)}`),
-    showToast: (text) => void shown.push(`toast: ${text}`),
-  };
-}
 
 let dir: string;
 let node: StoreSim;

@@ -166,6 +166,18 @@ export class OrderService {
     this.setSlots({ curOrderInfo: order });
   }
 
+  /** Replaces both orders in one step: `base` the order as the server holds it, `current` the one being added to. */
+  setOrders(base: PanelOrdersResEntity, current: PanelOrdersResEntity): void {
+    this.setSlots({ orderInfo: base, curOrderInfo: current });
+  }
+
+  /** A fresh order with an empty cart and a new payment: what every order start begins with. */
+  resetForNewOrder(): void {
+    this.resetData();
+    this.deps.cart().menuList = [];
+    this.deps.resetPayment();
+  }
+
   private setSlots(
     change: Partial<Pick<OrderService, 'curOrderInfo' | 'orderInfo' | 'memberInfo' | 'customer' | 'validCoupon'>>,
   ): void {
@@ -197,10 +209,8 @@ export class OrderService {
     page.update((p) => {
       p.orderInProgress = true;
     });
-    this.resetData();
+    this.resetForNewOrder();
     this.curOrderInfo.salesOrder.serviceType = serviceType;
-    this.deps.cart().menuList = [];
-    this.deps.resetPayment();
     await config.setDeviceId();
     const machineId = config.machineId;
     if (!machineId) {

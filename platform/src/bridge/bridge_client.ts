@@ -5,6 +5,7 @@ import { SocketEvents } from '../ports/socket_events';
 import type { Platform } from '../platform';
 import { PortError } from '../ports/errors';
 import type { HttpRequest, HttpResponse } from '../ports/http_client';
+import type { AppPackageInfo } from '../ports/app';
 import type { MailRequest, MailSent } from '../ports/mail';
 import type { TextLineRequest } from '../ports/text_drawing';
 import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
@@ -589,6 +590,10 @@ class BridgeClient {
         open: (port) => call<number>('scaleLibrary', 'open', [port]),
         close: () => call<number>('scaleLibrary', 'close', []),
         getResult: () => call<{ code: number; text: string }>('scaleLibrary', 'getResult', []),
+      },
+      app: {
+        packageInfo: () => call<AppPackageInfo>('app', 'packageInfo', []),
+        exit: (code: number) => call<void>('app', 'exit', [code]),
       },
       close: () => this.close(),
     };

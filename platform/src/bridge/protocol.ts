@@ -42,6 +42,7 @@ export type BridgeTarget =
   | 'serial'
   | 'usbSerial'
   | 'scaleLibrary'
+  | 'app'
   | 'socket'
   | 'server'
   | 'listener'
@@ -151,6 +152,7 @@ const targets: ReadonlySet<string> = new Set<BridgeTarget>([
   'serial',
   'usbSerial',
   'scaleLibrary',
+  'app',
   'socket',
   'server',
   'listener',

@@ -213,6 +213,30 @@ describe('bridge calls', () => {
     await expect(page.call(8, 'prefs', 'getAll', [])).resolves.toMatchObject({ ok: true });
   });
 
+  it("routes the application port to the host's, and fails clearly where the host offers none", async () => {
+    const dir = await makeTempDir('kiosk-bridge-app-');
+    const exits: number[] = [];
+    const host = createNodePlatform({
+      dataDir: dir,
+      app: { packageInfo: async () => ({ appName: 'orvane', version: '9.8.7' }), exit: async (code) => void exits.push(code) }, // prettier-ignore
+    });
+    const bridge = await startBridgeServer({ platform: host, secret: 'app-secret', allowedOrigin: PAGE_ORIGIN });
+    const page = await connectBridge({ url: bridge.url, secret: 'app-secret', WebSocketImpl: nodeWebSocket() });
+    cleanups.push(
+      () => rm(dir, { recursive: true, force: true }),
+      async () => {
+        page.close();
+        await bridge.close();
+        await host.close();
+      },
+    );
+    expect(await page.app?.packageInfo()).toEqual({ appName: 'orvane', version: '9.8.7' });
+    await page.app?.exit(3);
+    expect(exits).toEqual([3]);
+    const bare = await start();
+    await expect(bare.platform.app?.packageInfo()).rejects.toMatchObject({ code: 'unsupported' });
+  });
+
   it('carries all 256 byte values to a loopback echo server and back, in many writes', async () => {
     const b = await start();
     const echo = await startEchoServer();

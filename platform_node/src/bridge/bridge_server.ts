@@ -389,7 +389,16 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
     close: (s) => s.platform.scaleLibrary.close(),
     getResult: (s) => s.platform.scaleLibrary.getResult(),
   },
+  app: {
+    packageInfo: (s) => required(s.platform.app).packageInfo(),
+    exit: (s, [code]) => required(s.platform.app).exit(code as number),
+  },
 };
+
+function required<T>(port: T | undefined): T {
+  if (!port) throw new PortError('the host offers no application port', 'unsupported');
+  return port;
+}
 
 function bridgeClosed(): PortError {
   return new PortError('the page closed the bridge', 'bridge-closed');

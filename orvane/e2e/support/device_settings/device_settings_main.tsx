@@ -10,6 +10,7 @@ import {
   TicketPrinter,
 } from '@kiosk/plugin_infrastructure/services';
 import { startKiosk } from '../../../src/main/main';
+import { chosenPrinterKey } from '../../../src/pages/print/ticket_printer/printer_controller';
 import { goForResult, routeStack } from '../../../src/routes/navigation';
 import { ConfigurationService } from '../../../src/services/configuration_service';
 import { VyrScaleInfoService } from '../../../src/services/vyr_scale_info_service';
@@ -69,7 +70,7 @@ void kiosk.platformReady.then(() => {
       openPrinter(defaultPrinter?: unknown) {
         const args = defaultPrinter ? { defaultPrinter: TicketPrinter.fromJson(defaultPrinter as never) } : {};
         void goForResult('ticketPrinterPage', {}, { arguments: args }).then((r) =>
-          results.push(r instanceof TicketPrinter ? r.toJson() : (r ?? null)),
+          results.push(r?.[chosenPrinterKey] instanceof TicketPrinter ? r[chosenPrinterKey].toJson() : (r ?? null)),
         );
       },
       openScaleSettings: () => void VyrScaleInfoService.instance.onConfig(),

@@ -1,6 +1,6 @@
 // A test-only page: the whole kiosk as the host serves it, bound to the store stand-in,
 // plus `window.kit`, which seats a guest at a table with an uploaded order and opens the
-// menu in table mode, as the table-choice screen will.
+// menu in table mode, as the table choice and then the order review's add button do.
 import { startKiosk } from '../../../src/main/main';
 import { dishMenuControllerKey } from '../../../src/pages_x/dish_menu/dish_menu_logic';
 import { controllerRegistry } from '../../../src/routes/controller_registry';

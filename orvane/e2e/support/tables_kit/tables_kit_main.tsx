@@ -2,7 +2,7 @@
 // plus `window.kit`, which opens the tables screen and waits for its result, as the
 // table-number field of the settings screen does.
 import { startKiosk } from '../../../src/main/main';
-import { pickedTablesOf } from '../../../src/pages_x/tables/tables_logic';
+import { pickedTables } from '../../../src/pages_x/tables/tables_result';
 import { goForResult, routeStack } from '../../../src/routes/navigation';
 
 startKiosk();
@@ -14,7 +14,7 @@ const kit = {
   open(defaultFloorName: string) {
     kit.result = undefined;
     void goForResult('tablesPage', undefined, { arguments: { defaultFloorName } }).then((r) => {
-      kit.result = pickedTablesOf(r)?.map((t) => t.tableNo ?? '') ?? null;
+      kit.result = pickedTables(r)?.map((t) => t.tableNo ?? '') ?? null;
     });
   },
 };

@@ -27,7 +27,7 @@ function statusOf(container: ParentNode): string | null | undefined {
 }
 
 describe('LaunchPage', () => {
-  it('asks a fresh device for its mode, then the start screen sends it without a server address to the settings, whose stand-in round-trips a preference', async () => {
+  it('asks a fresh device for its mode, then the start screen sends it without a server address to the settings, whose OK stores the switches', async () => {
     const platform = createNodePlatform({ dataDir: path.join(work, 'data') });
     const container = document.body.appendChild(document.createElement('div'));
     const kiosk = startKiosk({ platform, container });
@@ -42,15 +42,10 @@ describe('LaunchPage', () => {
       // The mode's choice made the kiosk's device id through the platform.
       expect(await platform.secure.read('vyr_kiosk_device_id_vyr_lum_new')).toMatch(/^vyr-pos_pad/);
 
-      fireEvent.change(screen.getByTestId('pref-key'), { target: { value: 'kiosk.language' } });
-      fireEvent.change(screen.getByTestId('pref-value'), { target: { value: 'de' } });
-      fireEvent.click(screen.getByTestId('pref-save'));
-      await waitFor(() => expect(screen.getByTestId('pref-result').dataset.result).toBe('saved'));
-      expect(await platform.prefs.get('kiosk.language')).toBe('de');
-
-      await act(() => platform.prefs.set('kiosk.language', 'it'));
-      fireEvent.click(screen.getByTestId('pref-read'));
-      await waitFor(() => expect(screen.getByTestId('pref-result').textContent).toBe('it'));
+      fireEvent.click(screen.getByTestId('settings-ok'));
+      await waitFor(() => expect(topRoute(container)).toBe('/StartPage'));
+      expect(await platform.prefs.get('IS_DINE_IN_ENABLE_vyr_lum_new')).toBe('true');
+      expect(await platform.prefs.get('SET_TABLE_NUMBER_vyr_lum_new')).toBe('false');
     } finally {
       act(() => kiosk.close());
       container.remove();

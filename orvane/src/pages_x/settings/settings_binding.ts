@@ -1,10 +1,10 @@
 import type { Bindings, ControllerScope } from '../../routes/controller_scope';
-import { preferenceToolControllerKey, PreferenceToolLogic } from '../launch/preference_tool_logic';
-import { PreferenceToolState } from '../launch/preference_tool_state';
+import { settingsDialogs } from './settings_dialogs';
+import { settingsControllerKey, SettingsLogic } from './settings_logic';
 
-/** Registers the settings screen's controllers: for now the preference form's. */
+/** Registers the settings screen's controller, with its dialogs, while the screen is up. */
 export class SettingsBinding implements Bindings {
   dependencies(scope: ControllerScope): void {
-    scope.put(preferenceToolControllerKey, new PreferenceToolLogic(new PreferenceToolState()));
+    scope.put(settingsControllerKey, new SettingsLogic(settingsDialogs));
   }
 }

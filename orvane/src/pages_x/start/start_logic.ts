@@ -12,6 +12,7 @@ import type { Bindings, ControllerScope } from '../../routes/controller_scope';
 import type { RouteName, RouteResult } from '../../routes/navigation';
 import { goForResult } from '../../routes/navigation';
 import { ActivePrinterService } from '../../services/active_printer_service';
+import { appPackageInfo } from '../../services/app_process';
 import { ConfigurationService } from '../../services/configuration_service';
 import { KeyboardPressedService } from '../../services/keyboard_pressed_service';
 import type { PackageInfo } from '../../services/page_service';
@@ -66,7 +67,7 @@ export interface StartDeps {
   open: (name: RouteName) => Promise<RouteResult | undefined>;
   /** Takes the focus from any text field (closing the on-screen keyboard). */
   resetFocus: () => void;
-  /** The application's name and version. */
+  /** The application's name and version. @default the host's, through the application port */
   packageInfo: () => Promise<PackageInfo>;
   /** The account settings' country code (ISO 3166 alpha-2), when there is one. */
   countryCode: () => string | null | undefined;
@@ -110,7 +111,7 @@ export class StartLogic {
       saveLanguage: deps.saveLanguage ?? ((code) => AppLanguage.instance.saveCurLanguageCode(code)),
       open,
       resetFocus: deps.resetFocus ?? (() => KeyboardPressedService.instance.requestScanFocus()),
-      packageInfo: deps.packageInfo ?? (async () => ({ appName: 'orvane', version: '0.1.0' })),
+      packageInfo: deps.packageInfo ?? appPackageInfo,
       countryCode:
         deps.countryCode ?? (() => (this.deps.configuration.accSetting as { iso2?: string | null } | undefined)?.iso2),
     };

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { TableItemEntity, TablePageEntity, TablePageResEntity } from '../../entity/table_page_entity';
 import type { RouteResult } from '../../routes/navigation';
 import type { TablesDeps } from './tables_logic';
-import { pickedTablesOf, TablesLogic } from './tables_logic';
+import { TablesLogic } from './tables_logic';
+import { pickedTables } from './tables_result';
 
 configure({ enforceActions: 'always' });
 
@@ -128,7 +129,7 @@ describe('TablesLogic loading', () => {
     const { state } = s.logic;
     expect([s.toasts, state.floorTabs, state.tableCells, state.planWidth, state.planHeight]).toEqual([['node unreachable'], [], [], 0, 0]); // prettier-ignore
     s.logic.onBtnSaveClicked();
-    expect(s.closed.map(pickedTablesOf)).toEqual([[]]);
+    expect(s.closed.map(pickedTables)).toEqual([[]]);
   });
 });
 
@@ -201,7 +202,7 @@ describe('TablesLogic picking', () => {
     s.logic.onSelItem(state.tables[0]!);
     s.logic.onBtnSaveClicked();
     s.logic.onBtnCloseClicked();
-    expect(s.closed.map((r) => pickedTablesOf(r)?.map((t) => t.tableNo))).toEqual([['2', '4', '1'], undefined]);
+    expect(s.closed.map((r) => pickedTables(r)?.map((t) => t.tableNo))).toEqual([['2', '4', '1'], undefined]);
   });
 
   it('reset empties the pick and lays the current floor out again', async () => {

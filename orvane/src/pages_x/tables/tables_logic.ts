@@ -10,16 +10,8 @@ import type { ScreenFeedback } from '../../services/screen_feedback';
 import { screenFeedback } from '../../services/screen_feedback';
 import { getNetErrorString, screenHeight, screenWidth } from '../../utils/display_texts';
 import type { TableCell } from './tables_state';
+import { pickedTablesResult } from './tables_result';
 import { maxPickedTables, TablesState } from './tables_state';
-
-/** The result key under which done hands back the picked tables (`TableItemEntity`s in pick order). */
-export const pickedTablesResultKey = 'tables';
-
-/** The picked tables of the tables screen's result; undefined when it closed without one. */
-export function pickedTablesOf(result: RouteResult | undefined): TableItemEntity[] | undefined {
-  const tables = result?.[pickedTablesResultKey];
-  return Array.isArray(tables) ? (tables as TableItemEntity[]) : undefined;
-}
 
 /** The route argument naming the floor to show first. */
 export interface TablesArguments {
@@ -149,7 +141,7 @@ export class TablesLogic {
 
   /** Done: closes with the pick. */
   onBtnSaveClicked(): void {
-    this.deps.close({ [pickedTablesResultKey]: [...this.state.selTables] });
+    this.deps.close(pickedTablesResult(this.state.selTables));
   }
 
   /** Close: no result. */

@@ -14,7 +14,6 @@ import {
   TicketPrinter,
 } from '@kiosk/plugin_infrastructure/services';
 import { runInAction } from 'mobx';
-import type { RouteResult } from '../../../routes/navigation';
 import { back, currentRouteArguments } from '../../../routes/navigation';
 import { ConfigurationService } from '../../../services/configuration_service';
 import { screenFeedback } from '../../../services/screen_feedback';
@@ -82,6 +81,9 @@ function copyOf(printer: unknown): TicketPrinter | undefined {
   }
 }
 
+/** The key the screen closes with: the chosen printer (a `TicketPrinter`). */
+export const chosenPrinterKey = 'ticketPrinter';
+
 /**
  * The ticket-printer screen's controller: it finds printers of the chosen link, keeps the
  * selection, prints a test page and returns the chosen printer. It works on a copy of the
@@ -106,7 +108,7 @@ export class PrinterController {
   ) {
     this.deps = {
       arguments: deps.arguments ?? currentRouteArguments,
-      close: deps.close ?? ((printer) => back(printer as unknown as RouteResult | undefined)),
+      close: deps.close ?? ((printer) => back(printer ? { [chosenPrinterKey]: printer } : undefined)),
       configuredPrinter: deps.configuredPrinter ?? (() => ConfigurationService.instance.ticketPrinter),
       now: deps.now ?? (() => ConfigurationService.instance.now()),
       connection: deps.connection ?? PrinterConnectionService.instance,
