@@ -93,13 +93,11 @@ import { FinaliseTakingDataService } from './data/finalise_taking_data_service';
 import type { StoredRecordClass } from './data/generic_data_provider';
 import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
-import {
-  KitchenDoneActivityBrief,
-  KitchenScreenBrief,
-  LoginLogBrief,
-  PrintLogBrief,
-  RevadBrief,
-} from './data/pending_records';
+import { KitchenDoneActivityBrief, LoginLogBrief, PrintLogBrief } from './data/pending_records';
+import { KitchenScreenBrief } from '../data/business/kitchen_screen_brief';
+import { RevadBrief } from '../data/business/revad_brief';
+import { KitchenScreenDataService } from './data/kitchen_screen_data_service';
+import { RevadDataService } from './data/revad_data_service';
 import { PrinterDeviceBrief } from '../data/printer/printer_device_brief';
 import { PrinterLocationBrief } from '../data/printer/printer_location_brief';
 import { PrinterLocationCategoryBrief } from '../data/printer/printer_location_category_brief';
@@ -224,8 +222,8 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_combo_choice_sub', ComboChoiceSubPO, () => new ComboChoiceSubDataService()),
   table('gy_combo_material_mapping', ComboMaterialMappingPO, () => new ComboMaterialMappingDataService()),
   table('gy_preset_label', PresetLabelsPO, () => new PresetLabelsDataService()),
-  standIn('revad', RevadBrief),
-  standIn('gy_kitchen_screen', KitchenScreenBrief),
+  table('revad', RevadBrief, () => new RevadDataService()),
+  table('gy_kitchen_screen', KitchenScreenBrief, () => new KitchenScreenDataService()),
   standIn('xs_kitchen_done_activity', KitchenDoneActivityBrief),
   action('pub-proxy-actions', () => PubDataService.instance),
   action('loyalty-proxy-actions', () => LoyaltyDataService.instance),

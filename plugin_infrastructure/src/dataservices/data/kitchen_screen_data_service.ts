@@ -1,0 +1,668 @@
+import { currentRuntime } from '@kiosk/platform';
+import { BooleanResult } from '../../common/boolean_result';
+import { KDSOrderDTO, type KDSOrderItemDTO } from '../../data/business/kds_order_dto';
+import { KitchenOrderDetailQuery } from '../../data/business/kitchen_order_detail_query';
+import { KitchenOrdersQuery } from '../../data/business/kitchen_orders_query';
+import { KitchenScreenBrief } from '../../data/business/kitchen_screen_brief';
+import type { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
+import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
+import type { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
+import { SendToScreenRequest } from '../../data/business/send_to_screen_request';
+import type { MaterialBrief } from '../../data/products/material_brief';
+import type { MaterialInfoBrief } from '../../data/products/material_info_brief';
+import { sql, type SqlCondition } from '../../provider/sql_condition';
+import { DateTime } from '../../utils/date/date_time';
+import type { JsonObject, JsonOut } from '../../utils/json/json_kit';
+import { KDSEntityBuilder, groupByOrder, type KdsLineIndex } from '../domain/kds_entity_builder';
+import { ApiResponse } from '../enums/api_response';
+import { CustomActionHandler } from './custom_action_handler';
+import { errorAnswer } from './error_answer';
+import { GenericDataProvider, type GenericDataProviderOptions } from './generic_data_provider';
+import { MaterialDataService } from './material_data_service';
+import { MaterialInfoDataService } from './material_info_data_service';
+import { NotYetAvailableError } from './pending_records';
+import { SalesOrderAddonDataService } from './sales_order_addon_data_service';
+import { SalesOrderMainDataService } from './sales_order_main_data_service';
+import { SalesOrderSubDataService } from './sales_order_sub_data_service';
+
+/** The named partial updates of the kitchen rows, by command name. */
+export const KitchenScreenCommands = {
+  courseCalled: 'kitchen_screen_item_course_called',
+  qtyChanged: 'kitchen_screen_item_qty_changed',
+  finished: 'kitchen_screen_item_finished',
+  redo: 'kitchen_screen_item_redo',
+  colorChanged: 'kitchen_screen_item_color_changed',
+} as const;
+
+/** Actions of the kitchen screens whose handlers are not in the system yet. */
+const pendingActions = [
+  'getKdsNewAddNotify',
+  'kitchenOrderDone',
+  'kitchenOrderRedo',
+  'kdsOrderDoneReprint',
+  'getItemSummary',
+  'getKDSOrderByMenuSummary',
+  'getKitchenDoneList',
+  'getDoneOrders',
+  'syncItemColor',
+] as const;
+
+/** The action order of the service's table; the pending ones fill their places. */
+const actionOrder = [
+  'saveKitchenScreen',
+  'sendToScreen',
+  'getKitchenOrders',
+  'getKdsEachItem',
+  'getKdsNewAddNotify',
+  'getKitchenOrdersDetail',
+  'kitchenOrderDone',
+  'kitchenOrderRedo',
+  'kdsOrderDoneReprint',
+  'getItemSummary',
+  'getKDSOrderByMenuSummary',
+  'getKitchenDoneList',
+  'getDoneOrders',
+  'syncItemColor',
+] as const;
+
+const isMainRow = (row: KitchenScreenBrief) => !row.isConditionLine;
+const subIdOf = (row: KitchenScreenBrief) => row.orderSubID ?? 0n;
+const bySubIdAscending = (a: KitchenScreenBrief, b: KitchenScreenBrief) => compareIds(subIdOf(a), subIdOf(b));
+const compareIds = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
+const compareTexts = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const nowText = () => DateTime.now(currentRuntime().clock).toIso8601String();
+const distinct = (values: readonly (string | undefined)[]) => [
+  ...new Set(values.filter((v): v is string => v !== undefined)),
+];
+
+/** The table number of an order: its position, else characters 6 to 9 of a number of 10 or more. */
+function tableNoOf(positionID: string | undefined, orderCode: string | undefined): string {
+  if (positionID) return positionID;
+  if (orderCode === undefined) return '';
+  return orderCode.length >= 10 ? orderCode.slice(6, 10) : orderCode;
+}
+
+function isoOrAbsent(d: DateTime | undefined): string | undefined {
+  return d?.toIso8601String();
+}
+
+/** Modes of the order assembly. */
+interface AssembleModes {
+  /** Keep finished rows and list every order. @default false */
+  all?: boolean;
+  /** List done quantities apart, as done copies. @default false */
+  splitDone?: boolean;
+}
+
+/**
+ * The data service of the kitchen rows (table "gy_kitchen_screen") and the home of the
+ * kitchen display's named actions, which run where the kitchen data lives: in process on
+ * the local road, on the server node otherwise. It has no change hooks: nothing of this
+ * table is queued for upload.
+ */
+export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenBrief> {
+  private readonly road: GenericDataProviderOptions;
+
+  constructor(options: GenericDataProviderOptions | readonly [] = {}) {
+    const given = Array.isArray(options) ? {} : (options as GenericDataProviderOptions);
+    super(KitchenScreenBrief, given);
+    this.road = { local: given.local, providerType: given.providerType };
+  }
+
+  override registerServerNodeActionHandlers(): CustomActionHandler<any>[] {
+    const own: Record<string, CustomActionHandler<any>> = {
+      saveKitchenScreen: new CustomActionHandler({
+        actionName: 'saveKitchenScreen',
+        requestFromJson: KitchenScreenBrief,
+        handler: (row: KitchenScreenBrief) => this._serverNodeSaveKitchenScreen(row),
+      }),
+      sendToScreen: new CustomActionHandler({
+        actionName: 'sendToScreen',
+        requestFromJson: SendToScreenRequest,
+        handler: (r: SendToScreenRequest) => this._serverNodeSendToScreen(r),
+      }),
+      getKitchenOrders: new CustomActionHandler({
+        actionName: 'getKitchenOrders',
+        requestFromJson: KitchenOrdersQuery,
+        handler: (q: KitchenOrdersQuery) => this._serverNodeGetKitchenOrders(q),
+      }),
+      getKdsEachItem: new CustomActionHandler({
+        actionName: 'getKdsEachItem',
+        requestFromJson: KitchenOrdersQuery,
+        handler: (q: KitchenOrdersQuery) => this._serverNodeGetKdsEachItem(q),
+      }),
+      getKitchenOrdersDetail: new CustomActionHandler({
+        actionName: 'getKitchenOrdersDetail',
+        requestFromJson: KitchenOrderDetailQuery,
+        handler: (q: KitchenOrderDetailQuery) => this._serverNodeGetKitchenOrdersDetail(q),
+      }),
+    };
+    for (const name of pendingActions) {
+      own[name] = new CustomActionHandler({
+        actionName: name,
+        requestFromJson: (json: JsonObject) => json,
+        handler: () => ApiResponse.fail(new NotYetAvailableError(`The kitchen action "${name}"`).message),
+      });
+    }
+    return actionOrder.map((name) => own[name] as CustomActionHandler<any>);
+  }
+
+  // ---- calls ------------------------------------------------------------------------
+
+  /** Saves one row through the action "saveKitchenScreen", so it is stored as its 50 keys. */
+  saveKitchenScreen(row: KitchenScreenBrief): Promise<ApiResponse<KitchenScreenBrief>> {
+    return this.commonActionAsync('saveKitchenScreen', row, KitchenScreenBrief);
+  }
+
+  /** The rows of an order, found by its order number or by its client id. */
+  queryByOrderId(orderCode: string): Promise<ApiResponse<KitchenScreenBrief[]>> {
+    return this.queryListAsync({
+      whereSql: 'orderCode = ? OR clientOrderMainID = ?',
+      whereArgs: [orderCode, orderCode],
+    });
+  }
+
+  // ---- named partial updates ----------------------------------------------------------
+
+  /** Sets columns of the row with this id under a command name; the id travels as a value. */
+  updateRowValues(id: string, values: Record<string, JsonOut>, commandName: string): Promise<ApiResponse<number>> {
+    return this.updateValuesAsync(values, this.rowCondition(id), commandName, { notNeedSync: true });
+  }
+
+  /** The row's course has been called (or not). */
+  setCourseCalled(id: string, onCall: boolean): Promise<ApiResponse<number>> {
+    return this.updateRowValues(id, { courseOnCall: onCall ? 1 : 0 }, KitchenScreenCommands.courseCalled);
+  }
+
+  /** The row's quantity after a void. */
+  setQuantity(id: string, quantity: number): Promise<ApiResponse<number>> {
+    return this.updateRowValues(id, { quantity }, KitchenScreenCommands.qtyChanged);
+  }
+
+  /** A done step's state of the row. */
+  setFinished(id: string, done: { doneQty: number; doneAt: string; finished: boolean }): Promise<ApiResponse<number>> {
+    return this.updateRowValues(
+      id,
+      { doneQty: done.doneQty, doneAt: done.doneAt, finished: done.finished ? 1 : 0 },
+      KitchenScreenCommands.finished,
+    );
+  }
+
+  /** A redo step's state of the row. */
+  setRedo(
+    id: string,
+    redo: { doneQty: number; donePrintedQty: number; finished: boolean; doneAt: string; shouldNotifyTime: string },
+  ): Promise<ApiResponse<number>> {
+    return this.updateRowValues(
+      id,
+      {
+        doneQty: redo.doneQty,
+        donePrintedQty: redo.donePrintedQty,
+        finished: redo.finished ? 1 : 0,
+        doneAt: redo.doneAt,
+        shouldNotifyTime: redo.shouldNotifyTime,
+      },
+      KitchenScreenCommands.redo,
+    );
+  }
+
+  /** The colour a kitchen screen gave the row. */
+  setItemColor(id: string, itemColor: number): Promise<ApiResponse<number>> {
+    return this.updateRowValues(id, { itemColor }, KitchenScreenCommands.colorChanged);
+  }
+
+  private rowCondition(id: string): SqlCondition {
+    return sql`clientOrderSubID = ${id}`;
+  }
+
+  // ---- save and send ----------------------------------------------------------------
+
+  /** Stores a row, replacing the stored one of the same id; a failed write is "1001" with its message. */
+  async _serverNodeSaveKitchenScreen(row: KitchenScreenBrief): Promise<ApiResponse<KitchenScreenBrief>> {
+    try {
+      const id = row.clientOrderSubID;
+      if (id === undefined || id === '') return ApiResponse.fail('clientOrderSubID 不能为空');
+      const stored = await this.getByIdAsync(id);
+      const written =
+        stored.isSuccess && stored.data
+          ? await this.updateAsync(row, id)
+          : await this.addAsync(row, { notNeedSync: true });
+      if (!written.isSuccess) return ApiResponse.fail(written.message);
+      return ApiResponse.success(row);
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /**
+   * Puts an order's chosen lines (or all of them) on the kitchen screens: builds their
+   * rows, keeps the main rows routed to a screen and the condition rows of those, saves
+   * them one by one, marks the saved lines sent and lowers the rows that voids point to.
+   */
+  async _serverNodeSendToScreen(request: SendToScreenRequest): Promise<ApiResponse<BooleanResult>> {
+    try {
+      const orderCode = request.orderCode;
+      if (orderCode === undefined) throw new Error('orderCode 不能为空');
+      const sendAll = request.sendAll === true;
+      const built = await this._getScreenOrderItems(orderCode, request.subIdList, sendAll);
+      if (built.length === 0) return ApiResponse.success<BooleanResult>(undefined);
+      const storedAnswer = await this.queryByOrderId(orderCode);
+      const stored = storedAnswer.data ?? [];
+
+      for (const row of built) {
+        const match = stored.find(
+          (s) =>
+            s.matInCode === row.matInCode &&
+            (s.orderSubID === row.orderSubID || s.clientOrderSubID === row.clientOrderSubID),
+        );
+        if (match && match.courseOnCall !== row.courseOnCall) {
+          await this.setCourseCalled(match.clientOrderSubID ?? '', row.courseOnCall);
+        }
+      }
+
+      let rows = sendAll ? built : built.filter((r) => r.sendToKitchenFlag !== true);
+      rows = rows.filter((r) => !(r.voidFlag && (r.quantity ?? 0) > 0));
+      if (rows.length === 0) return ApiResponse.success<BooleanResult>(undefined);
+
+      const mains = rows.filter(isMainRow).sort((a, b) => bySubIdAscending(b, a));
+      rows = rows.filter((r) => {
+        if (isMainRow(r)) return r.sendToKitchenEnabled;
+        const main = mains.find((m) => subIdOf(m) < subIdOf(r));
+        return main !== undefined && main.sendToKitchenEnabled;
+      });
+      rows.sort(bySubIdAscending);
+      KDSEntityBuilder.resetParentLevelIDNo(rows);
+
+      const saved: KitchenScreenBrief[] = [];
+      let failure: string | undefined;
+      for (const row of rows) {
+        const now = nowText();
+        if (!row.sendAt) row.sendAt = now;
+        row.shouldNotifyTime = now;
+        const answer = await this.saveKitchenScreen(row);
+        if (!answer.isSuccess) {
+          failure = answer.message;
+          break;
+        }
+        saved.push(row);
+      }
+
+      if (saved.length > 0) {
+        const ids = saved.map((r) => r.clientOrderSubID ?? '');
+        await new SalesOrderSubDataService(this.road).updateValuesAsync(
+          { sendToKitchen: 1 },
+          { sql: `clientOrderSubID IN (${ids.map(() => '?').join(',')})`, args: ids },
+          'so_item_kitchen_sent',
+          { notNeedSync: true },
+        );
+      }
+      await this.applyVoids(saved, stored);
+
+      if (failure !== undefined) return ApiResponse.fail(failure);
+      return ApiResponse.success(new BooleanResult({ result: true }));
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /**
+   * Lowers the row each saved void points to, from the quantity that row holds at this
+   * point of the send: the row just saved again when this send saved it (its quantity is
+   * the line's again), else the stored row, unless the void itself was sent before and so
+   * already applied. Voids of one row add up.
+   */
+  private async applyVoids(saved: readonly KitchenScreenBrief[], stored: readonly KitchenScreenBrief[]): Promise<void> {
+    const current = new Map<string, number>();
+    for (const v of saved) {
+      if (!v.voidFlag || (v.quantity ?? 0) >= 0) continue;
+      const points = (r: KitchenScreenBrief) => r.matInCode === v.matInCode && r.orderSubID === v.referSubID;
+      const again = saved.find((r) => r !== v && points(r));
+      const target = again ?? (v.sendToKitchenFlag === true ? undefined : stored.find(points));
+      const id = target?.clientOrderSubID;
+      if (target === undefined || id === undefined) continue;
+      const quantity = (current.get(id) ?? target.quantity ?? 0) + (v.quantity ?? 0);
+      current.set(id, quantity);
+      await this.setQuantity(id, quantity);
+    }
+  }
+
+  /**
+   * The rows built from an order's lines (all, or those of `subIdList`), in the order the
+   * line read gives them; empty when a read fails or finds nothing.
+   * @throws Error for an order number that finds no order, an order without a client id,
+   *   and products or product information without their codes.
+   */
+  async _getScreenOrderItems(
+    orderCode: string,
+    subIdList: readonly string[] | undefined,
+    sendAll: boolean,
+  ): Promise<KitchenScreenBrief[]> {
+    const orders = await new SalesOrderMainDataService(this.road).queryListAsync({
+      whereSql: 'orderCode = ?',
+      whereArgs: [orderCode],
+    });
+    if (!orders.isSuccess || !orders.data) return [];
+    const order = orders.data[0];
+    if (order === undefined) throw new Error(`no order numbered ${orderCode}`);
+    const clientOrderMainID = order.orderIdSet?.clientId;
+    const orderMainID = order.orderIdSet?.serverId;
+    if (clientOrderMainID === undefined) throw new Error(`the order ${orderCode} has no client id`);
+
+    const addon = await new SalesOrderAddonDataService(this.road).getByIdAsync(clientOrderMainID);
+    if (!addon.isSuccess || !addon.data) return [];
+
+    const lineService = new SalesOrderSubDataService(this.road);
+    let lines: ApiResponse<SalesOrderItemDTO[]>;
+    if (sendAll) {
+      if (clientOrderMainID === '') return [];
+      lines = await lineService.queryListAsync({ whereSql: 'clientOrderMainID = ?', whereArgs: [clientOrderMainID] });
+    } else {
+      if (!subIdList || subIdList.length === 0) return [];
+      lines = await lineService.listByIdsAsync([...subIdList]);
+    }
+    if (!lines.isSuccess || !lines.data) return [];
+
+    const products = await new MaterialDataService(this.road).listByIdsAsync(
+      distinct(lines.data.map((l) => l.matInCode)),
+    );
+    const productOf = indexStrictly(
+      products.isSuccess ? (products.data as MaterialBrief[] | undefined) : undefined,
+      (p) => p.matInCode,
+      'product',
+    );
+    const infoCodes = distinct([...productOf.values()].map((p) => p.materialCode));
+    let infoOf = new Map<string, MaterialInfoBrief>();
+    if (infoCodes.length > 0) {
+      const infos = await new MaterialInfoDataService(this.road).listByIdsAsync(infoCodes);
+      infoOf = indexStrictly(
+        infos.isSuccess ? (infos.data as MaterialInfoBrief[] | undefined) : undefined,
+        (i) => i.materialCode,
+        'product information',
+      );
+    }
+
+    const sendAt = nowText();
+    return lines.data.map((line) => {
+      const material = productOf.get(line.matInCode ?? '');
+      const info = infoOf.get(material?.materialCode ?? '');
+      return KDSEntityBuilder.buildKitchenScreenBrief(
+        addon.data as SalesOrderAddonDTO,
+        line,
+        clientOrderMainID,
+        orderMainID,
+        orderCode,
+        material,
+        info,
+        sendAt,
+      );
+    });
+  }
+
+  // ---- order lists ------------------------------------------------------------------
+
+  /** The rows sent at or after `orderStartTime`; empty without one or when the read fails. */
+  private async rowsSince(orderStartTime: string | undefined): Promise<KitchenScreenBrief[]> {
+    if (orderStartTime === undefined) return [];
+    const answer = await this.queryListAsync({ whereSql: 'sendAt >= ?', whereArgs: [orderStartTime] });
+    return answer.isSuccess ? (answer.data ?? []) : [];
+  }
+
+  /** "getKitchenOrders": a screen's orders with their lines, built by the order assembly. */
+  async _serverNodeGetKitchenOrders(query: KitchenOrdersQuery): Promise<ApiResponse<KDSOrderDTO[]>> {
+    try {
+      const recall = query.recall === true;
+      const rows = await this.rowsSince(query.orderStartTime);
+      if (rows.length === 0) return ApiResponse.success<KDSOrderDTO[]>([]);
+      let orders: KDSOrderDTO[];
+      if (query.includePartDone === true) {
+        const open = KDSEntityBuilder.filterNotCompleteOrderKitchenData(rows);
+        orders = (
+          await this._assembleKDSOrders(open, recall, query.screenNumber, { all: true, splitDone: true })
+        ).filter((o) => o.items.some((i) => !i.finished));
+      } else {
+        orders = await this._assembleKDSOrders(rows, recall, query.screenNumber);
+      }
+      for (const o of orders) o.enableCourse = query.enableCourse === true;
+      return ApiResponse.success(orders);
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /** "getKdsEachItem": one entry per unfinished head line, with the lines printed under it. */
+  async _serverNodeGetKdsEachItem(query: KitchenOrdersQuery): Promise<ApiResponse<KDSOrderDTO[]>> {
+    try {
+      const kept = (await this.rowsSince(query.orderStartTime)).filter((r) => !r.finished);
+      if (kept.length === 0) return ApiResponse.success<KDSOrderDTO[]>([]);
+      KDSEntityBuilder.resetParentLevelIDNo(kept);
+      const lines = await this.lineIndex(kept);
+      const isHead = (r: KitchenScreenBrief) => KDSEntityBuilder.isHead(r, lines);
+      const parentOf = (r: KitchenScreenBrief) => KDSEntityBuilder.resolvePrintParentId(r, lines);
+
+      let candidates = kept;
+      let heads = kept.filter(isHead);
+      const n = query.screenNumber;
+      if (n !== undefined && n >= 1) {
+        const offScreen = heads.filter((h) => !KDSEntityBuilder.isItemInKitchenScreen(h, n));
+        if (offScreen.length > 0) {
+          const offIds = new Set(offScreen.map((h) => h.orderSubID));
+          candidates = kept.filter((r) => !offScreen.includes(r) && !(r.isConditionLine && offIds.has(parentOf(r))));
+        }
+        heads = heads.filter((h) => KDSEntityBuilder.isItemInKitchenScreen(h, n));
+      }
+      const children = candidates.filter((r) => !isHead(r));
+
+      const orderCodes = distinct(heads.map((h) => h.orderCode ?? '')).filter((c) => c !== '');
+      if (orderCodes.length === 0) return ApiResponse.success<KDSOrderDTO[]>([]);
+      const { orderOf, addonOf } = await this.ordersAndAddons(orderCodes);
+      if (orderOf === undefined) return ApiResponse.success<KDSOrderDTO[]>([]);
+
+      const entries: KDSOrderDTO[] = [];
+      for (const head of heads) {
+        const order = orderOf.get(head.orderCode ?? '');
+        if (!order) continue;
+        const addon = addonOf.get(order.orderIdSet?.clientId ?? '');
+        const own = [
+          ...children.filter((c) => (c.orderCode ?? '') === (head.orderCode ?? '') && parentOf(c) === head.orderSubID),
+          head,
+        ].sort(bySubIdAscending);
+        const slow = new Set(own.filter((r) => r.timeConsumingItem).map(subIdOf));
+        for (const c of children) {
+          const parent = parentOf(c);
+          if (parent !== undefined && slow.has(parent)) slow.add(subIdOf(c));
+        }
+        const items = own.map((r) => KDSEntityBuilder.buildKDSOrderItemDTO(r, lines, order.orderCode, false, slow));
+        entries.push(
+          new KDSOrderDTO({
+            orderNo: order.orderCode,
+            orderDate: head.sendAt || undefined,
+            tableNo: tableNoOf(order.positionID, order.orderCode),
+            servicePerson: order.maker,
+            itemsCount: items.length,
+            items,
+            serviceType: order.serviceType,
+            dueTime: isoOrAbsent(addon?.dueTime),
+            notes: order.remark,
+            cusCode: order.cusCode,
+            memberId: addon?.memberId,
+            memberBgColor: addon?.memberBgColor,
+            memberGradeCode: addon?.memberGradeCode,
+            memberGradeName1: addon?.memberGradeName1,
+            memberGradeName2: addon?.memberGradeName2,
+            sendTime: head.sendAt,
+            enableCourse: false,
+          }),
+        );
+      }
+      for (const e of entries) e.items = e.items.filter((i) => i.qty !== 0);
+      const shown = entries.filter((e) => e.items.length > 0);
+      const key = (e: KDSOrderDTO) => e.sendTime ?? e.orderDate ?? '';
+      shown.sort((a, b) => compareTexts(key(a), key(b)));
+      return ApiResponse.success(shown);
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /** "getKitchenOrdersDetail": one order's lines for one screen, done quantities apart; no data when none. */
+  async _serverNodeGetKitchenOrdersDetail(query: KitchenOrderDetailQuery): Promise<ApiResponse<KDSOrderDTO>> {
+    try {
+      if (query.orderCode === '') return ApiResponse.success<KDSOrderDTO>(undefined);
+      const answer = await this.queryListAsync({ whereSql: 'orderCode = ?', whereArgs: [query.orderCode] });
+      if (!answer.isSuccess || !answer.data || answer.data.length === 0)
+        return ApiResponse.success<KDSOrderDTO>(undefined);
+      const orders = await this._assembleKDSOrders(answer.data, false, query.screenId, { all: true, splitDone: true });
+      return ApiResponse.success(orders[0]);
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /**
+   * Turns kitchen rows of any number of orders into the screens' orders, completed from
+   * the order heads, their addons and order lines. Changes the rows given (open quantity,
+   * screen flags of condition rows); an order without a head read is left out.
+   */
+  async _assembleKDSOrders(
+    rows: KitchenScreenBrief[],
+    recall: boolean,
+    screenNumber: number | undefined,
+    modes: AssembleModes = {},
+  ): Promise<KDSOrderDTO[]> {
+    const all = modes.all === true;
+    const splitDone = modes.splitDone === true;
+    const kept = recall || all ? rows : rows.filter((r) => !r.finished);
+    KDSEntityBuilder.resetParentLevelIDNo(kept);
+    const groups = groupByOrder(kept);
+    if (groups.size === 0) return [];
+    const { orderOf, addonOf } = await this.ordersAndAddons([...groups.keys()]);
+    if (orderOf === undefined) return [];
+    const lines = await this.lineIndex(kept);
+    const parentOf = (r: KitchenScreenBrief) => KDSEntityBuilder.resolvePrintParentId(r, lines);
+
+    const result: KDSOrderDTO[] = [];
+    for (const [orderCode, group] of groups) {
+      for (const r of group) r.quantity = (r.quantity ?? 0) - (r.doneQty ?? 0);
+      let shown = group;
+      if (screenNumber !== undefined && screenNumber > 0) {
+        const heads = group.filter((r) => KDSEntityBuilder.isHead(r, lines));
+        const offScreen = heads.filter((h) => !KDSEntityBuilder.isItemInKitchenScreen(h, screenNumber));
+        if (offScreen.length > 0) {
+          const offIds = new Set(offScreen.map((h) => h.orderSubID));
+          shown = group.filter(
+            (r) =>
+              !offScreen.includes(r) &&
+              !(r.isConditionLine && offIds.has(parentOf(r))) &&
+              (r.isConditionLine || KDSEntityBuilder.isItemInKitchenScreen(r, screenNumber)),
+          );
+        }
+      }
+      if (shown.length === 0) continue;
+      const head = orderOf.get(orderCode);
+      if (!head) continue;
+      const addon = addonOf.get(head.orderIdSet?.clientId ?? '');
+      const slow = new Set(shown.filter((r) => r.timeConsumingItem).map(subIdOf));
+      for (const r of shown) {
+        const parent = parentOf(r);
+        if (parent !== undefined && slow.has(parent)) slow.add(subIdOf(r));
+      }
+      let items: KDSOrderItemDTO[] = shown.map((r) =>
+        KDSEntityBuilder.buildKDSOrderItemDTO(r, lines, head.orderCode, false, slow),
+      );
+      if (splitDone || recall) {
+        for (const r of shown) {
+          if ((r.doneQty ?? 0) !== 0)
+            items.push(KDSEntityBuilder.buildKDSOrderItemDTO(r, lines, head.orderCode, true, slow));
+        }
+        items = items.filter((i) => !(i.specialOrder ?? '').startsWith('Transfer to table'));
+      }
+      const sendTimes = shown.map((r) => r.sendAt).filter((t): t is string => t !== undefined);
+      const doneTimes = shown.map((r) => r.doneAt).filter((t): t is string => t !== undefined && t !== '');
+      result.push(
+        new KDSOrderDTO({
+          orderNo: head.orderCode,
+          orderDate: sendTimes.length > 0 ? sendTimes.reduce((a, b) => (b < a ? b : a)) : undefined,
+          tableNo: tableNoOf(head.positionID, head.orderCode),
+          servicePerson: head.personName || head.makerName,
+          itemsCount: shown.length,
+          items,
+          serviceType: head.serviceType,
+          dueTime: isoOrAbsent(addon?.dueTime),
+          endDueTime: isoOrAbsent(addon?.endDueTime),
+          holdTime: isoOrAbsent(addon?.holdTime),
+          notes: head.remark,
+          doneDateTime: doneTimes.length > 0 ? doneTimes.reduce((a, b) => (b > a ? b : a)) : undefined,
+          enableCourse: false,
+          cusCode: head.cusCode,
+          memberId: addon?.memberId,
+          memberBgColor: addon?.memberBgColor,
+          memberGradeCode: addon?.memberGradeCode,
+          memberGradeName1: addon?.memberGradeName1,
+          memberGradeName2: addon?.memberGradeName2,
+        }),
+      );
+    }
+    let orders = result;
+    if (recall && !all) {
+      for (const o of orders) o.items = o.items.filter((i) => i.qty !== 0);
+      orders = orders.filter((o) => o.items.some((i) => i.finished));
+    }
+    if (splitDone) for (const o of orders) o.items = o.items.filter((i) => i.qty !== 0);
+    if (recall) orders.sort((a, b) => compareTexts(b.doneDateTime ?? '', a.doneDateTime ?? ''));
+    else orders.sort((a, b) => compareTexts(a.orderDate ?? '', b.orderDate ?? ''));
+    return orders;
+  }
+
+  /** The order lines of the rows by client id; empty when there are none or the read fails. */
+  private async lineIndex(rows: readonly KitchenScreenBrief[]): Promise<KdsLineIndex> {
+    const ids = distinct(rows.map((r) => r.clientOrderSubID));
+    const index = new Map<string, SalesOrderItemDTO>();
+    if (ids.length === 0) return index;
+    const answer = await new SalesOrderSubDataService(this.road).listByIdsAsync(ids);
+    if (!answer.isSuccess || !answer.data) return index;
+    for (const line of answer.data) if (line.clientOrderSubID !== undefined) index.set(line.clientOrderSubID, line);
+    return index;
+  }
+
+  /**
+   * The order heads with these numbers, by number (absent when the read fails), and their
+   * addons by the orders' client ids, read one after the other.
+   */
+  private async ordersAndAddons(orderCodes: readonly string[]): Promise<{
+    orderOf: Map<string, SalesOrderMainDTO> | undefined;
+    addonOf: Map<string, SalesOrderAddonDTO>;
+  }> {
+    const addonOf = new Map<string, SalesOrderAddonDTO>();
+    const answer = await new SalesOrderMainDataService(this.road).queryListAsync({
+      whereSql: `orderCode IN (${orderCodes.map(() => '?').join(',')})`,
+      whereArgs: [...orderCodes],
+    });
+    if (!answer.isSuccess || !answer.data) return { orderOf: undefined, addonOf };
+    const orderOf = new Map<string, SalesOrderMainDTO>();
+    for (const o of answer.data)
+      if (o.orderCode !== undefined && !orderOf.has(o.orderCode)) orderOf.set(o.orderCode, o);
+    const addons = new SalesOrderAddonDataService(this.road);
+    for (const o of answer.data) {
+      const clientId = o.orderIdSet?.clientId;
+      if (!clientId) continue;
+      const addon = await addons.getByIdAsync(clientId);
+      if (addon.isSuccess && addon.data) addonOf.set(clientId, addon.data);
+    }
+    return { orderOf, addonOf };
+  }
+}
+
+/** Indexes records by a key that each must have. @throws Error for a record without one. */
+function indexStrictly<T>(
+  records: readonly T[] | undefined,
+  key: (r: T) => string | undefined,
+  what: string,
+): Map<string, T> {
+  const index = new Map<string, T>();
+  for (const r of records ?? []) {
+    const k = key(r);
+    if (k === undefined) throw new Error(`a ${what} without its code`);
+    index.set(k, r);
+  }
+  return index;
+}
