@@ -445,8 +445,13 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
       if (n !== undefined && n >= 1) {
         const offScreen = heads.filter((h) => !KDSEntityBuilder.isItemInKitchenScreen(h, n));
         if (offScreen.length > 0) {
-          const offIds = new Set(offScreen.map((h) => h.orderSubID));
-          candidates = kept.filter((r) => !offScreen.includes(r) && !(r.isConditionLine && offIds.has(parentOf(r))));
+          // A condition line goes with an off-screen head of its own order only: line ids
+          // repeat from order to order.
+          const lineKey = (code: string | undefined, id: bigint | undefined) => `${code ?? ''}\u0000${id ?? ''}`;
+          const offKeys = new Set(offScreen.map((h) => lineKey(h.orderCode, h.orderSubID)));
+          candidates = kept.filter(
+            (r) => !offScreen.includes(r) && !(r.isConditionLine && offKeys.has(lineKey(r.orderCode, parentOf(r)))),
+          );
         }
         heads = heads.filter((h) => KDSEntityBuilder.isItemInKitchenScreen(h, n));
       }
