@@ -24,8 +24,9 @@ function sqlite(statement: string): string {
   return execFileSync('sqlite3', [road.file, statement], { encoding: 'utf8' }).trim();
 }
 
+/** A golden answer, in the wire form the JSON kit writes (key order and number texts kept). */
 const golden = (name: string) =>
-  readFileSync(new URL(`./test_support/kds_golden/${name}.json`, import.meta.url), 'utf8').trim();
+  stringifyJson(parseJson(readFileSync(new URL(`./test_support/kds_golden/${name}.json`, import.meta.url), 'utf8')));
 
 function send(
   subIds: string[] | undefined,
