@@ -75,6 +75,9 @@ const distinct = (values: readonly (string | undefined)[]) => [
   ...new Set(values.filter((v): v is string => v !== undefined)),
 ];
 
+/** A line of one order: line ids repeat from order to order. */
+const lineKey = (code: string | undefined, id: bigint | undefined) => `${code ?? ''}\u0000${id ?? ''}`;
+
 /** The table number of an order: its position, else characters 6 to 9 of a number of 10 or more. */
 function tableNoOf(positionID: string | undefined, orderCode: string | undefined): string {
   if (positionID) return positionID;
@@ -447,7 +450,6 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
         if (offScreen.length > 0) {
           // A condition line goes with an off-screen head of its own order only: line ids
           // repeat from order to order.
-          const lineKey = (code: string | undefined, id: bigint | undefined) => `${code ?? ''}\u0000${id ?? ''}`;
           const offKeys = new Set(offScreen.map((h) => lineKey(h.orderCode, h.orderSubID)));
           candidates = kept.filter(
             (r) => !offScreen.includes(r) && !(r.isConditionLine && offKeys.has(lineKey(r.orderCode, parentOf(r)))),
@@ -456,6 +458,11 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
         heads = heads.filter((h) => KDSEntityBuilder.isItemInKitchenScreen(h, n));
       }
       const children = candidates.filter((r) => !isHead(r));
+      const childrenOf = new Map<string, KitchenScreenBrief[]>();
+      for (const c of children) {
+        const key = lineKey(c.orderCode, parentOf(c));
+        childrenOf.set(key, [...(childrenOf.get(key) ?? []), c]);
+      }
 
       const orderCodes = distinct(heads.map((h) => h.orderCode ?? '')).filter((c) => c !== '');
       if (orderCodes.length === 0) return ApiResponse.success<KDSOrderDTO[]>([]);
@@ -467,15 +474,14 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
         const order = orderOf.get(head.orderCode ?? '');
         if (!order) continue;
         const addon = addonOf.get(order.orderIdSet?.clientId ?? '');
-        const own = [
-          ...children.filter((c) => (c.orderCode ?? '') === (head.orderCode ?? '') && parentOf(c) === head.orderSubID),
-          head,
-        ].sort(bySubIdAscending);
+        const own = [...(childrenOf.get(lineKey(head.orderCode, head.orderSubID)) ?? []), head].sort(bySubIdAscending);
         const slow = new Set(own.filter((r) => r.timeConsumingItem).map(subIdOf));
-        for (const c of children) {
-          const parent = parentOf(c);
-          if (parent !== undefined && slow.has(parent)) slow.add(subIdOf(c));
-        }
+        // Children of every order count here, by their line ids alone.
+        if (slow.size > 0)
+          for (const c of children) {
+            const parent = parentOf(c);
+            if (parent !== undefined && slow.has(parent)) slow.add(subIdOf(c));
+          }
         const items = own.map((r) => KDSEntityBuilder.buildKDSOrderItemDTO(r, lines, order.orderCode, false, slow));
         entries.push(
           new KDSOrderDTO({
