@@ -93,7 +93,9 @@ import { FinaliseTakingDataService } from './data/finalise_taking_data_service';
 import type { StoredRecordClass } from './data/generic_data_provider';
 import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
-import { KitchenDoneActivityBrief, LoginLogBrief, PrintLogBrief } from './data/pending_records';
+import { LoginLogBrief, PrintLogBrief } from './data/pending_records';
+import { KitchenDoneActivityBrief } from '../data/business/kitchen_done_activity_brief';
+import { KitchenDoneActivityDataService } from './data/kitchen_done_activity_data_service';
 import { KitchenScreenBrief } from '../data/business/kitchen_screen_brief';
 import { RevadBrief } from '../data/business/revad_brief';
 import { KitchenScreenDataService } from './data/kitchen_screen_data_service';
@@ -107,7 +109,6 @@ import { SalesOrderAddonDataService } from './data/sales_order_addon_data_servic
 import { SalesOrderDataService } from './data/sales_order_data_service';
 import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
 import { SalesOrderSubDataService } from './data/sales_order_sub_data_service';
-import { ThinTableDataService } from './data/thin_table_data_service';
 import { WorkflowCommandDataService } from './data/workflow_command_data_service';
 import {
   CusTypeDataService,
@@ -143,17 +144,6 @@ function table<T extends TableEntityBase>(
   service: () => DataServiceBase,
 ): DataServiceRegistration {
   return { kind: 'table', tableName, recordType, reader: (json) => recordType.fromJson(json), service };
-}
-
-/**
- * A table whose own service (with the named actions of its subsystem) is not in the
- * system yet: the generic operations of its record stand in for it.
- */
-function standIn<T extends TableEntityBase>(
-  tableName: string,
-  recordType: StoredRecordClass<T>,
-): DataServiceRegistration {
-  return table(tableName, recordType, () => new ThinTableDataService(recordType));
 }
 
 function action(name: string, service: () => DataServiceBase): DataServiceRegistration {
@@ -224,7 +214,7 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_preset_label', PresetLabelsPO, () => new PresetLabelsDataService()),
   table('revad', RevadBrief, () => new RevadDataService()),
   table('gy_kitchen_screen', KitchenScreenBrief, () => new KitchenScreenDataService()),
-  standIn('xs_kitchen_done_activity', KitchenDoneActivityBrief),
+  table('xs_kitchen_done_activity', KitchenDoneActivityBrief, () => new KitchenDoneActivityDataService()),
   action('pub-proxy-actions', () => PubDataService.instance),
   action('loyalty-proxy-actions', () => LoyaltyDataService.instance),
   action('channel-pay-proxy-actions', () => new ChannelPayDataService()),
