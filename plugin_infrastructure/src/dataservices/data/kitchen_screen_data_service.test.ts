@@ -160,10 +160,10 @@ describe.each(orderRoadKinds)('the kitchen display on the %s', (_road, kind) => 
     });
 
     it('answers the kitchen actions of the next stage as not yet available', async () => {
-      const answer = await service().commonActionMapAsync('getItemSummary', new MapRequest({ map: {} }));
+      const answer = await service().commonActionMapAsync('getKDSOrderByMenuSummary', new MapRequest({ map: {} }));
       expect([answer.code, answer.message]).toEqual([
         '1001',
-        'The kitchen action "getItemSummary" is not yet available',
+        'The kitchen action "getKDSOrderByMenuSummary" is not yet available',
       ]);
     });
   });

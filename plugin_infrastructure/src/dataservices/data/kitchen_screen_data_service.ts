@@ -13,7 +13,15 @@ import { BooleanResult } from '../../common/boolean_result';
 import { KDSOrderDTO, type KDSOrderItemDTO } from '../../data/business/kds_order_dto';
 import { KitchenOrderDetailQuery } from '../../data/business/kitchen_order_detail_query';
 import { KitchenOrdersQuery } from '../../data/business/kitchen_orders_query';
-import { KitchenScreenBrief } from '../../data/business/kitchen_screen_brief';
+import { isKitchenScreenNumber, KitchenScreenBrief } from '../../data/business/kitchen_screen_brief';
+import { KDSItemSummaryDTO, KDSItemSummaryQuery } from '../../data/business/kds_item_summary_query';
+import {
+  KitchenDoneDetailDTO,
+  KitchenDoneDTO,
+  KitchenDoneListQuery,
+} from '../../data/business/kitchen_done_list_query';
+import { dateTimeStringsEqualToSecond } from '../../utils/json/json_converters';
+import { KitchenDoneItemMerge } from '../domain/kitchen_done_item_merge';
 import type { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
 import type { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
@@ -45,7 +53,7 @@ export const KitchenScreenCommands = {
 } as const;
 
 /** Actions of the kitchen screens whose handlers are not in the system yet. */
-const pendingActions = ['getItemSummary', 'getKDSOrderByMenuSummary', 'getKitchenDoneList'] as const;
+const pendingActions = ['getKDSOrderByMenuSummary'] as const;
 
 /** The longest a done, redo or colour step waits for the one before it. */
 export const kitchenStepLockTimeoutMs = 30_000;
@@ -174,6 +182,16 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
         actionName: 'getDoneOrders',
         requestFromJson: RMTDoneOrdersQuery,
         handler: (q: RMTDoneOrdersQuery) => this._serverNodeRMTDoneOrders(q),
+      }),
+      getItemSummary: new CustomActionHandler({
+        actionName: 'getItemSummary',
+        requestFromJson: KDSItemSummaryQuery,
+        handler: (q: KDSItemSummaryQuery) => this._serverNodeGetItemSummary(q),
+      }),
+      getKitchenDoneList: new CustomActionHandler({
+        actionName: 'getKitchenDoneList',
+        requestFromJson: KitchenDoneListQuery,
+        handler: (q: KitchenDoneListQuery) => this._serverNodeGetKitchenDoneList(q),
       }),
       syncItemColor: new CustomActionHandler({
         actionName: 'syncItemColor',
@@ -625,6 +643,182 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
     }
   }
 
+  // ---- dish summary and done list -------------------------------------------------------
+
+  /**
+   * "getItemSummary": every dish still to cook on the screen since the start time, its open
+   * quantity summed over the orders, its names completed from the product information and
+   * the time by which its first order should be ready.
+   */
+  async _serverNodeGetItemSummary(query: KDSItemSummaryQuery): Promise<ApiResponse<KDSItemSummaryDTO[]>> {
+    try {
+      if (!query.orderStartTime) return ApiResponse.success<KDSItemSummaryDTO[]>([]);
+      const read = await this.queryListAsync({
+        whereSql: `sendAt >= ? AND COALESCE(quantity, 0) > 0 AND conditionLabel IN (0, 9)${KitchenScreenBrief.screenCondition(query.screenId)}`,
+        whereArgs: [query.orderStartTime],
+      });
+      if (!read.isSuccess || !read.data || read.data.length === 0) return ApiResponse.success<KDSItemSummaryDTO[]>([]);
+      const headOf = new Map<string, SalesOrderMainDTO>();
+      const codes = distinct(read.data.map((r) => r.orderCode));
+      if (codes.length > 0) {
+        const heads = await new SalesOrderMainDataService(this.road).queryListAsync({
+          whereSql: `orderCode IN (${codes.map(() => '?').join(',')})`,
+          whereArgs: codes,
+        });
+        for (const h of heads.isSuccess ? (heads.data ?? []) : [])
+          if (h.orderCode !== undefined) headOf.set(h.orderCode, h);
+      }
+      const settings = infraOptions().parameterSettings.accSetting;
+      const minutesOf = (serviceType: number): number => {
+        if (serviceType === 1) return settings?.kdsCountDownDineInMinutes ?? 0;
+        if (serviceType >= 2 && serviceType <= 4) return settings?.kdsCountDownTakeawayMinutes ?? 0;
+        if (serviceType === 5) return settings?.kdsCountDownOtherMinutes ?? 0;
+        return 0;
+      };
+      const codeOf = (r: KitchenScreenBrief) => r.materialIdentityCode || r.matInCode || '';
+      const dishes = new Map<string, { first: KitchenScreenBrief; qty: number }>();
+      for (const row of read.data) {
+        const open = (row.quantity ?? 0) - (row.doneQty ?? 0);
+        if (open < 0) continue;
+        const key = `${codeOf(row)}-${row.sellKind ?? 0}-${row.specialOrder ?? ''}`;
+        const dish = dishes.get(key);
+        if (dish) dish.qty += open;
+        else dishes.set(key, { first: row, qty: open });
+      }
+      const infos = new MaterialInfoDataService(this.road);
+      const summary: KDSItemSummaryDTO[] = [];
+      for (const { first, qty } of dishes.values()) {
+        const code = codeOf(first);
+        let { materialName, materialName2, timeConsumingItem } = first;
+        if ((!materialName || !materialName2) && code !== '') {
+          const info = await infos.queryUniqueMaterialInfo(code);
+          if (info.isSuccess && info.data) {
+            materialName ??= info.data.materialName;
+            materialName2 ??= info.data.materialName2;
+            timeConsumingItem = info.data.timeConsumingItem === true;
+          }
+        }
+        let lastPrepareTime: string | undefined;
+        const serviceType = headOf.get(first.orderCode ?? '')?.serviceType;
+        if (first.sendAt && serviceType !== undefined) {
+          lastPrepareTime = DateTime.tryParse(first.sendAt)
+            ?.add({ minutes: minutesOf(serviceType) })
+            .toIso8601String();
+        }
+        summary.push(
+          new KDSItemSummaryDTO({
+            materialIdentityCode: code || undefined,
+            colorName: first.colorName,
+            materialName,
+            materialName2,
+            qty,
+            specialOrder: first.specialOrder || undefined,
+            timeConsumingItem,
+            lastPrepareTime,
+          }),
+        );
+      }
+      summary.sort((a, b) => compareTexts(a.materialIdentityCode ?? '', b.materialIdentityCode ?? ''));
+      return ApiResponse.success(summary);
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /**
+   * "getKitchenDoneList": the screen's done steps since the start time, newest first, one
+   * entry per step of a line printed under no other, with the condition lines of its order
+   * done in the same second.
+   */
+  async _serverNodeGetKitchenDoneList(query: KitchenDoneListQuery): Promise<ApiResponse<KitchenDoneDTO[]>> {
+    try {
+      if (!query.orderStartTime) return ApiResponse.success<KitchenDoneDTO[]>([]);
+      const n = query.screenNumber ?? 0;
+      const filtered = isKitchenScreenNumber(n);
+      let steps = await this._getKitchenDoneItems(query.orderStartTime, n);
+      if (steps.length === 0) return ApiResponse.success<KitchenDoneDTO[]>([]);
+      KDSEntityBuilder.resetDoneParentLevelIDNo(steps);
+      if (filtered) {
+        const off = steps.filter((s) => s.isParent && !s.item.isOnScreen(n));
+        // A condition line goes with an off-screen line of its own order only.
+        const offKeys = new Set(off.map((s) => lineKey(s.item.orderCode, s.orderSubID)));
+        steps = steps.filter(
+          (s) =>
+            !off.includes(s) && !(s.item.isConditionLine && offKeys.has(lineKey(s.item.orderCode, s.printParentID))),
+        );
+      }
+      const parents = steps.filter((s) => s.isParent && (!filtered || s.item.isOnScreen(n)));
+      const children = steps.filter((s) => !s.isParent);
+      const codes = distinct(parents.map((p) => p.item.orderCode)).filter((c) => c !== '');
+      if (codes.length === 0) return ApiResponse.success<KitchenDoneDTO[]>([]);
+      const heads = await new SalesOrderMainDataService(this.road).queryListAsync({
+        whereSql: `orderCode IN (${codes.map(() => '?').join(',')})`,
+        whereArgs: codes,
+      });
+      if (!heads.isSuccess || !heads.data) return ApiResponse.success<KitchenDoneDTO[]>([]);
+      const headOf = new Map<string, SalesOrderMainDTO>();
+      for (const h of heads.data) if (h.orderCode !== undefined) headOf.set(h.orderCode, h);
+
+      const entries: KitchenDoneDTO[] = [];
+      for (const parent of parents) {
+        const head = headOf.get(parent.item.orderCode ?? '');
+        if (!head) continue;
+        const own = children.filter(
+          (c) =>
+            (c.item.orderCode ?? '') === (parent.item.orderCode ?? '') &&
+            c.printParentID === parent.orderSubID &&
+            dateTimeStringsEqualToSecond(c.doneAt, parent.doneAt),
+        );
+        const items = [parent, ...own].sort((a, b) => compareIds(a.orderSubID, b.orderSubID)).map(doneDetailOf);
+        entries.push(
+          new KitchenDoneDTO({
+            orderNo: head.orderCode,
+            doneDateTime: parent.doneAt,
+            serviceType: head.serviceType,
+            tableNo: tableNoOf(head.positionID, head.orderCode),
+            items,
+          }),
+        );
+      }
+      entries.sort((a, b) => compareTexts(b.doneDateTime ?? '', a.doneDateTime ?? ''));
+      const take = query.takeSize ?? 10;
+      return ApiResponse.success(take > 0 ? entries.slice(0, take) : entries);
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /**
+   * The done steps of the kitchen rows sent since the start time (of screen n, for n from
+   * 1 to 12): one per activity row of a row still in the table, with a done time.
+   */
+  async _getKitchenDoneItems(
+    orderStartTime: string,
+    screenNumber: number | undefined,
+  ): Promise<KitchenDoneItemMerge[]> {
+    const read = await this.queryListAsync({
+      whereSql: `sendAt >= ? ${KitchenScreenBrief.screenCondition(screenNumber)}`,
+      whereArgs: [orderStartTime],
+    });
+    if (!read.isSuccess || !read.data || read.data.length === 0) return [];
+    const codes = distinct(read.data.map((r) => r.orderCode)).filter((c) => c !== '');
+    if (codes.length === 0) return [];
+    const rowOf = new Map(read.data.map((r) => [`${r.orderCode ?? ''}_${r.orderSubID ?? ''}`, r]));
+    const activities = await new KitchenDoneActivityDataService(this.road).queryListAsync({
+      whereSql: `orderCode IN (${codes.map(() => '?').join(',')})`,
+      whereArgs: codes,
+    });
+    if (!activities.isSuccess || !activities.data) return [];
+    const steps: KitchenDoneItemMerge[] = [];
+    for (const a of activities.data) {
+      if (a.orderSubID === undefined || !a.doneAt) continue;
+      const row = rowOf.get(`${a.orderCode ?? ''}_${a.orderSubID}`);
+      if (!row) continue;
+      steps.push(new KitchenDoneItemMerge(row, a.doneAt, a.doneQty ?? 0, a.buzID ?? ''));
+    }
+    return steps;
+  }
+
   // ---- order lists ------------------------------------------------------------------
 
   /** The rows sent at or after `orderStartTime`; empty without one or when the read fails. */
@@ -885,6 +1079,35 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
     }
     return { orderOf, addonOf };
   }
+}
+
+/** One line of a done entry. */
+function doneDetailOf(step: KitchenDoneItemMerge): KitchenDoneDetailDTO {
+  const row = step.item;
+  const sellKind = row.sellKind;
+  const subDescription =
+    sellKind === 1
+      ? (row.materialName3 ?? row.colorName)
+      : sellKind === 2 || sellKind === 3
+        ? (row.materialName4 ?? row.colorName)
+        : row.colorName;
+  return new KitchenDoneDetailDTO({
+    orderNo: row.orderCode,
+    itemCode: row.matInCode ?? row.materialIdentityCode,
+    doneQty: step.doneQty,
+    doneDateTime: step.doneAt,
+    description1: row.materialName,
+    description2: row.materialName2,
+    description3: row.materialName3,
+    description4: row.materialName4,
+    specialOrder: row.specialOrder,
+    idNo: row.orderSubID,
+    buzId: step.buzID,
+    subDescription,
+    condition: row.conditionLabel,
+    printParentID: step.printParentID,
+    topLevelID: step.topLevelID,
+  });
 }
 
 /** Indexes records by a key that each must have. @throws Error for a record without one. */

@@ -4,6 +4,8 @@ import type { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_d
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
 import type { MaterialBrief } from '../../data/products/material_brief';
 import type { MaterialInfoBrief } from '../../data/products/material_info_brief';
+import { dateTimeStringsEqualToSecond } from '../../utils/json/json_converters';
+import type { KitchenDoneItemMerge } from './kitchen_done_item_merge';
 
 /** The order lines of kitchen rows, by `clientOrderSubID`. */
 export type KdsLineIndex = ReadonlyMap<string, SalesOrderItemDTO>;
@@ -148,6 +150,49 @@ export const KDSEntityBuilder = {
       courseCode: row.courseCode,
       onCall: row.courseOnCall,
     });
+  },
+
+  /**
+   * Works out, in place, the line each done step prints under (a condition line: the last
+   * main line of its order below it done in the same second, else itself) and its top-level
+   * line (for a condition line or a combo part, walking down through lines of any order done
+   * in the same second).
+   */
+  resetDoneParentLevelIDNo(steps: readonly KitchenDoneItemMerge[]): void {
+    const together = (a: KitchenDoneItemMerge, b: KitchenDoneItemMerge) =>
+      dateTimeStringsEqualToSecond(a.doneAt, b.doneAt);
+    for (const step of steps) {
+      const condition = step.item.isConditionLine;
+      if (step.printParentID < 1n) {
+        let parent = step.orderSubID;
+        if (condition) {
+          const order = step.item.orderCode ?? '';
+          for (const c of steps) {
+            if (
+              !c.item.isConditionLine &&
+              (c.item.orderCode ?? '') === order &&
+              c.orderSubID < step.orderSubID &&
+              together(c, step)
+            )
+              parent = c.orderSubID;
+          }
+        }
+        step.printParentID = parent;
+      }
+      if (step.topLevelID > 0n) continue;
+      const label = step.item.conditionLabel ?? 0;
+      step.topLevelID = step.orderSubID;
+      if (!condition && label !== 9) continue;
+      const counts = (c: KitchenDoneItemMerge) =>
+        !c.item.isConditionLine && (label !== 9 || (c.item.conditionLabel ?? 0) !== 9);
+      for (;;) {
+        let next: bigint | undefined;
+        for (const c of steps)
+          if (counts(c) && c.orderSubID < step.topLevelID && together(c, step)) next = c.orderSubID;
+        if (next === undefined) break;
+        step.topLevelID = next;
+      }
+    }
   },
 
   /**
