@@ -159,12 +159,29 @@ describe.each(orderRoadKinds)('the kitchen display on the %s', (_road, kind) => 
       expect(found.data?.map((r) => [r.clientOrderSubID, r.quantity])).toEqual([["X'1", 1]]);
     });
 
-    it('answers the kitchen actions of the next stage as not yet available', async () => {
-      const answer = await service().commonActionMapAsync('getKDSOrderByMenuSummary', new MapRequest({ map: {} }));
-      expect([answer.code, answer.message]).toEqual([
-        '1001',
-        'The kitchen action "getKDSOrderByMenuSummary" is not yet available',
+    it('answers the fourteen kitchen actions in their order, and no other', async () => {
+      expect(
+        service()
+          .registerServerNodeActionHandlers()
+          .map((a) => a.actionName),
+      ).toEqual([
+        'saveKitchenScreen',
+        'sendToScreen',
+        'getKitchenOrders',
+        'getKdsEachItem',
+        'getKdsNewAddNotify',
+        'getKitchenOrdersDetail',
+        'kitchenOrderDone',
+        'kitchenOrderRedo',
+        'kdsOrderDoneReprint',
+        'getItemSummary',
+        'getKDSOrderByMenuSummary',
+        'getKitchenDoneList',
+        'getDoneOrders',
+        'syncItemColor',
       ]);
+      const answer = await service().commonActionMapAsync('getKitchenOrder', new MapRequest({ map: {} }));
+      expect([answer.code, answer.message]).toEqual(['1001', 'Exception: Action getKitchenOrder not registered']);
     });
   });
 

@@ -16,6 +16,11 @@ import { KitchenOrdersQuery } from '../../data/business/kitchen_orders_query';
 import { isKitchenScreenNumber, KitchenScreenBrief } from '../../data/business/kitchen_screen_brief';
 import { KDSItemSummaryDTO, KDSItemSummaryQuery } from '../../data/business/kds_item_summary_query';
 import {
+  KDSMenuSummaryDTO,
+  KDSOrderByMenuSummaryQuery,
+  OrderInMenuSummaryDTO,
+} from '../../data/business/kds_order_by_menu_summary_query';
+import {
   KitchenDoneDetailDTO,
   KitchenDoneDTO,
   KitchenDoneListQuery,
@@ -30,7 +35,7 @@ import type { MaterialBrief } from '../../data/products/material_brief';
 import type { MaterialInfoBrief } from '../../data/products/material_info_brief';
 import { sql, type SqlCondition } from '../../provider/sql_condition';
 import { DateTime } from '../../utils/date/date_time';
-import type { JsonObject, JsonOut } from '../../utils/json/json_kit';
+import type { JsonOut } from '../../utils/json/json_kit';
 import { KDSEntityBuilder, groupByOrder, type KdsLineIndex } from '../domain/kds_entity_builder';
 import { ApiResponse } from '../enums/api_response';
 import { CustomActionHandler } from './custom_action_handler';
@@ -38,7 +43,6 @@ import { errorAnswer } from './error_answer';
 import { GenericDataProvider, type GenericDataProviderOptions } from './generic_data_provider';
 import { MaterialDataService } from './material_data_service';
 import { MaterialInfoDataService } from './material_info_data_service';
-import { NotYetAvailableError } from './pending_records';
 import { SalesOrderAddonDataService } from './sales_order_addon_data_service';
 import { SalesOrderMainDataService } from './sales_order_main_data_service';
 import { SalesOrderSubDataService } from './sales_order_sub_data_service';
@@ -53,7 +57,6 @@ export const KitchenScreenCommands = {
 } as const;
 
 /** Actions of the kitchen screens whose handlers are not in the system yet. */
-const pendingActions = ['getKDSOrderByMenuSummary'] as const;
 
 /** The longest a done, redo or colour step waits for the one before it. */
 export const kitchenStepLockTimeoutMs = 30_000;
@@ -66,7 +69,7 @@ const kitchenStepLock = withTimeout(
   new Error('the kitchen is busy with another step; try again'),
 );
 
-/** The action order of the service's table; the pending ones fill their places. */
+/** The action order of the service's table. */
 const actionOrder = [
   'saveKitchenScreen',
   'sendToScreen',
@@ -193,19 +196,17 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
         requestFromJson: KitchenDoneListQuery,
         handler: (q: KitchenDoneListQuery) => this._serverNodeGetKitchenDoneList(q),
       }),
+      getKDSOrderByMenuSummary: new CustomActionHandler({
+        actionName: 'getKDSOrderByMenuSummary',
+        requestFromJson: KDSOrderByMenuSummaryQuery,
+        handler: (q: KDSOrderByMenuSummaryQuery) => this._serverNodeGetKDSOrderByMenuSummary(q),
+      }),
       syncItemColor: new CustomActionHandler({
         actionName: 'syncItemColor',
         requestFromJson: KitchenSyncItemColorReq,
         handler: (r: KitchenSyncItemColorReq) => this._serverNodeSyncItemColor(r),
       }),
     };
-    for (const name of pendingActions) {
-      own[name] = new CustomActionHandler({
-        actionName: name,
-        requestFromJson: (json: JsonObject) => json,
-        handler: () => ApiResponse.fail(new NotYetAvailableError(`The kitchen action "${name}"`).message),
-      });
-    }
     return actionOrder.map((name) => own[name] as CustomActionHandler<any>);
   }
 
@@ -817,6 +818,93 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
       steps.push(new KitchenDoneItemMerge(row, a.doneAt, a.doneQty ?? 0, a.buzID ?? ''));
     }
     return steps;
+  }
+
+  /**
+   * "getKDSOrderByMenuSummary": the screen's dishes to cook (or, with recall, cooked), each
+   * the sum of identical main lines (same product, unit, instruction text, colour and
+   * condition lines) over the orders, with the orders they come from.
+   */
+  async _serverNodeGetKDSOrderByMenuSummary(
+    query: KDSOrderByMenuSummaryQuery,
+  ): Promise<ApiResponse<KDSMenuSummaryDTO[]>> {
+    try {
+      if (!query.orderStartTime) return ApiResponse.success<KDSMenuSummaryDTO[]>([]);
+      const recall = query.recall === true;
+      const read = await this.queryListAsync({
+        whereSql: `sendAt >= ?${KitchenScreenBrief.screenCondition(query.screenNumber)}`,
+        whereArgs: [query.orderStartTime],
+      });
+      if (!read.isSuccess || !read.data) return ApiResponse.success<KDSMenuSummaryDTO[]>([]);
+      const counted = read.data.filter((r) => (recall ? (r.doneQty ?? 0) !== 0 : !r.finished && (r.quantity ?? 0) > 0));
+      if (counted.length === 0) return ApiResponse.success<KDSMenuSummaryDTO[]>([]);
+      KDSEntityBuilder.resetParentLevelIDNo(counted);
+      const lines = await this.lineIndex(counted);
+      const qtyOf = (r: KitchenScreenBrief) => (recall ? r.doneQty : r.quantity) ?? 0;
+      const codeOf = (r: KitchenScreenBrief) => r.materialIdentityCode || r.matInCode || '';
+      const entryOf = (r: KitchenScreenBrief, timeConsuming: boolean) =>
+        new KDSMenuSummaryDTO({
+          materialIdentityCode: r.materialIdentityCode || r.matInCode,
+          qty: qtyOf(r),
+          materialName: r.materialName,
+          materialName2: r.materialName2,
+          colorName: r.colorName,
+          specialOrder: r.specialOrder,
+          condition: r.conditionLabel,
+          earliestOrderTime: r.sendAt,
+          timeConsumingItem: timeConsuming,
+          finished: r.finished,
+          doneQty: r.doneQty,
+          idNo: r.orderSubID,
+        });
+      const dishes = new Map<string, KDSMenuSummaryDTO>();
+      for (const main of counted) {
+        if (main.isConditionLine) continue;
+        const head = await this._getOrderByOrderCode(main.orderCode ?? '');
+        if (!head) continue;
+        const dish = entryOf(main, main.timeConsumingItem);
+        const instructions = counted.filter(
+          (r) =>
+            r.isConditionLine &&
+            r.orderCode === main.orderCode &&
+            KDSEntityBuilder.resolvePrintParentId(r, lines) === main.orderSubID,
+        );
+        let key = `${codeOf(main)}-${main.unitCode ?? ''}-${main.specialOrder ?? ''}-${main.colorName ?? ''}`;
+        const ownInstructions = instructions.map((r) => entryOf(r, main.timeConsumingItem));
+        for (const r of instructions) key += `-${codeOf(r)}`;
+        dish.orderList = [
+          new OrderInMenuSummaryDTO({
+            orderNo: head.orderCode,
+            orderDate: head.billDate ?? head.localBillTime,
+            tableNo: head.positionID,
+            servicePerson: head.maker,
+            serviceType: head.serviceType,
+            qty: qtyOf(main),
+            idNo: main.orderSubID,
+            timeConsumingItem: main.timeConsumingItem,
+            sentDateTime: main.sendAt,
+            instructionList: ownInstructions.length > 0 ? ownInstructions : undefined,
+          }),
+        ];
+        if (instructions.length > 0) dish.instructionList = instructions.map((r) => entryOf(r, main.timeConsumingItem));
+        KDSEntityBuilder.addMenuSummaryDic(key, dish, dishes);
+      }
+      const answer = [...dishes.values()]
+        .sort((a, b) => compareTexts(a.earliestOrderTime ?? '', b.earliestOrderTime ?? ''))
+        .filter((d) => (d.qty ?? 0) > 0);
+      return ApiResponse.success(answer);
+    } catch (e) {
+      return errorAnswer(e);
+    }
+  }
+
+  /** The head of the order with this number; absent when the read fails or finds none. */
+  async _getOrderByOrderCode(orderCode: string): Promise<SalesOrderMainDTO | undefined> {
+    const read = await new SalesOrderMainDataService(this.road).queryListAsync({
+      whereSql: 'orderCode = ?',
+      whereArgs: [orderCode],
+    });
+    return read.isSuccess ? read.data?.[0] : undefined;
   }
 
   // ---- order lists ------------------------------------------------------------------

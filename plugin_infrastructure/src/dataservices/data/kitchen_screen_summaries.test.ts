@@ -7,11 +7,12 @@ import { AccInformationSetting } from '../../data/basic/acc_information_setting'
 import { KitchenDoneActivityBrief } from '../../data/business/kitchen_done_activity_brief';
 import { KDSItemSummaryDTO, KDSItemSummaryQuery } from '../../data/business/kds_item_summary_query';
 import { KitchenDoneDTO, KitchenDoneListQuery } from '../../data/business/kitchen_done_list_query';
+import { KDSMenuSummaryDTO, KDSOrderByMenuSummaryQuery } from '../../data/business/kds_order_by_menu_summary_query';
 import { MaterialInfoBrief } from '../../data/products/material_info_brief';
 import { ServiceRegistry } from '../../startup/service_registry';
-import { parseJson } from '../../utils/json/json_kit';
+import { parseJson, stringifyJson } from '../../utils/json/json_kit';
 import { KitchenScreenDataService } from './kitchen_screen_data_service';
-import { kitchenRow, order, screens, seed } from './test_support/kitchen_fixtures';
+import { kitchenRow, line, order, screens, seed } from './test_support/kitchen_fixtures';
 import { openOrderRoad, orderRoadKinds, type OrderRoad } from './test_support/order_roads';
 
 let dir: string;
@@ -152,11 +153,120 @@ describe.each(orderRoadKinds)('the kitchen summaries on the %s', (_road, kind) =
             j['materialName2'],
             j['qty'],
             j['specialOrder'],
-            j['timeConsumingItem'],
+            Number(j['timeConsumingItem']),
             j['lastPrepareTime'],
           ];
         }),
       ).toEqual(expected.map((d) => d.map((v) => v)));
+    });
+  });
+
+  describe('the menu summary', () => {
+    beforeEach(() => {
+      const row = (id: string, code: string, sub: number, more: Record<string, unknown>) =>
+        kitchenRow({ clientOrderSubID: id, orderCode: code, orderSubID: sub, quantity: 1, unitCode: 'EA', ...more });
+      const l = (id: string, main: string, sub: number, parent: number) =>
+        line({ clientOrderSubID: id, clientOrderMainID: main, orderSubID: sub, topLevelID: parent, parentID: parent });
+      const burger = { matInCode: 'BURGER-L', materialIdentityCode: 'BRG', materialName: 'Burger', ...screens(2) };
+      const pickle = { matInCode: 'PICKLE', conditionLabel: 1, materialName: 'Pickle', ...screens(2) };
+      return seed(road, [
+        order({
+          clientOrderMainID: 'M1',
+          orderCode: 'M1',
+          positionID: 'T1',
+          maker: 'amy',
+          serviceType: 1,
+          billDate: '2026-03-07',
+        }),
+        order({
+          clientOrderMainID: 'M2',
+          orderCode: 'M2',
+          positionID: 'T2',
+          maker: 'bob',
+          serviceType: 2,
+          localBillTime: at('10:29:00.000'),
+        }),
+        l('M1-1', 'M1', 1, 1),
+        l('M1-2', 'M1', 2, 1),
+        l('M2-1', 'M2', 1, 1),
+        l('M2-2', 'M2', 2, 1),
+        row('M1-1', 'M1', 1, { ...burger, timeConsumingItem: 1, sendAt: at('11:00:00.000') }),
+        row('M1-2', 'M1', 2, { ...pickle, sendAt: at('11:00:00.000') }),
+        row('M2-1', 'M2', 1, { ...burger, sendAt: at('10:30:00.000') }),
+        row('M2-2', 'M2', 2, { ...pickle, timeConsumingItem: 1, sendAt: at('10:30:00.000') }),
+        row('M2-3', 'M2', 3, { ...burger, quantity: 2, doneQty: 1, sendAt: at('10:40:00.000') }),
+        row('M1-3', 'M1', 3, {
+          matInCode: 'FRIES',
+          doneQty: 1,
+          finished: 1,
+          sendAt: at('11:00:00.000'),
+          ...screens(2),
+        }),
+        row('M1-4', 'M1', 4, { matInCode: 'SODA', quantity: 0, sendAt: at('11:00:00.000'), ...screens(2) }),
+        row('M3-1', 'M3', 1, { ...burger, sendAt: at('09:00:00.000') }),
+      ]);
+    });
+
+    // [code, qty, earliest, timeConsuming, [[orderNo, orderDate, qty, idNo, [instruction qty]]], [[instruction code, qty, timeConsuming]]]
+    const withPickle = [
+      'BRG',
+      2,
+      at('10:30:00.000'),
+      1,
+      [
+        ['M1', '2026-03-07', 1, 1, [1]],
+        ['M2', at('10:29:00.000'), 1, 1, [1]],
+      ],
+      [['PICKLE', 2, 1]],
+    ];
+    const plain = ['BRG', 2, at('10:40:00.000'), 0, [['M2', at('10:29:00.000'), 2, 3, null]], null];
+
+    it.each([
+      ['open dishes', { orderStartTime: at('09:00:00.000') }, [withPickle, plain]],
+      ['open dishes of screen 2', { orderStartTime: at('09:00:00.000'), screenNumber: 2.9 }, [withPickle, plain]],
+      ['open dishes of screen 3', { orderStartTime: at('09:00:00.000'), screenNumber: 3 }, []],
+      [
+        'done dishes',
+        { orderStartTime: at('09:00:00.000'), recall: true },
+        [
+          ['BRG', 1, at('10:40:00.000'), 0, [['M2', at('10:29:00.000'), 1, 3, null]], null],
+          ['FRIES', 1, at('11:00:00.000'), 0, [['M1', '2026-03-07', 1, 3, null]], null],
+        ],
+      ],
+      ['no start time', { screenNumber: 2 }, []],
+    ])('sums the %s', async (_what, body, expected) => {
+      const answer = await service().commonActionListAsync(
+        'getKDSOrderByMenuSummary',
+        KDSOrderByMenuSummaryQuery.fromJson(wire(body)),
+        KDSMenuSummaryDTO,
+      );
+      expect(answer.code).toBe('1000');
+      const shown = (answer.data ?? []).map((d) => {
+        const j = parseJson(stringifyJson(d)) as Record<string, any>;
+        return [
+          j['materialIdentityCode'],
+          Number(j['qty']),
+          j['earliestOrderTime'],
+          Number(j['timeConsumingItem']),
+          (j['orderList'] as Record<string, any>[]).map((o) => [
+            o['orderNo'],
+            o['orderDate'],
+            Number(o['qty']),
+            Number(o['idNo']),
+            o['instructionList'] === null
+              ? null
+              : (o['instructionList'] as Record<string, any>[]).map((i) => Number(i['qty'])),
+          ]),
+          j['instructionList'] === null
+            ? null
+            : (j['instructionList'] as Record<string, any>[]).map((i) => [
+                i['materialIdentityCode'],
+                Number(i['qty']),
+                Number(i['timeConsumingItem']),
+              ]),
+        ];
+      });
+      expect(shown).toEqual(expected);
     });
   });
 

@@ -1,3 +1,4 @@
+import type { KDSMenuSummaryDTO } from '../../data/business/kds_order_by_menu_summary_query';
 import { KDSOrderItemDTO } from '../../data/business/kds_order_dto';
 import { kitchenScreenNumbers, KitchenScreenBrief } from '../../data/business/kitchen_screen_brief';
 import type { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
@@ -193,6 +194,31 @@ export const KDSEntityBuilder = {
         step.topLevelID = next;
       }
     }
+  },
+
+  /**
+   * Merges a dish into the dishes by its key: a new key stores it; a known one adds its
+   * quantity, its orders and the quantities of the instructions it shares with the stored
+   * dish (same code and name; others are not added) and keeps the earliest order time.
+   */
+  addMenuSummaryDic(key: string, entry: KDSMenuSummaryDTO, dishes: Map<string, KDSMenuSummaryDTO>): void {
+    const stored = dishes.get(key);
+    if (stored === undefined) {
+      dishes.set(key, entry);
+      return;
+    }
+    stored.qty = (stored.qty ?? 0) + (entry.qty ?? 0);
+    stored.orderList = [...(stored.orderList ?? []), ...(entry.orderList ?? [])];
+    const own = (stored.instructionList ?? []) as KDSMenuSummaryDTO[];
+    for (const instruction of (entry.instructionList ?? []) as KDSMenuSummaryDTO[]) {
+      const match = own.find(
+        (i) =>
+          i.materialIdentityCode === instruction.materialIdentityCode && i.materialName === instruction.materialName,
+      );
+      if (match) match.qty = (match.qty ?? 0) + (instruction.qty ?? 0);
+    }
+    const time = entry.earliestOrderTime;
+    if (!stored.earliestOrderTime || (time && time < stored.earliestOrderTime)) stored.earliestOrderTime = time;
   },
 
   /**
