@@ -2,17 +2,8 @@
 // list ("getKitchenOrders") and the dish list ("getKdsEachItem") of one screen, each against
 // reading the same rows (kitchen rows since the start time, their order heads, addons and
 // order lines) with better-sqlite3's own prepared statements on the same file.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { setPlatform } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node';
-import { ProviderTypes, parseJson } from '@kiosk/plugin_infrastructure/core';
-import {
-  DbDataProvider,
-  KitchenScreenDataService,
-  registerInfrastructureDataServices,
-} from '@kiosk/plugin_infrastructure/data_road';
+import { parseJson } from '@kiosk/plugin_infrastructure/core';
+import { KitchenScreenDataService } from '@kiosk/plugin_infrastructure/data_road';
 import {
   KitchenOrdersQuery,
   KitchenScreenBrief,
@@ -21,9 +12,8 @@ import {
   SalesOrderMainDTO,
   type KDSOrderDTO,
 } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
-import Database from 'better-sqlite3';
 import { Disagreement, expectSame, type BenchSet } from './compare';
+import { openKitchenStore } from './kitchen_store';
 
 export const name = 'kitchen lists: a day of orders on the local road';
 
@@ -97,25 +87,15 @@ function day() {
 type Row = Record<string, unknown>;
 
 export async function prepare(): Promise<BenchSet> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'kiosk-bench-kds-'));
-  const platform = createNodePlatform({ dataDir: dir });
-  setPlatform(platform);
-  ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions()).providerType = ProviderTypes.local;
-  const db = await platform.sqlite.open('kds.db');
-  const local = DbDataProvider.instance;
-  local.useDatabase(db);
-  const defines = [KitchenScreenBrief, SalesOrderMainDTO, SalesOrderAddonDTO, SalesOrderItemDTO].map(
-    (r) => r.tableDefine,
-  );
-  await local.createTables(defines);
-  registerInfrastructureDataServices();
+  const store = await openKitchenStore([KitchenScreenBrief, SalesOrderMainDTO, SalesOrderAddonDTO, SalesOrderItemDTO]);
+  const local = store.local;
   const generated = day();
   await local.addList(SalesOrderMainDTO, generated.orders);
   await local.addList(SalesOrderAddonDTO, generated.addons);
   await local.addList(SalesOrderItemDTO, generated.lines);
   await local.addList(KitchenScreenBrief, generated.rows);
 
-  const raw = new Database(path.join(dir, 'database', 'kds.db'), { readonly: true });
+  const raw = store.openRaw();
   const rowsSince = raw.prepare('SELECT * FROM gy_kitchen_screen WHERE sendAt >= ?').safeIntegers(true);
   const inList = (n: number) => Array.from({ length: n }, () => '?').join(',');
   const readByHand = (): Row[] => {
@@ -162,10 +142,6 @@ export async function prepare(): Promise<BenchSet> {
 
   return {
     comparisons: [comparison('getKitchenOrders', ORDERS), comparison('getKdsEachItem', ORDERS * 2)],
-    async close() {
-      raw.close();
-      await platform.close();
-      await rm(dir, { recursive: true, force: true });
-    },
+    close: () => store.close(),
   };
 }

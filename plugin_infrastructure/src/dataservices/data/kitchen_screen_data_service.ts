@@ -25,7 +25,6 @@ import {
   KitchenDoneDTO,
   KitchenDoneListQuery,
 } from '../../data/business/kitchen_done_list_query';
-import { dateTimeStringsEqualToSecond } from '../../utils/json/json_converters';
 import { KitchenDoneItemMerge } from '../domain/kitchen_done_item_merge';
 import type { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
@@ -36,7 +35,7 @@ import type { MaterialInfoBrief } from '../../data/products/material_info_brief'
 import { sql, type SqlCondition } from '../../provider/sql_condition';
 import { DateTime } from '../../utils/date/date_time';
 import type { JsonOut } from '../../utils/json/json_kit';
-import { KDSEntityBuilder, groupByOrder, type KdsLineIndex } from '../domain/kds_entity_builder';
+import { KDSEntityBuilder, addToGroup, groupByOrder, type KdsLineIndex } from '../domain/kds_entity_builder';
 import { ApiResponse } from '../enums/api_response';
 import { CustomActionHandler } from './custom_action_handler';
 import { errorAnswer } from './error_answer';
@@ -760,16 +759,18 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
       const headOf = new Map<string, SalesOrderMainDTO>();
       for (const h of heads.data) if (h.orderCode !== undefined) headOf.set(h.orderCode, h);
 
+      // A parent's lines: the children of its order printed under it and done in its second.
+      const doneKey = (code: string | undefined, id: bigint, second: string) => `${lineKey(code, id)}\u0000${second}`;
+      const childrenOf = new Map<string, KitchenDoneItemMerge[]>();
+      for (const c of children) {
+        const key = doneKey(c.item.orderCode, c.printParentID, c.second);
+        addToGroup(childrenOf, key, c);
+      }
       const entries: KitchenDoneDTO[] = [];
       for (const parent of parents) {
         const head = headOf.get(parent.item.orderCode ?? '');
         if (!head) continue;
-        const own = children.filter(
-          (c) =>
-            (c.item.orderCode ?? '') === (parent.item.orderCode ?? '') &&
-            c.printParentID === parent.orderSubID &&
-            dateTimeStringsEqualToSecond(c.doneAt, parent.doneAt),
-        );
+        const own = childrenOf.get(doneKey(parent.item.orderCode, parent.orderSubID, parent.second)) ?? [];
         const items = [parent, ...own].sort((a, b) => compareIds(a.orderSubID, b.orderSubID)).map(doneDetailOf);
         entries.push(
           new KitchenDoneDTO({
@@ -967,7 +968,7 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
       const childrenOf = new Map<string, KitchenScreenBrief[]>();
       for (const c of children) {
         const key = lineKey(c.orderCode, parentOf(c));
-        childrenOf.set(key, [...(childrenOf.get(key) ?? []), c]);
+        addToGroup(childrenOf, key, c);
       }
 
       const orderCodes = distinct(heads.map((h) => h.orderCode ?? '')).filter((c) => c !== '');

@@ -5,7 +5,6 @@ import type { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_d
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
 import type { MaterialBrief } from '../../data/products/material_brief';
 import type { MaterialInfoBrief } from '../../data/products/material_info_brief';
-import { dateTimeStringsEqualToSecond } from '../../utils/json/json_converters';
 import type { KitchenDoneItemMerge } from './kitchen_done_item_merge';
 
 /** The order lines of kitchen rows, by `clientOrderSubID`. */
@@ -160,21 +159,18 @@ export const KDSEntityBuilder = {
    * in the same second).
    */
   resetDoneParentLevelIDNo(steps: readonly KitchenDoneItemMerge[]): void {
-    const together = (a: KitchenDoneItemMerge, b: KitchenDoneItemMerge) =>
-      dateTimeStringsEqualToSecond(a.doneAt, b.doneAt);
+    // Only steps done in the same second are ever looked at together.
+    const bySecond = new Map<string, KitchenDoneItemMerge[]>();
+    for (const step of steps) addToGroup(bySecond, step.second, step);
     for (const step of steps) {
+      const together = bySecond.get(step.second) ?? [];
       const condition = step.item.isConditionLine;
       if (step.printParentID < 1n) {
         let parent = step.orderSubID;
         if (condition) {
           const order = step.item.orderCode ?? '';
-          for (const c of steps) {
-            if (
-              !c.item.isConditionLine &&
-              (c.item.orderCode ?? '') === order &&
-              c.orderSubID < step.orderSubID &&
-              together(c, step)
-            )
+          for (const c of together) {
+            if (!c.item.isConditionLine && (c.item.orderCode ?? '') === order && c.orderSubID < step.orderSubID)
               parent = c.orderSubID;
           }
         }
@@ -188,8 +184,7 @@ export const KDSEntityBuilder = {
         !c.item.isConditionLine && (label !== 9 || (c.item.conditionLabel ?? 0) !== 9);
       for (;;) {
         let next: bigint | undefined;
-        for (const c of steps)
-          if (counts(c) && c.orderSubID < step.topLevelID && together(c, step)) next = c.orderSubID;
+        for (const c of together) if (counts(c) && c.orderSubID < step.topLevelID) next = c.orderSubID;
         if (next === undefined) break;
         step.topLevelID = next;
       }
@@ -231,14 +226,16 @@ export const KDSEntityBuilder = {
   },
 };
 
+/** Adds `value` to the group under `key`, which keeps its first place in the map. */
+export function addToGroup<K, V>(groups: Map<K, V[]>, key: K, value: V): void {
+  const group = groups.get(key);
+  if (group) group.push(value);
+  else groups.set(key, [value]);
+}
+
 /** Rows by `orderCode` (absent as ""): groups in the order of their first row, rows in list order. */
 export function groupByOrder(rows: readonly KitchenScreenBrief[]): Map<string, KitchenScreenBrief[]> {
   const groups = new Map<string, KitchenScreenBrief[]>();
-  for (const row of rows) {
-    const key = row.orderCode ?? '';
-    const group = groups.get(key);
-    if (group) group.push(row);
-    else groups.set(key, [row]);
-  }
+  for (const row of rows) addToGroup(groups, row.orderCode ?? '', row);
   return groups;
 }
