@@ -4,7 +4,9 @@ import { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
 import { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
 import { MaterialBrief } from '../../data/products/material_brief';
 import { MaterialInfoBrief } from '../../data/products/material_info_brief';
+import { dateTimeStringsEqualToSecond } from '../../utils/json/json_converters';
 import { KDSEntityBuilder } from './kds_entity_builder';
+import { secondKeyOf } from './kitchen_done_item_merge';
 
 const row = (orderCode: string, orderSubID: number, more: Partial<KitchenScreenBrief> = {}) =>
   new KitchenScreenBrief({
@@ -144,5 +146,16 @@ describe('the kitchen line builder', () => {
       done['seat'],
       done['redeemItem'],
     ]).toEqual(['X', 1, 1, 0, null, null]);
+  });
+
+  it.each([
+    ['2025-03-07T10:00:00.100', '2025-03-07T10:00:00.900'],
+    ['2025-03-07T10:00:00.900', '2025-03-07T10:00:01.000'],
+    ['2025-03-07T10:00:00Z', '2025-03-07T10:00:00.500Z'],
+    ['2025-03-07T10:00:00', 'not a time'],
+    ['not a time', 'not a time'],
+    ['', ''],
+  ])('groups %s and %s by their second exactly when they were done together', (a, b) => {
+    expect(secondKeyOf(a) === secondKeyOf(b)).toBe(dateTimeStringsEqualToSecond(a, b));
   });
 });

@@ -5,6 +5,7 @@ import type { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_d
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
 import type { MaterialBrief } from '../../data/products/material_brief';
 import type { MaterialInfoBrief } from '../../data/products/material_info_brief';
+import { dateTimeStringsEqualToSecond } from '../../utils/json/json_converters';
 import type { KitchenDoneItemMerge } from './kitchen_done_item_merge';
 
 /** The order lines of kitchen rows, by `clientOrderSubID`. */
@@ -163,7 +164,9 @@ export const KDSEntityBuilder = {
     const bySecond = new Map<string, KitchenDoneItemMerge[]>();
     for (const step of steps) addToGroup(bySecond, step.second, step);
     for (const step of steps) {
-      const together = bySecond.get(step.second) ?? [];
+      const together = (bySecond.get(step.second) ?? []).filter((c) =>
+        dateTimeStringsEqualToSecond(c.doneAt, step.doneAt),
+      );
       const condition = step.item.isConditionLine;
       if (step.printParentID < 1n) {
         let parent = step.orderSubID;
