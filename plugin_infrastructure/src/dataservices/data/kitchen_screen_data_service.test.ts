@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ import { KitchenScreenBrief } from '../../data/business/kitchen_screen_brief';
 import { SendToScreenRequest } from '../../data/business/send_to_screen_request';
 import { parseJson, stringifyJson } from '../../utils/json/json_kit';
 import { KitchenScreenDataService } from './kitchen_screen_data_service';
-import { listFixture, seed, sendFixture } from './test_support/kitchen_fixtures';
+import { golden, listFixture, seed, sendFixture } from './test_support/kitchen_fixtures';
 import { openOrderRoad, orderRoadKinds, type OrderRoad } from './test_support/order_roads';
 import { MapRequest } from '../model/framework/map_request';
 
@@ -23,10 +23,6 @@ const service = () => new KitchenScreenDataService();
 function sqlite(statement: string): string {
   return execFileSync('sqlite3', [road.file, statement], { encoding: 'utf8' }).trim();
 }
-
-/** A golden answer, in the wire form the JSON kit writes (key order and number texts kept). */
-const golden = (name: string) =>
-  stringifyJson(parseJson(readFileSync(new URL(`./test_support/kds_golden/${name}.json`, import.meta.url), 'utf8')));
 
 function send(
   subIds: string[] | undefined,

@@ -12,7 +12,7 @@ import { MaterialInfoBrief } from '../../data/products/material_info_brief';
 import { ServiceRegistry } from '../../startup/service_registry';
 import { parseJson, stringifyJson } from '../../utils/json/json_kit';
 import { KitchenScreenDataService } from './kitchen_screen_data_service';
-import { kitchenRow, line, order, screens, seed } from './test_support/kitchen_fixtures';
+import { golden, kitchenRow, line, order, screens, seed } from './test_support/kitchen_fixtures';
 import { openOrderRoad, orderRoadKinds, type OrderRoad } from './test_support/order_roads';
 
 let dir: string;
@@ -159,6 +159,12 @@ describe.each(orderRoadKinds)('the kitchen summaries on the %s', (_road, kind) =
         }),
       ).toEqual(expected.map((d) => d.map((v) => v)));
     });
+
+    it('writes the whole summary of every screen as its golden file', async () => {
+      const query = KDSItemSummaryQuery.fromJson(wire({ orderStartTime: at('09:00:00.000') }));
+      const answer = await service().commonActionListAsync('getItemSummary', query, KDSItemSummaryDTO);
+      expect(stringifyJson(answer.data ?? null)).toBe(golden('item_summary_all_screens'));
+    });
   });
 
   describe('the menu summary', () => {
@@ -267,6 +273,12 @@ describe.each(orderRoadKinds)('the kitchen summaries on the %s', (_road, kind) =
         ];
       });
       expect(shown).toEqual(expected);
+    });
+
+    it('writes the whole summary of every screen as its golden file', async () => {
+      const query = KDSOrderByMenuSummaryQuery.fromJson(wire({ orderStartTime: at('09:00:00.000') }));
+      const answer = await service().commonActionListAsync('getKDSOrderByMenuSummary', query, KDSMenuSummaryDTO);
+      expect(stringifyJson(answer.data ?? null)).toBe(golden('menu_summary_all_screens'));
     });
   });
 
@@ -388,6 +400,12 @@ describe.each(orderRoadKinds)('the kitchen summaries on the %s', (_road, kind) =
           ]),
         ]),
       ).toEqual(expected);
+    });
+
+    it('writes the whole list of every screen as its golden file', async () => {
+      const query = KitchenDoneListQuery.fromJson(wire({ orderStartTime: at('09:00:00.000') }));
+      const answer = await service().commonActionListAsync('getKitchenDoneList', query, KitchenDoneDTO);
+      expect(stringifyJson(answer.data ?? null)).toBe(golden('done_list_all_screens'));
     });
   });
 });

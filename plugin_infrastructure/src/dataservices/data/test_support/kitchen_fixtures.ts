@@ -5,7 +5,8 @@ import { SalesOrderMainDTO } from '../../../data/business/sales_order_main_dto';
 import { MaterialBrief } from '../../../data/products/material_brief';
 import { MaterialInfoBrief } from '../../../data/products/material_info_brief';
 import type { DbDataProvider } from '../../../provider/db_data_provider';
-import { parseJson } from '../../../utils/json/json_kit';
+import { readFileSync } from 'node:fs';
+import { parseJson, stringifyJson } from '../../../utils/json/json_kit';
 import type { OrderRoad } from './order_roads';
 
 type Json = Record<string, unknown>;
@@ -191,4 +192,9 @@ export function listFixture(): { cls: unknown; json: Json }[] {
     row('R-1', 'R9', 'R', 1, { matInCode: 'TEA', materialName: 'Tea', sendAt: at('10:04:00'), ...screens(2) }),
     row('Q-4', 'Q7', 'Q', 4, { matInCode: 'TEA', materialName: 'Tea', ...screens(12) }),
   ];
+}
+
+/** A golden answer of the kitchen actions, in the wire form the JSON kit writes (key order and number texts kept). */
+export function golden(name: string): string {
+  return stringifyJson(parseJson(readFileSync(new URL(`./kds_golden/${name}.json`, import.meta.url), 'utf8')));
 }
