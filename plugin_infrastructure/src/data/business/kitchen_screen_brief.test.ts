@@ -7,7 +7,10 @@ import { parseJson, stringifyJson, type JsonObject } from '../../utils/json/json
 import { kitchenScreenNumbers, KitchenScreenBrief } from './kitchen_screen_brief';
 import { openLocalRoad } from './test_support/record_roads';
 
-const fixture = readFileSync(new URL('./test_support/kitchen_screen_row.json', import.meta.url), 'utf8').trim();
+// The fixture's wire text, as the JSON kit writes it (its key order and number texts kept).
+const fixture = stringifyJson(
+  parseJson(readFileSync(new URL('./test_support/kitchen_screen_row.json', import.meta.url), 'utf8')),
+);
 const read = (over: Record<string, unknown>) => KitchenScreenBrief.fromJson(parseJson(JSON.stringify(over)));
 const readText = (text: string) => KitchenScreenBrief.fromJson(parseJson(text));
 
