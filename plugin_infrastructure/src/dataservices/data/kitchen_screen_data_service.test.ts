@@ -88,6 +88,14 @@ describe.each(orderRoadKinds)('the kitchen display on the %s', (_road, kind) => 
       expect(rows()).toEqual(['L1|2.0|0|-|1|2,5', 'L2|1.0|0|-|0|2,5', 'L5|1.0|0|-|0|3', 'L7|-1.0|0|-|0|2,5']);
     });
 
+    it('lowers a line stored before by a void sent later, once', async () => {
+      await send(['L1', 'L2']);
+      expect(rows()[0]).toBe('L1|3.0|0|-|0|2,5');
+      await send(['L7']);
+      await send(['L7']);
+      expect(rows()).toEqual(['L1|2.0|0|-|0|2,5', 'L2|1.0|0|-|0|2,5', 'L7|-1.0|0|-|0|2,5']);
+    });
+
     it('resends a whole order as new rows, the void applied again to the row just saved', async () => {
       await send(allLines);
       sqlite(
