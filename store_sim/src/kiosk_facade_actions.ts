@@ -1,5 +1,5 @@
 import { ApiResponse, AppInfo, AppInfoQuery, BooleanResult, ImageInfoEntity } from '@kiosk/plugin_infrastructure/core';
-import { CustomActionHandler, revadServiceName } from '@kiosk/plugin_infrastructure/data_road';
+import { CustomActionHandler } from '@kiosk/plugin_infrastructure/data_road';
 import {
   GiftCardInfoDTO,
   GiftCardVerificationReq,
@@ -11,7 +11,6 @@ import {
   MemberDetailDTO,
   PubImageTagQuery,
   pubProxyServiceName,
-  RevadCreateCmd,
 } from '@kiosk/plugin_infrastructure/records';
 import type { StoreSim } from './store_sim';
 
@@ -26,14 +25,12 @@ export interface KioskFacadeFixtures {
   giftCards?: GiftCardInfoDTO[];
   /** Answers a verification; true when absent. */
   verifyGiftCard?: (request: GiftCardVerificationReq) => ApiResponse<BooleanResult>;
-  /** The table messages received, in order. */
-  readonly revads?: RevadCreateCmd[];
 }
 
 /**
  * Serves the node actions the kiosk's facades call: the publishing actions (machines,
  * registration, image lists, app version), the loyalty look-ups of members and gift
- * cards, and the "add" of table messages, each over the given fixtures.
+ * cards, each over the given fixtures (the node itself stores table messages).
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export function serveKioskFacadeActions(sim: StoreSim, fixtures: KioskFacadeFixtures): void {
@@ -83,16 +80,6 @@ export function serveKioskFacadeActions(sim: StoreSim, fixtures: KioskFacadeFixt
       actionName: 'giftCardVerification',
       requestFromJson: GiftCardVerificationReq,
       handler: (r) => fixtures.verifyGiftCard?.(r) ?? ApiResponse.success(new BooleanResult({ result: true })),
-    }),
-  ]);
-  sim.registerActions(revadServiceName, [
-    new CustomActionHandler({
-      actionName: 'add',
-      requestFromJson: RevadCreateCmd,
-      handler: (cmd) => {
-        fixtures.revads?.push(cmd);
-        return ApiResponse.success(new BooleanResult({ result: true, message: 'ok' }));
-      },
     }),
   ]);
 }

@@ -16,6 +16,10 @@ export const nodeActionSets: readonly string[] = [
   'gy-materialunit-price',
   // The menu: a product's priced option tree.
   'lum-menu',
+  // The kitchen display: sending to the screens, the screens' order and dish lists.
+  'gy-kitchen-screen',
+  // Table messages: a guest's call for service or wish to pay at the counter, and the staff's lists.
+  'revad',
 ];
 
 /** Serves every set of `nodeActionSets` on a stand-in started with a data directory. */

@@ -17,7 +17,6 @@ import {
   MachineBrief,
   MemberDetailDTO,
   PersonAttendance,
-  RevadCreateCmd,
 } from '@kiosk/plugin_infrastructure/records';
 import { InfrastructureOptions } from '@kiosk/plugin_infrastructure/startup';
 import { makeTempDir } from '@kiosk/testkit';
@@ -143,7 +142,7 @@ const machine = (machineID: string, deviceID: string) => new MachineBrief({ mach
 
 interface Node {
   sim: StoreSim;
-  fixtures: KioskFacadeFixtures & { revads: RevadCreateCmd[] };
+  fixtures: KioskFacadeFixtures;
   options: InfrastructureOptions;
 }
 
@@ -170,7 +169,6 @@ describe('the data, user, member, gift-card, message and notice facades', () => 
       appInfo: new AppInfo({ hasUpdate: true, versionCode: '42', versionName: '4.2' }),
       members: [new MemberDetailDTO({ memberCode: 'MB1', customerName: 'Ann' })],
       giftCards: [new GiftCardInfoDTO({ cardCode: 'GC1', cardBalance: 12.5 })],
-      revads: [],
     };
     serveKioskFacadeActions(sim, fixtures);
     const options = serverNodeOptions(sim.url);
@@ -408,16 +406,37 @@ describe('the data, user, member, gift-card, message and notice facades', () => 
       await expect(GiftCardApi.giftCardVerify(new GiftCardVerificationReq({}))).rejects.toThrow('wrong card password');
     });
 
-    it('sends a call for service without a table as empty texts, and a pay-at-counter message with its text', async () => {
+    it('sends a call for service without a table as empty texts, and a pay-at-counter message with its text, which the node stores', async () => {
       const call = await MessageAPI.createMessage(2, '', '');
-      expect(call.toJson()).toEqual({ Code: '1000', Message: 'success', Data: { result: true, message: 'ok' } });
+      expect(call.toJson()).toEqual({ Code: '1000', Message: 'success', Data: { result: true, message: null } });
       await MessageAPI.createMessage(3, 'SO-1', 'T5', { message: 'cash' });
       const bodies = actionBodies(node.sim, 'add');
       bodies.forEach((b) => check('tableMessage', b));
       expect(bodies[0]).toMatchObject({ revadType: 2, tableNo: '', orderNo: '', message: '', machineID: 'M2' });
-      expect(node.fixtures.revads.map((r) => [r.revadType, r.tableNo, r.orderNo, r.message])).toEqual([
-        [2, '', '', ''],
-        [3, 'T5', 'SO-1', 'cash'],
+      const stored = await node.sim.node!.db.query(
+        'SELECT revadType, tableNo, orderNo, message, machineID, readFlag, createAt = updateAt AS sameTimes, length(messageId) AS idLength FROM revad ORDER BY rowid',
+      );
+      expect(stored).toEqual([
+        {
+          revadType: 2,
+          tableNo: '',
+          orderNo: '',
+          message: '',
+          machineID: 'M2',
+          readFlag: 0,
+          sameTimes: 1,
+          idLength: 32,
+        },
+        {
+          revadType: 3,
+          tableNo: 'T5',
+          orderNo: 'SO-1',
+          message: 'cash',
+          machineID: 'M2',
+          readFlag: 0,
+          sameTimes: 1,
+          idLength: 32,
+        },
       ]);
     });
 

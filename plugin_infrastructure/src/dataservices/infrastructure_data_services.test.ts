@@ -12,7 +12,7 @@ import type { GenericDataProvider } from './data/generic_data_provider';
 import type { GenericDataProviderBase } from './data/generic_data_provider_base';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
 import { SalesOrderLocal } from '../data/business/sales_order_local';
-import { RevadBrief } from './data/pending_records';
+import { LoginLogBrief } from './data/pending_records';
 import { SalesOrderDataService } from './data/sales_order_data_service';
 import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
 import { ProviderTypes } from './enums/provider_types';
@@ -146,10 +146,12 @@ describe('rows whose record or service is not in the system yet', () => {
   beforeEach(() => registerInfrastructureDataServices());
 
   it('have a reader that fails naming the record', () => {
-    expect(() => DataServiceManager.getRegisteredFromJson(RevadBrief)({})).toThrow('RevadBrief is not yet available');
+    expect(() => DataServiceManager.getRegisteredFromJson(LoginLogBrief)({})).toThrow(
+      'LoginLogBrief is not yet available',
+    );
   });
 
-  it.each(['gy-kitchen-screen', 'revad'])('answer every operation of %s with "1001"', async (name) => {
+  it.each(['gy-loginlog', 'gy-printlog'])('answer every operation of %s with "1001"', async (name) => {
     const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
     expect(answer.code).toBe('1001');
     expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);

@@ -93,13 +93,13 @@ import { FinaliseTakingDataService } from './data/finalise_taking_data_service';
 import type { StoredRecordClass } from './data/generic_data_provider';
 import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
-import {
-  KitchenDoneActivityBrief,
-  KitchenScreenBrief,
-  LoginLogBrief,
-  PrintLogBrief,
-  RevadBrief,
-} from './data/pending_records';
+import { LoginLogBrief, PrintLogBrief } from './data/pending_records';
+import { KitchenDoneActivityBrief } from '../data/business/kitchen_done_activity_brief';
+import { KitchenDoneActivityDataService } from './data/kitchen_done_activity_data_service';
+import { KitchenScreenBrief } from '../data/business/kitchen_screen_brief';
+import { RevadBrief } from '../data/business/revad_brief';
+import { KitchenScreenDataService } from './data/kitchen_screen_data_service';
+import { RevadDataService } from './data/revad_data_service';
 import { PrinterDeviceBrief } from '../data/printer/printer_device_brief';
 import { PrinterLocationBrief } from '../data/printer/printer_location_brief';
 import { PrinterLocationCategoryBrief } from '../data/printer/printer_location_category_brief';
@@ -109,7 +109,6 @@ import { SalesOrderAddonDataService } from './data/sales_order_addon_data_servic
 import { SalesOrderDataService } from './data/sales_order_data_service';
 import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
 import { SalesOrderSubDataService } from './data/sales_order_sub_data_service';
-import { ThinTableDataService } from './data/thin_table_data_service';
 import { WorkflowCommandDataService } from './data/workflow_command_data_service';
 import {
   CusTypeDataService,
@@ -145,17 +144,6 @@ function table<T extends TableEntityBase>(
   service: () => DataServiceBase,
 ): DataServiceRegistration {
   return { kind: 'table', tableName, recordType, reader: (json) => recordType.fromJson(json), service };
-}
-
-/**
- * A table whose own service (with the named actions of its subsystem) is not in the
- * system yet: the generic operations of its record stand in for it.
- */
-function standIn<T extends TableEntityBase>(
-  tableName: string,
-  recordType: StoredRecordClass<T>,
-): DataServiceRegistration {
-  return table(tableName, recordType, () => new ThinTableDataService(recordType));
 }
 
 function action(name: string, service: () => DataServiceBase): DataServiceRegistration {
@@ -224,9 +212,9 @@ export const infrastructureDataServices: readonly DataServiceRegistration[] = Ob
   table('gy_combo_choice_sub', ComboChoiceSubPO, () => new ComboChoiceSubDataService()),
   table('gy_combo_material_mapping', ComboMaterialMappingPO, () => new ComboMaterialMappingDataService()),
   table('gy_preset_label', PresetLabelsPO, () => new PresetLabelsDataService()),
-  standIn('revad', RevadBrief),
-  standIn('gy_kitchen_screen', KitchenScreenBrief),
-  standIn('xs_kitchen_done_activity', KitchenDoneActivityBrief),
+  table('revad', RevadBrief, () => new RevadDataService()),
+  table('gy_kitchen_screen', KitchenScreenBrief, () => new KitchenScreenDataService()),
+  table('xs_kitchen_done_activity', KitchenDoneActivityBrief, () => new KitchenDoneActivityDataService()),
   action('pub-proxy-actions', () => PubDataService.instance),
   action('loyalty-proxy-actions', () => LoyaltyDataService.instance),
   action('channel-pay-proxy-actions', () => new ChannelPayDataService()),

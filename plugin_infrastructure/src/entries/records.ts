@@ -44,7 +44,33 @@ export { GyDiscountListBrief } from '../data/business/gy_discount_list_brief';
 export { ArPayActivityBrief } from '../data/business/ar_pay_activity_brief';
 export { ChannelPaymentActivity } from '../data/business/channel_payment_activity';
 export { ChannelPaymentTransaction } from '../data/business/channel_payment_transaction';
-export { KitchenOrderDoneReq } from '../data/business/kitchen_order_done_req';
+export {
+  KitchenOrderDoneReq,
+  KitchenOrderDoneRequest,
+  KitchenOrderItemDoneReq,
+} from '../data/business/kitchen_order_done_req';
+export {
+  KitchenOrderItemRedoReq,
+  KitchenOrderRedoReq,
+  KitchenOrderRedoRequest,
+} from '../data/business/kitchen_order_redo_request';
+export { KitchenSyncItemColorReq } from '../data/business/kitchen_sync_item_color_req';
+export { KitchenDoneActivityBrief } from '../data/business/kitchen_done_activity_brief';
+export { KDSNewAddNotifyDTO, KDSNewAddNotifyQuery } from '../data/business/kds_new_add_notify_query';
+export { KDSItemSummaryDTO, KDSItemSummaryQuery } from '../data/business/kds_item_summary_query';
+export {
+  KDSMenuSummaryDTO,
+  KDSOrderByMenuSummaryQuery,
+  OrderInMenuSummaryDTO,
+} from '../data/business/kds_order_by_menu_summary_query';
+export { KitchenDoneDetailDTO, KitchenDoneDTO, KitchenDoneListQuery } from '../data/business/kitchen_done_list_query';
+export { RMTDoneOrdersQuery, RMTKitchenDoneOrderDTO } from '../data/business/rmt_done_orders_query';
+export { KDSOrderDTO, KDSOrderItemDTO } from '../data/business/kds_order_dto';
+export { KitchenOrderDetailQuery } from '../data/business/kitchen_order_detail_query';
+export { KitchenOrdersQuery } from '../data/business/kitchen_orders_query';
+export { KitchenScreenBrief, isKitchenScreenNumber, kitchenScreenNumbers } from '../data/business/kitchen_screen_brief';
+export { RevadBrief } from '../data/business/revad_brief';
+export { SendToScreenRequest } from '../data/business/send_to_screen_request';
 export { MaterialAttribute } from '../data/business/material_attribute';
 export { MaterialDimensionsDTO } from '../data/business/material_dimensions_dto';
 export { SalesOrderAddonDTO } from '../data/business/sales_order_addon_dto';
@@ -309,4 +335,10 @@ export {
   PaymentIntentPaiedEvent,
 } from '../data/business/payment_events';
 export { RevadCreateCmd } from '../dataservices/model/kds/revad_create_cmd';
+export {
+  RevadNumberDTO,
+  RevadQuery,
+  RevadReadFlagChangeCmd,
+  RevadReadFlagChangeRequest,
+} from '../dataservices/model/kds/revad_query';
 export { MaterialChooseInfoDTO } from '../dataservices/model/gy/material_choose_info_dto';

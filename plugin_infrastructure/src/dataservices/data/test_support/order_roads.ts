@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { setPlatform, type SqlExecutor } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { CommandBuilder } from '../../../data/application/src/offline_queue/command_builder';
@@ -25,6 +26,8 @@ export interface OrderRoad {
   readonly kind: OrderRoadKind;
   /** The server node's database: the local file, or the stand-in's own. */
   readonly db: SqlExecutor;
+  /** The path of that database's file, for the sqlite3 tool. */
+  readonly file: string;
   /** The server node's local cache, to put catalogue rows where the node reads them. */
   readonly nodeLocal: DbDataProvider;
   /** Runs `fn` where the node runs (its bus, its log). */
@@ -59,6 +62,7 @@ export async function openOrderRoad(kind: OrderRoadKind, dir: string): Promise<O
     return {
       kind,
       db: node.db,
+      file: path.join(dir, 'store', 'database', 'store_sim.db'),
       nodeLocal: node.local,
       inNode: (fn) => node.run(fn),
       nodeRequests: () => remote.sim.requests().length,
@@ -77,6 +81,7 @@ export async function openOrderRoad(kind: OrderRoadKind, dir: string): Promise<O
   return {
     kind,
     db,
+    file: path.join(dir, 'database', 'local.db'),
     nodeLocal: local,
     inNode: (fn) => fn(),
     nodeRequests: () => 0,
