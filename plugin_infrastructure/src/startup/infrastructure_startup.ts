@@ -140,7 +140,7 @@ export class InfrastructureStartup extends DisposableBase {
   async pullStartupInfoAsync(): Promise<void> {
     const options = infraOptions();
     if (!options.dbCacheEnabled) return;
-    await ServiceRegistry.find(DataBaseSyncXService).pullStartupData(options.deptCode, true);
+    await ServiceRegistry.find(DataBaseSyncXService).pullStartupData(options.deptCode, { skipSyncWhenExistData: true });
   }
 
   /** Runs node discovery once the machine id is known. */
