@@ -210,12 +210,21 @@ describe('addInfrastructureAsync', () => {
 });
 
 describe('apply-configuration sequence', () => {
+  const syncTasks = [
+    'pullStartingData',
+    'pushAttendanceData',
+    'pushDbAndLog',
+    'clearLocalData',
+    'pullBasicData',
+    'pushBusinessData',
+  ];
   const head = ['resetOptions', 'resetOptions done', 'listExtendPushTaskDefines', 'listExtendPushTaskDefines'];
-  it.each<[string, Config, string[]]>([
+  it.each<[string, Config, string[], string[]]>([
     [
       'remote with node mode',
       { machineId: 'M1' },
       [...head, 'listCustomScheduleTaskDefines', 'schedule', 'discovery true'],
+      [],
     ],
     [
       'local cache',
@@ -229,9 +238,10 @@ describe('apply-configuration sequence', () => {
         'discovery false',
         'pullStartupData D01 true',
       ],
+      [...syncTasks, 'printJob'],
     ],
-    ['a fresh installation without machine id', {}, [...head, 'listCustomScheduleTaskDefines', 'schedule']],
-  ])('runs in order: %s', async (_name, config, expected) => {
+    ['a fresh installation without machine id', {}, [...head, 'listCustomScheduleTaskDefines', 'schedule'], []],
+  ])('runs in order: %s', async (_name, config, expected, tasks) => {
     define.config = config;
     await startUp();
     await publish();
@@ -239,6 +249,7 @@ describe('apply-configuration sequence', () => {
     expect(await log.fileLines()).toEqual([
       'logI :: InfraOptionRelateChangedEvent received',
       'logI :: Infrastructure start begin...',
+      ...tasks.flatMap((t) => [`logI :: add schedule task:${t}`, `logI :: add schedule task:${t} end`]),
       'logI :: Infrastructure start end...',
     ]);
   });
