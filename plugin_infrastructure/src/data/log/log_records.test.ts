@@ -24,7 +24,16 @@ const loginKeys = [
   'syncStatus',
   'updateAt',
 ];
-const printKeys = ['clientAttID', 'pid', 'deptCode', 'referMainCode', 'buzType', 'printTimes', 'syncStatus', 'updateAt'];
+const printKeys = [
+  'clientAttID',
+  'pid',
+  'deptCode',
+  'referMainCode',
+  'buzType',
+  'printTimes',
+  'syncStatus',
+  'updateAt',
+];
 
 const loginWire =
   '{"clientID":"L1","merchantID":"M1","machineCode":"K07","userCode":"U1","loginCode":"0001","application":"kiosk",' +
@@ -69,10 +78,10 @@ describe('the log records', () => {
   });
 
   it.each([
-    ['login log', LoginLogBrief, loginWire],
-    ['print log', PrintLogBrief, printWire],
-  ] as const)('a %s round-trips its wire text in key order', (_name, type, wire) => {
-    expect(stringifyJson(type.fromJson(parseJson(wire)).toJson())).toBe(wire);
+    ['login log', (json: unknown) => LoginLogBrief.fromJson(json).toJson(), loginWire],
+    ['print log', (json: unknown) => PrintLogBrief.fromJson(json).toJson(), printWire],
+  ])('a %s round-trips its wire text in key order', (_name, roundTrip, wire) => {
+    expect(stringifyJson(roundTrip(parseJson(wire)))).toBe(wire);
   });
 
   it('write every key, absent ones as null', () => {
@@ -99,11 +108,13 @@ describe('the log records', () => {
     expect(read.loginTime).toBeUndefined();
   });
 
+  const readLogin = (json: unknown) => LoginLogBrief.fromJson(json);
+  const readPrint = (json: unknown) => PrintLogBrief.fromJson(json);
   it.each([
-    ['a number for a text', LoginLogBrief, { clientID: 7 }, '.clientID'],
-    ['a fraction for an integer', LoginLogBrief, { loginState: parseJson('1.5') }, '.loginState'],
-    ['a text for an integer', PrintLogBrief, { printTimes: '2' }, '.printTimes'],
-  ] as const)('refuse %s, naming the field', (_case, type, json, path) => {
-    expect(() => type.fromJson(json)).toThrow(path);
+    ['a number for a text', readLogin, { clientID: 7 }, '.clientID'],
+    ['a fraction for an integer', readLogin, { loginState: parseJson('1.5') }, '.loginState'],
+    ['a text for an integer', readPrint, { printTimes: '2' }, '.printTimes'],
+  ])('refuse %s, naming the field', (_case, read, json, path) => {
+    expect(() => read(json)).toThrow(path);
   });
 });

@@ -1,14 +1,15 @@
+import type { TableEntityBase } from '../../data/common/table_entity_base';
 import type { DbDataProvider } from '../../provider/db_data_provider';
 import { PrintLogBrief } from '../../data/log/print_log_brief';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** The data service of the print log (table gy_printlog); new entries are queued for the cloud. */
-export class PrintLogDataService extends ThinTableDataService<PrintLogBrief> {
-  constructor(options: ThinTableDataServiceOptions<PrintLogBrief> | readonly [] = {}) {
+export class PrintLogDataService extends ThinTableDataService<TableEntityBase> {
+  constructor(options: ThinTableDataServiceOptions<TableEntityBase> | readonly [] = {}) {
     super(PrintLogBrief, options);
   }
 
-  override async onCreateData(record: PrintLogBrief, local: DbDataProvider): Promise<void> {
+  override async onCreateData(record: TableEntityBase, local: DbDataProvider): Promise<void> {
     if (this.isWaiting(record)) await this.queue(record, 'create', local);
   }
 }
