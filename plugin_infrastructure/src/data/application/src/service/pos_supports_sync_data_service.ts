@@ -52,6 +52,8 @@ export interface PosSupportsDeps {
   /** The mail service; @default one over the options' support mail account, none without one */
   mail?: MailService;
   pub?: () => PubSyncDataService;
+  /** The log directory under the documents root. @default the logger's, made when missing */
+  logDirectory?: () => Promise<string>;
 }
 
 /**
@@ -140,7 +142,7 @@ export class PosSupportsSyncDataService {
   /** Mails the newest log files that fit, zipped, to `address`; true when the mail was sent. */
   async processPosPushLog(address: string): Promise<ApiResponse<boolean>> {
     try {
-      const picked = await this._pickLogFilesToZip(await createLogDirectory());
+      const picked = await this._pickLogFilesToZip(await (this.deps.logDirectory ?? createLogDirectory)());
       if (picked.length === 0) return ApiResponse.success(false);
       const entries: Record<string, Uint8Array> = {};
       for (const file of picked) entries[`logs/${file.name}`] = await this.files.read(logRoot, file.path);
