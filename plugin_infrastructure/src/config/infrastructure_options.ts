@@ -38,6 +38,8 @@ export class InfrastructureOptions {
    * action forwards only paths that fit one of its templates, and none without any.
    */
   readonly loyaltyPathTemplates = new Map<string, readonly string[]>();
+  /** The application name the shop users are pulled for; none, and their pull fails saying so. */
+  applicationName?: string;
   /** The SMTP account support uploads are mailed through; none, and nothing is mailed. */
   supportMailAccount?: MailAccount;
   /**

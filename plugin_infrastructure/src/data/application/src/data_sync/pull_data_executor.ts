@@ -61,6 +61,7 @@ export class PullDataExecutor {
     if (preCalcToSyncCount) version.toSyncCount = pulledBefore ? 0 : firstPullPageCount;
     const base = new BasePullService(this.local, clock);
     const cutOff = base.getSyncStartupTime();
+    logD(`sync pull:${define.tableName}`);
     try {
       const answer = await define.syncAction(version);
       if (!answer.isSuccess) logW(`${define.tableName} pull answered ${answer.code}: ${answer.message}`);

@@ -61,6 +61,7 @@ export class PushDataExecutor {
 
   private async pushOne(define: SyncDataDefine, base: BasePushService): Promise<number> {
     const version = await readVersion(define.tableName, this.local);
+    logD(`sync push:${define.tableName}`);
     try {
       const answer = await define.syncAction(version);
       if (!answer.isSuccess) logW(`${define.tableName} push answered ${answer.code}: ${answer.message}`);

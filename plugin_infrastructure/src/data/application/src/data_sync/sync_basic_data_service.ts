@@ -1,5 +1,5 @@
 import type { SyncDataDefine } from '../../../common/sync_data_define';
-import { BasePullService } from './base_pull_service';
+import { MasterDataPullService } from './master_data_pull_service';
 import { definesOf, planRows } from './sync_plan';
 
 /**
@@ -56,9 +56,10 @@ export const pullPlan = planRows([
 
 /**
  * The pulls of master and business data from the cloud into the local cache. Each pull
- * is a method named in `pullPlan`; a method not written yet answers "not yet available".
+ * is a method named in `pullPlan` (the master-data ones inherited); a method not written
+ * yet answers "not yet available".
  */
-export class SyncBasicDataService extends BasePullService {
+export class SyncBasicDataService extends MasterDataPullService {
   /** Every pull definition, in run order (the product group after "gy_encoding_relation"). */
   listSyncDataDefines(): SyncDataDefine[] {
     return definesOf(this, pullPlan);

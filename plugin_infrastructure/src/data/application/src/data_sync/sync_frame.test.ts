@@ -1,20 +1,17 @@
-import { rm } from 'node:fs/promises';
-import { setPlatform, type SqliteDatabase } from '@kiosk/platform';
-import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { FakeClock, makeTempDir } from '@kiosk/testkit';
-import { startCloudStub, type CloudStub } from '@kiosk/testkit/net';
+import type { SqliteDatabase } from '@kiosk/platform';
+import type { FakeClock } from '@kiosk/testkit';
+import type { CloudStub } from '@kiosk/testkit/net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LatestSearch } from '../../../../common/latest_search';
-import { InfrastructureOptions } from '../../../../config/infrastructure_options';
 import { ApiResponse } from '../../../../dataservices/enums/api_response';
 import { ProviderTypes } from '../../../../dataservices/enums/provider_types';
-import { DbDataProvider } from '../../../../provider/db_data_provider';
+import type { DbDataProvider } from '../../../../provider/db_data_provider';
 import { RestfulDataProvider } from '../../../../provider/restful_data_provider';
-import { ServiceRegistry } from '../../../../startup/service_registry';
-import { captureLog, type CapturedLog } from '../../../../utils/log/test_support/captured_log';
+import type { CapturedLog } from '../../../../utils/log/test_support/captured_log';
 import { WareHouseBrief } from '../../../basic/ware_house_brief';
 import { DbVersion } from '../../../common/db_version';
 import { SyncDataDefine } from '../../../common/sync_data_define';
+import { cloudList, openSyncFixture, type SyncFixture } from './test_support/sync_fixture';
 import { BasePullService } from './base_pull_service';
 import { BasePushService } from './base_push_service';
 import { DataBaseSyncXService } from './data_base_sync_x_service';
@@ -42,41 +39,26 @@ class WarehousePull extends BasePullService {
   }
 }
 
-const list = (rows: object[]) => JSON.stringify({ code: '1000', message: 'success', data: rows });
+const list = cloudList;
 const warehouse = (code: string) => ({
   wareHouseCode: code,
   wareHouseName: `W ${code}`,
   updateAt: '2026-03-09T10:00:00',
 });
 
+let fx: SyncFixture;
 let cloud: CloudStub;
-let dir: string;
-let platform: NodePlatform;
 let db: SqliteDatabase;
 let local: DbDataProvider;
 let clock: FakeClock;
 let log: CapturedLog;
 
 beforeEach(async () => {
-  cloud = await startCloudStub();
-  dir = await makeTempDir('sync-frame-');
-  platform = createNodePlatform({ dataDir: dir });
-  setPlatform(platform);
-  db = await platform.sqlite.open('sync.db');
-  local = new DbDataProvider(db);
-  await local.createTables([DbVersion.tableDefine, WareHouseBrief.tableDefine]);
-  clock = new FakeClock(start);
-  log = captureLog(clock);
-  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions(clock));
-  options.cloudApiBaseUrl = cloud.url;
+  fx = await openSyncFixture(start, [WareHouseBrief.tableDefine]);
+  ({ cloud, db, local, clock, log } = fx);
 });
 
-afterEach(async () => {
-  await cloud.close();
-  await log.close();
-  await platform.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => fx.close());
 
 async function versionRow(id: string): Promise<Record<string, unknown> | undefined> {
   const rows = await db.query<Record<string, unknown>>(
@@ -86,10 +68,9 @@ async function versionRow(id: string): Promise<Record<string, unknown> | undefin
   return rows[0];
 }
 
-/** The definitions a run reached, in order, read off the lines of the not-yet-available answers. */
-async function reached(kind: 'pull' | 'push'): Promise<string[]> {
-  const pattern = new RegExp(`^logW :: (\\S+) ${kind} answered 1001: \\S+ is not yet available$`);
-  return (await log.fileLines()).flatMap((l) => pattern.exec(l)?.[1] ?? []);
+/** The definitions a run reached, in order. */
+function reached(kind: 'pull' | 'push'): string[] {
+  return log.consoleLines.flatMap((l) => new RegExp(`logD :: sync ${kind}:(\\w+)`).exec(l)?.[1] ?? []);
 }
 
 describe('the definition lists', () => {
@@ -115,8 +96,9 @@ describe('the definition lists', () => {
 
   it('answer "1001" naming the action for a pull not written yet', async () => {
     const sync = new DataBaseSyncXService(local, clock);
-    const answer = await sync.pullList[3]!.syncAction(new DbVersion({ id: 'gy_department' }));
-    expect([answer.code, answer.message]).toEqual(['1001', 'SyncBasicDataService._syncDeptData is not yet available']);
+    const bills = sync.pullList.find((d) => d.tableName === 'gy_bill')!;
+    const answer = await bills.syncAction(new DbVersion({ id: 'gy_bill' }));
+    expect([answer.code, answer.message]).toEqual(['1001', 'SyncBasicDataService._syncBillsData is not yet available']);
   });
 });
 
@@ -124,20 +106,20 @@ describe('the four runs', () => {
   it.each([undefined, ''])('the start-up pull without a department (%j) runs nothing', async (dept) => {
     const answer = await new DataBaseSyncXService(local, clock).pullStartupData(dept);
     expect([answer.code, answer.message, answer.data]).toEqual(['1000', 'success', 0]);
-    expect(await reached('pull')).toEqual([]);
+    expect(reached('pull')).toEqual([]);
   });
 
   it('the start-up pull runs the three start-up definitions in order', async () => {
     const answer = await new DataBaseSyncXService(local, clock).pullStartupData('D01', { preCalcToSyncCount: true });
     expect(answer.code).toBe('1000');
-    expect(await reached('pull')).toEqual(['gy_accinformation', 'gy_deptuser', 'gy_attendance']);
+    expect(reached('pull')).toEqual(['gy_accinformation', 'gy_deptuser', 'gy_attendance']);
   });
 
   it('the default pull runs the 38 definitions not left out, in list order, and answers "1000"', async () => {
     const answer = await new DataBaseSyncXService(local, clock).pullDefaultBasicData();
     expect([answer.code, answer.data]).toEqual(['1000', 0]);
     const left = ['gy_billbumber', 'gy_printlog', 'gy_purchasepricesub', 'gy_cashdeclaration', 'ar_takingsbill'];
-    expect(await reached('pull')).toEqual(
+    expect(reached('pull')).toEqual(
       pullPlan.map((r) => r.name).filter((n) => ![...left, 'xs_order_migrate'].includes(n)),
     );
   });
@@ -149,12 +131,12 @@ describe('the four runs', () => {
     ['an unknown name', ['gy_nothing'], []],
   ])('the named push with %s runs those in list order', async (_case, names, expected) => {
     await new DataBaseSyncXService(local, clock).pushCustomData(names);
-    expect(await reached('push')).toEqual(expected);
+    expect(reached('push')).toEqual(expected);
   });
 
   it('the default push runs all ten', async () => {
     await new DataBaseSyncXService(local, clock).pushDefaultBusinessData();
-    expect(await reached('push')).toEqual(pushPlan.map((r) => r.name));
+    expect(reached('push')).toEqual(pushPlan.map((r) => r.name));
   });
 
   it('a run that finds one of its kind going answers 0 without running, and the next one runs', async () => {

@@ -19,18 +19,19 @@ export interface SyncPlanRow {
 type SyncAction = (version: DbVersion) => Promise<ApiResponse<number>>;
 
 /**
- * The definitions of `plan`, each running its named method of `service`; a method the
- * service does not have yet answers "1001" "<Class>.<method> is not yet available", so a
+ * The definitions of `plan`, each running its named method of `service` (or the member
+ * its `plainMember` gives for that name); a method the service does not have yet answers "1001" "<Class>.<method> is not yet available", so a
  * run reports the gap instead of passing over the table in silence.
  */
 export function definesOf(service: object, plan: readonly SyncPlanRow[]): SyncDataDefine[] {
   const owner = service.constructor.name;
   return plan.map((row) => {
     const method = (service as Record<string, unknown>)[row.action];
+    const plain = (service as { plainMember?: (action: string) => SyncAction | undefined }).plainMember?.(row.action);
     const syncAction: SyncAction =
       typeof method === 'function'
         ? (version) => (method as SyncAction).call(service, version)
-        : async () => ApiResponse.fail(new NotYetAvailableError(`${owner}.${row.action}`).message);
+        : (plain ?? (async () => ApiResponse.fail(new NotYetAvailableError(`${owner}.${row.action}`).message)));
     return new SyncDataDefine({
       tableName: row.name,
       category: row.group,
