@@ -43,6 +43,8 @@ export interface CloudStub {
   hold(path: string): { release: () => void; arrived: Promise<void> };
   /** The requests of one path (without query), in arrival order. */
   requestsOf(path: string): CloudStubRequest[];
+  /** Resolves once `count` requests of `path` have arrived in all. */
+  arrivals(path: string, count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startCloudStub(): Promise<CloudStub> {
   const holds = new Map<string, Held>();
   const requests: CloudStubRequest[] = [];
   const sockets = new Set<Socket>();
+  const waiters: { path: string; count: number; resolve: () => void }[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
 
@@ -80,6 +83,10 @@ export async function startCloudStub(): Promise<CloudStub> {
     const path = pathOf(request.path);
     const nth = requests.filter((r) => pathOf(r.path) === path).length;
     requests.push(request);
+    for (const w of waiters.filter((w) => w.path === path && nth + 1 >= w.count)) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve();
+    }
     inFlight++;
     mostInFlight = Math.max(mostInFlight, inFlight);
     try {
@@ -156,6 +163,10 @@ export async function startCloudStub(): Promise<CloudStub> {
     },
     requestsOf(path) {
       return requests.filter((r) => pathOf(r.path) === path);
+    },
+    arrivals(path, count) {
+      if (requests.filter((r) => pathOf(r.path) === path).length >= count) return Promise.resolve();
+      return new Promise<void>((resolve) => waiters.push({ path, count, resolve }));
     },
     close: () =>
       new Promise<void>((resolve) => {

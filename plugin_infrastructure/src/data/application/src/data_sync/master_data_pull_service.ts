@@ -54,6 +54,7 @@ import {
   PersonSyncDataService,
 } from '../service/staff_sync_data_service';
 import { BasePullService } from './base_pull_service';
+import { clearIn } from './clear_in';
 
 /** What a plain pull adds to fetch, store and watermark. */
 interface PlainPullSteps<R, S extends TableEntityBase> {
@@ -155,7 +156,7 @@ async function replaceTemplatesByIdentity(rows: TextTemplateBrief[], local: DbDa
     if (!t.identityCode) throw new Error('a text template without identityCode');
     return t.identityCode;
   });
-  await local.clear('gy_texttemplate', { sql: `identityCode IN (${codes.map(() => '?').join(',')})`, args: codes });
+  await clearIn(local, 'gy_texttemplate', 'identityCode', codes);
 }
 
 /** The members that store one answer as it comes, by the name the pull plan calls them. */

@@ -1,5 +1,5 @@
 import type { SyncDataDefine } from '../../../common/sync_data_define';
-import { MasterDataPullService } from './master_data_pull_service';
+import { PagedPullService } from './paged_pull_service';
 import { definesOf, planRows } from './sync_plan';
 
 /**
@@ -59,7 +59,7 @@ export const pullPlan = planRows([
  * is a method named in `pullPlan` (the master-data ones inherited); a method not written
  * yet answers "not yet available".
  */
-export class SyncBasicDataService extends MasterDataPullService {
+export class SyncBasicDataService extends PagedPullService {
   /** Every pull definition, in run order (the product group after "gy_encoding_relation"). */
   listSyncDataDefines(): SyncDataDefine[] {
     return definesOf(this, pullPlan);

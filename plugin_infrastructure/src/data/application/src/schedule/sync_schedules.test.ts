@@ -100,13 +100,19 @@ describe('the sync schedules', () => {
     plain.dispose();
     for (const task of tasks) {
       const expected: number[] = [];
-      const it = CronExpressionParser.parse(task.cron, { currentDate: new Date(start), endDate: new Date(start + 86_400_000) });
+      const it = CronExpressionParser.parse(task.cron, {
+        currentDate: new Date(start),
+        endDate: new Date(start + 86_400_000),
+      });
       while (it.hasNext()) expected.push(it.next().getTime());
       expect(due.get(task.name), task.name).toEqual(expected);
     }
     const minuteOf = (t: number) => new Date(t).getMinutes();
     expect(due.get('pullStartingData')!.every((t) => minuteOf(t) % 2 === 0)).toBe(true);
-    const basic = due.get('pullBasicData')!.slice(0, 5).map((t) => (t - start) / 1000);
+    const basic = due
+      .get('pullBasicData')!
+      .slice(0, 5)
+      .map((t) => (t - start) / 1000);
     expect(basic).toEqual([17, 34, 51, 60, 77]);
     expect(due.get('clearLocalData')!.map((t) => new Date(t).getHours())).toEqual([0, 3, 6, 9, 12, 15, 18, 21]);
   });
