@@ -48,7 +48,7 @@ export function batchSize(toSyncCount: number, nextPageIndex: number): number {
 const defaultCustomerCode = 'pos-default-user';
 
 /** A pull's collected answer: its rows, or the failure that ended it. */
-type Collected<T> = { ok: true; pages: T[][] } | { ok: false; answer: ApiResponse<unknown> };
+export type Collected<T> = { ok: true; pages: T[][] } | { ok: false; answer: ApiResponse<unknown> };
 
 /**
  * The pulls that fetch a table in pages: page batches (several numbered pages at once,
@@ -61,13 +61,14 @@ export class PagedPullService extends MasterDataPullService {
   /**
    * Fetches pages in batches sized by the watermark's `toSyncCount`, in page order, until a
    * page with fewer than `pageSize` rows (the rest of its batch is still taken, no further
-   * batch starts). Every page asks with the `lastEditAt` the pull began with.
+   * batch starts). Every page asks with the `lastEditAt` the pull began with. `onPage` is
+   * awaited for each page with rows, in page order, before the next page is taken.
    */
-  protected async collectPageBatches<T>(
+  async collectPageBatches<T>(
     version: DbVersion,
     pageSize: number,
     fetchPage: (fromUpdateAt: string | undefined, pageIndex: number) => Promise<ApiResponse<T[]>>,
-    onPage?: (rows: T[]) => void,
+    onPage?: (rows: T[]) => void | Promise<void>,
   ): Promise<Collected<T>> {
     const from = version.lastEditAt;
     const pages: T[][] = [];
@@ -83,7 +84,7 @@ export class PagedPullService extends MasterDataPullService {
         const rows = answer.data ?? [];
         if (rows.length > 0) {
           pages.push(rows);
-          onPage?.(rows);
+          await onPage?.(rows);
         }
         if (rows.length < pageSize) lastSeen = true;
       }
@@ -115,7 +116,7 @@ export class PagedPullService extends MasterDataPullService {
    * `touchWhenEmpty` false a pull without rows leaves it untouched). A failed answer
    * records its reason on the watermark instead and writes nothing else.
    */
-  protected async applyCollected<T>(
+  async applyCollected<T>(
     version: DbVersion,
     cutOff: string,
     collected: Collected<T>,

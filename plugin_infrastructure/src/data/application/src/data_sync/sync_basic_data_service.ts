@@ -1,5 +1,5 @@
 import type { SyncDataDefine } from '../../../common/sync_data_define';
-import { PricePullService } from './price_pull_service';
+import { CataloguePullService } from './catalogue_pull_service';
 import { definesOf, planRows } from './sync_plan';
 
 /**
@@ -59,7 +59,7 @@ export const pullPlan = planRows([
  * is a method named in `pullPlan` (the master-data ones inherited); a method not written
  * yet answers "not yet available".
  */
-export class SyncBasicDataService extends PricePullService {
+export class SyncBasicDataService extends CataloguePullService {
   /** Every pull definition, in run order (the product group after "gy_encoding_relation"). */
   listSyncDataDefines(): SyncDataDefine[] {
     return definesOf(this, pullPlan);
