@@ -1,4 +1,3 @@
-import { LatestSearch } from '../../../../common/latest_search';
 import { infraOptions } from '../../../../config/infra_options';
 import type { ApiResponse } from '../../../../dataservices/enums/api_response';
 import type { DbDataProvider, LocalRecordType } from '../../../../provider/db_data_provider';
