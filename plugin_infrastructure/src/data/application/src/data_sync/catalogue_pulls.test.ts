@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import type { SqliteDatabase } from '@kiosk/platform';
 import type { CloudStub, CloudStubRequest } from '@kiosk/testkit/net';
@@ -6,17 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../../../dataservices/enums/api_response';
 import type { DbDataProvider } from '../../../../provider/db_data_provider';
 import { DbVersion } from '../../../common/db_version';
-import { ComboMaterialMappingPO } from '../../../products/combo_material_mapping';
-import { MaterialBrief } from '../../../products/material_brief';
-import { MaterialDimensionsBrief } from '../../../products/material_dimensions_brief';
-import { MaterialInfoAuxSortBrief } from '../../../products/material_info_aux_sort_brief';
-import { MaterialInfoBrief } from '../../../products/material_info_brief';
 import { MaterialIngredientsData } from '../../../products/material_ingredients_data';
-import { MaterialSortBrief } from '../../../products/material_sort_brief';
-import { MaterialSortMappingData } from '../../../products/material_sort_mapping_data';
 import { MaterialUnitBrief } from '../../../products/material_unit_brief';
-import { MaterialUnitPriceBrief } from '../../../products/material_unit_price_brief';
 import { SyncBasicDataService } from './sync_basic_data_service';
+import { catalogueTables } from './test_support/catalogue_tables';
 import { cloudList, openSyncFixture, type SyncFixture } from './test_support/sync_fixture';
 
 const start = Date.UTC(2026, 2, 10, 9, 0, 0);
@@ -35,24 +28,19 @@ const related = [
   '/api/sync/product/combo-material-mappings/query-list',
 ];
 
+const products = [
+  { materialCode: 'P1', uniqueMatInCode: 'U0', isColor: false, materialName: 'Tea' },
+  { materialCode: 'P2', uniqueMatInCode: 'U1', isColor: true, materialName: 'Shirt' },
+  { materialCode: 'P3', isColor: 0, materialName: 'Cake' },
+];
+
 let fx: SyncFixture;
 let cloud: CloudStub;
 let db: SqliteDatabase;
 let local: DbDataProvider;
 
 beforeEach(async () => {
-  fx = await openSyncFixture(start, [
-    MaterialInfoBrief.tableDefine,
-    MaterialBrief.tableDefine,
-    MaterialUnitBrief.tableDefine,
-    MaterialUnitPriceBrief.tableDefine,
-    MaterialInfoAuxSortBrief.tableDefine,
-    MaterialIngredientsData.tableDefine,
-    MaterialDimensionsBrief.tableDefine,
-    MaterialSortMappingData.tableDefine,
-    ComboMaterialMappingPO.tableDefine,
-    MaterialSortBrief.tableDefine,
-  ]);
+  fx = await openSyncFixture(start, catalogueTables());
   ({ cloud, db, local } = fx);
   fx.options.deptCode = 'D01';
   for (const path of related) cloud.answer(path, cloudList([]));
@@ -70,12 +58,6 @@ const dump = () => execFileSync('sqlite3', [path.join(fx.dir, 'database', 'cache
 const withoutWatermarks = (text: string) => text.replace(/INSERT INTO gy_dbversion[^\n]*\n/g, '');
 
 describe('product information', () => {
-  const products = [
-    { materialCode: 'P1', uniqueMatInCode: 'U0', isColor: false, materialName: 'Tea' },
-    { materialCode: 'P2', uniqueMatInCode: 'U1', isColor: true, materialName: 'Shirt' },
-    { materialCode: 'P3', isColor: 0, materialName: 'Cake' },
-  ];
-
   it('stores a page with its product rows, variants asked by their SKU, and replaced related rows', async () => {
     await local.add(MaterialUnitBrief, new MaterialUnitBrief({ materialCode: 'P1', unitCode: 'OLD' }));
     await local.add(MaterialIngredientsData, new MaterialIngredientsData({ materialCode: 'P1' }));
@@ -143,6 +125,42 @@ describe('product information', () => {
     held.release();
     await pulling;
     expect(await name()).toEqual({ materialName: 'Green tea' });
+  });
+});
+
+describe('a kiosk killed mid-pull', () => {
+  it('leaves the catalogue and the watermark as they were, and the next pull brings the new one', async () => {
+    cloud.answer(infos, cloudList([products[0]!]));
+    await pull('gy_materialinfo');
+    const before = dump();
+    // A full first page, then the second held while the kiosk process is killed.
+    const page = Array.from({ length: 1000 }, (_, i) => ({ materialCode: `N${i}`, isColor: false }));
+    cloud.answer(infos, (r) => cloudList((JSON.parse(r.body) as { pageIndex: number }).pageIndex === 0 ? page : []));
+    const seen = cloud.requestsOf(infos).length;
+    const held = cloud.hold(infos);
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(import.meta.dirname, 'test_support', 'pull_in_child.ts'),
+        fx.dir,
+        cloud.url,
+        'gy_materialinfo',
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const ended = new Promise<string | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
+    await cloud.arrivals(infos, seen + 1);
+    held.release();
+    const second = cloud.hold(infos);
+    await cloud.arrivals(infos, seen + 2);
+    child.kill('SIGKILL');
+    expect(await ended).toBe('SIGKILL');
+    second.release();
+    expect(dump()).toBe(before);
+    expect((await pull('gy_materialinfo')).data).toBe(1000);
+    expect((await db.query<{ n: number }>('SELECT count(*) AS n FROM gy_materialinfo'))[0]!.n).toBe(1001);
   });
 });
 

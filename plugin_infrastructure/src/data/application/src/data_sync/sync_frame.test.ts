@@ -15,7 +15,8 @@ import { cloudList, openSyncFixture, type SyncFixture } from './test_support/syn
 import { BasePullService } from './base_pull_service';
 import { BasePushService } from './base_push_service';
 import { DataBaseSyncXService } from './data_base_sync_x_service';
-import { pullPlan } from './sync_basic_data_service';
+import { pullPlan, SyncBasicDataService } from './sync_basic_data_service';
+import { definesOf, planRows } from './sync_plan';
 import { pushPlan } from './sync_business_data_service';
 
 const warehousesRes = 'sync/basic-data/warehouses/lateast';
@@ -94,11 +95,13 @@ describe('the definition lists', () => {
     expect(sync.pushList.every((d) => !d.excluded && d.notAtStartup && d.pageSize === 500)).toBe(true);
   });
 
-  it('answer "1001" naming the action for a pull not written yet', async () => {
-    const sync = new DataBaseSyncXService(local, clock);
-    const bills = sync.pullList.find((d) => d.tableName === 'gy_bill')!;
-    const answer = await bills.syncAction(new DbVersion({ id: 'gy_bill' }));
-    expect([answer.code, answer.message]).toEqual(['1001', 'SyncBasicDataService._syncBillsData is not yet available']);
+  it('answer "1001" naming the action for a member not written yet', async () => {
+    const [later] = definesOf(
+      new SyncBasicDataService(local, clock),
+      planRows([['gy_later', '', 500, '', 'S', '_syncLater']]),
+    );
+    const answer = await later!.syncAction(new DbVersion({ id: 'gy_later' }));
+    expect([answer.code, answer.message]).toEqual(['1001', 'SyncBasicDataService._syncLater is not yet available']);
   });
 });
 
