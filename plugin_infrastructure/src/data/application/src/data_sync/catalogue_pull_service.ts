@@ -95,10 +95,13 @@ export class CataloguePullService extends PricePullService {
           new MaterialLatestSearch({ fromUpdateAt, pageIndex, pageSize: 1000, withExtendInfo: true }),
         ),
       async (infos) => {
-        if (failed) return;
         const page = await this.fetchRelated(infos);
-        if ('failed' in page) failed = page.failed;
-        else pages.push(page);
+        if ('failed' in page) {
+          failed = page.failed;
+          return false;
+        }
+        pages.push(page);
+        return true;
       },
     );
     const outcome: Collected<MaterialInfoBrief> = collected.ok && failed ? { ok: false, answer: failed } : collected;

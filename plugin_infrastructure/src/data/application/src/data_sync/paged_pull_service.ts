@@ -62,13 +62,14 @@ export class PagedPullService extends MasterDataPullService {
    * Fetches pages in batches sized by the watermark's `toSyncCount`, in page order, until a
    * page with fewer than `pageSize` rows (the rest of its batch is still taken, no further
    * batch starts). Every page asks with the `lastEditAt` the pull began with. `onPage` is
-   * awaited for each page with rows, in page order, before the next page is taken.
+   * awaited for each page with rows, in page order, before the next page is taken; when it
+   * answers false no further page is taken.
    */
   async collectPageBatches<T>(
     version: DbVersion,
     pageSize: number,
     fetchPage: (fromUpdateAt: string | undefined, pageIndex: number) => Promise<ApiResponse<T[]>>,
-    onPage?: (rows: T[]) => void | Promise<void>,
+    onPage?: (rows: T[]) => void | boolean | Promise<void | boolean>,
   ): Promise<Collected<T>> {
     const from = version.lastEditAt;
     const pages: T[][] = [];
@@ -84,7 +85,8 @@ export class PagedPullService extends MasterDataPullService {
         const rows = answer.data ?? [];
         if (rows.length > 0) {
           pages.push(rows);
-          await onPage?.(rows);
+          // A handler that answers false has seen enough (its related answer failed).
+          if ((await onPage?.(rows)) === false) return { ok: true, pages };
         }
         if (rows.length < pageSize) lastSeen = true;
       }
