@@ -3,7 +3,10 @@ import path from 'node:path';
 import type { SqliteDatabase } from '@kiosk/platform';
 import type { CloudStub, CloudStubRequest } from '@kiosk/testkit/net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ProductAppService } from '../../../../dataservices/application/product_app_service';
 import type { ApiResponse } from '../../../../dataservices/enums/api_response';
+import { ProviderTypes } from '../../../../dataservices/enums/provider_types';
+import { registerInfrastructureDataServices } from '../../../../dataservices/infrastructure_data_services';
 import type { DbDataProvider } from '../../../../provider/db_data_provider';
 import { DbVersion } from '../../../common/db_version';
 import { MaterialIngredientsData } from '../../../products/material_ingredients_data';
@@ -120,11 +123,17 @@ describe('product information', () => {
     const held = cloud.hold(infos);
     const pulling = pull('gy_materialinfo');
     await cloud.arrivals(infos, 2);
-    const name = async () => (await db.query('SELECT materialName FROM gy_materialinfo'))[0];
-    expect(await name()).toEqual({ materialName: 'Tea' });
+    // The menu as the kiosk reads it, through its product service on the local cache.
+    registerInfrastructureDataServices();
+    const menu = new ProductAppService({ local, providerType: ProviderTypes.local });
+    const name = async () => {
+      const answer = await menu.listProducts(['P1']);
+      return answer.data?.map((p) => p.materialName) ?? answer.message;
+    };
+    expect(await name()).toEqual(['Tea']);
     held.release();
     await pulling;
-    expect(await name()).toEqual({ materialName: 'Green tea' });
+    expect(await name()).toEqual(['Green tea']);
   });
 });
 
