@@ -138,6 +138,7 @@ describe('product information', () => {
 });
 
 describe('a kiosk killed mid-pull', () => {
+  // The time-out allows for starting a second Node process with its TypeScript loader on a loaded machine.
   it('leaves the catalogue and the watermark as they were, and the next pull brings the new one', async () => {
     cloud.answer(infos, cloudList([products[0]!]));
     await pull('gy_materialinfo');
@@ -170,7 +171,7 @@ describe('a kiosk killed mid-pull', () => {
     expect(dump()).toBe(before);
     expect((await pull('gy_materialinfo')).data).toBe(1000);
     expect((await db.query<{ n: number }>('SELECT count(*) AS n FROM gy_materialinfo'))[0]!.n).toBe(1001);
-  });
+  }, 60_000);
 });
 
 describe('categories', () => {
