@@ -513,6 +513,7 @@ class BridgeClient {
               return db;
             },
           }),
+        backup: (name: string, target: string) => call<void>('sqlite', 'backup', [name, target]),
       },
       files: {
         read: (root, path) => call('files', 'read', [root, path]),
