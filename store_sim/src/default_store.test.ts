@@ -50,8 +50,8 @@ async function queryList(tableName: string): Promise<{ status: number; body: str
 }
 
 describe('the default store', () => {
-  it('has declared and not-yet-declared tables to tell apart', () => {
-    expect([declared.length > 0, pending.length > 0]).toEqual([true, true]);
+  it('serves tables of declared records only, every table now having one', () => {
+    expect([declared.length > 0, pending.map((r) => r.tableName)]).toEqual([true, []]);
   });
 
   it.each(declared.map((r) => [r.tableName, seeded.get(r.tableName) ?? 0]))(
@@ -61,13 +61,6 @@ describe('the default store', () => {
       expect(status).toBe(200);
       const json = parseJson(body) as { code: string; message: string; data: unknown[] };
       expect([json.code, json.message, json.data.length]).toEqual(['1000', 'success', count]);
-    },
-  );
-
-  it.each(pending.slice(0, 3).map((r) => [r.tableName]))(
-    'knows no service for %s, whose record is not declared',
-    async (tableName) => {
-      expect((await queryList(tableName)).status).toBe(404);
     },
   );
 

@@ -8,11 +8,9 @@ import { ServiceRegistry } from '../startup/service_registry';
 import { parseJson } from '../utils/json/json_kit';
 import { DataServiceManager } from './common/data_service_manager';
 import { CustomerDataService } from './data/customer_data_service';
-import type { GenericDataProvider } from './data/generic_data_provider';
 import type { GenericDataProviderBase } from './data/generic_data_provider_base';
 import { SalesOrderMainDTO } from '../data/business/sales_order_main_dto';
 import { SalesOrderLocal } from '../data/business/sales_order_local';
-import { LoginLogBrief } from './data/pending_records';
 import { SalesOrderDataService } from './data/sales_order_data_service';
 import { SalesOrderLocalDataService } from './data/sales_order_local_data_service';
 import { ProviderTypes } from './enums/provider_types';
@@ -142,20 +140,8 @@ describe('the registration table', () => {
   });
 });
 
-describe('rows whose record or service is not in the system yet', () => {
+describe('the registration of the data services', () => {
   beforeEach(() => registerInfrastructureDataServices());
-
-  it('have a reader that fails naming the record', () => {
-    expect(() => DataServiceManager.getRegisteredFromJson(LoginLogBrief)({})).toThrow(
-      'LoginLogBrief is not yet available',
-    );
-  });
-
-  it.each(['gy-loginlog', 'gy-printlog'])('answer every operation of %s with "1001"', async (name) => {
-    const answer = await (service(name) as GenericDataProvider<never>).queryListAsync();
-    expect(answer.code).toBe('1001');
-    expect(answer.message).toMatch(/^Exception: \w+ is not yet available$/);
-  });
 
   it('registers one instance of each proxy for the process and a new payment service each time', () => {
     const [loyalty, payment] = [service('loyalty-proxy-actions'), service('payment')];

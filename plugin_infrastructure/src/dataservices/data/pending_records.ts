@@ -78,7 +78,3 @@ export function pendingRecord(
 export function isPendingRecord(type: unknown): type is PendingRecordClass {
   return typeof type === 'function' && (type as { pendingRecord?: unknown }).pendingRecord === true;
 }
-
-// Stored records of other subsystems that their data services are registered with before
-// the records themselves are declared. Each is replaced by its record once it exists.
-
