@@ -150,6 +150,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
    * @throws Error when the PIN pad cannot be reached or does not answer in 30 s.
    */
   async queryTransaction(txnRef: string): Promise<TransactionLookup> {
+    await this.ready;
     const sentRef = txnRef.slice(0, 16).trim();
     return new Promise<TransactionLookup>((resolve, reject) => {
       let settled = false;
@@ -167,7 +168,11 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
         get isSettled() {
           return settled;
         },
-        fail: (reason: string) => end(() => reject(new Error(reason))),
+        fail: (reason: string) => {
+          const first = !settled;
+          end(() => reject(new Error(reason)));
+          return first;
+        },
       };
       const timer = this.clock.after(linklyLookupTimeoutMs, () => call.fail('The PINpad did not answer the look-up'));
       this.send(call, new LastTxnRequest(txnRef), (message) => {
