@@ -175,6 +175,11 @@ export class ChannelPayDataService extends GenericDataProviderBase {
 
       const id = (outcome.transactionId ?? '').trim();
       const attempt = await this.activities.getPayActivityByID(id);
+      if (attempt && attempt.status === outcome.payStatus && (await this.isRepeat(outcome))) {
+        // A kiosk that lost the answer sends the same outcome again: it is held and applied already.
+        logI(`channelTxnComplete repeated outcome of txnId=${id} already stored`);
+        return ApiResponse.success(new BooleanResult({ result: true }));
+      }
       if (!attempt) logI(`channelTxnComplete no payActivity for txnId=${id}`);
       else outcome.deptCode = attempt.deptCode;
 
@@ -193,6 +198,23 @@ export class ChannelPayDataService extends GenericDataProviderBase {
     } catch (e) {
       return errorAnswer(e);
     }
+  }
+
+  /** Whether the very outcome (reference, terminal id, status, amounts) is stored already. */
+  private async isRepeat(outcome: ChannelPaymentTransaction): Promise<boolean> {
+    const found = await this.transactions.queryListAsync({
+      whereSql:
+        'transactionId = ? AND channelTrxId IS ? AND payStatus IS ? AND transactionAmount IS ? AND tipAmount IS ? AND isRefund IS ?',
+      whereArgs: [
+        outcome.transactionId ?? '',
+        outcome.channelTrxId ?? null,
+        outcome.payStatus ?? null,
+        outcome.transactionAmount ?? null,
+        outcome.tipAmount ?? null,
+        outcome.isRefund === undefined ? null : outcome.isRefund ? 1 : 0,
+      ],
+    });
+    return found.isSuccess && (found.data?.length ?? 0) > 0;
   }
 
   /** Copies the outcome into its attempt; specialCharge and amount stay. */
