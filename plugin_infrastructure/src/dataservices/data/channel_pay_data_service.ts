@@ -175,16 +175,20 @@ export class ChannelPayDataService extends GenericDataProviderBase {
 
       const id = (outcome.transactionId ?? '').trim();
       const attempt = await this.activities.getPayActivityByID(id);
-      if (attempt && attempt.status === outcome.payStatus && (await this.isRepeat(outcome))) {
-        // A kiosk that lost the answer sends the same outcome again: it is held and applied already.
+      // A kiosk that lost the answer sends the same outcome again: it is stored once, and
+      // applied to its attempt only where that step did not get through.
+      const repeat = await this.isRepeat(outcome);
+      if (repeat && (!attempt || attempt.status === outcome.payStatus)) {
         logI(`channelTxnComplete repeated outcome of txnId=${id} already stored`);
         return ApiResponse.success(new BooleanResult({ result: true }));
       }
       if (!attempt) logI(`channelTxnComplete no payActivity for txnId=${id}`);
       else outcome.deptCode = attempt.deptCode;
 
-      const added = await this.transactions.addAsync(outcome);
-      if (!added.isSuccess) return ApiResponse.fail(added.message);
+      if (!repeat) {
+        const added = await this.transactions.addAsync(outcome);
+        if (!added.isSuccess) return ApiResponse.fail(added.message);
+      }
 
       if (attempt) {
         this.settle(attempt, outcome, factor);
