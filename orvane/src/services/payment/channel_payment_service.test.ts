@@ -23,6 +23,7 @@ import {
   RefundResponse,
   Vendor,
   type BaseProvider,
+  type TransactionLookup,
   type PendingPayment,
   type PrintCallback,
   type PurchaseRequest,
@@ -431,6 +432,81 @@ describe('the device road of a channel payment, through the store stand-in', () 
     await resender.resend();
     expect(await reports.list()).toEqual([]);
     expect((await attempts())[0]?.status).toBe(3);
+  });
+
+  describe('an attempt a stop cut off before the terminal answered', () => {
+    /** The attempt as an earlier run left it: on the node and in the table, without an outcome. */
+    async function leftByEarlierRun(): Promise<PaymentReportResender> {
+      expect((await channelPay.startChannelPayActivity(command())).isSuccess).toBe(true);
+      await reports.saveAttempt(command());
+      await reports.attemptAccepted('B1', false);
+      return resender;
+    }
+    const withLookup = (lookup: () => Promise<TransactionLookup>): BaseProvider =>
+      Object.assign(new ScriptedProvider(approved), { queryTransaction: lookup });
+    const restarted = (terminal: BaseProvider | undefined) =>
+      currentRuntime().own(
+        new PaymentReportResender({
+          clock,
+          reports: () => reports,
+          channelPay: () => channelPay,
+          stepRunning: () => false,
+          terminalFor: () => terminal,
+        }),
+      );
+
+    it.each([
+      [
+        'approved',
+        async () => ({
+          found: true as const,
+          response: approved({ txnRef: 'B1', amount: 40, surcharge: 0, tip: 0 } as PurchaseRequest),
+        }),
+        2,
+      ],
+      ['unknown to the terminal', async () => ({ found: false as const }), 3],
+    ])('is settled by the terminal as %s and reported, never charged', async (_, lookup, status) => {
+      await leftByEarlierRun();
+      const terminal = withLookup(lookup);
+      await restarted(terminal).resend();
+      expect((terminal as ScriptedProvider).purchases).toEqual([]);
+      expect((await attempts())[0]?.status).toBe(status);
+      expect((await outcomes()).map((o) => o.payStatus)).toEqual([status]);
+      // A paid one waits for its booking; a failed one is done.
+      expect((await reports.list()).map((r) => r.outcomeSent)).toEqual(status === 2 ? [true] : []);
+    });
+
+    it('waits for a terminal that cannot be reached, and stays open where the terminal cannot be asked', async () => {
+      await leftByEarlierRun();
+      let reachable = false;
+      const terminal = withLookup(async () => {
+        if (!reachable) throw new Error('Connect Failed');
+        return { found: false };
+      });
+      const again = restarted(terminal);
+      await again.resend();
+      expect([(await reports.get('B1'))?.outcome, (await attempts())[0]?.status]).toEqual(['', 1]);
+      reachable = true;
+      await again.resend();
+      expect(await reports.list()).toEqual([]);
+
+      await reports.saveAttempt(command({ posRefId: 'B2', buzTrxID: 'B2' }));
+      await restarted(new ScriptedProvider(approved)).resend();
+      expect((await reports.get('B2'))?.outcome).toBe('');
+      expect(
+        log.consoleLines.some((l) => l.includes('cannot be asked of its terminal, left open orderNo=A100 buzTrxID=B2')),
+      ).toBe(true);
+    });
+
+    it('is left to its step in the run that made it', async () => {
+      await leftByEarlierRun();
+      const terminal = withLookup(async () => ({ found: false }));
+      const running = restarted(terminal);
+      await running.resend();
+      await reports.saveAttempt(command({ posRefId: 'B3', buzTrxID: 'B3' }));
+      await running.resend();
+      expect((await reports.get('B3'))?.outcome).toBe('');
+    });
   });
 
   it('keeps nothing of a step the node refused to start, and the attempt and outcome until the node takes them', async () => {
