@@ -88,6 +88,8 @@ export class WorkflowDispatcher implements Disposable {
   }
 
   _cleanupIdleExecutors(): void {
+    // An executor its own idle timer disposed is dropped too: one per order would pile up.
+    for (const [id, e] of this.executors) if (e.isDisposed) this.executors.delete(id);
     const idle = [...this.executors].filter(([, e]) => e.shouldDispose).map(([id]) => id);
     for (const id of idle) {
       logI(`Auto-disposing idle workflow executor: ${id}`);
@@ -115,6 +117,8 @@ export class WorkflowExecutor {
   private disposed = false;
   private lastActivity: number;
   private idleTimer: Disposable | undefined;
+  /** Ends the waits of the processing loop when the executor is disposed. */
+  private readonly stop = new AbortController();
 
   constructor(
     readonly workflowId: string,
@@ -193,7 +197,7 @@ export class WorkflowExecutor {
         return;
       }
       if (!this.deps.authEnabled()) {
-        await clock.sleep(5_000);
+        await this.pause(5_000);
         continue;
       }
       this.processing = true;
@@ -227,15 +231,21 @@ export class WorkflowExecutor {
         } catch (stored) {
           logE(`storing the retry of command ${command.id} failed: ${errorText(stored)}`);
         }
-        await clock.sleep(1_000);
+        await this.pause(1_000);
       }
       this.touch();
       if (this.disposed) {
         this.processing = false;
         return;
       }
-      await clock.sleep(2_000);
+      await this.pause(2_000);
     }
+  }
+
+  /** Waits `ms`; a dispose ends the wait at once. */
+  private async pause(ms: number): Promise<void> {
+    if (this.disposed) return;
+    await this.deps.clock.sleep(ms, this.stop.signal).catch(() => undefined);
   }
 
   /** The lowest priority, then the lowest clientSeq; equal ones in queue order. */
@@ -255,7 +265,7 @@ export class WorkflowExecutor {
     for (let attempt = 1; attempt <= 3; attempt++) {
       const answer = await this.deps.commands.removeByIdAsync(String(command.id));
       if (answer.code.trim() === '1000') return true;
-      if (attempt < 3) await this.deps.clock.sleep(1_000);
+      if (attempt < 3) await this.pause(1_000);
     }
     return false;
   }
@@ -264,6 +274,7 @@ export class WorkflowExecutor {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stop.abort();
     this.queue.splice(0);
     this.processing = false;
     this.idleTimer?.dispose();
