@@ -1,3 +1,4 @@
+import { rm, stat } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import { PortError, SerializedDatabase } from '@kiosk/platform';
 import type {
@@ -206,6 +207,14 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 }
 
+/** @throws PortError "invalid-name" unless `name` is a plain file name. */
+function plainName(name: string): string {
+  if (typeof name !== 'string' || name === '' || /[/\\\0]/.test(name) || name.includes('..')) {
+    throw new PortError(`not a plain database file name: ${String(name)}`, 'invalid-name');
+  }
+  return name;
+}
+
 /** A database that tells its port when it is closed. */
 class OpenDatabase extends SerializedDatabase {
   constructor(
@@ -230,10 +239,7 @@ export class NodeSqlite implements SqlitePort {
 
   /** @throws PortError "invalid-name" unless `name` is a plain file name. */
   async open(name: string): Promise<SqliteDatabase> {
-    if (typeof name !== 'string' || name === '' || /[/\\\0]/.test(name) || name.includes('..')) {
-      throw new PortError(`not a plain database file name: ${String(name)}`, 'invalid-name');
-    }
-    const file = await this.dir.resolve(name);
+    const file = await this.dir.resolve(plainName(name));
     let db: Database.Database | undefined;
     try {
       db = new Database(file);
@@ -245,6 +251,26 @@ export class NodeSqlite implements SqlitePort {
     const opened = new OpenDatabase(name, new NodeSqliteConnection(db), (d) => this.databases.delete(d));
     this.databases.add(opened);
     return opened;
+  }
+
+  /** A fresh connection reads the file and its write-ahead log; the driver writes the copy page by page. */
+  async backup(name: string, target: string): Promise<void> {
+    const file = await this.dir.resolve(plainName(name));
+    const copy = await this.dir.resolve(plainName(target));
+    if (file === copy) throw new PortError('a database cannot be backed up onto itself', 'invalid-name');
+    if (!(await stat(file).catch(() => undefined))?.isFile()) {
+      throw new PortError(`no database file: database/${name}`, 'not-found');
+    }
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(file, { fileMustExist: true });
+      await rm(copy, { force: true });
+      await db.backup(copy);
+    } catch (e) {
+      throw toPortError(e, `database/${name}`);
+    } finally {
+      db?.close();
+    }
   }
 
   /** Closes every database still open, after its queued statements. */

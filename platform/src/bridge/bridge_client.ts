@@ -511,6 +511,7 @@ class BridgeClient {
               return db;
             },
           }),
+        backup: (name: string, target: string) => call<void>('sqlite', 'backup', [name, target]),
       },
       files: {
         read: (root, path) => call('files', 'read', [root, path]),

@@ -65,6 +65,15 @@ export interface SqlitePort {
    * @throws PortError "invalid-name" for a name that is not a plain file name.
    */
   open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Copies the database file `name` (open or not) to the file `target` of the database
+   * directory with SQLite's online backup, replacing what is there: the copy holds every
+   * committed write, also those still in the write-ahead log, which a byte copy of the
+   * file would miss.
+   * @throws PortError "invalid-name" for a name that is not a plain file name, "not-found"
+   *   when `name` does not exist.
+   */
+  backup(name: string, target: string): Promise<void>;
 }
 
 /**

@@ -283,6 +283,7 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   },
   sqlite: {
     open: async (s, [name]) => s.adoptDatabase(await s.platform.sqlite.open(name as string)),
+    backup: (s, [name, target]) => s.platform.sqlite.backup(name as string, target as string),
   },
   db: {
     query: async (s, [h, sql, params, options]) => {

@@ -1,5 +1,6 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
+import type { MailAccount } from '../services/src/mail/mail_service';
 import { ProviderTypes } from '../dataservices/enums/provider_types';
 import { BusinessTimeRule } from '../utils/date/business_time_rule';
 import { DateTime, DateTimeFormatError } from '../utils/date/date_time';
@@ -37,6 +38,15 @@ export class InfrastructureOptions {
    * action forwards only paths that fit one of its templates, and none without any.
    */
   readonly loyaltyPathTemplates = new Map<string, readonly string[]>();
+  /** The application name the shop users are pulled for; none, and their pull fails saying so. */
+  applicationName?: string;
+  /** The SMTP account support uploads are mailed through; none, and nothing is mailed. */
+  supportMailAccount?: MailAccount;
+  /**
+   * The mail domains a support request may send to (lower case, compared whole). While
+   * empty, log files go to any one valid address and the database to none.
+   */
+  supportMailAllowedDomains: readonly string[] = [];
   /** The configured route of data-service calls. @default local */
   providerType: ProviderTypes = ProviderTypes.local;
   readonly dbAndFileSettings = new InfrastructureDbAndFileSettings();

@@ -93,13 +93,9 @@ import { FinaliseTakingDataService } from './data/finalise_taking_data_service';
 import type { StoredRecordClass } from './data/generic_data_provider';
 import { GiftcardSalesDataService } from './data/giftcard_sales_data_service';
 import { LoginLogDataService } from './data/login_log_data_service';
-import {
-  KitchenDoneActivityBrief,
-  KitchenScreenBrief,
-  LoginLogBrief,
-  PrintLogBrief,
-  RevadBrief,
-} from './data/pending_records';
+import { KitchenDoneActivityBrief, KitchenScreenBrief, RevadBrief } from './data/pending_records';
+import { LoginLogBrief } from '../data/log/login_log_brief';
+import { PrintLogBrief } from '../data/log/print_log_brief';
 import { PrinterDeviceBrief } from '../data/printer/printer_device_brief';
 import { PrinterLocationBrief } from '../data/printer/printer_location_brief';
 import { PrinterLocationCategoryBrief } from '../data/printer/printer_location_category_brief';

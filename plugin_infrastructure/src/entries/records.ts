@@ -33,6 +33,8 @@ export { EntityListRequest } from '../dataservices/model/framework/entity_list_r
 export { EntityRequest } from '../dataservices/model/framework/entity_request';
 export { IdsRequest } from '../dataservices/model/framework/ids_request';
 export { AttendanceBrief } from '../data/business/attendance_brief';
+export { LoginLogBrief } from '../data/log/login_log_brief';
+export { PrintLogBrief } from '../data/log/print_log_brief';
 export { CashDeclarationReq } from '../data/business/cash_declaration_req';
 export { CashFloatReq } from '../data/business/cash_float_req';
 export { ArNeedBillDTO } from '../data/business/ar_need_bill_dto';

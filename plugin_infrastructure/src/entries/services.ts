@@ -1,5 +1,11 @@
 // @kiosk/plugin_infrastructure/services: nodes, print, bill numbers, mail, data sync, offline queue, scheduler.
 export { DataBaseSyncXService } from '../data/application/src/data_sync/data_base_sync_x_service';
+export { BasePullService } from '../data/application/src/data_sync/base_pull_service';
+export { BasePushService } from '../data/application/src/data_sync/base_push_service';
+export { SyncBasicDataService } from '../data/application/src/data_sync/sync_basic_data_service';
+export { SyncBusinessDataService } from '../data/application/src/data_sync/sync_business_data_service';
+export { PosSupportsSyncDataService } from '../data/application/src/service/pos_supports_sync_data_service';
+export { PubSyncDataService } from '../data/application/src/service/pub_sync_data_service';
 export { DataSyncMonitorXService } from '../data/application/src/data_sync/data_sync_monitor_x_service';
 export { NodeServiceManager, type NodeChangedListener } from '../services/src/nodes/node_service_manager';
 export { PrintJobXService, type PrintJobAdder } from '../services/src/print_job/print_job_x_service';

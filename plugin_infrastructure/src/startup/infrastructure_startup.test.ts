@@ -104,9 +104,13 @@ class RecordingSync extends DataBaseSyncXService {
   constructor(private readonly calls: string[]) {
     super();
   }
-  override async pullStartupData(deptCode: string | undefined, skip: boolean): Promise<ApiResponse<number>> {
-    this.calls.push(`pullStartupData ${deptCode} ${skip}`);
-    return super.pullStartupData(deptCode, skip);
+  override async pullStartupData(
+    deptCode: string | undefined,
+    options: { skipSyncWhenExistData?: boolean } = {},
+  ): Promise<ApiResponse<number>> {
+    this.calls.push(`pullStartupData ${deptCode} ${options.skipSyncWhenExistData}`);
+    // The pull itself is the sync frame's own test; here only the call counts.
+    return ApiResponse.success(0);
   }
 }
 
@@ -206,12 +210,21 @@ describe('addInfrastructureAsync', () => {
 });
 
 describe('apply-configuration sequence', () => {
+  const syncTasks = [
+    'pullStartingData',
+    'pushAttendanceData',
+    'pushDbAndLog',
+    'clearLocalData',
+    'pullBasicData',
+    'pushBusinessData',
+  ];
   const head = ['resetOptions', 'resetOptions done', 'listExtendPushTaskDefines', 'listExtendPushTaskDefines'];
-  it.each<[string, Config, string[]]>([
+  it.each<[string, Config, string[], string[]]>([
     [
       'remote with node mode',
       { machineId: 'M1' },
       [...head, 'listCustomScheduleTaskDefines', 'schedule', 'discovery true'],
+      [],
     ],
     [
       'local cache',
@@ -225,9 +238,10 @@ describe('apply-configuration sequence', () => {
         'discovery false',
         'pullStartupData D01 true',
       ],
+      [...syncTasks, 'printJob'],
     ],
-    ['a fresh installation without machine id', {}, [...head, 'listCustomScheduleTaskDefines', 'schedule']],
-  ])('runs in order: %s', async (_name, config, expected) => {
+    ['a fresh installation without machine id', {}, [...head, 'listCustomScheduleTaskDefines', 'schedule'], []],
+  ])('runs in order: %s', async (_name, config, expected, tasks) => {
     define.config = config;
     await startUp();
     await publish();
@@ -235,6 +249,7 @@ describe('apply-configuration sequence', () => {
     expect(await log.fileLines()).toEqual([
       'logI :: InfraOptionRelateChangedEvent received',
       'logI :: Infrastructure start begin...',
+      ...tasks.flatMap((t) => [`logI :: add schedule task:${t}`, `logI :: add schedule task:${t} end`]),
       'logI :: Infrastructure start end...',
     ]);
   });
@@ -251,8 +266,9 @@ describe('apply-configuration sequence', () => {
     expect(calls.filter((c) => c.startsWith('openDatabase'))).toHaveLength(1);
     expect(calls.filter((c) => c.startsWith('pullStartupData'))).toHaveLength(2);
     const sync = ServiceRegistry.find(DataBaseSyncXService);
-    expect(sync.pullList.map((d) => d.tableName)).toEqual(['gy_extra']);
-    expect(sync.pushList.map((d) => d.tableName)).toEqual(['gy_extra']);
+    expect(sync.pullList.map((d) => d.tableName).filter((n) => n === 'gy_extra')).toEqual(['gy_extra']);
+    expect(sync.pushList.at(-1)?.tableName).toBe('gy_extra');
+    expect(sync.pushList.map((d) => d.tableName).filter((n) => n === 'gy_extra')).toEqual(['gy_extra']);
     expect(InfrastructureStartup.instance.isOfflineQueueStarted).toBe(true);
   });
 

@@ -30,7 +30,6 @@ import { CommandBuilder } from '../data/application/src/offline_queue/command_bu
 import { NodeServiceManager } from '../services/src/nodes/node_service_manager';
 import { applyServerNodeChoice } from '../services/src/nodes/server_node_choice';
 import { PrintJobDTO } from '../services/src/print_job/print_job_dto';
-import { PrintJobSchedule } from '../services/src/print_job/print_job_schedule';
 import { PrintJobService } from '../services/src/print_job/print_job_service';
 import { PrintJobXService } from '../services/src/print_job/print_job_x_service';
 import { PrintXService } from '../services/src/print/print_x_service';
@@ -64,8 +63,6 @@ export class InfrastructureStartup extends DisposableBase {
   private localCacheOpened = false;
   private applying = false;
   private applyAgain = false;
-  /** The print-job task's one schedule, so its running flag outlives each re-planning. */
-  private printJobSchedule: PrintJobSchedule | undefined;
   /** One listener for every run, so discovery attaches it once. */
   private readonly onNodesChanged = () => this._onChanged();
 
@@ -140,7 +137,7 @@ export class InfrastructureStartup extends DisposableBase {
   async pullStartupInfoAsync(): Promise<void> {
     const options = infraOptions();
     if (!options.dbCacheEnabled) return;
-    await ServiceRegistry.find(DataBaseSyncXService).pullStartupData(options.deptCode, true);
+    await ServiceRegistry.find(DataBaseSyncXService).pullStartupData(options.deptCode, { skipSyncWhenExistData: true });
   }
 
   /** Runs node discovery once the machine id is known. */
@@ -258,8 +255,8 @@ export class InfrastructureStartup extends DisposableBase {
       sync.setExtendPushDefines(define.listExtendPushTaskDefines());
       this.extendDefinesHandedOver = true;
     }
-    this.printJobSchedule ??= new PrintJobSchedule(this.clock);
-    return [...this.printJobSchedule.listScheduleTasks(), ...define.listCustomScheduleTaskDefines()];
+    // The scheduler puts its own tasks (sync schedules, print jobs) before these.
+    return define.listCustomScheduleTaskDefines();
   }
 
   /** Applies discovery's list of healthy nodes to the options. */

@@ -10,6 +10,19 @@ export class TimeControlExecutor {
   /** The id of the run that holds the state; empty when none does. */
   holderId = '';
 
+  /**
+   * Takes the state for the run `id` unless another run holds it: a run of a kind that
+   * finds one of its kind going is skipped, not queued behind it.
+   * @returns whether the run may go.
+   */
+  tryStart(id: string): boolean {
+    if (this.isRunning) return false;
+    this.isRunning = true;
+    this.holderId = id;
+    this.runCount++;
+    return true;
+  }
+
   /** Marks the end of a run; the holder's own run clears the holder id, any other clears the second flag. */
   executeFinished(options: { finishThreadID?: string | null } = {}): void {
     this.runCount = 0;

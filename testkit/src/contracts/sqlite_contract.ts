@@ -214,5 +214,28 @@ export function describeSqliteContract(label: string, makePlatform: MakePlatform
       await db.close();
       await expect(db.query('SELECT 1')).rejects.toMatchObject({ code: 'closed' });
     });
+
+    it('backs up an open database with its newest committed writes, and refuses names that are not plain', async () => {
+      const { platform, dataDir } = await fixtures.make();
+      const db = await platform.sqlite.open('live.db');
+      await withItems(db);
+      await db.run('INSERT INTO item (name) VALUES (?)', ['first']);
+      // Still in the write-ahead log while the database stays open.
+      await db.run('INSERT INTO item (name) VALUES (?)', ['newest']);
+      await platform.sqlite.backup('live.db', 'live copy(1).db');
+      await platform.sqlite.backup('live.db', 'live copy(1).db');
+      const copy = await platform.sqlite.open('live copy(1).db');
+      expect(await names(copy)).toEqual(['first', 'newest']);
+      expect((await stat(path.join(dataDir, 'database', 'live copy(1).db'))).isFile()).toBe(true);
+      for (const [from, to] of [
+        ['live.db', '../out.db'],
+        ['../live.db', 'x.db'],
+        ['live.db', 'sub/x.db'],
+        ['live.db', 'live.db'],
+      ]) {
+        await expect(platform.sqlite.backup(from!, to!)).rejects.toMatchObject({ code: 'invalid-name' });
+      }
+      await expect(platform.sqlite.backup('missing.db', 'x.db')).rejects.toMatchObject({ code: 'not-found' });
+    });
   });
 }

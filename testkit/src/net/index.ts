@@ -1,4 +1,11 @@
 // @kiosk/testkit/net: loopback servers and network helpers for tests.
+export {
+  type CloudStub,
+  type CloudStubAnswer,
+  type CloudStubFixture,
+  type CloudStubRequest,
+  startCloudStub,
+} from './cloud_stub';
 export { closedPort } from './closed_port';
 export { type EchoServer, startEchoServer } from './echo_server';
 export { type RecordingHttpStub, startRecordingHttpStub } from './recording_http_stub';

@@ -16,6 +16,8 @@ export class DbVersion extends defineRecord(
     reason: field.text(),
     // Held beside the data: not part of the JSON form or the table.
     syncStatus: field.int({ default: 0, json: false }),
+    /** Pages a pull expects, set by the sync frame before the pull runs; 0 when it sets none. */
+    toSyncCount: field.int({ default: 0, json: false }),
   },
   { table: 'gy_dbversion' },
 ) {}

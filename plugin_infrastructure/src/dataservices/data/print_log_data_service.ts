@@ -1,6 +1,6 @@
 import type { TableEntityBase } from '../../data/common/table_entity_base';
 import type { DbDataProvider } from '../../provider/db_data_provider';
-import { PrintLogBrief } from './pending_records';
+import { PrintLogBrief } from '../../data/log/print_log_brief';
 import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
 
 /** The data service of the print log (table gy_printlog); new entries are queued for the cloud. */

@@ -27,7 +27,8 @@ import { GiftcardSalesDataService } from './giftcard_sales_data_service';
 import { LoginLogDataService } from './login_log_data_service';
 import { PrintLogDataService } from './print_log_data_service';
 import { setTableChangeQueue, type TableChangeQueue } from './table_change_queue';
-import type { ThinTableDataService, ThinTableDataServiceOptions } from './thin_table_data_service';
+import { ThinTableDataService, type ThinTableDataServiceOptions } from './thin_table_data_service';
+import { pendingRecord } from './pending_records';
 
 // Records of the tables as the services will see them once they are declared.
 type TestRecordClass = StoredRecordClass<TableEntityBase> & (new (init: Record<string, unknown>) => TableEntityBase);
@@ -349,10 +350,9 @@ describe('services of records not declared yet', () => {
     'answer "1001" naming the record on the %s road',
     async (road) => {
       options.providerType = road;
-      const answers = await Promise.all([new PrintLogDataService().queryListAsync()]);
-      expect(answers.map((a) => [a.code, a.message])).toEqual([
-        ['1001', 'Exception: PrintLogBrief is not yet available'],
-      ]);
+      const later = pendingRecord('LaterBrief', 'gy_later', { id: 'code' });
+      const answers = await Promise.all([new ThinTableDataService(later).queryListAsync()]);
+      expect(answers.map((a) => [a.code, a.message])).toEqual([['1001', 'Exception: LaterBrief is not yet available']]);
     },
   );
 });
