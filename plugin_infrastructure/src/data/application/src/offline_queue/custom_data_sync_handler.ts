@@ -1,6 +1,5 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
-import { LoginLogBrief, PrintLogBrief } from '../../../../dataservices/data/pending_records';
 import type { ApiResponse } from '../../../../dataservices/enums/api_response';
 import { isJsonObject, parseJson, type JsonObject } from '../../../../utils/json/json_kit';
 import { logD, logE } from '../../../../utils/log/log';
@@ -14,6 +13,8 @@ import { CashFloatReq } from '../../../business/cash_float_req';
 import { ChannelPaymentActivity } from '../../../business/channel_payment_activity';
 import { ChannelPaymentTransaction } from '../../../business/channel_payment_transaction';
 import { FinaliseTakingBillBrief } from '../../../business/finalise_taking_bill_brief';
+import { LoginLogBrief } from '../../../log/login_log_brief';
+import { PrintLogBrief } from '../../../log/print_log_brief';
 import {
   AttendanceSyncDataService,
   CashSyncDataService,
@@ -67,7 +68,7 @@ export const customSyncPushes: ReadonlyMap<string, RowPush> = new Map([
   [
     'gy_loginlog',
     rowPush(
-      (j) => LoginLogBrief.fromJson(j) as TableEntityBase,
+      (j) => LoginLogBrief.fromJson(j),
       (r) => LoginLogSyncDataService.syncLoginLogToCloud(r),
     ),
   ],
@@ -88,7 +89,7 @@ export const customSyncPushes: ReadonlyMap<string, RowPush> = new Map([
   [
     'gy_printlog',
     rowPush(
-      (j) => PrintLogBrief.fromJson(j) as TableEntityBase,
+      (j) => PrintLogBrief.fromJson(j),
       (r) => PrintLogSyncDataService.syncPrintLogToCloud(r),
     ),
   ],

@@ -1,7 +1,6 @@
 import { BooleanResult } from '../../../../common/boolean_result';
 import { SaveBillOperationResult } from '../../../../common/save_bill_operation_result';
 import { errorAnswer } from '../../../../dataservices/data/error_answer';
-import { LoginLogBrief, PrintLogBrief } from '../../../../dataservices/data/pending_records';
 import { ApiResponse } from '../../../../dataservices/enums/api_response';
 import { ProviderTypes } from '../../../../dataservices/enums/provider_types';
 import type { ProviderReader } from '../../../../provider/api_data_provider';
@@ -17,6 +16,8 @@ import { ChannelPaymentActivity } from '../../../business/channel_payment_activi
 import { ChannelPaymentTransaction } from '../../../business/channel_payment_transaction';
 import { exactSum } from '../../../business/sales_order_totals';
 import { FinaliseTakingBillBrief } from '../../../business/finalise_taking_bill_brief';
+import { LoginLogBrief } from '../../../log/login_log_brief';
+import { PrintLogBrief } from '../../../log/print_log_brief';
 
 /** The cloud resources the business rows are uploaded to, one row per POST. */
 export const businessUploadResources = {
@@ -147,18 +148,14 @@ export const GiftcardSalesSyncDataService = {
   },
 };
 
-// Login and print logs are not stored records yet: their rows cannot be read, so these fail.
-const pendingReply = (type: { fromJson(json: object): unknown }) => (json: object) =>
-  type.fromJson(json) as TableEntityBase;
-
 export const LoginLogSyncDataService = {
-  syncLoginLogToCloud(row: TableEntityBase): Promise<ApiResponse<TableEntityBase>> {
-    return upload(businessUploadResources.loginLogs, LoginLogBrief, row, 'clientID', pendingReply(LoginLogBrief));
+  syncLoginLogToCloud(row: LoginLogBrief): Promise<ApiResponse<LoginLogBrief>> {
+    return upload(businessUploadResources.loginLogs, LoginLogBrief, row, 'clientID', LoginLogBrief);
   },
 };
 
 export const PrintLogSyncDataService = {
-  syncPrintLogToCloud(row: TableEntityBase): Promise<ApiResponse<TableEntityBase>> {
-    return upload(businessUploadResources.printLogs, PrintLogBrief, row, 'clientAttID', pendingReply(PrintLogBrief));
+  syncPrintLogToCloud(row: PrintLogBrief): Promise<ApiResponse<PrintLogBrief>> {
+    return upload(businessUploadResources.printLogs, PrintLogBrief, row, 'clientAttID', PrintLogBrief);
   },
 };
