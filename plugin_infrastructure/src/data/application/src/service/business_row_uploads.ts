@@ -58,13 +58,14 @@ async function upload<T extends TableEntityBase, R>(
   row: T,
   keyColumn: string,
   reply: ProviderReader<R>,
+  local: DbDataProvider = DbDataProvider.instance,
   extra: (answer: ApiResponse<R>) => Record<string, unknown> = () => ({}),
 ): Promise<ApiResponse<R>> {
   const answer = await post(resource, row, reply);
   if (!answer.isSuccess) return answer;
   try {
     const key = (row as unknown as Record<string, unknown>)[keyColumn];
-    await DbDataProvider.instance.updateValues(
+    await local.updateValues(
       type,
       { syncStatus: 2, ...extra(answer) },
       // The column is this module's own constant; the key is bound.
@@ -86,50 +87,62 @@ export const CashSyncDataService = {
   insertCashDeclaration(row: CashDeclarationReq): Promise<ApiResponse<SaveBillOperationResult>> {
     return post(businessUploadResources.cashDeclarations, row, SaveBillOperationResult);
   },
-  syncCashFlowToCloud(row: CashFloatReq): Promise<ApiResponse<BooleanResult>> {
-    return upload(businessUploadResources.cashFloats, CashFloatReq, row, 'requestID', BooleanResult);
+  syncCashFlowToCloud(row: CashFloatReq, local?: DbDataProvider): Promise<ApiResponse<BooleanResult>> {
+    return upload(businessUploadResources.cashFloats, CashFloatReq, row, 'requestID', BooleanResult, local);
   },
-  syncCashDeclarationToCloud(row: CashDeclarationReq): Promise<ApiResponse<SaveBillOperationResult>> {
+  syncCashDeclarationToCloud(
+    row: CashDeclarationReq,
+    local?: DbDataProvider,
+  ): Promise<ApiResponse<SaveBillOperationResult>> {
     return upload(
       businessUploadResources.cashDeclarations,
       CashDeclarationReq,
       row,
       'requestID',
       SaveBillOperationResult,
+      local,
     );
   },
 };
 
 export const CustomerSyncDataService = {
   /** An absent customer type goes as "03"; a member without a name goes by the member code. */
-  syncCustomerToCloud(row: CustomerBrief): Promise<ApiResponse<CustomerBrief>> {
+  syncCustomerToCloud(row: CustomerBrief, local?: DbDataProvider): Promise<ApiResponse<CustomerBrief>> {
     if (!row.customerType) row.customerType = '03';
     if (row.memberCode && (row.cusName ?? '').trim() === '') row.cusName = row.memberCode;
-    return upload(businessUploadResources.customers, CustomerBrief, row, 'cusCode', CustomerBrief);
+    return upload(businessUploadResources.customers, CustomerBrief, row, 'cusCode', CustomerBrief, local);
   },
 };
 
 export const AttendanceSyncDataService = {
   /** The mark also keeps the server id the cloud gave the row. */
-  syncAttendanceToCloud(row: AttendanceBrief): Promise<ApiResponse<AttendanceBrief>> {
-    return upload(businessUploadResources.attendances, AttendanceBrief, row, 'clientAttID', AttendanceBrief, (a) => ({
-      pid: a.data?.pid ?? null,
-    }));
+  syncAttendanceToCloud(row: AttendanceBrief, local?: DbDataProvider): Promise<ApiResponse<AttendanceBrief>> {
+    return upload(
+      businessUploadResources.attendances,
+      AttendanceBrief,
+      row,
+      'clientAttID',
+      AttendanceBrief,
+      local,
+      (a) => ({
+        pid: a.data?.pid ?? null,
+      }),
+    );
   },
 };
 
 export const FinaliseTakingSyncDataService = {
-  syncTakingsToCloud(row: FinaliseTakingBillBrief): Promise<ApiResponse<BooleanResult>> {
-    return upload(businessUploadResources.takings, FinaliseTakingBillBrief, row, 'clientID', BooleanResult);
+  syncTakingsToCloud(row: FinaliseTakingBillBrief, local?: DbDataProvider): Promise<ApiResponse<BooleanResult>> {
+    return upload(businessUploadResources.takings, FinaliseTakingBillBrief, row, 'clientID', BooleanResult, local);
   },
 };
 
 export const ChannelPaySyncDataService = {
-  syncActivityToCloud(row: ChannelPaymentActivity): Promise<ApiResponse<BooleanResult>> {
-    return upload(businessUploadResources.channelPayActivities, ChannelPaymentActivity, row, 'buzTrxID', BooleanResult);
+  syncActivityToCloud(row: ChannelPaymentActivity, local?: DbDataProvider): Promise<ApiResponse<BooleanResult>> {
+    return upload(businessUploadResources.channelPayActivities, ChannelPaymentActivity, row, 'buzTrxID', BooleanResult, local);
   },
   /** The amount goes, and is kept with the mark, as base + tip + surcharge. */
-  syncTransToCloud(row: ChannelPaymentTransaction): Promise<ApiResponse<BooleanResult>> {
+  syncTransToCloud(row: ChannelPaymentTransaction, local?: DbDataProvider): Promise<ApiResponse<BooleanResult>> {
     row.transactionAmount = exactSum([row.baseAmount, row.tipAmount, row.surcharge]);
     return upload(
       businessUploadResources.eftTransactions,
@@ -137,25 +150,33 @@ export const ChannelPaySyncDataService = {
       row,
       'requestID',
       BooleanResult,
+      local,
       () => ({ transactionAmount: row.transactionAmount }),
     );
   },
 };
 
 export const GiftcardSalesSyncDataService = {
-  syncGiftcardSalesToCloud(row: GiftcardSalesBrief): Promise<ApiResponse<GiftcardSalesBrief>> {
-    return upload(businessUploadResources.giftcardSales, GiftcardSalesBrief, row, 'cardCode', GiftcardSalesBrief);
+  syncGiftcardSalesToCloud(row: GiftcardSalesBrief, local?: DbDataProvider): Promise<ApiResponse<GiftcardSalesBrief>> {
+    return upload(
+      businessUploadResources.giftcardSales,
+      GiftcardSalesBrief,
+      row,
+      'cardCode',
+      GiftcardSalesBrief,
+      local,
+    );
   },
 };
 
 export const LoginLogSyncDataService = {
-  syncLoginLogToCloud(row: LoginLogBrief): Promise<ApiResponse<LoginLogBrief>> {
-    return upload(businessUploadResources.loginLogs, LoginLogBrief, row, 'clientID', LoginLogBrief);
+  syncLoginLogToCloud(row: LoginLogBrief, local?: DbDataProvider): Promise<ApiResponse<LoginLogBrief>> {
+    return upload(businessUploadResources.loginLogs, LoginLogBrief, row, 'clientID', LoginLogBrief, local);
   },
 };
 
 export const PrintLogSyncDataService = {
-  syncPrintLogToCloud(row: PrintLogBrief): Promise<ApiResponse<PrintLogBrief>> {
-    return upload(businessUploadResources.printLogs, PrintLogBrief, row, 'clientAttID', PrintLogBrief);
+  syncPrintLogToCloud(row: PrintLogBrief, local?: DbDataProvider): Promise<ApiResponse<PrintLogBrief>> {
+    return upload(businessUploadResources.printLogs, PrintLogBrief, row, 'clientAttID', PrintLogBrief, local);
   },
 };
