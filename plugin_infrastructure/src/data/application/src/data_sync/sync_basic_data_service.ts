@@ -1,4 +1,13 @@
+import type { DbVersion } from '../../../common/db_version';
 import type { SyncDataDefine } from '../../../common/sync_data_define';
+import type { ApiResponse } from '../../../../dataservices/enums/api_response';
+import {
+  migrateSalesOrderFromLocal,
+  syncArNeedListData,
+  syncArPayActivity,
+  syncChannelPaymentActivityData,
+  syncSalesOrder,
+} from './business_data_pulls';
 import { MasterDataPullService } from './master_data_pull_service';
 import { definesOf, planRows } from './sync_plan';
 
@@ -63,6 +72,26 @@ export class SyncBasicDataService extends MasterDataPullService {
   /** Every pull definition, in run order (the product group after "gy_encoding_relation"). */
   listSyncDataDefines(): SyncDataDefine[] {
     return definesOf(this, pullPlan);
+  }
+
+  _syncSalesOrder(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncSalesOrder(this, version);
+  }
+
+  _syncArNeedListData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncArNeedListData(this, version);
+  }
+
+  _syncArPayActivity(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncArPayActivity(this, version);
+  }
+
+  _syncChannelPaymentActivityData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncChannelPaymentActivityData(this, version);
+  }
+
+  _migrateSalesOrderFromLocal(version: DbVersion, options: { forTest?: boolean } = {}): Promise<ApiResponse<number>> {
+    return migrateSalesOrderFromLocal(this, version, options);
   }
 
   /** The product group's definitions, in run order. */
