@@ -8,6 +8,15 @@ import {
   syncChannelPaymentActivityData,
   syncSalesOrder,
 } from './business_data_pulls';
+import {
+  syncAttendanceData,
+  syncBillNumberData,
+  syncBillsData,
+  syncCashDeclarationData,
+  syncGiftcardSalesData,
+  syncPrintLogs,
+  syncTakingData,
+} from './shift_and_log_pulls';
 import { MasterDataPullService } from './master_data_pull_service';
 import { definesOf, planRows } from './sync_plan';
 
@@ -92,6 +101,34 @@ export class SyncBasicDataService extends MasterDataPullService {
 
   _migrateSalesOrderFromLocal(version: DbVersion, options: { forTest?: boolean } = {}): Promise<ApiResponse<number>> {
     return migrateSalesOrderFromLocal(this, version, options);
+  }
+
+  _syncAttendanceData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncAttendanceData(this, version);
+  }
+
+  _syncBillsData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncBillsData(this, version);
+  }
+
+  _syncBillNumberData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncBillNumberData(this, version);
+  }
+
+  _syncTakingData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncTakingData(this, version);
+  }
+
+  _syncCashDeclarationData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncCashDeclarationData(this, version);
+  }
+
+  _syncPrintLogs(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncPrintLogs(this, version);
+  }
+
+  _syncGiftcardSalesData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncGiftcardSalesData(this, version);
   }
 
   /** The product group's definitions, in run order. */
