@@ -96,9 +96,12 @@ describe('the definition lists', () => {
 
   it('answer "1001" naming the action for a pull not written yet', async () => {
     const sync = new DataBaseSyncXService(local, clock);
-    const bills = sync.pullList.find((d) => d.tableName === 'gy_bill')!;
-    const answer = await bills.syncAction(new DbVersion({ id: 'gy_bill' }));
-    expect([answer.code, answer.message]).toEqual(['1001', 'SyncBasicDataService._syncBillsData is not yet available']);
+    const relations = sync.pullList.find((d) => d.tableName === 'gy_encoding_relation')!;
+    const answer = await relations.syncAction(new DbVersion({ id: 'gy_encoding_relation' }));
+    expect([answer.code, answer.message]).toEqual([
+      '1001',
+      'SyncBasicDataService._syncEncodingRelationData is not yet available',
+    ]);
   });
 });
 
