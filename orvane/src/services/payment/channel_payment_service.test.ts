@@ -92,8 +92,9 @@ class RefusingChannelPay extends ChannelPayDataService {
 }
 
 class RefusingStart extends ChannelPayDataService {
+  message = 'node busy';
   override async startChannelPayActivity() {
-    return ApiResponse.fail<PurchaseDto>('node busy');
+    return ApiResponse.fail<PurchaseDto>(this.message);
   }
 }
 
@@ -507,6 +508,23 @@ describe('the device road of a channel payment, through the store stand-in', () 
       await running.resend();
       expect((await reports.get('B3'))?.outcome).toBe('');
     });
+  });
+
+  it('keeps an attempt the node refuses as already paid, charging nothing, so that its booking is sent', async () => {
+    const paidAlready = new RefusingStart({ clock });
+    paidAlready.message = 'The channel payment B1 is already paid';
+    const provider = new ScriptedProvider(approved);
+    const service = new ChannelPaymentService(provider, provider, {
+      channelPay: () => paidAlready,
+      printJobs: () => printJobs,
+      feedback,
+      context: () => kioskProviderContext(),
+      reports: () => reports,
+    });
+    await service.payment(command(), () => undefined);
+    expect(provider.purchases).toEqual([]);
+    const kept = await reports.get('B1');
+    expect([kept?.attemptSent, kept?.paid, kept?.complete]).toEqual([true, true, false]);
   });
 
   it('keeps nothing of a step the node refused to start, and the attempt and outcome until the node takes them', async () => {

@@ -103,7 +103,12 @@ export class ChannelPaymentService implements PaymentCenterService {
       return;
     }
     if (!started.isSuccess || !started.data) {
-      await this.dropUncharged(ref);
+      // A reference the node holds paid stays kept, so that its planned booking is sent.
+      if (isAlreadyPaid(started.message)) {
+        await reports.attemptAccepted(ref, true).catch((e: unknown) => logE(`[EFTPOS] keeping ${ref} failed`, e));
+      } else {
+        await this.dropUncharged(ref);
+      }
       this.deps.feedback.showToast(this.deps.translate('start_channel_activity_error'));
       // The caller needs one result: without an attempt nothing was charged.
       answer(false);
@@ -349,6 +354,11 @@ function once(callback: (result: BooleanResult) => void): (ok: boolean) => void 
 function dataText(data: unknown): JsonOut {
   if (data !== null && typeof data === 'object' && 'toJson' in data) return (data as { toJson(): JsonOut }).toJson();
   return (data ?? null) as JsonOut;
+}
+
+/** Whether the node refused an attempt because it holds its reference paid already. */
+export function isAlreadyPaid(message: string): boolean {
+  return / is already paid$/.test(message);
 }
 
 /** The outcome record of a terminal's answer to a purchase of `command`. */

@@ -10,11 +10,14 @@ import {
   type PaymentIntent,
 } from '@kiosk/plugin_infrastructure/records';
 import { PayStatus, PurchaseResponse, type BaseProvider } from '@kiosk/plugin_payment';
-import { assembleOutcome, registeredChannelPay } from './channel_payment_service';
+import { assembleOutcome, isAlreadyPaid, registeredChannelPay } from './channel_payment_service';
 import { EftposService } from './eftpos_service';
 import { payCorrelationTag } from './pay_results';
 import { PaymentService } from './payment_service';
 import { PaymentReportStore, type PaymentReport } from './payment_report_store';
+
+/** The node's answer to a booking of an intent it holds already. */
+const duplicateBooking = 'payment is duplicated';
 
 /** How often the payments the node does not fully hold are sent again. */
 export const reportResendIntervalMs = 30_000;
@@ -62,6 +65,8 @@ export class PaymentReportResender implements Disposable {
   private sending = false;
   /** The rows found by the first pass, left by an earlier run; only these are settled by a query. */
   private earlier: Set<string> | undefined;
+  /** The attempts already reported as left open in this run. */
+  private readonly leftOpen = new Set<string>();
 
   constructor(
     deps: Partial<PaymentReportResenderDeps> & Pick<PaymentReportResenderDeps, 'stepRunning' | 'terminalFor'>,
@@ -116,11 +121,13 @@ export class PaymentReportResender implements Disposable {
     }
     if (!row.attemptSent) {
       const started = await this.deps.channelPay().startChannelPayActivity(attempt);
-      if (!started.isSuccess && !row.outcome) {
+      // The node holding the attempt paid already counts as taking it.
+      const alreadyPaid = started.data?.initStatus === ChannelPayStatus.paid || isAlreadyPaid(started.message);
+      if (!started.isSuccess && !alreadyPaid && !row.outcome) {
         logW(`[EFTPOS] the node did not take the kept attempt ${tag}: ${started.message}`);
         return;
       }
-      await reports.attemptAccepted(ref, started.data?.initStatus === ChannelPayStatus.paid);
+      await reports.attemptAccepted(ref, alreadyPaid);
     }
     let current = await reports.get(ref);
     if (!current) return;
@@ -150,7 +157,8 @@ export class PaymentReportResender implements Disposable {
       return;
     }
     const booked = await this.deps.book(booking);
-    if (!booked.isSuccess) {
+    // A booking the node holds already counts as taken.
+    if (!booked.isSuccess && booked.message !== duplicateBooking) {
       logW(`[EFTPOS] the node refused the kept booking ${tag}: ${booked.message}`);
       return;
     }
@@ -162,7 +170,11 @@ export class PaymentReportResender implements Disposable {
   private async settleByTerminal(row: PaymentReport, attempt: ChannelPayCommand, tag: string): Promise<boolean> {
     const terminal = this.deps.terminalFor(attempt);
     if (!terminal?.queryTransaction) {
-      logE(`[EFTPOS] an attempt without an outcome cannot be asked of its terminal, left open ${tag}`);
+      // Once a run: the row stays open for staff, and every pass would say it again.
+      if (!this.leftOpen.has(row.posRefId ?? '')) {
+        this.leftOpen.add(row.posRefId ?? '');
+        logE(`[EFTPOS] an attempt without an outcome cannot be asked of its terminal, left open ${tag}`);
+      }
       return false;
     }
     let response: PurchaseResponse;
