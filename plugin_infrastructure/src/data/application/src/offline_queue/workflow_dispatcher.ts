@@ -114,6 +114,8 @@ export class WorkflowDispatcher implements Disposable {
 export class WorkflowExecutor {
   private readonly queue: WorkflowCommand[] = [];
   private processing = false;
+  /** The processing loop runs (it may wait with `processing` false while sending is off). */
+  private looping = false;
   private disposed = false;
   private lastActivity: number;
   private idleTimer: Disposable | undefined;
@@ -164,7 +166,14 @@ export class WorkflowExecutor {
     logW(`add command ${command.id} to workflow ${this.workflowId}, Queue size: ${this.queue.length}`);
     this.touch();
     logD(`Added command to workflow ${this.workflowId}. Queue size: ${this.queue.length}`);
-    await this._processQueue();
+    // One loop per executor: a second one would send the workflow's commands out of order.
+    if (this.looping) return;
+    this.looping = true;
+    try {
+      await this._processQueue();
+    } finally {
+      this.looping = false;
+    }
   }
 
   private touch(): void {
