@@ -159,10 +159,14 @@ export function salesOrderPullLine(
   return parts.join(' ');
 }
 
-/** Stores an order with its addon and lines, the lines in display order. */
-async function storeOrder(local: DbDataProvider, order: SalesOrderMainDTO, withAddon: boolean): Promise<void> {
+/**
+ * Stores an order and its lines; `fromCloud` also stores its addon and first puts the
+ * lines in display order with their relations rebuilt, as the cloud sends them unordered.
+ */
+async function storeOrder(local: DbDataProvider, order: SalesOrderMainDTO, fromCloud: boolean): Promise<void> {
+  const withAddon = fromCloud;
   const lines = order.items ?? [];
-  if (lines.length > 0) {
+  if (fromCloud && lines.length > 0) {
     OrderItemRelationBuilder.resetParentLevelIDNo(lines);
     const keyed = lines.map((line) => ({ line, key: line.getOrderString() }));
     keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
