@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
-import { jsonResponse, startStoreSim, type RecordedRequest, type StoreSim } from '@kiosk/store_sim';
+import { startCloudStub, type CloudStub } from '@kiosk/testkit/net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InfrastructureOptions } from '../../../../config/infrastructure_options';
 import { WorkflowCommandDataService } from '../../../../dataservices/data/workflow_command_data_service';
@@ -26,7 +26,7 @@ type Answer = boolean | 'refuse';
 
 let dir: string;
 let platform: NodePlatform;
-let cloud: StoreSim;
+let cloud: CloudStub;
 let clock: FakeClock;
 let dispatcher: WorkflowDispatcher;
 let auth: boolean;
@@ -51,22 +51,18 @@ beforeEach(async () => {
     SalesOrderMainDTO.tableDefine,
   ]);
   answers = new Map();
-  cloud = await startStoreSim({ port: 0 });
+  cloud = await startCloudStub();
   received = [];
-  cloud.addRoute('POST', '/api/sync/workflow/commands', (r) => {
-    const id = commandIdOf(r);
+  cloud.answer('/api/sync/workflow/commands', (r) => {
+    const id = commandIdOf(r.body);
     received.push(id);
     const list = answers.get(id) ?? [true];
     const answer = list.length > 1 ? list.shift()! : list[0];
-    if (answer === 'refuse') return jsonResponse({ code: '1001', message: 'cloud busy' });
-    return jsonResponse({ code: '1000', message: 'success', data: { result: answer } });
+    if (answer === 'refuse') return '{"code":"1001","message":"cloud busy"}';
+    return `{"code":"1000","message":"success","data":{"result":${answer}}}`;
   });
   // The customer comes back as it was sent.
-  cloud.addRoute('POST', '/api/sync/contact/customers', (r) => ({
-    status: 200,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: `{"code":"1000","message":"success","data":${r.body}}`,
-  }));
+  cloud.answer('/api/sync/contact/customers', (r) => `{"code":"1000","message":"success","data":${r.body}}`);
   const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
   options.providerType = ProviderTypes.local;
   options.cloudApiBaseUrl = cloud.url;
@@ -90,8 +86,8 @@ afterEach(async () => {
 });
 
 /** The id of a posted command, as its text (64-bit ids must arrive exact). */
-function commandIdOf(r: RecordedRequest): string {
-  const match = /"id":(-?\d+)/.exec(r.body);
+function commandIdOf(body: string): string {
+  const match = /"id":(-?\d+)/.exec(body);
   return match ? match[1] : '';
 }
 
@@ -147,7 +143,9 @@ describe('the offline queue dispatcher against the cloud', () => {
     expect(order).toContain(String(b.id));
     // Exactly as stored: a 64-bit id survives the wire.
     expect(order[0]).toBe('9007199254740994');
-    const body = cloud.requests().find((r) => commandIdOf(r) === String(a10.id))!.body;
+    const body = cloud
+      .requestsOf('/api/sync/workflow/commands')
+      .find((r) => commandIdOf(r.body) === String(a10.id))!.body;
     expect(body).toContain('"machineID":"M7"');
   });
 
@@ -255,7 +253,7 @@ describe('the handlers of queued commands', () => {
     dispatcher.start(2_000);
     await runUntil(async () => (await rows()).length === 0);
     expect(posted()).toEqual([]);
-    const uploads = cloud.requests().filter((r) => r.path === '/api/sync/contact/customers');
+    const uploads = cloud.requestsOf('/api/sync/contact/customers');
     expect(uploads).toHaveLength(1);
     const sent = parseJson(uploads[0].body);
     expect(isJsonObject(sent) && [String(sent.cusName), String(sent.customerType)]).toEqual(['M-9', '03']);
