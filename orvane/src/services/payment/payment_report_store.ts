@@ -146,7 +146,7 @@ export class PaymentReportStore {
   }
 
   outcomeAccepted(posRefId: string): Promise<void> {
-    return this.change(posRefId, (r) => void (r.outcomeSent = true));
+    return this.change(posRefId, (r) => void (r.outcomeSent = true), { onlyKept: true });
   }
 
   /** The booking as it is about to be sent, replacing the planned one. */
@@ -158,7 +158,7 @@ export class PaymentReportStore {
   }
 
   bookingAccepted(posRefId: string): Promise<void> {
-    return this.change(posRefId, (r) => void (r.bookingSent = true));
+    return this.change(posRefId, (r) => void (r.bookingSent = true), { onlyKept: true });
   }
 
   /** Drops the row of a step that charged nothing: no attempt left the kiosk, or the node refused it. */
@@ -167,10 +167,19 @@ export class PaymentReportStore {
     if (row && !row.outcome && !row.outcomeSent) await (await this.db()).removeById(PaymentReport, posRefId);
   }
 
-  /** Changes one row (made when missing) in one write; a complete row is deleted instead. */
-  private async change(posRefId: string, edit: (row: PaymentReport) => void): Promise<void> {
+  /**
+   * Changes one row in one write (made when missing, unless `onlyKept`: a mark of a part
+   * the node took makes no row); a complete row is deleted instead.
+   */
+  private async change(
+    posRefId: string,
+    edit: (row: PaymentReport) => void,
+    options: { onlyKept?: boolean } = {},
+  ): Promise<void> {
     const local = await this.db();
-    const row = (await local.getById(PaymentReport, posRefId)) ?? new PaymentReport({ posRefId, createAt: this.now() });
+    const found = await local.getById(PaymentReport, posRefId);
+    if (!found && options.onlyKept) return;
+    const row = found ?? new PaymentReport({ posRefId, createAt: this.now() });
     edit(row);
     if (row.complete) await local.removeById(PaymentReport, posRefId);
     else await local.add(PaymentReport, row);
