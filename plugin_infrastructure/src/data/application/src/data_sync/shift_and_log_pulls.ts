@@ -30,7 +30,6 @@ export const shiftPullResources = {
 /** Attendance rows asked for per page. */
 export const attendancePageSize = 100;
 
-
 /** The ids among `ids` whose local row waits to be pushed (status 1 or 3). @throws the read's error. */
 /** A stored record type with its table. */
 type Stored<T extends TableEntityBase> = LocalRecordType<T> & { readonly tableDefine: TableDefine };

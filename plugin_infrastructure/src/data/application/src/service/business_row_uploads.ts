@@ -139,7 +139,14 @@ export const FinaliseTakingSyncDataService = {
 
 export const ChannelPaySyncDataService = {
   syncActivityToCloud(row: ChannelPaymentActivity, local?: DbDataProvider): Promise<ApiResponse<BooleanResult>> {
-    return upload(businessUploadResources.channelPayActivities, ChannelPaymentActivity, row, 'buzTrxID', BooleanResult, local);
+    return upload(
+      businessUploadResources.channelPayActivities,
+      ChannelPaymentActivity,
+      row,
+      'buzTrxID',
+      BooleanResult,
+      local,
+    );
   },
   /** The amount goes, and is kept with the mark, as base + tip + surcharge. */
   syncTransToCloud(row: ChannelPaymentTransaction, local?: DbDataProvider): Promise<ApiResponse<BooleanResult>> {
