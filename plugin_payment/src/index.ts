@@ -6,6 +6,7 @@ export {
   type KioskSettings,
   type PaymentProviderOptions,
   type PrintCallback,
+  type TransactionLookup,
 } from './common/base_provider';
 export {
   HostPortSettings,

@@ -22,6 +22,8 @@ export interface StoreSimOptions {
   maxRecordedRequests?: number;
   /** Body bytes kept in the record (the latest request is always kept). @default 64 MiB */
   maxRecordedBodyBytes?: number;
+  /** Told of every request as it arrives, before it is answered; what it throws is ignored. */
+  onReceived?: (request: RecordedRequest) => void;
   /** Told of every request once it is answered (a log, for one); what it throws is ignored. */
   onAnswered?: (request: RecordedRequest, answer: SimResponse) => void;
 }
@@ -35,6 +37,11 @@ export interface StoreSim {
   clearRequests(): void;
   /** Adds a route; see `SimRouter.addRoute`. */
   addRoute(method: string, pathOrPattern: string | RegExp, handler: SimHandler): void;
+  /**
+   * Answers the next `times` requests to `path` with {"code": "1001", "message": `message`}
+   * instead of serving them, as a node that refuses a write does.
+   */
+  refuse(path: string, times: number, message?: string): void;
   /**
    * Serves a stored record's table (and its named actions) on the data-service routes.
    * @throws Error when the stand-in was started without `dataDir`.
@@ -112,6 +119,13 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
   const maxRecorded = options.maxRecordedRequests ?? 1_000;
   const maxRecordedBytes = options.maxRecordedBodyBytes ?? 64 * 1024 * 1024;
   let recordedBytes = 0;
+  const refusals = new Map<string, { times: number; message: string }>();
+  const refused = (request: RecordedRequest): SimResponse | undefined => {
+    const refusal = refusals.get(request.path);
+    if (!refusal || refusal.times <= 0) return undefined;
+    refusal.times--;
+    return jsonResponse({ code: '1001', message: refusal.message });
+  };
   const record = (request: RecordedRequest) => {
     recorded.push(request);
     recordedBytes += Buffer.byteLength(request.body);
@@ -150,7 +164,12 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
       }
       const request = toRecorded(req, body);
       record(request);
-      const answer = await router.handle(request);
+      try {
+        options.onReceived?.(request);
+      } catch {
+        // A watcher that fails does not fail the answer.
+      }
+      const answer = refused(request) ?? (await router.handle(request));
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body === undefined ? undefined : answer.body);
       try {
@@ -188,6 +207,7 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
       recordedBytes = 0;
     },
     addRoute: (method, pathOrPattern, handler) => router.addRoute(method, pathOrPattern, handler),
+    refuse: (path, times, message = 'refused') => void refusals.set(path, { times, message }),
     registerTable: async (record, tableOptions) => served().registerTable(record, tableOptions),
     registerActions: (serviceName, actions) => served().registerActions(serviceName, actions),
     serveNodeActions: (serviceName) => served().serveNodeActions(serviceName),

@@ -20,6 +20,7 @@ import { UserAPI } from '../api/user_api';
 import { DefaultMenuDealResEntity } from '@kiosk/plugin_infrastructure/records';
 import { ConfigurationService } from '../services/configuration_service';
 import { EftposService } from '../services/payment/eftpos_service';
+import { PaymentReportResender } from '../services/payment/payment_report_resender';
 import { MenuReads } from '../services/menu_reads';
 import { installOrderStart } from '../services/order_start';
 import { OrderService } from '../services/order_service';
@@ -153,6 +154,8 @@ export function connectServices(
     setHttpBaseUrl: (url) => TPXHttpUtil.instance.setBaseUrl(url),
     initEftpos: async () => {
       await EftposService.instance.initData();
+      // Once the terminals are set up: the first pass asks them about attempts a stop cut off.
+      PaymentReportResender.instance.start();
       return true;
     },
     startLanPrint: () => LanPrintServicesBootstrap.instance.ensureStarted(),

@@ -272,16 +272,18 @@ describe('apply-configuration sequence', () => {
     expect(InfrastructureStartup.instance.isOfflineQueueStarted).toBe(true);
   });
 
-  it('says once that the offline queue is not yet available and never counts it as started', async () => {
+  it('starts one offline queue dispatcher across publishes and counts it as started', async () => {
     vi.mocked(WorkflowDispatcherStartup.startWorkflowDispatcherAsync).mockRestore();
     define.config = { machineId: 'M1', local: true };
     const startup = await startUp();
     await publish();
+    const first = WorkflowDispatcherStartup.dispatcher;
     await publish();
-    expect(startup.isOfflineQueueStarted).toBe(false);
+    expect(startup.isOfflineQueueStarted).toBe(true);
+    expect([first?.isRunning, WorkflowDispatcherStartup.dispatcher]).toEqual([true, first]);
     const lines = await log.fileLines();
-    expect(lines.filter((l) => l.includes('not yet available'))).toEqual([
-      'logW :: WorkflowDispatcher is not yet available',
+    expect(lines.filter((l) => l.includes('SmartParallelDispatcher started'))).toEqual([
+      'logI :: SmartParallelDispatcher started with auto-cleanup',
     ]);
   });
 

@@ -1,15 +1,15 @@
 /** The kitchen-print progress of a sales order line. */
 export interface KitchenPrintTraceItem {
   clientOrderSubID?: string | null;
-  orderSubID?: number | string | null;
+  orderSubID?: number | string | bigint | null;
   printedQuantity?: number | null;
   jobListPrintFlag?: boolean | null;
   checkListPrintFlag?: boolean | null;
   coursePrintFlag?: boolean | null;
 }
 
-function present(id: number | string | null | undefined): boolean {
-  return id !== undefined && id !== null && id !== '' && id !== 0;
+function present(id: number | string | bigint | null | undefined): boolean {
+  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== 0n;
 }
 
 export const KitchenPrintTraceLog = {

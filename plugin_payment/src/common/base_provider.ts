@@ -20,6 +20,12 @@ export type PrintCallback = (type: PayTicketType | null, text: string) => void;
 export type KioskSettings = ReadonlyMap<string, unknown>;
 
 /**
+ * What a terminal knows of one earlier purchase, asked by its reference: its result, or
+ * that it has no transaction of that reference (it never charged it).
+ */
+export type TransactionLookup = { found: true; response: PurchaseResponse } | { found: false };
+
+/**
  * A payment provider: a card terminal, a cash machine or a wallet. One request at a time;
  * a declined or cancelled payment is a response, an exception means the request could
  * not reach the vendor (no connection, a request already running, an operation the vendor
@@ -45,6 +51,12 @@ export interface BaseProvider {
   ): Promise<PurchaseResponse>;
   /** @throws Error when the request cannot reach the vendor. */
   refundAsync(request: RefundRequest, isNewRequest: boolean, context: ProviderContext): Promise<RefundResponse>;
+  /**
+   * Asks the terminal what became of the purchase `txnRef` without charging anything.
+   * Absent for a vendor that cannot be asked (hosted pages, some terminals).
+   * @throws Error when the terminal cannot be reached or does not answer.
+   */
+  queryTransaction?(txnRef: string): Promise<TransactionLookup>;
   /** The callback form: `onResult` receives the response once. @throws Error as `purchaseAsync`. */
   purchase?(
     request: PurchaseRequest,

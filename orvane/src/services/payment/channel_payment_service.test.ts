@@ -8,6 +8,7 @@ import {
   ChannelPayCommand,
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
+  PurchaseDto,
 } from '@kiosk/plugin_infrastructure/records';
 import { PrintJobService, PrintJobXService, type PrintJobDTO } from '@kiosk/plugin_infrastructure/services';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
@@ -22,6 +23,7 @@ import {
   RefundResponse,
   Vendor,
   type BaseProvider,
+  type TransactionLookup,
   type PendingPayment,
   type PrintCallback,
   type PurchaseRequest,
@@ -31,7 +33,9 @@ import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { serveChannelPayActions, startLinklyPinPad, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenFeedback } from '../screen_feedback';
-import { ChannelPaymentService, ChannelReportResender, reportResendIntervalMs } from './channel_payment_service';
+import { ChannelPaymentService } from './channel_payment_service';
+import { PaymentReportResender, reportResendIntervalMs } from './payment_report_resender';
+import { PaymentReportStore } from './payment_report_store';
 import { kioskProviderContext } from './kiosk_provider_context';
 
 /** A provider that answers as the test scripts it and keeps what it was asked. */
@@ -87,6 +91,13 @@ class RefusingChannelPay extends ChannelPayDataService {
   }
 }
 
+class RefusingStart extends ChannelPayDataService {
+  message = 'node busy';
+  override async startChannelPayActivity() {
+    return ApiResponse.fail<PurchaseDto>(this.message);
+  }
+}
+
 const approved = (r: PurchaseRequest) =>
   new PurchaseResponse({
     status: PayStatus.success,
@@ -134,7 +145,8 @@ describe('the device road of a channel payment, through the store stand-in', () 
   let channelPay: RefusingChannelPay;
   let printJobs: PrintJobXService;
   let addedJobs: RecordingPrintJobs;
-  let resender: ChannelReportResender;
+  let reports: PaymentReportStore;
+  let resender: PaymentReportResender;
   let shown: string[];
 
   beforeEach(async () => {
@@ -155,7 +167,16 @@ describe('the device road of a channel payment, through the store stand-in', () 
     channelPay = new RefusingChannelPay({ clock });
     addedJobs = new RecordingPrintJobs();
     printJobs = new PrintJobXService(() => addedJobs);
-    resender = currentRuntime().own(new ChannelReportResender({ clock, channelPay: () => channelPay }));
+    reports = new PaymentReportStore(undefined, () => new Date(clock.now()).toISOString());
+    resender = currentRuntime().own(
+      new PaymentReportResender({
+        clock,
+        reports: () => reports,
+        channelPay: () => channelPay,
+        stepRunning: () => false,
+        terminalFor: () => undefined,
+      }),
+    );
     shown = [];
   });
   afterEach(async () => {
@@ -182,7 +203,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
       translate: (k) => `t(${k})`,
       context: () => kioskProviderContext(),
       showPendingPage: (text) => pending.push(text),
-      resender: () => resender,
+      reports: () => reports,
     });
     await service.payment(c, (r) => results.push(r.result === true));
     return results;
@@ -338,20 +359,23 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect(shown).toEqual([]);
   });
 
-  it('keeps an approval refused three times and sends it until the node takes it', async () => {
-    channelPay.refusals = 4;
+  it('keeps an approval refused three times in the payment table and sends it until the node takes it', async () => {
+    channelPay.refusals = 5;
     expect(await pay(new ScriptedProvider(approved), command())).toEqual([true]);
     expect(shown).toEqual(['toast Mark purchase completed status error:node busy']);
-    expect(resender.pending()).toHaveLength(1);
     expect(log.consoleLines.some((l) => l.includes('kept for resending orderNo=A100 buzTrxID=B1'))).toBe(true);
     expect((await attempts())[0]?.status).toBe(1);
+    const kept = await reports.get('B1');
+    expect([kept?.attemptSent, kept?.outcomeSent, kept?.outcomeRecord?.payStatus]).toEqual([true, false, 2]);
 
-    clock.advance(reportResendIntervalMs); // refused once more
+    resender.start(); // refused once more at once, then once 30 s later
+    await vi.waitFor(() => expect(channelPay.refusals).toBe(1));
+    clock.advance(reportResendIntervalMs);
     await vi.waitFor(() => expect(channelPay.refusals).toBe(0));
     clock.advance(reportResendIntervalMs);
-    await vi.waitFor(() => expect(resender.pending()).toHaveLength(0));
+    await vi.waitFor(async () => expect((await reports.get('B1'))?.outcomeSent).toBe(true));
     expect((await attempts())[0]?.status).toBe(2);
-    expect(clock.pendingTimers).toBe(0);
+    expect(await outcomes()).toHaveLength(1);
   });
 
   it('ends the step declined when the provider ends the call by its reply time-out, and ignores its late result', async () => {
@@ -401,10 +425,125 @@ describe('the device road of a channel payment, through the store stand-in', () 
     }
   });
 
-  it('gives up a decline refused three times without keeping it', async () => {
+  it('reports a decline refused three times later, then keeps nothing of it', async () => {
     channelPay.refusals = 3;
     const declined = (r: PurchaseRequest) => new PurchaseResponse({ status: 'PayStatus.failed', txnRef: r.txnRef });
     expect(await pay(new ScriptedProvider(declined), command())).toEqual([true]);
-    expect(resender.pending()).toEqual([]);
+    expect((await reports.get('B1'))?.outcomeRecord?.payStatus).toBe(3);
+    await resender.resend();
+    expect(await reports.list()).toEqual([]);
+    expect((await attempts())[0]?.status).toBe(3);
+  });
+
+  describe('an attempt a stop cut off before the terminal answered', () => {
+    /** The attempt as an earlier run left it: on the node and in the table, without an outcome. */
+    async function leftByEarlierRun(): Promise<PaymentReportResender> {
+      expect((await channelPay.startChannelPayActivity(command())).isSuccess).toBe(true);
+      await reports.saveAttempt(command());
+      await reports.attemptAccepted('B1', false);
+      return resender;
+    }
+    const withLookup = (lookup: () => Promise<TransactionLookup>): BaseProvider =>
+      Object.assign(new ScriptedProvider(approved), { queryTransaction: lookup });
+    const restarted = (terminal: BaseProvider | undefined) =>
+      currentRuntime().own(
+        new PaymentReportResender({
+          clock,
+          reports: () => reports,
+          channelPay: () => channelPay,
+          stepRunning: () => false,
+          terminalFor: () => terminal,
+        }),
+      );
+
+    it.each([
+      [
+        'approved',
+        async () => ({
+          found: true as const,
+          response: approved({ txnRef: 'B1', amount: 40, surcharge: 0, tip: 0 } as PurchaseRequest),
+        }),
+        2,
+      ],
+      ['unknown to the terminal', async () => ({ found: false as const }), 3],
+    ])('is settled by the terminal as %s and reported, never charged', async (_, lookup, status) => {
+      await leftByEarlierRun();
+      const terminal = withLookup(lookup);
+      await restarted(terminal).resend();
+      expect((terminal as ScriptedProvider).purchases).toEqual([]);
+      expect((await attempts())[0]?.status).toBe(status);
+      expect((await outcomes()).map((o) => o.payStatus)).toEqual([status]);
+      // A paid one waits for its booking; a failed one is done.
+      expect((await reports.list()).map((r) => r.outcomeSent)).toEqual(status === 2 ? [true] : []);
+    });
+
+    it('waits for a terminal that cannot be reached, and stays open where the terminal cannot be asked', async () => {
+      await leftByEarlierRun();
+      let reachable = false;
+      const terminal = withLookup(async () => {
+        if (!reachable) throw new Error('Connect Failed');
+        return { found: false };
+      });
+      const again = restarted(terminal);
+      await again.resend();
+      expect([(await reports.get('B1'))?.outcome, (await attempts())[0]?.status]).toEqual(['', 1]);
+      reachable = true;
+      await again.resend();
+      expect(await reports.list()).toEqual([]);
+
+      await reports.saveAttempt(command({ posRefId: 'B2', buzTrxID: 'B2' }));
+      await restarted(new ScriptedProvider(approved)).resend();
+      expect((await reports.get('B2'))?.outcome).toBe('');
+      expect(
+        log.consoleLines.some((l) => l.includes('cannot be asked of its terminal, left open orderNo=A100 buzTrxID=B2')),
+      ).toBe(true);
+    });
+
+    it('is left to its step in the run that made it', async () => {
+      await leftByEarlierRun();
+      const terminal = withLookup(async () => ({ found: false }));
+      const running = restarted(terminal);
+      await running.resend();
+      await reports.saveAttempt(command({ posRefId: 'B3', buzTrxID: 'B3' }));
+      await running.resend();
+      expect((await reports.get('B3'))?.outcome).toBe('');
+    });
+  });
+
+  it('keeps an attempt the node refuses as already paid, charging nothing, so that its booking is sent', async () => {
+    const paidAlready = new RefusingStart({ clock });
+    paidAlready.message = 'The channel payment B1 is already paid';
+    const provider = new ScriptedProvider(approved);
+    const service = new ChannelPaymentService(provider, provider, {
+      channelPay: () => paidAlready,
+      printJobs: () => printJobs,
+      feedback,
+      context: () => kioskProviderContext(),
+      reports: () => reports,
+    });
+    await service.payment(command(), () => undefined);
+    expect(provider.purchases).toEqual([]);
+    const kept = await reports.get('B1');
+    expect([kept?.attemptSent, kept?.paid, kept?.complete]).toEqual([true, true, false]);
+  });
+
+  it('keeps nothing of a step the node refused to start, and the attempt and outcome until the node takes them', async () => {
+    const busy = new RefusingStart({ clock });
+    const provider = new ScriptedProvider(approved);
+    const service = new ChannelPaymentService(provider, provider, {
+      channelPay: () => busy,
+      printJobs: () => printJobs,
+      feedback,
+      context: () => kioskProviderContext(),
+      reports: () => reports,
+    });
+    const results: boolean[] = [];
+    await service.payment(command(), (r) => results.push(r.result === true));
+    expect([results, await reports.list()]).toEqual([[false], []]);
+    expect(provider.purchases).toEqual([]);
+    // Accepted: the row holds the attempt as sent and, once the node has it, the outcome.
+    expect(await pay(provider, command())).toEqual([true]);
+    const kept = await reports.get('B1');
+    expect([kept?.attemptCommand?.posRefId, kept?.attemptSent, kept?.outcomeSent]).toEqual(['B1', true, true]);
   });
 });

@@ -1,5 +1,3 @@
-import type { Clock, Disposable } from '@kiosk/platform';
-import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import { accountSettingsSource, BooleanResult, NumberRounding, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import type { ApiResponse, JsonOut } from '@kiosk/plugin_infrastructure/core';
 import {
@@ -29,6 +27,7 @@ import {
 import type { TranslationKey } from '../../app/i18n';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { payCorrelationTag } from './pay_results';
+import { PaymentReportStore } from './payment_report_store';
 import { showPaymentPendingPage } from './payment_pending_page';
 
 /** The application's payment centre: the device step of one channel payment. */
@@ -39,9 +38,6 @@ export interface PaymentCenterService {
 
 /** Currency codes by the account's currency index; anything else is "AUD". */
 const currencies: readonly string[] = ['AUD', 'CNY', 'NZD', 'HKD', 'SGD', 'BDT'];
-
-/** How often an approved outcome the node refused is sent again. */
-export const reportResendIntervalMs = 30_000;
 
 /** How many times one report is sent before it is given up (or, when approved, kept for resending). */
 const reportPasses = 3;
@@ -62,8 +58,8 @@ export interface ChannelPaymentServiceDeps {
   showPendingPage: (qrContent: string) => void;
   /** The account's currency index. @default the account settings' */
   currencyIndex: () => number | undefined;
-  /** Keeps approved outcomes the node refused and sends them again. @default the runtime's */
-  resender: () => ChannelReportResender;
+  /** Keeps each attempt, outcome and booking until the node holds it. @default the runtime's */
+  reports: () => PaymentReportStore;
 }
 
 /**
@@ -87,21 +83,32 @@ export class ChannelPaymentService implements PaymentCenterService {
       translate: (k) => k,
       showPendingPage: (text) => void showPaymentPendingPage(text),
       currencyIndex: () => accountSettingsSource().getAccountSettings()?.currency,
-      resender: ChannelReportResender.instance,
+      reports: () => PaymentReportStore.instance,
       ...deps,
     };
   }
 
   async payment(command: ChannelPayCommand, callback: (result: BooleanResult) => void): Promise<void> {
     const answer = once(callback);
+    const reports = this.deps.reports();
+    const ref = command.posRefId ?? '';
     let started: Awaited<ReturnType<ChannelPayDataService['startChannelPayActivity']>>;
     try {
+      // Kept before anything leaves: a charge the kiosk does not hold could be lost by a restart.
+      await reports.saveAttempt(command);
       started = await this.deps.channelPay().startChannelPayActivity(command);
     } catch (e) {
+      await this.dropUncharged(ref);
       this.failed(e, answer);
       return;
     }
     if (!started.isSuccess || !started.data) {
+      // A reference the node holds paid stays kept, so that its planned booking is sent.
+      if (isAlreadyPaid(started.message)) {
+        await reports.attemptAccepted(ref, true).catch((e: unknown) => logE(`[EFTPOS] keeping ${ref} failed`, e));
+      } else {
+        await this.dropUncharged(ref);
+      }
       this.deps.feedback.showToast(this.deps.translate('start_channel_activity_error'));
       // The caller needs one result: without an attempt nothing was charged.
       answer(false);
@@ -109,12 +116,26 @@ export class ChannelPaymentService implements PaymentCenterService {
     }
     const dto = started.data;
     command.isNewRequest = dto.isNewRequest === true;
-    if (dto.initStatus === ChannelPayStatus.paid) {
+    const alreadyPaid = dto.initStatus === ChannelPayStatus.paid;
+    try {
+      await reports.attemptAccepted(ref, alreadyPaid);
+    } catch (e) {
+      logE(`[EFTPOS] keeping the accepted attempt failed ${payCorrelationTag(ref, command.orderNo)}`, e);
+    }
+    if (alreadyPaid) {
       answer(true);
       return;
     }
     if ((command.payAmount ?? 0) >= 0) await this._doPurchase(command, answer);
     else await this._doRefund(command, dto.originalChannelTrxId, dto.originalChannelBalance, answer);
+  }
+
+  private async dropUncharged(ref: string): Promise<void> {
+    try {
+      await this.deps.reports().dropUncharged(ref);
+    } catch (e) {
+      logE(`[EFTPOS] dropping the uncharged attempt ${ref} failed`, e);
+    }
   }
 
   async _doPurchase(command: ChannelPayCommand, answer: (ok: boolean) => void): Promise<void> {
@@ -189,27 +210,7 @@ export class ChannelPaymentService implements PaymentCenterService {
   }
 
   _assembleActiveReq(command: ChannelPayCommand, response: TransResponse): ChannelPaymentTransaction {
-    return new ChannelPaymentTransaction({
-      eFTPOSType: command.eftPosType ?? 0,
-      payStatus: response.transSuccess ? ChannelPayStatus.paid : ChannelPayStatus.failed,
-      isRefund: false,
-      result: response.responseCode,
-      resultText: response.responseText,
-      cardType: response.cardType,
-      transactionId: response.txnRef,
-      channelTrxId: response.refNo,
-      machineID: command.machineID,
-      deptCode: command.deptCode,
-      baseAmount: response.amount,
-      transactionAmount: exactSum([response.amount, response.surcharge, response.tip]),
-      tipAmount: response.tip,
-      surcharge: response.surcharge,
-      customerReceipt: response.customerReceipt,
-      merchantReceipt: response.merchantReceipt,
-      channel: command.channel,
-      orderNo: command.orderNo,
-      sessionID: command.sessionID,
-    });
+    return assembleOutcome(command, response);
   }
 
   _assembleRefundActiveReq(command: ChannelPayCommand, response: TransResponse): ChannelPaymentTransaction {
@@ -227,27 +228,42 @@ export class ChannelPaymentService implements PaymentCenterService {
     build: () => ChannelPaymentTransaction,
     what: 'purchase' | 'refund',
   ): Promise<void> {
+    const ref = command.posRefId ?? '';
+    const tag = payCorrelationTag(command.posRefId, command.orderNo);
     let message = '';
     let outcome: ChannelPaymentTransaction | undefined;
     for (let pass = 1; pass <= reportPasses; pass++) {
       outcome = build();
+      if (pass === 1) await this.keepOutcome(ref, outcome, tag);
       const answer = await this.deps.channelPay().channelTransactionCompleteCallbackAsync(outcome);
       // Once only: a report that needs several passes must not print the receipt again.
       if (pass === 1 && outcome.merchantReceipt) {
         await this.queuePrint(PrintKindEnum.EftReceipt, outcome.merchantReceipt, outcome.machineID, undefined);
       }
       logI(`code : ${answer.code} \n Message : ${answer.message} \n Data : ${stringifyJson(dataText(answer.data))}`);
-      if (answer.code.trim() === '1000') return;
+      if (answer.code.trim() === '1000') {
+        await this.deps
+          .reports()
+          .outcomeAccepted(ref)
+          .catch((e: unknown) => logE(`[EFTPOS] marking the outcome accepted failed ${tag}`, e));
+        return;
+      }
       message = answer.message;
       logI(`Mark ${what} completed status,times:${pass},error:${message}`);
     }
     this.deps.feedback.showToast(`Mark ${what} completed status error:${message}`);
     if (outcome?.payStatus === ChannelPayStatus.paid) {
-      // The money moved: the node must learn it, however long that takes.
-      logE(
-        `[EFTPOS] approved ${what} not accepted by the node, kept for resending ${payCorrelationTag(command.posRefId, command.orderNo)}: ${message}`,
-      );
-      this.deps.resender().keep(outcome);
+      // The money moved: the report resender sends the kept outcome until the node takes it.
+      logE(`[EFTPOS] approved ${what} not accepted by the node, kept for resending ${tag}: ${message}`);
+    }
+  }
+
+  /** Writes the outcome before it is sent; a failed write is logged and the outcome sent all the same. */
+  private async keepOutcome(ref: string, outcome: ChannelPaymentTransaction, tag: string): Promise<void> {
+    try {
+      await this.deps.reports().saveOutcome(ref, outcome);
+    } catch (e) {
+      logE(`[EFTPOS] keeping the outcome failed ${tag}`, e);
     }
   }
 
@@ -313,7 +329,7 @@ export class ChannelPaymentService implements PaymentCenterService {
   }
 }
 
-function registeredChannelPay(): ChannelPayDataService {
+export function registeredChannelPay(): ChannelPayDataService {
   const service = DataServiceManager.getRegisteredDataService(channelPayServiceName);
   if (!(service instanceof ChannelPayDataService)) throw new Error(`${channelPayServiceName} is not registered`);
   return service;
@@ -340,55 +356,32 @@ function dataText(data: unknown): JsonOut {
   return (data ?? null) as JsonOut;
 }
 
-/**
- * Approved outcomes the node refused: kept here and sent again every 30 s until the node
- * accepts each one. Its timer runs only while something waits.
- */
-export class ChannelReportResender implements Disposable {
-  private static readonly slot = runtimeSlot('channel report resender', () => new ChannelReportResender());
+/** Whether the node refused an attempt because it holds its reference paid already. */
+export function isAlreadyPaid(message: string): boolean {
+  return / is already paid$/.test(message);
+}
 
-  static instance(): ChannelReportResender {
-    return currentRuntime().get(ChannelReportResender.slot);
-  }
-
-  private readonly waiting: ChannelPaymentTransaction[] = [];
-  private timer: Disposable | undefined;
-  private sending = false;
-
-  constructor(private readonly deps: { clock?: Clock; channelPay?: () => ChannelPayDataService } = {}) {}
-
-  /** The outcomes still waiting, oldest first (a copy). */
-  pending(): readonly ChannelPaymentTransaction[] {
-    return [...this.waiting];
-  }
-
-  keep(outcome: ChannelPaymentTransaction): void {
-    this.waiting.push(outcome);
-    this.timer ??= (this.deps.clock ?? currentRuntime().clock).every(reportResendIntervalMs, () => void this.resend());
-  }
-
-  /** Sends every waiting outcome once, in order; the accepted ones stop waiting. */
-  async resend(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      const channelPay = (this.deps.channelPay ?? registeredChannelPay)();
-      for (const outcome of [...this.waiting]) {
-        const answer = await channelPay.channelTransactionCompleteCallbackAsync(outcome);
-        if (!answer.isSuccess) continue;
-        this.waiting.splice(this.waiting.indexOf(outcome), 1);
-        logI(`[EFTPOS] kept outcome accepted ${payCorrelationTag(outcome.transactionId, outcome.orderNo)}`);
-      }
-    } catch (e) {
-      logE('[EFTPOS] resending kept outcomes failed', e);
-    } finally {
-      this.sending = false;
-      if (this.waiting.length === 0) this.dispose();
-    }
-  }
-
-  dispose(): void {
-    this.timer?.dispose();
-    this.timer = undefined;
-  }
+/** The outcome record of a terminal's answer to a purchase of `command`. */
+export function assembleOutcome(command: ChannelPayCommand, response: TransResponse): ChannelPaymentTransaction {
+  return new ChannelPaymentTransaction({
+    eFTPOSType: command.eftPosType ?? 0,
+    payStatus: response.transSuccess ? ChannelPayStatus.paid : ChannelPayStatus.failed,
+    isRefund: false,
+    result: response.responseCode,
+    resultText: response.responseText,
+    cardType: response.cardType,
+    transactionId: response.txnRef,
+    channelTrxId: response.refNo,
+    machineID: command.machineID,
+    deptCode: command.deptCode,
+    baseAmount: response.amount,
+    transactionAmount: exactSum([response.amount, response.surcharge, response.tip]),
+    tipAmount: response.tip,
+    surcharge: response.surcharge,
+    customerReceipt: response.customerReceipt,
+    merchantReceipt: response.merchantReceipt,
+    channel: command.channel,
+    orderNo: command.orderNo,
+    sessionID: command.sessionID,
+  });
 }

@@ -384,6 +384,19 @@ export class EftposService {
     return provider;
   }
 
+  /**
+   * Whether a payment by `method` runs on a device through the payment plug-in (the road
+   * whose attempts, outcomes and bookings the payment table keeps): not cash, not a method
+   * without a link, and not a card terminal that pays on the cloud's page.
+   */
+  runsOnDevice(method: PaymentEntity | undefined): boolean {
+    if (!method || method.kind === PaymentKind.cash) return false;
+    const link = method.linkToDevice ?? 0;
+    if (link === PaymentLink.none) return false;
+    if (link !== PaymentLink.eftpos && link !== PaymentLink.backupEftpos) return true;
+    return deviceTerminalTypes.includes(link === PaymentLink.backupEftpos ? this.eftposType2 : this.eftposType);
+  }
+
   /** Takes one payment through its channel; completes with exactly one result. */
   async channelPayAsync(method: PaymentEntity | undefined, activity: ArPayActivityBrief): Promise<PayChannelResult> {
     const result = new OneShot();

@@ -11,7 +11,9 @@ import {
 } from '@kiosk/plugin_infrastructure/records';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import type { BaseProvider } from '@kiosk/plugin_payment';
-import { FakeClock } from '@kiosk/testkit';
+import { rm } from 'node:fs/promises';
+import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClosePageEvent } from '../../component/close_page_event';
 import { EventBusUtil } from '../event_bus_util';
@@ -21,6 +23,7 @@ import { defaultStatusWaitMs, EftposService, type WeblinkArguments } from './eft
 import { PaymentEntity, PaymentType } from './payment_entity';
 import { pointReward, PaymentService, type PaymentServiceDeps } from './payment_service';
 import { kioskProviderContext } from './kiosk_provider_context';
+import { PaymentReportStore } from './payment_report_store';
 
 type Status = Partial<Pick<PaymentStatusDTO, 'status' | 'buzTrxID' | 'amount' | 'surcharge' | 'tips' | 'linkToDevice'>>;
 type Answer = Status[] | 'fail' | 'throw';
@@ -29,6 +32,8 @@ type Answer = Status[] | 'fail' | 'throw';
 class ScriptedChannelPay extends ChannelPayDataService {
   answers: Answer[] = [[{ status: 2 }]];
   readonly queries: ChannelPayQuery[] = [];
+  /** The fake clock's time of each query. */
+  readonly queriedAt: number[] = [];
   readonly cloudCommands: ChannelPayCommand[] = [];
   cloudAnswer = ApiResponse.success(
     new ChannelPayResp({ buzTrxID: 'CLOUD-1', redirectUrl: 'pay/page?token=t1', isNewRequest: false }),
@@ -36,6 +41,7 @@ class ScriptedChannelPay extends ChannelPayDataService {
 
   override async checkOutQueryAsync(query: ChannelPayQuery): Promise<ApiResponse<PaymentStatusDTO[]>> {
     this.queries.push(query);
+    this.queriedAt.push(clock.now());
     const next = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
     if (next === 'throw') throw new Error('link down');
     if (next === 'fail') return ApiResponse.fail('node busy');
@@ -89,7 +95,14 @@ const feedback: ScreenFeedback = {
   showToast: (text) => shown.push(`toast ${text}`),
 };
 
-beforeEach(() => {
+let dir: string;
+let platform: NodePlatform;
+let reports: PaymentReportStore;
+
+beforeEach(async () => {
+  dir = await makeTempDir('payment-flow-');
+  platform = createNodePlatform({ dataDir: dir });
+  reports = new PaymentReportStore(() => platform.sqlite.open('kiosk.db'));
   clock = new FakeClock(Date.UTC(2026, 5, 1, 10));
   log = captureLog(clock);
   shown = [];
@@ -141,6 +154,7 @@ function makePayments(deps: Partial<PaymentServiceDeps> = {}): PaymentService {
     payAtCounter: async (...args) => void counterCalls.push(args),
     newUuid: () => 'U-NEW',
     showSystemAlert: (title, done) => void shown.push(`alert ${title} ${done}`),
+    reports: () => reports,
     ...deps,
   });
   const vm = service.viewModel;
@@ -158,6 +172,8 @@ function makePayments(deps: Partial<PaymentServiceDeps> = {}): PaymentService {
 afterEach(async () => {
   eftpos.stopPolling();
   await log.close();
+  await platform.close();
+  await rm(dir, { recursive: true, force: true });
 });
 
 function enter(m: PaymentEntity | undefined, amount: number, extra: Partial<PaymentType> = {}): void {
@@ -354,9 +370,9 @@ describe('one payment step gives exactly one result', () => {
     eftpos.eftposType = 11;
     enter(methods.card, 50);
     channelPay.answers = [[{ status: 1 }]];
-    const started = clock.now();
     expect(await pay()).toBe('cancelled');
-    const waited = clock.now() - started;
+    // From the first status query, when the wait begins.
+    const waited = clock.now() - channelPay.queriedAt[0];
     expect(waited).toBeGreaterThanOrEqual(defaultStatusWaitMs);
     expect(waited).toBeLessThanOrEqual(defaultStatusWaitMs + 4_000);
     expect(channelPay.queries.length).toBe(1 + Math.floor(defaultStatusWaitMs / 3_000) - 1);

@@ -29,8 +29,16 @@ import { ConfigurationService } from '../configuration_service';
 import { OrderService } from '../order_service';
 import { screenFeedback, type ScreenFeedback } from '../screen_feedback';
 import { EftposService, type EftposPaymentPort } from './eftpos_service';
-import { PayFlowCancelled, PayFlowFailure, PayFlowSuccess, payCorrelationTag, type PayFlowResult } from './pay_results';
+import {
+  PayFlowCancelled,
+  PayFlowFailure,
+  PayFlowSuccess,
+  payCorrelationTag,
+  type PayChannelResult,
+  type PayFlowResult,
+} from './pay_results';
 import { PaymentKind, type PaymentEntity } from './payment_entity';
+import { PaymentReportStore } from './payment_report_store';
 import { PaymentViewModel } from './payment_view_model';
 
 /** The activity id's width: milliseconds since 1970, zero-padded. */
@@ -73,6 +81,8 @@ export interface PaymentServiceDeps {
   loadPaymentMethods: () => Promise<PaymentEntity[]>;
   /** @default crypto.randomUUID */
   newUuid: () => string;
+  /** Keeps each card payment's booking until the node holds it. @default the runtime's */
+  reports: () => PaymentReportStore;
 }
 
 /**
@@ -117,6 +127,7 @@ export class PaymentService implements EftposPaymentPort {
       validCoupon: () => OrderService.instance.validCoupon,
       loadPaymentMethods: () => PaymentAPI.getPayments(),
       newUuid: () => crypto.randomUUID(),
+      reports: () => PaymentReportStore.instance,
       ...deps,
     };
     this.viewModel = this.newViewModel();
@@ -307,8 +318,18 @@ export class PaymentService implements EftposPaymentPort {
       `[Payment] onPaymentAsync channelPayAsync start, orderNo=${orderNo} ${payCorrelationTag(channelActivity.buzTrxID, orderNo)}`,
     );
     const eftpos = this.deps.eftpos();
+    const ref = eftpos.runsOnDevice(method) ? channelActivity.buzTrxID : undefined;
+    if (ref && !(await this.planBooking(ref, orderNo, channelActivity, balanceItems))) {
+      return new PayFlowFailure();
+    }
     eftpos.payment = this;
-    const result = await eftpos.channelPayAsync(method, channelActivity);
+    let result: PayChannelResult;
+    try {
+      result = await eftpos.channelPayAsync(method, channelActivity);
+    } finally {
+      // A step that sent no attempt to a terminal leaves nothing to keep.
+      if (ref) await this.dropUncharged(ref);
+    }
     if (result.kind === 'failure') {
       feedback.showToast(result.message);
       return new PayFlowFailure();
@@ -328,7 +349,7 @@ export class PaymentService implements EftposPaymentPort {
     const rebuilt = this.rebuildActivities(paid);
     if (rebuilt instanceof PayFlowFailure) return rebuilt;
 
-    const intent = this.buildIntent(balanceItems);
+    const intent = this.buildIntent(balanceItems, vm.paymentActivityList);
     const payAtCounter =
       Constants.isPayAtCounterIdentity(paid.ssCode) || Constants.isPayAtCounterIdentity(first?.entity?.code);
     try {
@@ -347,11 +368,14 @@ export class PaymentService implements EftposPaymentPort {
           return new PayFlowFailure();
         }
       } else if (vm.onPaymentIntent && paid.ssCode) {
+        const booked = ref;
+        if (booked) await this.keep(() => this.deps.reports().saveBooking(booked, intent), 'keeping the booking');
         const answer = await vm.onPaymentIntent(intent);
         if (!answer.isSuccess) {
           feedback.showToast(answer.message);
           return new PayFlowFailure();
         }
+        if (booked) await this.keep(() => this.deps.reports().bookingAccepted(booked), 'marking the booking');
       } else if (vm.onPaymentIntent) {
         // The channel took the money but a method without an identity code cannot be booked:
         // the line lets staff find the order that shows unpaid on the node.
@@ -388,10 +412,57 @@ export class PaymentService implements EftposPaymentPort {
     return this.getActivityUqId();
   }
 
+  /**
+   * Writes the booking the step will make once `activity` is paid, before the terminal is
+   * asked, so that a charge cut off by a restart can still be booked. False (after a
+   * toast) when it cannot be written: nothing may be charged that the kiosk does not hold.
+   */
+  private async planBooking(
+    ref: string,
+    orderNo: string | undefined,
+    activity: ArPayActivityBrief,
+    balanceItems: readonly BalanceItem[],
+  ): Promise<boolean> {
+    const planned = this.computeActivities(activity, { quiet: true });
+    if (planned instanceof PayFlowFailure) return true;
+    try {
+      await this.deps.reports().planBooking(ref, orderNo, this.buildIntent(balanceItems, planned));
+      return true;
+    } catch (e) {
+      logE(`[Payment] keeping the planned booking failed ${payCorrelationTag(ref, orderNo)}`, e);
+      this.deps.feedback.showToast(messageOf(e));
+      return false;
+    }
+  }
+
+  private async dropUncharged(ref: string): Promise<void> {
+    await this.keep(() => this.deps.reports().dropUncharged(ref), 'dropping the uncharged attempt');
+  }
+
+  /** Runs a write of the payment table; a failure is logged, the step goes on. */
+  private async keep(write: () => Promise<void>, what: string): Promise<void> {
+    try {
+      await write();
+    } catch (e) {
+      logE(`[Payment] ${what} failed`, e);
+    }
+  }
+
   /** Rebuilds the activity list from the entered payments, then cash out, change and rounding. */
   private rebuildActivities(paid: ArPayActivityBrief): PayFlowFailure | undefined {
+    const list = this.computeActivities(paid, { quiet: false });
+    if (list instanceof PayFlowFailure) return list;
     const vm = this.viewModel;
-    const { feedback } = this.deps;
+    vm.paymentActivityList.splice(0);
+    vm.paymentActivityList.push(...list);
+    vm.refreshPaymentActivityListUI();
+    return undefined;
+  }
+
+  /** The activities of the entered payments once `paid` is paid; the view model is left as it is. */
+  private computeActivities(paid: ArPayActivityBrief, how: { quiet: boolean }): ArPayActivityBrief[] | PayFlowFailure {
+    const vm = this.viewModel;
+    const feedback: Pick<ScreenFeedback, 'showToast'> = how.quiet ? { showToast: () => undefined } : this.deps.feedback;
     type Charges = { surcharge: number; specialCharge: number; tips: number };
     const reported = new Map<string, Charges>();
     for (const a of vm.paymentActivityList) {
@@ -406,7 +477,6 @@ export class PaymentService implements EftposPaymentPort {
       if (!reported.has(key))
         reported.set(key, { surcharge: p.surcharge, specialCharge: p.specialCharge, tips: p.tips });
     }
-    vm.paymentActivityList.splice(0);
     const onAccount = (paid.ssCode ?? '').trim().toUpperCase() === 'ON ACCOUNT';
     const machineID = this.deps.machineId();
     const list: ArPayActivityBrief[] = [];
@@ -467,17 +537,15 @@ export class PaymentService implements EftposPaymentPort {
       }
       bookkeeping(m, rounding);
     }
-    vm.paymentActivityList.push(...list);
-    vm.refreshPaymentActivityListUI();
-    return undefined;
+    return list;
   }
 
-  private buildIntent(balanceItems: readonly BalanceItem[]): PaymentIntent {
+  private buildIntent(balanceItems: readonly BalanceItem[], activities: readonly ArPayActivityBrief[]): PaymentIntent {
     const vm = this.viewModel;
     const machineID = this.deps.machineId();
     const result = new PaymentIntentResult({
       // Copied through the JSON form so the id pairs survive.
-      paymentItems: vm.paymentActivityList.map((a) => {
+      paymentItems: activities.map((a) => {
         const copy = ArPayActivityBrief.fromJson(a.toJsonEx());
         copy.machineID = machineID;
         return copy;

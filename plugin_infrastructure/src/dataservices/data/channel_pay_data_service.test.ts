@@ -351,6 +351,22 @@ describe.each([
       expect([saved?.transactionId, saved?.deptCode]).toEqual([id, undefined]);
     });
 
+    it('holds an outcome sent again after a lost answer once, its tip counted once', async () => {
+      await road.store.add(ChannelPaymentActivity, attempt({ buzTrxID: 'B1', amount: 20, tips: 2, status: 1 }));
+      const report = () =>
+        road.channelPay.channelTransactionCompleteCallbackAsync(
+          outcome({ eFTPOSType: 5, baseAmount: 20, tipAmount: 1, channelTrxId: 'T1' }),
+        );
+      expect((await report()).code).toBe('1000');
+      expect((await report()).code).toBe('1000');
+      expect((await outcomes()).length).toBe(1);
+      expect((await stored())[0]?.tips).toBe(3);
+      // Another outcome of the same attempt (a later tip) is still taken.
+      const tip = outcome({ eFTPOSType: 5, baseAmount: 20, tipAmount: 2, channelTrxId: 'T1' });
+      expect((await road.channelPay.channelTransactionCompleteCallbackAsync(tip)).code).toBe('1000');
+      expect([(await outcomes()).length, (await stored())[0]?.tips]).toEqual([2, 5]);
+    });
+
     it.each([
       ['the outcome cannot be stored', 'eft_channel_payment_transaction', 'INSERT', 'outcomes are locked'],
       ['the attempt cannot be updated', 'eft_channel_payment_activity', 'UPDATE', 'attempts are locked'],

@@ -175,11 +175,20 @@ export class ChannelPayDataService extends GenericDataProviderBase {
 
       const id = (outcome.transactionId ?? '').trim();
       const attempt = await this.activities.getPayActivityByID(id);
+      // A kiosk that lost the answer sends the same outcome again: it is stored once, and
+      // applied to its attempt only where that step did not get through.
+      const repeat = await this.isRepeat(outcome);
+      if (repeat && (!attempt || attempt.status === outcome.payStatus)) {
+        logI(`channelTxnComplete repeated outcome of txnId=${id} already stored`);
+        return ApiResponse.success(new BooleanResult({ result: true }));
+      }
       if (!attempt) logI(`channelTxnComplete no payActivity for txnId=${id}`);
       else outcome.deptCode = attempt.deptCode;
 
-      const added = await this.transactions.addAsync(outcome);
-      if (!added.isSuccess) return ApiResponse.fail(added.message);
+      if (!repeat) {
+        const added = await this.transactions.addAsync(outcome);
+        if (!added.isSuccess) return ApiResponse.fail(added.message);
+      }
 
       if (attempt) {
         this.settle(attempt, outcome, factor);
@@ -193,6 +202,23 @@ export class ChannelPayDataService extends GenericDataProviderBase {
     } catch (e) {
       return errorAnswer(e);
     }
+  }
+
+  /** Whether the very outcome (reference, terminal id, status, amounts) is stored already. */
+  private async isRepeat(outcome: ChannelPaymentTransaction): Promise<boolean> {
+    const found = await this.transactions.queryListAsync({
+      whereSql:
+        'transactionId = ? AND channelTrxId IS ? AND payStatus IS ? AND transactionAmount IS ? AND tipAmount IS ? AND isRefund IS ?',
+      whereArgs: [
+        outcome.transactionId ?? '',
+        outcome.channelTrxId ?? null,
+        outcome.payStatus ?? null,
+        outcome.transactionAmount ?? null,
+        outcome.tipAmount ?? null,
+        outcome.isRefund === undefined ? null : outcome.isRefund ? 1 : 0,
+      ],
+    });
+    return found.isSuccess && (found.data?.length ?? 0) > 0;
   }
 
   /** Copies the outcome into its attempt; specialCharge and amount stay. */

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { startLinklyPinPad, type LinklyPinPad, type PinPadStep } from '@kiosk/store_sim';
 import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -256,6 +257,58 @@ describe('Linkly recovery of an earlier attempt', () => {
     const fresh = await provider.refundAsync(refund, true, context);
     expect([fresh.transSuccess, fresh.amount, fresh.surcharge]).toEqual([true, 5, 0]);
     expect(pinPad.requests.at(-1)?.slice(5, 10)).toBe('M000R');
+  });
+});
+
+describe('asking the Linkly PIN pad what became of a purchase', () => {
+  const last = (ref: string, approved: boolean, type = 'P') => ({
+    ref: ref.padEnd(16, ' ').slice(0, 16),
+    type,
+    approved,
+    purchaseCents: 1234,
+    cashCents: 0,
+    surchargeCents: 0,
+    cardName: 4,
+  });
+
+  it.each([
+    ['approved', last('ORDER-0001-A', true), { found: true, success: true, amount: 12.34 }],
+    ['declined', last('ORDER-0001-A', false), { found: true, success: false, amount: 12.34 }],
+    ['of another reference', last('ORDER-0000-Z', true), { found: false }],
+    ['a refund', last('ORDER-0001-A', true, 'R'), { found: false }],
+    ['none at all', undefined, { found: false }],
+  ])('reads a last transaction %s without a dialog or a charge', async (_, known, expected) => {
+    pinPad.last = known;
+    const answer = await provider.queryTransaction('ORDER-0001-A');
+    const seen = answer.found
+      ? { found: true, success: answer.response.transSuccess, amount: answer.response.amount }
+      : { found: false };
+    expect(seen).toEqual(expected);
+    expect(pinPad.requests.map((r) => r.charAt(5))).toEqual(['N']);
+    expect(context.dialogs).toHaveLength(0);
+    expect(provider.session.requestLocks.size).toBe(0);
+  });
+
+  it('fails when the PIN pad is not there, and when it does not answer in 30 s', async () => {
+    await pinPad.close();
+    await expect(provider.queryTransaction('ORDER-0001-A')).rejects.toThrow('Connect Failed');
+    const sockets: net.Socket[] = [];
+    const mute = net.createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((r) => mute.listen(0, '127.0.0.1', r));
+    const port = (mute.address() as net.AddressInfo).port;
+    await provider.init(
+      new Map<string, unknown>([
+        ['host', '127.0.0.1'],
+        ['port', port],
+      ]),
+    );
+    const accepted = new Promise((r) => mute.once('connection', r));
+    const asked = provider.queryTransaction('ORDER-0001-A').catch((e: unknown) => e);
+    await accepted;
+    await clock.advanceAsync(30_000);
+    expect(String(await asked)).toContain('did not answer');
+    for (const socket of sockets) socket.destroy();
+    await new Promise((r) => mute.close(r));
   });
 });
 

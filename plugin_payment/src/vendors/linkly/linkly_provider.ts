@@ -6,6 +6,7 @@ import {
   type KioskSettings,
   type PaymentProviderOptions,
   type PrintCallback,
+  type TransactionLookup,
 } from '../../common/base_provider';
 import { openHostPortDialog } from '../../common/host_port_dialog';
 import type { PendingPayment } from '../../common/pending_payment';
@@ -25,6 +26,9 @@ import { LastTxnResponse, ReceiptResponse, TxnResponse } from './models/linkly_r
 import { LastTxnRequest, TxnRequest } from './models/txn_request';
 import { Settings } from './settings';
 import { maskedReply, ResponseParser, surchargeOf } from './utils/response_parser';
+
+/** A look-up without the PIN pad's answer this long fails. */
+export const linklyLookupTimeoutMs = 30_000;
 
 /** A purchase without its reply this long offers Retry. */
 export const linklyRetryAfterMs = 16_000;
@@ -137,6 +141,48 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
 
   dispose(): void {
     this.closeDisplay();
+  }
+
+  /**
+   * Asks the PIN pad for its last transaction, without a dialog: the purchase `txnRef` is
+   * found when that transaction carries its reference; any other (or none) means the PIN
+   * pad never charged it, since a kiosk runs one purchase at a time.
+   * @throws Error when the PIN pad cannot be reached or does not answer in 30 s.
+   */
+  async queryTransaction(txnRef: string): Promise<TransactionLookup> {
+    await this.ready;
+    const sentRef = txnRef.slice(0, 16).trim();
+    return new Promise<TransactionLookup>((resolve, reject) => {
+      let settled = false;
+      const end = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        timer.dispose();
+        if (this.running?.call === call) this.running = undefined;
+        this._clearReceipt();
+        this.session.releaseLocks();
+        this.session.closeLink();
+        finish();
+      };
+      const call: Call = {
+        get isSettled() {
+          return settled;
+        },
+        fail: (reason: string) => {
+          const first = !settled;
+          end(() => reject(new Error(reason)));
+          return first;
+        },
+      };
+      const timer = this.clock.after(linklyLookupTimeoutMs, () => call.fail('The PINpad did not answer the look-up'));
+      this.send(call, new LastTxnRequest(txnRef), (message) => {
+        const reply = this.read(message, 'Look-up response: ');
+        if (!(reply instanceof LastTxnResponse)) return;
+        const own = reply.success && reply.txnRef.trim() === sentRef && reply.txnType === 'P';
+        const found = own ? this.lookedUpPurchase(reply) : undefined;
+        end(() => resolve(found ? { found: true, response: found } : { found: false }));
+      }).catch((e: unknown) => end(() => reject(e instanceof Error ? e : new Error(errorText(e)))));
+    });
   }
 
   protected startPurchase(
@@ -465,6 +511,17 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     return new PurchaseResponse({
       ...this.resultFields(reply),
       amount: request.amount,
+      cashback: reply.amtCash,
+      tip: reply.amtTip,
+      surcharge: surchargeOf(reply.purchaseAnalysisData),
+    });
+  }
+
+  /** A purchase's result from its look-up: the amount is the PIN pad's, as no request is at hand. */
+  private lookedUpPurchase(reply: LastTxnResponse): PurchaseResponse {
+    return new PurchaseResponse({
+      ...this.resultFields(reply),
+      amount: reply.amtPurchase,
       cashback: reply.amtCash,
       tip: reply.amtTip,
       surcharge: surchargeOf(reply.purchaseAnalysisData),

@@ -1,5 +1,23 @@
+import type { DbVersion } from '../../../common/db_version';
 import type { SyncDataDefine } from '../../../common/sync_data_define';
 import { CataloguePullService } from './catalogue_pull_service';
+import type { ApiResponse } from '../../../../dataservices/enums/api_response';
+import {
+  migrateSalesOrderFromLocal,
+  syncArNeedListData,
+  syncArPayActivity,
+  syncChannelPaymentActivityData,
+  syncSalesOrder,
+} from './business_data_pulls';
+import {
+  syncAttendanceData,
+  syncBillNumberData,
+  syncBillsData,
+  syncCashDeclarationData,
+  syncGiftcardSalesData,
+  syncPrintLogs,
+  syncTakingData,
+} from './shift_and_log_pulls';
 import { definesOf, planRows } from './sync_plan';
 
 /**
@@ -63,6 +81,54 @@ export class SyncBasicDataService extends CataloguePullService {
   /** Every pull definition, in run order (the product group after "gy_encoding_relation"). */
   listSyncDataDefines(): SyncDataDefine[] {
     return definesOf(this, pullPlan);
+  }
+
+  _syncSalesOrder(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncSalesOrder(this, version);
+  }
+
+  _syncArNeedListData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncArNeedListData(this, version);
+  }
+
+  _syncArPayActivity(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncArPayActivity(this, version);
+  }
+
+  _syncChannelPaymentActivityData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncChannelPaymentActivityData(this, version);
+  }
+
+  _migrateSalesOrderFromLocal(version: DbVersion, options: { forTest?: boolean } = {}): Promise<ApiResponse<number>> {
+    return migrateSalesOrderFromLocal(this, version, options);
+  }
+
+  _syncAttendanceData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncAttendanceData(this, version);
+  }
+
+  _syncBillsData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncBillsData(this, version);
+  }
+
+  _syncBillNumberData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncBillNumberData(this, version);
+  }
+
+  _syncTakingData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncTakingData(this, version);
+  }
+
+  _syncCashDeclarationData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncCashDeclarationData(this, version);
+  }
+
+  _syncPrintLogs(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncPrintLogs(this, version);
+  }
+
+  _syncGiftcardSalesData(version: DbVersion): Promise<ApiResponse<number>> {
+    return syncGiftcardSalesData(this, version);
   }
 
   /** The product group's definitions, in run order. */

@@ -1,0 +1,192 @@
+import type { SqlExecutor } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
+import { parseJson, stringifyJson, type JsonObject } from '@kiosk/plugin_infrastructure/core';
+import { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
+import {
+  ChannelPayCommand,
+  ChannelPaymentTransaction,
+  ChannelPayStatus,
+  defineRecord,
+  field,
+  PaymentIntent,
+} from '@kiosk/plugin_infrastructure/records';
+import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
+
+/**
+ * One card payment attempt on its way to the server node: the attempt, the terminal's
+ * outcome and the booking of the order's payment, each kept as the JSON text it is sent
+ * as, with whether the node has accepted it. The row goes once the node holds all of it.
+ */
+export class PaymentReport extends defineRecord(
+  'PaymentReport',
+  {
+    /** The attempt's reference, as the terminal was asked to charge it. */
+    posRefId: field.text({ id: true }),
+    orderNo: field.text(),
+    attempt: field.text({ default: '' }),
+    attemptSent: field.flag(),
+    outcome: field.text({ default: '' }),
+    outcomeSent: field.flag(),
+    booking: field.text({ default: '' }),
+    bookingSent: field.flag(),
+    createAt: field.text(),
+  },
+  { table: 'eft_payment_report', syncStatus: 'none' },
+) {
+  /** The attempt as it was sent; none before the device step began. */
+  get attemptCommand(): ChannelPayCommand | undefined {
+    return this.attempt ? ChannelPayCommand.fromJson(parseJson(this.attempt) as JsonObject) : undefined;
+  }
+
+  /** The terminal's outcome; none while the terminal has not answered. */
+  get outcomeRecord(): ChannelPaymentTransaction | undefined {
+    return this.outcome ? ChannelPaymentTransaction.fromJson(parseJson(this.outcome) as JsonObject) : undefined;
+  }
+
+  get bookingIntent(): PaymentIntent | undefined {
+    return this.booking ? PaymentIntent.fromJson(parseJson(this.booking) as JsonObject) : undefined;
+  }
+
+  /** Whether the terminal took the money (the node may already know it without an outcome here). */
+  get paid(): boolean {
+    return this.outcomeSent === true && !this.outcome ? true : this.outcomeRecord?.payStatus === ChannelPayStatus.paid;
+  }
+
+  /** Whether the node holds everything: the outcome, and the booking when the money was taken. */
+  get complete(): boolean {
+    return this.outcomeSent === true && (!this.paid || this.bookingSent === true);
+  }
+}
+
+/**
+ * The card payments the server node does not yet fully hold, in the kiosk's own database
+ * (whatever the local cache), so that an approved charge survives a restart. Each step
+ * writes its part before it is sent; a write that fails raises, so that nothing is sent
+ * (or charged) that the table does not hold.
+ */
+export class PaymentReportStore {
+  private static readonly slot = runtimeSlot('payment report store', () => new PaymentReportStore());
+
+  static get instance(): PaymentReportStore {
+    return currentRuntime().get(PaymentReportStore.slot);
+  }
+
+  /** Replaces the runtime's store (tests); none drops it. */
+  static install(store: PaymentReportStore | undefined): void {
+    currentRuntime().put(PaymentReportStore.slot, store);
+  }
+
+  private opened: Promise<DbDataProvider> | undefined;
+
+  /**
+   * @param open the database; @default the kiosk's database file ("kiosk.db" unless the
+   *   options name another), opened on first use
+   */
+  constructor(
+    private readonly open: () => Promise<SqlExecutor> = () =>
+      getPlatform().sqlite.open(`${infraOptions().dbAndFileSettings.dbName || 'kiosk'}.db`),
+    private readonly now: () => string = () => new Date(currentRuntime().clock.now()).toISOString(),
+  ) {}
+
+  private db(): Promise<DbDataProvider> {
+    this.opened ??= (async () => {
+      const local = new DbDataProvider(await this.open());
+      await local.createTables([PaymentReport.tableDefine]);
+      return local;
+    })().catch((e: unknown) => {
+      // The next call tries again.
+      this.opened = undefined;
+      throw e;
+    });
+    return this.opened;
+  }
+
+  /** Every row, oldest first. */
+  async list(): Promise<PaymentReport[]> {
+    const rows = (await (await this.db()).queryListAsync(PaymentReport)) ?? [];
+    return rows.sort((a, b) => (a.createAt ?? '').localeCompare(b.createAt ?? ''));
+  }
+
+  async get(posRefId: string): Promise<PaymentReport | undefined> {
+    return (await this.db()).getById(PaymentReport, posRefId);
+  }
+
+  /** The booking planned for `posRefId`, before its channel step starts. */
+  planBooking(posRefId: string, orderNo: string | undefined, intent: PaymentIntent): Promise<void> {
+    return this.change(posRefId, (r) => {
+      r.orderNo ??= orderNo;
+      r.booking = stringifyJson(intent.toJsonEx());
+      r.bookingSent = false;
+    });
+  }
+
+  /** The attempt, before it is sent (and so before the terminal is asked to charge). */
+  saveAttempt(command: ChannelPayCommand): Promise<void> {
+    return this.change(required(command.posRefId), (r) => {
+      r.orderNo = command.orderNo;
+      r.attempt = stringifyJson(command.toJson());
+      r.attemptSent = false;
+    });
+  }
+
+  /** The node holds the attempt; `alreadyPaid` when it answered that the attempt is paid. */
+  attemptAccepted(posRefId: string, alreadyPaid: boolean): Promise<void> {
+    return this.change(posRefId, (r) => {
+      r.attemptSent = true;
+      if (alreadyPaid && !r.outcome) r.outcomeSent = true;
+    });
+  }
+
+  /** The terminal's outcome, before it is reported. */
+  saveOutcome(posRefId: string, outcome: ChannelPaymentTransaction): Promise<void> {
+    return this.change(posRefId, (r) => {
+      r.outcome = stringifyJson(outcome.toJson());
+      r.outcomeSent = false;
+    });
+  }
+
+  outcomeAccepted(posRefId: string): Promise<void> {
+    return this.change(posRefId, (r) => void (r.outcomeSent = true), { onlyKept: true });
+  }
+
+  /** The booking as it is about to be sent, replacing the planned one. */
+  saveBooking(posRefId: string, intent: PaymentIntent): Promise<void> {
+    return this.change(posRefId, (r) => {
+      r.booking = stringifyJson(intent.toJsonEx());
+      r.bookingSent = false;
+    });
+  }
+
+  bookingAccepted(posRefId: string): Promise<void> {
+    return this.change(posRefId, (r) => void (r.bookingSent = true), { onlyKept: true });
+  }
+
+  /** Drops the row of a step that charged nothing: no attempt left the kiosk, or the node refused it. */
+  async dropUncharged(posRefId: string): Promise<void> {
+    const row = await this.get(posRefId);
+    if (row && !row.outcome && !row.outcomeSent) await (await this.db()).removeById(PaymentReport, posRefId);
+  }
+
+  /**
+   * Changes one row in one write (made when missing, unless `onlyKept`: a mark of a part
+   * the node took makes no row); a complete row is deleted instead.
+   */
+  private async change(
+    posRefId: string,
+    edit: (row: PaymentReport) => void,
+    options: { onlyKept?: boolean } = {},
+  ): Promise<void> {
+    const local = await this.db();
+    const found = await local.getById(PaymentReport, posRefId);
+    if (!found && options.onlyKept) return;
+    const row = found ?? new PaymentReport({ posRefId, createAt: this.now() });
+    edit(row);
+    if (row.complete) await local.removeById(PaymentReport, posRefId);
+    else await local.add(PaymentReport, row);
+  }
+}
+
+function required(posRefId: string | undefined): string {
+  if (!posRefId) throw new Error('The channel payment has no posRefId');
+  return posRefId;
+}
