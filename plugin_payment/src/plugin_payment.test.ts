@@ -40,6 +40,10 @@ function logged() {
 }
 
 describe('the payment registry', () => {
+  it('hands out its own provider for a vendor nobody registered one for', () => {
+    expect(PluginPayment.init(Vendor.worldline)).toBeInstanceOf(WorldlineProvider);
+  });
+
   it('answers one provider per registered vendor and refuses the others', () => {
     PluginPayment.register(Vendor.worldline, () => new ScriptedProvider(Vendor.worldline));
     const first = PluginPayment.init(Vendor.worldline);
@@ -50,7 +54,6 @@ describe('the payment registry', () => {
     expect(PluginPayment.init(Vendor.supay)).toBeInstanceOf(SupayProvider);
     expect(PluginPayment.init(Vendor.consilion)).toBeInstanceOf(ConsillionProvider);
     expect(PluginPayment.init(Vendor.spi)).toBeInstanceOf(SpiProvider);
-    expect(PluginPayment.init(Vendor.worldline)).toBeInstanceOf(WorldlineProvider);
     expect(PluginPayment.init(Vendor.adyen)).toBeInstanceOf(AdyenProvider);
     expect(PluginPayment.init(Vendor.stripe)).toBeInstanceOf(StripeProvider);
     expect(PluginPayment.init(Vendor.smartpay)).toBeInstanceOf(SmartpayProvider);
@@ -68,7 +71,6 @@ describe('the payment registry', () => {
       Vendor.rerAde,
       Vendor.supay,
       Vendor.spi,
-      Vendor.worldline,
     ];
     for (const vendor of Vendor.values.filter((v) => !served.includes(v))) {
       expect(() => PluginPayment.init(vendor)).toThrow(VendorNotAvailableError);
