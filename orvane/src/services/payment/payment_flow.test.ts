@@ -14,7 +14,7 @@ import type { BaseProvider } from '@kiosk/plugin_payment';
 import { rm } from 'node:fs/promises';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClosePageEvent } from '../../component/close_page_event';
 import { EventBusUtil } from '../event_bus_util';
 import type { ScreenFeedback } from '../screen_feedback';
@@ -405,6 +405,17 @@ describe('one payment step gives exactly one result', () => {
 });
 
 describe('the payment intent', () => {
+  it.each([
+    ['plans the booking of a device payment before the terminal is asked', methods.card, 1],
+    ['plans no booking for a device method without an identity code, which the step does not book', method({ id: 'CARD', code: '', kind: 0, linkToDevice: 1 }), 0], // prettier-ignore
+  ])('%s', async (_, m, planned) => {
+    eftpos.eftposType = 11;
+    const plan = vi.spyOn(reports, 'planBooking');
+    enter(m, 50);
+    expect(await pay()).toBe('success');
+    expect(plan).toHaveBeenCalledTimes(planned);
+  });
+
   it('carries the rebuilt activities, the order and the kiosk, then the intent id is cleared', async () => {
     enter(methods.cash, 20);
     const vm = payments.viewModel;

@@ -319,7 +319,9 @@ export class PaymentService implements EftposPaymentPort {
     );
     const eftpos = this.deps.eftpos();
     const ref = eftpos.runsOnDevice(method) ? channelActivity.buzTrxID : undefined;
-    if (ref && !(await this.planBooking(ref, orderNo, channelActivity, balanceItems))) {
+    // Only a booking the step itself would make is planned: the resender sends what is kept.
+    const books = Boolean(vm.onPaymentIntent && method?.code && !Constants.isPayAtCounterIdentity(method.code));
+    if (ref && books && !(await this.planBooking(ref, orderNo, channelActivity, balanceItems))) {
       return new PayFlowFailure();
     }
     eftpos.payment = this;
