@@ -224,6 +224,19 @@ const childTables = [
   SellPromotionAmongItemDTO.tableDefine,
 ];
 
+/** The business-data pulls' routes: their requests and answers are checked by their own tests. */
+const businessPaths = new Set(
+  [
+    'sync/sales-order/sales-orders/lateast',
+    'sync/invoice/ar-needs/lateast',
+    'sync/payment/ar-pay-activities/lateast',
+    'sync/payment/channel-pay-activities/lateast',
+    'sync/shop/attendances/lateast',
+    'datasync/bill',
+    'sync/sales-order/giftcard-sales/lateast',
+  ].map((p) => `/api/${p}/query-list`),
+);
+
 /** The definitions whose pulls come with the business-data pulls, not the master data. */
 const businessPulls = [
   'gy_attendance',
@@ -258,14 +271,15 @@ describe('a default pull over fixture answers', () => {
 
     const ajv = new Ajv({ allErrors: true, allowUnionTypes: true });
     const validators = new Map<string, ValidateFunction>(routes.map(([path, schema]) => [path, ajv.compile(schema)]));
-    for (const request of fx.cloud.requests) {
+    const requests = fx.cloud.requests.filter((r) => !businessPaths.has(r.path));
+    for (const request of requests) {
       const validate = validators.get(request.path);
       expect(validate, `a request to ${request.path}`).toBeDefined();
       expect(validate!(JSON.parse(request.body)), `${request.path}: ${ajv.errorsText(validate!.errors)}`).toBe(true);
     }
     // Every route was asked, the keys of each body in the order the cloud expects.
-    expect(new Set(fx.cloud.requests.map((r) => r.path))).toEqual(new Set(routes.map((r) => r[0])));
-    for (const request of fx.cloud.requests) {
+    expect(new Set(requests.map((r) => r.path))).toEqual(new Set(routes.map((r) => r[0])));
+    for (const request of requests) {
       const schema = routes.find((r) => r[0] === request.path)![1] as { required: string[] };
       expect(Object.keys(JSON.parse(request.body)), request.path).toEqual(schema.required);
     }
@@ -278,9 +292,11 @@ describe('a default pull over fixture answers', () => {
     expect(await fx.db.query('SELECT comboChoiceSubID FROM gy_combo_choice_sub')).toEqual([{ comboChoiceSubID: 11 }]);
     expect(await fx.db.query('SELECT promotionSubID FROM gy_product_promotionsub')).toEqual([{ promotionSubID: 1 }]);
 
-    const marks = await fx.db.query<{ id: string; lastEditAt: string | null }>(
-      'SELECT id, lastEditAt FROM gy_dbversion ORDER BY id',
-    );
+    const marks = (
+      await fx.db.query<{ id: string; lastEditAt: string | null }>(
+        'SELECT id, lastEditAt FROM gy_dbversion ORDER BY id',
+      )
+    ).filter((m) => !businessPulls.includes(m.id));
     const master = pullPlan
       .filter((r) => !r.skipDefaultRun && !businessPulls.includes(r.name))
       .map((r) => r.name)
