@@ -85,8 +85,9 @@ describe('the settings screen in the browser', () => {
 
     await inSettings(page, 'settings-ok').click();
     await expect.poll(() => routes(page)).toEqual(['/StartPage']);
+    // The machine id is among the writes OK does not wait for.
+    await expect.poll(async () => (await storedPrefs(dataDir)).machine_id_vyr_lum_new).toBe(sampleKioskMachineId);
     const stored = await storedPrefs(dataDir);
-    expect(stored.machine_id_vyr_lum_new).toBe(sampleKioskMachineId);
     expect([stored.IS_DINE_IN_ENABLE_vyr_lum_new, stored.SET_TABLE_NUMBER_vyr_lum_new, stored.INPUT_NAME_MAX_LENGTH_vyr_lum_new, stored.PICTURE_SIZE_vyr_lum_new]).toEqual(['true', 'false', '-1', '0']); // prettier-ignore
 
     await openSettingsFromStart(page);
@@ -96,7 +97,7 @@ describe('the settings screen in the browser', () => {
     expect(await page.getByTestId('menu-list-row').allInnerTexts()).toEqual([sampleKioskMachineId]);
   });
 
-  it('in table mode shows the stored tables; the tables screen left without a pick changes nothing', async () => {
+  it('in table mode shows the stored tables; the tables screen left without a pick changes nothing, its pick is stored at once', async () => {
     const tables = JSON.stringify(['3', '5'].map((n) => ({ TableNo: n, DisplayDesc: `Window ${n}` })));
     const { page, dataDir } = await onSettings('tables', {
       prefs: { SET_TABLE_NUMBER_vyr_lum_new: 'true', user_tables_vyr_lum_new: tables },
@@ -106,10 +107,24 @@ describe('the settings screen in the browser', () => {
     await expect.poll(() => inSettings(page, 'settings-table-no-text').innerText()).toBe('Window 3,Window 5');
     await inSettings(page, 'settings-table-no').click();
     await page.locator(`${top}[data-route="/TablesPage"]`).waitFor();
-    await page.locator(`${top} [data-testid="go-back"]`).click();
+    await page.locator(`${top} [data-testid="tables-close"]`).click();
     await expect.poll(() => routes(page)).toEqual(['/StartPage', '/SettingsPage']);
     expect(await inSettings(page, 'settings-table-no-text').innerText()).toBe('Window 3,Window 5');
     expect((await storedPrefs(dataDir)).user_tables_vyr_lum_new).toBe(tables);
+
+    // The dining room's tables 6 and 2, picked in that order.
+    await inSettings(page, 'settings-table-no').click();
+    for (const no of ['6', '2']) {
+      await page.locator(`${top} [data-testid="tables-cell"][data-table-no="${no}"]`).click({ timeout: 30_000 });
+    }
+    await page.locator(`${top} [data-testid="tables-done"]`).click();
+    await expect.poll(() => routes(page)).toEqual(['/StartPage', '/SettingsPage']);
+    await expect
+      .poll(async () => {
+        const stored = (await storedPrefs(dataDir)).user_tables_vyr_lum_new;
+        return stored ? (JSON.parse(stored) as { TableNo: string }[]).map((t) => t.TableNo) : [];
+      })
+      .toEqual(['6', '2']);
   });
 
   it('sets an operator code kept only as a hash; a wrong current code changes nothing', async () => {
