@@ -80,3 +80,12 @@ export {
   type CashBoxRequest,
   type GloryCashBox,
 } from './glory_cash_box';
+export {
+  faultScriptOf,
+  faultScriptText,
+  linkFaultKinds,
+  type FaultScript,
+  type LinkFault,
+  type LinkFaultKind,
+} from './faults/fault_script';
+export { FaultLink } from './faults/fault_link';

@@ -1,0 +1,111 @@
+import net from 'node:net';
+import { TcpPeer } from '../tcp_peer';
+import type { LinkFault } from './fault_script';
+
+/**
+ * A loopback TCP link in front of a peer that damages the peer's replies as its fault says:
+ * the kiosk connects to the link, the link to the peer. The peer itself is untouched, so its
+ * own records (the terminal's transactions, the printer's jobs) stay the truth to check.
+ * Events on `peer`: "fault" (text: the kind) when the fault strikes, "swallowed" for each
+ * reply kept back, "held" while a late reply waits for `release`.
+ */
+export class FaultLink {
+  readonly peer: TcpPeer;
+  private writes = 0;
+  private struck = false;
+  private readonly held: (() => void)[] = [];
+  private port = 0;
+
+  private constructor(
+    private readonly target: number,
+    private readonly fault: LinkFault,
+  ) {
+    this.peer = new TcpPeer((kiosk) => this.join(kiosk));
+  }
+
+  /** Starts a link to the peer at 127.0.0.1:`targetPort`, listening on a free port. */
+  static async start(targetPort: number, fault: LinkFault): Promise<FaultLink> {
+    const link = new FaultLink(targetPort, fault);
+    link.port = await link.peer.listen(0);
+    return link;
+  }
+
+  /** Where the kiosk connects. */
+  get listenPort(): number {
+    return this.port;
+  }
+
+  /** Whether the fault has struck. */
+  get hasStruck(): boolean {
+    return this.struck;
+  }
+
+  /** Delivers the replies a late fault held. */
+  release(): void {
+    for (const deliver of this.held.splice(0)) deliver();
+  }
+
+  async close(): Promise<void> {
+    this.release();
+    await this.peer.close();
+  }
+
+  private join(kiosk: net.Socket): void {
+    const upstream = net.connect(this.target, '127.0.0.1');
+    upstream.on('error', () => kiosk.destroy());
+    kiosk.on('close', () => upstream.destroy());
+    upstream.on('close', () => kiosk.destroy());
+    kiosk.on('data', (chunk) => upstream.write(chunk));
+    upstream.on('data', (chunk) => this.reply(kiosk, upstream, chunk));
+  }
+
+  private reply(kiosk: net.Socket, upstream: net.Socket, chunk: Buffer): void {
+    const index = this.writes++;
+    const { kind, at } = this.fault;
+    if (this.struck && kind === 'no-reply') return this.peer.note('swallowed', '');
+    if (this.struck && kind === 'late-reply') {
+      this.held.push(() => kiosk.write(chunk));
+      return;
+    }
+    if (kind === 'none' || this.struck || index !== at) {
+      kiosk.write(chunk);
+      return;
+    }
+    this.struck = true;
+    this.peer.note('fault', kind);
+    switch (kind) {
+      case 'no-reply':
+        this.peer.note('swallowed', '');
+        return;
+      case 'late-reply':
+        this.held.push(() => kiosk.write(chunk));
+        this.peer.note('held', '');
+        return;
+      case 'cut-reply':
+        kiosk.end(chunk.subarray(0, Math.ceil(chunk.length / 2)));
+        upstream.destroy();
+        return;
+      case 'malformed': {
+        const bad = Buffer.from(chunk);
+        const i = Math.floor(bad.length / 2);
+        bad[i] = bad[i] === 0x3f ? 0x21 : 0x3f;
+        kiosk.write(bad);
+        return;
+      }
+      case 'drop-after-reply':
+        kiosk.destroy();
+        upstream.destroy();
+        return;
+      case 'peer-restart':
+        void this.restart();
+        return;
+    }
+  }
+
+  /** Every link closed, and the listener opened again on the same port. */
+  private async restart(): Promise<void> {
+    await this.peer.close();
+    await this.peer.listen(this.port);
+    this.peer.note('restarted', '');
+  }
+}

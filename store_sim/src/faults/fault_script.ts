@@ -1,0 +1,58 @@
+import { seeded } from '../generated_catalogue';
+
+// A seeded script of what goes wrong in one guest order: which fault each peer's link meets,
+// and at which of the peer's replies. The same seed always gives the same script, and the
+// script's text is enough to run it again.
+
+/** What a link to a peer does to the peer's replies. */
+export const linkFaultKinds = [
+  'none',
+  /** The peer's replies never reach the kiosk. */
+  'no-reply',
+  /** Half of the reply reaches the kiosk, then the link closes. */
+  'cut-reply',
+  /** The reply is held until the kiosk has given up, then delivered. */
+  'late-reply',
+  /** One character of the reply is changed. */
+  'malformed',
+  /** The peer acts on the request (a card is charged), but the link drops before its reply. */
+  'drop-after-reply',
+  /** The peer restarts: every link is closed and the peer listens again, its records kept. */
+  'peer-restart',
+] as const;
+
+export type LinkFaultKind = (typeof linkFaultKinds)[number];
+
+/** One link's fault: its kind and the index of the peer's write it strikes (0 the first). */
+export interface LinkFault {
+  readonly kind: LinkFaultKind;
+  readonly at: number;
+}
+
+/** The faults of one seed, by peer. */
+export interface FaultScript {
+  readonly seed: number;
+  readonly terminal: LinkFault;
+  readonly printer: LinkFault;
+}
+
+/** The script of `seed`. */
+export function faultScriptOf(seed: number): FaultScript {
+  const random = seeded(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const link = (kinds: readonly LinkFaultKind[], writes: number): LinkFault => ({
+    kind: pick(kinds),
+    at: Math.floor(random() * writes),
+  });
+  return {
+    seed,
+    terminal: link(linkFaultKinds, 3),
+    // A printer answers nothing: only what ends its link matters.
+    printer: link(['none', 'peer-restart'], 1),
+  };
+}
+
+/** The script as one line, e.g. "seed=7 terminal=cut-reply@1 printer=none@0". */
+export function faultScriptText(s: FaultScript): string {
+  return `seed=${s.seed} terminal=${s.terminal.kind}@${s.terminal.at} printer=${s.printer.kind}@${s.printer.at}`;
+}
