@@ -83,9 +83,13 @@ export {
 export {
   faultScriptOf,
   faultScriptText,
+  httpFaultKinds,
   linkFaultKinds,
   type FaultScript,
+  type HttpFault,
+  type HttpFaultKind,
   type LinkFault,
   type LinkFaultKind,
 } from './faults/fault_script';
 export { FaultLink } from './faults/fault_link';
+export { FaultHttpLink } from './faults/fault_http_link';

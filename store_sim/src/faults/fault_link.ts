@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { TcpPeer } from '../tcp_peer';
+import { FaultState } from './fault_state';
 import type { LinkFault } from './fault_script';
 
 /**
@@ -9,17 +10,16 @@ import type { LinkFault } from './fault_script';
  * Events on `peer`: "fault" (text: the kind) when the fault strikes, "swallowed" for each
  * reply kept back, "held" while a late reply waits for `release`.
  */
-export class FaultLink {
+export class FaultLink extends FaultState {
   readonly peer: TcpPeer;
   private writes = 0;
-  private struck = false;
-  private readonly held: (() => void)[] = [];
   private port = 0;
 
   private constructor(
     private readonly target: number,
     private readonly fault: LinkFault,
   ) {
+    super();
     this.peer = new TcpPeer((kiosk) => this.join(kiosk));
   }
 
@@ -33,16 +33,6 @@ export class FaultLink {
   /** Where the kiosk connects. */
   get listenPort(): number {
     return this.port;
-  }
-
-  /** Whether the fault has struck. */
-  get hasStruck(): boolean {
-    return this.struck;
-  }
-
-  /** Delivers the replies a late fault held. */
-  release(): void {
-    for (const deliver of this.held.splice(0)) deliver();
   }
 
   async close(): Promise<void> {

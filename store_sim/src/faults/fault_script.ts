@@ -23,6 +23,25 @@ export const linkFaultKinds = [
 
 export type LinkFaultKind = (typeof linkFaultKinds)[number];
 
+/** What an HTTP link to a peer (the cash device, a wallet gateway, the server node, the cloud) does to one exchange. */
+export const httpFaultKinds = [
+  ...linkFaultKinds,
+  /** The node refuses the request in its own words: status 200, a result code other than "1000". */
+  'refused',
+  /** Status 500, the peer never asked. */
+  'server-error',
+  /** The answer comes whole, but only once released (the kiosk's clock has moved on meanwhile). */
+  'slow-answer',
+] as const;
+
+export type HttpFaultKind = (typeof httpFaultKinds)[number];
+
+/** One HTTP link's fault: its kind and the index of the request it strikes (0 the first). */
+export interface HttpFault {
+  readonly kind: HttpFaultKind;
+  readonly at: number;
+}
+
 /** One link's fault: its kind and the index of the peer's write it strikes (0 the first). */
 export interface LinkFault {
   readonly kind: LinkFaultKind;
@@ -34,13 +53,15 @@ export interface FaultScript {
   readonly seed: number;
   readonly terminal: LinkFault;
   readonly printer: LinkFault;
+  /** The server node's link (also the form of the cash device's, the wallets' and the cloud's). */
+  readonly node: HttpFault;
 }
 
 /** The script of `seed`. */
 export function faultScriptOf(seed: number): FaultScript {
   const random = seeded(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const link = (kinds: readonly LinkFaultKind[], writes: number): LinkFault => ({
+  const link = <K extends HttpFaultKind>(kinds: readonly K[], writes: number) => ({
     kind: pick(kinds),
     at: Math.floor(random() * writes),
   });
@@ -49,10 +70,12 @@ export function faultScriptOf(seed: number): FaultScript {
     terminal: link(linkFaultKinds, 3),
     // A printer answers nothing: only what ends its link matters.
     printer: link(['none', 'peer-restart'], 1),
+    node: link(httpFaultKinds, 2),
   };
 }
 
-/** The script as one line, e.g. "seed=7 terminal=cut-reply@1 printer=none@0". */
+/** The script as one line, e.g. "seed=7 terminal=cut-reply@1 printer=none@0 node=refused@0". */
 export function faultScriptText(s: FaultScript): string {
-  return `seed=${s.seed} terminal=${s.terminal.kind}@${s.terminal.at} printer=${s.printer.kind}@${s.printer.at}`;
+  const one = (name: string, f: HttpFault) => `${name}=${f.kind}@${f.at}`;
+  return `seed=${s.seed} ${one('terminal', s.terminal)} ${one('printer', s.printer)} ${one('node', s.node)}`;
 }
