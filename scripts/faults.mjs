@@ -24,7 +24,14 @@ const seeds = option(args, '--seeds', 100, 1);
 const from = option(args, '--from', 1, 0);
 const r = spawnSync(
   'npx',
-  ['vitest', 'run', '--testTimeout', '0', 'plugin_payment/src/vendors/linkly/linkly_faults.test.ts'],
+  [
+    'vitest',
+    'run',
+    '--testTimeout',
+    '0',
+    'plugin_payment/src/vendors/linkly/linkly_faults.test.ts',
+    'plugin_payment/src/vendors/linkly/linkly_kill_faults.test.ts',
+  ],
   {
     cwd: root,
     stdio: 'inherit',

@@ -83,11 +83,14 @@ export {
 export {
   faultScriptOf,
   faultScriptText,
+  faultSeeds,
   httpFaultKinds,
+  killSteps,
   linkFaultKinds,
   type FaultScript,
   type HttpFault,
   type HttpFaultKind,
+  type KillStep,
   type LinkFault,
   type LinkFaultKind,
 } from './faults/fault_script';

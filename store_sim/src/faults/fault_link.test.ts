@@ -85,7 +85,7 @@ describe('the fault script of a seed', () => {
   it('is the same for the same seed, names each fault, and reaches every kind', () => {
     expect(faultScriptText(faultScriptOf(42))).toBe(faultScriptText(faultScriptOf(42)));
     expect(faultScriptText(faultScriptOf(1))).toMatch(
-      /^seed=1 terminal=[a-z-]+@\d printer=[a-z-]+@\d node=[a-z-]+@\d$/,
+      /^seed=1 terminal=[a-z-]+@\d printer=[a-z-]+@\d node=[a-z-]+@\d kill=[a-z-]+$/,
     );
     const kinds = new Set(Array.from({ length: 200 }, (_, i) => faultScriptOf(i).terminal.kind));
     expect([...kinds].sort()).toEqual([...linkFaultKinds].sort());

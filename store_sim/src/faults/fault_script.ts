@@ -48,6 +48,19 @@ export interface LinkFault {
   readonly at: number;
 }
 
+/** When the kiosk's payment road is killed with SIGKILL and started again on its data directory. */
+export const killSteps = [
+  'none',
+  /** Before its request reached the terminal. */
+  'before-request',
+  /** The terminal has the request and has not answered. */
+  'after-request',
+  /** The terminal has charged the card, and the kiosk has not read the result. */
+  'after-approval',
+] as const;
+
+export type KillStep = (typeof killSteps)[number];
+
 /** The faults of one seed, by peer. */
 export interface FaultScript {
   readonly seed: number;
@@ -55,6 +68,7 @@ export interface FaultScript {
   readonly printer: LinkFault;
   /** The server node's link (also the form of the cash device's, the wallets' and the cloud's). */
   readonly node: HttpFault;
+  readonly kill: KillStep;
 }
 
 /** The script of `seed`. */
@@ -71,11 +85,24 @@ export function faultScriptOf(seed: number): FaultScript {
     // A printer answers nothing: only what ends its link matters.
     printer: link(['none', 'peer-restart'], 1),
     node: link(httpFaultKinds, 2),
+    kill: pick(killSteps),
   };
 }
 
-/** The script as one line, e.g. "seed=7 terminal=cut-reply@1 printer=none@0 node=refused@0". */
+/** The script as one line, e.g. "seed=7 terminal=cut-reply@1 printer=none@0 node=refused@0 kill=none". */
 export function faultScriptText(s: FaultScript): string {
   const one = (name: string, f: HttpFault) => `${name}=${f.kind}@${f.at}`;
-  return `seed=${s.seed} ${one('terminal', s.terminal)} ${one('printer', s.printer)} ${one('node', s.node)}`;
+  const links = `${one('terminal', s.terminal)} ${one('printer', s.printer)} ${one('node', s.node)}`;
+  return `seed=${s.seed} ${links} kill=${s.kill}`;
+}
+
+/**
+ * The seeds a fault run takes: `KIOSK_FAULT_SEEDS` of them from `KIOSK_FAULT_FROM` (1 by
+ * default) when set, as `npm run faults` sets them, else `fixed`, the seeds every test run takes.
+ */
+export function faultSeeds(fixed: readonly number[]): { seeds: number[]; chosen: boolean } {
+  const count = Number(process.env['KIOSK_FAULT_SEEDS'] ?? 0);
+  const from = Number(process.env['KIOSK_FAULT_FROM'] ?? 1);
+  if (!(Number.isInteger(count) && count > 0)) return { seeds: [...fixed], chosen: false };
+  return { seeds: Array.from({ length: count }, (_, i) => from + i), chosen: true };
 }

@@ -1,6 +1,7 @@
 import {
   FaultLink,
   faultScriptOf,
+  faultSeeds,
   faultScriptText,
   startLinklyPinPad,
   type FaultScript,
@@ -26,9 +27,7 @@ usePaymentPlatform();
 
 /** Seeds whose scripts pass on this branch, covering every link fault the card road survives. */
 const fixedSeeds = [1, 2, 4, 5, 6, 7, 10, 11, 12, 18, 20, 24, 30, 38, 42, 67];
-const from = Number(process.env['KIOSK_FAULT_FROM'] ?? 1);
-const count = Number(process.env['KIOSK_FAULT_SEEDS'] ?? 0);
-const seeds = count > 0 ? Array.from({ length: count }, (_, i) => from + i) : fixedSeeds;
+const { seeds, chosen } = faultSeeds(fixedSeeds);
 
 /** How many turns of the event loop pass with nothing new before the guest's clock moves on. */
 const quietTurns = 40;
@@ -138,7 +137,7 @@ const tally = new Map<string, number>();
 let failedSeeds = 0;
 afterAll(() => {
   const kinds = JSON.stringify(Object.fromEntries(tally));
-  if (count > 0)
+  if (chosen)
     console.log(`fault runs: ${seeds.length}; seeds with violations: ${failedSeeds}; faults by kind: ${kinds}`);
 });
 
