@@ -31,6 +31,7 @@ const r = spawnSync(
     '0',
     'plugin_payment/src/vendors/linkly/linkly_faults.test.ts',
     'plugin_payment/src/vendors/linkly/linkly_kill_faults.test.ts',
+    'plugin_infrastructure/src/services/src/print/print_faults.test.ts',
   ],
   {
     cwd: root,

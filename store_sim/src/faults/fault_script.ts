@@ -82,8 +82,8 @@ export function faultScriptOf(seed: number): FaultScript {
   return {
     seed,
     terminal: link(linkFaultKinds, 3),
-    // A printer answers nothing: only what ends its link matters.
-    printer: link(['none', 'peer-restart'], 1),
+    // A printer answers nothing: its faults strike the job on its way.
+    printer: link(['none', 'cut-reply', 'drop-after-reply', 'peer-restart'], 2),
     node: link(httpFaultKinds, 2),
     kill: pick(killSteps),
   };

@@ -7,7 +7,7 @@ import {
   type FaultScript,
   type LinklyPinPad,
 } from '@kiosk/store_sim';
-import { FakeClock } from '@kiosk/testkit';
+import { FakeClock, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ProgressDialogModel } from '../../common/progress_dialog';
 import { SocketProvider } from '../../common/socket_provider';
@@ -28,10 +28,6 @@ usePaymentPlatform();
 /** Seeds whose scripts pass on this branch, covering every link fault the card road survives. */
 const fixedSeeds = [1, 2, 4, 5, 6, 7, 10, 11, 12, 18, 20, 24, 30, 38, 42, 67];
 const { seeds, chosen } = faultSeeds(fixedSeeds);
-
-/** How many turns of the event loop pass with nothing new before the guest's clock moves on. */
-const quietTurns = 40;
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Run {
   script: FaultScript;
@@ -63,19 +59,8 @@ async function runSeed(seed: number): Promise<Run> {
   /** Plays the guest until the attempt ends: the clock moves on only once nothing else moves. */
   async function attemptOnce(purchase: Promise<PurchaseResponse>): Promise<PurchaseResponse | Error> {
     attempts++;
-    let settled: PurchaseResponse | Error | undefined;
     let retries = 0;
-    void purchase.then(
-      (r) => (settled = r),
-      (e: unknown) => (settled = e instanceof Error ? e : new Error(String(e))),
-    );
-    for (let round = 0; settled === undefined && round < 40; round++) {
-      let seen = activity();
-      for (let quiet = 0; quiet < quietTurns && settled === undefined; quiet++) {
-        await turn();
-        if (activity() !== seen) [seen, quiet] = [activity(), 0];
-      }
-      if (settled !== undefined) break;
+    return settleWhileQuiet(purchase, activity, (round) => {
       const dialog = context.openModel<ProgressDialogModel>('linkly-progress');
       if (dialog?.finished && dialog.doRetry && retries < 2) {
         retries++;
@@ -87,8 +72,7 @@ async function runSeed(seed: number): Promise<Run> {
         // A late reply comes once the kiosk has given up waiting.
         link.release();
       }
-    }
-    return settled ?? new Error('the payment never ended');
+    });
   }
 
   try {
@@ -100,7 +84,7 @@ async function runSeed(seed: number): Promise<Run> {
       ]),
     );
     const request = new PurchaseRequest({ txnRef: `ORDER-${seed}`, amount: 12.34, currency: 'AUD' });
-    let answer: PurchaseResponse | Error = new Error('the payment never ended');
+    let answer: PurchaseResponse | Error = new Error('the work never ended');
     // A failed first attempt is tried again as the same payment, which asks the PIN pad first.
     for (let attempt = 0; attempt < 2; attempt++) {
       answer = await attemptOnce(provider.purchaseAsync(request, attempt === 0, context, () => {}));
@@ -128,7 +112,7 @@ function violations(run: Run): string[] {
   if (paid && charges.length === 0) found.push('reported paid, never charged');
   if (paid && charges[0] && charges[0].purchaseCents !== 1234) found.push(`charged ${charges[0].purchaseCents} cents`);
   if (!paid && charges.length > 0) found.push('charged, reported unpaid, and held nowhere to be booked');
-  if (answer instanceof Error && answer.message === 'the payment never ended') found.push('the payment never ended');
+  if (answer instanceof Error && answer.message === 'the work never ended') found.push('the work never ended');
   if (run.leftTimers > 0) found.push(`${run.leftTimers} timers left running`);
   return found;
 }
