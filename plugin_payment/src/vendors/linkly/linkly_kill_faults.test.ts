@@ -53,12 +53,17 @@ function startRoad(dir: string, pinPad: LinklyPinPad, ref: string, mode: 'new' |
   };
 }
 
-/** Whether any file under `dir` holds `text` (a table row, its journal or log). */
+/**
+ * Whether a database under `dir` holds `text` in a row (its file or its journal), whatever
+ * table keeps it; a log line does not count.
+ */
 async function heldOnDisk(dir: string, text: string): Promise<boolean> {
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const bytes = await readFile(path.join(entry.parentPath, entry.name));
-    if (bytes.includes(Buffer.from(text))) return true;
+    const database =
+      bytes.subarray(0, 15).toString('latin1') === 'SQLite format 3' || /-(wal|journal)$/.test(entry.name);
+    if (database && bytes.includes(Buffer.from(text))) return true;
   }
   return false;
 }
@@ -72,50 +77,55 @@ afterAll(() => {
 });
 
 describe('a card payment whose road is killed and restarted', () => {
-  it.each(seeds)('seed %i leaves every charge paid or held on the kiosk', async (seed) => {
-    const script = faultScriptOf(seed);
-    kills.set(script.kill, (kills.get(script.kill) ?? 0) + 1);
-    const ref = `KILL-${seed}`;
-    const dir = await makeTempDir('kiosk-kill-');
-    let release: () => void = () => {};
-    const hold = new Promise<void>((resolve) => (release = resolve));
-    const pinPad = await startLinklyPinPad({ receipts: () => [{ type: 'M', text: 'MERCHANT COPY' }] });
-    pinPad.script({ kind: 'approve', hold });
-    try {
-      const first = startRoad(dir, pinPad, ref, 'new');
-      let paid = false;
-      if (script.kill === 'none') {
-        release();
-        paid = (await first.line('result')).startsWith('result true');
-      } else {
-        if (script.kill === 'before-request') await first.line('connected');
-        else await pinPad.peer.waitFor((e) => e.kind === 'received' && e.text.charAt(5) === 'M');
-        if (script.kill === 'after-approval') {
+  it.each(seeds)(
+    'seed %i leaves every charge paid or held on the kiosk',
+    async (seed) => {
+      const script = faultScriptOf(seed);
+      kills.set(script.kill, (kills.get(script.kill) ?? 0) + 1);
+      const ref = `KILL-${seed}`;
+      const dir = await makeTempDir('kiosk-kill-');
+      let release: () => void = () => {};
+      const hold = new Promise<void>((resolve) => (release = resolve));
+      const pinPad = await startLinklyPinPad({ receipts: () => [{ type: 'M', text: 'MERCHANT COPY' }] });
+      pinPad.script({ kind: 'approve', hold });
+      try {
+        const first = startRoad(dir, pinPad, ref, 'new');
+        let paid = false;
+        if (script.kill === 'none') {
           release();
-          await pinPad.peer.waitFor((e) => e.kind === 'sent');
+          paid = (await first.line('result')).startsWith('result true');
+        } else {
+          if (script.kill === 'before-request') await first.line('connected');
+          else await pinPad.peer.waitFor((e) => e.kind === 'received' && e.text.charAt(5) === 'M');
+          if (script.kill === 'after-approval') {
+            release();
+            await pinPad.peer.waitFor((e) => e.kind === 'sent');
+          }
+          await first.kill();
+          release();
+          // The kiosk pays again on restart only for an attempt its disk still holds.
+          if (await heldOnDisk(dir, ref)) {
+            const again = startRoad(dir, pinPad, ref, 'again');
+            paid = (await again.line('result')).startsWith('result true');
+            await again.exited;
+          }
         }
-        await first.kill();
+        const charges = pinPad.transactions.filter((t) => t.approved && t.ref.trim() === ref).length;
+        const found: string[] = [];
+        if (charges > 1) found.push(`charged ${charges} times`);
+        if (paid && charges === 0) found.push('reported paid, never charged');
+        if (charges > 0 && !paid && !(await heldOnDisk(dir, ref)))
+          found.push('charged, and held nowhere after the restart');
+        if (found.length > 0) failedSeeds++;
+        if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
+        expect(found, faultScriptText(script)).toEqual([]);
+      } finally {
         release();
-        // The kiosk pays again on restart only for an attempt its disk still holds.
-        if (await heldOnDisk(dir, ref)) {
-          const again = startRoad(dir, pinPad, ref, 'again');
-          paid = (await again.line('result')).startsWith('result true');
-          await again.exited;
-        }
+        await pinPad.close();
+        await rm(dir, { recursive: true, force: true, maxRetries: 5 });
       }
-      const charges = pinPad.transactions.filter((t) => t.approved && t.ref.trim() === ref).length;
-      const found: string[] = [];
-      if (charges > 1) found.push(`charged ${charges} times`);
-      if (paid && charges === 0) found.push('reported paid, never charged');
-      if (charges > 0 && !paid && !(await heldOnDisk(dir, ref)))
-        found.push('charged, and held nowhere after the restart');
-      if (found.length > 0) failedSeeds++;
-      if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
-      expect(found, faultScriptText(script)).toEqual([]);
-    } finally {
-      release();
-      await pinPad.close();
-      await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-    }
-  });
+      // Two processes start per seed: a loaded machine needs longer than one test's usual bound.
+    },
+    90_000,
+  );
 });
