@@ -31,6 +31,7 @@ export {
   serveSampleMenu,
 } from './sample_menu';
 export { acceptedOrderUpload, orderBalancePath, serveOrderBalance, type OrderUpload } from './order_balance_route';
+export { startOrderTakingStore } from './order_taking_store';
 export { menuItemBarcodePath, sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barcode_lookup_route';
 export { productPictureDir, productPictureHandler, serveProductPictures } from './product_pictures';
 export { storeSimMachineSecrets } from './kiosk_machine_settings';
