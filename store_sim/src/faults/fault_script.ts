@@ -1,4 +1,4 @@
-import { seeded } from '../generated_catalogue';
+import { seeded } from '../seeded';
 
 // A seeded script of what goes wrong in one guest order: which fault each peer's link meets,
 // and at which of the peer's replies. The same seed always gives the same script, and the
