@@ -1,4 +1,6 @@
 import type { LocalPrintJobExecutor, PrintJobDTO } from '@kiosk/plugin_infrastructure/services';
+import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
+import { FakeClock } from '@kiosk/testkit';
 import { hostileJson, propertyParameters } from '@kiosk/testkit/property';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -16,6 +18,8 @@ const refusal =
 
 describe('the LAN print request reader under hostile bodies', () => {
   it('answers every request with a result, handing the executor each job that reads once', async () => {
+    // Each refusal is logged: kept off the test's output.
+    const log = captureLog(new FakeClock());
     const received: PrintJobDTO[] = [];
     const executor = { execute: async (job: PrintJobDTO) => (received.push(job), { success: true }) };
     const server = new LanPrintReceiveHttpServer({
@@ -46,5 +50,6 @@ describe('the LAN print request reader under hostile bodies', () => {
       }),
       propertyParameters(),
     );
+    await log.close();
   });
 });

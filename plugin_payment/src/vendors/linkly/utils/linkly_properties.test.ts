@@ -3,6 +3,7 @@ import { hostileText, propertyParameters, refusalOf, splitText } from '@kiosk/te
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { usePaymentPlatform } from '../../../test_support/payment_platform';
+import { LogHelper } from '../../../utils/log_helper';
 import { framed, txnBody } from '../test_support/linkly_fixtures';
 import { LinklyFrameReader } from './frame_reader';
 import { LinklyReplyError, maskedReply, ResponseParser } from './response_parser';
@@ -45,6 +46,7 @@ describe('the PIN pad frame reader under hostile text', () => {
 
 describe('the PIN pad reply parser under hostile text', () => {
   it('reads a record, passes the message by, or refuses it with a reply error', () => {
+    LogHelper.install({ console: { log: () => {} } });
     const parser = new ResponseParser(new FakeClock(new Date(2031, 5, 7, 9, 8, 7)));
     fc.assert(
       fc.property(lineText, (text) => {
