@@ -21,6 +21,7 @@ import {
   type TableEntityBase,
 } from '@kiosk/plugin_infrastructure/records';
 import type { RecordSet } from './sample_menu';
+import { seeded } from './seeded';
 
 /** What a generated store holds; every share is of the products. */
 export interface CatalogueShape {
@@ -42,17 +43,7 @@ export interface CatalogueShape {
 /** The department the generated store prices for. */
 export const generatedDeptCode = 'GEN-D01';
 
-/** A seeded draw in [0, 1), so every run builds the same catalogue. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded };
 
 const open = { effectStartDate: '2020-01-01T00:00:00', effectEndDate: '2099-12-31T23:59:59' };
 const published = '2020-01-01T00:00:00';

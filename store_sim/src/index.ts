@@ -31,6 +31,7 @@ export {
   serveSampleMenu,
 } from './sample_menu';
 export { acceptedOrderUpload, orderBalancePath, serveOrderBalance, type OrderUpload } from './order_balance_route';
+export { startOrderTakingStore } from './order_taking_store';
 export { menuItemBarcodePath, sampleBarcodes, serveBarcodeLookup, type BarcodeFixture } from './barcode_lookup_route';
 export { productPictureDir, productPictureHandler, serveProductPictures } from './product_pictures';
 export { storeSimMachineSecrets } from './kiosk_machine_settings';
@@ -102,3 +103,19 @@ export {
   type SmartpayCloud,
   type SmartpayTransaction,
 } from './smartpay_cloud';
+export {
+  faultScriptOf,
+  faultScriptText,
+  faultSeeds,
+  httpFaultKinds,
+  killSteps,
+  linkFaultKinds,
+  type FaultScript,
+  type HttpFault,
+  type HttpFaultKind,
+  type KillStep,
+  type LinkFault,
+  type LinkFaultKind,
+} from './faults/fault_script';
+export { FaultLink } from './faults/fault_link';
+export { FaultHttpLink } from './faults/fault_http_link';

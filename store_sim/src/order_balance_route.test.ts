@@ -2,8 +2,8 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serveDefaultStore } from './default_store';
-import { acceptedOrderUpload, orderBalancePath, serveOrderBalance, type OrderUpload } from './order_balance_route';
+import { orderBalancePath, serveOrderBalance, type OrderUpload } from './order_balance_route';
+import { startOrderTakingStore } from './order_taking_store';
 import { startStoreSim, type StoreSim } from './store_sim';
 
 let dir: string;
@@ -12,17 +12,8 @@ let taken: OrderUpload[];
 
 beforeEach(async () => {
   dir = await makeTempDir('order-balance-');
-  taken = [];
-  sim = await startStoreSim({
-    port: 0,
-    dataDir: path.join(dir, 'store'),
-    onAnswered: (request, answer) => {
-      const upload = acceptedOrderUpload(request, answer);
-      if (upload) taken.push(upload);
-    },
-  });
   // The default store takes uploads.
-  await serveDefaultStore(sim);
+  ({ sim, taken } = await startOrderTakingStore(path.join(dir, 'store')));
 });
 
 afterEach(async () => {

@@ -1,5 +1,6 @@
 export { makeTempDir } from './make_temp_dir';
 export { FakeClock } from './fake_clock';
+export { settleWhileQuiet } from './quiet_driver';
 export {
   decodeEscPos,
   type DecodedBitmap,

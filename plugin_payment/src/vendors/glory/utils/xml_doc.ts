@@ -56,8 +56,14 @@ function build(node: Ordered): XmlElement | undefined {
 export function parseXml(text: string): XmlElement {
   const valid = XMLValidator.validate(text);
   if (valid !== true) throw new XmlParseError(`${valid.err.msg} (line ${valid.err.line})`);
-  const roots = (parser.parse(text) as Ordered[]).map(build).filter((e): e is XmlElement => e !== undefined);
-  const [root] = roots;
+  let tree: Ordered[];
+  try {
+    tree = parser.parse(text) as Ordered[];
+  } catch (e) {
+    // The validator lets some broken declarations through that the parser then refuses.
+    throw new XmlParseError(e instanceof Error ? e.message : String(e));
+  }
+  const [root] = tree.map(build).filter((e): e is XmlElement => e !== undefined);
   if (!root) throw new XmlParseError('the document has no element');
   return root;
 }

@@ -1,0 +1,119 @@
+import net from 'node:net';
+import { TcpPeer } from '../tcp_peer';
+import { FaultState } from './fault_state';
+import type { LinkFault } from './fault_script';
+
+/**
+ * A loopback TCP link in front of a peer that damages the peer's replies (or the kiosk's
+ * requests) as its fault says:
+ * the kiosk connects to the link, the link to the peer. The peer itself is untouched, so its
+ * own records (the terminal's transactions, the printer's jobs) stay the truth to check.
+ * Events on `peer`: "fault" (text: the kind) when the fault strikes, "swallowed" for each
+ * reply kept back, "held" while a late reply waits for `release`.
+ */
+export class FaultLink extends FaultState {
+  readonly peer: TcpPeer;
+  private writes = 0;
+  private port = 0;
+
+  private constructor(
+    private readonly target: number,
+    private readonly fault: LinkFault,
+    private readonly strikes: 'replies' | 'requests',
+  ) {
+    super();
+    this.peer = new TcpPeer((kiosk) => this.join(kiosk));
+  }
+
+  /**
+   * Starts a link to the peer at 127.0.0.1:`targetPort`, listening on a free port.
+   * @param strikes whose writes the fault strikes: the peer's replies, or the kiosk's requests
+   * (a printer answers nothing, so only a job cut on its way can hurt it). @default 'replies'
+   */
+  static async start(
+    targetPort: number,
+    fault: LinkFault,
+    strikes: 'replies' | 'requests' = 'replies',
+  ): Promise<FaultLink> {
+    const link = new FaultLink(targetPort, fault, strikes);
+    link.port = await link.peer.listen(0);
+    return link;
+  }
+
+  /** Where the kiosk connects. */
+  get listenPort(): number {
+    return this.port;
+  }
+
+  async close(): Promise<void> {
+    this.release();
+    await this.peer.close();
+  }
+
+  private join(kiosk: net.Socket): void {
+    const upstream = net.connect(this.target, '127.0.0.1');
+    // An end is passed on after what was written before it: a printer's job arrives whole.
+    upstream.on('error', () => kiosk.destroy());
+    kiosk.on('error', () => upstream.destroy());
+    kiosk.on('close', () => upstream.end());
+    upstream.on('close', () => kiosk.end());
+    if (this.strikes === 'replies') {
+      kiosk.on('data', (chunk) => upstream.write(chunk));
+      upstream.on('data', (chunk) => this.pass(kiosk, upstream, chunk));
+    } else {
+      kiosk.on('data', (chunk) => this.pass(upstream, kiosk, chunk));
+      upstream.on('data', (chunk) => kiosk.write(chunk));
+    }
+  }
+
+  /** Passes one write on to `to`, as the fault says; `from` is the side that wrote it. */
+  private pass(to: net.Socket, from: net.Socket, chunk: Buffer): void {
+    const index = this.writes++;
+    const { kind, at } = this.fault;
+    if (this.struck && kind === 'no-reply') return this.peer.note('swallowed', '');
+    if (this.struck && kind === 'late-reply') {
+      this.held.push(() => to.write(chunk));
+      return;
+    }
+    if (kind === 'none' || this.struck || index !== at) {
+      to.write(chunk);
+      return;
+    }
+    this.struck = true;
+    this.peer.note('fault', kind);
+    switch (kind) {
+      case 'no-reply':
+        this.peer.note('swallowed', '');
+        return;
+      case 'late-reply':
+        this.held.push(() => to.write(chunk));
+        this.peer.note('held', '');
+        return;
+      case 'cut-reply':
+        to.end(chunk.subarray(0, Math.ceil(chunk.length / 2)));
+        from.destroy();
+        return;
+      case 'malformed': {
+        const bad = Buffer.from(chunk);
+        const i = Math.floor(bad.length / 2);
+        bad[i] = bad[i] === 0x3f ? 0x21 : 0x3f;
+        to.write(bad);
+        return;
+      }
+      case 'drop-after-reply':
+        to.destroy();
+        from.destroy();
+        return;
+      case 'peer-restart':
+        void this.restart();
+        return;
+    }
+  }
+
+  /** Every link closed, and the listener opened again on the same port. */
+  private async restart(): Promise<void> {
+    await this.peer.close();
+    await this.peer.listen(this.port);
+    this.peer.note('restarted', '');
+  }
+}
