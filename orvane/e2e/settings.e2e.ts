@@ -122,7 +122,7 @@ describe('the settings screen in the browser', () => {
     await expect
       .poll(async () => {
         const stored = (await storedPrefs(dataDir)).user_tables_vyr_lum_new;
-        return stored ? (JSON.parse(stored) as { TableNo: string }[]).map((t) => t.TableNo) : [];
+        return stored ? (JSON.parse(String(stored)) as { TableNo: string }[]).map((t) => t.TableNo) : [];
       })
       .toEqual(['6', '2']);
   });
