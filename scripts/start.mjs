@@ -60,8 +60,10 @@ function run(label, command, args, { env = process.env, onLine } = {}) {
   child.exited.then(({ code, signal }) => {
     child.done = true;
     if (!stopping) {
-      console.error(`start: ${label} ended (${signal ?? `exit ${code}`}); stopping`);
-      exitCode = code || 1;
+      // Staff closing the kiosk (the settings' Exit) ends the host with 0: a normal end.
+      if (label === 'host' && code === 0) console.log('start: the kiosk was closed; stopping');
+      else console.error(`start: ${label} ended (${signal ?? `exit ${code}`}); stopping`);
+      exitCode = label === 'host' && code === 0 ? 0 : code || 1;
       stop();
     }
   });

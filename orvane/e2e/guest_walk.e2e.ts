@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
 import { menuItem, routes, top } from './support/menu_kiosk';
+import { openSettingsFromStart } from './support/start_screen';
 
 const session = useE2eSession('guest-walk');
 const root = path.resolve(import.meta.dirname, '../..');
@@ -27,7 +28,7 @@ function freePort(): Promise<number> {
 class StartedKiosk {
   readonly lines: string[] = [];
   private readonly waiters: { match: RegExp; resolve: (m: RegExpMatchArray) => void }[] = [];
-  private readonly ended: Promise<void>;
+  private readonly ended: Promise<number | null>;
 
   constructor(private readonly child: ChildProcess) {
     for (const stream of [child.stdout!, child.stderr!]) {
@@ -40,7 +41,7 @@ class StartedKiosk {
         }
       });
     }
-    this.ended = new Promise((resolve) => child.once('exit', () => resolve()));
+    this.ended = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   }
 
   /** The first line printed that matches, waiting for it. */
@@ -53,6 +54,11 @@ class StartedKiosk {
   /** The amounts due of the orders the stand-in took, in order. */
   uploads(): string[] {
     return this.lines.flatMap((l) => l.match(/store_sim: order \S+ uploaded, amount due (\S*)/)?.[1] ?? []);
+  }
+
+  /** The start script's exit code, once it has ended by itself. */
+  exited(): Promise<number | null> {
+    return this.ended;
   }
 
   /** Stops the start script, which stops the stand-in and the host. */
@@ -167,6 +173,28 @@ describe('npm start, as a guest orders', () => {
         `PURCHASE  AUD ${shownTotal.toFixed(2)}`,
         'APPROVED',
       ]);
+    },
+  );
+});
+
+describe('npm start, as staff close the kiosk', () => {
+  it(
+    'shows the installed receipt printer in the settings, whose Exit ends the start script with 0',
+    { timeout: 180_000 },
+    async () => {
+      const kiosk = await npmStart();
+      const [, address] = await kiosk.line(/open the kiosk at (http:\/\/\S+)/);
+      const [, printerHost] = await kiosk.line(/store_sim: receipt printer listening on ([\d.]+):/);
+      const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
+      const page = await context.newPage();
+      await page.goto(address!);
+      await page.locator(`${top}[data-route="/StartPage"]`).waitFor({ timeout: 30_000 });
+      await openSettingsFromStart(page);
+      const printerName = page.locator(`${top} [data-testid="settings-printer-name"]`);
+      await expect.poll(() => printerName.inputValue()).toBe(printerHost);
+      await page.locator(`${top} [data-testid="settings-exit"]`).click();
+      expect(await kiosk.exited()).toBe(0);
+      expect(kiosk.lines).toContain('start: the kiosk was closed; stopping');
     },
   );
 });

@@ -1,6 +1,6 @@
 import { createNodePlatform } from '@kiosk/platform_node';
 import { startStoreSim } from '@kiosk/store_sim';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -51,5 +51,21 @@ describe('the kiosk start-up in the page', () => {
     const lines = logLines(dataDir);
     expect(count(lines, 'InfraOptionRelateChangedEvent received')).toBe(2);
     expect(count(lines, 'InfraOptionRelateChangedEvent error')).toBe(0);
+  });
+
+  it('sweeps log files six or more days old away once the bridge is up, keeping newer ones', async () => {
+    const dataDir = path.join(session.work, 'old-logs');
+    const documents = path.join(dataDir, 'documents');
+    mkdirSync(documents, { recursive: true });
+    const day = (daysBack: number) => new Date(Date.now() - daysBack * 86_400_000).toISOString().slice(0, 10);
+    const [old, recent] = [`${day(9)}.log`, `${day(2)}.log`];
+    for (const name of [old, recent]) writeFileSync(path.join(documents, name), 'an earlier line\n');
+
+    const host = await session.startHost({ dataDir });
+    const page = await (await session.newContext()).newPage();
+    await page.goto(host.pageUrl);
+    await onStartScreen(page);
+    await expect.poll(() => existsSync(path.join(documents, old)), { timeout: 30_000 }).toBe(false);
+    expect(existsSync(path.join(documents, recent))).toBe(true);
   });
 });

@@ -7,7 +7,12 @@ import {
   isPendingRecord,
   infrastructureDataServices,
 } from '@kiosk/plugin_infrastructure/data_road';
-import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
+import {
+  ExtraPrinterType,
+  PrinterModeTypes,
+  TerminalCompanyInfo,
+  TicketPrinter,
+} from '@kiosk/plugin_infrastructure/services';
 import { parseJson } from '@kiosk/plugin_infrastructure/core';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -145,6 +150,26 @@ describe('the installer of a kiosk for the sample store', () => {
       const after = await platform.prefs.getAll();
       if (writes) expect(installed(after)).toEqual(sampleKioskPreferences);
       else expect(after).toEqual(saved);
+    } finally {
+      await platform.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sets the receipt printer up as the printer screen stores a network ESC/POS printer, with its name', async () => {
+    const dir = await makeTempDir();
+    const platform = createNodePlatform({ dataDir: dir });
+    try {
+      expect(await installSampleKiosk(platform.prefs, { printerAddress: '127.0.0.1' })).toBe(true);
+      const after = await platform.prefs.getAll();
+      const printer = TicketPrinter.fromJson(parseJson(String(after['vyr_lum_new_ticket_printer_info'])));
+      expect([printer.typePrinter, printer.mode, printer.address, printer.deviceName]).toEqual([
+        ExtraPrinterType.network,
+        PrinterModeTypes.ESC,
+        '127.0.0.1',
+        '127.0.0.1',
+      ]);
+      expect(after['vyr_lum_new_ticket_printer_name']).toBe('127.0.0.1');
     } finally {
       await platform.close();
       await rm(dir, { recursive: true, force: true });

@@ -61,12 +61,16 @@ export function sampleDevicePreferences(devices: SampleDevices): Record<string, 
     prefs['linkly_on_perm_settings'] = stringifyJson({ host: '127.0.0.1', port: devices.terminalPort });
   }
   if (devices.printerAddress !== undefined) {
+    // A network printer speaking ESC/POS ("2", "0"), named by its address, as the printer
+    // screen stores one; the settings screen shows the name.
     prefs['vyr_lum_new_ticket_printer_info'] = stringifyJson({
       printerId: 'SIM-RECEIPT',
+      deviceName: devices.printerAddress,
       address: devices.printerAddress,
       typePrinter: '2',
-      mode: '1',
+      mode: '0',
     });
+    prefs['vyr_lum_new_ticket_printer_name'] = devices.printerAddress;
   }
   return prefs;
 }

@@ -9,6 +9,7 @@ import '@fontsource/roboto/800.css';
 import type { Clock, Platform } from '@kiosk/platform';
 import { setPlatform, startRuntime } from '@kiosk/platform';
 import { connectBridge, BRIDGE_PATH } from '@kiosk/platform/bridge';
+import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
 import type { BridgePlatform } from '@kiosk/platform/bridge';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -103,6 +104,9 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
       }
       bridge = platform;
       setPlatform(platform);
+      // The screens log before the bridge is up, so the log's start-up sweep of old files
+      // found no files port: it runs now that there is one.
+      void LoggerManager.instance.deleteLogsOfBefore5Day();
       return platform;
     });
   }
