@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { bridgeSecretOf } from './support/kiosk_window_page';
-import { openSettingsFromStart } from './support/start_screen';
+import { guestNumberSwitch, storeGuestNumberOn } from './support/settings_screen';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 // Counts WebSockets the page managed to open. Passed as a string: tsx would rewrite a
@@ -81,11 +81,6 @@ async function onStartScreen(page: Page): Promise<void> {
   if (await failed.isVisible()) throw new Error(`the launch failed: ${await failed.innerText()}`);
 }
 
-/** From the start screen to the settings stand-in, whose form reads and writes preferences. */
-async function openSettings(page: Page): Promise<void> {
-  await openSettingsFromStart(page);
-}
-
 async function prefResult(page: Page, kind: string): Promise<string> {
   const result = page.locator(`[data-testid="pref-result"][data-result="${kind}"]`);
   await result.waitFor({ timeout: 30_000 });
@@ -116,11 +111,7 @@ describe('the kiosk page and the host bridge', () => {
     const page = await newPage();
     await page.goto(first.pageUrl);
     await onStartScreen(page);
-    await openSettings(page);
-    await page.getByTestId('pref-key').fill('kiosk.language');
-    await page.getByTestId('pref-value').fill('fr-CA');
-    await page.getByTestId('pref-save').click();
-    await prefResult(page, 'saved');
+    await storeGuestNumberOn(page, dataDir);
     await context.close();
     await first.close();
 
@@ -128,13 +119,8 @@ describe('the kiosk page and the host bridge', () => {
     const again = await newPage();
     await again.goto(second.pageUrl);
     await onStartScreen(again);
-    await openSettings(again);
-    await again.getByTestId('pref-key').fill('kiosk.language');
-    await again.getByTestId('pref-read').click();
-    expect(await prefResult(again, 'read')).toBe('fr-CA');
-    await again.getByTestId('pref-key').fill('kiosk.never-written');
-    await again.getByTestId('pref-read').click();
-    await prefResult(again, 'missing');
+    // Read back through the new start's bridge.
+    expect(await (await guestNumberSwitch(again)).isChecked()).toBe(true);
 
     // The first start's secret opens nothing on the second.
     const stale = await context.newPage();

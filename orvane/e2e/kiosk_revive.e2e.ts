@@ -16,9 +16,11 @@ import {
   startScreenShown,
   toWindowPage,
 } from './support/kiosk_window_page';
-import { openSettingsFromStart } from './support/start_screen';
+import { kit, useKitBundle } from './support/page_kit';
+import { storedPrefs, storeGuestNumberOn } from './support/settings_screen';
 
 const session = useE2eSession('revive');
+const prefsKitDir = useKitBundle(session, 'prefs_kit');
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -36,15 +38,6 @@ async function launchFailed(page: Page): Promise<void> {
   await page.locator('[data-testid="launch-status"][data-status="failed"]').waitFor({ timeout: 30_000 });
 }
 
-/** Works the screen end to end: opens the settings stand-in and saves a preference through the bridge. */
-async function savesAPreference(page: Page, value: string): Promise<void> {
-  await openSettingsFromStart(page);
-  await page.getByTestId('pref-key').fill('kiosk.revived');
-  await page.getByTestId('pref-value').fill(value);
-  await page.getByTestId('pref-save').click();
-  await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 30_000 });
-}
-
 /** Opens the kiosk of `host` in a new tab of `context`, handed the secret as the host's own window is. */
 async function handedTab(context: BrowserContext, host: KioskHost): Promise<Page> {
   const page = await context.newPage();
@@ -53,12 +46,16 @@ async function handedTab(context: BrowserContext, host: KioskHost): Promise<Page
   return page;
 }
 
-async function kioskIn(name: string): Promise<{ host: KioskHost; context: BrowserContext; page: Page }> {
-  const host = await session.startHost({ dataDir: path.join(session.work, name) });
+async function kioskIn(
+  name: string,
+  bundleDir = session.bundleDir,
+): Promise<{ host: KioskHost; context: BrowserContext; page: Page; dataDir: string }> {
+  const dataDir = path.join(session.work, name);
+  const host = await session.startHost({ dataDir, bundleDir });
   const context = await session.newContext();
   const page = await handedTab(context, host);
   await onStartScreen(page);
-  return { host, context, page };
+  return { host, context, page, dataDir };
 }
 
 /**
@@ -178,11 +175,11 @@ async function freePort(): Promise<number> {
 
 describe('the kiosk comes back', () => {
   it('after a reload of its tab, and another tab of the same browser gets no bridge', async () => {
-    const { host, context, page } = await kioskIn('reload');
+    const { host, context, page, dataDir } = await kioskIn('reload');
     await page.reload();
     await onStartScreen(page);
     expect(page.url()).toBe(host.url);
-    await savesAPreference(page, 'after-reload');
+    await storeGuestNumberOn(page, dataDir);
 
     const other = await context.newPage();
     await other.goto(host.url);
@@ -199,32 +196,24 @@ describe('the kiosk comes back', () => {
 
   it('after the host drops the bridge: reconnecting meanwhile, a call fails clearly, then the screen works', async () => {
     const bridge = hostSideBridge();
-    const { page } = await kioskIn('drop');
-    await openSettingsFromStart(page);
+    const { page, dataDir } = await kioskIn('drop', prefsKitDir);
 
     bridge.refusing = true;
     bridge.drop();
     const overlay = page.getByTestId('bridge-reconnecting');
     await overlay.waitFor({ timeout: 30_000 });
     expect(await overlay.innerText()).toBe('Reconnecting to the host…');
-    // The overlay covers the screen; the button's own handler still runs, as a tap already under way would.
-    await page.getByTestId('pref-key').fill('kiosk.during-outage');
-    await page.getByTestId('pref-value').fill('lost');
-    await page.getByTestId('pref-save').dispatchEvent('click');
-    const failed = page.locator('[data-testid="pref-result"][data-result="failed"]');
-    await failed.waitFor({ timeout: 30_000 });
-    expect(await failed.innerText()).toContain('the bridge to the host is down');
+    // A call already under way as the overlay covers the screen.
+    expect(await kit<string>(page, "savePref('kiosk.during-outage', 'lost')")).toContain(
+      'the bridge to the host is down',
+    );
 
     bridge.refusing = false;
     await overlay.waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('pref-key').fill('kiosk.after-outage');
-    await page.getByTestId('pref-value').fill('kept');
-    await page.getByTestId('pref-save').click();
-    await page.locator('[data-testid="pref-result"][data-result="saved"]').waitFor({ timeout: 30_000 });
+    await storeGuestNumberOn(page, dataDir);
     // The call made during the outage was never sent later.
-    await page.getByTestId('pref-key').fill('kiosk.during-outage');
-    await page.getByTestId('pref-read').click();
-    await page.locator('[data-testid="pref-result"][data-result="missing"]').waitFor({ timeout: 30_000 });
+    expect(await kit(page, "readPref('kiosk.during-outage')")).toBeNull();
+    expect(await storedPrefs(dataDir)).not.toHaveProperty(['kiosk.during-outage']);
   });
 
   it('in its own window after a reload, a renderer crash and a closed page, and no file holds the secret', async () => {

@@ -10,18 +10,10 @@ import { describe, expect, it } from 'vitest';
 import { boundKiosk, type BoundKioskOptions } from './support/bound_kiosk';
 import { useE2eSession } from './support/e2e_session';
 import { routes, top } from './support/menu_kiosk';
+import { storedPrefs } from './support/settings_screen';
 import { openSettingsFromStart } from './support/start_screen';
 
 const session = useE2eSession('settings');
-
-/** The kiosk's preference file as the host keeps it. */
-async function storedPrefs(dataDir: string): Promise<Record<string, unknown>> {
-  try {
-    return JSON.parse(await readFile(path.join(dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
-  } catch {
-    return {};
-  }
-}
 
 /** A kiosk of the sample store on its settings screen; `exits` records how the host was asked to end. */
 async function onSettings(name: string, options: BoundKioskOptions = {}) {
@@ -122,7 +114,7 @@ describe('the settings screen in the browser', () => {
     await expect
       .poll(async () => {
         const stored = (await storedPrefs(dataDir)).user_tables_vyr_lum_new;
-        return stored ? (JSON.parse(String(stored)) as { TableNo: string }[]).map((t) => t.TableNo) : [];
+        return typeof stored === 'string' ? (JSON.parse(stored) as { TableNo: string }[]).map((t) => t.TableNo) : [];
       })
       .toEqual(['6', '2']);
   });
