@@ -7,14 +7,25 @@ import {
   isPendingRecord,
   infrastructureDataServices,
 } from '@kiosk/plugin_infrastructure/data_road';
-import { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services';
+import {
+  ExtraPrinterType,
+  PrinterModeTypes,
+  TerminalCompanyInfo,
+  TicketPrinter,
+} from '@kiosk/plugin_infrastructure/services';
 import { parseJson } from '@kiosk/plugin_infrastructure/core';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDefaultStore } from './default_store';
 import { serveProductPictures } from './product_pictures';
 import { productPicturePath, sampleMenuRecords } from './sample_menu';
-import { installSampleKiosk, sampleCompanyInfo, sampleKioskPreferences, sampleStoreRecords } from './sample_store';
+import {
+  installSampleKiosk,
+  sampleCompanyInfo,
+  sampleDevicePreferences,
+  sampleKioskPreferences,
+  sampleStoreRecords,
+} from './sample_store';
 import { startStoreSim } from './store_sim';
 import type { StoreSim } from './store_sim';
 
@@ -149,6 +160,16 @@ describe('the installer of a kiosk for the sample store', () => {
       await platform.close();
       await rm(dir, { recursive: true, force: true });
     }
+  });
+
+  it("points the kiosk at the store's receipt printer as an ESC/POS network printer", () => {
+    const stored = sampleDevicePreferences({ printerAddress: '127.0.0.1' })['vyr_lum_new_ticket_printer_info'];
+    const printer = TicketPrinter.fromJson(parseJson(stored ?? ''));
+    expect([printer.address, printer.typePrinter, printer.mode]).toEqual([
+      '127.0.0.1',
+      ExtraPrinterType.network,
+      PrinterModeTypes.ESC,
+    ]);
   });
 
   it('binds the installed machine at the store, in its department', async () => {

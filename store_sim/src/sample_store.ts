@@ -65,7 +65,9 @@ export function sampleDevicePreferences(devices: SampleDevices): Record<string, 
       printerId: 'SIM-RECEIPT',
       address: devices.printerAddress,
       typePrinter: '2',
-      mode: '1',
+      // ESC/POS, as the ticket-printer screen stores a receipt printer whose language is "ESC":
+      // only card slips print as ESC/POS whatever the printer's language.
+      mode: '0',
     });
   }
   return prefs;
