@@ -74,7 +74,7 @@ const sim = await startStoreSim({
     const paid = bookedOrderPayment(request, answer);
     if (paid) {
       printOrderTickets(sim, paid, request, { kitchen: { host: '127.0.0.1', port: kitchen.port } }).then(
-        (t) => console.log(`store_sim: order ${t.orderCode} paid: receipt sent to ${t.machineID}, docket printed`),
+        (t) => t && console.log(`store_sim: order ${t.orderCode} paid: receipt sent to ${t.machineID}, docket printed`),
         (e: unknown) => console.error('store_sim: printing a paid order failed:', e instanceof Error ? e.message : e),
       );
     }

@@ -110,6 +110,18 @@ describe('the tickets the node prints for a paid order', () => {
     expect([received[0]!.headers['merchantid'], received[0]!.headers['branchid']]).toEqual(['SIM-MERCHANT', 'D01']);
   });
 
+  it('prints an order once, however often its booking is answered', async () => {
+    await upload({ clientOrderMainID: 'c-2', deptCode: 'D01', machineID: 'SIM-KIOSK-1', items: [] });
+    const kitchenAt = { kitchen: { host: '127.0.0.1', port: kitchen.port } };
+    const print = () => printOrderTickets(sim, { orderId: 'c-2' }, kioskRequest({}), kitchenAt);
+    const [first, again] = await Promise.all([print(), print()]);
+    const later = await print();
+    expect([first === undefined, again === undefined, later]).toEqual([false, true, undefined]);
+    await kitchen.endedJob(0);
+    await lanPrintNodeOf(sim)!.waitFor('delivery', 1);
+    expect([kitchen.jobs.length, lanPrintNodeOf(sim)!.deliveries.length]).toEqual([1, 1]);
+  });
+
   it('fails for an order the node does not hold, printing nothing', async () => {
     await expect(
       printOrderTickets(sim, { orderId: 'none' }, kioskRequest({}), {

@@ -130,10 +130,26 @@ export function sendToPrinter(printer: NodePrinter, bytes: Buffer): Promise<void
   });
 }
 
+/** Orders whose tickets are being printed now, per stand-in. */
+const printing = new WeakMap<StoreSim, Set<string>>();
+
+/** Whether the node raised the bill job of order `orderCode` already (kept in its own store). */
+async function receiptRaised(sim: StoreSim, orderCode: string): Promise<boolean> {
+  const rows = await sim.node!.run(() =>
+    sim.local!.queryListAsync(PrintJobDTO, {
+      whereSql: 'jobKind = ? AND businessNo = ?',
+      whereArgs: [PrintKindEnum.code(PrintKindEnum.PrintBill), orderCode],
+    }),
+  );
+  return (rows ?? []).length > 0;
+}
+
 /**
- * Prints a paid order's tickets as the node does: the receipt as a bill job (plain text)
- * for the machine that took the order, sent on by LAN printing with the headers of the
- * kiosk's own `request`, and the docket on `kitchen`.
+ * Prints a paid order's tickets as the node does, once per order (a booking the kiosk sends
+ * again is answered as booked, and must not print again): the receipt as a bill job (plain
+ * text) for the machine that took the order, sent on by LAN printing with the headers of
+ * the kiosk's own `request`, and the docket on `kitchen`. Answers the texts printed, or
+ * nothing when the order's tickets were printed before.
  * @throws Error when the order is not held, LAN printing is not served, or the kitchen
  *   printer cannot be reached.
  */
@@ -142,27 +158,36 @@ export async function printOrderTickets(
   paid: BookedOrderPayment,
   request: RecordedRequest,
   options: { kitchen: NodePrinter },
-): Promise<OrderTicketTexts> {
+): Promise<OrderTicketTexts | undefined> {
   const lan = lanPrintNodeOf(sim);
   if (!lan) throw new Error('store_sim: serve LAN printing to print receipts');
-  const texts = await orderTicketTexts(sim, paid.orderId);
-  const job = new PrintJobDTO({
-    invokeType: 0,
-    jobKind: PrintKindEnum.code(PrintKindEnum.PrintBill),
-    businessNo: texts.orderCode,
-    content: texts.receipt.join('\n'),
-    contentType: 0,
-    isReprint: false,
-    machineID: texts.machineID,
-    targetMachineId: texts.machineID,
-    printerId: '',
-    isUnifiedScheduling: false,
-    copies: 1,
-    opName: '',
-    retryTimes: 0,
-  });
-  const added = await lan.raise(job, request);
-  if (!added.isSuccess) throw new Error(`store_sim: the receipt job was not added: ${added.message}`);
-  await sendToPrinter(options.kitchen, plainTicketBytes(texts.docket));
-  return texts;
+  let busy = printing.get(sim);
+  if (!busy) printing.set(sim, (busy = new Set()));
+  if (busy.has(paid.orderId)) return undefined;
+  busy.add(paid.orderId);
+  try {
+    const texts = await orderTicketTexts(sim, paid.orderId);
+    if (await receiptRaised(sim, texts.orderCode)) return undefined;
+    const job = new PrintJobDTO({
+      invokeType: 0,
+      jobKind: PrintKindEnum.code(PrintKindEnum.PrintBill),
+      businessNo: texts.orderCode,
+      content: texts.receipt.join('\n'),
+      contentType: 0,
+      isReprint: false,
+      machineID: texts.machineID,
+      targetMachineId: texts.machineID,
+      printerId: '',
+      isUnifiedScheduling: false,
+      copies: 1,
+      opName: '',
+      retryTimes: 0,
+    });
+    const added = await lan.raise(job, request);
+    if (!added.isSuccess) throw new Error(`store_sim: the receipt job was not added: ${added.message}`);
+    await sendToPrinter(options.kitchen, plainTicketBytes(texts.docket));
+    return texts;
+  } finally {
+    busy.delete(paid.orderId);
+  }
 }
