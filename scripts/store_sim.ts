@@ -7,7 +7,10 @@
 // Beside it stand the store's devices on loopback: a Linkly card terminal that approves every
 // payment and prints its merchant copy (`--terminal-port`, KIOSK_STORE_SIM_TERMINAL_PORT, default 8412) and a receipt
 // printer (`--printer-port`, KIOSK_STORE_SIM_PRINTER_PORT, default 8413) that prints each
-// ticket it receives as text lines; port 0 picks a free one.
+// ticket it receives as text lines; port 0 picks a free one. Once a kiosk's order is paid, the
+// node sends its receipt to that kiosk to print and prints its docket on the kitchen printer
+// (`--kitchen-printer-port`, KIOSK_STORE_SIM_KITCHEN_PRINTER_PORT, default 8414), whose
+// tickets show as text lines too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,12 +18,15 @@ import { parseArgs } from 'node:util';
 import { appTableRecords } from '@kiosk/orvane/tables';
 import {
   acceptedOrderUpload,
+  bookedOrderPayment,
+  printOrderTickets,
   serveDefaultStore,
   startLinklyPinPad,
   startReceiptPrinter,
   startStoreSim,
 } from '@kiosk/store_sim';
 import { decodeEscPos } from '@kiosk/testkit';
+import type { PrinterJob } from '@kiosk/store_sim';
 
 const { values } = parseArgs({
   options: {
@@ -28,6 +34,7 @@ const { values } = parseArgs({
     'data-dir': { type: 'string' },
     'terminal-port': { type: 'string' },
     'printer-port': { type: 'string' },
+    'kitchen-printer-port': { type: 'string' },
   },
 });
 /** The port a flag or variable names. */
@@ -42,12 +49,21 @@ function portOf(text: string): number {
 const port = portOf(values.port ?? process.env.KIOSK_STORE_SIM_PORT ?? '8411');
 const terminalPort = portOf(values['terminal-port'] ?? process.env.KIOSK_STORE_SIM_TERMINAL_PORT ?? '8412');
 const printerPort = portOf(values['printer-port'] ?? process.env.KIOSK_STORE_SIM_PRINTER_PORT ?? '8413');
+const kitchenPort = portOf(values['kitchen-printer-port'] ?? process.env.KIOSK_STORE_SIM_KITCHEN_PRINTER_PORT ?? '8414'); // prettier-ignore
 const kept = values['data-dir'] ?? (process.env.KIOSK_STORE_SIM_DATA_DIR || undefined);
 const dataDir = kept ?? mkdtempSync(path.join(tmpdir(), 'kiosk-store-sim-'));
 const removeDataDir = () => {
   if (kept === undefined) rmSync(dataDir, { recursive: true, force: true });
 };
 
+/** Logs a printer's job as text lines, each after `tag`. */
+const logged = (name: string, tag: string) => (job: PrinterJob) => {
+  const lines = decodeEscPos(job.bytes).lines.map((l) => l.text.trimEnd());
+  console.log(`store_sim: ${name} printed ${lines.length} lines`);
+  for (const line of lines) console.log(`store_sim: ${tag} | ${line}`);
+};
+// The node prints each paid order's docket here.
+const kitchen = await startReceiptPrinter({ port: kitchenPort, onJob: logged('kitchen printer', 'kitchen') });
 const sim = await startStoreSim({
   port,
   dataDir,
@@ -55,6 +71,13 @@ const sim = await startStoreSim({
     if (answer.status === 404) console.log(`store_sim: no answer for ${request.method} ${request.path}`);
     const upload = acceptedOrderUpload(request, answer);
     if (upload) console.log(`store_sim: order ${upload.orderCode} uploaded, amount due ${upload.shouldPayAmount}`);
+    const paid = bookedOrderPayment(request, answer);
+    if (paid) {
+      printOrderTickets(sim, paid, request, { kitchen: { host: '127.0.0.1', port: kitchen.port } }).then(
+        (t) => t && console.log(`store_sim: order ${t.orderCode} paid: receipt sent to ${t.machineID}, docket printed`),
+        (e: unknown) => console.error('store_sim: printing a paid order failed:', e instanceof Error ? e.message : e),
+      );
+    }
   },
 }).catch((e: unknown) => {
   removeDataDir();
@@ -72,24 +95,18 @@ const terminal = await startLinklyPinPad({
     },
   ],
 });
-const printer = await startReceiptPrinter({
-  port: printerPort,
-  onJob: (job) => {
-    const lines = decodeEscPos(job.bytes).lines.map((l) => l.text.trimEnd());
-    console.log(`store_sim: receipt printer printed ${lines.length} lines`);
-    for (const line of lines) console.log(`store_sim: printer | ${line}`);
-  },
-});
+const printer = await startReceiptPrinter({ port: printerPort, onJob: logged('receipt printer', 'printer') });
 // The start script reads the devices' ports from these lines, printed before the node's.
 console.log(`store_sim: card terminal (Linkly) listening on 127.0.0.1:${terminal.port}`);
 console.log(`store_sim: receipt printer listening on 127.0.0.1:${printer.port}`);
+console.log(`store_sim: kitchen printer listening on 127.0.0.1:${kitchen.port}`);
 console.log(`store_sim: server node listening on ${sim.url} (data in ${dataDir})`);
 
 let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  Promise.all([sim.close(), terminal.close(), printer.close()]).then(
+  Promise.all([sim.close(), terminal.close(), printer.close(), kitchen.close()]).then(
     () => {
       removeDataDir();
       process.exit(0);

@@ -61,6 +61,20 @@ class StartedKiosk {
     return this.ended;
   }
 
+  /**
+   * The jobs a stand-in printer printed, each as its text lines without blank ones: those
+   * after each "store_sim: <name> printed" line, tagged `tag`.
+   */
+  printed(name: string, tag: string): string[][] {
+    const jobs: string[][] = [];
+    for (const l of this.lines) {
+      if (l.includes(`store_sim: ${name} printed `)) jobs.push([]);
+      const text = l.match(new RegExp(`store_sim: ${tag} \\| (.*)$`))?.[1];
+      if (text !== undefined && text.trim() !== '') jobs.at(-1)?.push(text);
+    }
+    return jobs;
+  }
+
   /** Stops the start script, which stops the stand-in and the host. */
   async close(): Promise<void> {
     if (this.child.exitCode === null && this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGTERM');
@@ -71,7 +85,7 @@ class StartedKiosk {
 async function npmStart(): Promise<StartedKiosk> {
   const [simPort, hostPort] = [await freePort(), await freePort()];
   // No display: the start script prints the address instead of opening a window.
-  const env: NodeJS.ProcessEnv = { ...process.env, KIOSK_STORE_SIM_PORT: String(simPort), KIOSK_STORE_SIM_DATA_DIR: path.join(session.work, 'sim'), KIOSK_STORE_SIM_TERMINAL_PORT: '0', KIOSK_STORE_SIM_PRINTER_PORT: '0', KIOSK_LAN_PRINT_PORT: String(await freePort()) }; // prettier-ignore
+  const env: NodeJS.ProcessEnv = { ...process.env, KIOSK_STORE_SIM_PORT: String(simPort), KIOSK_STORE_SIM_DATA_DIR: path.join(session.work, 'sim'), KIOSK_STORE_SIM_TERMINAL_PORT: '0', KIOSK_STORE_SIM_PRINTER_PORT: '0', KIOSK_STORE_SIM_KITCHEN_PRINTER_PORT: '0', KIOSK_LAN_PRINT_PORT: String(await freePort()) }; // prettier-ignore
   delete env['DISPLAY'];
   delete env['WAYLAND_DISPLAY'];
   const child = spawn(
@@ -164,15 +178,28 @@ describe('npm start, as a guest orders', () => {
       await page.locator(`${top} [data-testid="other-payment-method"][data-code="id-CARD"]`).click();
       await onTop('/SuccessPage');
       await shot('success');
+      // The terminal's slip and, once the node has booked the payment, the order's receipt
+      // print on the receipt printer; its docket on the kitchen printer.
+      const [, orderCode] = await kiosk.line(/store_sim: order (\S+) paid: receipt sent to/);
       await kiosk.line(/store_sim: printer \| APPROVED/);
-      const printed = kiosk.lines.flatMap((l) => l.match(/store_sim: printer \| (.*)$/)?.[1] ?? []);
-      expect(printed.filter((l) => l.trim() !== '')).toEqual([
+      await kiosk.line(/store_sim: printer \| TOTAL/);
+      await kiosk.line(/store_sim: kitchen \| KITCHEN/);
+      const jobs = kiosk.printed('receipt printer', 'printer');
+      expect(jobs).toHaveLength(2);
+      expect(jobs).toContainEqual([
         'MERCHANT COPY',
         'SAMPLE STORE TERMINAL',
         'VISA 411111******1111',
         `PURCHASE  AUD ${shownTotal.toFixed(2)}`,
         'APPROVED',
       ]);
+      const receipt = jobs.find((j) => j[0] === 'SAMPLE STORE')!;
+      expect(receipt.slice(0, 2)).toEqual(['SAMPLE STORE', `ORDER ${orderCode}`]);
+      expect(receipt).toContainEqual(expect.stringMatching(/^2 x Classic burger {2}\d+\.\d\d$/));
+      expect(receipt.at(-1)).toBe(`TOTAL  ${shownTotal.toFixed(2)}`);
+      const [docket] = kiosk.printed('kitchen printer', 'kitchen');
+      expect(docket?.slice(0, 2)).toEqual(['KITCHEN', `ORDER ${orderCode}`]);
+      expect(docket).toContain('2 x Classic burger');
     },
   );
 });

@@ -62,6 +62,15 @@ export { startRerAdeGateway, type RerAdeGateway, type RerAdeGatewayOptions, type
 export { startSupayGateway, type SupayGateway, type SupayGatewayOptions, type SupayStep } from './supay_gateway';
 export { startReceiptPrinter, type PrinterJob, type ReceiptPrinter } from './receipt_printer';
 export {
+  bookedOrderPayment,
+  orderTicketTexts,
+  printOrderTickets,
+  startPaymentIntentPath,
+  type BookedOrderPayment,
+  type NodePrinter,
+  type OrderTicketTexts,
+} from './order_tickets';
+export {
   lanPrintNodeOf,
   lanPrintPaths,
   serveLanPrint,

@@ -5,7 +5,9 @@ import {
   PrintJobDTO,
   PrintJobService,
 } from '@kiosk/plugin_infrastructure/services';
-import type { SimHandler, SimRequest, SimResponse } from './sim_router';
+import type { ApiResponse, BooleanResult } from '@kiosk/plugin_infrastructure/core';
+import type { RecordedRequest, SimHandler, SimRequest, SimResponse } from './sim_router';
+import type { SimNode } from './sim_node';
 import type { StoreSim } from './store_sim';
 
 // The server node's side of print jobs: the three print routes over the node's own
@@ -41,6 +43,11 @@ export interface LanPrintNode {
   readonly deliveries: LanDelivery[];
   /** Resolves once `count` heartbeats (or deliveries) have arrived. */
   waitFor(kind: 'heartbeat' | 'delivery', count: number): Promise<void>;
+  /**
+   * Adds a job the node raises itself, as an added job is, and sends it on to its kiosk
+   * with the "MerchantId" and "BranchId" headers of `request` (one of that kiosk's).
+   */
+  raise(job: PrintJobDTO, request: RecordedRequest): Promise<ApiResponse<BooleanResult>>;
 }
 
 function answer(code: string, message: string, data: JsonOut): SimResponse {
@@ -72,8 +79,9 @@ export function lanPrintNodeOf(sim: StoreSim): LanPrintNode | undefined {
  * @throws Error when the stand-in was started without `dataDir`.
  */
 export function serveLanPrint(sim: StoreSim, options: { send?: boolean } = {}): LanPrintNode {
-  const node = sim.node;
-  if (!node) throw new Error('store_sim: start it with dataDir to serve print jobs');
+  const found = sim.node;
+  if (!found) throw new Error('store_sim: start it with dataDir to serve print jobs');
+  const node: SimNode = found;
   const heartbeats: LanHeartbeat[] = [];
   const deliveries: LanDelivery[] = [];
   const waiters: { kind: string; count: number; resolve: () => void }[] = [];
@@ -86,9 +94,9 @@ export function serveLanPrint(sim: StoreSim, options: { send?: boolean } = {}): 
   const jobs = () => new PrintJobService();
 
   /** Jobs added for a kiosk that had not yet said where it listens, sent on at its first heartbeat. */
-  const waiting: { machine: string; job: PrintJobDTO; request: SimRequest }[] = [];
+  const waiting: { machine: string; job: PrintJobDTO; request: RecordedRequest }[] = [];
 
-  async function deliver(job: PrintJobDTO, request: SimRequest): Promise<void> {
+  async function deliver(job: PrintJobDTO, request: RecordedRequest): Promise<void> {
     const machine = text(job.targetMachineId).trim() || text(job.machineID);
     const beat = [...heartbeats].reverse().find((h) => h.deviceId === machine);
     if (!beat) {
@@ -116,6 +124,12 @@ export function serveLanPrint(sim: StoreSim, options: { send?: boolean } = {}): 
     notify();
   }
 
+  async function raise(job: PrintJobDTO, request: RecordedRequest): Promise<ApiResponse<BooleanResult>> {
+    const added = await node.run(() => jobs().addPrintJob(job));
+    if (added.isSuccess && options.send !== false) void deliver(job, request);
+    return added;
+  }
+
   const route =
     (handle: (request: SimRequest) => Promise<SimResponse>): SimHandler =>
     async (request) => {
@@ -130,9 +144,7 @@ export function serveLanPrint(sim: StoreSim, options: { send?: boolean } = {}): 
     'POST',
     lanPrintPaths.add,
     route(async (request) => {
-      const job = PrintJobDTO.fromJson(body(request));
-      const added = await node.run(() => jobs().addPrintJob(job));
-      if (added.isSuccess && options.send !== false) void deliver(job, request);
+      const added = await raise(PrintJobDTO.fromJson(body(request)), request);
       return answer(added.code, added.message, added.data?.toJson() ?? null);
     }),
   );
@@ -176,6 +188,7 @@ export function serveLanPrint(sim: StoreSim, options: { send?: boolean } = {}): 
   const lan: LanPrintNode = {
     heartbeats,
     deliveries,
+    raise,
     waitFor(kind, count) {
       return new Promise((resolve) => {
         waiters.push({ kind, count, resolve });
