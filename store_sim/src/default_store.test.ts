@@ -19,13 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDefaultStore } from './default_store';
 import { serveProductPictures } from './product_pictures';
 import { productPicturePath, sampleMenuRecords } from './sample_menu';
-import {
-  installSampleKiosk,
-  sampleCompanyInfo,
-  sampleDevicePreferences,
-  sampleKioskPreferences,
-  sampleStoreRecords,
-} from './sample_store';
+import { installSampleKiosk, sampleCompanyInfo, sampleKioskPreferences, sampleStoreRecords } from './sample_store';
 import { startStoreSim } from './store_sim';
 import type { StoreSim } from './store_sim';
 
