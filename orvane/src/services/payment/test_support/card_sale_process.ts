@@ -1,9 +1,9 @@
 // One kiosk run of the card payment road, for the restart tests, as its own process:
 // `node --import tsx card_sale_process.ts <data dir> <node url> <PIN pad port> sale|recover`.
 // "sale" pays order O1 (50.00 by card on the Linkly PIN pad) through the payment step and
-// prints "RESULT <kind>"; "recover" runs the report resender's passes, as a restarted kiosk
-// does, and prints "LEFT <rows>" with what the payment table still holds. Log lines go to
-// standard error.
+// prints "READY" once its terminal is set up, then "RESULT <kind>"; "recover" runs the report
+// resender's passes, as a restarted kiosk does, and prints "HELD <reference>" for each row the
+// payment table still holds, then "LEFT <rows>". Log lines go to standard error.
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
@@ -45,9 +45,13 @@ if (mode === 'recover') {
   const reports = PaymentReportStore.instance;
   const resender = new PaymentReportResender({ stepRunning: () => false, terminalFor: () => linkly });
   for (let pass = 0; pass < 5 && (await reports.list()).length > 0; pass++) await resender.resend();
-  process.stdout.write(`LEFT ${(await reports.list()).length}\n`);
+  const held = await reports.list();
+  for (const row of held) process.stdout.write(`HELD ${row.posRefId ?? ''}\n`);
+  process.stdout.write(`LEFT ${held.length}\n`);
   process.exit(0);
 }
+
+process.stdout.write('READY\n');
 
 const quiet: ScreenFeedback = {
   showLoading: () => undefined,
