@@ -29,7 +29,7 @@ const r = spawnSync(
     'run',
     '--testTimeout',
     '0',
-    'plugin_payment/src/vendors/linkly/linkly_faults.test.ts',
+    'orvane/src/services/payment/card_faults.test.ts',
     'orvane/src/services/payment/card_kill_faults.test.ts',
     'plugin_infrastructure/src/services/src/print/print_faults.test.ts',
     'plugin_infrastructure/src/provider/node_booking_faults.test.ts',
