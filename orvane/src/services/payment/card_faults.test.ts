@@ -5,6 +5,7 @@ import { createNodePlatform } from '@kiosk/platform_node';
 import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
 import {
   linklyRetryAfterMs,
+  LogHelper,
   SocketProvider,
   type ModelDialog,
   type ProgressDialogModel,
@@ -96,9 +97,13 @@ describe("the kiosk's card sale under seeded terminal faults", () => {
         context: screen,
         toast: () => undefined,
       });
+      // What lives as long as the kiosk (the terminal log's flush timer) is not the payment's.
+      const kioskTimers = LogHelper.instance && clock.pendingTimers;
       const result = await play(kiosk.pay());
       const held = await play(kiosk.recover());
       kiosk.linkly.dispose();
+      // Once the payment is done with, nothing of it may still be waiting on the clock.
+      const leftTimers = clock.pendingTimers - kioskTimers;
       const kind = link.hasStruck ? script.terminal.kind : 'none';
       tally.set(kind, (tally.get(kind) ?? 0) + 1);
 
@@ -118,6 +123,7 @@ describe("the kiosk's card sale under seeded terminal faults", () => {
       if (charges === 1 && !bookedOnce && !holding) found.push('charged, and neither booked nor held');
       if (!(result instanceof Error) && result.kind === 'success' && !orderPaid)
         found.push('reported paid, not paid on the node');
+      if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
       if (found.length > 0) failedSeeds++;
       if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
       expect(found, faultScriptText(script)).toEqual([]);
