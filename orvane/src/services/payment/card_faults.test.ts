@@ -11,7 +11,15 @@ import {
   type ProgressDialogModel,
   type ProviderContext,
 } from '@kiosk/plugin_payment';
-import { FaultLink, faultScriptOf, faultSeeds, faultScriptText, startLinklyPinPad } from '@kiosk/store_sim';
+import {
+  FaultLink,
+  faultScriptOf,
+  faultSeeds,
+  faultScriptText,
+  startLinklyPinPad,
+  type FaultScript,
+  type LinkFault,
+} from '@kiosk/store_sim';
 import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cardSaleKiosk } from './test_support/card_sale_kiosk';
@@ -55,86 +63,102 @@ afterAll(() => {
     console.log(`kiosk card runs: ${seeds.length}; seeds with violations: ${failedSeeds}; faults by kind: ${kinds}`);
 });
 
+/**
+ * The guest pays for order O1, and once more when the first try did not go through; then the
+ * resender's passes run as a restarted kiosk's. Answers what is wrong, by the peers' records.
+ */
+async function saleUnder(script: FaultScript): Promise<string[]> {
+  const clock = new FakeClock(new Date(2026, 6, 1, 12, 0, 0));
+  const runtime = startRuntime({ clock });
+  const dir = await makeTempDir('kiosk-card-faults-');
+  const platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
+  setPlatform(platform);
+  LoggerManager.install({ console: { log: () => {} } });
+  let requests = 0;
+  const sim = await startCardSaleStore(path.join(dir, 'store'), () => requests++);
+  // A merchant copy before each reply, as the store's PIN pad prints: three writes to strike.
+  const pinPad = await startLinklyPinPad({
+    receipts: (t) => [{ type: 'M', text: `MERCHANT COPY\n${t.ref}\nTOTAL ${t.purchaseCents}` }],
+  });
+  const link = await FaultLink.start(pinPad.port, script.terminal);
+  const screen = guestScreen();
+  const activity = () => pinPad.peer.events.length + link.peer.events.length + requests;
+  /** Plays the guest until `work` ends: the clock moves on only once nothing else moves. */
+  const play = <R>(work: Promise<R>) => {
+    let retries = 0;
+    return settleWhileQuiet(work, activity, (round) => {
+      const dialog = screen.progress();
+      if (dialog?.finished && dialog.doRetry && retries < 2) {
+        retries++;
+        dialog.retry();
+      } else if (dialog?.finished) dialog.closePressed();
+      else if (round % 2 === 1 && dialog) dialog.cancel();
+      else {
+        clock.advance(linklyRetryAfterMs);
+        // A late reply comes once the kiosk has given up waiting.
+        link.release();
+      }
+    });
+  };
+  try {
+    const kiosk = await cardSaleKiosk({
+      nodeUrl: sim.url,
+      pinPadPort: link.listenPort,
+      context: screen,
+      toast: () => undefined,
+    });
+    // What lives as long as the kiosk (the terminal log's flush timer) is not the payment's.
+    const kioskTimers = LogHelper.instance && clock.pendingTimers;
+    let result = await play(kiosk.pay());
+    if (!(result instanceof Error) && result.kind !== 'success') result = await play(kiosk.pay());
+    const held = await play(kiosk.recover());
+    kiosk.linkly.dispose();
+    // Once the payment is done with, nothing of it may still be waiting on the clock.
+    const leftTimers = clock.pendingTimers - kioskTimers;
+    const kind = link.hasStruck ? script.terminal.kind : 'none';
+    tally.set(kind, (tally.get(kind) ?? 0) + 1);
+
+    const found: string[] = [];
+    if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
+    if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
+    const node = await nodeLedger(sim);
+    const charges = pinPad.transactions.filter((t) => t.approved).length;
+    const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
+    const orderPaid = node.order?.ePaymentStatus === 1;
+    const holding = !(held instanceof Error) && held.length > 0;
+    if (charges > 1) found.push(`charged ${charges} times`);
+    if (booked > 1 || node.intents.length > 1) found.push(`booked ${booked} outcomes, ${node.intents.length} intents`);
+    if (charges === 0 && (booked > 0 || orderPaid)) found.push('paid on the node, never charged');
+    const bookedOnce = booked === 1 && node.intents.length === 1 && orderPaid;
+    if (charges === 1 && !bookedOnce && !holding) found.push('charged, and neither booked nor held');
+    if (!(result instanceof Error) && result.kind === 'success' && !orderPaid)
+      found.push('reported paid, not paid on the node');
+    if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
+    return found;
+  } finally {
+    SocketProvider.instance.dispose();
+    await link.close();
+    await pinPad.close();
+    await sim.close();
+    runtime.dispose();
+    await platform.close();
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
 describe("the kiosk's card sale under seeded terminal faults", () => {
   it.each(seeds)('seed %i charges at most once and books or holds every charge', async (seed) => {
     const script = faultScriptOf(seed);
-    const clock = new FakeClock(new Date(2026, 6, 1, 12, 0, 0));
-    const runtime = startRuntime({ clock });
-    const dir = await makeTempDir('kiosk-card-faults-');
-    const platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
-    setPlatform(platform);
-    LoggerManager.install({ console: { log: () => {} } });
-    let requests = 0;
-    const sim = await startCardSaleStore(path.join(dir, 'store'), () => requests++);
-    // A merchant copy before each reply, as the store's PIN pad prints: three writes to strike.
-    const pinPad = await startLinklyPinPad({
-      receipts: (t) => [{ type: 'M', text: `MERCHANT COPY\n${t.ref}\nTOTAL ${t.purchaseCents}` }],
-    });
-    const link = await FaultLink.start(pinPad.port, script.terminal);
-    const screen = guestScreen();
-    const activity = () => pinPad.peer.events.length + link.peer.events.length + requests;
-    /** Plays the guest until `work` ends: the clock moves on only once nothing else moves. */
-    const play = <R>(work: Promise<R>) => {
-      let retries = 0;
-      return settleWhileQuiet(work, activity, (round) => {
-        const dialog = screen.progress();
-        if (dialog?.finished && dialog.doRetry && retries < 2) {
-          retries++;
-          dialog.retry();
-        } else if (dialog?.finished) dialog.closePressed();
-        else if (round % 2 === 1 && dialog) dialog.cancel();
-        else {
-          clock.advance(linklyRetryAfterMs);
-          // A late reply comes once the kiosk has given up waiting.
-          link.release();
-        }
-      });
-    };
-    try {
-      const kiosk = await cardSaleKiosk({
-        nodeUrl: sim.url,
-        pinPadPort: link.listenPort,
-        context: screen,
-        toast: () => undefined,
-      });
-      // What lives as long as the kiosk (the terminal log's flush timer) is not the payment's.
-      const kioskTimers = LogHelper.instance && clock.pendingTimers;
-      const result = await play(kiosk.pay());
-      const held = await play(kiosk.recover());
-      kiosk.linkly.dispose();
-      // Once the payment is done with, nothing of it may still be waiting on the clock.
-      const leftTimers = clock.pendingTimers - kioskTimers;
-      const kind = link.hasStruck ? script.terminal.kind : 'none';
-      tally.set(kind, (tally.get(kind) ?? 0) + 1);
+    const found = await saleUnder(script);
+    if (found.length > 0) failedSeeds++;
+    if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
+    expect(found, faultScriptText(script)).toEqual([]);
+  });
 
-      const found: string[] = [];
-      if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
-      if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
-      const node = await nodeLedger(sim);
-      const charges = pinPad.transactions.filter((t) => t.approved).length;
-      const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
-      const orderPaid = node.order?.ePaymentStatus === 1;
-      const holding = !(held instanceof Error) && held.length > 0;
-      if (charges > 1) found.push(`charged ${charges} times`);
-      if (booked > 1 || node.intents.length > 1)
-        found.push(`booked ${booked} outcomes, ${node.intents.length} intents`);
-      if (charges === 0 && (booked > 0 || orderPaid)) found.push('paid on the node, never charged');
-      const bookedOnce = booked === 1 && node.intents.length === 1 && orderPaid;
-      if (charges === 1 && !bookedOnce && !holding) found.push('charged, and neither booked nor held');
-      if (!(result instanceof Error) && result.kind === 'success' && !orderPaid)
-        found.push('reported paid, not paid on the node');
-      if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
-      if (found.length > 0) failedSeeds++;
-      if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
-      expect(found, faultScriptText(script)).toEqual([]);
-    } finally {
-      SocketProvider.instance.dispose();
-      await link.close();
-      await pinPad.close();
-      await sim.close();
-      runtime.dispose();
-      await platform.close();
-      await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-    }
+  it.each<LinkFault>([
+    { kind: 'drop-after-reply', at: 0 },
+    { kind: 'no-reply', at: 1 },
+  ])('a guest who pays again after the approval was lost ($kind) is charged once, and booked', async (terminal) => {
+    expect(await saleUnder({ ...faultScriptOf(1), terminal })).toEqual([]);
   });
 });
