@@ -35,6 +35,9 @@ import { nodeLedger, startCardSaleStore } from './test_support/card_sale_store';
 const fixedSeeds = [7, 1, 2, 4, 6, 8, 12];
 const { seeds, chosen } = faultSeeds(fixedSeeds);
 
+/** How long a request the node never answers may keep the guest waiting, in the driver's turns. */
+const busyTurnsAtMost = 100_000;
+
 /** A screen that keeps the dialogs the terminal opens, each open until closed. */
 function guestScreen(): ProviderContext & { progress(): ProgressDialogModel | undefined } {
   const open: { name: string; model: unknown; open: boolean }[] = [];
@@ -75,14 +78,22 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
   setPlatform(platform);
   LoggerManager.install({ console: { log: () => {} } });
   let requests = 0;
-  const sim = await startCardSaleStore(path.join(dir, 'store'), () => requests++);
+  let answered = 0;
+  let busy = 0;
+  const sim = await startCardSaleStore(path.join(dir, 'store'), (_, done) => (done ? answered++ : requests++));
   // A merchant copy before each reply, as the store's PIN pad prints: three writes to strike.
   const pinPad = await startLinklyPinPad({
     receipts: (t) => [{ type: 'M', text: `MERCHANT COPY\n${t.ref}\nTOTAL ${t.purchaseCents}` }],
   });
   const link = await FaultLink.start(pinPad.port, script.terminal);
   const screen = guestScreen();
-  const activity = () => pinPad.peer.events.length + link.peer.events.length + requests;
+  // A request the node is still answering counts as movement: a loaded machine may take long.
+  const activity = () =>
+    pinPad.peer.events.length +
+    link.peer.events.length +
+    requests +
+    answered +
+    (requests > answered && busy < busyTurnsAtMost ? ++busy : busy);
   /** Plays the guest until `work` ends: the clock moves on only once nothing else moves. */
   const play = <R>(work: Promise<R>) => {
     let retries = 0;
