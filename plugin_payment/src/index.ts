@@ -41,6 +41,7 @@ export { Vendor } from './enums/vendor';
 export { IntegerExtension, NumberExtension, StringExt } from './extensions/pad_extensions';
 export { GetTxnRequest, PurchaseRequest, RefundRequest } from './models/trans_request';
 export {
+  endedWithoutOutcome,
   GetTxnResponse,
   PurchaseResponse,
   RefundResponse,

@@ -38,6 +38,18 @@ export interface TransResponse {
   readonly transSuccess: boolean;
 }
 
+/** The responses built by `failed`: the call ended, and the vendor never said how. */
+const withoutOutcome = new WeakSet<object>();
+
+/**
+ * Whether `response` ended without the vendor's outcome (a time-out, a cancel, a dropped
+ * link), so that the terminal may have charged all the same: only a query of the terminal
+ * can tell.
+ */
+export function endedWithoutOutcome(response: TransResponse): boolean {
+  return withoutOutcome.has(response);
+}
+
 /** The fields of a response that ended without the vendor's outcome. */
 function failedFields(request: { txnRef: string; currency: string }, reason: string) {
   return {
@@ -92,7 +104,9 @@ export class PurchaseResponse
 
   /** The answer of a purchase that ended without the vendor's outcome (`reason`: "Timeout", ...). */
   static failed(request: { txnRef: string; currency: string }, reason: string): PurchaseResponse {
-    return new PurchaseResponse(failedFields(request, reason));
+    const response = new PurchaseResponse(failedFields(request, reason));
+    withoutOutcome.add(response);
+    return response;
   }
 }
 
@@ -109,7 +123,9 @@ export class RefundResponse extends defineRecord('RefundResponse', { ...head, ..
 
   /** The answer of a refund that ended without the vendor's outcome. */
   static failed(request: { txnRef: string; currency: string }, reason: string): RefundResponse {
-    return new RefundResponse(failedFields(request, reason));
+    const response = new RefundResponse(failedFields(request, reason));
+    withoutOutcome.add(response);
+    return response;
   }
 }
 

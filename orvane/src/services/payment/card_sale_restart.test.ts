@@ -1,41 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import {
-  ChannelPaymentActivity,
-  ChannelPaymentTransaction,
-  PaymentIntent,
-  SalesOrderAddonDTO,
-  SalesOrderItemDTO,
-  SalesOrderMainDTO,
-} from '@kiosk/plugin_infrastructure/records';
 import { makeTempDir } from '@kiosk/testkit';
-import {
-  serveChannelPayActions,
-  serveDefaultStore,
-  serveOrderDetail,
-  startLinklyPinPad,
-  startStoreSim,
-  type LinklyPinPad,
-  type StoreSim,
-} from '@kiosk/store_sim';
+import { startLinklyPinPad, type LinklyPinPad, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-
-const script = fileURLToPath(new URL('./test_support/card_sale_process.ts', import.meta.url));
-
-/** A kiosk run as its own process, with its printed lines. */
-function runKiosk(kioskDir: string, sim: StoreSim, pinPad: LinklyPinPad, mode: 'sale' | 'recover') {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, kioskDir, sim.url, String(pinPad.port), mode], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (b: Buffer) => (out += b.toString()));
-  child.stderr.on('data', (b: Buffer) => (err += b.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, exited, output: () => out, log: () => err };
-}
+import {
+  bookingPath,
+  nodeLedger,
+  reportPath,
+  runCardSaleKiosk as runKiosk,
+  startCardSaleStore,
+} from './test_support/card_sale_store';
 
 function kill(child: ChildProcess): void {
   child.kill('SIGKILL');
@@ -50,41 +25,7 @@ describe('a card sale whose kiosk is killed at a step and started again on the s
   beforeEach(async () => {
     dir = await makeTempDir('card-sale-restart-');
     onRequest = undefined;
-    sim = await startStoreSim({
-      port: 0,
-      dataDir: path.join(dir, 'store'),
-      onReceived: (r) => onRequest?.(r.path, false),
-      onAnswered: (r) => onRequest?.(r.path, true),
-    });
-    await serveDefaultStore(sim);
-    serveOrderDetail(sim);
-    await serveChannelPayActions(sim);
-    await sim.local!.add(
-      SalesOrderMainDTO,
-      SalesOrderMainDTO.fromJson({
-        clientOrderMainID: 'O1',
-        orderCode: 'S1',
-        deptCode: 'D01',
-        maker: 'kiosk-1',
-        shouldPayAmount: 50,
-      }),
-    );
-    await sim.local!.add(
-      SalesOrderItemDTO,
-      SalesOrderItemDTO.fromJson({
-        clientOrderSubID: 'O1-0',
-        clientOrderMainID: 'O1',
-        orderSubID: 1,
-        matInCode: 'A',
-        quantity: 2,
-        billPrice: 25,
-        primePrice: 25,
-        billAmount: 50,
-        primeAmount: 50,
-        fAmount: 50,
-      }),
-    );
-    await sim.local!.add(SalesOrderAddonDTO, SalesOrderAddonDTO.fromJson({ clientOrderMainID: 'O1', persons: 1 }));
+    sim = await startCardSaleStore(path.join(dir, 'store'), (p, answered) => onRequest?.(p, answered));
     pinPad = await startLinklyPinPad();
   });
 
@@ -93,9 +34,6 @@ describe('a card sale whose kiosk is killed at a step and started again on the s
     await sim.close();
     await rm(dir, { recursive: true, force: true });
   });
-
-  const reportPath = '/api/eft-channel-payment-transaction/data-service';
-  const bookingPath = '/api/payment/data-service/common-actions/startPaymentIntent';
 
   /** Kills the kiosk when the sim sees `at`: received (`answered` false) or answered. */
   const killAtRequest = (at: string, answered: boolean) => (child: ChildProcess) => {
@@ -139,13 +77,10 @@ describe('a card sale whose kiosk is killed at a step and started again on the s
       expect(await again.exited).toBe(0);
       expect(again.output()).toContain('LEFT 0');
       expect(pinPad.transactions.map((t) => t.approved)).toEqual([true]);
-      const attempts = (await sim.local!.queryListAsync(ChannelPaymentActivity)) ?? [];
+      const { attempts, outcomes, intents, order } = await nodeLedger(sim);
       expect(attempts.map((a) => [a.status, a.amount])).toEqual([[2, 50]]);
-      const outcomes = (await sim.local!.queryListAsync(ChannelPaymentTransaction)) ?? [];
       expect(outcomes.map((o) => [o.payStatus, o.transactionAmount])).toEqual([[2, 50]]);
-      const intents = (await sim.local!.queryListAsync(PaymentIntent)) ?? [];
       expect(intents.map((i) => i.intentIdSet?.clientId)).toEqual(['I1']);
-      const [order] = (await sim.local!.queryListAsync(SalesOrderMainDTO)) ?? [];
       expect([order?.ePayAmount, order?.ePaymentStatus]).toEqual([50, 1]);
     },
     60_000,

@@ -508,6 +508,29 @@ describe('the device road of a channel payment, through the store stand-in', () 
       await running.resend();
       expect((await reports.get('B3'))?.outcome).toBe('');
     });
+
+    it.each([
+      ['the guest cancelled', 'Cancelled'],
+      ['the link dropped', 'The PINpad link ended'],
+    ])(
+      'stays open when the step ended without the terminal outcome (%s), and is booked once the terminal says it charged',
+      async (_, reason) => {
+        // The terminal charged, but the kiosk stopped listening before its reply.
+        const terminal = Object.assign(new ScriptedProvider((r) => PurchaseResponse.failed(r, reason)), {
+          queryTransaction: async () => ({
+            found: true as const,
+            response: approved({ txnRef: 'B1', amount: 40, surcharge: 0, tip: 0 } as PurchaseRequest),
+          }),
+        });
+        expect(await pay(terminal, command())).toEqual([false]);
+        // The payment step, once over, drops what it left only when nothing could be charged.
+        await reports.dropUncharged('B1');
+        expect([(await reports.get('B1'))?.outcome, (await outcomes()).length]).toEqual(['', 0]);
+        await restarted(terminal).resend();
+        expect(terminal.purchases).toHaveLength(1);
+        expect((await outcomes()).map((o) => o.payStatus)).toEqual([2]);
+      },
+    );
   });
 
   it('keeps an attempt the node refuses as already paid, charging nothing, so that its booking is sent', async () => {

@@ -5,7 +5,7 @@ import {
   channelPayServiceName,
   DataServiceManager,
 } from '@kiosk/plugin_infrastructure/data_road';
-import { logE, logI } from '@kiosk/plugin_infrastructure/log';
+import { logE, logI, logW } from '@kiosk/plugin_infrastructure/log';
 import {
   ChannelPaymentTransaction,
   ChannelPayStatus,
@@ -16,6 +16,7 @@ import {
 import { PrintJobDTO, PrintKindEnum } from '@kiosk/plugin_infrastructure/services';
 import { infraOptions, printJobXService } from '@kiosk/plugin_infrastructure/startup';
 import {
+  endedWithoutOutcome,
   LogHelper,
   PayTicketType,
   PurchaseRequest,
@@ -153,16 +154,23 @@ export class ChannelPaymentService implements PaymentCenterService {
         products: [{ name: 'Goods Payment' }],
       });
       const context = this.requireContext();
-      const response = await this.providerFor(command).purchaseAsync(
-        request,
-        command.isNewRequest,
-        context,
-        (type, text) => this.onTicket(command, type, text),
+      const provider = this.providerFor(command);
+      const response = await provider.purchaseAsync(request, command.isNewRequest, context, (type, text) =>
+        this.onTicket(command, type, text),
       );
       // The vendor's reply in the payload may carry card data: it stays out of the log.
       logI(
         `====== Channel Pay doPurchase response ======${command.orderNo}: ${stringifyJson({ ...response.toJson(), payload: undefined })}`,
       );
+      if (endedWithoutOutcome(response) && provider.queryTransaction) {
+        // The terminal may have charged while the kiosk stopped listening: a failure reported
+        // now would let the kept attempt go. It stays open until the terminal's query settles it.
+        logW(
+          `[EFTPOS] the purchase ended without the terminal's outcome ${payCorrelationTag(command.posRefId, command.orderNo)}`,
+        );
+        this.failed(new Error(response.responseText), answer);
+        return;
+      }
       await this._processPaymentData(command, response);
       answer(true);
     } catch (e) {

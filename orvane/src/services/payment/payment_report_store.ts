@@ -161,10 +161,16 @@ export class PaymentReportStore {
     return this.change(posRefId, (r) => void (r.bookingSent = true), { onlyKept: true });
   }
 
-  /** Drops the row of a step that charged nothing: no attempt left the kiosk, or the node refused it. */
+  /**
+   * Drops the row of a step that charged nothing: no attempt left the kiosk, or the node
+   * refused it. An attempt the node took may have reached the terminal, which is asked only
+   * after, so its row stays until an outcome settles it, even when the step ended without
+   * one (the guest cancelled, the link dropped): the terminal may have charged meanwhile.
+   */
   async dropUncharged(posRefId: string): Promise<void> {
     const row = await this.get(posRefId);
-    if (row && !row.outcome && !row.outcomeSent) await (await this.db()).removeById(PaymentReport, posRefId);
+    if (row && !row.attemptSent && !row.outcome && !row.outcomeSent)
+      await (await this.db()).removeById(PaymentReport, posRefId);
   }
 
   /**

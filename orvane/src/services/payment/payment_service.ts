@@ -332,6 +332,16 @@ export class PaymentService implements EftposPaymentPort {
       // A step that sent no attempt to a terminal leaves nothing to keep.
       if (ref) await this.dropUncharged(ref);
     }
+    if (ref && method && result.kind !== 'success' && (await this.leftOpen(ref))) {
+      // The terminal may have charged it: the guest's next try asks the terminal under the
+      // same reference before it charges anything.
+      this.unbookedAttempt = {
+        intentId: vm.clientIntentId,
+        code: method.code,
+        amount: first?.inputAmount ?? 0,
+        buzTrxID: ref,
+      };
+    }
     if (result.kind === 'failure') {
       feedback.showToast(result.message);
       return new PayFlowFailure();
@@ -433,6 +443,17 @@ export class PaymentService implements EftposPaymentPort {
     } catch (e) {
       logE(`[Payment] keeping the planned booking failed ${payCorrelationTag(ref, orderNo)}`, e);
       this.deps.feedback.showToast(messageOf(e));
+      return false;
+    }
+  }
+
+  /** Whether the attempt `ref` reached the node and is kept with no outcome of its terminal. */
+  private async leftOpen(ref: string): Promise<boolean> {
+    try {
+      const row = await this.deps.reports().get(ref);
+      return row?.attemptSent === true && !row.outcome && !row.outcomeSent;
+    } catch (e) {
+      logE(`[Payment] reading the kept attempt ${ref} failed`, e);
       return false;
     }
   }

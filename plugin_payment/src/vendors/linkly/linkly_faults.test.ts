@@ -20,8 +20,8 @@ import { linklyRetryAfterMs, LinklyProvider } from './linkly_provider';
 
 // One guest's card payment per seed, on the loopback PIN pad behind a link that fails as the
 // seed's script says; the PIN pad's own transactions are the truth the outcome is checked
-// against. `npm run faults -- --seeds N [--from S]` sets the seeds; the fixed ones below run
-// with every test run.
+// against. The provider alone keeps no attempt to book, so its fixed seeds are those it
+// settles by itself; the kiosk's whole payment road meets every seed in card_faults.test.ts.
 
 usePaymentPlatform();
 

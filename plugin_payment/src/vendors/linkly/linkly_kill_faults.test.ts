@@ -8,9 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 // The kiosk's card road as a process on a data directory, killed with SIGKILL at the step a
 // seed names and started again there. After the restart every charge the PIN pad made must
-// be paid to the guest or still be held on the kiosk's disk to be booked. The fixed seeds
-// kill the road before its request only: on this branch nothing keeps an attempt across a
-// restart, so a kill after the request leaves a charge held nowhere (`npm run faults` shows it).
+// be paid to the guest or still be held on the kiosk's disk to be booked. The provider alone
+// keeps no attempt across a restart, so its fixed seeds kill it before its request only; the
+// kiosk's whole payment road, which keeps them, meets every kill in card_kill_faults.test.ts.
 
 const fixedSeeds = [2, 4];
 const { seeds, chosen } = faultSeeds(fixedSeeds);

@@ -1,0 +1,95 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { faultScriptOf, faultSeeds, faultScriptText, startLinklyPinPad, type KillStep } from '@kiosk/store_sim';
+import { makeTempDir } from '@kiosk/testkit';
+import { afterAll, describe, expect, it } from 'vitest';
+import { nodeLedger, runCardSaleKiosk, startCardSaleStore } from './test_support/card_sale_store';
+
+// The kiosk's payment road as a process on a data directory, killed with SIGKILL at the step
+// a seed names and started again there, against the node and the PIN pad. After the restart
+// every charge the PIN pad made must be booked once on the node or still be held in the
+// kiosk's payment table; an order reported paid must be paid on the node.
+// `npm run faults -- --seeds N [--from S]` sets the seeds; the fixed ones cover every step.
+
+/** Seeds whose kills are, in turn: none, before the request, after it, after the approval. */
+const fixedSeeds = [4, 2, 1, 8];
+const { seeds, chosen } = faultSeeds(fixedSeeds);
+
+/** What is wrong after the last restart, by the peers' own records and the kiosk's table. */
+function violations(
+  charges: number,
+  reportedPaid: boolean,
+  held: string[],
+  node: Awaited<ReturnType<typeof nodeLedger>>,
+): string[] {
+  const found: string[] = [];
+  const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
+  const orderPaid = node.order?.ePaymentStatus === 1;
+  if (charges > 1) found.push(`charged ${charges} times`);
+  if (booked > 1 || node.intents.length > 1) found.push(`booked ${booked} outcomes, ${node.intents.length} intents`);
+  if (charges === 0 && (booked > 0 || orderPaid)) found.push('paid on the node, never charged');
+  const bookedOnce = booked === 1 && node.intents.length === 1 && orderPaid;
+  if (charges === 1 && !bookedOnce && held.length === 0) found.push('charged, and neither booked nor held');
+  if (reportedPaid && !orderPaid) found.push('reported paid, not paid on the node');
+  return found;
+}
+
+const kills = new Map<KillStep, number>();
+let failedSeeds = 0;
+afterAll(() => {
+  const byStep = JSON.stringify(Object.fromEntries(kills));
+  if (chosen)
+    console.log(`kiosk kill runs: ${seeds.length}; seeds with violations: ${failedSeeds}; kills by step: ${byStep}`);
+});
+
+describe("the kiosk's card sale killed at a seeded step and restarted", () => {
+  it.each(seeds)(
+    'seed %i leaves every charge booked once or held',
+    async (seed) => {
+      const script = faultScriptOf(seed);
+      kills.set(script.kill, (kills.get(script.kill) ?? 0) + 1);
+      const dir = await makeTempDir('kiosk-card-kill-');
+      const kioskDir = path.join(dir, 'kiosk');
+      let release: () => void = () => {};
+      const hold = new Promise<void>((resolve) => (release = resolve));
+      const sim = await startCardSaleStore(path.join(dir, 'store'));
+      const pinPad = await startLinklyPinPad();
+      pinPad.script({ kind: 'approve', hold });
+      try {
+        const sale = runCardSaleKiosk(kioskDir, sim, pinPad, 'sale');
+        if (script.kill === 'none') release();
+        else {
+          if (script.kill === 'before-request') await sale.printed('READY');
+          else await pinPad.peer.waitFor((e) => e.kind === 'received' && e.text.charAt(5) === 'M');
+          if (script.kill === 'after-approval') {
+            release();
+            await pinPad.peer.waitFor((e) => e.kind === 'sent');
+          }
+          await sale.kill();
+          // A charge held at the terminal goes through while the kiosk is down.
+          release();
+        }
+        await sale.exited;
+        const reportedPaid = sale.output().includes('RESULT success');
+        const again = runCardSaleKiosk(kioskDir, sim, pinPad, 'recover');
+        expect(await again.exited, again.log()).toBe(0);
+        const held = again
+          .output()
+          .split('\n')
+          .filter((l) => l.startsWith('HELD '));
+        const charges = pinPad.transactions.filter((t) => t.approved).length;
+        const found = violations(charges, reportedPaid, held, await nodeLedger(sim));
+        if (found.length > 0) failedSeeds++;
+        if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
+        expect(found, faultScriptText(script)).toEqual([]);
+      } finally {
+        release();
+        await pinPad.close();
+        await sim.close();
+        await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+      }
+      // Two processes start per seed: a loaded machine needs longer than one test's usual bound.
+    },
+    90_000,
+  );
+});

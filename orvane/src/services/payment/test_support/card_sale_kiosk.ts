@@ -1,0 +1,113 @@
+import type { Clock } from '@kiosk/platform';
+import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
+import { PaymentAppService, registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
+import { AccInformationSetting } from '@kiosk/plugin_infrastructure/records';
+import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { LinklyProvider, type ProviderContext } from '@kiosk/plugin_payment';
+import type { ScreenFeedback } from '../../screen_feedback';
+import { EftposService } from '../eftpos_service';
+import type { PayFlowResult } from '../pay_results';
+import { PaymentEntity, PaymentType } from '../payment_entity';
+import { PaymentReportResender } from '../payment_report_resender';
+import { PaymentReportStore, type PaymentReport } from '../payment_report_store';
+import { PaymentService } from '../payment_service';
+
+/** Where the kiosk's card sale of order O1 meets its peers, and what it runs on. */
+export interface CardSaleKioskOptions {
+  nodeUrl: string;
+  pinPadPort: number;
+  /** The screen the terminal's dialogs open on. */
+  context: ProviderContext;
+  /** Where the guest's toasts go. */
+  toast: (text: string) => void;
+  /** @default the runtime's clock */
+  clock?: Clock;
+}
+
+/**
+ * The kiosk's card payment road for order O1 (50.00 by card on the Linkly PIN pad), on the
+ * platform already set: the payment step, the terminal service and the report resender, with
+ * the node as the server node. `pay` runs the payment step once; `recover` runs the
+ * resender's passes as a restarted kiosk does and answers what the payment table still holds.
+ */
+export async function cardSaleKiosk(options: CardSaleKioskOptions): Promise<{
+  linkly: LinklyProvider;
+  payments: PaymentService;
+  pay: () => Promise<PayFlowResult>;
+  recover: () => Promise<PaymentReport[]>;
+}> {
+  const { context, clock } = options;
+  registerInfrastructureDataServices();
+  const infra = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
+  infra.providerType = ProviderTypes.remote;
+  infra.deviceSettings.serverNodeMode = true;
+  infra.deviceSettings.machineId = 'KIOSK-M';
+  infra.deptCode = 'D01';
+  infra.serverNodeUrl = options.nodeUrl;
+  infra.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
+
+  const linkly = new LinklyProvider(clock ? { clock } : {});
+  await linkly.ready;
+  await linkly.init(
+    new Map<string, unknown>([
+      ['host', '127.0.0.1'],
+      ['port', options.pinPadPort],
+    ]),
+  );
+
+  const feedback: ScreenFeedback = {
+    showLoading: () => undefined,
+    closeLoading: () => undefined,
+    showNetErrorToast: (e) => options.toast(String(e)),
+    showToast: (text) => options.toast(text),
+  };
+  const card = new PaymentEntity({ id: 'CARD', code: 'card', payment: 'Card', kind: 0, linkToDevice: 1 });
+  const eftpos = new EftposService({
+    feedback,
+    context: () => context,
+    machineId: () => 'KIOSK-M',
+    deptCode: () => 'D01',
+    ...(clock ? { clock } : {}),
+  });
+  eftpos.eftposType = 4;
+  eftpos.eftposProvider = linkly;
+  const payments = new PaymentService({
+    feedback,
+    eftpos: () => eftpos,
+    machineId: () => 'KIOSK-M',
+    deptCode: () => 'D01',
+    nowIso: () => new Date().toISOString().replace('Z', ''),
+    currentOrder: () => ({ clientId: 'O1', orderCode: 'S1' }),
+    validCoupon: () => undefined,
+    newUuid: () => 'I1',
+    ...(clock ? { clock } : {}),
+  });
+  eftpos.payment = payments;
+  const vm = payments.viewModel;
+  vm.paymentEntityList = [card];
+  vm.clientEntityMainID = 'O1';
+  vm.clientIntentId = 'I1';
+  vm.paymentStrategyType = 1;
+  vm.sourceKind = 0;
+  vm.onPaymentIntent = (intent) => {
+    intent.paymentBuzType = 0;
+    return new PaymentAppService().startPaymentIntent(intent);
+  };
+  vm.paymentTypeList = [new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 })];
+
+  return {
+    linkly,
+    payments,
+    pay: () => payments.onPaymentAsync([], 0),
+    recover: async () => {
+      const reports = PaymentReportStore.instance;
+      const resender = new PaymentReportResender({
+        stepRunning: () => false,
+        terminalFor: () => linkly,
+        ...(clock ? { clock } : {}),
+      });
+      for (let pass = 0; pass < 5 && (await reports.list()).length > 0; pass++) await resender.resend();
+      return reports.list();
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import {
+  ChannelPaymentActivity,
+  ChannelPaymentTransaction,
+  PaymentIntent,
+  SalesOrderAddonDTO,
+  SalesOrderItemDTO,
+  SalesOrderMainDTO,
+} from '@kiosk/plugin_infrastructure/records';
+import {
+  serveChannelPayActions,
+  serveDefaultStore,
+  serveOrderDetail,
+  startStoreSim,
+  type LinklyPinPad,
+  type StoreSim,
+} from '@kiosk/store_sim';
+
+/** Where the kiosk reports a terminal's outcome, and books an order's payment. */
+export const reportPath = '/api/eft-channel-payment-transaction/data-service';
+export const bookingPath = '/api/payment/data-service/common-actions/startPaymentIntent';
+
+/**
+ * The server node of a card sale, on `dataDir`: the default store with order O1 (50.00 owed)
+ * and the node's payment actions. `onRequest` hears each request as it is received
+ * (`answered` false) and once answered.
+ */
+export async function startCardSaleStore(
+  dataDir: string,
+  onRequest: (path: string, answered: boolean) => void = () => undefined,
+): Promise<StoreSim> {
+  const sim = await startStoreSim({
+    port: 0,
+    dataDir,
+    onReceived: (r) => onRequest(r.path, false),
+    onAnswered: (r) => onRequest(r.path, true),
+  });
+  await serveDefaultStore(sim);
+  serveOrderDetail(sim);
+  await serveChannelPayActions(sim);
+  await sim.local!.add(
+    SalesOrderMainDTO,
+    SalesOrderMainDTO.fromJson({
+      clientOrderMainID: 'O1',
+      orderCode: 'S1',
+      deptCode: 'D01',
+      maker: 'kiosk-1',
+      shouldPayAmount: 50,
+    }),
+  );
+  await sim.local!.add(
+    SalesOrderItemDTO,
+    SalesOrderItemDTO.fromJson({
+      clientOrderSubID: 'O1-0',
+      clientOrderMainID: 'O1',
+      orderSubID: 1,
+      matInCode: 'A',
+      quantity: 2,
+      billPrice: 25,
+      primePrice: 25,
+      billAmount: 50,
+      primeAmount: 50,
+      fAmount: 50,
+    }),
+  );
+  await sim.local!.add(SalesOrderAddonDTO, SalesOrderAddonDTO.fromJson({ clientOrderMainID: 'O1', persons: 1 }));
+  return sim;
+}
+
+/** What the node's own tables hold of order O1's card payment. */
+export async function nodeLedger(sim: StoreSim) {
+  const attempts = (await sim.local!.queryListAsync(ChannelPaymentActivity)) ?? [];
+  const outcomes = (await sim.local!.queryListAsync(ChannelPaymentTransaction)) ?? [];
+  const intents = (await sim.local!.queryListAsync(PaymentIntent)) ?? [];
+  const [order] = (await sim.local!.queryListAsync(SalesOrderMainDTO)) ?? [];
+  return { attempts, outcomes, intents, order };
+}
+
+const script = fileURLToPath(new URL('./card_sale_process.ts', import.meta.url));
+
+/** A kiosk run of card_sale_process.ts as its own process, with its printed lines. */
+export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: LinklyPinPad, mode: 'sale' | 'recover') {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, kioskDir, sim.url, String(pinPad.port), mode], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  const waiters: { text: string; resolve: () => void }[] = [];
+  child.stdout.on('data', (b: Buffer) => {
+    out += b.toString();
+    for (const w of waiters.splice(0)) out.includes(w.text) ? w.resolve() : waiters.push(w);
+  });
+  child.stderr.on('data', (b: Buffer) => (err += b.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    child,
+    exited,
+    output: () => out,
+    log: () => err,
+    /** Resolves once the kiosk has printed `text`. */
+    printed: (text: string) =>
+      new Promise<void>((resolve) => (out.includes(text) ? resolve() : waiters.push({ text, resolve }))),
+    kill: async () => {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
