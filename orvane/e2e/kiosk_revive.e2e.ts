@@ -210,6 +210,10 @@ describe('the kiosk comes back', () => {
 
     bridge.refusing = false;
     await overlay.waitFor({ state: 'detached', timeout: 30_000 });
+    // A screen's own call that failed during the outage may have left its toast, which stays
+    // until closed and takes the taps meanwhile: staff close it first.
+    const toastClose = page.getByTestId('top-toast-close');
+    while ((await toastClose.count()) > 0) await toastClose.first().click();
     await storeGuestNumberOn(page, dataDir);
     // The call made during the outage was never sent later.
     expect(await kit(page, "readPref('kiosk.during-outage')")).toBeNull();
