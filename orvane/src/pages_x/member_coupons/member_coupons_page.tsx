@@ -1,11 +1,8 @@
 import type { CouponItem } from '@kiosk/plugin_infrastructure/records';
 import { observer } from 'mobx-react-lite';
-import { Buttons } from '../../component/buttons';
-import { CloseButton } from '../../component/close_button';
 import { DashedLine } from '../../component/dashed_line';
-import { useDesign } from '../../component/design_scaler';
 import { useKitText } from '../../component/kit_text';
-import { VyrScaffold } from '../../component/vyr_scaffold';
+import { MemberOfferDialog } from '../../component/member_offer_dialog';
 import { useController } from '../../routes/controller_scope_context';
 import { ConfigurationService } from '../../services/configuration_service';
 import { DoubleDisplay } from '../../utils/vyr_num';
@@ -65,48 +62,27 @@ export const MemberCouponsPage = observer(function MemberCouponsPage() {
   const logic = useController(memberCouponsControllerKey);
   const { state } = logic;
   const text = useKitText();
-  const portrait = useDesign().orientation === 'portrait';
   const coupons = state.validCoupons?.couponList ?? [];
   return (
-    <VyrScaffold testId="member-coupons-page" backgroundColor="transparent" resizePadding={false}>
+    <MemberOfferDialog
+      testId="member-coupons"
+      landscapeTop={30}
+      onClose={() => logic.onCloseTapped()}
+      onSkip={() => logic.onBtnSkipClicked()}
+      onOk={() => logic.onBtnDoneClicked()}
+    >
       <div
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: portrait ? '100px 30px' : '30px 200px', boxSizing: 'border-box' }} // prettier-ignore
+        data-testid="member-coupons-due"
+        style={{ fontSize: 50, fontWeight: 700, textAlign: 'center', color: '#2D2C32' }}
       >
-        <div
-          style={{
-            background: '#fff',
-            borderRadius: 8,
-            padding: 24,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
-          <div style={{ alignSelf: 'flex-end' }}>
-            {CloseButton.closeBtn(() => logic.onCloseTapped(), 'member-coupons-close')}
-          </div>
-          <div
-            data-testid="member-coupons-due"
-            style={{ fontSize: 50, fontWeight: 700, textAlign: 'center', color: '#2D2C32' }}
-          >
-            {DoubleDisplay.toMoneyString(state.amountDue)}
-          </div>
-          <div style={{ fontSize: 23, fontWeight: 700 }}>{text('coupon_available_coupons')}</div>
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: 10, columnGap: 20 }}>
-            {coupons.map((coupon, i) => (
-              <CouponCell key={i} logic={logic} coupon={coupon} index={i} />
-            ))}
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'center', gap: 30 }}>
-            <div style={{ width: 160, display: 'grid' }}>
-              {Buttons.cancelButton(() => logic.onBtnSkipClicked(), 'skip', 'member-coupons-skip')}
-            </div>
-            <div style={{ width: 160, display: 'grid' }}>
-              {Buttons.doneButton(() => logic.onBtnDoneClicked(), 'ok', { testId: 'member-coupons-ok' })}
-            </div>
-          </div>
-        </div>
+        {DoubleDisplay.toMoneyString(state.amountDue)}
       </div>
-    </VyrScaffold>
+      <div style={{ fontSize: 23, fontWeight: 700 }}>{text('coupon_available_coupons')}</div>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: 10, columnGap: 20 }}>
+        {coupons.map((coupon, i) => (
+          <CouponCell key={i} logic={logic} coupon={coupon} index={i} />
+        ))}
+      </div>
+    </MemberOfferDialog>
   );
 });

@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { argbCss } from '../../component/argb_css';
-import { Buttons } from '../../component/buttons';
-import { CloseButton } from '../../component/close_button';
 import { useDesign } from '../../component/design_scaler';
 import { useKitText } from '../../component/kit_text';
 import { VyrCalculatorKeyboard } from '../../component/vyr_calculator_keyboard';
-import { VyrScaffold } from '../../component/vyr_scaffold';
+import { MemberOfferDialog } from '../../component/member_offer_dialog';
 import { useController } from '../../routes/controller_scope_context';
 import { PageService } from '../../services/page_service';
 import { DoubleDisplay } from '../../utils/vyr_num';
@@ -21,60 +19,40 @@ export const MemberPointsPage = observer(function MemberPointsPage() {
   const portrait = useDesign().orientation === 'portrait';
   const rule = logic.ruleTexts();
   return (
-    <VyrScaffold testId="member-points-page" backgroundColor="transparent" resizePadding={false}>
-      <div
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: portrait ? '100px 30px' : '100px 200px', boxSizing: 'border-box' }} // prettier-ignore
-      >
-        <div
-          style={{
-            background: '#fff',
-            borderRadius: 8,
-            padding: 24,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
-          <div style={{ alignSelf: 'flex-end' }}>
-            {CloseButton.closeBtn(() => logic.onCloseTapped(), 'member-points-close')}
-          </div>
-          <div data-testid="member-points-total" style={{ fontSize: 50, fontWeight: 700, textAlign: 'center' }}>
-            {DoubleDisplay.toMoneyString(state.orderTotal)}
-          </div>
-          <div
-            data-testid="member-points-rule"
-            style={{ fontSize: 17, fontWeight: 400, textAlign: 'center', color: '#807F85' }}
-          >
-            {t('points_redeem_rule', { ...rule })}
-          </div>
-          <div
-            role="button"
-            data-testid="member-points-amount"
-            onClick={() =>
-              VyrCalculatorKeyboard.showVyrCalculatorKeyboard(
-                (v) => logic.onAmountEntered(Number(v) || 0),
-                argbCss(PageService.instance.mainColor),
-                portrait,
-              )
-            }
-            style={{ height: 60, border: '0.5px solid #C2C7CC', borderRadius: 8, padding: '0 16px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', color: '#3B3E46', cursor: 'pointer' }} // prettier-ignore
-          >
-            <span style={{ fontSize: 21, fontWeight: 500 }}>{text('points_redeem')}</span>
-            <span data-testid="member-points-amount-text" style={{ fontSize: 20, fontWeight: 700 }}>
-              {state.amountInput}
-            </span>
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'center', gap: 30 }}>
-            <div style={{ width: 160, display: 'grid' }}>
-              {Buttons.cancelButton(() => logic.onSkip(), 'skip', 'member-points-skip')}
-            </div>
-            <div style={{ width: 160, display: 'grid' }}>
-              {Buttons.doneButton(() => logic.onOk(), 'ok', { testId: 'member-points-ok' })}
-            </div>
-          </div>
-          <div style={{ height: 114 }} />
-        </div>
+    <MemberOfferDialog
+      testId="member-points"
+      landscapeTop={100}
+      onClose={() => logic.onCloseTapped()}
+      onSkip={() => logic.onSkip()}
+      onOk={() => logic.onOk()}
+      bottomSpace={114}
+    >
+      <div data-testid="member-points-total" style={{ fontSize: 50, fontWeight: 700, textAlign: 'center' }}>
+        {DoubleDisplay.toMoneyString(state.orderTotal)}
       </div>
-    </VyrScaffold>
+      <div
+        data-testid="member-points-rule"
+        style={{ fontSize: 17, fontWeight: 400, textAlign: 'center', color: '#807F85' }}
+      >
+        {t('points_redeem_rule', { ...rule })}
+      </div>
+      <div
+        role="button"
+        data-testid="member-points-amount"
+        onClick={() =>
+          VyrCalculatorKeyboard.showVyrCalculatorKeyboard(
+            (v) => logic.onAmountEntered(Number(v) || 0),
+            argbCss(PageService.instance.mainColor),
+            portrait,
+          )
+        }
+        style={{ height: 60, border: '0.5px solid #C2C7CC', borderRadius: 8, padding: '0 16px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', color: '#3B3E46', cursor: 'pointer' }} // prettier-ignore
+      >
+        <span style={{ fontSize: 21, fontWeight: 500 }}>{text('points_redeem')}</span>
+        <span data-testid="member-points-amount-text" style={{ fontSize: 20, fontWeight: 700 }}>
+          {state.amountInput}
+        </span>
+      </div>
+    </MemberOfferDialog>
   );
 });
