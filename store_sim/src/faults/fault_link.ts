@@ -91,7 +91,7 @@ export class FaultLink extends FaultState {
         return;
       case 'cut-reply':
         to.end(chunk.subarray(0, Math.ceil(chunk.length / 2)));
-        from.destroy();
+        this.breakOff(from);
         return;
       case 'malformed': {
         const bad = Buffer.from(chunk);
@@ -102,12 +102,23 @@ export class FaultLink extends FaultState {
       }
       case 'drop-after-reply':
         to.destroy();
-        from.destroy();
+        this.breakOff(from);
         return;
       case 'peer-restart':
+        this.breakOff(from);
         void this.restart();
         return;
     }
+  }
+
+  /**
+   * Closes the link to the writer of a struck write. A link that strikes the kiosk's requests
+   * has read bytes the peer never got, which the peer's own connection would not have
+   * acknowledged: the kiosk is told by a reset, as a broken connection to the peer tells it.
+   */
+  private breakOff(writer: net.Socket): void {
+    if (this.strikes === 'requests') writer.resetAndDestroy();
+    else writer.destroy();
   }
 
   /** Every link closed, and the listener opened again on the same port. */

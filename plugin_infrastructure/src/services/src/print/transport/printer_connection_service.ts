@@ -10,6 +10,20 @@ export type PrinterLinkKind = 'network' | 'usb' | 'bluetooth';
 /** Network printers always listen here; the port stored with a printer is shown, not used. */
 export const networkPrinterPort = 9100;
 
+/**
+ * How long a network printer may take to close its side once a job has ended. A raw printer
+ * answers nothing, so its orderly close is the only sign that it took the whole job.
+ */
+export const printerCloseWaitMs = 5_000;
+
+/** An open network connection, and how it closed once it has. */
+interface NetworkLink {
+  readonly socket: TcpSocket;
+  /** Undefined while open; whether the close came with an error once closed. */
+  closedWithError: boolean | undefined;
+  readonly subscriptions: Disposable[];
+}
+
 /** What the service reaches its printers through. */
 export interface PrinterConnectionDeps {
   /** @default the installed platform */
@@ -40,7 +54,7 @@ export class PrinterConnectionService {
   }
 
   private readonly deps: PrinterConnectionDeps;
-  private socket: TcpSocket | undefined;
+  private link: NetworkLink | undefined;
   private usbOpen = false;
   private readonly turns = new Map<PrinterLinkKind, SerialQueue>();
 
@@ -73,9 +87,14 @@ export class PrinterConnectionService {
     this.dropSocket();
     try {
       const port = this.deps.networkPort;
-      this.socket = await this.deps.platform().tcp.connect({ host: address, port, timeoutMs });
+      const socket = await this.deps.platform().tcp.connect({ host: address, port, timeoutMs });
+      const link: NetworkLink = { socket, closedWithError: undefined, subscriptions: [] };
       // A printer that resets the link must not leave an unhandled error behind.
-      this.socket.onError((e) => logW(`printer ${address}: ${errorText(e)}`));
+      link.subscriptions.push(
+        socket.onError((e) => logW(`printer ${address}: ${errorText(e)}`)),
+        socket.onClose((hadError) => (link.closedWithError = hadError)),
+      );
+      this.link = link;
       return true;
     } catch (e) {
       logW(`printer ${address}:${this.deps.networkPort} did not connect: ${errorText(e)}`);
@@ -110,16 +129,14 @@ export class PrinterConnectionService {
   async sendPaced(chunks: readonly (readonly number[])[], delayMs: number, kind: PrinterLinkKind): Promise<boolean> {
     try {
       if (kind === 'network') {
-        const socket = this.socket;
-        if (!socket) return false;
-        for (const chunk of chunks) {
-          await socket.write(Uint8Array.from(chunk));
-          if (delayMs > 0) await this.deps.clock.sleep(delayMs);
+        const link = this.link;
+        if (!link) return false;
+        this.link = undefined;
+        try {
+          return await this.sendOver(link, chunks, delayMs);
+        } finally {
+          closeLink(link);
         }
-        this.socket = undefined;
-        await socket.end();
-        socket.destroy();
-        return true;
       }
       if (kind === 'usb') {
         if (!this.usbOpen) return false;
@@ -163,8 +180,52 @@ export class PrinterConnectionService {
     return this.deps.devices().discovery?.onUsbState(listener) ?? toDisposable(() => undefined);
   }
 
-  private dropSocket(): void {
-    this.socket?.destroy();
-    this.socket = undefined;
+  /**
+   * Writes the job and ends the connection; the job counts as taken only when the printer
+   * then closes cleanly. One that closed first or reset the link lost part of it, so the job
+   * fails and is printed again; one that stays silent past the wait is taken at its word.
+   */
+  private async sendOver(link: NetworkLink, chunks: readonly (readonly number[])[], delayMs: number): Promise<boolean> {
+    const address = link.socket.remoteAddress;
+    for (const chunk of chunks) {
+      if (link.closedWithError !== undefined) break;
+      await link.socket.write(Uint8Array.from(chunk));
+      if (delayMs > 0) await this.deps.clock.sleep(delayMs);
+    }
+    if (link.closedWithError !== undefined) {
+      logW(`printer ${address} closed the connection before the job ended`);
+      return false;
+    }
+    await link.socket.end();
+    await this.closeOf(link);
+    if (link.closedWithError === true) {
+      logW(`printer ${address} reset the connection; the job is not taken as printed`);
+      return false;
+    }
+    if (link.closedWithError === undefined) logW(`printer ${address} did not close after the job; taken as printed`);
+    return true;
   }
+
+  /** Resolves once the link has closed, or after `printerCloseWaitMs`. */
+  private closeOf(link: NetworkLink): Promise<void> {
+    if (link.closedWithError !== undefined) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done: Disposable[] = [];
+      const settle = () => {
+        for (const d of done) d.dispose();
+        resolve();
+      };
+      done.push(link.socket.onClose(settle), this.deps.clock.after(printerCloseWaitMs, settle));
+    });
+  }
+
+  private dropSocket(): void {
+    if (this.link) closeLink(this.link);
+    this.link = undefined;
+  }
+}
+
+function closeLink(link: NetworkLink): void {
+  for (const s of link.subscriptions) s.dispose();
+  link.socket.destroy();
 }
