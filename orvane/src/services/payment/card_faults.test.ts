@@ -145,6 +145,10 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
     if (!(result instanceof Error) && result.kind === 'success' && !orderPaid)
       found.push('reported paid, not paid on the node');
     if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
+    // What the kiosk's start made lives until its runtime ends; then nothing may be left.
+    SocketProvider.instance.dispose();
+    runtime.dispose();
+    for (const leak of runtime.leaks) found.push(`left running: ${leak.what}`);
     return found;
   } finally {
     SocketProvider.instance.dispose();
