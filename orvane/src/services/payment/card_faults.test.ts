@@ -12,6 +12,7 @@ import {
   type ProviderContext,
 } from '@kiosk/plugin_payment';
 import {
+  FaultHttpLink,
   FaultLink,
   faultScriptOf,
   faultSeeds,
@@ -26,13 +27,17 @@ import { cardSaleKiosk } from './test_support/card_sale_kiosk';
 import { nodeLedger, startCardSaleStore } from './test_support/card_sale_store';
 
 // One guest's card payment per seed through the kiosk's whole payment road, on the loopback
-// PIN pad behind a link that fails as the seed's script says, with the store's node as the
-// server node. After the resender's passes (as a restarted kiosk runs them) the peers' own
-// records and the kiosk's payment table are checked. `npm run faults -- --seeds N [--from S]`
-// sets the seeds; the fixed ones below cover every link fault.
+// PIN pad and the store's server node, each behind a link that fails as the seed's script
+// says. After the resender's passes (as a restarted kiosk runs them) the peers' own records
+// and the kiosk's payment table are checked. `npm run faults -- --seeds N [--from S]` sets the
+// seeds; the fixed ones below cover every link fault.
 
-/** Seeds whose terminal link meets, in turn: none, malformed, drop-after-reply, peer-restart, late-reply, no-reply, cut-reply. */
-const fixedSeeds = [7, 1, 2, 4, 6, 8, 12];
+/**
+ * Seeds whose terminal link meets, in turn: none, malformed, drop-after-reply, peer-restart,
+ * late-reply, no-reply, cut-reply; between them the node's link meets every fault of its own
+ * (none, refused, malformed, late-reply and peer-restart in the last four).
+ */
+const fixedSeeds = [7, 1, 2, 4, 6, 8, 12, 5, 3, 10, 16, 83];
 const { seeds, chosen } = faultSeeds(fixedSeeds);
 
 /** How long a request the node never answers may keep the guest waiting, in the driver's turns. */
@@ -86,34 +91,43 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
     receipts: (t) => [{ type: 'M', text: `MERCHANT COPY\n${t.ref}\nTOTAL ${t.purchaseCents}` }],
   });
   const link = await FaultLink.start(pinPad.port, script.terminal);
+  // The node's link fails too, as the seed says: a booking refused, lost or answered late.
+  const nodeLink = await FaultHttpLink.start(sim.url, script.node);
   const screen = guestScreen();
   // A request the node is still answering counts as movement: a loaded machine may take long.
   const activity = () =>
     pinPad.peer.events.length +
     link.peer.events.length +
+    nodeLink.events.events.length +
     requests +
     answered +
     (requests > answered && busy < busyTurnsAtMost ? ++busy : busy);
   /** Plays the guest until `work` ends: the clock moves on only once nothing else moves. */
   const play = <R>(work: Promise<R>) => {
     let retries = 0;
-    return settleWhileQuiet(work, activity, (round) => {
-      const dialog = screen.progress();
-      if (dialog?.finished && dialog.doRetry && retries < 2) {
-        retries++;
-        dialog.retry();
-      } else if (dialog?.finished) dialog.closePressed();
-      else if (round % 2 === 1 && dialog) dialog.cancel();
-      else {
-        clock.advance(linklyRetryAfterMs);
-        // A late reply comes once the kiosk has given up waiting.
-        link.release();
-      }
-    });
+    return settleWhileQuiet(
+      work,
+      activity,
+      (round) => {
+        const dialog = screen.progress();
+        if (dialog?.finished && dialog.doRetry && retries < 2) {
+          retries++;
+          dialog.retry();
+        } else if (dialog?.finished) dialog.closePressed();
+        else if (round % 2 === 1 && dialog) dialog.cancel();
+        else {
+          clock.advance(linklyRetryAfterMs);
+          // A late reply comes once the kiosk has given up waiting.
+          link.release();
+          nodeLink.release();
+        }
+      },
+      { rounds: 400 },
+    );
   };
   try {
     const kiosk = await cardSaleKiosk({
-      nodeUrl: sim.url,
+      nodeUrl: nodeLink.url,
       pinPadPort: link.listenPort,
       context: screen,
       toast: () => undefined,
@@ -128,6 +142,8 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
     const leftTimers = clock.pendingTimers - kioskTimers;
     const kind = link.hasStruck ? script.terminal.kind : 'none';
     tally.set(kind, (tally.get(kind) ?? 0) + 1);
+    const nodeKind = `node ${nodeLink.hasStruck ? script.node.kind : 'none'}`;
+    tally.set(nodeKind, (tally.get(nodeKind) ?? 0) + 1);
 
     const found: string[] = [];
     if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
@@ -153,6 +169,7 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
   } finally {
     SocketProvider.instance.dispose();
     await link.close();
+    await nodeLink.close();
     await pinPad.close();
     await sim.close();
     runtime.dispose();
@@ -161,7 +178,7 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
   }
 }
 
-describe("the kiosk's card sale under seeded terminal faults", () => {
+describe("the kiosk's card sale under seeded terminal and node faults", () => {
   it.each(seeds)('seed %i charges at most once and books or holds every charge', async (seed) => {
     const script = faultScriptOf(seed);
     const found = await saleUnder(script);

@@ -120,12 +120,16 @@ export class PaymentReportStore {
     });
   }
 
-  /** The attempt, before it is sent (and so before the terminal is asked to charge). */
+  /**
+   * The attempt, before it is sent (and so before the terminal is asked to charge). A guest's
+   * retry sends an unsettled attempt again under its reference: the node holds it already,
+   * and the terminal may have charged it, so the row must not fall back to unsent.
+   */
   saveAttempt(command: ChannelPayCommand): Promise<void> {
     return this.change(required(command.posRefId), (r) => {
       r.orderNo = command.orderNo;
       r.attempt = stringifyJson(command.toJson());
-      r.attemptSent = false;
+      r.attemptSent = r.attemptSent === true;
     });
   }
 

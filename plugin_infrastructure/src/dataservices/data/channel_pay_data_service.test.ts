@@ -1,3 +1,4 @@
+import { ApiResponse } from '../enums/api_response';
 import path from 'node:path';
 import { FakeClock } from '@kiosk/testkit';
 import { jsonResponse, serveChannelPayActions, startStoreSim, type StoreSim } from '@kiosk/store_sim';
@@ -351,20 +352,34 @@ describe.each([
       expect([saved?.transactionId, saved?.deptCode]).toEqual([id, undefined]);
     });
 
-    it('holds an outcome sent again after a lost answer once, its tip counted once', async () => {
-      await road.store.add(ChannelPaymentActivity, attempt({ buzTrxID: 'B1', amount: 20, tips: 2, status: 1 }));
-      const report = () =>
-        road.channelPay.channelTransactionCompleteCallbackAsync(
-          outcome({ eFTPOSType: 5, baseAmount: 20, tipAmount: 1, channelTrxId: 'T1' }),
-        );
-      expect((await report()).code).toBe('1000');
-      expect((await report()).code).toBe('1000');
-      expect((await outcomes()).length).toBe(1);
-      expect((await stored())[0]?.tips).toBe(3);
-      // Another outcome of the same attempt (a later tip) is still taken.
-      const tip = outcome({ eFTPOSType: 5, baseAmount: 20, tipAmount: 2, channelTrxId: 'T1' });
-      expect((await road.channelPay.channelTransactionCompleteCallbackAsync(tip)).code).toBe('1000');
-      expect([(await outcomes()).length, (await stored())[0]?.tips]).toEqual([2, 5]);
+    // A terminal that gives no transaction id of its own (the Linkly PIN pad) sends an empty one.
+    it.each(['T1', '', undefined])(
+      'holds an outcome (terminal id %j) sent again after a lost answer once, its tip counted once',
+      async (channelTrxId) => {
+        await road.store.add(ChannelPaymentActivity, attempt({ buzTrxID: 'B1', amount: 20, tips: 2, status: 1 }));
+        const report = () =>
+          road.channelPay.channelTransactionCompleteCallbackAsync(
+            outcome({ eFTPOSType: 5, baseAmount: 20, tipAmount: 1, channelTrxId }),
+          );
+        expect((await report()).code).toBe('1000');
+        expect((await report()).code).toBe('1000');
+        expect((await outcomes()).length).toBe(1);
+        expect((await stored())[0]?.tips).toBe(3);
+        // Another outcome of the same attempt (a later tip) is still taken.
+        const tip = outcome({ eFTPOSType: 5, baseAmount: 20, tipAmount: 2, channelTrxId });
+        expect((await road.channelPay.channelTransactionCompleteCallbackAsync(tip)).code).toBe('1000');
+        expect([(await outcomes()).length, (await stored())[0]?.tips]).toEqual([2, 5]);
+      },
+    );
+
+    it('answers "1001" and stores nothing when it cannot tell whether the outcome is stored already', async () => {
+      await road.store.add(ChannelPaymentActivity, attempt({ buzTrxID: 'B1', amount: 20, status: 1 }));
+      // The node went silent after taking the outcome once: a second copy would count it twice.
+      const transactions = road.activities.transactions!;
+      transactions.queryListAsync = async () => ApiResponse.fail('no answer within 120 s');
+      const answer = await road.channelPay.channelTransactionCompleteCallbackAsync(outcome({ baseAmount: 20 }));
+      expect([answer.code, answer.message]).toEqual(['1001', 'no answer within 120 s']);
+      expect([(await outcomes()).length, (await stored())[0]?.status]).toEqual([0, 1]);
     });
 
     it.each([

@@ -178,6 +178,8 @@ export class ChannelPayDataService extends GenericDataProviderBase {
       // A kiosk that lost the answer sends the same outcome again: it is stored once, and
       // applied to its attempt only where that step did not get through.
       const repeat = await this.isRepeat(outcome);
+      // Unknown whether it is stored already: adding it again could count a payment twice.
+      if (typeof repeat === 'string') return ApiResponse.fail(repeat);
       if (repeat && (!attempt || attempt.status === outcome.payStatus)) {
         logI(`channelTxnComplete repeated outcome of txnId=${id} already stored`);
         return ApiResponse.success(new BooleanResult({ result: true }));
@@ -204,8 +206,11 @@ export class ChannelPayDataService extends GenericDataProviderBase {
     }
   }
 
-  /** Whether the very outcome (reference, terminal id, status, amounts) is stored already. */
-  private async isRepeat(outcome: ChannelPaymentTransaction): Promise<boolean> {
+  /**
+   * Whether the very outcome (reference, terminal id, status, amounts) is stored already;
+   * the failed read's message when the store cannot tell.
+   */
+  private async isRepeat(outcome: ChannelPaymentTransaction): Promise<boolean | string> {
     const found = await this.transactions.queryListAsync({
       whereSql:
         'transactionId = ? AND channelTrxId IS ? AND payStatus IS ? AND transactionAmount IS ? AND tipAmount IS ? AND isRefund IS ?',
@@ -218,7 +223,8 @@ export class ChannelPayDataService extends GenericDataProviderBase {
         outcome.isRefund === undefined ? null : outcome.isRefund ? 1 : 0,
       ],
     });
-    return found.isSuccess && (found.data?.length ?? 0) > 0;
+    if (!found.isSuccess) return found.message || 'the stored outcomes cannot be read';
+    return (found.data?.length ?? 0) > 0;
   }
 
   /** Copies the outcome into its attempt; specialCharge and amount stay. */
