@@ -194,6 +194,18 @@ describe.each([
       expect(rows[0]?.paymentTime).toBe(isNew ? isoAt(clock.now()) : isoAt(start));
     });
 
+    // Where the attempts are this road's own store, its read can be made to fail.
+    it.runIf(roadName.includes('local'))(
+      'refuses a new attempt under an id whose earlier attempt cannot be read',
+      async () => {
+        await road.store.add(ChannelPaymentActivity, attempt({ buzTrxID: 'B1', amount: 12.5, status: 2 }));
+        road.activities.getByIdAsync = async () => ApiResponse.fail('the store is locked');
+        const answer = await road.activities.startChannelPayActivity(command());
+        expect([answer.code, answer.message]).toEqual(['1001', 'the store is locked']);
+        expect((await stored()).map((r) => r.status)).toEqual([2]);
+      },
+    );
+
     it.each<[string, () => void, Partial<ChannelPayCommand>]>([
       ['61 minutes later', () => clock.advance(61 * minute), {}],
       ['with another amount', () => {}, { payAmount: 12.6 }],
@@ -372,11 +384,20 @@ describe.each([
       },
     );
 
-    it('answers "1001" and stores nothing when it cannot tell whether the outcome is stored already', async () => {
+    // The node went silent after taking a copy once: a second copy would count it twice, and
+    // an outcome stored beside an unread attempt leaves the payment open to charge again.
+    it.each<[string, (r: Road) => void]>([
+      [
+        'whether the outcome is stored already',
+        (r) => (r.activities.transactions!.queryListAsync = async () => ApiResponse.fail('no answer within 120 s')),
+      ],
+      [
+        'which attempt it settles',
+        (r) => (r.activities.getByIdAsync = async () => ApiResponse.fail('no answer within 120 s')),
+      ],
+    ])('answers "1001" and stores nothing when it cannot tell %s', async (_, silence) => {
       await road.store.add(ChannelPaymentActivity, attempt({ buzTrxID: 'B1', amount: 20, status: 1 }));
-      // The node went silent after taking the outcome once: a second copy would count it twice.
-      const transactions = road.activities.transactions!;
-      transactions.queryListAsync = async () => ApiResponse.fail('no answer within 120 s');
+      silence(road);
       const answer = await road.channelPay.channelTransactionCompleteCallbackAsync(outcome({ baseAmount: 20 }));
       expect([answer.code, answer.message]).toEqual(['1001', 'no answer within 120 s']);
       expect([(await outcomes()).length, (await stored())[0]?.status]).toEqual([0, 1]);

@@ -174,7 +174,11 @@ export class ChannelPayDataService extends GenericDataProviderBase {
       outcome.updateAt = utcNowText(this.clock);
 
       const id = (outcome.transactionId ?? '').trim();
-      const attempt = await this.activities.getPayActivityByID(id);
+      // A failed read is not an absent attempt: the outcome would be stored unsettled, the
+      // payment left open and the guest charged again.
+      const read = id === '' ? undefined : await this.activities.getByIdAsync(id);
+      if (read && !read.isSuccess) return ApiResponse.fail(read.message || 'the attempt cannot be read');
+      const attempt = read?.data;
       // A kiosk that lost the answer sends the same outcome again: it is stored once, and
       // applied to its attempt only where that step did not get through.
       const repeat = await this.isRepeat(outcome);

@@ -153,7 +153,10 @@ export class ChannelPaymentActivityDataService extends ThinTableDataService<Chan
     if (!reused || !attempt) {
       // The new attempt takes the id posRefId; storing it over a paid attempt would lose that
       // payment and let the terminal charge again.
-      const holder = await this.getPayActivityByID(command.posRefId ?? '');
+      const ref = command.posRefId ?? '';
+      const read = ref === '' ? undefined : await this.getByIdAsync(ref);
+      if (read && !read.isSuccess) return ApiResponse.fail(read.message || `The channel payment ${ref} cannot be read`);
+      const holder = read?.data;
       if (holder?.status === ChannelPayStatus.paid) {
         return ApiResponse.fail(`The channel payment ${command.posRefId} is already paid`);
       }
