@@ -63,7 +63,7 @@ class Attempt {
 type Call<R extends PurchaseResponse | RefundResponse> = PendingPayment<R>;
 
 /** A number of cents in an "AdditionalResponse" value, in currency units. @throws Error when it is no number. */
-function centsValue(map: Map<string, string>, key: string): number {
+export function centsValue(map: Map<string, string>, key: string): number {
   const raw = map.get(key);
   if (raw === undefined) return 0;
   const t = raw.trim();
