@@ -1,12 +1,11 @@
-import { getPlatform, type HttpClientPort } from '@kiosk/platform';
 import { parseJson, stringifyJson, type JsonOut, type JsonValue } from '@kiosk/plugin_infrastructure/core';
 import { RecordReadError } from '@kiosk/plugin_infrastructure/records';
-import { HttpPeer, startAdyenCloud, type PeerAnswer } from '@kiosk/store_sim';
+import { startAdyenCloud } from '@kiosk/store_sim';
 import { FakeClock } from '@kiosk/testkit';
 import { hostileJson, hostileText, propertyParameters, refusalOf } from '@kiosk/testkit/property';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { VendorHttpError } from '../../common/http_error_entity';
+import { answerOutcome, answerStatus, recordingHttp, withAnsweringPeer } from '../../test_support/hostile_answers';
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LogHelper } from '../../utils/log_helper';
 import {
@@ -43,7 +42,6 @@ const keysFor = (domain: string) => async (): Promise<TerminalKeys> => ({
 });
 const settingsFor = (domain: string) =>
   new Settings({ saleId: 'KIOSK1', poiId: 'V400m-1', domain, posStoreId: 'S1', asyncMode: false });
-const decoded = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 interface Goldens {
   payment: string[];
@@ -60,13 +58,7 @@ async function peerReplies(): Promise<Goldens> {
   const cloud = await startAdyenCloud({ testKey, liveKey, systemKey: 'unused' });
   try {
     let last = '';
-    const recording: HttpClientPort = {
-      request: async (req) => {
-        const reply = await getPlatform().http.request(req);
-        last = decoded(reply.body);
-        return reply;
-      },
-    };
+    const recording = recordingHttp((text) => void (last = text));
     const clock = new FakeClock(Date.UTC(2026, 0, 2, 3, 4, 5));
     const service = new AdyenTerminalService(settingsFor(cloud.endpoints.test), {
       clock,
@@ -210,7 +202,7 @@ describe('the "AdditionalResponse" reader under hostile text', () => {
 
   it('reads an amount of cents as a finite number or refuses it as no number', () => {
     const amount = fc.oneof(
-      fc.stringMatching(/^ ?[-+]?\d{1,400}(\.\d{0,400})? ?$/),
+      fc.stringMatching(/^ ?[-+]?\d{1,400}(\.\d{0,400})? ?$/, { size: 'max' }),
       fc.string({ unit: fc.constantFrom(...'0123456789.+-eE '), maxLength: 40 }),
       fc.string({ unit: 'binary', maxLength: 20 }),
     );
@@ -250,47 +242,31 @@ describe('the terminal service under hostile answers on loopback', () => {
   // Each run is a loopback exchange: fewer of them by default.
   it('a pending reply reads, or fails with the status, the kit or the record naming why', async () => {
     const goldens = await peerReplies();
-    let next: PeerAnswer = { status: 200, body: '' };
-    const peer = new HttpPeer(() => next);
-    const url = await peer.listen();
-    try {
+    await withAnsweringPeer(async (url, answer) => {
       const domain = `${url}/terminal`;
       const service = new AdyenTerminalService(settingsFor(domain), { clock: new FakeClock(), keys: keysFor(domain) });
       const poi = MakePaymentResponse.fromJson(parseJson(goldens.payment[0]!)).body.paymentResponse.poiData;
-      const operations = [
+      const operations: (() => Promise<unknown>)[] = [
         () => service.requestPayment('AUD', 'S1_1', 12.5, 0, 0).response,
         () => service.requestStatus('123').response,
         () => service.refundByReference(12.5, 'AUD', poi, 'S1_1').response,
         () => service.abortPaymentRequest('123').response,
       ];
-      const status = fc.oneof(fc.constant(200), fc.integer({ min: 200, max: 599 }));
       const body = hostileJson([...goldens.payment, ...goldens.status, ...goldens.reversal]);
       await fc.assert(
-        fc.asyncProperty(fc.nat(operations.length - 1), status, body, async (which, code, text) => {
-          next = { status: code, body: text };
-          // What the peer could send: a body as UTF-8, none with 204 or 304.
-          const sent = code === 204 || code === 304 ? '' : decoded(new TextEncoder().encode(text));
-          const outcome = await operations[which]!().then(
-            (value) => ({ value }),
-            (error: unknown) => ({ error }),
-          );
-          if ('value' in outcome) {
-            expect(code).toBeLessThan(300);
-            if (typeof outcome.value === 'string') expect(outcome.value).toBe(sent);
-            return;
-          }
-          const { error } = outcome;
-          if (code >= 300) {
-            expect(error).toBeInstanceOf(VendorHttpError);
-            expect(error).toMatchObject({ status: code, body: sent });
-          } else if (!(error instanceof SyntaxError || error instanceof RecordReadError) || error.message === '') {
-            throw new Error(`crashed on ${JSON.stringify([which, code, text])}`, { cause: error });
+        fc.asyncProperty(fc.nat(operations.length - 1), answerStatus, body, async (which, status, text) => {
+          answer({ status, body: text });
+          const outcome = await answerOutcome(operations[which]!(), { status, body: text }, [
+            SyntaxError,
+            RecordReadError,
+          ]);
+          // The abort's answer is not read: it comes back as the text the terminal sent.
+          if ('value' in outcome && typeof outcome.value === 'string') {
+            expect(outcome.value).toBe(new TextDecoder().decode(new TextEncoder().encode(text)));
           }
         }),
         propertyParameters(60),
       );
-    } finally {
-      await peer.close();
-    }
+    });
   });
 });
