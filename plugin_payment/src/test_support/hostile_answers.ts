@@ -56,10 +56,8 @@ export async function answerOutcome<T>(
   }
   const { error } = outcome;
   if (answer.status >= 300) {
-    // What the gateway could send: the body as UTF-8, none with 204 or 304.
-    const sent = answer.status === 204 || answer.status === 304 ? '' : answer.body;
     expect(error, input).toBeInstanceOf(VendorHttpError);
-    expect(error, input).toMatchObject({ status: answer.status, body: new TextDecoder().decode(encoded(sent)) });
+    expect(error, input).toMatchObject({ status: answer.status, body: sentBody(answer) });
     return { error: error as Error };
   }
   return {
@@ -73,4 +71,8 @@ export async function answerOutcome<T>(
   };
 }
 
-const encoded = (text: string) => new TextEncoder().encode(text);
+/** The body text a gateway can send for `answer`: its text as UTF-8, none with 204 or 304. */
+export function sentBody(answer: PeerAnswer): string {
+  if (answer.status === 204 || answer.status === 304) return '';
+  return new TextDecoder().decode(new TextEncoder().encode(answer.body));
+}

@@ -5,7 +5,13 @@ import { FakeClock } from '@kiosk/testkit';
 import { hostileJson, hostileText, propertyParameters, refusalOf } from '@kiosk/testkit/property';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerOutcome, answerStatus, recordingHttp, withAnsweringPeer } from '../../test_support/hostile_answers';
+import {
+  answerOutcome,
+  answerStatus,
+  recordingHttp,
+  sentBody,
+  withAnsweringPeer,
+} from '../../test_support/hostile_answers';
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LogHelper } from '../../utils/log_helper';
 import {
@@ -255,15 +261,11 @@ describe('the terminal service under hostile answers on loopback', () => {
       const body = hostileJson([...goldens.payment, ...goldens.status, ...goldens.reversal]);
       await fc.assert(
         fc.asyncProperty(fc.nat(operations.length - 1), answerStatus, body, async (which, status, text) => {
-          answer({ status, body: text });
-          const outcome = await answerOutcome(operations[which]!(), { status, body: text }, [
-            SyntaxError,
-            RecordReadError,
-          ]);
+          const next = { status, body: text };
+          answer(next);
+          const outcome = await answerOutcome(operations[which]!(), next, [SyntaxError, RecordReadError]);
           // The abort's answer is not read: it comes back as the text the terminal sent.
-          if ('value' in outcome && typeof outcome.value === 'string') {
-            expect(outcome.value).toBe(new TextDecoder().decode(new TextEncoder().encode(text)));
-          }
+          if ('value' in outcome && typeof outcome.value === 'string') expect(outcome.value).toBe(sentBody(next));
         }),
         propertyParameters(60),
       );
