@@ -132,6 +132,24 @@ describe('scale weighing over a serial line', () => {
     await plugin.disconnect();
   });
 
+  it.each([
+    ['NCR', 7, '31330301', `11${'9'.repeat(320)}\x03`, scaleReplies.ncrWeight(1.25), 1.25],
+    ['Magellan', 8, '5331340D', `S144${'9'.repeat(320)}\r`, scaleReplies.magellanWeight(0.5), 0.5],
+  ])(
+    'the %s scanner-scale reads no weight from more digits than a number holds, and asks again',
+    async (_name, scale, request, endless, reply, weight) => {
+      const plugin = await connected(scale);
+      const broken = Uint8Array.from(endless, (c) => c.charCodeAt(0));
+      answering(request, [broken, reply]);
+      const weighing = plugin.askWeightAsync();
+      await device.received(request, 1);
+      await observed.delivered.reach(broken.length);
+      nextRequest();
+      expect(await weighing).toBe(weight);
+      await plugin.disconnect();
+    },
+  );
+
   it('joins a reply split over chunks, and reads two frames in one chunk one per chunk', async () => {
     const plugin = await connected(7);
     const frame = scaleReplies.ncrWeight(2.5);

@@ -69,11 +69,15 @@ class Completer {
   }
 }
 
-/** A whole number as a scale writes it ("01250"); @throws Error for anything else. */
+/**
+ * A whole number as a scale writes it ("01250").
+ * @throws Error for anything else, a run of digits too long to hold exactly among them.
+ */
 function wholeNumber(text: string): number {
   const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) throw new Error(`not a whole number: ${text}`);
-  return Number(t);
+  const n = Number(t);
+  if (!/^[+-]?\d+$/.test(t) || !Number.isSafeInteger(n)) throw new Error(`not a whole number: ${text}`);
+  return n;
 }
 
 /**

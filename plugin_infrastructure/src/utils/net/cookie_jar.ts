@@ -1,6 +1,12 @@
+// What RFC 6265 asks a client to keep at the least. Beyond it a server that sets a new name
+// in every answer would grow the header of every later request until the server refused it.
+const MAX_COOKIES = 50;
+const MAX_COOKIE_LENGTH = 4096;
+
 /**
  * The cookies servers set, by origin and name, held in memory only and sent back on every
- * later request to the same origin.
+ * later request to the same origin: at most 50 an origin (the oldest set goes first), none
+ * whose name and value are longer than 4096 characters.
  */
 export class CookieJar {
   private readonly byOrigin = new Map<string, Map<string, string>>();
@@ -24,8 +30,12 @@ export class CookieJar {
       if (at <= 0) continue;
       const name = pair.slice(0, at).trim();
       const gone = attributes.some((a) => /^\s*max-age\s*=\s*(0|-\d+)\s*$/i.test(a));
+      const value = pair.slice(at + 1).trim();
       if (gone) jar.delete(name);
-      else jar.set(name, pair.slice(at + 1).trim());
+      else if (name.length + value.length <= MAX_COOKIE_LENGTH) {
+        jar.set(name, value);
+        if (jar.size > MAX_COOKIES) jar.delete(jar.keys().next().value!);
+      }
     }
   }
 }

@@ -3,6 +3,7 @@ import { parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { FakeClock } from '@kiosk/testkit';
 import { describe, expect, it } from 'vitest';
 import {
+  ArgumentError,
   ErrorCondition,
   FetchTransactionStatusResponse,
   IdFactory,
@@ -281,6 +282,14 @@ describe('Adyen terminal replies', () => {
     expect(set.fromJson(value)).toBe(value);
     expect(set.display(value as never)).toBe(`${name}.${value}`);
     expect(() => set.fromJson('success')).toThrow(`Invalid ${name}: success`);
+  });
+
+  it.each([
+    [{ toString: '' }, 'an object'],
+    [['Success'], 'a list'],
+    [null, 'null'],
+  ])('refuses the value %j that is no text by what it is', (value, described) => {
+    expect(() => Result.fromJson(value)).toThrow(new ArgumentError(`Invalid Result: ${described}`));
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Clock } from '@kiosk/platform';
-import { DateTime } from '@kiosk/plugin_infrastructure/core';
+import { DateTime, describeJson } from '@kiosk/plugin_infrastructure/core';
 import { defineRecord, field, RecordReadError } from '@kiosk/plugin_infrastructure/records';
 import { minorUnits } from '../../extensions/pad_extensions';
 import { StringHelper } from '../../utils/string_helper';
@@ -18,7 +18,8 @@ function valueSet<const V extends readonly string[]>(name: string, values: V) {
   const known = new Set<string>(values);
   const fromJson = (text: unknown): V[number] => {
     if (typeof text === 'string' && known.has(text)) return text;
-    throw new ArgumentError(`Invalid ${name}: ${String(text)}`);
+    // A reply's object may carry its own "toString": only texts are shown as they came.
+    throw new ArgumentError(`Invalid ${name}: ${typeof text === 'string' ? text : describeJson(text)}`);
   };
   return {
     values,

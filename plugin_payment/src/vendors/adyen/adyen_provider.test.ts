@@ -266,8 +266,11 @@ describe('an Adyen purchase', () => {
     expect(await storedServiceId()).toBe('');
   });
 
-  it('does not pay again when the earlier payment went through but its copy does not read', async () => {
-    cloud.script([{ approveLoseReply: true, additional: 'pspReference=PSP1&gratuityAmount=lots' }]);
+  it.each([
+    ['no number', 'lots'],
+    ['too large to hold exactly', `4${'0'.repeat(400)}`],
+  ])('does not pay again when the earlier payment went through but its tip is %s', async (_, tip) => {
+    cloud.script([{ approveLoseReply: true, additional: `pspReference=PSP1&gratuityAmount=${tip}` }]);
     const p = await provider();
     const lost = p.purchaseAsync(sale(), true, context, () => {});
     (await failureShown()).closePressed();

@@ -62,13 +62,19 @@ class Attempt {
 
 type Call<R extends PurchaseResponse | RefundResponse> = PendingPayment<R>;
 
-/** A number of cents in an "AdditionalResponse" value, in currency units. @throws Error when it is no number. */
-function centsValue(map: Map<string, string>, key: string): number {
+/**
+ * A number of cents in an "AdditionalResponse" value, in currency units.
+ * @throws Error when it is no number, or one too large to hold exactly (a run of digits would read as Infinity).
+ */
+export function centsValue(map: Map<string, string>, key: string): number {
   const raw = map.get(key);
   if (raw === undefined) return 0;
   const t = raw.trim();
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) throw new Error(`"${key}" is no number: ${raw}`);
-  return exactProduct(Number(t), 0.01);
+  const cents = Number(t);
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t) || !(Math.abs(cents) <= Number.MAX_SAFE_INTEGER)) {
+    throw new Error(`"${key}" is no number: ${raw}`);
+  }
+  return exactProduct(cents, 0.01);
 }
 
 const receiptOf = (receipts: readonly PaymentReceipt[], qualifier: string) =>

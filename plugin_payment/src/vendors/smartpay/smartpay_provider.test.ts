@@ -169,6 +169,17 @@ describe('a SmartPay purchase', () => {
     expect(cloud.transactions[0]?.fields['AmountTotal']).toBe('1234');
   });
 
+  it('reads cents too large to hold exactly as none, not as an endless tip', async () => {
+    const huge = `4${'0'.repeat(400)}`;
+    cloud.pollScript([
+      { ...accepted, data: { ...accepted.data, AmountTip: huge, AmountSurcharge: '9007199254740993' } },
+    ]);
+    const { paid } = await started();
+    await ticks(1);
+    const r = await paid;
+    expect([r.transSuccess, r.tip, r.surcharge]).toEqual([true, 0, 0]);
+  });
+
   it("shows a decline's description; Close hands on the declined response", async () => {
     cloud.pollScript([{ completed: 'OK-DECLINED' }]);
     const { paid } = await started();

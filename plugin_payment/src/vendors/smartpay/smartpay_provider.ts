@@ -53,10 +53,11 @@ export function getTransactionResultDesc(result: string | undefined): string {
   return (result !== undefined ? resultTexts[result] : undefined) ?? 'The transaction failed.';
 }
 
-/** Cents as decimal text in currency units; 0 when absent or no number. */
-function centsAmount(text: string | undefined): number {
+/** Cents as decimal text in currency units; 0 when absent, no number, or too large to hold exactly. */
+export function centsAmount(text: string | undefined): number {
   const t = text?.trim() ?? '';
-  return /^-?\d+(\.\d+)?$/.test(t) ? exactProduct(Number(t), 0.01) : 0;
+  const cents = Number(t);
+  return /^-?\d+(\.\d+)?$/.test(t) && Math.abs(cents) <= Number.MAX_SAFE_INTEGER ? exactProduct(cents, 0.01) : 0;
 }
 
 /** The fields both responses take from a finished poll. */
