@@ -37,6 +37,7 @@ async function heldReports(dataDir: string): Promise<PaymentReport[]> {
   const platform = createNodePlatform({ dataDir });
   try {
     const local = new DbDataProvider(await platform.sqlite.open('kiosk.db'));
+    // The provider reads a table it has been told of (the kiosk made it at its first payment).
     await local.createTables([PaymentReport.tableDefine]);
     return ((await local.queryListAsync(PaymentReport)) ?? []).filter((r) => !r.complete);
   } finally {
@@ -70,6 +71,12 @@ const lookUp = (w: Walk) =>
   heard(
     w.pinPad.peer.waitFor((e) => e.kind === 'received' && e.text.charAt(5) === 'N', w.pinPad.peer.events.length),
     "the PIN pad's last-transaction question",
+  );
+/** The next close of a connection through the link. */
+const linkClosed = (w: Walk) =>
+  heard(
+    w.link.peer.waitFor((e) => e.kind === 'closed', w.link.peer.events.length),
+    'the kiosk closing its connection',
   );
 /** The next reply the link holds back. */
 const heldBack = (w: Walk) =>
@@ -154,8 +161,11 @@ const cases: WalkCase[] = [
     fault: { kind: 'late-reply', at: 2 },
     guest: async (w) => {
       await waitOut(w, struck(w));
+      const ended = linkClosed(w);
       await close(w);
       w.link.release();
+      // The kiosk reads the late reply of a payment it gave up, and lets go of the PIN pad.
+      await ended;
       const answered = heldBack(w);
       await payAgain(w);
       // The kiosk asks the PIN pad whether it took the money; that answer is late too.
@@ -183,6 +193,14 @@ describe('a guest pays by card while the link to the terminal fails', () => {
           linkly_on_perm_settings: `{"host":"127.0.0.1","port":${link.listenPort}}`,
         },
       });
+      // The kiosk checks its terminal's link 3 s after it set the terminal up, which drops an
+      // open link: that check is done before the guest starts, as a real guest is never that fast.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(1_000);
+          return link.peer.events.some((e) => e.kind === 'connect');
+        })
+        .toBe(true);
       await toCardPayment(page);
       const walk: Walk = { page, link, pinPad, toasts: [] };
       await guest(walk);
