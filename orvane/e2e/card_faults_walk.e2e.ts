@@ -36,9 +36,8 @@ const progress = (page: Page) => page.getByTestId('payment-progress');
 async function heldReports(dataDir: string): Promise<PaymentReport[]> {
   const platform = createNodePlatform({ dataDir });
   try {
-    const local = new DbDataProvider(await platform.sqlite.open('kiosk.db'));
-    // The provider reads a table it has been told of (the kiosk made it at its first payment).
-    await local.createTables([PaymentReport.tableDefine]);
+    // Read only: the kiosk made the table at its first payment.
+    const local = new DbDataProvider(await platform.sqlite.open('kiosk.db'), [PaymentReport.tableDefine]);
     return ((await local.queryListAsync(PaymentReport)) ?? []).filter((r) => !r.complete);
   } finally {
     await platform.close();
