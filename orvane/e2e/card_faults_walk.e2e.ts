@@ -49,6 +49,9 @@ async function waitOut({ page }: Walk, heard: Promise<unknown>): Promise<void> {
   await heard;
   await page.clock.runFor(linklyRetryAfterMs);
   await page.getByTestId('payment-progress-retry').waitFor();
+  expect(await page.getByTestId('payment-progress-message').innerText()).toBe(
+    'If the payment didn\'t complete, click "Retry" to try again.',
+  );
 }
 
 /** A peer's event, or a failure naming it when it has not come in 30 s (a kiosk gone quiet). */
