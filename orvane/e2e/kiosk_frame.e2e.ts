@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session';
-import { rendered } from './support/page_kit';
+import { idleFor, rendered } from './support/page_kit';
 import { barcodeLookups, menuItem, menuKiosk } from './support/menu_kiosk';
 import { startDineInOrder } from './support/start_screen';
 
@@ -12,18 +12,6 @@ function topRoute(page: Page): Promise<string | null> {
 }
 
 const countdown = (page: Page) => page.locator('[data-dialog="idle-countdown"]');
-
-/**
- * Moves the page's clock on in 20 s steps, letting the page answer between them: the menu
- * reloads every 30 s over real sockets, and one long jump would run its requests' time-outs
- * (120 s) before the answers arrive.
- */
-async function idleFor(page: Page, ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 20_000) {
-    await page.clock.runFor(Math.min(20_000, left));
-    await rendered(page);
-  }
-}
 
 async function dialogs(page: Page): Promise<number> {
   await rendered(page);

@@ -35,3 +35,15 @@ export async function rendered(page: Page): Promise<void> {
   );
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
+
+/**
+ * Moves the page's clock on by `ms` in steps of `step`, letting the page answer between them:
+ * the menu reloads every 30 s over real sockets, and one long jump would run its requests'
+ * time-outs (120 s) before the answers arrive.
+ */
+export async function idleFor(page: Page, ms: number, step = 20_000): Promise<void> {
+  for (let left = ms; left > 0; left -= step) {
+    await page.clock.runFor(Math.min(step, left));
+    await rendered(page);
+  }
+}

@@ -9,7 +9,7 @@ import type { LinkFault } from './fault_script';
  * the kiosk connects to the link, the link to the peer. The peer itself is untouched, so its
  * own records (the terminal's transactions, the printer's jobs) stay the truth to check.
  * Events on `peer`: "fault" (text: the kind) when the fault strikes, "swallowed" for each
- * reply kept back, "held" while a late reply waits for `release`.
+ * reply kept back, "held" for each reply that waits for `release`.
  */
 export class FaultLink extends FaultState {
   readonly peer: TcpPeer;
@@ -73,6 +73,7 @@ export class FaultLink extends FaultState {
     if (this.struck && kind === 'no-reply') return this.peer.note('swallowed', '');
     if (this.struck && kind === 'late-reply') {
       this.held.push(() => to.write(chunk));
+      this.peer.note('held', '');
       return;
     }
     if (kind === 'none' || this.struck || index !== at) {

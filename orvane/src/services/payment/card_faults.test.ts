@@ -24,6 +24,7 @@ import {
 import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cardSaleKiosk } from './test_support/card_sale_kiosk';
+import { cardSaleViolations } from './test_support/card_sale_checks';
 import { nodeLedger, startCardSaleStore } from './test_support/card_sale_store';
 
 // One guest's card payment per seed through the kiosk's whole payment road, on the loopback
@@ -150,16 +151,8 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
     if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
     const node = await nodeLedger(sim);
     const charges = pinPad.transactions.filter((t) => t.approved).length;
-    const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
-    const orderPaid = node.order?.ePaymentStatus === 1;
-    const holding = !(held instanceof Error) && held.length > 0;
-    if (charges > 1) found.push(`charged ${charges} times`);
-    if (booked > 1 || node.intents.length > 1) found.push(`booked ${booked} outcomes, ${node.intents.length} intents`);
-    if (charges === 0 && (booked > 0 || orderPaid)) found.push('paid on the node, never charged');
-    const bookedOnce = booked === 1 && node.intents.length === 1 && orderPaid;
-    if (charges === 1 && !bookedOnce && !holding) found.push('charged, and neither booked nor held');
-    if (!(result instanceof Error) && result.kind === 'success' && !orderPaid)
-      found.push('reported paid, not paid on the node');
+    const reportedPaid = !(result instanceof Error) && result.kind === 'success';
+    found.push(...cardSaleViolations(charges, reportedPaid, held instanceof Error ? 0 : held.length, node));
     if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
     // What the kiosk's start made lives until its runtime ends; then nothing may be left.
     SocketProvider.instance.dispose();

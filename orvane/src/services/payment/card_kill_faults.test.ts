@@ -3,6 +3,7 @@ import path from 'node:path';
 import { faultScriptOf, faultSeeds, faultScriptText, startLinklyPinPad, type KillStep } from '@kiosk/store_sim';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
+import { cardSaleViolations } from './test_support/card_sale_checks';
 import { nodeLedger, runCardSaleKiosk, startCardSaleStore } from './test_support/card_sale_store';
 
 // The kiosk's payment road as a process on a data directory, killed with SIGKILL at the step
@@ -14,25 +15,6 @@ import { nodeLedger, runCardSaleKiosk, startCardSaleStore } from './test_support
 /** Seeds whose kills are, in turn: none, before the request, after it, after the approval. */
 const fixedSeeds = [4, 2, 1, 8];
 const { seeds, chosen } = faultSeeds(fixedSeeds);
-
-/** What is wrong after the last restart, by the peers' own records and the kiosk's table. */
-function violations(
-  charges: number,
-  reportedPaid: boolean,
-  held: string[],
-  node: Awaited<ReturnType<typeof nodeLedger>>,
-): string[] {
-  const found: string[] = [];
-  const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
-  const orderPaid = node.order?.ePaymentStatus === 1;
-  if (charges > 1) found.push(`charged ${charges} times`);
-  if (booked > 1 || node.intents.length > 1) found.push(`booked ${booked} outcomes, ${node.intents.length} intents`);
-  if (charges === 0 && (booked > 0 || orderPaid)) found.push('paid on the node, never charged');
-  const bookedOnce = booked === 1 && node.intents.length === 1 && orderPaid;
-  if (charges === 1 && !bookedOnce && held.length === 0) found.push('charged, and neither booked nor held');
-  if (reportedPaid && !orderPaid) found.push('reported paid, not paid on the node');
-  return found;
-}
 
 const kills = new Map<KillStep, number>();
 let failedSeeds = 0;
@@ -78,7 +60,7 @@ describe("the kiosk's card sale killed at a seeded step and restarted", () => {
           .split('\n')
           .filter((l) => l.startsWith('HELD '));
         const charges = pinPad.transactions.filter((t) => t.approved).length;
-        const found = violations(charges, reportedPaid, held, await nodeLedger(sim));
+        const found = cardSaleViolations(charges, reportedPaid, held.length, await nodeLedger(sim));
         if (found.length > 0) failedSeeds++;
         if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
         expect(found, faultScriptText(script)).toEqual([]);
