@@ -12,7 +12,7 @@ import {
 import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderTypes } from '../dataservices/enums/provider_types';
 import { serverNodeOptions } from '../test_support/server_node_options';
 import { isJsonObject, type JsonObject } from '../utils/json/json_kit';
@@ -24,12 +24,22 @@ import { RestfulDataProvider } from './restful_data_provider';
 // time; the node's own uploads are the truth: the order is never booked twice, a number the
 // kiosk was given is the one the node took, and only a node gone silent leaves it unbooked. `npm run faults` sets the seeds.
 
-const { seeds } = faultSeeds([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
+const { seeds, chosen } = faultSeeds([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
 
 let dir: string;
 let platform: NodePlatform;
 let sim: StoreSim;
 let taken: OrderUpload[];
+
+const tally = new Map<string, number>();
+let failedSeeds = 0;
+afterAll(() => {
+  if (chosen)
+    console.log(
+      `kiosk booking runs: ${seeds.length}; seeds with violations: ${failedSeeds}; ` +
+        `faults by kind: ${JSON.stringify(Object.fromEntries(tally))}`,
+    );
+});
 
 beforeEach(async () => {
   dir = await makeTempDir('kiosk-booking-faults-');
@@ -79,6 +89,9 @@ describe('an order booked on the node under seeded faults', () => {
       if (number !== '' && !codes.has(number)) found.push(`given ${number}, which the node never took`);
       // Each fault strikes one exchange, but a silent node stays silent.
       if (number === '' && script.node.kind !== 'no-reply') found.push('not booked in three tries');
+      const kind = link.hasStruck ? script.node.kind : 'none';
+      tally.set(kind, (tally.get(kind) ?? 0) + 1);
+      if (found.length > 0) failedSeeds++;
       if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
       expect(found, faultScriptText(script)).toEqual([]);
     } finally {
