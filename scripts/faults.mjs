@@ -33,6 +33,7 @@ const r = spawnSync(
     'orvane/src/services/payment/card_kill_faults.test.ts',
     'plugin_infrastructure/src/services/src/print/print_faults.test.ts',
     'plugin_infrastructure/src/provider/node_booking_faults.test.ts',
+    'orvane/src/services/payment/wallet_faults.test.ts',
   ],
   {
     cwd: root,

@@ -23,7 +23,7 @@ import {
 import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cardSaleKiosk } from './test_support/card_sale_kiosk';
-import { nodeLedger, startCardSaleStore } from './test_support/card_sale_store';
+import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
 
 // One guest's card payment per seed through the kiosk's whole payment road, on the loopback
 // PIN pad behind a link that fails as the seed's script says, with the store's node as the
@@ -129,23 +129,8 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
     const kind = link.hasStruck ? script.terminal.kind : 'none';
     tally.set(kind, (tally.get(kind) ?? 0) + 1);
 
-    const found: string[] = [];
-    if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
-    if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
-    const node = await nodeLedger(sim);
     const charges = pinPad.transactions.filter((t) => t.approved).length;
-    const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
-    const orderPaid = node.order?.ePaymentStatus === 1;
-    const holding = !(held instanceof Error) && held.length > 0;
-    if (charges > 1) found.push(`charged ${charges} times`);
-    if (booked > 1 || node.intents.length > 1) found.push(`booked ${booked} outcomes, ${node.intents.length} intents`);
-    if (charges === 0 && (booked > 0 || orderPaid)) found.push('paid on the node, never charged');
-    const bookedOnce = booked === 1 && node.intents.length === 1 && orderPaid;
-    if (charges === 1 && !bookedOnce && !holding) found.push('charged, and neither booked nor held');
-    if (!(result instanceof Error) && result.kind === 'success' && !orderPaid)
-      found.push('reported paid, not paid on the node');
-    if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
-    return found;
+    return await saleFindings(sim, { result, held, charges, leftTimers });
   } finally {
     SocketProvider.instance.dispose();
     await link.close();

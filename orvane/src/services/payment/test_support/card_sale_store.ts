@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import type { PayFlowResult } from '../pay_results';
 import { fileURLToPath } from 'node:url';
 import {
   ChannelPaymentActivity,
@@ -106,4 +107,33 @@ export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: Linkly
       await exited;
     },
   };
+}
+
+/**
+ * What is wrong with one guest's paid sale of order O1, by the node's tables and the
+ * charges its payment peer took: charged more than once, paid on the node without a
+ * charge, a charge neither booked once nor still `held` in the kiosk's payment table,
+ * reported paid to the guest but not paid on the node, timers of the payment left running.
+ */
+export async function saleFindings(
+  sim: StoreSim,
+  outcome: { result: PayFlowResult | Error; held: unknown[] | Error; charges: number; leftTimers: number },
+): Promise<string[]> {
+  const { result, held, charges, leftTimers } = outcome;
+  const found: string[] = [];
+  if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
+  if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
+  const node = await nodeLedger(sim);
+  const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
+  const orderPaid = node.order?.ePaymentStatus === 1;
+  const holding = !(held instanceof Error) && held.length > 0;
+  if (charges > 1) found.push(`charged ${charges} times`);
+  if (booked > 1 || node.intents.length > 1) found.push(`booked ${booked} outcomes, ${node.intents.length} intents`);
+  if (charges === 0 && (booked > 0 || orderPaid)) found.push('paid on the node, never charged');
+  const bookedOnce = booked === 1 && node.intents.length === 1 && orderPaid;
+  if (charges === 1 && !bookedOnce && !holding) found.push('charged, and neither booked nor held');
+  if (!(result instanceof Error) && result.kind === 'success' && !orderPaid)
+    found.push('reported paid, not paid on the node');
+  if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
+  return found;
 }
