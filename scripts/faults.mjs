@@ -34,6 +34,7 @@ const r = spawnSync(
     'plugin_infrastructure/src/services/src/print/print_faults.test.ts',
     'plugin_infrastructure/src/provider/node_booking_faults.test.ts',
     'orvane/src/services/payment/wallet_faults.test.ts',
+    'orvane/src/services/payment/cash_faults.test.ts',
   ],
   {
     cwd: root,

@@ -1,7 +1,7 @@
 export { makeTempDir } from './make_temp_dir';
 export { FakeClock } from './fake_clock';
 export { settleWhileQuiet } from './quiet_driver';
-export { clockedHttp, withClockedHttp } from './clocked_http';
+export { ClockedHttp, withClockedHttp } from './clocked_http';
 export {
   decodeEscPos,
   type DecodedBitmap,

@@ -7,7 +7,6 @@ import {
   linklyRetryAfterMs,
   LogHelper,
   SocketProvider,
-  type ModelDialog,
   type ProgressDialogModel,
   type ProviderContext,
 } from '@kiosk/plugin_payment';
@@ -23,6 +22,7 @@ import {
 import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cardSaleKiosk } from './test_support/card_sale_kiosk';
+import { guestScreen } from './test_support/guest_screen';
 import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
 
 // One guest's card payment per seed through the kiosk's whole payment road, on the loopback
@@ -38,24 +38,12 @@ const { seeds, chosen } = faultSeeds(fixedSeeds);
 /** How long a request the node never answers may keep the guest waiting, in the driver's turns. */
 const busyTurnsAtMost = 100_000;
 
-/** A screen that keeps the dialogs the terminal opens, each open until closed. */
-function guestScreen(): ProviderContext & { progress(): ProgressDialogModel | undefined } {
-  const open: { name: string; model: unknown; open: boolean }[] = [];
-  return {
-    showDialog(dialog) {
-      const entry = { name: dialog.name, model: (dialog as ModelDialog<unknown>).model, open: true };
-      open.push(entry);
-      return {
-        get isOpen() {
-          return entry.open;
-        },
-        close: () => void (entry.open = false),
-      };
-    },
-    showOverlay: () => ({ isOpen: true, closed: new Promise<void>(() => {}), close: () => undefined }),
-    dismissBusy: () => undefined,
-    progress: () => open.findLast((d) => d.open && d.name === 'linkly-progress')?.model as ProgressDialogModel,
-  };
+/** The guest's screen, and the terminal's progress dialog on it while one is open. */
+function cardScreen(): ProviderContext & { progress(): ProgressDialogModel | undefined } {
+  const screen = guestScreen();
+  return Object.assign(screen, {
+    progress: () => screen.open().findLast((d) => d.name === 'linkly-progress')?.model as ProgressDialogModel,
+  });
 }
 
 const tally = new Map<string, number>();
@@ -86,7 +74,7 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
     receipts: (t) => [{ type: 'M', text: `MERCHANT COPY\n${t.ref}\nTOTAL ${t.purchaseCents}` }],
   });
   const link = await FaultLink.start(pinPad.port, script.terminal);
-  const screen = guestScreen();
+  const screen = cardScreen();
   // A request the node is still answering counts as movement: a loaded machine may take long.
   const activity = () =>
     pinPad.peer.events.length +

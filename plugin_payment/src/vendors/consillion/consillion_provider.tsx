@@ -150,6 +150,9 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
     try {
       accepted = await start();
     } catch (e) {
+      // The device may have started it all the same (its answer lost or spoiled on the way):
+      // ended, it takes no cash on a screen nobody shows, and the guest's next start is free.
+      await params.onCancel();
       if (!(e instanceof VendorHttpError)) throw e;
       LogHelper.error(e.message);
       showMessage(context, <div data-testid="consilion-start-failed">{startFailureText(e)}</div>);

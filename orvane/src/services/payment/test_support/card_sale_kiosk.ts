@@ -31,6 +31,7 @@ export interface CardSaleKioskOptions extends SaleKioskOptions {
 /** What a sale of order O1 is driven by: its payment step and the resender's passes. */
 export interface SaleKiosk {
   payments: PaymentService;
+  eftpos: EftposService;
   /** Runs the payment step once. */
   pay: () => Promise<PayFlowResult>;
   /** Runs the resender's passes as a restarted kiosk does; answers what the payment table still holds. */
@@ -122,6 +123,7 @@ export function saleKiosk(
 
   return {
     payments,
+    eftpos,
     pay: () => payments.onPaymentAsync([], 0),
     recover: async () => {
       const reports = PaymentReportStore.instance;

@@ -118,13 +118,15 @@ export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: Linkly
 export async function saleFindings(
   sim: StoreSim,
   outcome: { result: PayFlowResult | Error; held: unknown[] | Error; charges: number; leftTimers: number },
+  /** Whether the road reports its peer's outcome to the node (a channel payment does; cash does not). */
+  { reportsOutcome = true }: { reportsOutcome?: boolean } = {},
 ): Promise<string[]> {
   const { result, held, charges, leftTimers } = outcome;
   const found: string[] = [];
   if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
   if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
   const node = await nodeLedger(sim);
-  const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
+  const booked = reportsOutcome ? node.outcomes.filter((o) => o.payStatus === 2).length : node.intents.length;
   const orderPaid = node.order?.ePaymentStatus === 1;
   const holding = !(held instanceof Error) && held.length > 0;
   if (charges > 1) found.push(`charged ${charges} times`);
