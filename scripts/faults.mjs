@@ -35,6 +35,7 @@ const r = spawnSync(
     'plugin_infrastructure/src/provider/node_booking_faults.test.ts',
     'orvane/src/services/payment/wallet_faults.test.ts',
     'orvane/src/services/payment/cash_faults.test.ts',
+    'plugin_infrastructure/src/data/application/src/offline_queue/workflow_faults.test.ts',
   ],
   {
     cwd: root,

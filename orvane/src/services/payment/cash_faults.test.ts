@@ -6,6 +6,8 @@ import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
 import { ConsillionRequest, LogHelper, servePaymentSettingsFrom } from '@kiosk/plugin_payment';
 import {
   FaultHttpLink,
+  FaultTally,
+  faultScriptText,
   faultScriptOf,
   faultSeeds,
   startConsillionDevice,
@@ -18,7 +20,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { PayFlowFailure } from './pay_results';
 import { cashSaleKiosk } from './test_support/cash_sale_kiosk';
 import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
-import { FaultTally } from './test_support/fault_tally';
 import { guestScreen } from './test_support/guest_screen';
 
 // One guest's cash payment per seed through the kiosk's whole cash road: the checkout's cash
@@ -151,7 +152,8 @@ describe("the kiosk's cash payment under seeded cash device faults", () => {
   it.each(seeds)('seed %i takes the cash at most once and books or gives back what it took', async (seed) => {
     const script: FaultScript = faultScriptOf(seed);
     const [struck, found] = await cashSaleUnder(script.node);
-    tally.check(script, struck, found);
+    tally.record(script, struck, found);
+    expect(found, faultScriptText(script)).toEqual([]);
   });
 
   // Not mended yet: the device takes the cash at its second poll, but none of its answers

@@ -12,6 +12,8 @@ import {
 } from '@kiosk/plugin_payment';
 import {
   FaultHttpLink,
+  FaultTally,
+  faultScriptText,
   faultScriptOf,
   faultSeeds,
   startRerAdeGateway,
@@ -19,13 +21,12 @@ import {
   type HttpFault,
 } from '@kiosk/store_sim';
 import { FakeClock, makeTempDir, settleWhileQuiet, withClockedHttp } from '@kiosk/testkit';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { PaymentLink } from '@kiosk/plugin_infrastructure/records';
 import { ChannelPaymentService } from './channel_payment_service';
 import { PaymentEntity } from './payment_entity';
 import { saleKiosk } from './test_support/card_sale_kiosk';
 import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
-import { FaultTally } from './test_support/fault_tally';
 
 // One guest's wallet (QR code) payment per seed through the kiosk's whole payment road, on
 // the loopback RerAde gateway behind an HTTP link that fails as the seed's script says (its
@@ -158,6 +159,7 @@ describe("the kiosk's wallet payment under seeded gateway faults", () => {
   it.each(seeds)('seed %i charges the wallet at most once and books or holds the charge', async (seed) => {
     const script = faultScriptOf(seed);
     const [struck, found] = await walletSaleUnder(script, script.node);
-    tally.check(script, struck, found);
+    tally.record(script, struck, found);
+    expect(found, faultScriptText(script)).toEqual([]);
   });
 });
