@@ -20,7 +20,6 @@ import {
   faultSeeds,
   startRerAdeGateway,
   startSupayGateway,
-  type FaultScript,
   type HttpFault,
 } from '@kiosk/store_sim';
 import { guestScreen } from './test_support/guest_screen';
