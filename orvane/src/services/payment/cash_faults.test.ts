@@ -30,7 +30,7 @@ import { guestScreen } from './test_support/guest_screen';
 // seeds; the fixed ones below cover every HTTP fault kind, striking the start and the poll.
 
 /** Seeds whose link meets: none, no-reply, cut-reply, late-reply, malformed, drop-after-reply, peer-restart, refused, server-error, slow-answer. */
-const fixedSeeds = [5, 12, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1];
+const fixedSeeds = [5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1];
 const { seeds, chosen } = faultSeeds(fixedSeeds);
 const certificates = makeTestCertificates();
 
@@ -148,21 +148,30 @@ async function cashSaleUnder(fault: HttpFault): Promise<[string | undefined, str
   }
 }
 
+/**
+ * Not mended yet: a device gone silent after the start. It takes the cash at its second
+ * poll, but none of its answers reach the kiosk any more; the guest cancels, the screen
+ * closes unpaid, and the kiosk keeps no record of a take it never saw. It needs a kept cash
+ * attempt, as a card has.
+ */
+const knownFault = (seed: number) => {
+  const { kind, at } = faultScriptOf(seed).node;
+  return kind === 'no-reply' && at === 1;
+};
+
 describe("the kiosk's cash payment under seeded cash device faults", () => {
-  it.each(seeds)('seed %i takes the cash at most once and books or gives back what it took', async (seed) => {
+  const run = async (seed: number) => {
     const script: FaultScript = faultScriptOf(seed);
     const [struck, found] = await cashSaleUnder(script.node);
     tally.record(script, struck, found);
     expect(found, faultScriptText(script)).toEqual([]);
-  });
-
-  // Not mended yet: the device takes the cash at its second poll, but none of its answers
-  // reach the kiosk any more; the guest cancels, the screen closes unpaid, and the kiosk
-  // keeps no record of a take it never saw. It needs a kept cash attempt, as a card has.
-  it.fails('a device gone silent after the start leaves its take neither booked nor held', async () => {
-    const script = faultScriptOf(34);
-    expect(script.node).toEqual({ kind: 'no-reply', at: 1 });
-    const [, found] = await cashSaleUnder(script.node);
-    expect(found).toEqual([]);
-  });
+  };
+  it.each(seeds.filter((s) => !knownFault(s)))(
+    'seed %i takes the cash at most once and books or gives back what it took',
+    run,
+  );
+  for (const seed of seeds.filter(knownFault))
+    it.fails(`seed ${seed}: a device gone silent after the start leaves its take neither booked nor held`, () =>
+      run(seed),
+    );
 });
