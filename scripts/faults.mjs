@@ -13,6 +13,9 @@ const inProcess = [
   'orvane/src/services/payment/card_faults.test.ts',
   'plugin_infrastructure/src/services/src/print/print_faults.test.ts',
   'plugin_infrastructure/src/provider/node_booking_faults.test.ts',
+  'orvane/src/services/payment/wallet_faults.test.ts',
+  'orvane/src/services/payment/cash_faults.test.ts',
+  'plugin_infrastructure/src/data/application/src/offline_queue/workflow_faults.test.ts',
 ];
 
 /** The road that kills a kiosk process per seed: seconds a seed, so its seeds are shared out. */

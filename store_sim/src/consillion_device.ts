@@ -82,6 +82,8 @@ export interface ConsillionDevice {
   /** The payments the device completed, and the roll-backs it was asked for. */
   readonly completed: { transactionRef: string; amount: number }[];
   rollbacks: number;
+  /** The payment or payout the device is running, whose cash it may still take or hand out; none when idle. */
+  readonly running: 'payment' | 'payout' | undefined;
   stocks: CashStock[];
   alerts: { value: number; cashType: string; quantity: number }[];
   globalStatus: string;
@@ -128,6 +130,9 @@ export async function startConsillionDevice(options: ConsillionDeviceOptions): P
     },
     completed: [],
     rollbacks: 0,
+    get running() {
+      return operation?.kind;
+    },
     stocks: [],
     alerts: [],
     globalStatus: 'ok',

@@ -128,3 +128,4 @@ export {
 } from './faults/fault_script';
 export { FaultLink } from './faults/fault_link';
 export { FaultHttpLink } from './faults/fault_http_link';
+export { FaultTally } from './faults/fault_tally';

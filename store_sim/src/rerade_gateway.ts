@@ -26,6 +26,8 @@ export interface RerAdeGatewayOptions {
   qrCreate?: RerAdeStep;
   /** What the token request answers. @default a token */
   token?: RerAdeStep;
+  /** The queries' answers of an order no script names; the last one repeats. @default PENDING */
+  queries?: RerAdeStep[];
 }
 
 export interface RerAdeGateway {
@@ -40,6 +42,8 @@ export interface RerAdeGateway {
   knownRefunds: Map<string, string>;
   /** The payments created, by order number: the body as read. */
   readonly payments: Map<string, Record<string, unknown>>;
+  /** The orders the guest has paid: a query of each has answered "SUCCEED". */
+  readonly charged: Set<string>;
   setToken(step: RerAdeStep): void;
   close(): Promise<void>;
 }
@@ -53,6 +57,7 @@ export async function startRerAdeGateway(options: RerAdeGatewayOptions): Promise
   const tokens = new Set<string>();
   const scripts = new Map<string, RerAdeStep[]>();
   const payments = new Map<string, Record<string, unknown>>();
+  const charged = new Set<string>();
   let tokenStep: RerAdeStep | undefined = options.token;
   let base = '';
 
@@ -139,8 +144,10 @@ export async function startRerAdeGateway(options: RerAdeGatewayOptions): Promise
     const query = /^\/api\/acquire\/payment\/([^/]+)\/get$/.exec(path);
     if (request.method === 'GET' && query) {
       const orderNo = decodeURIComponent(query[1] ?? '');
-      const steps = scripts.get(orderNo) ?? [{ status: 'PENDING' }];
+      if (!scripts.has(orderNo)) scripts.set(orderNo, [...(options.queries ?? [{ status: 'PENDING' }])]);
+      const steps = scripts.get(orderNo)!;
       const step = steps.length > 1 ? (steps.shift() as RerAdeStep) : (steps[0] as RerAdeStep);
+      if ('status' in step && step.status === 'SUCCEED' && payments.has(orderNo)) charged.add(orderNo);
       return play(step, orderNo);
     }
     if (request.method === 'POST' && path === '/api/acquire/refund/create') {
@@ -173,6 +180,7 @@ export async function startRerAdeGateway(options: RerAdeGatewayOptions): Promise
     url: base,
     peer,
     payments,
+    charged,
     refundCreate: { status: 'SUCCEED' },
     knownRefunds: new Map(),
     script: (orderNo, steps) => void scripts.set(orderNo, [...steps]),

@@ -34,6 +34,8 @@ export interface SupayGateway {
   readonly knownRefunds: Map<string, string>;
   /** Transactions charged before, by the caller's reference: their English status. */
   readonly knownCharges: Map<string, string>;
+  /** The charges this server took, by its transaction id: the caller's reference. */
+  readonly charged: ReadonlyMap<string, string>;
   /** The parameters of a request, in the order sent. */
   params(request: PeerRequest): [string, string][];
   close(): Promise<void>;
@@ -159,7 +161,9 @@ export async function startSupayGateway(options: SupayGatewayOptions): Promise<S
         return play(answer, () => json({}));
       }
       case '/v1/trans/detail': {
-        const trxid = get('trxid');
+        // A charge is found by the server's id, or by the caller's reference it was taken under.
+        const byRef = [...charged].find(([, r]) => r === get('trxid'))?.[0];
+        const trxid = charged.has(get('trxid')) ? get('trxid') : (byRef ?? get('trxid'));
         const ref = charged.get(trxid);
         if (ref === undefined) {
           const earlier = gateway.knownCharges.get(trxid);
@@ -205,6 +209,7 @@ export async function startSupayGateway(options: SupayGatewayOptions): Promise<S
     refund: { success: true, errorCode: '0', message: 'refund ok' },
     knownRefunds: new Map(),
     knownCharges: new Map(),
+    charged,
     script: (next) => void (steps = [...next]),
     params,
     close: () => peer.close(),

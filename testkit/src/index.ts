@@ -1,6 +1,7 @@
 export { makeTempDir } from './make_temp_dir';
 export { FakeClock } from './fake_clock';
 export { settleWhileQuiet } from './quiet_driver';
+export { ClockedHttp, withClockedHttp } from './clocked_http';
 export {
   decodeEscPos,
   type DecodedBitmap,

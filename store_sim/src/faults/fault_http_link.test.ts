@@ -1,3 +1,6 @@
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { makeTestCertificates } from '@kiosk/testkit/net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpPeer } from '../http_peer';
 import { FaultHttpLink } from './fault_http_link';
@@ -54,5 +57,49 @@ describe('an HTTP fault link in front of a peer', () => {
     expect(booked).toEqual(['order-1']);
     link.release();
     expect(await answer).toBe(`200 ${ok}`);
+  });
+});
+
+describe('an HTTP fault link with options', () => {
+  it('strikes only the requests it counts, and passes the others untouched', async () => {
+    link = await FaultHttpLink.start(
+      await peer.listen(),
+      { kind: 'server-error', at: 1 },
+      {
+        counts: (p) => p.startsWith('/api/order/'),
+      },
+    );
+    const token = await fetch(`${link.url}/authorize`, { method: 'POST', body: 'login' });
+    expect(token.status).toBe(200);
+    expect(await post(link.url)).toBe(`200 ${ok.replace(':1}', ':2}')}`);
+    expect(await post(link.url)).toBe('500 {"message":"Internal Server Error"}');
+    expect(booked).toEqual(['login', 'order-1']);
+  });
+
+  it("fronts an HTTPS peer with its certificate, passing the peer's cookie on", async () => {
+    const tls = makeTestCertificates();
+    const secure = https.createServer({ cert: tls.certPem, key: tls.keyPem }, (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'session=s1; Path=/' });
+      res.end(`{"path":"${req.url ?? ''}"}`);
+    });
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    try {
+      const target = `https://127.0.0.1:${(secure.address() as AddressInfo).port}`;
+      link = await FaultHttpLink.start(target, { kind: 'none', at: 0 }, { tls });
+      expect(link.url).toBe(`https://${link.host}`);
+      const answer = await new Promise<{ body: string; cookie: string[] | undefined }>((resolve, reject) => {
+        https
+          .get(`${link!.url}/api/v1/Status`, { ca: tls.caPem }, (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c.toString()));
+            res.on('end', () => resolve({ body, cookie: res.headers['set-cookie'] }));
+          })
+          .on('error', reject);
+      });
+      expect(answer).toEqual({ body: '{"path":"/api/v1/Status"}', cookie: ['session=s1; Path=/'] });
+    } finally {
+      secure.closeAllConnections();
+      await new Promise<void>((resolve) => secure.close(() => resolve()));
+    }
   });
 });

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import https from 'node:https';
 import { FaultState } from './fault_state';
 import type { AddressInfo } from 'node:net';
 import { TcpPeer } from '../tcp_peer';
@@ -6,6 +7,17 @@ import type { HttpFault } from './fault_script';
 
 /** The node's refusal, in the result form every node answer has. */
 const refusal = '{"code":"1001","message":"refused by the fault script","data":null}';
+
+/** What a link fronts beyond a plain HTTP peer. */
+export interface FaultHttpLinkOptions {
+  /**
+   * Which requests count towards the fault's index (and so may be struck), by path; the
+   * others pass untouched, unless a silent peer keeps them back too. @default every request
+   */
+  counts?: (path: string) => boolean;
+  /** A peer on HTTPS: the link answers with this certificate and trusts `caPem` towards the peer. */
+  tls?: { certPem: string; keyPem: string; caPem: string };
+}
 
 /**
  * A loopback HTTP link in front of a peer that spoils one exchange as its fault says: the
@@ -19,26 +31,32 @@ export class FaultHttpLink extends FaultState {
   readonly events = new TcpPeer(() => undefined);
   private requests = 0;
   private readonly open = new Set<http.ServerResponse>();
-  private server: http.Server | undefined;
+  private server: http.Server | https.Server | undefined;
   private port = 0;
 
   private constructor(
     private readonly target: string,
     private readonly fault: HttpFault,
+    private readonly options: FaultHttpLinkOptions,
   ) {
     super();
   }
 
-  /** Starts a link to the peer at `targetUrl` ("http://127.0.0.1:port"), on a free port. */
-  static async start(targetUrl: string, fault: HttpFault): Promise<FaultHttpLink> {
-    const link = new FaultHttpLink(targetUrl.replace(/\/+$/, ''), fault);
+  /** Starts a link to the peer at `targetUrl` ("http://127.0.0.1:port" or "https://..."), on a free port. */
+  static async start(targetUrl: string, fault: HttpFault, options: FaultHttpLinkOptions = {}): Promise<FaultHttpLink> {
+    const link = new FaultHttpLink(targetUrl.replace(/\/+$/, ''), fault, options);
     await link.listen(0);
     return link;
   }
 
   /** Where the kiosk sends, e.g. "http://127.0.0.1:40123". */
   get url(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `${this.options.tls ? 'https' : 'http'}://${this.host}`;
+  }
+
+  /** "127.0.0.1:port", for a kiosk setting that takes a host address. */
+  get host(): string {
+    return `127.0.0.1:${this.port}`;
   }
 
   async close(): Promise<void> {
@@ -47,7 +65,9 @@ export class FaultHttpLink extends FaultState {
   }
 
   private async listen(port: number): Promise<void> {
-    const server = http.createServer((req, res) => this.take(req, res));
+    const tls = this.options.tls;
+    const take = (req: http.IncomingMessage, res: http.ServerResponse) => this.take(req, res);
+    const server = tls ? https.createServer({ cert: tls.certPem, key: tls.keyPem }, take) : http.createServer(take);
     this.server = server;
     await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
     this.port = (server.address() as AddressInfo).port;
@@ -69,7 +89,8 @@ export class FaultHttpLink extends FaultState {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const index = this.requests++;
+      const counted = this.options.counts?.(new URL(req.url ?? '/', 'http://link').pathname) ?? true;
+      const index = counted ? this.requests++ : -1;
       const strikes = !this.struck && this.fault.kind !== 'none' && index === this.fault.at;
       // "no-reply" keeps every later answer back too: the peer has gone quiet.
       const kind = strikes || (this.struck && this.fault.kind === 'no-reply') ? this.fault.kind : 'none';
@@ -95,7 +116,10 @@ export class FaultHttpLink extends FaultState {
     done: (status: number, headers: http.IncomingHttpHeaders, body: Buffer) => void,
   ): void {
     const { host: _host, connection: _connection, ...headers } = req.headers;
-    const out = http.request(`${this.target}${req.url ?? '/'}`, { method: req.method, headers }, (answer) => {
+    const url = `${this.target}${req.url ?? '/'}`;
+    const tls = this.options.tls;
+    const send = url.startsWith('https:') ? https.request : http.request;
+    const out = send(url, { method: req.method, headers, ...(tls ? { ca: tls.caPem } : {}) }, (answer) => {
       const parts: Buffer[] = [];
       answer.on('data', (c: Buffer) => parts.push(c));
       answer.on('end', () => done(answer.statusCode ?? 502, answer.headers, Buffer.concat(parts)));
@@ -112,7 +136,9 @@ export class FaultHttpLink extends FaultState {
     body: Buffer,
   ): void {
     const type = headers['content-type'] ?? 'application/json; charset=utf-8';
-    const write = (bytes: Buffer) => res.writeHead(status, { 'content-type': type }).end(bytes);
+    // The peer's own headers go on (a login's cookie among them), bar those of its connection.
+    const { connection: _c, 'keep-alive': _k, 'transfer-encoding': _t, 'content-length': _l, ...kept } = headers;
+    const write = (bytes: Buffer) => res.writeHead(status, { ...kept, 'content-type': type }).end(bytes);
     switch (kind) {
       case 'no-reply':
         this.held.push(() => undefined);

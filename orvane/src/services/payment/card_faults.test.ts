@@ -7,7 +7,6 @@ import {
   linklyRetryAfterMs,
   LogHelper,
   SocketProvider,
-  type ModelDialog,
   type ProgressDialogModel,
   type ProviderContext,
 } from '@kiosk/plugin_payment';
@@ -24,8 +23,8 @@ import {
 import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cardSaleKiosk } from './test_support/card_sale_kiosk';
-import { cardSaleViolations } from './test_support/card_sale_checks';
-import { nodeLedger, startCardSaleStore } from './test_support/card_sale_store';
+import { guestScreen } from './test_support/guest_screen';
+import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
 
 // One guest's card payment per seed through the kiosk's whole payment road, on the loopback
 // PIN pad and the store's server node, each behind a link that fails as the seed's script
@@ -44,24 +43,12 @@ const { seeds, chosen } = faultSeeds(fixedSeeds);
 /** How long a request the node never answers may keep the guest waiting, in the driver's turns. */
 const busyTurnsAtMost = 100_000;
 
-/** A screen that keeps the dialogs the terminal opens, each open until closed. */
-function guestScreen(): ProviderContext & { progress(): ProgressDialogModel | undefined } {
-  const open: { name: string; model: unknown; open: boolean }[] = [];
-  return {
-    showDialog(dialog) {
-      const entry = { name: dialog.name, model: (dialog as ModelDialog<unknown>).model, open: true };
-      open.push(entry);
-      return {
-        get isOpen() {
-          return entry.open;
-        },
-        close: () => void (entry.open = false),
-      };
-    },
-    showOverlay: () => ({ isOpen: true, closed: new Promise<void>(() => {}), close: () => undefined }),
-    dismissBusy: () => undefined,
-    progress: () => open.findLast((d) => d.open && d.name === 'linkly-progress')?.model as ProgressDialogModel,
-  };
+/** The guest's screen, and the terminal's progress dialog on it while one is open. */
+function cardScreen(): ProviderContext & { progress(): ProgressDialogModel | undefined } {
+  const screen = guestScreen();
+  return Object.assign(screen, {
+    progress: () => screen.open().findLast((d) => d.name === 'linkly-progress')?.model as ProgressDialogModel,
+  });
 }
 
 const tally = new Map<string, number>();
@@ -94,7 +81,7 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
   const link = await FaultLink.start(pinPad.port, script.terminal);
   // The node's link fails too, as the seed says: a booking refused, lost or answered late.
   const nodeLink = await FaultHttpLink.start(sim.url, script.node);
-  const screen = guestScreen();
+  const screen = cardScreen();
   // A request the node is still answering counts as movement: a loaded machine may take long.
   const activity = () =>
     pinPad.peer.events.length +
@@ -146,14 +133,8 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
     const nodeKind = `node ${nodeLink.hasStruck ? script.node.kind : 'none'}`;
     tally.set(nodeKind, (tally.get(nodeKind) ?? 0) + 1);
 
-    const found: string[] = [];
-    if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
-    if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
-    const node = await nodeLedger(sim);
     const charges = pinPad.transactions.filter((t) => t.approved).length;
-    const reportedPaid = !(result instanceof Error) && result.kind === 'success';
-    found.push(...cardSaleViolations(charges, reportedPaid, held instanceof Error ? 0 : held.length, node));
-    if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
+    const found = await saleFindings(sim, { result, held, charges, leftTimers });
     // What the kiosk's start made lives until its runtime ends; then nothing may be left.
     SocketProvider.instance.dispose();
     runtime.dispose();

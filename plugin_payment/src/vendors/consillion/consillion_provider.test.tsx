@@ -1,7 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { startConsillionDevice, type CashPaymentStep, type ConsillionDevice } from '@kiosk/store_sim';
+import {
+  FaultHttpLink,
+  startConsillionDevice,
+  type CashPaymentStep,
+  type ConsillionDevice,
+  type HttpFaultKind,
+} from '@kiosk/store_sim';
 import { FakeClock } from '@kiosk/testkit';
 import { makeTestCertificates, type TestCertificates } from '@kiosk/testkit/net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -206,6 +212,40 @@ describe('a cash payment', () => {
     expect(screen()).toBeUndefined();
     expect(lines).toContain('POST /api/v1/operation/Payment/start: status 400 Bad Request');
   });
+});
+
+describe('a cash payment whose start went wrong on the way', () => {
+  it.each<HttpFaultKind>(['drop-after-reply', 'cut-reply'])(
+    '(%s) is ended on the device, so the guest starts the next one afresh',
+    async (kind) => {
+      const link = await FaultHttpLink.start(
+        `https://${device.host}`,
+        { kind, at: 0 },
+        { tls: certificates, counts: (p) => p.startsWith('/api/v1/operation/') },
+      );
+      try {
+        servePaymentSettingsFrom(async () => ({
+          consilion_host: link.host,
+          consilion_trusted_ca_pem: certificates.caPem,
+        }));
+        const linked = new ConsillionProvider({ clock });
+        await linked.ready;
+        await linked.connect();
+        const first = await linked.purchaseAsync(sale(), true, context, () => {});
+        expect(first.status).toBe(PayStatus.failed);
+        expect([device.running, device.rollbacks]).toEqual([undefined, 1]);
+        device.scriptPayment(step('depositDone', 'completed', { deposited: 12.35 }));
+        const second = await linked.purchaseAsync(sale(), true, context, () => {});
+        expect([second.status, device.completed]).toEqual([
+          PayStatus.success,
+          [{ transactionRef: 'C-1', amount: 12.35 }],
+        ]);
+        linked.dispose();
+      } finally {
+        await link.close();
+      }
+    },
+  );
 });
 
 describe('a cash payout', () => {

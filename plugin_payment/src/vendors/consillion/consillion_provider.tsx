@@ -150,9 +150,17 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
     try {
       accepted = await start();
     } catch (e) {
-      if (!(e instanceof VendorHttpError)) throw e;
+      // The device may have started it all the same (its answer lost or spoiled on the way):
+      // ended, it takes no cash on a screen nobody shows, and the guest's next start is free.
+      const ended = params.onCancel();
+      if (!(e instanceof VendorHttpError)) {
+        await ended;
+        throw e;
+      }
       LogHelper.error(e.message);
       showMessage(context, <div data-testid="consilion-start-failed">{startFailureText(e)}</div>);
+      // The answer waits for the end, so that the guest's next start finds the device free.
+      await ended;
       call.fail(consillionReasons.startFailed);
       return;
     }

@@ -1,4 +1,10 @@
-import { startSupayGateway, type SupayGateway, type SupayStep } from '@kiosk/store_sim';
+import {
+  FaultHttpLink,
+  startSupayGateway,
+  type HttpFaultKind,
+  type SupayGateway,
+  type SupayStep,
+} from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CodeEntryDialogModel } from '../../common/code_entry_dialog';
 import type { MerchantIdDialogModel } from '../../common/merchant_id_dialog';
@@ -186,6 +192,28 @@ describe('a Supay purchase', () => {
     await expect(provider.purchaseAsync(request, true, context, () => {})).rejects.toThrow(message);
     expect(gateway.peer.requests).toEqual([]);
   });
+
+  it.each<HttpFaultKind>(['drop-after-reply', 'cut-reply', 'malformed'])(
+    'follows a charge whose answer was lost (%s), found by its reference, and charges once',
+    async (kind) => {
+      const link = await FaultHttpLink.start(gateway.url.replace(/\/v1$/, ''), { kind, at: 0 });
+      try {
+        await giveDeploymentSettings(
+          { supay_base_url: `${link.url}/v1`, supay_partner_no: partnerNo },
+          { supay_sign_key: signKey },
+        );
+        gateway.script([{ txStatusEn: 'paying' }, { txStatusEn: 'success' }]);
+        const paid = start();
+        // The look-up by the purchase's reference finds it paying; the poll finds it paid.
+        await tickTo(2);
+        const r = await paid;
+        expect([r.status, r.refNo, r.txnRef, gateway.charged.size]).toEqual([PayStatus.success, 'SP1', 'K-200', 1]);
+        expect(gateway.params(gateway.peer.on('/v1/trans/detail')[0]!)[1]).toEqual(['trxid', 'K-200']);
+      } finally {
+        await link.close();
+      }
+    },
+  );
 
   it('reports a repeated purchase the server already charged without a new charge', async () => {
     gateway.knownCharges.set('K-200', 'success');

@@ -206,20 +206,35 @@ export class SupayProvider extends PaymentProvider implements Disposable {
       this.stopTimer();
       call.settle(this.failedOutcome(request, '', '', supayTexts.paymentCancelled));
     });
+    const answered = await this.call(
+      server,
+      '/trans/instantpay',
+      [
+        ['mchId', this.settings.mchId],
+        ['qrcode', code],
+        ['thirdparty_trx_id', request.txnRef],
+        ['money', amountText(request.getTransAmount({ withTips: true }))],
+        ['remark', 'Purchase'],
+      ],
+      (json) => QrPurchaseResponse.fromJson(json),
+      supayTexts.startPurchaseFailed,
+    );
+    if (call.isSettled) return;
+    // No readable answer does not mean no charge: the server may have taken it and the answer
+    // been lost. Asked by this purchase's reference, a charge it holds is followed, not repeated.
+    const taken = answered ? undefined : await this.detail(server, request.txnRef);
     const reply =
-      (await this.call(
-        server,
-        '/trans/instantpay',
-        [
-          ['mchId', this.settings.mchId],
-          ['qrcode', code],
-          ['thirdparty_trx_id', request.txnRef],
-          ['money', amountText(request.getTransAmount({ withTips: true }))],
-          ['remark', 'Purchase'],
-        ],
-        (json) => QrPurchaseResponse.fromJson(json),
-        supayTexts.startPurchaseFailed,
-      )) ??
+      answered ??
+      (taken
+        ? new QrPurchaseResponse({
+            success: true,
+            errorCode: '',
+            message: '',
+            token: '',
+            partnerTransId: taken.order.trxid,
+            remark: '',
+          })
+        : undefined) ??
       new QrPurchaseResponse({
         success: false,
         errorCode: '500',

@@ -10,9 +10,11 @@ export function cardSaleViolations(
   reportedPaid: boolean,
   held: number,
   node: Awaited<ReturnType<typeof nodeLedger>>,
+  /** Whether the road reports its peer's outcome to the node (a channel payment does; cash does not). */
+  { reportsOutcome = true }: { reportsOutcome?: boolean } = {},
 ): string[] {
   const found: string[] = [];
-  const booked = node.outcomes.filter((o) => o.payStatus === 2).length;
+  const booked = reportsOutcome ? node.outcomes.filter((o) => o.payStatus === 2).length : node.intents.length;
   const orderPaid = node.order?.ePaymentStatus === 1;
   if (charges > 1) found.push(`charged ${charges} times`);
   if (booked > 1 || node.intents.length > 1) found.push(`booked ${booked} outcomes, ${node.intents.length} intents`);

@@ -3,20 +3,19 @@ import { ProviderTypes } from '@kiosk/plugin_infrastructure/core';
 import { PaymentAppService, registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import { AccInformationSetting } from '@kiosk/plugin_infrastructure/records';
 import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
-import { LinklyProvider, type ProviderContext } from '@kiosk/plugin_payment';
+import { LinklyProvider, type BaseProvider, type ProviderContext } from '@kiosk/plugin_payment';
 import type { ScreenFeedback } from '../../screen_feedback';
-import { EftposService } from '../eftpos_service';
+import { EftposService, type EftposServiceDeps } from '../eftpos_service';
 import type { PayFlowResult } from '../pay_results';
 import { PaymentEntity, PaymentType } from '../payment_entity';
 import { PaymentReportResender } from '../payment_report_resender';
 import { PaymentReportStore, type PaymentReport } from '../payment_report_store';
 import { PaymentService } from '../payment_service';
 
-/** Where the kiosk's card sale of order O1 meets its peers, and what it runs on. */
-export interface CardSaleKioskOptions {
+/** Where the kiosk's sale of order O1 meets its peers, and what it runs on. */
+export interface SaleKioskOptions {
   nodeUrl: string;
-  pinPadPort: number;
-  /** The screen the terminal's dialogs open on. */
+  /** The screen the provider's dialogs open on. */
   context: ProviderContext;
   /** Where the guest's toasts go. */
   toast: (text: string) => void;
@@ -24,18 +23,55 @@ export interface CardSaleKioskOptions {
   clock?: Clock;
 }
 
+/** Where the kiosk's card sale of order O1 meets its peers, and what it runs on. */
+export interface CardSaleKioskOptions extends SaleKioskOptions {
+  pinPadPort: number;
+}
+
+/** What a sale of order O1 is driven by: its payment step and the resender's passes. */
+export interface SaleKiosk {
+  payments: PaymentService;
+  eftpos: EftposService;
+  /** Runs the payment step once. */
+  pay: () => Promise<PayFlowResult>;
+  /** Runs the resender's passes as a restarted kiosk does; answers what the payment table still holds. */
+  recover: () => Promise<PaymentReport[]>;
+}
+
 /**
  * The kiosk's card payment road for order O1 (50.00 by card on the Linkly PIN pad), on the
  * platform already set: the payment step, the terminal service and the report resender, with
- * the node as the server node. `pay` runs the payment step once; `recover` runs the
- * resender's passes as a restarted kiosk does and answers what the payment table still holds.
+ * the node as the server node.
  */
-export async function cardSaleKiosk(options: CardSaleKioskOptions): Promise<{
-  linkly: LinklyProvider;
-  payments: PaymentService;
-  pay: () => Promise<PayFlowResult>;
-  recover: () => Promise<PaymentReport[]>;
-}> {
+export async function cardSaleKiosk(options: CardSaleKioskOptions): Promise<SaleKiosk & { linkly: LinklyProvider }> {
+  const { clock } = options;
+  const linkly = new LinklyProvider(clock ? { clock } : {});
+  await linkly.ready;
+  await linkly.init(
+    new Map<string, unknown>([
+      ['host', '127.0.0.1'],
+      ['port', options.pinPadPort],
+    ]),
+  );
+  const card = new PaymentEntity({ id: 'CARD', code: 'card', payment: 'Card', kind: 0, linkToDevice: 1 });
+  const sale = saleKiosk(options, card, linkly, (eftpos) => {
+    eftpos.eftposType = 4;
+    eftpos.eftposProvider = linkly;
+  });
+  return { ...sale, linkly };
+}
+
+/**
+ * The kiosk's payment road for order O1, 50.00 by `method` on `provider` (which `wire`
+ * hands to the terminal service), on the platform already set, with the node as the server node.
+ */
+export function saleKiosk(
+  options: SaleKioskOptions,
+  method: PaymentEntity,
+  provider: BaseProvider,
+  wire: (eftpos: EftposService) => void,
+  eftposDeps: Partial<EftposServiceDeps> = {},
+): SaleKiosk {
   const { context, clock } = options;
   registerInfrastructureDataServices();
   const infra = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
@@ -46,31 +82,21 @@ export async function cardSaleKiosk(options: CardSaleKioskOptions): Promise<{
   infra.serverNodeUrl = options.nodeUrl;
   infra.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
 
-  const linkly = new LinklyProvider(clock ? { clock } : {});
-  await linkly.ready;
-  await linkly.init(
-    new Map<string, unknown>([
-      ['host', '127.0.0.1'],
-      ['port', options.pinPadPort],
-    ]),
-  );
-
   const feedback: ScreenFeedback = {
     showLoading: () => undefined,
     closeLoading: () => undefined,
     showNetErrorToast: (e) => options.toast(String(e)),
     showToast: (text) => options.toast(text),
   };
-  const card = new PaymentEntity({ id: 'CARD', code: 'card', payment: 'Card', kind: 0, linkToDevice: 1 });
   const eftpos = new EftposService({
+    ...eftposDeps,
     feedback,
     context: () => context,
     machineId: () => 'KIOSK-M',
     deptCode: () => 'D01',
     ...(clock ? { clock } : {}),
   });
-  eftpos.eftposType = 4;
-  eftpos.eftposProvider = linkly;
+  wire(eftpos);
   const payments = new PaymentService({
     feedback,
     eftpos: () => eftpos,
@@ -84,7 +110,7 @@ export async function cardSaleKiosk(options: CardSaleKioskOptions): Promise<{
   });
   eftpos.payment = payments;
   const vm = payments.viewModel;
-  vm.paymentEntityList = [card];
+  vm.paymentEntityList = [method];
   vm.clientEntityMainID = 'O1';
   vm.clientIntentId = 'I1';
   vm.paymentStrategyType = 1;
@@ -93,17 +119,17 @@ export async function cardSaleKiosk(options: CardSaleKioskOptions): Promise<{
     intent.paymentBuzType = 0;
     return new PaymentAppService().startPaymentIntent(intent);
   };
-  vm.paymentTypeList = [new PaymentType({ entity: card, inputAmount: 50, targetAmount: 50 })];
+  vm.paymentTypeList = [new PaymentType({ entity: method, inputAmount: 50, targetAmount: 50 })];
 
   return {
-    linkly,
     payments,
+    eftpos,
     pay: () => payments.onPaymentAsync([], 0),
     recover: async () => {
       const reports = PaymentReportStore.instance;
       const resender = new PaymentReportResender({
         stepRunning: () => false,
-        terminalFor: () => linkly,
+        terminalFor: () => provider,
         ...(clock ? { clock } : {}),
       });
       for (let pass = 0; pass < 5 && (await reports.list()).length > 0; pass++) await resender.resend();

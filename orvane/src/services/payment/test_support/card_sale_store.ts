@@ -1,4 +1,6 @@
+import { cardSaleViolations } from './card_sale_checks';
 import { spawn } from 'node:child_process';
+import type { PayFlowResult } from '../pay_results';
 import { fileURLToPath } from 'node:url';
 import {
   ChannelPaymentActivity,
@@ -106,4 +108,27 @@ export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: Linkly
       await exited;
     },
   };
+}
+
+/**
+ * What is wrong with one guest's paid sale of order O1, by the node's tables and the
+ * charges its payment peer took: charged more than once, paid on the node without a
+ * charge, a charge neither booked once nor still `held` in the kiosk's payment table,
+ * reported paid to the guest but not paid on the node, timers of the payment left running.
+ */
+export async function saleFindings(
+  sim: StoreSim,
+  outcome: { result: PayFlowResult | Error; held: unknown[] | Error; charges: number; leftTimers: number },
+  /** Whether the road reports its peer's outcome to the node (a channel payment does; cash does not). */
+  { reportsOutcome = true }: { reportsOutcome?: boolean } = {},
+): Promise<string[]> {
+  const { result, held, charges, leftTimers } = outcome;
+  const found: string[] = [];
+  if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
+  if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
+  const reportedPaid = !(result instanceof Error) && result.kind === 'success';
+  const holding = held instanceof Error ? 0 : held.length;
+  found.push(...cardSaleViolations(charges, reportedPaid, holding, await nodeLedger(sim), { reportsOutcome }));
+  if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
+  return found;
 }

@@ -201,6 +201,19 @@ describe('the offline queue dispatcher against the cloud', () => {
     expect(posted()).toHaveLength(2);
   });
 
+  it('stopped while a command is on its way, leaves no timer once the command ends', async () => {
+    await queue({ workflowId: 'WORKFLOW_SO_A' });
+    const held = cloud.hold('/api/sync/workflow/commands');
+    dispatcher.start(2_000);
+    await runUntil(() => cloud.inFlight > 0);
+    dispatcher.dispose();
+    held.release();
+    await runUntil(() => cloud.inFlight === 0);
+    // The handler's own short wait after the answer passes, and nothing of the queue is left.
+    await clock.advanceAsync(2_000);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it('reads nothing and makes no executor while the authentication flag is off', async () => {
     auth = false;
     await queue({ workflowId: 'WORKFLOW_SO_A' });

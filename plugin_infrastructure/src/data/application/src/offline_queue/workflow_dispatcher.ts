@@ -68,6 +68,8 @@ export class WorkflowDispatcher implements Disposable {
       if (!this.running || !this.deps.authEnabled()) return;
       try {
         const answer = await this.deps.commands.listPendingCommandsGroupedByWorkflow();
+        // Stopped while reading: an executor made now would outlive the dispatcher.
+        if (!this.running) return;
         if (!answer.isSuccess) logE(`Failed to poll commands: ${answer.message}`);
         else for (const command of answer.data ?? []) this._dispatchCommandToWorkflow(command);
         this._cleanupIdleExecutors();
@@ -178,6 +180,8 @@ export class WorkflowExecutor {
 
   private touch(): void {
     this.lastActivity = this.deps.clock.now();
+    // A command that ends after the executor was disposed must not arm a timer nobody frees.
+    if (this.disposed) return;
     this.armIdleTimer(executorIdleMs);
   }
 

@@ -1,0 +1,177 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { setPlatform, startRuntime } from '@kiosk/platform';
+import { createNodePlatform } from '@kiosk/platform_node';
+import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
+import { ConsillionRequest, LogHelper, servePaymentSettingsFrom } from '@kiosk/plugin_payment';
+import {
+  FaultHttpLink,
+  FaultTally,
+  faultScriptText,
+  faultScriptOf,
+  faultSeeds,
+  startConsillionDevice,
+  type FaultScript,
+  type HttpFault,
+} from '@kiosk/store_sim';
+import { FakeClock, makeTempDir, settleWhileQuiet, withClockedHttp } from '@kiosk/testkit';
+import { makeTestCertificates } from '@kiosk/testkit/net';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PayFlowFailure } from './pay_results';
+import { cashSaleKiosk } from './test_support/cash_sale_kiosk';
+import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
+import { guestScreen } from './test_support/guest_screen';
+
+// One guest's cash payment per seed through the kiosk's whole cash road: the checkout's cash
+// tile, the REST cash device behind an HTTPS link that fails as the seed's script says (its
+// node fault, striking the payment's start or its first status poll), the device's
+// transaction screen, and the booking of the cash on the store's node. The device's own
+// records and the node's are checked. `npm run faults -- --seeds N [--from S]` sets the
+// seeds; the fixed ones below cover every HTTP fault kind, striking the start and the poll.
+
+/** Seeds whose link meets: none, no-reply, cut-reply, late-reply, malformed, drop-after-reply, peer-restart, refused, server-error, slow-answer. */
+const fixedSeeds = [5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1];
+const { seeds, chosen } = faultSeeds(fixedSeeds);
+const certificates = makeTestCertificates();
+
+/** The transaction screen's operation poll. */
+const operationPollMs = 500;
+/** A step of fake time past any wait of the road: a device request's time-outs, a poll. */
+const quietStepMs = 81_000;
+
+/** What the guest can press on the transaction screen and on a message. */
+interface TransactionScreen {
+  state: { finished: boolean; cancelAllowed: boolean };
+  cancel(): Promise<void>;
+  exit(): void;
+}
+
+const tally = new FaultTally('kiosk cash');
+afterAll(() => {
+  if (chosen) console.log(tally.line());
+});
+
+/**
+ * The guest pays order O1 in cash, and taps once more when the first try did not go
+ * through. Answers what is wrong, by the device's and the node's records.
+ */
+async function cashSaleUnder(fault: HttpFault): Promise<[string | undefined, string[]]> {
+  const clock = new FakeClock(new Date(2026, 6, 1, 12, 0, 0));
+  const runtime = startRuntime({ clock });
+  const dir = await makeTempDir('kiosk-cash-faults-');
+  const platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
+  const kioskPlatform = withClockedHttp(platform, clock);
+  setPlatform(kioskPlatform);
+  LoggerManager.install({ console: { log: () => {} } });
+  LogHelper.install({ console: { log: () => {} } });
+  let nodeRequests = 0;
+  const sim = await startCardSaleStore(path.join(dir, 'store'), () => nodeRequests++);
+  const device = await startConsillionDevice({ certPem: certificates.certPem, keyPem: certificates.keyPem });
+  // The guest feeds 20.00, then the rest: the second poll finds the payment completed.
+  device.scriptPayment(
+    { paymentStatus: 'depositRunning', status: 'running', deposited: 20 },
+    { paymentStatus: 'depositDone', status: 'completed', deposited: 50 },
+  );
+  const link = await FaultHttpLink.start(`https://${device.host}`, fault, {
+    tls: certificates,
+    counts: (p) => p.startsWith('/api/v1/operation/'),
+  });
+  const screen = guestScreen();
+  const toasts: string[] = [];
+  try {
+    servePaymentSettingsFrom(async () => ({ consilion_host: link.host, consilion_trusted_ca_pem: certificates.caPem }));
+    const kiosk = await cashSaleKiosk({ nodeUrl: sim.url, context: screen, toast: (t) => toasts.push(t), clock });
+    const kioskTimers = clock.pendingTimers;
+    const { http } = kioskPlatform;
+    const activity = () => device.requests.length + link.events.events.length + nodeRequests + http.inFlight;
+    const play = <R>(work: Promise<R>) =>
+      settleWhileQuiet(
+        work,
+        activity,
+        (round) => {
+          // The guest reads a message and presses OK, leaves a finished screen by "Exit",
+          // and cancels a payment that keeps them waiting; else time passes.
+          const [top] = screen.open().slice(-1);
+          const model = top?.model as Partial<TransactionScreen> & { ok?: () => void };
+          if (model?.ok) model.ok();
+          else if (model?.state?.finished) model.exit?.();
+          else if (model?.state?.cancelAllowed && round % 8 === 7) void model.cancel?.();
+          else {
+            // While the guest watches the device, time passes one poll at a time.
+            clock.advance(model?.state?.cancelAllowed ? operationPollMs : quietStepMs);
+            // A late reply comes once the kiosk has given up waiting.
+            link.release();
+          }
+        },
+        { rounds: 2_000 },
+      );
+    let end = await play(kiosk.tap());
+    const paid = !(end instanceof Error) && end.kind === 'step' && end.result.kind === 'success';
+    if (!(end instanceof Error) && !paid) end = await play(kiosk.tap());
+    // The guest's messages are read; the screens are gone.
+    for (const d of screen.open()) (d.model as { ok?: () => void }).ok?.();
+    const held = await play(kiosk.recover());
+    // What the kiosk still asks of its peers ends before its timers are counted.
+    await play(http.idle());
+    kiosk.provider.dispose();
+    ConsillionRequest.instance.dispose();
+    const leftTimers = clock.pendingTimers - kioskTimers;
+    console.error(
+      'PROBE',
+      JSON.stringify(end),
+      toasts,
+      device.requests.map((r) => r.method + ' ' + r.path + ' ' + (r.authorization ? 'A' : '-')),
+      screen.open().map((d) => d.name),
+    );
+
+    const result = end instanceof Error ? end : end.kind === 'step' ? end.result : new PayFlowFailure();
+    const charges = device.completed.length;
+    const found = await saleFindings(sim, { result, held, charges, leftTimers }, { reportsOutcome: false });
+    if (device.running) found.push(`the device is left running a ${device.running} nobody watches`);
+    if (screen.open().length > 0)
+      found.push(
+        `${screen
+          .open()
+          .map((d) => d.name)
+          .join(', ')} left open`,
+      );
+    // Each fault spoils one exchange, but a silent device stays silent.
+    if (charges === 0 && fault.kind !== 'no-reply') found.push('not paid in two taps');
+    return [link.hasStruck ? fault.kind : undefined, found];
+  } finally {
+    await link.close();
+    await device.close();
+    await sim.close();
+    runtime.dispose();
+    await platform.close();
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/**
+ * Not mended yet: a device gone silent after the start. It takes the cash at its second
+ * poll, but none of its answers reach the kiosk any more; the guest cancels, the screen
+ * closes unpaid, and the kiosk keeps no record of a take it never saw. It needs a kept cash
+ * attempt, as a card has.
+ */
+const knownFault = (seed: number) => {
+  const { kind, at } = faultScriptOf(seed).node;
+  return kind === 'no-reply' && at === 1;
+};
+
+describe("the kiosk's cash payment under seeded cash device faults", () => {
+  const run = async (seed: number) => {
+    const script: FaultScript = faultScriptOf(seed);
+    const [struck, found] = await cashSaleUnder(script.node);
+    tally.record(script, struck, found);
+    expect(found, faultScriptText(script)).toEqual([]);
+  };
+  it.each(seeds.filter((s) => !knownFault(s)))(
+    'seed %i takes the cash at most once and books or gives back what it took',
+    run,
+  );
+  for (const seed of seeds.filter(knownFault))
+    it.fails(`seed ${seed}: a device gone silent after the start leaves its take neither booked nor held`, () =>
+      run(seed),
+    );
+});
