@@ -116,13 +116,6 @@ async function cashSaleUnder(fault: HttpFault): Promise<[string | undefined, str
     kiosk.provider.dispose();
     ConsillionRequest.instance.dispose();
     const leftTimers = clock.pendingTimers - kioskTimers;
-    console.error(
-      'PROBE',
-      JSON.stringify(end),
-      toasts,
-      device.requests.map((r) => r.method + ' ' + r.path + ' ' + (r.authorization ? 'A' : '-')),
-      screen.open().map((d) => d.name),
-    );
 
     const result = end instanceof Error ? end : end.kind === 'step' ? end.result : new PayFlowFailure();
     const charges = device.completed.length;

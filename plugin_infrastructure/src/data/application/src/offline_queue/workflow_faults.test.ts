@@ -129,7 +129,6 @@ async function resendUnder(fault: HttpFault): Promise<[string | undefined, strin
     // A handler's wait after the failure it met (2 s) passes too.
     await clock.advanceAsync(2_000);
     const leftTimers = clock.pendingTimers - baseline;
-    console.error('PROBE', baseline, http.inFlight, JSON.stringify(clock.liveResources()).slice(0, 3000));
 
     const found: string[] = [];
     const left = new Set((await rows()).map((r) => String(r.id)));
@@ -149,13 +148,6 @@ async function resendUnder(fault: HttpFault): Promise<[string | undefined, strin
     // Each fault spoils one exchange, but a silent cloud stays silent.
     if (sent instanceof Error && fault.kind !== 'no-reply') found.push(`still queued: ${[...left].join(', ')}`);
     if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
-    console.error(
-      'PROBE',
-      log.consoleLines
-        .filter((l) => l.includes('logE'))
-        .slice(0, 4)
-        .join('\n'),
-    );
     await log.close();
     return [link.hasStruck ? fault.kind : undefined, found];
   } finally {
