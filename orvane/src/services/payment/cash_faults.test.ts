@@ -1,9 +1,4 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import { setPlatform, startRuntime } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node';
-import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
-import { ConsillionRequest, LogHelper, servePaymentSettingsFrom } from '@kiosk/plugin_payment';
+import { ConsillionRequest, servePaymentSettingsFrom } from '@kiosk/plugin_payment';
 import {
   FaultHttpLink,
   FaultTally,
@@ -14,12 +9,13 @@ import {
   type FaultScript,
   type HttpFault,
 } from '@kiosk/store_sim';
-import { FakeClock, makeTempDir, settleWhileQuiet, withClockedHttp } from '@kiosk/testkit';
+import { settleWhileQuiet } from '@kiosk/testkit';
 import { makeTestCertificates } from '@kiosk/testkit/net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PayFlowFailure } from './pay_results';
 import { cashSaleKiosk } from './test_support/cash_sale_kiosk';
-import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
+import { saleFindings } from './test_support/card_sale_store';
+import { startFaultSale } from './test_support/fault_sale';
 import { guestScreen } from './test_support/guest_screen';
 
 // One guest's cash payment per seed through the kiosk's whole cash road: the checkout's cash
@@ -56,16 +52,8 @@ afterAll(() => {
  * through. Answers what is wrong, by the device's and the node's records.
  */
 async function cashSaleUnder(fault: HttpFault): Promise<[string | undefined, string[]]> {
-  const clock = new FakeClock(new Date(2026, 6, 1, 12, 0, 0));
-  const runtime = startRuntime({ clock });
-  const dir = await makeTempDir('kiosk-cash-faults-');
-  const platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
-  const kioskPlatform = withClockedHttp(platform, clock);
-  setPlatform(kioskPlatform);
-  LoggerManager.install({ console: { log: () => {} } });
-  LogHelper.install({ console: { log: () => {} } });
-  let nodeRequests = 0;
-  const sim = await startCardSaleStore(path.join(dir, 'store'), () => nodeRequests++);
+  const sale = await startFaultSale('cash');
+  const { clock, sim, platform: kioskPlatform } = sale;
   const device = await startConsillionDevice({ certPem: certificates.certPem, keyPem: certificates.keyPem });
   // The guest feeds 20.00, then the rest: the second poll finds the payment completed.
   device.scriptPayment(
@@ -83,7 +71,7 @@ async function cashSaleUnder(fault: HttpFault): Promise<[string | undefined, str
     const kiosk = await cashSaleKiosk({ nodeUrl: sim.url, context: screen, toast: (t) => toasts.push(t), clock });
     const kioskTimers = clock.pendingTimers;
     const { http } = kioskPlatform;
-    const activity = () => device.requests.length + link.events.events.length + nodeRequests + http.inFlight;
+    const activity = () => device.requests.length + link.events.events.length + sale.nodeRequests() + http.inFlight;
     const play = <R>(work: Promise<R>) =>
       settleWhileQuiet(
         work,
@@ -134,10 +122,7 @@ async function cashSaleUnder(fault: HttpFault): Promise<[string | undefined, str
   } finally {
     await link.close();
     await device.close();
-    await sim.close();
-    runtime.dispose();
-    await platform.close();
-    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+    await sale.close();
   }
 }
 

@@ -1,8 +1,4 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import { getPlatform, setPlatform, startRuntime } from '@kiosk/platform';
-import { createNodePlatform } from '@kiosk/platform_node';
-import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
+import { getPlatform } from '@kiosk/platform';
 import {
   LogHelper,
   ProgressDialogModel,
@@ -23,13 +19,14 @@ import {
   type HttpFault,
 } from '@kiosk/store_sim';
 import { guestScreen } from './test_support/guest_screen';
-import { FakeClock, makeTempDir, settleWhileQuiet, withClockedHttp } from '@kiosk/testkit';
+import { type FakeClock, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PaymentLink } from '@kiosk/plugin_infrastructure/records';
 import { ChannelPaymentService } from './channel_payment_service';
 import { PaymentEntity } from './payment_entity';
 import { saleKiosk } from './test_support/card_sale_kiosk';
-import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
+import { saleFindings } from './test_support/card_sale_store';
+import { startFaultSale } from './test_support/fault_sale';
 
 // One guest's wallet payment per seed and gateway through the kiosk's whole payment road:
 // a QR code the guest pays on the RerAde gateway, and a guest's code the kiosk charges on
@@ -143,16 +140,8 @@ afterAll(() => {
  * then the resender's passes run. Answers what is wrong, by the gateway's and the node's records.
  */
 async function walletSaleUnder(wallet: Wallet, fault: HttpFault): Promise<[string | undefined, string[]]> {
-  const clock = new FakeClock(new Date(2026, 6, 1, 12, 0, 0));
-  const runtime = startRuntime({ clock });
-  const dir = await makeTempDir('kiosk-wallet-faults-');
-  const platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
-  const kioskPlatform = withClockedHttp(platform, clock);
-  setPlatform(kioskPlatform);
-  LoggerManager.install({ console: { log: () => {} } });
-  LogHelper.install({ console: { log: () => {} } });
-  let nodeRequests = 0;
-  const sim = await startCardSaleStore(path.join(dir, 'store'), () => nodeRequests++);
+  const sale = await startFaultSale('wallet');
+  const { clock, sim, platform: kioskPlatform } = sale;
   const gateway = await wallet.start();
   const link = await FaultHttpLink.start(gateway.url, fault, { counts: wallet.counts });
   const screen = guestScreen();
@@ -186,7 +175,7 @@ async function walletSaleUnder(wallet: Wallet, fault: HttpFault): Promise<[strin
       },
     );
     const { http } = kioskPlatform;
-    const activity = () => gateway.requests() + link.events.events.length + nodeRequests + http.inFlight;
+    const activity = () => gateway.requests() + link.events.events.length + sale.nodeRequests() + http.inFlight;
     const play = <R>(work: Promise<R>) =>
       settleWhileQuiet(
         work,
@@ -227,10 +216,7 @@ async function walletSaleUnder(wallet: Wallet, fault: HttpFault): Promise<[strin
     SocketProvider.instance.dispose();
     await link.close();
     await gateway.close();
-    await sim.close();
-    runtime.dispose();
-    await platform.close();
-    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+    await sale.close();
   }
 }
 
