@@ -2,31 +2,19 @@ import path from 'node:path';
 import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { parseJson, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
-import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
+import { parseJson } from '@kiosk/plugin_infrastructure/core';
 import {
-  AccInformationSetting,
   ArNeedBillDTO,
   ArPayActivityBrief,
   ChannelPaymentActivity,
   MapRequest,
   PaymentIntent,
-  SalesOrderAddonDTO,
-  SalesOrderItemDTO,
   SalesOrderMainDTO,
 } from '@kiosk/plugin_infrastructure/records';
-import { InfrastructureOptions, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import { PurchaseResponse, PayStatus, type BaseProvider, type PurchaseRequest } from '@kiosk/plugin_payment';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
-import {
-  jsonResponse,
-  serveChannelPayActions,
-  serveDefaultStore,
-  serveOrderDetail,
-  startStoreSim,
-  type StoreSim,
-} from '@kiosk/store_sim';
+import { jsonResponse, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CheckoutService, type CheckoutScreens } from './checkout_service';
 import { ConfigurationService } from './configuration_service';
@@ -37,6 +25,8 @@ import { PaymentEntity, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import type { ScreenFeedback } from './screen_feedback';
 import { kioskProviderContext } from './payment/kiosk_provider_context';
+import { startCardSaleStore } from './payment/test_support/card_sale_store';
+import { useServerNode } from './payment/test_support/card_sale_kiosk';
 
 /** An Adyen-like terminal that approves what it is asked. */
 class ApprovingTerminal implements BaseProvider {
@@ -96,51 +86,13 @@ describe('a card payment on a device terminal, from the payment screen to the su
     const ok = (data: unknown) => jsonResponse({ code: '1000', message: 'success', data });
     cloud.addRoute('POST', '/api/payment/channel-pay', () => ok({ buzTrxID: 'CB1', redirectUrl: 'pay/page?id=CB1' }));
     cloud.addRoute('POST', '/api/payment/channel-pay-status-query', () => ok(cloudStatuses));
-    sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
-    await serveDefaultStore(sim);
-    serveOrderDetail(sim);
-    await serveChannelPayActions(sim, { clock, cloudApiBaseUrl: cloud.url });
+    sim = await startCardSaleStore(path.join(dir, 'store'), undefined, { clock, cloudApiBaseUrl: cloud.url });
     platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
     setPlatform(platform);
-    registerInfrastructureDataServices();
-    const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-    options.providerType = ProviderTypes.remote;
-    options.deviceSettings.serverNodeMode = true;
-    options.deviceSettings.machineId = 'KIOSK-M';
-    options.deptCode = 'D01';
-    options.serverNodeUrl = sim.url;
-    options.cloudApiBaseUrl = cloud.url;
-    options.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
+    useServerNode(sim.url).cloudApiBaseUrl = cloud.url;
     ConfigurationService.install(new ConfigurationService({ clock }));
     opened = [];
     shown = [];
-    await sim.local!.add(
-      SalesOrderMainDTO,
-      // Saved as the kiosk's balancing saves it: the amount due beside the lines.
-      SalesOrderMainDTO.fromJson({
-        clientOrderMainID: 'O1',
-        orderCode: 'S1',
-        deptCode: 'D01',
-        maker: 'kiosk-1',
-        shouldPayAmount: 50,
-      }),
-    );
-    await sim.local!.add(
-      SalesOrderItemDTO,
-      SalesOrderItemDTO.fromJson({
-        clientOrderSubID: 'O1-0',
-        clientOrderMainID: 'O1',
-        orderSubID: 1,
-        matInCode: 'A',
-        quantity: 2,
-        billPrice: 25,
-        primePrice: 25,
-        billAmount: 50,
-        primeAmount: 50,
-        fAmount: 50,
-      }),
-    );
-    await sim.local!.add(SalesOrderAddonDTO, SalesOrderAddonDTO.fromJson({ clientOrderMainID: 'O1', persons: 1 }));
   });
 
   afterEach(async () => {

@@ -73,14 +73,7 @@ export function saleKiosk(
   eftposDeps: Partial<EftposServiceDeps> = {},
 ): SaleKiosk {
   const { context, clock } = options;
-  registerInfrastructureDataServices();
-  const infra = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  infra.providerType = ProviderTypes.remote;
-  infra.deviceSettings.serverNodeMode = true;
-  infra.deviceSettings.machineId = 'KIOSK-M';
-  infra.deptCode = 'D01';
-  infra.serverNodeUrl = options.nodeUrl;
-  infra.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
+  useServerNode(options.nodeUrl);
 
   const feedback: ScreenFeedback = {
     showLoading: () => undefined,
@@ -136,4 +129,20 @@ export function saleKiosk(
       return reports.list();
     },
   };
+}
+
+/**
+ * Makes the kiosk KIOSK-M of department D01 a client of the server node at `nodeUrl` (the
+ * data services registered, the remote road, a business day from 06:00); answers its options.
+ */
+export function useServerNode(nodeUrl: string): InfrastructureOptions {
+  registerInfrastructureDataServices();
+  const infra = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
+  infra.providerType = ProviderTypes.remote;
+  infra.deviceSettings.serverNodeMode = true;
+  infra.deviceSettings.machineId = 'KIOSK-M';
+  infra.deptCode = 'D01';
+  infra.serverNodeUrl = nodeUrl;
+  infra.parameterSettings.accSetting = AccInformationSetting.fromJson({ beginTime: '06:00:00' });
+  return infra;
 }

@@ -31,6 +31,8 @@ export const bookingPath = '/api/payment/data-service/common-actions/startPaymen
 export async function startCardSaleStore(
   dataDir: string,
   onRequest: (path: string, answered: boolean) => void = () => undefined,
+  /** How the node's payment actions run (its clock, the cloud it forwards to). */
+  channelPay: Parameters<typeof serveChannelPayActions>[1] = {},
 ): Promise<StoreSim> {
   const sim = await startStoreSim({
     port: 0,
@@ -40,7 +42,7 @@ export async function startCardSaleStore(
   });
   await serveDefaultStore(sim);
   serveOrderDetail(sim);
-  await serveChannelPayActions(sim);
+  await serveChannelPayActions(sim, channelPay);
   await sim.local!.add(
     SalesOrderMainDTO,
     SalesOrderMainDTO.fromJson({
