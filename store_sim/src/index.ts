@@ -129,3 +129,4 @@ export {
 export { FaultLink } from './faults/fault_link';
 export { FaultHttpLink } from './faults/fault_http_link';
 export { FaultTally } from './faults/fault_tally';
+export { killAtStep, terminalGuest, type TerminalDialog } from './faults/guest_moves';

@@ -17,6 +17,7 @@ import {
   faultSeeds,
   faultScriptText,
   startLinklyPinPad,
+  terminalGuest,
   type FaultScript,
   type LinkFault,
 } from '@kiosk/store_sim';
@@ -92,26 +93,13 @@ async function saleUnder(script: FaultScript): Promise<string[]> {
     (requests > answered && busy < busyTurnsAtMost ? ++busy : busy);
   /** Plays the guest until `work` ends: the clock moves on only once nothing else moves. */
   const play = <R>(work: Promise<R>) => {
-    let retries = 0;
-    return settleWhileQuiet(
-      work,
-      activity,
-      (round) => {
-        const dialog = screen.progress();
-        if (dialog?.finished && dialog.doRetry && retries < 2) {
-          retries++;
-          dialog.retry();
-        } else if (dialog?.finished) dialog.closePressed();
-        else if (round % 2 === 1 && dialog) dialog.cancel();
-        else {
-          clock.advance(linklyRetryAfterMs);
-          // A late reply comes once the kiosk has given up waiting.
-          link.release();
-          nodeLink.release();
-        }
-      },
-      { rounds: 400 },
-    );
+    const guest = terminalGuest(() => {
+      clock.advance(linklyRetryAfterMs);
+      // A late reply comes once the kiosk has given up waiting.
+      link.release();
+      nodeLink.release();
+    });
+    return settleWhileQuiet(work, activity, (round) => guest(screen.progress(), round), { rounds: 400 });
   };
   try {
     const kiosk = await cardSaleKiosk({

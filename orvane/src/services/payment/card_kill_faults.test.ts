@@ -1,6 +1,13 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { faultScriptOf, faultSeeds, faultScriptText, startLinklyPinPad, type KillStep } from '@kiosk/store_sim';
+import {
+  faultScriptOf,
+  faultSeeds,
+  faultScriptText,
+  killAtStep,
+  startLinklyPinPad,
+  type KillStep,
+} from '@kiosk/store_sim';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cardSaleViolations } from './test_support/card_sale_checks';
@@ -39,18 +46,7 @@ describe("the kiosk's card sale killed at a seeded step and restarted", () => {
       pinPad.script({ kind: 'approve', hold });
       try {
         const sale = runCardSaleKiosk(kioskDir, sim, pinPad, 'sale');
-        if (script.kill === 'none') release();
-        else {
-          if (script.kill === 'before-request') await sale.printed('READY');
-          else await pinPad.peer.waitFor((e) => e.kind === 'received' && e.text.charAt(5) === 'M');
-          if (script.kill === 'after-approval') {
-            release();
-            await pinPad.peer.waitFor((e) => e.kind === 'sent');
-          }
-          await sale.kill();
-          // A charge held at the terminal goes through while the kiosk is down.
-          release();
-        }
+        await killAtStep(script.kill, pinPad, release, { ready: () => sale.printed('READY'), kill: () => sale.kill() });
         await sale.exited;
         const reportedPaid = sale.output().includes('RESULT success');
         const again = runCardSaleKiosk(kioskDir, sim, pinPad, 'recover');

@@ -4,6 +4,7 @@ import {
   faultSeeds,
   faultScriptText,
   startLinklyPinPad,
+  terminalGuest,
   type FaultScript,
   type LinklyPinPad,
 } from '@kiosk/store_sim';
@@ -59,20 +60,14 @@ async function runSeed(seed: number): Promise<Run> {
   /** Plays the guest until the attempt ends: the clock moves on only once nothing else moves. */
   async function attemptOnce(purchase: Promise<PurchaseResponse>): Promise<PurchaseResponse | Error> {
     attempts++;
-    let retries = 0;
-    return settleWhileQuiet(purchase, activity, (round) => {
-      const dialog = context.openModel<ProgressDialogModel>('linkly-progress');
-      if (dialog?.finished && dialog.doRetry && retries < 2) {
-        retries++;
-        dialog.retry();
-      } else if (dialog?.finished) dialog.closePressed();
-      else if (round % 2 === 1 && dialog) dialog.cancel();
-      else {
-        clock.advance(linklyRetryAfterMs);
-        // A late reply comes once the kiosk has given up waiting.
-        link.release();
-      }
+    const guest = terminalGuest(() => {
+      clock.advance(linklyRetryAfterMs);
+      // A late reply comes once the kiosk has given up waiting.
+      link.release();
     });
+    return settleWhileQuiet(purchase, activity, (round) =>
+      guest(context.openModel<ProgressDialogModel>('linkly-progress'), round),
+    );
   }
 
   try {

@@ -2,7 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { faultScriptOf, faultSeeds, faultScriptText, startLinklyPinPad, type LinklyPinPad } from '@kiosk/store_sim';
+import {
+  faultScriptOf,
+  faultSeeds,
+  faultScriptText,
+  killAtStep,
+  startLinklyPinPad,
+  type LinklyPinPad,
+} from '@kiosk/store_sim';
 import { makeTempDir } from '@kiosk/testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -91,18 +98,13 @@ describe('a card payment whose road is killed and restarted', () => {
       try {
         const first = startRoad(dir, pinPad, ref, 'new');
         let paid = false;
+        await killAtStep(script.kill, pinPad, release, {
+          ready: () => first.line('connected'),
+          kill: () => first.kill(),
+        });
         if (script.kill === 'none') {
-          release();
           paid = (await first.line('result')).startsWith('result true');
         } else {
-          if (script.kill === 'before-request') await first.line('connected');
-          else await pinPad.peer.waitFor((e) => e.kind === 'received' && e.text.charAt(5) === 'M');
-          if (script.kill === 'after-approval') {
-            release();
-            await pinPad.peer.waitFor((e) => e.kind === 'sent');
-          }
-          await first.kill();
-          release();
           // The kiosk pays again on restart only for an attempt its disk still holds.
           if (await heldOnDisk(dir, ref)) {
             const again = startRoad(dir, pinPad, ref, 'again');
