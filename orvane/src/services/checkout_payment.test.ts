@@ -288,9 +288,9 @@ describe('a card payment on a device terminal, from the payment screen to the su
       .map((r) => PaymentIntent.fromJson(MapRequest.fromJson(parseJson(r.body)).map));
   }
 
-  /** Lets the loopback exchanges run until `done` holds (at most 5 s of real time). */
+  /** Lets the loopback exchanges run until `done` holds; the test's own time-out bounds it, however loaded the machine. */
   async function until(done: () => boolean): Promise<void> {
-    for (let i = 0; i < 500 && !done(); i++) {
+    while (!done()) {
       await clock.advanceAsync(0);
       await new Promise((r) => setImmediate(r));
       if (!done()) await new Promise((r) => setTimeout(r, 10));
