@@ -75,6 +75,9 @@ beforeAll(async () => {
     profileDir: path.join(work, 'profile'),
     headless: true,
     openBrowser: (address) => void opened.push(address),
+    log: (line) => {
+      if (line.includes('refused to show')) for (const heard of refusedShows.splice(0)) heard(line);
+    },
   });
 });
 
@@ -85,6 +88,8 @@ afterAll(async () => {
 });
 
 const handles: number[] = [];
+/** Who waits for the view's next "refused to show" log line. */
+const refusedShows: ((line: string) => void)[] = [];
 afterEach(async () => {
   for (const handle of handles.splice(0)) await view.close(handle);
 });
@@ -148,10 +153,12 @@ describe.skipIf(!chromiumPath)('the host web view', () => {
   });
 
   it('does not follow the cloud page to an origin not allowed', async () => {
+    const refusal = new Promise<string>((resolve) => refusedShows.push(resolve));
     const handle = await view.open(request('/leave'));
     handles.push(handle);
     expect(await messages(handle, 1)).toEqual([{ channel: 'canGoBack', message: 'true' }]);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The refusal is told before the request would leave: the foreign page was never asked.
+    expect(await refusal).toBe(`host: the web view refused to show ${foreign.origin}`);
     expect(requestsTo(foreign, '/top')).toEqual([]);
   });
 
