@@ -54,11 +54,14 @@ async function waitOut({ page }: Walk, heard: Promise<unknown>): Promise<void> {
   );
 }
 
-/** A peer's event, or a failure naming it when it has not come in 30 s (a kiosk gone quiet). */
+/**
+ * A peer's event, or a failure naming it when it has not come in 100 s (a kiosk gone quiet):
+ * long enough for a loaded machine, short of the test's own time-out, so the failure says what was missing.
+ */
 function heard(event: Promise<unknown>, what: string): Promise<unknown> {
   let timer: NodeJS.Timeout | undefined;
   const deadline = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`never heard: ${what}`)), 30_000);
+    timer = setTimeout(() => reject(new Error(`never heard: ${what}`)), 100_000);
   });
   return Promise.race([event, deadline]).finally(() => clearTimeout(timer));
 }

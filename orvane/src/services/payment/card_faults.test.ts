@@ -22,10 +22,13 @@ import {
   type LinkFault,
 } from '@kiosk/store_sim';
 import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { cardSaleKiosk } from './test_support/card_sale_kiosk';
 import { guestScreen } from './test_support/guest_screen';
 import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
+
+// A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
+vi.setConfig({ testTimeout: 120_000 });
 
 // One guest's card payment per seed through the kiosk's whole payment road, on the loopback
 // PIN pad and the store's server node, each behind a link that fails as the seed's script

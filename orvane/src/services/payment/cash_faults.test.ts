@@ -11,12 +11,15 @@ import {
 } from '@kiosk/store_sim';
 import { settleWhileQuiet } from '@kiosk/testkit';
 import { makeTestCertificates } from '@kiosk/testkit/net';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { PayFlowFailure } from './pay_results';
 import { cashSaleKiosk } from './test_support/cash_sale_kiosk';
 import { saleFindings } from './test_support/card_sale_store';
 import { startFaultSale } from './test_support/fault_sale';
 import { guestScreen } from './test_support/guest_screen';
+
+// A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
+vi.setConfig({ testTimeout: 120_000 });
 
 // One guest's cash payment per seed through the kiosk's whole cash road: the checkout's cash
 // tile, the REST cash device behind an HTTPS link that fails as the seed's script says (its

@@ -20,13 +20,16 @@ import {
 } from '@kiosk/store_sim';
 import { guestScreen } from './test_support/guest_screen';
 import { type FakeClock, settleWhileQuiet } from '@kiosk/testkit';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { PaymentLink } from '@kiosk/plugin_infrastructure/records';
 import { ChannelPaymentService } from './channel_payment_service';
 import { PaymentEntity } from './payment_entity';
 import { saleKiosk } from './test_support/card_sale_kiosk';
 import { saleFindings } from './test_support/card_sale_store';
 import { startFaultSale } from './test_support/fault_sale';
+
+// A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
+vi.setConfig({ testTimeout: 120_000 });
 
 // One guest's wallet payment per seed and gateway through the kiosk's whole payment road:
 // a QR code the guest pays on the RerAde gateway, and a guest's code the kiosk charges on

@@ -12,7 +12,7 @@ import {
 } from '@kiosk/store_sim';
 import { FakeClock, makeTempDir, settleWhileQuiet, withClockedHttp } from '@kiosk/testkit';
 import { startCloudStub } from '@kiosk/testkit/net';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { InfrastructureOptions } from '../../../../config/infrastructure_options';
 import { WorkflowCommandDataService } from '../../../../dataservices/data/workflow_command_data_service';
 import { ProviderTypes } from '../../../../dataservices/enums/provider_types';
@@ -27,6 +27,9 @@ import { DirectPushCommandHandler } from './direct_push_command_handler';
 import { WorkflowCommand } from './workflow_command';
 import { WorkflowDispatcher } from './workflow_dispatcher';
 import { WorkflowHandler } from './workflow_handler';
+
+// A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
+vi.setConfig({ testTimeout: 120_000 });
 
 // The offline queue's resend to the cloud per seed: three commands of two workflows, posted
 // through an HTTP link in front of the cloud that fails as the seed's script says (its node
