@@ -52,11 +52,12 @@ export interface BaseProvider {
   /** @throws Error when the request cannot reach the vendor. */
   refundAsync(request: RefundRequest, isNewRequest: boolean, context: ProviderContext): Promise<RefundResponse>;
   /**
-   * Asks the terminal what became of the purchase `txnRef` without charging anything.
+   * Asks the terminal what became of the purchase `txnRef` without charging anything;
+   * `request` is that purchase as it was sent, for a vendor whose answer lacks its amounts.
    * Absent for a vendor that cannot be asked (hosted pages, some terminals).
    * @throws Error when the terminal cannot be reached or does not answer.
    */
-  queryTransaction?(txnRef: string): Promise<TransactionLookup>;
+  queryTransaction?(txnRef: string, request: PurchaseRequest): Promise<TransactionLookup>;
   /** The callback form: `onResult` receives the response once. @throws Error as `purchaseAsync`. */
   purchase?(
     request: PurchaseRequest,

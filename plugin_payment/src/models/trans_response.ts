@@ -50,6 +50,12 @@ export function endedWithoutOutcome(response: TransResponse): boolean {
   return withoutOutcome.has(response);
 }
 
+/** Marks a failed `response` a provider built with its own fields as ended without the vendor's outcome. */
+export function markWithoutOutcome<R extends TransResponse>(response: R): R {
+  withoutOutcome.add(response);
+  return response;
+}
+
 /** The fields of a response that ended without the vendor's outcome. */
 function failedFields(request: { txnRef: string; currency: string }, reason: string) {
   return {

@@ -141,18 +141,7 @@ export class ChannelPaymentService implements PaymentCenterService {
 
   async _doPurchase(command: ChannelPayCommand, answer: (ok: boolean) => void): Promise<void> {
     try {
-      const request = new PurchaseRequest({
-        amount: NumberRounding.numericToPrecision(
-          exactSum([required(command.payAmount, 'payAmount'), command.specialCharge]),
-          2,
-        ),
-        currency: this.currency(),
-        txnRef: required(command.posRefId, 'posRefId'),
-        surcharge: required(command.surcharge, 'surcharge'),
-        tip: required(command.tips, 'tips'),
-        cashback: required(command.cashOut, 'cashOut'),
-        products: [{ name: 'Goods Payment' }],
-      });
+      const request = purchaseRequestOf(command, this.deps.currencyIndex());
       const context = this.requireContext();
       const provider = this.providerFor(command);
       const response = await provider.purchaseAsync(request, command.isNewRequest, context, (type, text) =>
@@ -325,8 +314,7 @@ export class ChannelPaymentService implements PaymentCenterService {
   }
 
   private currency(): string {
-    const index = this.deps.currencyIndex();
-    return (index != null ? currencies[index] : undefined) ?? 'AUD';
+    return currencyOfIndex(this.deps.currencyIndex());
   }
 
   private failed(e: unknown, answer: (ok: boolean) => void): void {
@@ -341,6 +329,33 @@ export function registeredChannelPay(): ChannelPayDataService {
   const service = DataServiceManager.getRegisteredDataService(channelPayServiceName);
   if (!(service instanceof ChannelPayDataService)) throw new Error(`${channelPayServiceName} is not registered`);
   return service;
+}
+
+function currencyOfIndex(index: number | undefined): string {
+  return (index != null ? currencies[index] : undefined) ?? 'AUD';
+}
+
+/**
+ * The purchase the terminal is asked for `command`.
+ * @param currencyIndex @default the account settings'
+ * @throws Error naming a field the command lacks.
+ */
+export function purchaseRequestOf(
+  command: ChannelPayCommand,
+  currencyIndex: number | undefined = accountSettingsSource().getAccountSettings()?.currency,
+): PurchaseRequest {
+  return new PurchaseRequest({
+    amount: NumberRounding.numericToPrecision(
+      exactSum([required(command.payAmount, 'payAmount'), command.specialCharge]),
+      2,
+    ),
+    currency: currencyOfIndex(currencyIndex),
+    txnRef: required(command.posRefId, 'posRefId'),
+    surcharge: required(command.surcharge, 'surcharge'),
+    tip: required(command.tips, 'tips'),
+    cashback: required(command.cashOut, 'cashOut'),
+    products: [{ name: 'Goods Payment' }],
+  });
 }
 
 /** @throws Error naming the field when the command lacks it. */

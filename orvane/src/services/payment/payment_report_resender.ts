@@ -10,7 +10,7 @@ import {
   type PaymentIntent,
 } from '@kiosk/plugin_infrastructure/records';
 import { PayStatus, PurchaseResponse, type BaseProvider } from '@kiosk/plugin_payment';
-import { assembleOutcome, isAlreadyPaid, registeredChannelPay } from './channel_payment_service';
+import { assembleOutcome, isAlreadyPaid, purchaseRequestOf, registeredChannelPay } from './channel_payment_service';
 import { EftposService } from './eftpos_service';
 import { payCorrelationTag } from './pay_results';
 import { PaymentService } from './payment_service';
@@ -179,7 +179,7 @@ export class PaymentReportResender implements Disposable {
     }
     let response: PurchaseResponse;
     try {
-      const found = await terminal.queryTransaction(row.posRefId ?? '');
+      const found = await terminal.queryTransaction(row.posRefId ?? '', purchaseRequestOf(attempt));
       response = found.found
         ? found.response
         : new PurchaseResponse({

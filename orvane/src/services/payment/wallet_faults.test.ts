@@ -223,15 +223,6 @@ async function walletSaleUnder(wallet: Wallet, fault: HttpFault): Promise<[strin
   }
 }
 
-/**
- * Not mended yet: a Supay server that has gone silent but still charges. The kiosk never
- * hears the charge, settles the try as failed, and the guest's second try is charged again
- * under a new reference. It needs the try kept open and a server that refuses a reference
- * twice.
- */
-const knownFault = (wallet: Wallet, seed: number) =>
-  wallet === supayWallet && faultScriptOf(seed).node.kind === 'no-reply';
-
 describe.each([rerAdeWallet, supayWallet])(
   "the kiosk's wallet payment on $name under seeded gateway faults",
   (wallet) => {
@@ -241,11 +232,6 @@ describe.each([rerAdeWallet, supayWallet])(
       tallies.get(wallet.name)!.record(script, struck, found);
       expect(found, faultScriptText(script)).toEqual([]);
     };
-    it.each(seeds.filter((s) => !knownFault(wallet, s)))(
-      'seed %i charges the wallet at most once and books or holds the charge',
-      run,
-    );
-    for (const seed of seeds.filter((s) => knownFault(wallet, s)))
-      it.fails(`seed ${seed}: a silent server that still charges is charged again on the second try`, () => run(seed));
+    it.each(seeds)('seed %i charges the wallet at most once and books or holds the charge', run);
   },
 );

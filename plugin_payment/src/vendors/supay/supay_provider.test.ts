@@ -11,7 +11,7 @@ import type { MerchantIdDialogModel } from '../../common/merchant_id_dialog';
 import type { ProgressDialogModel } from '../../common/progress_dialog';
 import { PayStatus } from '../../enums/pay_status';
 import { PurchaseRequest, RefundRequest } from '../../models/trans_request';
-import type { PurchaseResponse } from '../../models/trans_response';
+import { endedWithoutOutcome, type PurchaseResponse } from '../../models/trans_response';
 import { fakeContext } from '../../test_support/fake_context';
 import { giveDeploymentSettings, PollWatchClock } from '../../test_support/gateway_support';
 import { usePaymentPlatform } from '../../test_support/payment_platform';
@@ -126,11 +126,12 @@ describe('a Supay purchase', () => {
     ]);
   });
 
+  // A charge without an answer is followed up by its reference: the server's "no such" settles it.
   it.each<[string, SupayGateway['instantPay'], string, string]>([
     ['a refused charge', { success: false, errorCode: 'E12', message: 'code expired' }, 'E12', 'code expired'],
     ['a charge that fails in transport', { httpStatus: 500 }, '500', supayTexts.startPurchaseFailed],
     ['a charge answered unreadably', { unreadable: true }, '500', supayTexts.startPurchaseFailed],
-  ])('shows %s and reports it on Close', async (_name, answer, code, message) => {
+  ])('shows %s and reports it on Close, as a sure failure', async (_name, answer, code, message) => {
     gateway.instantPay = answer;
     let settled = false;
     const paid = start().then((r) => ((settled = true), r));
@@ -146,6 +147,31 @@ describe('a Supay purchase', () => {
       'K-200',
       0.4,
     ]);
+    expect(endedWithoutOutcome(r)).toBe(false);
+  });
+
+  it('reports a charge whose answer and look-up both failed as ended without the outcome', async () => {
+    // The charge is taken and its answer lost; the look-up by its reference meets a server error.
+    const link = await FaultHttpLink.start(gateway.url.replace(/\/v1$/, ''), { kind: 'drop-after-reply', at: 0 });
+    gateway.script([{ httpStatus: 500 }]);
+    try {
+      await giveDeploymentSettings(
+        { supay_base_url: `${link.url}/v1`, supay_partner_no: partnerNo },
+        { supay_sign_key: signKey },
+      );
+      const paid = start();
+      const dialog = await waitForFinished();
+      dialog.closePressed();
+      const r = await paid;
+      expect([r.status, r.responseCode, endedWithoutOutcome(r), gateway.charged.size]).toEqual([
+        PayStatus.failed,
+        '500',
+        true,
+        1,
+      ]);
+    } finally {
+      await link.close();
+    }
   });
 
   it('shows "Timeout" after 90 ticks and reports a failure on Close', async () => {
@@ -154,7 +180,10 @@ describe('a Supay purchase', () => {
     const dialog = progress();
     expect([dialog?.message, dialog?.finished]).toEqual([supayTexts.timeout, true]);
     dialog?.closePressed();
-    expect(outcome(await paid)).toEqual([false, PayStatus.failed, '', '', 'SP1', 0.4]);
+    const r = await paid;
+    expect(outcome(r)).toEqual([false, PayStatus.failed, '', '', 'SP1', 0.4]);
+    // The guest may still pay on their phone: only a look-up can settle it.
+    expect(endedWithoutOutcome(r)).toBe(true);
     clock.advance(supayPollMs * 3);
     expect(details()).toBe(90);
   });
@@ -174,7 +203,8 @@ describe('a Supay purchase', () => {
     const entry = await context.nextModel<CodeEntryDialogModel>('supay-code');
     if (dialogName === 'supay-code') {
       entry.cancel();
-      expect((await paid).responseText).toBe(supayTexts.codeCancelled);
+      const r = await paid;
+      expect([r.responseText, endedWithoutOutcome(r)]).toEqual([supayTexts.codeCancelled, false]);
       expect(gateway.peer.requests).toEqual([]);
       return;
     }
@@ -182,7 +212,8 @@ describe('a Supay purchase', () => {
     await gateway.peer.waitFor((r) => r.path === '/v1/trans/instantpay');
     await tickTo(1);
     progress()?.cancel();
-    expect((await paid).responseText).toBe(supayTexts.paymentCancelled);
+    const r = await paid;
+    expect([r.responseText, endedWithoutOutcome(r)]).toEqual([supayTexts.paymentCancelled, true]);
   });
 
   it.each<[string, PurchaseRequest, string]>([
@@ -220,6 +251,63 @@ describe('a Supay purchase', () => {
     const r = await provider.purchaseAsync(sale(), false, context, () => {});
     expect([r.status, r.txnRef]).toEqual([PayStatus.success, 'K-200']);
     expect(gateway.peer.on('/v1/trans/instantpay')).toEqual([]);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['the look-up gets no usable answer', undefined, supayTexts.earlierUnknown],
+    ['the earlier try is still paying', 'paying', supayTexts.earlierPaying],
+  ])('refuses a repeated purchase without charging when %s', async (_name, known, message) => {
+    if (known) gateway.knownCharges.set('K-200', known);
+    else gateway.script([]);
+    const link = await FaultHttpLink.start(gateway.url.replace(/\/v1$/, ''), {
+      kind: known ? 'none' : 'server-error',
+      at: 0,
+    });
+    try {
+      await giveDeploymentSettings(
+        { supay_base_url: `${link.url}/v1`, supay_partner_no: partnerNo },
+        { supay_sign_key: signKey },
+      );
+      await expect(provider.purchaseAsync(sale(), false, context, () => {})).rejects.toThrow(message);
+      expect([gateway.peer.on('/v1/trans/instantpay').length, context.openModel('supay-code')]).toEqual([0, undefined]);
+    } finally {
+      await link.close();
+    }
+  });
+});
+
+describe('a Supay look-up of an earlier purchase', () => {
+  it.each<[string, string | undefined, unknown]>([
+    ['charged', 'success', [true, PayStatus.success, 19.5, 1, 'SP-K-200']],
+    ['closed', 'closed', [true, PayStatus.failed, 19.5, 1, 'SP-K-200']],
+    ['unknown to the server', undefined, [false]],
+  ])('answers a purchase %s from the server, built from the request', async (_name, known, expected) => {
+    if (known) gateway.knownCharges.set('K-200', known);
+    const found = await provider.queryTransaction('K-200', sale());
+    expect(
+      found.found
+        ? [true, found.response.status, found.response.amount, found.response.tip, found.response.refNo]
+        : [false],
+    ).toEqual(expected);
+    expect(gateway.peer.on('/v1/trans/instantpay')).toEqual([]);
+  });
+
+  it.each<[string, string | undefined, HttpFaultKind]>([
+    ['still paying', 'paying', 'none'],
+    ['answered with a server error', undefined, 'server-error'],
+    ['answered unreadably', 'success', 'malformed'],
+  ])('cannot tell a purchase %s', async (_name, known, kind) => {
+    if (known) gateway.knownCharges.set('K-200', known);
+    const link = await FaultHttpLink.start(gateway.url.replace(/\/v1$/, ''), { kind, at: 0 });
+    try {
+      await giveDeploymentSettings(
+        { supay_base_url: `${link.url}/v1`, supay_partner_no: partnerNo },
+        { supay_sign_key: signKey },
+      );
+      await expect(provider.queryTransaction('K-200', sale())).rejects.toThrow();
+    } finally {
+      await link.close();
+    }
   });
 });
 

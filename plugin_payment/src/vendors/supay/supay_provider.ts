@@ -6,9 +6,10 @@ import {
   type KioskSettings,
   type PaymentProviderOptions,
   type PrintCallback,
+  type TransactionLookup,
 } from '../../common/base_provider';
 import { CodeEntryDialogModel } from '../../common/code_entry_dialog';
-import { gatewayCall, gatewayErrorText, isSuccessStatus } from '../../common/gateway_http';
+import { gatewayCall, gatewayErrorText, GatewayStatusError, isSuccessStatus } from '../../common/gateway_http';
 import { MerchantIdDialogModel } from '../../common/merchant_id_dialog';
 import type { PendingPayment } from '../../common/pending_payment';
 import { ProgressDialogModel } from '../../common/progress_dialog';
@@ -17,7 +18,7 @@ import { PaymentDeployment, requirePaymentSetting } from '../../configs/payment_
 import { PayStatus } from '../../enums/pay_status';
 import { Vendor } from '../../enums/vendor';
 import type { PurchaseRequest, RefundRequest } from '../../models/trans_request';
-import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
+import { markWithoutOutcome, PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
 import { parseNumberText } from '../rerAde/rerade_messages';
@@ -46,12 +47,17 @@ export const supayTexts = Object.freeze({
   paymentCancelled: 'Supay: the guest cancelled the payment',
   refundCancelled: 'Supay: the refund dialog was cancelled',
   noScreen: 'Supay: no screen is up for the code entry',
+  earlierUnknown: 'Supay: the earlier try could not be looked up, so it is not charged again',
+  earlierPaying: 'Supay: the earlier try is still being paid',
 });
 
 export const supayLogo = 'packages/plugin_payment/assets/logos/supay.png';
 /** The poll timer's period, and the tick after which the payment shows "Timeout". */
 export const supayPollMs = 2_000;
 export const supayPollLimit = 89;
+
+/** A look-up's end: the transaction, the server's "no such" (HTTP 404), or no usable answer. */
+type LookUp = SupayTransaction | 'none' | 'unknown';
 
 interface TradeServer {
   baseUrl: string;
@@ -125,6 +131,20 @@ export class SupayProvider extends PaymentProvider implements Disposable {
     this.closeDisplayUI();
   }
 
+  /**
+   * Asks the server what became of the purchase `request`, by its reference, charging
+   * nothing; the outcome is built from the request as a polled one is.
+   * @throws Error when the server gives no usable answer, or the transaction is still paying.
+   */
+  async queryTransaction(txnRef: string, request: PurchaseRequest): Promise<TransactionLookup> {
+    await this.ready;
+    const found = await this.lookUp(await this.server(), txnRef);
+    if (found === 'none') return { found: false };
+    if (found === 'unknown') throw new Error(supayTexts.fetchFailed);
+    if (found.getTransStatus() === PayStatus.paying) throw new Error(supayTexts.earlierPaying);
+    return { found: true, response: this.transCallback(request, found) };
+  }
+
   protected async startPurchase(
     request: PurchaseRequest,
     call: PendingPayment<PurchaseResponse>,
@@ -134,8 +154,12 @@ export class SupayProvider extends PaymentProvider implements Disposable {
   ): Promise<void> {
     const server = await this.server();
     if (!isNewRequest) {
-      const earlier = await this.detail(server, request.txnRef);
-      if (earlier?.getTransStatus() === PayStatus.success)
+      // The earlier try may have been charged unheard: without the server's word it is not charged again.
+      const earlier = await this.lookUp(server, request.txnRef);
+      if (earlier === 'unknown') throw new Error(supayTexts.earlierUnknown);
+      const status = earlier === 'none' ? undefined : earlier.getTransStatus();
+      if (status === PayStatus.paying) throw new Error(supayTexts.earlierPaying);
+      if (earlier !== 'none' && status === PayStatus.success)
         return void call.settle(this.transCallback(request, earlier));
     }
     if (request.currency !== 'AUD') throw new Error(unsupportedCurrency(request.currency));
@@ -146,7 +170,7 @@ export class SupayProvider extends PaymentProvider implements Disposable {
       (code) =>
         void this.instantPay(request, call, context, server, code).catch((e: unknown) => {
           LogHelper.error(`Supay ${request.txnRef}: ${gatewayErrorText(e)}`);
-          call.settle(this.failedOutcome(request, '', '', gatewayErrorText(e)));
+          call.settle(this.failedOutcome(request, '', '', gatewayErrorText(e), { unheard: true }));
         }),
       () => call.settle(this.failedOutcome(request, '', '', supayTexts.codeCancelled)),
     );
@@ -202,9 +226,10 @@ export class SupayProvider extends PaymentProvider implements Disposable {
     server: TradeServer,
     code: string,
   ): Promise<void> {
+    // Once the code is sent the server may charge it, whatever the guest presses.
     this.showDisplayUI(context, () => {
       this.stopTimer();
-      call.settle(this.failedOutcome(request, '', '', supayTexts.paymentCancelled));
+      call.settle(this.failedOutcome(request, '', '', supayTexts.paymentCancelled, { unheard: true }));
     });
     const answered = await this.call(
       server,
@@ -222,7 +247,8 @@ export class SupayProvider extends PaymentProvider implements Disposable {
     if (call.isSettled) return;
     // No readable answer does not mean no charge: the server may have taken it and the answer
     // been lost. Asked by this purchase's reference, a charge it holds is followed, not repeated.
-    const taken = answered ? undefined : await this.detail(server, request.txnRef);
+    const lost = answered ? undefined : await this.lookUp(server, request.txnRef);
+    const taken = lost instanceof SupayTransaction ? lost : undefined;
     const reply =
       answered ??
       (taken
@@ -247,8 +273,10 @@ export class SupayProvider extends PaymentProvider implements Disposable {
     if (call.isSettled) return;
     const trxid = reply.partnerTransId;
     if (!reply.success) {
+      // Only a server that answered, or says it holds no such charge, has not charged.
+      const unheard = lost === 'unknown';
       this.update(reply.message, false, true, () =>
-        call.settle(this.failedOutcome(request, trxid, reply.errorCode, reply.message)),
+        call.settle(this.failedOutcome(request, trxid, reply.errorCode, reply.message, { unheard })),
       );
       return;
     }
@@ -268,7 +296,9 @@ export class SupayProvider extends PaymentProvider implements Disposable {
     this.pollCounter++;
     if (this.pollCounter > supayPollLimit) {
       this.stopTimer(timer);
-      this.update(supayTexts.timeout, false, true, () => call.settle(this.failedOutcome(request, trxid, '', '')));
+      this.update(supayTexts.timeout, false, true, () =>
+        call.settle(this.failedOutcome(request, trxid, '', '', { unheard: true })),
+      );
     }
     const tx = await this.detail(server, trxid);
     if (!tx || tx.txStatusEn === 'paying' || call.isSettled) return;
@@ -300,8 +330,15 @@ export class SupayProvider extends PaymentProvider implements Disposable {
     });
   }
 
-  private failedOutcome(request: PurchaseRequest, refNo: string, code: string, text: string): PurchaseResponse {
-    return new PurchaseResponse({
+  /** `unheard`: the server may have charged all the same, so only a look-up can settle it. */
+  private failedOutcome(
+    request: PurchaseRequest,
+    refNo: string,
+    code: string,
+    text: string,
+    { unheard = false } = {},
+  ): PurchaseResponse {
+    const response = new PurchaseResponse({
       amount: request.amount,
       tip: request.tip,
       surcharge: request.surcharge,
@@ -313,6 +350,7 @@ export class SupayProvider extends PaymentProvider implements Disposable {
       responseCode: code,
       responseText: text,
     });
+    return unheard ? markWithoutOutcome(response) : response;
   }
 
   private refundOutcome(request: RefundRequest, success: boolean, code: string, text: string): RefundResponse {
@@ -348,6 +386,17 @@ export class SupayProvider extends PaymentProvider implements Disposable {
     );
   }
 
+  private async lookUp(server: TradeServer, trxid: string): Promise<LookUp> {
+    const answer = await this.ask(
+      server,
+      '/trans/detail',
+      [['trxid', trxid]],
+      (j) => SupayTransaction.fromJson(j),
+      supayTexts.fetchFailed,
+    );
+    return 'reply' in answer ? answer.reply : answer.notFound ? 'none' : 'unknown';
+  }
+
   private queryRefund(server: TradeServer, refundId: string): Promise<QrRefundResponse | undefined> {
     return this.call(
       server,
@@ -366,6 +415,18 @@ export class SupayProvider extends PaymentProvider implements Disposable {
     read: (json: unknown) => R,
     failure: string,
   ): Promise<R | undefined> {
+    const answer = await this.ask(server, path, params, read, failure);
+    return 'reply' in answer ? answer.reply : undefined;
+  }
+
+  /** As `call`, telling the server's HTTP 404 ("no such") from a call that failed or did not read. */
+  private async ask<R>(
+    server: TradeServer,
+    path: string,
+    params: SupayParams,
+    read: (json: unknown) => R,
+    failure: string,
+  ): Promise<{ reply: R } | { notFound: boolean }> {
     const all: SupayParams = [['bizMchId', server.partnerNo], ...params];
     try {
       const text = await gatewayCall({
@@ -374,10 +435,10 @@ export class SupayProvider extends PaymentProvider implements Disposable {
         headers: {},
         accepts: isSuccessStatus,
       });
-      return read(parseJson(text));
+      return { reply: read(parseJson(text)) };
     } catch (e) {
       LogHelper.error(`${failure} ${gatewayErrorText(e)}`);
-      return undefined;
+      return { notFound: e instanceof GatewayStatusError && e.status === 404 };
     }
   }
 
