@@ -6,7 +6,7 @@ import {
   ValidCouponDTO,
 } from '@kiosk/plugin_infrastructure/records';
 import { captureLog, type CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
-import { PayStatus, PurchaseResponse } from '@kiosk/plugin_payment';
+import { PayStatus, PurchaseResponse, type PurchaseRequest } from '@kiosk/plugin_payment';
 import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BalanceItem } from '../entity/balance_item';
@@ -103,6 +103,7 @@ const screens: CheckoutScreens = {
 };
 
 beforeEach(() => {
+  cashTakes = new Set();
   clock = new FakeClock(Date.UTC(2026, 5, 1, 10));
   log = captureLog(clock);
   shown = [];
@@ -165,8 +166,15 @@ function checkoutDeps(): Partial<CheckoutServiceDeps> {
     }),
     newUuid: () => 'U-1',
     showInputAlert: (r) => alerts.push(r as unknown as Record<string, unknown>),
+    reports: () => ({
+      holdCashTake: async (c) => void cashTakes.add(c.posRefId ?? ''),
+      dropCashTake: async (ref) => void cashTakes.delete(ref),
+    }),
   };
 }
+
+/** The cash takes on record, by reference. */
+let cashTakes = new Set<string>();
 
 afterEach(async () => {
   await log.close();
@@ -656,20 +664,68 @@ describe('paying', () => {
     const tap = () => checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
     tap();
     tap();
-    expect(answers).toHaveLength(1);
+    await settle();
+    expect([answers.length, [...cashTakes]]).toEqual([1, ['cash-U-1']]);
     answers[0]!(new PurchaseResponse({ amount: 20, status: PayStatus.failed }));
     await settle();
-    expect(opened).toEqual([]);
+    expect([opened, cashTakes.size]).toEqual([[], 0]);
     failStart = true;
     tap();
     await settle();
-    expect(shown).toEqual(['toast cash device offline']);
+    expect([shown, cashTakes.size]).toEqual([['toast cash device offline'], 0]);
     failStart = false;
     tap();
+    await settle();
     answers[1]!(new PurchaseResponse({ amount: 20, status: PayStatus.success, success: true }));
     await settle();
     expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
-    expect(recordedIntents).toHaveLength(1);
+    expect([recordedIntents.length, cashTakes.size]).toEqual([1, 0]);
+  });
+
+  it.each<[string, () => PurchaseResponse, () => void]>([
+    [
+      'the device ended without saying whether it took cash',
+      () => PurchaseResponse.failed({ txnRef: '', currency: 'AUD' }, 'the cash operation ended without payment'),
+      () => undefined,
+    ],
+    [
+      'the node refused the booking of the taken cash',
+      () => new PurchaseResponse({ amount: 20, status: PayStatus.success, success: true }),
+      () => void (recorderAnswer = ApiResponse.fail('node down')),
+    ],
+  ])('keeps the cash take on record for staff when %s', async (_n, answer, arrange) => {
+    arrange();
+    let onResult: ((r: PurchaseResponse) => void) | undefined;
+    eftpos.cashDeviceEnabled = true;
+    eftpos.cashDeviceProvider = { purchase: async (_r, r) => void (onResult = r) };
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    await settle();
+    onResult!(answer());
+    await settle();
+    expect([...cashTakes]).toEqual(['cash-U-1']);
+    expect(log.consoleLines.some((l) => l.includes('kept for staff'))).toBe(true);
+  });
+
+  it('does not start the cash device when the take cannot be kept', async () => {
+    const asked: PurchaseRequest[] = [];
+    eftpos.cashDeviceEnabled = true;
+    eftpos.cashDeviceProvider = { purchase: async (r) => void asked.push(r) };
+    checkout = new CheckoutService({
+      ...checkoutDeps(),
+      reports: () => ({
+        holdCashTake: async () => Promise.reject(new Error('disk full')),
+        dropCashTake: async () => undefined,
+      }),
+    });
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    await settle();
+    expect([asked, shown]).toEqual([[], ['toast disk full']]);
+    // The guest can tap again.
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    await settle();
+    expect(shown).toEqual(['toast disk full', 'toast disk full']);
   });
 
   it('books cash paid at once from the single offered method as the rounded amount plus the rounding', async () => {

@@ -4,8 +4,14 @@ import Decimal from 'decimal.js';
 import { ApiResponse, CommonActionResult, NumberRounding } from '@kiosk/plugin_infrastructure/core';
 import { logE, logI } from '@kiosk/plugin_infrastructure/log';
 import { PaymentAppService } from '@kiosk/plugin_infrastructure/data_road';
-import { type PaymentIntent, ServiceTypeEnum, ValidCouponDTO } from '@kiosk/plugin_infrastructure/records';
-import { PurchaseRequest, type PurchaseResponse } from '@kiosk/plugin_payment';
+import {
+  ChannelPayCommand,
+  type PaymentIntent,
+  PaymentLink,
+  ServiceTypeEnum,
+  ValidCouponDTO,
+} from '@kiosk/plugin_infrastructure/records';
+import { endedWithoutOutcome, PurchaseRequest, type PurchaseResponse } from '@kiosk/plugin_payment';
 import type { TranslationKey } from '../app/i18n';
 import { InputAlertService } from '../component/input_alert_service';
 import type { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
@@ -25,6 +31,8 @@ import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
 import { EftposService } from './payment/eftpos_service';
+import { payCorrelationTag, type PayFlowResult } from './payment/pay_results';
+import { cashTakeChannel, PaymentReportStore } from './payment/payment_report_store';
 import { PaymentKind, PaymentType, type PaymentEntity } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import { screenFeedback, type ScreenFeedback } from './screen_feedback';
@@ -112,6 +120,8 @@ export interface CheckoutServiceDeps {
   sourceKind: () => number;
   newUuid: () => string;
   clock: () => Clock;
+  /** Keeps each cash take on the cash device until it is booked. @default the runtime's */
+  reports: () => Pick<PaymentReportStore, 'holdCashTake' | 'dropCashTake'>;
   /** Shows the customer-name alert. */
   showInputAlert: (request: {
     title: string;
@@ -223,6 +233,7 @@ export class CheckoutService {
         this.deps.page().isTableOrdering ? SourceKind.orderingTerminal : SourceKind.selfServiceTerminal,
       newUuid: () => crypto.randomUUID(),
       clock: () => currentRuntime().clock,
+      reports: () => PaymentReportStore.instance,
       showInputAlert: (r) => InputAlertService.instance.showInputAlert(r),
       ...deps,
     };
@@ -568,23 +579,7 @@ export class CheckoutService {
             const context = eftpos.providerContext();
             if (!context) throw new Error('no screen to show the cash device on');
             this.cashMachineTaking = true;
-            eftpos.cashDeviceProvider
-              .purchase(
-                request,
-                (response: PurchaseResponse) => {
-                  // Every answer frees the machine; only a paid one goes on to the success screen.
-                  this.cashMachineTaking = false;
-                  if (!response.transSuccess) return;
-                  p.inputAmount = response.amount ?? 0;
-                  void this.onPayNext(p);
-                },
-                context,
-              )
-              .catch((e: unknown) => {
-                this.cashMachineTaking = false;
-                logE(`[Payment] cash device purchase failed: ${e instanceof Error ? e.message : String(e)}`);
-                this.deps.feedback.showToast(e instanceof Error ? e.message : String(e));
-              });
+            void this.takeOnCashDevice(eftpos.cashDeviceProvider, request, p, context);
           }
         } catch (e) {
           // A machine that refuses the purchase will never answer it: the guest must be able to pay again.
@@ -609,13 +604,82 @@ export class CheckoutService {
     void this.onPayNext(p);
   }
 
+  /**
+   * Takes `request` on the cash device, kept on record from before the device is asked
+   * until the cash is booked or the device said it took nothing: a take the device left
+   * unsure (its answers lost, the roll-back unheard) stays for staff to count.
+   */
+  private async takeOnCashDevice(
+    device: NonNullable<EftposService['cashDeviceProvider']>,
+    request: PurchaseRequest,
+    p: PaymentType,
+    context: NonNullable<ReturnType<EftposService['providerContext']>>,
+  ): Promise<void> {
+    const ref = `cash-${this.deps.newUuid()}`;
+    const orderNo = this.deps.payment().viewModel.clientEntityMainID;
+    const tag = payCorrelationTag(ref, orderNo);
+    const failed = (e: unknown, what: string) => {
+      this.cashMachineTaking = false;
+      logE(`[Payment] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.feedback.showToast(e instanceof Error ? e.message : String(e));
+    };
+    const drop = () =>
+      this.deps
+        .reports()
+        .dropCashTake(ref)
+        .catch((e: unknown) => logE(`[Payment] dropping the cash take failed ${tag}`, e));
+    try {
+      await this.deps.reports().holdCashTake(
+        new ChannelPayCommand({
+          posRefId: ref,
+          orderNo,
+          amount: request.amount,
+          payAmount: request.amount,
+          channel: cashTakeChannel,
+          linkToDevice: PaymentLink.none,
+          eftPosType: 0,
+        }),
+      );
+    } catch (e) {
+      // Cash the kiosk does not hold on record could be lost unseen: the device is not asked.
+      failed(e, 'keeping the cash take failed');
+      return;
+    }
+    try {
+      await device.purchase(
+        request,
+        (response: PurchaseResponse) => {
+          // Every answer frees the machine; only a paid one goes on to the success screen.
+          this.cashMachineTaking = false;
+          if (response.transSuccess) {
+            p.inputAmount = response.amount ?? 0;
+            void this.onPayNext(p).then((result) => {
+              if (result.kind === 'success') return drop();
+              logE(`[Payment] the cash device took the cash but the payment was not booked, kept for staff ${tag}`);
+            });
+          } else if (endedWithoutOutcome(response)) {
+            logE(`[Payment] the cash device ended without saying whether it took cash, kept for staff ${tag}`);
+          } else {
+            void drop();
+          }
+        },
+        context,
+      );
+    } catch (e) {
+      // The device refused before it ran anything.
+      failed(e, 'cash device purchase failed');
+      await drop();
+    }
+  }
+
   /** Runs the payment step with the change the entry leaves; on success the success screen. */
-  async onPayNext(p: PaymentType): Promise<void> {
+  async onPayNext(p: PaymentType): Promise<PayFlowResult> {
     const vm = this.deps.payment().viewModel;
     let change = NumberRounding.numericToPrecision(p.inputAmount - p.targetAmount, 2);
     if (Math.abs(change) === Math.abs(vm.roundingAmount)) change = 0;
     const result = await this.deps.payment().onPaymentAsync([], change);
     if (result.kind === 'success') this.deps.screens.go('successPage', { route_page_name: '/StartPage' });
+    return result;
   }
 
   /** Records a payment intent of the current order on the server node, then reloads the order. */

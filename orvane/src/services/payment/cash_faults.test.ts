@@ -129,17 +129,6 @@ async function cashSaleUnder(fault: HttpFault): Promise<[string | undefined, str
   }
 }
 
-/**
- * Not mended yet: a device gone silent after the start. It takes the cash at its second
- * poll, but none of its answers reach the kiosk any more; the guest cancels, the screen
- * closes unpaid, and the kiosk keeps no record of a take it never saw. It needs a kept cash
- * attempt, as a card has.
- */
-const knownFault = (seed: number) => {
-  const { kind, at } = faultScriptOf(seed).node;
-  return kind === 'no-reply' && at === 1;
-};
-
 describe("the kiosk's cash payment under seeded cash device faults", () => {
   const run = async (seed: number) => {
     const script: FaultScript = faultScriptOf(seed);
@@ -147,12 +136,5 @@ describe("the kiosk's cash payment under seeded cash device faults", () => {
     tally.record(script, struck, found);
     expect(found, faultScriptText(script)).toEqual([]);
   };
-  it.each(seeds.filter((s) => !knownFault(s)))(
-    'seed %i takes the cash at most once and books or gives back what it took',
-    run,
-  );
-  for (const seed of seeds.filter(knownFault))
-    it.fails(`seed ${seed}: a device gone silent after the start leaves its take neither booked nor held`, () =>
-      run(seed),
-    );
+  it.each(seeds)('seed %i takes the cash at most once and books, gives back or holds what it took', run);
 });

@@ -14,7 +14,7 @@ import { assembleOutcome, isAlreadyPaid, purchaseRequestOf, registeredChannelPay
 import { EftposService } from './eftpos_service';
 import { payCorrelationTag } from './pay_results';
 import { PaymentService } from './payment_service';
-import { PaymentReportStore, type PaymentReport } from './payment_report_store';
+import { cashTakeChannel, PaymentReportStore, type PaymentReport } from './payment_report_store';
 
 /** The node's answer to a booking of an intent it holds already. */
 const duplicateBooking = 'payment is duplicated';
@@ -216,6 +216,8 @@ export function terminalOfAttempt(
     qrProvider: BaseProvider | undefined;
   },
 ): BaseProvider | undefined {
+  // The cash device cannot be asked about a take: only staff can count it.
+  if (attempt.channel === cashTakeChannel) return undefined;
   if (attempt.linkToDevice === PaymentLink.supay) return terminals.qrProvider;
   return attempt.linkToDevice === PaymentLink.backupEftpos ? terminals.eftposBackupProvider : terminals.eftposProvider;
 }

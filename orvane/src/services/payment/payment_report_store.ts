@@ -12,10 +12,15 @@ import {
 } from '@kiosk/plugin_infrastructure/records';
 import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
 
+/** The channel of a cash take on the cash device: such a row is never sent to the node. */
+export const cashTakeChannel = 'cash';
+
 /**
  * One card payment attempt on its way to the server node: the attempt, the terminal's
  * outcome and the booking of the order's payment, each kept as the JSON text it is sent
  * as, with whether the node has accepted it. The row goes once the node holds all of it.
+ * A cash take on the cash device (channel "cash") is kept the same way, as an attempt
+ * the node needs not take, until it is booked or the device said it took nothing.
  */
 export class PaymentReport extends defineRecord(
   'PaymentReport',
@@ -163,6 +168,24 @@ export class PaymentReportStore {
 
   bookingAccepted(posRefId: string): Promise<void> {
     return this.change(posRefId, (r) => void (r.bookingSent = true), { onlyKept: true });
+  }
+
+  /**
+   * A cash take, before the cash device is asked: kept until `dropCashTake`, so that cash
+   * the device may have taken unheard stays on record for staff.
+   */
+  holdCashTake(command: ChannelPayCommand): Promise<void> {
+    return this.change(required(command.posRefId), (r) => {
+      r.orderNo = command.orderNo;
+      r.attempt = stringifyJson(command.toJson());
+      // Nothing of a cash take goes to the node's attempts.
+      r.attemptSent = true;
+    });
+  }
+
+  /** The cash take `posRefId` is booked, or the device said it took nothing. */
+  async dropCashTake(posRefId: string): Promise<void> {
+    await (await this.db()).removeById(PaymentReport, posRefId);
   }
 
   /**

@@ -14,7 +14,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servePaymentSettingsFrom } from '../../configs/payment_deployment';
 import { PayStatus } from '../../enums/pay_status';
 import { PurchaseRequest, RefundRequest } from '../../models/trans_request';
-import type { PurchaseResponse } from '../../models/trans_response';
+import { endedWithoutOutcome, type PurchaseResponse } from '../../models/trans_response';
 import { fakeContext } from '../../test_support/fake_context';
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LocalStorage } from '../../utils/local_storage';
@@ -131,7 +131,9 @@ describe('a cash payment', () => {
     ]);
     screen()?.close();
     expect(clock.pendingTimers).toBe(0);
-    expect((await done).status).toBe(PayStatus.failed);
+    // Closed with the payment still running, the device may yet take cash.
+    const r = await done;
+    expect([r.status, endedWithoutOutcome(r)]).toEqual([PayStatus.failed, true]);
   });
 
   it('that faults after the deposit shows the change owed, and "OK" reports the amount due once', async () => {
@@ -169,14 +171,17 @@ describe('a cash payment', () => {
     expect(device.requests.slice(polls).some((r) => r.path.endsWith('Payment/status'))).toBe(false);
     logic.exit();
     const unpaid = await done;
-    expect([unpaid.success, unpaid.status, screen(), clock.pendingTimers]).toEqual([
+    // Faulted before any deposit: the device took nothing.
+    expect([unpaid.success, unpaid.status, endedWithoutOutcome(unpaid), screen(), clock.pendingTimers]).toEqual([
       false,
       PayStatus.failed,
+      false,
       undefined,
       0,
     ]);
   });
 
+  // Only a roll-back the device took makes the failure sure; else staff must count the cash.
   it.each([
     ['takes', false],
     ['refuses', true],
@@ -186,7 +191,8 @@ describe('a cash payment', () => {
     await screen()?.cancel();
     expect(device.rollbacks).toBe(1);
     expect(JSON.stringify(device.requests.at(-1)?.body)).toBe('{"rollback":true}');
-    expect([screen(), (await done).status]).toEqual([undefined, PayStatus.failed]);
+    const r = await done;
+    expect([screen(), r.status, endedWithoutOutcome(r)]).toEqual([undefined, PayStatus.failed, refuse]);
   });
 
   it.each([
@@ -199,6 +205,7 @@ describe('a cash payment', () => {
     device.scriptStart({ kind: 'refuse' });
     const r = await run();
     expect([r.status, r.success, context.dialogs.length]).toEqual([PayStatus.failed, false, 0]);
+    if (_n === 'payment') expect(endedWithoutOutcome(r)).toBe(false);
   });
 
   it.each([
@@ -207,7 +214,7 @@ describe('a cash payment', () => {
   ])('failed at the start shows %s, logged, and ends unpaid', async (_n, body, shown) => {
     device.scriptStart({ kind: 'error', status: 400, body });
     const r = await provider.purchaseAsync(sale(), true, context, () => {});
-    expect(r.status).toBe(PayStatus.failed);
+    expect([r.status, endedWithoutOutcome(r)]).toEqual([PayStatus.failed, false]);
     expect(messageText()).toBe(`|${shown}|`);
     expect(screen()).toBeUndefined();
     expect(lines).toContain('POST /api/v1/operation/Payment/start: status 400 Bad Request');
@@ -232,7 +239,7 @@ describe('a cash payment whose start went wrong on the way', () => {
         await linked.ready;
         await linked.connect();
         const first = await linked.purchaseAsync(sale(), true, context, () => {});
-        expect(first.status).toBe(PayStatus.failed);
+        expect([first.status, endedWithoutOutcome(first)]).toEqual([PayStatus.failed, false]);
         expect([device.running, device.rollbacks]).toEqual([undefined, 1]);
         device.scriptPayment(step('depositDone', 'completed', { deposited: 12.35 }));
         const second = await linked.purchaseAsync(sale(), true, context, () => {});
@@ -246,6 +253,37 @@ describe('a cash payment whose start went wrong on the way', () => {
       }
     },
   );
+});
+
+describe('a cash payment whose poll went unanswered', () => {
+  it("ends cancelled without the device's outcome though the roll-back was taken", async () => {
+    const link = await FaultHttpLink.start(
+      `https://${device.host}`,
+      { kind: 'server-error', at: 1 },
+      { tls: certificates, counts: (p) => p.startsWith('/api/v1/operation/') },
+    );
+    try {
+      servePaymentSettingsFrom(async () => ({
+        consilion_host: link.host,
+        consilion_trusted_ca_pem: certificates.caPem,
+      }));
+      const linked = new ConsillionProvider({ clock });
+      await linked.ready;
+      await linked.connect();
+      device.scriptPayment(step('depositRunning', 'running'));
+      const done = linked.purchaseAsync(sale(), true, context, () => {});
+      // The poll's failure has reached the kiosk.
+      await expect
+        .poll(() => lines.some((l) => l.startsWith('consilion GET /api/v1/operation/Payment/status failed')))
+        .toBe(true);
+      await screen()?.cancel();
+      const r = await done;
+      expect([r.status, endedWithoutOutcome(r), device.rollbacks]).toEqual([PayStatus.failed, true, 1]);
+      linked.dispose();
+    } finally {
+      await link.close();
+    }
+  });
 });
 
 describe('a cash payout', () => {

@@ -17,6 +17,7 @@ import type { PurchaseRequest, RefundRequest } from '../../models/trans_request'
 import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
+import type { PaymentOperationStatus } from './models/payment_operation_status';
 import { Settings } from './models/settings';
 import { AuthApi, PaymentApi, WithdrawAPI } from './services/consillion_apis';
 import { saveToken } from './utils/authentication';
@@ -38,7 +39,10 @@ export const consillionReasons = Object.freeze({
  * The provider of the REST cash device: a payment or payout runs on its own transaction
  * screen, which polls the device until the operation completes, faults or is cancelled.
  * Each call settles once: paid on the two success roads (completed, or the guest's change
- * owed after a deposit), unpaid however else the screen goes.
+ * owed after a deposit), unpaid however else the screen goes. An unpaid payment counts as
+ * ended without the device's outcome unless the device itself said it took nothing: it
+ * refused the start, took the roll-back with every poll answered, or faulted before any
+ * deposit. Its cash may have been taken all the same, which only staff can tell.
  */
 export class ConsillionProvider extends PaymentProvider implements Disposable {
   readonly vendor = Vendor.consilion;
@@ -88,15 +92,37 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
         success: true,
         status: PayStatus.success,
       });
-    await this.run(call, context, () => PaymentApi.start(request.txnRef, request.amount, request.currency), {
+    // What the device said of this payment, for telling a sure failure from an unheard one.
+    let rolledBack = false;
+    let pollFailed = false;
+    let last: PaymentOperationStatus | undefined;
+    const tookNothing = () =>
+      rolledBack ? !pollFailed : last?.status === 'faulted' && last.getAmounts()[0] === 0 && !pollFailed;
+    const unpaid = (reason: string) =>
+      new PurchaseResponse({
+        txnRef: request.txnRef,
+        currencyCode: request.currency,
+        success: false,
+        status: PayStatus.failed,
+        responseText: reason,
+      });
+    const ending = { sure: tookNothing, unpaid };
+    await this.run(call, context, () => PaymentApi.start(request.txnRef, request.amount, request.currency), ending, {
       checkStatus: async () => {
-        const s = await PaymentApi.status();
-        return [s.status, s.getDisplay(), s];
+        try {
+          const s = await PaymentApi.status();
+          last = s;
+          return [s.status, s.getDisplay(), s];
+        } catch (e) {
+          pollFailed = true;
+          throw e;
+        }
       },
       onCompleted: () => void call.settle(paid()),
       onCancel: async () => {
         try {
           await PaymentApi.end();
+          rolledBack = true;
         } catch (e) {
           LogHelper.error(`consilion: the roll-back failed: ${errorText(e)}`);
         }
@@ -120,6 +146,7 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
       call,
       context,
       () => WithdrawAPI.startByCurrencyAmount(request.txnRef, request.amount, request.currency),
+      undefined,
       {
         checkStatus: async () => {
           const s = await WithdrawAPI.status();
@@ -139,13 +166,22 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
     for (const screen of [...this.screens]) screen.close();
   }
 
-  /** Starts the operation; once the device took it, its screen; a screen gone without success fails the call. */
+  /**
+   * Starts the operation; once the device took it, its screen; a screen gone without success
+   * fails the call. `ending` tells when the device's own word says the failure is sure, and
+   * builds that failure; without it every failure is one without the device's outcome.
+   */
   private async run<R extends { status: string }>(
     call: PendingPayment<R>,
     context: ProviderContext,
     start: () => Promise<boolean>,
+    ending: { sure(): boolean; unpaid(reason: string): R } | undefined,
     params: TransactionParams,
   ): Promise<void> {
+    const fail = (reason: string) => {
+      if (ending?.sure()) call.settle(ending.unpaid(reason));
+      else call.fail(reason);
+    };
     let accepted: boolean;
     try {
       accepted = await start();
@@ -155,27 +191,32 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
       const ended = params.onCancel();
       if (!(e instanceof VendorHttpError)) {
         await ended;
-        throw e;
+        // Unended, the device may take cash: the caller must hear an unsure failure, not "never sent".
+        if (ending && !ending.sure()) fail(consillionReasons.startFailed);
+        else throw e;
+        return;
       }
       LogHelper.error(e.message);
       showMessage(context, <div data-testid="consilion-start-failed">{startFailureText(e)}</div>);
       // The answer waits for the end, so that the guest's next start finds the device free.
       await ended;
-      call.fail(consillionReasons.startFailed);
+      fail(consillionReasons.startFailed);
       return;
     }
     if (!accepted) {
-      call.fail(consillionReasons.refused);
+      // The device's own answer: it runs nothing.
+      if (ending) call.settle(ending.unpaid(consillionReasons.refused));
+      else call.fail(consillionReasons.refused);
       return;
     }
     const logic = openTransactionView(context, params, this.clock, () => {
       this.screens.delete(logic as TransactionLogic);
-      call.fail(consillionReasons.ended);
+      fail(consillionReasons.ended);
     });
     if (!logic) {
       // The device holds the guest's operation: give it back rather than leave it running unseen.
       await params.onCancel();
-      call.fail(consillionReasons.noScreen);
+      fail(consillionReasons.noScreen);
       return;
     }
     this.screens.add(logic);
