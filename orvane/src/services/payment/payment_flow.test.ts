@@ -103,6 +103,8 @@ beforeEach(async () => {
   dir = await makeTempDir('payment-flow-');
   platform = createNodePlatform({ dataDir: dir });
   reports = new PaymentReportStore(() => platform.sqlite.open('kiosk.db'));
+  // Opened now: the step's fake seconds run on while a file is opened, which a loaded machine makes slow.
+  await reports.list();
   clock = new FakeClock(Date.UTC(2026, 5, 1, 10));
   log = captureLog(clock);
   shown = [];
