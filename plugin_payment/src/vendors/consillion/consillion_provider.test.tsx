@@ -6,6 +6,7 @@ import {
   startConsillionDevice,
   type CashPaymentStep,
   type ConsillionDevice,
+  type HttpFault,
   type HttpFaultKind,
 } from '@kiosk/store_sim';
 import { FakeClock } from '@kiosk/testkit';
@@ -221,23 +222,31 @@ describe('a cash payment', () => {
   });
 });
 
+/** A logged-in provider reaching the device through a link that fails as `fault` says. */
+async function linkedProvider(fault: HttpFault) {
+  const link = await FaultHttpLink.start(`https://${device.host}`, fault, {
+    tls: certificates,
+    counts: (p) => p.startsWith('/api/v1/operation/'),
+  });
+  servePaymentSettingsFrom(async () => ({ consilion_host: link.host, consilion_trusted_ca_pem: certificates.caPem }));
+  const linked = new ConsillionProvider({ clock });
+  await linked.ready;
+  await linked.connect();
+  return {
+    linked,
+    close: async () => {
+      linked.dispose();
+      await link.close();
+    },
+  };
+}
+
 describe('a cash payment whose start went wrong on the way', () => {
   it.each<HttpFaultKind>(['drop-after-reply', 'cut-reply'])(
     '(%s) is ended on the device, so the guest starts the next one afresh',
     async (kind) => {
-      const link = await FaultHttpLink.start(
-        `https://${device.host}`,
-        { kind, at: 0 },
-        { tls: certificates, counts: (p) => p.startsWith('/api/v1/operation/') },
-      );
+      const { linked, close } = await linkedProvider({ kind, at: 0 });
       try {
-        servePaymentSettingsFrom(async () => ({
-          consilion_host: link.host,
-          consilion_trusted_ca_pem: certificates.caPem,
-        }));
-        const linked = new ConsillionProvider({ clock });
-        await linked.ready;
-        await linked.connect();
         const first = await linked.purchaseAsync(sale(), true, context, () => {});
         expect([first.status, endedWithoutOutcome(first)]).toEqual([PayStatus.failed, false]);
         expect([device.running, device.rollbacks]).toEqual([undefined, 1]);
@@ -247,9 +256,8 @@ describe('a cash payment whose start went wrong on the way', () => {
           PayStatus.success,
           [{ transactionRef: 'C-1', amount: 12.35 }],
         ]);
-        linked.dispose();
       } finally {
-        await link.close();
+        await close();
       }
     },
   );
@@ -257,19 +265,8 @@ describe('a cash payment whose start went wrong on the way', () => {
 
 describe('a cash payment whose poll went unanswered', () => {
   it("ends cancelled without the device's outcome though the roll-back was taken", async () => {
-    const link = await FaultHttpLink.start(
-      `https://${device.host}`,
-      { kind: 'server-error', at: 1 },
-      { tls: certificates, counts: (p) => p.startsWith('/api/v1/operation/') },
-    );
+    const { linked, close } = await linkedProvider({ kind: 'server-error', at: 1 });
     try {
-      servePaymentSettingsFrom(async () => ({
-        consilion_host: link.host,
-        consilion_trusted_ca_pem: certificates.caPem,
-      }));
-      const linked = new ConsillionProvider({ clock });
-      await linked.ready;
-      await linked.connect();
       device.scriptPayment(step('depositRunning', 'running'));
       const done = linked.purchaseAsync(sale(), true, context, () => {});
       // The poll's failure has reached the kiosk.
@@ -279,9 +276,8 @@ describe('a cash payment whose poll went unanswered', () => {
       await screen()?.cancel();
       const r = await done;
       expect([r.status, endedWithoutOutcome(r), device.rollbacks]).toEqual([PayStatus.failed, true, 1]);
-      linked.dispose();
     } finally {
-      await link.close();
+      await close();
     }
   });
 });
