@@ -1,9 +1,13 @@
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { ChannelPayCommand } from '@kiosk/plugin_infrastructure/records';
-import { makeTempDir } from '@kiosk/testkit';
+import { ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import type { ChannelPayDataService } from '@kiosk/plugin_infrastructure/data_road';
+import { ChannelPayCommand, PaymentLink } from '@kiosk/plugin_infrastructure/records';
+import type { BaseProvider } from '@kiosk/plugin_payment';
+import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PaymentReportStore } from './payment_report_store';
+import { PaymentReportResender, terminalOfAttempt } from './payment_report_resender';
+import { cashTakeChannel, PaymentReportStore } from './payment_report_store';
 
 let dir: string;
 let platform: NodePlatform;
@@ -37,5 +41,56 @@ describe('the kept attempt of a card payment', () => {
     await reports.dropUncharged('R1');
     const [row] = await reports.list();
     expect([row?.posRefId, row?.attemptSent, row?.outcome]).toEqual(['R1', true, '']);
+  });
+});
+
+describe('a cash take on the cash device', () => {
+  it('stays kept across a restart, neither sent to the node nor asked of a terminal, until dropped', async () => {
+    await reports.holdCashTake(
+      new ChannelPayCommand({
+        posRefId: 'cash-1',
+        orderNo: 'O1',
+        amount: 20,
+        payAmount: 20,
+        surcharge: 0,
+        tips: 0,
+        cashOut: 0,
+        channel: cashTakeChannel,
+        linkToDevice: PaymentLink.none,
+      }),
+    );
+    await platform.close();
+    platform = createNodePlatform({ dataDir: dir });
+    const reopened = new PaymentReportStore(() => platform.sqlite.open('kiosk.db'));
+    const sent: string[] = [];
+    const terminal: BaseProvider = {
+      purchaseAsync: () => Promise.reject(new Error('no purchase here')),
+      refundAsync: () => Promise.reject(new Error('no refund here')),
+      queryTransaction: async (ref) => {
+        sent.push(`asked ${ref}`);
+        return { found: false };
+      },
+    };
+    const node = {
+      startChannelPayActivity: async () => void sent.push('attempt'),
+      channelTransactionCompleteCallbackAsync: async () => void sent.push('outcome'),
+    } as unknown as ChannelPayDataService;
+    const resender = new PaymentReportResender({
+      clock: new FakeClock(),
+      reports: () => reopened,
+      channelPay: () => node,
+      book: async () => {
+        sent.push('booking');
+        return ApiResponse.success(undefined);
+      },
+      stepRunning: () => false,
+      terminalFor: (a) =>
+        terminalOfAttempt(a, { eftposProvider: terminal, eftposBackupProvider: terminal, qrProvider: terminal }),
+    });
+    await resender.resend();
+    const [row] = await reopened.list();
+    expect([sent, row?.posRefId, row?.attemptCommand?.payAmount]).toEqual([[], 'cash-1', 20]);
+    await reopened.dropCashTake('cash-1');
+    expect(await reopened.list()).toEqual([]);
   });
 });
