@@ -116,6 +116,7 @@ export {
   faultScriptOf,
   faultScriptText,
   faultSeeds,
+  httpFaultSeeds,
   httpFaultKinds,
   killSteps,
   linkFaultKinds,

@@ -97,6 +97,13 @@ export function faultScriptText(s: FaultScript): string {
 }
 
 /**
+ * Fixed seeds whose node link meets every HTTP fault kind (none, no-reply, cut-reply,
+ * late-reply, malformed, drop-after-reply, peer-restart, refused, server-error, slow-answer),
+ * striking the first and the second exchange: the roads behind one HTTP link take these.
+ */
+export const httpFaultSeeds: readonly number[] = [5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1];
+
+/**
  * The seeds a fault run takes: `KIOSK_FAULT_SEEDS` of them from `KIOSK_FAULT_FROM` (1 by
  * default) when set, as `npm run faults` sets them, else `fixed`, the seeds every test run takes.
  */

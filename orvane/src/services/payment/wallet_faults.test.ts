@@ -14,6 +14,7 @@ import {
   faultScriptText,
   faultScriptOf,
   faultSeeds,
+  httpFaultSeeds,
   startRerAdeGateway,
   startSupayGateway,
   type HttpFault,
@@ -39,9 +40,7 @@ vi.setConfig({ testTimeout: 120_000 });
 // node's tables are checked. `npm run faults -- --seeds N [--from S]` sets the seeds; the
 // fixed ones below cover every HTTP fault kind, striking the first and the second exchange.
 
-/** Seeds whose link meets: none, no-reply, cut-reply, late-reply, malformed, drop-after-reply, peer-restart, refused, server-error, slow-answer. */
-const fixedSeeds = [5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1];
-const { seeds, chosen } = faultSeeds(fixedSeeds);
+const { seeds, chosen } = faultSeeds(httpFaultSeeds);
 
 const accessCode = 'fault-access-code';
 const secretKey = 'fault-secret-key';

@@ -7,6 +7,7 @@ import {
   faultScriptOf,
   faultScriptText,
   faultSeeds,
+  httpFaultSeeds,
   type FaultScript,
   type HttpFault,
 } from '@kiosk/store_sim';
@@ -39,9 +40,7 @@ vi.setConfig({ testTimeout: 120_000 });
 // exchange explains, a workflow's later command sent only after its earlier one was taken.
 // `npm run faults -- --seeds N [--from S]` sets the seeds; the fixed ones cover every HTTP fault kind.
 
-/** Seeds whose link meets: none, no-reply, cut-reply, late-reply, malformed, drop-after-reply, peer-restart, refused, server-error, slow-answer. */
-const fixedSeeds = [5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1];
-const { seeds, chosen } = faultSeeds(fixedSeeds);
+const { seeds, chosen } = faultSeeds(httpFaultSeeds);
 const commandsPath = '/api/sync/workflow/commands';
 
 const tally = new FaultTally('offline queue');
