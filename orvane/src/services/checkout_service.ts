@@ -30,15 +30,13 @@ import { TableSetDataService } from '../infrastructure/table_set_data_service';
 import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
+import { currencyOfIndex } from './payment/channel_payment_service';
 import { EftposService } from './payment/eftpos_service';
 import { payCorrelationTag, type PayFlowResult } from './payment/pay_results';
 import { cashTakeChannel, PaymentReportStore } from './payment/payment_report_store';
 import { PaymentKind, PaymentType, type PaymentEntity } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import { screenFeedback, type ScreenFeedback } from './screen_feedback';
-
-/** Currency codes by the account's currency index; anything else is "AUD". */
-const currencies: readonly string[] = ['AUD', 'CNY', 'NZD', 'HKD', 'SGD', 'BDT'];
 
 /** The payment action as the checkout records a payment (the node's `PaymentAppService`). */
 export interface PaymentIntentRecorder {
@@ -554,7 +552,7 @@ export class CheckoutService {
         this.deps.feedback.closeLoading();
         const request = new PurchaseRequest({
           amount: rounded,
-          currency: currencyOf(this.deps.settings().currency),
+          currency: currencyOfIndex(this.deps.settings().currency),
           txnRef: '',
           surcharge: 0,
           tip: 0,
@@ -731,8 +729,4 @@ export class CheckoutService {
 function amountOf(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
   return Number.isFinite(n) ? n : 0;
-}
-
-function currencyOf(index: number | undefined): string {
-  return (index != null ? currencies[index] : undefined) ?? 'AUD';
 }

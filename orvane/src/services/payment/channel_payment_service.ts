@@ -331,7 +331,8 @@ export function registeredChannelPay(): ChannelPayDataService {
   return service;
 }
 
-function currencyOfIndex(index: number | undefined): string {
+/** The currency code of the account's currency index; "AUD" for none or an unknown one. */
+export function currencyOfIndex(index: number | undefined): string {
   return (index != null ? currencies[index] : undefined) ?? 'AUD';
 }
 
