@@ -16,7 +16,7 @@ import { PurchaseResponse, PayStatus, type BaseProvider, type PurchaseRequest } 
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { jsonResponse, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CheckoutService, type CheckoutScreens } from './checkout_service';
+import { CheckoutService } from './checkout_service';
 import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
@@ -27,6 +27,7 @@ import type { ScreenFeedback } from './screen_feedback';
 import { kioskProviderContext } from './payment/kiosk_provider_context';
 import { startCardSaleStore } from './payment/test_support/card_sale_store';
 import { useServerNode } from './payment/test_support/card_sale_kiosk';
+import { quietCheckoutScreens } from './payment/test_support/cash_sale_kiosk';
 
 /** An Adyen-like terminal that approves what it is asked. */
 class ApprovingTerminal implements BaseProvider {
@@ -130,16 +131,10 @@ describe('a card payment on a device terminal, from the payment screen to the su
       loadPaymentMethods: async () => [card, cash],
       currentOrder: () => ({ clientId: orders.curOrderInfo.clientOrderMainID, orderCode: orders.curOrderInfo.orderNo }),
     });
-    const screens: CheckoutScreens = {
-      showSwitchOrderTypeDialog: () => undefined,
-      openMemberPage: async () => undefined,
-      openDepositPage: () => undefined,
-      openGiftCardPage: async () => undefined,
-      closeCurrentDialog: () => undefined,
-      preparePaymentMethods: async () => payments.viewModel.paymentEntityList,
-      payWithMethod: () => undefined,
-      go: (name, args) => void opened.push(`${name} ${JSON.stringify(args)}`),
-    };
+    const screens = quietCheckoutScreens(
+      async () => payments.viewModel.paymentEntityList,
+      (name, args) => void opened.push(`${name} ${JSON.stringify(args)}`),
+    );
     const checkout = new CheckoutService({
       order: () => orders,
       page: () => new PageService({ clock, feedback }),

@@ -96,8 +96,7 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
     let rolledBack = false;
     let pollFailed = false;
     let last: PaymentOperationStatus | undefined;
-    const tookNothing = () =>
-      rolledBack ? !pollFailed : last?.status === 'faulted' && last.getAmounts()[0] === 0 && !pollFailed;
+    const tookNothing = () => !pollFailed && (rolledBack || (last?.status === 'faulted' && last.getAmounts()[0] === 0));
     const unpaid = (reason: string) =>
       new PurchaseResponse({
         txnRef: request.txnRef,

@@ -9,6 +9,23 @@ import type { PayFlowResult } from '../pay_results';
 import { PaymentEntity, PaymentType } from '../payment_entity';
 import { saleKiosk, type SaleKiosk, type SaleKioskOptions } from './card_sale_kiosk';
 
+/** The checkout's screens of a road that shows none: the methods offered, and where it would go. */
+export function quietCheckoutScreens(
+  methods: () => Promise<PaymentEntity[]>,
+  go: CheckoutScreens['go'] = () => undefined,
+): CheckoutScreens {
+  return {
+    showSwitchOrderTypeDialog: () => undefined,
+    openMemberPage: async () => undefined,
+    openDepositPage: () => undefined,
+    openGiftCardPage: async () => undefined,
+    closeCurrentDialog: () => undefined,
+    preparePaymentMethods: methods,
+    payWithMethod: () => undefined,
+    go,
+  };
+}
+
 /** The current order O1 (number S1, 50.00 due); reloading it from the node is not this road's concern. */
 class CashSaleOrders extends OrderService {
   override async getOrderDetail(): Promise<boolean> {
@@ -84,16 +101,7 @@ export async function cashSaleKiosk(
     showNetErrorToast: (e: unknown) => options.toast(String(e)),
     showToast: (text: string) => options.toast(text),
   };
-  const screens: CheckoutScreens = {
-    showSwitchOrderTypeDialog: () => undefined,
-    openMemberPage: async () => undefined,
-    openDepositPage: () => undefined,
-    openGiftCardPage: async () => undefined,
-    closeCurrentDialog: () => undefined,
-    preparePaymentMethods: async () => [cash],
-    payWithMethod: () => undefined,
-    go: () => undefined,
-  };
+  const screens = quietCheckoutScreens(async () => [cash]);
   const page = new PageService({ ...(clock ? { clock } : {}), feedback });
   const checkout = new CheckoutService({
     order: () => orders,
