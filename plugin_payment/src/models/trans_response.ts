@@ -108,6 +108,11 @@ export class PurchaseResponse
     if (source.get('payload') == null) this.payload = {};
   }
 
+  /** The answer of a purchase the vendor itself said it did not take, naming `reason`. */
+  static refused(request: { txnRef: string; currency: string }, reason: string): PurchaseResponse {
+    return new PurchaseResponse(failedFields(request, reason));
+  }
+
   /** The answer of a purchase that ended without the vendor's outcome (`reason`: "Timeout", ...). */
   static failed(request: { txnRef: string; currency: string }, reason: string): PurchaseResponse {
     const response = new PurchaseResponse(failedFields(request, reason));

@@ -97,15 +97,7 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
     let pollFailed = false;
     let last: PaymentOperationStatus | undefined;
     const tookNothing = () => !pollFailed && (rolledBack || (last?.status === 'faulted' && last.getAmounts()[0] === 0));
-    const unpaid = (reason: string) =>
-      new PurchaseResponse({
-        txnRef: request.txnRef,
-        currencyCode: request.currency,
-        success: false,
-        status: PayStatus.failed,
-        responseText: reason,
-      });
-    const ending = { sure: tookNothing, unpaid };
+    const ending = { sure: tookNothing, unpaid: (reason: string) => PurchaseResponse.refused(request, reason) };
     await this.run(call, context, () => PaymentApi.start(request.txnRef, request.amount, request.currency), ending, {
       checkStatus: async () => {
         try {
