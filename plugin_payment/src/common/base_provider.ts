@@ -58,6 +58,11 @@ export interface BaseProvider {
    * @throws Error when the terminal cannot be reached or does not answer.
    */
   queryTransaction?(txnRef: string, request: PurchaseRequest): Promise<TransactionLookup>;
+  /**
+   * The reference `txnRef` as this provider's terminal echoes it in its replies, for a
+   * vendor whose wire shortens or pads it. Absent: the terminal echoes the reference itself.
+   */
+  echoedReference?(txnRef: string): string;
   /** The callback form: `onResult` receives the response once. @throws Error as `purchaseAsync`. */
   purchase?(
     request: PurchaseRequest,

@@ -160,6 +160,7 @@ export class ChannelPaymentService implements PaymentCenterService {
         this.failed(new Error(response.responseText), answer);
         return;
       }
+      if (this.keptForAnother(command, provider, response, 'purchase', answer)) return;
       await this._processPaymentData(command, response);
       answer(true);
     } catch (e) {
@@ -185,7 +186,9 @@ export class ChannelPaymentService implements PaymentCenterService {
         currency: this.currency(),
       });
       const context = this.requireContext();
-      const response = await this.providerFor(command).refundAsync(request, command.isNewRequest, context);
+      const provider = this.providerFor(command);
+      const response = await provider.refundAsync(request, command.isNewRequest, context);
+      if (this.keptForAnother(command, provider, response, 'refund', answer)) return;
       await this._processRefundPaymentData(command, response);
       answer(true);
     } catch (e) {
@@ -193,6 +196,27 @@ export class ChannelPaymentService implements PaymentCenterService {
     } finally {
       this.deps.feedback.closeLoading();
     }
+  }
+
+  /**
+   * Whether `response` answers another attempt than this one: then it is logged with both
+   * references, neither kept nor reported, and the step ends not done, so that the guest is
+   * not told it paid. The attempt stays open in the payment table for its terminal to settle.
+   */
+  private keptForAnother(
+    command: ChannelPayCommand,
+    provider: BaseProvider,
+    response: TransResponse,
+    what: 'purchase' | 'refund',
+    answer: (ok: boolean) => void,
+  ): boolean {
+    const ref = command.posRefId ?? '';
+    if (settlesAttempt(ref, response.transSuccess, response.txnRef, provider)) return false;
+    logE(
+      `[EFTPOS] the ${what} response ${response.transSuccess ? 'approving' : 'declining'} the reference "${response.txnRef}" is not the outcome of "${ref}", left open ${payCorrelationTag(ref, command.orderNo)}`,
+    );
+    answer(false);
+    return true;
   }
 
   /** Reports a purchase's outcome, at most three passes. */
@@ -383,6 +407,22 @@ function dataText(data: unknown): JsonOut {
 /** Whether the node refused an attempt because it holds its reference paid already. */
 export function isAlreadyPaid(message: string): boolean {
   return / is already paid$/.test(message);
+}
+
+/**
+ * Whether a terminal's response naming `txnRef` may settle the attempt `posRefId`: a paid one
+ * only when it names the attempt, whole or as `provider`'s terminal echoes it (blanks around
+ * it aside); a failed one also when it names no reference (the provider's own failure).
+ */
+export function settlesAttempt(
+  posRefId: string,
+  paid: boolean,
+  txnRef: string,
+  provider: Pick<BaseProvider, 'echoedReference'> | undefined,
+): boolean {
+  const named = txnRef.trim();
+  if (named === '') return !paid;
+  return posRefId !== '' && (named === posRefId || named === provider?.echoedReference?.(posRefId));
 }
 
 /** The outcome record of a terminal's answer to a purchase of `command`. */

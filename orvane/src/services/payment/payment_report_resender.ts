@@ -10,7 +10,13 @@ import {
   type PaymentIntent,
 } from '@kiosk/plugin_infrastructure/records';
 import { PayStatus, PurchaseResponse, type BaseProvider } from '@kiosk/plugin_payment';
-import { assembleOutcome, isAlreadyPaid, purchaseRequestOf, registeredChannelPay } from './channel_payment_service';
+import {
+  assembleOutcome,
+  isAlreadyPaid,
+  purchaseRequestOf,
+  registeredChannelPay,
+  settlesAttempt,
+} from './channel_payment_service';
 import { EftposService } from './eftpos_service';
 import { payCorrelationTag } from './pay_results';
 import { PaymentService } from './payment_service';
@@ -42,9 +48,11 @@ export interface PaymentReportResenderDeps {
  * Sends to the server node, every 30 s, whatever the payment table still holds: attempts,
  * outcomes and bookings, each until the node accepts it, whatever the local cache or the
  * authentication flag. An attempt without an outcome left by an earlier run is settled by
- * asking its terminal, never by charging again: the terminal's result becomes the outcome,
- * "no such transaction" a failed one; an unreachable terminal leaves it for the next pass,
- * and a terminal that cannot be asked leaves it open, logged at error level.
+ * asking its terminal, never by charging again: the terminal's result for that very reference
+ * becomes the outcome, "no such transaction" a failed one; an unreachable terminal, or an
+ * answer for another reference, leaves it for the next pass, and a terminal that cannot be
+ * asked leaves it open, logged at error level. A kept outcome for another reference is
+ * neither sent nor booked.
  */
 export class PaymentReportResender implements Disposable {
   private static readonly slot = runtimeSlot(
@@ -65,7 +73,7 @@ export class PaymentReportResender implements Disposable {
   private sending = false;
   /** The rows found by the first pass, left by an earlier run; only these are settled by a query. */
   private earlier: Set<string> | undefined;
-  /** The attempts already reported as left open in this run. */
+  /** Why attempts were reported as left open in this run. */
   private readonly leftOpen = new Set<string>();
 
   constructor(
@@ -131,12 +139,17 @@ export class PaymentReportResender implements Disposable {
     }
     let current = await reports.get(ref);
     if (!current) return;
-    if (!current.outcome && !current.outcomeSent) {
+    const terminal = this.deps.terminalFor(attempt);
+    const foreign = this.foreignOutcome(current, terminal, tag);
+    if ((!current.outcome || foreign) && !current.outcomeSent) {
       // An attempt of this run without an outcome belongs to its step.
       if (!fromEarlierRun) return;
-      if (!(await this.settleByTerminal(current, attempt, tag))) return;
+      if (!(await this.settleByTerminal(current, attempt, terminal, tag))) return;
       current = await reports.get(ref);
       if (!current) return;
+    } else if (foreign) {
+      // The node took it already: its booking is not sent either.
+      return;
     }
     const outcome = current.outcomeRecord;
     if (outcome && !current.outcomeSent) {
@@ -166,25 +179,45 @@ export class PaymentReportResender implements Disposable {
     await reports.bookingAccepted(ref);
   }
 
+  /**
+   * Whether the kept outcome names another reference than its attempt's (as an earlier
+   * version kept it): it is then neither sent nor booked; logged once a run.
+   */
+  private foreignOutcome(row: PaymentReport, terminal: BaseProvider | undefined, tag: string): boolean {
+    const outcome = row.outcomeRecord;
+    const ref = row.posRefId ?? '';
+    if (
+      !outcome ||
+      settlesAttempt(ref, outcome.payStatus === ChannelPayStatus.paid, outcome.transactionId ?? '', terminal)
+    )
+      return false;
+    this.leftOpenOnce(
+      `[EFTPOS] the kept outcome for the reference "${outcome.transactionId ?? ''}" is not the outcome of "${ref}", neither sent nor booked, left open ${tag}`,
+    );
+    return true;
+  }
+
   /** Asks the attempt's terminal; true once the outcome is written. */
-  private async settleByTerminal(row: PaymentReport, attempt: ChannelPayCommand, tag: string): Promise<boolean> {
-    const terminal = this.deps.terminalFor(attempt);
-    if (!terminal?.queryTransaction) {
-      // Once a run: the row stays open for staff, and every pass would say it again.
-      if (!this.leftOpen.has(row.posRefId ?? '')) {
-        this.leftOpen.add(row.posRefId ?? '');
-        logE(`[EFTPOS] an attempt without an outcome cannot be asked of its terminal, left open ${tag}`);
-      }
+  private async settleByTerminal(
+    row: PaymentReport,
+    attempt: ChannelPayCommand,
+    terminal: BaseProvider | undefined,
+    tag: string,
+  ): Promise<boolean> {
+    const ref = row.posRefId ?? '';
+    // A terminal's look-up answers for purchases: a refund's answer would be read as a purchase's.
+    if (!terminal?.queryTransaction || (attempt.payAmount ?? 0) < 0) {
+      this.leftOpenOnce(`[EFTPOS] an attempt without an outcome cannot be asked of its terminal, left open ${tag}`);
       return false;
     }
     let response: PurchaseResponse;
     try {
-      const found = await terminal.queryTransaction(row.posRefId ?? '', purchaseRequestOf(attempt));
+      const found = await terminal.queryTransaction(ref, purchaseRequestOf(attempt));
       response = found.found
         ? found.response
         : new PurchaseResponse({
             status: PayStatus.failed,
-            txnRef: row.posRefId,
+            txnRef: ref,
             amount: attempt.payAmount,
             responseText: 'no such transaction',
           });
@@ -194,11 +227,25 @@ export class PaymentReportResender implements Disposable {
       );
       return false;
     }
+    if (!settlesAttempt(ref, response.transSuccess, response.txnRef, terminal)) {
+      // Asked again at the next pass: only the terminal's answer for this reference settles it.
+      logE(
+        `[EFTPOS] the terminal's look-up ${response.transSuccess ? 'approving' : 'declining'} the reference "${response.txnRef}" is not the outcome of "${ref}", left open ${tag}`,
+      );
+      return false;
+    }
     logI(
       `[EFTPOS] an attempt without an outcome settled by its terminal as ${response.transSuccess ? 'paid' : 'failed'} ${tag}`,
     );
-    await this.deps.reports().saveOutcome(row.posRefId ?? '', assembleOutcome(attempt, response));
+    await this.deps.reports().saveOutcome(ref, assembleOutcome(attempt, response));
     return true;
+  }
+
+  /** Logs at error level why an attempt stays open for staff, once a run: every pass would say it again. */
+  private leftOpenOnce(text: string): void {
+    if (this.leftOpen.has(text)) return;
+    this.leftOpen.add(text);
+    logE(text);
   }
 
   dispose(): void {
