@@ -33,10 +33,14 @@ import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import { serveChannelPayActions, startLinklyPinPad, startStoreSim, type StoreSim } from '@kiosk/store_sim';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenFeedback } from '../screen_feedback';
-import { ChannelPaymentService } from './channel_payment_service';
+import { assembleOutcome, ChannelPaymentService, purchaseRequestOf } from './channel_payment_service';
+import { PaymentEntity } from './payment_entity';
 import { PaymentReportResender, reportResendIntervalMs } from './payment_report_resender';
 import { PaymentReportStore } from './payment_report_store';
 import { kioskProviderContext } from './kiosk_provider_context';
+import { saleKiosk } from './test_support/card_sale_kiosk';
+import { nodeLedger, startCardSaleStore } from './test_support/card_sale_store';
+import { guestScreen } from './test_support/guest_screen';
 
 /** A provider that answers as the test scripts it and keeps what it was asked. */
 class ScriptedProvider implements BaseProvider {
@@ -348,6 +352,52 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect([saved?.isRefund, saved?.machineID, saved?.deptCode]).toEqual([true, 'KIOSK-M', 'D1']);
   });
 
+  it.each([
+    ['compared as the terminal echoes it', (ref: string) => ref.slice(0, 16).trim(), 2],
+    ['compared whole (a terminal that echoes it whole)', undefined, 1],
+  ])('pays on a 16-character echo of a longer reference only when it is %s', async (_, echoedReference, status) => {
+    const ref = 'B1000000000000000042';
+    const provider = Object.assign(
+      new ScriptedProvider((r) => approved({ ...r, txnRef: r.txnRef.slice(0, 16) } as PurchaseRequest)),
+      echoedReference ? { echoedReference } : {},
+    );
+    expect(await pay(provider, command({ posRefId: ref, buzTrxID: ref }))).toEqual([status === 2]);
+    expect([(await attempts())[0]?.status, (await outcomes()).length]).toEqual([status, status === 2 ? 1 : 0]);
+  });
+
+  it('keeps a refund the terminal answers for another reference open, unreported', async () => {
+    const provider = new ScriptedProvider(
+      approved,
+      () => new RefundResponse({ status: PayStatus.success, txnRef: 'RF0', amount: 12.5, responseText: 'REFUNDED' }),
+    );
+    const refund = command({ channel: 'Tyro', posRefId: 'RF1', buzTrxID: 'RF1', payAmount: -12.5, specialCharge: 0 });
+    expect(await pay(provider, refund)).toEqual([false]);
+    expect([(await attempts())[0]?.status, await outcomes()]).toEqual([1, []]);
+    const kept = await reports.get('RF1');
+    expect([kept?.attemptSent, kept?.outcome]).toEqual([true, '']);
+    expect(log.consoleLines.some((l) => l.includes('"RF0" is not the outcome of "RF1"'))).toBe(true);
+    // Asked at the next start, a terminal's look-up would read the refund as a purchase: staff settle it.
+    const lookedUp: string[] = [];
+    const terminal = Object.assign(new ScriptedProvider(approved), {
+      queryTransaction: async (r: string) => {
+        lookedUp.push(r);
+        return { found: false as const };
+      },
+    });
+    await currentRuntime()
+      .own(
+        new PaymentReportResender({
+          clock,
+          reports: () => reports,
+          channelPay: () => channelPay,
+          stepRunning: () => false,
+          terminalFor: () => terminal,
+        }),
+      )
+      .resend();
+    expect([lookedUp, (await reports.get('RF1'))?.outcome, (await attempts())[0]?.status]).toEqual([[], '', 1]);
+  });
+
   it('sends a refused report again and queues the merchant receipt once', async () => {
     channelPay.refusals = 2;
     expect(await pay(new ScriptedProvider(approved), command())).toEqual([true]);
@@ -568,5 +618,128 @@ describe('the device road of a channel payment, through the store stand-in', () 
     expect(await pay(provider, command())).toEqual([true]);
     const kept = await reports.get('B1');
     expect([kept?.attemptCommand?.posRefId, kept?.attemptSent, kept?.outcomeSent]).toEqual(['B1', true, true]);
+  });
+});
+
+describe("a terminal's response that is not the attempt's own, on the card road to the node", () => {
+  let dir: string;
+  let platform: NodePlatform;
+  let sim: StoreSim;
+  let log: CapturedLog;
+
+  beforeEach(async () => {
+    dir = await makeTempDir('foreign-reference-');
+    log = captureLog(new FakeClock(Date.UTC(2026, 5, 1, 10)));
+    platform = createNodePlatform({ dataDir: path.join(dir, 'kiosk') });
+    setPlatform(platform);
+    sim = await startCardSaleStore(path.join(dir, 'store'));
+  });
+  afterEach(async () => {
+    await sim.close();
+    await platform.close();
+    await log.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const card = new PaymentEntity({ id: 'CARD', code: 'card', payment: 'Card', kind: 0, linkToDevice: 1 });
+  const other = 'X0000000000000007';
+  const withRef = (r: PurchaseRequest, txnRef: string) => ({ ...r, txnRef }) as PurchaseRequest;
+  const declined = (r: PurchaseRequest) =>
+    new PurchaseResponse({ status: PayStatus.failed, txnRef: r.txnRef, amount: r.amount, responseText: 'DECLINED' });
+
+  /**
+   * The guest pays order O1 on a terminal that answers the purchase with `answer`; a restarted
+   * kiosk's resender then asks it about the attempt, answered by `lookUp` in turn.
+   */
+  async function saleAnsweredBy(answer: (r: PurchaseRequest) => PurchaseResponse) {
+    const toasts: string[] = [];
+    let lookUp: (r: PurchaseRequest) => TransactionLookup = () => ({ found: false });
+    const terminal = Object.assign(new ScriptedProvider(answer), {
+      queryTransaction: async (_: string, r: PurchaseRequest) => lookUp(r),
+    });
+    const kiosk = saleKiosk(
+      { nodeUrl: sim.url, context: guestScreen(), toast: (t) => toasts.push(t) },
+      card,
+      terminal,
+      (eftpos) => {
+        eftpos.eftposType = 4;
+        eftpos.eftposProvider = terminal;
+      },
+    );
+    const result = await kiosk.pay();
+    const [[request]] = terminal.purchases as [[PurchaseRequest, boolean]];
+    return {
+      result,
+      toasts,
+      ref: request.txnRef,
+      /** Restarts the kiosk with the terminal looking the attempt up as `answers`; what the table holds after. */
+      restart: async (answers: (r: PurchaseRequest) => TransactionLookup) => {
+        lookUp = answers;
+        return (await kiosk.recover()).map((row) => [row.posRefId, row.outcome]);
+      },
+    };
+  }
+
+  /** What the node holds of order O1: attempt statuses, paid outcomes, intents, whether the order is paid. */
+  const node = async () => {
+    const { attempts, outcomes, intents, order } = await nodeLedger(sim);
+    return [
+      attempts.map((a) => a.status),
+      outcomes.filter((o) => o.payStatus === 2).length,
+      intents.length,
+      order?.ePaymentStatus === 1,
+    ];
+  };
+  const unpaid = [[1], 0, 0, false];
+  const paidOnce = [[2], 1, 1, true];
+
+  it.each<[string, (r: PurchaseRequest) => PurchaseResponse]>([
+    ["an approval of another reference's charge", (r) => approved(withRef(r, other))],
+    ['an approval naming no reference', (r) => approved(withRef(r, ''))],
+    ["a decline of another reference's charge", (r) => declined(withRef(r, other))],
+  ])(
+    '%s leaves the attempt kept and the order unpaid, through the resender, until the terminal answers for its own',
+    async (_, answer) => {
+      const sale = await saleAnsweredBy(answer);
+      expect(sale.result.kind).not.toBe('success');
+      expect(sale.toasts.filter((t) => /APPROVED/.test(t))).toEqual([]);
+      expect(await node()).toEqual(unpaid);
+      expect((await PaymentReportStore.instance.list()).map((r) => [r.posRefId, r.attemptSent, r.outcome])).toEqual([
+        [sale.ref, true, ''],
+      ]);
+      expect(log.consoleLines.some((l) => l.includes(`is not the outcome of "${sale.ref}"`))).toBe(true);
+
+      // The terminal's look-up answers for another reference: the attempt stays as it was.
+      expect(await sale.restart((r) => ({ found: true, response: approved(withRef(r, other)) }))).toEqual([
+        [sale.ref, ''],
+      ]);
+      expect(await node()).toEqual(unpaid);
+      // Its own answer settles it.
+      expect(await sale.restart((r) => ({ found: true, response: approved(r) }))).toEqual([]);
+      expect(await node()).toEqual(paidOnce);
+    },
+  );
+
+  it('sends neither a kept outcome for another reference nor its booking, until the terminal answers for its own', async () => {
+    const sale = await saleAnsweredBy((r) => approved(withRef(r, other)));
+    // As a kiosk that took the response over uncompared kept it.
+    const reports = PaymentReportStore.instance;
+    const [row] = await reports.list();
+    const attempt = row!.attemptCommand!;
+    await reports.saveOutcome(
+      sale.ref,
+      assembleOutcome(attempt, approved(withRef(purchaseRequestOf(attempt, 0), other))),
+    );
+
+    const unreachable = () => {
+      throw new Error('Connect Failed');
+    };
+    expect((await sale.restart(unreachable)).map(([ref]) => ref)).toEqual([sale.ref]);
+    expect(await node()).toEqual(unpaid);
+    expect(
+      log.consoleLines.some((l) => l.includes(`the kept outcome for the reference "${other}" is not the outcome of`)),
+    ).toBe(true);
+    expect(await sale.restart((r) => ({ found: true, response: approved(r) }))).toEqual([]);
+    expect(await node()).toEqual(paidOnce);
   });
 });

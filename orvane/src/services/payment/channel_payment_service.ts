@@ -231,7 +231,7 @@ export class ChannelPaymentService implements PaymentCenterService {
   }
 
   _assembleActiveReq(command: ChannelPayCommand, response: TransResponse): ChannelPaymentTransaction {
-    return assembleOutcome(command, response);
+    return assembleOutcome(command, response, this.providerFor(command));
   }
 
   _assembleRefundActiveReq(command: ChannelPayCommand, response: TransResponse): ChannelPaymentTransaction {
@@ -425,8 +425,18 @@ export function settlesAttempt(
   return posRefId !== '' && (named === posRefId || named === provider?.echoedReference?.(posRefId));
 }
 
-/** The outcome record of a terminal's answer to a purchase of `command`. */
-export function assembleOutcome(command: ChannelPayCommand, response: TransResponse): ChannelPaymentTransaction {
+/**
+ * The outcome record of a terminal's answer to a purchase of `command`. An answer that names
+ * the attempt, in whatever form `provider`'s terminal echoes it, carries the attempt's whole
+ * reference, by which the node finds the attempt; any other keeps the reference it names.
+ */
+export function assembleOutcome(
+  command: ChannelPayCommand,
+  response: TransResponse,
+  provider?: Pick<BaseProvider, 'echoedReference'>,
+): ChannelPaymentTransaction {
+  const ref = command.posRefId ?? '';
+  const own = response.txnRef.trim() !== '' && settlesAttempt(ref, response.transSuccess, response.txnRef, provider);
   return new ChannelPaymentTransaction({
     eFTPOSType: command.eftPosType ?? 0,
     payStatus: response.transSuccess ? ChannelPayStatus.paid : ChannelPayStatus.failed,
@@ -434,7 +444,7 @@ export function assembleOutcome(command: ChannelPayCommand, response: TransRespo
     result: response.responseCode,
     resultText: response.responseText,
     cardType: response.cardType,
-    transactionId: response.txnRef,
+    transactionId: own ? ref : response.txnRef,
     channelTrxId: response.refNo,
     machineID: command.machineID,
     deptCode: command.deptCode,

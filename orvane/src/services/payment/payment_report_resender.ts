@@ -237,7 +237,7 @@ export class PaymentReportResender implements Disposable {
     logI(
       `[EFTPOS] an attempt without an outcome settled by its terminal as ${response.transSuccess ? 'paid' : 'failed'} ${tag}`,
     );
-    await this.deps.reports().saveOutcome(ref, assembleOutcome(attempt, response));
+    await this.deps.reports().saveOutcome(ref, assembleOutcome(attempt, response, terminal));
     return true;
   }
 
