@@ -172,15 +172,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
     addedJobs = new RecordingPrintJobs();
     printJobs = new PrintJobXService(() => addedJobs);
     reports = new PaymentReportStore(undefined, () => new Date(clock.now()).toISOString());
-    resender = currentRuntime().own(
-      new PaymentReportResender({
-        clock,
-        reports: () => reports,
-        channelPay: () => channelPay,
-        stepRunning: () => false,
-        terminalFor: () => undefined,
-      }),
-    );
+    resender = restarted(undefined);
     shown = [];
   });
   afterEach(async () => {
@@ -189,6 +181,18 @@ describe('the device road of a channel payment, through the store stand-in', () 
     await log.close();
     await rm(dir, { recursive: true, force: true });
   });
+
+  /** The report resender of a kiosk started anew, asking `terminal` about earlier attempts. */
+  const restarted = (terminal: BaseProvider | undefined) =>
+    currentRuntime().own(
+      new PaymentReportResender({
+        clock,
+        reports: () => reports,
+        channelPay: () => channelPay,
+        stepRunning: () => false,
+        terminalFor: () => terminal,
+      }),
+    );
 
   const feedback: ScreenFeedback = {
     showLoading: () => shown.push('loading'),
@@ -384,17 +388,7 @@ describe('the device road of a channel payment, through the store stand-in', () 
         return { found: false as const };
       },
     });
-    await currentRuntime()
-      .own(
-        new PaymentReportResender({
-          clock,
-          reports: () => reports,
-          channelPay: () => channelPay,
-          stepRunning: () => false,
-          terminalFor: () => terminal,
-        }),
-      )
-      .resend();
+    await restarted(terminal).resend();
     expect([lookedUp, (await reports.get('RF1'))?.outcome, (await attempts())[0]?.status]).toEqual([[], '', 1]);
   });
 
@@ -495,16 +489,6 @@ describe('the device road of a channel payment, through the store stand-in', () 
     }
     const withLookup = (lookup: () => Promise<TransactionLookup>): BaseProvider =>
       Object.assign(new ScriptedProvider(approved), { queryTransaction: lookup });
-    const restarted = (terminal: BaseProvider | undefined) =>
-      currentRuntime().own(
-        new PaymentReportResender({
-          clock,
-          reports: () => reports,
-          channelPay: () => channelPay,
-          stepRunning: () => false,
-          terminalFor: () => terminal,
-        }),
-      );
 
     it.each([
       [
