@@ -10,7 +10,7 @@ import {
   unavailablePrinterDevices,
 } from '@kiosk/plugin_infrastructure/services';
 import { startReceiptPrinter, type ReceiptPrinter } from '@kiosk/store_sim';
-import { decodeEscPos, FakeClock, makeTempDir } from '@kiosk/testkit';
+import { decodeEscPos, FakeClock, makeTempDir, printedLines } from '@kiosk/testkit';
 import iconv from 'iconv-lite';
 import { configure } from 'mobx';
 import { rm } from 'node:fs/promises';
@@ -210,16 +210,20 @@ describe('the ticket-printer test page', () => {
     logic.onClose();
   });
 
-  it('prints the ESC page with the time of the clock', async () => {
+  it('prints the ESC page with the time of the clock, alike on a fresh printer and one left bold and large', async () => {
     const logic = controller({}, networkPrinter(PrinterModeTypes.ESC));
     await logic.initState();
     await logic.printReceiveTest();
-    const receipt = decodeEscPos((await printer.endedJob(0)).bytes);
-    expect(receipt.lines.filter((l) => l.text !== '').map((l) => [l.align, l.text])).toEqual([
-      ['center', 'Test Print'],
-      ['left', DateTime.now(clock).toIso8601String()],
-    ]);
-    expect(receipt.cuts).toEqual(['full']);
+    const page = (await printer.endedJob(0)).bytes;
+    // An earlier job that left the printer right-aligned, bold and large.
+    const earlier = [0x1b, 0x61, 0x32, 0x1b, 0x45, 1, 0x1d, 0x21, 0x21, 0x58, 0x0a];
+    const lines = [
+      { style: 'center 1x1', text: 'Test Print' },
+      { style: 'left 1x1', text: DateTime.now(clock).toIso8601String() },
+    ];
+    expect(printedLines(decodeEscPos(page))).toEqual(lines);
+    expect(printedLines(decodeEscPos(page, { after: [earlier] }))).toEqual(lines);
+    expect(decodeEscPos(page).cuts).toEqual(['full']);
     logic.onClose();
   });
 
