@@ -167,7 +167,7 @@ class Reader {
   };
   private out: DecodedReceipt = emptyReceipt();
   private readonly codeTables: Record<number, string>;
-  private b = new Uint8Array(0);
+  private b: Uint8Array = new Uint8Array(0);
 
   constructor(private readonly options: EscPosDecodeOptions) {
     this.codeTables = options.codeTables ?? { 16: 'cp1252' };

@@ -11,6 +11,8 @@ import {
 } from '@kiosk/plugin_infrastructure/services';
 import { startReceiptPrinter, type ReceiptPrinter } from '@kiosk/store_sim';
 import { decodeEscPos, FakeClock, makeTempDir, printedLines } from '@kiosk/testkit';
+import { fakeUsbLibrary } from '@kiosk/testkit/usb';
+import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
 import iconv from 'iconv-lite';
 import { configure } from 'mobx';
 import { rm } from 'node:fs/promises';
@@ -31,7 +33,7 @@ let closedWith: Array<TicketPrinter | undefined>;
 
 beforeEach(async () => {
   dir = await makeTempDir();
-  platform = createNodePlatform({ dataDir: dir });
+  platform = createNodePlatform({ dataDir: dir, usb: fakeUsbLibrary().load });
   setPlatform(platform);
   printer = await startReceiptPrinter({ port: 0 });
   clock = new FakeClock(Date.UTC(2026, 4, 6, 7, 8, 9));
@@ -188,6 +190,41 @@ describe('the ticket-printer device search', () => {
     await expect.poll(() => logic.state.deviceCount).toBe(2);
     expect(searches).toEqual(['network', 'usb', 'usb']);
     logic.onClose();
+  });
+});
+
+describe('the USB search on this machine', () => {
+  const usb = fakeUsbLibrary();
+  const epson = { vendorId: 0x04b8, productId: 0x0e15, interfaceClass: 7, manufacturer: 'EPSON', product: 'TM-T20III', bus: 1, ports: [1, 4] }; // prettier-ignore
+  const keyboard = { vendorId: 0x046d, productId: 0xc31c, interfaceClass: 3, product: 'Keyboard', bus: 1, ports: [2] };
+  const search = async () => {
+    const logic = controller({ connection: new PrinterConnectionService({ networkPort: printer.port }) });
+    await logic.initState();
+    logic.chooseLink(ExtraPrinterType.usb);
+    return logic;
+  };
+
+  it('lists the one printer-class device with its name, address, vendor and product id', async () => {
+    usb.plug([keyboard, epson]);
+    const logic = await search();
+    await expect.poll(() => logic.state.deviceCount).toBe(1);
+    expect(logic.state.devices.map((p) => [p.deviceName, p.address, p.vendorId, p.productId, p.typePrinter])).toEqual([
+      ['EPSON TM-T20III', '1-1.4', '1208', '3605', ExtraPrinterType.usb],
+    ]);
+    logic.onClose();
+  });
+
+  it('answers an empty list and logs that none was found when no printer is attached', async () => {
+    usb.plug([keyboard]);
+    const log = captureLog(clock);
+    try {
+      const logic = await search();
+      await expect.poll(() => log.consoleLines.join('\n')).toContain('no USB printer found');
+      expect([logic.state.devices, logic.state.deviceCount]).toEqual([[], 0]);
+      logic.onClose();
+    } finally {
+      await log.close();
+    }
   });
 });
 
