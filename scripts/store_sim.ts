@@ -25,7 +25,7 @@ import {
   startReceiptPrinter,
   startStoreSim,
 } from '@kiosk/store_sim';
-import { decodeEscPos } from '@kiosk/testkit';
+import { decodeEscPos, printedLines } from '@kiosk/testkit';
 import type { PrinterJob } from '@kiosk/store_sim';
 
 const { values } = parseArgs({
@@ -56,11 +56,29 @@ const removeDataDir = () => {
   if (kept === undefined) rmSync(dataDir, { recursive: true, force: true });
 };
 
-/** Logs a printer's job as text lines, each after `tag`. */
-const logged = (name: string, tag: string) => (job: PrinterJob) => {
-  const lines = decodeEscPos(job.bytes).lines.map((l) => l.text.trimEnd());
-  console.log(`store_sim: ${name} printed ${lines.length} lines`);
-  for (const line of lines) console.log(`store_sim: ${tag} | ${line}`);
+/**
+ * Logs a printer's job as text lines, each after `tag`, with the looks of its lines as the
+ * job alone prints them, and a line more when the printer, left as its earlier jobs left it,
+ * prints them otherwise (a job that leans on what came before it).
+ */
+const logged = (name: string, tag: string) => {
+  // A job's modes seldom outlast a few jobs; the window keeps a long run's decoding linear.
+  const earlier: number[][] = [];
+  let jobs = 0;
+  return (job: PrinterJob) => {
+    jobs++;
+    const alone = decodeEscPos(job.bytes);
+    const looks = printedLines(alone);
+    const after = printedLines(decodeEscPos(job.bytes, { after: earlier }));
+    earlier.push(job.bytes);
+    if (earlier.length > 8) earlier.shift();
+    const lines = alone.lines.map((l) => l.text.trimEnd());
+    console.log(`store_sim: ${name} printed ${lines.length} lines (${[...new Set(looks.map((l) => l.style))].join(', ')})`); // prettier-ignore
+    if (JSON.stringify(after) !== JSON.stringify(looks)) {
+      console.log(`store_sim: ${name} prints job ${jobs} otherwise after its earlier jobs: ${JSON.stringify(after)}`);
+    }
+    for (const line of lines) console.log(`store_sim: ${tag} | ${line}`);
+  };
 };
 // The node prints each paid order's docket here.
 const kitchen = await startReceiptPrinter({ port: kitchenPort, onJob: logged('kitchen printer', 'kitchen') });

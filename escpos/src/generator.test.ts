@@ -48,6 +48,12 @@ describe('the generator on its worked examples', () => {
       (g) => g.text('C', new PosStyles({ height: PosTextSize.size2, width: PosTextSize.size2 }), 1),
       '1c 2e 1b 24 00 00 1d 21 11 1c 2e 43 0a 0a',
     ],
+    ['a font size past the remembered style', (g) => g.fontSize(PosTextSize.size3, PosTextSize.size2), '1d 21 21'],
+    [
+      'a barcode, its clamps and the code table sent again after it',
+      (g) => (g.setGlobalCodeTable('CP1252'), g.barcode128('A1', 9, 400)),
+      '1b 40 1b 61 01 1d 48 02 1d 77 06 1d 68 ff 1d 6b 49 04 7b 42 41 31 0a 1b 40 1b 74 10',
+    ],
   ])('%s', (_name, make, bytes) => {
     expect(hex(make(fresh()))).toBe(bytes);
   });
@@ -74,6 +80,18 @@ describe('the generator on its worked examples', () => {
     const commands = decodeEscPos(g.text('Total')).commands;
     expect(commands.filter((c) => c === 'ESC t 16').length).toBeGreaterThanOrEqual(2);
     expect(hex(g.reset())).toBe('1b 40 1b 74 10');
+  });
+
+  it('sends a style in full again once a barcode has reset the printer', () => {
+    const g = fresh();
+    const bold = new PosStyles({ bold: true, align: PosAlign.right });
+    const receipt = decodeEscPos([...g.text('A', bold), ...g.barcode128('A1', 2, 80), ...g.text('B', bold)]);
+    const printed = receipt.lines.filter((l) => l.text !== '').map((l) => [l.align, l.text, l.runs[0]?.bold]);
+    expect(printed).toEqual([
+      ['right', 'A', true],
+      ['right', 'B', true],
+    ]);
+    expect(receipt.events).toContainEqual({ kind: 'barcode', system: 73, data: '{BA1' });
   });
 
   it('rules the first character of its string across the paper', () => {
@@ -348,6 +366,8 @@ describe('failures', () => {
     ['an unknown code page', (g) => g.setGlobalCodeTable('CP999'), "Code Page 'CP999' isn't defined for this profile"],
     ['a Chinese character in plain text', (g) => g.text('面'), /ISO 8859-1/],
     ['a Chinese character in QR data', (g) => g.qrcode('面', QRSize.size4), /ISO 8859-1/],
+    ['a Chinese character in a barcode', (g) => g.barcode128('A面', 2, 80), /cannot carry/],
+    ['a barcode of 254 characters', (g) => g.barcode128('1'.repeat(254), 2, 80), /at most 253/],
     ['an empty mixed text', (g) => g.text('', PosStyles.defaults, 0, true), /empty/],
     ['an empty rule character', (g) => g.hr(''), /character/],
     [

@@ -153,6 +153,39 @@ export class Generator {
   }
 
   /**
+   * GS ! for `width` × `height`, sent past the remembered style: the generator still takes
+   * the printer to be at the size it remembers, so this size holds until a text line whose
+   * size differs from the remembered one sends GS ! again (stored templates rely on it).
+   */
+  fontSize(width: PosTextSize, height: PosTextSize): number[] {
+    return [GS, 0x21, PosTextSize.decSize(height, width)];
+  }
+
+  /**
+   * A Code 128 barcode (code set B) drawn by the printer, centred, its text below the bars,
+   * between two ESC @. After it the printer and the remembered style are at their defaults,
+   * as after `reset`, whose bytes end it (so the global code table is sent again).
+   * `moduleWidth` is clamped to 1 to 6 dots and `barHeight` to 1 to 255 dots.
+   * @throws RangeError for more than 253 characters, or a character above 255.
+   */
+  barcode128(data: string, moduleWidth: number, barHeight: number): number[] {
+    if (data.length > 253) throw new RangeError(`A barcode holds at most 253 characters, got ${data.length}`);
+    const codes = Array.from(data, (c) => {
+      const code = c.charCodeAt(0);
+      if (c.length > 1 || code > 0xff) throw new RangeError(`A barcode cannot carry the character ${c}`);
+      return code;
+    });
+    const w = Math.min(6, Math.max(1, Math.trunc(moduleWidth)));
+    const h = Math.min(255, Math.max(1, Math.trunc(barHeight)));
+    return [
+      ...[ESC, 0x40, ESC, 0x61, 0x01],
+      ...[GS, 0x48, 0x02, GS, 0x77, w, GS, 0x68, h],
+      ...[GS, 0x6b, 0x49, codes.length + 2, 0x7b, 0x42, ...codes, LF],
+      ...this.reset(),
+    ];
+  }
+
+  /**
    * A raster image, centred, as 24-dot double-density bit images (ESC *), one strip of 24
    * pixel rows per line; a pixel of grey level 127 or darker is a dot.
    * @throws RangeError for an image wider than 65535 pixels.

@@ -75,6 +75,13 @@ class StartedKiosk {
     return jobs;
   }
 
+  /** How the lines of each job of a stand-in printer look as the job alone prints them ("center 1x1"). */
+  looks(name: string): string[] {
+    return this.lines.flatMap(
+      (l) => l.match(new RegExp(`store_sim: ${name} printed \\d+ lines \\((.*)\\)$`))?.[1] ?? [],
+    );
+  }
+
   /** Stops the start script, which stops the stand-in and the host. */
   async close(): Promise<void> {
     if (this.child.exitCode === null && this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGTERM');
@@ -193,13 +200,20 @@ describe('npm start, as a guest orders', () => {
         `PURCHASE  AUD ${shownTotal.toFixed(2)}`,
         'APPROVED',
       ]);
+      // Both kiosk jobs print centred at normal size, alone and after the job before them.
+      expect(kiosk.looks('receipt printer')).toEqual(['center 1x1', 'center 1x1']);
+      expect(kiosk.lines.filter((l) => l.includes('otherwise after its earlier jobs'))).toEqual([]);
       const receipt = jobs.find((j) => j[0] === 'SAMPLE STORE')!;
       expect(receipt.slice(0, 2)).toEqual(['SAMPLE STORE', `ORDER ${orderCode}`]);
-      expect(receipt).toContainEqual(expect.stringMatching(/^2 x Classic burger {2}\d+\.\d\d$/));
+      // The burger's side under it, and every line's amount adding up to the total.
+      const burgerLine = receipt.findIndex((l) => /^2 x Classic burger {2}\d+\.\d\d$/.test(l));
+      expect(receipt[burgerLine + 1]).toMatch(/^ {2}2 x \S.* {2}\d+\.\d\d$/);
       expect(receipt.at(-1)).toBe(`TOTAL  ${shownTotal.toFixed(2)}`);
+      const cents = (line: string) => Number(line.slice(line.lastIndexOf(' ') + 1).replace('.', ''));
+      expect(receipt.slice(2, -1).reduce((sum, line) => sum + cents(line), 0)).toBe(cents(receipt.at(-1)!));
       const [docket] = kiosk.printed('kitchen printer', 'kitchen');
       expect(docket?.slice(0, 2)).toEqual(['KITCHEN', `ORDER ${orderCode}`]);
-      expect(docket).toContain('2 x Classic burger');
+      expect(docket?.[docket.indexOf('2 x Classic burger') + 1]).toMatch(/^ {2}2 x \S/);
     },
   );
 });

@@ -35,6 +35,7 @@ export type {
   BleGattService,
   BlePort,
   NativeChannelPort,
+  UsbPrinterInfo,
   UsbPrinterOpenRequest,
   UsbPrinterPort,
 } from './ports/printer_devices';

@@ -20,3 +20,4 @@ export type { NodeMdnsOptions } from './node_mdns';
 export { NodeMdns } from './node_mdns';
 export { useAsyncRuntimeScope } from './async_runtime_scope';
 export { NodeScaleLibrary, NodeSerialLines, NodeUsbSerial } from './node_serial';
+export type { UsbLibrary, UsbLibraryDevice, UsbLibraryEndpoint, UsbLibraryInterface } from './node_printer_devices';

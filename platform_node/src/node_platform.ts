@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { AppPort, FileRoot, Platform, WebViewPort } from '@kiosk/platform';
 import { noWebView } from '@kiosk/platform';
 import { NodeDevice } from './node_device';
-import { NodeBle, NodeUsbPrinter, noNativeChannels } from './node_printer_devices';
+import { NodeBle, NodeUsbPrinter, noNativeChannels, type UsbLibrary } from './node_printer_devices';
 import { NodeFiles } from './node_files';
 import { NodeHttpClient } from './node_http_client';
 import type { NodeHttpClientOptions } from './node_http_client';
@@ -37,6 +37,8 @@ export interface NodePlatformOptions {
   scaleLibrary?: string;
   /** The application's package and process (the host's). @default none: the page cannot end its process */
   app?: AppPort;
+  /** Loads the `usb` package USB printers are reached through (tests give a stand-in). @default the package */
+  usb?: () => Promise<UsbLibrary>;
 }
 
 /** Every port on Node, plus the step that releases what they hold. */
@@ -55,7 +57,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   };
   const http = new NodeHttpClient(options.httpClient);
   const tcp = new NodeTcp();
-  const usbPrinter = new NodeUsbPrinter();
+  const usbPrinter = new NodeUsbPrinter(options.usb);
   const ble = new NodeBle();
   const serial = new NodeSerialLines();
   const usbSerial = new NodeUsbSerial();

@@ -76,12 +76,16 @@ describe('the tickets the node prints for a paid order', () => {
       deptCode: 'D01',
       machineID: 'SIM-KIOSK-1',
       billDate: '2026-03-05T00:00:00.000',
-      shouldPayAmount: 27.5,
-      totalFAmount: 27.5,
+      shouldPayAmount: 30.5,
+      totalFAmount: 30.5,
+      // As the kiosk sends a dish with its options: the side a product of its own (label 9)
+      // and a note on the side (label 1), linked to their lines by the node.
       items: [
         { clientOrderSubID: 's-1', orderSubID: 1, matInCode: 'P-BURGER-1', quantity: 2, fAmount: 25 },
-        { clientOrderSubID: 's-2', orderSubID: 2, matInCode: 'P-UNKNOWN', quantity: 1, fAmount: 2.5 },
-        { clientOrderSubID: 's-3', orderSubID: 3, matInCode: 'P-BURGER-1', quantity: 1, fAmount: 12.5, voidFlag: 1 },
+        { clientOrderSubID: 's-4', orderSubID: 2, matInCode: "P'Q?-1", quantity: 2, fAmount: 3, conditionLabel: 9 },
+        { clientOrderSubID: 's-5', orderSubID: 3, matInCode: 'NOTE', customeMaterialName: 'No salt', quantity: 2, conditionLabel: 1 }, // prettier-ignore
+        { clientOrderSubID: 's-2', orderSubID: 4, matInCode: 'P-UNKNOWN', quantity: 1, fAmount: 2.5 },
+        { clientOrderSubID: 's-3', orderSubID: 5, matInCode: 'P-BURGER-1', quantity: 1, fAmount: 12.5, voidFlag: 1 },
       ],
     });
     const request = kioskRequest({ merchantid: 'SIM-MERCHANT', branchid: 'D01' });
@@ -89,9 +93,20 @@ describe('the tickets the node prints for a paid order', () => {
       kitchen: { host: '127.0.0.1', port: kitchen.port },
     });
 
-    const receipt = ['SAMPLE STORE', `ORDER ${orderCode}`, '2 x Classic burger  25.00', '1 x P-UNKNOWN  2.50', 'TOTAL  27.50']; // prettier-ignore
-    const docket = ['KITCHEN', `ORDER ${orderCode}`, '2 x Classic burger', '1 x P-UNKNOWN'];
+    const receipt = [
+      'SAMPLE STORE',
+      `ORDER ${orderCode}`,
+      '2 x Classic burger  25.00',
+      '  2 x Chef\'s "special"  3.00',
+      '    2 x No salt  0.00',
+      '1 x P-UNKNOWN  2.50',
+      'TOTAL  30.50',
+    ];
+    const docket = ['KITCHEN', `ORDER ${orderCode}`, '2 x Classic burger', '  2 x Chef\'s "special"', '    2 x No salt', '1 x P-UNKNOWN']; // prettier-ignore
     expect(printed).toEqual({ orderCode, machineID: 'SIM-KIOSK-1', receipt, docket });
+    // Every line once: the amounts add up to the total, in cents.
+    const cents = (line: string) => Number(line.slice(line.lastIndexOf(' ') + 1).replace('.', ''));
+    expect(receipt.slice(2, -1).reduce((sum, line) => sum + cents(line), 0)).toBe(cents(receipt.at(-1)!));
     const lines = decodeEscPos((await kitchen.endedJob(0)).bytes).lines.map((l) => l.text.trimEnd());
     expect(lines.filter((l) => l !== '')).toEqual(docket);
 

@@ -9,6 +9,7 @@ import {
   PaymentIntent,
   type MaterialBrief,
   type MaterialInfoBrief,
+  type SalesOrderItemDTO,
   type SalesOrderMainDTO,
 } from '@kiosk/plugin_infrastructure/records';
 import { PrintJobDTO, PrintKindEnum } from '@kiosk/plugin_infrastructure/services';
@@ -60,8 +61,41 @@ const money = (n: number) => n.toFixed(2);
 const quantity = (n: number) => String(Number(n.toFixed(2)));
 
 /**
+ * The lines in print order, each with its depth: a line comes under the line its `parentID`
+ * names (an option under its dish), a line whose parent is not printed (absent or void) at
+ * the top. Every line is printed once, so the amounts still add up to the order's.
+ */
+function linesUnderParents<T>(
+  lines: readonly T[],
+  lineOf: (entry: T) => SalesOrderItemDTO,
+): { entry: T; depth: number }[] {
+  const byId = new Map(lines.map((e) => [lineOf(e).orderSubID, e]));
+  const children = new Map<T, T[]>();
+  const tops: T[] = [];
+  for (const e of lines) {
+    const { parentID, orderSubID } = lineOf(e);
+    const parent = parentID !== undefined && parentID !== orderSubID ? byId.get(parentID) : undefined;
+    if (parent === undefined) tops.push(e);
+    else children.set(parent, [...(children.get(parent) ?? []), e]);
+  }
+  const out: { entry: T; depth: number }[] = [];
+  const placed = new Set<T>();
+  const place = (e: T, depth: number) => {
+    if (placed.has(e)) return;
+    placed.add(e);
+    out.push({ entry: e, depth });
+    for (const child of children.get(e) ?? []) place(child, depth + 1);
+  };
+  for (const e of tops) place(e, 0);
+  // Lines whose parents point at each other reach no top: they print at the top all the same.
+  for (const e of lines) place(e, 0);
+  return out;
+}
+
+/**
  * The receipt and docket of a sales order the node holds: each line that is not void, named
- * by its product, the receipt with each line's amount and the order's total.
+ * by its product and indented under the line it belongs to, the receipt with each line's
+ * amount and the order's total.
  * @throws Error when the stand-in was started without `dataDir` or holds no such order.
  */
 export async function orderTicketTexts(sim: StoreSim, orderId: string): Promise<OrderTicketTexts> {
@@ -87,20 +121,20 @@ export async function orderTicketTexts(sim: StoreSim, orderId: string): Promise<
       line: l,
     }));
     const orderCode = order.orderCode ?? '';
+    const printed = linesUnderParents(named, (n) => n.line).map(({ entry: { name, line }, depth }) => ({
+      item: `${'  '.repeat(depth)}${quantity(line.quantity)} x ${name}`,
+      amount: money(line.fAmount),
+    }));
     return {
       orderCode,
       machineID: order.machineID ?? '',
       receipt: [
         'SAMPLE STORE',
         `ORDER ${orderCode}`,
-        ...named.map(({ name, line }) => `${quantity(line.quantity)} x ${name}  ${money(line.fAmount)}`),
+        ...printed.map(({ item, amount }) => `${item}  ${amount}`),
         `TOTAL  ${money(order.shouldPayAmount ?? 0)}`,
       ],
-      docket: [
-        'KITCHEN',
-        `ORDER ${orderCode}`,
-        ...named.map(({ name, line }) => `${quantity(line.quantity)} x ${name}`),
-      ],
+      docket: ['KITCHEN', `ORDER ${orderCode}`, ...printed.map(({ item }) => item)],
     };
   });
 }

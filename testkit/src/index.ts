@@ -4,6 +4,7 @@ export { settleWhileQuiet } from './quiet_driver';
 export { ClockedHttp, withClockedHttp } from './clocked_http';
 export {
   decodeEscPos,
+  printedLines,
   type DecodedBitmap,
   type DecodedLine,
   type DecodedReceipt,
@@ -12,4 +13,5 @@ export {
   type EscPosDecodeOptions,
   type EscPosEvent,
   type EscPosTextStyle,
+  type PrintedLine,
 } from './escpos/escpos_decoder';

@@ -11,6 +11,7 @@ import type { TextLineRequest } from '../ports/text_drawing';
 import type { MdnsBrowseRequest, MdnsServiceInfo } from '../ports/mdns';
 import type { WebViewItem, WebViewNextRequest, WebViewOpenRequest, WebViewPlacement } from '../ports/web_view';
 import type { BleGattService } from '../ports/printer_devices';
+import type { UsbPrinterInfo } from '../ports/printer_devices';
 import type { SerialLine, SerialPortInfo, UsbSerialDevice } from '../ports/serial';
 import { lineOfSocket, usbWatchOfSocket } from './serial_streams';
 import type {
@@ -561,6 +562,9 @@ class BridgeClient {
         drawLine: (req: TextLineRequest) => call<Uint8Array>('textDrawing', 'drawLine', [req]),
       },
       usbPrinter: {
+        list: () => call<UsbPrinterInfo[]>('usbPrinter', 'list', []),
+        watch: (listener) =>
+          call<Disposable>('usbPrinter', 'watch', [], { transform: (v) => usbWatchOfSocket(adopt(v), listener) }),
         open: (req) => call<boolean>('usbPrinter', 'open', [req]),
         write: (bytes) => call<boolean>('usbPrinter', 'write', [bytes]),
         close: () => call<void>('usbPrinter', 'close', []),

@@ -1,3 +1,6 @@
+import type { Disposable } from '../disposable';
+import type { UsbDeviceEvent } from './serial';
+
 /** The USB printer of a print call, opened by its vendor and product id. */
 export interface UsbPrinterOpenRequest {
   deviceName: string;
@@ -5,8 +8,22 @@ export interface UsbPrinterOpenRequest {
   productId: number;
 }
 
+/** A USB printer attached to the machine, as a search finds it. */
+export interface UsbPrinterInfo {
+  /** What the device calls itself (maker and product), or its ids where it says nothing. */
+  name: string;
+  /** Where it is plugged in: the bus and port path ("1-1.4"), the same while it stays in that port. */
+  address: string;
+  vendorId: number;
+  productId: number;
+}
+
 /** USB printers: one open device at a time. */
 export interface UsbPrinterPort {
+  /** The printers attached now: the devices of the USB printer class; none where the machine has no USB. */
+  list(): Promise<UsbPrinterInfo[]>;
+  /** Tells each attach and detach of a USB printer until disposed. */
+  watch(listener: (event: UsbDeviceEvent) => void): Promise<Disposable>;
   /** Answers whether the device opened; false when there is no such device. */
   open(request: UsbPrinterOpenRequest): Promise<boolean>;
   /** Writes the bytes to the open device; false when none is open or the write fails. */

@@ -357,6 +357,9 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
     drawLine: (s, [req]) => s.platform.textDrawing.drawLine(req as TextLineRequest),
   },
   usbPrinter: {
+    list: (s) => s.platform.usbPrinter.list(),
+    watch: async (s, _args, _signal, after) =>
+      s.adoptSocket(await socketOfUsbWatch((l) => s.platform.usbPrinter.watch(l)), after),
     open: (s, [req]) => s.platform.usbPrinter.open(req as UsbPrinterOpenRequest),
     write: (s, [bytes]) => s.platform.usbPrinter.write(bytes as Uint8Array),
     close: (s) => s.platform.usbPrinter.close(),

@@ -14,3 +14,4 @@ export { describeMdnsContract } from './mdns_contract';
 export { describeTextDrawingContract } from './text_drawing_contract';
 export { describeTcpServerContract } from './tcp_server_contract';
 export { describeSerialContract } from './serial_contract';
+export { describeUsbPrinterContract } from './usb_printer_contract';

@@ -12,11 +12,12 @@ import { describeSqliteContract } from './sqlite_contract';
 import { describeTcpContract } from './tcp_contract';
 import { describeTextDrawingContract } from './text_drawing_contract';
 import { describeTcpServerContract } from './tcp_server_contract';
+import { describeUsbPrinterContract } from './usb_printer_contract';
 
 /**
  * Every port's contract suite against one implementation of `Platform`. Its multicast DNS
- * must browse on `loopbackMdns` and load the scale library of `fakeScaleLibrary()`; the mail
- * suite brings its own loopback SMTP relays.
+ * must browse on `loopbackMdns`, load the scale library of `fakeScaleLibrary()` and the `usb`
+ * stand-in of `fakeUsbLibrary()`; the mail suite brings its own loopback SMTP relays.
  */
 export function describePlatformContracts(label: string, makePlatform: MakePlatform): void {
   describeHttpClientContract(label, makePlatform);
@@ -32,4 +33,5 @@ export function describePlatformContracts(label: string, makePlatform: MakePlatf
   describeMailContract(label, makePlatform);
   describeTextDrawingContract(label, makePlatform);
   describeSerialContract(label, makePlatform);
+  describeUsbPrinterContract(label, makePlatform);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEscPos } from './escpos_decoder';
+import { decodeEscPos, printedLines } from './escpos_decoder';
 
 // Byte sequences written from the command reference, not from any encoder.
 const b = (...parts: (number | string)[]) =>
@@ -40,6 +40,18 @@ describe('the ESC/POS decoder', () => {
       { kind: 'drawer', pin: 0 },
     ]);
     expect(more).toEqual(['partial', 'full', 'partial']);
+  });
+
+  it('reads a job on a printer left as its earlier jobs left it, without what they printed', () => {
+    const earlier = b(0x1b, 0x61, 2, 0x1b, 0x45, 1, 'R', 0x0a);
+    const job = b('J', 0x0a, 0x1b, 0x40, 'K', 0x0a);
+    const after = decodeEscPos(job, { after: [earlier] });
+    expect(printedLines(after)).toEqual([
+      { style: 'right bold 1x1', text: 'J' },
+      { style: 'left 1x1', text: 'K' },
+    ]);
+    expect(after.commands).toEqual(['ESC @']);
+    expect(printedLines(decodeEscPos(job)).map((l) => l.style)).toEqual(['left 1x1', 'left 1x1']);
   });
 
   it.each([

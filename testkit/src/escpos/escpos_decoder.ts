@@ -77,6 +77,13 @@ export interface EscPosDecodeOptions {
    * @default { 16: 'cp1252' }
    */
   codeTables?: Record<number, string>;
+  /**
+   * Jobs the printer printed before this one, played first: the answer is what the job
+   * prints on a printer left in their state (alignment, print mode, code table), not fresh
+   * from power-on. What they printed is not part of the answer.
+   * @default none
+   */
+  after?: readonly (Uint8Array | readonly number[])[];
 }
 
 const ESC = 0x1b;
@@ -98,6 +105,8 @@ function cp1252(bytes: Uint8Array): string {
   return out;
 }
 
+const emptyReceipt = (): DecodedReceipt => ({ events: [], lines: [], images: [], qrCodes: [], cuts: [], commands: [] });
+
 const plainStyle = (): EscPosTextStyle => ({
   bold: false,
   underline: false,
@@ -108,9 +117,34 @@ const plainStyle = (): EscPosTextStyle => ({
   kanji: false,
 });
 
+/** A printed line as it looks: its text and its style, as "center bold 3x2". */
+export interface PrintedLine {
+  /** The alignment, then each distinct style of its runs ("bold", "underline", "reverse", width x height). */
+  style: string;
+  text: string;
+}
+
+/** The lines of a receipt that print something, each with how it looks. */
+export function printedLines(receipt: DecodedReceipt): PrintedLine[] {
+  return receipt.lines
+    .filter((l) => l.text.trim() !== '')
+    .map((l) => {
+      const looks = l.runs
+        .filter((r) => r.text.trim() !== '')
+        .map((r) =>
+          [r.bold && 'bold', r.underline && 'underline', r.reverse && 'reverse', `${r.width}x${r.height}`]
+            .filter(Boolean)
+            .join(' '),
+        );
+      return { style: [l.align, ...new Set(looks)].join(' '), text: l.text.trim() };
+    });
+}
+
 /** Decodes ESC/POS bytes. @throws Error for a command it does not know or one cut short. */
 export function decodeEscPos(input: Uint8Array | readonly number[], options: EscPosDecodeOptions = {}): DecodedReceipt {
-  return new Reader(Uint8Array.from(input), options).read();
+  const reader = new Reader(options);
+  for (const earlier of options.after ?? []) reader.read(Uint8Array.from(earlier));
+  return reader.read(Uint8Array.from(input));
 }
 
 class Reader {
@@ -131,17 +165,19 @@ class Reader {
     moduleSize: undefined,
     errorLevel: undefined,
   };
-  private readonly out: DecodedReceipt = { events: [], lines: [], images: [], qrCodes: [], cuts: [], commands: [] };
+  private out: DecodedReceipt = emptyReceipt();
   private readonly codeTables: Record<number, string>;
+  private b: Uint8Array = new Uint8Array(0);
 
-  constructor(
-    private readonly b: Uint8Array,
-    private readonly options: EscPosDecodeOptions,
-  ) {
+  constructor(private readonly options: EscPosDecodeOptions) {
     this.codeTables = options.codeTables ?? { 16: 'cp1252' };
   }
 
-  read(): DecodedReceipt {
+  /** What one job prints; the printer's modes carry on to the next job read. */
+  read(job: Uint8Array): DecodedReceipt {
+    this.b = job;
+    this.i = 0;
+    this.out = emptyReceipt();
     while (this.i < this.b.length) {
       const c = this.b[this.i] as number;
       if (c === 0x0a) {

@@ -5,6 +5,7 @@ import { connectBridge } from '@kiosk/platform/bridge';
 import { makeTempDir } from '@kiosk/testkit';
 import { loopbackMdns } from '@kiosk/testkit/net';
 import { fakeScaleLibrary } from '@kiosk/testkit/serial';
+import { fakeUsbLibrary } from '@kiosk/testkit/usb';
 import { WebSocket } from 'ws';
 import type { NodePlatform } from '../../node_platform';
 import { createNodePlatform } from '../../node_platform';
@@ -47,6 +48,7 @@ export async function startBridgedPlatform(
     mdns: loopbackMdns,
     webView: options.webView,
     scaleLibrary: fakeScaleLibrary().path,
+    usb: fakeUsbLibrary().load,
   });
   const secret = randomBytes(32).toString('hex');
   const bridge = await startBridgeServer({ platform: host, secret, allowedOrigin: PAGE_ORIGIN });

@@ -10,7 +10,9 @@ import {
   unavailablePrinterDevices,
 } from '@kiosk/plugin_infrastructure/services';
 import { startReceiptPrinter, type ReceiptPrinter } from '@kiosk/store_sim';
-import { decodeEscPos, FakeClock, makeTempDir } from '@kiosk/testkit';
+import { decodeEscPos, FakeClock, makeTempDir, printedLines } from '@kiosk/testkit';
+import { fakeUsbLibrary } from '@kiosk/testkit/usb';
+import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
 import iconv from 'iconv-lite';
 import { configure } from 'mobx';
 import { rm } from 'node:fs/promises';
@@ -31,7 +33,7 @@ let closedWith: Array<TicketPrinter | undefined>;
 
 beforeEach(async () => {
   dir = await makeTempDir();
-  platform = createNodePlatform({ dataDir: dir });
+  platform = createNodePlatform({ dataDir: dir, usb: fakeUsbLibrary().load });
   setPlatform(platform);
   printer = await startReceiptPrinter({ port: 0 });
   clock = new FakeClock(Date.UTC(2026, 4, 6, 7, 8, 9));
@@ -191,6 +193,41 @@ describe('the ticket-printer device search', () => {
   });
 });
 
+describe('the USB search on this machine', () => {
+  const usb = fakeUsbLibrary();
+  const epson = { vendorId: 0x04b8, productId: 0x0e15, interfaceClass: 7, manufacturer: 'EPSON', product: 'TM-T20III', bus: 1, ports: [1, 4] }; // prettier-ignore
+  const keyboard = { vendorId: 0x046d, productId: 0xc31c, interfaceClass: 3, product: 'Keyboard', bus: 1, ports: [2] };
+  const search = async () => {
+    const logic = controller({ connection: new PrinterConnectionService({ networkPort: printer.port }) });
+    await logic.initState();
+    logic.chooseLink(ExtraPrinterType.usb);
+    return logic;
+  };
+
+  it('lists the one printer-class device with its name, address, vendor and product id', async () => {
+    usb.plug([keyboard, epson]);
+    const logic = await search();
+    await expect.poll(() => logic.state.deviceCount).toBe(1);
+    expect(logic.state.devices.map((p) => [p.deviceName, p.address, p.vendorId, p.productId, p.typePrinter])).toEqual([
+      ['EPSON TM-T20III', '1-1.4', '1208', '3605', ExtraPrinterType.usb],
+    ]);
+    logic.onClose();
+  });
+
+  it('answers an empty list and logs that none was found when no printer is attached', async () => {
+    usb.plug([keyboard]);
+    const log = captureLog(clock);
+    try {
+      const logic = await search();
+      await expect.poll(() => log.consoleLines.join('\n')).toContain('no USB printer found');
+      expect([logic.state.devices, logic.state.deviceCount]).toEqual([[], 0]);
+      logic.onClose();
+    } finally {
+      await log.close();
+    }
+  });
+});
+
 describe('the ticket-printer test page', () => {
   it.each([
     [
@@ -210,16 +247,20 @@ describe('the ticket-printer test page', () => {
     logic.onClose();
   });
 
-  it('prints the ESC page with the time of the clock', async () => {
+  it('prints the ESC page with the time of the clock, alike on a fresh printer and one left bold and large', async () => {
     const logic = controller({}, networkPrinter(PrinterModeTypes.ESC));
     await logic.initState();
     await logic.printReceiveTest();
-    const receipt = decodeEscPos((await printer.endedJob(0)).bytes);
-    expect(receipt.lines.filter((l) => l.text !== '').map((l) => [l.align, l.text])).toEqual([
-      ['center', 'Test Print'],
-      ['left', DateTime.now(clock).toIso8601String()],
-    ]);
-    expect(receipt.cuts).toEqual(['full']);
+    const page = (await printer.endedJob(0)).bytes;
+    // An earlier job that left the printer right-aligned, bold and large.
+    const earlier = [0x1b, 0x61, 0x32, 0x1b, 0x45, 1, 0x1d, 0x21, 0x21, 0x58, 0x0a];
+    const lines = [
+      { style: 'center 1x1', text: 'Test Print' },
+      { style: 'left 1x1', text: DateTime.now(clock).toIso8601String() },
+    ];
+    expect(printedLines(decodeEscPos(page))).toEqual(lines);
+    expect(printedLines(decodeEscPos(page, { after: [earlier] }))).toEqual(lines);
+    expect(decodeEscPos(page).cuts).toEqual(['full']);
     logic.onClose();
   });
 

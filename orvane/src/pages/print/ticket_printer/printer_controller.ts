@@ -299,7 +299,9 @@ export class PrinterController {
     else if ((s.isTspl && printer.typePrinter === ExtraPrinterType.network) || s.language === 'TSPL') {
       page = this.testTsplCommand();
     } else {
+      // From the printer's reset: the page prints the same whatever the printer printed before.
       page = [
+        ...generator.reset(),
         ...generator.setGlobalCodeTable('CP1252'),
         ...generator.text('Test Print', new PosStyles({ align: PosAlign.center })),
         ...generator.text(this.deps.now().toIso8601String()),

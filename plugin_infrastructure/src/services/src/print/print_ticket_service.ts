@@ -192,10 +192,17 @@ export class PrintTicketService extends PrintBaseService {
     return answer;
   }
 
-  /** Code table CP1252, the text centred at normal size (GBK where Chinese), a line feed and a partial cut. */
+  /**
+   * The printer's reset with code table CP1252, the text centred at normal size (GBK where
+   * Chinese), a line feed and a partial cut. The generator is shared by every job on every
+   * printer, so each job starts from the reset, which brings printer and memory back to the
+   * defaults together: nothing a job leaves behind reaches the next.
+   */
   buildESCCommands(text: string): number[] {
     const g = this.generator;
-    const bytes = [...g.setGlobalCodeTable('CP1252')];
+    // Remembered first, so the reset sends it right after ESC @.
+    g.setGlobalCodeTable('CP1252');
+    const bytes = g.reset();
     if (text !== '') {
       const styles = new PosStyles({
         align: PosAlign.center,

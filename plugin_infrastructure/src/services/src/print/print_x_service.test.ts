@@ -2,7 +2,7 @@ import { CapabilityProfile, Generator } from '@kiosk/escpos';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import { startReceiptPrinter, type ReceiptPrinter } from '@kiosk/store_sim';
-import { decodeEscPos, FakeClock, makeTempDir } from '@kiosk/testkit';
+import { decodeEscPos, FakeClock, makeTempDir, printedLines } from '@kiosk/testkit';
 import { closedPort } from '@kiosk/testkit/net';
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -86,10 +86,10 @@ describe('printing a text on a network printer', () => {
     expect(receipt.cuts).toEqual(['partial']);
   });
 
-  it('sends only the code table, a feed and the cut for an empty text', async () => {
+  it('sends only the reset, the code table, a feed and the cut for an empty text', async () => {
     await service().printTicket(undefined, networkPrinter(), '');
     expect((await printer.endedJob(0)).bytes).toEqual([
-      0x1b, 0x74, 16, 0x1b, 0x64, 1, 10, 10, 10, 10, 10, 0x1d, 0x56, 0x31,
+      0x1b, 0x40, 0x1b, 0x74, 16, 0x1b, 0x64, 1, 10, 10, 10, 10, 10, 0x1d, 0x56, 0x31,
     ]);
   });
 
@@ -155,6 +155,52 @@ describe('printing a text on a network printer', () => {
     ).toBe(long);
     expect(second.lines.map((l) => l.text.trim())).toContain('short');
     expect(reports.map((r) => r.report.jobId)).toEqual(['A', 'B']);
+  });
+});
+
+describe('every job standing on its own', () => {
+  /** A job's lines as a printer prints them fresh from power-on, and after `earlier` jobs. */
+  const asPrinted = (job: readonly number[], earlier: readonly (readonly number[])[]) => [
+    printedLines(decodeEscPos(job)),
+    printedLines(decodeEscPos(job, { after: earlier })),
+  ];
+  const centred = (text: string) => [{ style: 'center 1x1', text }];
+
+  it('prints centred tickets centred on each of two printers, whatever either printed before', async () => {
+    const kitchen = await startReceiptPrinter({ port: 0 });
+    try {
+      const print = service();
+      const receiptPrinter = connections;
+      await print.printTicket(undefined, networkPrinter(), 'Receipt');
+      connections = new PrinterConnectionService({ clock, networkPort: kitchen.port });
+      await print.printTicket(undefined, networkPrinter(), 'Docket');
+      connections = receiptPrinter;
+      await print.printTicket(undefined, networkPrinter(), 'Copy');
+      const [receipt, copy] = [(await printer.endedJob(0)).bytes, (await printer.endedJob(1)).bytes];
+      const docket = (await kitchen.endedJob(0)).bytes;
+      expect(asPrinted(receipt, [])).toEqual([centred('Receipt'), centred('Receipt')]);
+      expect(asPrinted(docket, [])).toEqual([centred('Docket'), centred('Docket')]);
+      expect(asPrinted(copy, [receipt])).toEqual([centred('Copy'), centred('Copy')]);
+    } finally {
+      await kitchen.close();
+    }
+  });
+
+  it('prints a template receipt and the centred tickets around it as each asked, on one printer', async () => {
+    const template = `{"pageDelay": 0, "commands": [{"type": "text", "content": "Bay Tea"},
+      {"type": "text", "content": "TOTAL", "align": "right", "bold": true, "size": "large"}]}`;
+    const print = service();
+    await print.printTicket(undefined, networkPrinter(), 'Welcome');
+    const job = new PrintJobDTO({ jobId: 'T1', contentType: 1, content: template, printer: networkPrinter() });
+    expect((await print.printJobExcuteByPrinter(job)).success).toBe(true);
+    await print.printTicket(undefined, networkPrinter(), 'Thank you');
+    const [welcome, receipt, ticket] = await Promise.all([0, 1, 2].map(async (i) => (await printer.endedJob(i)).bytes));
+    const lines = [
+      { style: 'left 1x1', text: 'Bay Tea' },
+      { style: 'right bold 3x2', text: 'TOTAL' },
+    ];
+    expect(asPrinted(receipt!, [welcome!])).toEqual([lines, lines]);
+    expect(asPrinted(ticket!, [welcome!, receipt!])).toEqual([centred('Thank you'), centred('Thank you')]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { CapabilityProfile, Generator } from '@kiosk/escpos';
 import type { JsonObject } from '../../../../utils/json/json_kit';
 import type { TextDrawingPort } from '@kiosk/platform';
-import type { PrintCommands } from '../model/print_commands';
+import { PrintCommands } from '../model/print_commands';
 import type { BasePrintTemplateHelper } from '../template_helper/base_print_template_helper';
 import { EscTemplateHelper } from '../template_helper/esc_template_helper';
 import { CPCLTemplateHelper, TSPLTemplateHelper, ZPLTemplateHelper } from '../template_helper/label_template_helpers';
@@ -47,12 +47,18 @@ export class ESCPrinterTemplateBuilder extends BasePrinterTemplateBuilder {
     super(new EscTemplateHelper(template, data));
   }
 
-  /** Each build has a fresh generator, reset so its remembered style is the default. */
+  /**
+   * Each build has a fresh generator, and the job starts with the printer's reset, so its
+   * bytes print the same whatever the printer printed before.
+   */
   override async buildCommands(): Promise<PrintCommands> {
     const generator = new Generator(await CapabilityProfile.load());
-    generator.reset();
+    const reset = generator.reset();
     this.helper.generator = generator;
-    return this.helper.buildCommands();
+    const built = await this.helper.buildCommands();
+    const [first, ...rest] = built.commands;
+    if (first === undefined) return built;
+    return new PrintCommands({ commands: [[...reset, ...first], ...rest], pageDelay: built.pageDelay });
   }
 }
 

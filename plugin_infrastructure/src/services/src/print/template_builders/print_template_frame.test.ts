@@ -95,11 +95,11 @@ describe('the frame', () => {
     expect(result.pageDelay).toBe(50);
   });
 
-  it('counts empty parts: 50 empty texts close a chunk that holds no bytes', async () => {
+  it("counts empty parts: 50 empty texts close a chunk that holds no bytes but the job's opening reset", async () => {
     const empty = Array.from({ length: 51 }, () => '{"type": "text", "content": "{{nothing}}"}');
     const result = await build('ESC', `{"commands": [${empty.join(',')}, ${texts(1)[0]}]}`);
     expect(result.commands).toHaveLength(2);
-    expect(result.commands[0]).toEqual([]);
+    expect(result.commands[0]).toEqual([0x1b, 0x40]);
   });
 
   const label = (body: string) =>

@@ -2,7 +2,7 @@ import { writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encode as encodePng } from 'fast-png';
-import { decodeEscPos, type DecodedBitmap } from '@kiosk/testkit';
+import { decodeEscPos, printedLines, type DecodedBitmap } from '@kiosk/testkit';
 import { greyOfRows, readCode128, readQrCode } from '@kiosk/testkit/codes';
 import { usePlatform, type PlatformScope } from '../../../../dataservices/data/test_support/data_road_fixture';
 import { parseJson, type JsonObject } from '../../../../utils/json/json_kit';
@@ -109,6 +109,18 @@ describe('ESC/POS commands', () => {
     ['the barcode data', '{"type": "barcode", "content": "A1"}', '1d 6b 49 04 7b 42 41 31 0a 1b 40'],
   ])('%s', async (_name, command, expected) => {
     expect(hex(await bytesOf(command))).toContain(expected);
+  });
+
+  it('keeps a font size on the lines after it until one of another size than the remembered one', async () => {
+    const { decoded } = await receipt(`{"commands": [{"type": "fontSize", "size": "large"},
+      {"type": "text", "content": "Big"}, {"type": "text", "content": "Still big"},
+      {"type": "text", "content": "Medium", "size": "medium"}, {"type": "text", "content": "Small"}]}`);
+    expect(printedLines(decoded)).toEqual([
+      { style: 'left 3x2', text: 'Big' },
+      { style: 'left 3x2', text: 'Still big' },
+      { style: 'left 2x1', text: 'Medium' },
+      { style: 'left 1x1', text: 'Small' },
+    ]);
   });
 
   it('lays 58 mm paper of 384 dots out at 32 characters a line', async () => {

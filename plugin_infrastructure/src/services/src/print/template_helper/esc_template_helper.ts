@@ -134,10 +134,10 @@ export class EscTemplateHelper extends BasePrintTemplateHelper {
     return this.gen.reset();
   }
 
-  // The size bytes go straight to the printer: the generator keeps the size it remembers.
+  // The size goes past the generator's memory: it holds until a line of another size than the remembered one.
   buildFontSize(command: JsonObject): number[] {
     const scale = FontScaleResolver.resolve(command.size ?? 'small');
-    return [0x1d, 0x21, 16 * (clampMul(scale.widthMul) - 1) + (clampMul(scale.heightMul) - 1)];
+    return this.gen.fontSize(new PosTextSize(clampMul(scale.widthMul)), new PosTextSize(clampMul(scale.heightMul)));
   }
 
   /** Code content is read again and resolved against the root data. */
@@ -157,41 +157,9 @@ export class EscTemplateHelper extends BasePrintTemplateHelper {
 
   buildBarcode(command: JsonObject): Promise<number[]> {
     const content = this.codeContent(command);
-    const width = Math.min(6, Math.max(1, intKey(command, 'width', 2)));
-    const height = Math.min(255, Math.max(1, intKey(command, 'height', 10) * 8));
-    if (content.length > 253) throw new RangeError(`A barcode holds at most 253 characters, got ${content.length}`);
-    const data = Array.from(content, (c) => {
-      const code = c.charCodeAt(0);
-      if (c.length > 1 || code > 0xff) throw new RangeError(`A barcode cannot carry the character ${c}`);
-      return code;
-    });
-    // The two ESC @ reset the printer behind the generator's back; its memory stays.
-    return Promise.resolve([
-      0x1b,
-      0x40,
-      0x1b,
-      0x61,
-      0x01,
-      0x1d,
-      0x48,
-      0x02,
-      0x1d,
-      0x77,
-      width,
-      0x1d,
-      0x68,
-      height,
-      0x1d,
-      0x6b,
-      0x49,
-      data.length + 2,
-      0x7b,
-      0x42,
-      ...data,
-      0x0a,
-      0x1b,
-      0x40,
-    ]);
+    return Promise.resolve(
+      this.gen.barcode128(content, intKey(command, 'width', 2), intKey(command, 'height', 10) * 8),
+    );
   }
 
   buildBarcodeImage(command: JsonObject): Promise<number[]> {

@@ -1,4 +1,13 @@
-import { currentRuntime, getPlatform, runtimeSlot, type Disposable, type Platform } from '@kiosk/platform';
+import {
+  currentRuntime,
+  getPlatform,
+  runtimeSlot,
+  toDisposable,
+  type Disposable,
+  type Platform,
+} from '@kiosk/platform';
+import { logI, logW } from '../../../../utils/log/log';
+import { errorText } from '../../../../utils/log/log_printer';
 
 /** A USB printer opened by its vendor and product id. */
 export interface UsbPrinterPort {
@@ -114,6 +123,48 @@ export function platformPrinterDevices(platform: () => Platform = getPlatform): 
     channel: (name) => ({
       invoke: (method, args) => platform().nativeChannels.invoke(name, method, args ? { ...args } : undefined),
     }),
+    discovery: platformPrinterDiscovery(platform),
+  };
+}
+
+/**
+ * The search of the ticket-printer screen over the platform: the USB printers attached now,
+ * and their attach and detach as the USB printer's state. Network and Bluetooth devices are
+ * not searched here (a network printer is typed in; Bluetooth lists the paired devices).
+ */
+function platformPrinterDiscovery(platform: () => Platform): PrinterDiscoveryPort {
+  return {
+    discover(kind, _isBle, onFound) {
+      if (kind !== 'usb') return toDisposable(() => undefined);
+      let searching = true;
+      platform()
+        .usbPrinter.list()
+        .then(
+          (printers) => {
+            if (!searching) return;
+            if (printers.length === 0) logI('no USB printer found');
+            for (const { name, address, vendorId, productId } of printers) {
+              onFound({ name, address, vendorId, productId });
+            }
+          },
+          (e: unknown) => logW(`looking for USB printers failed: ${errorText(e)}`),
+        );
+      return toDisposable(() => (searching = false));
+    },
+    onUsbState(listener) {
+      let watch: Disposable | undefined;
+      let disposed = false;
+      platform()
+        .usbPrinter.watch((event) => listener(event === 'attached'))
+        .then(
+          (w) => (disposed ? w.dispose() : (watch = w)),
+          (e: unknown) => logW(`watching USB printers failed: ${errorText(e)}`),
+        );
+      return toDisposable(() => {
+        disposed = true;
+        watch?.dispose();
+      });
+    },
   };
 }
 
