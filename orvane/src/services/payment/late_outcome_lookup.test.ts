@@ -7,7 +7,6 @@ import {
   LogHelper,
   PaymentStoreKeys,
   ProgressDialogModel,
-  RerAdeProvider,
   servePaymentSettingsFrom,
   type BaseProvider,
 } from '@kiosk/plugin_payment';
@@ -23,6 +22,7 @@ import { saleKiosk } from './test_support/card_sale_kiosk';
 import { nodeLedger, saleFindings } from './test_support/card_sale_store';
 import { startFaultSale, type FaultSale } from './test_support/fault_sale';
 import { guestScreen } from './test_support/guest_screen';
+import { rerAdeQrProvider } from './test_support/rerade_qr_provider';
 
 // A RerAde QR polled 600 times over loopback takes longer than a test's usual bound.
 vi.setConfig({ testTimeout: 120_000 });
@@ -88,17 +88,7 @@ function rerAdePeer(): LatePeer {
         close: () => gateway.close(),
       };
     },
-    async provider({ clock }) {
-      const rerAde = new RerAdeProvider({ clock });
-      await rerAde.ready;
-      await rerAde.init(
-        new Map([
-          ['clientId', 'C-77'],
-          ['methodType', 'UNIONQRCODE'],
-        ]),
-      );
-      return rerAde;
-    },
+    provider: ({ clock }) => rerAdeQrProvider(clock),
     wire: (eftpos, provider) => void (eftpos.qrProvider = provider),
     afterFirstPass: () => pay(),
     openAfterFirstPass: 1,

@@ -436,6 +436,16 @@ describe('an Adyen look-up of an earlier purchase at start', () => {
     expect(again.found && again.response.transSuccess).toBe(true);
   });
 
+  it('leaves an approved purchase open when the copy of its reply does not read', async () => {
+    const p = await provider();
+    const kept = await earlierPurchase(p, {
+      approveLoseReply: true,
+      additional: 'pspReference=PSP1&gratuityAmount=lots',
+    });
+    await expect(ask(p)).rejects.toThrow('gratuityAmount');
+    expect(await storedServiceId()).toBe(kept);
+  });
+
   it('leaves a payment still on the terminal open and sends no abort', async () => {
     cloud.script([{ hold: true }]);
     const p = await provider();

@@ -257,9 +257,10 @@ describe('a RerAde look-up of an earlier purchase at start', () => {
     ]);
     expect(gateway.peer.on('/api/acquire/payment/K-100/get')).toHaveLength(rerAdeQrPolls);
     gateway.pay('K-100');
+    // Charged whether or not the kiosk ever asks again.
+    expect([...gateway.charged]).toEqual(['K-100']);
     const found = await ask();
     expect(found.found && found.response.transSuccess).toBe(true);
-    expect([...gateway.charged]).toEqual(['K-100']);
   });
 
   it('ends a payment the gateway failed with its outcome', async () => {
