@@ -394,7 +394,7 @@ export class AdyenProvider extends PaymentProvider {
    * so a stop before the caller keeps the outcome leaves it to be asked again.
    * @throws Error, the attempt staying open, when no ServiceID is kept (logged at error
    * level), no terminal is set up, the payment still runs on the terminal, the answer names
-   * another sale transaction, or no readable answer came.
+   * another sale transaction, or no readable answer came (a copy that does not read included).
    */
   async queryTransaction(txnRef: string, request: PurchaseRequest): Promise<TransactionLookup> {
     await this.ready;
@@ -431,14 +431,8 @@ export class AdyenProvider extends PaymentProvider {
       LogHelper.error(text);
       throw new Error(text);
     }
-    if (copy.response.result === 'Success') return { found: true, response: this.purchaseResponse(request, copy) };
-    try {
-      return { found: true, response: this.purchaseResponse(request, copy) };
-    } catch (e) {
-      // A decline whose details do not read is a decline all the same.
-      LogHelper.error(`Adyen ${txnRef}: the declined payment's copy does not read: ${errorText(e)}`);
-      return { found: true, response: failed(copy.response.errorCondition ?? copy.response.result) };
-    }
+    // A copy that does not read is no answer: it stays open.
+    return { found: true, response: this.purchaseResponse(request, copy) };
   }
 
   // ---- refund -------------------------------------------------------------------------
