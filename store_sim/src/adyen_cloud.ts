@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { HttpPeer, type PeerAnswer, type PeerRequest } from './http_peer';
+import { heldAnswer, HttpPeer, type PeerAnswer, type PeerRequest } from './http_peer';
 import { sortedQuery } from './signing_query';
 
 // The card vendor's cloud Terminal API and the maker's payment back end on loopback.
@@ -16,6 +16,25 @@ export type TerminalStep =
   /** Approved on the terminal, but the reply never reaches the caller (a 504 instead). */
   | { approveLoseReply: true; additional?: string }
   /** Still on the terminal until aborted (answered "Aborted") or the test settles it. */
+  | { hold: true };
+
+/**
+ * What the terminal answers to the next transaction status request in place of what its
+ * ledger holds (the payment's copy, "InProgress" while it runs, "NotFound" for a ServiceID
+ * it never took).
+ */
+export type StatusStep =
+  /** "Success" without the copy of the payment's reply. */
+  | { withoutCopy: true }
+  /** "Failure" with this condition ("Busy", ...). */
+  | { failure: string }
+  /** The copy of the payment, but naming another sale transaction. */
+  | { otherReference: true }
+  /** This HTTP status, with a body that is no reply. */
+  | { httpStatus: number }
+  /** A reply whose "Result" is no value of its set. */
+  | { unreadable: true }
+  /** No answer until the caller gives up. */
   | { hold: true };
 
 export interface AdyenCloudOptions {
@@ -56,6 +75,8 @@ export interface AdyenCloud {
   readonly peer: HttpPeer;
   /** Steps for the next payment requests, in order; an empty script approves. */
   script(steps: TerminalStep[]): void;
+  /** Steps for the next status requests, in order; an empty script answers from the ledger. */
+  scriptStatus(steps: StatusStep[]): void;
   readonly payments: TerminalPayment[];
   readonly records: BackEndRecord[];
   /** Answers the next back-end update with this status instead of taking it. */
@@ -96,6 +117,7 @@ const receipt = (qualifier: string, signature: boolean) => ({
 /** Starts the cloud on loopback. */
 export async function startAdyenCloud(options: AdyenCloudOptions): Promise<AdyenCloud> {
   const steps: TerminalStep[] = [];
+  const statusSteps: StatusStep[] = [];
   const payments: TerminalPayment[] = [];
   const records: BackEndRecord[] = [];
   const terminal: { path: string; category: string; endpoint: string; key: string }[] = [];
@@ -179,10 +201,10 @@ export async function startAdyenCloud(options: AdyenCloudOptions): Promise<Adyen
     h.settle(answer(200, {}));
   };
 
-  const onStatus = (h: Record<string, unknown>, body: Record<string, unknown>): PeerAnswer => {
+  const onStatus = (h: Record<string, unknown>, body: Record<string, unknown>): PeerAnswer | typeof heldAnswer => {
     const ref = (body['TransactionStatusRequest'] as Record<string, Record<string, unknown>>)['MessageReference'];
     const earlier = payments.find((p) => p.serviceId === ref?.['ServiceID'] && p.saleId === ref?.['SaleID']);
-    const reply = (response: Record<string, unknown>, repeated?: TerminalPayment) =>
+    const reply = (response: Record<string, unknown>, repeated?: TerminalPayment, copy = repeated?.reply) =>
       answer(200, {
         SaleToPOIResponse: {
           MessageHeader: header(h),
@@ -192,15 +214,28 @@ export async function startAdyenCloud(options: AdyenCloudOptions): Promise<Adyen
               ? {
                   RepeatedMessageResponse: {
                     MessageHeader: { ...header(h), MessageCategory: 'Payment', ServiceID: repeated.serviceId },
-                    RepeatedResponseMessageBody: { PaymentResponse: repeated.reply },
+                    RepeatedResponseMessageBody: { PaymentResponse: copy },
                   },
                 }
               : {}),
           },
         },
       });
+    const step = statusSteps.shift();
+    if (step && 'hold' in step) return heldAnswer;
+    if (step && 'httpStatus' in step) return answer(step.httpStatus, 'terminal API trouble');
+    if (step && 'unreadable' in step) return reply({ Result: 'Perhaps' });
+    if (step && 'failure' in step) return reply({ Result: 'Failure', ErrorCondition: step.failure });
+    if (step && 'withoutCopy' in step) return reply({ Result: 'Success' });
     if (!earlier) return reply({ Result: 'Failure', ErrorCondition: 'NotFound' });
     if (earlier.state === 'inProgress') return reply({ Result: 'Failure', ErrorCondition: 'InProgress' });
+    if (step && 'otherReference' in step) {
+      const copy = {
+        ...earlier.reply,
+        SaleData: { SaleTransactionID: { TransactionID: `${earlier.transactionId}-9` } },
+      };
+      return reply({ Result: 'Success' }, earlier, copy);
+    }
     return reply({ Result: 'Success' }, earlier);
   };
 
@@ -307,6 +342,7 @@ export async function startAdyenCloud(options: AdyenCloudOptions): Promise<Adyen
     backEndHost: url,
     peer,
     script: (s) => void steps.splice(0, steps.length, ...s),
+    scriptStatus: (s) => void statusSteps.splice(0, statusSteps.length, ...s),
     payments,
     records,
     failNextUpdate: (status) => void (updateStatus = status),

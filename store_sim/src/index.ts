@@ -102,6 +102,7 @@ export {
   type AdyenCloud,
   type AdyenCloudOptions,
   type BackEndRecord,
+  type StatusStep,
   type TerminalPayment,
   type TerminalStep,
 } from './adyen_cloud';

@@ -2,12 +2,13 @@ import { createHash, randomUUID } from 'node:crypto';
 import { heldAnswer, HttpPeer, type PeerAnswer, type PeerRequest } from './http_peer';
 
 // The RerAde wallet gateway on loopback: a token per call (each good once), signed JSON
-// creates, status queries that play a scripted list, refunds with their look-up.
+// creates, status queries that play a scripted list (an order it never took has no
+// record), a guest who pays whenever the test says, refunds with their look-up.
 
 /** What the gateway answers to the next query of an order (or to its create). */
 export type RerAdeStep =
-  /** A readable record in this gateway status ("PENDING", "SUCCEED", "FAILED", ...). */
-  | { status: string }
+  /** A readable record in this gateway status ("PENDING", "SUCCEED", "FAILED", ...), maybe naming another order. */
+  | { status: string; order?: string }
   /** A reply with another code. */
   | { code: string; msg?: string }
   /** An HTTP status with a body that is no reply. */
@@ -35,6 +36,11 @@ export interface RerAdeGateway {
   readonly peer: HttpPeer;
   /** The scripted answers of an order's queries; the last one repeats. @default PENDING */
   script(orderNo: string, steps: RerAdeStep[]): void;
+  /**
+   * The guest pays the order now, whatever the kiosk asks or has stopped asking: it is
+   * charged, and its queries answer "SUCCEED" from then on (until a new script).
+   */
+  pay(orderNo: string): void;
   /** The address a QR payment of this order is given. */
   qrAddress(orderNo: string): string;
   /** What the next refund create answers, and the refunds the gateway already knows, by payment. */
@@ -42,7 +48,7 @@ export interface RerAdeGateway {
   knownRefunds: Map<string, string>;
   /** The payments created, by order number: the body as read. */
   readonly payments: Map<string, Record<string, unknown>>;
-  /** The orders the guest has paid: a query of each has answered "SUCCEED". */
+  /** The orders the guest has paid: paid by `pay`, or a query of each has answered "SUCCEED". */
   readonly charged: Set<string>;
   setToken(step: RerAdeStep): void;
   close(): Promise<void>;
@@ -85,7 +91,7 @@ export async function startRerAdeGateway(options: RerAdeGatewayOptions): Promise
     if ('code' in step)
       return { status: 200, body: JSON.stringify({ code: step.code, msg: step.msg ?? 'refused', data: null }) };
     if ('numberAmount' in step) return ok(record(orderNo, 'PENDING', true));
-    return ok(data ? data(step.status) : record(orderNo, step.status));
+    return ok(data ? data(step.status) : record(step.order ?? orderNo, step.status));
   };
 
   const fault = (request: PeerRequest, text: string): PeerAnswer => {
@@ -144,10 +150,13 @@ export async function startRerAdeGateway(options: RerAdeGatewayOptions): Promise
     const query = /^\/api\/acquire\/payment\/([^/]+)\/get$/.exec(path);
     if (request.method === 'GET' && query) {
       const orderNo = decodeURIComponent(query[1] ?? '');
+      if (!scripts.has(orderNo) && !payments.has(orderNo)) {
+        return { status: 200, body: JSON.stringify({ code: 'A0404', msg: 'no such payment', data: null }) };
+      }
       if (!scripts.has(orderNo)) scripts.set(orderNo, [...(options.queries ?? [{ status: 'PENDING' }])]);
       const steps = scripts.get(orderNo)!;
       const step = steps.length > 1 ? (steps.shift() as RerAdeStep) : (steps[0] as RerAdeStep);
-      if ('status' in step && step.status === 'SUCCEED' && payments.has(orderNo)) charged.add(orderNo);
+      if ('status' in step && step.status === 'SUCCEED' && !step.order && payments.has(orderNo)) charged.add(orderNo);
       return play(step, orderNo);
     }
     if (request.method === 'POST' && path === '/api/acquire/refund/create') {
@@ -184,6 +193,10 @@ export async function startRerAdeGateway(options: RerAdeGatewayOptions): Promise
     refundCreate: { status: 'SUCCEED' },
     knownRefunds: new Map(),
     script: (orderNo, steps) => void scripts.set(orderNo, [...steps]),
+    pay: (orderNo) => {
+      charged.add(orderNo);
+      scripts.set(orderNo, [{ status: 'SUCCEED' }]);
+    },
     qrAddress: (orderNo) => `${base}/qr/${encodeURIComponent(orderNo)}`,
     setToken: (step) => (tokenStep = step),
     close: () => peer.close(),

@@ -254,17 +254,29 @@ export class PaymentReportResender implements Disposable {
   }
 }
 
-/** The main or backup card terminal of an attempt, from the payment service's providers. */
+/**
+ * The provider that ran an attempt, from the payment service's: the QR wallet's (RerAde,
+ * or Supay where it is set up) for a wallet attempt, else the main or backup card terminal
+ * (Linkly, Adyen, ...) by the attempt's link, when that terminal is still of the attempt's
+ * kind. Another kind's terminal never saw the attempt, so its "no such transaction" would
+ * settle a charge as failed: such an attempt has none.
+ */
 export function terminalOfAttempt(
   attempt: ChannelPayCommand,
   terminals: {
     eftposProvider: BaseProvider | undefined;
     eftposBackupProvider: BaseProvider | undefined;
     qrProvider: BaseProvider | undefined;
+    /** The terminal kinds of the main and backup providers. @default not compared */
+    eftposType?: number;
+    eftposType2?: number;
   },
 ): BaseProvider | undefined {
   // The cash device cannot be asked about a take: only staff can count it.
   if (attempt.channel === cashTakeChannel) return undefined;
   if (attempt.linkToDevice === PaymentLink.supay) return terminals.qrProvider;
-  return attempt.linkToDevice === PaymentLink.backupEftpos ? terminals.eftposBackupProvider : terminals.eftposProvider;
+  const backup = attempt.linkToDevice === PaymentLink.backupEftpos;
+  const kind = backup ? terminals.eftposType2 : terminals.eftposType;
+  if (kind !== undefined && kind !== (attempt.eftPosType ?? 0)) return undefined;
+  return backup ? terminals.eftposBackupProvider : terminals.eftposProvider;
 }

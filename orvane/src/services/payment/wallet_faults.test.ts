@@ -2,7 +2,6 @@ import { getPlatform } from '@kiosk/platform';
 import {
   LogHelper,
   ProgressDialogModel,
-  RerAdeProvider,
   servePaymentSettingsFrom,
   SocketProvider,
   SupayProvider,
@@ -28,6 +27,7 @@ import { PaymentEntity } from './payment_entity';
 import { saleKiosk } from './test_support/card_sale_kiosk';
 import { saleFindings } from './test_support/card_sale_store';
 import { startFaultSale } from './test_support/fault_sale';
+import { rerAdeQrProvider } from './test_support/rerade_qr_provider';
 
 // A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
 vi.setConfig({ testTimeout: 120_000 });
@@ -94,15 +94,7 @@ const rerAdeWallet: Wallet = {
     }));
     await getPlatform().secure.write('rerade_access_code', accessCode);
     await getPlatform().secure.write('rerade_secret_key', secretKey);
-    const rerAde = new RerAdeProvider({ clock });
-    await rerAde.ready;
-    await rerAde.init(
-      new Map([
-        ['clientId', 'C-77'],
-        ['methodType', 'UNIONQRCODE'],
-      ]),
-    );
-    return rerAde;
+    return rerAdeQrProvider(clock);
   },
 };
 

@@ -1,6 +1,8 @@
-import { startAdyenCloud, type AdyenCloud } from '@kiosk/store_sim';
+import { setPlatform } from '@kiosk/platform';
+import { startAdyenCloud, type AdyenCloud, type StatusStep, type TerminalStep } from '@kiosk/store_sim';
+import { withClockedHttp } from '@kiosk/testkit';
 import { when } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressDialogModel } from '../../common/progress_dialog';
 import { PayStatus } from '../../enums/pay_status';
 import { PurchaseRequest, RefundRequest } from '../../models/trans_request';
@@ -19,7 +21,7 @@ import {
   adyenTexts,
 } from './adyen_provider';
 import type { AdyenSettingsDialogModel } from './adyen_settings_dialog';
-import { AdyenTerminalService } from './adyen_terminal_service';
+import { adyenTerminalTimeoutMs, AdyenTerminalService } from './adyen_terminal_service';
 import { Settings } from './settings';
 
 const platform = usePaymentPlatform();
@@ -362,6 +364,108 @@ describe('an Adyen purchase', () => {
     const p = await provider(null);
     await expect(p.purchaseAsync(sale(), true, context, () => {})).rejects.toThrow(adyenEndReasons.noTerminal);
     expect(cloud.peer.requests).toEqual([]);
+  });
+});
+
+describe('an Adyen look-up of an earlier purchase at start', () => {
+  const ask = (p: AdyenProvider) => p.queryTransaction('42', sale());
+
+  /** A purchase the terminal ends by `step` and the guest closes, its ServiceID kept; answers that id. */
+  async function earlierPurchase(p: AdyenProvider, step: TerminalStep): Promise<string> {
+    cloud.script([step]);
+    const ended = p.purchaseAsync(sale(), true, context, () => {});
+    (await failureShown()).closePressed();
+    await ended;
+    return storedServiceId();
+  }
+
+  it.each<[string, TerminalStep | undefined, StatusStep[], [boolean, string, string, boolean]]>([
+    ['approved, its reply lost', { approveLoseReply: true }, [], [true, PayStatus.success, 'PSP1', true]],
+    ['declined', { decline: 'Refusal' }, [], [false, PayStatus.failed, '', false]],
+    [
+      'answered "Success" without a copy',
+      { approveLoseReply: true },
+      [{ withoutCopy: true }],
+      [false, PayStatus.failed, '', false],
+    ],
+    ['the terminal never took ("NotFound")', undefined, [], [false, PayStatus.failed, '', false]],
+    ['answered "Busy"', { approveLoseReply: true }, [{ failure: 'Busy' }], [false, PayStatus.failed, '', false]],
+  ])(
+    'settles a purchase %s as the terminal tells, charging nothing and updating no record',
+    async (_, step, status, expected) => {
+      const p = await provider();
+      let kept = '777';
+      if (step) kept = await earlierPurchase(p, step);
+      else await (await LocalStorage.init()).setString(PaymentStoreKeys.adyenServiceIdPrefix + '42', kept);
+      cloud.scriptStatus(status);
+      const found = await ask(p);
+      if (!found.found) throw new Error('a look-up by ServiceID always finds its purchase');
+      const r = found.response;
+      expect([r.transSuccess, r.status, r.refNo, r.merchantReceipt.includes('CashierReceipt')]).toEqual(expected);
+      expect([r.txnRef, r.amount]).toEqual(['42', 12.5]);
+      expect(terminal('TransactionStatus')).toHaveLength(1);
+      expect([terminal('Payment').length, terminal('Abort').length]).toEqual([step ? 1 : 0, 0]);
+      expect(cloud.records.flatMap((rec) => rec.updates)).toEqual([]);
+      // Kept whatever the answer: a stop before the outcome is kept can still ask.
+      expect(await storedServiceId()).toBe(kept);
+      expect(context.dialogs.filter((d) => d.open)).toEqual([]);
+    },
+  );
+
+  it.each<[string, StatusStep[], { passMs?: number; down?: boolean }]>([
+    ['answered with an error status', [{ httpStatus: 503 }], {}],
+    ['answered unreadably', [{ unreadable: true }], {}],
+    ['answered with the copy of another sale transaction', [{ otherReference: true }], {}],
+    ['not answered in time', [{ hold: true }], { passMs: 2 * adyenTerminalTimeoutMs }],
+    ['the cloud cannot be reached', [], { down: true }],
+  ])('leaves an approved purchase open when %s, its ServiceID kept to ask again', async (_, status, how) => {
+    setPlatform(withClockedHttp(platform.platform, clock));
+    const p = await provider();
+    const kept = await earlierPurchase(p, { approveLoseReply: true });
+    cloud.scriptStatus(status);
+    if (how.down) await cloud.close();
+    const asked = ask(p).catch((e: unknown) => e);
+    if (how.passMs) {
+      await cloud.peer.waitFor((r) => r.body.includes('"TransactionStatusRequest"'));
+      await clock.advanceAsync(how.passMs);
+    }
+    expect(await asked).toBeInstanceOf(Error);
+    expect(await storedServiceId()).toBe(kept);
+    if (how.down) return;
+    const again = await ask(p);
+    expect(again.found && again.response.transSuccess).toBe(true);
+  });
+
+  it('leaves an approved purchase open when the copy of its reply does not read', async () => {
+    const p = await provider();
+    const kept = await earlierPurchase(p, {
+      approveLoseReply: true,
+      additional: 'pspReference=PSP1&gratuityAmount=lots',
+    });
+    await expect(ask(p)).rejects.toThrow('gratuityAmount');
+    expect(await storedServiceId()).toBe(kept);
+  });
+
+  it('leaves a payment still on the terminal open and sends no abort', async () => {
+    cloud.script([{ hold: true }]);
+    const p = await provider();
+    const paying = p.purchaseAsync(sale(), true, context, () => {});
+    await cloud.peer.waitFor((r) => r.body.includes('"PaymentRequest"'));
+    await expect(ask(await provider(null))).rejects.toThrow('still in progress');
+    expect(terminal('Abort')).toEqual([]);
+    expect(cloud.payments.map((x) => x.state)).toEqual(['inProgress']);
+    cloud.approveHeld();
+    expect((await paying).transSuccess).toBe(true);
+  });
+
+  it('leaves a purchase with no kept ServiceID open, asking nothing, logged once at error level', async () => {
+    const errors = vi.spyOn(LogHelper, 'error');
+    const p = await provider();
+    await expect(ask(p)).rejects.toThrow('no ServiceID is kept');
+    await expect(ask(p)).rejects.toThrow('no ServiceID is kept');
+    expect(cloud.peer.requests).toEqual([]);
+    expect(errors.mock.calls.filter(([text]) => String(text).includes('no ServiceID is kept'))).toHaveLength(1);
+    errors.mockRestore();
   });
 });
 

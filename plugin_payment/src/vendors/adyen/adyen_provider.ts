@@ -2,7 +2,12 @@ import { isJsonObject, parseJson, realText, stringifyJson, type JsonObject } fro
 import { errorText } from '@kiosk/plugin_infrastructure/log';
 import { exactProduct } from '@kiosk/plugin_infrastructure/records';
 import { backEndSignedHeaders } from '../../common/back_end_sign';
-import { PaymentProvider, type KioskSettings, type PaymentProviderOptions } from '../../common/base_provider';
+import {
+  PaymentProvider,
+  type KioskSettings,
+  type PaymentProviderOptions,
+  type TransactionLookup,
+} from '../../common/base_provider';
 import { gatewayCall, gatewayErrorText, isSuccessStatus } from '../../common/gateway_http';
 import type { PendingPayment } from '../../common/pending_payment';
 import { ProgressDisplay } from '../../common/progress_display';
@@ -99,6 +104,8 @@ export class AdyenProvider extends PaymentProvider {
   readonly display = new ProgressDisplay();
   readonly ready: Promise<void>;
   private readonly terminalKeys: (() => Promise<TerminalKeys>) | undefined;
+  /** The references a look-up found no kept ServiceID for, logged once a run. */
+  private readonly unaskable = new Set<string>();
 
   constructor(options: AdyenProviderOptions = {}) {
     super(options);
@@ -376,6 +383,56 @@ export class AdyenProvider extends PaymentProvider {
       customerReceipt: receiptOf(payment.paymentReceipt, 'CustomerReceipt'),
       payload: Object.fromEntries(map),
     });
+  }
+
+  // ---- look-up ------------------------------------------------------------------------
+
+  /**
+   * Asks the terminal what became of the purchase `txnRef`, by the ServiceID kept for it,
+   * charging and showing nothing: a copy of an approved payment reply is read as a
+   * purchase's reply, with no back-end update. The kept ServiceID stays whatever the answer,
+   * so a stop before the caller keeps the outcome leaves it to be asked again.
+   * @throws Error, the attempt staying open, when no ServiceID is kept (logged at error
+   * level), no terminal is set up, the payment still runs on the terminal, the answer names
+   * another sale transaction, or no readable answer came (a copy that does not read included).
+   */
+  async queryTransaction(txnRef: string, request: PurchaseRequest): Promise<TransactionLookup> {
+    await this.ready;
+    const kept = await (await LocalStorage.init()).getString(PaymentStoreKeys.adyenServiceIdPrefix + txnRef);
+    if (kept === '') {
+      const text = `Adyen ${txnRef}: no ServiceID is kept for this purchase, so the terminal cannot be asked; left open`;
+      // Once a run: the caller asks again at every pass, and nothing will change that.
+      if (!this.unaskable.has(txnRef)) LogHelper.error(text);
+      this.unaskable.add(txnRef);
+      throw new Error(text);
+    }
+    if (!this._service) throw new Error(adyenEndReasons.noTerminal);
+    const status = (await this._service.requestStatus(kept).response).body.transactionStatusResponse;
+    const result = status.response;
+    if (result.result === 'Failure' && result.errorCondition === 'InProgress') {
+      throw new Error(`Adyen ${txnRef}: the payment ${kept} is still in progress on the terminal`);
+    }
+    const failed = (text: string) =>
+      new PurchaseResponse({
+        txnRef,
+        amount: request.amount,
+        cashback: request.cashback,
+        success: false,
+        status: PayStatus.failed,
+        responseText: text,
+      });
+    if (result.result !== 'Success') return { found: true, response: failed(result.errorCondition ?? result.result) };
+    const copy = status.repeatedMessageResponse?.repeatedResponseMessageBody.paymentResponse;
+    if (!copy) return { found: true, response: failed('no copy of the payment reply') };
+    const own = `${this.settings.posStoreId}_${txnRef}`;
+    const named = copy.saleData.saleTransactionId.transactionId;
+    if (named !== own) {
+      const text = `Adyen ${txnRef}: the status of ${kept} names the sale transaction ${named}, not ${own}; left open`;
+      LogHelper.error(text);
+      throw new Error(text);
+    }
+    // A copy that does not read is no answer: it stays open.
+    return { found: true, response: this.purchaseResponse(request, copy) };
   }
 
   // ---- refund -------------------------------------------------------------------------

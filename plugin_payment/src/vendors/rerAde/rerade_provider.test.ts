@@ -6,14 +6,14 @@ import type { MerchantIdDialogModel } from '../../common/merchant_id_dialog';
 import { PayStatus } from '../../enums/pay_status';
 import { PayTicketType } from '../../enums/pay_ticket_type';
 import { PurchaseRequest, RefundRequest } from '../../models/trans_request';
-import type { PurchaseResponse } from '../../models/trans_response';
+import { endedWithoutOutcome, type PurchaseResponse } from '../../models/trans_response';
 import { fakeContext } from '../../test_support/fake_context';
 import { giveDeploymentSettings, SleeplessClock } from '../../test_support/gateway_support';
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LocalStorage } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
 import { RerAdeOrderResponse } from './rerade_messages';
-import { RerAdeProvider, rerAdeScanPolls, rerAdeTexts } from './rerade_provider';
+import { RerAdeProvider, rerAdeQrPolls, rerAdeScanPolls, rerAdeTexts } from './rerade_provider';
 
 usePaymentPlatform();
 
@@ -209,6 +209,64 @@ describe('a RerAde QR code payment', () => {
     await giveDeploymentSettings({}, {});
     await expect(pay()).rejects.toBeInstanceOf(MissingPaymentSettingError);
     expect(paths()).toEqual([]);
+  });
+});
+
+describe('a RerAde look-up of an earlier purchase at start', () => {
+  const ask = () => provider.queryTransaction('K-100');
+
+  it.each<[string, string, unknown[]]>([
+    ['paid', 'SUCCEED', [true, PayStatus.success, 'RA-K-100', 'K-100']],
+    ['failed', 'FAILED', [false, PayStatus.failed, 'RA-K-100', 'K-100']],
+    ['cancelled', 'CANCELLED', [false, PayStatus.failed, 'RA-K-100', 'K-100']],
+  ])('finds a purchase the gateway holds %s, charging nothing', async (_name, status, expected) => {
+    await setUp();
+    gateway.script('K-100', [{ status }]);
+    const found = await ask();
+    expect(
+      found.found && [found.response.transSuccess, found.response.status, found.response.refNo, found.response.txnRef],
+    ).toEqual(expected);
+    expect(paths()).toEqual(['/authorize', '/api/acquire/payment/K-100/get']);
+  });
+
+  it.each<[string, RerAdeStep | undefined, RerAdeStep | undefined]>([
+    ['still pending', { status: 'PENDING' }, undefined],
+    ['waiting for the guest', { status: 'REQUIRE_CUSTOMER_ACTION' }, undefined],
+    ['unknown to the gateway', undefined, undefined],
+    ['answered with another code', { code: 'E1' }, undefined],
+    ['answered with a server error', { httpStatus: 500 }, undefined],
+    ['answered unreadably', { numberAmount: true }, undefined],
+    ['answered with a record of another order', { status: 'SUCCEED', order: 'K-999' }, undefined],
+    ['asked without a token', { status: 'SUCCEED' }, { code: 'T1' }],
+  ])('cannot settle a purchase %s: it stays open', async (_name, step, token) => {
+    await setUp();
+    if (step) gateway.script('K-100', [step]);
+    if (token) gateway.setToken(token);
+    await expect(ask()).rejects.toThrow('no final status');
+  });
+
+  it('leaves a QR payment whose polls all went unanswered without an outcome, for the gateway to give later', async () => {
+    await setUp();
+    const r = await pay();
+    expect([...outcome(r), endedWithoutOutcome(r)]).toEqual([
+      false,
+      PayStatus.failed,
+      PayStatus.failed,
+      rerAdeTexts.timeout,
+      true,
+    ]);
+    expect(gateway.peer.on('/api/acquire/payment/K-100/get')).toHaveLength(rerAdeQrPolls);
+    gateway.pay('K-100');
+    // Charged whether or not the kiosk ever asks again.
+    expect([...gateway.charged]).toEqual(['K-100']);
+    const found = await ask();
+    expect(found.found && found.response.transSuccess).toBe(true);
+  });
+
+  it('ends a payment the gateway failed with its outcome', async () => {
+    await setUp();
+    gateway.script('K-100', [{ status: 'FAILED' }]);
+    expect(endedWithoutOutcome(await pay())).toBe(false);
   });
 });
 

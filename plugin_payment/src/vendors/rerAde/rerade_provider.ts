@@ -6,6 +6,7 @@ import {
   type KioskSettings,
   type PaymentProviderOptions,
   type PrintCallback,
+  type TransactionLookup,
 } from '../../common/base_provider';
 import { CodeEntryDialogModel } from '../../common/code_entry_dialog';
 import { gatewayCall, gatewayErrorText, isSuccessStatus } from '../../common/gateway_http';
@@ -18,7 +19,7 @@ import { PayStatus } from '../../enums/pay_status';
 import { PayTicketType } from '../../enums/pay_ticket_type';
 import { Vendor } from '../../enums/vendor';
 import type { PurchaseRequest, RefundRequest } from '../../models/trans_request';
-import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
+import { markWithoutOutcome, PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
 import {
@@ -163,6 +164,22 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
   dispose(): void {
     for (const handle of this.orderMap.values()) handle.cancel(rerAdeTexts.closed);
     this.orderMap.clear();
+  }
+
+  /**
+   * Asks the gateway what became of the purchase `txnRef` (its order number there),
+   * charging nothing; the record is read as the polling loop reads it.
+   * @throws Error, the attempt staying open, while the payment is neither paid nor failed
+   * or the gateway gives no record (no token, another code, a transport error, no
+   * readable reply, a record of another order).
+   */
+  async queryTransaction(txnRef: string): Promise<TransactionLookup> {
+    await this.ready;
+    const record = await this.selectOrder(txnRef, await this.gateway());
+    const outcome = record && this.finalOutcome(record);
+    if (!outcome)
+      throw new Error(`RerAde ${txnRef}: the gateway gave no final status (${record?.status ?? 'no record'})`);
+    return { found: true, response: outcome };
   }
 
   protected async startPurchase(
@@ -457,23 +474,34 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
         queries++;
         const record = await this.selectOrder(orderNo, gateway, handle.abort.signal);
         if (handle.cancelled) break;
-        if (record?.status === 'SUCCEED') return void call.settle(this.transCallback(record, '', PayStatus.success));
-        if (record?.status === 'FAILED' || record?.status === 'CANCELLED') {
-          return void call.settle(this.transCallback(record, '', PayStatus.failed));
-        }
+        const outcome = record && this.finalOutcome(record);
+        if (outcome) return void call.settle(outcome);
         await this.clock.sleep(rerAdePollWaitMs, handle.abort.signal).catch(() => undefined);
       }
-      call.settle(this.transCallback(undefined, handle.cancelled ? handle.reason : rerAdeTexts.timeout));
+      const reason = handle.cancelled ? handle.reason : rerAdeTexts.timeout;
+      const ended = this.transCallback(undefined, reason);
+      // A newer loop of the order reports its outcome. Otherwise the guest may still pay
+      // after the kiosk stopped asking, and only the gateway can tell.
+      call.settle(reason === rerAdeTexts.replaced ? ended : markWithoutOutcome(ended));
     } finally {
       // A newer loop's handle stays, so that loop can still be cancelled.
       if (this.orderMap.get(orderNo) === handle) this.orderMap.delete(orderNo);
     }
   }
 
+  /** The outcome of a final status ("SUCCEED" paid, "FAILED" or "CANCELLED" failed); undefined while open. */
+  private finalOutcome(record: RerAdeOrderResponse): PurchaseResponse | undefined {
+    if (record.status === 'SUCCEED') return this.transCallback(record, '', PayStatus.success);
+    if (record.status === 'FAILED' || record.status === 'CANCELLED')
+      return this.transCallback(record, '', PayStatus.failed);
+    return undefined;
+  }
+
+  /** The gateway's record of `orderNo`; undefined (logged) when none came, or one of another order. */
   private async selectOrder(
     orderNo: string,
     gateway: Gateway,
-    signal: AbortSignal,
+    signal?: AbortSignal,
   ): Promise<RerAdeOrderResponse | undefined> {
     const token = await this.getToken(gateway, signal);
     if (token === undefined) return undefined;
@@ -491,7 +519,13 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
         LogHelper.error(`RerAde selectOrder error  ${orderNo} :${reply.text}`);
         return undefined;
       }
-      return RerAdeOrderResponse.fromJson(reply.data);
+      const record = RerAdeOrderResponse.fromJson(reply.data);
+      // A record settles only the order it names.
+      if (record.transactionOrderId !== orderNo) {
+        LogHelper.error(`RerAde selectOrder error  ${orderNo} : a record of order ${record.transactionOrderId}`);
+        return undefined;
+      }
+      return record;
     } catch (e) {
       LogHelper.error(`RerAde selectOrder error  ${orderNo} : ${gatewayErrorText(e)}`);
       return undefined;
