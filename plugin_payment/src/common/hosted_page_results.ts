@@ -54,31 +54,38 @@ export function filledRefund(response: RefundResponse, request: RefundRequest): 
 }
 
 /**
- * The page's result handler of a purchase (`what` names it in the log: "spi purchase"):
- * the request's own result settles `call`, filled from the request; a result that does
- * not read fails it; a result for another reference changes nothing.
+ * The page's result handler of a call (`what` names it in the log: "spi purchase"): the
+ * result `fill` reads (filled from the request) settles `call` when it is the request's
+ * own; one it cannot read fails it; one for another reference changes nothing.
  */
+function resultHandler<R extends PurchaseResponse | RefundResponse>(
+  what: string,
+  call: PendingPayment<R>,
+  fill: (response: PurchaseResponse | RefundResponse | undefined) => R | undefined,
+): TxnCallback {
+  return (response) => {
+    const filled = fill(response);
+    if (!filled) call.fail(hostedPageReasons.unreadable);
+    else if (isOwnResult(what, call.txnRef, filled.txnRef)) call.settle(filled);
+  };
+}
+
+/** The result handler of a purchase: see `resultHandler`. */
 export function purchaseResultHandler(
   what: string,
   request: PurchaseRequest,
   call: PendingPayment<PurchaseResponse>,
 ): TxnCallback {
-  return (response) => {
-    if (!(response instanceof PurchaseResponse)) call.fail(hostedPageReasons.unreadable);
-    else if (isOwnResult(what, request.txnRef, response.txnRef)) call.settle(filledPurchase(response, request));
-  };
+  return resultHandler(what, call, (r) => (r instanceof PurchaseResponse ? filledPurchase(r, request) : undefined));
 }
 
-/** The same for a refund. */
+/** The result handler of a refund. */
 export function refundResultHandler(
   what: string,
   request: RefundRequest,
   call: PendingPayment<RefundResponse>,
 ): TxnCallback {
-  return (response) => {
-    if (!(response instanceof RefundResponse)) call.fail(hostedPageReasons.unreadable);
-    else if (isOwnResult(what, request.txnRef, response.txnRef)) call.settle(filledRefund(response, request));
-  };
+  return resultHandler(what, call, (r) => (r instanceof RefundResponse ? filledRefund(r, request) : undefined));
 }
 
 /** The "purchase" payload of a hosted page; SPI adds the surcharge. */
