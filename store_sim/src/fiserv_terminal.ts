@@ -9,19 +9,29 @@ import {
 import { TcpPeer } from './tcp_peer';
 
 // A Fiserv terminal application on loopback: one compact JSON request a line, whose
-// "cardRequest" is itself JSON carried as a text; one JSON object back.
+// "cardRequest" is itself JSON carried as a text; one JSON object back, which names no
+// request. How the object reaches the wire (among other text, in pieces) is the script's.
+
+/** How a reply goes out: written as `before` + the object + `after`, in one write unless cut. */
+export interface FiservFraming {
+  /** Text in the same write before the object: a status line, another object. @default none */
+  before?: string;
+  /** Text in the same write after the object. @default none */
+  after?: string;
+  /** The written bytes cut at these offsets, each piece a write of its own. @default none */
+  cuts?: number[];
+  /** The written bytes cut into this many equal pieces (when no `cuts`). @default 1 */
+  pieces?: number;
+  /** Awaited before each piece after the first. */
+  between?: () => Promise<void>;
+}
 
 /** What the terminal does with the next request; the default approves. */
 export type FiservStep =
-  | {
-      kind: 'approve';
-      /** The reply in this many pieces, `between` awaited before each piece after the first. */
-      pieces?: number;
-      between?: () => Promise<void>;
-    }
-  | { kind: 'decline'; rspCode?: number; rspMsg?: string }
+  | ({ kind: 'approve' } & FiservFraming)
+  | ({ kind: 'decline'; rspCode?: number; rspMsg?: string } & FiservFraming)
   /** "rspCode" written as the text "0". */
-  | { kind: 'textZero' }
+  | ({ kind: 'textZero' } & FiservFraming)
   | { kind: 'silence' }
   /** The terminal closes the connection. */
   | { kind: 'close' };
@@ -42,6 +52,8 @@ export interface FiservTerminal {
   /** What the terminal charged for each approval, in cents. */
   readonly charged: number[];
   script(...steps: FiservStep[]): void;
+  /** Writes `text` to every open connection now, whatever is asked: a reply nobody waits for. */
+  send(text: string): void;
   close(): Promise<void>;
 }
 
@@ -50,6 +62,7 @@ const centsOf = (v: JsonValue | undefined) => Number(jsonNumberText(v) ?? 'NaN')
 /** A Fiserv terminal application on loopback, scripted per test. */
 export async function startFiservTerminal(options: { port?: number; currency?: string } = {}): Promise<FiservTerminal> {
   const steps: FiservStep[] = [];
+  const sockets = new Set<net.Socket>();
   const currency = options.currency ?? 'AUD';
   const terminal: FiservTerminal = {
     port: 0,
@@ -57,6 +70,12 @@ export async function startFiservTerminal(options: { port?: number; currency?: s
     requests: [],
     charged: [],
     script: (...more) => void steps.push(...more),
+    send(text) {
+      for (const socket of sockets) {
+        terminal.peer.note('sent', text);
+        socket.write(text);
+      }
+    },
     close: () => terminal.peer.close(),
   };
 
@@ -88,16 +107,23 @@ export async function startFiservTerminal(options: { port?: number; currency?: s
     } else {
       reply = stringifyJson({ rspCode: step.rspCode ?? 51, rspMsg: step.rspMsg ?? 'DECLINED' });
     }
-    const pieces = step.kind === 'approve' ? (step.pieces ?? 1) : 1;
-    const size = Math.ceil(reply.length / pieces);
-    for (let at = 0; at < reply.length; at += size) {
-      if (at > 0 && step.kind === 'approve') await step.between?.();
-      terminal.peer.note('sent', reply.slice(at, at + size));
-      socket.write(reply.slice(at, at + size));
+    const bytes = Buffer.from(`${step.before ?? ''}${reply}${step.after ?? ''}`, 'utf8');
+    const size = Math.ceil(bytes.length / (step.pieces ?? 1));
+    const cuts = step.cuts ?? Array.from({ length: Math.ceil(bytes.length / size) - 1 }, (_, i) => (i + 1) * size);
+    const at = [0, ...cuts.filter((c) => c > 0 && c < bytes.length).sort((a, b) => a - b), bytes.length];
+    for (let i = 1; i < at.length; i++) {
+      if (i > 1) await step.between?.();
+      const piece = bytes.subarray(at[i - 1], at[i]);
+      terminal.peer.note('sent', piece.toString('utf8'));
+      socket.write(piece);
     }
   }
 
   function serve(socket: net.Socket): void {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    // Each piece of a cut reply goes out when written, not held back for the last one's ack.
+    socket.setNoDelay(true);
     let buffer = '';
     socket.setEncoding('utf8');
     socket.on('data', (text: string) => {

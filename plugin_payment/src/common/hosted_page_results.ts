@@ -2,6 +2,9 @@ import { parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { PayStatus } from '../enums/pay_status';
 import type { PurchaseRequest, RefundRequest } from '../models/trans_request';
 import { PurchaseResponse, RefundResponse } from '../models/trans_response';
+import { LogHelper } from '../utils/log_helper';
+import type { TxnCallback } from './eftpos_utils_view_state';
+import type { PendingPayment } from './pending_payment';
 
 /** How long a purchase or refund on a hosted page waits for the page's result before it fails. */
 export const hostedPageReplyTimeoutMs = 180_000;
@@ -11,6 +14,18 @@ export const hostedPageReasons = Object.freeze({
   noPage: 'No payment page is running',
   unreadable: 'The payment page sent no readable result',
 });
+
+/**
+ * Whether a result the page posted is the request's own: its `txnRef` is the request's,
+ * or empty (the page leaves it to the request). A result for another reference, such as
+ * an earlier request's late approval, is logged at error level with both references and
+ * settles nothing: the request keeps waiting for its own.
+ */
+export function isOwnResult(what: string, own: string, posted: string): boolean {
+  if (posted === '' || posted === own) return true;
+  LogHelper.error(`${what} ${own}: a result for ${posted} is ignored; the request waits for its own`);
+  return false;
+}
 
 const statusOf = (success: boolean) => (success ? PayStatus.success : PayStatus.failed);
 
@@ -36,6 +51,41 @@ export function filledRefund(response: RefundResponse, request: RefundRequest): 
   if (copy.amount === 0) copy.amount = request.amount;
   copy.status = statusOf(copy.success);
   return copy;
+}
+
+/**
+ * The page's result handler of a call (`what` names it in the log: "spi purchase"): the
+ * result `fill` reads (filled from the request) settles `call` when it is the request's
+ * own; one it cannot read fails it; one for another reference changes nothing.
+ */
+function resultHandler<R extends PurchaseResponse | RefundResponse>(
+  what: string,
+  call: PendingPayment<R>,
+  fill: (response: PurchaseResponse | RefundResponse | undefined) => R | undefined,
+): TxnCallback {
+  return (response) => {
+    const filled = fill(response);
+    if (!filled) call.fail(hostedPageReasons.unreadable);
+    else if (isOwnResult(what, call.txnRef, filled.txnRef)) call.settle(filled);
+  };
+}
+
+/** The result handler of a purchase: see `resultHandler`. */
+export function purchaseResultHandler(
+  what: string,
+  request: PurchaseRequest,
+  call: PendingPayment<PurchaseResponse>,
+): TxnCallback {
+  return resultHandler(what, call, (r) => (r instanceof PurchaseResponse ? filledPurchase(r, request) : undefined));
+}
+
+/** The result handler of a refund. */
+export function refundResultHandler(
+  what: string,
+  request: RefundRequest,
+  call: PendingPayment<RefundResponse>,
+): TxnCallback {
+  return resultHandler(what, call, (r) => (r instanceof RefundResponse ? filledRefund(r, request) : undefined));
 }
 
 /** The "purchase" payload of a hosted page; SPI adds the surcharge. */

@@ -126,17 +126,29 @@ describe('the JSON replies of the cash device and the wallet gateways under host
 });
 
 describe('the Fiserv reply buffer under hostile text', () => {
-  it('gathers chunks into replies without losing or inventing text, and reads any reply', () => {
+  /** Every reply in `pieces`, each taken as soon as it is whole. */
+  const repliesOf = (pieces: string[]) => {
+    const buffer = new FiservReplyBuffer();
+    return pieces.flatMap((p) => {
+      const out: { text: string; value: JsonObject }[] = [];
+      for (let r = buffer.push(p); r; r = buffer.push('')) out.push(r);
+      return out;
+    });
+  };
+
+  it('takes the same replies however the text is split, each a piece of the text in order, and reads any reply', () => {
     expect(isApproval(new FiservReplyBuffer().push(fiserv[0]!)!.value)).toBe(true);
     fc.assert(
       fc.property(
         hostileJson(fiserv).chain((text) => fc.tuple(fc.constant(text), splitText(text))),
         ([text, pieces]) => {
-          const buffer = new FiservReplyBuffer();
-          const replies = pieces.flatMap((p) => buffer.push(p) ?? []);
-          expect(text.startsWith(replies.map((r) => r.text).join(''))).toBe(true);
-          for (const { value } of replies) {
-            if (!isJsonObject(value)) continue;
+          const replies = repliesOf(pieces);
+          expect(replies.map((r) => r.text)).toEqual(repliesOf([text]).map((r) => r.text));
+          let at = 0;
+          for (const { text: reply, value } of replies) {
+            at = text.indexOf(reply, at);
+            expect(at).toBeGreaterThanOrEqual(0);
+            at += reply.length;
             isApproval(value);
             responseCodeText(value);
             parseAmount(value['amount']);

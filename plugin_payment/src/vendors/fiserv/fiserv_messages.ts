@@ -54,28 +54,163 @@ export function fiservRequestLine(r: FiservCardRequest): string {
   return stringifyJson(outer);
 }
 
+/** Where a JSON object starting at a text's first character stands in that text. */
+type ObjectScan =
+  /** It ends just before `end`. */
+  | { kind: 'whole'; end: number }
+  /** The character at `at` cannot continue it: it was no object. */
+  | { kind: 'bad'; at: number }
+  /** The text ends inside it. */
+  | { kind: 'open' };
+
+const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\r' || c === '\t';
+const literals = ['true', 'false', 'null'];
+
 /**
- * The reply text gathered so far: chunks are added until the whole reads as JSON, then
- * the reply is taken and the buffer starts empty again.
+ * Follows the JSON grammar far enough to tell an object that ends, one that is cut short
+ * and text that only looks like one ("{ready}"). Numbers and escapes are checked by the
+ * JSON kit once the object is whole.
+ */
+function scanObject(text: string): ObjectScan {
+  const open: string[] = [];
+  // What may come next: a key (or "}" right after "{"), ":", a value (or "]" right after
+  // "["), or "," or a close after a value.
+  let expect: 'key' | 'keyOrClose' | 'colon' | 'value' | 'valueOrClose' | 'commaOrClose' = 'value';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i]!;
+    if (isSpace(c)) {
+      i++;
+      continue;
+    }
+    const inObject = open[open.length - 1] === '{';
+    if (
+      (c === '}' || c === ']') &&
+      (expect === 'commaOrClose' || expect === (c === '}' ? 'keyOrClose' : 'valueOrClose'))
+    ) {
+      if (open.pop() !== (c === '}' ? '{' : '[')) return { kind: 'bad', at: i };
+      i++;
+      if (open.length === 0) return { kind: 'whole', end: i };
+      expect = 'commaOrClose';
+    } else if (c === ',' && expect === 'commaOrClose') {
+      expect = inObject ? 'key' : 'value';
+      i++;
+    } else if (c === ':' && expect === 'colon') {
+      expect = 'value';
+      i++;
+    } else if (c === '"' && expect !== 'colon' && expect !== 'commaOrClose') {
+      const end = stringEnd(text, i);
+      if (typeof end !== 'number') return end;
+      expect = expect === 'key' || expect === 'keyOrClose' ? 'colon' : 'commaOrClose';
+      i = end;
+    } else if (expect === 'value' || expect === 'valueOrClose') {
+      if (c === '{' || c === '[') {
+        open.push(c);
+        expect = c === '{' ? 'keyOrClose' : 'valueOrClose';
+        i++;
+        continue;
+      }
+      const end = scalarEnd(text, i);
+      if (typeof end !== 'number') return end;
+      expect = 'commaOrClose';
+      i = end;
+    } else {
+      return { kind: 'bad', at: i };
+    }
+  }
+  return { kind: 'open' };
+}
+
+/** Just past the string that opens at `at`. */
+function stringEnd(text: string, at: number): number | ObjectScan {
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) return i + 1;
+    if (c < 0x20) return { kind: 'bad', at: i };
+    if (c === 0x5c) i++;
+  }
+  return { kind: 'open' };
+}
+
+/** Just past the number or literal at `at`. */
+function scalarEnd(text: string, at: number): number | ObjectScan {
+  if (/[-0-9]/.test(text[at]!)) {
+    let i = at + 1;
+    while (i < text.length && /[-+.eE0-9]/.test(text[i]!)) i++;
+    return i < text.length ? i : { kind: 'open' };
+  }
+  const rest = text.slice(at, at + 5);
+  const word = literals.find((w) => rest.startsWith(w));
+  if (word) return at + word.length;
+  return literals.some((w) => w.startsWith(rest)) ? { kind: 'open' } : { kind: 'bad', at };
+}
+
+/**
+ * The one reply reader of a terminal connection: received text in, whole JSON objects
+ * out, whatever line breaks, chunks or other text stand around them. Text outside an
+ * object (a status line, a banner) is skipped and handed, line by line, to `onStray`; an
+ * object begun but not ended waits for more text.
  */
 export class FiservReplyBuffer {
   private text = '';
+  /** Text skipped in this `push`, reported as it ends. */
+  private skipped = '';
 
-  /** The reply once the buffer reads as JSON; undefined while it does not yet. */
-  push(chunk: string): { text: string; value: JsonValue } | undefined {
+  constructor(private readonly onStray: (line: string) => void = () => undefined) {}
+
+  /**
+   * Adds `chunk` and takes the first whole object from the buffer; undefined while there is
+   * none. What follows the object stays: `push('')` takes the next one.
+   */
+  push(chunk: string): { text: string; value: JsonObject } | undefined {
     this.text += chunk;
     try {
-      const value = parseJson(this.text);
-      const text = this.text;
-      this.text = '';
-      return { text, value };
-    } catch {
-      return undefined;
+      return this.take();
+    } finally {
+      // What was skipped together goes out together: one stray line is one line.
+      for (const line of this.skipped.split(/\r?\n|\r/)) if (line.trim() !== '') this.onStray(line.trim());
+      this.skipped = '';
     }
+  }
+
+  private take(): { text: string; value: JsonObject } | undefined {
+    for (;;) {
+      const start = this.text.indexOf('{');
+      this.skip(start < 0 ? this.text.length : start);
+      if (start < 0) return undefined;
+      const scan = scanObject(this.text);
+      if (scan.kind === 'open') return undefined;
+      if (scan.kind === 'bad') {
+        const next = this.text.indexOf('{', scan.at);
+        this.skip(next < 0 ? this.text.length : next);
+        continue;
+      }
+      const text = this.text.slice(0, scan.end);
+      let value: JsonValue;
+      try {
+        value = parseJson(text);
+      } catch {
+        // Shaped like an object but no JSON (a bad number or escape): none of it is a reply.
+        this.skip(scan.end);
+        continue;
+      }
+      this.text = this.text.slice(scan.end);
+      if (isJsonObject(value)) return { text, value };
+    }
+  }
+
+  /** Whether the buffer holds an object begun and not yet ended (after `push` gave none). */
+  get incomplete(): boolean {
+    return this.text !== '';
   }
 
   clear(): void {
     this.text = '';
+  }
+
+  private skip(length: number): void {
+    this.skipped += this.text.slice(0, length);
+    this.text = this.text.slice(length);
   }
 }
 

@@ -11,7 +11,7 @@ import { fakeContext } from '../../test_support/fake_context';
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LocalStorage } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
-import { fiservReplyTimeoutMs, fiservTexts, FiservProvider } from './fiserv_provider';
+import { fiservEndReasons, fiservReplyTimeoutMs, fiservTexts, FiservProvider } from './fiserv_provider';
 
 usePaymentPlatform();
 
@@ -19,11 +19,20 @@ let terminal: FiservTerminal;
 let provider: FiservProvider;
 let clock: FakeClock;
 let lines: string[];
+let lineWaiters: (() => void)[];
 let context: ReturnType<typeof fakeContext>;
 
 beforeEach(async () => {
   lines = [];
-  LogHelper.install({ console: { log: (l) => lines.push(l) } });
+  lineWaiters = [];
+  LogHelper.install({
+    console: {
+      log: (l) => {
+        lines.push(l);
+        for (const wake of lineWaiters.splice(0)) wake();
+      },
+    },
+  });
   clock = new FakeClock();
   terminal = await startFiservTerminal();
   provider = new FiservProvider({ clock });
@@ -50,6 +59,14 @@ const pay = (steps: FiservStep[], r = sale()) => {
   return provider.purchaseAsync(r, true, context, () => {});
 };
 const dialogOpen = () => context.dialogs.some((d) => d.open);
+const linesWith = (text: string) => lines.filter((l) => l.includes(text)).length;
+/** Waits until `count` log lines hold `text`. */
+const logged = async (text: string, count = 1) => {
+  while (linesWith(text) < count) await new Promise<void>((wake) => lineWaiters.push(wake));
+};
+const ignored = 'a reply no request waits for is ignored';
+const approvalText =
+  '{"rspCode":0,"rspMsg":"APPROVED","amount":"AUD 1170","tipAmount":"AUD 100","refNo":"OTHER","cardNo":"4111111111111111"}';
 
 describe('a Fiserv sale', () => {
   it('writes one line in the key orders, amounts in exact cents', async () => {
@@ -120,6 +137,57 @@ describe('a Fiserv sale', () => {
   });
 });
 
+describe('a Fiserv reply on the wire', () => {
+  it.each([
+    ['a status line before it', { before: 'READY\n' }, ['READY']],
+    ['text after it', { after: '\nOK\n' }, ['OK']],
+    ['text on both sides on the same line', { before: 'ack ', after: ' end' }, ['ack', 'end']],
+    ['a line with a brace before it', { before: 'log {oops\n' }, ['log {oops']],
+  ])('settles approved with %s in the same chunk, the text logged as skipped', async (_, framing, skipped) => {
+    const r = await pay([{ kind: 'approve', ...framing }]);
+    expect([r.transSuccess, r.refNo, r.amount, r.tip]).toEqual([true, 'REF1', 10.5, 1]);
+    expect(lines.filter((l) => l.includes('is skipped'))).toEqual(skipped.map((t) => expect.stringContaining(t)));
+  });
+
+  it('settles approved however the approval is split', async () => {
+    await pay([{ kind: 'approve' }]);
+    const reply = terminal.peer.texts('sent')[0]!;
+    for (let cut = 1; cut < reply.length; cut++) {
+      const incomplete = linesWith(fiservTexts.incomplete);
+      // The second piece goes out once the first has been read on its own.
+      const r = await pay([{ kind: 'approve', cuts: [cut], between: () => logged(fiservTexts.incomplete, incomplete + 1) }]); // prettier-ignore
+      expect([r.transSuccess, r.amount, r.tip], `cut at ${cut}`).toEqual([true, 10.5, 1]);
+    }
+  });
+
+  it.each([
+    ['an approval followed by a decline', { kind: 'approve', after: '\n{"rspCode":51,"rspMsg":"DECLINED"}\n' }, true],
+    ['a decline followed by an approval', { kind: 'decline', after: approvalText }, false],
+  ] as const)('takes the first of two objects in one chunk: %s', async (_, step, approved) => {
+    const r = await pay([step]);
+    expect(r.transSuccess).toBe(approved);
+    await logged(ignored);
+    expect((await pay([{ kind: 'decline' }])).transSuccess).toBe(false);
+  });
+
+  it('ignores a reply while no request waits, and the next sale reads its own', async () => {
+    await pay([{ kind: 'decline' }]);
+    terminal.send(approvalText);
+    await logged(ignored);
+    expect(lines.find((l) => l.includes(ignored))).toContain('411111******1111');
+    const r = await pay([{ kind: 'decline', rspCode: 5, rspMsg: 'DO NOT HONOUR' }]);
+    expect([r.transSuccess, r.responseCode, r.refNo]).toEqual([false, '5', '']);
+  });
+
+  it('lets no half object after a reply reach the next sale', async () => {
+    expect((await pay([{ kind: 'approve', after: '{"rspCode":0,"rspMsg":"APPROVED","late":' }])).transSuccess).toBe(true); // prettier-ignore
+    const incomplete = linesWith(fiservTexts.incomplete);
+    const answer = pay([{ kind: 'decline' }]);
+    const r = await Promise.race([answer, logged(fiservTexts.incomplete, incomplete + 1).then(() => 'incomplete')]);
+    expect(r).toMatchObject({ status: PayStatus.failed, responseCode: '51' });
+  });
+});
+
 describe('a Fiserv sale that does not get through', () => {
   it('raises "Connect Failed" and "Ignored, request already in progress", closing its dialog', async () => {
     const waiting = pay([{ kind: 'silence' }]);
@@ -141,6 +209,18 @@ describe('a Fiserv sale that does not get through', () => {
     );
     await expect(pay([])).rejects.toThrow('Connect Failed');
     expect(dialogOpen()).toBe(false);
+  });
+
+  it('ends a request failed when the settings dialog let another one out before its reply', async () => {
+    const first = pay([{ kind: 'silence' }]);
+    await terminal.peer.waitFor((e) => e.kind === 'received');
+    await provider.config(context, () => {});
+    await context.openModel<HostPortDialogModel>('fiserv-settings')!.save();
+    const second = await pay([{ kind: 'approve' }]);
+    expect(second.transSuccess).toBe(true);
+    expect(await first).toMatchObject({ status: PayStatus.failed, responseText: fiservEndReasons.superseded });
+    clock.advance(fiservReplyTimeoutMs);
+    expect(await pay([{ kind: 'approve' }])).toMatchObject({ status: PayStatus.success });
   });
 
   it.each([

@@ -46,24 +46,38 @@ export const fiservEndReasons = {
   closed: 'The terminal closed the connection',
   receiveError: 'The terminal connection failed',
   timeout: 'Timeout',
+  /** The busy flag was cleared (the settings dialog's Save) and another request went out. */
+  superseded: 'Another request was written to the terminal',
 };
 
 type Call = Pick<PendingPayment<PurchaseResponse>, 'isSettled' | 'fail'>;
 
+/** The request written last, until its reply is handled or it ends without one. */
+interface Waiting {
+  what: 'Purchase' | 'Refund';
+  call: Call;
+  timer: Disposable;
+  onReply: (reply: JsonValue) => void;
+}
+
 /**
  * The Fiserv terminal application over TCP: one JSON line per sale or refund, the
- * terminal prints its receipts, its one JSON reply is the result. A request that gets no
- * reply (the terminal closes, the link fails, the reply time-out passes) ends failed.
+ * terminal prints its receipts, its one JSON reply is the result. The reply names no
+ * request: the first JSON object read after a request is written is that request's, and
+ * any other object (a second one, one while no request waits) is logged and ignored. A
+ * request that gets no reply (the terminal closes, the link fails, the reply time-out
+ * passes) ends failed.
  */
 export class FiservProvider extends PaymentProvider implements Disposable {
   readonly vendor = Vendor.fiserv;
   connected = false;
   busy = false;
-  readonly replyBuffer = new FiservReplyBuffer();
+  /** The reply reader of the current connection; emptied when a request is written. */
+  private replyBuffer = this.newReplyBuffer();
   /** The open progress dialog, if any. */
   display: ProgressDialogModel | undefined;
   readonly ready: Promise<void>;
-  private waiting: { call: Call; timer: Disposable } | undefined;
+  private waiting: Waiting | undefined;
 
   constructor(options: PaymentProviderOptions = {}) {
     super(options);
@@ -102,6 +116,7 @@ export class FiservProvider extends PaymentProvider implements Disposable {
     const socket = this.socket;
     if (socket.host === '') return this.connected;
     if (this.connected) socket.destroy();
+    this.replyBuffer = this.newReplyBuffer();
     this.connected = await socket.connectSocket();
     return this.connected;
   }
@@ -235,21 +250,7 @@ export class FiservProvider extends PaymentProvider implements Disposable {
     context: ProviderContext,
     onReply: (reply: JsonValue) => void,
   ): Promise<void> {
-    this.socket.receiveCallback = (chunk) => {
-      const reply = this.replyBuffer.push(chunk);
-      if (!reply) {
-        LogHelper.error(fiservTexts.incomplete);
-        return;
-      }
-      LogHelper.info(`${what} Response: ${maskCardData(reply.text)}`);
-      const waiting = this.waiting;
-      this.waiting = undefined;
-      waiting?.timer.dispose();
-      this.busy = false;
-      this.closeDisplayUI();
-      if (waiting?.call === call) onReply(reply.value);
-      else LogHelper.error(`Fiserv: a reply no request waits for is ignored`);
-    };
+    this.socket.receiveCallback = (chunk) => this.receive(chunk);
     const line = fiservRequestLine(request);
     LogHelper.info(`${what} Request: ${line}`);
     this.showDisplayUI(context);
@@ -259,13 +260,44 @@ export class FiservProvider extends PaymentProvider implements Disposable {
       this.closeDisplayUI();
       throw e;
     }
+    // Only a cleared busy flag lets a request out while another waits; its reply can no
+    // longer be told from this one's.
+    const superseded = this.waiting;
+    superseded?.timer.dispose();
+    superseded?.call.fail(fiservEndReasons.superseded);
     this.waiting = {
+      what,
       call,
+      onReply,
       timer: this.clock.after(this.replyTimeoutMs ?? fiservReplyTimeoutMs, () => {
         this.busy = false;
         this.endWithoutReply(fiservEndReasons.timeout);
       }),
     };
+  }
+
+  /** Each whole object in the received text, in turn: the first settles the waiting request. */
+  private receive(chunk: string): void {
+    for (let reply = this.replyBuffer.push(chunk); reply; reply = this.replyBuffer.push('')) {
+      const waiting = this.waiting;
+      if (!waiting) {
+        LogHelper.error(`Fiserv: a reply no request waits for is ignored: ${maskCardData(reply.text)}`);
+        continue;
+      }
+      LogHelper.info(`${waiting.what} Response: ${maskCardData(reply.text)}`);
+      this.waiting = undefined;
+      waiting.timer.dispose();
+      this.busy = false;
+      this.closeDisplayUI();
+      waiting.onReply(reply.value);
+    }
+    if (this.replyBuffer.incomplete) LogHelper.error(fiservTexts.incomplete);
+  }
+
+  private newReplyBuffer(): FiservReplyBuffer {
+    return new FiservReplyBuffer((line) =>
+      LogHelper.error(`Fiserv: text that is no reply is skipped: ${maskCardData(line)}`),
+    );
   }
 
   /** @throws Error "Ignored, request already in progress", "Connect Failed", or the write's error. */

@@ -86,7 +86,7 @@ describe.skipIf(!hostedPageChromium)('the SPI provider on its hosted page', () =
 
   it.each([
     ['takes what the page left empty from the request and success as the status', emptyResult, true, { txnRef: 'S-1', amount: 20, surcharge: 0.5, tip: 2, cashback: 3, status: PayStatus.success }], // prettier-ignore
-    ['keeps what the page sent and fails an unsuccessful result', { txnRef: 'T-9', amount: 19, surcharge: 0.4, tip: 1, cashback: 2, status: PayStatus.success }, false, { txnRef: 'T-9', amount: 19, surcharge: 0.4, tip: 1, cashback: 2, status: PayStatus.failed }], // prettier-ignore
+    ['keeps what the page sent and fails an unsuccessful result', { txnRef: 'S-1', amount: 19, surcharge: 0.4, tip: 1, cashback: 2, status: PayStatus.success }, false, { txnRef: 'S-1', amount: 19, surcharge: 0.4, tip: 1, cashback: 2, status: PayStatus.failed }], // prettier-ignore
   ])('a purchase %s', async (_what, result, success, expected) => {
     const provider = await readyProvider();
     hosted.page.script('purchase', [
@@ -117,8 +117,61 @@ describe.skipIf(!hostedPageChromium)('the SPI provider on its hosted page', () =
     expect(await done).toMatchObject({ txnRef: 'R-1', amount: 7.5, status: PayStatus.failed });
   });
 
+  describe('a result for another reference', () => {
+    let provider: SpiProvider;
+    const refund = new RefundRequest({ txnRef: 'R-1', amount: 7.5, currency: 'AUD' });
+    const post = (type: string, result: Record<string, unknown>) => ({ post: 'returnTxnResult', params: { type, result } }); // prettier-ignore
+
+    it.each([
+      ['purchase', 'S-0', () => provider.purchaseAsync(sale, true, context, () => undefined)],
+      ['refund', 'R-0', () => provider.refundAsync(refund, true, context)],
+    ] as const)('changes nothing: a %s then settles declined on its own decline', async (type, other, start) => {
+      provider = await readyProvider();
+      const own = type === 'purchase' ? 'S-1' : 'R-1';
+      hosted.page.script(type, [
+        post(type, { ...emptyResult, refNo: '', status: '', txnRef: other, success: true }),
+        post(type, { ...emptyResult, refNo: '', status: '', txnRef: own, success: false }),
+      ]);
+      expect(await start()).toMatchObject({ txnRef: own, status: PayStatus.failed });
+      expect(hosted.lines).toContainEqual(expect.stringContaining(`spi ${type} ${own}: a result for ${other} is ignored`)); // prettier-ignore
+    });
+
+    it('keeps the request waiting under its own reply time-out', async () => {
+      provider = await readyProvider();
+      hosted.page.script('purchase', [post('purchase', { ...emptyResult, txnRef: 'S-0', success: true })]);
+      let settled: PurchaseResponse | undefined;
+      const paid = provider.purchaseAsync(sale, true, context, () => undefined).then((r) => (settled = r));
+      await hosted.logged('a result for S-0 is ignored');
+      clock.advance(hostedPageReplyTimeoutMs - 1);
+      await settle();
+      expect(settled).toBeUndefined();
+      clock.advance(1);
+      await paid;
+      expect(settled).toMatchObject({ txnRef: 'S-1', status: PayStatus.failed, responseText: replyTimeoutReason });
+    });
+
+    it("settles approved once, under its own reference, when an earlier request's approval comes late", async () => {
+      provider = await readyProvider();
+      const first = provider.purchaseAsync(new PurchaseRequest({ txnRef: 'S-0', amount: 20, currency: 'AUD' }), true, context, () => undefined); // prettier-ignore
+      await hosted.page.operation('purchase');
+      clock.advance(hostedPageReplyTimeoutMs);
+      expect(await first).toMatchObject({ txnRef: 'S-0', status: PayStatus.failed });
+      hosted.page.script('purchase', [
+        post('purchase', { ...emptyResult, txnRef: 'S-0', refNo: 'LATE', success: true }),
+        post('purchase', { ...emptyResult, txnRef: '', refNo: 'OWN', success: true }),
+      ]);
+      const results: PurchaseResponse[] = [];
+      await provider.purchase(sale, (r) => results.push(r), context, { printCallback: () => undefined });
+      await expect.poll(() => results).toHaveLength(1);
+      hosted.page.act(post('purchase', { ...emptyResult, txnRef: 'S-1', success: true }));
+      await hosted.logged('a result after the call had ended is ignored');
+      expect(results).toEqual([expect.objectContaining({ txnRef: 'S-1', refNo: 'OWN', status: PayStatus.success })]);
+    });
+  });
+
   it.each([
     ['reports an earlier success without a new purchase', { txnRef: 'S-1', success: true, payload: { ...emptyResult, txnRef: 'S-1', amount: 20, success: true, status: PayStatus.success } }, false], // prettier-ignore
+    ['reports an earlier success that names no reference as its own', { txnRef: '', success: true, payload: { ...emptyResult, amount: 20, success: true, status: PayStatus.success } }, false], // prettier-ignore
     ['charges anew when the earlier attempt failed', { txnRef: 'S-1', success: false }, true],
     ['charges anew when the page knows no earlier attempt', null, true],
   ])('a purchase that may have reached the terminal before %s', async (_what, earlier, charged) => {
@@ -131,6 +184,25 @@ describe.skipIf(!hostedPageChromium)('the SPI provider on its hosted page', () =
     expect(hosted.page.received.some((r) => r.name === 'purchase')).toBe(charged);
     expect(placement()).toBe(charged ? 'full' : 'parked');
   });
+
+  it.each([
+    ['the answer', { txnRef: 'S-0', success: true, payload: { ...emptyResult, success: true } }],
+    ['its payload', { txnRef: '', success: true, payload: { ...emptyResult, txnRef: 'S-0', success: true } }],
+  ])(
+    'a recovery answer naming another reference in %s charges nothing and waits out its time-out',
+    async (_what, earlier) => {
+      const provider = await readyProvider();
+      hosted.page.script('getTransaction', [{ post: 'returnGetTxnResult', params: { result: earlier } }]);
+      let settled: PurchaseResponse | undefined;
+      const paid = provider.purchaseAsync(sale, false, context, () => undefined).then((r) => (settled = r));
+      await hosted.logged('spi purchase S-1: a result for S-0 is ignored');
+      expect(settled).toBeUndefined();
+      clock.advance(hostedPageReplyTimeoutMs);
+      await paid;
+      expect(settled).toMatchObject({ txnRef: 'S-1', status: PayStatus.failed, responseText: replyTimeoutReason });
+      expect(hosted.page.received.some((r) => r.name === 'purchase')).toBe(false);
+    },
+  );
 
   it.each<[string, () => void, string]>([
     ['no answer within the reply time-out', () => clock.advance(hostedPageReplyTimeoutMs), replyTimeoutReason],

@@ -4,12 +4,13 @@ import type { KioskSettings, PaymentProviderOptions, PrintCallback } from '../..
 import { PaymentProvider } from '../../common/base_provider';
 import { EFTPOSUtilsService } from '../../common/eftpos_utils_service';
 import {
-  filledPurchase,
-  filledRefund,
   hostedPageReasons,
   hostedPageReplyTimeoutMs,
+  isOwnResult,
   purchasePayload,
+  purchaseResultHandler,
   refundPayload,
+  refundResultHandler,
 } from '../../common/hosted_page_results';
 import type { PendingPayment } from '../../common/pending_payment';
 import type { ProviderContext } from '../../common/provider_context';
@@ -169,7 +170,7 @@ export class SpiProvider extends PaymentProvider {
     }
     const charge = () => this.sendPurchase(request, call, context, printCallback);
     if (isNewRequest) charge();
-    else this.recover(request.txnRef, call, context, (payload) => PurchaseResponse.fromJson(payload), charge);
+    else this.recover('purchase', call, context, (payload) => PurchaseResponse.fromJson(payload), charge);
     return Promise.resolve();
   }
 
@@ -185,36 +186,45 @@ export class SpiProvider extends PaymentProvider {
     }
     const refund = () => this.sendRefund(request, call, context);
     if (isNewRequest) refund();
-    else this.recover(request.txnRef, call, context, (payload) => RefundResponse.fromJson(payload), refund);
+    else this.recover('refund', call, context, (payload) => RefundResponse.fromJson(payload), refund);
     return Promise.resolve();
   }
 
   /**
-   * Asks the page for the earlier attempt `txnRef`: a success settles with its response and
-   * nothing is charged again; no answer or an unsuccessful attempt runs `anew`. A successful
-   * attempt whose response does not read fails the call rather than charge a second time.
+   * Asks the page for the earlier attempt of `call`'s reference: a success settles with its
+   * response and nothing is charged again; no answer or an unsuccessful attempt runs `anew`.
+   * A successful attempt whose response does not read fails the call rather than charge a
+   * second time. An answer about another reference says nothing of this one: it is logged
+   * and the call keeps waiting. An empty reference is the request's, as in the result handlers.
    */
   private recover<R extends PurchaseResponse | RefundResponse>(
-    txnRef: string,
+    kind: 'purchase' | 'refund',
     call: PendingPayment<R>,
     context: ProviderContext,
     read: (payload: JsonValue) => R,
     anew: () => void,
   ): void {
+    const { txnRef } = call;
+    const what = `spi ${kind}`;
     this.getTransaction(
       new GetTxnRequest(txnRef),
       (earlier) => {
-        if (call.isSettled) return;
+        if (call.isSettled || (earlier && !isOwnResult(what, txnRef, earlier.txnRef))) return;
         if (!earlier?.success) {
           anew();
           return;
         }
+        let response: R;
         try {
-          call.settle(read(earlier.payload ?? null));
+          response = read(earlier.payload ?? null);
         } catch (e) {
           LogHelper.error(`spi ${txnRef}: the earlier success does not read: ${errorText(e)}`);
           call.fail(hostedPageReasons.unreadable);
+          return;
         }
+        if (!isOwnResult(what, txnRef, response.txnRef)) return;
+        if (response.txnRef === '') response.txnRef = txnRef;
+        call.settle(response);
       },
       context,
     );
@@ -228,10 +238,7 @@ export class SpiProvider extends PaymentProvider {
   ): void {
     EFTPOSUtilsService.resetState(spiPageName, {
       canGoBack: false,
-      txnCallback: (response) => {
-        if (response instanceof PurchaseResponse) call.settle(filledPurchase(response, request));
-        else call.fail(hostedPageReasons.unreadable);
-      },
+      txnCallback: purchaseResultHandler('spi purchase', request, call),
       printToSign: (receipt) => printCallback?.(PayTicketType.sign, receipt),
     });
     EFTPOSUtilsService.purchase(spiPageName, purchasePayload(request, true));
@@ -241,10 +248,7 @@ export class SpiProvider extends PaymentProvider {
   private sendRefund(request: RefundRequest, call: PendingPayment<RefundResponse>, context: ProviderContext): void {
     EFTPOSUtilsService.resetState(spiPageName, {
       canGoBack: false,
-      txnCallback: (response) => {
-        if (response instanceof RefundResponse) call.settle(filledRefund(response, request));
-        else call.fail(hostedPageReasons.unreadable);
-      },
+      txnCallback: refundResultHandler('spi refund', request, call),
     });
     EFTPOSUtilsService.refund(spiPageName, refundPayload(request));
     EFTPOSUtilsService.show(context, spiPageName);

@@ -3,9 +3,10 @@ import { FakeClock } from '@kiosk/testkit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EFTPOSUtilsService } from '../../common/eftpos_utils_service';
 import type { HostPortDialogModel } from '../../common/host_port_dialog';
-import { hostedPageReasons } from '../../common/hosted_page_results';
+import { hostedPageReasons, hostedPageReplyTimeoutMs } from '../../common/hosted_page_results';
 import { PayStatus } from '../../enums/pay_status';
 import { PurchaseRequest, RefundRequest } from '../../models/trans_request';
+import type { PurchaseResponse } from '../../models/trans_response';
 import { fakeContext } from '../../test_support/fake_context';
 import { hostedPageChromium, useHostedPagePlatform } from '../../test_support/hosted_page_platform';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
@@ -99,5 +100,47 @@ describe.skipIf(!hostedPageChromium)('the Worldline provider on its hosted page'
     expect(EFTPOSUtilsService.stateOf('worldline')!.canGoBack).toBe(true);
     expect(await paid).toMatchObject({ txnRef: 'W-1', amount: 30, surcharge: 0.6, tip: 1, status: PayStatus.success });
     expect(hosted.page.received.some((r) => r.name === 'getTransaction')).toBe(false);
+  });
+
+  describe('a result for another reference', () => {
+    const refund = new RefundRequest({ txnRef: 'W-2', amount: 5, currency: 'AUD' });
+    const result = { amount: 0, surcharge: 0, tip: 0, cashback: 0, refNo: '', status: '' };
+    const post = (type: string, txnRef: string, success: boolean, refNo = '') => ({
+      post: 'returnTxnResult',
+      params: { type, result: { ...result, txnRef, success, refNo } },
+    });
+    let provider: WorldlineProvider;
+
+    beforeEach(async () => {
+      await (await LocalStorage.init()).setJSON(PaymentStoreKeys.worldline, { posId: 'K-9', host: '10.0.0.5', port: 80 }); // prettier-ignore
+      provider = new WorldlineProvider({ clock, context: () => context });
+      await provider.ready;
+      await hosted.injected('worldline', 1);
+      clock.advance(1_000);
+      await hosted.page.operation('init');
+    });
+
+    it.each([
+      ['purchase', 'W-1', 'W-0', () => provider.purchaseAsync(sale, true, context, () => undefined)],
+      ['refund', 'W-2', 'W-0', () => provider.refundAsync(refund, true, context)],
+    ] as const)('changes nothing: a %s then settles declined on its own decline', async (type, own, other, start) => {
+      hosted.page.script(type, [post(type, other, true), post(type, own, false)]);
+      expect(await start()).toMatchObject({ txnRef: own, status: PayStatus.failed });
+      expect(hosted.lines).toContainEqual(expect.stringContaining(`worldline ${type} ${own}: a result for ${other} is ignored`)); // prettier-ignore
+    });
+
+    it("settles approved once, under its own reference, when an earlier request's approval comes late", async () => {
+      const first = provider.purchaseAsync(new PurchaseRequest({ txnRef: 'W-0', amount: 30, currency: 'AUD' }), true, context, () => undefined); // prettier-ignore
+      await hosted.page.operation('purchase');
+      clock.advance(hostedPageReplyTimeoutMs);
+      expect(await first).toMatchObject({ txnRef: 'W-0', status: PayStatus.failed });
+      hosted.page.script('purchase', [post('purchase', 'W-0', true, 'LATE'), post('purchase', 'W-1', true, 'OWN')]);
+      const results: PurchaseResponse[] = [];
+      await provider.purchase(sale, (r) => results.push(r), context);
+      await expect.poll(() => results).toHaveLength(1);
+      hosted.page.act(post('purchase', 'W-1', true, 'AGAIN'));
+      await hosted.logged('a result after the call had ended is ignored');
+      expect(results).toEqual([expect.objectContaining({ txnRef: 'W-1', refNo: 'OWN', status: PayStatus.success })]);
+    });
   });
 });

@@ -4,12 +4,12 @@ import type { KioskSettings, PaymentProviderOptions, PrintCallback } from '../..
 import { PaymentProvider } from '../../common/base_provider';
 import { EFTPOSUtilsService } from '../../common/eftpos_utils_service';
 import {
-  filledPurchase,
-  filledRefund,
   hostedPageReasons,
   hostedPageReplyTimeoutMs,
   purchasePayload,
+  purchaseResultHandler,
   refundPayload,
+  refundResultHandler,
 } from '../../common/hosted_page_results';
 import { openHostPortDialog } from '../../common/host_port_dialog';
 import type { PendingPayment } from '../../common/pending_payment';
@@ -114,10 +114,7 @@ export class WorldlineProvider extends PaymentProvider {
       return Promise.resolve();
     }
     EFTPOSUtilsService.resetState(worldlinePageName, {
-      txnCallback: (response) => {
-        if (response instanceof PurchaseResponse) call.settle(filledPurchase(response, request));
-        else call.fail(hostedPageReasons.unreadable);
-      },
+      txnCallback: purchaseResultHandler('worldline purchase', request, call),
     });
     EFTPOSUtilsService.purchase(worldlinePageName, purchasePayload(request, false));
     EFTPOSUtilsService.show(context, worldlinePageName);
@@ -134,10 +131,7 @@ export class WorldlineProvider extends PaymentProvider {
       return Promise.resolve();
     }
     EFTPOSUtilsService.resetState(worldlinePageName, {
-      txnCallback: (response) => {
-        if (response instanceof RefundResponse) call.settle(filledRefund(response, request));
-        else call.fail(hostedPageReasons.unreadable);
-      },
+      txnCallback: refundResultHandler('worldline refund', request, call),
     });
     EFTPOSUtilsService.refund(worldlinePageName, refundPayload(request));
     EFTPOSUtilsService.show(context, worldlinePageName);
