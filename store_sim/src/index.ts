@@ -47,7 +47,9 @@ export {
   startLinklyPinPad,
   type LinklyPinPad,
   type PinPadReceipt,
+  type PinPadReplyTwists,
   type PinPadStep,
+  type PinPadStrayReply,
   type PinPadTransaction,
 } from './linkly_pin_pad';
 export {

@@ -10,9 +10,38 @@ export interface PinPadReceipt {
   text: string;
 }
 
+/**
+ * A transaction reply the PIN pad sends before the one it owes, as a careless or hostile
+ * PIN pad might.
+ */
+export type PinPadStrayReply =
+  /** This transaction's reply, but carrying another reference. @default ref "OTHER-SALE", approved */
+  | { kind: 'other-reference'; ref?: string; approved?: boolean }
+  /**
+   * An earlier sale's approval sent again, character for character: `of`'s, else the last
+   * approval this PIN pad sent, else one of a sale "EARLIER-SALE" it never made here.
+   */
+  | { kind: 'replayed'; of?: PinPadTransaction };
+
+/** How the PIN pad writes its reply to one transaction; each knob may be picked per sale. */
+export interface PinPadReplyTwists {
+  /** Replies for other references, each written on its own, after the receipts and before the own reply. */
+  strays?: readonly PinPadStrayReply[];
+  /**
+   * The own reply written in one piece with this text, which is no frame, before and after it.
+   * @default before "PINPAD READY\r\n", after "\r\n#ab"
+   */
+  noise?: { before?: string; after?: string };
+  /**
+   * The write of the own reply (with its noise; when joined, the whole write) cut in two
+   * after this many bytes, wherever that falls.
+   */
+  splitAt?: number;
+}
+
 /** What the PIN pad does with the next transaction request; the default approves. */
 export type PinPadStep =
-  | {
+  | (PinPadReplyTwists & {
       kind: 'approve' | 'decline';
       receipts?: readonly PinPadReceipt[];
       /** The surcharge the PIN pad adds, in cents, in the purchase analysis data. */
@@ -27,7 +56,7 @@ export type PinPadStep =
       joined?: boolean;
       /** Awaited before the PIN pad answers (a test looks at the kiosk meanwhile). */
       hold?: Promise<void>;
-    }
+    })
   /** Nothing is answered. */
   | { kind: 'silence' }
   /** The PIN pad says it is offline. */
@@ -114,11 +143,15 @@ export async function startLinklyPinPad(
     port?: number;
     /** The receipts an unscripted approval prints. @default none */
     receipts?: (t: PinPadTransaction) => readonly PinPadReceipt[];
+    /** How an unscripted approval's reply is written (`n` counts the transactions, 0 the first). @default plainly */
+    twists?: (t: PinPadTransaction, n: number) => PinPadReplyTwists;
   } = {},
 ): Promise<LinklyPinPad> {
   const steps: PinPadStep[] = [];
   const requests: string[] = [];
   const transactions: PinPadTransaction[] = [];
+  /** The reply text sent for each transaction, for a replay to send again. */
+  const replies = new WeakMap<PinPadTransaction, string>();
   let ackWaiter: (() => void) | undefined;
   let acksDue = 0;
 
@@ -133,10 +166,40 @@ export async function startLinklyPinPad(
     close: () => pinPad.peer.close(),
   };
 
-  const send = (socket: net.Socket, text: string, pieceSize?: number) => {
+  const send = (socket: net.Socket, text: string, pieceSize?: number, splitAt?: number) => {
     pinPad.peer.note('sent', text);
-    if (!pieceSize) socket.write(text);
+    if (splitAt !== undefined) {
+      // Cut by bytes, so a cut may fall inside a character. The second piece waits until the
+      // loop has polled its sockets once more, so that a reader on this loop gets the first alone.
+      const bytes = Buffer.from(text, 'utf8');
+      const rest = () => void socket.write(bytes.subarray(splitAt));
+      socket.setNoDelay(true);
+      socket.write(bytes.subarray(0, splitAt), () => setImmediate(() => setImmediate(rest)));
+    } else if (!pieceSize) socket.write(text);
     else for (let at = 0; at < text.length; at += pieceSize) socket.write(text.slice(at, at + pieceSize));
+  };
+
+  /** The reply `stray` names, for the transaction `t` under way. */
+  const strayReply = (stray: PinPadStrayReply, t: PinPadTransaction): string => {
+    if (stray.kind === 'other-reference') {
+      const other = { ...t, ref: pad(stray.ref ?? 'OTHER-SALE', 16), approved: stray.approved ?? true };
+      return frame(replyBody(other, 'M'));
+    }
+    const earlier = stray.of ?? transactions.findLast((e) => e !== t && e.approved);
+    const sent = earlier && replies.get(earlier);
+    if (sent) return sent;
+    return frame(replyBody(earlier ?? { ...t, ref: pad('EARLIER-SALE', 16), approved: true }, 'M'));
+  };
+
+  /** The replies `t` gets as `twists` write them: the strays, then the own one (none when it is kept back) in its noise. */
+  const replyTexts = (t: PinPadTransaction, twists: PinPadReplyTwists, withOwn: boolean) => {
+    const strays = (twists.strays ?? []).map((stray) => strayReply(stray, t));
+    if (!withOwn) return { strays, own: '' };
+    const reply = frame(replyBody(t, 'M'));
+    replies.set(t, reply);
+    const noise = twists.noise;
+    const own = noise ? `${noise.before ?? 'PINPAD READY\r\n'}${reply}${noise.after ?? '\r\n#ab'}` : reply;
+    return { strays, own };
   };
 
   /** Waits for the kiosk's acknowledgement of the receipt message just sent. */
@@ -181,17 +244,20 @@ export async function startLinklyPinPad(
     pinPad.last = t;
     const messages: string[] = [];
     const receipts = step.receipts ?? (scripted ? [] : (options.receipts?.(t) ?? []));
+    const twists = scripted ? step : (options.twists?.(t, transactions.length - 1) ?? {});
     for (const r of receipts) messages.push(frame(`3${r.type}`), frame(`3R${r.text}`));
     if (step.joined) {
-      const reply = step.reply === false ? '' : frame(replyBody(t, 'M'));
-      send(socket, messages.join('') + reply, step.pieceSize);
+      const { strays, own } = replyTexts(t, twists, step.reply !== false);
+      send(socket, messages.join('') + strays.join('') + own, step.pieceSize, twists.splitAt);
       return;
     }
     for (const m of messages) {
       send(socket, m, step.pieceSize);
       await acknowledged();
     }
-    if (step.reply !== false) send(socket, frame(replyBody(t, 'M')), step.pieceSize);
+    const { strays, own } = replyTexts(t, twists, step.reply !== false);
+    for (const stray of strays) send(socket, stray, step.pieceSize);
+    if (own) send(socket, own, step.pieceSize, twists.splitAt);
   }
 
   function lastTransaction(socket: net.Socket, body: string): void {

@@ -8,7 +8,7 @@ import { SocketProvider } from '../../common/socket_provider';
 import { PayStatus } from '../../enums/pay_status';
 import { PayTicketType } from '../../enums/pay_ticket_type';
 import { PurchaseRequest, RefundRequest } from '../../models/trans_request';
-import type { PurchaseResponse } from '../../models/trans_response';
+import type { PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { fakeContext } from '../../test_support/fake_context';
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LocalStorage } from '../../utils/local_storage';
@@ -120,7 +120,7 @@ describe('a Linkly purchase', () => {
     ['N', PayStatus.failed],
     [' ', PayStatus.failed],
   ])('reports a reply whose success character is %j as %s, code and text passed on', async (flag, status) => {
-    const body = txnBody({ success: flag, responseCode: '05', responseText: 'SEE BANK' });
+    const body = txnBody({ success: flag, responseCode: '05', responseText: 'SEE BANK', txnRef: 'ORDER-0001-A' });
     const answer = await pay([{ kind: 'raw', pieces: [framed(body)] }]);
     expect([answer.status, answer.responseCode, answer.responseText]).toEqual([status, '05', 'SEE BANK'.padEnd(20)]);
   });
@@ -139,6 +139,114 @@ describe('a Linkly purchase', () => {
     const logged = lines.join('\n');
     expect(logged).toContain('411111******1111');
     expect(logged).not.toMatch(/4111111111111111|=2912/);
+  });
+});
+
+describe('a Linkly transaction among replies for other references', () => {
+  /** Each kind runs the transaction `ref` through its callback form, counting its results. */
+  type Results = (PurchaseResponse | RefundResponse)[];
+  const kinds = {
+    purchase: (ref: string, results: Results) => provider.purchase(request(ref), (r) => results.push(r), context),
+    refund: (ref: string, results: Results) =>
+      provider.refund(new RefundRequest({ txnRef: ref, amount: 5, currency: 'AUD' }), (r) => results.push(r), context),
+  };
+  const run = async (kind: keyof typeof kinds, ref: string, step: PinPadStep) => {
+    const results: Results = [];
+    pinPad.script(step);
+    await kinds[kind](ref, results);
+    await expect.poll(() => results.length).toBe(1);
+    return results;
+  };
+  /** What the PIN pad wrote after index `from` of its events. */
+  const sentSince = (from: number) =>
+    pinPad.peer.events
+      .slice(from)
+      .filter((e) => e.kind === 'sent')
+      .map((e) => e.text);
+
+  it.each(['purchase', 'refund'] as const)(
+    "%s: another reference's approval, then the own decline, settles declined, logging both references",
+    async (kind) => {
+      const [answer] = await run(kind, 'ORDER-0001-A', {
+        kind: 'decline',
+        strays: [{ kind: 'other-reference', ref: 'ORDER-0000-Z' }],
+      });
+      expect([answer!.status, answer!.txnRef, answer!.responseText.trim()]).toEqual([
+        PayStatus.failed,
+        'ORDER-0001-A'.padEnd(16),
+        'DECLINED',
+      ]);
+      expect(sentSince(0).map((t) => [t.slice(7, 8), t.slice(73, 89).trim()])).toEqual([
+        ['1', 'ORDER-0000-Z'],
+        ['0', 'ORDER-0001-A'],
+      ]);
+      await LogHelper.instance.flush();
+      expect(lines.find((l) => l.includes('for another reference'))).toMatch(/ORDER-0001-A.*ORDER-0000-Z/);
+    },
+  );
+
+  it.each(['purchase', 'refund'] as const)(
+    '%s: an earlier approval replayed, then the own approval, settles approved once under the own reference',
+    async (kind) => {
+      await run(kind, 'ORDER-0000-Z', { kind: 'approve' });
+      const earlier = pinPad.peer.texts('sent').at(-1);
+      const from = pinPad.peer.events.length;
+      const results = await run(kind, 'ORDER-0001-A', { kind: 'approve', strays: [{ kind: 'replayed' }] });
+      expect(sentSince(from)[0]).toBe(earlier);
+      expect(results.map((r) => [r.status, r.txnRef])).toEqual([[PayStatus.success, 'ORDER-0001-A'.padEnd(16)]]);
+      await pinPad.peer.waitFor((e) => e.kind === 'closed', from);
+      expect(results).toHaveLength(1);
+    },
+  );
+
+  it('keeps waiting under its own dialog and timer: Retry after 16 s finds the own approval', async () => {
+    const answer = pay([{ kind: 'approve', reply: false, strays: [{ kind: 'other-reference', ref: 'ORDER-0000-Z' }] }]);
+    await pinPad.peer.waitFor((e) => e.kind === 'sent');
+    await expect.poll(async () => (await LogHelper.instance.flush(), lines.join('\n'))).toContain('another reference');
+    expect([progress()?.message, progress()?.finished]).toEqual([linklyTexts.progress, false]);
+    clock.advance(linklyRetryAfterMs);
+    progress()!.retry();
+    const result = await answer;
+    expect([result.transSuccess, result.txnRef]).toEqual([true, 'ORDER-0001-A'.padEnd(16)]);
+    expect(pinPad.transactions.map((t) => t.ref.trim())).toEqual(['ORDER-0001-A']);
+  });
+});
+
+describe('a Linkly approval that shares its bytes with other text', () => {
+  it.each([
+    ['a status line and a stray "#"', { before: 'PINPAD READY\r\n', after: '\r\n#ab' }],
+    ['a header with no frame behind it', { before: '#0012', after: '#0' }],
+    ['text that reads as receipts where a frame has its code', { before: 'abcde3M\n#abcd3RNOISE\n', after: '' }],
+  ])('settles approved with %s before and after it in one chunk', async (_, noise) => {
+    const answer = await pay([{ kind: 'approve', noise }]);
+    expect([answer.transSuccess, answer.txnRef, answer.merchantReceipt]).toEqual([true, 'ORDER-0001-A'.padEnd(16), '']);
+    // Text that is no frame is never read as a receipt, nor acknowledged.
+    await pinPad.peer.waitFor((e) => e.kind === 'closed');
+    expect(pinPad.requests.filter((r) => r === '#00073 ')).toEqual([]);
+  });
+
+  it('settles approved however the write of receipts, noise and approval is cut, inside a character too', async () => {
+    const step = {
+      kind: 'approve',
+      receipts: [{ type: 'M', text: 'MERCHANT COPY € 12.34' }],
+      joined: true,
+      noise: { before: 'X€\r\n', after: '\r\n' },
+    } as const;
+    await pay([step]);
+    const whole = pinPad.peer.texts('sent').at(-1)!;
+    const chunks = vi.spyOn(SocketProvider.instance, 'onData');
+    for (let cut = 1; cut < Buffer.byteLength(whole); cut++) {
+      chunks.mockClear();
+      const answer = await pay([{ ...step, splitAt: cut }]);
+      // The kiosk did read the write in pieces (the noise after the approval may go unread).
+      const first = chunks.mock.calls[0]?.[0];
+      expect([cut, answer.transSuccess, answer.merchantReceipt, first === whole]).toEqual([
+        cut,
+        true,
+        'MERCHANT COPY € 12.34',
+        false,
+      ]);
+    }
   });
 });
 
@@ -248,6 +356,29 @@ describe('Linkly recovery of an earlier attempt', () => {
     expect(answer.transSuccess).toBe(true);
     expect(pinPad.requests.filter((r) => r !== '#00073 ').map((r) => r.charAt(5))).toEqual(['N', 'M']);
   });
+
+  it.each([
+    ['purchase', 'P', () => provider.purchaseAsync(request(), false, context, () => {})],
+    [
+      'refund',
+      'R',
+      () =>
+        provider.refundAsync(new RefundRequest({ txnRef: 'ORDER-0001-A', amount: 5, currency: 'AUD' }), false, context),
+    ],
+  ] as const)(
+    "%s: another reference's approval as the last transaction starts a new one, and its decline reports nothing paid",
+    async (_, type, recover) => {
+      pinPad.last = earlier('ORDER-0000-Z', true, type);
+      pinPad.script({ kind: 'decline' });
+      const answer = await recover();
+      expect([answer.status, answer.txnRef]).toEqual([PayStatus.failed, 'ORDER-0001-A'.padEnd(16)]);
+      expect(pinPad.requests.filter((r) => r !== '#00073 ').map((r) => r.slice(5, 10))).toEqual([
+        'N0000',
+        `M000${type}`,
+      ]);
+      expect(pinPad.transactions.map((t) => [t.ref.trim(), t.approved])).toEqual([['ORDER-0001-A', false]]);
+    },
+  );
 
   it('refunds anew unless the last transaction is this refund', async () => {
     const refund = new RefundRequest({ txnRef: 'RF-1', amount: 5, currency: 'AUD' });

@@ -25,6 +25,8 @@ import { cardNameOf } from './models/card_names';
 import { LastTxnResponse, ReceiptResponse, TxnResponse } from './models/linkly_responses';
 import { LastTxnRequest, TxnRequest } from './models/txn_request';
 import { Settings } from './settings';
+import { isFrame } from './utils/frame_reader';
+import { referenceAsSent } from './utils/request_builder';
 import { maskedReply, ResponseParser, surchargeOf } from './utils/response_parser';
 
 /** A look-up without the PIN pad's answer this long fails. */
@@ -68,7 +70,8 @@ function payloadOf(reply: TxnResponse | LastTxnResponse): JsonValue {
  * reply; after 16 s without it the dialog offers Retry, which first asks the PIN pad for
  * its last transaction. A call that may have reached the PIN pad before (`isNewRequest`
  * false) asks the same first, and takes that transaction only when it is this call's own
- * reference. Every way a call ends without the PIN pad's result answers it failed.
+ * reference. A transaction reply for another reference settles nothing. Every way a call
+ * ends without the PIN pad's result answers it failed.
  */
 export class LinklyProvider extends PaymentProvider implements Disposable {
   readonly vendor = Vendor.linkly;
@@ -143,6 +146,11 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     this.closeDisplay();
   }
 
+  /** The reference `txnRef` as the PIN pad echoes it in its replies (its first 16 characters, trimmed). */
+  echoedReference(txnRef: string): string {
+    return referenceAsSent(txnRef);
+  }
+
   /**
    * Asks the PIN pad for its last transaction, without a dialog: the purchase `txnRef` is
    * found when that transaction carries its reference; any other (or none) means the PIN
@@ -151,7 +159,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
    */
   async queryTransaction(txnRef: string): Promise<TransactionLookup> {
     await this.ready;
-    const sentRef = txnRef.slice(0, 16).trim();
+    const sentRef = referenceAsSent(txnRef);
     return new Promise<TransactionLookup>((resolve, reject) => {
       let settled = false;
       const end = (finish: () => void) => {
@@ -178,7 +186,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
       this.send(call, new LastTxnRequest(txnRef), (message) => {
         const reply = this.read(message, 'Look-up response: ');
         if (!(reply instanceof LastTxnResponse)) return;
-        const own = reply.success && reply.txnRef.trim() === sentRef && reply.txnType === 'P';
+        const own = reply.success && referenceAsSent(reply.txnRef) === sentRef && reply.txnType === 'P';
         const found = own ? this.lookedUpPurchase(reply) : undefined;
         end(() => resolve(found ? { found: true, response: found } : { found: false }));
       }).catch((e: unknown) => end(() => reject(e instanceof Error ? e : new Error(errorText(e)))));
@@ -256,7 +264,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     result: (reply: LastTxnResponse) => R,
     again: () => Promise<void>,
   ): Promise<void> {
-    const sentRef = txnRef.slice(0, 16).trim();
+    const sentRef = referenceAsSent(txnRef);
     await this.send(call, new LastTxnRequest(txnRef), (message) => {
       if (message.includes('Offline')) {
         if (!this.display?.isOpen) this.showDisplayUI(context, call);
@@ -265,7 +273,12 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
       }
       const reply = this.read(message, 'Recovery call back response: ');
       if (!(reply instanceof LastTxnResponse)) return;
-      const own = reply.txnRef.trim() === sentRef;
+      const own = referenceAsSent(reply.txnRef) === sentRef;
+      // Another reference's last transaction is the PIN pad's word that this one was never charged.
+      if (!own) {
+        const echoed = referenceAsSent(reply.txnRef);
+        LogHelper.info(`Linkly ${sentRef}: the last transaction is another reference's (${echoed}): a new one starts`);
+      }
       const done = own && reply.txnType === type && reply.lastTransactionSuccess ? result(reply) : undefined;
       this._clearReceipt();
       this.session.releaseLocks();
@@ -313,7 +326,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
         if (!reply.typeOnly && printCallback && reply.receiptText.includes('SIGN:')) {
           printCallback(PayTicketType.sign, reply.receiptText);
         }
-      } else if (reply instanceof TxnResponse) {
+      } else if (reply instanceof TxnResponse && this.isOwn(reply, request.txnRef)) {
         this.complete(call, this.purchaseResult(request, reply));
       }
     });
@@ -340,7 +353,9 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
       }
       const reply = this.read(message);
       if (reply instanceof ReceiptResponse) this._parseReceipt(reply);
-      else if (reply instanceof TxnResponse) this.complete(call, this.refundResult(request, reply));
+      else if (reply instanceof TxnResponse && this.isOwn(reply, request.txnRef)) {
+        this.complete(call, this.refundResult(request, reply));
+      }
     });
   }
 
@@ -365,9 +380,26 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     if (!written) this.endWithoutResult(linklyEndReasons.writeFailed);
   }
 
-  /** A received message read, or undefined (an unreadable one logged and dropped). */
+  /**
+   * Whether a transaction reply answers the request of `txnRef`. A reply for another
+   * reference (another sale's, or an earlier one's sent again) is logged and changes
+   * nothing: the transaction keeps waiting for its own.
+   */
+  private isOwn(reply: TxnResponse, txnRef: string): boolean {
+    const sent = referenceAsSent(txnRef);
+    const echoed = referenceAsSent(reply.txnRef);
+    if (echoed === sent) return true;
+    LogHelper.error(`Linkly ${sent}: a transaction reply for another reference (${echoed}) is ignored`);
+    return false;
+  }
+
+  /**
+   * A received message read, or undefined: an unreadable one is logged and dropped, and text
+   * that is no frame (a status text, noise on the line) is never read as a reply.
+   */
   private read(message: string, logPrefix?: string) {
     if (logPrefix) LogHelper.info(`${logPrefix}${maskedReply(message)}`);
+    if (!isFrame(message)) return undefined;
     try {
       return this.parser.stringToResponse(message);
     } catch (e) {

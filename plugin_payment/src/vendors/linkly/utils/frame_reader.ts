@@ -1,11 +1,24 @@
 /** "#" and four digits: the length of the whole message. */
 const headerLength = 5;
 
+/** The length a header `#dddd` at the start of `text` gives, or 0 when there is none. */
+function lengthOf(text: string): number {
+  const lengthText = text.slice(1, headerLength);
+  return text[0] === '#' && /^\d{4}$/.test(lengthText) ? Number(lengthText) : 0;
+}
+
+/** Whether `message` is one whole frame, as the reader gives them (else text that is no frame). */
+export function isFrame(message: string): boolean {
+  const length = lengthOf(message);
+  return length > headerLength && message.length === length && message[headerLength] !== '#';
+}
+
 /**
  * The streaming reader of one PIN pad connection: received text in, whole messages out,
  * each by its length field, however the text was split or joined on the way. Text that is
- * no frame (it does not start with "#" and four digits of a length of at least six) comes
- * out as it is, up to the next "#", so a bare status text still reaches the provider.
+ * no frame (it does not start with "#" and four digits of a length of at least six, or its
+ * body would start with another "#") comes out as it is, up to the next "#", so a bare
+ * status text still reaches the provider and noise before a frame does not swallow it.
  */
 export class LinklyFrameReader {
   private buffer = '';
@@ -26,9 +39,9 @@ export class LinklyFrameReader {
         out.push(this.takeLoose());
         continue;
       }
-      const lengthText = this.buffer.slice(1, headerLength);
-      const length = /^\d{4}$/.test(lengthText) ? Number(lengthText) : 0;
-      if (length <= headerLength) {
+      const length = lengthOf(this.buffer);
+      // A body's first character is its code, never "#": such a "header" is noise before a frame.
+      if (length <= headerLength || this.buffer[headerLength] === '#') {
         out.push(this.takeLoose());
         continue;
       }

@@ -5,8 +5,8 @@ import { cardNameOf } from '../models/card_names';
 import { LastTxnResponse, ReceiptResponse, ReprintReceiptResponse, TxnResponse } from '../models/linkly_responses';
 import { LastTxnRequest, TxnRequest } from '../models/txn_request';
 import { framed, txnBody } from '../test_support/linkly_fixtures';
-import { LinklyFrameReader } from './frame_reader';
-import { receiptAcknowledgement, RequestBuilder } from './request_builder';
+import { isFrame, LinklyFrameReader } from './frame_reader';
+import { receiptAcknowledgement, referenceAsSent, RequestBuilder } from './request_builder';
 import { LinklyReplyError, ResponseParser, surchargeOf } from './response_parser';
 
 usePaymentPlatform();
@@ -31,6 +31,17 @@ describe('the PIN pad requests', () => {
     ['a short reference', 'R7', `#0027N00000R7${' '.repeat(14)}`],
   ])('writes the last-transaction question with %s', (_, ref, expected) => {
     expect(RequestBuilder.requestToString(new LastTxnRequest(ref))).toBe(expected);
+  });
+
+  it.each([
+    ['ORDER-0001-A', 'ORDER-0001-A'],
+    ['X'.repeat(20), 'X'.repeat(16)],
+    ['ABCDEFGHIJKLMNO P', 'ABCDEFGHIJKLMNO'],
+    [' A1 ', 'A1'],
+    ['', ''],
+  ])('gives reference %j as the request carries it and the PIN pad echoes it: %j', (ref, echoed) => {
+    const written = RequestBuilder.requestToString(new TxnRequest({ txnRef: ref })).slice(36, 52);
+    expect([referenceAsSent(ref), referenceAsSent(written)]).toEqual([echoed, echoed]);
   });
 
   it('cuts a long reference and currency, and refuses an amount past nine digits or another record', () => {
@@ -163,5 +174,10 @@ describe('the PIN pad frame reader', () => {
     const reader = new LinklyFrameReader();
     expect(reader.push(`PINpad Offline${framed('3M')}#ab`)).toEqual(['PINpad Offline', framed('3M'), '#ab']);
     expect(reader.push('#00')).toEqual([]);
+    // A header whose body would start with "#" is noise: the frame behind it comes out whole.
+    const noisy = new LinklyFrameReader().push(`#0012${framed('3M')}`);
+    expect(noisy).toEqual(['#0012', framed('3M')]);
+    expect(noisy.map(isFrame)).toEqual([false, true]);
+    expect(['#0012ab', framed('3M').slice(0, -1), 'PINpad Offline'].map(isFrame)).toEqual([false, false, false]);
   });
 });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { usePaymentPlatform } from '../../../test_support/payment_platform';
 import { LogHelper } from '../../../utils/log_helper';
 import { framed, txnBody } from '../test_support/linkly_fixtures';
-import { LinklyFrameReader } from './frame_reader';
+import { isFrame, LinklyFrameReader } from './frame_reader';
 import { LinklyReplyError, maskedReply, ResponseParser } from './response_parser';
 
 usePaymentPlatform();
@@ -23,7 +23,7 @@ const lineText = fc.array(hostileText(goldens), { minLength: 1, maxLength: 3 }).
 
 describe('the PIN pad frame reader under hostile text', () => {
   // Loose text comes out as it arrives; whole frames come out the same however the text was cut.
-  const frames = (messages: string[]) => messages.filter((m) => /^#\d{4}/.test(m) && Number(m.slice(1, 5)) > 5);
+  const frames = (messages: string[]) => messages.filter(isFrame);
 
   it('gives the same frames however the text is cut, and never text it did not get', () => {
     fc.assert(

@@ -9,6 +9,18 @@ export function frame(body: string): string {
   return `#${IntegerExtension.padLeft(body.length + 5, 4)}${body}`;
 }
 
+/** How many characters of a reference a request carries (and the PIN pad echoes). */
+const referenceWidth = 16;
+
+/**
+ * A reference as a request carries it and the PIN pad echoes it back: its first 16
+ * characters, without the blanks around them. Two references name the same transaction
+ * exactly when these agree; a reply's 16-character field gives its own back.
+ */
+export function referenceAsSent(txnRef: string): string {
+  return txnRef.slice(0, referenceWidth).trim();
+}
+
 /** The answer to every receipt message: the body "3" and one blank. */
 export const receiptAcknowledgement = frame(`${RequestCommandCode.code(RequestCommandCode.Receipt)} `);
 
@@ -22,7 +34,7 @@ function transactionBody(r: TxnRequest): string {
     NumberExtension.padLeftAsInt(r.amtCash, 9),
     NumberExtension.padLeftAsInt(r.amtPurchase, 9),
     '000000',
-    StringExt.padRightAndCut(r.txnRef, 16),
+    StringExt.padRightAndCut(r.txnRef, referenceWidth),
     r.receiptPrintMode,
     r.receiptCutMode,
     r.panSource,
@@ -38,7 +50,7 @@ function transactionBody(r: TxnRequest): string {
 }
 
 function lastTransactionBody(r: LastTxnRequest): string {
-  const ref = r.txnRef === '' ? '' : StringExt.padRightAndCut(r.txnRef, 16);
+  const ref = r.txnRef === '' ? '' : StringExt.padRightAndCut(r.txnRef, referenceWidth);
   return `${RequestCommandCode.code(RequestCommandCode.GetLastTransaction)}0${r.application}00${ref}`;
 }
 
