@@ -1,13 +1,15 @@
-import { ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import { ApiResponse, parseJson } from '@kiosk/plugin_infrastructure/core';
+import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { CustomActionHandler } from '@kiosk/plugin_infrastructure/data_road';
-import { MachineQuery, pubProxyServiceName } from '@kiosk/plugin_infrastructure/records';
-import { sampleKioskMachineId, startFiservTerminal } from '@kiosk/store_sim';
+import { MachineQuery, pubProxyServiceName, SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
+import { orderBalancePath, sampleKioskMachineId, startFiservTerminal } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { boundKiosk, type BoundKioskOptions } from './support/bound_kiosk';
+import { burgerOnConfirm } from './support/burger_on_confirm';
 import { useE2eSession } from './support/e2e_session';
 import { routes, top } from './support/menu_kiosk';
 import { storedPrefs } from './support/settings_screen';
@@ -87,6 +89,20 @@ describe('the settings screen in the browser', () => {
     await expect.poll(() => inSettings(page, 'settings-machine-id-text').innerText()).toBe(sampleKioskMachineId);
     await inSettings(page, 'settings-machine-id').click();
     expect(await page.getByTestId('menu-list-row').allInnerTexts()).toEqual([sampleKioskMachineId]);
+  });
+
+  it("OK on a kiosk whose server address is the host's leaves its machine held and stored: orders still go", async () => {
+    const { page, sim, dataDir } = await onSettings('ok-no-machine');
+    // No stored address: the screen looks no machine up, so its field stays empty.
+    expect(await inSettings(page, 'settings-machine-id-text').innerText()).toBe('');
+    await inSettings(page, 'settings-ok').click();
+    await expect.poll(() => routes(page)).toEqual(['/StartPage']);
+    await burgerOnConfirm(page);
+    await inSettings(page, 'confirm-main-button').click();
+    await expect.poll(() => sim.requests().filter((r) => r.path === orderBalancePath).length).toBe(1);
+    const upload = sim.requests().find((r) => r.path === orderBalancePath)!;
+    expect(SalesOrderMainDTO.fromJson(parseJson(upload.body) as JsonObject).machineID).toBe(sampleKioskMachineId);
+    expect((await storedPrefs(dataDir)).machine_id_vyr_lum_new).toBe(sampleKioskMachineId);
   });
 
   it('in table mode shows the stored tables; the tables screen left without a pick changes nothing, its pick is stored at once', async () => {

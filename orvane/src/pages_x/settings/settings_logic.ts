@@ -830,9 +830,13 @@ export class SettingsLogic {
       void storage.sp_setString(configurationKeys.currencySymbol, s.currencySymbol);
     }
     tables.updateSelectedMenuOptionsForHide(s.hiddenSelection.map((o) => ({ label: o.label, value: o.value })));
-    c.machineId = s.machineId;
     feedback.closeLoading();
-    if (s.machineId !== '') void storage.sp_setString(configurationKeys.machineId, s.machineId);
+    // An empty field means the screen never learnt the machine (no stored address to look it
+    // up at opening), not that the kiosk has none: the held id stays, as the stored one does.
+    if (s.machineId !== '') {
+      c.machineId = s.machineId;
+      void storage.sp_setString(configurationKeys.machineId, s.machineId);
+    }
     if (s.groupId !== '') {
       c.groupId = s.groupId;
       void storage.sp_setString(configurationKeys.groupId, s.groupId);
