@@ -1,3 +1,5 @@
+import type { HostOptions } from '@kiosk/host';
+import { hashServicePassword } from '@kiosk/platform';
 import { ApiResponse, parseJson } from '@kiosk/plugin_infrastructure/core';
 import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { CustomActionHandler } from '@kiosk/plugin_infrastructure/data_road';
@@ -18,13 +20,14 @@ import { openSettingsFromStart } from './support/start_screen';
 const session = useE2eSession('settings');
 
 /** A kiosk of the sample store on its settings screen; `exits` records how the host was asked to end. */
-async function onSettings(name: string, options: BoundKioskOptions = {}) {
+async function onSettings(name: string, options: BoundKioskOptions = {}, hostOptions: Partial<HostOptions> = {}) {
   const { dataDir, sim } = await boundKiosk(session, name, options);
   const exits: number[] = [];
   const host = await session.startHost({
     dataDir,
     serverNodeUrl: sim.url,
     exitProcess: (code) => void exits.push(code),
+    ...hostOptions,
   });
   const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
   const page = await context.newPage();
@@ -165,6 +168,35 @@ describe('the settings screen in the browser', () => {
     const names = await readdir(dataDir, { recursive: true, withFileTypes: true });
     for (const file of names.filter((n) => n.isFile())) {
       expect(await readFile(path.join(file.parentPath, file.name), 'latin1')).not.toContain('482913');
+    }
+  });
+
+  it.each([
+    ['with the master code set on the host, it stands in for the stored code', '864200', false],
+    ['without it, only the stored code is taken', undefined, true],
+  ])('the operator code dialog: %s', async (_what, masterCode, refused) => {
+    const tables = JSON.stringify([{ TableNo: '3', DisplayDesc: 'Window 3' }]);
+    const { page, dataDir } = await onSettings(
+      `master-${masterCode ?? 'none'}`,
+      {
+        prefs: { SET_TABLE_NUMBER_vyr_lum_new: 'true', user_tables_vyr_lum_new: tables, SERVICE_PASSWORD_ENABLE_vyr_lum_new: 'true' }, // prettier-ignore
+        secrets: { SERVICE_PASSWORD_vyr_lum_new: await hashServicePassword('482913', { N: 1024, r: 8, p: 1 }) },
+      },
+      { masterCode },
+    );
+    await inSettings(page, 'settings-more').click();
+    const verify = inSettings(page, 'settings-operator-verify');
+    expect(await verify.isChecked()).toBe(true);
+    // Turning the check off asks for the current code: the master code is given instead.
+    await verify.click();
+    await page.getByTestId('setting-password-first').fill('864200');
+    await page.getByTestId('setting-password-ok').click();
+    if (refused) {
+      await page.getByTestId('setting-password-invalid').waitFor();
+      expect([await verify.isChecked(), (await storedPrefs(dataDir)).SERVICE_PASSWORD_ENABLE_vyr_lum_new]).toEqual([true, 'true']); // prettier-ignore
+    } else {
+      await expect.poll(() => verify.isChecked()).toBe(false);
+      await expect.poll(async () => (await storedPrefs(dataDir)).SERVICE_PASSWORD_ENABLE_vyr_lum_new).toBe('false');
     }
   });
 
