@@ -1,15 +1,6 @@
 import type { PreferencesPort, ScryptCost, SecureStorePort } from '@kiosk/platform';
 import { defaultScryptCost, hashServicePassword, isServicePasswordHash } from '@kiosk/platform';
 
-export type { ScryptCost } from '@kiosk/platform';
-export {
-  constantTimeEqual,
-  defaultScryptCost,
-  hashServicePassword,
-  isServicePasswordHash,
-  verifyServicePassword,
-} from '@kiosk/platform';
-
 /** Where the operator password is stored: in the encrypted store, as a salted hash. */
 export const servicePasswordKey = 'SERVICE_PASSWORD_vyr_lum_new';
 

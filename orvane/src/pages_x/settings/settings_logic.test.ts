@@ -18,7 +18,7 @@ import { ConfigurationService } from '../../services/configuration_service';
 import { OrderService } from '../../services/order_service';
 import { PageService } from '../../services/page_service';
 import { EftposService } from '../../services/payment/eftpos_service';
-import { hashServicePassword, verifyServicePassword } from '../../services/service_password';
+import { hashServicePassword, verifyServicePassword } from '@kiosk/platform';
 import { TableService } from '../../services/table_service';
 import { recordingFeedback } from '../../services/test_support/recording_feedback';
 import { StorageUtil } from '../../utils/storage_util';

@@ -1,6 +1,6 @@
 import { chosenPrinterKey } from '../../pages/print/ticket_printer/printer_controller';
 import type { Clock, Disposable, SecureStorePort } from '@kiosk/platform';
-import { currentRuntime, getPlatform } from '@kiosk/platform';
+import { currentRuntime, getPlatform, hashServicePassword } from '@kiosk/platform';
 import type { ApiResponse } from '@kiosk/plugin_infrastructure/core';
 import { isJsonObject, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { logE, logW } from '@kiosk/plugin_infrastructure/log';
@@ -26,7 +26,7 @@ import { PageService } from '../../services/page_service';
 import { deviceTerminalTypes, EftposService } from '../../services/payment/eftpos_service';
 import type { ScreenFeedback } from '../../services/screen_feedback';
 import { screenFeedback } from '../../services/screen_feedback';
-import { hashServicePassword, servicePasswordKey } from '../../services/service_password';
+import { servicePasswordKey } from '../../services/service_password';
 import { TableService } from '../../services/table_service';
 import type { Argb } from '../../services/theme/argb';
 import { VyrScaleInfoService } from '../../services/vyr_scale_info_service';
