@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { machineSecretKeys } from '@kiosk/platform';
+import { machineSecretKeys, readMasterCode, verifyServicePassword } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from './host';
@@ -189,6 +189,32 @@ describe('startHost', () => {
     expect(await stored()).toEqual({ [machineSecretKeys.supervisorToken]: 'd.e.f' });
     expect(readFileSync(path.join(dataDir, 'secure_store.json'), 'utf8')).not.toContain('d.e.f');
     expect(lines.filter((l) => l.includes(key) || l.includes('a.b.c'))).toEqual([]);
+  });
+
+  it('keeps the master code in the encrypted store as its one-way form only, at each start, and removes it when unset', async () => {
+    const dataDir = path.join(work, 'master-code');
+    const lines: string[] = [];
+    const stored = async () => {
+      const platform = createNodePlatform({ dataDir });
+      try {
+        return await readMasterCode(platform.secure);
+      } finally {
+        await platform.close();
+      }
+    };
+    await (await host({ dataDir, log: (l) => lines.push(l), masterCode: '864200' })).close();
+    const hash = await stored();
+    expect(await verifyServicePassword('864200', hash)).toBe(true);
+    expect(readFileSync(path.join(dataDir, 'secure_store.json'), 'utf8')).not.toContain('864200');
+    await (await host({ dataDir, log: (l) => lines.push(l) })).close();
+    expect(await stored()).toBe('');
+    expect(lines.filter((l) => l.includes('864200'))).toEqual([]);
+  });
+
+  it('refuses to start with a master code that is not six digits, without showing it', async () => {
+    const start = host({ masterCode: '86420' });
+    await expect(start).rejects.toThrow(/master code: not six digits/);
+    await expect(start).rejects.not.toThrow(/86420/);
   });
 
   it('refuses to start with a signing key that is not 32 printable ASCII characters, without showing it', async () => {

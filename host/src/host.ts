@@ -1,4 +1,5 @@
 import { checkProductSignKey, storeMachineSecrets } from '@kiosk/platform';
+import { checkMasterCode, storeMasterCode } from '@kiosk/platform';
 import type { MachineSecrets } from '@kiosk/platform';
 import { startBridgeServer, createNodePlatform } from '@kiosk/platform_node';
 import type { BridgeServer, NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
@@ -53,6 +54,11 @@ export interface HostOptions {
    * unset one is removed from it). Never logged. @default none
    */
   secrets?: MachineSecrets;
+  /**
+   * The installation's master code, six digits, put into the encrypted store at each start
+   * in the settings password's one-way form only (removed when unset). Never logged. @default none
+   */
+  masterCode?: string;
   /**
    * Ends the host's process when the page asks to leave the application, after the host
    * has closed. @default `process.exit`
@@ -117,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
   }
   const secrets = options.secrets ?? {};
   if (secrets.productSignKey) checkProductSignKey(secrets.productSignKey);
+  if (options.masterCode) checkMasterCode(options.masterCode);
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
 
@@ -201,6 +208,9 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     // without these settings (no signed product request), as the log says.
     await storeMachineSecrets(platform.secure, secrets).catch((e: unknown) =>
       log(`host: the machine's secrets could not be stored: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    await storeMasterCode(platform.secure, options.masterCode).catch((e: unknown) =>
+      log(`host: the master code could not be stored: ${e instanceof Error ? e.message : String(e)}`),
     );
     await storeVendorSecrets(platform.secure, vendor);
     const boundPort = await listen(server, port);

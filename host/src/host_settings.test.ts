@@ -55,6 +55,16 @@ describe('readHostSettings', () => {
     expect(() => readHostSettings(['--supervisor-token', 'a.b.c'], {})).toThrow(/Unknown option/);
   });
 
+  it('reads the master code from the environment only, an empty one as unset; a wrong one is named, not shown', () => {
+    expect(readHostSettings([], { KIOSK_MASTER_CODE: '864200' }).masterCode).toBe('864200');
+    expect(readHostSettings([], { KIOSK_MASTER_CODE: '' })).not.toHaveProperty('masterCode');
+    expect(() => readHostSettings(['--master-code', '864200'], {})).toThrow(/Unknown option/);
+    for (const wrong of ['8642', '86420a', '8642001']) {
+      expect(() => readHostSettings([], { KIOSK_MASTER_CODE: wrong })).toThrow('KIOSK_MASTER_CODE: not six digits');
+      expect(() => readHostSettings([], { KIOSK_MASTER_CODE: wrong })).not.toThrow(wrong);
+    }
+  });
+
   it.each([
     [[], { KIOSK_LAN_MAX_REQUESTS: '0' }, /KIOSK_LAN_MAX_REQUESTS: not a whole number of at least 1: 0/],
     [[], { KIOSK_HTTP_MAX_RESPONSE_MIB: '1.5' }, /KIOSK_HTTP_MAX_RESPONSE_MIB: not a whole number/],

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { httpServerDefaults } from '@kiosk/platform_node';
 import { checkProductSignKey } from '@kiosk/platform';
+import { checkMasterCode } from '@kiosk/platform';
 import type { MachineSecrets } from '@kiosk/platform';
 import type { NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
 
@@ -29,6 +30,11 @@ export interface HostSettings {
    * (KIOSK_SUPERVISOR_TOKEN). Never logged.
    */
   secrets: MachineSecrets;
+  /**
+   * The installation's master code (KIOSK_MASTER_CODE, from the environment only): six
+   * digits staff may give in place of the settings password. Never logged.
+   */
+  masterCode?: string;
 }
 
 const MIB = 1024 * 1024;
@@ -93,6 +99,12 @@ function readSecrets(env: NodeJS.ProcessEnv): MachineSecrets {
   return { ...(productSignKey ? { productSignKey } : {}), ...(supervisorToken ? { supervisorToken } : {}) };
 }
 
+/** @throws Error naming the variable, never the code, when the master code is not six digits. */
+function readMasterCodeSetting(env: NodeJS.ProcessEnv): { masterCode?: string } {
+  const masterCode = env.KIOSK_MASTER_CODE || undefined;
+  return masterCode === undefined ? {} : { masterCode: checkMasterCode(masterCode, 'KIOSK_MASTER_CODE') };
+}
+
 /** @throws Error naming the setting when a port or address is not valid. */
 export function parsePort(text: string, setting: string): number {
   const port = /^\d+$/.test(text) ? Number(text) : NaN;
@@ -142,5 +154,6 @@ export function readHostSettings(argv: readonly string[], env: NodeJS.ProcessEnv
     httpServer: readServerCaps(env),
     httpClient: readCaps(env, clientCaps),
     secrets: readSecrets(env),
+    ...readMasterCodeSetting(env),
   };
 }

@@ -33,6 +33,9 @@ describe('the confirm screen in the browser', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await routes(page)).filter((r) => r === '/JoinMemberPage')).toHaveLength(1);
     expect([uploads(sim), readBacks(sim)]).toEqual([1, 1]);
+    // The upload made the order a quick sale: the screen beneath names it, not its key.
+    const dining = page.locator('[data-route="/ConfirmPage"] [data-testid="confirm-row-dining"]');
+    expect(await dining.innerText()).toContain('Quick sale');
   });
 
   it('kiosk: pay with a category below its minimum shows only that alert and uploads nothing', async () => {

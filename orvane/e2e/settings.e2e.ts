@@ -1,13 +1,17 @@
-import { ApiResponse } from '@kiosk/plugin_infrastructure/core';
+import type { HostOptions } from '@kiosk/host';
+import { hashServicePassword } from '@kiosk/platform';
+import { ApiResponse, parseJson } from '@kiosk/plugin_infrastructure/core';
+import type { JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { CustomActionHandler } from '@kiosk/plugin_infrastructure/data_road';
-import { MachineQuery, pubProxyServiceName } from '@kiosk/plugin_infrastructure/records';
-import { sampleKioskMachineId, startFiservTerminal } from '@kiosk/store_sim';
+import { MachineQuery, pubProxyServiceName, SalesOrderMainDTO } from '@kiosk/plugin_infrastructure/records';
+import { orderBalancePath, sampleKioskMachineId, startFiservTerminal } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { boundKiosk, type BoundKioskOptions } from './support/bound_kiosk';
+import { burgerOnConfirm } from './support/burger_on_confirm';
 import { useE2eSession } from './support/e2e_session';
 import { routes, top } from './support/menu_kiosk';
 import { storedPrefs } from './support/settings_screen';
@@ -16,13 +20,14 @@ import { openSettingsFromStart } from './support/start_screen';
 const session = useE2eSession('settings');
 
 /** A kiosk of the sample store on its settings screen; `exits` records how the host was asked to end. */
-async function onSettings(name: string, options: BoundKioskOptions = {}) {
+async function onSettings(name: string, options: BoundKioskOptions = {}, hostOptions: Partial<HostOptions> = {}) {
   const { dataDir, sim } = await boundKiosk(session, name, options);
   const exits: number[] = [];
   const host = await session.startHost({
     dataDir,
     serverNodeUrl: sim.url,
     exitProcess: (code) => void exits.push(code),
+    ...hostOptions,
   });
   const context = await session.newContext({ viewport: { width: 1336, height: 768 } });
   const page = await context.newPage();
@@ -89,6 +94,20 @@ describe('the settings screen in the browser', () => {
     expect(await page.getByTestId('menu-list-row').allInnerTexts()).toEqual([sampleKioskMachineId]);
   });
 
+  it("OK on a kiosk whose server address is the host's leaves its machine held and stored: orders still go", async () => {
+    const { page, sim, dataDir } = await onSettings('ok-no-machine');
+    // No stored address: the screen looks no machine up, so its field stays empty.
+    expect(await inSettings(page, 'settings-machine-id-text').innerText()).toBe('');
+    await inSettings(page, 'settings-ok').click();
+    await expect.poll(() => routes(page)).toEqual(['/StartPage']);
+    await burgerOnConfirm(page);
+    await inSettings(page, 'confirm-main-button').click();
+    await expect.poll(() => sim.requests().filter((r) => r.path === orderBalancePath).length).toBe(1);
+    const upload = sim.requests().find((r) => r.path === orderBalancePath)!;
+    expect(SalesOrderMainDTO.fromJson(parseJson(upload.body) as JsonObject).machineID).toBe(sampleKioskMachineId);
+    expect((await storedPrefs(dataDir)).machine_id_vyr_lum_new).toBe(sampleKioskMachineId);
+  });
+
   it('in table mode shows the stored tables; the tables screen left without a pick changes nothing, its pick is stored at once', async () => {
     const tables = JSON.stringify(['3', '5'].map((n) => ({ TableNo: n, DisplayDesc: `Window ${n}` })));
     const { page, dataDir } = await onSettings('tables', {
@@ -149,6 +168,35 @@ describe('the settings screen in the browser', () => {
     const names = await readdir(dataDir, { recursive: true, withFileTypes: true });
     for (const file of names.filter((n) => n.isFile())) {
       expect(await readFile(path.join(file.parentPath, file.name), 'latin1')).not.toContain('482913');
+    }
+  });
+
+  it.each([
+    ['with the master code set on the host, it stands in for the stored code', '864200', false],
+    ['without it, only the stored code is taken', undefined, true],
+  ])('the operator code dialog: %s', async (_what, masterCode, refused) => {
+    const tables = JSON.stringify([{ TableNo: '3', DisplayDesc: 'Window 3' }]);
+    const { page, dataDir } = await onSettings(
+      `master-${masterCode ?? 'none'}`,
+      {
+        prefs: { SET_TABLE_NUMBER_vyr_lum_new: 'true', user_tables_vyr_lum_new: tables, SERVICE_PASSWORD_ENABLE_vyr_lum_new: 'true' }, // prettier-ignore
+        secrets: { SERVICE_PASSWORD_vyr_lum_new: await hashServicePassword('482913', { N: 1024, r: 8, p: 1 }) },
+      },
+      { masterCode },
+    );
+    await inSettings(page, 'settings-more').click();
+    const verify = inSettings(page, 'settings-operator-verify');
+    expect(await verify.isChecked()).toBe(true);
+    // Turning the check off asks for the current code: the master code is given instead.
+    await verify.click();
+    await page.getByTestId('setting-password-first').fill('864200');
+    await page.getByTestId('setting-password-ok').click();
+    if (refused) {
+      await page.getByTestId('setting-password-invalid').waitFor();
+      expect([await verify.isChecked(), (await storedPrefs(dataDir)).SERVICE_PASSWORD_ENABLE_vyr_lum_new]).toEqual([true, 'true']); // prettier-ignore
+    } else {
+      await expect.poll(() => verify.isChecked()).toBe(false);
+      await expect.poll(async () => (await storedPrefs(dataDir)).SERVICE_PASSWORD_ENABLE_vyr_lum_new).toBe('false');
     }
   });
 

@@ -103,3 +103,12 @@ export {
 export type { SqliteConnection } from './ports/sqlite';
 export type { MachineSecrets } from './machine_secrets';
 export { checkProductSignKey, machineSecretKeys, readMachineSecrets, storeMachineSecrets } from './machine_secrets';
+export { checkMasterCode, masterCodeKey, readMasterCode, storeMasterCode } from './master_code';
+export type { ScryptCost } from './service_password_hash';
+export {
+  constantTimeEqual,
+  defaultScryptCost,
+  hashServicePassword,
+  isServicePasswordHash,
+  verifyServicePassword,
+} from './service_password_hash';

@@ -1,4 +1,6 @@
+import { ServiceTypeEnum } from '@kiosk/plugin_infrastructure/records';
 import { describe, expect, it } from 'vitest';
+import { getOrderTypeDesc } from '../utils/display_texts';
 import { kioskLanguages } from './i18n';
 
 /** Every key of a translation file, nested objects joined with "." as `t` reads them, each with its kind. */
@@ -24,5 +26,10 @@ describe('the translation files', () => {
       extra: [],
     });
     expect(english.every((k) => !k.includes(' ('))).toBe(true);
+  });
+
+  it.each(Object.entries(kioskLanguages))('names in %s every dining method the confirm screen can show', (_l, file) => {
+    const keys = ServiceTypeEnum.values.map((t) => getOrderTypeDesc(t)).filter((k) => k !== '');
+    expect(keys.filter((k) => typeof (file as Record<string, unknown>)[k] !== 'string')).toEqual([]);
   });
 });

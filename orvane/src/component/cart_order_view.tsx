@@ -10,6 +10,7 @@ import { toCurrencyString } from '../utils/string_util';
 import { VyrNum } from '../utils/vyr_num';
 import { useKitText } from './kit_text';
 import { NetworkImage } from './network_image';
+import { RoundButton } from './round_button';
 
 /** One order line of a cart item, as the cart flattens the item's tree (the item first, then its options). */
 export interface CartLine {
@@ -198,36 +199,6 @@ function SubRows({ lines, item }: { lines: readonly CartLine[]; item: ProductMen
         <OrderInfoCell key={i} line={line} baseLevel={base} isLast={i === rest.length - 1} />
       ))}
     </>
-  );
-}
-
-function RoundButton(props: {
-  testId: string;
-  filled: boolean;
-  color: string;
-  size: number;
-  onTap(): void;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{
-        width: props.size,
-        height: props.size,
-        borderRadius: '50%',
-        padding: 0,
-        fontSize: 20,
-        lineHeight: 1,
-        border: `1.5px solid ${props.color}`,
-        background: props.filled ? props.color : '#fff',
-        color: props.filled ? '#fff' : props.color,
-      }}
-    >
-      {props.label}
-    </button>
   );
 }
 

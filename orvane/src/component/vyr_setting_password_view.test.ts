@@ -1,6 +1,6 @@
 import { configure } from 'mobx';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { hashServicePassword } from '../services/service_password';
+import { hashServicePassword } from '@kiosk/platform';
 import { passwordFieldText, SettingPasswordLogic } from './vyr_setting_password_view';
 
 configure({ enforceActions: 'always' });

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ControllerKey } from '../routes/controller_registry';
 import { useController } from '../routes/controller_scope_context';
 import { KeyboardPressedService } from '../services/keyboard_pressed_service';
-import { verifyServicePassword } from '../services/service_password';
+import { verifyServicePassword } from '@kiosk/platform';
 import type { DialogHandle, DialogLayer } from './dialog_layer';
 import { dialogLayer } from './dialog_layer';
 import { CloseIcon } from './input_dialog';

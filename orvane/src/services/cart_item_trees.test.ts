@@ -32,6 +32,8 @@ interface Sel {
   group?: boolean;
   cross?: number;
   label?: number;
+  /** The combo choice the node was chosen from. */
+  refer?: string;
 }
 
 /** A node of the selected tree. */
@@ -47,6 +49,7 @@ function sel(code: string, s: Sel = {}): ProductMenuItemEntity {
     ...(s.index === undefined ? {} : { selPriceIndex: s.index }),
     ...(s.note === undefined ? {} : { inputNote: s.note }),
     ...(s.cross === undefined ? {} : { crossIndex: s.cross }),
+    ...(s.refer === undefined ? {} : { referBusinessID: s.refer }),
   } as never);
 }
 
@@ -271,6 +274,19 @@ describe('flattening and counting', () => {
     expect(cart.getAllSelQty(parent, sel('A', { label: 9 }))).toBe(3.5);
     cart.menuList = [sel('R', { qty: 2 }), sel('S', { qty: 3 })];
     expect(cart.getItemAllChildrenSelQty()).toBe(5);
+  });
+
+  it.each([
+    ['the small size', '102-1011', 1],
+    ['the medium size', '102-1012', 2],
+    ['an option that names no choice: every size', undefined, 3],
+  ])('counts %s of a product offered twice in a level by its own choice', (_what, refer, count) => {
+    const { cart } = setUp();
+    const level = sel('102', {
+      group: true,
+      subs: [sel('SODA', { label: 9, refer: '102-1011' }), sel('SODA', { qty: 2, label: 9, refer: '102-1012' })],
+    });
+    expect(cart.getAllSelQty(level, sel('SODA', { label: 9, refer }))).toBe(count);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Clock, Disposable, Platform } from '@kiosk/platform';
-import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
+import { currentRuntime, getPlatform, runtimeSlot, verifyServicePassword } from '@kiosk/platform';
 import { DateTime } from '@kiosk/plugin_infrastructure/core';
 import { logD } from '@kiosk/plugin_infrastructure/log';
 import { makeObservable, observableRef, runInAction } from 'mobx';
@@ -21,7 +21,6 @@ import { hasNavigator, popUntil, routePaths } from '../routes/navigation';
 import { PictureSizeOptionsEnum } from '@kiosk/plugin_infrastructure/records';
 import type { ScreenFeedback } from './screen_feedback';
 import { screenFeedback } from './screen_feedback';
-import { verifyServicePassword } from './service_password';
 import type { Argb } from './theme/argb';
 import { parseHexColor } from './theme/argb';
 import type { TableItemEntity } from '../entity/table_page_entity';

@@ -101,6 +101,20 @@ const sharedKeys = [
   'referBusinessID',
 ] as const;
 
+/**
+ * Whether `line` was chosen from the catalogue item `choice`: the same product and, where
+ * the item names its combo choice (`referBusinessID`), the same choice, so two sizes of one
+ * product in one level are counted and changed each on its own.
+ */
+export function isLineOfChoice(
+  line: ProductMenuItemEntity,
+  choice: { readonly itemCode: string; readonly referBusinessID?: string | null },
+): boolean {
+  if (line.itemCode !== choice.itemCode) return false;
+  const refer = choice.referBusinessID ?? '';
+  return refer === '' || line.referBusinessID === refer;
+}
+
 /** The chosen price entry of a node; undefined when the index is absent or outside the list. */
 function chosenPrice(node: ProductMenuItemEntity): PriceItemEntity | undefined {
   const i = node.selPriceIndex;
@@ -464,11 +478,11 @@ export class ShoppingCartService {
     return list;
   }
 
-  /** How many of an option are chosen under a parent: its entries of the same code and kind. */
+  /** How many of an option are chosen under a parent: its entries of the same choice and kind. */
   getAllSelQty(parent: ProductMenuItemEntity, node: ProductMenuItemEntity): number {
     return exactSum(
       (parent.selSubMenuList ?? [])
-        .filter((e) => e.itemCode === node.itemCode && e.conditionLabel === node.conditionLabel)
+        .filter((e) => isLineOfChoice(e, node) && e.conditionLabel === node.conditionLabel)
         .map((e) => e.selQty ?? 0),
     );
   }

@@ -14,6 +14,7 @@ import {
   type RecordingServer,
 } from '../dataservices/data/test_support/data_road_fixture';
 import { setTokenRefreshHook } from '../startup/token_refresh_hook';
+import { captureLog } from '../utils/log/test_support/captured_log';
 import { readIntData, readJsonMap } from './api_data_provider';
 import { RestfulDataProvider } from './restful_data_provider';
 
@@ -266,10 +267,24 @@ describe('the remote provider reading replies', () => {
     const refused = await new RestfulDataProvider().listAllAsync('res', readJsonMap);
     expect(refused.code).toBe('10001');
     expect(refused.message).not.toBe('');
+  });
 
-    options.serverNodeUrl = undefined;
-    const nowhere = await new RestfulDataProvider().listAllAsync('res', readJsonMap);
-    expect([nowhere.code, nowhere.message]).toEqual(['10001', 'no base URL to send GET /api/res to']);
+  it('answers a request without a server address in words for the screen, and logs what it was', async () => {
+    const log = captureLog(new FakeClock());
+    try {
+      options.serverNodeUrl = undefined;
+      const nowhere = await new RestfulDataProvider().commonGetAsync('/api/terminal/company-info', { id: 'M-1' }, readJsonMap); // prettier-ignore
+      expect([nowhere.code, nowhere.message]).toEqual([
+        '10001',
+        "This kiosk's server address is not set up. Please ask a member of staff.",
+      ]);
+      expect(server.requests).toEqual([]);
+      expect((await log.fileLines()).filter((l) => l.startsWith('logW'))).toEqual([
+        'logW :: no server address to send GET /api/terminal/company-info to',
+      ]);
+    } finally {
+      await log.close();
+    }
   });
 
   it('gives up after its time-out with "10001"', async () => {

@@ -3,6 +3,13 @@ import { currentRuntime, getPlatform } from '@kiosk/platform';
 import { ApiResponse, ApiResponseCodes } from '../dataservices/enums/api_response';
 import { BadReplyError } from '../dataservices/enums/bad_reply_error';
 import { describeJson, isJsonObject, parseJson, type JsonObject } from '../utils/json/json_kit';
+import { logW } from '../utils/log/log';
+
+/**
+ * The transport's answer to a request the kiosk has no server address for. Callers show it
+ * as it is, so it is a sentence for whoever stands at the screen and names no request.
+ */
+const noServerAddressMessage = "This kiosk's server address is not set up. Please ask a member of staff.";
 
 /** A finished exchange: the reply, whatever its status, or why none arrived. */
 export type HttpExchange =
@@ -41,7 +48,9 @@ export class DataProviderBase {
   /** Sends one request; never rejects: a request that got no answer is an exchange without reply. */
   async send(request: ProviderRequest): Promise<HttpExchange> {
     if (this.baseUrl.trim() === '' && !/^https?:\/\//i.test(request.path)) {
-      return { kind: 'none', error: `no base URL to send ${request.method} ${request.path} to` };
+      // The query part is left out: it may carry ids, and the route is what staff need.
+      logW(`no server address to send ${request.method} ${request.path.split('?', 1)[0]} to`);
+      return { kind: 'none', error: noServerAddressMessage };
     }
     const ms = Math.max(0, this.timeoutSeconds * 1000);
     const controller = new AbortController();

@@ -1,5 +1,5 @@
 // A test-only page of the kit's input dialogs and order views, driven by the browser tests through `window.kit`.
-import { startRuntime } from '@kiosk/platform';
+import { hashServicePassword, startRuntime } from '@kiosk/platform';
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -26,7 +26,6 @@ import { PermissionDialog } from '../../../src/component/permission_dialog';
 import { VyrSettingPasswordView } from '../../../src/component/vyr_setting_password_view';
 import { PageService } from '../../../src/services/page_service';
 import { PermissionService } from '../../../src/services/permission_service';
-import { hashServicePassword } from '../../../src/services/service_password';
 
 const kioskRuntime = startRuntime();
 const results: unknown[] = [];

@@ -1,7 +1,7 @@
 import { serverNodeOptions } from '@kiosk/plugin_infrastructure/test_support';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { setPlatform } from '@kiosk/platform';
+import { hashServicePassword, setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import { registerInfrastructureDataServices } from '@kiosk/plugin_infrastructure/data_road';
 import {
@@ -29,7 +29,6 @@ import { CheckoutService } from '../../services/checkout_service';
 import { ConfigurationService } from '../../services/configuration_service';
 import { OrderService } from '../../services/order_service';
 import { PageService } from '../../services/page_service';
-import { hashServicePassword } from '../../services/service_password';
 import { ShoppingCartService } from '../../services/shopping_cart_service';
 import { ConfirmLogic, personStepMs, type ConfirmMenu } from './confirm_logic';
 

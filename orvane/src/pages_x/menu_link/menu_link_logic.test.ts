@@ -230,6 +230,54 @@ describe('choice rules', () => {
     expect(drinks.selSubMenuList).toEqual([]);
   });
 
+  // The drink level offers the soda twice: the Small (1011, sizes to choose, so it opens) and
+  // the Medium (1012, added with the burger twice).
+  it.each([
+    ['its own SKU, wherever it stands in the list', 'P-SODA-M', ['Medium', 1]],
+    ['the first entry when none is of its SKU', 'P-NONE', ['Small', 0]],
+  ])('a line that does not open takes the price entry of %s', async (_what, sku, [size, index]) => {
+    const s = await opened(menuItem(burger), {
+      products: products((tree, code) => {
+        if (code !== burger) return;
+        const medium = tree[1]!.productMenuItemList[1]!;
+        medium.priceList = [...medium.priceList].reverse().map((p, i) => Object.assign(p, { PriceKind: i }));
+        medium.defaultPrice!.matInCode = sku;
+      }),
+    });
+    await vi.waitFor(() => expect(level(s, '102').selSubMenuList).toHaveLength(1));
+    const line = level(s, '102').selSubMenuList[0]!;
+    const entry = line.priceList.find((p) => p.CultureSubDescription === size)!;
+    expect([line.subDescription, line.selPriceIndex, line.selPrice]).toEqual([size, index, entry.Price]);
+  });
+
+  it("minus and the cart-lines sheet change only the lines of the size tapped, not the other size's", async () => {
+    const s = await opened(menuItem(burger), { products: products() });
+    const drinks = level(s, '102');
+    await vi.waitFor(() => expect(drinks.selSubMenuList).toHaveLength(1));
+    runInAction(() => (drinks.numberOfChoice = 0));
+    const [small, medium] = [bookItem(s, '102', 0), bookItem(s, '102', 1)];
+    for (let i = 0; i < 2; i++) {
+      await s.logic.addSubMenuQty(drinks, small);
+      await s.logic.setCurItemValue(s.state.cartItem, { isSave: true });
+    }
+    const sizes = () => drinks.selSubMenuList.map((l) => `${l.referBusinessID}:${l.selQty}`);
+    expect([s.cart.getAllSelQty(drinks, small), s.cart.getAllSelQty(drinks, medium)]).toEqual([2, 2]);
+
+    s.logic.subtractSubMenuQty(drinks, small);
+    expect(drinks.selSubMenuList.filter((l) => s.state.isCartMenuLine(l)).map((l) => l.referBusinessID)).toEqual([
+      '102-1011',
+      '102-1011',
+    ]);
+    for (const line of drinks.selSubMenuList.filter((l) => s.state.isCartMenuLine(l)))
+      s.logic.subtractCartMenuQty(line);
+    // The last Small gone, the sheet closes though a Medium is left.
+    expect([s.state.showCartMenu, sizes()]).toEqual([false, ['102-1012:2']]);
+    await s.logic.addSubMenuQty(drinks, small);
+    await s.logic.setCurItemValue(s.state.cartItem, { isSave: true });
+    s.logic.subtractSubMenuQty(drinks, medium);
+    expect([s.state.showCartMenu, sizes()]).toEqual([false, ['102-1011:1']]);
+  });
+
   it('instructions: single choice replaces, a full group ignores, relations enable only their codes', async () => {
     const s = await opened(menuItem(burger, { instructions: true }), { products: products() });
     const [sauce, toppings] = s.state.menuItemRelate.instructionGroupList as [

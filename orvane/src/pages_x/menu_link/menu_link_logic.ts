@@ -32,7 +32,7 @@ import { PageService } from '../../services/page_service';
 import { PermissionService } from '../../services/permission_service';
 import { RecommendService } from '../../services/recommend_service';
 import { screenFeedback, type ScreenFeedback } from '../../services/screen_feedback';
-import { ShoppingCartService } from '../../services/shopping_cart_service';
+import { isLineOfChoice, ShoppingCartService } from '../../services/shopping_cart_service';
 import { getNetErrorString, vyrTr } from '../../utils/display_texts';
 import { VyrScaleInfoService } from '../../services/vyr_scale_info_service';
 import { StringUtil } from '../../utils/string_util';
@@ -119,6 +119,12 @@ const startQty = (item: ProductMenuItemEntity) => ((item.defaultQty ?? 0) > 0 ? 
 
 /** A whole number of a price field, 0 when absent. */
 const whole = (n: number | null | undefined) => Math.trunc(n ?? 0);
+
+/** The price entry of an item's default SKU (its `defaultPrice.matInCode`), when it has one. */
+function defaultSkuPrice(item: ProductMenuItemEntity): PriceItemEntity | undefined {
+  const sku = item.defaultPrice;
+  return sku ? (item.priceList ?? []).find((p) => p.matInCode === sku.matInCode) : undefined;
+}
 
 function defaultAskPermission(
   title: string,
@@ -391,8 +397,7 @@ export class MenuLinkLogic {
         return;
       }
       this.selectPriceItem(0, first.Price, first.CultureSubDescription ?? '');
-      const matIn = book.defaultPrice?.matInCode;
-      const chosen = book.defaultPrice ? book.priceList.find((p) => p.matInCode === matIn) : undefined;
+      const chosen = defaultSkuPrice(book);
       if (chosen) this.selectPriceItem(whole(chosen.PriceKind), chosen.Price ?? 0, chosen.CultureSubDescription ?? '');
     } else {
       runInAction(() => (s.curPriceIndex = cur.selPriceIndex ?? 0));
@@ -511,14 +516,15 @@ export class MenuLinkLogic {
         s.menuItemRelate.menuNoteList.length > 0);
     if (!opens) {
       line.selPriceIndex = 0;
-      const first = item.priceList?.[0];
-      if (first) {
-        line.selPrice = first.Price;
-        line.selPriceIndex = whole(first.PriceKind);
-        line.packagePrice = first.PackagePrice ?? 0;
-        line.subDescription = first.CultureSubDescription ?? '';
+      // The row shows the price of the choice's own SKU: the line takes that one.
+      const price = defaultSkuPrice(item) ?? item.priceList?.[0];
+      if (price) {
+        line.selPrice = price.Price;
+        line.selPriceIndex = whole(price.PriceKind);
+        line.packagePrice = price.PackagePrice ?? 0;
+        line.subDescription = price.CultureSubDescription ?? '';
       }
-      const same = (level.selSubMenuList ?? []).find((l) => l.itemCode === line.itemCode);
+      const same = (level.selSubMenuList ?? []).find((l) => isLineOfChoice(l, item));
       if (same) {
         if (this._onCheckEnableInsertItem(level)) {
           same.selQty = (same.selQty ?? 0) + 1;
@@ -576,13 +582,14 @@ export class MenuLinkLogic {
 
   subtractSubMenuQty(level: ProductMenuItemEntity, item: ProductMenuItemEntity): void {
     const s = this.state;
-    const same = (level.selSubMenuList ?? []).filter((l) => l.itemCode === item.itemCode);
+    const same = (level.selSubMenuList ?? []).filter((l) => isLineOfChoice(l, item));
     const hasOptions =
       item.linkSubCategory || item.linkSubMenuItem || item.linkInstruction || (item.priceList?.length ?? 0) > 1;
     if (hasOptions && same.length > 1) {
       runInAction(() => {
         s.cartMenuLevel = level;
         s.cartMenuItemCode = item.itemCode;
+        s.cartMenuReferBusinessID = item.referBusinessID ?? '';
         s.showCartMenu = true;
       });
       return;
@@ -607,7 +614,7 @@ export class MenuLinkLogic {
     line.selQty = (line.selQty ?? 0) > 0 ? (line.selQty ?? 0) - 1 : 0;
     if (line.selQty < startQty(line)) level.selSubMenuList = level.selSubMenuList.filter((l) => l !== line);
     else this.deps.cart().setAllMenItemQty(line, true);
-    if (!level.selSubMenuList.some((l) => l.itemCode === s.cartMenuItemCode)) this.closeCartMenu();
+    if (!level.selSubMenuList.some((l) => s.isCartMenuLine(l))) this.closeCartMenu();
     s.refresh();
   }
 
@@ -616,6 +623,7 @@ export class MenuLinkLogic {
     runInAction(() => {
       s.showCartMenu = false;
       s.cartMenuItemCode = '';
+      s.cartMenuReferBusinessID = '';
       s.cartMenuLevel = emptyItem();
     });
   }

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbCss } from '../../component/argb_css';
 import { useDesign } from '../../component/design_scaler';
+import { RoundButton } from '../../component/round_button';
 import { VyrVirtualRows } from '../../component/vyr_virtual_rows';
 import { useController } from '../../routes/controller_scope_context';
 import { PageService } from '../../services/page_service';
@@ -177,6 +178,11 @@ function renderPriceView(v: View, item: ProductMenuItemEntity): ReactNode {
   );
 }
 
+/** The steppers' round buttons, as large as the cart cells' (design units). */
+const stepperSize = 36;
+/** The cart-lines sheet's steppers keep the cart list's fixed orange. */
+const sheetColor = '#FF3701';
+
 function renderLinkMenuCell(v: View, level: ProductMenuItemEntity, item: ProductMenuItemEntity, id: string): ReactNode {
   const cur = v.state.curItem;
   const selection = cur.linkSubCategory ? (cur.selSubMenuList.find((l) => l.itemCode === level.itemCode) ?? cur) : cur;
@@ -192,19 +198,25 @@ function renderLinkMenuCell(v: View, level: ProductMenuItemEntity, item: Product
       )}
       {qty > 0 && (
         <>
-          <button data-testid={`ml-minus-${id}`} onClick={() => v.logic.subtractSubMenuQty(selection, item)}>
-            −
-          </button>
+          <RoundButton
+            testId={`ml-minus-${id}`}
+            filled={false}
+            color={v.aux}
+            size={stepperSize}
+            label="−"
+            onTap={() => v.logic.subtractSubMenuQty(selection, item)}
+          />
           <span data-testid={`ml-qty-${id}`}>{plainNumber(qty)}</span>
         </>
       )}
-      <button
-        data-testid={`ml-plus-${id}`}
-        onClick={() => void v.logic.addSubMenuQty(selection, item)}
-        style={{ background: qty > 0 ? v.aux : '#fff', color: qty > 0 ? '#fff' : v.aux, border: `1px solid ${v.aux}`, borderRadius: 14 }} // prettier-ignore
-      >
-        +
-      </button>
+      <RoundButton
+        testId={`ml-plus-${id}`}
+        filled={qty > 0}
+        color={v.aux}
+        size={stepperSize}
+        label="+"
+        onTap={() => void v.logic.addSubMenuQty(selection, item)}
+      />
     </div>
   );
 }
@@ -520,8 +532,8 @@ function renderRootView(v: View, item: ProductMenuItemEntity, width: number, por
 }
 
 function renderShoppingCartView(v: View): ReactNode {
-  const { cartMenuLevel, cartMenuItemCode } = v.state;
-  const lines = cartMenuLevel.selSubMenuList.filter((l) => l.itemCode === cartMenuItemCode);
+  const { cartMenuLevel } = v.state;
+  const lines = cartMenuLevel.selSubMenuList.filter((l) => v.state.isCartMenuLine(l));
   return (
     <div
       data-testid="ml-cart-sheet"
@@ -549,13 +561,23 @@ function renderShoppingCartView(v: View): ReactNode {
           style={{ display: 'flex', gap: 12, padding: 12, alignItems: 'center' }}
         >
           <span style={{ flex: 1 }}>{getProductMenuItemDesc(line)}</span>
-          <button data-testid={`ml-cart-minus-${i}`} onClick={() => v.logic.subtractCartMenuQty(line)}>
-            −
-          </button>
+          <RoundButton
+            testId={`ml-cart-minus-${i}`}
+            filled={false}
+            color={sheetColor}
+            size={stepperSize}
+            label="−"
+            onTap={() => v.logic.subtractCartMenuQty(line)}
+          />
           <span data-testid={`ml-cart-qty-${i}`}>{plainNumber(line.selQty)}</span>
-          <button data-testid={`ml-cart-plus-${i}`} onClick={() => v.logic.addCartMenuQty(line)}>
-            +
-          </button>
+          <RoundButton
+            testId={`ml-cart-plus-${i}`}
+            filled
+            color={sheetColor}
+            size={stepperSize}
+            label="+"
+            onTap={() => v.logic.addCartMenuQty(line)}
+          />
         </div>
       ))}
     </div>

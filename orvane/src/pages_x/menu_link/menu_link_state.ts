@@ -2,6 +2,7 @@ import type { Disposable } from '@kiosk/platform';
 import { MenuItemRelateEntity, ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TextEditingController } from '../../component/text_editing_controller';
+import { isLineOfChoice } from '../../services/shopping_cart_service';
 
 /** An item record read from an empty map: every list empty, the codes "". */
 export function emptyItem(): ProductMenuItemEntity {
@@ -36,6 +37,8 @@ export class MenuLinkState {
   curItem: ProductMenuItemEntity = emptyItem();
   cartMenuLevel: ProductMenuItemEntity = emptyItem();
   cartMenuItemCode = '';
+  /** The combo choice of the lines the cart-lines sheet lists; "" lists every line of the item code. */
+  cartMenuReferBusinessID = '';
   menuItemRelate: MenuItemRelateEntity = emptyRelate();
   curPriceIndex = 0;
   readonly scrollController = new ScrollController();
@@ -75,6 +78,11 @@ export class MenuLinkState {
       version: observable,
       refresh: action,
     });
+  }
+
+  /** Whether the cart-lines sheet lists `line`: of its item code and, when it names one, its combo choice. */
+  isCartMenuLine(line: ProductMenuItemEntity): boolean {
+    return isLineOfChoice(line, { itemCode: this.cartMenuItemCode, referBusinessID: this.cartMenuReferBusinessID });
   }
 
   refresh(): void {

@@ -1,3 +1,5 @@
+import { getPlatform, readMasterCode } from '@kiosk/platform';
+import { logW } from '@kiosk/plugin_infrastructure/log';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { RgbaColorPicker } from 'react-colorful';
@@ -65,8 +67,13 @@ export const settingsDialogs: Pick<SettingsDeps, 'confirm' | 'passwordDialog' | 
       });
     }),
   // A dialog closed by its close button answers nothing: the step that asked stays unanswered.
-  passwordDialog: (request: PasswordDialogRequest) =>
-    new Promise<string | undefined>((resolve) => {
+  passwordDialog: async (request: PasswordDialogRequest) => {
+    // The installation's master code, as the host stored it; unreadable, the dialog takes the stored code only.
+    const masterCode = await readMasterCode(getPlatform().secure).catch((e: unknown) => {
+      logW(`the master code cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+      return '';
+    });
+    return new Promise<string | undefined>((resolve) => {
       VyrSettingPasswordView.showAsDialog(
         (code) => resolve(code),
         request.title,
@@ -74,9 +81,10 @@ export const settingsDialogs: Pick<SettingsDeps, 'confirm' | 'passwordDialog' | 
         request.next?.hint ?? '',
         request.current?.label ?? '',
         request.next?.label ?? '',
-        { orgPassword: request.storedHash },
+        { orgPassword: request.storedHash, ...(masterCode === '' ? {} : { masterCode }) },
       );
-    }),
+    });
+  },
   colorDialog: (initial, onChange) => {
     dialogLayer.show({
       name: 'settings-color',

@@ -7,7 +7,7 @@ import type { TerminalCompanyInfo } from '@kiosk/plugin_infrastructure/services'
 import { TicketPrinter } from '@kiosk/plugin_infrastructure/services';
 import type { BaseProvider, ProviderContext, Vendor } from '@kiosk/plugin_payment';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
-import { configure } from 'mobx';
+import { configure, runInAction } from 'mobx';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,7 +18,7 @@ import { ConfigurationService } from '../../services/configuration_service';
 import { OrderService } from '../../services/order_service';
 import { PageService } from '../../services/page_service';
 import { EftposService } from '../../services/payment/eftpos_service';
-import { hashServicePassword, verifyServicePassword } from '../../services/service_password';
+import { hashServicePassword, verifyServicePassword } from '@kiosk/platform';
 import { TableService } from '../../services/table_service';
 import { recordingFeedback } from '../../services/test_support/recording_feedback';
 import { StorageUtil } from '../../utils/storage_util';
@@ -226,12 +226,16 @@ describe('OK', () => {
     expect([t.moves, t.published(), t.page.isRequirePaymentForTableOrdering]).toEqual([[], 0, false]);
   });
 
-  it('with an empty machine id keeps the stored one while the held one goes empty; an empty group id keeps both', async () => {
+  it.each([
+    ['an empty machine id keeps the stored and the held one', '', ['M-OLD', 'M-1']],
+    ['a machine id is stored and held', 'K9', ['K9', 'K9']],
+  ])('%s; an empty group id keeps both', async (_what, field, [stored, held]) => {
     const t = await settings({ prefs: { machine_id_vyr_lum_new: 'M-OLD', group_id_vyr_lum_new: 'G-OLD' } });
     t.config.groupId = 'G-OLD';
+    runInAction(() => (t.s.machineId = field));
     await t.logic.onClickOK();
-    expect(await t.platform.prefs.get('machine_id_vyr_lum_new')).toBe('M-OLD');
-    expect(t.config.machineId).toBe('');
+    await expect.poll(() => t.platform.prefs.get('machine_id_vyr_lum_new')).toBe(stored);
+    expect(t.config.machineId).toBe(held);
     expect([await t.platform.prefs.get('group_id_vyr_lum_new'), t.config.groupId]).toEqual(['G-OLD', 'G-OLD']);
   });
 

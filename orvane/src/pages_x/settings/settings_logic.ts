@@ -1,6 +1,6 @@
 import { chosenPrinterKey } from '../../pages/print/ticket_printer/printer_controller';
 import type { Clock, Disposable, SecureStorePort } from '@kiosk/platform';
-import { currentRuntime, getPlatform } from '@kiosk/platform';
+import { currentRuntime, getPlatform, hashServicePassword } from '@kiosk/platform';
 import type { ApiResponse } from '@kiosk/plugin_infrastructure/core';
 import { isJsonObject, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { logE, logW } from '@kiosk/plugin_infrastructure/log';
@@ -26,7 +26,7 @@ import { PageService } from '../../services/page_service';
 import { deviceTerminalTypes, EftposService } from '../../services/payment/eftpos_service';
 import type { ScreenFeedback } from '../../services/screen_feedback';
 import { screenFeedback } from '../../services/screen_feedback';
-import { hashServicePassword, servicePasswordKey } from '../../services/service_password';
+import { servicePasswordKey } from '../../services/service_password';
 import { TableService } from '../../services/table_service';
 import type { Argb } from '../../services/theme/argb';
 import { VyrScaleInfoService } from '../../services/vyr_scale_info_service';
@@ -830,9 +830,13 @@ export class SettingsLogic {
       void storage.sp_setString(configurationKeys.currencySymbol, s.currencySymbol);
     }
     tables.updateSelectedMenuOptionsForHide(s.hiddenSelection.map((o) => ({ label: o.label, value: o.value })));
-    c.machineId = s.machineId;
     feedback.closeLoading();
-    if (s.machineId !== '') void storage.sp_setString(configurationKeys.machineId, s.machineId);
+    // An empty field means the screen never learnt the machine (no stored address to look it
+    // up at opening), not that the kiosk has none: the held id stays, as the stored one does.
+    if (s.machineId !== '') {
+      c.machineId = s.machineId;
+      void storage.sp_setString(configurationKeys.machineId, s.machineId);
+    }
     if (s.groupId !== '') {
       c.groupId = s.groupId;
       void storage.sp_setString(configurationKeys.groupId, s.groupId);
