@@ -102,3 +102,5 @@ export {
 export type { SqliteConnection } from './ports/sqlite';
 export type { MachineSecrets } from './machine_secrets';
 export { checkProductSignKey, machineSecretKeys, readMachineSecrets, storeMachineSecrets } from './machine_secrets';
+export { supportMailPasswordKey } from './support_mail_settings';
+export type { ServedSupportMail, ServedSupportMailAccount } from './support_mail_settings';
