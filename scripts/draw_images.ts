@@ -1,5 +1,6 @@
-// Draws the kiosk's pictures and the sample products' from the Tabler icon set (MIT):
-// `npx tsx scripts/draw_images.ts`. Each picture is an SVG composed here (an icon, and a
+// Draws the kiosk's pictures, the sample products' and the payment plug-in's vendor logos
+// from the Tabler icon set (MIT): `npx tsx scripts/draw_images.ts [kiosk] [products] [logos]`
+// (every group without a name). Each picture is an SVG composed here (an icon, and a
 // background or shape where the picture is a card, a background or a logo), rasterised
 // by headless Chromium under the file name the screens and stored settings use. The
 // files are committed; run this again only to change a picture.
@@ -13,6 +14,8 @@ const iconDir = path.join(root, 'node_modules/@tabler/icons/icons');
 const fontDir = path.join(root, 'node_modules/@fontsource/roboto/files');
 const imagesDir = path.join(root, 'orvane/public/assets/images');
 const productsDir = path.join(root, 'store_sim/assets/products');
+// The page serves the payment plug-in's assets where its dialogs name them: "packages/plugin_payment/assets/...".
+const paymentLogosDir = path.join(root, 'orvane/public/packages/plugin_payment/assets/logos');
 
 // The kiosk's default colours: the main colour, its soft tint, text, grey and success green.
 const main = '#FF3701';
@@ -336,6 +339,42 @@ const productPictures: Picture[] = (
   },
 }));
 
+/**
+ * A vendor's logo as this project's own wordmark of the name its file gives: a white icon
+ * on a rounded square of its colour, then the name. No vendor's artwork is used.
+ */
+function wordmark(name: string, iconName: string, color: string): Picture {
+  const size = 34;
+  // Roboto's bold letters are a little over half their size wide; the text is fitted to it.
+  const textWidth = Math.round(name.length * size * 0.56);
+  return {
+    file: `${name}.png`,
+    width: 76 + textWidth + 8,
+    height: 64,
+    scale: 2,
+    draw: () =>
+      `<rect x="4" y="4" width="56" height="56" rx="14" fill="${color}" />` +
+      iconAt(iconName, 32, 32, 36, { color: white, stroke: 1.8 }) +
+      `<text x="76" y="44" font-family="Roboto" font-size="${size}" font-weight="700" fill="${ink}" ` +
+      `textLength="${textWidth}" lengthAdjust="spacingAndGlyphs">${name}</text>`,
+  };
+}
+
+/** The logos the payment plug-in's dialogs show, by the file names they use. */
+const paymentLogos: Picture[] = (
+  [
+    ['fiserv', 'credit-card', '#3B5BDB'],
+    ['linkly', 'credit-card-pay', '#0B7285'],
+    ['reduru', 'wallet', main],
+    ['smartpay', 'device-mobile', '#5F3DC4'],
+    ['glory', 'cash', '#2B8A3E'],
+    ['consilion', 'coins', '#E67700'],
+    ['anz-worldline', 'world', '#1864AB'],
+    ['rerade', 'qrcode', '#C2255C'],
+    ['supay', 'scan', '#087F5B'],
+  ] as const
+).map(([name, iconName, color]) => wordmark(name, iconName, color));
+
 /** The page a picture is drawn on: the bundled font and the SVG at its unit size. */
 function pageFor(p: Picture): string {
   const faces = [400, 700]
@@ -351,12 +390,14 @@ function pageFor(p: Picture): string {
   );
 }
 
+const groups = { kiosk: [imagesDir, kioskPictures], products: [productsDir, productPictures], logos: [paymentLogosDir, paymentLogos] } as const; // prettier-ignore
+const asked = process.argv.slice(2);
+for (const name of asked) if (!(name in groups)) throw new Error(`no picture group "${name}": ${Object.keys(groups).join(', ')}`); // prettier-ignore
+const drawn = (Object.keys(groups) as (keyof typeof groups)[]).filter((g) => asked.length === 0 || asked.includes(g));
+
 const browser = await launchHeadlessChromium();
 try {
-  for (const [dir, pictures] of [
-    [imagesDir, kioskPictures],
-    [productsDir, productPictures],
-  ] as const) {
+  for (const [dir, pictures] of drawn.map((g) => groups[g])) {
     mkdirSync(dir, { recursive: true });
     for (const p of pictures) {
       const context = await browser.newContext({
@@ -375,12 +416,16 @@ try {
       console.log(`${path.relative(root, path.join(dir, p.file))} ${p.width * p.scale}x${p.height * p.scale}`);
     }
   }
-  // The favicon: the mark alone.
-  const context = await browser.newContext({ viewport: { width: 64, height: 64 } });
-  const page = await context.newPage();
-  await page.setContent(pageFor({ file: 'favicon.png', width: 64, height: 64, scale: 1, draw: () => mark(0, 0, 64) }));
-  writeFileSync(path.join(root, 'orvane/public/favicon.png'), await page.screenshot({ type: 'png', omitBackground: true })); // prettier-ignore
-  await context.close();
+  if (drawn.includes('kiosk')) {
+    // The favicon: the mark alone.
+    const context = await browser.newContext({ viewport: { width: 64, height: 64 } });
+    const page = await context.newPage();
+    await page.setContent(
+      pageFor({ file: 'favicon.png', width: 64, height: 64, scale: 1, draw: () => mark(0, 0, 64) }),
+    );
+    writeFileSync(path.join(root, 'orvane/public/favicon.png'), await page.screenshot({ type: 'png', omitBackground: true })); // prettier-ignore
+    await context.close();
+  }
 } finally {
   await browser.close();
 }

@@ -138,6 +138,7 @@ describe('startHost', () => {
       serverNodeUrl: 'http://192.0.2.10:8080',
       paymentSettings: expect.any(Object),
       printing: { printerPort: 9100, lanPrintPort: 19528 },
+      supportMail: { allowedDomains: [] },
     });
     expect(res.body).not.toContain(h.pageUrl.split('#bridge=')[1]);
   });

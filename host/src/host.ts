@@ -17,6 +17,7 @@ import type { KioskWindow } from './kiosk_window';
 import { createStaticSite } from './static_site';
 import { ChromiumWebView } from './web_view';
 import { readVendorSettings, storeVendorSecrets } from './vendor_settings';
+import { readSupportMailSettings, storeSupportMailPassword } from './support_mail_settings';
 
 /** The built kiosk page. */
 export const defaultBundleDir = fileURLToPath(new URL('../../orvane/dist', import.meta.url));
@@ -129,11 +130,17 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
 
   const site = createStaticSite(bundleDir);
   const vendor = readVendorSettings(env);
+  const supportMail = readSupportMailSettings(env);
   const printing = {
     printerPort: parsePort(env['KIOSK_PRINTER_PORT'] ?? '9100', 'KIOSK_PRINTER_PORT'),
     lanPrintPort: parsePort(env['KIOSK_LAN_PRINT_PORT'] ?? '19528', 'KIOSK_LAN_PRINT_PORT'),
   };
-  const settingsBody = JSON.stringify({ serverNodeUrl, paymentSettings: vendor.served, printing });
+  const settingsBody = JSON.stringify({
+    serverNodeUrl,
+    paymentSettings: vendor.served,
+    printing,
+    supportMail: supportMail.served,
+  });
   const server = http.createServer((req, res) => {
     const target = (req.url ?? '/').split('?', 1)[0];
     if (target === hostSettingsPath && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -213,6 +220,7 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
       log(`host: the master code could not be stored: ${e instanceof Error ? e.message : String(e)}`),
     );
     await storeVendorSecrets(platform.secure, vendor);
+    await storeSupportMailPassword(platform.secure, supportMail);
     const boundPort = await listen(server, port);
     const origin = `http://127.0.0.1:${boundPort}`;
     url = `${origin}/`;

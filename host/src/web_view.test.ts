@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { findChromium } from './chromium_path';
-import { ChromiumWebView } from './web_view';
+import { ChromiumWebView, webViewViewport } from './web_view';
 
 /** A loopback site: its pages by path, and every request it saw with its headers. */
 interface Site {
@@ -172,8 +172,13 @@ describe.skipIf(!chromiumPath)('the host web view', () => {
   });
 });
 
-/** A tap on the page at `url`, through the loopback debugging port a developer view opens: a real user gesture. */
-async function tap(profileDir: string, url: string): Promise<void> {
+type DevToolsSend = <T = unknown>(method: string, params?: object) => Promise<T>;
+
+/**
+ * Runs `use` on the page at `url` through the loopback debugging port a developer view
+ * opens: input sent there is real input, as a person's would be.
+ */
+async function onPage(profileDir: string, url: string, use: (send: DevToolsSend) => Promise<void>): Promise<void> {
   const [port, browserPath] = readFileSync(path.join(profileDir, 'DevToolsActivePort'), 'utf8').split('\n');
   const socket = new WebSocket(`ws://127.0.0.1:${port}${browserPath}`);
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
@@ -196,12 +201,19 @@ async function tap(profileDir: string, url: string): Promise<void> {
     const target = targetInfos.find((t) => t.url === url);
     if (!target) throw new Error(`no page at ${url}`);
     const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', { targetId: target.targetId, flatten: true }); // prettier-ignore
-    for (const type of ['mousePressed', 'mouseReleased']) {
-      await send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 }, sessionId);
-    }
+    await use((method, params) => send(method, params, sessionId));
   } finally {
     socket.close();
   }
+}
+
+/** A tap on the page at `url`: a real user gesture. */
+async function tap(profileDir: string, url: string): Promise<void> {
+  await onPage(profileDir, url, async (send) => {
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 });
+    }
+  });
 }
 
 describe.skipIf(!chromiumPath)('the host web view and the windows its pages open', () => {
@@ -268,6 +280,99 @@ describe.skipIf(!chromiumPath)('the host web view and the windows its pages open
       expect(requestsTo(cloud, page)).toHaveLength(1);
     } finally {
       await popups.close(handle);
+    }
+  });
+});
+
+describe.skipIf(!chromiumPath)('the host web view keeps its scale', () => {
+  let cloud: Site;
+  let frames: Site;
+  let zoomed: ChromiumWebView;
+  const profileDir = path.join(work, 'zoom-profile');
+
+  beforeAll(async () => {
+    cloud = await site(
+      () => ({
+        // A page that asks for zoom and declares no keyboard behaviour.
+        '/framed': `<!doctype html><body style="margin:0" onload="Toaster.postMessage('ready')"><iframe id="f" style="border:0;width:100vw;height:100vh"></iframe><script>f.src = location.hash.slice(1)</script></body>`,
+        '/zoom': `<!doctype html><head><meta name="viewport" content="width=device-width, user-scalable=yes"></head>
+          <body style="height:3000px" onload="Toaster.postMessage('ready')"><input></body>`,
+      }),
+      () => ({}),
+    );
+    frames = await site(
+      () => ({ '/plain': '<!doctype html><body style="height:3000px">frame</body>' }),
+      () => ({}),
+    );
+    zoomed = new ChromiumWebView({ chromiumPath: chromiumPath!, profileDir, headless: true });
+  });
+
+  afterAll(async () => {
+    await zoomed?.dispose();
+    await Promise.all([cloud, frames].map((s) => s?.close()));
+  });
+
+  it('leaves the scale at 1 after a pinch and Ctrl-zoom, and declares no zoom with content resized for the keyboard', async () => {
+    const handle = await zoomed.open(request('/zoom', { trustedOrigin: cloud.origin, url: `${cloud.origin}/zoom`, debugging: true })); // prettier-ignore
+    try {
+      expect(await messages(handle, 1, zoomed)).toEqual([{ channel: 'Toaster', message: 'ready' }]);
+      await onPage(profileDir, `${cloud.origin}/zoom`, async (send) => {
+        const read = async <T>(expression: string) =>
+          (await send<{ result: { value: T } }>('Runtime.evaluate', { expression, returnByValue: true })).result.value;
+        const scale = () => read<[number, number]>('[visualViewport.scale, devicePixelRatio]');
+        // What reaches the page's own listeners, and whether it was kept from zooming.
+        await read(`(window.seen = [], ['wheel', 'keydown'].forEach((t) =>
+          document.addEventListener(t, (e) => seen.push(t + ':' + e.defaultPrevented))), true)`);
+        expect(await read('document.querySelector(\'meta[name="viewport"]\').content')).toBe(webViewViewport);
+        expect(await scale()).toEqual([1, 1]);
+
+        for (const gestureSourceType of ['mouse', 'touch']) {
+          await send('Input.synthesizePinchGesture', { x: 200, y: 200, scaleFactor: 2.5, gestureSourceType });
+          expect(await scale(), gestureSourceType).toEqual([1, 1]);
+        }
+        await send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 200, y: 200, deltaX: 0, deltaY: -240, modifiers: 2 }); // prettier-ignore
+        for (const [key, code, keyCode] of [
+          ['=', 'Equal', 187],
+          ['-', 'Minus', 189],
+          ['0', 'Digit0', 48],
+        ] as const) {
+          for (const type of ['rawKeyDown', 'keyUp'])
+            await send('Input.dispatchKeyEvent', { type, modifiers: 2, key, code, windowsVirtualKeyCode: keyCode });
+        }
+        expect(await read('seen')).toEqual(['wheel:true', 'keydown:true', 'keydown:true', 'keydown:true']);
+        expect(await scale()).toEqual([1, 1]);
+        expect(await read('getComputedStyle(document.documentElement).touchAction')).toBe('pan-x pan-y');
+      });
+    } finally {
+      await zoomed.close(handle);
+    }
+  });
+
+  it('keeps the scale over a frame of another site, which runs in a process of its own', async () => {
+    const frameOrigin = frames.origin.replace('127.0.0.1', 'localhost');
+    const url = `${cloud.origin}/framed#${frameOrigin}/plain`;
+    const handle = await zoomed.open(request('/framed', { trustedOrigin: cloud.origin, url, allowedOrigins: [frameOrigin], debugging: true })); // prettier-ignore
+    try {
+      expect(await messages(handle, 1, zoomed)).toEqual([{ channel: 'Toaster', message: 'ready' }]);
+      const inFrame = <T>(expression: string) =>
+        new Promise<T>((resolve, reject) =>
+          onPage(profileDir, `${frameOrigin}/plain`, async (send) => {
+            resolve((await send<{ result: { value: T } }>('Runtime.evaluate', { expression, returnByValue: true })).result.value); // prettier-ignore
+          }).catch(reject),
+        );
+      await inFrame(
+        `(window.seen = [], document.addEventListener('wheel', (e) => seen.push(e.defaultPrevented)), true)`,
+      );
+      await onPage(profileDir, url, async (send) => {
+        await send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 200, y: 200, deltaX: 0, deltaY: -240, modifiers: 2 }); // prettier-ignore
+        await send('Input.synthesizePinchGesture', { x: 200, y: 200, scaleFactor: 2.5, gestureSourceType: 'mouse' });
+        const scale = await send<{ result: { value: number } }>('Runtime.evaluate', { expression: 'visualViewport.scale', returnByValue: true }); // prettier-ignore
+        expect(scale.result.value).toBe(1);
+      });
+      // The frame's own document kept the Ctrl-wheel from zooming.
+      expect(await inFrame('seen')).toEqual([true]);
+    } finally {
+      await zoomed.close(handle);
     }
   });
 });

@@ -43,6 +43,38 @@ function channelScript(trustedOrigin: string, channels: readonly string[]): stri
 })();`;
 }
 
+/** The viewport every view's top document gets: no zoom, and content that resizes for an on-screen keyboard. */
+export const webViewViewport =
+  'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, interactive-widget=resizes-content';
+
+/**
+ * Keeps a view at its scale in every document, whatever the page declares: Ctrl (or Meta)
+ * with the wheel (how a touchpad pinch arrives) or with "+", "-" and "0" zooms nothing, a
+ * touch pinch does not zoom, and the top document's viewport is `webViewViewport`.
+ */
+function viewportScript(): string {
+  return `(() => {
+  const zoomKeys = ['Equal', 'Minus', 'Digit0', 'NumpadAdd', 'NumpadSubtract', 'Numpad0'];
+  const held = (e) => e.ctrlKey || e.metaKey;
+  addEventListener('wheel', (e) => { if (held(e)) e.preventDefault(); }, { capture: true, passive: false });
+  addEventListener('keydown', (e) => { if (held(e) && zoomKeys.includes(e.code)) e.preventDefault(); }, { capture: true });
+  for (const type of ['gesturestart', 'gesturechange']) addEventListener(type, (e) => e.preventDefault(), { capture: true, passive: false });
+  const apply = () => {
+    document.documentElement.style.setProperty('touch-action', 'pan-x pan-y', 'important');
+    if (window !== window.top) return;
+    let meta = document.querySelector('meta[name="viewport"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'viewport';
+      (document.head ?? document.documentElement).prepend(meta);
+    }
+    meta.content = ${JSON.stringify(webViewViewport)};
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', apply, { once: true });
+  else apply();
+})();`;
+}
+
 interface View {
   readonly handle: number;
   readonly targetId: string;
@@ -152,6 +184,7 @@ export class ChromiumWebView implements WebViewPort {
       await send('Page.enable');
       if (request.pageEvents) await send('Network.enable');
       await send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(request.trustedOrigin, request.channels) }); // prettier-ignore
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: viewportScript() });
       await send('Emulation.setUserAgentOverride', { userAgent: request.userAgent });
       await send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
       await send('Storage.clearDataForOrigin', { origin: request.trustedOrigin, storageTypes: 'local_storage' });
@@ -391,6 +424,8 @@ export class ChromiumWebView implements WebViewPort {
       '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows',
       '--disable-renderer-backgrounding',
+      // A pinch on the touch screen or the touchpad never zooms a view.
+      '--disable-pinch',
       ...(options.headless ? ['--headless'] : ['--kiosk']),
       ...((options.asRoot ?? process.getuid?.() === 0) ? ['--no-sandbox'] : []),
       'about:blank',
@@ -442,12 +477,15 @@ export class ChromiumWebView implements WebViewPort {
     devtools.on('Runtime.bindingCalled', (p: { name: string; payload: string; executionContextId: number }, s) =>
       this.onBindingCalled(p, s),
     );
-    // A frame in a process of its own is a target of its own: it passes the same guard, and gets no binding.
+    // A frame in a process of its own is a target of its own: it passes the same guard and
+    // keeps the view's scale, and gets no binding.
     devtools.on('Target.attachedToTarget', (p: { sessionId: string }, s) => {
       const view = this.viewOf(s);
       if (!view) return;
       view.sessions.add(p.sessionId);
       void this.guardFrames(devtools, p.sessionId)
+        .then(() => devtools.send('Page.enable', {}, p.sessionId))
+        .then(() => devtools.send('Page.addScriptToEvaluateOnNewDocument', { source: viewportScript() }, p.sessionId))
         .then(() =>
           devtools.send(
             'Target.setAutoAttach',

@@ -112,3 +112,5 @@ export {
   isServicePasswordHash,
   verifyServicePassword,
 } from './service_password_hash';
+export { supportMailPasswordKey } from './support_mail_settings';
+export type { ServedSupportMail, ServedSupportMailAccount } from './support_mail_settings';

@@ -1,3 +1,4 @@
+import { lookup } from 'node:dns/promises';
 import net from 'node:net';
 import type { Disposable, TcpConnectOptions, TcpPort, TcpSocket } from '@kiosk/platform';
 import { PortError, SocketEvents } from '@kiosk/platform';
@@ -48,6 +49,21 @@ export class NodeTcp implements TcpPort {
         resolve(wrapped);
       });
     });
+  }
+
+  /** @throws PortError "ENOTFOUND" (or the resolver's code) when `host` names no address. */
+  async resolveHost(host: string): Promise<string[]> {
+    const bare = host.trim().replace(/^\[(.*)\]$/, '$1');
+    if (net.isIP(bare) !== 0) return [bare];
+    // An empty name would be taken for this machine.
+    if (bare === '') throw new PortError('no host name to resolve', 'ENOTFOUND');
+    let found: { address: string }[];
+    try {
+      found = await lookup(bare, { all: true, verbatim: true });
+    } catch (e) {
+      throw toPortError(e, `no address for ${bare}`);
+    }
+    return [...new Set(found.map((a) => a.address))];
   }
 
   /** Closes every socket still open. */

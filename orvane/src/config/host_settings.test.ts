@@ -11,6 +11,7 @@ import {
   readHostPaymentSettings,
   readHostPrintPorts,
   readHostServerNodeUrl,
+  readHostSupportMail,
   sharedHostSettings,
 } from './host_settings';
 
@@ -121,5 +122,19 @@ describe('readHostPrintPorts', () => {
   ])('answers 9100 and 19528 for %s', async (_what, answer) => {
     const origin = await serve(answer);
     expect(await readHostPrintPorts(origin, { clock })).toEqual({ printerPort: 9100, lanPrintPort: 19528 });
+  });
+});
+
+describe('readHostSupportMail', () => {
+  const account = '{"host":"smtp.example.test","port":587,"user":"pos@kiosk.example","trustedCertificatesPem":["PEM"]}';
+  // prettier-ignore
+  it.each<[string, { status: number; body: string }, object]>([
+    ['an account and its domains', { status: 200, body: `{"supportMail":{"account":${account},"allowedDomains":["Desk.Example"]}}` }, { account: { host: 'smtp.example.test', port: 587, user: 'pos@kiosk.example', trustedCertificatesPem: ['PEM'] }, allowedDomains: ['desk.example'] }],
+    ['an error status', { status: 500, body: '{}' }, { allowedDomains: [] }],
+    ['no support mail settings', { status: 200, body: '{"serverNodeUrl":"http://127.0.0.1:8411"}' }, { allowedDomains: [] }],
+    ['an account without a port', { status: 200, body: '{"supportMail":{"account":{"host":"smtp.example.test","user":"pos@kiosk.example"},"allowedDomains":[]}}' }, { allowedDomains: [] }],
+  ])('answers %s', async (_what, answer, expected) => {
+    const origin = await serve(answer);
+    expect(await readHostSupportMail(origin, { clock })).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { Clock } from '@kiosk/platform';
+import type { Clock, ServedSupportMail, ServedSupportMailAccount } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
 import {
   isJsonObject,
@@ -150,5 +150,38 @@ export async function readHostPrintPorts(pageUrl: string, options: HostSettingsO
   } catch (e) {
     logW(`reading the host's printing ports failed: ${text(e)}`);
     return defaultPrintPorts;
+  }
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+
+function supportMailAccountOf(value: unknown): ServedSupportMailAccount | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { host, user } = value;
+  const port = portOf(value['port'], 0);
+  if (typeof host !== 'string' || host === '' || typeof user !== 'string' || user === '' || port === 0)
+    return undefined;
+  return { host, port, user, trustedCertificatesPem: texts(value['trustedCertificatesPem']) };
+}
+
+/**
+ * The support mail settings the host serves (its `supportMail`: the account without its
+ * password, and the allowed domains); no account and no domain, with a warning in the log,
+ * when the host does not answer them.
+ */
+export async function readHostSupportMail(
+  pageUrl: string,
+  options: HostSettingsOptions = {},
+): Promise<ServedSupportMail> {
+  try {
+    const served = (await fetchHostSettings(pageUrl, options)).supportMail;
+    if (!isJsonObject(served)) return { allowedDomains: [] };
+    const account = supportMailAccountOf(served['account']);
+    const allowedDomains = texts(served['allowedDomains']).map((d) => d.toLowerCase());
+    return account ? { account, allowedDomains } : { allowedDomains };
+  } catch (e) {
+    logW(`reading the host's support mail settings failed: ${text(e)}`);
+    return { allowedDomains: [] };
   }
 }

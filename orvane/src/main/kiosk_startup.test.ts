@@ -7,18 +7,28 @@ import type { NodePlatform } from '@kiosk/platform_node';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { infraOptions } from '@kiosk/plugin_infrastructure/startup';
 import { InfraErrorCodes, ProviderTypes } from '@kiosk/plugin_infrastructure/core';
-import { ClientDiscoverer, ClientServiceManager } from '@kiosk/plugin_infrastructure/services';
+import {
+  ClientDiscoverer,
+  ClientServiceManager,
+  PosSupportsSyncDataService,
+} from '@kiosk/plugin_infrastructure/services';
 import { captureLog } from '@kiosk/plugin_infrastructure/test_support';
 import type { CapturedLog } from '@kiosk/plugin_infrastructure/test_support';
 import { startStoreSim, serveDefaultStore } from '@kiosk/store_sim';
 import type { StoreSim } from '@kiosk/store_sim';
 import { FakeClock, makeTempDir } from '@kiosk/testkit';
 import type { MdnsTestResponder } from '@kiosk/testkit/net';
-import { loopbackMdns, startMdnsTestResponder } from '@kiosk/testkit/net';
+import {
+  loopbackMdns,
+  makeTestCertificates,
+  startCloudStub,
+  startMdnsTestResponder,
+  startSmtpTestServer,
+} from '@kiosk/testkit/net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { currentLanguageCode } from '../config/current_language';
-import { readHostServerNodeUrl } from '../config/host_settings';
+import { readHostServerNodeUrl, readHostSupportMail } from '../config/host_settings';
 import { InfrastructureDefine } from '../infrastructure/infrastructure_define';
 import { configurationKeys, ConfigurationService } from '../services/configuration_service';
 import { initUserAgentState, languagePreferenceKey, startKioskServices } from './kiosk_startup';
@@ -201,5 +211,66 @@ describe('initUserAgentState', () => {
   ])('puts %s in front of the user agent', async (_what, info, expected) => {
     await initUserAgentState({ ...platform.device, info: info as typeof platform.device.info });
     expect(AppConfig.webViewUA).toBe(expected);
+  });
+});
+
+describe('support mail', () => {
+  const user = 'pos-support@kiosk.example';
+  const password = 'relay-password-0123456789abcdef-0123456789';
+
+  it.each([
+    ['answers a request for log files through the account the host was given', true],
+    ['sends nothing while the host has no account', false],
+  ])('%s', async (_what, given) => {
+    const work = await makeTempDir();
+    const bundleDir = path.join(work, 'bundle');
+    await mkdir(bundleDir);
+    await writeFile(path.join(bundleDir, 'index.html'), '<!doctype html>');
+    const certificates = makeTestCertificates();
+    const smtp = await startSmtpTestServer({ certificates, user, password });
+    const cloud = await startCloudStub();
+    const env = {
+      KIOSK_SUPPORT_SMTP_HOST: smtp.host,
+      KIOSK_SUPPORT_SMTP_PORT: String(smtp.port),
+      KIOSK_SUPPORT_SMTP_USER: user,
+      KIOSK_SUPPORT_SMTP_PASSWORD: password,
+      KIOSK_SUPPORT_SMTP_TRUSTED_CA_PEM: certificates.caPem,
+      KIOSK_SUPPORT_MAIL_DOMAINS: 'Support.Example',
+    };
+    const hostDir = path.join(work, 'host');
+    const host = await startHost({ dataDir: hostDir, bundleDir, port: 0, log: () => undefined, env: given ? env : {} });
+    // The page's encrypted store is the host's, where the host put the password.
+    const hostData = createNodePlatform({ dataDir: hostDir });
+    try {
+      const started = await startKioskServices({
+        prefs: platform.prefs,
+        clock,
+        secure: hostData.secure,
+        supportMail: () => readHostSupportMail(host.url, { clock }),
+      });
+      republish = started.republish;
+      const options = infraOptions();
+      Object.assign(options, { cloudApiBaseUrl: cloud.url, merchantId: 'M001', deptCode: 'D01', deptName: 'Main' });
+      options.deviceSettings.machineId = 'K07';
+      await platform.files.write('documents', 'logs/a.log', 'a line');
+      const request = { pid: 7, localFinishTime: null, machineID: 'K07', sendEmail: 'desk@support.example', buzType: 1 }; // prettier-ignore
+      cloud.answer('/api/sync/general/pos-supports/D01/K07', JSON.stringify({ code: '1000', message: 'success', data: [request] })); // prettier-ignore
+      cloud.answer('/api/sync/general/pos-supports/complete', '{"code":"1000","message":"success","data":{"result":true}}'); // prettier-ignore
+
+      const answer = await new PosSupportsSyncDataService({ clock, logDirectory: async () => 'logs' }).processPosPush();
+      expect([answer.code, answer.data]).toEqual(['1000', true]);
+      expect(smtp.received.map((m) => [m.envelopeFrom, m.envelopeTo, m.parsed.subject, m.secure])).toEqual(
+        given ? [[user, ['desk@support.example'], 'logs from vyrpos', true]] : [],
+      );
+      expect(cloud.requestsOf('/api/sync/general/pos-supports/complete')).toHaveLength(given ? 1 : 0);
+      const served = await (await fetch(new URL('/host-settings.json', host.url))).text();
+      expect(served).not.toContain(password);
+    } finally {
+      await hostData.close();
+      await host.close();
+      await cloud.close();
+      await smtp.close();
+      await rm(work, { recursive: true, force: true });
+    }
   });
 });

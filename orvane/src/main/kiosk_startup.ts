@@ -1,12 +1,20 @@
-import type { Clock, DevicePort, Disposable, PreferencesPort } from '@kiosk/platform';
-import { currentRuntime } from '@kiosk/platform';
+import type {
+  Clock,
+  DevicePort,
+  Disposable,
+  PreferencesPort,
+  SecureStorePort,
+  ServedSupportMail,
+} from '@kiosk/platform';
+import { currentRuntime, supportMailPasswordKey } from '@kiosk/platform';
 import {
   EventBusUtil,
   InfraErrorCodes,
   InfraOptionRelateChangedEvent,
   setInfraTranslator,
 } from '@kiosk/plugin_infrastructure/core';
-import { InfrastructureStartup, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { infraOptions, InfrastructureStartup, ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
+import { errorText, logW } from '@kiosk/plugin_infrastructure/log';
 import { PrinterConnectionService, PrintXService } from '@kiosk/plugin_infrastructure/services';
 import type { HostPrintPorts } from '../config/host_settings';
 import type { KioskLanguage, TranslationKey } from '../app/i18n';
@@ -180,6 +188,35 @@ export function installInfraTranslator(languageCode: string): void {
 export interface KioskStartupOptions extends ServiceConnections {
   prefs: PreferencesPort;
   clock: Clock;
+  /** Where the host keeps the support mail password. @default none: nothing is mailed */
+  secure?: SecureStorePort;
+  /** The support mail settings the host serves. @default none: nothing is mailed */
+  supportMail?: () => Promise<ServedSupportMail>;
+}
+
+/**
+ * Gives the infrastructure the support mail account the host serves, with its password
+ * from the encrypted store, and the domains support mail may go to. An account whose
+ * password cannot be read is left off: nothing is then mailed, as the log says.
+ */
+export async function applySupportMail(served: ServedSupportMail, secure: SecureStorePort): Promise<void> {
+  const options = infraOptions();
+  options.supportMailAllowedDomains = served.allowedDomains;
+  options.supportMailAccount = undefined;
+  const account = served.account;
+  if (!account) return;
+  let password: string | undefined;
+  try {
+    password = await secure.read(supportMailPasswordKey);
+  } catch (e) {
+    logW(`support mail is off: its password could not be read: ${errorText(e)}`);
+    return;
+  }
+  if (!password) {
+    logW('support mail is off: the encrypted store holds no password for its account');
+    return;
+  }
+  options.supportMailAccount = { ...account, password };
 }
 
 /** What the start-up leaves running. */
@@ -202,6 +239,7 @@ export async function startKioskServices(options: KioskStartupOptions): Promise<
   setCurrentLanguageCode(languageCode);
   installInfraTranslator(languageCode);
   await startupInit();
+  if (options.supportMail && options.secure) await applySupportMail(await options.supportMail(), options.secure);
   if (options.printPorts) {
     const ports = await options.printPorts();
     PrinterConnectionService.instance.useNetworkPort(ports.printerPort);

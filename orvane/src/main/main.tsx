@@ -6,7 +6,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
-import type { Clock, Platform } from '@kiosk/platform';
+import type { Clock, Platform, ServedSupportMail } from '@kiosk/platform';
 import { setPlatform, startRuntime } from '@kiosk/platform';
 import { connectBridge, BRIDGE_PATH } from '@kiosk/platform/bridge';
 import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
@@ -19,6 +19,7 @@ import {
   readHostPaymentSettings,
   readHostPrintPorts,
   readHostServerNodeUrl,
+  readHostSupportMail,
   sharedHostSettings,
   type HostPrintPorts,
 } from '../config/host_settings';
@@ -77,6 +78,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
   let connected: Promise<Platform>;
   let defaultServerIp: (() => Promise<string | undefined>) | undefined;
   let printPorts: (() => Promise<HostPrintPorts>) | undefined;
+  let supportMail: (() => Promise<ServedSupportMail>) | undefined;
   let bridgeLink: BridgeLinkStatus | undefined;
   if (options.platform) {
     setPlatform(options.platform);
@@ -87,6 +89,7 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     const hostSettings = { clock, document: sharedHostSettings(pageOrigin, { clock }) };
     defaultServerIp = () => readHostServerNodeUrl(pageOrigin, hostSettings);
     printPorts = () => readHostPrintPorts(pageOrigin, hostSettings);
+    supportMail = () => readHostSupportMail(pageOrigin, hostSettings);
     servePaymentSettingsFrom(() => readHostPaymentSettings(pageOrigin, hostSettings));
     const secret = pageBridgeSecret(address, window);
     if (address.secret !== undefined) window.history.replaceState(window.history.state, '', address.cleanedHref);
@@ -111,7 +114,14 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     });
   }
   const services = connected.then(async (platform) => {
-    const s = await startKioskServices({ prefs: platform.prefs, clock, defaultServerIp, printPorts });
+    const s = await startKioskServices({
+      prefs: platform.prefs,
+      clock,
+      defaultServerIp,
+      printPorts,
+      secure: platform.secure,
+      supportMail,
+    });
     if (closed) s.republish.dispose();
     else started = s;
     return s;

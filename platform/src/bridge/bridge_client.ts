@@ -462,6 +462,7 @@ class BridgeClient {
       tcp: {
         connect: ({ signal, ...opts }: TcpConnectOptions) =>
           call<TcpSocket>('tcp', 'connect', [opts], { signal, transform: adopt }),
+        resolveHost: (host: string) => call<string[]>('tcp', 'resolveHost', [host]),
       },
       tcpServer: {
         listen: (opts: TcpListenOptions) =>

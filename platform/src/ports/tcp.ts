@@ -26,8 +26,15 @@ export interface TcpSocket {
   onError(listener: (error: Error) => void): Disposable;
 }
 
-/** TCP client sockets (card terminals, printers, the cash box). */
+/** TCP client sockets (card terminals, printers, the cash box), and the names of their hosts. */
 export interface TcpPort {
   /** Rejects with a `PortError` ("connect-timeout", "ECONNREFUSED", ...) when no connection is made. */
   connect(options: TcpConnectOptions): Promise<TcpSocket>;
+  /**
+   * Every address `host` names, IPv4 and IPv6, in the order the system's resolver gives
+   * them, each once; an IP address (an IPv6 one with or without its brackets) is answered
+   * as it is, without a look-up. A page has no name look-up of its own.
+   * Rejects with a `PortError` ("ENOTFOUND", "EAI_AGAIN", ...) when the name has no address.
+   */
+  resolveHost(host: string): Promise<string[]>;
 }

@@ -260,6 +260,7 @@ const routes: { [P in BridgeTarget]: Record<string, Route> } = {
   tcp: {
     connect: async (s, [opts], signal, after) =>
       s.adoptSocket(await s.platform.tcp.connect(withSignal<TcpConnectOptions>(opts, signal)), after),
+    resolveHost: (s, [host]) => s.platform.tcp.resolveHost(host as string),
   },
   socket: {
     write: async (s, [h, data]) => {

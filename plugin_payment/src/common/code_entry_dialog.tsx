@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ModelDialog } from './progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from './provider_context';
+import { VendorLogo } from './vendor_logo';
 
 /** The label of a gateway's code-entry field. */
 export const scanCodeLabel = "Scan customer's QRCode to pay";
@@ -72,7 +73,7 @@ const CodeEntryDialogView = observer(function CodeEntryDialogView({ model }: { m
       data-testid="payment-code-entry"
       style={{ padding: 32, minWidth: 480, background: '#fff', textAlign: 'center' }}
     >
-      <img src={model.logo} alt="" style={{ height: 50 }} />
+      <VendorLogo logo={{ src: model.logo, height: 50 }} style={{ margin: '0 auto' }} />
       <form
         onSubmit={(e) => {
           e.preventDefault();

@@ -13,10 +13,18 @@ import {
 } from './host_port_settings';
 import type { ModelDialog } from './progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from './provider_context';
+import { VendorLogo, type VendorLogoSpec } from './vendor_logo';
+
+/** Whether a vendor's dialog tells `onDone` before it closes or after. */
+export type HostPortDoneOrder = 'done-then-close' | 'close-then-done';
 
 export interface HostPortDialogOptions {
   /** A stable name for tests. */
   name: string;
+  /** The vendor's logo above the fields. */
+  logo: VendorLogoSpec;
+  /** When Save tells `onDone`: before the dialog closes, or after. */
+  doneOrder: HostPortDoneOrder;
   /** The fields as they open. */
   fields: HostPortFields;
   /** Stores and applies what was entered; answers {"host", "port"}. */
@@ -45,6 +53,10 @@ export class HostPortDialogModel {
     return this.handle?.isOpen ?? false;
   }
 
+  get logo(): VendorLogoSpec {
+    return this.options.logo;
+  }
+
   setHost(text: string): void {
     this.host = text;
   }
@@ -66,8 +78,14 @@ export class HostPortDialogModel {
     try {
       if (!valid) return;
       const result = await this.options.save(fields);
-      runInAction(() => this.handle?.close());
-      this.options.onDone(result);
+      const close = () => runInAction(() => this.handle?.close());
+      if (this.options.doneOrder === 'done-then-close') {
+        this.options.onDone(result);
+        close();
+      } else {
+        close();
+        this.options.onDone(result);
+      }
     } catch (e) {
       LogHelper.error(`${this.options.name}: the settings were not saved: ${errorText(e)}`);
     } finally {
@@ -96,6 +114,7 @@ const HostPortDialogView = observer(function HostPortDialogView({ model }: { mod
   return (
     <div data-testid="host-port-settings" style={{ padding: 32, background: '#fff' }}>
       <div style={{ fontSize: 24, fontWeight: 'bold' }}>Settings</div>
+      <VendorLogo logo={model.logo} style={{ margin: '12px auto 0' }} />
       <label style={label}>
         IP Address
         <input
@@ -143,6 +162,8 @@ const HostPortDialogView = observer(function HostPortDialogView({ model }: { mod
 /** What a terminal's settings dialog is opened with. */
 export interface HostPortConfig<R extends HostPortRecord> {
   name: string;
+  logo: VendorLogoSpec;
+  doneOrder: HostPortDoneOrder;
   /** The plug-in store's key of the record. */
   key: string;
   cls: HostPortRecordClass<R> & { new (init: { host: string; port: number }): R };
@@ -165,6 +186,8 @@ export async function openHostPortDialog<R extends HostPortRecord>(
   const fields = await HostPortSettings.fill(config.key, config.cls, config.initial, config.kioskSettings);
   new HostPortDialogModel({
     name: config.name,
+    logo: config.logo,
+    doneOrder: config.doneOrder,
     fields,
     save: (entered) =>
       HostPortSettings.save(

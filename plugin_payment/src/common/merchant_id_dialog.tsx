@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ModelDialog } from './progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from './provider_context';
+import { VendorLogo } from './vendor_logo';
 
 /** The refusal of an empty merchant id. */
 export const merchantIdRequired = 'Please enter valid MERCHANT ID';
@@ -83,7 +84,7 @@ const MerchantIdDialogView = observer(function MerchantIdDialogView({ model }: {
   return (
     <div data-testid="payment-merchant-settings" style={{ padding: 32, minWidth: 480, background: '#fff' }}>
       <div style={{ fontSize: 24, fontWeight: 'bold', textAlign: 'center' }}>Settings</div>
-      <img src={options.logo} alt="" style={{ height: 50, display: 'block', margin: '12px auto' }} />
+      <VendorLogo logo={{ src: options.logo, height: 50 }} style={{ margin: '12px auto' }} />
       <label style={{ display: 'block', fontSize: 18 }}>
         {options.label}
         <input

@@ -130,5 +130,28 @@ export function describeTcpContract(label: string, makePlatform: MakePlatform): 
       setTimeout(() => controller.abort(), 50);
       await expect(pending).rejects.toMatchObject({ name: 'PortError', code: 'cancelled' });
     });
+
+    it('resolves a host name to its addresses, each once, and answers an IP address as it is', async () => {
+      const { platform } = await fixtures.make();
+      const local = await platform.tcp.resolveHost('localhost');
+      expect(local.length).toBeGreaterThan(0);
+      expect(local.every((a) => a === '127.0.0.1' || a === '::1')).toBe(true);
+      expect(new Set(local).size).toBe(local.length);
+      for (const [host, address] of [
+        ['192.0.2.7', '192.0.2.7'],
+        ['2001:db8::7', '2001:db8::7'],
+        ['[2001:db8::7]', '2001:db8::7'],
+      ]) {
+        expect(await platform.tcp.resolveHost(host!)).toEqual([address]);
+      }
+    });
+
+    it.each(['no-such-host.invalid', ''])('refuses to resolve %j, which names no address', async (host) => {
+      const { platform } = await fixtures.make();
+      await expect(platform.tcp.resolveHost(host)).rejects.toMatchObject({
+        name: 'PortError',
+        code: expect.stringMatching(/^E[A-Z_]+$/),
+      });
+    });
   });
 }

@@ -11,7 +11,7 @@ import { KitchenScreenBrief } from '../../data/business/kitchen_screen_brief';
 import { SendToScreenRequest } from '../../data/business/send_to_screen_request';
 import { parseJson, stringifyJson } from '../../utils/json/json_kit';
 import { KitchenScreenDataService } from './kitchen_screen_data_service';
-import { golden, listFixture, seed, sendFixture } from './test_support/kitchen_fixtures';
+import { golden, kitchenRow, line, listFixture, order, seed, sendFixture } from './test_support/kitchen_fixtures';
 import { openOrderRoad, orderRoadKinds, type OrderRoad } from './test_support/order_roads';
 import { MapRequest } from '../model/framework/map_request';
 
@@ -236,6 +236,39 @@ describe.each(orderRoadKinds)('the kitchen display on the %s', (_road, kind) => 
       expect(answer.code).toBe('1001');
       expect(answer.message).toContain(key);
     });
+
+    it.each(['getKitchenOrders', 'getKdsEachItem'])(
+      '"%s" marks a line time-consuming for a line of its own order only',
+      async (action) => {
+        // Two orders with the same line numbers: A1's condition line 2 is time-consuming,
+        // B1's main line 2 has a condition line 3 under it, as A1's line 1 has.
+        const l = (main: string, sub: number, parent: number) =>
+          line({ clientOrderSubID: `${main}-${sub}`, clientOrderMainID: main, orderSubID: sub, topLevelID: parent, parentID: parent }); // prettier-ignore
+        const row = (main: string, sub: number, more: Record<string, unknown> = {}) =>
+          kitchenRow({ clientOrderSubID: `${main}-${sub}`, orderCode: main, clientOrderMainID: main, orderSubID: sub, quantity: 1, matInCode: `M${sub}`, sendAt: '2025-03-08T10:00:00.000', ...more }); // prettier-ignore
+        await seed(road, [
+          order({ clientOrderMainID: 'A1', orderCode: 'A1' }),
+          order({ clientOrderMainID: 'B1', orderCode: 'B1' }),
+          ...[l('A1', 1, 1), l('A1', 2, 1), l('A1', 3, 1), l('B1', 2, 2), l('B1', 3, 2)],
+          row('A1', 1),
+          row('A1', 2, { conditionLabel: 1, timeConsumingItem: 1 }),
+          row('A1', 3, { conditionLabel: 1 }),
+          row('B1', 2),
+          row('B1', 3, { conditionLabel: 1 }),
+        ]);
+        const query = new KitchenOrdersQuery({ orderStartTime: '2025-03-08T00:00:00.000' });
+        const answer = await service().commonActionListAsync(action, query, KDSOrderDTO);
+        expect(
+          (answer.data ?? []).map((o) => [
+            o.orderNo,
+            o.items.map((i) => `${i.idNo}:${i.timeConsumingItem ? 'slow' : '-'}`),
+          ]),
+        ).toEqual([
+          ['A1', ['1:-', '2:slow', '3:-']],
+          ['B1', ['2:-', '3:-']],
+        ]);
+      },
+    );
 
     it.each(['getKitchenOrders', 'getKdsEachItem'])(
       '"%s" answers an empty list without a start time',

@@ -34,6 +34,7 @@ import type { MaterialBrief } from '../../data/products/material_brief';
 import type { MaterialInfoBrief } from '../../data/products/material_info_brief';
 import { sql, type SqlCondition } from '../../provider/sql_condition';
 import { DateTime } from '../../utils/date/date_time';
+import { consolePrint } from '../../utils/log/log';
 import type { JsonOut } from '../../utils/json/json_kit';
 import { KDSEntityBuilder, addToGroup, groupByOrder, type KdsLineIndex } from '../domain/kds_entity_builder';
 import { ApiResponse } from '../enums/api_response';
@@ -888,6 +889,7 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
           }),
         ];
         if (instructions.length > 0) dish.instructionList = instructions.map((r) => entryOf(r, main.timeConsumingItem));
+        consolePrint(`dicKey: ${key}`);
         KDSEntityBuilder.addMenuSummaryDic(key, dish, dishes);
       }
       const answer = [...dishes.values()]
@@ -983,9 +985,10 @@ export class KitchenScreenDataService extends GenericDataProvider<KitchenScreenB
         const addon = addonOf.get(order.orderIdSet?.clientId ?? '');
         const own = [...(childrenOf.get(lineKey(head.orderCode, head.orderSubID)) ?? []), head].sort(bySubIdAscending);
         const slow = new Set(own.filter((r) => r.timeConsumingItem).map(subIdOf));
-        // Children of every order count here, by their line ids alone.
+        // Only this order's children count: line ids repeat from order to order.
         if (slow.size > 0)
           for (const c of children) {
+            if ((c.orderCode ?? '') !== (head.orderCode ?? '')) continue;
             const parent = parentOf(c);
             if (parent !== undefined && slow.has(parent)) slow.add(subIdOf(c));
           }

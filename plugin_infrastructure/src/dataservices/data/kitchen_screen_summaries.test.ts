@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { currentRuntime } from '@kiosk/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InfrastructureOptions } from '../../config/infrastructure_options';
 import { AccInformationSetting } from '../../data/basic/acc_information_setting';
@@ -11,6 +12,7 @@ import { KDSMenuSummaryDTO, KDSOrderByMenuSummaryQuery } from '../../data/busine
 import { MaterialInfoBrief } from '../../data/products/material_info_brief';
 import { ServiceRegistry } from '../../startup/service_registry';
 import { parseJson, stringifyJson } from '../../utils/json/json_kit';
+import { captureLog } from '../../utils/log/test_support/captured_log';
 import { KitchenScreenDataService } from './kitchen_screen_data_service';
 import { golden, kitchenRow, line, order, screens, seed } from './test_support/kitchen_fixtures';
 import { openOrderRoad, orderRoadKinds, type OrderRoad } from './test_support/order_roads';
@@ -275,6 +277,23 @@ describe.each(orderRoadKinds)('the kitchen summaries on the %s', (_road, kind) =
       expect(shown).toEqual(expected);
     });
 
+    it('prints each dish key to the console and never to the log file', async () => {
+      const log = road.inNode(() => captureLog(currentRuntime().clock));
+      try {
+        const query = KDSOrderByMenuSummaryQuery.fromJson(wire({ orderStartTime: at('09:00:00.000') }));
+        await service().commonActionListAsync('getKDSOrderByMenuSummary', query, KDSMenuSummaryDTO);
+        // One line per counted main row whose order is found (M3 has no head).
+        expect(log.consoleLines.filter((l) => l.startsWith('dicKey: '))).toEqual([
+          'dicKey: BRG-EA---PICKLE',
+          'dicKey: BRG-EA---PICKLE',
+          'dicKey: BRG-EA--',
+        ]);
+        expect((await log.fileLines()).filter((l) => l.includes('dicKey'))).toEqual([]);
+      } finally {
+        await log.close();
+      }
+    });
+
     it('writes the whole summary of every screen as its golden file', async () => {
       const query = KDSOrderByMenuSummaryQuery.fromJson(wire({ orderStartTime: at('09:00:00.000') }));
       const answer = await service().commonActionListAsync('getKDSOrderByMenuSummary', query, KDSMenuSummaryDTO);
@@ -348,8 +367,11 @@ describe.each(orderRoadKinds)('the kitchen summaries on the %s', (_road, kind) =
         [2, 'a7', 1, 1, 1, null],
       ],
     ];
-    const a4 = ['K1', at('10:00:01.500'), 1, 'T3', [[4, 'a4', 9, 4, 1, 'M3']]];
-    const a3 = ['K1', at('10:00:01.200'), 1, 'T3', [[3, 'a3', 2, 3, 1, null]]];
+    // The combo part and the late condition line find no main line of their own order done
+    // in their second: each is its own top level, though the other order's line 1 was done
+    // in that second (line ids are numbers within one order).
+    const a4 = ['K1', at('10:00:01.500'), 1, 'T3', [[4, 'a4', 9, 4, 4, 'M3']]];
+    const a3 = ['K1', at('10:00:01.200'), 1, 'T3', [[3, 'a3', 2, 3, 3, null]]];
     const a1 = [
       'K1',
       at('10:00:00.100'),
@@ -360,10 +382,6 @@ describe.each(orderRoadKinds)('the kitchen summaries on the %s', (_road, kind) =
         [2, 'a2', 1, 1, 1, null],
       ],
     ];
-    // Screen 2 reads no row of the other order, so the combo part and the late condition
-    // line find no main line done in their second and are their own top levels.
-    const a4OnScreen2 = ['K1', at('10:00:01.500'), 1, 'T3', [[4, 'a4', 9, 4, 4, 'M3']]];
-    const a3OnScreen2 = ['K1', at('10:00:01.200'), 1, 'T3', [[3, 'a3', 2, 3, 3, null]]];
 
     it.each([
       ['every screen', { orderStartTime: at('09:00:00.000') }, [a5, a6, a4, a3, a1]],
@@ -374,7 +392,7 @@ describe.each(orderRoadKinds)('the kitchen summaries on the %s', (_road, kind) =
       ],
       ['all of them for a take size of 0', { orderStartTime: at('09:00:00.000'), takeSize: 0 }, [a5, a6, a4, a3, a1]],
       ['screen 3', { orderStartTime: at('09:00:00.000'), screenNumber: 3 }, [a6]],
-      ['screen 2', { orderStartTime: at('09:00:00.000'), screenNumber: 2 }, [a5, a4OnScreen2, a3OnScreen2, a1]],
+      ['screen 2', { orderStartTime: at('09:00:00.000'), screenNumber: 2 }, [a5, a4, a3, a1]],
       ['no rows since the start time', { orderStartTime: at('09:00:00.001') }, []],
       ['no start time', { screenNumber: 2 }, []],
     ])('lists the done steps of %s', async (_what, body, expected) => {

@@ -156,8 +156,9 @@ export const KDSEntityBuilder = {
   /**
    * Works out, in place, the line each done step prints under (a condition line: the last
    * main line of its order below it done in the same second, else itself) and its top-level
-   * line (for a condition line or a combo part, walking down through lines of any order done
-   * in the same second).
+   * line (for a condition line or a combo part, walking down through the lines of its order
+   * done in the same second: line ids are numbers within one order, so another order's
+   * line with a lower id is no parent of it).
    */
   resetDoneParentLevelIDNo(steps: readonly KitchenDoneItemMerge[]): void {
     // Only steps done in the same second are ever looked at together.
@@ -168,10 +169,10 @@ export const KDSEntityBuilder = {
         dateTimeStringsEqualToSecond(c.doneAt, step.doneAt),
       );
       const condition = step.item.isConditionLine;
+      const order = step.item.orderCode ?? '';
       if (step.printParentID < 1n) {
         let parent = step.orderSubID;
         if (condition) {
-          const order = step.item.orderCode ?? '';
           for (const c of together) {
             if (!c.item.isConditionLine && (c.item.orderCode ?? '') === order && c.orderSubID < step.orderSubID)
               parent = c.orderSubID;
@@ -184,7 +185,9 @@ export const KDSEntityBuilder = {
       step.topLevelID = step.orderSubID;
       if (!condition && label !== 9) continue;
       const counts = (c: KitchenDoneItemMerge) =>
-        !c.item.isConditionLine && (label !== 9 || (c.item.conditionLabel ?? 0) !== 9);
+        (c.item.orderCode ?? '') === order &&
+        !c.item.isConditionLine &&
+        (label !== 9 || (c.item.conditionLabel ?? 0) !== 9);
       for (;;) {
         let next: bigint | undefined;
         for (const c of together) if (counts(c) && c.orderSubID < step.topLevelID) next = c.orderSubID;

@@ -45,6 +45,11 @@ export function logD(msg: unknown, error?: unknown, stackTrace?: string): void {
   guarded(() => LoggerManager.instance.debug(`logD :: ${text(msg)}`, error, stackTrace));
 }
 
+/** Prints a line to the console as it is, never to the log file (a developer's trace). */
+export function consolePrint(line: string): void {
+  guarded(() => LoggerManager.instance.print(line));
+}
+
 /**
  * Logs at error level, followed by the stack: the given one, else the error's own, else
  * the current call stack in short form.

@@ -105,6 +105,11 @@ export class LoggerManager {
     this.logger.log({ level: LogLevel.debug, message: `${text}\n`, error, stackTrace });
   }
 
+  /** Prints `line` to the console as it is: no level, no time, never the log file. */
+  print(line: string): void {
+    this.deps.console.log(line);
+  }
+
   /** Resolves when every file write queued so far has run. */
   whenIdle(): Promise<void> {
     return this.fileOutput.whenIdle();

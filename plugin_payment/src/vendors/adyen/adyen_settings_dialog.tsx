@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { MethodChoice } from '../../common/merchant_id_dialog';
 import type { ModelDialog } from '../../common/progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from '../../common/provider_context';
+import { VendorLogo } from '../../common/vendor_logo';
 
 export const adyenLogo = 'packages/plugin_payment/assets/logos/reduru.png';
 
@@ -68,7 +69,7 @@ const AdyenSettingsView = observer(function AdyenSettingsView({ model }: { model
   return (
     <div data-testid="adyen-settings" style={{ padding: 32, minWidth: 480, background: '#fff' }}>
       <div style={{ fontSize: 24, fontWeight: 'bold', textAlign: 'center' }}>Settings</div>
-      <img src={adyenLogo} alt="" style={{ height: 80, display: 'block', margin: '12px auto' }} />
+      <VendorLogo logo={{ src: adyenLogo, height: 80 }} style={{ margin: '12px auto' }} />
       <label style={{ display: 'block', fontSize: 18 }}>
         Terminal ID
         <select

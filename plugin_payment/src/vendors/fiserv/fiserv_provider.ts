@@ -129,6 +129,9 @@ export class FiservProvider extends PaymentProvider implements Disposable {
   ): Promise<void> {
     await openHostPortDialog(context, {
       name: 'fiserv-settings',
+      logo: { src: 'packages/plugin_payment/assets/logos/fiserv.png', height: 80 },
+      // Told before the dialog closes.
+      doneOrder: 'done-then-close',
       key: PaymentStoreKeys.fiserv,
       cls: Settings,
       initial: { host: '', port: '' },

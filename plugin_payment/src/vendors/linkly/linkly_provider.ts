@@ -131,6 +131,9 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
   ): Promise<void> {
     await openHostPortDialog(context, {
       name: 'linkly-settings',
+      logo: { src: 'packages/plugin_payment/assets/logos/linkly.png', height: 80 },
+      // Told once the dialog has closed.
+      doneOrder: 'close-then-done',
       key: PaymentStoreKeys.linkly,
       cls: Settings,
       initial: { host: '127.0.0.1', port: '2011' },

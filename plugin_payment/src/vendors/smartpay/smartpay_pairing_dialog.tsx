@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ModelDialog } from '../../common/progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from '../../common/provider_context';
+import { VendorLogo } from '../../common/vendor_logo';
 
 export const smartpayLogo = 'packages/plugin_payment/assets/logos/smartpay.png';
 /** The refusal of an empty pairing code. */
@@ -76,7 +77,7 @@ const PairingDialogView = observer(function PairingDialogView({ model }: { model
   return (
     <div data-testid="smartpay-settings" style={{ padding: 32, minWidth: 480, background: '#fff' }}>
       <div style={{ fontSize: 24, fontWeight: 'bold', textAlign: 'center' }}>Settings</div>
-      <img src={smartpayLogo} alt="" style={{ height: 80, display: 'block', margin: '12px auto' }} />
+      <VendorLogo logo={{ src: smartpayLogo, height: 80 }} style={{ margin: '12px auto' }} />
       <label style={{ display: 'block', fontSize: 18 }}>
         Pairing Code
         <input

@@ -92,6 +92,9 @@ export class WorldlineProvider extends PaymentProvider {
     const posId = options.settings?.get('posId');
     await openHostPortDialog(context, {
       name: 'worldline-settings',
+      logo: { src: 'packages/plugin_payment/assets/logos/anz-worldline.png', height: 50 },
+      // Told before the dialog closes.
+      doneOrder: 'done-then-close',
       key: PaymentStoreKeys.worldline,
       cls: Settings,
       initial: { host: '', port: '80' },

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ModelDialog } from '../../../common/progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from '../../../common/provider_context';
+import { VendorLogo } from '../../../common/vendor_logo';
 
 /** The dialog name of the cash device's settings, for tests. */
 export const settingsDialogName = 'consilion-settings';
@@ -58,7 +59,7 @@ const SettingsView = observer(function SettingsView({ model }: { model: Consilli
   return (
     <div data-testid="consilion-settings" style={{ padding: 32, background: '#fff' }}>
       <div style={{ fontSize: 24, fontWeight: 'bold' }}>Settings</div>
-      <img src={logo} alt="" style={{ height: 80, display: 'block', margin: '16px auto' }} />
+      <VendorLogo logo={{ src: logo, height: 80 }} style={{ margin: '16px auto' }} />
       <label style={{ display: 'block', fontSize: 18 }}>
         Host Address
         <input

@@ -1,5 +1,6 @@
 import { cashBoxReplies, type CashBoxDenomination } from '@kiosk/store_sim';
 import { FakeClock } from '@kiosk/testkit';
+import { getPlatform, setPlatform } from '@kiosk/platform';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeContext } from '../../../test_support/fake_context';
 import { usePaymentPlatform } from '../../../test_support/payment_platform';
@@ -64,10 +65,10 @@ function logged(text: string): Promise<void> {
 }
 
 /** Starts a payment of `amount` through the provider and lets it run to its change operation. */
-async function pay(amount: number): Promise<void> {
+async function pay(amount: number, endpoint = env.box.url): Promise<void> {
   const provider = GloryProvider.instance;
   await provider.ready;
-  VyrSoapService.instance.endpoint = env.box.url;
+  VyrSoapService.instance.endpoint = endpoint;
   const request = new PurchaseRequest({ amount, currency: 'AUD', txnRef: '' });
   await provider.purchase(request, (deposit, change) => results.push([deposit, change]), fakeContext());
   const from = env.box.requests.length;
@@ -211,11 +212,12 @@ describe('the event port', () => {
       ],
     });
 
-  async function failedPayment(amount: number): Promise<void> {
+  async function failedPayment(amount: number, endpoint?: string): Promise<void> {
     env.box.script('ChangeOperation', { body: cashBoxReplies.change({ result: 1 }) });
-    await pay(amount);
+    await pay(amount, endpoint);
     await recorder.next(GloryCashBoxReturnResultEvent);
   }
+  const byName = () => env.box.url.replace('127.0.0.1', 'localhost');
 
   it('completes a failed operation from the box notification, zero bytes dropped', async () => {
     await failedPayment(15);
@@ -228,8 +230,20 @@ describe('the event port', () => {
     expect(results).toEqual([[20, 5]]);
   });
 
-  it('closes a connection from another host and changes nothing', async () => {
-    await failedPayment(15);
+  it('completes the payment of a box given by host name on its notice, resolved at the start', async () => {
+    expect(byName()).toMatch(/^http:\/\/localhost:\d+/);
+    await failedPayment(15, byName());
+    await env.box.notify('127.0.0.1', eventPort(), notification('1500'));
+    await recorder.next(GloryCashBoxReturnResultEvent, (e) => e.state === 1);
+    screen.done();
+    expect(results).toEqual([[20, 5]]);
+  });
+
+  it.each([
+    ['given by address', () => env.box.url],
+    ['given by host name', byName],
+  ])('closes a connection from another host and changes nothing, the box %s', async (_how, endpoint) => {
+    await failedPayment(15, endpoint());
     const from = recorder.events.length;
     const { closedByKiosk } = await env.box.notify('127.0.0.1', eventPort(), notification('15'), {
       localAddress: '127.0.0.2',
@@ -238,6 +252,20 @@ describe('the event port', () => {
     expect(consoleLines.some((l) => l.includes('refused a connection from 127.0.0.2'))).toBe(true);
     expect(service.state).toBe(0);
     expect(recorder.events.slice(from).filter((e) => e instanceof GloryCashBoxReturnResultEvent)).toEqual([]);
+  });
+
+  it('refuses every notice when the name could not be resolved, saying so once', async () => {
+    // The box's name service is down while its SOAP port still answers.
+    const base = getPlatform();
+    setPlatform({ ...base, tcp: { ...base.tcp, resolveHost: () => Promise.reject(new Error('name service down')) } });
+    await failedPayment(15, byName());
+    for (const _ of [1, 2]) {
+      const { closedByKiosk } = await env.box.notify('127.0.0.1', eventPort(), notification('15'));
+      await closedByKiosk;
+    }
+    expect(consoleLines.filter((l) => l.includes('refused a connection from 127.0.0.1'))).toHaveLength(2);
+    expect(consoleLines.filter((l) => l.includes('could not be resolved'))).toHaveLength(1);
+    expect(service.state).toBe(0);
   });
 
   it.each([

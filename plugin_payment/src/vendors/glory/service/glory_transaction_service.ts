@@ -94,8 +94,10 @@ export class GloryTransactionService implements Disposable {
   /** Timers and subscriptions of the running payment. */
   private owned = new DisposableStore();
   private listening = false;
-  /** The box's address, taken once per payment from the endpoint; only it may report. */
-  private boxAddress = '';
+  /** The host of the box's endpoint, taken at each payment's start. */
+  private boxHost = '';
+  /** The addresses that host named at the payment's start: only these may report. */
+  private boxAddresses: ReadonlySet<string> = new Set();
   /** Counts payments, so a reply to an earlier one cannot act on the one running now. */
   private generation = 0;
   /** The running payment's result callback, cleared once it was called. */
@@ -146,7 +148,8 @@ export class GloryTransactionService implements Disposable {
     this.cancelled = false;
     this.state = 0;
     this.onResult = onResult;
-    this.boxAddress = boxHostOf(VyrSoapService.instance.endpoint);
+    this.boxHost = boxHostOf(VyrSoapService.instance.endpoint);
+    this.boxAddresses = new Set();
     this.showCashBoxView(context, () => this.onCancel(), onResult);
     this.owned.add(this.clock.after(1_000, () => void this.startSequence(false)));
   }
@@ -178,6 +181,8 @@ export class GloryTransactionService implements Disposable {
   /** The event port, the inventory, then the change operation and the polling side by side. */
   private async startSequence(depositReturn: boolean): Promise<void> {
     const generation = this.generation;
+    // The return of a deposit belongs to the payment whose box was resolved at its start.
+    if (!depositReturn) await this.resolveBox(generation);
     try {
       await this.onInitSocketServer();
       await this.doUpdateInventory();
@@ -413,6 +418,24 @@ export class GloryTransactionService implements Disposable {
     this.owned.add(server.onConnection((socket) => this.onConnection(socket)));
   }
 
+  /**
+   * Resolves the box's host to every address it names (an IP address as it is), so a box
+   * given by name can report too. A failed look-up is logged once and leaves no address:
+   * every connection is then refused, while the payment goes on by its SOAP replies.
+   */
+  private async resolveBox(generation: number): Promise<void> {
+    const host = this.boxHost;
+    let found: readonly string[] = [];
+    try {
+      if (host === '') throw new Error('the cash box has no address');
+      found = await getPlatform().tcp.resolveHost(host);
+    } catch (e) {
+      if (generation === this.generation)
+        LogHelper.error(`cash box: "${host}" could not be resolved; its notices are refused: ${errorText(e)}`);
+    }
+    if (generation === this.generation) this.boxAddresses = new Set(found.map(stripMapped));
+  }
+
   /** From now on the box's connections are read. */
   startSocketListen(): void {
     this.listening = true;
@@ -420,7 +443,7 @@ export class GloryTransactionService implements Disposable {
 
   private onConnection(socket: TcpSocket): void {
     const remote = stripMapped(socket.remoteAddress);
-    if (!this.listening || remote !== this.boxAddress) {
+    if (!this.listening || !this.boxAddresses.has(remote)) {
       // Only the configured box may report cash: anyone else on the shop network is refused.
       this.console(`cash box event port: refused a connection from ${remote}`);
       socket.destroy();
@@ -503,7 +526,7 @@ export class GloryTransactionService implements Disposable {
   }
 }
 
-/** The host of the box's endpoint, the only address the event port accepts. */
+/** The host of the box's endpoint, whose addresses are the only ones the event port accepts. */
 export function boxHostOf(endpoint: string): string {
   try {
     return stripMapped(new URL(endpoint).hostname.replace(/^\[|\]$/g, ''));

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ModelDialog } from '../../../common/progress_dialog';
 import type { ProviderContext, ProviderDialogHandle } from '../../../common/provider_context';
+import { VendorLogo } from '../../../common/vendor_logo';
 
 /** The cash box's address dialog ("Host Address"); an empty field is refused on Save. */
 export class GlorySettingsDialogModel {
@@ -61,7 +62,10 @@ const GlorySettingsDialogView = observer(function GlorySettingsDialogView({
   return (
     <div data-testid="glory-settings" style={{ padding: 32, background: '#fff', minWidth: 420 }}>
       <div style={{ fontSize: 24, fontWeight: 'bold' }}>Settings</div>
-      <img src="packages/plugin_payment/assets/logos/glory.png" alt="" style={{ height: 80, marginTop: 12 }} />
+      <VendorLogo
+        logo={{ src: 'packages/plugin_payment/assets/logos/glory.png', height: 80 }}
+        style={{ marginTop: 12 }}
+      />
       <label style={{ display: 'block', fontSize: 18, marginTop: 16 }}>
         Host Address
         <input
