@@ -1,5 +1,4 @@
-import { checkProductSignKey, storeMachineSecrets } from '@kiosk/platform';
-import { checkMasterCode, storeMasterCode } from '@kiosk/platform';
+import { checkMasterCode, checkProductSignKey, storeMachineSecrets, storeMasterCode } from '@kiosk/platform';
 import type { MachineSecrets } from '@kiosk/platform';
 import { startBridgeServer, createNodePlatform } from '@kiosk/platform_node';
 import type { BridgeServer, NodeHttpClientOptions, NodeHttpServerOptions } from '@kiosk/platform_node';
