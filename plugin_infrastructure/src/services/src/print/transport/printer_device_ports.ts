@@ -137,8 +137,9 @@ function platformPrinterDiscovery(platform: () => Platform): PrinterDiscoveryPor
     discover(kind, _isBle, onFound) {
       if (kind !== 'usb') return toDisposable(() => undefined);
       let searching = true;
-      platform()
-        .usbPrinter.list()
+      // A platform missing or failing is a failed search, logged: never a throw into the screen.
+      Promise.resolve()
+        .then(() => platform().usbPrinter.list())
         .then(
           (printers) => {
             if (!searching) return;
@@ -154,8 +155,8 @@ function platformPrinterDiscovery(platform: () => Platform): PrinterDiscoveryPor
     onUsbState(listener) {
       let watch: Disposable | undefined;
       let disposed = false;
-      platform()
-        .usbPrinter.watch((event) => listener(event === 'attached'))
+      Promise.resolve()
+        .then(() => platform().usbPrinter.watch((event) => listener(event === 'attached')))
         .then(
           (w) => (disposed ? w.dispose() : (watch = w)),
           (e: unknown) => logW(`watching USB printers failed: ${errorText(e)}`),
