@@ -155,9 +155,7 @@ export abstract class PaymentProvider implements BaseProvider {
     printCallback: PrintCallback,
     hooks?: PurchaseHooks,
   ): Promise<PurchaseResponse> {
-    return this.completer((deliver) =>
-      this.runPurchase(request, deliver, context, printCallback, isNewRequest, hooks),
-    );
+    return this.completer((deliver) => this.runPurchase(request, deliver, context, printCallback, isNewRequest, hooks));
   }
 
   refundAsync(request: RefundRequest, isNewRequest: boolean, context: ProviderContext): Promise<RefundResponse> {
