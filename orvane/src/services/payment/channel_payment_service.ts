@@ -291,8 +291,8 @@ export class ChannelPaymentService implements PaymentCenterService {
   }
 
   /**
-   * Prints the outcome's merchant receipt, then marks the kept slip queued, so that a
-   * restart does not print it again (a stop between the two prints it twice, never not at all).
+   * Queues the outcome's merchant receipt, then marks the kept slip queued, so that a restart
+   * does not queue it again (a stop between the two queues it twice rather than never).
    */
   private async printSlip(ref: string, outcome: ChannelPaymentTransaction, tag: string): Promise<void> {
     if (outcome.merchantReceipt) {

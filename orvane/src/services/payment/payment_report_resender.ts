@@ -191,7 +191,7 @@ export class PaymentReportResender implements Disposable {
 
   /**
    * Queues the slip still due of a settled row, then marks it queued: a stop between the two
-   * prints it twice, never not at all. Tried once: a failure is logged, as at the sale.
+   * queues it twice rather than never. One try, as at the sale: a job the node refuses is logged.
    */
   private async printSlip(ref: string, tag: string): Promise<void> {
     const reports = this.deps.reports();
