@@ -5,7 +5,8 @@ import { DbDataProvider } from '@kiosk/plugin_infrastructure/data_road';
 import { linklyRetryAfterMs } from '@kiosk/plugin_payment';
 import { FaultLink, startLinklyPinPad, type LinklyPinPad, type LinkFault } from '@kiosk/store_sim';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFailed } from 'vitest';
+import { providerConnectDelayMs } from '../src/services/payment/eftpos_service';
 import { PaymentReport } from '../src/services/payment/payment_report_store';
 import { cardSaleViolations } from '../src/services/payment/test_support/card_sale_checks';
 import { nodeLedger } from '../src/services/payment/test_support/card_sale_store';
@@ -54,16 +55,14 @@ async function waitOut({ page }: Walk, heard: Promise<unknown>): Promise<void> {
   );
 }
 
-/**
- * A peer's event, or a failure naming it when it has not come in 100 s (a kiosk gone quiet):
- * long enough for a loaded machine, short of the test's own time-out, so the failure says what was missing.
- */
+/** The peers' events the running walk waits for, named when it fails: a time-out names nothing. */
+const awaited = new Set<{ what: string }>();
+
+/** A peer's event, waited for as long as the test may run (a loaded machine answers late). */
 function heard(event: Promise<unknown>, what: string): Promise<unknown> {
-  let timer: NodeJS.Timeout | undefined;
-  const deadline = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`never heard: ${what}`)), 100_000);
-  });
-  return Promise.race([event, deadline]).finally(() => clearTimeout(timer));
+  const waiting = { what };
+  awaited.add(waiting);
+  return event.finally(() => awaited.delete(waiting));
 }
 
 const struck = (w: Walk) =>
@@ -187,6 +186,10 @@ describe('a guest pays by card while the link to the terminal fails', () => {
     '$title',
     { timeout: 180_000 },
     async ({ name, fault, guest, toasts, paid }) => {
+      awaited.clear();
+      onTestFailed(() => {
+        for (const { what } of awaited) console.error(`never heard: ${what}`);
+      });
       const pinPad = session.own(
         await startLinklyPinPad({ receipts: (t) => [{ type: 'M', text: `MERCHANT COPY\n${t.ref}` }] }),
       );
@@ -197,15 +200,17 @@ describe('a guest pays by card while the link to the terminal fails', () => {
           vyr_lum_new_EFTPOS_TYPE: '4',
           linkly_on_perm_settings: `{"host":"127.0.0.1","port":${link.listenPort}}`,
         },
+        waitTimeoutMs: 0,
       });
       // The kiosk checks its terminal's link 3 s after it set the terminal up, which drops an
       // open link: that check is done before the guest starts, as a real guest is never that fast.
-      await expect
-        .poll(async () => {
-          await page.clock.runFor(1_000);
-          return link.peer.events.some((e) => e.kind === 'connect');
-        })
-        .toBe(true);
+      // The start screen sets the terminal up with its department, before it shows its languages.
+      await page.locator(`${top} [data-testid="language-bar"] [role="button"]`).first().waitFor();
+      await page.clock.runFor(providerConnectDelayMs);
+      await heard(
+        link.peer.waitFor((e) => e.kind === 'connect'),
+        "the kiosk's check of its terminal's link",
+      );
       await toCardPayment(page);
       const walk: Walk = { page, link, pinPad, toasts: [] };
       await guest(walk);
@@ -234,7 +239,9 @@ describe('a guest pays by card while the link to the terminal fails', () => {
         await page.locator('[data-dialog="idle-countdown"]').waitFor();
         await idleFor(page, 61_000);
       }
-      await expect.poll(() => routes(page)).toEqual(['/StartPage']);
+      await page.locator(`${top}[data-route="/StartPage"]`).waitFor();
+      await page.locator('[data-testid="route-entry"]').nth(1).waitFor({ state: 'detached' });
+      expect(await routes(page)).toEqual(['/StartPage']);
     },
   );
 });

@@ -20,28 +20,20 @@ async function recommendTwo(sim: StoreSim): Promise<void> {
   );
 }
 
-/** Steps the page's clock until `count` gives `want` (the options load behind short timers). */
-async function until(page: Page, count: () => Promise<number>, want = 1): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await count()) === want) return;
-    await page.clock.runFor(100);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the screen did not settle');
-}
-
-/** Taps a cell of the top screen and confirms its options with the done button. */
+/**
+ * Taps a cell of the top screen (its tap runs 50 ms after the press) and confirms its options
+ * with the done button. The options come from the node: each step waits for what it shows.
+ */
 async function pickThroughOptions(page: Page, itemCode: string): Promise<void> {
   await menuItem(page, itemCode).click();
   await page.clock.runFor(50);
-  const done = page.locator(`${top}[data-route="/MenuLinkPage"] [data-testid="ml-done"]`);
-  await until(page, () => done.count());
-  await done.click();
-  await until(page, () => page.locator(`${top}[data-route="/MenuLinkPage"]`).count(), 0);
+  await page.locator(`${top}[data-route="/MenuLinkPage"] [data-testid="ml-done"]`).click();
+  await page.locator(`[data-route="/MenuLinkPage"]`).waitFor({ state: 'detached' });
 }
 
 const onMenu = ['/StartPage', '/DiningMethodPage', '/DishMenuPage'];
-const cartCount = (page: Page) => page.locator('[data-route="/DishMenuPage"] [data-testid="cart-count"]').innerText();
+/** The text `text` whole, as a locator's filter. */
+const exactly = (text: string) => new RegExp(`^${text}$`);
 
 describe('the way from the menu to the cart', () => {
   it.each<[string, 'recommended-add' | 'recommended-skip' | 'recommended-close', string[]]>([
@@ -49,14 +41,15 @@ describe('the way from the menu to the cart', () => {
     ['skip goes on to the confirm screen', 'recommended-skip', [...onMenu, '/ConfirmPage']],
     ['add goes on to the confirm screen with the pick', 'recommended-add', [...onMenu, '/ConfirmPage']],
   ])('%s', async (_what, button, after) => {
-    const { page } = await menuKiosk(session, button, { prepare: recommendTwo });
+    // Every wait ends at its event, or at the test's own time-out.
+    const { page } = await menuKiosk(session, button, { prepare: recommendTwo, waitTimeoutMs: 0 });
     await startDineInOrder(page);
     await menuItem(page, 'P-BURGER').waitFor();
     await pickThroughOptions(page, soda);
-    await expect.poll(() => cartCount(page)).toBe('1');
+    await page.locator('[data-route="/DishMenuPage"] [data-testid="cart-count"]', { hasText: exactly('1') }).waitFor();
 
     await page.locator(`${top} [data-testid="cart-group"]`).click();
-    await until(page, () => page.locator(`${top}[data-route="/RecommendedItemsPage"] [data-item-code]`).count());
+    await page.locator(`${top}[data-route="/RecommendedItemsPage"] [data-item-code]`).first().waitFor();
     // Only what the cart does not hold yet is recommended.
     const cells = page.locator(`${top} [data-item-code]`);
     expect(await cells.evaluateAll((all) => all.map((e) => e.getAttribute('data-item-code')))).toEqual([quoted]);
@@ -65,11 +58,13 @@ describe('the way from the menu to the cart', () => {
     if (button === 'recommended-add') {
       await pickThroughOptions(page, quoted);
       // The pick is counted on its cell, and the add button takes it.
-      await expect.poll(() => page.locator(`${top} [data-testid="item-qty-badge"]`).innerText()).toBe('1');
+      await page.locator(`${top} [data-testid="item-qty-badge"]`, { hasText: exactly('1') }).waitFor();
       expect(await page.locator(`${top} [data-testid="recommended-add"]`).isDisabled()).toBe(false);
     }
     await page.locator(`${top} [data-testid="${button}"]`).click();
     await page.clock.runFor(1_000);
-    await expect.poll(() => routes(page)).toEqual(after);
+    await page.locator('[data-route="/RecommendedItemsPage"]').waitFor({ state: 'detached' });
+    await page.locator(`${top}[data-route="${after.at(-1)}"]`).waitFor();
+    expect(await routes(page)).toEqual(after);
   });
 });

@@ -6,6 +6,7 @@ export {
   type KioskSettings,
   type PaymentProviderOptions,
   type PrintCallback,
+  type PurchaseHooks,
   type TransactionLookup,
 } from './common/base_provider';
 export {

@@ -10,7 +10,7 @@ export async function burgerOnConfirm(page: Page): Promise<void> {
 
 /** From the menu: one burger with its side into the cart, then the cart's button to the confirm screen. */
 export async function burgerFromMenuToConfirm(page: Page): Promise<void> {
-  await menuItem(page, 'P-BURGER').waitFor({ timeout: 30_000 });
+  await menuItem(page, 'P-BURGER').waitFor();
   await openBurgerOptions(page);
   // The burger needs its side.
   await page.locator(`${top} [data-testid="ml-plus-0-0"]`).click();
@@ -22,10 +22,10 @@ export async function burgerFromMenuToConfirm(page: Page): Promise<void> {
   await page.clock.runFor(50);
   const skip = page.locator(`${top} [data-testid="recommended-skip"]`);
   const confirm = page.locator(`${top}[data-route="/ConfirmPage"]`);
-  await skip.or(confirm).first().waitFor({ timeout: 30_000 });
+  await skip.or(confirm).first().waitFor();
   if (await skip.count()) {
     await skip.click();
     await page.clock.runFor(50);
   }
-  await confirm.waitFor({ timeout: 30_000 });
+  await confirm.waitFor();
 }

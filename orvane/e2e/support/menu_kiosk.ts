@@ -16,6 +16,12 @@ export interface MenuKioskOptions extends BoundKioskOptions {
   hostEnv?: Readonly<Record<string, string>>;
   /** @default 1336 x 768 */
   viewport?: { width: number; height: number };
+  /**
+   * How long a wait on the page (a locator's wait, a click) may take before it fails; 0 leaves
+   * each to end at its event or at the test's own time-out, as a loaded machine needs.
+   * @default Playwright's 30 s
+   */
+  waitTimeoutMs?: number;
 }
 
 /**
@@ -39,9 +45,10 @@ export async function menuKiosk(
     hasTouch: options.hasTouch ?? false,
   });
   const page = await context.newPage();
+  if (options.waitTimeoutMs !== undefined) page.setDefaultTimeout(options.waitTimeoutMs);
   await page.clock.install();
   await page.goto(host.pageUrl);
-  await page.locator(`${top}[data-route="/StartPage"]`).waitFor({ timeout: 30_000 });
+  await page.locator(`${top}[data-route="/StartPage"]`).waitFor();
   await page.clock.pauseAt(Date.now() + 60_000);
   return { page, sim };
 }
@@ -75,7 +82,7 @@ export async function openBurgerOptions(page: Page): Promise<void> {
   await menuItem(page, 'P-BURGER').click();
   // A cell runs its tap 50 ms after the press.
   await page.clock.runFor(50);
-  await page.locator(`${top}[data-route="/MenuLinkPage"]`).waitFor({ timeout: 30_000 });
+  await page.locator(`${top}[data-route="/MenuLinkPage"]`).waitFor();
 }
 
 /** The codes the kiosk looked up at the product API's barcode road, in order. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 const top = '[data-testid="route-entry"][data-top="true"]';
 
 async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.locator(`${top}[data-route="${route}"]`).waitFor({ timeout: 30_000 });
+  await page.locator(`${top}[data-route="${route}"]`).waitFor();
 }
 
 /** From the start screen, as a guest: a tap on the pictures, then the dine-in card, to the menu. */

@@ -137,8 +137,14 @@ let opened: { screen: RouteName; leave: () => void }[];
 let bindings: Readonly<Record<string, unknown>>[];
 let toasts: string[];
 let options: InfrastructureOptions;
+/** The running test's own time-out: the longest a wait of it may take. */
+let ownTimeout: number;
+/** Wakes whoever waits for the next screen the order start opens. */
+let onOpened: () => void;
 
-beforeEach(async () => {
+beforeEach(async ({ task }) => {
+  ownTimeout = task.timeout;
+  onOpened = () => undefined;
   dir = await makeTempDir('order-upload-');
   sim = await startStoreSim({ port: 0, dataDir: path.join(dir, 'store') });
   await serveDefaultStore(sim);
@@ -181,7 +187,11 @@ beforeEach(async () => {
       showNetErrorToast: (e) => void toasts.push(String(e)),
       showToast: (t) => void toasts.push(t),
     },
-    openScreen: (screen) => new Promise<void>((leave) => void opened.push({ screen, leave })),
+    openScreen: (screen) =>
+      new Promise<void>((leave) => {
+        opened.push({ screen, leave });
+        onOpened();
+      }),
     bind: (args) => {
       bindings.push(args);
       return import('../api/user_api').then(({ UserAPI }) => UserAPI.authBind(args));
@@ -224,10 +234,22 @@ const drink = () =>
 /** The order start, running until the guest leaves the screen it opened. */
 let started: Promise<void> = Promise.resolve();
 
+/** Resolves once the order start has opened its next screen (`start` begins it). */
+function nextScreen(start: () => void): Promise<void> {
+  const screen = new Promise<void>((resolve) => (onOpened = resolve));
+  start();
+  return screen;
+}
+
+/**
+ * Retries `check` until it passes, for as long as the test may run: what the node or the
+ * preferences hold is written after the call that caused it has answered, and on a loaded
+ * machine that takes longer than any fixed slice of time.
+ */
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: ownTimeout, interval: 20 });
+
 async function startAndFill(serviceType: number): Promise<void> {
-  const before = opened.length;
-  started = orders.onSelOrderType(serviceType);
-  await vi.waitFor(() => expect(opened.length).toBe(before + 1));
+  await nextScreen(() => (started = orders.onSelOrderType(serviceType)));
   ShoppingCartService.instance.addMenuItemToCartList(drink());
 }
 
@@ -360,7 +382,7 @@ describe('an order started, filled and uploaded', () => {
         salesAddon: { payAfterDinner: afterDinner },
       });
       const orderNo = orders.curOrderInfo.orderNo;
-      await vi.waitFor(async () => expect(await selection()).toEqual({ '9': { G1: 'Drinks', orderNo } }));
+      await eventually(async () => expect(await selection()).toEqual({ '9': { G1: 'Drinks', orderNo } }));
     },
   );
 
@@ -400,7 +422,7 @@ describe('leaving the menu', () => {
     });
     opened[0]!.leave();
     await started;
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       if (expected > 0) expect((await stored(orders.curOrderInfo.orderNo))?.cancelFlag).toBe(true);
     });
     await new Promise((r) => setImmediate(r));
@@ -416,13 +438,16 @@ describe('the kiosk connected at start-up', () => {
   it("starts the screens' order with a fresh payment, the checkout uploads it, and leaving the menu cancels it", async () => {
     connectServices(ConfigurationService.instance, page);
     const payment = PaymentService.instance.viewModel;
-    const start = orderStart(() => page.isTableOrdering).onSelOrderType(2);
-    await vi.waitFor(() => expect(opened.map((o) => o.screen)).toEqual(['dishMenuPage']));
+    let start: Promise<void> = Promise.resolve();
+    await nextScreen(() => (start = orderStart(() => page.isTableOrdering).onSelOrderType(2)));
+    expect(opened.map((o) => o.screen)).toEqual(['dishMenuPage']);
     expect(bindings).toHaveLength(1);
     expect(PaymentService.instance.viewModel).not.toBe(payment);
     ShoppingCartService.instance.addMenuItemToCartList(drink());
 
     const went: string[] = [];
+    let wentOn: () => void = () => undefined;
+    const leftForPayment = new Promise<void>((resolve) => (wentOn = resolve));
     const screens = {
       showSwitchOrderTypeDialog: () => undefined,
       openMemberPage: async () => undefined,
@@ -431,17 +456,21 @@ describe('the kiosk connected at start-up', () => {
       closeCurrentDialog: () => undefined,
       preparePaymentMethods: async () => [],
       payWithMethod: () => undefined,
-      go: (name) => void went.push(name),
+      go: (name) => {
+        went.push(name);
+        wentOn();
+      },
     } satisfies CheckoutScreens;
     new CheckoutService({ screens, settings: () => ({ giftCardEnabled: false, currency: 0 }) }).toPaymentPage();
-    await vi.waitFor(() => expect(went).toEqual(['otherPaymentPage']));
+    await leftForPayment;
+    expect(went).toEqual(['otherPaymentPage']);
     expect(uploads()).toHaveLength(1);
     const orderNo = orders.curOrderInfo.orderNo;
     expect(orderNo).not.toBe('');
 
     opened[0]!.leave();
     await start;
-    await vi.waitFor(async () => expect((await stored(orderNo))?.cancelFlag).toBe(true));
+    await eventually(async () => expect((await stored(orderNo))?.cancelFlag).toBe(true));
     expect(cancels()).toHaveLength(1);
   });
 });

@@ -16,6 +16,16 @@ import type { ProviderContext } from './provider_context';
  */
 export type PrintCallback = (type: PayTicketType | null, text: string) => void;
 
+/** What a purchase hands out as it runs, beside its result and the print callback. */
+export interface PurchaseHooks {
+  /**
+   * Receives the terminal's merchant receipt as soon as the terminal hands it over, before
+   * the result (which carries it too), so that the kiosk can keep it: a stop before the
+   * result would lose it, as the terminal's look-up answers without receipts. Not printed.
+   */
+  onMerchantReceipt?: (text: string) => void;
+}
+
 /** What the kiosk knows of itself, for a settings dialog ("posId", "name", "version", "businessName", ...). */
 export type KioskSettings = ReadonlyMap<string, unknown>;
 
@@ -48,6 +58,7 @@ export interface BaseProvider {
     isNewRequest: boolean,
     context: ProviderContext,
     printCallback: PrintCallback,
+    hooks?: PurchaseHooks,
   ): Promise<PurchaseResponse>;
   /** @throws Error when the request cannot reach the vendor. */
   refundAsync(request: RefundRequest, isNewRequest: boolean, context: ProviderContext): Promise<RefundResponse>;
@@ -124,6 +135,7 @@ export abstract class PaymentProvider implements BaseProvider {
     context: ProviderContext,
     printCallback: PrintCallback | undefined,
     isNewRequest: boolean,
+    hooks?: PurchaseHooks,
   ): Promise<void>;
 
   /** Sends a refund, as `startPurchase`. @throws UnsupportedPaymentOperationError unless the vendor refunds. */
@@ -141,8 +153,9 @@ export abstract class PaymentProvider implements BaseProvider {
     isNewRequest: boolean,
     context: ProviderContext,
     printCallback: PrintCallback,
+    hooks?: PurchaseHooks,
   ): Promise<PurchaseResponse> {
-    return this.completer((deliver) => this.runPurchase(request, deliver, context, printCallback, isNewRequest));
+    return this.completer((deliver) => this.runPurchase(request, deliver, context, printCallback, isNewRequest, hooks));
   }
 
   refundAsync(request: RefundRequest, isNewRequest: boolean, context: ProviderContext): Promise<RefundResponse> {
@@ -186,9 +199,10 @@ export abstract class PaymentProvider implements BaseProvider {
     context: ProviderContext,
     printCallback: PrintCallback | undefined,
     isNewRequest: boolean,
+    hooks?: PurchaseHooks,
   ): Promise<void> {
     const call = this.pending('purchase', request, deliver, (reason) => PurchaseResponse.failed(request, reason));
-    return this.started(call, () => this.startPurchase(request, call, context, printCallback, isNewRequest));
+    return this.started(call, () => this.startPurchase(request, call, context, printCallback, isNewRequest, hooks));
   }
 
   private runRefund(

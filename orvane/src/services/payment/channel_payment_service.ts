@@ -48,7 +48,7 @@ export interface ChannelPaymentServiceDeps {
   /** @default the registered "channel-pay-proxy-actions" service */
   channelPay: () => ChannelPayDataService;
   /** @default the start-up's print-job service */
-  printJobs: () => { addPrintJob(job: PrintJobDTO): Promise<ApiResponse<unknown>> };
+  printJobs: () => TicketPrintJobs;
   /** @default the UI kit's overlay feedback */
   feedback: ScreenFeedback;
   /** @default the key itself */
@@ -144,8 +144,12 @@ export class ChannelPaymentService implements PaymentCenterService {
       const request = purchaseRequestOf(command, this.deps.currencyIndex());
       const context = this.requireContext();
       const provider = this.providerFor(command);
-      const response = await provider.purchaseAsync(request, command.isNewRequest, context, (type, text) =>
-        this.onTicket(command, type, text),
+      const response = await provider.purchaseAsync(
+        request,
+        command.isNewRequest,
+        context,
+        (type, text) => this.onTicket(command, type, text),
+        { onMerchantReceipt: (text) => void this.keepSlip(command, text) },
       );
       // The vendor's reply in the payload may carry card data: it stays out of the log.
       logI(
@@ -258,9 +262,7 @@ export class ChannelPaymentService implements PaymentCenterService {
       if (pass === 1) await this.keepOutcome(ref, outcome, tag);
       const answer = await this.deps.channelPay().channelTransactionCompleteCallbackAsync(outcome);
       // Once only: a report that needs several passes must not print the receipt again.
-      if (pass === 1 && outcome.merchantReceipt) {
-        await this.queuePrint(PrintKindEnum.EftReceipt, outcome.merchantReceipt, outcome.machineID, undefined);
-      }
+      if (pass === 1) await this.printSlip(ref, outcome, tag);
       logI(`code : ${answer.code} \n Message : ${answer.message} \n Data : ${stringifyJson(dataText(answer.data))}`);
       if (answer.code.trim() === '1000') {
         await this.deps
@@ -288,6 +290,31 @@ export class ChannelPaymentService implements PaymentCenterService {
     }
   }
 
+  /**
+   * Queues the outcome's merchant receipt, then marks the kept slip queued, so that a restart
+   * does not queue it again (a stop between the two queues it twice rather than never).
+   */
+  private async printSlip(ref: string, outcome: ChannelPaymentTransaction, tag: string): Promise<void> {
+    if (outcome.merchantReceipt) {
+      await this.queuePrint(PrintKindEnum.EftReceipt, outcome.merchantReceipt, outcome.machineID, undefined);
+    }
+    await this.deps
+      .reports()
+      .slipQueuedFor(ref)
+      .catch((e: unknown) => logE(`[EFTPOS] marking the terminal's slip queued failed ${tag}`, e));
+  }
+
+  /** Keeps the slip the terminal handed over; a failed write is logged, the sale goes on. */
+  private async keepSlip(command: ChannelPayCommand, text: string): Promise<void> {
+    const tag = payCorrelationTag(command.posRefId, command.orderNo);
+    try {
+      await this.deps.reports().keepSlip(command.posRefId ?? '', text);
+      logI(`[EFTPOS] the terminal's merchant slip kept ${tag}`);
+    } catch (e) {
+      logE(`[EFTPOS] keeping the terminal's merchant slip failed ${tag}`, e);
+    }
+  }
+
   private onTicket(command: ChannelPayCommand, type: PayTicketType | null, text: string): void {
     if (!text) return;
     if (type === PayTicketType.qrUrl) {
@@ -298,33 +325,13 @@ export class ChannelPaymentService implements PaymentCenterService {
     void this.queuePrint(kind, text, command.machineID, '');
   }
 
-  private async queuePrint(
+  private queuePrint(
     kind: PrintKindEnum,
     content: string,
     machineID: string | undefined,
     businessAttach: string | undefined,
-  ): Promise<void> {
-    try {
-      await this.deps.printJobs().addPrintJob(
-        new PrintJobDTO({
-          invokeType: 0,
-          jobKind: PrintKindEnum.code(kind),
-          businessAttach,
-          content,
-          contentType: 0,
-          isReprint: true,
-          machineID,
-          targetMachineId: machineID,
-          printerId: 'default',
-          isUnifiedScheduling: false,
-          copies: 1,
-          opName: '',
-          retryTimes: 0,
-        }),
-      );
-    } catch (e) {
-      logE('[EFTPOS] queuing a ticket failed', e);
-    }
+  ): Promise<boolean> {
+    return queueTerminalTicket(this.deps.printJobs, kind, content, machineID, businessAttach);
   }
 
   private providerFor(command: ChannelPayCommand): BaseProvider {
@@ -346,6 +353,48 @@ export class ChannelPaymentService implements PaymentCenterService {
     LogHelper.debug(text);
     this.deps.feedback.showToast(text);
     answer(false);
+  }
+}
+
+/** Where the terminal's tickets are queued for printing. */
+export interface TicketPrintJobs {
+  addPrintJob(job: PrintJobDTO): Promise<ApiResponse<unknown>>;
+}
+
+/**
+ * Queues a terminal's ticket as a print job of `kind` for `machineID`; true once the node
+ * took it. A failure is logged, never raised.
+ */
+export async function queueTerminalTicket(
+  printJobs: () => TicketPrintJobs,
+  kind: PrintKindEnum,
+  content: string,
+  machineID: string | undefined,
+  businessAttach: string | undefined,
+): Promise<boolean> {
+  try {
+    const added = await printJobs().addPrintJob(
+      new PrintJobDTO({
+        invokeType: 0,
+        jobKind: PrintKindEnum.code(kind),
+        businessAttach,
+        content,
+        contentType: 0,
+        isReprint: true,
+        machineID,
+        targetMachineId: machineID,
+        printerId: 'default',
+        isUnifiedScheduling: false,
+        copies: 1,
+        opName: '',
+        retryTimes: 0,
+      }),
+    );
+    if (!added.isSuccess) logW(`[EFTPOS] the node did not take a ticket to print: ${added.message}`);
+    return added.isSuccess;
+  } catch (e) {
+    logE('[EFTPOS] queuing a ticket failed', e);
+    return false;
   }
 }
 

@@ -2,6 +2,8 @@ import type { Clock, Disposable } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import type { ApiResponse } from '@kiosk/plugin_infrastructure/core';
 import { PaymentAppService, type ChannelPayDataService } from '@kiosk/plugin_infrastructure/data_road';
+import { PrintKindEnum } from '@kiosk/plugin_infrastructure/services';
+import { printJobXService } from '@kiosk/plugin_infrastructure/startup';
 import { logE, logI, logW } from '@kiosk/plugin_infrastructure/log';
 import {
   ChannelPayStatus,
@@ -14,8 +16,10 @@ import {
   assembleOutcome,
   isAlreadyPaid,
   purchaseRequestOf,
+  queueTerminalTicket,
   registeredChannelPay,
   settlesAttempt,
+  type TicketPrintJobs,
 } from './channel_payment_service';
 import { EftposService } from './eftpos_service';
 import { payCorrelationTag } from './pay_results';
@@ -42,6 +46,8 @@ export interface PaymentReportResenderDeps {
   stepRunning: () => boolean;
   /** The terminal that ran an attempt; none when it is not set up. */
   terminalFor: (attempt: ChannelPayCommand) => BaseProvider | undefined;
+  /** Where a kept slip is queued for printing. @default the start-up's print-job service */
+  printJobs: () => TicketPrintJobs;
 }
 
 /**
@@ -52,7 +58,8 @@ export interface PaymentReportResenderDeps {
  * becomes the outcome, "no such transaction" a failed one; an unreachable terminal, or an
  * answer for another reference, leaves it for the next pass, and a terminal that cannot be
  * asked leaves it open, logged at error level. A kept outcome for another reference is
- * neither sent nor booked.
+ * neither sent nor booked. The terminal's slip an earlier run kept but never queued is
+ * queued for printing once the payment is booked (or, unpaid, once its outcome is taken).
  */
 export class PaymentReportResender implements Disposable {
   private static readonly slot = runtimeSlot(
@@ -83,6 +90,7 @@ export class PaymentReportResender implements Disposable {
       clock: currentRuntime().clock,
       reports: () => PaymentReportStore.instance,
       channelPay: registeredChannelPay,
+      printJobs: printJobXService,
       book: (intent) => {
         intent.paymentBuzType = 0;
         return new PaymentAppService().startPaymentIntent(intent);
@@ -163,20 +171,36 @@ export class PaymentReportResender implements Disposable {
       current = await reports.get(ref);
       if (!current) return;
     }
-    const booking = current.bookingIntent;
-    if (!current.paid) return;
-    if (!booking) {
-      logE(`[EFTPOS] a paid attempt has no booking to send ${tag}`);
-      return;
+    if (current.paid && current.bookingSent !== true) {
+      const booking = current.bookingIntent;
+      if (!booking) {
+        logE(`[EFTPOS] a paid attempt has no booking to send ${tag}`);
+        return;
+      }
+      const booked = await this.deps.book(booking);
+      // A booking the node holds already counts as taken.
+      if (!booked.isSuccess && booked.message !== duplicateBooking) {
+        logW(`[EFTPOS] the node refused the kept booking ${tag}: ${booked.message}`);
+        return;
+      }
+      logI(`[EFTPOS] kept booking accepted ${tag}`);
+      await reports.bookingAccepted(ref);
     }
-    const booked = await this.deps.book(booking);
-    // A booking the node holds already counts as taken.
-    if (!booked.isSuccess && booked.message !== duplicateBooking) {
-      logW(`[EFTPOS] the node refused the kept booking ${tag}: ${booked.message}`);
-      return;
-    }
-    logI(`[EFTPOS] kept booking accepted ${tag}`);
-    await reports.bookingAccepted(ref);
+    await this.printSlip(ref, tag);
+  }
+
+  /**
+   * Queues the slip still due of a settled row, then marks it queued: a stop between the two
+   * queues it twice rather than never. One try, as at the sale: a job the node refuses is logged.
+   */
+  private async printSlip(ref: string, tag: string): Promise<void> {
+    const reports = this.deps.reports();
+    const row = await reports.get(ref);
+    if (!row?.slipDue) return;
+    const machine = row.outcomeRecord?.machineID ?? row.attemptCommand?.machineID;
+    if (await queueTerminalTicket(this.deps.printJobs, PrintKindEnum.EftReceipt, row.slip ?? '', machine, undefined))
+      logI(`[EFTPOS] the kept merchant slip queued for printing ${tag}`);
+    await reports.slipQueuedFor(ref);
   }
 
   /**

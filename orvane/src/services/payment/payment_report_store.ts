@@ -18,7 +18,8 @@ export const cashTakeChannel = 'cash';
 /**
  * One card payment attempt on its way to the server node: the attempt, the terminal's
  * outcome and the booking of the order's payment, each kept as the JSON text it is sent
- * as, with whether the node has accepted it. The row goes once the node holds all of it.
+ * as, with whether the node has accepted it, and the terminal's merchant slip until it is
+ * queued for printing. The row goes once the node holds all of it and the slip is queued.
  * A cash take on the cash device (channel "cash") is kept the same way, as an attempt
  * the node needs not take, until it is booked or the device said it took nothing.
  */
@@ -35,6 +36,10 @@ export class PaymentReport extends defineRecord(
     booking: field.text({ default: '' }),
     bookingSent: field.flag(),
     createAt: field.text(),
+    /** The terminal's merchant slip, kept as soon as the terminal hands it over. */
+    slip: field.text({ default: '' }),
+    /** The slip has been queued for printing (or the sale needed none printed). */
+    slipQueued: field.flag(),
   },
   { table: 'eft_payment_report', syncStatus: 'none' },
 ) {
@@ -57,9 +62,17 @@ export class PaymentReport extends defineRecord(
     return this.outcomeSent === true && !this.outcome ? true : this.outcomeRecord?.payStatus === ChannelPayStatus.paid;
   }
 
-  /** Whether the node holds everything: the outcome, and the booking when the money was taken. */
+  /** Whether a kept slip still waits to be queued for printing. */
+  get slipDue(): boolean {
+    return !!this.slip && this.slipQueued !== true;
+  }
+
+  /**
+   * Whether the node holds everything (the outcome, and the booking when the money was
+   * taken) and the slip is queued.
+   */
   get complete(): boolean {
-    return this.outcomeSent === true && (!this.paid || this.bookingSent === true);
+    return this.outcomeSent === true && (!this.paid || this.bookingSent === true) && !this.slipDue;
   }
 }
 
@@ -82,6 +95,8 @@ export class PaymentReportStore {
   }
 
   private opened: Promise<DbDataProvider> | undefined;
+  /** The writes so far, run one after another. */
+  private writes: Promise<unknown> = Promise.resolve();
 
   /**
    * @param open the database; @default the kiosk's database file ("kiosk.db" unless the
@@ -95,8 +110,10 @@ export class PaymentReportStore {
 
   private db(): Promise<DbDataProvider> {
     this.opened ??= (async () => {
-      const local = new DbDataProvider(await this.open());
+      const db = await this.open();
+      const local = new DbDataProvider(db);
       await local.createTables([PaymentReport.tableDefine]);
+      await addMissingColumns(db);
       return local;
     })().catch((e: unknown) => {
       // The next call tries again.
@@ -146,11 +163,37 @@ export class PaymentReportStore {
     });
   }
 
-  /** The terminal's outcome, before it is reported. */
+  /**
+   * The terminal's merchant slip, as soon as the terminal hands it over (before its result):
+   * a terminal's look-up after a restart answers without it. A slip other than the one
+   * kept is queued afresh. Only an attempt's row keeps one.
+   */
+  keepSlip(posRefId: string, slip: string): Promise<void> {
+    return this.change(
+      posRefId,
+      (r) => {
+        if (r.slip === slip) return;
+        r.slip = slip;
+        r.slipQueued = false;
+      },
+      { onlyKept: true },
+    );
+  }
+
+  /** The slip has been queued for printing, or the sale's report has dealt with it. */
+  slipQueuedFor(posRefId: string): Promise<void> {
+    return this.change(posRefId, (r) => void (r.slipQueued = true), { onlyKept: true });
+  }
+
+  /**
+   * The terminal's outcome, before it is reported; its merchant receipt is kept as the slip
+   * when the terminal handed none over before (a terminal that hands receipts only with the result).
+   */
   saveOutcome(posRefId: string, outcome: ChannelPaymentTransaction): Promise<void> {
     return this.change(posRefId, (r) => {
       r.outcome = stringifyJson(outcome.toJson());
       r.outcomeSent = false;
+      if (!r.slip && outcome.merchantReceipt) r.slip = outcome.merchantReceipt;
     });
   }
 
@@ -184,8 +227,8 @@ export class PaymentReportStore {
   }
 
   /** The cash take `posRefId` is booked, or the device said it took nothing. */
-  async dropCashTake(posRefId: string): Promise<void> {
-    await (await this.db()).removeById(PaymentReport, posRefId);
+  dropCashTake(posRefId: string): Promise<void> {
+    return this.inTurn(async () => void (await (await this.db()).removeById(PaymentReport, posRefId)));
   }
 
   /**
@@ -194,28 +237,55 @@ export class PaymentReportStore {
    * after, so its row stays until an outcome settles it, even when the step ended without
    * one (the guest cancelled, the link dropped): the terminal may have charged meanwhile.
    */
-  async dropUncharged(posRefId: string): Promise<void> {
-    const row = await this.get(posRefId);
-    if (row && !row.attemptSent && !row.outcome && !row.outcomeSent)
-      await (await this.db()).removeById(PaymentReport, posRefId);
+  dropUncharged(posRefId: string): Promise<void> {
+    return this.inTurn(async () => {
+      const local = await this.db();
+      const row = await local.getById(PaymentReport, posRefId);
+      if (row && !row.attemptSent && !row.outcome && !row.outcomeSent) await local.removeById(PaymentReport, posRefId);
+    });
   }
 
   /**
    * Changes one row in one write (made when missing, unless `onlyKept`: a mark of a part
    * the node took makes no row); a complete row is deleted instead.
    */
-  private async change(
+  private change(
     posRefId: string,
     edit: (row: PaymentReport) => void,
     options: { onlyKept?: boolean } = {},
   ): Promise<void> {
-    const local = await this.db();
-    const found = await local.getById(PaymentReport, posRefId);
-    if (!found && options.onlyKept) return;
-    const row = found ?? new PaymentReport({ posRefId, createAt: this.now() });
-    edit(row);
-    if (row.complete) await local.removeById(PaymentReport, posRefId);
-    else await local.add(PaymentReport, row);
+    return this.inTurn(async () => {
+      const local = await this.db();
+      const found = await local.getById(PaymentReport, posRefId);
+      if (!found && options.onlyKept) return;
+      const row = found ?? new PaymentReport({ posRefId, createAt: this.now() });
+      edit(row);
+      if (row.complete) await local.removeById(PaymentReport, posRefId);
+      else await local.add(PaymentReport, row);
+    });
+  }
+
+  /**
+   * Runs `write` once the writes before it have ended: each reads its row and writes it
+   * back, and the slip is kept while the terminal's result is being written, so two at once
+   * would lose one's part.
+   */
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    const turn = this.writes.then(write);
+    this.writes = turn.catch(() => undefined);
+    return turn;
+  }
+}
+
+/** Adds the declared columns a table made by an earlier version lacks, so that its rows stay readable and writable. */
+async function addMissingColumns(db: SqlExecutor): Promise<void> {
+  const define = PaymentReport.tableDefine;
+  const present = new Set(
+    (await db.query<{ name: string }>(`PRAGMA table_info("${define.tableName}")`)).map((c) => c.name),
+  );
+  for (const column of define.columns) {
+    if (!present.has(column.name))
+      await db.exec(`ALTER TABLE "${define.tableName}" ADD COLUMN "${column.name}" ${column.sqlType}`);
   }
 }
 

@@ -97,6 +97,29 @@ describe('a Linkly purchase', () => {
     expect(answer.customerReceipt).toBe(merchant.replace('MERCHANT COPY', 'CUSTOMER COPY'));
   });
 
+  it('hands the merchant receipt over as soon as it is read, before the reply; a failing keeper stops nothing', async () => {
+    const receipts = [
+      { type: 'C', text: 'CUSTOMER COPY' },
+      { type: 'M', text: 'MERCHANT COPY' },
+    ];
+    const replied = () => pinPad.peer.events.some((e) => e.kind === 'sent' && e.text.charAt(5) === 'M');
+    const handed: [string, boolean][] = [];
+    pinPad.script({ kind: 'approve', receipts });
+    const kept = await provider.purchaseAsync(request(), true, context, () => {}, {
+      onMerchantReceipt: (text) => handed.push([text, replied()]),
+    });
+    expect([handed, kept.merchantReceipt]).toEqual([[['MERCHANT COPY', false]], 'MERCHANT COPY']);
+
+    pinPad.script({ kind: 'approve', receipts });
+    const failing = await provider.purchaseAsync(request(), true, context, () => {}, {
+      onMerchantReceipt: () => {
+        throw new Error('disk full');
+      },
+    });
+    expect([failing.transSuccess, failing.merchantReceipt]).toEqual([true, 'MERCHANT COPY']);
+    expect(lines).toContain('Linkly ORDER-0001-A: keeping the merchant receipt failed: Error: disk full');
+  });
+
   it('reads receipts and reply joined in one chunk or split into single characters', async () => {
     const receipts = [
       { type: 'C', text: 'CUSTOMER COPY' },

@@ -6,6 +6,7 @@ import {
   type KioskSettings,
   type PaymentProviderOptions,
   type PrintCallback,
+  type PurchaseHooks,
   type TransactionLookup,
 } from '../../common/base_provider';
 import { openHostPortDialog } from '../../common/host_port_dialog';
@@ -202,8 +203,9 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     context: ProviderContext,
     printCallback: PrintCallback | undefined,
     isNewRequest: boolean,
+    hooks: PurchaseHooks = {},
   ): Promise<void> {
-    return this.purchaseTrans(request, isNewRequest, call, context, printCallback);
+    return this.purchaseTrans(request, isNewRequest, call, context, printCallback, hooks);
   }
 
   protected override startRefund(
@@ -221,17 +223,18 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     call: PendingPayment<PurchaseResponse>,
     context: ProviderContext,
     printCallback: PrintCallback | undefined,
+    hooks: PurchaseHooks,
   ): Promise<void> {
-    if (isNewRequest) return this.purchaseNew(request, call, context, printCallback);
+    if (isNewRequest) return this.purchaseNew(request, call, context, printCallback, hooks);
     // Nobody may wait for a look-up without an answer: it offers Retry as a purchase does.
-    this.startRetryTimer(request, call, context, printCallback);
+    this.startRetryTimer(request, call, context, printCallback, hooks);
     await this.recover(
       call,
       context,
       request.txnRef,
       'P',
       (reply) => this.purchaseResult(request, reply),
-      () => this.purchaseNew(request, call, context, printCallback),
+      () => this.purchaseNew(request, call, context, printCallback, hooks),
     );
   }
 
@@ -305,6 +308,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     call: PendingPayment<PurchaseResponse>,
     context: ProviderContext,
     printCallback: PrintCallback | undefined,
+    hooks: PurchaseHooks,
   ): Promise<void> {
     this.session.lockKey = 'PurchaseInProgress';
     this.showDisplayUI(context, call);
@@ -316,7 +320,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
       amtPurchase: request.getTransAmount(),
       amtCash: request.cashback,
     });
-    this.startRetryTimer(request, call, context, printCallback);
+    this.startRetryTimer(request, call, context, printCallback, hooks);
     await this.send(call, txn, (message) => {
       LogHelper.info(`PurchaseTrans call back response: ${maskedReply(message)}`);
       if (message.includes('Offline')) {
@@ -328,6 +332,9 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
         this._parseReceipt(reply);
         if (!reply.typeOnly && printCallback && reply.receiptText.includes('SIGN:')) {
           printCallback(PayTicketType.sign, reply.receiptText);
+        }
+        if (!reply.typeOnly && this.parser.lastReceiptType === 'M' && reply.receiptText !== '') {
+          this.handOver(hooks, reply.receiptText, request.txnRef);
         }
       } else if (reply instanceof TxnResponse && this.isOwn(reply, request.txnRef)) {
         this.complete(call, this.purchaseResult(request, reply));
@@ -477,6 +484,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     call: PendingPayment<PurchaseResponse>,
     context: ProviderContext,
     printCallback: PrintCallback | undefined,
+    hooks: PurchaseHooks,
   ): void {
     this.cancelRetryTimer();
     this.retryTimer = this.clock.after(linklyRetryAfterMs, () => {
@@ -489,7 +497,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
         true,
         () => {
           this.session.lockKey = 'RetryInProgress';
-          this.purchaseTrans(request, false, call, context, printCallback).catch((e: unknown) => {
+          this.purchaseTrans(request, false, call, context, printCallback, hooks).catch((e: unknown) => {
             LogHelper.error(`Linkly ${request.txnRef}: Retry failed: ${errorText(e)}`);
             call.fail(errorText(e));
           });
@@ -513,6 +521,15 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     this.session.acknowledgeReceipt();
     if (this.parser.lastReceiptType === 'C') this.customerReceipt = reply.receiptText;
     else if (this.parser.lastReceiptType === 'M') this.merchantReceipt = reply.receiptText;
+  }
+
+  /** Hands the merchant receipt to the kiosk; a hook that throws must not end the transaction. */
+  private handOver(hooks: PurchaseHooks, text: string, txnRef: string): void {
+    try {
+      hooks.onMerchantReceipt?.(text);
+    } catch (e) {
+      LogHelper.error(`Linkly ${txnRef}: keeping the merchant receipt failed: ${errorText(e)}`);
+    }
   }
 
   _clearReceipt(): void {

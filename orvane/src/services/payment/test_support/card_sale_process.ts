@@ -7,6 +7,8 @@
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
+import { PrintJobService, PrintJobXService } from '@kiosk/plugin_infrastructure/services';
+import { ServiceRegistry } from '@kiosk/plugin_infrastructure/startup';
 import type { ProviderContext } from '@kiosk/plugin_payment';
 import { cardSaleKiosk } from './card_sale_kiosk';
 
@@ -14,6 +16,8 @@ const [dataDir, nodeUrl, pinPadPort, mode] = process.argv.slice(2);
 const platform = createNodePlatform({ dataDir });
 setPlatform(platform);
 LoggerManager.install({ files: () => platform.files, console: { log: (l) => process.stderr.write(`${l}\n`) } });
+// The terminal's slips go to the node's print jobs, as at a kiosk's start.
+ServiceRegistry.register(PrintJobXService, new PrintJobXService(() => new PrintJobService()));
 
 const kiosk = await cardSaleKiosk({
   nodeUrl: nodeUrl ?? '',

@@ -91,11 +91,15 @@ export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: Linkly
   let out = '';
   let err = '';
   const waiters: { text: string; resolve: () => void }[] = [];
+  const logWaiters: { text: string; resolve: () => void }[] = [];
   child.stdout.on('data', (b: Buffer) => {
     out += b.toString();
     for (const w of waiters.splice(0)) out.includes(w.text) ? w.resolve() : waiters.push(w);
   });
-  child.stderr.on('data', (b: Buffer) => (err += b.toString()));
+  child.stderr.on('data', (b: Buffer) => {
+    err += b.toString();
+    for (const w of logWaiters.splice(0)) err.includes(w.text) ? w.resolve() : logWaiters.push(w);
+  });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return {
     child,
@@ -105,6 +109,9 @@ export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: Linkly
     /** Resolves once the kiosk has printed `text`. */
     printed: (text: string) =>
       new Promise<void>((resolve) => (out.includes(text) ? resolve() : waiters.push({ text, resolve }))),
+    /** Resolves once the kiosk has logged `text`. */
+    logged: (text: string) =>
+      new Promise<void>((resolve) => (err.includes(text) ? resolve() : logWaiters.push({ text, resolve }))),
     kill: async () => {
       child.kill('SIGKILL');
       await exited;
