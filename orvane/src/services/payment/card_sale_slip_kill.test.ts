@@ -1,16 +1,9 @@
-import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { PrintJobDTO, PrintKindEnum } from '@kiosk/plugin_infrastructure/services';
-import { startLinklyPinPad, type LinklyPinPad, type PinPadReceipt, type StoreSim } from '@kiosk/store_sim';
-import { makeTempDir } from '@kiosk/testkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  bookingPath,
-  nodeLedger,
-  reportPath,
-  runCardSaleKiosk,
-  startCardSaleStore,
-} from './test_support/card_sale_store';
+import type { PinPadReceipt } from '@kiosk/store_sim';
+import { describe, expect, it } from 'vitest';
+import { bookingPath, nodeLedger, reportPath, runCardSaleKiosk } from './test_support/card_sale_store';
+import { useRestartedSale } from './test_support/restarted_sale';
 
 // The terminal's merchant slip of a card sale whose kiosk is killed with SIGKILL at a step and
 // started again on its data directory: the slip reaches the node's print jobs once over the
@@ -27,34 +20,18 @@ const slipKept = "the terminal's merchant slip kept";
 type Sale = ReturnType<typeof runCardSaleKiosk>;
 
 describe("the terminal's slip of a card sale killed at a step and started again", () => {
-  let dir: string;
-  let sim: StoreSim;
-  let pinPad: LinklyPinPad;
-  let onRequest: ((path: string, answered: boolean) => void) | undefined;
-
-  beforeEach(async () => {
-    dir = await makeTempDir('card-sale-slip-');
-    onRequest = undefined;
-    sim = await startCardSaleStore(path.join(dir, 'store'), (p, answered) => onRequest?.(p, answered));
-    pinPad = await startLinklyPinPad();
-  });
-
-  afterEach(async () => {
-    await pinPad.close();
-    await sim.close();
-    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-  });
+  const peers = useRestartedSale('card-sale-slip-');
 
   /** Kills the kiosk when the node sees `at`: received (`answered` false) or answered. */
   const atNode = (at: string, answered: boolean) => (sale: Sale) =>
     new Promise<void>((resolve) => {
-      onRequest = (p, done) => {
+      peers.onRequest = (p, done) => {
         if (p !== at || done !== answered) return;
-        onRequest = undefined;
+        peers.onRequest = undefined;
         void sale.kill().then(resolve);
       };
     });
-  const replySent = () => pinPad.peer.waitFor((e) => e.kind === 'sent' && e.text.charAt(5) === 'M');
+  const replySent = () => peers.pinPad.peer.waitFor((e) => e.kind === 'sent' && e.text.charAt(5) === 'M');
 
   it.each([
     {
@@ -81,7 +58,8 @@ describe("the terminal's slip of a card sale killed at a step and started again"
   ])(
     'prints the slip once over the sale when killed $step',
     async ({ reply, killer }) => {
-      const kioskDir = path.join(dir, 'kiosk');
+      const { sim, pinPad } = peers;
+      const kioskDir = path.join(peers.dir, 'kiosk');
       pinPad.script({ kind: 'approve', receipts, reply });
       const sale = runCardSaleKiosk(kioskDir, sim, pinPad, 'sale');
       await killer(sale);
