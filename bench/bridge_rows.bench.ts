@@ -3,11 +3,10 @@
 // is one in-process query plus one loopback round trip (a WebSocket echo of a small
 // message on 127.0.0.1, the hop the bridge cannot avoid), so 2x of it is exactly that goal.
 import { rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import type { SqliteDatabase } from '@kiosk/platform';
 import { startBridgedPlatform } from '@kiosk/platform_node/test_support';
-import { WebSocket, WebSocketServer } from 'ws';
 import { expectSame, type BenchSet, type Comparison } from './compare';
+import { loopbackEcho } from './loopback_echo';
 
 export const name = 'bridge: SQLite query of 100 rows, through the bridge against in-process';
 
@@ -15,29 +14,11 @@ const ROWS = 100;
 const SQL = 'SELECT id, code, name, price, qty, note, picture FROM item ORDER BY id';
 const options = { safeIntegers: true };
 
-async function echoPeer(): Promise<{ roundTrip: () => Promise<void>; close: () => Promise<void> }> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  server.on('connection', (ws) => ws.on('message', (data) => ws.send(data, { binary: false })));
-  const ws = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject));
-  const message = JSON.stringify({ t: 'call', id: 1, port: 'db', method: 'query', args: [1, SQL, [], options] });
-  return {
-    roundTrip: () =>
-      new Promise<void>((resolve) => {
-        ws.once('message', () => resolve());
-        ws.send(message);
-      }),
-    close: async () => {
-      ws.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
 export async function prepare(): Promise<BenchSet> {
   const b = await startBridgedPlatform();
-  const echo = await echoPeer();
+  const echo = await loopbackEcho(
+    JSON.stringify({ t: 'call', id: 1, port: 'db', method: 'query', args: [1, SQL, [], options] }),
+  );
   const local: SqliteDatabase = await b.host.sqlite.open('bench.db');
   await local.exec(
     'CREATE TABLE item (id INTEGER PRIMARY KEY, code INTEGER, name TEXT, price REAL, qty INTEGER, note TEXT, picture BLOB)',

@@ -174,7 +174,7 @@ export async function prepare(): Promise<BenchSet> {
       row: 'cold start: host start to start screen painted',
       ours: { name: 'host to start screen', run: hostStart, measure: async () => (await hostStart()).ms },
       baseline: { name: 'chromium to hello page', run: helloStart, measure: helloStart },
-      goal: 3,
+      goal: 2,
       rounds: ROUNDS,
       // Both paint what they were opened for; a host that shows no start screen fails here.
       async agree() {
@@ -186,7 +186,7 @@ export async function prepare(): Promise<BenchSet> {
       row: 'host memory: resident set with the start screen connected',
       ours: { name: 'host', run: hostStart, measure: async () => (await hostStart()).rss },
       baseline: { name: 'empty Node server', run: emptyServerRss, measure: emptyServerRss },
-      goal: 2,
+      goal: 1.3,
       rounds: ROUNDS,
       async agree() {
         const [ours, empty] = [await hostStart(), await emptyServerRss()];

@@ -1,10 +1,12 @@
 // Bundles the host (host/src/main.ts and the workspace packages it imports) into one ES
 // module, host/dist/main.mjs, so `npm start` runs plain JavaScript without a TypeScript
 // loader. Packages from node_modules stay outside the bundle: native modules cannot be
-// bundled, and Node loads the others as they are. `isHostBuildStale()` tells from the
-// build's own list of inputs whether a source changed since.
+// bundled, and Node loads the others as they are: a CommonJS package the host imports at
+// start through `require`, the others through `import`. `isHostBuildStale()` tells from
+// the build's own list of inputs whether a source changed since.
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,16 +14,57 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const hostBundle = path.join(root, 'host/dist/main.mjs');
 const metaFile = path.join(root, 'host/dist/main.meta.json');
 
-/** Only the workspace's own packages are bundled; every other bare import stays an import. */
+const requireFromRoot = createRequire(path.join(root, 'package.json'));
+
+/** True when `specifier`, as `require` finds it, is a CommonJS file. */
+function isCommonJs(specifier) {
+  let file;
+  try {
+    file = requireFromRoot.resolve(specifier);
+  } catch {
+    return false;
+  }
+  if (file.endsWith('.cjs')) return true;
+  if (!file.endsWith('.js')) return false;
+  for (let dir = path.dirname(file); dir !== path.dirname(dir); dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (existsSync(manifest)) return JSON.parse(readFileSync(manifest, 'utf8')).type !== 'module';
+  }
+  return true;
+}
+
+/** The namespace of the stand-ins that `require` a CommonJS package for the bundle's imports. */
+const requiredNamespace = 'required-package';
+
+/**
+ * Only the workspace's own packages are bundled; every other bare import stays an import,
+ * but a CommonJS package the host imports statically is required instead. Node reads a
+ * CommonJS package imported from an ES module through its export lexer and a module
+ * record per file: for `ws` that costs the host about 5 MiB of its resident set, for all
+ * of them a few milliseconds of its start. Loaded lazily (`import()`), a package stays an import.
+ */
 const externalPackages = {
   name: 'external-packages',
   setup(b) {
     b.onResolve({ filter: /^[^./]/ }, (args) => {
       if (args.path.startsWith('@kiosk/') || path.isAbsolute(args.path)) return undefined;
+      if (args.kind === 'import-statement' && args.namespace !== requiredNamespace && isCommonJs(args.path)) {
+        return { path: args.path, namespace: requiredNamespace };
+      }
       return { path: args.path, external: true };
     });
+    b.onLoad({ filter: /.*/, namespace: requiredNamespace }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      resolveDir: root,
+      loader: 'js',
+    }));
   },
 };
+
+/** The bundle is an ES module: its `require` is made from its own address, as Node's would be. */
+const requireBanner =
+  "import { createRequire as createHostRequire } from 'node:module';\n" +
+  'const require = createHostRequire(import.meta.url);';
 
 export async function buildHost() {
   const result = await build({
@@ -36,6 +79,7 @@ export async function buildHost() {
     metafile: true,
     write: false,
     logLevel: 'warning',
+    banner: { js: requireBanner },
     plugins: [externalPackages],
   });
   mkdirSync(path.dirname(hostBundle), { recursive: true });
@@ -45,7 +89,9 @@ export async function buildHost() {
   for (const output of [...result.outputFiles.filter((o) => !last(o)), ...result.outputFiles.filter(last)]) {
     writeWhole(output.path, output.contents);
   }
-  writeWhole(metaFile, JSON.stringify({ inputs: Object.keys(result.metafile.inputs) }));
+  // The stand-ins for required packages are no files.
+  const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.startsWith(`${requiredNamespace}:`));
+  writeWhole(metaFile, JSON.stringify({ inputs }));
 }
 
 function writeWhole(file, contents) {

@@ -1,13 +1,21 @@
 import tls from 'node:tls';
 import { PortError, MAIL_REJECTED } from '@kiosk/platform';
 import type { MailPort, MailRequest, MailSent } from '@kiosk/platform';
-import nodemailer from 'nodemailer';
 import { toBuffer } from './bytes';
 import { CERTIFICATE_CODE, errorCode } from './port_errors';
 
 const DEFAULT_PORT = 587;
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+
+type Nodemailer = typeof import('nodemailer').default;
+let nodemailerLoaded: Promise<Nodemailer> | undefined;
+
+// Nodemailer is a large library and most starts send no mail, so it loads with the first one.
+function loadNodemailer(): Promise<Nodemailer> {
+  nodemailerLoaded ??= import('nodemailer').then((m) => m.default);
+  return nodemailerLoaded;
+}
 
 /** Nodemailer's codes for a mail the SMTP exchange refused, as opposed to a link that failed. */
 const REJECTED_CODES = new Set(['EAUTH', 'ENOAUTH', 'ETLS', 'EREQUIRETLS', 'EENVELOPE', 'EMESSAGE', 'EPROTOCOL']);
@@ -50,6 +58,8 @@ export class NodeMail implements MailPort {
     }
     const extraCa = (smtp.trustedCertificatesPem ?? []).map((pem) => text(pem, 'a trusted certificate'));
 
+    const nodemailer = await loadNodemailer();
+    if (signal?.aborted) throw new PortError('mail cancelled', 'cancelled');
     const transport = nodemailer.createTransport({
       host: text(smtp.host, 'host'),
       port,

@@ -2,8 +2,7 @@ import type { EventEmitter } from 'node:events';
 import net from 'node:net';
 import { PortError, checkMdnsBrowseRequest, MDNS_CANCELLED } from '@kiosk/platform';
 import type { MdnsBrowseRequest, MdnsPort, MdnsServiceInfo } from '@kiosk/platform';
-import { Bonjour } from 'bonjour-service';
-import type { Service } from 'bonjour-service';
+import type { Bonjour, Service } from 'bonjour-service';
 import { toPortError } from './port_errors';
 
 export interface NodeMdnsOptions {
@@ -14,6 +13,15 @@ export interface NodeMdnsOptions {
   interfaceAddress?: string;
   /** The UDP port of the multicast group. @default 5353 */
   port?: number;
+}
+
+type BonjourClass = typeof import('bonjour-service').Bonjour;
+let bonjourLoaded: Promise<BonjourClass> | undefined;
+
+// The library loads with the first browse: most starts never browse.
+function loadBonjour(): Promise<BonjourClass> {
+  bonjourLoaded ??= import('bonjour-service').then((m) => m.Bonjour);
+  return bonjourLoaded;
 }
 
 /** What bonjour-service keeps of a TXT record beside its decoded form: the raw strings. */
@@ -57,35 +65,53 @@ export class NodeMdns implements MdnsPort {
     if (signal?.aborted) return Promise.reject(new PortError('the browse was cancelled', MDNS_CANCELLED));
 
     return new Promise<MdnsServiceInfo[]>((resolve, reject) => {
-      const { interfaceAddress, port } = this.options;
-      // Bound to the wildcard address: a socket bound to the interface's own address
-      // would not receive the group's datagrams.
-      const bonjour = new Bonjour(
-        { ...(interfaceAddress ? { interface: interfaceAddress, bind: '0.0.0.0' } : {}), ...(port ? { port } : {}) },
-        (e: unknown) => end(toPortError(e)),
-      );
-      const events = socketEventsOf(bonjour);
       let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      /** Stops the browse once it runs, answering what it saw. */
+      let stop: ((failed: boolean) => MdnsServiceInfo[]) | undefined;
       const end = (error?: PortError) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         signal?.removeEventListener('abort', onAbort);
         this.running.delete(end);
-        const seen = error ? [] : browser.services.map((s) => toInfo(s as SeenService));
-        browser.stop();
-        bonjour.destroy();
+        const seen = stop?.(error !== undefined) ?? [];
         if (error) reject(error);
         else resolve(seen);
       };
       const onAbort = () => end(new PortError('the browse was cancelled', MDNS_CANCELLED));
-      events.on('error', (e: unknown) => end(toPortError(e)));
-      // Undecodable packets from other hosts are theirs, not this browse's failure.
-      events.on('warning', () => undefined);
-      const browser = bonjour.find({ type: kind.service, protocol: kind.protocol });
-      const timer = setTimeout(() => end(), request.durationMs);
       signal?.addEventListener('abort', onAbort, { once: true });
       this.running.add(end);
+      loadBonjour().then(
+        (BonjourService) => {
+          if (settled) return;
+          const { interfaceAddress, port } = this.options;
+          // Bound to the wildcard address: a socket bound to the interface's own address
+          // would not receive the group's datagrams.
+          const bonjour = new BonjourService(
+            {
+              ...(interfaceAddress ? { interface: interfaceAddress, bind: '0.0.0.0' } : {}),
+              ...(port ? { port } : {}),
+            },
+            (e: unknown) => end(toPortError(e)),
+          );
+          const events = socketEventsOf(bonjour);
+          events.on('error', (e: unknown) => end(toPortError(e)));
+          // Undecodable packets from other hosts are theirs, not this browse's failure.
+          events.on('warning', () => undefined);
+          const browser = bonjour.find({ type: kind.service, protocol: kind.protocol });
+          stop = (failed) => {
+            const seen = failed ? [] : browser.services.map((s) => toInfo(s as SeenService));
+            browser.stop();
+            bonjour.destroy();
+            return seen;
+          };
+          // A browse that failed while it was being set up releases its socket now.
+          if (settled) return void stop(true);
+          timer = setTimeout(() => end(), request.durationMs);
+        },
+        (e: unknown) => end(toPortError(e)),
+      );
     });
   }
 

@@ -2,7 +2,8 @@ import http from 'node:http';
 import net from 'node:net';
 import { rm } from 'node:fs/promises';
 import { HttpTransportError, PortError } from '@kiosk/platform';
-import { connectBridge, codec, BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge';
+import type { SqliteDatabase, SqlValue } from '@kiosk/platform';
+import { connectBridge, codec, decodeRowsFrame, BRIDGE_PROTOCOL, secretProtocol } from '@kiosk/platform/bridge';
 import { describePlatformContracts } from '@kiosk/testkit/contracts';
 import type { MakePlatform } from '@kiosk/testkit/contracts';
 import { makeTempDir } from '@kiosk/testkit';
@@ -165,7 +166,13 @@ async function rawPage(b: BridgedPlatform) {
   const ws = answer.ws;
   cleanups.push(() => ws.terminate());
   const results = new Map<number, (m: Record<string, unknown>) => void>();
-  ws.on('message', (data: Buffer) => {
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
+    if (isBinary) {
+      // A query's rows: marked, so a test can tell which form they came in.
+      const { id, rows } = decodeRowsFrame(new Uint8Array(data).buffer);
+      results.get(id)?.({ t: 'result', id, ok: true, value: rows, binary: true });
+      return;
+    }
     const m = codec.decode(data.toString('utf8')) as Record<string, unknown>;
     results.get(m.id as number)?.(m);
   });
@@ -377,6 +384,7 @@ describe('when the page goes away', () => {
 });
 
 describe('query rows over the bridge', () => {
+  // A few rows cross as text, many as one binary frame: each case is read both ways.
   it.each([
     ['every cell kind', 'SELECT id, code, name, price, pic FROM t ORDER BY id', []],
     ['a column named twice', 'SELECT id AS a, name AS a, price FROM t ORDER BY id', []],
@@ -390,17 +398,47 @@ describe('query rows over the bridge', () => {
     const own = await b.host.sqlite.open('rows.db');
     cleanups.push(() => own.close());
     await own.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, code INTEGER, name TEXT, price REAL, pic BLOB)');
-    await own.run('INSERT INTO t VALUES (1, 9007199254740993, ?, 2.5, ?)', ['Tee "ü"', new Uint8Array([0, 255])]);
-    await own.run('INSERT INTO t VALUES (2, -3, NULL, NULL, NULL)');
     const db = await b.platform.sqlite.open('rows.db');
+    for (const more of [0, 20]) {
+      await own.run('DELETE FROM t');
+      await own.run('INSERT INTO t VALUES (1, 9007199254740993, ?, 2.5, ?)', ['Tee "ü"', new Uint8Array([0, 255])]);
+      await own.run('INSERT INTO t VALUES (2, -3, NULL, NULL, NULL)');
+      for (let i = 0; i < more; i++) {
+        await own.run('INSERT INTO t VALUES (?, ?, ?, ?, ?)', [10 + i, -i, `row ${i}`, i / 4, new Uint8Array([i])]);
+      }
+      await expectSameRows(db, own, sql, params);
+    }
+    // The host's statement is cached for both: a query in-process after the bridged one still gets objects.
+    expect(await own.query('SELECT id FROM t WHERE id < 3 ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  /** The rows through the bridge, with and without safe integers, equal those in-process. */
+  async function expectSameRows(db: SqliteDatabase, own: SqliteDatabase, sql: string, params: readonly SqlValue[]) {
     for (const safeIntegers of [true, false]) {
       const viaBridge = await db.query(sql, [...params], { safeIntegers });
       await own.run('DELETE FROM t WHERE id = 9');
       expect(viaBridge).toEqual(await own.query(sql, [...params], { safeIntegers }));
       await own.run('DELETE FROM t WHERE id = 9');
     }
-    // The host's statement is cached for both: a query in-process after the bridged one still gets objects.
-    expect(await own.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+  }
+
+  it.each([
+    ['one row', 'text', 1],
+    ['16 rows of two cells', 'text', 16],
+    ['17 rows of two cells', 'one binary frame', 17],
+  ])('sends %s as %s', async (_what, form, limit) => {
+    const b = await start();
+    const own = await b.host.sqlite.open('rows.db');
+    cleanups.push(() => own.close());
+    await own.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+    for (let i = 1; i <= 20; i++) await own.run('INSERT INTO t VALUES (?, ?)', [i, `row ${i}`]);
+    const page = await rawPage(b);
+    const opened = await page.call(1, 'sqlite', 'open', ['rows.db']);
+    const { handle } = opened.value as { handle: number };
+    const sql = 'SELECT id, name FROM t ORDER BY id LIMIT ?';
+    const answer = await page.call(2, 'db', 'query', [handle, sql, [limit], {}]);
+    expect(answer.binary === true).toBe(form !== 'text');
+    expect(answer.value).toEqual(await own.query(sql, [limit]));
   });
 
   it('refuses a statement without rows as in-process', async () => {

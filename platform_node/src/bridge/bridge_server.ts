@@ -231,6 +231,16 @@ type Resource =
   | { kind: 'listener'; server: TcpServer; subscriptions: Disposable[] }
   | { kind: 'db'; db: SqliteDatabase };
 
+/**
+ * Rows of at most this many cells go as text: the binary frame's fixed work (its header,
+ * two UTF-8 passes, its typed views on both sides) costs more than the text of a few cells.
+ */
+const TEXT_TABLE_CELLS = 32;
+
+function isLargeTable(table: RowTable): boolean {
+  return table.cells.length > TEXT_TABLE_CELLS;
+}
+
 /** An encoded message: text, or a query's rows as a binary frame (see `encodeRowsFrame`). */
 interface Frame {
   data: Buffer | Uint8Array;
@@ -448,7 +458,7 @@ class BridgeSession {
 
   private encode(message: HostMessage): Frame {
     try {
-      if (message.t === 'result' && message.ok && message.value instanceof RowTable) {
+      if (message.t === 'result' && message.ok && message.value instanceof RowTable && isLargeTable(message.value)) {
         const rows = encodeRowsFrame(message.id, message.value);
         if (rows) return { data: rows, binary: true };
       }

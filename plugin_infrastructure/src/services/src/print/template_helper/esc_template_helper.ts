@@ -16,7 +16,6 @@ import { logE, logW } from '../../../../utils/log/log';
 import { FontConfig, type FontDefinition } from '../common/font_config';
 import { FontScaleResolver } from '../common/font_scale_resolver';
 import { BasePrintTemplateHelper } from './base_print_template_helper';
-import { code128Picture, qrCodePicture } from './code_pictures';
 import { PrintTemplateParser } from './print_template_parser';
 import { boolKey, intKey, listKey, objectKey, realKey, requiredText, textKey, truncatedKey } from './template_values';
 
@@ -29,6 +28,11 @@ const paperSizes: ReadonlyMap<string, PaperSize> = new Map([
   ['80mm512dot', PaperSize.mm80_512],
   ['mm80_512dot', PaperSize.mm80_512],
 ]);
+
+// The barcode library is most of the page's script and only a printed code picture needs it.
+type CodePictures = typeof import('./code_pictures');
+let codePictures: Promise<CodePictures> | undefined;
+const loadCodePictures = () => (codePictures ??= import('./code_pictures'));
 
 const maxParts = 4;
 const lineTwelfths = 12;
@@ -150,9 +154,11 @@ export class EscTemplateHelper extends BasePrintTemplateHelper {
     return Promise.resolve(this.gen.qrcode(this.codeContent(command), new QRSize(size)));
   }
 
-  buildQrCodeImage(command: JsonObject): Promise<number[]> {
+  async buildQrCodeImage(command: JsonObject): Promise<number[]> {
     const side = truncatedKey(command, 'size', 5) * 40;
-    return Promise.resolve(this.gen.image(qrCodePicture(this.codeContent(command), side)));
+    const content = this.codeContent(command);
+    const { qrCodePicture } = await loadCodePictures();
+    return this.gen.image(qrCodePicture(content, side));
   }
 
   buildBarcode(command: JsonObject): Promise<number[]> {
@@ -162,11 +168,12 @@ export class EscTemplateHelper extends BasePrintTemplateHelper {
     );
   }
 
-  buildBarcodeImage(command: JsonObject): Promise<number[]> {
+  async buildBarcodeImage(command: JsonObject): Promise<number[]> {
     const content = this.codeContent(command);
     const width = intKey(command, 'width', 2) * 150;
     const height = intKey(command, 'height', 10) * 11;
-    return Promise.resolve(this.gen.image(code128Picture(content, width, height)));
+    const { code128Picture } = await loadCodePictures();
+    return this.gen.image(code128Picture(content, width, height));
   }
 
   buildImage(picture: PosImage): Promise<number[]> {
