@@ -44,6 +44,8 @@ export interface CompileHelpers {
   also(i: number, json: object, path: PathLike, v: unknown): unknown;
   /** Keeps the wire text of field `i`; answers the texts kept so far. */
   keep(texts: Map<string, unknown> | undefined, i: number, v: number, raw: unknown): Map<string, unknown> | undefined;
+  /** Whether the number `v`, read from `text`, is written as `text` anyway (so `keep` keeps nothing). */
+  writesAs(v: number, text: string): boolean;
   /** Field `i` read from a present, non-null column value. */
   sql(i: number, raw: unknown): unknown;
   /** The error for a required field that is missing. */
@@ -112,6 +114,7 @@ export function compileRecord(
     init.push(`self[${q(f.prop)}] = g;`);
   });
 
+  if (fields.some((f) => f.inJson && f.spec.keepsWireText)) consts.push('const writesAs = h.writesAs;');
   const read: string[] = ['let raw, v, texts, at = -1;', 'try {'];
   for (const [i, f] of fields.entries()) {
     if (!f.inJson) {
@@ -135,7 +138,10 @@ export function compileRecord(
     if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, path, v);`);
     read.push(`self[${q(f.prop)}] = v;`);
     if (f.spec.keepsWireText)
-      read.push(`if (typeof v === 'number' && typeof raw !== 'number') texts = h.keep(texts, ${i}, v, raw);`);
+      // Most wire numbers are written as they came: those are told apart without the call.
+      read.push(
+        `if (typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
+      );
   }
   read.push('} catch (e) {', '  throw at < 0 ? e : wrap(e, path, at);', '}', 'return texts;');
 
@@ -296,15 +302,18 @@ export function compileRecord(
   const cellsFn = later<Cells>('self, cells, at, ix', cells);
   const rowValuesFn = later<RowValues>('self', rowValues);
   const textFn = later<Text>('self, texts', text);
-  return {
+  // Each part replaces itself with the code once made, so a call after the first goes
+  // straight to it.
+  const record: CompiledRecord = {
     base,
-    init: (self, init, fromReader) => initFn()(self, init, fromReader),
-    read: (self, json, path) => readFn()(self, json, path),
-    row: (self, row) => rowFn()(self, row),
-    toRow: (self) => toRowFn()(self),
-    write: (self, texts) => writeFn()(self, texts),
-    cells: (self, cellList, at, ix) => cellsFn()(self, cellList, at, ix),
-    rowValues: (self) => rowValuesFn()(self),
-    text: textable ? (self, texts) => textFn()(self, texts) : undefined,
+    init: (self, init, fromReader) => (record.init = initFn())(self, init, fromReader),
+    read: (self, json, path) => (record.read = readFn())(self, json, path),
+    row: (self, row) => (record.row = rowFn())(self, row),
+    toRow: (self) => (record.toRow = toRowFn())(self),
+    write: (self, texts) => (record.write = writeFn())(self, texts),
+    cells: (self, cellList, at, ix) => (record.cells = cellsFn())(self, cellList, at, ix),
+    rowValues: (self) => (record.rowValues = rowValuesFn())(self),
+    text: textable ? (self, texts) => (record.text = textFn())(self, texts) : undefined,
   };
+  return record;
 }

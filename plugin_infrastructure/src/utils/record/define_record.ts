@@ -45,6 +45,7 @@ import {
   jsonNumberText,
   LosslessNumber,
   ownJsonText,
+  writesAs,
   type JsonObject,
   type JsonOut,
 } from '../json/json_kit';
@@ -294,6 +295,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         if (text === undefined || writesAs(v, text)) return texts;
         return (texts ?? new Map()).set((entries[i] as Entry).prop, { value: v, text });
       },
+      writesAs,
       sql(i, raw) {
         const e = entries[i] as Entry;
         return e.spec.fromSql(raw as NonNullable<SqlValue>, `${name}.${e.column}`) ?? e.spec.defaultValue();
@@ -379,8 +381,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       super();
       const self = this as unknown as Record<string, unknown>;
       if (compiled !== undefined) {
-        const fromReader = init === FROM_READER;
-        compiled.init(this, fromReader ? undefined : init, fromReader);
+        // A record being read is given its fields by the reader.
+        if (init !== FROM_READER) compiled.init(this, init, false);
         return;
       }
       // A record being read is given its fields by the reader.
@@ -401,13 +403,14 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       return readInto(new this(FROM_READER), json as object, isMap, path);
     }
 
-    /** `fromJson` for a nested record, whose path is spelled only for an error. */
+    /**
+     * `fromJson` for a nested record, whose path is spelled only for an error; `json` is a
+     * JSON object or a Map (the field's fast read has looked).
+     */
     static [readAtPath](this: typeof Declared, json: object, path: PathLike) {
       // A class with a `fromJson` of its own is read through it.
       if (this.fromJson !== Declared.fromJson) return this.fromJson(json, spellPath(path));
       const isMap = json instanceof Map;
-      if (!isMap && !isJsonObject(json))
-        throw new RecordReadError(spellPath(path), `expected a JSON object, got ${describeJson(json)}`);
       return readInto(
         new (this as unknown as new (init?: Record<string, unknown>) => Declared)(FROM_READER),
         json,
@@ -452,7 +455,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     static tableReader(this: typeof Declared): ((table: SqlTable) => Declared[]) | undefined {
       if (compiled === undefined || this.fromRow !== Declared.fromRow) return undefined;
       const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
-      const read = compiled.cells;
+      const made = compiled;
       return (table) => {
         const width = table.columns.length;
         const cells = table.cells;
@@ -461,7 +464,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         const out = new Array<Declared>(width === 0 ? 0 : cells.length / width);
         for (let r = 0, at = 0; r < out.length; r++, at += width) {
           const rec = new cls(FROM_READER);
-          read(rec, cells, at, ix);
+          made.cells(rec, cells, at, ix);
           out[r] = rec;
         }
         return out;
@@ -534,43 +537,6 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
   }
   Object.defineProperty(Declared, 'name', { value: name });
   return Declared as unknown as RecordClass<S, Stored<O>>;
-}
-
-/** Whether `stringifyJson` writes the number `v` (read from `text`) as `text`. */
-function writesAs(v: number, text: string): boolean {
-  return isPlainShortest(text) ? !(v === 0 && text.charCodeAt(0) === 0x2d) : String(v) === text;
-}
-
-/**
- * Whether a JSON number text is sure to be the engine's own text of its value: at most 15
- * digits (which a double keeps, so no shorter text has the value), no exponent, no zero
- * ending a fraction, and not below 1e-6 (which the engine writes with an exponent).
- * Answers false for some texts that are; those are compared as text.
- */
-function isPlainShortest(t: string): boolean {
-  const n = t.length;
-  let i = t.charCodeAt(0) === 0x2d ? 1 : 0;
-  let digits = 0;
-  let point = false;
-  if (t.charCodeAt(i) === 0x30 && t.charCodeAt(i + 1) === 0x2e) {
-    // "0.000001" at the smallest: the leading zeros of the fraction are not significant.
-    i += 2;
-    point = true;
-    let zeros = 0;
-    while (t.charCodeAt(i) === 0x30) {
-      i++;
-      zeros++;
-    }
-    if (zeros > 5) return false;
-  }
-  for (; i < n; i++) {
-    const c = t.charCodeAt(i);
-    if (c === 0x2e) point = true;
-    else if (c >= 0x30 && c <= 0x39) digits++;
-    else return false;
-  }
-  if (digits > 15) return false;
-  return !point || t.charCodeAt(n - 1) !== 0x30;
 }
 
 /** The value under `key` of a JSON object or Map; absent when it has no such key of its own. */
