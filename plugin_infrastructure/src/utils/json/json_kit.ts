@@ -127,7 +127,7 @@ function placeAlong(tree: unknown, s: string): unknown {
     if (typeof tree === 'number') {
       const start = numberStart(s, 0);
       at = numberEnd(s, start);
-      out = new WireNumber(numberText(s, start, at));
+      out = numberAt(s, start, at);
     } else at = valueAlong(tree, s, skipSpace(s, 0));
     if (skipSpace(s, at) !== s.length) return undefined;
     return out;
@@ -161,26 +161,25 @@ function numberStart(s: string, at: number): number {
   return at;
 }
 
-// Most numbers of a catalogue are small counts, codes and 0/1 flags: their texts are taken
-// from this table, which spares a string per number (and the collector its copying).
-const SMALL_INTS: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i));
-
-/** The text of the number from `start` to `end`: the same characters either way. */
-function numberText(s: string, start: number, end: number): string {
+/**
+ * The number from `start` to `end`: a shared one for a small count (see `SMALL_NUMBERS`),
+ * else one of its own; its text is the same characters either way.
+ */
+function numberAt(s: string, start: number, end: number): LosslessNumber {
   const n = end - start;
   if (n <= 3) {
     const d0 = s.charCodeAt(start) - 0x30;
     if (d0 >= 0 && d0 <= 9) {
-      if (n === 1) return SMALL_INTS[d0] as string;
+      if (n === 1) return SMALL_NUMBERS[d0] as LosslessNumber;
       const d1 = s.charCodeAt(start + 1) - 0x30;
       if (d1 >= 0 && d1 <= 9) {
-        if (n === 2) return SMALL_INTS[d0 * 10 + d1] as string;
+        if (n === 2) return SMALL_NUMBERS[d0 * 10 + d1] as LosslessNumber;
         const d2 = s.charCodeAt(start + 2) - 0x30;
-        if (d2 >= 0 && d2 <= 9) return SMALL_INTS[d0 * 100 + d1 * 10 + d2] as string;
+        if (d2 >= 0 && d2 <= 9) return SMALL_NUMBERS[d0 * 100 + d1 * 10 + d2] as LosslessNumber;
       }
     }
   }
-  return s.slice(start, end);
+  return new WireNumber(s.slice(start, end));
 }
 
 /** Just past the string of `length` characters that opens at `at` (after white space). */
@@ -225,7 +224,7 @@ function arrayAlong(a: unknown[], s: string, at: number): number {
     if (typeof item === 'number') {
       const start = numberStart(s, at);
       at = numberEnd(s, start);
-      a[i] = new WireNumber(numberText(s, start, at));
+      a[i] = numberAt(s, start, at);
     } else if (typeof item === 'string') at = stringAlong(s, at, item.length);
     else {
       at = valueAlong(item, s, at);
@@ -284,7 +283,7 @@ function objectAlong(o: Record<string, unknown>, s: string, at: number): number 
     else if (typeof item === 'number') {
       const start = numberStart(s, at);
       at = numberEnd(s, start);
-      const num = new WireNumber(numberText(s, start, at));
+      const num = numberAt(s, start, at);
       if (k === '__proto__')
         Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
       else o[k] = num;
@@ -328,6 +327,13 @@ const WireNumber = function (this: { value: string; isLosslessNumber: boolean },
 WireNumber.prototype = LosslessNumber.prototype;
 // Held for the shape of the numbers read (see `holdShape`).
 heldShapes.set('', new WireNumber('0'));
+
+// Most numbers of a catalogue are small counts, codes and 0/1 flags (texts of one to three
+// digits). Each such text is read as one number made once and shared, frozen so that no
+// holder can change it for the others: a parse then makes no object for them, which spares
+// the collector the copying of what were most of the objects a parse left it.
+const SMALL_INTS: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i));
+const SMALL_NUMBERS: readonly LosslessNumber[] = SMALL_INTS.map((t) => Object.freeze(new WireNumber(t)));
 
 /** A `LosslessNumber` of a text known to be a JSON number. */
 export function wireNumber(text: string): LosslessNumber {
