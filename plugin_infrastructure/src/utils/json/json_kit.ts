@@ -226,11 +226,10 @@ function arrayAlong(a: unknown[], s: string, at: number): number {
       at = numberEnd(s, start);
       a[i] = numberAt(s, start, at);
     } else if (typeof item === 'string') at = stringAlong(s, at, item.length);
-    else {
-      at = valueAlong(item, s, at);
-      if (i === 0 && typeof item === 'object' && item !== null && !Array.isArray(item))
-        holdShape(item as Record<string, unknown>);
-    }
+    else if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
+      at = rowAlong(item as Record<string, unknown>, s, skipSpace(s, at));
+      if (i === 0) holdShape(item as Record<string, unknown>);
+    } else at = valueAlong(item, s, at);
   }
   return after(s, at, 0x5d);
 }
@@ -268,26 +267,62 @@ function holdShape(row: Record<string, unknown>): void {
   heldShapes.set(shape, held);
 }
 
+/** Just past an object's key `k` and its colon (and the comma before it, unless it is the first). */
+function keyAlong(s: string, at: number, k: string, first: boolean): number {
+  if (!first) at = after(s, at, 0x2c);
+  if (isDigit(k.charCodeAt(0))) throw ASTRAY;
+  return after(s, stringAlong(s, at, k.length), 0x3a);
+}
+
+/** Just past the value `item` of the object's key `k`; a number is given its text in place. */
+function slotAlong(o: Record<string, unknown>, k: string, item: unknown, s: string, at: number): number {
+  if (typeof item === 'string') return stringAlong(s, at, item.length);
+  if (typeof item !== 'number') return valueAlong(item, s, at);
+  const start = numberStart(s, at);
+  at = numberEnd(s, start);
+  const num = numberAt(s, start, at);
+  if (k === '__proto__') Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
+  else o[k] = num;
+  return at;
+}
+
+// The objects of a list (rows) and the others (values under a key, the text itself) are
+// walked by two copies of one loop. The engine learns each loop's objects as it goes, and an
+// object of 128 keys or more (a map keyed by codes) is read the slow way, which one such
+// object makes its loop do for every object after: it then slows only the other loop, and
+// a table's rows keep the fast road. for-in, not Object.keys: no list is made per object
+// (a parsed object inherits no enumerable key).
+
+let touched: unknown;
+/**
+ * A read of a property, which moves an object the engine gave a shape it has since replaced
+ * (a number slot that first held an integer, then a real) to the shape that replaced it:
+ * such an object makes the loop over its keys read every object after it the slow way.
+ */
+function touch(o: object): void {
+  touched = (o as { constructor?: unknown }).constructor;
+}
+
 function objectAlong(o: Record<string, unknown>, s: string, at: number): number {
   if (s.charCodeAt(at) !== 0x7b) throw ASTRAY;
   at++;
+  touch(o);
   let first = true;
-  // for-in, not Object.keys: no list is made per object (a parsed object inherits no enumerable key).
   for (const k in o) {
-    if (first) first = false;
-    else at = after(s, at, 0x2c);
-    if (isDigit(k.charCodeAt(0))) throw ASTRAY;
-    at = after(s, stringAlong(s, at, k.length), 0x3a);
-    const item = o[k];
-    if (typeof item === 'string') at = stringAlong(s, at, item.length);
-    else if (typeof item === 'number') {
-      const start = numberStart(s, at);
-      at = numberEnd(s, start);
-      const num = numberAt(s, start, at);
-      if (k === '__proto__')
-        Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
-      else o[k] = num;
-    } else at = valueAlong(item, s, at);
+    at = slotAlong(o, k, o[k], s, keyAlong(s, at, k, first));
+    first = false;
+  }
+  return after(s, at, 0x7d);
+}
+
+function rowAlong(o: Record<string, unknown>, s: string, at: number): number {
+  if (s.charCodeAt(at) !== 0x7b) throw ASTRAY;
+  at++;
+  touch(o);
+  let first = true;
+  for (const k in o) {
+    at = slotAlong(o, k, o[k], s, keyAlong(s, at, k, first));
+    first = false;
   }
   return after(s, at, 0x7d);
 }
