@@ -52,6 +52,14 @@ export interface CompileHelpers {
   missing(i: number, path: PathLike): RecordReadError;
   /** The error for a required field not given to the constructor. */
   required(i: number): TypeError;
+  /** What a record's constructor is given when a reader builds it (its fields are left to the reader). */
+  readonly fromReader: unknown;
+  /** Keeps the wire texts of a record just read. */
+  keepTexts(self: object, texts: Map<string, unknown>): void;
+  /** Runs the reading rule of a record's own class. */
+  afterRead(self: object, json: object, path: PathLike): void;
+  /** The reading rule of a record without one of its own (given once the record's class exists). */
+  plainRule: unknown;
 }
 
 export interface CompiledRecord {
@@ -62,8 +70,12 @@ export interface CompiledRecord {
   readonly base: new () => object;
   /** Sets every field of a new record from `init`; leaves a record to be read to `read`. */
   init(self: object, init: Record<string, unknown> | undefined, fromReader: boolean): void;
-  /** Sets every field of `self`, reading the JSON ones from a plain object; answers the wire texts to keep. */
-  read(self: object, json: object, path: PathLike): Map<string, unknown> | undefined;
+  /**
+   * A new record of `cls` read from a plain JSON object: every field set, its wire texts kept
+   * and its class's own reading rule run. One per declaration, so the engine sees one class
+   * here, not every record's.
+   */
+  readNew(cls: new (init: unknown) => object, json: object, path: PathLike): object;
   /** Sets every field of `self` from a stored row (a field without a column takes its default). */
   row(self: object, row: object): void;
   /**
@@ -115,7 +127,8 @@ export function compileRecord(
   });
 
   if (fields.some((f) => f.inJson && f.spec.keepsWireText)) consts.push('const writesAs = h.writesAs;');
-  const read: string[] = ['let raw, v, texts, at = -1;', 'try {'];
+  consts.push('const FR = h.fromReader;', 'const PR = h.plainRule;');
+  const read: string[] = ['const self = new cls(FR);', 'let raw, v, texts, at = -1;', 'try {'];
   for (const [i, f] of fields.entries()) {
     if (!f.inJson) {
       read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
@@ -143,7 +156,14 @@ export function compileRecord(
         `if (typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
       );
   }
-  read.push('} catch (e) {', '  throw at < 0 ? e : wrap(e, path, at);', '}', 'return texts;');
+  read.push(
+    '} catch (e) {',
+    '  throw at < 0 ? e : wrap(e, path, at);',
+    '}',
+    'if (texts !== undefined) h.keepTexts(self, texts);',
+    'if (self.afterFromJson !== PR) h.afterRead(self, json, path);',
+    'return self;',
+  );
 
   // A stored value: its kind's fast read first, the checked read (path spelled) for the rest.
   fields.forEach((f, i) => {
@@ -287,7 +307,7 @@ export function compileRecord(
   };
   const plain = (lines: string[]) => () => ({ own: [], lines });
   type Init = CompiledRecord['init'];
-  type Read = CompiledRecord['read'];
+  type ReadNew = CompiledRecord['readNew'];
   type Row = CompiledRecord['row'];
   type ToRow = CompiledRecord['toRow'];
   type Write = CompiledRecord['write'];
@@ -295,7 +315,7 @@ export function compileRecord(
   type RowValues = CompiledRecord['rowValues'];
   type Text = NonNullable<CompiledRecord['text']>;
   const initFn = later<Init>('self, init, fromReader', plain(init));
-  const readFn = later<Read>('self, json, path', plain(read));
+  const readNewFn = later<ReadNew>('cls, json, path', plain(read));
   const rowFn = later<Row>('self, row', plain(row));
   const toRowFn = later<ToRow>('self', plain(toRow));
   const writeFn = later<Write>('self, texts', plain(write));
@@ -307,7 +327,7 @@ export function compileRecord(
   const record: CompiledRecord = {
     base,
     init: (self, init, fromReader) => (record.init = initFn())(self, init, fromReader),
-    read: (self, json, path) => (record.read = readFn())(self, json, path),
+    readNew: (cls, json, path) => (record.readNew = readNewFn())(cls, json, path),
     row: (self, row) => (record.row = rowFn())(self, row),
     toRow: (self) => (record.toRow = toRowFn())(self),
     write: (self, texts) => (record.write = writeFn())(self, texts),

@@ -61,7 +61,7 @@ import {
   type FieldSpec,
   type PathLike,
 } from './field';
-import { compileRecord } from './compile_record';
+import { compileRecord, type CompileHelpers } from './compile_record';
 
 export { RecordReadError };
 
@@ -279,46 +279,58 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     inJson: e.spec.inJson,
     column: e.column,
   }));
+  const readHelpers: CompileHelpers = {
+    slow: (i, raw, path) => readValue(entries[i] as Entry, raw, spellPath(path) + (entries[i] as Entry).dotKey),
+    also(i, json, path, v) {
+      const also = (entries[i] as Entry).spec.alsoAs as NonNullable<FieldSpec['alsoAs']>;
+      const second = getOf(json, false, also.key);
+      if (second === undefined || second === null) return v;
+      return also.read(second, `${spellPath(path)}.${also.key}`) ?? v;
+    },
+    keep(texts, i, v, raw) {
+      const text = raw instanceof LosslessNumber ? raw.value : jsonNumberText(raw);
+      if (text === undefined || writesAs(v, text)) return texts;
+      return (texts ?? new Map()).set((entries[i] as Entry).prop, { value: v, text });
+    },
+    writesAs,
+    sql(i, raw) {
+      const e = entries[i] as Entry;
+      return e.spec.fromSql(raw as NonNullable<SqlValue>, `${name}.${e.column}`) ?? e.spec.defaultValue();
+    },
+    missing: (i, path) => new RecordReadError(spellPath(path) + (entries[i] as Entry).dotKey, 'missing'),
+    required: (i) => new TypeError(`${name}.${(entries[i] as Entry).prop} is required`),
+    fromReader: FROM_READER,
+    keepTexts: (self, texts) => wireTexts.set(self, texts as Map<string, WireNumber>),
+    afterRead: (self, json, path) => runReadingRule(self as Declared, json, false, path),
+    plainRule: undefined,
+  };
   const compiled = compileRecord(
     compiledFields,
     columnEntries.map((e) => compiledFields[entries.indexOf(e)] as (typeof compiledFields)[number]),
-    {
-      slow: (i, raw, path) => readValue(entries[i] as Entry, raw, spellPath(path) + (entries[i] as Entry).dotKey),
-      also(i, json, path, v) {
-        const also = (entries[i] as Entry).spec.alsoAs as NonNullable<FieldSpec['alsoAs']>;
-        const second = getOf(json, false, also.key);
-        if (second === undefined || second === null) return v;
-        return also.read(second, `${spellPath(path)}.${also.key}`) ?? v;
-      },
-      keep(texts, i, v, raw) {
-        const text = raw instanceof LosslessNumber ? raw.value : jsonNumberText(raw);
-        if (text === undefined || writesAs(v, text)) return texts;
-        return (texts ?? new Map()).set((entries[i] as Entry).prop, { value: v, text });
-      },
-      writesAs,
-      sql(i, raw) {
-        const e = entries[i] as Entry;
-        return e.spec.fromSql(raw as NonNullable<SqlValue>, `${name}.${e.column}`) ?? e.spec.defaultValue();
-      },
-      missing: (i, path) => new RecordReadError(spellPath(path) + (entries[i] as Entry).dotKey, 'missing'),
-      required: (i) => new TypeError(`${name}.${(entries[i] as Entry).prop} is required`),
-    },
+    readHelpers,
   );
 
-  /** Reads a JSON object (or Map) into a record built as `cls`; `path` is spelled only for an error. */
+  /** A new record of `cls` read from a JSON object (or Map); `path` is spelled only for an error. */
+  function readNew(cls: new (init?: Record<string, unknown>) => Declared, json: object, isMap: boolean, path: PathLike) {
+    if (compiled !== undefined && !isMap) return compiled.readNew(cls as never, json, path) as Declared;
+    return readInto(new cls(FROM_READER), json, isMap, path);
+  }
+
+  /** The reading rule of the record's class, when it has one of its own. */
+  function runReadingRule(r: Declared, json: object, isMap: boolean, path: PathLike): void {
+    const source: JsonReadSource = {
+      json: json as JsonObject | ReadonlyMap<string, unknown>,
+      get: (k) => getOf(json, isMap, k),
+    };
+    r.afterFromJson(source, spellPath(path));
+  }
+
+  /** Reads a JSON object (or Map) into `r` field by field; `path` is spelled only for an error. */
   function readInto(r: Declared, json: object, isMap: boolean, path: PathLike): Declared {
-    let texts: Map<string, WireNumber> | undefined;
-    if (compiled !== undefined && !isMap) texts = compiled.read(r, json, path) as typeof texts;
-    else texts = readByLoop(r, json, isMap, path);
+    const texts = readByLoop(r, json, isMap, path);
     if (texts) wireTexts.set(r, texts);
     // The source is only made for a class with a reading rule of its own.
-    if (r.afterFromJson !== Declared.prototype.afterFromJson) {
-      const source: JsonReadSource = {
-        json: json as JsonObject | ReadonlyMap<string, unknown>,
-        get: (k) => getOf(json, isMap, k),
-      };
-      r.afterFromJson(source, spellPath(path));
-    }
+    if (r.afterFromJson !== Declared.prototype.afterFromJson) runReadingRule(r, json, isMap, path);
     return r;
   }
 
@@ -400,7 +412,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       const isMap = json instanceof Map;
       if (!isMap && !isJsonObject(json))
         throw new RecordReadError(path, `expected a JSON object, got ${describeJson(json)}`);
-      return readInto(new this(FROM_READER), json as object, isMap, path);
+      return readNew(this, json as object, isMap, path);
     }
 
     /**
@@ -411,12 +423,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       // A class with a `fromJson` of its own is read through it.
       if (this.fromJson !== Declared.fromJson) return this.fromJson(json, spellPath(path));
       const isMap = json instanceof Map;
-      return readInto(
-        new (this as unknown as new (init?: Record<string, unknown>) => Declared)(FROM_READER),
-        json,
-        isMap,
-        path,
-      );
+      return readNew(this as unknown as new (init?: Record<string, unknown>) => Declared, json, isMap, path);
     }
 
     static fromJsonList(this: typeof Declared, list: unknown, path = name) {
@@ -428,8 +435,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         const isMap = item instanceof Map;
         if (!isMap && !isJsonObject(item))
           throw new RecordReadError(`${path}[${i}]`, `expected a JSON object, got ${describeJson(item)}`);
-        const r = new (this as unknown as new (init?: Record<string, unknown>) => Declared)(FROM_READER);
-        out[i] = readInto(r, item as object, isMap, { parent: path, step: i });
+        const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
+        out[i] = readNew(cls, item as object, isMap, { parent: path, step: i });
       }
       return out;
     }
@@ -536,6 +543,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     }
   }
   Object.defineProperty(Declared, 'name', { value: name });
+  readHelpers.plainRule = Declared.prototype.afterFromJson;
   return Declared as unknown as RecordClass<S, Stored<O>>;
 }
 
