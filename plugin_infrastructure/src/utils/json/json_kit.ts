@@ -281,7 +281,8 @@ function slotAlong(o: Record<string, unknown>, k: string, item: unknown, s: stri
   const start = numberStart(s, at);
   at = numberEnd(s, start);
   const num = numberAt(s, start, at);
-  if (k === '__proto__') Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
+  if (k === '__proto__')
+    Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
   else o[k] = num;
   return at;
 }

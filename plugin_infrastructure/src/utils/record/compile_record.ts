@@ -9,6 +9,8 @@
  */
 import { jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
 import {
+  fastSourceOf,
+  noFraction,
   NOT_HANDLED,
   RecordReadError,
   spellPath,
@@ -128,7 +130,7 @@ export function compileRecord(
 
   if (fields.some((f) => f.inJson && f.spec.keepsWireText)) consts.push('const writesAs = h.writesAs;');
   consts.push('const FR = h.fromReader;', 'const PR = h.plainRule;');
-  const read: string[] = ['const self = new cls(FR);', 'let raw, v, texts, at = -1;', 'try {'];
+  const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, texts, at = -1;', 'try {'];
   for (const [i, f] of fields.entries()) {
     if (!f.inJson) {
       read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
@@ -142,6 +144,10 @@ export function compileRecord(
     read.push('} else {');
     if (f.fast === textAsIs) {
       read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, path);`);
+    } else if (fastSourceOf(f.fast) !== undefined) {
+      read.push(`  at = ${i};`, fastSourceOf(f.fast) as string, '  at = -1;');
+      read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+      if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
     } else if (f.fast) {
       read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
       read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
@@ -279,15 +285,11 @@ export function compileRecord(
     return new RecordReadError(at, (err as Error).message ?? String(err));
   };
   const made = (body: string) =>
-    (new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', body) as (...args: unknown[]) => unknown)(
-      fields,
-      h,
-      NOT_HANDLED,
-      LosslessNumber,
-      hasOwn,
-      wrap,
-      jsonText,
-    );
+    (
+      new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', 'noFraction', body) as (
+        ...args: unknown[]
+      ) => unknown
+    )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction);
   let base: CompiledRecord['base'];
   try {
     base = made(baseSource) as CompiledRecord['base'];

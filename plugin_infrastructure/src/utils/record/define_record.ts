@@ -311,7 +311,12 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
   );
 
   /** A new record of `cls` read from a JSON object (or Map); `path` is spelled only for an error. */
-  function readNew(cls: new (init?: Record<string, unknown>) => Declared, json: object, isMap: boolean, path: PathLike) {
+  function readNew(
+    cls: new (init?: Record<string, unknown>) => Declared,
+    json: object,
+    isMap: boolean,
+    path: PathLike,
+  ) {
     if (compiled !== undefined && !isMap) return compiled.readNew(cls as never, json, path) as Declared;
     return readInto(new cls(FROM_READER), json, isMap, path);
   }
