@@ -194,21 +194,25 @@ function stringAlong(s: string, at: number, length: number): number {
   return stringEnd(s, at, end) + 1;
 }
 
+/** Just past the word (true, false, null) of `length` letters that starts with `c` at `at`. */
+function wordAlong(s: string, at: number, c: number, length: number): number {
+  if (s.charCodeAt(at) !== c) {
+    at = skipSpace(s, at);
+    if (s.charCodeAt(at) !== c) throw ASTRAY;
+  }
+  return at + length;
+}
+
 /** Just past a value that is not a number, which starts at `at`. */
 function valueAlong(v: unknown, s: string, at: number): number {
   switch (typeof v) {
     case 'string':
       return stringAlong(s, at, v.length);
     case 'boolean':
-      at = skipSpace(s, at);
-      if (s.charCodeAt(at) !== (v ? 0x74 : 0x66)) throw ASTRAY;
-      return at + (v ? 4 : 5);
+      return v ? wordAlong(s, at, 0x74, 4) : wordAlong(s, at, 0x66, 5);
     case 'object':
+      if (v === null) return wordAlong(s, at, 0x6e, 4);
       at = skipSpace(s, at);
-      if (v === null) {
-        if (s.charCodeAt(at) !== 0x6e) throw ASTRAY;
-        return at + 4;
-      }
       return Array.isArray(v) ? arrayAlong(v as unknown[], s, at) : objectAlong(v as Record<string, unknown>, s, at);
     default:
       throw ASTRAY;
@@ -244,20 +248,17 @@ function arrayAlong(a: unknown[], s: string, at: number): number {
 const MAX_SHAPES = 512;
 const heldShapes = new Map<string, object>();
 
+/** The first and last keys and the size of the row `rowAlong` walked last, for `holdShape`. */
+let rowFirst = '';
+let rowLast = '';
+let rowSize = 0;
+
+/** Holds the shape of `row`, which `rowAlong` has just walked. */
 function holdShape(row: Record<string, unknown>): void {
-  if (heldShapes.size >= MAX_SHAPES) return;
+  if (heldShapes.size >= MAX_SHAPES || rowSize === 0) return;
   // Told by its first and last keys and its size: two shapes alike in those share a place,
   // which costs only the second one its hold.
-  let first: string | undefined;
-  let last = '';
-  let size = 0;
-  for (const k in row) {
-    first ??= k;
-    last = k;
-    size++;
-  }
-  if (first === undefined) return;
-  const shape = `${size}\u0000${first}\u0000${last}`;
+  const shape = `${rowSize}\u0000${rowFirst}\u0000${rowLast}`;
   if (heldShapes.has(shape)) return;
   const keys = Object.keys(row);
   // A slot of that name would be the prototype when set below.
@@ -277,6 +278,8 @@ function keyAlong(s: string, at: number, k: string, first: boolean): number {
 /** Just past the value `item` of the object's key `k`; a number is given its text in place. */
 function slotAlong(o: Record<string, unknown>, k: string, item: unknown, s: string, at: number): number {
   if (typeof item === 'string') return stringAlong(s, at, item.length);
+  // Most of a row's other values are null (which the engine's typeof calls an object).
+  if (item === null) return wordAlong(s, at, 0x6e, 4);
   if (typeof item !== 'number') return valueAlong(item, s, at);
   const start = numberStart(s, at);
   at = numberEnd(s, start);
@@ -320,11 +323,18 @@ function rowAlong(o: Record<string, unknown>, s: string, at: number): number {
   if (s.charCodeAt(at) !== 0x7b) throw ASTRAY;
   at++;
   touch(o);
-  let first = true;
+  let first = '';
+  let last = '';
+  let size = 0;
   for (const k in o) {
-    at = slotAlong(o, k, o[k], s, keyAlong(s, at, k, first));
-    first = false;
+    at = slotAlong(o, k, o[k], s, keyAlong(s, at, k, size === 0));
+    if (size++ === 0) first = k;
+    last = k;
   }
+  // Set after the rows inside this one have set theirs.
+  rowFirst = first;
+  rowLast = last;
+  rowSize = size;
   return after(s, at, 0x7d);
 }
 
