@@ -297,14 +297,15 @@ function slotAlong(o: Record<string, unknown>, k: string, item: unknown, s: stri
 // a table's rows keep the fast road. for-in, not Object.keys: no list is made per object
 // (a parsed object inherits no enumerable key).
 
-let touched: unknown;
+// Kept so the engine cannot drop the read as unused.
+let _touched: unknown;
 /**
  * A read of a property, which moves an object the engine gave a shape it has since replaced
  * (a number slot that first held an integer, then a real) to the shape that replaced it:
  * such an object makes the loop over its keys read every object after it the slow way.
  */
 function touch(o: object): void {
-  touched = (o as { constructor?: unknown }).constructor;
+  _touched = (o as { constructor?: unknown }).constructor;
 }
 
 function objectAlong(o: Record<string, unknown>, s: string, at: number): number {
