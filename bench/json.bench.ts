@@ -48,25 +48,24 @@ function writeRow(text: string): Comparison {
   };
 }
 
-export async function prepare(): Promise<BenchSet> {
-  const text = catalogueText(1 << 20);
-  const bigText = catalogueText(10 << 20);
+/** Reading `text`, at its size: the kit keeps every number's text, the engine's JSON.parse does not. */
+function readRow(text: string): Comparison {
   return {
-    comparisons: [
-      {
-        row: `JSON kit read, ${megabytes(text)} catalogue text`,
-        ours: { name: 'parseJson', run: () => parseJson(text) },
-        baseline: { name: 'JSON.parse', run: () => JSON.parse(text) as unknown },
-        others: [{ name: 'lossless-json parse', run: () => losslessParse(text) }],
-        goal: 3,
-        agree() {
-          const read = parseJson(text);
-          expectSame('the values', asPlain(read), JSON.parse(text));
-          expectText('the kit tree written back', stringifyJson(read), text);
-          expectSame('the kit tree and the lossless-json tree', asPlain(losslessParse(text)), asPlain(read));
-        },
-      },
-      ...[text, bigText].map(writeRow),
-    ],
+    row: `JSON kit read, ${megabytes(text)} catalogue text`,
+    ours: { name: 'parseJson', run: () => parseJson(text) },
+    baseline: { name: 'JSON.parse', run: () => JSON.parse(text) as unknown },
+    others: [{ name: 'lossless-json parse', run: () => losslessParse(text) }],
+    goal: 1.5,
+    agree() {
+      const read = parseJson(text);
+      expectSame('the values', asPlain(read), JSON.parse(text));
+      expectText('the kit tree written back', stringifyJson(read), text);
+      expectSame('the kit tree and the lossless-json tree', asPlain(losslessParse(text)), asPlain(read));
+    },
   };
+}
+
+export async function prepare(): Promise<BenchSet> {
+  const texts = [catalogueText(1 << 20), catalogueText(10 << 20)];
+  return { comparisons: [...texts.map(readRow), ...texts.map(writeRow)] };
 }

@@ -86,22 +86,22 @@ interface Recording {
 
 const routeOf = (key: string) => new URL(key.slice(key.indexOf(' ') + 1, key.indexOf('\n'))).pathname;
 
-/**
- * The plain build: every answer parsed with `JSON.parse`, then mapped to the menu's shape
- * with maps, doing what the kiosk's build does (channels, windows, category order and
- * nesting, filters, ingredients, limits, one price list per product numbered across the group).
- */
-function plainBuild(rec: Recording): Json[] {
+/** The answers of one set of reads, by route. */
+type Reads = (route: string) => Json[];
+
+/** Every answer of `keys` parsed with `JSON.parse`. */
+function readAnswers(rec: Recording, keys: readonly string[]): Reads {
   const decoder = new TextDecoder();
-  const read = (keys: readonly string[]) => {
-    const byRoute = new Map<string, Json[]>();
-    for (const key of keys) {
-      const answer = JSON.parse(decoder.decode((rec.answers.get(key) as HttpResponse).body)) as Json;
-      byRoute.set(routeOf(key), (answer['data'] ?? []) as Json[]);
-    }
-    return (route: string) => byRoute.get(`/api/${route}`) ?? [];
-  };
-  const shared = read(rec.shared);
+  const byRoute = new Map<string, Json[]>();
+  for (const key of keys) {
+    const answer = JSON.parse(decoder.decode((rec.answers.get(key) as HttpResponse).body)) as Json;
+    byRoute.set(routeOf(key), (answer['data'] ?? []) as Json[]);
+  }
+  return (route: string) => byRoute.get(`/api/${route}`) ?? [];
+}
+
+/** The menu groups sold on the kiosk's channel and open at TIME, in menu order. */
+function openGroups(shared: Reads): Json[] {
   const windows = new Map<string, Json[]>();
   for (const w of shared('gy-menu-group-times/data-service/conditions/query-list')) {
     if (flag(w['stopFlag'])) continue;
@@ -109,46 +109,86 @@ function plainBuild(rec: Recording): Json[] {
     list.push(w);
     windows.set(w['menuGroupCode'] as string, list);
   }
-  const groups = shared('gy-menu-group/data-service/conditions/query-list')
+  return shared('gy-menu-group/data-service/conditions/query-list')
     .filter((g) => ((g['salesChannels'] as Json[] | null) ?? []).some((c) => c['channelType'] === KIOSK_CHANNEL))
     .filter((g) => {
       const open = windows.get(g['menuGroupCode'] as string) ?? [];
       return open.length === 0 || open.some((w) => holds(w['startTime'] as string, w['endTime'] as string, TIME));
     })
     .sort((a, b) => ((a['orderIndex'] as number) ?? 0) - ((b['orderIndex'] as number) ?? 0));
+}
 
-  const firstBy = (rows: Json[], key: string) => {
-    const map = new Map<unknown, Json>();
-    for (const r of rows) if (!map.has(r[key])) map.set(r[key], r);
-    return map;
+const firstBy = (rows: Json[], key: string) => {
+  const map = new Map<unknown, Json>();
+  for (const r of rows) if (!map.has(r[key])) map.set(r[key], r);
+  return map;
+};
+
+/** A group's categories in menu order: its mapped ones, then each one's subtree. */
+function groupSorts(reads: Reads): Json[] {
+  const all = reads('gy-materialsort/data-service/conditions/query-list');
+  const sortByCode = firstBy(all, 'materialSortCode');
+  const tops = reads('gy-menu-group-mapping/data-service/conditions/query-list')
+    .map((l) => sortByCode.get(l['materialSortCode']))
+    .filter((s): s is Json => s !== undefined);
+  const sorts: Json[] = [...tops];
+  for (const top of tops) {
+    const prefix = (top['treeCode'] as string | null) ?? '';
+    for (const s of all)
+      if (s['materialSortCode'] !== top['materialSortCode'] && typeof s['treeCode'] === 'string')
+        if ((s['treeCode'] as string).startsWith(prefix)) sorts.push(s);
+  }
+  return sorts;
+}
+
+/** A group's products, ingredients, limits and offers (by product code). */
+function groupRows(reads: Reads) {
+  const offers = new Map<string, Json[]>();
+  for (const o of reads('sellprice/agreement/query-list')) {
+    const list = offers.get(o['rowTag'] as string) ?? [];
+    list.push(o);
+    offers.set(o['rowTag'] as string, list);
+  }
+  return {
+    products: reads('gy-materialinfo/data-service/map/query-list'),
+    ingredients: firstBy(reads('gy-materialinfo-ingredients/data-service/conditions/query-list'), 'materialCode'),
+    limits: firstBy(reads('gy-material-limit/data-service/conditions/query-list'), 'materialCode'),
+    offers,
   };
+}
+
+/** An offer's amount as the menu shows it for the product. */
+const shownPrice = (p: Json, amount: unknown) =>
+  LumMenuConverter.getItemPrice(true, flag(p['includeGST']), p['gstRate'] as number, amount as number);
+
+/** Products the menu leaves out. */
+const leftOut = (p: Json) => flag(p['stopFlag']) || flag(p['isDeleted']) || p['materialKind'] === 2;
+
+const isSoldOut = (limit: Json) =>
+  limit['soldOutState'] === 3 ||
+  (limit['soldOutState'] === 2 && (flag(limit['periodLimitEnabled']) || flag(limit['totalLimitEnabled'])));
+
+/** What is left of a total limit; absent without one. */
+const stockOf = (limit: Json) =>
+  flag(limit['totalLimitEnabled'])
+    ? Math.max(0, (limit['totalSalesLimit'] as number) - (limit['totalSales'] as number))
+    : undefined;
+
+/** The category a product is listed in (a mapped one first). */
+const sortOf = (p: Json) => (p['mappingMaterialSortCode'] ?? p['materialSortCode']) as string;
+
+/**
+ * The plain build: every answer parsed with `JSON.parse`, then mapped to the menu's shape
+ * with maps, doing what the kiosk's build does (channels, windows, category order and
+ * nesting, filters, ingredients, limits, one price list per product numbered across the group).
+ */
+function plainBuild(rec: Recording): Json[] {
   const menu: Json[] = [];
-  groups.forEach((_, g) => {
-    const reads = read(rec.groups[g] ?? []);
-    const all = reads('gy-materialsort/data-service/conditions/query-list');
-    const sortByCode = firstBy(all, 'materialSortCode');
-    const tops = reads('gy-menu-group-mapping/data-service/conditions/query-list')
-      .map((l) => sortByCode.get(l['materialSortCode']))
-      .filter((s): s is Json => s !== undefined);
-    const sorts: Json[] = [...tops];
-    for (const top of tops) {
-      const prefix = (top['treeCode'] as string | null) ?? '';
-      for (const s of all)
-        if (s['materialSortCode'] !== top['materialSortCode'] && typeof s['treeCode'] === 'string')
-          if ((s['treeCode'] as string).startsWith(prefix)) sorts.push(s);
-    }
-    const products = reads('gy-materialinfo/data-service/map/query-list').map((p) => ({ ...p }));
-    const ingredients = firstBy(
-      reads('gy-materialinfo-ingredients/data-service/conditions/query-list'),
-      'materialCode',
-    );
-    const limits = firstBy(reads('gy-material-limit/data-service/conditions/query-list'), 'materialCode');
-    const offersByTag = new Map<string, Json[]>();
-    for (const o of reads('sellprice/agreement/query-list')) {
-      const list = offersByTag.get(o['rowTag'] as string) ?? [];
-      list.push(o);
-      offersByTag.set(o['rowTag'] as string, list);
-    }
+  openGroups(readAnswers(rec, rec.shared)).forEach((_, g) => {
+    const reads = readAnswers(rec, rec.groups[g] ?? []);
+    const sorts = groupSorts(reads);
+    const rows = groupRows(reads);
+    const products = rows.products.map((p) => ({ ...p }));
     const prices = new Map<string, Json[]>();
     let kind = 0;
     for (const p of products) {
@@ -156,21 +196,11 @@ function plainBuild(rec: Recording): Json[] {
       if (prices.has(tag)) continue;
       prices.set(
         tag,
-        (offersByTag.get(tag) ?? []).map((o) => ({
+        (rows.offers.get(tag) ?? []).map((o) => ({
           CultureSubDescription: '',
           SubDescription: '',
-          Price: LumMenuConverter.getItemPrice(
-            true,
-            flag(p['includeGST']),
-            p['gstRate'] as number,
-            o['calcPrice'] as number,
-          ),
-          OriPrice: LumMenuConverter.getItemPrice(
-            true,
-            flag(p['includeGST']),
-            p['gstRate'] as number,
-            o['normalPrice'] as number,
-          ),
+          Price: shownPrice(p, o['calcPrice']),
+          OriPrice: shownPrice(p, o['normalPrice']),
           PackagePrice: o['packagePrice'],
           PriceKind: kind++,
           matInCode: o['rowTag'],
@@ -179,8 +209,8 @@ function plainBuild(rec: Recording): Json[] {
     }
     const bySort = new Map<string, Json[]>();
     for (const p of products) {
-      if (flag(p['stopFlag']) || flag(p['isDeleted']) || p['materialKind'] === 2) continue;
-      const ingredient = ingredients.get(p['materialCode']);
+      if (leftOut(p)) continue;
+      const ingredient = rows.ingredients.get(p['materialCode']);
       if (ingredient) {
         p['ingredientText'] = ingredient['ingredientText'];
         p['itemDescription'] = ingredient['itemDecription'];
@@ -188,18 +218,15 @@ function plainBuild(rec: Recording): Json[] {
         p['itemDescription3'] = ingredient['itemDecription3'];
         p['itemDescription4'] = ingredient['itemDecription4'];
       }
-      const limit = limits.get(p['materialCode']);
+      const limit = rows.limits.get(p['materialCode']);
       if (limit) {
-        const state = limit['soldOutState'];
-        const limited = flag(limit['periodLimitEnabled']) || flag(limit['totalLimitEnabled']);
-        p['isSoldOut'] = state === 3 || (state === 2 && limited);
-        if (flag(limit['totalLimitEnabled']))
-          p['stockQty'] = Math.max(0, (limit['totalSalesLimit'] as number) - (limit['totalSales'] as number));
+        p['isSoldOut'] = isSoldOut(limit);
+        const stock = stockOf(limit);
+        if (stock !== undefined) p['stockQty'] = stock;
       }
-      const sort = (p['mappingMaterialSortCode'] ?? p['materialSortCode']) as string;
-      const list = bySort.get(sort) ?? [];
+      const list = bySort.get(sortOf(p)) ?? [];
       list.push(p);
-      bySort.set(sort, list);
+      bySort.set(sortOf(p), list);
     }
     for (const sort of sorts) {
       if (flag(sort['isDeleted'])) continue;
@@ -265,6 +292,61 @@ function plainBuild(rec: Recording): Json[] {
         minimumChoiceQty: sort['minimumChoiceQty'],
         menuItems: items,
       });
+    }
+  });
+  return menu;
+}
+
+/**
+ * The least a build can do with the same answers: each parsed with `JSON.parse`, and only
+ * what the menu shows worked out (`outline`'s values: per category its items' codes,
+ * states, ingredient texts and prices), nothing copied and no item made.
+ */
+function minimalBuild(rec: Recording): unknown[] {
+  const menu: unknown[] = [];
+  openGroups(readAnswers(rec, rec.shared)).forEach((_, g) => {
+    const reads = readAnswers(rec, rec.groups[g] ?? []);
+    const rows = groupRows(reads);
+    const prices = new Map<string, unknown[][]>();
+    let kind = 0;
+    for (const p of rows.products) {
+      const tag = p['materialCode'] as string;
+      if (prices.has(tag)) continue;
+      prices.set(
+        tag,
+        (rows.offers.get(tag) ?? []).map((o) => [
+          shownPrice(p, o['calcPrice']),
+          shownPrice(p, o['normalPrice']),
+          kind++,
+          o['rowTag'] ?? null,
+        ]),
+      );
+    }
+    const bySort = new Map<string, Json[]>();
+    for (const p of rows.products) {
+      if (leftOut(p)) continue;
+      const list = bySort.get(sortOf(p)) ?? [];
+      list.push(p);
+      bySort.set(sortOf(p), list);
+    }
+    for (const sort of groupSorts(reads)) {
+      if (flag(sort['isDeleted'])) continue;
+      const items = (bySort.get(sort['materialSortCode'] as string) ?? []).map((p) => {
+        const code = p['materialCode'];
+        const offered = prices.get(code as string) ?? [];
+        const limit = rows.limits.get(code);
+        const ingredient = rows.ingredients.get(code);
+        return [
+          code,
+          limit ? isSoldOut(limit) : false,
+          (limit && stockOf(limit)) ?? null,
+          (ingredient ? ingredient['ingredientText'] : p['ingredientText']) ?? null,
+          offered.length ? ((offered[0] as unknown[])[0] ?? null) : 0,
+          offered.length ? offered : [[p['consultSalePrice'], p['consultSalePrice'], null, '']],
+        ];
+      });
+      if (items.length > 0)
+        menu.push([sort['materialSortCode'], sort['materialSortName2'] ?? sort['materialSortName'], items]);
     }
   });
   return menu;
@@ -369,27 +451,42 @@ export async function prepare(): Promise<BenchSet> {
   const comparisons: Comparison[] = [];
   for (const s of stores) {
     const plain = { name: 'JSON.parse and a plain map of the same answers', run: () => plainBuild(s.rec) };
+    const ours = { name: 'the kiosk reading the answers into records and building', run: () => build(s) };
     const rounds = s.size >= 20_000 ? 7 : 11;
-    comparisons.push({
-      row: `menu build of ${s.size.toLocaleString('en')} products from the node's answers`,
-      ours: { name: 'the kiosk reading the answers into records and building', run: () => build(s) },
-      baseline: plain,
-      goal: 3,
-      rounds,
-      async agree() {
-        const started = performance.now();
-        await record(s);
-        const ms = performance.now() - started;
-        const recorded = await shown(remote(s));
-        const bytes = [...s.rec.answers.values()].reduce((n, a) => n + a.body.length, 0);
-        console.log(
-          `  ${s.rec.answers.size} node answers, ${(bytes / 1e6).toFixed(1)} MB, ${count(recorded)} items; ` +
-            `one load through store_sim: ${ms.toFixed(0)} ms`,
-        );
-        expectSame('the replayed and the loaded menus', await shown(build(s)), recorded);
-        expectSame('the kiosk and the plain menus', recorded, outline(plainBuild(s.rec)));
+    const products = `${s.size.toLocaleString('en')} products`;
+    comparisons.push(
+      {
+        row: `menu build of ${products} from the node's answers`,
+        ours,
+        baseline: plain,
+        goal: 1.5,
+        rounds,
+        async agree() {
+          const started = performance.now();
+          await record(s);
+          const ms = performance.now() - started;
+          const recorded = await shown(remote(s));
+          const bytes = [...s.rec.answers.values()].reduce((n, a) => n + a.body.length, 0);
+          console.log(
+            `  ${s.rec.answers.size} node answers, ${(bytes / 1e6).toFixed(1)} MB, ${count(recorded)} items; ` +
+              `one load through store_sim: ${ms.toFixed(0)} ms`,
+          );
+          expectSame('the replayed and the loaded menus', await shown(build(s)), recorded);
+          expectSame('the kiosk and the plain menus', recorded, outline(plainBuild(s.rec)));
+        },
       },
-    });
+      {
+        row: `menu build of ${products} over the least build of what it shows`,
+        ours,
+        baseline: { name: 'JSON.parse and a map of only what the menu shows', run: () => minimalBuild(s.rec) },
+        goal: 3,
+        rounds,
+        async agree() {
+          if (s.rec.answers.size === 0) throw new Error('the build row records the answers first');
+          expectSame('the kiosk and the least menus', await shown(build(s)), minimalBuild(s.rec));
+        },
+      },
+    );
   }
   const [, mid, big] = stores as [Store, Store, Store];
   comparisons.push({

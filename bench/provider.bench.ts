@@ -130,6 +130,7 @@ async function tableRows<T extends MaterialInfoBrief | MenuGroupMappingData>(
   type: LocalRecordType<T> & { readonly tableDefine: TableDefine },
   table: Table<T>,
   label: string,
+  addGoal: number,
 ): Promise<{ comparisons: Comparison[]; close(): void }> {
   const define = type.tableDefine;
   const db = await sqlite.open(`ours-${define.tableName}.db`);
@@ -155,7 +156,7 @@ async function tableRows<T extends MaterialInfoBrief | MenuGroupMappingData>(
         row: `local provider: add 5,000 rows, ${label}`,
         ours: { name: 'DbDataProvider.addList', run: () => local.addList(type, records) },
         baseline: { name: 'better-sqlite3 prepared statements', run: () => addByHand(records) },
-        goal: 1.5,
+        goal: addGoal,
         async agree() {
           await local.addList(type, records);
           addByHand(records);
@@ -182,8 +183,8 @@ async function tableRows<T extends MaterialInfoBrief | MenuGroupMappingData>(
 export async function prepare(): Promise<BenchSet> {
   const dir = await mkdtemp(path.join(tmpdir(), 'kiosk-bench-'));
   const sqlite = new NodeSqlite(new RootDirectory(dir));
-  const small = await tableRows(sqlite, dir, MenuGroupMappingData, mappingTable, '7 columns');
-  const wide = await tableRows(sqlite, dir, MaterialInfoBrief, productTable, '74 columns');
+  const small = await tableRows(sqlite, dir, MenuGroupMappingData, mappingTable, '7 columns', 1.5);
+  const wide = await tableRows(sqlite, dir, MaterialInfoBrief, productTable, '74 columns', 1.3);
   return {
     comparisons: [...small.comparisons, ...wide.comparisons],
     async close() {

@@ -4,7 +4,7 @@
 import { parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { MaterialInfoBrief, MenuGroupMappingData } from '@kiosk/plugin_infrastructure/records';
 import { catalogueText, products } from './catalogue_fixture';
-import { expectSame, type BenchSet } from './compare';
+import { expectSame, type BenchSet, type Comparison } from './compare';
 
 export const name = 'record kit: JSON trees and texts to records';
 
@@ -186,7 +186,6 @@ interface Catalogue {
 
 export async function prepare(): Promise<BenchSet> {
   const tree = parseJson(stringifyJson(products(5_000).map((p) => p.toJson()))) as unknown as Json[];
-  const text = catalogueText(1 << 20);
   const kitRead = (t: string) => {
     const c = parseJson(t) as unknown as Catalogue;
     return {
@@ -201,37 +200,39 @@ export async function prepare(): Promise<BenchSet> {
       menuGroupMappings: c.menuGroupMappings.map(fromPlainTree.mapping),
     };
   };
+  /** The catalogue `text` read into records, at its size. */
+  const textRow = (text: string): Comparison => ({
+    row: `catalogue text to records, ${(text.length / (1 << 20)).toFixed(1)} MB`,
+    ours: { name: 'parseJson + fromJsonList', run: () => kitRead(text) },
+    baseline: { name: 'JSON.parse + a hand mapping', run: () => handRead(text) },
+    goal: 2,
+    agree() {
+      const ours = kitRead(text);
+      const theirs = handRead(text);
+      expectSame('the products', plain(ours.products), theirs.products);
+      // The baseline's ids are the nearest doubles; ours keep every digit of the text.
+      const lossy = ours.menuGroupMappings.map((m) => ({ ...(plain(m) as Json), pid: Number(m.pid) }));
+      expectSame('the menu mappings', lossy, theirs.menuGroupMappings);
+      const kept = ours.menuGroupMappings.map((m) => String(m.pid));
+      expectSame(
+        'the 64-bit ids',
+        kept,
+        [...text.matchAll(/"pid":(\d+)/g)].map((m) => m[1]),
+      );
+    },
+  });
   return {
     comparisons: [
       {
         row: 'record fromJson of 5,000 products (same parsed tree)',
         ours: { name: 'MaterialInfoBrief.fromJsonList', run: () => MaterialInfoBrief.fromJsonList(tree) },
         baseline: { name: 'a hand-written mapping', run: () => tree.map(fromKitTree.product) },
-        goal: 2,
+        goal: 1.5,
         agree() {
           expectSame('the products', plain(MaterialInfoBrief.fromJsonList(tree)), tree.map(fromKitTree.product));
         },
       },
-      {
-        row: `catalogue text to records, ${(text.length / (1 << 20)).toFixed(1)} MB`,
-        ours: { name: 'parseJson + fromJsonList', run: () => kitRead(text) },
-        baseline: { name: 'JSON.parse + a hand mapping', run: () => handRead(text) },
-        goal: 4,
-        agree() {
-          const ours = kitRead(text);
-          const theirs = handRead(text);
-          expectSame('the products', plain(ours.products), theirs.products);
-          // The baseline's ids are the nearest doubles; ours keep every digit of the text.
-          const lossy = ours.menuGroupMappings.map((m) => ({ ...(plain(m) as Json), pid: Number(m.pid) }));
-          expectSame('the menu mappings', lossy, theirs.menuGroupMappings);
-          const kept = ours.menuGroupMappings.map((m) => String(m.pid));
-          expectSame(
-            'the 64-bit ids',
-            kept,
-            [...text.matchAll(/"pid":(\d+)/g)].map((m) => m[1]),
-          );
-        },
-      },
+      ...[catalogueText(1 << 20), catalogueText(10 << 20)].map(textRow),
     ],
   };
 }

@@ -64,7 +64,9 @@ function keyPath(res: string, id: string): string {
 }
 
 function bodyText(body: ProviderBody): string {
-  return stringifyJson(body.toJson());
+  // The kit writes a record's JSON form from the record itself, without building the tree
+  // of `toJson()` first (a price request for a whole menu holds a line per product).
+  return stringifyJson(body);
 }
 
 function queryString(query: Readonly<Record<string, unknown>> | undefined): string {

@@ -26,6 +26,17 @@ describe('parseJson', () => {
     ]);
   });
 
+  // A small count is one number shared by every text that has it: no holder may change it
+  // for the others.
+  it('keeps a small count read from one text as it is for every other text', () => {
+    const first = parseJson('{"qty":7,"n":[7,0]}') as JsonObject;
+    expect(() => {
+      (first.qty as LosslessNumber).value = '8';
+    }).toThrow(TypeError);
+    const again = parseJson('[7,70,700,7000]') as LosslessNumber[];
+    expect(again.map((n) => jsonNumberText(n))).toEqual(['7', '70', '700', '7000']);
+  });
+
   it('lets a repeated key keep its last value and skips a byte-order mark', () => {
     expect(parseJson('\ufeff{"a":1,"a":2}')).toEqual({ a: new LosslessNumber('2') });
   });

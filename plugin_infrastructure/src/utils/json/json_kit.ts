@@ -113,100 +113,129 @@ export function parseJson(text: string): JsonValue {
 // than the text: the walk finds a comma where the object should end). Either sends the
 // text down the marking road.
 
-let src = '';
-let at = 0;
+// The text and the position reached are handed from step to step rather than kept in the
+// module, so the engine holds them in registers: each step answers where it ended.
+
 /** Thrown when the walk finds the tree and the text part ways. */
 const ASTRAY = new Error('astray');
 
 /** The tree with its numbers as their texts; absent when the tree does not follow the text. */
-function placeAlong(tree: unknown, text: string): unknown {
-  src = text;
-  at = 0;
+function placeAlong(tree: unknown, s: string): unknown {
   try {
-    const out = typeof tree === 'number' ? numberAlong() : valueAlong(tree);
-    if (skipSpace() !== src.length) return undefined;
+    let out = tree;
+    let at: number;
+    if (typeof tree === 'number') {
+      const start = numberStart(s, 0);
+      at = numberEnd(s, start);
+      out = numberAt(s, start, at);
+    } else at = valueAlong(tree, s, skipSpace(s, 0));
+    if (skipSpace(s, at) !== s.length) return undefined;
     return out;
   } catch (e) {
     if (e === ASTRAY) return undefined;
     throw e;
-  } finally {
-    src = '';
   }
 }
 
-/** Steps over white space; answers the position reached. */
-function skipSpace(): number {
-  let c = src.charCodeAt(at);
-  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = src.charCodeAt(++at);
+/** Where the white space from `at` on ends. */
+function skipSpace(s: string, at: number): number {
+  let c = s.charCodeAt(at);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++at);
   return at;
 }
 
-function expect(c: number): void {
-  if (src.charCodeAt(at) !== c) {
-    skipSpace();
-    if (src.charCodeAt(at) !== c) throw ASTRAY;
+/** Just past the character `c` at `at` (white space before it stepped over). */
+function after(s: string, at: number, c: number): number {
+  if (s.charCodeAt(at) !== c) {
+    at = skipSpace(s, at);
+    if (s.charCodeAt(at) !== c) throw ASTRAY;
   }
-  at++;
+  return at + 1;
 }
 
-function numberAlong(): LosslessNumber {
-  let c = src.charCodeAt(at);
-  if (c <= 0x20) c = src.charCodeAt(skipSpace());
-  const start = at;
+/** Where the number that should stand at `at` (after white space) starts. */
+function numberStart(s: string, at: number): number {
+  let c = s.charCodeAt(at);
+  if (c <= 0x20) c = s.charCodeAt((at = skipSpace(s, at)));
   if (c !== 0x2d && !isDigit(c)) throw ASTRAY;
-  at = numberEnd(src, start);
-  return new WireNumber(src.slice(start, at));
+  return at;
 }
 
-/** Steps over the string of `length` characters that opens at `at`. */
-function stringAlong(length: number): void {
-  if (src.charCodeAt(at) !== 0x22) throw ASTRAY;
+/**
+ * The number from `start` to `end`: a shared one for a small count (see `SMALL_NUMBERS`),
+ * else one of its own; its text is the same characters either way.
+ */
+function numberAt(s: string, start: number, end: number): LosslessNumber {
+  const n = end - start;
+  if (n <= 3) {
+    const d0 = s.charCodeAt(start) - 0x30;
+    if (d0 >= 0 && d0 <= 9) {
+      if (n === 1) return SMALL_NUMBERS[d0] as LosslessNumber;
+      const d1 = s.charCodeAt(start + 1) - 0x30;
+      if (d1 >= 0 && d1 <= 9) {
+        if (n === 2) return SMALL_NUMBERS[d0 * 10 + d1] as LosslessNumber;
+        const d2 = s.charCodeAt(start + 2) - 0x30;
+        if (d2 >= 0 && d2 <= 9) return SMALL_NUMBERS[d0 * 100 + d1 * 10 + d2] as LosslessNumber;
+      }
+    }
+  }
+  return new WireNumber(s.slice(start, end));
+}
+
+/** Just past the string of `length` characters that opens at `at` (after white space). */
+function stringAlong(s: string, at: number, length: number): number {
+  if (s.charCodeAt(at) !== 0x22) {
+    at = skipSpace(s, at);
+    if (s.charCodeAt(at) !== 0x22) throw ASTRAY;
+  }
   const end = at + length + 1;
-  if (src.charCodeAt(end) === 0x22 && src.charCodeAt(end - 1) !== 0x5c) at = end + 1;
+  if (s.charCodeAt(end) === 0x22 && s.charCodeAt(end - 1) !== 0x5c) return end + 1;
   // Escaped characters: the closing quote is no nearer than that.
-  else at = stringEnd(src, at, end) + 1;
+  return stringEnd(s, at, end) + 1;
 }
 
-/** Steps over a value that is not a number. */
-function valueAlong(v: unknown): unknown {
-  skipSpace();
+/** Just past the word (true, false, null) of `length` letters that starts with `c` at `at`. */
+function wordAlong(s: string, at: number, c: number, length: number): number {
+  if (s.charCodeAt(at) !== c) {
+    at = skipSpace(s, at);
+    if (s.charCodeAt(at) !== c) throw ASTRAY;
+  }
+  return at + length;
+}
+
+/** Just past a value that is not a number, which starts at `at`. */
+function valueAlong(v: unknown, s: string, at: number): number {
   switch (typeof v) {
     case 'string':
-      stringAlong(v.length);
-      return v;
+      return stringAlong(s, at, v.length);
     case 'boolean':
-      if (src.charCodeAt(at) !== (v ? 0x74 : 0x66)) throw ASTRAY;
-      at += v ? 4 : 5;
-      return v;
+      return v ? wordAlong(s, at, 0x74, 4) : wordAlong(s, at, 0x66, 5);
     case 'object':
-      if (v === null) {
-        if (src.charCodeAt(at) !== 0x6e) throw ASTRAY;
-        at += 4;
-      } else if (Array.isArray(v)) arrayAlong(v as unknown[]);
-      else objectAlong(v as Record<string, unknown>);
-      return v;
+      if (v === null) return wordAlong(s, at, 0x6e, 4);
+      at = skipSpace(s, at);
+      return Array.isArray(v) ? arrayAlong(v as unknown[], s, at) : objectAlong(v as Record<string, unknown>, s, at);
     default:
       throw ASTRAY;
   }
 }
 
-function arrayAlong(a: unknown[]): void {
-  if (src.charCodeAt(at) !== 0x5b) throw ASTRAY;
+function arrayAlong(a: unknown[], s: string, at: number): number {
+  if (s.charCodeAt(at) !== 0x5b) throw ASTRAY;
   at++;
   for (let i = 0; i < a.length; i++) {
-    if (i > 0) expect(0x2c);
+    if (i > 0) at = after(s, at, 0x2c);
     const item = a[i];
-    if (typeof item === 'number') a[i] = numberAlong();
-    else if (typeof item === 'string') {
-      if (src.charCodeAt(at) !== 0x22) skipSpace();
-      stringAlong(item.length);
-    } else {
-      valueAlong(item);
-      if (i === 0 && typeof item === 'object' && item !== null && !Array.isArray(item))
-        holdShape(item as Record<string, unknown>);
-    }
+    if (typeof item === 'number') {
+      const start = numberStart(s, at);
+      at = numberEnd(s, start);
+      a[i] = numberAt(s, start, at);
+    } else if (typeof item === 'string') at = stringAlong(s, at, item.length);
+    else if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
+      at = rowAlong(item as Record<string, unknown>, s, skipSpace(s, at));
+      if (i === 0) holdShape(item as Record<string, unknown>);
+    } else at = valueAlong(item, s, at);
   }
-  expect(0x5d);
+  return after(s, at, 0x5d);
 }
 
 // The engine gives the objects JSON.parse makes shapes of their own, each number's slot made
@@ -219,20 +248,17 @@ function arrayAlong(a: unknown[]): void {
 const MAX_SHAPES = 512;
 const heldShapes = new Map<string, object>();
 
+/** The first and last keys and the size of the row `rowAlong` walked last, for `holdShape`. */
+let rowFirst = '';
+let rowLast = '';
+let rowSize = 0;
+
+/** Holds the shape of `row`, which `rowAlong` has just walked. */
 function holdShape(row: Record<string, unknown>): void {
-  if (heldShapes.size >= MAX_SHAPES) return;
+  if (heldShapes.size >= MAX_SHAPES || rowSize === 0) return;
   // Told by its first and last keys and its size: two shapes alike in those share a place,
   // which costs only the second one its hold.
-  let first: string | undefined;
-  let last = '';
-  let size = 0;
-  for (const k in row) {
-    first ??= k;
-    last = k;
-    size++;
-  }
-  if (first === undefined) return;
-  const shape = `${size}\u0000${first}\u0000${last}`;
+  const shape = `${rowSize}\u0000${rowFirst}\u0000${rowLast}`;
   if (heldShapes.has(shape)) return;
   const keys = Object.keys(row);
   // A slot of that name would be the prototype when set below.
@@ -242,30 +268,75 @@ function holdShape(row: Record<string, unknown>): void {
   heldShapes.set(shape, held);
 }
 
-function objectAlong(o: Record<string, unknown>): void {
-  if (src.charCodeAt(at) !== 0x7b) throw ASTRAY;
+/** Just past an object's key `k` and its colon (and the comma before it, unless it is the first). */
+function keyAlong(s: string, at: number, k: string, first: boolean): number {
+  if (!first) at = after(s, at, 0x2c);
+  if (isDigit(k.charCodeAt(0))) throw ASTRAY;
+  return after(s, stringAlong(s, at, k.length), 0x3a);
+}
+
+/** Just past the value `item` of the object's key `k`; a number is given its text in place. */
+function slotAlong(o: Record<string, unknown>, k: string, item: unknown, s: string, at: number): number {
+  if (typeof item === 'string') return stringAlong(s, at, item.length);
+  // Most of a row's other values are null (which the engine's typeof calls an object).
+  if (item === null) return wordAlong(s, at, 0x6e, 4);
+  if (typeof item !== 'number') return valueAlong(item, s, at);
+  const start = numberStart(s, at);
+  at = numberEnd(s, start);
+  const num = numberAt(s, start, at);
+  if (k === '__proto__')
+    Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
+  else o[k] = num;
+  return at;
+}
+
+// The objects of a list (rows) and the others (values under a key, the text itself) are
+// walked by two copies of one loop. The engine learns each loop's objects as it goes, and an
+// object of 128 keys or more (a map keyed by codes) is read the slow way, which one such
+// object makes its loop do for every object after: it then slows only the other loop, and
+// a table's rows keep the fast road. for-in, not Object.keys: no list is made per object
+// (a parsed object inherits no enumerable key).
+
+// Kept so the engine cannot drop the read as unused.
+let _touched: unknown;
+/**
+ * A read of a property, which moves an object the engine gave a shape it has since replaced
+ * (a number slot that first held an integer, then a real) to the shape that replaced it:
+ * such an object makes the loop over its keys read every object after it the slow way.
+ */
+function touch(o: object): void {
+  _touched = (o as { constructor?: unknown }).constructor;
+}
+
+function objectAlong(o: Record<string, unknown>, s: string, at: number): number {
+  if (s.charCodeAt(at) !== 0x7b) throw ASTRAY;
   at++;
+  touch(o);
   let first = true;
-  // for-in, not Object.keys: no list is made per object (a parsed object inherits no enumerable key).
   for (const k in o) {
-    if (first) first = false;
-    else expect(0x2c);
-    if (isDigit(k.charCodeAt(0))) throw ASTRAY;
-    if (src.charCodeAt(at) !== 0x22) skipSpace();
-    stringAlong(k.length);
-    expect(0x3a);
-    const item = o[k];
-    if (typeof item === 'string') {
-      if (src.charCodeAt(at) !== 0x22) skipSpace();
-      stringAlong(item.length);
-    } else if (typeof item === 'number') {
-      const num = numberAlong();
-      if (k === '__proto__')
-        Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
-      else o[k] = num;
-    } else valueAlong(item);
+    at = slotAlong(o, k, o[k], s, keyAlong(s, at, k, first));
+    first = false;
   }
-  expect(0x7d);
+  return after(s, at, 0x7d);
+}
+
+function rowAlong(o: Record<string, unknown>, s: string, at: number): number {
+  if (s.charCodeAt(at) !== 0x7b) throw ASTRAY;
+  at++;
+  touch(o);
+  let first = '';
+  let last = '';
+  let size = 0;
+  for (const k in o) {
+    at = slotAlong(o, k, o[k], s, keyAlong(s, at, k, size === 0));
+    if (size++ === 0) first = k;
+    last = k;
+  }
+  // Set after the rows inside this one have set theirs.
+  rowFirst = first;
+  rowLast = last;
+  rowSize = size;
+  return after(s, at, 0x7d);
 }
 
 /** The road for a text the walk cannot follow (repeated keys, keys that read as indexes). */
@@ -303,6 +374,13 @@ const WireNumber = function (this: { value: string; isLosslessNumber: boolean },
 WireNumber.prototype = LosslessNumber.prototype;
 // Held for the shape of the numbers read (see `holdShape`).
 heldShapes.set('', new WireNumber('0'));
+
+// Most numbers of a catalogue are small counts, codes and 0/1 flags (texts of one to three
+// digits). Each such text is read as one number made once and shared, frozen so that no
+// holder can change it for the others: a parse then makes no object for them, which spares
+// the collector the copying of what were most of the objects a parse left it.
+const SMALL_INTS: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i));
+const SMALL_NUMBERS: readonly LosslessNumber[] = SMALL_INTS.map((t) => Object.freeze(new WireNumber(t)));
 
 /** A `LosslessNumber` of a text known to be a JSON number. */
 export function wireNumber(text: string): LosslessNumber {
@@ -504,9 +582,11 @@ export function jsonText(value: JsonOut): string | undefined {
 /** A plain JSON object: not null, not a list, not a number holder, not a Map. */
 export function isJsonObject(value: unknown): value is JsonObject {
   if (value === null || typeof value !== 'object') return false;
-  if (Array.isArray(value) || isLosslessNumber(value) || value instanceof Map) return false;
+  // The prototype first: it rules out most other values at once, and the number check
+  // (a lookup that sees every record's shape) runs only for plain objects.
   const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  if (proto !== Object.prototype && proto !== null) return false;
+  return !(Array.isArray(value) || value instanceof Map || isLosslessNumber(value));
 }
 
 /** Whether a value is a JSON number in any of the forms the kit carries. */
@@ -536,6 +616,45 @@ export function realText(value: number): string {
   if (!Number.isFinite(value)) throw new TypeError(`cannot write ${value} as a JSON number`);
   const t = Object.is(value, -0) ? '-0' : String(value);
   return /[.eE]/.test(t) ? t : t + '.0';
+}
+
+/** Whether `stringifyJson` writes the number `v` (read from `text`) as `text`. */
+export function writesAs(v: number, text: string): boolean {
+  // A small count read from the wire has its text from the table, and writes as it.
+  if ((v | 0) === v && v >= 0 && v < 1000 && SMALL_INTS[v] === text) return true;
+  return isPlainShortest(text) ? !(v === 0 && text.charCodeAt(0) === 0x2d) : String(v) === text;
+}
+
+/**
+ * Whether a JSON number text is sure to be the engine's own text of its value: at most 15
+ * digits (which a double keeps, so no shorter text has the value), no exponent, no zero
+ * ending a fraction, and not below 1e-6 (which the engine writes with an exponent).
+ * Answers false for some texts that are; those are compared as text.
+ */
+function isPlainShortest(t: string): boolean {
+  const n = t.length;
+  let i = t.charCodeAt(0) === 0x2d ? 1 : 0;
+  let digits = 0;
+  let point = false;
+  if (t.charCodeAt(i) === 0x30 && t.charCodeAt(i + 1) === 0x2e) {
+    // "0.000001" at the smallest: the leading zeros of the fraction are not significant.
+    i += 2;
+    point = true;
+    let zeros = 0;
+    while (t.charCodeAt(i) === 0x30) {
+      i++;
+      zeros++;
+    }
+    if (zeros > 5) return false;
+  }
+  for (; i < n; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 0x2e) point = true;
+    else if (c >= 0x30 && c <= 0x39) digits++;
+    else return false;
+  }
+  if (digits > 15) return false;
+  return !point || t.charCodeAt(n - 1) !== 0x30;
 }
 
 /** A real written with a fraction part, for `stringifyJson`. */

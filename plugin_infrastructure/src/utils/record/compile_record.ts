@@ -9,6 +9,8 @@
  */
 import { jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
 import {
+  fastSourceOf,
+  noFraction,
   NOT_HANDLED,
   RecordReadError,
   spellPath,
@@ -44,12 +46,22 @@ export interface CompileHelpers {
   also(i: number, json: object, path: PathLike, v: unknown): unknown;
   /** Keeps the wire text of field `i`; answers the texts kept so far. */
   keep(texts: Map<string, unknown> | undefined, i: number, v: number, raw: unknown): Map<string, unknown> | undefined;
+  /** Whether the number `v`, read from `text`, is written as `text` anyway (so `keep` keeps nothing). */
+  writesAs(v: number, text: string): boolean;
   /** Field `i` read from a present, non-null column value. */
   sql(i: number, raw: unknown): unknown;
   /** The error for a required field that is missing. */
   missing(i: number, path: PathLike): RecordReadError;
   /** The error for a required field not given to the constructor. */
   required(i: number): TypeError;
+  /** What a record's constructor is given when a reader builds it (its fields are left to the reader). */
+  readonly fromReader: unknown;
+  /** Keeps the wire texts of a record just read. */
+  keepTexts(self: object, texts: Map<string, unknown>): void;
+  /** Runs the reading rule of a record's own class. */
+  afterRead(self: object, json: object, path: PathLike): void;
+  /** The reading rule of a record without one of its own (given once the record's class exists). */
+  plainRule: unknown;
 }
 
 export interface CompiledRecord {
@@ -60,8 +72,12 @@ export interface CompiledRecord {
   readonly base: new () => object;
   /** Sets every field of a new record from `init`; leaves a record to be read to `read`. */
   init(self: object, init: Record<string, unknown> | undefined, fromReader: boolean): void;
-  /** Sets every field of `self`, reading the JSON ones from a plain object; answers the wire texts to keep. */
-  read(self: object, json: object, path: PathLike): Map<string, unknown> | undefined;
+  /**
+   * A new record of `cls` read from a plain JSON object: every field set, its wire texts kept
+   * and its class's own reading rule run. One per declaration, so the engine sees one class
+   * here, not every record's.
+   */
+  readNew(cls: new (init: unknown) => object, json: object, path: PathLike): object;
   /** Sets every field of `self` from a stored row (a field without a column takes its default). */
   row(self: object, row: object): void;
   /**
@@ -112,7 +128,9 @@ export function compileRecord(
     init.push(`self[${q(f.prop)}] = g;`);
   });
 
-  const read: string[] = ['let raw, v, texts, at = -1;', 'try {'];
+  if (fields.some((f) => f.inJson && f.spec.keepsWireText)) consts.push('const writesAs = h.writesAs;');
+  consts.push('const FR = h.fromReader;', 'const PR = h.plainRule;');
+  const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, texts, at = -1;', 'try {'];
   for (const [i, f] of fields.entries()) {
     if (!f.inJson) {
       read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
@@ -126,6 +144,10 @@ export function compileRecord(
     read.push('} else {');
     if (f.fast === textAsIs) {
       read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, path);`);
+    } else if (fastSourceOf(f.fast) !== undefined) {
+      read.push(`  at = ${i};`, fastSourceOf(f.fast) as string, '  at = -1;');
+      read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+      if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
     } else if (f.fast) {
       read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
       read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
@@ -135,9 +157,19 @@ export function compileRecord(
     if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, path, v);`);
     read.push(`self[${q(f.prop)}] = v;`);
     if (f.spec.keepsWireText)
-      read.push(`if (typeof v === 'number' && typeof raw !== 'number') texts = h.keep(texts, ${i}, v, raw);`);
+      // Most wire numbers are written as they came: those are told apart without the call.
+      read.push(
+        `if (typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
+      );
   }
-  read.push('} catch (e) {', '  throw at < 0 ? e : wrap(e, path, at);', '}', 'return texts;');
+  read.push(
+    '} catch (e) {',
+    '  throw at < 0 ? e : wrap(e, path, at);',
+    '}',
+    'if (texts !== undefined) h.keepTexts(self, texts);',
+    'if (self.afterFromJson !== PR) h.afterRead(self, json, path);',
+    'return self;',
+  );
 
   // A stored value: its kind's fast read first, the checked read (path spelled) for the rest.
   fields.forEach((f, i) => {
@@ -253,15 +285,11 @@ export function compileRecord(
     return new RecordReadError(at, (err as Error).message ?? String(err));
   };
   const made = (body: string) =>
-    (new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', body) as (...args: unknown[]) => unknown)(
-      fields,
-      h,
-      NOT_HANDLED,
-      LosslessNumber,
-      hasOwn,
-      wrap,
-      jsonText,
-    );
+    (
+      new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', 'noFraction', body) as (
+        ...args: unknown[]
+      ) => unknown
+    )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction);
   let base: CompiledRecord['base'];
   try {
     base = made(baseSource) as CompiledRecord['base'];
@@ -281,7 +309,7 @@ export function compileRecord(
   };
   const plain = (lines: string[]) => () => ({ own: [], lines });
   type Init = CompiledRecord['init'];
-  type Read = CompiledRecord['read'];
+  type ReadNew = CompiledRecord['readNew'];
   type Row = CompiledRecord['row'];
   type ToRow = CompiledRecord['toRow'];
   type Write = CompiledRecord['write'];
@@ -289,22 +317,25 @@ export function compileRecord(
   type RowValues = CompiledRecord['rowValues'];
   type Text = NonNullable<CompiledRecord['text']>;
   const initFn = later<Init>('self, init, fromReader', plain(init));
-  const readFn = later<Read>('self, json, path', plain(read));
+  const readNewFn = later<ReadNew>('cls, json, path', plain(read));
   const rowFn = later<Row>('self, row', plain(row));
   const toRowFn = later<ToRow>('self', plain(toRow));
   const writeFn = later<Write>('self, texts', plain(write));
   const cellsFn = later<Cells>('self, cells, at, ix', cells);
   const rowValuesFn = later<RowValues>('self', rowValues);
   const textFn = later<Text>('self, texts', text);
-  return {
+  // Each part replaces itself with the code once made, so a call after the first goes
+  // straight to it.
+  const record: CompiledRecord = {
     base,
-    init: (self, init, fromReader) => initFn()(self, init, fromReader),
-    read: (self, json, path) => readFn()(self, json, path),
-    row: (self, row) => rowFn()(self, row),
-    toRow: (self) => toRowFn()(self),
-    write: (self, texts) => writeFn()(self, texts),
-    cells: (self, cellList, at, ix) => cellsFn()(self, cellList, at, ix),
-    rowValues: (self) => rowValuesFn()(self),
-    text: textable ? (self, texts) => textFn()(self, texts) : undefined,
+    init: (self, init, fromReader) => (record.init = initFn())(self, init, fromReader),
+    readNew: (cls, json, path) => (record.readNew = readNewFn())(cls, json, path),
+    row: (self, row) => (record.row = rowFn())(self, row),
+    toRow: (self) => (record.toRow = toRowFn())(self),
+    write: (self, texts) => (record.write = writeFn())(self, texts),
+    cells: (self, cellList, at, ix) => (record.cells = cellsFn())(self, cellList, at, ix),
+    rowValues: (self) => (record.rowValues = rowValuesFn())(self),
+    text: textable ? (self, texts) => (record.text = textFn())(self, texts) : undefined,
   };
+  return record;
 }

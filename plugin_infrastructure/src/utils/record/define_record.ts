@@ -45,6 +45,7 @@ import {
   jsonNumberText,
   LosslessNumber,
   ownJsonText,
+  writesAs,
   type JsonObject,
   type JsonOut,
 } from '../json/json_kit';
@@ -60,7 +61,7 @@ import {
   type FieldSpec,
   type PathLike,
 } from './field';
-import { compileRecord } from './compile_record';
+import { compileRecord, type CompileHelpers } from './compile_record';
 
 export { RecordReadError };
 
@@ -278,45 +279,63 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     inJson: e.spec.inJson,
     column: e.column,
   }));
+  const readHelpers: CompileHelpers = {
+    slow: (i, raw, path) => readValue(entries[i] as Entry, raw, spellPath(path) + (entries[i] as Entry).dotKey),
+    also(i, json, path, v) {
+      const also = (entries[i] as Entry).spec.alsoAs as NonNullable<FieldSpec['alsoAs']>;
+      const second = getOf(json, false, also.key);
+      if (second === undefined || second === null) return v;
+      return also.read(second, `${spellPath(path)}.${also.key}`) ?? v;
+    },
+    keep(texts, i, v, raw) {
+      const text = raw instanceof LosslessNumber ? raw.value : jsonNumberText(raw);
+      if (text === undefined || writesAs(v, text)) return texts;
+      return (texts ?? new Map()).set((entries[i] as Entry).prop, { value: v, text });
+    },
+    writesAs,
+    sql(i, raw) {
+      const e = entries[i] as Entry;
+      return e.spec.fromSql(raw as NonNullable<SqlValue>, `${name}.${e.column}`) ?? e.spec.defaultValue();
+    },
+    missing: (i, path) => new RecordReadError(spellPath(path) + (entries[i] as Entry).dotKey, 'missing'),
+    required: (i) => new TypeError(`${name}.${(entries[i] as Entry).prop} is required`),
+    fromReader: FROM_READER,
+    keepTexts: (self, texts) => wireTexts.set(self, texts as Map<string, WireNumber>),
+    afterRead: (self, json, path) => runReadingRule(self as Declared, json, false, path),
+    plainRule: undefined,
+  };
   const compiled = compileRecord(
     compiledFields,
     columnEntries.map((e) => compiledFields[entries.indexOf(e)] as (typeof compiledFields)[number]),
-    {
-      slow: (i, raw, path) => readValue(entries[i] as Entry, raw, spellPath(path) + (entries[i] as Entry).dotKey),
-      also(i, json, path, v) {
-        const also = (entries[i] as Entry).spec.alsoAs as NonNullable<FieldSpec['alsoAs']>;
-        const second = getOf(json, false, also.key);
-        if (second === undefined || second === null) return v;
-        return also.read(second, `${spellPath(path)}.${also.key}`) ?? v;
-      },
-      keep(texts, i, v, raw) {
-        const text = raw instanceof LosslessNumber ? raw.value : jsonNumberText(raw);
-        if (text === undefined || writesAs(v, text)) return texts;
-        return (texts ?? new Map()).set((entries[i] as Entry).prop, { value: v, text });
-      },
-      sql(i, raw) {
-        const e = entries[i] as Entry;
-        return e.spec.fromSql(raw as NonNullable<SqlValue>, `${name}.${e.column}`) ?? e.spec.defaultValue();
-      },
-      missing: (i, path) => new RecordReadError(spellPath(path) + (entries[i] as Entry).dotKey, 'missing'),
-      required: (i) => new TypeError(`${name}.${(entries[i] as Entry).prop} is required`),
-    },
+    readHelpers,
   );
 
-  /** Reads a JSON object (or Map) into a record built as `cls`; `path` is spelled only for an error. */
+  /** A new record of `cls` read from a JSON object (or Map); `path` is spelled only for an error. */
+  function readNew(
+    cls: new (init?: Record<string, unknown>) => Declared,
+    json: object,
+    isMap: boolean,
+    path: PathLike,
+  ) {
+    if (compiled !== undefined && !isMap) return compiled.readNew(cls as never, json, path) as Declared;
+    return readInto(new cls(FROM_READER), json, isMap, path);
+  }
+
+  /** The reading rule of the record's class, when it has one of its own. */
+  function runReadingRule(r: Declared, json: object, isMap: boolean, path: PathLike): void {
+    const source: JsonReadSource = {
+      json: json as JsonObject | ReadonlyMap<string, unknown>,
+      get: (k) => getOf(json, isMap, k),
+    };
+    r.afterFromJson(source, spellPath(path));
+  }
+
+  /** Reads a JSON object (or Map) into `r` field by field; `path` is spelled only for an error. */
   function readInto(r: Declared, json: object, isMap: boolean, path: PathLike): Declared {
-    let texts: Map<string, WireNumber> | undefined;
-    if (compiled !== undefined && !isMap) texts = compiled.read(r, json, path) as typeof texts;
-    else texts = readByLoop(r, json, isMap, path);
+    const texts = readByLoop(r, json, isMap, path);
     if (texts) wireTexts.set(r, texts);
     // The source is only made for a class with a reading rule of its own.
-    if (r.afterFromJson !== Declared.prototype.afterFromJson) {
-      const source: JsonReadSource = {
-        json: json as JsonObject | ReadonlyMap<string, unknown>,
-        get: (k) => getOf(json, isMap, k),
-      };
-      r.afterFromJson(source, spellPath(path));
-    }
+    if (r.afterFromJson !== Declared.prototype.afterFromJson) runReadingRule(r, json, isMap, path);
     return r;
   }
 
@@ -379,8 +398,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       super();
       const self = this as unknown as Record<string, unknown>;
       if (compiled !== undefined) {
-        const fromReader = init === FROM_READER;
-        compiled.init(this, fromReader ? undefined : init, fromReader);
+        // A record being read is given its fields by the reader.
+        if (init !== FROM_READER) compiled.init(this, init, false);
         return;
       }
       // A record being read is given its fields by the reader.
@@ -398,22 +417,18 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       const isMap = json instanceof Map;
       if (!isMap && !isJsonObject(json))
         throw new RecordReadError(path, `expected a JSON object, got ${describeJson(json)}`);
-      return readInto(new this(FROM_READER), json as object, isMap, path);
+      return readNew(this, json as object, isMap, path);
     }
 
-    /** `fromJson` for a nested record, whose path is spelled only for an error. */
+    /**
+     * `fromJson` for a nested record, whose path is spelled only for an error; `json` is a
+     * JSON object or a Map (the field's fast read has looked).
+     */
     static [readAtPath](this: typeof Declared, json: object, path: PathLike) {
       // A class with a `fromJson` of its own is read through it.
       if (this.fromJson !== Declared.fromJson) return this.fromJson(json, spellPath(path));
       const isMap = json instanceof Map;
-      if (!isMap && !isJsonObject(json))
-        throw new RecordReadError(spellPath(path), `expected a JSON object, got ${describeJson(json)}`);
-      return readInto(
-        new (this as unknown as new (init?: Record<string, unknown>) => Declared)(FROM_READER),
-        json,
-        isMap,
-        path,
-      );
+      return readNew(this as unknown as new (init?: Record<string, unknown>) => Declared, json, isMap, path);
     }
 
     static fromJsonList(this: typeof Declared, list: unknown, path = name) {
@@ -425,8 +440,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         const isMap = item instanceof Map;
         if (!isMap && !isJsonObject(item))
           throw new RecordReadError(`${path}[${i}]`, `expected a JSON object, got ${describeJson(item)}`);
-        const r = new (this as unknown as new (init?: Record<string, unknown>) => Declared)(FROM_READER);
-        out[i] = readInto(r, item as object, isMap, { parent: path, step: i });
+        const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
+        out[i] = readNew(cls, item as object, isMap, { parent: path, step: i });
       }
       return out;
     }
@@ -452,7 +467,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     static tableReader(this: typeof Declared): ((table: SqlTable) => Declared[]) | undefined {
       if (compiled === undefined || this.fromRow !== Declared.fromRow) return undefined;
       const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
-      const read = compiled.cells;
+      const made = compiled;
       return (table) => {
         const width = table.columns.length;
         const cells = table.cells;
@@ -461,7 +476,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         const out = new Array<Declared>(width === 0 ? 0 : cells.length / width);
         for (let r = 0, at = 0; r < out.length; r++, at += width) {
           const rec = new cls(FROM_READER);
-          read(rec, cells, at, ix);
+          made.cells(rec, cells, at, ix);
           out[r] = rec;
         }
         return out;
@@ -533,44 +548,8 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     }
   }
   Object.defineProperty(Declared, 'name', { value: name });
+  readHelpers.plainRule = Declared.prototype.afterFromJson;
   return Declared as unknown as RecordClass<S, Stored<O>>;
-}
-
-/** Whether `stringifyJson` writes the number `v` (read from `text`) as `text`. */
-function writesAs(v: number, text: string): boolean {
-  return isPlainShortest(text) ? !(v === 0 && text.charCodeAt(0) === 0x2d) : String(v) === text;
-}
-
-/**
- * Whether a JSON number text is sure to be the engine's own text of its value: at most 15
- * digits (which a double keeps, so no shorter text has the value), no exponent, no zero
- * ending a fraction, and not below 1e-6 (which the engine writes with an exponent).
- * Answers false for some texts that are; those are compared as text.
- */
-function isPlainShortest(t: string): boolean {
-  const n = t.length;
-  let i = t.charCodeAt(0) === 0x2d ? 1 : 0;
-  let digits = 0;
-  let point = false;
-  if (t.charCodeAt(i) === 0x30 && t.charCodeAt(i + 1) === 0x2e) {
-    // "0.000001" at the smallest: the leading zeros of the fraction are not significant.
-    i += 2;
-    point = true;
-    let zeros = 0;
-    while (t.charCodeAt(i) === 0x30) {
-      i++;
-      zeros++;
-    }
-    if (zeros > 5) return false;
-  }
-  for (; i < n; i++) {
-    const c = t.charCodeAt(i);
-    if (c === 0x2e) point = true;
-    else if (c >= 0x30 && c <= 0x39) digits++;
-    else return false;
-  }
-  if (digits > 15) return false;
-  return !point || t.charCodeAt(n - 1) !== 0x30;
 }
 
 /** The value under `key` of a JSON object or Map; absent when it has no such key of its own. */

@@ -77,6 +77,21 @@ export function fastReadOf(spec: FieldSpec): FastRead | undefined {
   return fastReads.get(spec.readJson);
 }
 
+/**
+ * A fast read written out as statements, for compiled readers to put in place of the call:
+ * they set `v` from `raw` to what the fast read answers (NOT_HANDLED as `NH`), with `t` to
+ * spare, `LN` for LosslessNumber and `noFraction` at hand. The numbers' and flags' reads
+ * have one: a record reads dozens of them, and the calls cost more than the reads.
+ */
+export type FastSource = string;
+
+const fastSources = new WeakMap<FastRead, FastSource>();
+
+/** The statements of a fast read (see `FastSource`); absent for one that has none. */
+export function fastSourceOf(fast: FastRead | undefined): FastSource | undefined {
+  return fast === undefined ? undefined : fastSources.get(fast);
+}
+
 /** What a record class offers nested reads: reading a JSON object (or Map) at a lazy path. */
 export const readAtPath = Symbol('read at a path');
 interface ReadsAtPath<R> {
@@ -135,7 +150,7 @@ function wireTextOf(raw: unknown): string | undefined {
 }
 
 /** Whether a JSON number text is written without a fraction part or exponent. */
-function noFraction(t: string): boolean {
+export function noFraction(t: string): boolean {
   for (let i = 0; i < t.length; i++) {
     const c = t.charCodeAt(i);
     if (c === 0x2e || c === 0x65 || c === 0x45) return false;
@@ -240,6 +255,8 @@ interface Codec<T> {
   fromSql?(raw: NonNullable<SqlValue>, path: string): T | undefined;
   /** The fast form of `read` (see `FastRead`). */
   fast?: FastRead;
+  /** `fast` written out (see `FastSource`). */
+  fastSource?: FastSource;
   /** The JSON text of `write(value)`, made without the tree (see `FieldText`). */
   text?: (value: T) => string | undefined;
   /** The fast form of `fromSql` (see `FastSql`). */
@@ -256,13 +273,19 @@ function scalarCodec<T extends JsonOut & SqlValue>(
   read: (raw: unknown, path: string) => T | undefined,
   fast?: FastRead,
   fastSql?: FastSql,
+  fastSource?: FastSource,
 ): Codec<T> {
-  return { kind, sqlType, read, write: (v) => v, toSql: (v) => v, fromSql: read, fast, fastSql };
+  return { kind, sqlType, read, write: (v) => v, toSql: (v) => v, fromSql: read, fast, fastSql, fastSource };
 }
+
+// The written-out fast reads of numbers: a wire number's text, else a plain number.
+const wireText = `if (raw instanceof LN && (t = raw.value) !== undefined) {`;
+const plainFinite = `v = typeof raw === 'number' && raw - raw === 0 ? (raw === 0 ? 0 : raw) : NH;`;
 
 function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boolean> {
   const def = o.default;
   if (codec.fast) fastReads.set(codec.read, codec.fast);
+  if (codec.fast && codec.fastSource) fastSources.set(codec.fast, codec.fastSource);
   if (codec.text) fastTexts.set(codec.write, codec.text as FieldText);
   // Structured values are stored as their JSON text.
   const asText = codec.text;
@@ -402,7 +425,14 @@ function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
     }
     return typeof raw === 'number' && Number.isSafeInteger(raw) ? plainNumber(raw) : NOT_HANDLED;
   };
-  return scalarCodec('int', 'INTEGER', readInt, fast, storedSafeInt);
+  const source = [
+    wireText,
+    '  v = +t;',
+    '  if (!Number.isSafeInteger(v)) v = NH;',
+    read === 'strict' ? '  else if (!noFraction(t)) v = NH;' : "  else if (v === 0 && t !== '-0') v = 0;",
+    "} else v = typeof raw === 'number' && Number.isSafeInteger(raw) ? (raw === 0 ? 0 : raw) : NH;",
+  ].join('\n');
+  return scalarCodec('int', 'INTEGER', readInt, fast, storedSafeInt, source);
 }
 
 export interface RealOptions extends CommonOptions<number> {
@@ -447,6 +477,12 @@ function realCodec(read: RealOptions['read'] = 'strict'): Codec<number> {
       }
       return typeof raw === 'number' && Number.isFinite(raw) ? plainNumber(raw) : NOT_HANDLED;
     },
+    fastSource: [
+      wireText,
+      read === 'strict' ? '  if (noFraction(t)) v = NH;' : '',
+      `  ${read === 'strict' ? 'else ' : ''}{ v = +t; if (v - v !== 0) v = NH; }`,
+      `} else ${plainFinite}`,
+    ].join('\n'),
     // Written with a fraction part, so the peers read it as a real.
     write: (v) => jsonReal(v),
     toSql: (v) => v,
@@ -478,6 +514,7 @@ function numCodec(): Codec<number> {
       return text !== undefined ? finiteNumber(text, path) : fail(path, 'a number', raw);
     },
     fast: anyNumber,
+    fastSource: [wireText, '  v = +t;', '  if (v - v !== 0) v = NH;', `} else ${plainFinite}`].join('\n'),
     write: (v) => v,
     toSql: (v) => v,
     fromSql: storedNumber,
@@ -553,11 +590,22 @@ function flagCodec(
     if (typeof raw === 'number') return Math.trunc(raw) === 1;
     return typeof raw === 'string' ? raw === '1' : NOT_HANDLED;
   };
+  const fromNumbers =
+    read === 'bool'
+      ? ['else v = NH;']
+      : read === 'one-or-true'
+        ? [`else ${wireText} v = +t === 1; }`, "else v = typeof raw === 'number' ? raw === 1 : NH;"]
+        : [
+            `else ${wireText} v = Math.trunc(+t) === 1; }`,
+            "else if (typeof raw === 'number') v = Math.trunc(raw) === 1;",
+            "else v = typeof raw === 'string' ? raw === '1' : NH;",
+          ];
   return {
     kind: 'flag',
     sqlType: 'INTEGER',
     read: readFlag,
     fast,
+    fastSource: ["if (typeof raw === 'boolean') v = raw;", ...fromNumbers].join('\n'),
     write: (v) => (as === 'int' ? (v ? 1 : 0) : v),
     toSql: (v) => (v ? 1 : 0),
     fastSql: storedFlag,
