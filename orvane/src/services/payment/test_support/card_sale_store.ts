@@ -1,8 +1,10 @@
-import { cardSaleViolations } from './card_sale_checks';
+import { ledgerViolations, type HeldPayment, type LedgerRules, type PeerCharge } from './card_sale_checks';
 import { spawn } from 'node:child_process';
 import type { PayFlowResult } from '../pay_results';
+import type { PaymentReport } from '../payment_report_store';
 import { fileURLToPath } from 'node:url';
 import {
+  ArPayActivityBrief,
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
   PaymentIntent,
@@ -77,8 +79,10 @@ export async function nodeLedger(sim: StoreSim) {
   const attempts = (await sim.local!.queryListAsync(ChannelPaymentActivity)) ?? [];
   const outcomes = (await sim.local!.queryListAsync(ChannelPaymentTransaction)) ?? [];
   const intents = (await sim.local!.queryListAsync(PaymentIntent)) ?? [];
+  /** The tenders of the booked intents. */
+  const tenders = (await sim.local!.queryListAsync(ArPayActivityBrief)) ?? [];
   const [order] = (await sim.local!.queryListAsync(SalesOrderMainDTO)) ?? [];
-  return { attempts, outcomes, intents, order };
+  return { attempts, outcomes, intents, tenders, order };
 }
 
 const script = fileURLToPath(new URL('./card_sale_process.ts', import.meta.url));
@@ -112,25 +116,33 @@ export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: Linkly
   };
 }
 
+/** A row of the kiosk's payment table as the checks match it to a charge. */
+export function heldPayment(row: PaymentReport): HeldPayment {
+  return { posRefId: row.posRefId ?? '', orderNo: row.orderNo, amount: row.attemptCommand?.payAmount };
+}
+
 /**
  * What is wrong with one guest's paid sale of order O1, by the node's tables and the
- * charges its payment peer took: charged more than once, paid on the node without a
- * charge, a charge neither booked once nor still `held` in the kiosk's payment table,
- * reported paid to the guest but not paid on the node, timers of the payment left running.
+ * charges its payment peer's own ledger holds (`ledgerViolations`, with the rows the
+ * kiosk's payment table still `held`), and the payment's timers left running.
  */
 export async function saleFindings(
   sim: StoreSim,
-  outcome: { result: PayFlowResult | Error; held: unknown[] | Error; charges: number; leftTimers: number },
-  /** Whether the road reports its peer's outcome to the node (a channel payment does; cash does not). */
-  { reportsOutcome = true }: { reportsOutcome?: boolean } = {},
+  outcome: {
+    result: PayFlowResult | Error;
+    held: PaymentReport[] | Error;
+    charges: readonly PeerCharge[];
+    leftTimers: number;
+  },
+  rules: LedgerRules = {},
 ): Promise<string[]> {
   const { result, held, charges, leftTimers } = outcome;
   const found: string[] = [];
   if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
   if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
   const reportedPaid = !(result instanceof Error) && result.kind === 'success';
-  const holding = held instanceof Error ? 0 : held.length;
-  found.push(...cardSaleViolations(charges, reportedPaid, holding, await nodeLedger(sim), { reportsOutcome }));
+  const rows = held instanceof Error ? [] : held.map(heldPayment);
+  found.push(...ledgerViolations(charges, reportedPaid, rows, await nodeLedger(sim), rules));
   if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
   return found;
 }
