@@ -139,4 +139,11 @@ export { jsonVisibleBytes, linklyVisibleBytes, middleByte, type VisibleBytes } f
 export { FaultLink } from './faults/fault_link';
 export { FaultHttpLink } from './faults/fault_http_link';
 export { FaultTally } from './faults/fault_tally';
-export { killAtStep, terminalGuest, type TerminalDialog } from './faults/guest_moves';
+export {
+  killAtStep,
+  terminalGuest,
+  type KillStruck,
+  type NodePaths,
+  type NodeRequests,
+  type TerminalDialog,
+} from './faults/guest_moves';

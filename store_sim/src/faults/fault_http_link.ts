@@ -27,7 +27,8 @@ export interface FaultHttpLinkOptions {
  * kiosk sends to the link, the link to the peer. The peer's own records stay the truth: a
  * fault that strikes after the peer answered ("drop-after-reply", "cut-reply", "malformed",
  * "late-reply", "slow-answer") leaves the peer having acted. Events on `events`: "fault"
- * (text: the kind), "held" while an answer waits for `release`, "restarted". Once healed,
+ * (text: the kind), "swallowed" for each answer kept back, "held" while an answer waits for
+ * `release`, "restarted". Once healed,
  * the link passes every exchange on untouched.
  */
 export class FaultHttpLink extends FaultState {
@@ -152,6 +153,7 @@ export class FaultHttpLink extends FaultState {
     switch (kind) {
       case 'no-reply':
         this.held.push(() => undefined);
+        this.events.note('swallowed', '');
         return;
       case 'late-reply':
       case 'slow-answer':

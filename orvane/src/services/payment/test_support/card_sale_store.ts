@@ -87,9 +87,17 @@ export async function nodeLedger(sim: StoreSim) {
 
 const script = fileURLToPath(new URL('./card_sale_process.ts', import.meta.url));
 
-/** A kiosk run of card_sale_process.ts as its own process, with its printed lines. */
-export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: LinklyPinPad, mode: 'sale' | 'recover') {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, kioskDir, sim.url, String(pinPad.port), mode], {
+/**
+ * A kiosk run of card_sale_process.ts as its own process, with its printed lines: the
+ * node at `node.url`, the PIN pad at `pinPad.port` (the peers themselves, or links in front of them).
+ */
+export function runCardSaleKiosk(
+  kioskDir: string,
+  node: Pick<StoreSim, 'url'>,
+  pinPad: Pick<LinklyPinPad, 'port'>,
+  mode: 'sale' | 'recover',
+) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, kioskDir, node.url, String(pinPad.port), mode], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
