@@ -22,7 +22,7 @@ export interface LedgerRules {
    * where nothing can learn the charge's outcome (a cash device's unsure take). @default never
    */
   mayHold?: (charge: PeerCharge) => boolean;
-  /** The order the kiosk's rows name. @default "S1" */
+  /** The order the kiosk's rows name. @default "O1" */
   orderNo?: string;
 }
 
@@ -42,12 +42,18 @@ export function ledgerViolations(
   reportedPaid: boolean,
   held: readonly HeldPayment[],
   node: Awaited<ReturnType<typeof nodeLedger>>,
-  { reportsOutcome = true, mayHold = () => false, orderNo = 'S1' }: LedgerRules = {},
+  { reportsOutcome = true, mayHold = () => false, orderNo = 'O1' }: LedgerRules = {},
 ): string[] {
   const found: string[] = [];
   const paidOutcomes = node.outcomes.filter((o) => o.payStatus === 2);
   const orderPaid = node.order?.ePaymentStatus === 1;
-  if (charges.length > 1) found.push(`charged ${charges.length} times`);
+  const rowOf = (charge: PeerCharge) => held.find((h) => sameRef(h.posRefId, charge.ref));
+  const matches = (charge: PeerCharge, row: HeldPayment | undefined) =>
+    row !== undefined && (row.orderNo ?? orderNo) === orderNo && (row.amount ?? charge.amount) === charge.amount;
+  // A charge whose outcome nothing can learn is left to staff: a guest who pays again is charged once more.
+  const unsure = charges.filter((c) => mayHold(c) && matches(c, rowOf(c)));
+  const known = charges.length - unsure.length;
+  if (known > 1) found.push(`charged ${known} times${unsure.length > 0 ? `, besides ${unsure.length} held` : ''}`);
   if (paidOutcomes.length > 1 || node.intents.length > 1)
     found.push(`booked ${paidOutcomes.length} paid outcomes, ${node.intents.length} intents`);
   if (charges.length === 0 && (paidOutcomes.length > 0 || node.intents.length > 0 || orderPaid))
@@ -55,16 +61,16 @@ export function ledgerViolations(
   const charged = (ref: string | undefined) => charges.some((c) => sameRef(ref, c.ref));
   for (const o of reportsOutcome ? paidOutcomes : [])
     if (!charged(o.transactionId)) found.push(`booked paid under "${o.transactionId ?? ''}", which the peer never charged`);
-  for (const t of node.tenders)
+  for (const t of reportsOutcome ? node.tenders : [])
     if (t.buzTrxID && !charged(t.buzTrxID)) found.push(`a tender booked under "${t.buzTrxID}", which the peer never charged`);
   for (const charge of charges) {
+    if (unsure.includes(charge)) continue;
     const outcomes = paidOutcomes.filter((o) => sameRef(o.transactionId, charge.ref)).length;
+    // A cash booking names no take: the order's one booking is the take's.
     const bookedOnce = (!reportsOutcome || outcomes === 1) && node.intents.length === 1 && orderPaid;
     if (bookedOnce) continue;
-    const row = held.find((h) => sameRef(h.posRefId, charge.ref));
-    const matched = row && (row.orderNo ?? orderNo) === orderNo && (row.amount ?? charge.amount) === charge.amount;
-    if (matched && mayHold(charge)) continue;
-    const where = row ? (matched ? ', only held' : ', held in a row of another order or amount') : '';
+    const row = rowOf(charge);
+    const where = row ? (matches(charge, row) ? ', only held' : ', held in a row of another order or amount') : '';
     found.push(`charged "${charge.ref.trim()}" ${charge.amount}, not booked once on the node${where}`);
   }
   if (reportedPaid && !orderPaid) found.push('reported paid, not paid on the node');
