@@ -29,7 +29,7 @@ import { RestfulDataProvider } from './restful_data_provider';
 // A sound booking is one exchange: every fault strikes it, whatever try the script names.
 // `npm run faults` sets the seeds; the fixed ones meet every fault.
 
-const { seeds, chosen } = faultSeeds([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
+const { seeds, chosen } = faultSeeds([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 44]);
 
 let dir: string;
 let platform: NodePlatform;

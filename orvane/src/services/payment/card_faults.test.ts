@@ -54,7 +54,7 @@ vi.setConfig({ testTimeout: 120_000 });
  * does (at any of its requests) and the first reply every twist, a decline after a stray
  * approval among them.
  */
-const fixedSeeds = [7, 1, 2, 4, 6, 8, 12, 5, 3, 10, 16, 83];
+const fixedSeeds = [7, 1, 2, 4, 6, 8, 12, 5, 3, 10, 16, 83, 18];
 const { seeds, chosen } = faultSeeds(fixedSeeds);
 
 /** How long a request the node never answers may keep the guest waiting, in the driver's turns. */

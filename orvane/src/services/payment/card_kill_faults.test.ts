@@ -32,14 +32,16 @@ import {
 // The kiosk's payment road as a process on a data directory, killed with SIGKILL at the step
 // a seed names (from before the terminal's request to after the node's booking) and started
 // again there, against the node and the PIN pad, each behind a link that fails as the seed
-// says. A fault that leaves the sale waiting for what never comes brings the kill forward
-// to that moment. The restart finds the links healed; after its resender's passes every
+// says, at any of the exchanges a sale makes with it. A fault that leaves the kiosk waiting
+// for what never comes brings the kill forward to that moment. The first restart still
+// meets the faults; the last finds the links healed, and after its resender's passes every
 // charge the PIN pad made must be booked once on the node under its own reference, and an
 // order reported paid must be paid on the node. `npm run faults -- --seeds N [--from S]`
-// sets the seeds; the fixed ones meet every step and every fault of each link.
+// sets the seeds; the fixed ones meet every step and every fault of each link, a few at a
+// time (each runs three kiosk processes).
 
 /** Seeds whose kills and faults meet, between them, every step and every kind of each link. */
-const fixedSeeds = [4, 2, 1, 8, 16, 26, 7, 5, 3, 10];
+const fixedSeeds = [4, 2, 1, 8, 41, 12, 104, 105, 148, 16, 19, 32, 80];
 const { seeds, chosen } = faultSeeds(fixedSeeds);
 
 /** The writes of the PIN pad (a merchant copy, then the reply) and the node's requests of a sale when nothing fails. */
@@ -50,13 +52,14 @@ afterAll(() => {
   if (chosen) console.log(tally.line());
 });
 
-/** The kills a sale may not reach before it ends, which the next start's resender reaches. */
+/** The kills a sale may not reach before it ends, which the next start's resender may. */
 const resenderSteps: readonly KillStep[] = ['at-report', 'during-booking', 'after-booking'];
 
 /**
- * The sale of one seed killed and restarted. A kill at the node's steps that the sale does
- * not reach (a fault ended it first) strikes the next start's resender; a last start finds
- * the links healed. Answers the kill and the faults that struck, and what is wrong.
+ * The sale of one seed killed and restarted, the links still failing, then started once
+ * more with the links healed. A kill at the node's steps that the sale does not reach (a
+ * fault ended it first) strikes the first restart's resender. Answers the kill and the
+ * faults that struck, and what is wrong.
  */
 async function killedSaleUnder(script: FaultScript): Promise<[string[], string[]]> {
   const dir = await makeTempDir('kiosk-card-kill-');
@@ -103,15 +106,14 @@ async function killedSaleUnder(script: FaultScript): Promise<[string[], string[]
   try {
     const sale = await run('sale', script.kill);
     const reportedPaid = sale.output.includes('RESULT success');
-    let killed = sale.killed;
-    let atRestart = false;
-    if (!killed && resenderSteps.includes(script.kill)) {
-      killed = (await run('recover', script.kill)).killed;
-      atRestart = killed !== undefined;
-    }
+    // The next start meets the faults still due; a kill at the node's steps the sale did not
+    // reach strikes its resender.
+    const late = !sale.killed && resenderSteps.includes(script.kill);
+    const restart = await run('recover', late ? script.kill : 'none');
+    const killed = sale.killed ?? (late ? restart.killed : undefined);
     const struck = [
       `kill ${killed ?? 'none'}`,
-      ...(atRestart ? ['kill at the restart'] : []),
+      ...(restart.killed ? [late && restart.killed !== 'stalled' ? 'kill at the restart' : 'restart stalled'] : []),
       terminal.hasStruck ? script.terminal.kind : 'none',
       `node ${nodeLink.hasStruck ? script.node.kind : 'none'}`,
     ];
@@ -119,7 +121,7 @@ async function killedSaleUnder(script: FaultScript): Promise<[string[], string[]
     terminal.heal();
     nodeLink.heal();
     const again = runCardSaleKiosk(kioskDir, nodeLink, { port: terminal.listenPort }, 'recover');
-    expect(await again.exited, again.log()).toBe(0);
+    const exit = await again.exited;
     const held = again
       .output()
       .split('\n')
@@ -128,7 +130,9 @@ async function killedSaleUnder(script: FaultScript): Promise<[string[], string[]
     const charges = pinPad.transactions
       .filter((t) => t.approved)
       .map((t) => ({ ref: t.ref, amount: t.purchaseCents / 100 }));
-    return [struck, ledgerViolations(charges, reportedPaid, held, await nodeLedger(sim))];
+    const found = ledgerViolations(charges, reportedPaid, held, await nodeLedger(sim));
+    if (exit !== 0) found.push(`the last restart ended with ${exit}: ${again.log()}`);
+    return [struck, found];
   } finally {
     release();
     await terminal.close();
@@ -139,18 +143,17 @@ async function killedSaleUnder(script: FaultScript): Promise<[string[], string[]
   }
 }
 
+// The fixed seeds run a few at a time; a fault run's shards are parallel already.
+const each = (chosen ? it : it.concurrent).for(seeds);
+
 describe("the kiosk's card sale killed at a seeded step and restarted", () => {
-  it.each(seeds)(
-    'seed %i books every charge once, under its own reference',
-    async (seed) => {
-      const script = faultScriptOf(seed);
-      const [struck, found] = await killedSaleUnder(script);
-      tally.record(script, struck, found);
-      expect(found, faultScriptText(script)).toEqual([]);
-      // Two processes start per seed: a loaded machine needs longer than one test's usual bound.
-    },
-    90_000,
-  );
+  // Three processes start per seed: a loaded machine needs longer than one test's usual bound.
+  each('seed %i books every charge once, under its own reference', { timeout: 120_000 }, async (seed, { expect }) => {
+    const script = faultScriptOf(seed);
+    const [struck, found] = await killedSaleUnder(script);
+    tally.record(script, struck, found);
+    expect(found, faultScriptText(script)).toEqual([]);
+  });
 
   it.skipIf(chosen)('the fixed seeds meet every kill step and every fault of each link', () => {
     const kinds = [

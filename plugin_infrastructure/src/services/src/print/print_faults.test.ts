@@ -36,7 +36,7 @@ import { PrinterConnectionService } from './transport/printer_connection_service
 // `npm run faults` sets the seeds; the fixed ones strike each fault on either job.
 
 /** Seeds whose printer link meets every fault, on either job. */
-const { seeds, chosen } = faultSeeds([4, 3, 6, 16, 2, 1, 7]);
+const { seeds, chosen } = faultSeeds([4, 3, 6, 16, 2, 1, 7, 9]);
 
 /** How many print cycles a seed gets (the schedule runs one every few seconds). */
 const cycles = 3;
@@ -113,7 +113,7 @@ describe('two tickets printed from the job queue under seeded link faults', () =
       const lastJob = printer.jobs.length - 1;
       if (lastJob >= 0) await settleWhileQuiet(printer.endedJob(lastJob), activity, () => undefined, { rounds: 1 });
       const kind = link.hasStruck ? script.printer.kind : 'none';
-      const struck = [kind];
+      const struck: string[] = [kind];
 
       const found: string[] = [];
       for (const jobId of tickets.keys()) {
