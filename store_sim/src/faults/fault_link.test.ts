@@ -180,7 +180,7 @@ describe('the fault script of a seed', () => {
     expect(met((s) => (s.reply.declined ? s.reply.kind : ''))).toEqual(['', 'other-reference', 'replayed']);
   });
 
-  it('aims a fault at one of the exchanges a road makes, a second try\'s at the first', () => {
+  it("aims a fault at one of the exchanges a road makes, a second try's at the first", () => {
     expect([0, 1, 6, 7, 419].map((at) => aimedAt({ kind: 'refused', at }, 7).at)).toEqual([0, 1, 6, 0, 6]);
     expect(aimedAt({ kind: 'refused', at: 1 }, 1).at).toBe(0);
   });

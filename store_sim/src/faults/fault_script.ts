@@ -21,7 +21,6 @@ export const linkFaultKinds = [
   'peer-restart',
 ] as const;
 
-
 /** What a link to a printer does to the kiosk's jobs. */
 export const printerFaultKinds = [
   'none',

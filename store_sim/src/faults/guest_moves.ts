@@ -78,8 +78,7 @@ export async function killAtStep(
     await request();
     if (step === 'after-request') return;
     release();
-    if (step === 'after-approval')
-      return pinPad.peer.waitFor((e) => e.kind === 'sent' && e.text.charAt(5) === 'M');
+    if (step === 'after-approval') return pinPad.peer.waitFor((e) => e.kind === 'sent' && e.text.charAt(5) === 'M');
     if (step === 'at-report') return node('received', 'report');
     return node(step === 'during-booking' ? 'received' : 'answered', 'booking');
   };

@@ -143,7 +143,12 @@ async function saleUnder(script: FaultScript): Promise<SaleRun> {
   // The own reply declines, after the stray approval.
   if (reply.declined)
     pinPad.script({ kind: 'decline', receipts: [{ type: 'M', text: 'MERCHANT COPY\nDECLINED' }], ...twistsOf(reply) });
-  const link = await FaultLink.start(pinPad.port, aimedAt(script.terminal, sound.terminal), 'replies', linklyVisibleBytes);
+  const link = await FaultLink.start(
+    pinPad.port,
+    aimedAt(script.terminal, sound.terminal),
+    'replies',
+    linklyVisibleBytes,
+  );
   // The node's link fails too, at any of its requests: a start, an outcome or a booking refused, lost or late.
   const nodeLink = await FaultHttpLink.start(sim.url, aimedAt(script.node, sound.node));
   const screen = cardScreen();
@@ -234,7 +239,11 @@ describe("the kiosk's card sale under seeded terminal and node faults", () => {
   });
 
   it.skipIf(chosen)('the fixed seeds meet every fault of each link and every twist of the reply', () => {
-    const kinds = [...linkFaultKinds, ...httpFaultKinds.map((k) => `node ${k}`), ...replyTwists.map((t) => `reply ${t}`)];
+    const kinds = [
+      ...linkFaultKinds,
+      ...httpFaultKinds.map((k) => `node ${k}`),
+      ...replyTwists.map((t) => `reply ${t}`),
+    ];
     expect(tally.unmet(kinds)).toEqual([]);
   });
 

@@ -136,7 +136,11 @@ async function cashSaleUnder(script: FaultScript, sound: CashRun['exchanges']): 
     const result = end instanceof Error ? end : end.kind === 'step' ? end.result : new PayFlowFailure();
     const charges = device.completed.map((c) => ({ ref: c.transactionRef, amount: c.amount }));
     // The device cannot be asked about a take whose answer was lost: it may stay held for staff.
-    const found = await saleFindings(sim, { result, held, charges, leftTimers }, { reportsOutcome: false, mayHold: () => true });
+    const found = await saleFindings(
+      sim,
+      { result, held, charges, leftTimers },
+      { reportsOutcome: false, mayHold: () => true },
+    );
     if (device.running) found.push(`the device is left running a ${device.running} nobody watches`);
     if (screen.open().length > 0)
       found.push(

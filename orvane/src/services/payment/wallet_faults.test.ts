@@ -155,11 +155,7 @@ interface WalletRun {
  * then the resender's passes run, and once more with the links healed. Answers what is
  * wrong, by the gateway's and the node's records. The faults aim at the exchanges `sound` counts.
  */
-async function walletSaleUnder(
-  wallet: Wallet,
-  script: FaultScript,
-  sound: WalletRun['exchanges'],
-): Promise<WalletRun> {
+async function walletSaleUnder(wallet: Wallet, script: FaultScript, sound: WalletRun['exchanges']): Promise<WalletRun> {
   const sale = await startFaultSale('wallet');
   const { clock, sim, platform: kioskPlatform } = sale;
   const gateway = await wallet.start();

@@ -60,9 +60,11 @@ export function ledgerViolations(
     found.push('paid on the node, never charged');
   const charged = (ref: string | undefined) => charges.some((c) => sameRef(ref, c.ref));
   for (const o of reportsOutcome ? paidOutcomes : [])
-    if (!charged(o.transactionId)) found.push(`booked paid under "${o.transactionId ?? ''}", which the peer never charged`);
+    if (!charged(o.transactionId))
+      found.push(`booked paid under "${o.transactionId ?? ''}", which the peer never charged`);
   for (const t of reportsOutcome ? node.tenders : [])
-    if (t.buzTrxID && !charged(t.buzTrxID)) found.push(`a tender booked under "${t.buzTrxID}", which the peer never charged`);
+    if (t.buzTrxID && !charged(t.buzTrxID))
+      found.push(`a tender booked under "${t.buzTrxID}", which the peer never charged`);
   for (const charge of charges) {
     if (unsure.includes(charge)) continue;
     const outcomes = paidOutcomes.filter((o) => sameRef(o.transactionId, charge.ref)).length;

@@ -134,6 +134,7 @@ describe('two tickets printed from the job queue under seeded link faults', () =
         if (whole === 0 && waiting) found.push(`${jobId} still waiting after ${cycles} cycles`);
       }
       tally.record(script, struck, found);
+      expect(found, faultScriptText(script)).toEqual([]);
     } finally {
       await link.close();
       await printer.close();
