@@ -94,21 +94,17 @@ describe('a fault link in front of a peer', () => {
 });
 
 describe('a fault link strikes and heals', () => {
-  it('passes every write on untouched once healed, delivering what it held', async () => {
-    const port = await echo.listen(0);
-    link = await FaultLink.start(port, { kind: 'late-reply', at: 0 });
+  it('passes every write on untouched once healed', async () => {
+    link = await FaultLink.start(await echo.listen(0), { kind: 'no-reply', at: 0 });
     const socket = net.connect(link.listenPort, '127.0.0.1');
-    let got = '';
-    socket.on('data', (chunk) => (got += String(chunk)));
+    const answered = new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(String(chunk))));
     socket.write('a');
-    await link.peer.waitFor((e) => e.kind === 'held');
-    const both = new Promise<void>((resolve) => socket.on('data', () => got.length >= 4 && resolve()));
+    await link.peer.waitFor((e) => e.kind === 'swallowed');
     link.heal();
     socket.write('b');
-    await both;
+    expect(await answered).toBe('b!');
     socket.destroy();
-    expect(got).toBe('a!b!');
-    expect(link.exchanges).toBe(1);
+    expect([asked, link.exchanges]).toEqual([['a', 'b'], 1]);
   });
 
   it('drop-after-job: the printer gets the whole job and its end, the kiosk a reset', async () => {

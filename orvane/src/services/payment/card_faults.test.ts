@@ -11,16 +11,12 @@ import {
   type ProviderContext,
 } from '@kiosk/plugin_payment';
 import {
-  aimedAt,
-  FaultHttpLink,
-  FaultLink,
   FaultTally,
   faultScriptOf,
   faultSeeds,
   faultScriptText,
   httpFaultKinds,
   linkFaultKinds,
-  linklyVisibleBytes,
   startLinklyPinPad,
   terminalGuest,
   type FaultScript,
@@ -34,7 +30,7 @@ import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cardSaleKiosk } from './test_support/card_sale_kiosk';
 import { guestScreen } from './test_support/guest_screen';
-import { saleFindings, startCardSaleStore } from './test_support/card_sale_store';
+import { cardSaleLinks, saleFindings, startCardSaleStore } from './test_support/card_sale_store';
 
 // A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
 vi.setConfig({ testTimeout: 120_000 });
@@ -143,14 +139,8 @@ async function saleUnder(script: FaultScript): Promise<SaleRun> {
   // The own reply declines, after the stray approval.
   if (reply.declined)
     pinPad.script({ kind: 'decline', receipts: [{ type: 'M', text: 'MERCHANT COPY\nDECLINED' }], ...twistsOf(reply) });
-  const link = await FaultLink.start(
-    pinPad.port,
-    aimedAt(script.terminal, sound.terminal),
-    'replies',
-    linklyVisibleBytes,
-  );
   // The node's link fails too, at any of its requests: a start, an outcome or a booking refused, lost or late.
-  const nodeLink = await FaultHttpLink.start(sim.url, aimedAt(script.node, sound.node));
+  const { terminal: link, node: nodeLink } = await cardSaleLinks(pinPad.port, sim.url, script, sound);
   const screen = cardScreen();
   // A request the node is still answering counts as movement: a loaded machine may take long.
   const activity = () =>

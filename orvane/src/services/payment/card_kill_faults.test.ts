@@ -1,9 +1,6 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
-  aimedAt,
-  FaultHttpLink,
-  FaultLink,
   FaultTally,
   faultScriptOf,
   faultSeeds,
@@ -12,7 +9,6 @@ import {
   killAtStep,
   killSteps,
   linkFaultKinds,
-  linklyVisibleBytes,
   startLinklyPinPad,
   TcpPeer,
   type FaultScript,
@@ -23,6 +19,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ledgerViolations } from './test_support/card_sale_checks';
 import {
   bookingPath,
+  cardSaleLinks,
   nodeLedger,
   reportPath,
   runCardSaleKiosk,
@@ -73,13 +70,7 @@ async function killedSaleUnder(script: FaultScript): Promise<[string[], string[]
   );
   const pinPad = await startLinklyPinPad();
   pinPad.script({ kind: 'approve', hold, receipts: [{ type: 'M', text: 'MERCHANT COPY\nTOTAL 5000' }] });
-  const terminal = await FaultLink.start(
-    pinPad.port,
-    aimedAt(script.terminal, sound.terminal),
-    'replies',
-    linklyVisibleBytes,
-  );
-  const nodeLink = await FaultHttpLink.start(sim.url, aimedAt(script.node, sound.node));
+  const { terminal, node: nodeLink } = await cardSaleLinks(pinPad.port, sim.url, script, sound);
   /** From now on: a reply kept back, or one the kiosk cannot read, for which it would wait for good. */
   const stall = () =>
     Promise.race([

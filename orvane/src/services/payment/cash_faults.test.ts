@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PayFlowFailure } from './pay_results';
 import { cashSaleKiosk } from './test_support/cash_sale_kiosk';
 import { saleFindings } from './test_support/card_sale_store';
-import { startFaultSale } from './test_support/fault_sale';
+import { startFaultSale, twoLinkFaults } from './test_support/fault_sale';
 import { guestScreen } from './test_support/guest_screen';
 
 // A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
@@ -149,14 +149,8 @@ async function cashSaleUnder(script: FaultScript, sound: CashRun['exchanges']): 
           .map((d) => d.name)
           .join(', ')} left open`,
       );
-    // A fault spoils one exchange, but a silent device or node stays silent, and two faults may spoil both taps.
-    const silent = [script.device, script.node].some((f) => f.kind === 'no-reply');
-    const spoilt = [link, nodeLink].filter((l) => l.hasStruck).length;
-    if (charges.length === 0 && !silent && spoilt < 2) found.push('not paid in two taps');
-    const struck = [
-      `device ${link.hasStruck ? script.device.kind : 'none'}`,
-      `node ${nodeLink.hasStruck ? script.node.kind : 'none'}`,
-    ];
+    const { struck, unexplained } = twoLinkFaults(script, link, nodeLink, charges.length > 0);
+    if (unexplained) found.push('not paid in two taps');
     // Takes left for staff are counted apart.
     const rows = held instanceof Error ? [] : held;
     if (rows.some((r) => charges.some((c) => c.ref === r.posRefId))) struck.push('take held for staff');

@@ -29,7 +29,7 @@ import { PaymentEntity } from './payment_entity';
 import { saleKiosk } from './test_support/card_sale_kiosk';
 import type { PeerCharge } from './test_support/card_sale_checks';
 import { saleFindings } from './test_support/card_sale_store';
-import { startFaultSale } from './test_support/fault_sale';
+import { startFaultSale, twoLinkFaults } from './test_support/fault_sale';
 import { rerAdeQrProvider } from './test_support/rerade_qr_provider';
 
 // A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
@@ -236,14 +236,8 @@ async function walletSaleUnder(wallet: Wallet, script: FaultScript, sound: Walle
 
     const charges = gateway.charges();
     const found = await saleFindings(sim, { result, held, charges, leftTimers });
-    // A fault spoils one exchange, but a silent gateway or node stays silent, and two faults may spoil both tries.
-    const silent = [script.device, script.node].some((f) => f.kind === 'no-reply');
-    const spoilt = [link, nodeLink].filter((l) => l.hasStruck).length;
-    if (charges.length === 0 && !silent && spoilt < 2) found.push('not paid in two tries');
-    const struck = [
-      `device ${link.hasStruck ? script.device.kind : 'none'}`,
-      `node ${nodeLink.hasStruck ? script.node.kind : 'none'}`,
-    ];
+    const { struck, unexplained } = twoLinkFaults(script, link, nodeLink, charges.length > 0);
+    if (unexplained) found.push('not paid in two tries');
     return { struck, found, exchanges };
   } finally {
     SocketProvider.instance.dispose();

@@ -13,10 +13,15 @@ import {
   SalesOrderMainDTO,
 } from '@kiosk/plugin_infrastructure/records';
 import {
+  aimedAt,
+  FaultHttpLink,
+  FaultLink,
+  linklyVisibleBytes,
   serveChannelPayActions,
   serveDefaultStore,
   serveOrderDetail,
   startStoreSim,
+  type FaultScript,
   type LinklyPinPad,
   type StoreSim,
 } from '@kiosk/store_sim';
@@ -72,6 +77,26 @@ export async function startCardSaleStore(
   );
   await sim.local!.add(SalesOrderAddonDTO, SalesOrderAddonDTO.fromJson({ clientOrderMainID: 'O1', persons: 1 }));
   return sim;
+}
+
+/**
+ * The links of a card sale under `script`: one in front of the PIN pad (a malformed reply
+ * changing a byte its reader looks at) and one in front of the node, each fault aimed at
+ * the writes or requests a sale makes when nothing fails (`sound`).
+ */
+export async function cardSaleLinks(
+  pinPadPort: number,
+  nodeUrl: string,
+  script: FaultScript,
+  sound: { terminal: number; node: number },
+): Promise<{ terminal: FaultLink; node: FaultHttpLink }> {
+  const terminal = await FaultLink.start(
+    pinPadPort,
+    aimedAt(script.terminal, sound.terminal),
+    'replies',
+    linklyVisibleBytes,
+  );
+  return { terminal, node: await FaultHttpLink.start(nodeUrl, aimedAt(script.node, sound.node)) };
 }
 
 /** What the node's own tables hold of order O1's card payment. */
