@@ -13,7 +13,7 @@ export const linkFaultKinds = [
   'cut-reply',
   /** The reply is held until the kiosk has given up, then delivered. */
   'late-reply',
-  /** One character of the reply is changed. */
+  /** One byte of the reply that its reader looks at is changed (a frame's start or length, a kind, a required field). */
   'malformed',
   /** The peer acts on the request (a card is charged), but the link drops before its reply. */
   'drop-after-reply',
@@ -129,7 +129,10 @@ export interface FaultScript {
  */
 const exchangeDraws = 420;
 
-/** The script of `seed`. Fields added later are drawn after the earlier ones, so old seeds keep their faults. */
+/**
+ * The script of `seed`. Fields added later are drawn after the earlier ones, so that a
+ * seed's terminal fault, and its kill up to the terminal's request, stay what they were.
+ */
 export function faultScriptOf(seed: number): FaultScript {
   const random = seeded(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
