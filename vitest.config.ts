@@ -1,6 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * How many times longer than usual a test may take: a property run raised with
+ * `KIOSK_PROPERTY_RUNS` tries that many inputs where a test run tries 60 at the fewest.
+ */
+const propertyRunsRaised = Math.max(1, Number(process.env['KIOSK_PROPERTY_RUNS'] ?? 0) / 60 || 1);
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -12,7 +18,7 @@ export default defineConfig({
     // One runtime per test, disposed after it; what the test left running fails it.
     setupFiles: ['testkit/src/runtime_per_test.ts'],
     pool: 'forks',
-    testTimeout: 20_000,
+    testTimeout: 20_000 * propertyRunsRaised,
     hookTimeout: 30_000,
   },
 });

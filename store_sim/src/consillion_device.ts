@@ -93,6 +93,13 @@ export interface ConsillionDevice {
   stockStatus: Map<number, string>;
   /** Steps of the next payment, one per poll; the last repeats. */
   scriptPayment(...steps: CashPaymentStep[]): void;
+  /**
+   * The guest feeds `amount` into the running payment, whatever the kiosk asks meanwhile:
+   * once the payment's amount is covered the device completes it and records the take. Its
+   * polls then tell what was fed, and the next one that it completed (after which it is
+   * idle). Answers false when no payment runs to take the cash.
+   */
+  insert(amount: number): boolean;
   scriptPayout(...steps: CashPayoutStep[]): void;
   /** The answers of the next starts; none left, a start is accepted. */
   scriptStart(...answers: CashStart[]): void;
@@ -106,6 +113,9 @@ interface Operation {
   transactionRef: string;
   amount: number;
   steps: (CashPaymentStep | CashPayoutStep)[];
+  /** The cash the guest fed (a payment fed so plays no script), and whether it covered the amount. */
+  fed?: number;
+  done?: boolean;
 }
 
 /** Starts a cash device on 127.0.0.1 with the given certificate. */
@@ -131,7 +141,7 @@ export async function startConsillionDevice(options: ConsillionDeviceOptions): P
     completed: [],
     rollbacks: 0,
     get running() {
-      return operation?.kind;
+      return operation?.done ? undefined : operation?.kind;
     },
     stocks: [],
     alerts: [],
@@ -140,6 +150,15 @@ export async function startConsillionDevice(options: ConsillionDeviceOptions): P
     coinModuleStatus: 'ok',
     stockStatus: new Map(),
     scriptPayment: (...steps) => void (paymentScript = steps),
+    insert: (amount) => {
+      if (operation?.kind !== 'payment' || operation.done) return false;
+      operation.fed = (operation.fed ?? 0) + amount;
+      if (operation.fed >= operation.amount) {
+        operation.done = true;
+        device.completed.push({ transactionRef: operation.transactionRef, amount: operation.amount });
+      }
+      return true;
+    },
     scriptPayout: (...steps) => void (payoutScript = steps),
     scriptStart: (...answers) => void starts.push(...answers),
     refuseRollback: (refuse) => void (refusingRollback = refuse),
@@ -202,6 +221,7 @@ export async function startConsillionDevice(options: ConsillionDeviceOptions): P
           }
         : { dispenseStatus: 'notAvailable', status: 'idle', errorDescription: 'noError' };
     }
+    if (operation.fed !== undefined) return fedPoll(operation);
     const step = operation.steps.length > 1 ? operation.steps.shift()! : operation.steps[0];
     if (step.status === 'completed' || step.status === 'faulted') {
       if (step.status === 'completed') {
@@ -230,11 +250,24 @@ export async function startConsillionDevice(options: ConsillionDeviceOptions): P
     };
   };
 
+  /** A fed payment's state; once completed it is told once, and the device is idle. */
+  const fedPoll = (fed: Operation): JsonOut => {
+    if (fed.done) operation = undefined;
+    return {
+      paymentStatus: fed.done ? 'depositDone' : 'depositRunning',
+      depositTotal: amounts(fed.fed),
+      dispenseTotal: [],
+      missingAmount: { currency, amount: fed.done ? 0 : fed.amount - (fed.fed ?? 0) },
+      status: fed.done ? 'completed' : 'running',
+      errorDescription: 'noError',
+    };
+  };
+
   const start = (kind: Operation['kind'], request: CashDeviceRequest): [number, JsonOut] => {
     const answer = starts.shift() ?? { kind: 'accept' };
     if (answer.kind === 'error') return [answer.status, answer.body];
     if (answer.kind === 'refuse') return [200, { transactionId: null }];
-    if (operation) return [409, { errorDescription: 'busy' }];
+    if (operation && !operation.done) return [409, { errorDescription: 'busy' }];
     const body = isJsonObject(request.body) ? request.body : {};
     operation = {
       kind,

@@ -116,6 +116,7 @@ export {
   type SmartpayTransaction,
 } from './smartpay_cloud';
 export {
+  aimedAt,
   faultScriptOf,
   faultScriptText,
   faultSeeds,
@@ -123,14 +124,26 @@ export {
   httpFaultKinds,
   killSteps,
   linkFaultKinds,
+  printerFaultKinds,
+  replyFaultKinds,
   type FaultScript,
   type HttpFault,
   type HttpFaultKind,
   type KillStep,
   type LinkFault,
   type LinkFaultKind,
+  type ReplyFault,
+  type ReplyFaultKind,
 } from './faults/fault_script';
+export { jsonVisibleBytes, linklyVisibleBytes, middleByte, type VisibleBytes } from './faults/visible_bytes';
 export { FaultLink } from './faults/fault_link';
 export { FaultHttpLink } from './faults/fault_http_link';
 export { FaultTally } from './faults/fault_tally';
-export { killAtStep, terminalGuest, type TerminalDialog } from './faults/guest_moves';
+export {
+  killAtStep,
+  terminalGuest,
+  type KillStruck,
+  type NodePaths,
+  type NodeRequests,
+  type TerminalDialog,
+} from './faults/guest_moves';

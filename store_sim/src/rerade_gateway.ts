@@ -3,7 +3,8 @@ import { heldAnswer, HttpPeer, type PeerAnswer, type PeerRequest } from './http_
 
 // The RerAde wallet gateway on loopback: a token per call (each good once), signed JSON
 // creates, status queries that play a scripted list (an order it never took has no
-// record), a guest who pays whenever the test says, refunds with their look-up.
+// record), a guest who pays whenever the test says (its own ledger of charges), refunds
+// with their look-up.
 
 /** What the gateway answers to the next query of an order (or to its create). */
 export type RerAdeStep =
@@ -48,7 +49,10 @@ export interface RerAdeGateway {
   knownRefunds: Map<string, string>;
   /** The payments created, by order number: the body as read. */
   readonly payments: Map<string, Record<string, unknown>>;
-  /** The orders the guest has paid: paid by `pay`, or a query of each has answered "SUCCEED". */
+  /**
+   * The orders the guest has paid, recorded as the guest pays (`pay`, or a scanned code's
+   * create that succeeds), whatever the kiosk asks: a scripted "SUCCEED" is only an answer.
+   */
   readonly charged: Set<string>;
   setToken(step: RerAdeStep): void;
   close(): Promise<void>;
@@ -142,7 +146,12 @@ export async function startRerAdeGateway(options: RerAdeGatewayOptions): Promise
       const orderNo = String(body['transactionOrderId']);
       payments.set(orderNo, body);
       const method = (body['paymentMethod'] ?? {}) as Record<string, unknown>;
-      if (method['methodType'] === 'SCANPAY') return play(options.scanCreate ?? { status: 'PENDING' }, orderNo);
+      if (method['methodType'] === 'SCANPAY') {
+        const step = options.scanCreate ?? { status: 'PENDING' };
+        // A scanned code is charged as the create succeeds.
+        if ('status' in step && step.status === 'SUCCEED') charged.add(orderNo);
+        return play(step, orderNo);
+      }
       return play(options.qrCreate ?? { status: 'PENDING' }, orderNo, () => ({
         nextAction: { url: gateway.qrAddress(orderNo) },
       }));
@@ -156,7 +165,6 @@ export async function startRerAdeGateway(options: RerAdeGatewayOptions): Promise
       if (!scripts.has(orderNo)) scripts.set(orderNo, [...(options.queries ?? [{ status: 'PENDING' }])]);
       const steps = scripts.get(orderNo)!;
       const step = steps.length > 1 ? (steps.shift() as RerAdeStep) : (steps[0] as RerAdeStep);
-      if ('status' in step && step.status === 'SUCCEED' && !step.order && payments.has(orderNo)) charged.add(orderNo);
       return play(step, orderNo);
     }
     if (request.method === 'POST' && path === '/api/acquire/refund/create') {

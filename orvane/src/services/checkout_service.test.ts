@@ -682,6 +682,17 @@ describe('paying', () => {
     expect([recordedIntents.length, cashTakes.size]).toEqual([1, 0]);
   });
 
+  // An empty reference would leave staff no way to match the device's record to a kept take.
+  it('asks the cash device under the reference its take is kept by', async () => {
+    const asked: string[] = [];
+    eftpos.cashDeviceEnabled = true;
+    eftpos.cashDeviceProvider = { purchase: async (r) => void asked.push(r.txnRef) };
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    await settle();
+    expect([asked, [...cashTakes]]).toEqual([['cash-U-1'], ['cash-U-1']]);
+  });
+
   it.each<[string, () => PurchaseResponse, () => void]>([
     [
       'the device ended without saying whether it took cash',
@@ -705,6 +716,30 @@ describe('paying', () => {
     await settle();
     expect([...cashTakes]).toEqual(['cash-U-1']);
     expect(log.consoleLines.some((l) => l.includes('kept for staff'))).toBe(true);
+  });
+
+  it('books cash the device took, whose booking failed, at the next cash tap instead of taking it again', async () => {
+    const answers: ((r: PurchaseResponse) => void)[] = [];
+    eftpos.cashDeviceEnabled = true;
+    eftpos.cashDeviceProvider = { purchase: async (_r, onResult) => void answers.push(onResult) };
+    payments.viewModel.paymentEntityList = [cash];
+    const tap = () => checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    recorderAnswer = ApiResponse.fail('node down');
+    tap();
+    await settle();
+    answers[0]!(new PurchaseResponse({ amount: 20, status: PayStatus.success, success: true }));
+    await settle();
+    expect([opened, [...cashTakes]]).toEqual([[], ['cash-U-1']]);
+    recorderAnswer = undefined;
+    tap();
+    await settle();
+    expect(answers).toHaveLength(1);
+    expect(opened).toEqual(['successPage {"route_page_name":"/StartPage"}']);
+    expect(recordedIntents.map((i) => i.intentResult?.paymentItems?.map((a) => [a.ssCode, a.payAmount]))).toEqual([
+      [['CASH', 20]],
+      [['CASH', 20]],
+    ]);
+    expect(cashTakes.size).toBe(0);
   });
 
   it('does not start the cash device when the take cannot be kept', async () => {

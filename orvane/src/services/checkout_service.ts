@@ -528,6 +528,13 @@ export class CheckoutService {
   /** True from a purchase sent to a cash machine until the machine answers it. */
   private cashMachineTaking = false;
 
+  /**
+   * Cash the device took for this order whose booking failed: the guest's next cash tap
+   * books it again instead of taking the cash a second time. Its take stays on record
+   * until booked.
+   */
+  private unbookedCash: { ref: string; orderNo: string | undefined; p: PaymentType; rounding: number } | undefined;
+
   /** Prices a payment and sends it to a cash machine or the payment service. */
   onPay(payment: PaymentType): void {
     // A second tap while a step runs must neither charge again nor change the running step's entries.
@@ -542,6 +549,14 @@ export class CheckoutService {
     const method = p.entity;
     const service = this.deps.payment();
     const parked = () => [vm.depositPayment, vm.giftCardPayment].filter((x): x is PaymentType => x !== undefined);
+    const unbooked = this.unbookedCash;
+    if (method?.kind === PaymentKind.cash && unbooked && unbooked.orderNo === vm.clientEntityMainID) {
+      // The device holds this order's cash already: only its booking is tried again.
+      vm.set('roundingAmount', unbooked.rounding);
+      vm.paymentTypeList = [unbooked.p, ...parked()];
+      void this.bookTakenCash(unbooked);
+      return;
+    }
     if (method?.kind === PaymentKind.cash) {
       const [rounded, rounding] = service.onGetRounding(p.targetAmount);
       vm.set('roundingAmount', rounding);
@@ -550,21 +565,22 @@ export class CheckoutService {
       const eftpos = this.deps.eftpos();
       if (rounded > 0 && (eftpos.cashBoxEnabled || eftpos.cashDeviceEnabled)) {
         this.deps.feedback.closeLoading();
-        const request = new PurchaseRequest({
-          amount: rounded,
-          currency: currencyOfIndex(this.deps.settings().currency),
-          txnRef: '',
-          surcharge: 0,
-          tip: 0,
-          cashback: 0,
-          products: [],
-        });
+        const request = (txnRef: string) =>
+          new PurchaseRequest({
+            amount: rounded,
+            currency: currencyOfIndex(this.deps.settings().currency),
+            txnRef,
+            surcharge: 0,
+            tip: 0,
+            cashback: 0,
+            products: [],
+          });
         // Until the machine answers, another tap must not start a second purchase on it.
         try {
           if (eftpos.cashBoxEnabled && eftpos.cashBoxProvider) {
             this.cashMachineTaking = true;
             eftpos.cashBoxProvider.purchase(
-              request,
+              request(''),
               (taken) => {
                 this.cashMachineTaking = false;
                 if (!(taken > 0)) return;
@@ -603,17 +619,20 @@ export class CheckoutService {
   }
 
   /**
-   * Takes `request` on the cash device, kept on record from before the device is asked
-   * until the cash is booked or the device said it took nothing: a take the device left
-   * unsure (its answers lost, the roll-back unheard) stays for staff to count.
+   * Takes `request` on the cash device under a reference of its own, kept on record from
+   * before the device is asked until the cash is booked or the device said it took nothing:
+   * a take the device left unsure (its answers lost, the roll-back unheard) stays for staff
+   * to count, under the reference the device holds it by.
    */
   private async takeOnCashDevice(
     device: NonNullable<EftposService['cashDeviceProvider']>,
-    request: PurchaseRequest,
+    requestFor: (txnRef: string) => PurchaseRequest,
     p: PaymentType,
     context: NonNullable<ReturnType<EftposService['providerContext']>>,
   ): Promise<void> {
     const ref = `cash-${this.deps.newUuid()}`;
+    // The device keeps the take under the kiosk's reference, so staff can match its record to the kept take.
+    const request = requestFor(ref);
     const orderNo = this.deps.payment().viewModel.clientEntityMainID;
     const tag = payCorrelationTag(ref, orderNo);
     const failed = (e: unknown, what: string) => {
@@ -654,10 +673,8 @@ export class CheckoutService {
           this.cashMachineTaking = false;
           if (response.transSuccess) {
             p.inputAmount = response.amount ?? 0;
-            void this.onPayNext(p).then((result) => {
-              if (result.kind === 'success') return drop();
-              logE(`[Payment] the cash device took the cash but the payment was not booked, kept for staff ${tag}`);
-            });
+            const rounding = this.deps.payment().viewModel.roundingAmount;
+            void this.bookTakenCash({ ref, orderNo, p, rounding });
           } else if (endedWithoutOutcome(response)) {
             logE(`[Payment] the cash device ended without saying whether it took cash, kept for staff ${tag}`);
           } else {
@@ -671,6 +688,25 @@ export class CheckoutService {
       failed(e, 'cash device purchase failed');
       await drop();
     }
+  }
+
+  /**
+   * Books cash the device took; a failed booking keeps the take on record for staff and
+   * for the guest's next cash tap to book again.
+   */
+  private async bookTakenCash(taken: NonNullable<CheckoutService['unbookedCash']>): Promise<void> {
+    const tag = payCorrelationTag(taken.ref, taken.orderNo);
+    this.unbookedCash = undefined;
+    const result = await this.onPayNext(taken.p);
+    if (result.kind === 'success') {
+      await this.deps
+        .reports()
+        .dropCashTake(taken.ref)
+        .catch((e: unknown) => logE(`[Payment] dropping the cash take failed ${tag}`, e));
+      return;
+    }
+    this.unbookedCash = taken;
+    logE(`[Payment] the cash device took the cash but the payment was not booked, kept for staff ${tag}`);
   }
 
   /** Runs the payment step with the change the entry leaves; on success the success screen. */

@@ -1,10 +1,13 @@
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
 import {
+  aimedAt,
   FaultHttpLink,
+  FaultTally,
   faultScriptOf,
   faultScriptText,
   faultSeeds,
+  httpFaultKinds,
   startOrderTakingStore,
   type OrderUpload,
   type StoreSim,
@@ -22,23 +25,20 @@ import { RestfulDataProvider } from './restful_data_provider';
 // 500, answers late, slowly, cut short or changed, drops after the node took it, or restarts,
 // as the seed's script says. The guest tries twice more after a failure, the same order each
 // time; the node's own uploads are the truth: the order is never booked twice, a number the
-// kiosk was given is the one the node took, and only a node gone silent leaves it unbooked. `npm run faults` sets the seeds.
+// kiosk was given is the one the node took, and only a node gone silent leaves it unbooked.
+// A sound booking is one exchange: every fault strikes it, whatever try the script names.
+// `npm run faults` sets the seeds; the fixed ones meet every fault.
 
-const { seeds, chosen } = faultSeeds([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
+const { seeds, chosen } = faultSeeds([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 44]);
 
 let dir: string;
 let platform: NodePlatform;
 let sim: StoreSim;
 let taken: OrderUpload[];
 
-const tally = new Map<string, number>();
-let failedSeeds = 0;
+const tally = new FaultTally('kiosk booking');
 afterAll(() => {
-  if (chosen)
-    console.log(
-      `kiosk booking runs: ${seeds.length}; seeds with violations: ${failedSeeds}; ` +
-        `faults by kind: ${JSON.stringify(Object.fromEntries(tally))}`,
-    );
+  if (chosen) console.log(tally.line());
 });
 
 beforeEach(async () => {
@@ -57,7 +57,7 @@ afterEach(async () => {
 describe('an order booked on the node under seeded faults', () => {
   it.each(seeds)('seed %i is booked once at most, under the number the kiosk was given', async (seed) => {
     const script = faultScriptOf(seed);
-    const link = await FaultHttpLink.start(sim.url, script.node);
+    const link = await FaultHttpLink.start(sim.url, aimedAt(script.node, 1));
     serverNodeOptions(link.url);
     const clock = new FakeClock();
     const order = {
@@ -89,13 +89,14 @@ describe('an order booked on the node under seeded faults', () => {
       if (number !== '' && !codes.has(number)) found.push(`given ${number}, which the node never took`);
       // Each fault strikes one exchange, but a silent node stays silent.
       if (number === '' && script.node.kind !== 'no-reply') found.push('not booked in three tries');
-      const kind = link.hasStruck ? script.node.kind : 'none';
-      tally.set(kind, (tally.get(kind) ?? 0) + 1);
-      if (found.length > 0) failedSeeds++;
-      if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
+      tally.record(script, link.hasStruck ? script.node.kind : undefined, found);
       expect(found, faultScriptText(script)).toEqual([]);
     } finally {
       await link.close();
     }
+  });
+
+  it.skipIf(chosen)('the fixed seeds meet every fault of the link', () => {
+    expect(tally.unmet(httpFaultKinds)).toEqual([]);
   });
 });

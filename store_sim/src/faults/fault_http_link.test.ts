@@ -37,7 +37,8 @@ describe('an HTTP fault link in front of a peer', () => {
     ['none', `200 ${ok}`, 1],
     ['refused', '200 {"code":"1001","message":"refused by the fault script","data":null}', 0],
     ['server-error', '500 {"message":"Internal Server Error"}', 0],
-    ['malformed', `200 ${ok.slice(0, 22)}?${ok.slice(23)}`, 1],
+    // The first of the bytes a JSON reader looks at: the answer no longer reads.
+    ['malformed', `200 ?${ok.slice(1)}`, 1],
     ['cut-reply', 'failed TypeError', 1],
     ['drop-after-reply', 'failed TypeError', 1],
     ['peer-restart', 'failed TypeError', 0],

@@ -4,6 +4,7 @@ import { FaultState } from './fault_state';
 import type { AddressInfo } from 'node:net';
 import { TcpPeer } from '../tcp_peer';
 import type { HttpFault } from './fault_script';
+import { jsonVisibleBytes, malformed, type VisibleBytes } from './visible_bytes';
 
 /** The node's refusal, in the result form every node answer has. */
 const refusal = '{"code":"1001","message":"refused by the fault script","data":null}';
@@ -17,6 +18,8 @@ export interface FaultHttpLinkOptions {
   counts?: (path: string) => boolean;
   /** A peer on HTTPS: the link answers with this certificate and trusts `caPem` towards the peer. */
   tls?: { certPem: string; keyPem: string; caPem: string };
+  /** The bytes of an answer its reader looks at, one of which a "malformed" fault changes. @default a JSON answer's */
+  visible?: VisibleBytes;
 }
 
 /**
@@ -24,7 +27,9 @@ export interface FaultHttpLinkOptions {
  * kiosk sends to the link, the link to the peer. The peer's own records stay the truth: a
  * fault that strikes after the peer answered ("drop-after-reply", "cut-reply", "malformed",
  * "late-reply", "slow-answer") leaves the peer having acted. Events on `events`: "fault"
- * (text: the kind), "held" while an answer waits for `release`, "restarted".
+ * (text: the kind), "swallowed" for each answer kept back, "held" while an answer waits for
+ * `release`, "restarted". Once healed,
+ * the link passes every exchange on untouched.
  */
 export class FaultHttpLink extends FaultState {
   /** Events to wait on; only its event log is used. */
@@ -52,6 +57,11 @@ export class FaultHttpLink extends FaultState {
   /** Where the kiosk sends, e.g. "http://127.0.0.1:40123". */
   get url(): string {
     return `${this.options.tls ? 'https' : 'http'}://${this.host}`;
+  }
+
+  /** How many requests the fault could strike so far. */
+  get exchanges(): number {
+    return this.requests;
   }
 
   /** "127.0.0.1:port", for a kiosk setting that takes a host address. */
@@ -89,6 +99,7 @@ export class FaultHttpLink extends FaultState {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      if (this.healed) return this.forward(req, Buffer.concat(chunks), (...a) => this.answer(res, 'none', ...a));
       const counted = this.options.counts?.(new URL(req.url ?? '/', 'http://link').pathname) ?? true;
       const index = counted ? this.requests++ : -1;
       const strikes = !this.struck && this.fault.kind !== 'none' && index === this.fault.at;
@@ -142,6 +153,7 @@ export class FaultHttpLink extends FaultState {
     switch (kind) {
       case 'no-reply':
         this.held.push(() => undefined);
+        this.events.note('swallowed', '');
         return;
       case 'late-reply':
       case 'slow-answer':
@@ -153,13 +165,9 @@ export class FaultHttpLink extends FaultState {
         res.write(body.subarray(0, Math.floor(body.length / 2)));
         res.destroy();
         return;
-      case 'malformed': {
-        const bad = Buffer.from(body);
-        const i = Math.floor(bad.length / 2);
-        if (bad.length > 0) bad[i] = bad[i] === 0x3f ? 0x21 : 0x3f;
-        write(bad);
+      case 'malformed':
+        write(malformed(body, this.options.visible ?? jsonVisibleBytes, this.fault.byte ?? 0));
         return;
-      }
       case 'drop-after-reply':
         res.destroy();
         return;

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { TcpPeer } from '../tcp_peer';
 import { FaultState } from './fault_state';
 import type { LinkFault } from './fault_script';
+import { malformed, middleByte, type VisibleBytes } from './visible_bytes';
 
 /**
  * A loopback TCP link in front of a peer that damages the peer's replies (or the kiosk's
@@ -9,7 +10,8 @@ import type { LinkFault } from './fault_script';
  * the kiosk connects to the link, the link to the peer. The peer itself is untouched, so its
  * own records (the terminal's transactions, the printer's jobs) stay the truth to check.
  * Events on `peer`: "fault" (text: the kind) when the fault strikes, "swallowed" for each
- * reply kept back, "held" for each reply that waits for `release`.
+ * reply kept back, "held" for each reply that waits for `release`. Once healed, the link
+ * passes everything on untouched.
  */
 export class FaultLink extends FaultState {
   readonly peer: TcpPeer;
@@ -20,6 +22,7 @@ export class FaultLink extends FaultState {
     private readonly target: number,
     private readonly fault: LinkFault,
     private readonly strikes: 'replies' | 'requests',
+    private readonly visible: VisibleBytes,
   ) {
     super();
     this.peer = new TcpPeer((kiosk) => this.join(kiosk));
@@ -29,13 +32,16 @@ export class FaultLink extends FaultState {
    * Starts a link to the peer at 127.0.0.1:`targetPort`, listening on a free port.
    * @param strikes whose writes the fault strikes: the peer's replies, or the kiosk's requests
    * (a printer answers nothing, so only a job cut on its way can hurt it). @default 'replies'
+   * @param visible the bytes of a write its reader looks at, one of which a "malformed" fault
+   * changes. @default the middle one
    */
   static async start(
     targetPort: number,
     fault: LinkFault,
     strikes: 'replies' | 'requests' = 'replies',
+    visible: VisibleBytes = middleByte,
   ): Promise<FaultLink> {
-    const link = new FaultLink(targetPort, fault, strikes);
+    const link = new FaultLink(targetPort, fault, strikes, visible);
     link.port = await link.peer.listen(0);
     return link;
   }
@@ -43,6 +49,11 @@ export class FaultLink extends FaultState {
   /** Where the kiosk connects. */
   get listenPort(): number {
     return this.port;
+  }
+
+  /** How many writes the fault could strike so far. */
+  get exchanges(): number {
+    return this.writes;
   }
 
   async close(): Promise<void> {
@@ -57,17 +68,25 @@ export class FaultLink extends FaultState {
     kiosk.on('error', () => upstream.destroy());
     kiosk.on('close', () => upstream.end());
     upstream.on('close', () => kiosk.end());
+    const connection = { doomed: false };
+    // A job whose end is to be lost: the printer gets all of it, the kiosk a reset.
+    kiosk.on('end', () => {
+      if (!connection.doomed) return;
+      upstream.end();
+      kiosk.resetAndDestroy();
+    });
     if (this.strikes === 'replies') {
       kiosk.on('data', (chunk) => upstream.write(chunk));
-      upstream.on('data', (chunk) => this.pass(kiosk, upstream, chunk));
+      upstream.on('data', (chunk) => this.pass(kiosk, upstream, chunk, connection));
     } else {
-      kiosk.on('data', (chunk) => this.pass(upstream, kiosk, chunk));
+      kiosk.on('data', (chunk) => this.pass(upstream, kiosk, chunk, connection));
       upstream.on('data', (chunk) => kiosk.write(chunk));
     }
   }
 
   /** Passes one write on to `to`, as the fault says; `from` is the side that wrote it. */
-  private pass(to: net.Socket, from: net.Socket, chunk: Buffer): void {
+  private pass(to: net.Socket, from: net.Socket, chunk: Buffer, connection: { doomed: boolean }): void {
+    if (this.healed) return void to.write(chunk);
     const index = this.writes++;
     const { kind, at } = this.fault;
     if (this.struck && kind === 'no-reply') return this.peer.note('swallowed', '');
@@ -94,13 +113,13 @@ export class FaultLink extends FaultState {
         to.end(chunk.subarray(0, Math.ceil(chunk.length / 2)));
         this.breakOff(from);
         return;
-      case 'malformed': {
-        const bad = Buffer.from(chunk);
-        const i = Math.floor(bad.length / 2);
-        bad[i] = bad[i] === 0x3f ? 0x21 : 0x3f;
-        to.write(bad);
+      case 'malformed':
+        to.write(malformed(chunk, this.visible, this.fault.byte ?? 0));
         return;
-      }
+      case 'drop-after-job':
+        connection.doomed = true;
+        to.write(chunk);
+        return;
       case 'drop-after-reply':
         to.destroy();
         this.breakOff(from);

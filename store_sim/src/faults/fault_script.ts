@@ -13,7 +13,7 @@ export const linkFaultKinds = [
   'cut-reply',
   /** The reply is held until the kiosk has given up, then delivered. */
   'late-reply',
-  /** One character of the reply is changed. */
+  /** One byte of the reply that its reader looks at is changed (a frame's start or length, a kind, a required field). */
   'malformed',
   /** The peer acts on the request (a card is charged), but the link drops before its reply. */
   'drop-after-reply',
@@ -21,7 +21,21 @@ export const linkFaultKinds = [
   'peer-restart',
 ] as const;
 
-export type LinkFaultKind = (typeof linkFaultKinds)[number];
+/** What a link to a printer does to the kiosk's jobs. */
+export const printerFaultKinds = [
+  'none',
+  'cut-reply',
+  'drop-after-reply',
+  'peer-restart',
+  /**
+   * The whole job reaches the printer, then the kiosk's connection is reset instead of closed:
+   * the kiosk cannot tell the job printed, and prints it again (the known double print).
+   */
+  'drop-after-job',
+] as const;
+
+/** What a link to a peer may do: a terminal's draws from `linkFaultKinds`, a printer's from `printerFaultKinds`. */
+export type LinkFaultKind = (typeof linkFaultKinds)[number] | (typeof printerFaultKinds)[number];
 
 /** What an HTTP link to a peer (the cash device, a wallet gateway, the server node, the cloud) does to one exchange. */
 export const httpFaultKinds = [
@@ -40,12 +54,16 @@ export type HttpFaultKind = (typeof httpFaultKinds)[number];
 export interface HttpFault {
   readonly kind: HttpFaultKind;
   readonly at: number;
+  /** Which of the bytes its reader looks at a "malformed" fault changes, taken round them. @default 0 */
+  readonly byte?: number;
 }
 
 /** One link's fault: its kind and the index of the peer's write it strikes (0 the first). */
 export interface LinkFault {
   readonly kind: LinkFaultKind;
   readonly at: number;
+  /** As an HTTP fault's. */
+  readonly byte?: number;
 }
 
 /** When the kiosk's payment road is killed with SIGKILL and started again on its data directory. */
@@ -57,51 +75,120 @@ export const killSteps = [
   'after-request',
   /** The terminal has charged the card, and the kiosk has not read the result. */
   'after-approval',
+  /** The node has received the kiosk's report of the terminal's outcome. */
+  'at-report',
+  /** The node has received the booking of the order's payment and not yet answered it. */
+  'during-booking',
+  /** The node has answered the booking. */
+  'after-booking',
 ] as const;
 
 export type KillStep = (typeof killSteps)[number];
+
+/** How the PIN pad writes its reply to a sale's first transaction, as a careless or hostile one might. */
+export const replyFaultKinds = [
+  'plain',
+  /** A reply for another reference comes first, approving it. */
+  'other-reference',
+  /** An earlier sale's approval, sent again, comes first. */
+  'replayed',
+  /** The own reply shares its chunk with text that is no frame, before and after it. */
+  'noisy',
+  /** The own reply comes in two chunks, cut at `splitAt` bytes. */
+  'split',
+] as const;
+
+export type ReplyFaultKind = (typeof replyFaultKinds)[number];
+
+/** The PIN pad's twist of a sale's first reply. */
+export interface ReplyFault {
+  readonly kind: ReplyFaultKind;
+  /** The own reply declines the sale: drawn where a stray approval comes before it. */
+  readonly declined: boolean;
+  /** Where a split reply is cut, in bytes (a Linkly reply is some 260). */
+  readonly splitAt: number;
+}
 
 /** The faults of one seed, by peer. */
 export interface FaultScript {
   readonly seed: number;
   readonly terminal: LinkFault;
   readonly printer: LinkFault;
-  /** The server node's link (also the form of the cash device's, the wallets' and the cloud's). */
+  /** The server node's link (the cloud's, on the offline queue's road). */
   readonly node: HttpFault;
   readonly kill: KillStep;
-}
-
-/** The script of `seed`. */
-export function faultScriptOf(seed: number): FaultScript {
-  const random = seeded(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const link = <K extends HttpFaultKind>(kinds: readonly K[], writes: number) => ({
-    kind: pick(kinds),
-    at: Math.floor(random() * writes),
-  });
-  return {
-    seed,
-    terminal: link(linkFaultKinds, 3),
-    // A printer answers nothing: its faults strike the job on its way.
-    printer: link(['none', 'cut-reply', 'drop-after-reply', 'peer-restart'], 2),
-    node: link(httpFaultKinds, 2),
-    kill: pick(killSteps),
-  };
-}
-
-/** The script as one line, e.g. "seed=7 terminal=cut-reply@1 printer=none@0 node=refused@0 kill=none". */
-export function faultScriptText(s: FaultScript): string {
-  const one = (name: string, f: HttpFault) => `${name}=${f.kind}@${f.at}`;
-  const links = `${one('terminal', s.terminal)} ${one('printer', s.printer)} ${one('node', s.node)}`;
-  return `seed=${s.seed} ${links} kill=${s.kill}`;
+  /** The HTTP link of a road's payment peer other than the node: the cash device, a wallet gateway. */
+  readonly device: HttpFault;
+  /** The PIN pad's twist of the sale's first reply. */
+  readonly reply: ReplyFault;
 }
 
 /**
- * Fixed seeds whose node link meets every HTTP fault kind (none, no-reply, cut-reply,
- * late-reply, malformed, drop-after-reply, peer-restart, refused, server-error, slow-answer),
- * striking the first and the second exchange: the roads behind one HTTP link take these.
+ * How far apart the exchanges a fault may strike are drawn: a multiple of every count of
+ * exchanges a road makes (up to 7), so that `aimedAt` spreads a fault evenly over them.
  */
-export const httpFaultSeeds: readonly number[] = [5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1];
+const exchangeDraws = 420;
+
+/**
+ * The script of `seed`. Fields added later are drawn after the earlier ones, so that a
+ * seed's terminal fault, and its kill up to the terminal's request, stay what they were.
+ */
+export function faultScriptOf(seed: number): FaultScript {
+  const random = seeded(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const link = <K extends string>(kinds: readonly K[], writes: number) => ({
+    kind: pick(kinds),
+    at: Math.floor(random() * writes),
+  });
+  const terminal = link(linkFaultKinds, 3);
+  // A printer answers nothing: its faults strike the job on its way.
+  const printer = link(printerFaultKinds, 2);
+  const node = link(httpFaultKinds, exchangeDraws);
+  const firstKill = pick(killSteps.slice(0, 4));
+  // One byte a malformed reply changes, among those its reader looks at.
+  const byte = Math.floor(random() * exchangeDraws);
+  const device = link(httpFaultKinds, exchangeDraws);
+  const replyKind = pick(replyFaultKinds);
+  const declined = random() < 0.5 && (replyKind === 'other-reference' || replyKind === 'replayed');
+  const splitAt = 1 + Math.floor(random() * 259);
+  // The steps after the approval share what was once the one kill after it.
+  const kill = firstKill === 'after-approval' ? pick(killSteps.slice(3)) : firstKill;
+  return {
+    seed,
+    terminal: { ...terminal, byte },
+    printer: { ...printer, byte },
+    node: { ...node, byte },
+    kill,
+    device: { ...device, byte },
+    reply: { kind: replyKind, declined, splitAt },
+  };
+}
+
+/**
+ * `fault` aimed at one of the `exchanges` a road's link makes when nothing fails (its index
+ * taken round them), so that a fault scripted for a second try strikes a first one.
+ */
+export function aimedAt<F extends { readonly at: number }>(fault: F, exchanges: number): F {
+  return { ...fault, at: fault.at % Math.max(1, exchanges) };
+}
+
+/**
+ * The script as one line, e.g. "seed=7 terminal=cut-reply@1 printer=none@0 node=refused@0
+ * kill=none device=none@3 reply=replayed+declined".
+ */
+export function faultScriptText(s: FaultScript): string {
+  const one = (name: string, f: HttpFault | LinkFault) => `${name}=${f.kind}@${f.at}`;
+  const links = `${one('terminal', s.terminal)} ${one('printer', s.printer)} ${one('node', s.node)}`;
+  const reply = `${s.reply.kind}${s.reply.declined ? '+declined' : ''}${s.reply.kind === 'split' ? `@${s.reply.splitAt}` : ''}`;
+  return `seed=${s.seed} ${links} kill=${s.kill} ${one('device', s.device)} reply=${reply}`;
+}
+
+/**
+ * Fixed seeds whose node and device links each meet every HTTP fault kind (none, no-reply,
+ * cut-reply, late-reply, malformed, drop-after-reply, peer-restart, refused, server-error,
+ * slow-answer) on the cash, wallet and offline-queue roads, which take these.
+ */
+export const httpFaultSeeds: readonly number[] = [5, 12, 34, 4, 25, 22, 10, 21, 6, 47, 44, 60, 3, 27, 2, 1, 124];
 
 /**
  * The seeds a fault run takes: `KIOSK_FAULT_SEEDS` of them from `KIOSK_FAULT_FROM` (1 by

@@ -18,6 +18,7 @@ import type { EftposService } from './eftpos_service';
 import { PaymentEntity } from './payment_entity';
 import { PaymentReportResender, terminalOfAttempt } from './payment_report_resender';
 import { PaymentReportStore } from './payment_report_store';
+import type { PeerCharge } from './test_support/card_sale_checks';
 import { saleKiosk } from './test_support/card_sale_kiosk';
 import { nodeLedger, saleFindings } from './test_support/card_sale_store';
 import { startFaultSale, type FaultSale } from './test_support/fault_sale';
@@ -37,8 +38,8 @@ vi.setConfig({ testTimeout: 120_000 });
 /** A payment peer on loopback and the kiosk's provider of it, made again as a restart does. */
 interface LatePeer {
   method: PaymentEntity;
-  /** Sets up the peer; answers how many charges it took so far, and how to end it. */
-  start(): Promise<{ charges: () => number; requests: () => number; close: () => Promise<void> }>;
+  /** Sets up the peer; answers the charges it took so far, and how to end it. */
+  start(): Promise<{ charges: () => PeerCharge[]; requests: () => number; close: () => Promise<void> }>;
   /** The kiosk's provider, as a start of the kiosk makes it. */
   provider(sale: FaultSale): Promise<BaseProvider & { dispose?: () => void }>;
   /** Hands the provider to the payment service, where the resender finds it. */
@@ -83,7 +84,7 @@ function rerAdePeer(): LatePeer {
         for (const orderNo of gateway.payments.keys()) gateway.pay(orderNo);
       };
       return {
-        charges: () => gateway.charged.size,
+        charges: () => [...gateway.charged].map((ref) => ({ ref, amount: 50 })),
         requests: () => gateway.peer.requests.length,
         close: () => gateway.close(),
       };
@@ -125,7 +126,11 @@ function adyenPeer(): LatePeer {
       });
       await (await LocalStorage.init()).setJSON(PaymentStoreKeys.adyen, settings.toJson());
       return {
-        charges: () => cloud.payments.filter((p) => p.state === 'approved').length,
+        // The terminal is asked under the store's id and the attempt's reference, "S1_<ref>".
+        charges: () =>
+          cloud.payments
+            .filter((p) => p.state === 'approved')
+            .map((p) => ({ ref: p.transactionId.replace(/^S1_/, ''), amount: 50 })),
         requests: () => cloud.peer.requests.length,
         close: () => cloud.close(),
       };
@@ -208,7 +213,7 @@ describe.each([
 
       const held = await reports.list();
       const charges = remote.charges();
-      expect(charges).toBe(1);
+      expect(charges).toHaveLength(1);
       expect(await saleFindings(sim, { result, held, charges, leftTimers: clock.pendingTimers - kioskTimers })).toEqual(
         [],
       );

@@ -453,6 +453,13 @@ describe.each([
       expect([answer.code, answer.data]).toEqual(['1000', []]);
     });
 
+    // Read as no attempts, a charged payment would end unpaid and the guest pay again.
+    it('answers "1001" without data when the store cannot be read', async () => {
+      road.activities.queryListAsync = async () => ApiResponse.fail('no answer within 120 s');
+      const answer = await road.channelPay.checkOutQueryAsync(query());
+      expect([answer.code, answer.data]).toEqual(['1001', undefined]);
+    });
+
     it('asks the cloud through the node when the query says so', async () => {
       cloud.statuses = [{ buzTrxID: 'C1', status: 2, amount: 25, tips: 3, linkToDevice: 1 }];
       const answer = await road.channelPay.checkOutQueryAsync(query({ isFromCloud: true }));

@@ -92,8 +92,9 @@ export class ChannelPayDataService extends GenericDataProviderBase {
 
   /**
    * The statuses of an order's attempts, amounts without tips: from the cloud (through the
-   * server node) when the query says so, else from the store. A failed store read counts as
-   * no attempts.
+   * server node) when the query says so, else from the store. A failed store read answers
+   * "1001": read as no attempts, it would end a charged payment unpaid and let the guest pay
+   * again.
    */
   async checkOutQueryAsync(query: ChannelPayQuery): Promise<ApiResponse<PaymentStatusDTO[]>> {
     try {
@@ -109,7 +110,8 @@ export class ChannelPayDataService extends GenericDataProviderBase {
         return answer;
       }
       const attempts = await this.activities.queryChannelPayAsync(query);
-      if (!attempts || attempts.length === 0) {
+      if (!attempts) return ApiResponse.fail(`the attempts of order ${query.orderNo ?? ''} cannot be read`);
+      if (attempts.length === 0) {
         logTag(`checkOutQuery local empty orderNo=${query.orderNo} buzTrxID=${query.buzTrxID}`);
         return ApiResponse.success([]);
       }

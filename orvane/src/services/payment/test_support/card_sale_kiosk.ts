@@ -34,8 +34,11 @@ export interface SaleKiosk {
   eftpos: EftposService;
   /** Runs the payment step once. */
   pay: () => Promise<PayFlowResult>;
-  /** Runs the resender's passes as a restarted kiosk does; answers what the payment table still holds. */
-  recover: () => Promise<PaymentReport[]>;
+  /**
+   * Runs the resender's passes as a restarted kiosk does, `passes` at most (5 by default)
+   * while the table holds rows; answers what the payment table still holds.
+   */
+  recover: (passes?: number) => Promise<PaymentReport[]>;
 }
 
 /**
@@ -118,14 +121,14 @@ export function saleKiosk(
     payments,
     eftpos,
     pay: () => payments.onPaymentAsync([], 0),
-    recover: async () => {
+    recover: async (passes = 5) => {
       const reports = PaymentReportStore.instance;
       const resender = new PaymentReportResender({
         stepRunning: () => false,
         terminalFor: () => provider,
         ...(clock ? { clock } : {}),
       });
-      for (let pass = 0; pass < 5 && (await reports.list()).length > 0; pass++) await resender.resend();
+      for (let pass = 0; pass < passes && (await reports.list()).length > 0; pass++) await resender.resend();
       return reports.list();
     },
   };

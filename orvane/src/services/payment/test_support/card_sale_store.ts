@@ -1,8 +1,10 @@
-import { cardSaleViolations } from './card_sale_checks';
+import { ledgerViolations, type HeldPayment, type LedgerRules, type PeerCharge } from './card_sale_checks';
 import { spawn } from 'node:child_process';
 import type { PayFlowResult } from '../pay_results';
+import type { PaymentReport } from '../payment_report_store';
 import { fileURLToPath } from 'node:url';
 import {
+  ArPayActivityBrief,
   ChannelPaymentActivity,
   ChannelPaymentTransaction,
   PaymentIntent,
@@ -11,10 +13,15 @@ import {
   SalesOrderMainDTO,
 } from '@kiosk/plugin_infrastructure/records';
 import {
+  aimedAt,
+  FaultHttpLink,
+  FaultLink,
+  linklyVisibleBytes,
   serveChannelPayActions,
   serveDefaultStore,
   serveOrderDetail,
   startStoreSim,
+  type FaultScript,
   type LinklyPinPad,
   type StoreSim,
 } from '@kiosk/store_sim';
@@ -72,20 +79,50 @@ export async function startCardSaleStore(
   return sim;
 }
 
+/**
+ * The links of a card sale under `script`: one in front of the PIN pad (a malformed reply
+ * changing a byte its reader looks at) and one in front of the node, each fault aimed at
+ * the writes or requests a sale makes when nothing fails (`sound`).
+ */
+export async function cardSaleLinks(
+  pinPadPort: number,
+  nodeUrl: string,
+  script: FaultScript,
+  sound: { terminal: number; node: number },
+): Promise<{ terminal: FaultLink; node: FaultHttpLink }> {
+  const terminal = await FaultLink.start(
+    pinPadPort,
+    aimedAt(script.terminal, sound.terminal),
+    'replies',
+    linklyVisibleBytes,
+  );
+  return { terminal, node: await FaultHttpLink.start(nodeUrl, aimedAt(script.node, sound.node)) };
+}
+
 /** What the node's own tables hold of order O1's card payment. */
 export async function nodeLedger(sim: StoreSim) {
   const attempts = (await sim.local!.queryListAsync(ChannelPaymentActivity)) ?? [];
   const outcomes = (await sim.local!.queryListAsync(ChannelPaymentTransaction)) ?? [];
   const intents = (await sim.local!.queryListAsync(PaymentIntent)) ?? [];
+  /** The tenders of the booked intents. */
+  const tenders = (await sim.local!.queryListAsync(ArPayActivityBrief)) ?? [];
   const [order] = (await sim.local!.queryListAsync(SalesOrderMainDTO)) ?? [];
-  return { attempts, outcomes, intents, order };
+  return { attempts, outcomes, intents, tenders, order };
 }
 
 const script = fileURLToPath(new URL('./card_sale_process.ts', import.meta.url));
 
-/** A kiosk run of card_sale_process.ts as its own process, with its printed lines. */
-export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: LinklyPinPad, mode: 'sale' | 'recover') {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, kioskDir, sim.url, String(pinPad.port), mode], {
+/**
+ * A kiosk run of card_sale_process.ts as its own process, with its printed lines: the
+ * node at `node.url`, the PIN pad at `pinPad.port` (the peers themselves, or links in front of them).
+ */
+export function runCardSaleKiosk(
+  kioskDir: string,
+  node: Pick<StoreSim, 'url'>,
+  pinPad: Pick<LinklyPinPad, 'port'>,
+  mode: 'sale' | 'recover',
+) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, kioskDir, node.url, String(pinPad.port), mode], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -119,25 +156,33 @@ export function runCardSaleKiosk(kioskDir: string, sim: StoreSim, pinPad: Linkly
   };
 }
 
+/** A row of the kiosk's payment table as the checks match it to a charge. */
+export function heldPayment(row: PaymentReport): HeldPayment {
+  return { posRefId: row.posRefId ?? '', orderNo: row.orderNo, amount: row.attemptCommand?.payAmount };
+}
+
 /**
  * What is wrong with one guest's paid sale of order O1, by the node's tables and the
- * charges its payment peer took: charged more than once, paid on the node without a
- * charge, a charge neither booked once nor still `held` in the kiosk's payment table,
- * reported paid to the guest but not paid on the node, timers of the payment left running.
+ * charges its payment peer's own ledger holds (`ledgerViolations`, with the rows the
+ * kiosk's payment table still `held`), and the payment's timers left running.
  */
 export async function saleFindings(
   sim: StoreSim,
-  outcome: { result: PayFlowResult | Error; held: unknown[] | Error; charges: number; leftTimers: number },
-  /** Whether the road reports its peer's outcome to the node (a channel payment does; cash does not). */
-  { reportsOutcome = true }: { reportsOutcome?: boolean } = {},
+  outcome: {
+    result: PayFlowResult | Error;
+    held: PaymentReport[] | Error;
+    charges: readonly PeerCharge[];
+    leftTimers: number;
+  },
+  rules: LedgerRules = {},
 ): Promise<string[]> {
   const { result, held, charges, leftTimers } = outcome;
   const found: string[] = [];
   if (result instanceof Error) found.push(`the payment never ended: ${result.message}`);
   if (held instanceof Error) found.push(`the resender never ended: ${held.message}`);
   const reportedPaid = !(result instanceof Error) && result.kind === 'success';
-  const holding = held instanceof Error ? 0 : held.length;
-  found.push(...cardSaleViolations(charges, reportedPaid, holding, await nodeLedger(sim), { reportsOutcome }));
+  const rows = held instanceof Error ? [] : held.map(heldPayment);
+  found.push(...ledgerViolations(charges, reportedPaid, rows, await nodeLedger(sim), rules));
   if (leftTimers > 0) found.push(`${leftTimers} timers left running`);
   return found;
 }

@@ -102,6 +102,7 @@ export async function cashSaleKiosk(
     showToast: (text: string) => options.toast(text),
   };
   const screens = quietCheckoutScreens(async () => [cash]);
+  let uuids = 0;
   const page = new PageService({ ...(clock ? { clock } : {}), feedback });
   const checkout = new CheckoutService({
     order: () => orders,
@@ -112,7 +113,8 @@ export async function cashSaleKiosk(
     settings: () => ({ giftCardEnabled: false, currency: undefined }),
     feedback,
     translate: (k) => k,
-    newUuid: () => 'I1',
+    // A fresh id for each take on the device (the intent's is set already).
+    newUuid: () => `I${++uuids}`,
     ...(clock ? { clock: () => clock } : {}),
   });
 

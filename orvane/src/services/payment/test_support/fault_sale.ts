@@ -4,7 +4,7 @@ import { setPlatform, startRuntime, type Runtime } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { LoggerManager } from '@kiosk/plugin_infrastructure/log';
 import { LogHelper } from '@kiosk/plugin_payment';
-import type { StoreSim } from '@kiosk/store_sim';
+import type { FaultHttpLink, FaultScript, StoreSim } from '@kiosk/store_sim';
 import { FakeClock, makeTempDir, withClockedHttp } from '@kiosk/testkit';
 import { startCardSaleStore } from './card_sale_store';
 
@@ -48,5 +48,28 @@ export async function startFaultSale(name: string): Promise<FaultSale> {
       await node.close();
       await rm(dir, { recursive: true, force: true, maxRetries: 5 });
     },
+  };
+}
+
+/**
+ * The faults that struck a road's payment peer's link (`device`) and the node's, as the
+ * tally names them; and whether a sale that charged nothing is more than its faults
+ * explain: each spoils one exchange, so two tries get through one fault, but a silent link
+ * stays silent and two faults may spoil both tries.
+ */
+export function twoLinkFaults(
+  script: FaultScript,
+  device: FaultHttpLink,
+  node: FaultHttpLink,
+  charged: boolean,
+): { struck: string[]; unexplained: boolean } {
+  const silent = [script.device, script.node].some((f) => f.kind === 'no-reply');
+  const spoilt = [device, node].filter((l) => l.hasStruck).length;
+  return {
+    struck: [
+      `device ${device.hasStruck ? script.device.kind : 'none'}`,
+      `node ${node.hasStruck ? script.node.kind : 'none'}`,
+    ],
+    unexplained: !charged && !silent && spoilt < 2,
   };
 }

@@ -1,4 +1,12 @@
-import { FaultLink, faultScriptOf, faultScriptText, faultSeeds, startReceiptPrinter } from '@kiosk/store_sim';
+import {
+  FaultLink,
+  FaultTally,
+  faultScriptOf,
+  faultScriptText,
+  faultSeeds,
+  printerFaultKinds,
+  startReceiptPrinter,
+} from '@kiosk/store_sim';
 import { decodeEscPos, FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,14 +27,16 @@ import { PrinterConnectionService } from './transport/printer_connection_service
 
 // Two tickets per seed (the card slip and the guest's receipt), queued as print jobs and
 // printed by the job processor through a link that cuts, drops or restarts as the seed's
-// script says, the second job meeting a fault at index 1. The printer's own jobs are the
-// truth: each ticket printed whole once, or its job still waiting to be printed again (and,
-// as a fault strikes once, printed by a later cycle); none printed twice, and none marked
-// printed that the printer never had whole.
+// script says, the second job meeting a fault at index 1, or that resets the kiosk's link
+// once a whole job has reached the printer. The printer's own jobs are the truth: each
+// ticket printed whole once, or its job still waiting to be printed again (and, as a fault
+// strikes once, printed by a later cycle); none marked printed that the printer never had
+// whole, and none printed twice but the job whose end was lost after it printed whole: the
+// kiosk cannot tell it printed, and prints it again (the known double print, counted apart).
 // `npm run faults` sets the seeds; the fixed ones strike each fault on either job.
 
-/** Seeds whose printer link meets: none, cut-reply@0, drop@0, restart@0, cut@1, drop@1, restart@1. */
-const { seeds, chosen } = faultSeeds([4, 3, 6, 16, 2, 1, 7]);
+/** Seeds whose printer link meets every fault, on either job. */
+const { seeds, chosen } = faultSeeds([4, 3, 6, 16, 2, 1, 7, 9]);
 
 /** How many print cycles a seed gets (the schedule runs one every few seconds). */
 const cycles = 3;
@@ -46,14 +56,9 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const tally = new Map<string, number>();
-let failedSeeds = 0;
+const tally = new FaultTally('kiosk print');
 afterAll(() => {
-  if (chosen)
-    console.log(
-      `kiosk print runs: ${seeds.length}; seeds with violations: ${failedSeeds}; ` +
-        `faults by kind: ${JSON.stringify(Object.fromEntries(tally))}`,
-    );
+  if (chosen) console.log(tally.line());
 });
 
 function storeOptions(printerPort: number): InfrastructureOptions {
@@ -108,7 +113,7 @@ describe('two tickets printed from the job queue under seeded link faults', () =
       const lastJob = printer.jobs.length - 1;
       if (lastJob >= 0) await settleWhileQuiet(printer.endedJob(lastJob), activity, () => undefined, { rounds: 1 });
       const kind = link.hasStruck ? script.printer.kind : 'none';
-      tally.set(kind, (tally.get(kind) ?? 0) + 1);
+      const struck: string[] = [kind];
 
       const found: string[] = [];
       for (const jobId of tickets.keys()) {
@@ -119,18 +124,24 @@ describe('two tickets printed from the job queue under seeded link faults', () =
         const row = (await jobs.getPrintJobById(jobId)).data;
         const markedPrinted = row?.printResult === 4;
         const waiting = !markedPrinted && (row?.retryTimes ?? 0) < printJobRetryLimit;
-        if (whole > 1) found.push(`${jobId} printed ${whole} times`);
+        // A job whose end was lost once it printed whole is printed again: the known double print.
+        const knownDouble = kind === 'drop-after-job' && whole === 2;
+        if (knownDouble) struck.push('printed twice after a lost end');
+        if (whole > 1 && !knownDouble) found.push(`${jobId} printed ${whole} times`);
         if (markedPrinted && whole === 0) found.push(`${jobId} marked printed, never printed whole`);
         if (whole === 0 && !waiting) found.push(`${jobId} neither printed nor waiting`);
         // One fault strikes once: the next cycle prints what it spoilt.
         if (whole === 0 && waiting) found.push(`${jobId} still waiting after ${cycles} cycles`);
       }
-      if (found.length > 0) failedSeeds++;
-      if (found.length > 0) console.log(`FAULT SCRIPT ${faultScriptText(script)}: ${found.join('; ')}`);
+      tally.record(script, struck, found);
       expect(found, faultScriptText(script)).toEqual([]);
     } finally {
       await link.close();
       await printer.close();
     }
+  });
+
+  it.skipIf(chosen)('the fixed seeds meet every fault of the link', () => {
+    expect(tally.unmet(printerFaultKinds)).toEqual([]);
   });
 });

@@ -2,11 +2,13 @@ import { rm } from 'node:fs/promises';
 import { setPlatform } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import {
+  aimedAt,
   FaultHttpLink,
   FaultTally,
   faultScriptOf,
   faultScriptText,
   faultSeeds,
+  httpFaultKinds,
   httpFaultSeeds,
   type FaultScript,
   type HttpFault,
@@ -34,7 +36,7 @@ vi.setConfig({ testTimeout: 120_000 });
 
 // The offline queue's resend to the cloud per seed: three commands of two workflows, posted
 // through an HTTP link in front of the cloud that fails as the seed's script says (its node
-// fault, striking the first or the second command's post). The cloud takes a command id
+// fault, striking the post of any of the three). The cloud takes a command id
 // once, as the real one does, and keeps the order in which ids arrived; checked: no command
 // lost (each taken, or still in the queue's table), none sent more than its one spoiled
 // exchange explains, a workflow's later command sent only after its earlier one was taken.
@@ -71,7 +73,8 @@ async function resendUnder(fault: HttpFault): Promise<[string | undefined, strin
     if (!taken.includes(id)) taken.push(id);
     return '{"code":"1000","message":"success","data":{"result":true}}';
   });
-  const link = await FaultHttpLink.start(cloud.url, fault, { counts: (p) => p === commandsPath });
+  // Three commands, three posts when nothing fails: the fault strikes one of them.
+  const link = await FaultHttpLink.start(cloud.url, aimedAt(fault, 3), { counts: (p) => p === commandsPath });
   const local = DbDataProvider.instance;
   let dispatcher: WorkflowDispatcher | undefined;
   try {
@@ -167,5 +170,9 @@ describe('the offline queue resending to the cloud under seeded faults', () => {
     const [struck, found] = await resendUnder(script.node);
     tally.record(script, struck, found);
     expect(found, faultScriptText(script)).toEqual([]);
+  });
+
+  it.skipIf(chosen)('the fixed seeds meet every fault of the link', () => {
+    expect(tally.unmet(httpFaultKinds)).toEqual([]);
   });
 });
