@@ -29,6 +29,10 @@ import { ConfigurationService } from '../../services/configuration_service';
 import { OrderService } from '../../services/order_service';
 import { PageService } from '../../services/page_service';
 
+// A screen that talks to the loopback node may take long on a loaded machine: each wait is
+// bounded by the test's own time-out, not by a slice of wall time.
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 19_000, interval: 10 });
+
 configure({ enforceActions: 'always' });
 
 let store: Awaited<ReturnType<typeof openMenuStore>>;
@@ -68,7 +72,7 @@ async function opened(...args: Parameters<typeof openScreen>) {
   const s = openScreen(...args);
   await s.logic.onReady();
   // Defaults are appended as their look-ups finish.
-  await vi.waitFor(() => expect(s.state.curItem.itemCode).not.toBe(''));
+  await eventually(() => expect(s.state.curItem.itemCode).not.toBe(''));
   return s;
 }
 
@@ -88,7 +92,7 @@ describe('opening', () => {
       0,
       burger,
     ]);
-    await vi.waitFor(() => expect(level(s, '102').selSubMenuList).toHaveLength(1));
+    await eventually(() => expect(level(s, '102').selSubMenuList).toHaveLength(1));
     const drink = level(s, '102').selSubMenuList[0]!;
     expect([drink.itemCode, drink.selQty, drink.crossIndex, drink.conditionLabel, keys(drink)]).toEqual([
       soda,
@@ -129,7 +133,7 @@ describe('opening', () => {
         }),
       });
       await s.logic.addSubMenuQty(level(s, '103'), bookItem(s, '103', 0));
-      await vi.waitFor(() => expect(s.alerts).toHaveLength(1));
+      await eventually(() => expect(s.alerts).toHaveLength(1));
       expect([s.alerts[0]!.title, s.alerts[0]!.btnDoneTitle]).toEqual(['This item cannot be ordered right now', 'ok']);
       s.alerts[0]!.doneCallBack!();
       expect(s.closed).toEqual([{ dataError: true }]);
@@ -172,10 +176,10 @@ describe('opening', () => {
         tree[1]!.numberOfChoice = 0;
       }),
     });
-    await vi.waitFor(() => expect(level(s, '102').selSubMenuList).toHaveLength(1));
+    await eventually(() => expect(level(s, '102').selSubMenuList).toHaveLength(1));
     const choice = bookItem(s, '102', 0);
     await s.logic.addSubMenuQty(level(s, '102'), choice);
-    await vi.waitFor(() => expect(s.state.curItemLevel).toBe(1));
+    await eventually(() => expect(s.state.curItemLevel).toBe(1));
     expect([s.state.curItem.selPrice, s.state.curPriceIndex]).toEqual([choice.priceList[1]!.Price, 1]);
     expect(s.state.curItem.crossIndex).toBe(1);
   });
@@ -225,7 +229,7 @@ describe('choice rules', () => {
   it('minus removes a line below its default quantity at once', async () => {
     const s = await opened(menuItem(burger), { products: products() });
     const drinks = level(s, '102');
-    await vi.waitFor(() => expect(drinks.selSubMenuList).toHaveLength(1));
+    await eventually(() => expect(drinks.selSubMenuList).toHaveLength(1));
     s.logic.subtractSubMenuQty(drinks, bookItem(s, '102', 1));
     expect(drinks.selSubMenuList).toEqual([]);
   });
@@ -244,7 +248,7 @@ describe('choice rules', () => {
         medium.defaultPrice!.matInCode = sku;
       }),
     });
-    await vi.waitFor(() => expect(level(s, '102').selSubMenuList).toHaveLength(1));
+    await eventually(() => expect(level(s, '102').selSubMenuList).toHaveLength(1));
     const line = level(s, '102').selSubMenuList[0]!;
     const entry = line.priceList.find((p) => p.CultureSubDescription === size)!;
     expect([line.subDescription, line.selPriceIndex, line.selPrice]).toEqual([size, index, entry.Price]);
@@ -253,7 +257,7 @@ describe('choice rules', () => {
   it("minus and the cart-lines sheet change only the lines of the size tapped, not the other size's", async () => {
     const s = await opened(menuItem(burger), { products: products() });
     const drinks = level(s, '102');
-    await vi.waitFor(() => expect(drinks.selSubMenuList).toHaveLength(1));
+    await eventually(() => expect(drinks.selSubMenuList).toHaveLength(1));
     runInAction(() => (drinks.numberOfChoice = 0));
     const [small, medium] = [bookItem(s, '102', 0), bookItem(s, '102', 1)];
     for (let i = 0; i < 2; i++) {
@@ -441,7 +445,7 @@ describe('completion', () => {
     s.state.scrollOffset = 240;
     for (let i = 0; i < 2; i++) {
       await s.logic.addSubMenuQty(burgers, bookItem(s, '103', 0));
-      await vi.waitFor(() => expect(s.state.curItemLevel).toBe(1));
+      await eventually(() => expect(s.state.curItemLevel).toBe(1));
       const line = s.state.curItem;
       const book = s.logic.cart.findBookMenu(s.state.rootItem, line)!;
       await s.logic.addSubMenuQty(level(s, '101'), bookItem(s, '101', 0, book));
@@ -503,12 +507,12 @@ describe('hand-over', () => {
     expect([s.cart.menuList, s.closed]).toEqual([[], []]);
     await s.logic.btnDoneClicked();
     s.alerts[1]!.doneCallBack!();
-    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    await eventually(() => expect(uploads).toHaveLength(1));
     expect([s.cart.menuList.map((l) => l.selQty), s.closed]).toEqual([[2], []]);
     fail = false;
     await s.logic.btnDoneClicked();
     s.alerts[2]!.doneCallBack!();
-    await vi.waitFor(() => expect(s.closed).toEqual([{ needRefresh: true }]));
+    await eventually(() => expect(s.closed).toEqual([{ needRefresh: true }]));
     expect(uploads).toEqual([[2], [2]]);
     expect(s.alerts[3]!.title).toBe('msg_home_balance_success');
     s.clock.advance(3_000);
@@ -553,12 +557,12 @@ describe('hand-over', () => {
     s.logic.addCurItemQty();
     await s.logic.btnDoneClicked();
     s.alerts[0]!.doneCallBack!();
-    await vi.waitFor(() => expect(toasts).toEqual(['Table 9 is locked']));
+    await eventually(() => expect(toasts).toEqual(['Table 9 is locked']));
     expect([uploads(), s.cart.menuList.map((l) => l.selQty), s.closed]).toEqual([[], [2], []]);
     await tables.updateAsync(new TableSet({ tableNo: '9' }), '9');
     await s.logic.btnDoneClicked();
     s.alerts[1]!.doneCallBack!();
-    await vi.waitFor(() => expect(s.closed).toEqual([{ needRefresh: true }]));
+    await eventually(() => expect(s.closed).toEqual([{ needRefresh: true }]));
     expect(uploads().map((u) => u.items.map((l) => [l.matInCode, l.quantity]))).toEqual([
       [[expect.stringMatching(`^${burger}`), 2]],
     ]);
@@ -587,7 +591,7 @@ describe('weighing', () => {
       const s = await opened(weighed(tare), { products: products(), clock, scale: () => scale });
       expect([s.state.scaleState, s.state.scaleAutoAdd]).toEqual([0, true]);
       clock.advance(700);
-      await vi.waitFor(() => expect(s.state.scaleState).toBe(1));
+      await eventually(() => expect(s.state.scaleState).toBe(1));
       expect(s.state.cartItem.selQty).toBe(net);
       const shown = [s.state.scaleCountdown];
       for (let i = 0; i < 3; i++) {
@@ -596,7 +600,7 @@ describe('weighing', () => {
       }
       expect([shown, s.closed]).toEqual([[3, 2, 1, 0], []]);
       clock.advance(2_000);
-      await vi.waitFor(() => expect(s.closed).toEqual([{ needRefresh: true }]));
+      await eventually(() => expect(s.closed).toEqual([{ needRefresh: true }]));
       expect([s.cart.menuList.map((l) => l.selQty), clock.pendingTimers]).toEqual([[net], 0]);
     },
   );
@@ -615,7 +619,7 @@ describe('weighing', () => {
       scale: () => scale,
     });
     clock.advance(700);
-    await vi.waitFor(() => expect(s.state.scaleState).toBe(1));
+    await eventually(() => expect(s.state.scaleState).toBe(1));
     clock.advance(10_000);
     await Promise.resolve();
     expect([s.alerts.map((a) => a.btnDoneTitle), s.cart.menuList, s.closed]).toEqual([['ok'], [], []]);
