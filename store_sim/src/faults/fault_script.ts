@@ -188,7 +188,7 @@ export function faultScriptText(s: FaultScript): string {
  * cut-reply, late-reply, malformed, drop-after-reply, peer-restart, refused, server-error,
  * slow-answer) on the cash, wallet and offline-queue roads, which take these.
  */
-export const httpFaultSeeds: readonly number[] = [5, 12, 34, 4, 25, 22, 10, 21, 6, 47, 44, 60, 3, 27, 2, 1, 124];
+export const httpFaultSeeds: readonly number[] = [5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1, 124];
 
 /**
  * The seeds a fault run takes: `KIOSK_FAULT_SEEDS` of them from `KIOSK_FAULT_FROM` (1 by

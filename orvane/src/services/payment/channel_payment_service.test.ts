@@ -565,6 +565,23 @@ describe('the device road of a channel payment, through the store stand-in', () 
         expect((await outcomes()).map((o) => o.payStatus)).toEqual([2]);
       },
     );
+
+    it('stays open when a retry under its reference fails before the vendor names it, and is booked once asked', async () => {
+      // The first try may have charged; the retry got no token and so named no transaction.
+      const unnamed = new PurchaseResponse({ success: false, status: 'failed', responseCode: 'failed', txnRef: '' });
+      const wallet = Object.assign(new ScriptedProvider(() => unnamed), {
+        queryTransaction: async () => ({
+          found: true as const,
+          response: approved({ txnRef: 'B1', amount: 40, surcharge: 0, tip: 0 } as PurchaseRequest),
+        }),
+      });
+      await leftByEarlierRun();
+      expect(await pay(wallet, command())).toEqual([false]);
+      await reports.dropUncharged('B1');
+      expect([(await reports.get('B1'))?.outcome, (await outcomes()).length]).toEqual(['', 0]);
+      await restarted(wallet).resend();
+      expect((await outcomes()).map((o) => o.payStatus)).toEqual([2]);
+    });
   });
 
   it('keeps an attempt the node refuses as already paid, charging nothing, so that its booking is sent', async () => {

@@ -155,7 +155,7 @@ export class ChannelPaymentService implements PaymentCenterService {
       logI(
         `====== Channel Pay doPurchase response ======${command.orderNo}: ${stringifyJson({ ...response.toJson(), payload: undefined })}`,
       );
-      if (endedWithoutOutcome(response) && provider.queryTransaction) {
+      if (leftUnsettled(command, response) && provider.queryTransaction) {
         // The terminal may have charged while the kiosk stopped listening: a failure reported
         // now would let the kept attempt go. It stays open until the terminal's query settles it.
         logW(
@@ -507,4 +507,14 @@ export function assembleOutcome(
     orderNo: command.orderNo,
     sessionID: command.sessionID,
   });
+}
+
+/**
+ * Whether a purchase ended without telling what became of its attempt: the provider says so,
+ * or a retry under a kept reference failed before the vendor named it (no token, no code), so
+ * that the earlier try under that reference may still have charged.
+ */
+function leftUnsettled(command: ChannelPayCommand, response: TransResponse): boolean {
+  if (endedWithoutOutcome(response)) return true;
+  return command.isNewRequest === false && !response.transSuccess && response.txnRef === '';
 }
