@@ -1,7 +1,7 @@
 import type { Clock } from '@kiosk/platform';
 import { DateTime, describeJson } from '@kiosk/plugin_infrastructure/core';
 import { defineRecord, field, RecordReadError } from '@kiosk/plugin_infrastructure/records';
-import { minorUnits } from '../../extensions/pad_extensions';
+import { toMinorUnits } from '../../common/money';
 import { StringHelper } from '../../utils/string_helper';
 import type { Settings } from './settings';
 
@@ -367,7 +367,7 @@ export const HeaderFactory = {
  * amount (in cents) from the settings' balance account. Joined as it is, unescaped.
  */
 export function refundAcquirerData(currency: string, amount: number, balanceAccountId: string, txnId: string): string {
-  const cents = String(minorUnits(amount));
+  const cents = String(toMinorUnits(amount, 'halfAwayFromZero'));
   return (
     `currency=${currency}&split.api=1&split.nrOfItems=1&split.currencyCode=${currency}` +
     `&split.totalAmount=${cents}&split.item1.account=${balanceAccountId}` +

@@ -14,7 +14,7 @@ import type { ProviderContext } from '../../common/provider_context';
 import { SocketProvider } from '../../common/socket_provider';
 import { PayStatus } from '../../enums/pay_status';
 import { Vendor } from '../../enums/vendor';
-import { centsOf } from '../../extensions/pad_extensions';
+import { toMinorUnits } from '../../common/money';
 import type { PurchaseRequest, RefundRequest } from '../../models/trans_request';
 import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { maskCardData } from '../../utils/card_mask';
@@ -159,14 +159,14 @@ export class FiservProvider extends PaymentProvider implements Disposable {
     _printCallback: PrintCallback | undefined,
   ): Promise<void> {
     // Every call is a new sale: the terminal offers no look-up of an earlier one.
-    const surchargeCents = centsOf(request.surcharge);
-    const tipCents = centsOf(request.tip);
+    const surchargeCents = toMinorUnits(request.surcharge);
+    const tipCents = toMinorUnits(request.tip);
     return this.run(
       'Purchase',
       {
         type: 'sale',
         uid: request.txnRef,
-        amountCents: centsOf(request.getTransAmount({ withSurcharge: true })),
+        amountCents: toMinorUnits(request.getTransAmount({ withSurcharge: true })),
         tipCents,
       },
       call,
@@ -193,7 +193,7 @@ export class FiservProvider extends PaymentProvider implements Disposable {
   ): Promise<void> {
     return this.run(
       'Refund',
-      { type: 'refund', uid: request.txnRef, amountCents: centsOf(request.getTransAmount(true)), tipCents: 0 },
+      { type: 'refund', uid: request.txnRef, amountCents: toMinorUnits(request.getTransAmount(true)), tipCents: 0 },
       call,
       context,
       (reply) => {

@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { parseJson, type JsonOut } from '@kiosk/plugin_infrastructure/core';
 import { describe, expect, it } from 'vitest';
 import { PayStatus } from '../../enums/pay_status';
-import { expiryText, minorUnits, RerAdeOrderResponse, RerAdeSettings, signBody } from './rerade_messages';
+import { toMinorUnits } from '../../common/money';
+import { expiryText, RerAdeOrderResponse, RerAdeSettings, signBody } from './rerade_messages';
 
 const secret = 'k'.repeat(40) + '9z';
 
@@ -54,7 +55,7 @@ describe('RerAde wire forms', () => {
     [12, 1200],
     [0.1 + 0.2, 30],
   ])('sends %s as %s minor units', (amount, minor) => {
-    expect(minorUnits(amount)).toBe(minor);
+    expect(toMinorUnits(amount, 'halfAwayFromZero')).toBe(minor);
   });
 
   it.each(['UTC', 'America/Los_Angeles', 'Pacific/Kiritimati'])(

@@ -13,7 +13,6 @@ import {
   RecordReadError,
   type JsonReadSource,
 } from '@kiosk/plugin_infrastructure/records';
-import { minorUnits } from '../../extensions/pad_extensions';
 import { md5Hex } from '../../common/md5_hex';
 import { PayStatus } from '../../enums/pay_status';
 
@@ -143,7 +142,6 @@ export function signBody(body: JsonOut, secretKey: string): SignedBody {
   return { text: bodyText, signature: generateMd5Hex(bodyText, secretKey) };
 }
 
-export { minorUnits };
 
 const two = (n: number) => String(n).padStart(2, '0');
 const chinaOffsetMs = 8 * 3_600_000;

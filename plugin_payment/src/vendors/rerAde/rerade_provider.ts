@@ -22,9 +22,9 @@ import type { PurchaseRequest, RefundRequest } from '../../models/trans_request'
 import { markWithoutOutcome, PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
+import { toMinorUnits } from '../../common/money';
 import {
   expiryText,
-  minorUnits,
   parseMinorAmount,
   parseNumberText,
   readRerAdeReply,
@@ -355,7 +355,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
       const create = this.signedCreate(gateway, token, {
         requestId: crypto.randomUUID(),
         transactionOrderId: request.txnRef,
-        amount: minorUnits(request.amount),
+        amount: toMinorUnits(request.amount, 'halfAwayFromZero'),
         currency: request.currency,
         customerBearFeeFlag: 'N',
         returnUrl: this.settings.returnUrl,
@@ -433,7 +433,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
       const create = this.signedCreate(gateway, token, {
         requestId,
         transactionOrderId: request.txnRef,
-        amount: minorUnits(request.amount),
+        amount: toMinorUnits(request.amount, 'halfAwayFromZero'),
         currency: request.currency,
         customerBearFeeFlag: 'N',
         notificationUrl: gateway.notificationUrl,
@@ -574,7 +574,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
         requestId: crypto.randomUUID(),
         refundOrderId: request.txnRef,
         originalTransactionId: id,
-        amount: minorUnits(request.amount),
+        amount: toMinorUnits(request.amount, 'halfAwayFromZero'),
         refundReason: '',
         notificationUrl: gateway.notificationUrl,
       });

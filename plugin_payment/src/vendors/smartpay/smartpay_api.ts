@@ -1,5 +1,5 @@
 import { defineRecord, field } from '@kiosk/plugin_infrastructure/records';
-import { minorUnits } from '../../extensions/pad_extensions';
+import { toMinorUnits } from '../../common/money';
 import { SmartpayRequest } from './smartpay_request';
 
 const required = () => field.text({ required: true });
@@ -72,7 +72,7 @@ export class PollingResponse extends defineRecord('PollingResponse', {
 }
 
 /** Whole cents as decimal digits, from the amount's decimal text, halves away from zero. */
-export const centsText = (amount: number): string => String(minorUnits(amount));
+export const centsText = (amount: number): string => String(toMinorUnits(amount, 'halfAwayFromZero'));
 
 const client = () => SmartpayRequest.instance;
 
@@ -91,7 +91,7 @@ export const TransactionApi = {
       cashOut > 0
         ? [
             ['TransactionType', 'Card.PurchasePlusCash'],
-            ['AmountTotal', String(minorUnits(amount) + minorUnits(cashOut))],
+            ['AmountTotal', String(toMinorUnits(amount, 'halfAwayFromZero') + toMinorUnits(cashOut, 'halfAwayFromZero'))],
             ['AmountCash', centsText(cashOut)],
           ]
         : [
