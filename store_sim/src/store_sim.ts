@@ -24,6 +24,12 @@ export interface StoreSimOptions {
   maxRecordedBodyBytes?: number;
   /** Told of every request as it arrives, before it is answered; what it throws is ignored. */
   onReceived?: (request: RecordedRequest) => void;
+  /**
+   * Told of every request once the node has handled it, before its answer is written; the
+   * answer waits for what it returns. A kiosk killed there has the node's work done and never
+   * reads the answer. What it throws is ignored.
+   */
+  onHandled?: (request: RecordedRequest, answer: SimResponse) => void | Promise<void>;
   /** Told of every request once it is answered (a log, for one); what it throws is ignored. */
   onAnswered?: (request: RecordedRequest, answer: SimResponse) => void;
 }
@@ -170,6 +176,11 @@ export async function startStoreSim(options: StoreSimOptions = {}): Promise<Stor
         // A watcher that fails does not fail the answer.
       }
       const answer = refused(request) ?? (await router.handle(request));
+      try {
+        await options.onHandled?.(request, answer);
+      } catch {
+        // A watcher that fails does not fail the answer.
+      }
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body === undefined ? undefined : answer.body);
       try {

@@ -11,10 +11,16 @@ function kill(child: ChildProcess): void {
 describe('a card sale whose kiosk is killed at a step and started again on the same directory', () => {
   const sale = useRestartedSale('card-sale-restart-');
 
-  /** Kills the kiosk when the sim sees `at`: received (`answered` false) or answered. */
+  /**
+   * Kills the kiosk when the sim sees `at`: received (`answered` false) or handled, its answer
+   * then held until the kiosk is gone, so that the kiosk never reads it.
+   */
   const killAtRequest = (at: string, answered: boolean) => (child: ChildProcess) => {
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     sale.onRequest = (p, done) => {
-      if (p === at && done === answered) kill(child);
+      if (p !== at || done !== answered) return;
+      kill(child);
+      return gone;
     };
   };
 

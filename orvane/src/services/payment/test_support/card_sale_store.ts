@@ -33,19 +33,21 @@ export const bookingPath = '/api/payment/data-service/common-actions/startPaymen
 /**
  * The server node of a card sale, on `dataDir`: the default store with order O1 (50.00 owed)
  * and the node's payment actions. `onRequest` hears each request as it is received
- * (`answered` false) and once answered.
+ * (`answered` false) and once handled, its answer waiting for what it returns then.
  */
 export async function startCardSaleStore(
   dataDir: string,
-  onRequest: (path: string, answered: boolean) => void = () => undefined,
+  onRequest: (path: string, answered: boolean) => unknown = () => undefined,
   /** How the node's payment actions run (its clock, the cloud it forwards to). */
   channelPay: Parameters<typeof serveChannelPayActions>[1] = {},
 ): Promise<StoreSim> {
   const sim = await startStoreSim({
     port: 0,
     dataDir,
-    onReceived: (r) => onRequest(r.path, false),
-    onAnswered: (r) => onRequest(r.path, true),
+    onReceived: (r) => void onRequest(r.path, false),
+    onHandled: async (r) => {
+      await onRequest(r.path, true);
+    },
   });
   await serveDefaultStore(sim);
   serveOrderDetail(sim);

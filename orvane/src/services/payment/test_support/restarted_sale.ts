@@ -11,8 +11,11 @@ export interface RestartedSale {
   dir: string;
   sim: StoreSim;
   pinPad: LinklyPinPad;
-  /** Hears each request the node receives (`answered` false) and answers; none by default. */
-  onRequest: ((path: string, answered: boolean) => void) | undefined;
+  /**
+   * Hears each request the node receives (`answered` false) and handles, its answer waiting
+   * for what it returns then; none by default.
+   */
+  onRequest: ((path: string, answered: boolean) => void | Promise<void>) | undefined;
 }
 
 /** Makes the node of order O1 and a Linkly PIN pad before each test of the file, and closes them after it. */
