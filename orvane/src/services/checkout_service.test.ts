@@ -718,6 +718,28 @@ describe('paying', () => {
     expect(log.consoleLines.some((l) => l.includes('kept for staff'))).toBe(true);
   });
 
+  it('takes no more cash for an order whose take the device left unsure, and tells the guest to ask staff', async () => {
+    const answers: ((r: PurchaseResponse) => void)[] = [];
+    eftpos.cashDeviceEnabled = true;
+    eftpos.cashDeviceProvider = { purchase: async (_r, onResult) => void answers.push(onResult) };
+    payments.viewModel.paymentEntityList = [cash];
+    const tap = () => checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    tap();
+    await settle();
+    answers[0]!(
+      PurchaseResponse.failed({ txnRef: 'cash-U-1', currency: 'AUD' }, 'the cash operation ended without payment'),
+    );
+    await settle();
+    tap();
+    await settle();
+    expect([answers.length, shown, [...cashTakes], opened]).toEqual([
+      1,
+      ['toast cash_take_unsure'],
+      ['cash-U-1'],
+      [],
+    ]);
+  });
+
   it('books cash the device took, whose booking failed, at the next cash tap instead of taking it again', async () => {
     const answers: ((r: PurchaseResponse) => void)[] = [];
     eftpos.cashDeviceEnabled = true;

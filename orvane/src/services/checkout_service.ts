@@ -2,7 +2,7 @@ import type { Clock } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
 import Decimal from 'decimal.js';
 import { ApiResponse, CommonActionResult, NumberRounding } from '@kiosk/plugin_infrastructure/core';
-import { logE, logI } from '@kiosk/plugin_infrastructure/log';
+import { logE, logI, logW } from '@kiosk/plugin_infrastructure/log';
 import { PaymentAppService } from '@kiosk/plugin_infrastructure/data_road';
 import {
   ChannelPayCommand,
@@ -534,6 +534,11 @@ export class CheckoutService {
    * until booked.
    */
   private unbookedCash: { ref: string; orderNo: string | undefined; p: PaymentType; rounding: number } | undefined;
+  /**
+   * The order whose cash take the device left unsure: it may hold the guest's cash, so no
+   * other take is made for that order; staff settle it from the kept take.
+   */
+  private unsureCashOrder: { orderNo: string | undefined } | undefined;
 
   /** Prices a payment and sends it to a cash machine or the payment service. */
   onPay(payment: PaymentType): void {
@@ -555,6 +560,11 @@ export class CheckoutService {
       vm.set('roundingAmount', unbooked.rounding);
       vm.paymentTypeList = [unbooked.p, ...parked()];
       void this.bookTakenCash(unbooked);
+      return;
+    }
+    if (method?.kind === PaymentKind.cash && this.unsureCashOrder?.orderNo === vm.clientEntityMainID) {
+      logW(`[Payment] a cash take of order ${vm.clientEntityMainID ?? ''} is unsure: no other is taken`);
+      this.deps.feedback.showToast(this.deps.translate('cash_take_unsure'));
       return;
     }
     if (method?.kind === PaymentKind.cash) {
@@ -677,6 +687,7 @@ export class CheckoutService {
             void this.bookTakenCash({ ref, orderNo, p, rounding });
           } else if (endedWithoutOutcome(response)) {
             logE(`[Payment] the cash device ended without saying whether it took cash, kept for staff ${tag}`);
+            this.unsureCashOrder = { orderNo };
           } else {
             void drop();
           }

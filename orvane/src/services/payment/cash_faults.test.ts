@@ -141,6 +141,8 @@ async function cashSaleUnder(script: FaultScript, sound: CashRun['exchanges']): 
       { result, held, charges, leftTimers },
       { reportsOutcome: false, mayHold: () => true },
     );
+    // A take the device left unsure may hold the guest's cash: no second take may follow it.
+    if (charges.length > 1) found.push(`the guest's cash was taken ${charges.length} times`);
     if (device.running) found.push(`the device is left running a ${device.running} nobody watches`);
     if (screen.open().length > 0)
       found.push(
