@@ -357,11 +357,20 @@ describe.skipIf(!chromiumPath)('the host web view keeps its scale', () => {
       const inFrame = <T>(expression: string) =>
         new Promise<T>((resolve, reject) =>
           onPage(profileDir, `${frameOrigin}/plain`, async (send) => {
-            resolve((await send<{ result: { value: T } }>('Runtime.evaluate', { expression, returnByValue: true })).result.value); // prettier-ignore
+            resolve((await send<{ result: { value: T } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })).result.value); // prettier-ignore
           }).catch(reject),
         );
+      // The frame's own document, loaded and painted, so that the wheel lands on it.
       await inFrame(
-        `(window.seen = [], document.addEventListener('wheel', (e) => seen.push(e.defaultPrevented)), true)`,
+        `new Promise((resolve) => {
+          const watch = () => requestAnimationFrame(() => requestAnimationFrame(() => {
+            window.seen = [];
+            document.addEventListener('wheel', (e) => seen.push(e.defaultPrevented));
+            resolve(true);
+          }));
+          if (document.readyState === 'complete') watch();
+          else addEventListener('load', watch, { once: true });
+        })`,
       );
       await onPage(profileDir, url, async (send) => {
         await send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 200, y: 200, deltaX: 0, deltaY: -240, modifiers: 2 }); // prettier-ignore
