@@ -68,6 +68,7 @@ export interface CompiledRecord {
   /**
    * A base class whose constructor gives every field its slot: the engine sizes a record by
    * the fields its constructors set by name, so a record is not regrown field by field.
+   * `Object` for a record of as few fields as the engine keeps inside any object.
    */
   readonly base: new () => object;
   /** Sets every field of a new record from `init`; leaves a record to be read to `read`. */
@@ -102,6 +103,22 @@ type WireTexts = ReadonlyMap<string, { value: number; text: string }>;
 
 const q = (s: string) => JSON.stringify(s);
 
+/** Fields the engine keeps inside an object whose constructor names none of them. */
+const inObjectFieldsAtLeast = 10;
+
+let codeAllowedHere: boolean | undefined;
+/** Whether this page may make code (a content security policy may forbid it); asked once. */
+function codeAllowed(): boolean {
+  if (codeAllowedHere === undefined) {
+    try {
+      codeAllowedHere = (new Function("'use strict'; return true;") as () => boolean)();
+    } catch {
+      codeAllowedHere = false;
+    }
+  }
+  return codeAllowedHere;
+}
+
 /** The compiled record; absent where code cannot be made (a page's content security policy). */
 export function compileRecord(
   fields: readonly CompiledField[],
@@ -111,70 +128,79 @@ export function compileRecord(
   const json = fields.map((f, i) => ({ f, i })).filter((x) => x.f.inJson);
   const plainDefault = fields.map((f) => f.spec.defaultValue() === undefined);
   const dflt = (i: number) => (plainDefault[i] ? 'undefined' : `d${i}()`);
-  const consts: string[] = [];
-  fields.forEach((f, i) => {
-    if (!plainDefault[i]) consts.push(`const d${i} = F[${i}].spec.defaultValue;`);
-    if (f.inJson) consts.push(`const w${i} = F[${i}].spec.writeJson;`);
-    if (f.fast && f.fast !== textAsIs) consts.push(`const f${i} = F[${i}].fast;`);
-    if (f.spec.alsoAs) consts.push(`const a${i} = F[${i}].spec.alsoAs.write;`);
-  });
+  // The constants every part may use, and each part's source, are written on first use.
+  const constLines = (): string[] => {
+    const consts: string[] = [];
+    fields.forEach((f, i) => {
+      if (!plainDefault[i]) consts.push(`const d${i} = F[${i}].spec.defaultValue;`);
+      if (f.inJson) consts.push(`const w${i} = F[${i}].spec.writeJson;`);
+      if (f.fast && f.fast !== textAsIs) consts.push(`const f${i} = F[${i}].fast;`);
+      if (f.spec.alsoAs) consts.push(`const a${i} = F[${i}].spec.alsoAs.write;`);
+      if (f.column !== undefined && f.fastSql) consts.push(`const q${i} = F[${i}].fastSql;`);
+    });
+    for (const f of columns) consts.push(`const s${fields.indexOf(f)} = F[${fields.indexOf(f)}].spec.toSql;`);
+    if (fields.some((f) => f.inJson && f.spec.keepsWireText)) consts.push('const writesAs = h.writesAs;');
+    consts.push('const FR = h.fromReader;', 'const PR = h.plainRule;');
+    return consts;
+  };
 
   // A record being read is given its fields by `read`, in declaration order.
-  const init: string[] = ['if (fromReader) return;', 'let g;'];
-  fields.forEach((f, i) => {
-    init.push(`g = init === undefined ? undefined : init[${q(f.prop)}];`);
-    if (f.spec.required) init.push(`if (g === undefined) throw h.required(${i});`);
-    else if (!plainDefault[i]) init.push(`if (g === undefined) g = d${i}();`);
-    init.push(`self[${q(f.prop)}] = g;`);
-  });
+  const init = (): string[] => {
+    const lines = ['if (fromReader) return;', 'let g;'];
+    fields.forEach((f, i) => {
+      lines.push(`g = init === undefined ? undefined : init[${q(f.prop)}];`);
+      if (f.spec.required) lines.push(`if (g === undefined) throw h.required(${i});`);
+      else if (!plainDefault[i]) lines.push(`if (g === undefined) g = d${i}();`);
+      lines.push(`self[${q(f.prop)}] = g;`);
+    });
+    return lines;
+  };
 
-  if (fields.some((f) => f.inJson && f.spec.keepsWireText)) consts.push('const writesAs = h.writesAs;');
-  consts.push('const FR = h.fromReader;', 'const PR = h.plainRule;');
-  const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, texts, at = -1;', 'try {'];
-  for (const [i, f] of fields.entries()) {
-    if (!f.inJson) {
-      read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
-      continue;
+  const readLines = (): string[] => {
+    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, texts, at = -1;', 'try {'];
+    for (const [i, f] of fields.entries()) {
+      if (!f.inJson) {
+        read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+        continue;
+      }
+      read.push(`raw = json[${q(f.key)}];`);
+      // Only a key a plain object inherits ("constructor") needs the own-property check.
+      if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
+      read.push('if (raw === undefined || raw === null) {');
+      read.push(f.spec.required ? `  throw h.missing(${i}, path);` : `  v = ${dflt(i)};`);
+      read.push('} else {');
+      if (f.fast === textAsIs) {
+        read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, path);`);
+      } else if (fastSourceOf(f.fast) !== undefined) {
+        read.push(`  at = ${i};`, fastSourceOf(f.fast) as string, '  at = -1;');
+        read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+        if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
+      } else if (f.fast) {
+        read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
+        read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+        if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
+      } else read.push(`  v = h.slow(${i}, raw, path);`);
+      read.push('}');
+      if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, path, v);`);
+      read.push(`self[${q(f.prop)}] = v;`);
+      if (f.spec.keepsWireText)
+        // Most wire numbers are written as they came: those are told apart without the call.
+        read.push(
+          `if (typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
+        );
     }
-    read.push(`raw = json[${q(f.key)}];`);
-    // Only a key a plain object inherits ("constructor") needs the own-property check.
-    if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
-    read.push('if (raw === undefined || raw === null) {');
-    read.push(f.spec.required ? `  throw h.missing(${i}, path);` : `  v = ${dflt(i)};`);
-    read.push('} else {');
-    if (f.fast === textAsIs) {
-      read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, path);`);
-    } else if (fastSourceOf(f.fast) !== undefined) {
-      read.push(`  at = ${i};`, fastSourceOf(f.fast) as string, '  at = -1;');
-      read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
-      if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
-    } else if (f.fast) {
-      read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
-      read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
-      if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
-    } else read.push(`  v = h.slow(${i}, raw, path);`);
-    read.push('}');
-    if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, path, v);`);
-    read.push(`self[${q(f.prop)}] = v;`);
-    if (f.spec.keepsWireText)
-      // Most wire numbers are written as they came: those are told apart without the call.
-      read.push(
-        `if (typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
-      );
-  }
-  read.push(
-    '} catch (e) {',
-    '  throw at < 0 ? e : wrap(e, path, at);',
-    '}',
-    'if (texts !== undefined) h.keepTexts(self, texts);',
-    'if (self.afterFromJson !== PR) h.afterRead(self, json, path);',
-    'return self;',
-  );
+    read.push(
+      '} catch (e) {',
+      '  throw at < 0 ? e : wrap(e, path, at);',
+      '}',
+      'if (texts !== undefined) h.keepTexts(self, texts);',
+      'if (self.afterFromJson !== PR) h.afterRead(self, json, path);',
+      'return self;',
+    );
+    return read;
+  };
 
   // A stored value: its kind's fast read first, the checked read (path spelled) for the rest.
-  fields.forEach((f, i) => {
-    if (f.column !== undefined && f.fastSql) consts.push(`const q${i} = F[${i}].fastSql;`);
-  });
   const stored = (i: number, f: CompiledField) =>
     f.fastSql
       ? [
@@ -182,11 +208,14 @@ export function compileRecord(
           `else { v = q${i}(raw); self[${q(f.prop)}] = v === NH ? h.sql(${i}, raw) : v; }`,
         ]
       : [`self[${q(f.prop)}] = raw === undefined || raw === null ? ${dflt(i)} : h.sql(${i}, raw);`];
-  const row: string[] = ['let raw, v;'];
-  for (const [i, f] of fields.entries()) {
-    if (f.column === undefined) row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
-    else row.push(`raw = row[${q(f.column)}];`, ...stored(i, f));
-  }
+  const rowLines = (): string[] => {
+    const row: string[] = ['let raw, v;'];
+    for (const [i, f] of fields.entries()) {
+      if (f.column === undefined) row.push(`self[${q(f.prop)}] = ${dflt(i)};`);
+      else row.push(`raw = row[${q(f.column)}];`, ...stored(i, f));
+    }
+    return row;
+  };
   const cells = () => {
     const lines = ['let raw, p, v;'];
     for (const [i, f] of fields.entries()) {
@@ -196,14 +225,16 @@ export function compileRecord(
     return { own: [], lines };
   };
 
-  const toRow: string[] = ['const out = {};', 'let v;'];
   const storedValue = (i: number) => `v === undefined || v === null ? null : s${i}(v)`;
-  for (const f of columns) {
-    const i = fields.indexOf(f);
-    consts.push(`const s${i} = F[${i}].spec.toSql;`);
-    toRow.push(`v = self[${q(f.prop)}];`, `out[${q(f.column as string)}] = ${storedValue(i)};`);
-  }
-  toRow.push('return out;');
+  const toRowLines = (): string[] => {
+    const toRow: string[] = ['const out = {};', 'let v;'];
+    for (const f of columns) {
+      const i = fields.indexOf(f);
+      toRow.push(`v = self[${q(f.prop)}];`, `out[${q(f.column as string)}] = ${storedValue(i)};`);
+    }
+    toRow.push('return out;');
+    return toRow;
+  };
   const rowValues = () => ({
     own: [],
     lines: [
@@ -214,25 +245,31 @@ export function compileRecord(
     ],
   });
 
-  const write: string[] = ['const out = {};', 'let v, k;'];
-  for (const { f, i } of json) {
-    write.push(`v = self[${q(f.prop)}];`);
-    write.push('if (v === undefined || v === null) {');
-    if (f.spec.whenAbsent === 'null') write.push(`  out[${q(f.key)}] = null;`);
-    write.push('} else {');
-    if (f.spec.keepsWireText)
+  const writeLines = (): string[] => {
+    const write: string[] = ['const out = {};', 'let v, k;'];
+    for (const { f, i } of json) {
+      write.push(`v = self[${q(f.prop)}];`);
+      write.push('if (v === undefined || v === null) {');
+      if (f.spec.whenAbsent === 'null') write.push(`  out[${q(f.key)}] = null;`);
+      write.push('} else {');
+      if (f.spec.keepsWireText)
+        write.push(
+          `  if (texts !== undefined && (k = texts.get(${q(f.prop)})) !== undefined && Object.is(k.value, v)) out[${q(f.key)}] = new LN(k.text);`,
+          `  else out[${q(f.key)}] = w${i}(v);`,
+        );
+      else write.push(`  out[${q(f.key)}] = w${i}(v);`);
+      write.push('}');
+    }
+    for (const { f, i } of json) {
+      if (!f.spec.alsoAs) continue;
       write.push(
-        `  if (texts !== undefined && (k = texts.get(${q(f.prop)})) !== undefined && Object.is(k.value, v)) out[${q(f.key)}] = new LN(k.text);`,
-        `  else out[${q(f.key)}] = w${i}(v);`,
+        `v = out[${q(f.key)}];`,
+        `if (v !== undefined && v !== null) out[${q(f.spec.alsoAs.key)}] = a${i}(v);`,
       );
-    else write.push(`  out[${q(f.key)}] = w${i}(v);`);
-    write.push('}');
-  }
-  for (const { f, i } of json) {
-    if (!f.spec.alsoAs) continue;
-    write.push(`v = out[${q(f.key)}];`, `if (v !== undefined && v !== null) out[${q(f.spec.alsoAs.key)}] = a${i}(v);`);
-  }
-  write.push('return out;');
+    }
+    write.push('return out;');
+    return write;
+  };
 
   // The text the JSON kit would write for `write`'s object: keys whose value writes as
   // nothing are left out, the second forms follow every declared key.
@@ -290,24 +327,30 @@ export function compileRecord(
         ...args: unknown[]
       ) => unknown
     )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction);
-  let base: CompiledRecord['base'];
-  try {
-    base = made(baseSource) as CompiledRecord['base'];
-  } catch {
-    return undefined;
-  }
+  if (!codeAllowed()) return undefined;
+  // A record of few fields gets them all inside the object anyway: making a base for each
+  // of them took a large share of a start.
+  const base = fields.length <= inObjectFieldsAtLeast ? Object : (made(baseSource) as CompiledRecord['base']);
   // Only the base is made now: a start declares every record, and making the code of all
   // of them took longer than the rest of the page's start. Each part is made on its first use.
+  let consts: string[] | undefined;
   const later = <F>(params: string, part: () => { own: string[]; lines: string[] }): (() => F) => {
     let fn: F | undefined;
     return () => {
       if (fn !== undefined) return fn;
       const { own, lines } = part();
-      const body = ["'use strict';", ...consts, ...own, `return function (${params}) {`, ...lines, '};'];
+      const body = [
+        "'use strict';",
+        ...(consts ??= constLines()),
+        ...own,
+        `return function (${params}) {`,
+        ...lines,
+        '};',
+      ];
       return (fn = made(body.join('\n')) as F);
     };
   };
-  const plain = (lines: string[]) => () => ({ own: [], lines });
+  const plain = (lines: () => string[]) => () => ({ own: [], lines: lines() });
   type Init = CompiledRecord['init'];
   type ReadNew = CompiledRecord['readNew'];
   type Row = CompiledRecord['row'];
@@ -317,10 +360,10 @@ export function compileRecord(
   type RowValues = CompiledRecord['rowValues'];
   type Text = NonNullable<CompiledRecord['text']>;
   const initFn = later<Init>('self, init, fromReader', plain(init));
-  const readNewFn = later<ReadNew>('cls, json, path', plain(read));
-  const rowFn = later<Row>('self, row', plain(row));
-  const toRowFn = later<ToRow>('self', plain(toRow));
-  const writeFn = later<Write>('self, texts', plain(write));
+  const readNewFn = later<ReadNew>('cls, json, path', plain(readLines));
+  const rowFn = later<Row>('self, row', plain(rowLines));
+  const toRowFn = later<ToRow>('self', plain(toRowLines));
+  const writeFn = later<Write>('self, texts', plain(writeLines));
   const cellsFn = later<Cells>('self, cells, at, ix', cells);
   const rowValuesFn = later<RowValues>('self', rowValues);
   const textFn = later<Text>('self, texts', text);
