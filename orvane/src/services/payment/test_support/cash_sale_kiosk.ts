@@ -35,14 +35,17 @@ class CashSaleOrders extends OrderService {
 
 /** How one tap on the cash tile ended. */
 export type CashTapEnd =
-  { kind: 'unpaid' } | { kind: 'start-failed'; message: string } | { kind: 'step'; result: PayFlowResult };
+  | { kind: 'unpaid' }
+  | { kind: 'start-failed'; message: string }
+  | { kind: 'step'; result: PayFlowResult }
+  | { kind: 'refused' };
 
 /**
  * The kiosk's cash road for order O1 (50.00 in cash on the REST cash device), on the
  * platform already set: the checkout's cash tile, the device's provider and its transaction
  * screen, then the payment step that books the cash on the node. `tap` is one tap on the
- * tile; it ends when the device's answer was unpaid, the start failed, or the payment step
- * ran. The device's host and trusted authority come from the payment deployment settings.
+ * tile; it ends when the device's answer was unpaid, the start failed, the payment step
+ * ran, or the checkout refused to take cash again after a take the device left unsure. The device's host and trusted authority come from the payment deployment settings.
  */
 export async function cashSaleKiosk(
   options: SaleKioskOptions,
@@ -99,7 +102,10 @@ export async function cashSaleKiosk(
     showLoading: () => undefined,
     closeLoading: () => undefined,
     showNetErrorToast: (e: unknown) => options.toast(String(e)),
-    showToast: (text: string) => options.toast(text),
+    showToast: (text: string) => {
+      options.toast(text);
+      if (text === 'cash_take_unsure') ended({ kind: 'refused' });
+    },
   };
   const screens = quietCheckoutScreens(async () => [cash]);
   let uuids = 0;
