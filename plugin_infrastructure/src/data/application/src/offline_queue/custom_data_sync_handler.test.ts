@@ -1,16 +1,7 @@
-import { rm } from 'node:fs/promises';
-import { setPlatform } from '@kiosk/platform';
-import { createNodePlatform, type NodePlatform } from '@kiosk/platform_node';
-import { FakeClock, makeTempDir } from '@kiosk/testkit';
-import { startCloudStub, type CloudStub } from '@kiosk/testkit/net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InfrastructureOptions } from '../../../../config/infrastructure_options';
-import { ProviderTypes } from '../../../../dataservices/enums/provider_types';
 import { registerInfrastructureDataServices } from '../../../../dataservices/infrastructure_data_services';
 import { DbDataProvider, type LocalRecordType } from '../../../../provider/db_data_provider';
-import { ServiceRegistry } from '../../../../startup/service_registry';
 import { stringifyJson } from '../../../../utils/json/json_kit';
-import { captureLog, type CapturedLog } from '../../../../utils/log/test_support/captured_log';
 import type { TableDefine } from '../../../common/table_define';
 import type { TableEntityBase } from '../../../common/table_entity_base';
 import { CustomerBrief } from '../../../basic/customer_brief';
@@ -23,6 +14,7 @@ import { ChannelPaymentTransaction } from '../../../business/channel_payment_tra
 import { FinaliseTakingBillBrief } from '../../../business/finalise_taking_bill_brief';
 import { LoginLogBrief } from '../../../log/login_log_brief';
 import { PrintLogBrief } from '../../../log/print_log_brief';
+import { openSyncFixture, type SyncFixture } from '../data_sync/test_support/sync_fixture';
 import { CustomDataSyncHandler } from './custom_data_sync_handler';
 import { WorkflowCommand } from './workflow_command';
 
@@ -67,42 +59,26 @@ const uploads: [string, UploadRecord, string, string, (body: string) => string][
   ['ar_giftcard_sales', GiftcardSalesBrief, 'cardCode', 'giftcard-sales', echoReply],
 ];
 
-let dir: string;
-let platform: NodePlatform;
-let cloud: CloudStub;
-let clock: FakeClock;
-let log: CapturedLog;
+let world: SyncFixture;
 
 beforeEach(async () => {
-  dir = await makeTempDir('custom-sync-');
-  platform = createNodePlatform({ dataDir: dir });
-  setPlatform(platform);
-  clock = new FakeClock(Date.UTC(2026, 5, 1, 10));
-  log = captureLog(clock);
+  world = await openSyncFixture(Date.UTC(2026, 5, 1, 10), []);
+  // The handler marks rows through the shared local cache.
   registerInfrastructureDataServices();
-  await DbDataProvider.instance.openDatabase('kiosk.db', [
-    WorkflowCommand.tableDefine,
-    ...uploads.map(([, record]) => record.tableDefine),
-  ]);
-  cloud = await startCloudStub();
-  const options = ServiceRegistry.register(InfrastructureOptions, new InfrastructureOptions());
-  options.providerType = ProviderTypes.local;
-  options.cloudApiBaseUrl = cloud.url;
+  await DbDataProvider.instance.openDatabase(
+    'kiosk.db',
+    uploads.map(([, record]) => record.tableDefine),
+  );
 });
 
-afterEach(async () => {
-  await cloud.close();
-  await platform.close();
-  await log.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => world.close());
 
 /** Runs `work` while the fake clock moves in small steps, so the handler's pauses pass. */
 async function withClockRunning<T>(work: Promise<T>): Promise<T> {
   let settled = false;
   const done = work.finally(() => (settled = true));
   while (!settled) {
-    await clock.advanceAsync(50);
+    await world.clock.advanceAsync(50);
     await new Promise((r) => setImmediate(r));
   }
   return done;
@@ -112,8 +88,8 @@ describe('the entity types the custom handler sends through their own uploads', 
   it.each(uploads)(
     'sends a queued %s row to its resource and marks it in step',
     async (entityType, record, key, resource, reply) => {
-      cloud.answer(`/api/${resource}`, (r) => reply(r.body));
-      const handler = new CustomDataSyncHandler(clock);
+      world.cloud.answer(`/api/${resource}`, (r) => reply(r.body));
+      const handler = new CustomDataSyncHandler(world.clock);
       expect(handler.canHandle(entityType)).toBe(true);
       const row = record.fromJson({ [key]: 'K1', syncStatus: 1 });
       await DbDataProvider.instance.add(record, row);
@@ -131,7 +107,7 @@ describe('the entity types the custom handler sends through their own uploads', 
       });
       const result = await withClockRunning(handler.handle(command));
       expect([result.success, result.processCompleted]).toEqual([true, true]);
-      const sent = cloud.requestsOf(`/api/${resource}`).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+      const sent = world.cloud.requestsOf(`/api/${resource}`).map((r) => JSON.parse(r.body) as Record<string, unknown>);
       expect(sent.map((b) => b[key])).toEqual(['K1']);
       const [stored] = await DbDataProvider.instance.rawQuery({
         sql: `SELECT syncStatus FROM "${record.tableDefine.tableName}" WHERE "${key}" = ?`,
