@@ -1,31 +1,12 @@
 import type { SqlValue } from '@kiosk/platform';
 import type { SyncDataDefine } from '../../../common/sync_data_define';
 import { infraOptions } from '../../../../config/infra_options';
-import type { DbDataProvider } from '../../../../provider/db_data_provider';
 import { DateTime } from '../../../../utils/date/date_time';
 import type { DbVersion } from '../../../common/db_version';
 import type { TableEntityBase } from '../../../common/table_entity_base';
-import { CustomerBrief } from '../../../basic/customer_brief';
-import { AttendanceBrief } from '../../../business/attendance_brief';
-import { CashDeclarationReq } from '../../../business/cash_declaration_req';
-import { CashFloatReq } from '../../../business/cash_float_req';
-import { ChannelPaymentActivity } from '../../../business/channel_payment_activity';
-import { ChannelPaymentTransaction } from '../../../business/channel_payment_transaction';
-import { FinaliseTakingBillBrief } from '../../../business/finalise_taking_bill_brief';
-import { LoginLogBrief } from '../../../log/login_log_brief';
-import { PrintLogBrief } from '../../../log/print_log_brief';
 import { ApiResponse } from '../../../../dataservices/enums/api_response';
-import type { LocalRecordType } from '../../../../provider/db_data_provider';
 import { BillNumberSyncDataService } from '../../../../services/src/sequence/bill_number_sync_data_service';
-import {
-  AttendanceSyncDataService,
-  CashSyncDataService,
-  ChannelPaySyncDataService,
-  CustomerSyncDataService,
-  FinaliseTakingSyncDataService,
-  LoginLogSyncDataService,
-  PrintLogSyncDataService,
-} from '../service/business_row_uploads';
+import { businessUpload, type BusinessTable } from '../service/business_uploads';
 import { BasePushService } from './base_push_service';
 import { definesOf, planRows } from './sync_plan';
 
@@ -51,18 +32,6 @@ export const retentionBatchLimit = 50;
 
 /** A row younger than this may still be changing: it waits for a later push. */
 export const compensatingSeconds = 120;
-
-/** How one table's waiting rows are chosen and uploaded. */
-interface PushTable<T extends TableEntityBase> {
-  readonly type: LocalRecordType<T>;
-  /** The date column a row must be older than; this file's own constant. */
-  readonly dateColumn: string;
-  /** Whether a row without a date counts as old enough. */
-  readonly undatedGoes: boolean;
-  /** Rows that carry the device's department code. */
-  readonly takesDept?: boolean;
-  upload(row: T, local: DbDataProvider): Promise<ApiResponse<unknown>>;
-}
 
 /** Rows with nothing left to send: in step with the cloud, or never meant for it. */
 const mayGo = '(syncStatus IS NULL OR syncStatus IN(2,0))';
@@ -108,106 +77,56 @@ export class SyncBusinessDataService extends BasePushService {
   }
 
   _syncPrintLogToCloud(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: PrintLogBrief,
-      dateColumn: 'updateAt',
-      undatedGoes: true,
-      takesDept: true,
-      upload: (row, local) => PrintLogSyncDataService.syncPrintLogToCloud(row, local),
-    });
+    return this.pushTable(version, 'gy_printlog');
   }
 
   _syncCustomerToCloud(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: CustomerBrief,
-      dateColumn: 'updateAt',
-      undatedGoes: true,
-      takesDept: true,
-      upload: (row, local) => CustomerSyncDataService.syncCustomerToCloud(row, local),
-    });
+    return this.pushTable(version, 'gy_customer');
   }
 
   _syncLoginLogToCloud(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: LoginLogBrief,
-      dateColumn: 'loginTime',
-      undatedGoes: false,
-      upload: (row, local) => LoginLogSyncDataService.syncLoginLogToCloud(row, local),
-    });
+    return this.pushTable(version, 'gy_loginlog');
   }
 
   _syncChannelPayInfo(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: ChannelPaymentActivity,
-      dateColumn: 'paymentTime',
-      undatedGoes: true,
-      upload: (row, local) => ChannelPaySyncDataService.syncActivityToCloud(row, local),
-    });
+    return this.pushTable(version, 'eft_channel_payment_activity');
   }
 
   _syncChannelPayTransInfo(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: ChannelPaymentTransaction,
-      dateColumn: 'updateAt',
-      undatedGoes: true,
-      upload: (row, local) => ChannelPaySyncDataService.syncTransToCloud(row, local),
-    });
+    return this.pushTable(version, 'eft_channel_payment_transaction');
   }
 
   _syncCashFloat(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: CashFloatReq,
-      dateColumn: 'opDate',
-      undatedGoes: true,
-      upload: (row, local) => CashSyncDataService.syncCashFlowToCloud(row, local),
-    });
+    return this.pushTable(version, 'gy_cashfloat');
   }
 
   _syncCashDeclaration(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: CashDeclarationReq,
-      dateColumn: 'updateAt',
-      undatedGoes: true,
-      upload: (row, local) => CashSyncDataService.syncCashDeclarationToCloud(row, local),
-    });
+    return this.pushTable(version, 'gy_cashdeclaration');
   }
 
   _syncAttendanceToCloud(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: AttendanceBrief,
-      dateColumn: 'updateAt',
-      undatedGoes: true,
-      takesDept: true,
-      upload: (row, local) => AttendanceSyncDataService.syncAttendanceToCloud(row, local),
-    });
+    return this.pushTable(version, 'gy_attendance');
   }
 
   _syncFinaliseTakingsToCloud(version: DbVersion): Promise<ApiResponse<number>> {
-    return this.pushTable(version, {
-      type: FinaliseTakingBillBrief,
-      dateColumn: 'utcStartTime',
-      undatedGoes: true,
-      upload: (row, local) => FinaliseTakingSyncDataService.syncTakingsToCloud(row, local),
-    });
+    return this.pushTable(version, 'ar_takingsbill');
   }
 
   /**
-   * Uploads every waiting row (status 1) older than the compensating time, one request
-   * each, in the order read. Every row is tried; when one failed, the run answers "1001"
+   * Uploads every waiting row (status 1) of `name` older than the compensating time by the
+   * date column its entry of `businessUploads` names, one request each, in the order read. Every row is tried; when one failed, the run answers "1001"
    * with the first failure's message, which the watermark records, else "1000" with the
    * number uploaded. A table that cannot be read has nothing to push.
    */
-  private async pushTable<T extends TableEntityBase>(
-    version: DbVersion,
-    table: PushTable<T>,
-  ): Promise<ApiResponse<number>> {
+  private async pushTable(version: DbVersion, name: BusinessTable): Promise<ApiResponse<number>> {
+    const table = businessUpload(name);
     const before = this.getCompensatingTimeBefore().toIso8601String();
     const column = `"${table.dateColumn}"`;
     const dated = table.undatedGoes ? `(${column} < ? OR ${column} IS NULL)` : `${column} < ?`;
-    let rows: T[] = [];
+    let rows: TableEntityBase[] = [];
     try {
       rows =
-        (await this.local.queryListAsync(table.type, {
+        (await this.local.queryListAsync(table.record, {
           whereSql: `syncStatus = ? AND ${dated}`,
           whereArgs: [1, before],
         })) ?? [];

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbVersion } from '../../../common/db_version';
+import type { TableDefine } from '../../../common/table_define';
+import type { TableEntityBase } from '../../../common/table_entity_base';
 import { CustomerBrief } from '../../../basic/customer_brief';
 import { AttendanceBrief } from '../../../business/attendance_brief';
+import { CashDeclarationReq } from '../../../business/cash_declaration_req';
+import { CashFloatReq } from '../../../business/cash_float_req';
+import { ChannelPaymentActivity } from '../../../business/channel_payment_activity';
 import { ChannelPaymentTransaction } from '../../../business/channel_payment_transaction';
+import { FinaliseTakingBillBrief } from '../../../business/finalise_taking_bill_brief';
 import { LoginLogBrief } from '../../../log/login_log_brief';
+import { PrintLogBrief } from '../../../log/print_log_brief';
+import type { LocalRecordType } from '../../../../provider/db_data_provider';
 import { SyncBusinessDataService } from './sync_business_data_service';
 import { openSyncFixture, type SyncFixture } from './test_support/sync_fixture';
 
@@ -20,6 +28,11 @@ beforeEach(async () => {
     AttendanceBrief.tableDefine,
     CustomerBrief.tableDefine,
     LoginLogBrief.tableDefine,
+    PrintLogBrief.tableDefine,
+    ChannelPaymentActivity.tableDefine,
+    CashFloatReq.tableDefine,
+    CashDeclarationReq.tableDefine,
+    FinaliseTakingBillBrief.tableDefine,
   ]);
   world.options.deptCode = 'D01';
   pushes = new SyncBusinessDataService(world.local, world.clock);
@@ -116,4 +129,112 @@ describe('the pushes of local business rows', () => {
     expect((await pushes._syncLoginLogToCloud(new DbVersion({ id: 'gy_loginlog' }))).data).toBe(1);
     expect(bodies('/api/sync/general/login-logs').map((b) => b.clientID)).toEqual(['L2']);
   });
+});
+
+type UploadRecord = LocalRecordType<TableEntityBase> & {
+  readonly tableDefine: TableDefine;
+  fromJson(json: unknown): TableEntityBase;
+};
+
+const booleanReply = () => ok('{"result":true}');
+const echoReply = (body: string) => ok(body);
+
+/**
+ * Each dated push as the cloud and the table see it: the action, the record, its key and
+ * date columns, whether an undated row goes, whether the row takes the device's department,
+ * the resource and how the cloud answers.
+ */
+const datedPushes: [string, UploadRecord, string, string, boolean, boolean, string, (body: string) => string][] = [
+  ['_syncPrintLogToCloud', PrintLogBrief, 'clientAttID', 'updateAt', true, true, 'sync/print/print-logs', echoReply],
+  ['_syncCustomerToCloud', CustomerBrief, 'cusCode', 'updateAt', true, true, 'sync/contact/customers', echoReply],
+  ['_syncLoginLogToCloud', LoginLogBrief, 'clientID', 'loginTime', false, false, 'sync/general/login-logs', echoReply],
+  [
+    '_syncChannelPayInfo',
+    ChannelPaymentActivity,
+    'buzTrxID',
+    'paymentTime',
+    true,
+    false,
+    'sync/payment/channel-pay-activities',
+    booleanReply,
+  ],
+  [
+    '_syncChannelPayTransInfo',
+    ChannelPaymentTransaction,
+    'requestID',
+    'updateAt',
+    true,
+    false,
+    'sync/payment/eft-transactions',
+    booleanReply,
+  ],
+  ['_syncCashFloat', CashFloatReq, 'requestID', 'opDate', true, false, 'sync/finalise/cash-floats', booleanReply],
+  [
+    '_syncCashDeclaration',
+    CashDeclarationReq,
+    'requestID',
+    'updateAt',
+    true,
+    false,
+    'sync/finalise/cash-declarations',
+    () => ok('{"isSuccessful":true}'),
+  ],
+  [
+    '_syncAttendanceToCloud',
+    AttendanceBrief,
+    'clientAttID',
+    'updateAt',
+    true,
+    true,
+    'sync/shop/attendances',
+    echoReply,
+  ],
+  [
+    '_syncFinaliseTakingsToCloud',
+    FinaliseTakingBillBrief,
+    'clientID',
+    'utcStartTime',
+    true,
+    false,
+    'sync/finalise/finalise-takings',
+    booleanReply,
+  ],
+];
+
+describe('the dated pushes, table by table', () => {
+  it.each(datedPushes)(
+    '%s selects by its date column, sends its undated rows as its table says and marks what went',
+    async (action, record, key, dateColumn, undatedGoes, takesDept, resource, reply) => {
+      const path = `/api/${resource}`;
+      world.cloud.answer(path, (r) => reply(r.body));
+      const dates: [string, string | null][] = [
+        ['OLD', ago(200)],
+        ['YOUNG', ago(60)],
+        ['UNDATED', null],
+      ];
+      for (const [id, date] of dates) {
+        await world.local.add(record, record.fromJson({ [key]: id, syncStatus: 1, deptCode: 'OWN' }));
+        // The date goes straight into the column: what is selected is the stored text.
+        await world.local.executeSql({
+          sql: `UPDATE "${record.tableDefine.tableName}" SET "${dateColumn}" = ? WHERE "${key}" = ?`,
+          args: [date, id],
+        });
+      }
+      const run = (pushes as unknown as Record<string, (v: DbVersion) => Promise<{ code: string; data?: number }>>)[
+        action
+      ].bind(pushes);
+      const goes = undatedGoes ? ['OLD', 'UNDATED'] : ['OLD'];
+      const answer = await run(new DbVersion({ id: record.tableDefine.tableName }));
+      expect([answer.code, answer.data]).toEqual(['1000', goes.length]);
+      const sent = bodies(path);
+      expect(sent.map((b) => b[key]).sort()).toEqual([...goes].sort());
+      expect(sent.every((b) => (b.deptCode === 'D01') === takesDept)).toBe(true);
+      const stored = await world.local.rawQuery({
+        sql: `SELECT "${key}" AS k, syncStatus FROM "${record.tableDefine.tableName}"`,
+        args: [],
+      });
+      const state = Object.fromEntries(stored.map((row) => [String(row['k']), Number(row['syncStatus'])]));
+      expect(state).toEqual({ OLD: 2, YOUNG: 1, UNDATED: undatedGoes ? 2 : 1 });
+    },
+  );
 });
