@@ -6,7 +6,7 @@ import { CAS_AP1W, CAS_PD2, CAS_PDN, MAGELLAN, NCR_REALPOS, toHex } from './scal
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const weight = (kg: number): ScaleFrame => ({ kind: 'weight', kg });
 const none: ScaleFrame = { kind: 'none' };
-const error = { kind: 'error' };
+const error = { kind: 'error' } as const;
 const endless = '9'.repeat(320);
 
 // Each model's replies as its scale writes them, with what one reads from each.
