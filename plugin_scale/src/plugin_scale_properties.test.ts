@@ -1,4 +1,4 @@
-import type { Disposable, PrefValue, SerialLine } from '@kiosk/platform';
+import type { PrefValue } from '@kiosk/platform';
 import { scaleReplies } from '@kiosk/store_sim';
 import { FakeClock } from '@kiosk/testkit';
 import { hostileText, mutatedText, propertyParameters, refusalOf, splitText } from '@kiosk/testkit/property';
@@ -8,6 +8,7 @@ import { PluginScale } from './plugin_scale';
 import { HPRTScalesHelper } from './scale/hprt_scales_helper';
 import { findEndByte, fromHex, hexToText, toHex } from './scale/scale_models';
 import { ScaleSettings } from './scale/scale_settings';
+import { MemoryLine } from './test_support/memory_line';
 
 // The plug-in reads what a serial line hands it. These properties drive its reading with
 // a line in memory, so a run costs microseconds; the pseudo-terminal tests beside it cover
@@ -15,34 +16,6 @@ import { ScaleSettings } from './scale/scale_settings';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
-
-/** A line whose writes always go out and whose incoming chunks the test hands in. */
-class MemoryLine implements SerialLine {
-  readonly path = '/dev/memory0';
-  readonly written: string[] = [];
-  private readonly listeners = new Set<(data: Uint8Array) => void>();
-
-  write(data: Uint8Array): Promise<void> {
-    this.written.push(toHex(data));
-    return Promise.resolve();
-  }
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
-  onData(listener: (data: Uint8Array) => void): Disposable {
-    this.listeners.add(listener);
-    return { dispose: () => this.listeners.delete(listener) };
-  }
-  onClose(): Disposable {
-    return { dispose: () => {} };
-  }
-  onError(): Disposable {
-    return { dispose: () => {} };
-  }
-  receive(data: Uint8Array): void {
-    for (const l of [...this.listeners]) l(data);
-  }
-}
 
 const noLibrary = {
   open: () => Promise.resolve(0),

@@ -3,6 +3,17 @@ import type { SerialFlowControl, SerialLineSettings, SerialParity } from '@kiosk
 /** The models a scale can be set up as; -1 is none. */
 export type ScaleModelId = -1 | 0 | 4 | 7 | 8 | 9 | 10;
 
+// The model numbers as the settings store them.
+export const NO_SCALE = -1;
+export const CAS_AP1W = 0;
+export const CAS_PD2 = 4;
+export const NCR_REALPOS = 7;
+export const MAGELLAN = 8;
+/** Driven through the maker's library, not a line of ours. */
+export const HPRT_CS1 = 9;
+/** Sends its weight by itself, unasked. */
+export const CAS_PDN = 10;
+
 /** The line settings of a model, by the maker's codes (parity 0 none, 1 odd, 2 even; flow 0 none, 1 XON/XOFF). */
 export interface ScaleLine {
   baud: number;
@@ -32,20 +43,26 @@ const serial9600 = (dataBits: 7 | 8, parityCode: 0 | 1 | 2, flowCode: 0 | 1): Sc
 
 /** The models in the order the settings dialog lists them. */
 export const scaleModels: readonly ScaleModel[] = Object.freeze([
-  { id: -1, name: 'N/A' },
-  { id: 0, name: 'CAS (AP1W)', line: serial9600(8, 0, 0), request: '05' },
-  { id: 4, name: 'CAS (PD-II)', line: serial9600(7, 2, 0), request: '57', endByte: '0D' },
+  { id: NO_SCALE, name: 'N/A' },
+  { id: CAS_AP1W, name: 'CAS (AP1W)', line: serial9600(8, 0, 0), request: '05' },
+  { id: CAS_PD2, name: 'CAS (PD-II)', line: serial9600(7, 2, 0), request: '57', endByte: '0D' },
   {
-    id: 7,
+    id: NCR_REALPOS,
     name: 'NCR RealPOS Scanner/Scale (Single Cable)',
     line: serial9600(7, 1, 1),
     request: '31330301',
     endByte: '03',
   },
-  { id: 8, name: 'DATALOGIC Magellan (Single Cable)', line: serial9600(7, 1, 1), request: '5331340D', endByte: '0D' },
+  {
+    id: MAGELLAN,
+    name: 'DATALOGIC Magellan (Single Cable)',
+    line: serial9600(7, 1, 1),
+    request: '5331340D',
+    endByte: '0D',
+  },
   // Driven through the maker's library, which is handed only the baud rate.
-  { id: 9, name: 'HPRT CS1', line: { baud: 115200, dataBits: 8, parityCode: 0, stopBits: 1, flowCode: 0 } },
-  { id: 10, name: 'CAS (PDN)', line: serial9600(8, 0, 0), endByte: '1E' },
+  { id: HPRT_CS1, name: 'HPRT CS1', line: { baud: 115200, dataBits: 8, parityCode: 0, stopBits: 1, flowCode: 0 } },
+  { id: CAS_PDN, name: 'CAS (PDN)', line: serial9600(8, 0, 0), endByte: '1E' },
 ] satisfies ScaleModel[]);
 
 /** The model of `id`, or none. */
@@ -55,9 +72,23 @@ export function scaleModel(id: number): ScaleModel | undefined {
 
 /** Scanner commands of the two scanner-scales, as hexadecimal text. */
 export const scannerCommands: ReadonlyMap<number, { enable: string; disable: string; reboot?: string }> = new Map([
-  [7, { enable: '303103', disable: '303603' }],
-  [8, { enable: '5330310D', disable: '5330320D', reboot: '5330300D' }],
+  [NCR_REALPOS, { enable: '303103', disable: '303603' }],
+  [MAGELLAN, { enable: '5330310D', disable: '5330320D', reboot: '5330300D' }],
 ]);
+
+/** Whether `id` is a scanner-scale, whose scanner is switched on and off with the connection. */
+export function hasScanner(id: number): boolean {
+  return scannerCommands.has(id);
+}
+
+/** What a scale's acknowledgement is answered with; the weighing asks again a second later. */
+export const ackAnswers: ReadonlyMap<number, string> = new Map([
+  [CAS_AP1W, '11'], // DC1
+  [NCR_REALPOS, '31310303'],
+]);
+
+/** What a model is answered with after each weight it sends: the PD-II takes a CR. */
+export const readingAnswers: ReadonlyMap<number, string> = new Map([[CAS_PD2, '0D']]);
 
 const parities: readonly SerialParity[] = ['none', 'odd', 'even'];
 const flows: readonly SerialFlowControl[] = ['none', 'xonxoff'];
