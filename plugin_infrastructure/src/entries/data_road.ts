@@ -116,11 +116,8 @@ export { SalesOrderAddonDataService } from '../dataservices/data/sales_order_add
 export { SalesOrderLocalDataService } from '../dataservices/data/sales_order_local_data_service';
 export { OrderItemRelationBuilder } from '../dataservices/domain/order_item_relation_builder';
 export { KDSEntityBuilder, type KdsLineIndex } from '../dataservices/domain/kds_entity_builder';
-export {
-  KitchenScreenCommands,
-  KitchenScreenDataService,
-  kitchenStepLockTimeoutMs,
-} from '../dataservices/data/kitchen_screen_data_service';
+export { KitchenScreenCommands, KitchenScreenDataService } from '../dataservices/data/kitchen_screen_data_service';
+export { kitchenStepLockTimeoutMs } from '../dataservices/data/kitchen_screen_steps';
 export { KitchenDoneActivityDataService } from '../dataservices/data/kitchen_done_activity_data_service';
 export { KitchenDoneItemMerge } from '../dataservices/domain/kitchen_done_item_merge';
 export { OrderNumberGenerator } from '../dataservices/domain/order_number_generator';

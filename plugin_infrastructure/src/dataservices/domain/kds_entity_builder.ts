@@ -1,8 +1,10 @@
 import type { KDSMenuSummaryDTO } from '../../data/business/kds_order_by_menu_summary_query';
-import { KDSOrderItemDTO } from '../../data/business/kds_order_dto';
+import { KDSOrderDTO, KDSOrderItemDTO } from '../../data/business/kds_order_dto';
+import { KitchenDoneDetailDTO } from '../../data/business/kitchen_done_list_query';
 import { kitchenScreenNumbers, KitchenScreenBrief } from '../../data/business/kitchen_screen_brief';
 import type { SalesOrderAddonDTO } from '../../data/business/sales_order_addon_dto';
 import type { SalesOrderItemDTO } from '../../data/business/sales_order_item_dto';
+import type { SalesOrderMainDTO } from '../../data/business/sales_order_main_dto';
 import type { MaterialBrief } from '../../data/products/material_brief';
 import type { MaterialInfoBrief } from '../../data/products/material_info_brief';
 import { dateTimeStringsEqualToSecond } from '../../utils/json/json_converters';
@@ -13,9 +15,32 @@ export type KdsLineIndex = ReadonlyMap<string, SalesOrderItemDTO>;
 
 const lineOf = (row: KitchenScreenBrief, lines: KdsLineIndex) => lines.get(row.clientOrderSubID ?? '');
 
+/** The order heads of some order numbers, by number (absent when the read failed), and their addons by client id. */
+export interface KdsOrderHeads {
+  orderOf: Map<string, SalesOrderMainDTO> | undefined;
+  addonOf: Map<string, SalesOrderAddonDTO>;
+}
+
+/** The reads the order assembly completes kitchen rows with. */
+export interface KdsOrderReads {
+  /** The heads of these order numbers and their addons, read one after the other. */
+  ordersAndAddons(orderCodes: readonly string[]): Promise<KdsOrderHeads>;
+  /** The order lines of the rows; empty when there are none or the read fails. */
+  lineIndex(rows: readonly KitchenScreenBrief[]): Promise<KdsLineIndex>;
+}
+
+/** Modes of the order assembly. */
+export interface AssembleModes {
+  /** Keep finished rows and list every order. @default false */
+  all?: boolean;
+  /** List done quantities apart, as done copies. @default false */
+  splitDone?: boolean;
+}
+
 /**
  * Kitchen rows from order lines, and the line hierarchy the kitchen screens show: which
- * row is a head, which rows print under it, and the lines of the screens' answers.
+ * row is a head, which rows print under it, the lines of the screens' answers, and the
+ * order assembly that makes the screens' orders of kitchen rows.
  */
 export const KDSEntityBuilder = {
   /** One kitchen row from an order line, its product and product information (both may be absent). */
@@ -66,11 +91,7 @@ export const KDSEntityBuilder = {
       courseCode: line.courseCode,
       courseOnCall: line.courseSendFlag === true,
       voidFlag: line.voidFlag === true,
-      memberId: addon.memberId,
-      memberBgColor: addon.memberBgColor,
-      memberGradeCode: addon.memberGradeCode,
-      memberGradeName1: addon.memberGradeName1,
-      memberGradeName2: addon.memberGradeName2,
+      ...memberOf(addon),
       sendToKitchenFlag: line.sendToKitchen,
       referSubID: line.referSubID,
     });
@@ -133,11 +154,7 @@ export const KDSEntityBuilder = {
       orderNo: orderNo ?? row.orderCode,
       itemCode: row.matInCode,
       qty: (done ? row.doneQty : row.quantity) ?? 0,
-      description1: row.materialName,
-      description2: row.materialName2,
-      description3: row.materialName3,
-      description4: row.materialName4,
-      specialOrder: row.specialOrder,
+      ...descriptionsOf(row),
       idNo: row.orderSubID,
       subDescription: row.colorName,
       condition: row.conditionLabel ?? 0,
@@ -151,6 +168,129 @@ export const KDSEntityBuilder = {
       courseCode: row.courseCode,
       onCall: row.courseOnCall,
     });
+  },
+
+  /** The fields of a screen's order entry that come from the order head and its addon. */
+  orderHeadFields(head: SalesOrderMainDTO, addon: SalesOrderAddonDTO | undefined) {
+    return {
+      orderNo: head.orderCode,
+      tableNo: tableNoOf(head.positionID, head.orderCode),
+      serviceType: head.serviceType,
+      dueTime: addon?.dueTime?.toIso8601String(),
+      notes: head.remark,
+      cusCode: head.cusCode,
+      ...memberOf(addon),
+    };
+  },
+
+  /** One line of a done entry, from its done step. */
+  buildKitchenDoneDetailDTO(step: KitchenDoneItemMerge): KitchenDoneDetailDTO {
+    const row = step.item;
+    const sellKind = row.sellKind;
+    const subDescription =
+      sellKind === 1
+        ? (row.materialName3 ?? row.colorName)
+        : sellKind === 2 || sellKind === 3
+          ? (row.materialName4 ?? row.colorName)
+          : row.colorName;
+    return new KitchenDoneDetailDTO({
+      orderNo: row.orderCode,
+      itemCode: row.matInCode ?? row.materialIdentityCode,
+      doneQty: step.doneQty,
+      doneDateTime: step.doneAt,
+      ...descriptionsOf(row),
+      idNo: row.orderSubID,
+      buzId: step.buzID,
+      subDescription,
+      condition: row.conditionLabel,
+      printParentID: step.printParentID,
+      topLevelID: step.topLevelID,
+    });
+  },
+
+  /**
+   * Turns kitchen rows of any number of orders into the screens' orders, completed from
+   * the order heads, their addons and order lines. Changes the rows given (open quantity,
+   * screen flags of condition rows); an order without a head read is left out.
+   */
+  async assembleKDSOrders(
+    rows: KitchenScreenBrief[],
+    recall: boolean,
+    screenNumber: number | undefined,
+    modes: AssembleModes,
+    reads: KdsOrderReads,
+  ): Promise<KDSOrderDTO[]> {
+    const all = modes.all === true;
+    const splitDone = modes.splitDone === true;
+    const kept = recall || all ? rows : rows.filter((r) => !r.finished);
+    KDSEntityBuilder.resetParentLevelIDNo(kept);
+    const groups = groupByOrder(kept);
+    if (groups.size === 0) return [];
+    const { orderOf, addonOf } = await reads.ordersAndAddons([...groups.keys()]);
+    if (orderOf === undefined) return [];
+    const lines = await reads.lineIndex(kept);
+    const parentOf = (r: KitchenScreenBrief) => KDSEntityBuilder.resolvePrintParentId(r, lines);
+
+    const result: KDSOrderDTO[] = [];
+    for (const [orderCode, group] of groups) {
+      for (const r of group) r.quantity = (r.quantity ?? 0) - (r.doneQty ?? 0);
+      let shown = group;
+      if (screenNumber !== undefined && screenNumber > 0) {
+        const heads = group.filter((r) => KDSEntityBuilder.isHead(r, lines));
+        const offScreen = heads.filter((h) => !KDSEntityBuilder.isItemInKitchenScreen(h, screenNumber));
+        if (offScreen.length > 0) {
+          const offIds = new Set(offScreen.map((h) => h.orderSubID));
+          shown = group.filter(
+            (r) =>
+              !offScreen.includes(r) &&
+              !(r.isConditionLine && offIds.has(parentOf(r))) &&
+              (r.isConditionLine || KDSEntityBuilder.isItemInKitchenScreen(r, screenNumber)),
+          );
+        }
+      }
+      if (shown.length === 0) continue;
+      const head = orderOf.get(orderCode);
+      if (!head) continue;
+      const addon = addonOf.get(head.orderIdSet?.clientId ?? '');
+      const slow = new Set(shown.filter((r) => r.timeConsumingItem).map(subIdOf));
+      for (const r of shown) {
+        const parent = parentOf(r);
+        if (parent !== undefined && slow.has(parent)) slow.add(subIdOf(r));
+      }
+      let items: KDSOrderItemDTO[] = shown.map((r) =>
+        KDSEntityBuilder.buildKDSOrderItemDTO(r, lines, head.orderCode, false, slow),
+      );
+      if (splitDone || recall) {
+        for (const r of shown) {
+          if ((r.doneQty ?? 0) !== 0)
+            items.push(KDSEntityBuilder.buildKDSOrderItemDTO(r, lines, head.orderCode, true, slow));
+        }
+        items = items.filter((i) => !(i.specialOrder ?? '').startsWith('Transfer to table'));
+      }
+      const sendTimes = shown.map((r) => r.sendAt).filter((t): t is string => t !== undefined);
+      const doneTimes = shown.map((r) => r.doneAt).filter((t): t is string => t !== undefined && t !== '');
+      result.push(
+        new KDSOrderDTO({
+          ...KDSEntityBuilder.orderHeadFields(head, addon),
+          orderDate: sendTimes.length > 0 ? sendTimes.reduce((a, b) => (b < a ? b : a)) : undefined,
+          servicePerson: head.personName || head.makerName,
+          itemsCount: shown.length,
+          items,
+          endDueTime: addon?.endDueTime?.toIso8601String(),
+          holdTime: addon?.holdTime?.toIso8601String(),
+          doneDateTime: doneTimes.length > 0 ? doneTimes.reduce((a, b) => (b > a ? b : a)) : undefined,
+        }),
+      );
+    }
+    let orders = result;
+    if (recall && !all) {
+      for (const o of orders) o.items = o.items.filter((i) => i.qty !== 0);
+      orders = orders.filter((o) => o.items.some((i) => i.finished));
+    }
+    if (splitDone) for (const o of orders) o.items = o.items.filter((i) => i.qty !== 0);
+    if (recall) orders.sort((a, b) => compareTexts(b.doneDateTime ?? '', a.doneDateTime ?? ''));
+    else orders.sort((a, b) => compareTexts(a.orderDate ?? '', b.orderDate ?? ''));
+    return orders;
   },
 
   /**
@@ -244,4 +384,46 @@ export function groupByOrder(rows: readonly KitchenScreenBrief[]): Map<string, K
   const groups = new Map<string, KitchenScreenBrief[]>();
   for (const row of rows) addToGroup(groups, row.orderCode ?? '', row);
   return groups;
+}
+
+/** A row's line id, absent as 0. */
+export const subIdOf = (row: KitchenScreenBrief): bigint => row.orderSubID ?? 0n;
+export const compareIds = (a: bigint, b: bigint): number => (a < b ? -1 : a > b ? 1 : 0);
+/** Texts by their character codes, as the screens sort them. */
+export const compareTexts = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+export const bySubIdAscending = (a: KitchenScreenBrief, b: KitchenScreenBrief): number =>
+  compareIds(subIdOf(a), subIdOf(b));
+
+/** The present values, each once, in first-seen order. */
+export function distinct(values: readonly (string | undefined)[]): string[] {
+  return [...new Set(values.filter((v): v is string => v !== undefined))];
+}
+
+/** The table number of an order: its position, else characters 6 to 9 of a number of 10 or more. */
+export function tableNoOf(positionID: string | undefined, orderCode: string | undefined): string {
+  if (positionID) return positionID;
+  if (orderCode === undefined) return '';
+  return orderCode.length >= 10 ? orderCode.slice(6, 10) : orderCode;
+}
+
+/** The member shown with an order, from its addon (none without one). */
+function memberOf(addon: SalesOrderAddonDTO | undefined) {
+  return {
+    memberId: addon?.memberId,
+    memberBgColor: addon?.memberBgColor,
+    memberGradeCode: addon?.memberGradeCode,
+    memberGradeName1: addon?.memberGradeName1,
+    memberGradeName2: addon?.memberGradeName2,
+  };
+}
+
+/** A row's four product names and its special instructions, as the screens' lines carry them. */
+function descriptionsOf(row: KitchenScreenBrief) {
+  return {
+    description1: row.materialName,
+    description2: row.materialName2,
+    description3: row.materialName3,
+    description4: row.materialName4,
+    specialOrder: row.specialOrder,
+  };
 }
