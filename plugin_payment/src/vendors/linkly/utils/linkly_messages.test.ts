@@ -220,6 +220,11 @@ describe('Linkly amounts in cents, written and read back', () => {
   ])('reads the surcharge of %j as %s', (text, value) => {
     expect(surchargeOf(text)).toBe(value);
   });
+
+  it('reads a surcharge of more cents than a number holds exactly as 0, never as a rounded or infinite amount', () => {
+    const runs = [`SUR016${Number.MAX_SAFE_INTEGER + 2}`, `SUR020${'9'.repeat(20)}`, `SUR999${'9'.repeat(999)}`];
+    expect(runs.map(surchargeOf)).toEqual([0, 0, 0]);
+  });
 });
 
 describe('the PIN pad frame reader', () => {
