@@ -341,6 +341,19 @@ describe('the Linkly request lock', () => {
     expect((await second).transSuccess).toBe(true);
   });
 
+  it("locks a refund under the key last set: a cancelled purchase's lock holds it off for 30 s", async () => {
+    const refund = () =>
+      provider.refundAsync(new RefundRequest({ txnRef: 'RF-1', amount: 5, currency: 'AUD' }), true, context);
+    const first = pay([{ kind: 'silence' }]);
+    await received();
+    progress()!.cancel();
+    expect((await first).status).toBe(PayStatus.failed);
+    await expect(refund()).rejects.toThrow('Ignored, request already in progress');
+    clock.advance(31_000);
+    pinPad.script({ kind: 'approve' });
+    expect((await refund()).transSuccess).toBe(true);
+  });
+
   it('raises "Connect Failed" when the PIN pad is not there, leaving no dialog behind', async () => {
     await pinPad.close();
     await expect(pay([])).rejects.toThrow('Connect Failed');

@@ -14,6 +14,25 @@ import {
   TxnResponse,
   type LinklyResponse,
 } from '../models/linkly_responses';
+import { isFrame } from './frame_reader';
+
+/**
+ * What a received message is to the request waiting on the PIN pad: its offline status, or
+ * one of the replies a request waits for.
+ */
+export type LinklyReply =
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'receipt'; readonly receipt: ReceiptResponse }
+  | { readonly kind: 'transaction'; readonly reply: TxnResponse }
+  | { readonly kind: 'lastTransaction'; readonly reply: LastTxnResponse };
+
+/** The PIN pad's word that it is offline, whatever else the message is. */
+export const offlineStatus: LinklyReply = { kind: 'offline' };
+
+/** Whether `message` tells that the PIN pad is offline: any text naming it, frame or not. */
+export function isOfflineStatus(message: string): boolean {
+  return message.includes('Offline');
+}
 
 /** A reply that does not read: a required field is missing or does not convert. */
 export class LinklyReplyError extends Error {
@@ -237,6 +256,20 @@ export class ResponseParser {
       default:
         return undefined;
     }
+  }
+
+  /**
+   * A whole message as the reply a request waits for, read by its kind; undefined for text
+   * that is no frame (a status line, noise on the line) and for kinds no request waits for.
+   * @throws LinklyReplyError when a required field is missing or does not read.
+   */
+  readReply(message: string): LinklyReply | undefined {
+    if (!isFrame(message)) return undefined;
+    const record = this.stringToResponse(message);
+    if (record instanceof ReceiptResponse) return { kind: 'receipt', receipt: record };
+    if (record instanceof TxnResponse) return { kind: 'transaction', reply: record };
+    if (record instanceof LastTxnResponse) return { kind: 'lastTransaction', reply: record };
+    return undefined;
   }
 }
 
