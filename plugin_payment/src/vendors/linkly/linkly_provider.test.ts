@@ -327,6 +327,15 @@ describe('a Linkly purchase that gets no reply', () => {
     progress()!.closePressed();
     expect((await answer).status).toBe(PayStatus.failed);
   });
+  it('dismisses the busy indicator on the offline status even when no screen is up for the dialog', async () => {
+    const screenless = Object.assign(fakeContext(), { showDialog: () => undefined });
+    pinPad.script({ kind: 'offline' });
+    const answer = provider.purchaseAsync(request(), true, screenless, () => {});
+    await pinPad.peer.waitFor((e) => e.kind === 'sent');
+    await expect.poll(() => screenless.busyDismissed).toBe(1);
+    pinPad.drop();
+    expect((await answer).status).toBe(PayStatus.failed);
+  });
 });
 
 describe('the Linkly request lock', () => {
