@@ -176,8 +176,8 @@ export class LinklySession {
    */
   private read(message: string, { logAs, offline = 'status' }: LinklyRequestOptions): LinklyReply | undefined {
     const isOffline = offline !== 'by kind' && isOfflineStatus(message);
-    if (logAs !== undefined && !(isOffline && offline === 'unlogged'))
-      LogHelper.info(`${logAs}${maskedReply(message)}`);
+    const logged = logAs !== undefined && !(isOffline && offline === 'unlogged');
+    if (logged) LogHelper.info(`${logAs}${maskedReply(message)}`);
     if (isOffline) return offlineStatus;
     try {
       return this.parser.readReply(message);
