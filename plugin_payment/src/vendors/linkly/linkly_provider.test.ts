@@ -327,6 +327,15 @@ describe('a Linkly purchase that gets no reply', () => {
     progress()!.closePressed();
     expect((await answer).status).toBe(PayStatus.failed);
   });
+  it('dismisses the busy indicator on the offline status even when no screen is up for the dialog', async () => {
+    const screenless = Object.assign(fakeContext(), { showDialog: () => undefined });
+    pinPad.script({ kind: 'offline' });
+    const answer = provider.purchaseAsync(request(), true, screenless, () => {});
+    await pinPad.peer.waitFor((e) => e.kind === 'sent');
+    await expect.poll(() => screenless.busyDismissed).toBe(1);
+    pinPad.drop();
+    expect((await answer).status).toBe(PayStatus.failed);
+  });
 });
 
 describe('the Linkly request lock', () => {
@@ -339,6 +348,19 @@ describe('the Linkly request lock', () => {
     const second = pay([{ kind: 'approve' }], request('ORDER-0002'));
     expect((await first).status).toBe(PayStatus.failed);
     expect((await second).transSuccess).toBe(true);
+  });
+
+  it("locks a refund under the key last set: a cancelled purchase's lock holds it off for 30 s", async () => {
+    const refund = () =>
+      provider.refundAsync(new RefundRequest({ txnRef: 'RF-1', amount: 5, currency: 'AUD' }), true, context);
+    const first = pay([{ kind: 'silence' }]);
+    await received();
+    progress()!.cancel();
+    expect((await first).status).toBe(PayStatus.failed);
+    await expect(refund()).rejects.toThrow('Ignored, request already in progress');
+    clock.advance(31_000);
+    pinPad.script({ kind: 'approve' });
+    expect((await refund()).transSuccess).toBe(true);
   });
 
   it('raises "Connect Failed" when the PIN pad is not there, leaving no dialog behind', async () => {

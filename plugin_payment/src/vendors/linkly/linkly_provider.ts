@@ -11,7 +11,7 @@ import {
 } from '../../common/base_provider';
 import { openHostPortDialog } from '../../common/host_port_dialog';
 import type { PendingPayment } from '../../common/pending_payment';
-import { ProgressDialogModel } from '../../common/progress_dialog';
+import { ProgressDisplay } from '../../common/progress_display';
 import type { ProviderContext } from '../../common/provider_context';
 import { PayStatus } from '../../enums/pay_status';
 import { PayTicketType } from '../../enums/pay_ticket_type';
@@ -21,14 +21,13 @@ import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { maskPan } from '../../utils/card_mask';
 import { PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
-import { LinklySession } from './linkly_session';
+import { linklyLockKeys, LinklySession, type LinklyRequestOptions } from './linkly_session';
 import { cardNameOf } from './models/card_names';
-import { LastTxnResponse, ReceiptResponse, TxnResponse } from './models/linkly_responses';
+import { LastTxnResponse, type ReceiptResponse, type TxnResponse } from './models/linkly_responses';
 import { LastTxnRequest, TxnRequest } from './models/txn_request';
 import { Settings } from './settings';
-import { isFrame } from './utils/frame_reader';
 import { referenceAsSent } from './utils/request_builder';
-import { maskedReply, ResponseParser, surchargeOf } from './utils/response_parser';
+import { ResponseParser, surchargeOf, type LinklyReply } from './utils/response_parser';
 
 /** A look-up without the PIN pad's answer this long fails. */
 export const linklyLookupTimeoutMs = 30_000;
@@ -80,19 +79,19 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
   readonly parser: ResponseParser;
   customerReceipt = '';
   merchantReceipt = '';
-  /** The open progress dialog, if any. */
-  display: ProgressDialogModel | undefined;
+  /** The progress dialog, one at a time. */
+  readonly display = new ProgressDisplay();
   retryTimer: Disposable | undefined;
   /** The stored settings applied at creation. */
   readonly ready: Promise<void>;
   private running: Running | undefined;
-  /** The screen context of the last progress dialog, whose busy indicator an update dismisses. */
+  /** The screen context of the last progress dialog, whose busy indicator an update dismisses, dialog or not. */
   private displayContext: ProviderContext | undefined;
 
   constructor(options: PaymentProviderOptions = {}) {
     super(options);
     this.parser = new ResponseParser(this.clock);
-    this.session = new LinklySession(this.clock, {
+    this.session = new LinklySession(this.clock, this.parser, {
       onLinkEnded: (reason) => {
         this._clearReceipt();
         this.endWithoutResult(`${linklyEndReasons.linkEnded}: ${reason}`);
@@ -187,9 +186,10 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
         },
       };
       const timer = this.clock.after(linklyLookupTimeoutMs, () => call.fail('The PINpad did not answer the look-up'));
-      this.send(call, new LastTxnRequest(txnRef), (message) => {
-        const reply = this.read(message, 'Look-up response: ');
-        if (!(reply instanceof LastTxnResponse)) return;
+      const options = { logAs: 'Look-up response: ', offline: 'by kind' } as const;
+      this.send(call, new LastTxnRequest(txnRef), options, (message) => {
+        if (message.kind !== 'lastTransaction') return;
+        const reply = message.reply;
         const own = reply.success && referenceAsSent(reply.txnRef) === sentRef && reply.txnType === 'P';
         const found = own ? this.lookedUpPurchase(reply) : undefined;
         end(() => resolve(found ? { found: true, response: found } : { found: false }));
@@ -217,6 +217,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     return this.refundTrans(request, isNewRequest, call, context);
   }
 
+  /** `lockKey` is the look-up's own key (Retry's); without it the look-up locks under the key last set. */
   private async purchaseTrans(
     request: PurchaseRequest,
     isNewRequest: boolean,
@@ -224,6 +225,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     context: ProviderContext,
     printCallback: PrintCallback | undefined,
     hooks: PurchaseHooks,
+    lockKey?: string,
   ): Promise<void> {
     if (isNewRequest) return this.purchaseNew(request, call, context, printCallback, hooks);
     // Nobody may wait for a look-up without an answer: it offers Retry as a purchase does.
@@ -231,7 +233,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     await this.recover(
       call,
       context,
-      request.txnRef,
+      { txnRef: request.txnRef, lockKey },
       'P',
       (reply) => this.purchaseResult(request, reply),
       () => this.purchaseNew(request, call, context, printCallback, hooks),
@@ -250,7 +252,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     await this.recover(
       call,
       context,
-      request.txnRef,
+      { txnRef: request.txnRef },
       'R',
       (reply) => this.refundResult(request, reply),
       () => this.refundNew(request, call, context),
@@ -258,27 +260,28 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
   }
 
   /**
-   * Asks for the last transaction; when it is this call's own (its reference is the
-   * request's as sent) and succeeded as `type`, that is the result, else `again` starts a
-   * new transaction.
+   * Asks for the last transaction of `txnRef`, locked under `lockKey` if given; when it is
+   * this call's own (its reference is the request's as sent) and succeeded as `type`, that
+   * is the result, else `again` starts a new transaction.
    */
   private async recover<R extends PurchaseResponse | RefundResponse>(
     call: PendingPayment<R>,
     context: ProviderContext,
-    txnRef: string,
+    { txnRef, lockKey }: { txnRef: string; lockKey?: string | undefined },
     type: 'P' | 'R',
     result: (reply: LastTxnResponse) => R,
     again: () => Promise<void>,
   ): Promise<void> {
     const sentRef = referenceAsSent(txnRef);
-    await this.send(call, new LastTxnRequest(txnRef), (message) => {
-      if (message.includes('Offline')) {
-        if (!this.display?.isOpen) this.showDisplayUI(context, call);
+    const options = { lockKey, logAs: 'Recovery call back response: ', offline: 'unlogged' } as const;
+    await this.send(call, new LastTxnRequest(txnRef), options, (message) => {
+      if (message.kind === 'offline') {
+        if (!this.display.isOpen) this.showDisplayUI(context, call);
         this.updateDisplay(linklyTexts.offline, false, false);
         return;
       }
-      const reply = this.read(message, 'Recovery call back response: ');
-      if (!(reply instanceof LastTxnResponse)) return;
+      if (message.kind !== 'lastTransaction') return;
+      const reply = message.reply;
       const own = referenceAsSent(reply.txnRef) === sentRef;
       // Another reference's last transaction is the PIN pad's word that this one was never charged.
       if (!own) {
@@ -310,7 +313,6 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     printCallback: PrintCallback | undefined,
     hooks: PurchaseHooks,
   ): Promise<void> {
-    this.session.lockKey = 'PurchaseInProgress';
     this.showDisplayUI(context, call);
     const txn = new TxnRequest({
       txnRef: request.txnRef,
@@ -321,23 +323,20 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
       amtCash: request.cashback,
     });
     this.startRetryTimer(request, call, context, printCallback, hooks);
-    await this.send(call, txn, (message) => {
-      LogHelper.info(`PurchaseTrans call back response: ${maskedReply(message)}`);
-      if (message.includes('Offline')) {
-        this.updateDisplay(linklyTexts.offline, false, false);
-        return;
-      }
-      const reply = this.read(message);
-      if (reply instanceof ReceiptResponse) {
-        this._parseReceipt(reply);
-        if (!reply.typeOnly && printCallback && reply.receiptText.includes('SIGN:')) {
-          printCallback(PayTicketType.sign, reply.receiptText);
+    const options = { lockKey: linklyLockKeys.purchase, logAs: 'PurchaseTrans call back response: ' };
+    await this.send(call, txn, options, (message) => {
+      if (message.kind === 'offline') this.updateDisplay(linklyTexts.offline, false, false);
+      else if (message.kind === 'receipt') {
+        const receipt = message.receipt;
+        this._parseReceipt(receipt);
+        if (!receipt.typeOnly && printCallback && receipt.receiptText.includes('SIGN:')) {
+          printCallback(PayTicketType.sign, receipt.receiptText);
         }
-        if (!reply.typeOnly && this.parser.lastReceiptType === 'M' && reply.receiptText !== '') {
-          this.handOver(hooks, reply.receiptText, request.txnRef);
+        if (!receipt.typeOnly && this.parser.lastReceiptType === 'M' && receipt.receiptText !== '') {
+          this.handOver(hooks, receipt.receiptText, request.txnRef);
         }
-      } else if (reply instanceof TxnResponse && this.isOwn(reply, request.txnRef)) {
-        this.complete(call, this.purchaseResult(request, reply));
+      } else if (message.kind === 'transaction' && this.isOwn(message.reply, request.txnRef)) {
+        this.complete(call, this.purchaseResult(request, message.reply));
       }
     });
   }
@@ -347,7 +346,7 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     call: PendingPayment<RefundResponse>,
     context: ProviderContext,
   ): Promise<void> {
-    if (!this.display?.isOpen) this.showDisplayUI(context, call);
+    if (!this.display.isOpen) this.showDisplayUI(context, call);
     const txn = new TxnRequest({
       txnRef: request.txnRef,
       txnType: 'R',
@@ -355,30 +354,32 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
       currencyCode: request.currency !== '' ? request.currency : 'AUD',
       amtPurchase: request.amount,
     });
-    await this.send(call, txn, (message) => {
-      LogHelper.info(`Refund call back response: ${maskedReply(message)}`);
-      if (message.includes('Offline')) {
-        this.updateDisplay(linklyTexts.offline, false, false);
-        return;
-      }
-      const reply = this.read(message);
-      if (reply instanceof ReceiptResponse) this._parseReceipt(reply);
-      else if (reply instanceof TxnResponse && this.isOwn(reply, request.txnRef)) {
-        this.complete(call, this.refundResult(request, reply));
+    // A refund locks under the key last set.
+    await this.send(call, txn, { logAs: 'Refund call back response: ' }, (message) => {
+      if (message.kind === 'offline') this.updateDisplay(linklyTexts.offline, false, false);
+      else if (message.kind === 'receipt') this._parseReceipt(message.receipt);
+      else if (message.kind === 'transaction' && this.isOwn(message.reply, request.txnRef)) {
+        this.complete(call, this.refundResult(request, message.reply));
       }
     });
   }
 
   /**
-   * Sends one request of `call`. A refusal before sending closes this call's dialog and
-   * reaches the caller; a failed write ends the call failed.
+   * Sends one request of `call`, its replies read and logged as `options` says. A refusal
+   * before sending closes this call's dialog and reaches the caller; a failed write ends the
+   * call failed.
    */
-  private async send(call: Call, request: TxnRequest | LastTxnRequest, onMessage: (m: string) => void): Promise<void> {
+  private async send(
+    call: Call,
+    request: TxnRequest | LastTxnRequest,
+    options: LinklyRequestOptions,
+    onReply: (reply: LinklyReply) => void,
+  ): Promise<void> {
     const before = this.running;
     this.running = { call };
     let written: boolean;
     try {
-      written = await this.session.doRequest(request, onMessage);
+      written = await this.session.doRequest(request, onReply, options);
     } catch (e) {
       this.running = before;
       // The caller hears the refusal; a dialog or a Retry left behind would run a payment nobody waits for.
@@ -401,21 +402,6 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     if (echoed === sent) return true;
     LogHelper.error(`Linkly ${sent}: a transaction reply for another reference (${echoed}) is ignored`);
     return false;
-  }
-
-  /**
-   * A received message read, or undefined: an unreadable one is logged and dropped, and text
-   * that is no frame (a status text, noise on the line) is never read as a reply.
-   */
-  private read(message: string, logPrefix?: string) {
-    if (logPrefix) LogHelper.info(`${logPrefix}${maskedReply(message)}`);
-    if (!isFrame(message)) return undefined;
-    try {
-      return this.parser.stringToResponse(message);
-    } catch (e) {
-      LogHelper.error(`Linkly: a reply that does not read is dropped: ${errorText(e)}`);
-      return undefined;
-    }
   }
 
   /** The transaction reply came: the result, then the dialog and the link close. */
@@ -443,21 +429,11 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
 
   /** The progress dialog for `call`: Cancel ends the call; nothing is sent to the PIN pad. */
   showDisplayUI(context: ProviderContext, call: Call): void {
-    this.display?.close();
-    const model = new ProgressDialogModel(linklyTexts.progress, {
-      onCancel: () => {
-        this.cancelRetryTimer();
-        if (this.display === model) this.display = undefined;
-        if (this.running?.call === call) this.running = undefined;
-        call.fail(linklyEndReasons.cancelled);
-      },
-    });
-    this.display = model;
     this.displayContext = context;
-    model.open(context, 'linkly-progress');
+    this.display.open(context, 'linkly-progress', linklyTexts.progress, { onCancel: () => this.cancelled(call) });
   }
 
-  /** Updates the open dialog; the busy indicator goes first. */
+  /** Updates the open dialog; the busy indicator goes first, with or without a dialog. */
   private updateDisplay(
     message: string,
     showProgress: boolean,
@@ -465,18 +441,21 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     doRetry?: () => void,
     failCallback?: () => void,
   ): void {
-    this.displayContext?.dismissBusy();
-    const display = this.display;
-    if (!display?.isOpen) return;
-    display.update(message, showProgress, finished, doRetry, failCallback);
+    if (!this.display.isOpen) this.displayContext?.dismissBusy();
+    this.display.update(message, showProgress, finished, doRetry, failCallback);
   }
 
   /** Closes the progress dialog and stops the retry timer. */
   closeDisplay(): void {
     this.cancelRetryTimer();
-    const display = this.display;
-    this.display = undefined;
-    display?.close();
+    this.display.close();
+  }
+
+  /** Cancel on the dialog of `call`: the call ends failed and its Retry with it. */
+  private cancelled(call: Call): void {
+    this.cancelRetryTimer();
+    if (this.running?.call === call) this.running = undefined;
+    call.fail(linklyEndReasons.cancelled);
   }
 
   private startRetryTimer(
@@ -490,14 +469,14 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     this.retryTimer = this.clock.after(linklyRetryAfterMs, () => {
       this.retryTimer = undefined;
       if (call.isSettled) return;
-      if (!this.display?.isOpen) this.showDisplayUI(context, call);
+      if (!this.display.isOpen) this.showDisplayUI(context, call);
       this.updateDisplay(
         linklyTexts.retry,
         false,
         true,
         () => {
-          this.session.lockKey = 'RetryInProgress';
-          this.purchaseTrans(request, false, call, context, printCallback, hooks).catch((e: unknown) => {
+          const retry = this.purchaseTrans(request, false, call, context, printCallback, hooks, linklyLockKeys.retry);
+          retry.catch((e: unknown) => {
             LogHelper.error(`Linkly ${request.txnRef}: Retry failed: ${errorText(e)}`);
             call.fail(errorText(e));
           });

@@ -5,6 +5,13 @@ import { LogHelper } from '../../utils/log_helper';
 import type { LastTxnRequest, TxnRequest } from './models/txn_request';
 import { LinklyFrameReader } from './utils/frame_reader';
 import { receiptAcknowledgement, RequestBuilder } from './utils/request_builder';
+import {
+  isOfflineStatus,
+  maskedReply,
+  offlineStatus,
+  type LinklyReply,
+  type ResponseParser,
+} from './utils/response_parser';
 
 /** A request lock holds this many whole seconds. */
 export const requestLockSeconds = 30;
@@ -13,6 +20,27 @@ export const requestLockSeconds = 30;
 export const inProgressText = 'Ignored, request already in progress';
 /** Raised when the PIN pad cannot be reached. */
 export const connectFailedText = 'Connect Failed';
+
+/** The keys a request locks under: one purchase, one Retry, and whatever came first or last. */
+export const linklyLockKeys = {
+  initial: 'RequestInProgress',
+  purchase: 'PurchaseInProgress',
+  retry: 'RetryInProgress',
+} as const;
+
+/** How one request's messages are read and logged. */
+export interface LinklyRequestOptions {
+  /** The key the request locks under, kept as the key from then on; absent, the key last set. */
+  readonly lockKey?: string;
+  /** Each message is logged after this text, the card data masked; absent, none is. */
+  readonly logAs?: string;
+  /**
+   * A text naming "Offline": the offline status, read before the message's kind ("status",
+   * the default), the same left out of the log ("unlogged"), or read by its kind as any
+   * other message ("by kind").
+   */
+  readonly offline?: 'status' | 'unlogged' | 'by kind';
+}
 
 /** What the session tells its provider. */
 export interface LinklySessionHooks {
@@ -24,20 +52,22 @@ export interface LinklySessionHooks {
 
 /**
  * The link to the PIN pad client: the shared socket's address and hooks, one frame reader
- * per connection, the request locks, and one handler for the messages of the request sent
- * last.
+ * per connection, the request locks, and one handler for the replies of the request sent
+ * last, each read and logged here.
  */
 export class LinklySession {
   connected = false;
   /** Lock key to the time it was taken. */
   readonly requestLocks = new Map<string, number>();
-  /** The key the next request locks. */
-  lockKey = 'RequestInProgress';
+  /** The key a request without its own locks under: the one last set. */
+  lockKey: string = linklyLockKeys.initial;
   private reader = new LinklyFrameReader();
   private onMessage: ((message: string) => void) | undefined;
 
+  /** @param parser the provider's, whose receipt kind the provider reads and clears. */
   constructor(
     private readonly clock: Clock,
+    private readonly parser: ResponseParser,
     private readonly hooks: LinklySessionHooks,
   ) {}
 
@@ -108,16 +138,25 @@ export class LinklySession {
   }
 
   /**
-   * Sends `request`; its messages then go to `onMessage`, whole, one at a time. Answers
-   * false when the write failed (the locks are dropped).
+   * Sends `request`, locked under `options.lockKey` (or the key last set); its replies then go
+   * to `onReply`, one at a time, each logged first as `options` says. Answers false when the
+   * write failed (the locks are dropped).
    * @throws Error "Ignored, request already in progress" or "Connect Failed", RangeError for an
    *   amount past nine digits; nothing was sent.
    */
-  async doRequest(request: TxnRequest | LastTxnRequest, onMessage: (message: string) => void): Promise<boolean> {
+  async doRequest(
+    request: TxnRequest | LastTxnRequest,
+    onReply: (reply: LinklyReply) => void,
+    options: LinklyRequestOptions = {},
+  ): Promise<boolean> {
+    if (options.lockKey !== undefined) this.lockKey = options.lockKey;
     const text = RequestBuilder.requestToString(request);
     if (!this.askRequire()) throw new Error(inProgressText);
     if (!(await this.connect())) throw new Error(connectFailedText);
-    this.onMessage = onMessage;
+    this.onMessage = (message) => {
+      const reply = this.read(message, options);
+      if (reply) onReply(reply);
+    };
     try {
       LogHelper.info(`Linkly request: ${text}`);
       await this.socket.writeData(text);
@@ -127,6 +166,24 @@ export class LinklySession {
       LogHelper.error(`Linkly: writing the request failed: ${errorText(e)}`);
       this.releaseLocks();
       return false;
+    }
+  }
+
+  /**
+   * A received message as its reply: the offline status before its kind, unless `options`
+   * reads it by kind. Text that is no reply, and a reply that does not read (logged), give
+   * undefined.
+   */
+  private read(message: string, { logAs, offline = 'status' }: LinklyRequestOptions): LinklyReply | undefined {
+    const isOffline = offline !== 'by kind' && isOfflineStatus(message);
+    const logged = logAs !== undefined && !(isOffline && offline === 'unlogged');
+    if (logged) LogHelper.info(`${logAs}${maskedReply(message)}`);
+    if (isOffline) return offlineStatus;
+    try {
+      return this.parser.readReply(message);
+    } catch (e) {
+      LogHelper.error(`Linkly: a reply that does not read is dropped: ${errorText(e)}`);
+      return undefined;
     }
   }
 

@@ -5,6 +5,7 @@
 // payment has ended.
 import { setPlatform, startRuntime } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
+import { fromMinorUnits } from '../../../common/money';
 import { PurchaseRequest } from '../../../models/trans_request';
 import { fakeContext } from '../../../test_support/fake_context';
 import { LogHelper } from '../../../utils/log_helper';
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     ]),
   );
   console.log('connected');
-  const request = new PurchaseRequest({ txnRef, amount: Number(cents) / 100, currency: 'AUD' });
+  const request = new PurchaseRequest({ txnRef, amount: fromMinorUnits(cents, 0), currency: 'AUD' });
   const answer = await provider.purchaseAsync(request, mode === 'new', fakeContext(), () => {});
   console.log(`result ${answer.transSuccess} ${answer.status}`);
   provider.dispose();

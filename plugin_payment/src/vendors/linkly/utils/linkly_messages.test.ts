@@ -159,6 +159,74 @@ describe('the PIN pad replies', () => {
   });
 });
 
+describe('Linkly amounts in cents, written and read back', () => {
+  const written = (amount: number) => {
+    try {
+      return RequestBuilder.requestToString(new TxnRequest({ amtCash: amount, amtPurchase: amount })).slice(12, 30);
+    } catch (e) {
+      return e instanceof RangeError ? 'refused' : e;
+    }
+  };
+
+  it.each([
+    [12.34, '000001234'.repeat(2)],
+    [10.15, '000001015'.repeat(2)],
+    [9999999.99, '9'.repeat(18)],
+    [0, '0'.repeat(18)],
+    [0.1 + 0.2, 'refused'],
+    [1e9, 'refused'],
+    // Finer than a cent is no caller's amount; the field is pinned as it is written.
+    [1.005, '0000100.5'.repeat(2)],
+    [-5, '-00000500'.repeat(2)],
+  ])('writes %s as %j', (amount, fields) => {
+    expect(written(amount)).toBe(fields);
+  });
+
+  const readBack = (field: string) =>
+    new ResponseParser(new FakeClock(new Date(2031, 5, 7))).stringToResponse(
+      framed(txnBody({ amtCash: field, amtPurchase: field, amtTip: field })),
+    ) as TxnResponse;
+
+  it.each([
+    ['000001234', 12.34],
+    ['000001015', 10.15],
+    ['000000030', 0.3],
+    ['000000005', 0.05],
+    ['999999999', 9999999.99],
+    ['-00000500', -5],
+    ['+00001015', 10.15],
+    ['     1234', 12.34],
+    ['1234     ', 12.34],
+    ['0000012.5', 0.125],
+    ['         ', 0],
+    ['00000012A', 0],
+    ['00001e003', 0],
+    ['-00000000', 0],
+  ])('reads the amount field %j as %s', (field, value) => {
+    const r = readBack(field);
+    expect([r.amtCash, r.amtPurchase, r.amtTip]).toStrictEqual([value, value, value]);
+  });
+
+  it.each([
+    ['000', 0],
+    ['012SUR003150', 1.5],
+    ['009SUR0015', 0.05],
+    ['018SUR009999999999', 9999999.99],
+    ['021SUR012100000000000', 1e9],
+    [`SUR016${Number.MAX_SAFE_INTEGER}`, 90071992547409.91],
+    ['012SUR003A50', 0],
+    ['009SUR003-50', 0],
+    ['008SUR002 5', 0],
+  ])('reads the surcharge of %j as %s', (text, value) => {
+    expect(surchargeOf(text)).toBe(value);
+  });
+
+  it('reads a surcharge of more cents than a number holds exactly as 0, never as a rounded or infinite amount', () => {
+    const runs = [`SUR016${Number.MAX_SAFE_INTEGER + 2}`, `SUR020${'9'.repeat(20)}`, `SUR999${'9'.repeat(999)}`];
+    expect(runs.map(surchargeOf)).toEqual([0, 0, 0]);
+  });
+});
+
 describe('the PIN pad frame reader', () => {
   const fixtures = [framed('3M'), framed(txnBody()), framed('3R€ 12.34\nSIGN:')];
   const all = fixtures.join('');

@@ -1,6 +1,7 @@
 import type { Clock } from '@kiosk/platform';
 import { DateTime } from '@kiosk/plugin_infrastructure/core';
 import { errorText } from '@kiosk/plugin_infrastructure/log';
+import { fromMinorUnits } from '../../../common/money';
 import { maskCardData, maskPan } from '../../../utils/card_mask';
 import { LogHelper } from '../../../utils/log_helper';
 import { ReceiptType, ResponseType } from '../enums/linkly_codes';
@@ -13,6 +14,25 @@ import {
   TxnResponse,
   type LinklyResponse,
 } from '../models/linkly_responses';
+import { isFrame } from './frame_reader';
+
+/**
+ * What a received message is to the request waiting on the PIN pad: its offline status, or
+ * one of the replies a request waits for.
+ */
+export type LinklyReply =
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'receipt'; readonly receipt: ReceiptResponse }
+  | { readonly kind: 'transaction'; readonly reply: TxnResponse }
+  | { readonly kind: 'lastTransaction'; readonly reply: LastTxnResponse };
+
+/** The PIN pad's word that it is offline, whatever else the message is. */
+export const offlineStatus: LinklyReply = { kind: 'offline' };
+
+/** Whether `message` tells that the PIN pad is offline: any text naming it, frame or not. */
+export function isOfflineStatus(message: string): boolean {
+  return message.includes('Offline');
+}
 
 /** A reply that does not read: a required field is missing or does not convert. */
 export class LinklyReplyError extends Error {
@@ -38,8 +58,8 @@ const numberPattern = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 
 const yesNo = (c: string) => c === '1' || c === 'Y';
 const integer = (t: string) => (integerPattern.test(t) ? Number(t.trim()) || 0 : 0);
-// A whole number of cents over 100 is the double nearest the decimal, as its text reads.
-const amount = (t: string) => (numberPattern.test(t) ? Number(t.trim()) / 100 || 0 : 0);
+// Cents in currency units; a text the field does not hold as a number (an exponent among them) is 0.
+const amount = (t: string) => (numberPattern.test(t) ? fromMinorUnits(t, 0) : 0);
 
 /**
  * Fields read one after the other from a reply's body; a field that runs past the end has
@@ -119,8 +139,8 @@ function dateOf(text: string, format: string, now: Date): DateTime {
 
 /**
  * The surcharge of a reply's purchase analysis data, in currency units: the first "SUR" tag,
- * its three-digit length, then that many digits of cents. Anything cut short or not a
- * number gives 0.
+ * its three-digit length, then that many digits of cents. Anything cut short, not a
+ * number, or more cents than a number holds exactly gives 0.
  */
 export function surchargeOf(purchaseAnalysisData: string): number {
   const at = purchaseAnalysisData.indexOf('SUR');
@@ -130,7 +150,7 @@ export function surchargeOf(purchaseAnalysisData: string): number {
   const length = Number(lengthText);
   const digits = purchaseAnalysisData.slice(at + 6, at + 6 + length);
   if (digits.length < length || !/^\d+$/.test(digits)) return 0;
-  return Number(digits) / 100;
+  return fromMinorUnits(digits, 0);
 }
 
 /** The fields a transaction reply and a last-transaction reply share, from `responseCode` to the end. */
@@ -236,6 +256,20 @@ export class ResponseParser {
       default:
         return undefined;
     }
+  }
+
+  /**
+   * A whole message as the reply a request waits for, read by its kind; undefined for text
+   * that is no frame (a status line, noise on the line) and for kinds no request waits for.
+   * @throws LinklyReplyError when a required field is missing or does not read.
+   */
+  readReply(message: string): LinklyReply | undefined {
+    if (!isFrame(message)) return undefined;
+    const record = this.stringToResponse(message);
+    if (record instanceof ReceiptResponse) return { kind: 'receipt', receipt: record };
+    if (record instanceof TxnResponse) return { kind: 'transaction', reply: record };
+    if (record instanceof LastTxnResponse) return { kind: 'lastTransaction', reply: record };
+    return undefined;
   }
 }
 
