@@ -3,6 +3,7 @@ import { parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { FakeClock } from '@kiosk/testkit';
 import { describe, expect, it } from 'vitest';
 import {
+  additionalAmount,
   ArgumentError,
   ErrorCondition,
   FetchTransactionStatusResponse,
@@ -20,7 +21,6 @@ import {
   RequestFactory,
   Result,
 } from './adyen_messages';
-import { centsValue } from './adyen_provider';
 import { Settings } from './settings';
 
 const settings = new Settings({ saleId: 'KIOSK1', poiId: 'V400m-1', balanceAccountId: 'BA1', asyncMode: false });
@@ -337,7 +337,7 @@ describe('Adyen amounts on the wire and back', () => {
   const read = (raw: string | undefined) => {
     const pairs = new Map(raw === undefined ? [] : [['gratuityAmount', raw]]);
     try {
-      return centsValue(pairs, 'gratuityAmount');
+      return additionalAmount(pairs, 'gratuityAmount');
     } catch (e) {
       return (e as Error).message;
     }

@@ -1,6 +1,5 @@
 import { isJsonObject, parseJson, realText, stringifyJson, type JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { errorText } from '@kiosk/plugin_infrastructure/log';
-import { exactProduct } from '@kiosk/plugin_infrastructure/records';
 import { backEndSignedHeaders } from '../../common/back_end_sign';
 import {
   PaymentProvider,
@@ -21,6 +20,7 @@ import { Env } from '../../utils/env';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
 import {
+  additionalAmount,
   displayText,
   POIData,
   POITransactionId,
@@ -66,21 +66,6 @@ class Attempt {
 }
 
 type Call<R extends PurchaseResponse | RefundResponse> = PendingPayment<R>;
-
-/**
- * A number of cents in an "AdditionalResponse" value, in currency units.
- * @throws Error when it is no number, or one too large to hold exactly (a run of digits would read as Infinity).
- */
-export function centsValue(map: Map<string, string>, key: string): number {
-  const raw = map.get(key);
-  if (raw === undefined) return 0;
-  const t = raw.trim();
-  const cents = Number(t);
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t) || !(Math.abs(cents) <= Number.MAX_SAFE_INTEGER)) {
-    throw new Error(`"${key}" is no number: ${raw}`);
-  }
-  return exactProduct(cents, 0.01);
-}
 
 const receiptOf = (receipts: readonly PaymentReceipt[], qualifier: string) =>
   receipts.find((r) => r.documentQualifier === qualifier)?.generateFormattedReceipt() ?? '';
@@ -366,8 +351,8 @@ export class AdyenProvider extends PaymentProvider {
     return new PurchaseResponse({
       txnRef: request.txnRef,
       amount: request.amount,
-      tip: centsValue(map, 'gratuityAmount'),
-      surcharge: centsValue(map, 'surchargeAmount'),
+      tip: additionalAmount(map, 'gratuityAmount'),
+      surcharge: additionalAmount(map, 'surchargeAmount'),
       cashback: request.cashback,
       refNo: map.get('pspReference') ?? '',
       cardType: map.get('cardType') ?? '',

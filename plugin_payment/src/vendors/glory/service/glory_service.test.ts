@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { usePaymentPlatform } from '../../../test_support/payment_platform';
 import { UnreadableStatusError } from '../models/t_response_status';
 import { testAuthorization, useGloryBox } from '../test_support/glory_box';
-import { amountInCents, getFccReturnMessage, getFccStatusMessage, sequenceNumber } from '../utils/glory_utils';
+import { getFccReturnMessage, getFccStatusMessage, sequenceNumber } from '../utils/glory_utils';
 import { GloryService } from './glory_service';
 import { decodeBody, VyrSoapService } from './vyr_soap_service';
 
@@ -47,7 +47,6 @@ describe('ids and amounts', () => {
     [-2.675, '-268'],
     [-12.5, '-1250'],
   ])('sends %s as Amount %s', async (amount, cents) => {
-    expect(amountInCents(amount)).toBe(cents);
     await service.changeRequest(amount, 'd', 's');
     expect(env.box.requests.at(-1)?.amount).toBe(cents);
   });
