@@ -7,7 +7,6 @@ import {
 } from '../../common/base_provider';
 import { gatewayErrorText } from '../../common/gateway_http';
 import type { PendingPayment } from '../../common/pending_payment';
-import { ProgressDisplay } from '../../common/progress_display';
 import type { ProviderContext } from '../../common/provider_context';
 import { PayStatus } from '../../enums/pay_status';
 import { Vendor } from '../../enums/vendor';
@@ -15,35 +14,25 @@ import type { PurchaseRequest, RefundRequest } from '../../models/trans_request'
 import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
-import type { PaymentResponse, POIData, ResponseData, ReversalResponse } from './adyen_messages';
-import { failureText, originalPoiData, purchaseResponseOf, refundResponseOf } from './adyen_responses';
 import { AdyenBackEnd, type TerminalsAndBalanceAccount } from './adyen_back_end';
+import type { PaymentResponse, POIData, ResponseData, ReversalResponse } from './adyen_messages';
+import { adyenEndReasons, AdyenProgress, Attempt } from './adyen_progress';
+import { failureText, originalPoiData, purchaseResponseOf, refundResponseOf } from './adyen_responses';
 import { runAdyenSettingsFlow, type AdyenSettingsHost } from './adyen_settings_flow';
 import { AdyenTerminalService, type TerminalKeys } from './adyen_terminal_service';
 import { adyenTexts } from './adyen_texts';
 import { Settings } from './settings';
 
+export { adyenCancelDelayMs, adyenEndReasons } from './adyen_progress';
 export { adyenConfigDelayMs } from './adyen_settings_flow';
 export { adyenTexts };
 
-/** Why a call ended without a result the terminal gave. */
-export const adyenEndReasons = Object.freeze({
-  cancelled: 'Cancelled',
-  noTerminal: 'Adyen: no terminal is set up (save the Adyen settings first); nothing was sent',
-});
-
-/** The wait before a cancel's abort, and after an in-progress earlier attempt was aborted. */
-export const adyenCancelDelayMs = 2_000;
+/** The pause after an in-progress earlier attempt was aborted. */
 export const adyenEarlierAbortPauseMs = 3_000;
 
 export interface AdyenProviderOptions extends PaymentProviderOptions {
   /** @default the machine's endpoints and keys */
   terminalKeys?: () => Promise<TerminalKeys>;
-}
-
-/** One purchase or refund attempt's own state: a cancel ends it, whatever the terminal answers late. */
-class Attempt {
-  cancelled = false;
 }
 
 type Call<R extends PurchaseResponse | RefundResponse> = PendingPayment<R>;
@@ -63,9 +52,9 @@ export class AdyenProvider extends PaymentProvider {
   _service: AdyenTerminalService | undefined;
   /** The last Terminal API request sent: what a cancel aborts. */
   _serviceId: string | undefined;
-  /** The progress dialog. */
-  readonly display = new ProgressDisplay();
   readonly ready: Promise<void>;
+  /** The progress dialog, whose "Cancel" aborts the last request sent. */
+  private readonly progress = new AdyenProgress(this.clock, () => this.abortLast());
   private readonly terminalKeys: (() => Promise<TerminalKeys>) | undefined;
   /** The references a look-up found no kept ServiceID for, logged once a run. */
   private readonly unaskable = new Set<string>();
@@ -111,7 +100,7 @@ export class AdyenProvider extends PaymentProvider {
     savedSettings: () => this.settings,
     showDisplayUI: (context) => this.showDisplayUI(context, false),
     closeDisplayUI: () => this.closeDisplayUI(),
-    showFailure: (message) => this.showFailure(message),
+    showFailure: (message) => this.progress.showFailure(message),
     fetchTerminalsAndBalanceAccount: (s) => this._fetchTerminalsAndBalanceAccount(s),
     adopt: (s) => {
       this.settings = s;
@@ -215,7 +204,7 @@ export class AdyenProvider extends PaymentProvider {
     } catch (e) {
       // It went through, so no second payment; the kept ServiceID asks again next time.
       LogHelper.error(`Adyen ${request.txnRef}: the earlier payment's copy does not read: ${errorText(e)}`);
-      this.failedWithoutActions(call, attempt, () => PurchaseResponse.failed(request, adyenTexts.wrong));
+      this.progress.failedWithoutActions(call, attempt, () => PurchaseResponse.failed(request, adyenTexts.wrong));
       return true;
     }
     this.closeDisplayUI();
@@ -242,7 +231,9 @@ export class AdyenProvider extends PaymentProvider {
       response = this.purchaseResponse(request, payment);
     } catch (e) {
       LogHelper.error(`Adyen ${request.txnRef}: the payment reply failed: ${errorText(e)}`);
-      return this.failedWithoutActions(call, attempt, () => PurchaseResponse.failed(request, adyenTexts.wrong));
+      return this.progress.failedWithoutActions(call, attempt, () =>
+        PurchaseResponse.failed(request, adyenTexts.wrong),
+      );
     }
     const store = await LocalStorage.init();
     if (response.transSuccess) {
@@ -263,9 +254,9 @@ export class AdyenProvider extends PaymentProvider {
       this.closeDisplayUI();
       return void call.fail(adyenEndReasons.cancelled);
     }
-    this.showFailedWithActions(
+    this.progress.showFailedWithActions(
       failureText(result, response.payload),
-      () => void this.purchaseAttempt(request, call, context).catch((e: unknown) => this.retryFailed(call, e)),
+      () => void this.purchaseAttempt(request, call, context).catch((e: unknown) => this.progress.retryFailed(call, e)),
       () => call.settle(response),
     );
   }
@@ -370,85 +361,26 @@ export class AdyenProvider extends PaymentProvider {
       response = refundResponseOf(request, reversal);
     } catch (e) {
       LogHelper.error(`Adyen ${request.txnRef}: the refund reply failed: ${errorText(e)}`);
-      return this.failedWithoutActions(call, attempt, () => RefundResponse.failed(request, adyenTexts.wrong));
+      return this.progress.failedWithoutActions(call, attempt, () => RefundResponse.failed(request, adyenTexts.wrong));
     }
     if (response.transSuccess) {
       this.closeDisplayUI();
       return void call.settle(response);
     }
     if (attempt.cancelled) return void call.fail(adyenEndReasons.cancelled);
-    this.showFailedWithActions(
+    this.progress.showFailedWithActions(
       failureText(result, response.payload),
       () => this.refundAttempt(request, original, call, context),
       () => call.settle(response),
     );
   }
 
-  // ---- shared steps -------------------------------------------------------------------
-
-  /**
-   * "Something wrong" with both buttons ending the call failed: the outcome is unknown
-   * (a lost reply), and the kept ServiceID lets the next attempt ask the terminal.
-   */
-  private failedWithoutActions<R extends PurchaseResponse | RefundResponse>(
-    call: Call<R>,
-    attempt: Attempt,
-    failed: () => R,
-  ): void {
-    if (attempt.cancelled || !this.display.isOpen) {
-      this.closeDisplayUI();
-      return void call.fail(adyenEndReasons.cancelled);
-    }
-    const end = () => call.settle(failed());
-    this.updateDisplayUI(adyenTexts.wrong, false, true, end, end);
-  }
-
-  private retryFailed<R extends PurchaseResponse | RefundResponse>(call: Call<R>, e: unknown): void {
-    LogHelper.error(`Adyen ${call.txnRef}: Retry failed: ${gatewayErrorText(e)}`);
-    this.closeDisplayUI();
-    call.fail(errorText(e));
-  }
-
-  /** A declined result with "Retry" and "Close"; with no dialog up to ask, the result is handed on. */
-  private showFailedWithActions(message: string, retry: () => void, close: () => void): void {
-    if (!this.display.isOpen) return close();
-    this.updateDisplayUI(message, false, true, retry, close);
-  }
-
-  private showFailure(message: string): void {
-    this.updateDisplayUI(message, false, true);
-  }
-
   // ---- progress dialog ----------------------------------------------------------------
 
-  /**
-   * Opens the progress dialog. In a transaction, "Cancel" ends the attempt: it shows
-   * "Cancelling...", aborts the last request 2 s later and closes once that is answered.
-   */
   showDisplayUI(context: ProviderContext, isTxn: boolean, attempt?: Attempt): void {
-    this.display.open(context, isTxn ? 'adyen-progress' : 'adyen-system', isTxn ? adyenTexts.txn : adyenTexts.system, {
-      onCancel: () => {
-        if (isTxn && attempt) void this.cancel(context, attempt);
-      },
-    });
+    this.progress.open(context, isTxn, attempt);
   }
 
-  private async cancel(context: ProviderContext, attempt: Attempt): Promise<void> {
-    attempt.cancelled = true;
-    // The same dialog without its Cancel: the spinner stays until the abort is answered.
-    const cancelling = this.display.open(context, 'adyen-cancelling', adyenTexts.cancelling);
-    await this.clock.sleep(adyenCancelDelayMs);
-    const target = this._serviceId ?? '';
-    try {
-      if (this._service) await this._service.abortPaymentRequest(target).response;
-    } catch (e) {
-      LogHelper.error(`Adyen abort of ${target} failed: ${errorText(e)}`);
-    }
-    this._serviceId = '';
-    if (this.display.current === cancelling) this.display.close();
-  }
-
-  /** Only while the dialog is open: the busy indicator goes, then the message and flags change. */
   updateDisplayUI(
     message: string,
     busy: boolean,
@@ -456,12 +388,22 @@ export class AdyenProvider extends PaymentProvider {
     doRetry?: () => void,
     failCallback?: () => void,
   ): void {
-    // "Retry" always shows on a failure; without an action it only closes.
-    this.display.update(message, busy, failed, doRetry ?? (failed ? () => {} : undefined), failCallback);
+    this.progress.update(message, busy, failed, doRetry, failCallback);
   }
 
   closeDisplayUI(): void {
-    this.display.close();
+    this.progress.close();
+  }
+
+  /** A cancel's abort of the last request sent; forgotten afterwards whatever the answer. */
+  private async abortLast(): Promise<void> {
+    const target = this._serviceId ?? '';
+    try {
+      if (this._service) await this._service.abortPaymentRequest(target).response;
+    } catch (e) {
+      LogHelper.error(`Adyen abort of ${target} failed: ${errorText(e)}`);
+    }
+    this._serviceId = '';
   }
 
   // ---- the maker's back end -----------------------------------------------------------
