@@ -38,6 +38,36 @@ describe('amounts to minor units and back', () => {
     expect(fromMinorUnits(minor, 'bad')).toBe(expected);
   });
 
+  it.each([
+    ['150', 1.5, 1.5, 1.5],
+    ['+5', 0.05, 'bad', 0.05],
+    ['.5', 0.005, 'bad', 0.005],
+    ['5.', 0.05, 'bad', 0.05],
+    ['1e3', 'bad', 'bad', 10],
+    [' -1.5 ', -0.015, -0.015, -0.015],
+    ['x', 'bad', 'bad', 'bad'],
+    [1e3, 10, 10, 10],
+    [1e25, 'bad', 'bad', 1.0000000000000001e23],
+    [Number.NaN, 'bad', 'bad', Number.NaN],
+  ])('reads %j without an exponent as %s, plainly as %s and in doubles as %s', (minor, noExponent, plain, doubles) => {
+    expect([
+      fromMinorUnits(minor, 'bad', 'noExponent'),
+      fromMinorUnits(minor, 'bad', 'plainDecimal'),
+      fromMinorUnits(minor, 'bad', 'doubles'),
+    ]).toEqual([noExponent, plain, doubles]);
+  });
+
+  it.each([
+    [12.345, 1235],
+    [1.005, 100],
+    [-1.005, -100],
+    [0.1 + 0.2, 30],
+    [1e9, 100000000000],
+    [-0.004, 0],
+  ])('rounds %s as the cash box does, to %s', (amount, cents) => {
+    expect(toMinorUnits(amount, 'halfCentTruncated')).toBe(cents);
+  });
+
   it('lets the caller throw on a bad text', () => {
     expect(() =>
       fromMinorUnits('x', (raw) => {

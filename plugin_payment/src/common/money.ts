@@ -15,8 +15,12 @@ export function hundredthsText(value: number): string {
   return `${digits === '0' && rest === '' ? '' : sign}${digits}${rest === '' ? '' : `.${rest}`}`;
 }
 
-/** How `toMinorUnits` treats an amount finer than a cent. */
-export type MinorRounding = 'refuse' | 'halfAwayFromZero';
+/**
+ * How `toMinorUnits` treats an amount finer than a cent. "halfCentTruncated" is a peer's
+ * rule, not ours: half a cent added away from zero and the fraction dropped, in doubles,
+ * as the SOAP cash box's own clients compute it (1.005, held as 1.00499..., gives 100).
+ */
+export type MinorRounding = 'refuse' | 'halfAwayFromZero' | 'halfCentTruncated';
 
 /**
  * The amount in minor units, exact from its decimal text (10.15 gives 1015). With
@@ -25,6 +29,10 @@ export type MinorRounding = 'refuse' | 'halfAwayFromZero';
  */
 export function toMinorUnits(amount: number, rounding: MinorRounding = 'refuse'): number {
   if (rounding === 'halfAwayFromZero') return NumberRounding.numericToPrecision(exactProduct(amount, 100), 0);
+  if (rounding === 'halfCentTruncated') {
+    const cents = Math.trunc((amount > 0 ? amount + 0.005 : amount - 0.005) * 100);
+    return cents === 0 ? 0 : cents;
+  }
   const text = hundredthsText(amount);
   if (!/^-?\d+$/.test(text)) throw new RangeError(`The amount ${amount} is not a whole number of cents`);
   return Number(text);
@@ -39,13 +47,39 @@ export function parseNumberText(value: string): number | undefined {
 }
 
 /**
+ * Which minor units `fromMinorUnits` reads, for a peer that writes them its own way.
+ * "decimal": every text `parseNumberText` reads. "noExponent": the same but for an exponent
+ * ("1e3" is bad). "plainDecimal": digits with an optional "-" and fraction only ("+5", ".5",
+ * "5." and "1e3" are bad). "doubles": any number divided by 100 as a double, with no bound
+ * (1e25 gives 1.0000000000000001e23, NaN stays NaN), as the SOAP cash box's totals read.
+ */
+export type MinorReading = 'decimal' | 'noExponent' | 'plainDecimal' | 'doubles';
+
+const narrowerTexts: Partial<Record<MinorReading, RegExp>> = {
+  noExponent: /^[-+]?(\d+\.?\d*|\.\d+)$/,
+  plainDecimal: /^-?\d+(\.\d+)?$/,
+};
+
+/**
  * Minor units, a number or its decimal text, in currency units (1050 gives 10.5), exact as
  * the decimal reads. A value that is absent, no number, or too large to hold exactly (a run
  * of digits reading as a huge double) gives what `onBad` says: a value, or a function of the
  * raw value that may throw.
+ * @default reading "decimal"
  */
-export function fromMinorUnits<B>(minor: string | number | undefined, onBad: B | ((raw: unknown) => B)): number | B {
-  const n = typeof minor === 'number' ? minor : minor === undefined ? undefined : parseNumberText(minor);
+export function fromMinorUnits<B>(
+  minor: string | number | undefined,
+  onBad: B | ((raw: unknown) => B),
+  reading: MinorReading = 'decimal',
+): number | B {
+  const form = narrowerTexts[reading];
+  const n =
+    typeof minor === 'number'
+      ? minor
+      : minor === undefined || (form && !form.test(minor.trim()))
+        ? undefined
+        : parseNumberText(minor);
+  if (reading === 'doubles' && n !== undefined) return n / 100;
   if (n === undefined || !Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) {
     return typeof onBad === 'function' ? (onBad as (raw: unknown) => B)(minor) : onBad;
   }

@@ -3,6 +3,7 @@ import { parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { FakeClock } from '@kiosk/testkit';
 import { describe, expect, it } from 'vitest';
 import {
+  additionalAmount,
   ArgumentError,
   ErrorCondition,
   FetchTransactionStatusResponse,
@@ -304,6 +305,64 @@ describe('the "AdditionalResponse" text', () => {
     expect(displayText(pairs.get('message') ?? '')).toBe('Card was declined');
     expect(readAdditionalResponse(undefined).size).toBe(0);
     expect(readAdditionalResponse('k=1&k=2').get('k')).toBe('2');
+  });
+});
+
+describe('Adyen amounts on the wire and back', () => {
+  // Requests carry major units as JSON numbers; only the reversal's split is in cents.
+  it.each([
+    [12.5, '12.5', '1250'],
+    [1.005, '1.005', '101'],
+    [2.675, '2.675', '268'],
+    [0.145, '0.145', '15'],
+    [0.1 + 0.2, '0.30000000000000004', '30'],
+    [1e9, '1000000000.0', '100000000000'],
+    [1e-7, '1e-7', '0'],
+    [-12.5, '-12.5', '-1250'],
+    [-1.005, '-1.005', '-101'],
+  ])('writes %s as the amount %s and the split cents %s', (amount, major, cents) => {
+    const f = new RequestFactory(clock());
+    const payment = stringifyJson(f.createPaymentRequest(settings, 'AUD', 'S1_42', amount, amount, 0).toJson());
+    const reversal = f.createReferencedRefundRequest(amount, settings, 'AUD', original, 'S1_42');
+    const split = wire(reversal)['SaleToPOIRequest']['ReversalRequest']['SaleData']['SaleToAcquirerData'] as string;
+    expect([
+      /"RequestedAmount":([^,]*),/.exec(payment)?.[1],
+      /"CashBackAmount":([^}]*)}/.exec(payment)?.[1],
+      /"ReversedAmount":([^,}]*)/.exec(stringifyJson(reversal.toJson()))?.[1],
+      /totalAmount=([^&]*)/.exec(split)?.[1],
+      /item1\.amount=(.*)$/.exec(split)?.[1],
+    ]).toEqual([major, major, major, cents, cents]);
+  });
+
+  const read = (raw: string | undefined) => {
+    const pairs = new Map(raw === undefined ? [] : [['gratuityAmount', raw]]);
+    try {
+      return additionalAmount(pairs, 'gratuityAmount');
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+
+  it.each([
+    [undefined, 0],
+    ['150', 1.5],
+    [' 150 ', 1.5],
+    ['-150', -1.5],
+    ['1.5', 0.015],
+    ['+5', 0.05],
+    ['.5', 0.005],
+    ['5.', 0.05],
+    ['-0', 0],
+    ['9007199254740991', 90071992547409.9],
+    ['', '"gratuityAmount" is no number: '],
+    ['x', '"gratuityAmount" is no number: x'],
+    ['1e3', '"gratuityAmount" is no number: 1e3'],
+    ['0x10', '"gratuityAmount" is no number: 0x10'],
+    ['Infinity', '"gratuityAmount" is no number: Infinity'],
+    ['9007199254740993', '"gratuityAmount" is no number: 9007199254740993'],
+    ['9'.repeat(25), `"gratuityAmount" is no number: ${'9'.repeat(25)}`],
+  ])('reads the cents %j of a reply as %j', (raw, expected) => {
+    expect(read(raw)).toBe(expected);
   });
 });
 

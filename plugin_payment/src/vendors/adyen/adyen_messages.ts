@@ -1,7 +1,7 @@
 import type { Clock } from '@kiosk/platform';
 import { DateTime, describeJson } from '@kiosk/plugin_infrastructure/core';
 import { defineRecord, field, RecordReadError } from '@kiosk/plugin_infrastructure/records';
-import { toMinorUnits } from '../../common/money';
+import { fromMinorUnits, toMinorUnits } from '../../common/money';
 import { StringHelper } from '../../utils/string_helper';
 import type { Settings } from './settings';
 
@@ -479,6 +479,18 @@ export function readAdditionalResponse(text: string | undefined): Map<string, st
     pairs.set(key, value);
   }
   return pairs;
+}
+
+/**
+ * A number of cents in the pairs of an "AdditionalResponse", in currency units; 0 when absent.
+ * @throws Error when it is no number (one with an exponent included), or one too large to hold exactly.
+ */
+export function additionalAmount(pairs: ReadonlyMap<string, string>, key: string): number {
+  const bad = (raw: unknown) => {
+    if (raw === undefined) return 0;
+    throw new Error(`"${key}" is no number: ${String(raw)}`);
+  };
+  return fromMinorUnits(pairs.get(key), bad, 'noExponent');
 }
 
 /** A pair's value as display text: percent-decoded once; a malformed escape leaves it as read. */

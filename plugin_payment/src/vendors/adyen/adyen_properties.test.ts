@@ -15,6 +15,7 @@ import {
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LogHelper } from '../../utils/log_helper';
 import {
+  additionalAmount,
   ArgumentError,
   displayText,
   ErrorCondition,
@@ -31,7 +32,6 @@ import {
   type PaymentReceipt,
   type ResponseData,
 } from './adyen_messages';
-import { centsValue } from './adyen_provider';
 import { AdyenTerminalService, type TerminalKeys } from './adyen_terminal_service';
 import { Settings } from './settings';
 
@@ -112,8 +112,8 @@ function readResult(result: ResponseData, input: unknown): void {
   const pairs = readAdditionalResponse(result.additionalResponse);
   for (const value of pairs.values()) expect(typeof displayText(value)).toBe('string');
   for (const key of ['gratuityAmount', 'surchargeAmount']) {
-    const refused = refusalOf(() => centsValue(pairs, key), [Error], input);
-    if (!refused) expect(Number.isFinite(centsValue(pairs, key))).toBe(true);
+    const refused = refusalOf(() => additionalAmount(pairs, key), [Error], input);
+    if (!refused) expect(Number.isFinite(additionalAmount(pairs, key))).toBe(true);
   }
 }
 
@@ -215,8 +215,8 @@ describe('the "AdditionalResponse" reader under hostile text', () => {
     fc.assert(
       fc.property(amount, (value) => {
         const pairs = new Map([['gratuityAmount', value]]);
-        if (refusalOf(() => centsValue(pairs, 'gratuityAmount'), [Error], value)) return;
-        expect(Number.isFinite(centsValue(pairs, 'gratuityAmount'))).toBe(true);
+        if (refusalOf(() => additionalAmount(pairs, 'gratuityAmount'), [Error], value)) return;
+        expect(Number.isFinite(additionalAmount(pairs, 'gratuityAmount'))).toBe(true);
       }),
       propertyParameters(),
     );

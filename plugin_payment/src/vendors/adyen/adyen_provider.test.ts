@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setPlatform } from '@kiosk/platform';
 import { startAdyenCloud, type AdyenCloud, type StatusStep, type TerminalStep } from '@kiosk/store_sim';
 import { withClockedHttp } from '@kiosk/testkit';
@@ -224,6 +225,29 @@ describe('an Adyen purchase', () => {
     cloud.peer.requests.splice(0);
     expect(terminal('Payment')).toEqual([]);
     expect(progress()).toBeUndefined();
+  });
+
+  it('signs each back-end request over its sorted parameters, the token, the time and the system key', async () => {
+    const p = await provider();
+    await p.purchaseAsync(sale(), true, context, () => {});
+    const [create] = cloud.peer.on('/api/vs/manage-payment/adyen/payment');
+    const params: [string, string][] = Object.entries(JSON.parse(create!.body) as Record<string, string>);
+    const at = create!.headers['timestamp']!;
+    const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+    const query =
+      'amount=12.5&branchId=B2&cashback=0.0&currency=AUD&merchantId=M1&reference=S1_42' +
+      '&shopperInteraction=POS&surcharge=0&tip=0.0';
+    const headers = await p._getHeaders(params);
+    expect(headers).toEqual({
+      SystemCode: '1002',
+      Token: 'tok-1',
+      Timestamp: at,
+      Sign: md5(`${query}&tok-1&${at}&${systemKeys.dev}`),
+      MerchantId: 'M1',
+      BranchId: 'B2',
+    });
+    expect(create!.headers['sign']).toBe(headers.Sign);
+    expect((await p._getHeaders([])).Sign).toBe(md5(`tok-1&${at}&${systemKeys.dev}`));
   });
 
   it('is refused by the back end when a signed parameter was changed on the way', async () => {

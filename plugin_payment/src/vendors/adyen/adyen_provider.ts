@@ -1,89 +1,41 @@
-import { isJsonObject, parseJson, realText, stringifyJson, type JsonObject } from '@kiosk/plugin_infrastructure/core';
 import { errorText } from '@kiosk/plugin_infrastructure/log';
-import { exactProduct } from '@kiosk/plugin_infrastructure/records';
-import { backEndSignedHeaders } from '../../common/back_end_sign';
 import {
   PaymentProvider,
   type KioskSettings,
   type PaymentProviderOptions,
   type TransactionLookup,
 } from '../../common/base_provider';
-import { gatewayCall, gatewayErrorText, isSuccessStatus } from '../../common/gateway_http';
+import { gatewayErrorText } from '../../common/gateway_http';
 import type { PendingPayment } from '../../common/pending_payment';
-import { ProgressDisplay } from '../../common/progress_display';
 import type { ProviderContext } from '../../common/provider_context';
-import { PaymentDeployment, paymentSetting, requirePaymentSetting } from '../../configs/payment_deployment';
 import { PayStatus } from '../../enums/pay_status';
 import { Vendor } from '../../enums/vendor';
 import type { PurchaseRequest, RefundRequest } from '../../models/trans_request';
 import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
-import { Env } from '../../utils/env';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
-import {
-  displayText,
-  POIData,
-  POITransactionId,
-  readAdditionalResponse,
-  type PaymentReceipt,
-  type PaymentResponse,
-  type ResponseData,
-  type ReversalResponse,
-} from './adyen_messages';
-import { AdyenSettingsDialogModel } from './adyen_settings_dialog';
-import { AdyenTerminalService, normalisedEndpoint, type TerminalKeys } from './adyen_terminal_service';
+import { AdyenBackEnd, type TerminalsAndBalanceAccount } from './adyen_back_end';
+import type { PaymentResponse, POIData, ResponseData, ReversalResponse } from './adyen_messages';
+import { adyenEndReasons, AdyenProgress, Attempt } from './adyen_progress';
+import { failureText, originalPoiData, purchaseResponseOf, refundResponseOf } from './adyen_responses';
+import { runAdyenSettingsFlow, type AdyenSettingsHost } from './adyen_settings_flow';
+import { AdyenTerminalService, type TerminalKeys } from './adyen_terminal_service';
+import { adyenTexts } from './adyen_texts';
 import { Settings } from './settings';
 
-export const adyenTexts = Object.freeze({
-  txn: 'Please follow the Terminal to process transaction',
-  system: 'System Processing',
-  cancelling: 'Cancelling...',
-  wrong: 'Something wrong, please try again.',
-  noBalanceAccount: 'Balance Account not set, please contact account manager to check.',
-  noTerminal: 'No terminal assigned, please contact account manager to check.',
-  notSet: 'Not Set',
-});
+export { adyenCancelDelayMs, adyenEndReasons } from './adyen_progress';
+export { adyenConfigDelayMs } from './adyen_settings_flow';
+export { adyenTexts };
 
-/** Why a call ended without a result the terminal gave. */
-export const adyenEndReasons = Object.freeze({
-  cancelled: 'Cancelled',
-  noTerminal: 'Adyen: no terminal is set up (save the Adyen settings first); nothing was sent',
-});
-
-/** The wait before a cancel's abort, after an in-progress earlier attempt was aborted, and before configuring. */
-export const adyenCancelDelayMs = 2_000;
+/** The pause after an in-progress earlier attempt was aborted. */
 export const adyenEarlierAbortPauseMs = 3_000;
-export const adyenConfigDelayMs = 1_000;
 
 export interface AdyenProviderOptions extends PaymentProviderOptions {
   /** @default the machine's endpoints and keys */
   terminalKeys?: () => Promise<TerminalKeys>;
 }
 
-/** One purchase or refund attempt's own state: a cancel ends it, whatever the terminal answers late. */
-class Attempt {
-  cancelled = false;
-}
-
 type Call<R extends PurchaseResponse | RefundResponse> = PendingPayment<R>;
-
-/**
- * A number of cents in an "AdditionalResponse" value, in currency units.
- * @throws Error when it is no number, or one too large to hold exactly (a run of digits would read as Infinity).
- */
-export function centsValue(map: Map<string, string>, key: string): number {
-  const raw = map.get(key);
-  if (raw === undefined) return 0;
-  const t = raw.trim();
-  const cents = Number(t);
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t) || !(Math.abs(cents) <= Number.MAX_SAFE_INTEGER)) {
-    throw new Error(`"${key}" is no number: ${raw}`);
-  }
-  return exactProduct(cents, 0.01);
-}
-
-const receiptOf = (receipts: readonly PaymentReceipt[], qualifier: string) =>
-  receipts.find((r) => r.documentQualifier === qualifier)?.generateFormattedReceipt() ?? '';
 
 /**
  * Card payments on terminals driven through the vendor's cloud Terminal API, with a
@@ -100,12 +52,13 @@ export class AdyenProvider extends PaymentProvider {
   _service: AdyenTerminalService | undefined;
   /** The last Terminal API request sent: what a cancel aborts. */
   _serviceId: string | undefined;
-  /** The progress dialog. */
-  readonly display = new ProgressDisplay();
   readonly ready: Promise<void>;
+  /** The progress dialog, whose "Cancel" aborts the last request sent. */
+  private readonly progress = new AdyenProgress(this.clock, () => this.abortLast());
   private readonly terminalKeys: (() => Promise<TerminalKeys>) | undefined;
   /** The references a look-up found no kept ServiceID for, logged once a run. */
   private readonly unaskable = new Set<string>();
+  private readonly backEnd = new AdyenBackEnd(() => this.env, this.clock);
 
   constructor(options: AdyenProviderOptions = {}) {
     super(options);
@@ -137,77 +90,23 @@ export class AdyenProvider extends PaymentProvider {
     options: { settings?: KioskSettings } = {},
   ): Promise<void> {
     await this.ready;
-    this.showDisplayUI(context, false);
-    await this.clock.sleep(adyenConfigDelayMs);
-    // Worked on a copy: the terminal service keeps the saved record until "Save".
-    const s = Settings.fromJson(this.settings.toJson());
-    const given = options.settings;
-    if (given) {
-      const textOf = (key: string) => {
-        const v = given.get(key);
-        return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-      };
-      s.merchantId = textOf('merchantId');
-      s.branchId = textOf('branchId');
-      s.token = textOf('token');
-      s.saleId = textOf('posId');
-      s.posStoreId = textOf('posStoreId');
-      s.version = textOf('version');
-      s.appName = textOf('appName');
-    }
-    if ([s.merchantId, s.branchId, s.token, s.saleId, s.posStoreId].includes('')) {
-      return this.showFailure(adyenTexts.wrong);
-    }
-    let terminalIds: string[];
-    let endpoints: Endpoints;
-    try {
-      const data = await this._fetchTerminalsAndBalanceAccount(s);
-      s.balanceAccountId = data.balanceAccountId;
-      terminalIds = data.terminalIds;
-      if (s.balanceAccountId === '') return this.showFailure(adyenTexts.noBalanceAccount);
-      if (terminalIds.length === 0) return this.showFailure(adyenTexts.noTerminal);
-      if (s.poiId !== '' && !terminalIds.includes(s.poiId)) s.poiId = '';
-      endpoints = await this.endpoints();
-      if (s.domain !== '') {
-        if (this.env === 'dev') s.domain = endpoints.test;
-        else if (normalisedEndpoint(s.domain) === normalisedEndpoint(endpoints.test)) s.domain = endpoints.liveAu;
-      }
-    } catch (e) {
-      LogHelper.error(`Adyen config: ${gatewayErrorText(e)}`);
-      return this.showFailure(adyenTexts.wrong);
-    }
-    this.closeDisplayUI();
-    const endpointChoices =
-      this.env === 'dev'
-        ? [{ label: 'Dev', value: endpoints.test }]
-        : [
-            { label: 'Live AU', value: endpoints.liveAu },
-            { label: 'Live APSE', value: endpoints.liveApse },
-          ];
-    const dialog = new AdyenSettingsDialogModel({
-      terminals: [...terminalIds.map((id) => ({ label: id, value: id })), { label: adyenTexts.notSet, value: '' }],
-      terminal: s.poiId,
-      endpoints: endpointChoices,
-      endpoint: s.domain !== '' ? s.domain : this.env === 'dev' ? endpoints.test : endpoints.liveAu,
-      save: async (endpoint, terminal) => {
-        s.domain = endpoint;
-        s.poiId = terminal;
-        const stored = await (await LocalStorage.init()).setJSON(PaymentStoreKeys.adyen, s.toJson());
-        if (!stored) LogHelper.error('Adyen: the settings could not be stored');
-        this.settings = s;
-        this.buildService();
-      },
-    });
-    dialog.open(context);
+    return runAdyenSettingsFlow(this.settingsHost, context, options.settings);
   }
 
-  private async endpoints(): Promise<Endpoints> {
-    return {
-      test: await paymentSetting(PaymentDeployment.adyenTerminalApiTest),
-      liveAu: await paymentSetting(PaymentDeployment.adyenTerminalApiLiveAu),
-      liveApse: await paymentSetting(PaymentDeployment.adyenTerminalApiLiveApse),
-    };
-  }
+  /** What the settings flow uses: the dialog, the back end, and "Save" taking the settings over. */
+  private readonly settingsHost: AdyenSettingsHost = {
+    clock: this.clock,
+    env: () => this.env,
+    savedSettings: () => this.settings,
+    showDisplayUI: (context) => this.showDisplayUI(context, false),
+    closeDisplayUI: () => this.closeDisplayUI(),
+    showFailure: (message) => this.progress.showFailure(message),
+    fetchTerminalsAndBalanceAccount: (s) => this._fetchTerminalsAndBalanceAccount(s),
+    adopt: (s) => {
+      this.settings = s;
+      this.buildService();
+    },
+  };
 
   private buildService(): void {
     this._service = new AdyenTerminalService(this.settings, { clock: this.clock, keys: this.terminalKeys });
@@ -305,7 +204,7 @@ export class AdyenProvider extends PaymentProvider {
     } catch (e) {
       // It went through, so no second payment; the kept ServiceID asks again next time.
       LogHelper.error(`Adyen ${request.txnRef}: the earlier payment's copy does not read: ${errorText(e)}`);
-      this.failedWithoutActions(call, attempt, () => PurchaseResponse.failed(request, adyenTexts.wrong));
+      this.progress.failedWithoutActions(call, attempt, () => PurchaseResponse.failed(request, adyenTexts.wrong));
       return true;
     }
     this.closeDisplayUI();
@@ -332,7 +231,9 @@ export class AdyenProvider extends PaymentProvider {
       response = this.purchaseResponse(request, payment);
     } catch (e) {
       LogHelper.error(`Adyen ${request.txnRef}: the payment reply failed: ${errorText(e)}`);
-      return this.failedWithoutActions(call, attempt, () => PurchaseResponse.failed(request, adyenTexts.wrong));
+      return this.progress.failedWithoutActions(call, attempt, () =>
+        PurchaseResponse.failed(request, adyenTexts.wrong),
+      );
     }
     const store = await LocalStorage.init();
     if (response.transSuccess) {
@@ -353,36 +254,15 @@ export class AdyenProvider extends PaymentProvider {
       this.closeDisplayUI();
       return void call.fail(adyenEndReasons.cancelled);
     }
-    this.showFailedWithActions(
-      this.failureText(result, response.payload),
-      () => void this.purchaseAttempt(request, call, context).catch((e: unknown) => this.retryFailed(call, e)),
+    this.progress.showFailedWithActions(
+      failureText(result, response.payload),
+      () => void this.purchaseAttempt(request, call, context).catch((e: unknown) => this.progress.retryFailed(call, e)),
       () => call.settle(response),
     );
   }
 
   private purchaseResponse(request: PurchaseRequest, payment: PaymentResponse): PurchaseResponse {
-    const map = readAdditionalResponse(payment.response.additionalResponse);
-    const success = payment.response.result === 'Success';
-    return new PurchaseResponse({
-      txnRef: request.txnRef,
-      amount: request.amount,
-      tip: centsValue(map, 'gratuityAmount'),
-      surcharge: centsValue(map, 'surchargeAmount'),
-      cashback: request.cashback,
-      refNo: map.get('pspReference') ?? '',
-      cardType: map.get('cardType') ?? '',
-      cardNo: map.get('cardSummary') ?? '',
-      responseCode: map.get('acquirerResponseCode') ?? '',
-      responseText: stringifyJson({
-        poiTransactionId: payment.poiData.poiTransactionId.toJson(),
-        poiId: this.settings.poiId,
-      }),
-      success,
-      status: success ? PayStatus.success : PayStatus.failed,
-      merchantReceipt: receiptOf(payment.paymentReceipt, 'CashierReceipt'),
-      customerReceipt: receiptOf(payment.paymentReceipt, 'CustomerReceipt'),
-      payload: Object.fromEntries(map),
-    });
+    return purchaseResponseOf(request, payment, this.settings.poiId);
   }
 
   // ---- look-up ------------------------------------------------------------------------
@@ -444,7 +324,7 @@ export class AdyenProvider extends PaymentProvider {
   ): Promise<void> {
     await this.ready;
     // Read before the dialog opens: a refund of no readable payment fails at once.
-    const original = this.originalPoiData(request.originalTxnRef);
+    const original = originalPoiData(request.originalTxnRef);
     if (!this._service) throw new Error(adyenEndReasons.noTerminal);
     this.refundAttempt(request, original, call, context);
   }
@@ -478,119 +358,29 @@ export class AdyenProvider extends PaymentProvider {
     try {
       const reversal = (await reply).body.reversalResponse;
       result = reversal.response;
-      const map = readAdditionalResponse(result.additionalResponse);
-      const success = result.result === 'Success';
-      response = new RefundResponse({
-        txnRef: request.txnRef,
-        amount: request.amount,
-        refNo: map.get('pspReference') ?? '',
-        responseCode: '',
-        responseText: '',
-        success,
-        status: success ? PayStatus.success : PayStatus.failed,
-        merchantReceipt: receiptOf(reversal.paymentReceipt, 'CashierReceipt'),
-        customerReceipt: receiptOf(reversal.paymentReceipt, 'CustomerReceipt'),
-        payload: Object.fromEntries(map),
-      });
+      response = refundResponseOf(request, reversal);
     } catch (e) {
       LogHelper.error(`Adyen ${request.txnRef}: the refund reply failed: ${errorText(e)}`);
-      return this.failedWithoutActions(call, attempt, () => RefundResponse.failed(request, adyenTexts.wrong));
+      return this.progress.failedWithoutActions(call, attempt, () => RefundResponse.failed(request, adyenTexts.wrong));
     }
     if (response.transSuccess) {
       this.closeDisplayUI();
       return void call.settle(response);
     }
     if (attempt.cancelled) return void call.fail(adyenEndReasons.cancelled);
-    this.showFailedWithActions(
-      this.failureText(result, response.payload),
+    this.progress.showFailedWithActions(
+      failureText(result, response.payload),
       () => this.refundAttempt(request, original, call, context),
       () => call.settle(response),
     );
   }
 
-  /** The `POIData` a refund's `originalTxnRef` names. @throws Error when it does not read. */
-  private originalPoiData(text: string): POIData {
-    const json = parseJson(text);
-    if (!isJsonObject(json)) throw new Error('Adyen: the refunded payment reference is no JSON object');
-    const poiId = json['poiId'];
-    return new POIData({
-      poiTransactionId: POITransactionId.fromJson(json['poiTransactionId'], 'originalTxnRef.poiTransactionId'),
-      poiId: typeof poiId === 'string' ? poiId : '',
-    });
-  }
-
-  // ---- shared steps -------------------------------------------------------------------
-
-  /** The text of a failed result: the map's "message", else the condition, else the general text. */
-  private failureText(result: ResponseData, payload: unknown): string {
-    const message = (payload as JsonObject | undefined)?.['message'];
-    if (typeof message === 'string') return displayText(message);
-    return result.errorCondition ?? adyenTexts.wrong;
-  }
-
-  /**
-   * "Something wrong" with both buttons ending the call failed: the outcome is unknown
-   * (a lost reply), and the kept ServiceID lets the next attempt ask the terminal.
-   */
-  private failedWithoutActions<R extends PurchaseResponse | RefundResponse>(
-    call: Call<R>,
-    attempt: Attempt,
-    failed: () => R,
-  ): void {
-    if (attempt.cancelled || !this.display.isOpen) {
-      this.closeDisplayUI();
-      return void call.fail(adyenEndReasons.cancelled);
-    }
-    const end = () => call.settle(failed());
-    this.updateDisplayUI(adyenTexts.wrong, false, true, end, end);
-  }
-
-  private retryFailed<R extends PurchaseResponse | RefundResponse>(call: Call<R>, e: unknown): void {
-    LogHelper.error(`Adyen ${call.txnRef}: Retry failed: ${gatewayErrorText(e)}`);
-    this.closeDisplayUI();
-    call.fail(errorText(e));
-  }
-
-  /** A declined result with "Retry" and "Close"; with no dialog up to ask, the result is handed on. */
-  private showFailedWithActions(message: string, retry: () => void, close: () => void): void {
-    if (!this.display.isOpen) return close();
-    this.updateDisplayUI(message, false, true, retry, close);
-  }
-
-  private showFailure(message: string): void {
-    this.updateDisplayUI(message, false, true);
-  }
-
   // ---- progress dialog ----------------------------------------------------------------
 
-  /**
-   * Opens the progress dialog. In a transaction, "Cancel" ends the attempt: it shows
-   * "Cancelling...", aborts the last request 2 s later and closes once that is answered.
-   */
   showDisplayUI(context: ProviderContext, isTxn: boolean, attempt?: Attempt): void {
-    this.display.open(context, isTxn ? 'adyen-progress' : 'adyen-system', isTxn ? adyenTexts.txn : adyenTexts.system, {
-      onCancel: () => {
-        if (isTxn && attempt) void this.cancel(context, attempt);
-      },
-    });
+    this.progress.open(context, isTxn, attempt);
   }
 
-  private async cancel(context: ProviderContext, attempt: Attempt): Promise<void> {
-    attempt.cancelled = true;
-    // The same dialog without its Cancel: the spinner stays until the abort is answered.
-    const cancelling = this.display.open(context, 'adyen-cancelling', adyenTexts.cancelling);
-    await this.clock.sleep(adyenCancelDelayMs);
-    const target = this._serviceId ?? '';
-    try {
-      if (this._service) await this._service.abortPaymentRequest(target).response;
-    } catch (e) {
-      LogHelper.error(`Adyen abort of ${target} failed: ${errorText(e)}`);
-    }
-    this._serviceId = '';
-    if (this.display.current === cancelling) this.display.close();
-  }
-
-  /** Only while the dialog is open: the busy indicator goes, then the message and flags change. */
   updateDisplayUI(
     message: string,
     busy: boolean,
@@ -598,95 +388,42 @@ export class AdyenProvider extends PaymentProvider {
     doRetry?: () => void,
     failCallback?: () => void,
   ): void {
-    // "Retry" always shows on a failure; without an action it only closes.
-    this.display.update(message, busy, failed, doRetry ?? (failed ? () => {} : undefined), failCallback);
+    this.progress.update(message, busy, failed, doRetry, failCallback);
   }
 
   closeDisplayUI(): void {
-    this.display.close();
+    this.progress.close();
+  }
+
+  /** A cancel's abort of the last request sent; forgotten afterwards whatever the answer. */
+  private async abortLast(): Promise<void> {
+    const target = this._serviceId ?? '';
+    try {
+      if (this._service) await this._service.abortPaymentRequest(target).response;
+    } catch (e) {
+      LogHelper.error(`Adyen abort of ${target} failed: ${errorText(e)}`);
+    }
+    this._serviceId = '';
   }
 
   // ---- the maker's back end -----------------------------------------------------------
 
-  /** The back end's base address for the environment: its host and "/api/vs". */
-  private async backEndBase(): Promise<string> {
-    const setting =
-      this.env === 'dev'
-        ? PaymentDeployment.backEndHostDev
-        : this.env === 'grey'
-          ? PaymentDeployment.backEndHostGrey
-          : PaymentDeployment.backEndHostProd;
-    return `${normalisedEndpoint(await requirePaymentSetting(setting))}/api/vs`;
-  }
-
-  private async backEnd(
-    s: Settings,
-    method: 'GET' | 'POST' | 'PATCH',
-    path: string,
-    params: [string, string][],
-  ): Promise<unknown> {
-    const headers = {
-      'Content-Type': 'application/json; charset=utf-8',
-      ...backEndSignedHeaders(params, s.token, await Env.getSystemKey(this.env), this.clock),
-      MerchantId: s.merchantId,
-      BranchId: s.branchId,
-    };
-    const body = method === 'GET' ? undefined : stringifyJson(Object.fromEntries(params));
-    const url = (await this.backEndBase()) + path;
-    LogHelper.info(`Adyen back end ${method} ${path}${body === undefined ? '' : ` ${body}`}`);
-    const text = await gatewayCall({ method, url, headers, body, accepts: isSuccessStatus });
-    LogHelper.info(`Adyen back end ${method} ${path} reply: ${text}`);
-    return text.trim() === '' ? null : parseJson(text);
+  /** The signed headers of a back-end request over `params`. */
+  _getHeaders(params: readonly [string, string][], s: Settings = this.settings): Promise<Record<string, string>> {
+    return this.backEnd.headers(params, s);
   }
 
   /** The payment record's id. @throws Error when the call fails or its "data" is no text. */
-  async _createPayment(request: PurchaseRequest, reference: string): Promise<string> {
-    const reply = await this.backEnd(this.settings, 'POST', '/manage-payment/adyen/payment', [
-      ['merchantId', this.settings.merchantId],
-      ['branchId', this.settings.branchId],
-      ['reference', reference],
-      ['currency', request.currency],
-      ['amount', realText(request.amount)],
-      ['surcharge', '0'],
-      ['tip', realText(request.tip)],
-      ['cashback', realText(request.cashback)],
-      ['shopperInteraction', 'POS'],
-    ]);
-    const data = isJsonObject(reply) ? reply['data'] : undefined;
-    if (typeof data !== 'string') throw new Error('Adyen: the back end gave no payment record id');
-    return data;
+  _createPayment(request: PurchaseRequest, reference: string): Promise<string> {
+    return this.backEnd.createPayment(this.settings, request, reference);
   }
 
-  async _updatePayment(recordId: string, request: PurchaseRequest, response: PurchaseResponse): Promise<void> {
-    await this.backEnd(this.settings, 'PATCH', `/manage-payment/adyen/payment/${encodeURIComponent(recordId)}`, [
-      ['amount', realText(request.amount)],
-      ['surcharge', realText(response.surcharge)],
-      ['tip', realText(response.tip)],
-      ['cashback', realText(request.cashback)],
-    ]);
+  _updatePayment(recordId: string, request: PurchaseRequest, response: PurchaseResponse): Promise<void> {
+    return this.backEnd.updatePayment(this.settings, recordId, request, response);
   }
 
   /** @throws Error when the call fails or a member is missing or of another type. */
-  async _fetchTerminalsAndBalanceAccount(s: Settings): Promise<{ balanceAccountId: string; terminalIds: string[] }> {
-    const reply = await this.backEnd(
-      s,
-      'GET',
-      `/pay-channel-config/adyen/${encodeURIComponent(s.merchantId)}/terminals-and-balance-account/${encodeURIComponent(s.branchId)}`,
-      [],
-    );
-    const data = isJsonObject(reply) ? reply['data'] : undefined;
-    if (!isJsonObject(data)) throw new Error('Adyen: the terminal list has no "data"');
-    const account = data['balanceAccountId'];
-    const ids = data['terminalIds'];
-    if (typeof account !== 'string' || !Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
-      throw new Error('Adyen: the terminal list does not read');
-    }
-    return { balanceAccountId: account, terminalIds: ids as string[] };
+  _fetchTerminalsAndBalanceAccount(s: Settings): Promise<TerminalsAndBalanceAccount> {
+    return this.backEnd.fetchTerminalsAndBalanceAccount(s);
   }
-}
-
-interface Endpoints {
-  test: string;
-  liveAu: string;
-  liveApse: string;
 }

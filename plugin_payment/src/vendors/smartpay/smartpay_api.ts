@@ -1,5 +1,5 @@
 import { defineRecord, field } from '@kiosk/plugin_infrastructure/records';
-import { toMinorUnits } from '../../common/money';
+import { fromMinorUnits, toMinorUnits } from '../../common/money';
 import { SmartpayRequest } from './smartpay_request';
 
 const required = () => field.text({ required: true });
@@ -71,8 +71,11 @@ export class PollingResponse extends defineRecord('PollingResponse', {
   }
 }
 
-/** Whole cents as decimal digits, from the amount's decimal text, halves away from zero. */
-export const centsText = (amount: number): string => String(toMinorUnits(amount, 'halfAwayFromZero'));
+/**
+ * A poll's cents ("AmountSurcharge", "AmountTip") in currency units; 0 when absent, not
+ * plain decimal digits, or too large to hold exactly.
+ */
+export const pollAmount = (cents: string | undefined): number => fromMinorUnits(cents, 0, 'plainDecimal');
 
 const client = () => SmartpayRequest.instance;
 
@@ -91,12 +94,15 @@ export const TransactionApi = {
       cashOut > 0
         ? [
             ['TransactionType', 'Card.PurchasePlusCash'],
-            ['AmountTotal', String(toMinorUnits(amount, 'halfAwayFromZero') + toMinorUnits(cashOut, 'halfAwayFromZero'))],
-            ['AmountCash', centsText(cashOut)],
+            [
+              'AmountTotal',
+              String(toMinorUnits(amount, 'halfAwayFromZero') + toMinorUnits(cashOut, 'halfAwayFromZero')),
+            ],
+            ['AmountCash', String(toMinorUnits(cashOut, 'halfAwayFromZero'))],
           ]
         : [
             ['TransactionType', 'Card.Purchase'],
-            ['AmountTotal', centsText(amount)],
+            ['AmountTotal', String(toMinorUnits(amount, 'halfAwayFromZero'))],
           ];
     return TransactionResponse.fromJson(await client().send('POST', '/Transaction', fields));
   },
@@ -104,7 +110,7 @@ export const TransactionApi = {
   async refund(amount: number): Promise<TransactionResponse> {
     const answer = await client().send('POST', '/Transaction', [
       ['TransactionType', 'Card.Refund'],
-      ['AmountTotal', centsText(amount)],
+      ['AmountTotal', String(toMinorUnits(amount, 'halfAwayFromZero'))],
     ]);
     return TransactionResponse.fromJson(answer);
   },

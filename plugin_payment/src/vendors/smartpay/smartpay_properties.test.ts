@@ -9,8 +9,7 @@ import { answerOutcome, answerStatus, recordingHttp, withAnsweringPeer } from '.
 import { usePaymentPlatform } from '../../test_support/payment_platform';
 import { LogHelper } from '../../utils/log_helper';
 import { Settings } from './settings';
-import { CommonApi, PollingResponse, TransactionApi, TransactionResponse } from './smartpay_api';
-import { centsAmount } from './smartpay_provider';
+import { CommonApi, PollingResponse, pollAmount, TransactionApi, TransactionResponse } from './smartpay_api';
 import { answerErrorText, SmartpayRequest } from './smartpay_request';
 
 usePaymentPlatform();
@@ -98,7 +97,7 @@ describe('the SmartPay answers under hostile text', () => {
           expect(stringifyJson(read(parseJson(written) as JsonObject).toJson())).toBe(written);
           if (record instanceof PollingResponse) {
             for (const cents of [record.data.AmountTip, record.data.AmountSurcharge]) {
-              expect(Number.isFinite(centsAmount(cents))).toBe(true);
+              expect(Number.isFinite(pollAmount(cents))).toBe(true);
             }
           }
         }),
@@ -108,14 +107,14 @@ describe('the SmartPay answers under hostile text', () => {
   );
 
   it('an amount of cents reads as a finite number, 0 when it is none', () => {
-    expect([centsAmount('150'), centsAmount(undefined), centsAmount('x')]).toEqual([1.5, 0, 0]);
+    expect([pollAmount('150'), pollAmount(undefined), pollAmount('x')]).toEqual([1.5, 0, 0]);
     const amount = fc.oneof(
       fc.stringMatching(/^ ?-?\d{1,400}(\.\d{1,400})? ?$/, { size: 'max' }),
       fc.string({ unit: fc.constantFrom(...'0123456789.+-eE '), maxLength: 40 }),
     );
     fc.assert(
       fc.property(amount, (text) => {
-        expect(Number.isFinite(centsAmount(text))).toBe(true);
+        expect(Number.isFinite(pollAmount(text))).toBe(true);
       }),
       propertyParameters(),
     );

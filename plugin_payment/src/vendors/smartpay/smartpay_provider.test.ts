@@ -115,6 +115,28 @@ describe('the SmartPay cloud API', () => {
     ]);
   });
 
+  it.each([
+    ['purchase', 1.005, 0, 'Card.Purchase', '101', undefined],
+    ['purchase', 2.675, 0, 'Card.Purchase', '268', undefined],
+    ['purchase', 0.145, 0, 'Card.Purchase', '15', undefined],
+    ['purchase', 0.1 + 0.2, 0, 'Card.Purchase', '30', undefined],
+    ['purchase', 1e9, 0, 'Card.Purchase', '100000000000', undefined],
+    ['purchase', 1e-7, 0, 'Card.Purchase', '0', undefined],
+    // Each part in cents, then added: 1.005 + 1.005 is 202 cents, not the 201 of its sum.
+    ['purchase', 1.005, 1.005, 'Card.PurchasePlusCash', '202', '101'],
+    ['purchase', 0.1, 0.2, 'Card.PurchasePlusCash', '30', '20'],
+    ['refund', -12.5, 0, 'Card.Refund', '-1250', undefined],
+    ['refund', -1.005, 0, 'Card.Refund', '-101', undefined],
+    ['refund', -0.004, 0, 'Card.Refund', '0', undefined],
+  ] as const)(
+    'posts a %s of %s with cash-out %s as %s of %s cents (cash %s)',
+    async (kind, amount, cashOut, ...sent) => {
+      await (kind === 'purchase' ? TransactionApi.purchase(amount, cashOut) : TransactionApi.refund(amount));
+      const fields = cloud.transactions[0]?.fields ?? {};
+      expect([fields['TransactionType'], fields['AmountTotal'], fields['AmountCash']]).toEqual(sent);
+    },
+  );
+
   it('pairs only on "success", sends the cloud\'s cookie back and polls with the POS fields', async () => {
     cloud.pairingCodes.add('12345');
     expect(await CommonApi.pair(' 12345 ')).toBe(true);
@@ -178,6 +200,33 @@ describe('a SmartPay purchase', () => {
     await ticks(1);
     const r = await paid;
     expect([r.transSuccess, r.tip, r.surcharge]).toEqual([true, 0, 0]);
+  });
+
+  it.each([
+    [undefined, 0],
+    ['150', 1.5],
+    [' 150 ', 1.5],
+    ['-150', -1.5],
+    ['1.5', 0.015],
+    ['-0', 0],
+    ['9007199254740991', 90071992547409.9],
+    ['', 0],
+    ['x', 0],
+    ['+5', 0],
+    ['.5', 0],
+    ['5.', 0],
+    ['1e3', 0],
+    ['Infinity', 0],
+    ['9007199254740993', 0],
+    ['9'.repeat(25), 0],
+  ])('reads the cents %j of a poll as %s of tip and surcharge', async (cents, amount) => {
+    const { AmountTip: _tip, AmountSurcharge: _surcharge, ...rest } = accepted.data ?? {};
+    const data = cents === undefined ? rest : { ...rest, AmountTip: cents, AmountSurcharge: cents };
+    cloud.pollScript([{ ...accepted, data }]);
+    const { paid } = await started();
+    await ticks(1);
+    const r = await paid;
+    expect([r.transSuccess, r.tip, r.surcharge]).toEqual([true, amount, amount]);
   });
 
   it("shows a decline's description; Close hands on the declined response", async () => {

@@ -1,7 +1,6 @@
 import type { Disposable } from '@kiosk/platform';
 import { parseJson, stringifyJson } from '@kiosk/plugin_infrastructure/core';
 import { errorText } from '@kiosk/plugin_infrastructure/log';
-import { exactProduct } from '@kiosk/plugin_infrastructure/records';
 import { PaymentProvider, type KioskSettings, type PaymentProviderOptions } from '../../common/base_provider';
 import type { PendingPayment } from '../../common/pending_payment';
 import type { ProgressDialogModel, ProgressActions } from '../../common/progress_dialog';
@@ -16,7 +15,7 @@ import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
 import { uuidV1 } from '../../utils/uuid_v1';
 import { Settings } from './settings';
-import { CommonApi, TransactionApi, type PollingResponse, type TransactionResponse } from './smartpay_api';
+import { CommonApi, pollAmount, TransactionApi, type PollingResponse, type TransactionResponse } from './smartpay_api';
 import { PairingDialogModel } from './smartpay_pairing_dialog';
 import { answerErrorText, SmartpayRequest } from './smartpay_request';
 
@@ -53,21 +52,14 @@ export function getTransactionResultDesc(result: string | undefined): string {
   return (result !== undefined ? resultTexts[result] : undefined) ?? 'The transaction failed.';
 }
 
-/** Cents as decimal text in currency units; 0 when absent, no number, or too large to hold exactly. */
-export function centsAmount(text: string | undefined): number {
-  const t = text?.trim() ?? '';
-  const cents = Number(t);
-  return /^-?\d+(\.\d+)?$/.test(t) && Math.abs(cents) <= Number.MAX_SAFE_INTEGER ? exactProduct(cents, 0.01) : 0;
-}
-
 /** The fields both responses take from a finished poll. */
 function outcomeFields(poll: PollingResponse) {
   const d = poll.data;
   const accepted = d.TransactionResult === 'OK-ACCEPTED';
   return {
     refNo: d.AcquirerRef ?? '',
-    surcharge: centsAmount(d.AmountSurcharge),
-    tip: centsAmount(d.AmountTip),
+    surcharge: pollAmount(d.AmountSurcharge),
+    tip: pollAmount(d.AmountTip),
     merchantReceipt: d.Receipt === undefined ? '' : `${d.Receipt}\n******MERCHANT COPY******`,
     customerReceipt: d.Receipt === undefined ? '' : `${d.Receipt}\n******CUSTOMER COPY******`,
     cardType: d.CardType ?? '',

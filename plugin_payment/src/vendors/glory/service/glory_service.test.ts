@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { usePaymentPlatform } from '../../../test_support/payment_platform';
 import { UnreadableStatusError } from '../models/t_response_status';
 import { testAuthorization, useGloryBox } from '../test_support/glory_box';
-import { amountInCents, getFccReturnMessage, getFccStatusMessage, sequenceNumber } from '../utils/glory_utils';
+import { getFccReturnMessage, getFccStatusMessage, sequenceNumber } from '../utils/glory_utils';
 import { GloryService } from './glory_service';
 import { decodeBody, VyrSoapService } from './vyr_soap_service';
 
@@ -27,6 +27,8 @@ describe('ids and amounts', () => {
     expect(sequenceNumber(new Date(2026, 0, 1), 12345)).toBe('20260101000012345');
   });
 
+  // The box's own rule, in doubles: half a cent away from zero, then truncated, so 1.005
+  // (1.00499... in binary) gives 100 where an exact rounding gives 101.
   it.each([
     [12.345, '1235'],
     [20, '2000'],
@@ -35,8 +37,18 @@ describe('ids and amounts', () => {
     [-50, '-5000'],
     [-0.015, '-2'],
     [1.1, '110'],
-  ])('sends %s as Amount %s', (amount, cents) => {
-    expect(amountInCents(amount)).toBe(cents);
+    [1.005, '100'],
+    [2.675, '268'],
+    [0.145, '15'],
+    [0.1 + 0.2, '30'],
+    [1e9, '100000000000'],
+    [1e-7, '0'],
+    [-1.005, '-100'],
+    [-2.675, '-268'],
+    [-12.5, '-1250'],
+  ])('sends %s as Amount %s', async (amount, cents) => {
+    await service.changeRequest(amount, 'd', 's');
+    expect(env.box.requests.at(-1)?.amount).toBe(cents);
   });
 
   it.each([
@@ -98,6 +110,25 @@ describe('reading replies', () => {
       coinStatus: 9300,
     });
     expect(service.statusDeposit).toBe(41.5);
+  });
+
+  // Face value times pieces, summed, then read back in currency units as the box's doubles do.
+  it.each([
+    [[{ fv: '5000', piece: 3 }], 150],
+    [[{ fv: '+5', piece: 1 }], 0.05],
+    [[{ fv: '.5', piece: 1 }], 0.005],
+    [[{ fv: '1e3', piece: 1 }], 10],
+    [[{ fv: '-500', piece: 2 }], -10],
+    [[{ fv: '0.1', piece: 3 }], 0.0030000000000000005],
+    [[{ fv: '9'.repeat(25), piece: 1 }], 1.0000000000000001e23],
+    [[{ fv: 'x', piece: 1 }], 'unreadable'],
+  ])('reads the deposit of %j as %s', async (deposit, expected) => {
+    env.box.script('GetStatus', { body: cashBoxReplies.status({ deposit }) });
+    const read = await service.getStatus('d', 's', { option: '1' }).then(
+      () => service.statusDeposit,
+      (e: unknown) => (e instanceof UnreadableStatusError ? 'unreadable' : e),
+    );
+    expect(read).toBe(expected);
   });
 
   it('keeps the change cash of both groups and reads a record without its cc as unreadable', async () => {

@@ -1,5 +1,6 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime, runtimeSlot } from '@kiosk/platform';
+import { fromMinorUnits, toMinorUnits } from '../../../common/money';
 import { paymentSetting, PaymentDeployment } from '../../../configs/payment_deployment';
 import { denomination, type TDenomination } from '../models/t_denomination';
 import {
@@ -8,7 +9,7 @@ import {
   UnreadableStatusError,
   type TResponseStatus,
 } from '../models/t_response_status';
-import { amountInCents, getId, sequenceNumber } from '../utils/glory_utils';
+import { getId, sequenceNumber } from '../utils/glory_utils';
 import {
   findAll,
   findFirst,
@@ -154,7 +155,7 @@ export class GloryService {
           if (fv === undefined || !piece) continue;
           cents += readNumber(fv, 'n:fv') * readNumber(piece.text, 'n:Piece');
         }
-        this.statusDeposit = cents / 100;
+        this.statusDeposit = fromMinorUnits(cents, 0, 'doubles');
       }
     }
     return status;
@@ -183,7 +184,8 @@ export class GloryService {
 
   /** A change operation for `amount` in currency units, negative to pay cash out; waits up to 300 s. */
   changeRequest(amount: number, id: string, seqNo: string): Promise<TResponseStatus> {
-    const cents = amountInCents(amount);
+    // In cents as the box's own clients compute them (12.345 gives 1235, -50 gives -5000).
+    const cents = String(toMinorUnits(amount, 'halfCentTruncated'));
     return this.readOrUnreadable(
       (ns) => changeRequestXml(ns, { id, seqNo }, cents),
       'ChangeOperation',

@@ -105,6 +105,24 @@ describe('the change operation', () => {
   });
 
   it.each([
+    [[d('2000', 2)], [d('500', 1), d('200', 1)], [40, 7]],
+    // A face value that is no run of digits counts for nothing.
+    [[d('+5', 1), d('1e3', 1), d('.5', 1), d('2000', 1)], [], [20, 0]],
+    // Beyond whole cents a double holds, the box's doubles read it back as they are.
+    [[d('10000', 1125899906842638)], [], [112589990684263790, 0]],
+    [[d('9'.repeat(25), 1)], [], [1.0000000000000001e23, 0]],
+  ])('totals the cash %j taken and %j paid out as %j', async (taken, paidOut, totals) => {
+    const cash = [
+      { type: 1, denominations: taken },
+      { type: 2, denominations: paidOut },
+    ];
+    env.box.script('ChangeOperation', { body: cashBoxReplies.change({ result: 0, cash }) });
+    await pay(10);
+    await recorder.next(GloryCashBoxReturnResultEvent);
+    expect([service.depositTotal, service.changeTotal]).toEqual(totals);
+  });
+
+  it.each([
     [10, 50, 0, true],
     [12, 50, 30, false],
     [100, 20, 0, false],
@@ -268,6 +286,17 @@ describe('the event port', () => {
     expect(service.state).toBe(0);
   });
 
+  it('settles on the cents the box was sent by its own rule: 100 for 1.005, not 101', async () => {
+    await failedPayment(1.005);
+    expect(env.box.requests.at(-1)?.amount).toBe('100');
+    await env.box.notify('127.0.0.1', eventPort(), notification('101'));
+    await env.box.notify('127.0.0.1', eventPort(), notification('100'));
+    await recorder.next(GloryCashBoxReturnResultEvent, (e) => e.state === 1);
+    expect(consoleLines.filter((l) => l.includes('does not match'))).toEqual([
+      'cash box notification: amount 101 does not match 1.005',
+    ]);
+  });
+
   it.each([
     ['an amount that matches neither form', notification('14.99'), 'does not match'],
     ['a missing result', notification('15', null), undefined],
@@ -334,6 +363,21 @@ describe('polls and inventory', () => {
     expect(inventory.notes.map((n) => n.fv)).toEqual(['5000']);
     expect(inventory.coins.map((n) => n.fv)).toEqual(['50', '1']);
     expect([inventory.cstPieces, inventory.mixPieces, inventory.cofbPieces]).toEqual([1, 4, 3]);
+  });
+
+  it.each([
+    [
+      [d('5000', 2), d('200', 3)],
+      [100, 6],
+    ],
+    [
+      [d('10000', 1125899906842638), d('50', 1)],
+      [112589990684263790, 0.5],
+    ],
+  ])('values the inventory %j as notes and coins of %j', async (dispensable, totals) => {
+    env.box.script('InventoryOperation', { body: cashBoxReplies.inventory({ dispensable }) });
+    expect(await service.doUpdateInventory()).toEqual(totals);
+    expect([service.notesTotal, service.coinsTotal]).toEqual(totals);
   });
 
   it('shows a failed inventory with totals of 0', async () => {

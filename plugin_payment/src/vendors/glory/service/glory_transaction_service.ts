@@ -2,6 +2,7 @@ import type { Clock, Disposable, TcpServer, TcpSocket } from '@kiosk/platform';
 import { currentRuntime, DisposableStore, getPlatform, runtimeSlot } from '@kiosk/platform';
 import { NumberRounding } from '@kiosk/plugin_infrastructure/core';
 import { errorText } from '@kiosk/plugin_infrastructure/log';
+import { fromMinorUnits, toMinorUnits } from '../../../common/money';
 import type { ProviderContext } from '../../../common/provider_context';
 import { LogHelper } from '../../../utils/log_helper';
 import {
@@ -16,7 +17,7 @@ import {
 } from '../events/glory_events';
 import type { TDenomination } from '../models/t_denomination';
 import type { TResponseStatus } from '../models/t_response_status';
-import { amountInCents, boxStatusText, getFccReturnMessage, getFccStatusMessage, money } from '../utils/glory_utils';
+import { boxStatusText, getFccReturnMessage, getFccStatusMessage, money } from '../utils/glory_utils';
 import { findAll, findFirst, parseXml, readInt, readNumber, selfOrFirst, type XmlElement } from '../utils/xml_doc';
 import type { GloryScreenActions } from '../views/glory_screen_actions';
 import { cashRecord, GloryService } from './glory_service';
@@ -263,8 +264,8 @@ export class GloryTransactionService implements Disposable {
       if (d.type === 1) deposit += cents;
       else if (d.type === 2) change += cents;
     }
-    this.depositTotal = deposit / 100;
-    this.changeTotal = change / 100;
+    this.depositTotal = fromMinorUnits(deposit, 0, 'doubles');
+    this.changeTotal = fromMinorUnits(change, 0, 'doubles');
   }
 
   /** Polls every 3 s until the payment completed or the screen was left. */
@@ -373,8 +374,8 @@ export class GloryTransactionService implements Disposable {
         else notes += value.cents * d.piece;
       }
     }
-    this.notesTotal = notes / 100;
-    this.coinsTotal = coins / 100;
+    this.notesTotal = fromMinorUnits(notes, 0, 'doubles');
+    this.coinsTotal = fromMinorUnits(coins, 0, 'doubles');
     return [this.notesTotal, this.coinsTotal];
   }
 
@@ -489,7 +490,7 @@ export class GloryTransactionService implements Disposable {
     }
     const amountText = findFirst(change, 'Amount')?.text ?? '0';
     const amount = readNumber(amountText, 'Amount');
-    const matches = amount === this.amountDue || amount === Number(amountInCents(this.amountDue));
+    const matches = amount === this.amountDue || amount === toMinorUnits(this.amountDue, 'halfCentTruncated');
     if (!matches) {
       // A notification for another amount must not settle this payment.
       this.console(`cash box notification: amount ${amountText} does not match ${this.amountDue}`);

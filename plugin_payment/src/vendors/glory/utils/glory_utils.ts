@@ -25,15 +25,6 @@ export function sequenceNumber(now: Date, counter: number): string {
   return getDateByDate(now, 'yyyyMMddHHmm') + String(counter).padStart(4, '0');
 }
 
-/**
- * The amount of a change request in cents, as the box's own clients compute it: half a
- * cent away from zero, then the fraction dropped (12.345 gives 1235, -50 gives -5000).
- */
-export function amountInCents(amount: number): string {
-  const cents = Math.trunc((amount > 0 ? amount + 0.005 : amount - 0.005) * 100);
-  return String(cents === 0 ? 0 : cents);
-}
-
 /** "$", two decimals and "," between thousands (1234.5 gives $1,234.50). */
 export function money(amount: number): string {
   const text = NumberDisplay.toDecimal(amount, 2);

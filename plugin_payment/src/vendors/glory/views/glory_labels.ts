@@ -1,3 +1,4 @@
+import { fromMinorUnits } from '../../../common/money';
 import { GloryService } from '../service/glory_service';
 import type { TDenomination } from '../models/t_denomination';
 
@@ -5,7 +6,7 @@ import type { TDenomination } from '../models/t_denomination';
 export function denominationLabel(d: TDenomination, coinForm: boolean): string {
   const fv = Number(d.fv);
   if (coinForm && fv < 100) return `${Math.trunc(fv)}c`;
-  return `${GloryService.instance.currencySymbol}${Math.trunc(fv / 100)}`;
+  return `${GloryService.instance.currencySymbol}${Math.trunc(fromMinorUnits(fv, Number.NaN, 'doubles'))}`;
 }
 
 /** The pieces of a dispensable denomination, "7/10" when the units hold more of it. */
