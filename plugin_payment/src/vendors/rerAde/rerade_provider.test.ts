@@ -159,7 +159,7 @@ describe('a RerAde QR code payment', () => {
     ['1e3', '1e9', 10, 1e9, undefined],
     ['100000000000', '0', 1e9, 0, undefined],
     ['', '', 0, 0, 'zuv adi amountK-9 :'],
-    ['99999999999999999999', '99999999999999999999', 1e18, 1e20, undefined],
+    ['99999999999999999999', '99999999999999999999', 0, 1e20, 'zuv adi amountK-9 :99999999999999999999'],
   ])('reads a record amount "%s" and fee "%s" as %s and %s', async (amount, fee, outAmount, outFee, log) => {
     await setUp();
     const record = new RerAdeOrderResponse({ transactionOrderId: 'K-9', amount, customerBearsTheServiceFee: fee });

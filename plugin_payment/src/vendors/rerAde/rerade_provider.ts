@@ -25,8 +25,7 @@ import { LogHelper } from '../../utils/log_helper';
 import { toMinorUnits } from '../../common/money';
 import {
   expiryText,
-  parseMinorAmount,
-  parseNumberText,
+  payCodeAddress,
   readRerAdeReply,
   readRerAdeToken,
   RerAdeOrderResponse,
@@ -243,19 +242,19 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
       status,
       responseCode: status,
       responseText: '',
-      amount: this.readAmount(record, 'amount', parseMinorAmount),
-      surcharge: this.readAmount(record, 'customerBearsTheServiceFee', parseNumberText),
+      amount: this.readAmount(record, 'amount', record.amountValue()),
+      surcharge: this.readAmount(record, 'customerBearsTheServiceFee', record.serviceFeeValue()),
       refNo: record.transactionId,
       txnRef: record.transactionOrderId,
     });
   }
 
+  /** `value`, read from the record's `key`; 0 (logged) when it did not read. */
   private readAmount(
     record: RerAdeOrderResponse,
     key: 'amount' | 'customerBearsTheServiceFee',
-    parse: (text: string) => number | undefined,
+    value: number | undefined,
   ): number {
-    const value = parse(record[key]);
     if (value !== undefined) return value;
     LogHelper.error(`zuv adi ${key}${record.transactionOrderId} :${record[key]}`);
     return 0;
@@ -376,9 +375,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
         LogHelper.error(`RerAde purchasePayCode http error ${request.txnRef}:${reply.msg}`);
         return '';
       }
-      const next = isJsonObject(reply.data) ? reply.data['nextAction'] : undefined;
-      const url = isJsonObject(next) ? next['url'] : undefined;
-      return typeof url === 'string' ? url : '';
+      return payCodeAddress(reply.data);
     } catch (e) {
       LogHelper.error(`RerAde purchasePayCode error ${request.txnRef}:${gatewayErrorText(e)}`);
       return '';
