@@ -15,7 +15,7 @@ describe('the Fiserv reply', () => {
     ['AUD -1050', undefined],
     ['AUD 1e3', undefined],
     [undefined, undefined],
-    ['AUD 99999999999999999999', 1e18],
+    ['AUD 99999999999999999999', undefined],
   ])('reads the amount %j as %s', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });

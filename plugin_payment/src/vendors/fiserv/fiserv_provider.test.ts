@@ -305,7 +305,7 @@ describe('Fiserv amounts on the wire and back', () => {
     ['a negative charge: the request', { amount: 'AUD -1170', tipAmount: 'AUD 100' }, sale(), [10.5, 1]],
     ['a number charge: the request', { amount: 1170, tipAmount: 'AUD 100' }, sale(), [10.5, 1]],
     ['a bad text: the request', { amount: 'AUD 1170x', tipAmount: 'AUD 100' }, sale(), [10.5, 1]],
-    ['a huge digit run', { amount: 'AUD 99999999999999999999', tipAmount: 'AUD 100' }, sale(), [1e18, 1]], // prettier-ignore
+    ['a huge digit run: the request', { amount: 'AUD 99999999999999999999', tipAmount: 'AUD 100' }, sale(), [10.5, 1]], // prettier-ignore
   ])('books an approval with %s', async (_, fields, request, booked) => {
     const answer = pay([{ kind: 'silence' }], request);
     await terminal.peer.waitFor((e) => e.kind === 'received');
