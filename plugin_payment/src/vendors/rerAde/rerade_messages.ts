@@ -84,6 +84,18 @@ export class RerAdeOrderResponse extends defineRecord('RerAdeOrderResponse', {
     return this.status === 'SUCCEED';
   }
 
+  /** The gateway failed the payment or refund ("FAILED"). */
+  get isFailed(): boolean {
+    return this.status === 'FAILED';
+  }
+
+  /** The plug-in's status once the payment has ended ("SUCCEED", "FAILED", "CANCELLED"); undefined while open. */
+  finalStatus(): string | undefined {
+    if (this.status === 'SUCCEED') return PayStatus.success;
+    if (this.status === 'FAILED' || this.status === 'CANCELLED') return PayStatus.failed;
+    return undefined;
+  }
+
   /** "amount", minor units, in currency units; undefined when it is no number that holds exactly. */
   amountValue(): number | undefined {
     return fromMinorUnits(this.amount, undefined);

@@ -214,7 +214,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
     if (!isNewRequest) {
       const earlier = await this.refundOrderSelect(request.originalTxnRef, context, gateway);
       // An earlier refund that failed returned nothing: this one must still be made.
-      if (earlier && earlier.status !== 'FAILED') return void call.settle(this.refundSuccess(request));
+      if (earlier && !earlier.isFailed) return void call.settle(this.refundSuccess(request));
     }
     const made = await this.refundOrder(request, context, gateway);
     call.settle(made ? this.refundSuccess(request) : RefundResponse.failed(request, rerAdeTexts.refundFailed));
@@ -415,7 +415,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
     } finally {
       hide();
     }
-    if (record?.status === 'SUCCEED') return void call.settle(this.transCallback(record, '', PayStatus.success));
+    if (record?.isStatus) return void call.settle(this.transCallback(record, '', PayStatus.success));
     await this.loopOrder(request.txnRef, call, gateway, rerAdeScanPolls);
   }
 
@@ -488,10 +488,8 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
 
   /** The outcome of a final status ("SUCCEED" paid, "FAILED" or "CANCELLED" failed); undefined while open. */
   private finalOutcome(record: RerAdeOrderResponse): PurchaseResponse | undefined {
-    if (record.status === 'SUCCEED') return this.transCallback(record, '', PayStatus.success);
-    if (record.status === 'FAILED' || record.status === 'CANCELLED')
-      return this.transCallback(record, '', PayStatus.failed);
-    return undefined;
+    const status = record.finalStatus();
+    return status === undefined ? undefined : this.transCallback(record, '', status);
   }
 
   /** The gateway's record of `orderNo`; undefined (logged) when none came, or one of another order. */
@@ -587,7 +585,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
         LogHelper.error(`RerAde refundOrder msg:${id}: ${reply.msg}`);
         return false;
       }
-      return RerAdeOrderResponse.fromJson(reply.data).status !== 'FAILED';
+      return !RerAdeOrderResponse.fromJson(reply.data).isFailed;
     } catch (e) {
       LogHelper.error(`RerAde refundOrder catch ${id}: ${gatewayErrorText(e)}`);
       return false;

@@ -298,7 +298,7 @@ export class SupayProvider extends PaymentProvider implements Disposable {
       );
     }
     const tx = await this.detail(server, trxid);
-    if (!tx || tx.txStatusEn === 'paying' || call.isSettled) return;
+    if (!tx || tx.getTransStatus() === PayStatus.paying || call.isSettled) return;
     this.stopTimer(timer);
     this.closeDisplayUI();
     call.settle(this.transCallback(request, tx));
