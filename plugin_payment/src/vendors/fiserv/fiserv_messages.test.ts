@@ -10,6 +10,12 @@ describe('the Fiserv reply', () => {
     ['AUD 10.50', undefined],
     ['1050', undefined],
     [1050, undefined],
+    ['AUD 0001050', 10.5],
+    ['AUD 100000000000', 1e9],
+    ['AUD -1050', undefined],
+    ['AUD 1e3', undefined],
+    [undefined, undefined],
+    ['AUD 99999999999999999999', undefined],
   ])('reads the amount %j as %s', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });

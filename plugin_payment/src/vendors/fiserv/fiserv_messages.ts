@@ -7,6 +7,7 @@ import {
   type JsonOut,
   type JsonValue,
 } from '@kiosk/plugin_infrastructure/core';
+import { fromMinorUnits } from '../../common/money';
 
 /** The terminal's sale or refund, in cents. */
 export interface FiservCardRequest {
@@ -223,19 +224,19 @@ export function isApproval(reply: JsonValue): reply is JsonObject {
 
 /**
  * An amount of the form currency code, one space, cents ("AUD 1050") in cents; undefined
- * for any other form.
+ * for any other form, and for a run of digits too long to hold exactly.
  */
 export function parseAmountCents(text: unknown): number | undefined {
   if (typeof text !== 'string') return undefined;
   const parts = text.split(' ');
   if (parts.length !== 2 || !/^\d+$/.test(parts[1] ?? '')) return undefined;
-  return Number(parts[1]);
+  const cents = Number(parts[1]);
+  return Number.isSafeInteger(cents) ? cents : undefined;
 }
 
 /** `_parseAmount`: the same amount in currency units. */
 export function parseAmount(text: unknown): number | undefined {
-  const cents = parseAmountCents(text);
-  return cents === undefined ? undefined : cents / 100;
+  return fromMinorUnits(parseAmountCents(text), undefined);
 }
 
 /** A text field of a reply; empty when absent or not a text. */
@@ -248,4 +249,41 @@ export function replyText(reply: JsonObject, key: string): string {
 export function responseCodeText(reply: JsonObject): string {
   const v = reply['rspCode'];
   return typeof v === 'string' ? v : (jsonNumberText(v) ?? '');
+}
+
+/** A reply as the kiosk reads it. */
+export interface FiservReply {
+  /** The reply as decoded: the response's payload. */
+  json: JsonObject;
+  /** "rspCode" is the number 0. */
+  approved: boolean;
+  /** "rspCode" as text. */
+  responseCode: string;
+  /** "rspMsg"; empty when absent. */
+  responseText: string;
+  /** What the terminal charged, its tip included, and the tip; undefined when either does not read. */
+  charged: { cents: number; tipCents: number } | undefined;
+  /** "refNo", "issuerName", "app", "cardNo" and "cardholderName"; each empty when absent. */
+  refNo: string;
+  cardType: string;
+  cardName: string;
+  cardNo: string;
+  cardHolder: string;
+}
+
+export function readFiservReply(json: JsonObject): FiservReply {
+  const cents = parseAmountCents(json['amount']);
+  const tipCents = parseAmountCents(json['tipAmount']);
+  return {
+    json,
+    approved: isApproval(json),
+    responseCode: responseCodeText(json),
+    responseText: replyText(json, 'rspMsg'),
+    charged: cents !== undefined && tipCents !== undefined ? { cents, tipCents } : undefined,
+    refNo: replyText(json, 'refNo'),
+    cardType: replyText(json, 'issuerName'),
+    cardName: replyText(json, 'app'),
+    cardNo: replyText(json, 'cardNo'),
+    cardHolder: replyText(json, 'cardholderName'),
+  };
 }

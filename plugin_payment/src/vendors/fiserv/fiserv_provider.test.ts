@@ -262,3 +262,55 @@ describe('the Fiserv settings dialog', () => {
     expect(await (await LocalStorage.init()).getString('fiserv_settings')).toBe('{"host":"10.0.0.7","port":8088}');
   });
 });
+
+describe('Fiserv amounts on the wire and back', () => {
+  it.each([
+    ['10.15', sale(10.15, 0, 0), [1015, 0]],
+    ['0.1 + 0.2 summed', sale(0.1, 0.2, 0), [30, 0]],
+    ['1e9', sale(1e9, 0, 0.05), [100000000000, 5]],
+    ['x.xx5', sale(1.005, 0, 0), 'refused'],
+    ['a 0.1 + 0.2 tip', sale(10, 0, 0.1 + 0.2), 'refused'],
+  ])('sends a sale of %s in exact cents or refuses it before writing', async (_, request, expected) => {
+    const sent = await pay([{ kind: 'approve' }], request).then(
+      () => [terminal.requests[0]?.amountCents, terminal.requests[0]?.tipCents],
+      (e: unknown) => (e instanceof RangeError && terminal.requests.length === 0 ? 'refused' : e),
+    );
+    expect(sent).toEqual(expected);
+  });
+
+  it.each([
+    [4.3, 0.05, 435],
+    [-4.3, -0.05, -435],
+    [0.1, 0.2, 30],
+    [1e9, 0, 100000000000],
+  ])('sends a refund of %s with surcharge %s as %s cents', async (amount, surcharge, cents) => {
+    terminal.script({ kind: 'approve' });
+    await provider.refundAsync(new RefundRequest({ txnRef: 'F-R', amount, surcharge, currency: 'AUD' }), true, context);
+    expect(terminal.requests[0]?.amountCents).toBe(cents);
+  });
+
+  /** The approval `fields` add to, as the terminal writes it after a silent step. */
+  const approvalWith = (fields: Record<string, unknown>) =>
+    JSON.stringify({ rspCode: 0, rspMsg: 'APPROVED', refNo: 'R', ...fields });
+
+  it.each<[string, Record<string, unknown>, ReturnType<typeof sale>, [number, number]]>([
+    ['the charge less tip and surcharge', { amount: 'AUD 1170', tipAmount: 'AUD 100' }, sale(), [10.5, 1]],
+    ['a cent more', { amount: 'AUD 1171', tipAmount: 'AUD 100' }, sale(), [10.51, 1]],
+    ['leading zeros', { amount: 'AUD 0001170', tipAmount: 'AUD 0100' }, sale(), [10.5, 1]],
+    ['a 0.1 + 0.2 sale', { amount: 'AUD 30', tipAmount: 'AUD 0' }, sale(0.1, 0.2, 0), [0.1, 0]],
+    ['1e9', { amount: 'AUD 100000000120', tipAmount: 'AUD 100' }, sale(), [1e9, 1]],
+    ['a tip above the charge', { amount: 'AUD 50', tipAmount: 'AUD 100' }, sale(), [-0.7, 1]],
+    ['no tip amount: the request', { amount: 'AUD 1170' }, sale(), [10.5, 1]],
+    ['a decimal charge: the request', { amount: 'AUD 11.70', tipAmount: 'AUD 100' }, sale(), [10.5, 1]],
+    ['a negative charge: the request', { amount: 'AUD -1170', tipAmount: 'AUD 100' }, sale(), [10.5, 1]],
+    ['a number charge: the request', { amount: 1170, tipAmount: 'AUD 100' }, sale(), [10.5, 1]],
+    ['a bad text: the request', { amount: 'AUD 1170x', tipAmount: 'AUD 100' }, sale(), [10.5, 1]],
+    ['a huge digit run: the request', { amount: 'AUD 99999999999999999999', tipAmount: 'AUD 100' }, sale(), [10.5, 1]], // prettier-ignore
+  ])('books an approval with %s', async (_, fields, request, booked) => {
+    const answer = pay([{ kind: 'silence' }], request);
+    await terminal.peer.waitFor((e) => e.kind === 'received');
+    terminal.send(approvalWith(fields));
+    const r = await answer;
+    expect([r.transSuccess, r.amount, r.tip, r.surcharge]).toEqual([true, ...booked, request.surcharge]);
+  });
+});

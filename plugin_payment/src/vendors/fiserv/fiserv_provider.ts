@@ -1,6 +1,4 @@
 import type { Disposable } from '@kiosk/platform';
-import { isJsonObject, type JsonValue } from '@kiosk/plugin_infrastructure/core';
-import { errorText } from '@kiosk/plugin_infrastructure/log';
 import {
   PaymentProvider,
   type KioskSettings,
@@ -8,76 +6,38 @@ import {
   type PrintCallback,
 } from '../../common/base_provider';
 import { openHostPortDialog } from '../../common/host_port_dialog';
+import { fromMinorUnits, toMinorUnits } from '../../common/money';
 import type { PendingPayment } from '../../common/pending_payment';
-import { ProgressDialogModel } from '../../common/progress_dialog';
+import { ProgressDisplay } from '../../common/progress_display';
 import type { ProviderContext } from '../../common/provider_context';
-import { SocketProvider } from '../../common/socket_provider';
 import { PayStatus } from '../../enums/pay_status';
 import { Vendor } from '../../enums/vendor';
-import { toMinorUnits } from '../../common/money';
 import type { PurchaseRequest, RefundRequest } from '../../models/trans_request';
 import { PurchaseResponse, RefundResponse } from '../../models/trans_response';
-import { maskCardData } from '../../utils/card_mask';
 import { PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
-import {
-  FiservReplyBuffer,
-  fiservRequestLine,
-  isApproval,
-  parseAmountCents,
-  replyText,
-  responseCodeText,
-  type FiservCardRequest,
-} from './fiserv_messages';
+import type { FiservCardRequest, FiservReply } from './fiserv_messages';
+import { fiservReplyTimeoutMs, FiservSession, fiservSessionTexts, type FiservCall } from './fiserv_session';
 import { Settings } from './settings';
 
-/** How long a written request waits for the terminal's reply before it ends failed. */
-export const fiservReplyTimeoutMs = 180_000;
+export { fiservEndReasons, fiservReplyTimeoutMs } from './fiserv_session';
 
 export const fiservTexts = {
   progress: 'Please follow the Terminal to process transaction',
-  inProgress: 'Ignored, request already in progress',
-  connectFailed: 'Connect Failed',
-  incomplete: 'Response data incomplete.',
+  ...fiservSessionTexts,
 };
-
-/** Why a request ended without the terminal's reply. */
-export const fiservEndReasons = {
-  closed: 'The terminal closed the connection',
-  receiveError: 'The terminal connection failed',
-  timeout: 'Timeout',
-  /** The busy flag was cleared (the settings dialog's Save) and another request went out. */
-  superseded: 'Another request was written to the terminal',
-};
-
-type Call = Pick<PendingPayment<PurchaseResponse>, 'isSettled' | 'fail'>;
-
-/** The request written last, until its reply is handled or it ends without one. */
-interface Waiting {
-  what: 'Purchase' | 'Refund';
-  call: Call;
-  timer: Disposable;
-  onReply: (reply: JsonValue) => void;
-}
 
 /**
  * The Fiserv terminal application over TCP: one JSON line per sale or refund, the
- * terminal prints its receipts, its one JSON reply is the result. The reply names no
- * request: the first JSON object read after a request is written is that request's, and
- * any other object (a second one, one while no request waits) is logged and ignored. A
- * request that gets no reply (the terminal closes, the link fails, the reply time-out
- * passes) ends failed.
+ * terminal prints its receipts, its one JSON reply is the result. The session talks to
+ * the terminal; this maps the kiosk's sale and refund onto it and its reply onto the
+ * response.
  */
 export class FiservProvider extends PaymentProvider implements Disposable {
   readonly vendor = Vendor.fiserv;
-  connected = false;
-  busy = false;
-  /** The reply reader of the current connection; emptied when a request is written. */
-  private replyBuffer = this.newReplyBuffer();
-  /** The open progress dialog, if any. */
-  display: ProgressDialogModel | undefined;
+  readonly session = new FiservSession(this.clock, () => this.closeDisplayUI());
+  readonly display = new ProgressDisplay();
   readonly ready: Promise<void>;
-  private waiting: Waiting | undefined;
 
   constructor(options: PaymentProviderOptions = {}) {
     super(options);
@@ -88,37 +48,25 @@ export class FiservProvider extends PaymentProvider implements Disposable {
     );
   }
 
-  private get socket(): SocketProvider {
-    return SocketProvider.instance;
+  /** The socket is connected as far as the provider knows. */
+  get connected(): boolean {
+    return this.session.connected;
+  }
+
+  /** A request was written and its reply has not come. */
+  get busy(): boolean {
+    return this.session.busy;
   }
 
   /** Applies {"host", "port"} to the shared socket and takes its hooks. */
   init(settings: ReadonlyMap<string, unknown> | Record<string, unknown>): Promise<void> {
     const record = Settings.fromJson(settings);
-    const socket = this.socket;
-    socket.host = record.host;
-    socket.port = record.port;
-    socket.errorAction = (error) => {
-      this.busy = false;
-      LogHelper.error(errorText(error));
-      this.endWithoutReply(fiservEndReasons.receiveError);
-    };
-    socket.doneAction = () => {
-      this.busy = false;
-      this.connected = false;
-      this.endWithoutReply(fiservEndReasons.closed);
-    };
+    this.session.init(record.host, record.port);
     return Promise.resolve();
   }
 
-  /** Connects when an address is set; an open link is dropped first, so none is left behind. */
-  async connect(): Promise<boolean> {
-    const socket = this.socket;
-    if (socket.host === '') return this.connected;
-    if (this.connected) socket.destroy();
-    this.replyBuffer = this.newReplyBuffer();
-    this.connected = await socket.connectSocket();
-    return this.connected;
+  connect(): Promise<boolean> {
+    return this.session.connect();
   }
 
   /** The settings dialog; Save stores {"host", "port"} under "fiserv_settings". */
@@ -142,13 +90,12 @@ export class FiservProvider extends PaymentProvider implements Disposable {
         return Promise.resolve();
       },
       onDone,
-      onSavePressed: () => (this.busy = false),
+      onSavePressed: () => (this.session.busy = false),
     });
   }
 
   dispose(): void {
-    this.waiting?.timer.dispose();
-    this.waiting = undefined;
+    this.session.dispose();
     this.closeDisplayUI();
   }
 
@@ -178,10 +125,9 @@ export class FiservProvider extends PaymentProvider implements Disposable {
           tip: request.tip,
           surcharge: request.surcharge,
           currencyCode: request.currency,
-          payload: reply,
+          payload: reply.json,
         });
-        this.readReply(response, reply, surchargeCents, request.tip);
-        call.settle(response);
+        return this.readReply(response, reply, surchargeCents, request.tip);
       },
     );
   }
@@ -201,10 +147,9 @@ export class FiservProvider extends PaymentProvider implements Disposable {
           txnRef: request.txnRef,
           amount: request.amount,
           currencyCode: request.currency,
-          payload: reply,
+          payload: reply.json,
         });
-        this.readReply(response, reply, 0, 0);
-        call.settle(response);
+        return this.readReply(response, reply, 0, 0);
       },
     );
   }
@@ -213,129 +158,58 @@ export class FiservProvider extends PaymentProvider implements Disposable {
    * The outcome of a reply. On approval the amount is what the terminal charged less its
    * tip and less the request's surcharge, so amount, surcharge and tip add up to the charge.
    */
-  private readReply(
-    response: PurchaseResponse | RefundResponse,
-    reply: JsonValue,
+  private readReply<R extends PurchaseResponse | RefundResponse>(
+    response: R,
+    reply: FiservReply,
     surchargeCents: number,
     requestTip: number,
-  ): void {
-    if (!isJsonObject(reply)) {
-      response.status = PayStatus.failed;
-      return;
-    }
-    const approved = isApproval(reply);
-    response.success = approved;
-    response.status = approved ? PayStatus.success : PayStatus.failed;
-    response.responseCode = responseCodeText(reply);
-    response.responseText = replyText(reply, 'rspMsg');
-    if (!approved) return;
-    const charged = parseAmountCents(reply['amount']);
-    const tip = parseAmountCents(reply['tipAmount']);
-    if (charged !== undefined && tip !== undefined) {
-      response.amount = (charged - tip - surchargeCents) / 100;
-      response.tip = tip / 100;
+  ): R {
+    response.success = reply.approved;
+    response.status = reply.approved ? PayStatus.success : PayStatus.failed;
+    response.responseCode = reply.responseCode;
+    response.responseText = reply.responseText;
+    if (!reply.approved) return response;
+    const charged = reply.charged;
+    const amount = charged && fromMinorUnits(charged.cents - charged.tipCents - surchargeCents, undefined);
+    const tip = charged && fromMinorUnits(charged.tipCents, undefined);
+    if (amount !== undefined && tip !== undefined) {
+      response.amount = amount;
+      response.tip = tip;
     } else {
       // The terminal approved what it was asked: the request's amounts stand.
       LogHelper.error(`Fiserv ${response.txnRef}: the approval's amounts do not read; the request's are kept`);
       response.tip = requestTip;
     }
-    response.refNo = replyText(reply, 'refNo');
-    response.cardType = replyText(reply, 'issuerName');
-    response.cardName = replyText(reply, 'app');
-    response.cardNo = replyText(reply, 'cardNo');
-    response.cardHolder = replyText(reply, 'cardholderName');
+    response.refNo = reply.refNo;
+    response.cardType = reply.cardType;
+    response.cardName = reply.cardName;
+    response.cardNo = reply.cardNo;
+    response.cardHolder = reply.cardHolder;
+    return response;
   }
 
-  private async run(
+  private async run<R>(
     what: 'Purchase' | 'Refund',
     request: FiservCardRequest,
-    call: Call,
+    call: FiservCall<R>,
     context: ProviderContext,
-    onReply: (reply: JsonValue) => void,
+    toResponse: (reply: FiservReply) => R,
   ): Promise<void> {
-    this.socket.receiveCallback = (chunk) => this.receive(chunk);
-    const line = fiservRequestLine(request);
-    LogHelper.info(`${what} Request: ${line}`);
     this.showDisplayUI(context);
     try {
-      await this._doRequest(line);
+      await this.session.request(what, request, call, toResponse, this.replyTimeoutMs ?? fiservReplyTimeoutMs);
     } catch (e) {
       this.closeDisplayUI();
       throw e;
     }
-    // Only a cleared busy flag lets a request out while another waits; its reply can no
-    // longer be told from this one's.
-    const superseded = this.waiting;
-    superseded?.timer.dispose();
-    superseded?.call.fail(fiservEndReasons.superseded);
-    this.waiting = {
-      what,
-      call,
-      onReply,
-      timer: this.clock.after(this.replyTimeoutMs ?? fiservReplyTimeoutMs, () => {
-        this.busy = false;
-        this.endWithoutReply(fiservEndReasons.timeout);
-      }),
-    };
-  }
-
-  /** Each whole object in the received text, in turn: the first settles the waiting request. */
-  private receive(chunk: string): void {
-    for (let reply = this.replyBuffer.push(chunk); reply; reply = this.replyBuffer.push('')) {
-      const waiting = this.waiting;
-      if (!waiting) {
-        LogHelper.error(`Fiserv: a reply no request waits for is ignored: ${maskCardData(reply.text)}`);
-        continue;
-      }
-      LogHelper.info(`${waiting.what} Response: ${maskCardData(reply.text)}`);
-      this.waiting = undefined;
-      waiting.timer.dispose();
-      this.busy = false;
-      this.closeDisplayUI();
-      waiting.onReply(reply.value);
-    }
-    if (this.replyBuffer.incomplete) LogHelper.error(fiservTexts.incomplete);
-  }
-
-  private newReplyBuffer(): FiservReplyBuffer {
-    return new FiservReplyBuffer((line) =>
-      LogHelper.error(`Fiserv: text that is no reply is skipped: ${maskCardData(line)}`),
-    );
-  }
-
-  /** @throws Error "Ignored, request already in progress", "Connect Failed", or the write's error. */
-  private async _doRequest(line: string): Promise<void> {
-    if (this.busy) throw new Error(fiservTexts.inProgress);
-    if (!this.connected && !(await this.connect())) {
-      LogHelper.error(fiservTexts.connectFailed);
-      throw new Error(fiservTexts.connectFailed);
-    }
-    this.replyBuffer.clear();
-    await this.socket.writeData(`${line}\n`);
-    this.socket.flush();
-    this.busy = true;
-  }
-
-  private endWithoutReply(reason: string): void {
-    const waiting = this.waiting;
-    if (!waiting) return;
-    this.waiting = undefined;
-    waiting.timer.dispose();
-    this.closeDisplayUI();
-    waiting.call.fail(reason);
   }
 
   /** The progress dialog: no buttons, closed when the reply is handled or the request ends. */
   showDisplayUI(context: ProviderContext): void {
-    this.closeDisplayUI();
-    const model = new ProgressDialogModel(fiservTexts.progress, undefined);
-    this.display = model;
-    model.open(context, 'fiserv-progress');
+    this.display.open(context, 'fiserv-progress', fiservTexts.progress);
   }
 
   closeDisplayUI(): void {
-    const display = this.display;
-    this.display = undefined;
-    display?.close();
+    this.display.close();
   }
 }

@@ -6,14 +6,9 @@ import {
   type JsonOut,
   type JsonValue,
 } from '@kiosk/plugin_infrastructure/core';
-import {
-  defineRecord,
-  exactProduct,
-  field,
-  RecordReadError,
-  type JsonReadSource,
-} from '@kiosk/plugin_infrastructure/records';
+import { defineRecord, field, RecordReadError, type JsonReadSource } from '@kiosk/plugin_infrastructure/records';
 import { md5Hex } from '../../common/md5_hex';
+import { fromMinorUnits, parseNumberText } from '../../common/money';
 import { PayStatus } from '../../enums/pay_status';
 
 /** The gateway's code of a call that succeeded. */
@@ -88,6 +83,28 @@ export class RerAdeOrderResponse extends defineRecord('RerAdeOrderResponse', {
   get isStatus(): boolean {
     return this.status === 'SUCCEED';
   }
+
+  /** The gateway failed the payment or refund ("FAILED"). */
+  get isFailed(): boolean {
+    return this.status === 'FAILED';
+  }
+
+  /** The plug-in's status once the payment has ended ("SUCCEED", "FAILED", "CANCELLED"); undefined while open. */
+  finalStatus(): string | undefined {
+    if (this.status === 'SUCCEED') return PayStatus.success;
+    if (this.status === 'FAILED' || this.status === 'CANCELLED') return PayStatus.failed;
+    return undefined;
+  }
+
+  /** "amount", minor units, in currency units; undefined when it is no number that holds exactly. */
+  amountValue(): number | undefined {
+    return fromMinorUnits(this.amount, undefined);
+  }
+
+  /** "customerBearsTheServiceFee", a decimal in currency units; undefined when it is no number. */
+  serviceFeeValue(): number | undefined {
+    return parseNumberText(this.customerBearsTheServiceFee);
+  }
 }
 
 /** A gateway reply: {"code", "msg", "data"}. */
@@ -97,6 +114,13 @@ export interface RerAdeReply {
   data: JsonValue | undefined;
   /** The reply as it came, for log lines. */
   text: string;
+}
+
+/** The address a QR code payment's create names ("nextAction"'s "url"); empty when there is none. */
+export function payCodeAddress(data: JsonValue | undefined): string {
+  const next = isJsonObject(data) ? data['nextAction'] : undefined;
+  const url = isJsonObject(next) ? next['url'] : undefined;
+  return typeof url === 'string' ? url : '';
 }
 
 /** @throws Error when the text is no JSON object with a text "code". */
@@ -142,7 +166,6 @@ export function signBody(body: JsonOut, secretKey: string): SignedBody {
   return { text: bodyText, signature: generateMd5Hex(bodyText, secretKey) };
 }
 
-
 const two = (n: number) => String(n).padStart(2, '0');
 const chinaOffsetMs = 8 * 3_600_000;
 const expiryMs = 1_800_000;
@@ -157,18 +180,4 @@ export function expiryText(nowMs: number): string {
     `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}` +
     `T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}+0800`
   );
-}
-
-/** A record amount (minor units) in currency units; undefined when it is no number. */
-export function parseMinorAmount(value: string): number | undefined {
-  const n = parseNumberText(value);
-  return n === undefined ? undefined : exactProduct(n, 0.01);
-}
-
-/** A decimal text as a number; undefined for anything else. */
-export function parseNumberText(value: string): number | undefined {
-  const t = value.trim();
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
 }

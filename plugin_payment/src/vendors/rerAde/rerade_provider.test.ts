@@ -152,6 +152,14 @@ describe('a RerAde QR code payment', () => {
     ['29', '0', 0.29, 0, undefined],
     ['x1', '0', 0, 0, 'zuv adi amountK-9 :x1'],
     ['100', 'fee', 1, 0, 'zuv adi customerBearsTheServiceFeeK-9 :fee'],
+    ['1005', '1.005', 10.05, 1.005, undefined],
+    ['-1050', '-0.5', -10.5, -0.5, undefined],
+    [' 7 ', '+2', 0.07, 2, undefined],
+    ['12.5', '.1', 0.125, 0.1, undefined],
+    ['1e3', '1e9', 10, 1e9, undefined],
+    ['100000000000', '0', 1e9, 0, undefined],
+    ['', '', 0, 0, 'zuv adi amountK-9 :'],
+    ['99999999999999999999', '99999999999999999999', 0, 1e20, 'zuv adi amountK-9 :99999999999999999999'],
   ])('reads a record amount "%s" and fee "%s" as %s and %s', async (amount, fee, outAmount, outFee, log) => {
     await setUp();
     const record = new RerAdeOrderResponse({ transactionOrderId: 'K-9', amount, customerBearsTheServiceFee: fee });

@@ -25,8 +25,7 @@ import { LogHelper } from '../../utils/log_helper';
 import { toMinorUnits } from '../../common/money';
 import {
   expiryText,
-  parseMinorAmount,
-  parseNumberText,
+  payCodeAddress,
   readRerAdeReply,
   readRerAdeToken,
   RerAdeOrderResponse,
@@ -215,7 +214,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
     if (!isNewRequest) {
       const earlier = await this.refundOrderSelect(request.originalTxnRef, context, gateway);
       // An earlier refund that failed returned nothing: this one must still be made.
-      if (earlier && earlier.status !== 'FAILED') return void call.settle(this.refundSuccess(request));
+      if (earlier && !earlier.isFailed) return void call.settle(this.refundSuccess(request));
     }
     const made = await this.refundOrder(request, context, gateway);
     call.settle(made ? this.refundSuccess(request) : RefundResponse.failed(request, rerAdeTexts.refundFailed));
@@ -243,19 +242,19 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
       status,
       responseCode: status,
       responseText: '',
-      amount: this.readAmount(record, 'amount', parseMinorAmount),
-      surcharge: this.readAmount(record, 'customerBearsTheServiceFee', parseNumberText),
+      amount: this.readAmount(record, 'amount', record.amountValue()),
+      surcharge: this.readAmount(record, 'customerBearsTheServiceFee', record.serviceFeeValue()),
       refNo: record.transactionId,
       txnRef: record.transactionOrderId,
     });
   }
 
+  /** `value`, read from the record's `key`; 0 (logged) when it did not read. */
   private readAmount(
     record: RerAdeOrderResponse,
     key: 'amount' | 'customerBearsTheServiceFee',
-    parse: (text: string) => number | undefined,
+    value: number | undefined,
   ): number {
-    const value = parse(record[key]);
     if (value !== undefined) return value;
     LogHelper.error(`zuv adi ${key}${record.transactionOrderId} :${record[key]}`);
     return 0;
@@ -376,9 +375,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
         LogHelper.error(`RerAde purchasePayCode http error ${request.txnRef}:${reply.msg}`);
         return '';
       }
-      const next = isJsonObject(reply.data) ? reply.data['nextAction'] : undefined;
-      const url = isJsonObject(next) ? next['url'] : undefined;
-      return typeof url === 'string' ? url : '';
+      return payCodeAddress(reply.data);
     } catch (e) {
       LogHelper.error(`RerAde purchasePayCode error ${request.txnRef}:${gatewayErrorText(e)}`);
       return '';
@@ -418,7 +415,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
     } finally {
       hide();
     }
-    if (record?.status === 'SUCCEED') return void call.settle(this.transCallback(record, '', PayStatus.success));
+    if (record?.isStatus) return void call.settle(this.transCallback(record, '', PayStatus.success));
     await this.loopOrder(request.txnRef, call, gateway, rerAdeScanPolls);
   }
 
@@ -491,10 +488,8 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
 
   /** The outcome of a final status ("SUCCEED" paid, "FAILED" or "CANCELLED" failed); undefined while open. */
   private finalOutcome(record: RerAdeOrderResponse): PurchaseResponse | undefined {
-    if (record.status === 'SUCCEED') return this.transCallback(record, '', PayStatus.success);
-    if (record.status === 'FAILED' || record.status === 'CANCELLED')
-      return this.transCallback(record, '', PayStatus.failed);
-    return undefined;
+    const status = record.finalStatus();
+    return status === undefined ? undefined : this.transCallback(record, '', status);
   }
 
   /** The gateway's record of `orderNo`; undefined (logged) when none came, or one of another order. */
@@ -590,7 +585,7 @@ export class RerAdeProvider extends PaymentProvider implements Disposable {
         LogHelper.error(`RerAde refundOrder msg:${id}: ${reply.msg}`);
         return false;
       }
-      return RerAdeOrderResponse.fromJson(reply.data).status !== 'FAILED';
+      return !RerAdeOrderResponse.fromJson(reply.data).isFailed;
     } catch (e) {
       LogHelper.error(`RerAde refundOrder catch ${id}: ${gatewayErrorText(e)}`);
       return false;

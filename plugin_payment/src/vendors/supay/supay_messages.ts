@@ -1,5 +1,6 @@
 import { defineRecord, field, RecordReadError } from '@kiosk/plugin_infrastructure/records';
 import { md5Hex } from '../../common/md5_hex';
+import { parseNumberText } from '../../common/money';
 import { PayStatus } from '../../enums/pay_status';
 import { encodeQueryComponent, sortedSigningQuery } from '../../utils/query_encoding';
 
@@ -58,7 +59,12 @@ export class SupayOrder extends defineRecord('SupayOrder', {
   statusEn: text(),
   statusChn: text(),
   trxCodeType: text(),
-}) {}
+}) {
+  /** "tradeFee", a decimal in currency units; undefined when it is no number. */
+  tradeFeeValue(): number | undefined {
+    return parseNumberText(this.tradeFee);
+  }
+}
 
 /** An entry of a transaction's refund list. */
 export class SupayRefund extends defineRecord('SupayRefund', {

@@ -126,6 +126,23 @@ describe('a Supay purchase', () => {
     ]);
   });
 
+  // The fee is a decimal in currency units, not cents; what is no number counts as 0.
+  it.each([
+    ['0.35', 0.35],
+    ['1.005', 1.005],
+    ['-0.5', -0.5],
+    [' 2 ', 2],
+    ['1e9', 1e9],
+    ['99999999999999999999', 1e20],
+    ['', 0],
+    ['0x10', 0],
+  ])('books a tradeFee "%s" as the surcharge %s', async (fee, surcharge) => {
+    gateway.script([{ txStatusEn: 'success', tradeFee: fee }]);
+    const paid = start();
+    await tickTo(1);
+    expect([(await paid).surcharge, (await paid).amount]).toEqual([surcharge, 19.5]);
+  });
+
   // A charge without an answer is followed up by its reference: the server's "no such" settles it.
   it.each<[string, SupayGateway['instantPay'], string, string]>([
     ['a refused charge', { success: false, errorCode: 'E12', message: 'code expired' }, 'E12', 'code expired'],

@@ -12,7 +12,7 @@ import { CodeEntryDialogModel } from '../../common/code_entry_dialog';
 import { gatewayCall, gatewayErrorText, GatewayStatusError, isSuccessStatus } from '../../common/gateway_http';
 import { MerchantIdDialogModel } from '../../common/merchant_id_dialog';
 import type { PendingPayment } from '../../common/pending_payment';
-import { ProgressDialogModel } from '../../common/progress_dialog';
+import { ProgressDisplay } from '../../common/progress_display';
 import type { ProviderContext } from '../../common/provider_context';
 import { PaymentDeployment, requirePaymentSetting } from '../../configs/payment_deployment';
 import { PayStatus } from '../../enums/pay_status';
@@ -21,7 +21,6 @@ import type { PurchaseRequest, RefundRequest } from '../../models/trans_request'
 import { markWithoutOutcome, PurchaseResponse, RefundResponse } from '../../models/trans_response';
 import { LocalStorage, PaymentStoreKeys } from '../../utils/local_storage';
 import { LogHelper } from '../../utils/log_helper';
-import { parseNumberText } from '../rerAde/rerade_messages';
 import {
   amountText,
   QrPurchaseResponse,
@@ -77,10 +76,8 @@ export class SupayProvider extends PaymentProvider implements Disposable {
   settings = new SupaySettings({ mchId: '' });
   pollCounter = 0;
   private pollTimer: Disposable | undefined;
-  /** The open progress dialog; later updates after its close do nothing. */
-  private display: ProgressDialogModel | undefined;
-  /** Where the progress dialog shows, for taking the busy indicator away. */
-  private context: ProviderContext | undefined;
+  /** The progress dialog; later updates after its close do nothing. */
+  private readonly display = new ProgressDisplay();
   readonly ready: Promise<void>;
 
   constructor(options: PaymentProviderOptions = {}) {
@@ -301,7 +298,7 @@ export class SupayProvider extends PaymentProvider implements Disposable {
       );
     }
     const tx = await this.detail(server, trxid);
-    if (!tx || tx.txStatusEn === 'paying' || call.isSettled) return;
+    if (!tx || tx.getTransStatus() === PayStatus.paying || call.isSettled) return;
     this.stopTimer(timer);
     this.closeDisplayUI();
     call.settle(this.transCallback(request, tx));
@@ -310,7 +307,7 @@ export class SupayProvider extends PaymentProvider implements Disposable {
   /** The outcome of a final transaction; a fee that is no number counts as 0 (logged). */
   private transCallback(request: PurchaseRequest, tx: SupayTransaction): PurchaseResponse {
     const status = tx.getTransStatus();
-    let surcharge = parseNumberText(tx.order.tradeFee);
+    let surcharge = tx.order.tradeFeeValue();
     if (surcharge === undefined) {
       LogHelper.error(`Supay ${tx.order.trxid}: the tradeFee "${tx.order.tradeFee}" is no number; surcharge 0`);
       surcharge = 0;
@@ -443,24 +440,15 @@ export class SupayProvider extends PaymentProvider implements Disposable {
   }
 
   private showDisplayUI(context: ProviderContext, onCancel: () => void): void {
-    this.closeDisplayUI();
-    const model = new ProgressDialogModel(supayTexts.processing, { onCancel });
-    this.display = model;
-    model.open(context, 'supay-progress');
-    this.context = context;
+    this.display.open(context, 'supay-progress', supayTexts.processing, { onCancel });
   }
 
   private update(message: string, showProgress: boolean, finished: boolean, closeAction?: () => void): void {
-    const display = this.display;
-    if (!display?.isOpen) return;
-    this.context?.dismissBusy();
-    display.update(message, showProgress, finished, undefined, closeAction);
+    this.display.update(message, showProgress, finished, undefined, closeAction);
   }
 
   private closeDisplayUI(): void {
-    const display = this.display;
-    this.display = undefined;
-    display?.close();
+    this.display.close();
   }
 
   /** Stops the poll timer, or only `timer` when it is still the running one. */
