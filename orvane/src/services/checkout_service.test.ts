@@ -11,13 +11,13 @@ import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BalanceItem } from '../entity/balance_item';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { routeScreens } from '../routes/checkout_route_screens';
 import { controllerRegistry } from '../routes/controller_registry';
 import {
   checkoutDialogControllerKeys,
   CheckoutService,
   type CheckoutScreens,
   type CheckoutServiceDeps,
-  routeScreens,
   type MemberPage,
   type PaymentAmounts,
   type SwitchOrderTypeArgs,
