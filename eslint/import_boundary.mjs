@@ -42,13 +42,14 @@ function entryProblem(row, target, sub) {
   return undefined;
 }
 
-/** Why `file` (under `row`) may not import workspace `target`, or undefined when it may. */
-function layerProblem(file, row, target) {
+/** Why `file` (under `row`) may not import entry `sub` of workspace `target`, or undefined when it may. */
+function layerProblem(file, row, target, sub) {
   if (row.tooling) return undefined;
   const own = file.split('/')[0];
   const layer = workspaceLayers[own];
   if (layer === undefined) return `${own} has no row in workspaceLayers`;
   if (own === target || layer === '*' || layer.includes(target)) return undefined;
+  if (sub !== undefined && layer.includes(`${target}/${sub}`)) return undefined;
   if (row.test && testPeers.includes(target)) return undefined;
   const allowed = layer.length ? layer.join(', ') : 'no workspace';
   if (testPeers.includes(target)) return `only test code may import "@kiosk/${target}" (${own} may import ${allowed})`;
@@ -81,7 +82,7 @@ export const importBoundary = {
         context.report({ node, message: `${file} (${row.why}) may not import the screen library "${source}"` });
       }
       const workspace = workspaceImport.exec(source);
-      const layer = workspace && layerProblem(file, row, workspace[1]);
+      const layer = workspace && layerProblem(file, row, workspace[1], workspace[2]);
       if (layer) context.report({ node, message: `${file} may not import "${source}": ${layer}` });
       const entry = workspace && !layer && entryProblem(row, workspace[1], workspace[2]);
       if (entry) context.report({ node, message: `${file} may not import "${source}": ${entry}` });

@@ -50,8 +50,15 @@ describe('workspace layers', () => {
     [
       'plugin_scale/src/x.ts',
       '@kiosk/plugin_payment',
-      'plugin_scale may import platform, plugin_infrastructure, escpos',
+      'plugin_scale may import platform, plugin_infrastructure/core, plugin_infrastructure/records, plugin_infrastructure/log',
     ],
+    ['plugin_payment/src/x.ts', '@kiosk/escpos', 'plugin_payment may import platform, plugin_infrastructure/core'],
+    ['plugin_scale/src/x.ts', '@kiosk/escpos', 'plugin_scale may import platform, plugin_infrastructure/core'],
+    ['plugin_payment/src/x.tsx', '@kiosk/plugin_infrastructure/services', 'plugin_payment may import platform'],
+    ['plugin_payment/src/x.ts', '@kiosk/plugin_infrastructure/data_road', 'plugin_payment may import platform'],
+    ['plugin_payment/src/x.test.ts', '@kiosk/plugin_infrastructure/test_support', 'and, in tests, platform_node'],
+    ['plugin_scale/src/x.ts', '@kiosk/plugin_infrastructure/startup', 'plugin_scale may import platform'],
+    ['plugin_scale/src/x.ts', '@kiosk/plugin_infrastructure', 'plugin_scale may import platform'],
     ['orvane/src/services/x.ts', '@kiosk/testkit', 'only test code may import "@kiosk/testkit"'],
     ['store_sim/src/x.ts', '@kiosk/testkit', 'only test code may import "@kiosk/testkit"'],
     ['plugin_infrastructure/src/x.ts', '@kiosk/store_sim', 'only test code may import "@kiosk/store_sim"'],
@@ -63,6 +70,8 @@ describe('workspace layers', () => {
   it.each([
     ['plugin_infrastructure/src/services/src/print/x.ts', '@kiosk/escpos'],
     ['plugin_payment/src/x.ts', '@kiosk/plugin_infrastructure/core'],
+    ['plugin_payment/src/x.tsx', '@kiosk/plugin_infrastructure/records'],
+    ['plugin_scale/src/x.ts', '@kiosk/plugin_infrastructure/log'],
     ['orvane/src/x.tsx', '@kiosk/plugin_scale'],
     ['store_sim/src/x.ts', '@kiosk/plugin_infrastructure/records'],
     ['host/src/x.ts', '@kiosk/platform_node'],
@@ -85,6 +94,16 @@ describe('package entries', () => {
     const entries = Object.keys(manifest.exports);
     expect(entries.length).toBeGreaterThan(0);
     expect(entries.filter((e) => e.includes('*'))).toEqual([]);
+  });
+
+  it('layers name only workspaces and the entries they declare', () => {
+    const named = Object.values(workspaceLayers).flatMap((layer) => (layer === '*' ? [] : layer));
+    const undeclared = named.filter((name) => {
+      const [workspace, ...entry] = name.split('/');
+      const manifest = JSON.parse(readFileSync(path.join(root, workspace!, 'package.json'), 'utf8'));
+      return entry.length > 0 && !Object.keys(manifest.exports).includes(`./${entry.join('/')}`);
+    });
+    expect(undeclared).toEqual([]);
   });
 
   it.each([

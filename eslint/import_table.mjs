@@ -23,9 +23,17 @@ export const nodeOnlyPackages = [
   'vite',
 ];
 
+/** The entries of plugin_infrastructure a device plug-in needs: helpers, records and logging. */
+const deviceInfrastructure = [
+  'plugin_infrastructure/core',
+  'plugin_infrastructure/records',
+  'plugin_infrastructure/log',
+];
+
 /**
  * Which workspaces each package's product code may import (@kiosk/<name>): the layers of
- * ARCHITECTURE.md. A package may always import itself; `'*'` is any workspace.
+ * ARCHITECTURE.md. `<name>` allows every entry of the workspace, `<name>/<entry>` that entry
+ * only. A package may always import itself; `'*'` is any workspace.
  */
 export const workspaceLayers = {
   platform: [],
@@ -33,8 +41,8 @@ export const workspaceLayers = {
   platform_node: ['platform'],
   // Its print path drives the ESC/POS generator.
   plugin_infrastructure: ['platform', 'escpos'],
-  plugin_payment: ['platform', 'plugin_infrastructure', 'escpos'],
-  plugin_scale: ['platform', 'plugin_infrastructure', 'escpos'],
+  plugin_payment: ['platform', ...deviceInfrastructure],
+  plugin_scale: ['platform', ...deviceInfrastructure],
   orvane: ['platform', 'plugin_infrastructure', 'plugin_payment', 'plugin_scale', 'escpos'],
   host: ['platform', 'platform_node'],
   store_sim: ['platform', 'platform_node', 'plugin_infrastructure'],

@@ -31,6 +31,8 @@ import { EftposService } from '../services/payment/eftpos_service';
 import { PaymentReportResender } from '../services/payment/payment_report_resender';
 import { MenuReads } from '../services/menu_reads';
 import { installOrderStart } from '../services/order_start';
+import { installCheckoutScreens } from '../services/checkout_screens';
+import { routeScreens } from '../routes/checkout_route_screens';
 import { OrderService } from '../services/order_service';
 import { PaymentService } from '../services/payment/payment_service';
 import type { AccountParameters, PageServiceApi, PageServiceConfiguration } from '../services/page_service';
@@ -156,6 +158,7 @@ export function connectServices(
     cancelAbandonedOrder: async () => OrderService.instance.cancelAbandonedOrder(),
     loadSelectedMenuOptionsForHide: () => TableService.instance.loadSelectedMenuOptionsForHide(),
   });
+  installCheckoutScreens(routeScreens());
   OrderService.instance.use({ resetPayment: () => PaymentService.instance.resetViewModel() });
   cfg.use({
     isTableOrdering: () => page.isTableOrdering,

@@ -11,17 +11,18 @@ import { FakeClock } from '@kiosk/testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BalanceItem } from '../entity/balance_item';
 import { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
+import { routeScreens } from '../routes/checkout_route_screens';
 import { controllerRegistry } from '../routes/controller_registry';
 import {
   checkoutDialogControllerKeys,
   CheckoutService,
   type CheckoutScreens,
   type CheckoutServiceDeps,
-  routeScreens,
   type MemberPage,
   type PaymentAmounts,
   type SwitchOrderTypeArgs,
 } from './checkout_service';
+import { installCheckoutScreens } from './checkout_screens';
 import { OrderService } from './order_service';
 import { PageService } from './page_service';
 import { EftposService } from './payment/eftpos_service';
@@ -464,6 +465,18 @@ describe('the payment page', () => {
     payments.viewModel.paymentEntityList = list;
     await checkout.toOtherPaymentPage(12, 30, { fromGiftCard: true, needCloseDialog: true });
     expect(opened).toEqual(expected);
+  });
+});
+
+describe('the screens start-up installs', () => {
+  it('are looked up per call: a checkout made before them uses them once installed, and fails loudly before', async () => {
+    const { screens: _, ...rest } = checkoutDeps();
+    checkout = new CheckoutService(rest);
+    payments.viewModel.paymentEntityList = [card, cash];
+    await expect(checkout.toOtherPaymentPage(12, 30)).rejects.toThrow('no checkout screens are installed');
+    installCheckoutScreens(screens);
+    await checkout.toOtherPaymentPage(12, 30);
+    expect(opened).toEqual(['otherPaymentPage {"totalAmount":30,"remainingAmount":12}']);
   });
 });
 

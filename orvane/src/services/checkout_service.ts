@@ -17,15 +17,8 @@ import { InputAlertService } from '../component/input_alert_service';
 import type { PanelOrdersResEntity } from '../entity/panel_orders_res_entity';
 import { type ControllerKey, controllerRegistry } from '../routes/controller_registry';
 import { checkoutDialogControllerKeys, isDepositMethod, isGiftCardMethod, type PaymentAmounts } from './checkout_steps';
-import { back, currentRoute, go, goForResult, routePaths, type RouteName } from '../routes/navigation';
 import { Constants } from '../utils/constants';
 import { getNetErrorString, vyrTr } from '../utils/display_texts';
-import {
-  closeGiftCardDialog,
-  openGiftCardDialog,
-} from '../pages_x/other_payment/component/gift_card_info/gift_card_info_component';
-import { permanentOtherPaymentLogic } from '../pages_x/other_payment/other_payment_logic';
-import { showSwitchOrderTypeWidget } from '../pages_x/switch_order_type/switch_order_type_widget';
 import { TableSetDataService } from '../infrastructure/table_set_data_service';
 import { ConfigurationService } from './configuration_service';
 import { OrderService } from './order_service';
@@ -34,9 +27,10 @@ import { currencyOfIndex } from './payment/channel_payment_service';
 import { EftposService } from './payment/eftpos_service';
 import { payCorrelationTag, type PayFlowResult } from './payment/pay_results';
 import { cashTakeChannel, PaymentReportStore } from './payment/payment_report_store';
-import { PaymentKind, PaymentType, type PaymentEntity } from './payment/payment_entity';
+import { PaymentKind, PaymentType } from './payment/payment_entity';
 import { PaymentService } from './payment/payment_service';
 import { screenFeedback, type ScreenFeedback } from './screen_feedback';
+import { installedCheckoutScreens, type CheckoutScreens } from './checkout_screens';
 
 /** The payment action as the checkout records a payment (the node's `PaymentAppService`). */
 export interface PaymentIntentRecorder {
@@ -52,45 +46,12 @@ export interface CheckoutOrderFlow {
   checkoutZeroCash(): Promise<void>;
 }
 
-/** What the order-type dialog is given. */
-export interface SwitchOrderTypeArgs {
-  isTakeaway: boolean;
-  isTakeFromCounter: boolean;
-  isTakeFromCounterWithNumber: boolean;
-  isDeliverToTable: boolean;
-  isTakeawayWithNumber: boolean;
-}
-
 export { checkoutDialogControllerKeys, isDepositMethod, isGiftCardMethod } from './checkout_steps';
 export type { PaymentAmounts } from './checkout_steps';
+export type { CheckoutScreens, MemberPage, SwitchOrderTypeArgs } from './checkout_screens';
 
 /** The join screen's controller goes this long after its dialog closed. */
 const joinMemberRemoveDelayMs = 500;
-
-/** The member screens, shown as modal dialogs. */
-export type MemberPage = 'memberRedeemPage' | 'memberPointsPage' | 'memberCouponsPage' | 'joinMemberPage';
-
-/** The screens the checkout opens. */
-export interface CheckoutScreens {
-  /**
-   * Shows the order-type dialog; `answer` gets the entered text and resolves true when the
-   * dialog is to close, false when it stays open for another answer.
-   */
-  showSwitchOrderTypeDialog(args: SwitchOrderTypeArgs, answer: (text: string) => Promise<boolean>): void;
-  /** Opens a member screen as a modal dialog; resolves when it has closed. */
-  openMemberPage(page: MemberPage): Promise<void>;
-  /** Opens the stored-balance dialog; resolves (when it can tell) once it has closed. */
-  openDepositPage(): Promise<void> | void;
-  /** Opens the gift-card dialog for `remaining`; resolves with the map it hands back, if any. */
-  openGiftCardPage(remaining: number): Promise<PaymentAmounts | undefined>;
-  closeCurrentDialog(): void;
-  /** The methods the payment-method screen shows, once its controller has its data for `remaining`. */
-  preparePaymentMethods(remaining: number): Promise<readonly PaymentEntity[]>;
-  /** Pays with one method at once, as a tap on the payment-method screen would. */
-  payWithMethod(method: PaymentEntity, remaining: number): void;
-  /** Navigates by route name. */
-  go(name: RouteName, args: Readonly<Record<string, unknown>>): void;
-}
 
 /** The account settings the checkout reads. */
 export interface CheckoutSettings {
@@ -106,6 +67,7 @@ export interface CheckoutServiceDeps {
   payment: () => PaymentService;
   eftpos: () => EftposService;
   orderFlow: CheckoutOrderFlow;
+  /** @default the screens start-up installed */
   screens: CheckoutScreens;
   /** Whether a table with this id exists. @throws Error when the read fails. */
   tableExists: (id: string) => Promise<boolean>;
@@ -134,51 +96,6 @@ export interface CheckoutServiceDeps {
 
 /** The source kinds of a payment: a table-ordering terminal or a self-service kiosk. */
 export const SourceKind = Object.freeze({ selfServiceTerminal: 0, orderingTerminal: 1 });
-
-/** The route-table screens: member pages and results by route name; the order-type dialog over the screen. */
-export function routeScreens(): CheckoutScreens {
-  return {
-    showSwitchOrderTypeDialog: (args, answer) => {
-      showSwitchOrderTypeWidget(
-        {
-          isTakeAway: args.isTakeaway,
-          takeFromCounter: args.isTakeFromCounter,
-          takeFromCounterWithNumber: args.isTakeFromCounterWithNumber,
-          deliverToTable: args.isDeliverToTable,
-          takeawayWithNumber: args.isTakeawayWithNumber,
-        },
-        answer,
-      );
-    },
-    openMemberPage: async (page) => {
-      await goForResult(page);
-    },
-    openDepositPage: async () => {
-      await goForResult('depositPage');
-    },
-    openGiftCardPage: (remaining) => openGiftCardDialog(remaining),
-    // The dialog a step hands over from is the deposit screen, a route entry.
-    closeCurrentDialog: () => {
-      if (currentRoute() === routePaths.depositPage) back();
-    },
-    preparePaymentMethods: async (remaining) => {
-      const logic = permanentOtherPaymentLogic();
-      logic.getData();
-      logic.setAmount(remaining);
-      return logic.state.shownMethods;
-    },
-    payWithMethod: (method, remaining) => {
-      const logic = permanentOtherPaymentLogic();
-      logic.setAmount(remaining);
-      logic.onPaymentClicked(0, method);
-    },
-    go: (name, args) => {
-      // A gift card that paid the whole order leaves its dialog open until the order is done.
-      if (name === 'successPage') closeGiftCardDialog();
-      go(name, undefined, { arguments: args });
-    },
-  };
-}
 
 /**
  * Leads the guest from a confirmed cart to a paid order: order type, member offers, the
@@ -210,7 +127,7 @@ export class CheckoutService {
         balanceAndGetOrderInfo: () => this.deps.order().balanceAndGetOrderInfo(),
         checkoutZeroCash: () => this.checkoutZeroCash(),
       },
-      screens: deps.screens ?? routeScreens(),
+      screens: installedCheckoutScreens,
       tableExists: async (id) => {
         const found = await new TableSetDataService().getByIdAsync(id);
         // A failed read is no answer about the table: the guest gets the network error, not "no such table".

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import type { EFTPOSUtilsViewState } from '../common/eftpos_utils_view_state';
 
 /** The height of the page screen's top bar; the hosted page lies below it. */
@@ -68,3 +69,8 @@ export const EFTPOSUtilsView = observer(function EFTPOSUtilsView({
     </div>
   );
 });
+
+/** The page screen of `state` as the overlay shows it. */
+export function eftposUtilsView(state: EFTPOSUtilsViewState, title: string, onClose: () => void): ReactNode {
+  return <EFTPOSUtilsView state={state} title={title} onClose={onClose} />;
+}

@@ -5,8 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteName } from '../../routes/navigation';
 import { PaymentEntity, type PaymentType } from '../../services/payment/payment_entity';
 import { PaymentViewModel } from '../../services/payment/payment_view_model';
-import { OtherPaymentLogic } from './other_payment_logic';
-import { chargeLine } from './other_payment_page';
+import { chargeLine, OtherPaymentLogic } from './other_payment_logic';
 import { OtherPaymentState } from './other_payment_state';
 
 configure({ enforceActions: 'always' });

@@ -1,15 +1,20 @@
 import type { Clock } from '@kiosk/platform';
 import { currentRuntime } from '@kiosk/platform';
 import { runInAction } from 'mobx';
+import { orderTotalsOf, type OrderTotals } from '../../component/cart_order_view';
+import type { PanelOrdersResEntity } from '../../entity/panel_orders_res_entity';
 import { ControllerKey, controllerRegistry } from '../../routes/controller_registry';
 import type { Bindings } from '../../routes/controller_scope';
 import type { RouteName } from '../../routes/navigation';
 import { currentRouteArguments, popUntil } from '../../routes/navigation';
+import type { CheckoutScreens } from '../../services/checkout_screens';
 import { CheckoutService } from '../../services/checkout_service';
+import { ConfigurationService } from '../../services/configuration_service';
+import { OrderService } from '../../services/order_service';
 import type { PaymentEntity } from '../../services/payment/payment_entity';
 import { PaymentKind, PaymentType } from '../../services/payment/payment_entity';
-import { PaymentService } from '../../services/payment/payment_service';
-import { getAmountAfterRounding } from '../../utils/vyr_num';
+import { chargeTextsOf, PaymentService } from '../../services/payment/payment_service';
+import { DoubleDisplay, getAmountAfterRounding } from '../../utils/vyr_num';
 import { OtherPaymentState } from './other_payment_state';
 
 /** What the payment-method screen uses of the kiosk; each defaults to the runtime's own. */
@@ -18,6 +23,36 @@ export interface OtherPaymentDeps {
   payment: () => Pick<PaymentService, 'viewModel'>;
   checkout: () => Pick<CheckoutService, 'onPay' | 'cleanMemberInfo'>;
   popUntil: (name: RouteName) => Promise<void>;
+  /** The order being paid. */
+  order: () => PanelOrdersResEntity;
+  /** The configured currency symbol and the account's name of the special charge. */
+  configuration: () => { currencySymbol: string; specialChargeName: string };
+}
+
+/** A charge text of checkout ("0" when missing) as money text. */
+function money(text: string | undefined): string {
+  return DoubleDisplay.toMoneyString(Number(text ?? '0') || 0);
+}
+
+/**
+ * The line under a method's name: surcharge, special charge and total, each piece only
+ * when its rate applies; empty when neither rate does.
+ */
+export function chargeLine(
+  method: PaymentEntity,
+  amount: number,
+  text: (key: string) => string,
+  specialChargeName: string,
+): string {
+  const surchargeRate = method.surchargeRate ?? 0;
+  const specialRate = method.specialChargeRate ?? 0;
+  if (!(surchargeRate + specialRate > 0)) return '';
+  const charge = chargeTextsOf(method, amount);
+  let line = '';
+  if (surchargeRate > 0) line += `${text('surcharge')} ${money(charge.surchargeStr)} /`;
+  if (specialRate > 0) line += ` ${text(specialChargeName)} ${money(charge.specialChargeStr)}`;
+  line += `${specialRate > 0 ? ' /' : ''} ${text('total')} ${money(charge.totalStr)}`;
+  return line;
 }
 
 /**
@@ -38,8 +73,34 @@ export class OtherPaymentLogic {
       payment: () => PaymentService.instance,
       checkout: () => CheckoutService.instance,
       popUntil,
+      order: () => OrderService.instance.curOrderInfo,
+      configuration: () => {
+        const c = ConfigurationService.instance;
+        return { currencySymbol: c.currencySymbol, specialChargeName: c.accSetting?.paymentSpecialChargeName ?? '' };
+      },
       ...deps,
     };
+  }
+
+  /** The configured currency symbol. */
+  get currencySymbol(): string {
+    return this.deps.configuration().currencySymbol;
+  }
+
+  /** The totals of the order being paid. */
+  get orderTotals(): OrderTotals {
+    return orderTotalsOf(this.deps.order());
+  }
+
+  /** The payments the stored balance and a gift card already make of the order, when they do. */
+  get paidBefore(): { deposit: PaymentType | undefined; giftCard: PaymentType | undefined } {
+    const vm = this.deps.payment().viewModel;
+    return { deposit: vm.depositPayment, giftCard: vm.giftCardPayment };
+  }
+
+  /** The charge line of `method` on the amount still open, in the texts of `text`. */
+  chargesOf(method: PaymentEntity, text: (key: string) => string): string {
+    return chargeLine(method, this.state.amount, text, this.deps.configuration().specialChargeName);
   }
 
   /** Refills the methods from the payment view model: all of them, and those shown as tiles. */
@@ -111,6 +172,21 @@ export function permanentOtherPaymentLogic(routeArguments?: unknown): OtherPayme
     controllerRegistry.put(otherPaymentControllerKey, new OtherPaymentLogic(new OtherPaymentState(routeArguments)))
   );
 }
+
+/** The payment-method screen's part of the checkout's screens, on the run's one controller. */
+export const paymentMethodScreen: Pick<CheckoutScreens, 'preparePaymentMethods' | 'payWithMethod'> = {
+  preparePaymentMethods: async (remaining) => {
+    const logic = permanentOtherPaymentLogic();
+    logic.getData();
+    logic.setAmount(remaining);
+    return logic.state.shownMethods;
+  },
+  payWithMethod: (method, remaining) => {
+    const logic = permanentOtherPaymentLogic();
+    logic.setAmount(remaining);
+    logic.onPaymentClicked(0, method);
+  },
+};
 
 /** The payment-method screen reaches the run's one controller, made here when checkout has not made it yet. */
 export class OtherPaymentBinding implements Bindings {

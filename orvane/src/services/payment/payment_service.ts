@@ -165,23 +165,7 @@ export class PaymentService implements EftposPaymentPort {
    * absent or zero rate gives "0.0".
    */
   onCalCharge(method: PaymentEntity, amount: number): ChargeTexts {
-    let total = new Decimal(String(amount));
-    let specialChargeStr = '0.0';
-    let surchargeStr = '0.0';
-    const rate = (r: number | null | undefined) => (r != null && r > 0 ? r : 0);
-    const special = rate(method.specialChargeRate);
-    if (special > 0) {
-      const s = NumberRounding.toMoney(total.times(String(special)).div(100).toNumber());
-      total = new Decimal(String(NumberRounding.toMoney(total.plus(String(s)).toNumber())));
-      specialChargeStr = moneyText(s);
-    }
-    const surcharge = rate(method.surchargeRate);
-    if (surcharge > 0) {
-      const s = NumberRounding.toMoney(total.times(String(surcharge)).div(100).toNumber());
-      total = new Decimal(String(NumberRounding.toMoney(total.plus(String(s)).toNumber())));
-      surchargeStr = moneyText(s);
-    }
-    return { specialChargeStr, surchargeStr, totalStr: moneyText(NumberRounding.toMoney(total.toNumber())) };
+    return chargeTextsOf(method, amount);
   }
 
   /** (total, surcharge) of `amount` by the method's surcharge rate. */
@@ -625,6 +609,27 @@ export interface ChargeTexts {
   specialChargeStr: string;
   surchargeStr: string;
   totalStr: string;
+}
+
+/** The charge texts of `amount` paid by `method`, as `PaymentService.onCalCharge` gives them. */
+export function chargeTextsOf(method: PaymentEntity, amount: number): ChargeTexts {
+  let total = new Decimal(String(amount));
+  let specialChargeStr = '0.0';
+  let surchargeStr = '0.0';
+  const rate = (r: number | null | undefined) => (r != null && r > 0 ? r : 0);
+  const special = rate(method.specialChargeRate);
+  if (special > 0) {
+    const s = NumberRounding.toMoney(total.times(String(special)).div(100).toNumber());
+    total = new Decimal(String(NumberRounding.toMoney(total.plus(String(s)).toNumber())));
+    specialChargeStr = moneyText(s);
+  }
+  const surcharge = rate(method.surchargeRate);
+  if (surcharge > 0) {
+    const s = NumberRounding.toMoney(total.times(String(surcharge)).div(100).toNumber());
+    total = new Decimal(String(NumberRounding.toMoney(total.plus(String(s)).toNumber())));
+    surchargeStr = moneyText(s);
+  }
+  return { specialChargeStr, surchargeStr, totalStr: moneyText(NumberRounding.toMoney(total.toNumber())) };
 }
 
 /**

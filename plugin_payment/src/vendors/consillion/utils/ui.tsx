@@ -54,6 +54,11 @@ export function showMessage(context: ProviderContext, content: ReactNode, callba
   shown.handle = context.showDialog(dialog);
 }
 
+/** The message of a start the device refused or never answered: `text` over "OK". */
+export function showStartFailure(context: ProviderContext, text: string): void {
+  showMessage(context, <div data-testid="consilion-start-failed">{text}</div>);
+}
+
 /** A section label. */
 export function renderFormLab(label: string): ReactNode {
   return (

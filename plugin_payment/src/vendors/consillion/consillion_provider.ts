@@ -22,7 +22,7 @@ import { Settings } from './models/settings';
 import { AuthApi, PaymentApi, WithdrawAPI } from './services/consillion_apis';
 import { saveToken } from './utils/authentication';
 import { ConsillionRequest } from './utils/request';
-import { showMessage } from './utils/ui';
+import { showStartFailure } from './utils/ui';
 import { ConsillionSettingsModel } from './views/settings_dialog';
 import type { TransactionLogic, TransactionParams } from './views/transaction_logic';
 import { openTransactionView } from './views/transaction_view';
@@ -188,7 +188,7 @@ export class ConsillionProvider extends PaymentProvider implements Disposable {
         return;
       }
       LogHelper.error(e.message);
-      showMessage(context, <div data-testid="consilion-start-failed">{startFailureText(e)}</div>);
+      showStartFailure(context, startFailureText(e));
       // The answer waits for the end, so that the guest's next start finds the device free.
       await ended;
       fail(consillionReasons.startFailed);

@@ -15,7 +15,7 @@ import { PaymentDeployment, paymentSetting } from '../configs/payment_deployment
 import { WebBridgeMessage } from '../models/web_bridge_message';
 import { GetTxnResponse, PurchaseResponse, RefundResponse, SettlementResponse } from '../models/trans_response';
 import { LogHelper } from '../utils/log_helper';
-import { EFTPOSUtilsView, eftposTitleBarHeight } from '../ui/eftpos_utils_view';
+import { eftposTitleBarHeight, eftposUtilsView } from '../ui/eftpos_utils_view';
 import { OverlayViewService, OverlayViewState, type OverlayViewPlacement } from '../ui/overlay_view_service';
 import { EFTPOSUtilsViewState, type EFTPOSStateReset, type SaveSettingsCallback } from './eftpos_utils_view_state';
 import type { ProviderContext } from './provider_context';
@@ -355,7 +355,7 @@ export const EFTPOSUtilsService = {
     pages.eftposKeyList.push(entity);
     const page = new EFTPOSPage(entity, url, onReady, saveSettingsCallback, options.clock ?? currentRuntime().clock);
     pages.pages.set(name, page);
-    const view = <EFTPOSUtilsView state={entity.viewKey} title={eftposTitle} onClose={() => OverlayViewService.onHide(name)} />; // prettier-ignore
+    const view = eftposUtilsView(entity.viewKey, eftposTitle, () => OverlayViewService.onHide(name));
     OverlayViewService.init(entity.overlayKey, name, view, context);
     void page.start();
   },
