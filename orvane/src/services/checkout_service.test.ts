@@ -745,12 +745,7 @@ describe('paying', () => {
     await settle();
     tap();
     await settle();
-    expect([answers.length, shown, [...cashTakes], opened]).toEqual([
-      1,
-      ['toast cash_take_unsure'],
-      ['cash-U-1'],
-      [],
-    ]);
+    expect([answers.length, shown, [...cashTakes], opened]).toEqual([1, ['toast cash_take_unsure'], ['cash-U-1'], []]);
   });
 
   it('books cash the device took, whose booking failed, at the next cash tap instead of taking it again', async () => {
