@@ -35,14 +35,19 @@ class CashSaleOrders extends OrderService {
 
 /** How one tap on the cash tile ended. */
 export type CashTapEnd =
-  { kind: 'unpaid' } | { kind: 'start-failed'; message: string } | { kind: 'step'; result: PayFlowResult };
+  | { kind: 'unpaid' }
+  | { kind: 'start-failed'; message: string }
+  | { kind: 'step'; result: PayFlowResult }
+  // An earlier take the device left unsure: nothing is taken, the guest is asked to see staff.
+  | { kind: 'see-staff' };
 
 /**
  * The kiosk's cash road for order O1 (50.00 in cash on the REST cash device), on the
  * platform already set: the checkout's cash tile, the device's provider and its transaction
  * screen, then the payment step that books the cash on the node. `tap` is one tap on the
  * tile; it ends when the device's answer was unpaid, the start failed, or the payment step
- * ran. The device's host and trusted authority come from the payment deployment settings.
+ * ran, or the checkout sent the guest to staff. The device's host and trusted authority come
+ * from the payment deployment settings.
  */
 export async function cashSaleKiosk(
   options: SaleKioskOptions,
@@ -99,7 +104,11 @@ export async function cashSaleKiosk(
     showLoading: () => undefined,
     closeLoading: () => undefined,
     showNetErrorToast: (e: unknown) => options.toast(String(e)),
-    showToast: (text: string) => options.toast(text),
+    showToast: (text: string) => {
+      options.toast(text);
+      // The checkout's only answer to a tap it refuses for an unsure take (its texts are the keys here).
+      if (text === 'cash_take_unsure') ended({ kind: 'see-staff' });
+    },
   };
   const screens = quietCheckoutScreens(async () => [cash]);
   let uuids = 0;
