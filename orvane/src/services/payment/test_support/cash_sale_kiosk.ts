@@ -50,7 +50,10 @@ export type CashTapEnd =
  * from the payment deployment settings.
  */
 export async function cashSaleKiosk(
-  options: SaleKioskOptions,
+  options: SaleKioskOptions & {
+    /** Where the checkout goes (the success screen once paid). @default nowhere */
+    go?: CheckoutScreens['go'];
+  },
 ): Promise<Omit<SaleKiosk, 'pay'> & { provider: ConsillionProvider; tap: () => Promise<CashTapEnd> }> {
   const { clock } = options;
   const provider = new ConsillionProvider(clock ? { clock } : {});
@@ -110,12 +113,11 @@ export async function cashSaleKiosk(
       if (text === 'cash_take_unsure') ended({ kind: 'see-staff' });
     },
   };
-  const screens = quietCheckoutScreens(async () => [cash]);
+  const screens = quietCheckoutScreens(async () => [cash], options.go);
   let uuids = 0;
-  const page = new PageService({ ...(clock ? { clock } : {}), feedback });
   const checkout = new CheckoutService({
     order: () => orders,
-    page: () => page,
+    page: () => PageService.instance,
     payment: () => payments,
     eftpos: () => sale.eftpos,
     screens,
