@@ -29,6 +29,7 @@ import {
 import { FakeClock, makeTempDir, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cardSaleKiosk } from './test_support/card_sale_kiosk';
+import { guestRoutes, type GuestRoutes } from './test_support/guest_routes';
 import { guestScreen } from './test_support/guest_screen';
 import { cardSaleLinks, saleFindings, startCardSaleStore } from './test_support/card_sale_store';
 
@@ -41,7 +42,9 @@ vi.setConfig({ testTimeout: 120_000 });
 // another reference or a replayed approval before the own one, maybe a decline; the own one
 // in noise or split). After the resender's passes (as a restarted kiosk runs them) the
 // links are healed and the resender passes once more; then every approval of the PIN pad's
-// own ledger must be booked once on the node under its own reference, and nothing else.
+// own ledger must be booked once on the node under its own reference, and nothing else;
+// and the guest's screens must be back at the start, as the success screen's count or, for
+// a guest who walked away, the idle countdown leaves them.
 // `npm run faults -- --seeds N [--from S]` sets the seeds; the fixed ones below meet every
 // fault of each link and every twist of the reply.
 
@@ -160,6 +163,7 @@ async function saleUnder(script: FaultScript): Promise<SaleRun> {
     });
     return settleWhileQuiet(work, activity, (round) => guest(screen.progress(), round), { rounds: 400 });
   };
+  let routes: GuestRoutes | undefined;
   try {
     const kiosk = await cardSaleKiosk({
       nodeUrl: nodeLink.url,
@@ -167,10 +171,11 @@ async function saleUnder(script: FaultScript): Promise<SaleRun> {
       context: screen,
       toast: () => undefined,
     });
+    routes = await guestRoutes();
     // What lives as long as the kiosk (the terminal log's flush timer) is not the payment's.
     const kioskTimers = LogHelper.instance && clock.pendingTimers;
-    let result = await play(kiosk.pay());
-    if (!(result instanceof Error) && result.kind !== 'success') result = await play(kiosk.pay());
+    let result = await play(routes.pay(kiosk));
+    if (!(result instanceof Error) && result.kind !== 'success') result = await play(routes.pay(kiosk));
     const exchanges = { terminal: link.exchanges, node: nodeLink.exchanges };
     let held = await play(kiosk.recover());
     // The links mended, a restarted kiosk's resender passes once more.
@@ -178,6 +183,9 @@ async function saleUnder(script: FaultScript): Promise<SaleRun> {
     nodeLink.heal();
     if (!(held instanceof Error)) held = await play(kiosk.recover(1));
     kiosk.linkly.dispose();
+    // The guest is done: paid, the success screen runs out; else the guest walked away.
+    const screensLeft = await routes.leave(clock);
+    routes.dispose();
     // Once the payment is done with, nothing of it may still be waiting on the clock.
     const leftTimers = clock.pendingTimers - kioskTimers;
     const struck = [
@@ -190,12 +198,14 @@ async function saleUnder(script: FaultScript): Promise<SaleRun> {
       .filter((t) => t.approved)
       .map((t) => ({ ref: t.ref, amount: t.purchaseCents / 100 }));
     const found = await saleFindings(sim, { result, held, charges, leftTimers });
+    found.push(...screensLeft);
     // What the kiosk's start made lives until its runtime ends; then nothing may be left.
     SocketProvider.instance.dispose();
     runtime.dispose();
     for (const leak of runtime.leaks) found.push(`left running: ${leak.what}`);
     return { struck, found, exchanges };
   } finally {
+    routes?.dispose();
     SocketProvider.instance.dispose();
     await link.close();
     await nodeLink.close();

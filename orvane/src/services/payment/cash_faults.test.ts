@@ -18,6 +18,7 @@ import { PayFlowFailure } from './pay_results';
 import { cashSaleKiosk } from './test_support/cash_sale_kiosk';
 import { saleFindings } from './test_support/card_sale_store';
 import { startFaultSale, twoLinkFaults } from './test_support/fault_sale';
+import { guestRoutes, type GuestRoutes } from './test_support/guest_routes';
 import { guestScreen } from './test_support/guest_screen';
 
 // A seed runs many exchanges over loopback: a loaded machine needs longer than a test's usual bound.
@@ -30,8 +31,10 @@ vi.setConfig({ testTimeout: 120_000 });
 // cash while the device runs the payment, whatever the kiosk asks. After the resender's
 // passes the links are healed and the resender passes once more; then every take of the
 // device's own ledger must be booked once on the node, or, where the kiosk cannot learn the
-// take's outcome, held in a row matched to it. `npm run faults -- --seeds N [--from S]` sets
-// the seeds; the fixed ones below meet every HTTP fault kind on each link.
+// take's outcome, held in a row matched to it; and the guest's screens must be back at the
+// start, as the success screen's count or, for a guest who walked away, the idle countdown
+// leaves them. `npm run faults -- --seeds N [--from S]` sets the seeds; the fixed ones below
+// meet every HTTP fault kind on each link.
 
 const { seeds, chosen } = faultSeeds(httpFaultSeeds);
 const certificates = makeTestCertificates();
@@ -83,9 +86,17 @@ async function cashSaleUnder(script: FaultScript, sound: CashRun['exchanges']): 
   const starts = () => device.requests.filter((r) => r.path === '/api/v1/operation/Payment/start').length;
   const screen = guestScreen();
   const toasts: string[] = [];
+  let routes: GuestRoutes | undefined;
   try {
     servePaymentSettingsFrom(async () => ({ consilion_host: link.host, consilion_trusted_ca_pem: certificates.caPem }));
-    const kiosk = await cashSaleKiosk({ nodeUrl: nodeLink.url, context: screen, toast: (t) => toasts.push(t), clock });
+    routes = await guestRoutes();
+    const kiosk = await cashSaleKiosk({
+      nodeUrl: nodeLink.url,
+      context: screen,
+      toast: (t) => toasts.push(t),
+      clock,
+      go: routes.go,
+    });
     const kioskTimers = clock.pendingTimers;
     const { http } = kioskPlatform;
     const links = () => link.events.events.length + nodeLink.events.events.length;
@@ -116,9 +127,14 @@ async function cashSaleUnder(script: FaultScript, sound: CashRun['exchanges']): 
         },
         { rounds: 2_000 },
       );
+    // Each tap on the cash tile is a touch on the payment-method screen.
+    routes.tap();
     let end = await play(kiosk.tap());
     const paid = !(end instanceof Error) && end.kind === 'step' && end.result.kind === 'success';
-    if (!(end instanceof Error) && !paid) end = await play(kiosk.tap());
+    if (!(end instanceof Error) && !paid) {
+      routes.tap();
+      end = await play(kiosk.tap());
+    }
     // The guest's messages are read; the screens are gone.
     for (const d of screen.open()) (d.model as { ok?: () => void }).ok?.();
     const exchanges = { device: link.exchanges, node: nodeLink.exchanges };
@@ -131,6 +147,9 @@ async function cashSaleUnder(script: FaultScript, sound: CashRun['exchanges']): 
     await play(http.idle());
     kiosk.provider.dispose();
     ConsillionRequest.instance.dispose();
+    // The guest is done: paid, the success screen runs out; else the guest walked away.
+    const screensLeft = await routes.leave(clock);
+    routes.dispose();
     const leftTimers = clock.pendingTimers - kioskTimers;
 
     const result = end instanceof Error ? end : end.kind === 'step' ? end.result : new PayFlowFailure();
@@ -141,6 +160,7 @@ async function cashSaleUnder(script: FaultScript, sound: CashRun['exchanges']): 
       { result, held, charges, leftTimers },
       { reportsOutcome: false, mayHold: () => true },
     );
+    found.push(...screensLeft);
     // A take the device left unsure may hold the guest's cash: no second take may follow it.
     if (charges.length > 1) found.push(`the guest's cash was taken ${charges.length} times`);
     if (device.running) found.push(`the device is left running a ${device.running} nobody watches`);
@@ -158,6 +178,7 @@ async function cashSaleUnder(script: FaultScript, sound: CashRun['exchanges']): 
     if (rows.some((r) => charges.some((c) => c.ref === r.posRefId))) struck.push('take held for staff');
     return { struck, found, exchanges };
   } finally {
+    routes?.dispose();
     await link.close();
     await nodeLink.close();
     await device.close();

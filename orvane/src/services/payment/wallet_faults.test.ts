@@ -20,6 +20,7 @@ import {
   startSupayGateway,
   type FaultScript,
 } from '@kiosk/store_sim';
+import { guestRoutes, type GuestRoutes } from './test_support/guest_routes';
 import { guestScreen } from './test_support/guest_screen';
 import { type FakeClock, settleWhileQuiet } from '@kiosk/testkit';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -41,8 +42,10 @@ vi.setConfig({ testTimeout: 120_000 });
 // behind an HTTP link that fails as the seed's script says, at any of the exchanges the road
 // makes with it. After the resender's passes the links are healed and the resender passes
 // once more; then every charge of the gateway's own ledger must be booked once on the node
-// under its own reference. `npm run faults -- --seeds N [--from S]` sets the seeds; the
-// fixed ones below meet every HTTP fault kind on each link.
+// under its own reference, and the guest's screens be back at the start, as the success
+// screen's count or, for a guest who walked away, the idle countdown leaves them.
+// `npm run faults -- --seeds N [--from S]` sets the seeds; the fixed ones below meet every
+// HTTP fault kind on each link.
 
 const { seeds, chosen } = faultSeeds(httpFaultSeeds);
 
@@ -163,6 +166,7 @@ async function walletSaleUnder(wallet: Wallet, script: FaultScript, sound: Walle
   const nodeLink = await FaultHttpLink.start(sim.url, aimedAt(script.node, sound.node));
   const screen = guestScreen();
   let shownQr: string | undefined;
+  let routes: GuestRoutes | undefined;
   try {
     const provider = await wallet.provider(link.url, clock);
     const method = new PaymentEntity({
@@ -219,10 +223,11 @@ async function walletSaleUnder(wallet: Wallet, script: FaultScript, sound: Walle
         // A silent gateway is polled until the wallet's own limit passes, one poll a round.
         { rounds: 2_000 },
       );
+    routes = await guestRoutes();
     // What lives as long as the kiosk (the payment log's flush timer) is not the payment's.
     const kioskTimers = LogHelper.instance && clock.pendingTimers;
-    let result = await play(kiosk.pay());
-    if (!(result instanceof Error) && result.kind !== 'success') result = await play(kiosk.pay());
+    let result = await play(routes.pay(kiosk));
+    if (!(result instanceof Error) && result.kind !== 'success') result = await play(routes.pay(kiosk));
     const exchanges = { device: link.exchanges, node: nodeLink.exchanges };
     let held = await play(kiosk.recover());
     // The links mended, a restarted kiosk's resender passes once more.
@@ -232,14 +237,19 @@ async function walletSaleUnder(wallet: Wallet, script: FaultScript, sound: Walle
     provider.dispose();
     // What the kiosk still asks of its peers ends before its timers are counted.
     await play(http.idle());
+    // The guest is done: paid, the success screen runs out; else the guest walked away.
+    const screensLeft = await routes.leave(clock);
+    routes.dispose();
     const leftTimers = clock.pendingTimers - kioskTimers;
 
     const charges = gateway.charges();
     const found = await saleFindings(sim, { result, held, charges, leftTimers });
+    found.push(...screensLeft);
     const { struck, unexplained } = twoLinkFaults(script, link, nodeLink, charges.length > 0);
     if (unexplained) found.push('not paid in two tries');
     return { struck, found, exchanges };
   } finally {
+    routes?.dispose();
     SocketProvider.instance.dispose();
     await link.close();
     await nodeLink.close();

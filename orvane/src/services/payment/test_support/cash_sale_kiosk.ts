@@ -38,17 +38,22 @@ export type CashTapEnd =
   | { kind: 'unpaid' }
   | { kind: 'start-failed'; message: string }
   | { kind: 'step'; result: PayFlowResult }
-  | { kind: 'refused' };
+  // An earlier take the device left unsure: nothing is taken, the guest is asked to see staff.
+  | { kind: 'see-staff' };
 
 /**
  * The kiosk's cash road for order O1 (50.00 in cash on the REST cash device), on the
  * platform already set: the checkout's cash tile, the device's provider and its transaction
  * screen, then the payment step that books the cash on the node. `tap` is one tap on the
- * tile; it ends when the device's answer was unpaid, the start failed, the payment step
- * ran, or the checkout refused to take cash again after a take the device left unsure. The device's host and trusted authority come from the payment deployment settings.
+ * tile; it ends when the device's answer was unpaid, the start failed, or the payment step
+ * ran, or the checkout sent the guest to staff. The device's host and trusted authority come
+ * from the payment deployment settings.
  */
 export async function cashSaleKiosk(
-  options: SaleKioskOptions,
+  options: SaleKioskOptions & {
+    /** Where the checkout goes (the success screen once paid). @default nowhere */
+    go?: CheckoutScreens['go'];
+  },
 ): Promise<Omit<SaleKiosk, 'pay'> & { provider: ConsillionProvider; tap: () => Promise<CashTapEnd> }> {
   const { clock } = options;
   const provider = new ConsillionProvider(clock ? { clock } : {});
@@ -104,15 +109,15 @@ export async function cashSaleKiosk(
     showNetErrorToast: (e: unknown) => options.toast(String(e)),
     showToast: (text: string) => {
       options.toast(text);
-      if (text === 'cash_take_unsure') ended({ kind: 'refused' });
+      // The checkout's only answer to a tap it refuses for an unsure take (its texts are the keys here).
+      if (text === 'cash_take_unsure') ended({ kind: 'see-staff' });
     },
   };
-  const screens = quietCheckoutScreens(async () => [cash]);
+  const screens = quietCheckoutScreens(async () => [cash], options.go);
   let uuids = 0;
-  const page = new PageService({ ...(clock ? { clock } : {}), feedback });
   const checkout = new CheckoutService({
     order: () => orders,
-    page: () => page,
+    page: () => PageService.instance,
     payment: () => payments,
     eftpos: () => sale.eftpos,
     screens,
