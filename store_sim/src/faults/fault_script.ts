@@ -189,7 +189,9 @@ export function faultScriptText(s: FaultScript): string {
  * slow-answer) on the cash, wallet and offline-queue roads, which take these. Seed 17 leaves
  * the cash device's take unsure, so that the guest taps cash once more.
  */
-export const httpFaultSeeds: readonly number[] = [5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1, 124, 17];
+export const httpFaultSeeds: readonly number[] = [
+  5, 12, 34, 4, 25, 16, 22, 10, 21, 6, 47, 44, 60, 3, 9, 27, 2, 1, 124, 17,
+];
 
 /**
  * The seeds a fault run takes: `KIOSK_FAULT_SEEDS` of them from `KIOSK_FAULT_FROM` (1 by
