@@ -18,7 +18,9 @@ export default defineConfig({
     // One runtime per test, disposed after it; what the test left running fails it.
     setupFiles: ['testkit/src/runtime_per_test.ts'],
     pool: 'forks',
-    testTimeout: 20_000 * propertyRunsRaised,
-    hookTimeout: 30_000,
+    // Bounds for a test that hangs, not for one that is slow: three suites side by side on one
+    // machine make the heaviest tests take several times their usual time.
+    testTimeout: 60_000 * propertyRunsRaised,
+    hookTimeout: 90_000,
   },
 });

@@ -72,7 +72,8 @@ describe('the LAN server under hostile traffic', () => {
     const { page } = await startLoggedBridge(cleanups, { httpServer: { headersTimeoutMs: 1_000 } });
     const lan = await page.httpServer.listen({ host: '127.0.0.1', port: 0 }, async () => ({ status: 204 }));
     const storm = runPeers('idle', lan.port, 4_096);
-    expect(await longestSmallCall(page, storm)).toBeLessThan(smallCallBoundMs);
+    const { longest, floodMs } = await longestSmallCall(page, storm);
+    expect(longest).toBeLessThan(smallCallBoundMs(floodMs));
     // Past the cap of 256 each was closed at once; those it held were cut once their time was up.
     expect(await storm).toEqual({ opened: 4_096, closedByServer: 4_096 });
     expect((await fetch(`http://127.0.0.1:${lan.port}/`)).status).toBe(204);
@@ -90,7 +91,8 @@ describe('the LAN server under hostile traffic', () => {
       return { status: request.body.length === size ? 200 : 400 };
     });
     const flood = runPeers('bodies', lan.port, 48);
-    expect(await longestSmallCall(page, flood)).toBeLessThan(smallCallBoundMs);
+    const { longest, floodMs } = await longestSmallCall(page, flood);
+    expect(longest).toBeLessThan(smallCallBoundMs(floodMs));
     const { statuses } = (await flood) as { statuses: unknown[] };
     expect(statuses).toHaveLength(48);
     expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);

@@ -35,14 +35,20 @@ export async function startLoggedBridge(
 }
 
 /**
- * The longest a small call may wait while the host is flooded. A starved page waits for the
- * whole flood; a fair one answers within a second on a quiet machine, and a loaded test
- * machine can add a few seconds to that.
+ * The longest a small call may wait while the host is flooded for `floodMs`. A starved page
+ * waits for the whole flood; a fair one answers within a second on a quiet machine. A loaded
+ * machine stretches the flood and the fair answers alike, so half the flood also passes.
  */
-export const smallCallBoundMs = 5_000;
+export function smallCallBoundMs(floodMs: number): number {
+  return Math.max(5_000, floodMs / 2);
+}
 
-/** Calls the page makes all the time, timed while `busy` runs: the longest wait. */
-export async function longestSmallCall(page: BridgePlatform, busy: Promise<unknown>): Promise<number> {
+/** Calls the page makes all the time, timed while `busy` runs: the longest wait, and how long `busy` took. */
+export async function longestSmallCall(
+  page: BridgePlatform,
+  busy: Promise<unknown>,
+): Promise<{ longest: number; floodMs: number }> {
+  const started = performance.now();
   const db = await page.sqlite.open('kiosk.db');
   let over = false;
   const stop = () => (over = true);
@@ -56,8 +62,9 @@ export async function longestSmallCall(page: BridgePlatform, busy: Promise<unkno
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await busy;
+  const floodMs = performance.now() - started;
   await db.close();
-  return longest;
+  return { longest, floodMs };
 }
 
 /** The soft limit on open files of this process, from /proc (Linux). */

@@ -6,6 +6,9 @@ import type { NamespaceLan, NamespaceNode, NamespaceProcess } from '@kiosk/testk
 import { namespacesUnavailable, startNamespaceLan } from '@kiosk/testkit/net';
 import { afterEach, describe, expect, it } from 'vitest';
 
+/** How long a namespace's process may take to print a line: a bound for a hang, not a pace. */
+const lineWaitMs = 60_000;
+
 // Real multicast DNS between network namespaces this test makes: a kiosk namespace and
 // one per server node, joined by a bridge that links to nothing else, so no packet leaves
 // them. Where namespaces cannot be made the suite is skipped; the choice rules are also
@@ -49,7 +52,7 @@ function startNode(node: NamespaceNode, name: string, status: number): Namespace
 }
 
 /** Waits (at most `timeoutMs`) for a state line of the kiosk that `match` accepts. */
-async function kioskState(kiosk: NamespaceProcess, match: (s: KioskState) => boolean, timeoutMs = 15_000) {
+async function kioskState(kiosk: NamespaceProcess, match: (s: KioskState) => boolean, timeoutMs = lineWaitMs) {
   const line = await kiosk.waitForLine((l) => {
     const s = stateOf(l);
     return s !== undefined && match(s);
@@ -67,14 +70,14 @@ describe.skipIf(unavailable !== undefined)('server-node discovery in a private n
     const c = lan.addNode('10.77.0.13');
     let nodeA = startNode(a, 'A', 200);
     const nodes = [nodeA, startNode(b, 'B', 200), startNode(c, 'C', 503)];
-    await Promise.all(nodes.map((n) => n.waitForLine((l) => l === 'ready', 15_000)));
+    await Promise.all(nodes.map((n) => n.waitForLine((l) => l === 'ready', lineWaitMs)));
 
     // Holds the mDNS port without address reuse, so the kiosk's browses fail to bind.
     const blocker = lan.run(lan.kiosk, process.execPath, [
       '-e',
       "const s=require('dgram').createSocket({type:'udp4',reuseAddr:false});s.bind(5353,'0.0.0.0',()=>console.log('bound'))",
     ]);
-    await blocker.waitForLine((l) => l === 'bound', 5_000);
+    await blocker.waitForLine((l) => l === 'bound', lineWaitMs);
 
     // Configured for C's host: C is unhealthy, so nothing may be adopted.
     dataDir = mkdtempSync(path.join(tmpdir(), 'kiosk-netns-'));
@@ -102,11 +105,11 @@ describe.skipIf(unavailable !== undefined)('server-node discovery in a private n
     await nodeA.stop();
     lan.moveNode(a, '10.77.0.21');
     nodeA = startNode(a, 'A', 200);
-    await nodeA.waitForLine((l) => l === 'ready', 15_000);
+    await nodeA.waitForLine((l) => l === 'ready', lineWaitMs);
     await kioskState(kiosk, (s) => s.nodeUrl === `http://10.77.0.21:${PORT}`);
 
     const states = kiosk.lines.map(stateOf).filter((s) => s !== undefined);
     expect(states.every((s) => !names(s).includes('C'))).toBe(true);
     expect(states.every((s) => s.nodeId === '' || s.nodeId === 'A')).toBe(true);
-  }, 60_000);
+  }, 240_000);
 });
