@@ -85,7 +85,8 @@ describe('npm start', () => {
     'starts the host once the stand-in listens, points it there, gives it the secrets %s, and builds none into the page',
     async (_case, settings, expected) => {
       const dataDir = mkdtempSync(path.join(work, 'data-'));
-      const env: NodeJS.ProcessEnv = { ...process.env, KIOSK_STORE_SIM_PORT: '0', KIOSK_STORE_SIM_TERMINAL_PORT: '0', KIOSK_STORE_SIM_PRINTER_PORT: '0' }; // prettier-ignore
+      // Every port is chosen afresh, so that runs side by side on one machine do not meet.
+      const env: NodeJS.ProcessEnv = { ...process.env, KIOSK_STORE_SIM_PORT: '0', KIOSK_STORE_SIM_TERMINAL_PORT: '0', KIOSK_STORE_SIM_PRINTER_PORT: '0', KIOSK_STORE_SIM_KITCHEN_PRINTER_PORT: '0', KIOSK_LAN_PRINT_PORT: '0' }; // prettier-ignore
       for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'KIOSK_PRODUCT_SIGN_KEY', 'KIOSK_SUPERVISOR_TOKEN']) {
         delete env[name];
       }
