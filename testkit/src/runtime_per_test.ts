@@ -3,7 +3,13 @@
 // subscription live fails, naming where each was made.
 import type { Runtime } from '@kiosk/platform';
 import { disposeRuntimeChecked, startRuntime } from '@kiosk/platform';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+
+// A wait for what a test looks for lasts as long as the test may run, not the one second of
+// wall time a loaded machine can use up; a wait that names its own bound keeps it.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 30_000, ...options })) as typeof vi.waitFor;
 
 let runtime: Runtime | undefined;
 

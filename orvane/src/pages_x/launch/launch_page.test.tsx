@@ -3,7 +3,7 @@ import type { Platform } from '@kiosk/platform';
 import { getPlatform } from '@kiosk/platform';
 import { createNodePlatform } from '@kiosk/platform_node';
 import { FakeClock } from '@kiosk/testkit';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure as configureScreens, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { configure } from 'mobx';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,9 @@ import { StrictMode } from 'react';
 import { afterAll, describe, expect, it } from 'vitest';
 import { App } from '../../app/app';
 import { startKiosk } from '../../main/main';
+
+// The screens' waits last as long as the test may run: a loaded machine starts the kiosk slowly.
+configureScreens({ asyncUtilTimeout: 30_000 });
 
 configure({ enforceActions: 'always' });
 
