@@ -206,16 +206,11 @@ describe('a guest pays by card while the link to the terminal fails', () => {
       // open link: that check is done before the guest starts, as a real guest is never that fast.
       // The start screen sets the terminal up with its department, before it shows its languages.
       await page.locator(`${top} [data-testid="language-bar"] [role="button"]`).first().waitFor();
-      const checked = heard(
+      await page.clock.runFor(providerConnectDelayMs);
+      await heard(
         link.peer.waitFor((e) => e.kind === 'connect'),
         "the kiosk's check of its terminal's link",
       );
-      // On a loaded machine the set-up may arm the check's timer after the languages show:
-      // the page's time moves on in its steps until the check is heard.
-      let linked = false;
-      void checked.then(() => (linked = true));
-      while (!linked) await page.clock.runFor(providerConnectDelayMs);
-      await checked;
       await toCardPayment(page);
       const walk: Walk = { page, link, pinPad, toasts: [] };
       await guest(walk);

@@ -65,7 +65,9 @@ export class FiservProvider extends PaymentProvider implements Disposable {
     return Promise.resolve();
   }
 
-  connect(): Promise<boolean> {
+  /** Opens the link at the stored address, once that is read: a start checks the link early. */
+  async connect(): Promise<boolean> {
+    await this.ready;
     return this.session.connect();
   }
 

@@ -519,6 +519,22 @@ describe('the Linkly settings dialog', () => {
     );
   });
 
+  // The terminal's link is checked soon after start, perhaps before its stored address is read.
+  it('checks the link at the stored address even when asked before the address was read', async () => {
+    await (
+      await LocalStorage.init()
+    ).setString('linkly_on_perm_settings', `{"host":"127.0.0.1","port":${pinPad.port}}`);
+    // As at a start: the one socket knows no address yet.
+    provider.dispose();
+    Object.assign(SocketProvider.instance, { host: '', port: 0 });
+    const fresh = new LinklyProvider({ clock });
+    try {
+      expect(await fresh.connect()).toBe(true);
+    } finally {
+      fresh.dispose();
+    }
+  });
+
   it('keeps an open link for the same address and closes it for another port', async () => {
     expect(await provider.connect()).toBe(true);
     await provider.init(

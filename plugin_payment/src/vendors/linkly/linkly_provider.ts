@@ -119,7 +119,9 @@ export class LinklyProvider extends PaymentProvider implements Disposable {
     await this.session.init(record.host, record.port);
   }
 
-  connect(): Promise<boolean> {
+  /** Opens the link at the stored address, once that is read: a start checks the link early. */
+  async connect(): Promise<boolean> {
+    await this.ready;
     return this.session.connect();
   }
 
