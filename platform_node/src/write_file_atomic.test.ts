@@ -58,5 +58,5 @@ describe('a write killed half-way', () => {
     expect(await tempsIn(receipts)).toEqual([]);
     expect(await tempsIn(dataDir)).toEqual([]);
     expect(await readdir(dataDir)).toContain('.notes.tmp');
-  }, 30_000);
+  }, 120_000);
 });

@@ -82,7 +82,7 @@ describe('InfrastructureDefine.resetOptions', () => {
     expect([options.merchantId, options.deptCode, options.deptName]).toEqual(['', '', '']);
     expect([options.providerType, options.deviceSettings.serverNodeMode]).toEqual([ProviderTypes.remote, true]);
     // An empty department code is still a code: the reload asks the server with it.
-    await vi.waitFor(() => expect(asked).toEqual(['']), { timeout: 2_000 });
+    await vi.waitFor(() => expect(asked).toEqual(['']));
   });
 
   // The customer record is not declared yet, so every real answer is a failure: the
@@ -121,7 +121,7 @@ describe('InfrastructureDefine.resetOptions', () => {
     // The reload is still waiting for the department: the publish did not.
     expect(options.parameterSettings.currentDept).toBeUndefined();
     release();
-    await vi.waitFor(() => expect(options.parameterSettings.currentDept?.deptCode).toBe('D01'), { timeout: 2_000 });
+    await vi.waitFor(() => expect(options.parameterSettings.currentDept?.deptCode).toBe('D01'));
     expect(asked).toEqual(['D01']);
     expect(options.parameterSettings.accSetting).toBe(settings);
   });
@@ -139,7 +139,7 @@ describe('InfrastructureDefine.resetOptions', () => {
 
     await new InfrastructureDefine('', () => cfg).resetOptions();
 
-    await vi.waitFor(() => expect(options.parameterSettings.chargeTimes).toBe(windows), { timeout: 2_000 });
+    await vi.waitFor(() => expect(options.parameterSettings.chargeTimes).toBe(windows));
     const errors = (await log.fileLines()).filter((l) => l.startsWith('logE :: '));
     expect(errors).toEqual(['logE :: Parameter settings reload (department) error: Error: dept table locked']);
     charges.mockRestore();

@@ -101,7 +101,7 @@ describe('the kiosk start-up', () => {
     ]);
 
     await ConfigurationService.instance.initService();
-    await vi.waitFor(() => expect(options.serverNodeId).toBe('front'), { timeout: 5_000 });
+    await vi.waitFor(() => expect(options.serverNodeId).toBe('front'));
     expect(options).toMatchObject({
       merchantId: 'MER',
       branchId: 'BR',
@@ -187,7 +187,7 @@ describe('the kiosk start-up', () => {
       republish = started.republish;
       await ConfigurationService.instance.initService();
       const options = infraOptions();
-      await vi.waitFor(() => expect(options.serverNodeUrl).toBe(sim?.url), { timeout: 5_000 });
+      await vi.waitFor(() => expect(options.serverNodeUrl).toBe(sim?.url));
       // A default, not a stored value: the stored configuration is still empty.
       expect(await platform.prefs.get(configurationKeys.serverIp)).toBeUndefined();
     } finally {

@@ -90,7 +90,7 @@ async function silentServer(): Promise<{ url: string; requests: () => number }> 
 }
 
 async function reconnected(r: Rig, times = 1): Promise<void> {
-  await vi.waitFor(() => expect(r.states.filter((s) => s === 'open')).toHaveLength(times), { timeout: 5_000 });
+  await vi.waitFor(() => expect(r.states.filter((s) => s === 'open')).toHaveLength(times));
 }
 
 describe('when the host drops the bridge', () => {

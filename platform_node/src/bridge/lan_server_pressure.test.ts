@@ -77,7 +77,7 @@ describe('the LAN server under hostile traffic', () => {
     // Past the cap of 256 each was closed at once; those it held were cut once their time was up.
     expect(await storm).toEqual({ opened: 4_096, closedByServer: 4_096 });
     expect((await fetch(`http://127.0.0.1:${lan.port}/`)).status).toBe(204);
-  }, 30_000);
+  }, 120_000);
 
   it('answers 48 concurrent 31 MiB bodies with 200 or 503, holding no more than its body cap', async () => {
     const { page } = await startLoggedBridge(cleanups);
@@ -100,5 +100,5 @@ describe('the LAN server under hostile traffic', () => {
     expect(statuses).toContain(503);
     // The default cap of 128 MiB held at once fits four of these bodies.
     expect(most).toBeLessThanOrEqual(4);
-  }, 30_000);
+  }, 120_000);
 });

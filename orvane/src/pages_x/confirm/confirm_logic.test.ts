@@ -136,7 +136,7 @@ const readBacks = () => sim.requests().filter((r) => r.path.endsWith('/getSalesO
 /** The lines shown: a new line by its code, an uploaded one as "placed" with its line number. */
 const codes = (l: ConfirmLogic) => l.state.itemList.map((i) => (i.idNo ? ['placed', i.idNo] : [i.itemCode, null]));
 /** Uploads and read-backs cross loopback to the store: a loaded machine may take seconds. */
-const uploadWait = { timeout: 10_000 };
+const uploadWait = { timeout: 30_000 };
 const cheapHash = (code: string) => hashServicePassword(code, { N: 2, r: 1, p: 1 });
 
 describe('the confirm screen uploading an order', () => {

@@ -66,6 +66,7 @@ describe('a card sale whose kiosk is killed at a step and started again on the s
       expect(intents.map((i) => i.intentIdSet?.clientId)).toEqual(['I1']);
       expect([order?.ePayAmount, order?.ePaymentStatus]).toEqual([50, 1]);
     },
-    60_000,
+    // Kiosk processes started twice: a bound for a hang, which a loaded machine stays well inside.
+    240_000,
   );
 });

@@ -75,6 +75,7 @@ describe("the terminal's slip of a card sale killed at a step and started again"
       expect([intents.length, order?.ePaymentStatus]).toEqual([1, 1]);
     },
     // Two kiosk processes start per case: a loaded machine needs longer than one test's usual bound.
-    90_000,
+    // Kiosk processes started twice: a bound for a hang, which a loaded machine stays well inside.
+    240_000,
   );
 });

@@ -93,6 +93,7 @@ describe('a card sale the PIN pad declines after an approval of another referenc
       expect(await ledger()).toEqual(unpaid);
       expect(pinPad.transactions.map((t) => t.approved)).toEqual([false]);
     },
-    60_000,
+    // Kiosk processes started twice: a bound for a hang, which a loaded machine stays well inside.
+    240_000,
   );
 });

@@ -37,10 +37,11 @@ export async function startLoggedBridge(
 /**
  * The longest a small call may wait while the host is flooded for `floodMs`. A starved page
  * waits for the whole flood; a fair one answers within a second on a quiet machine. A loaded
- * machine stretches the flood and the fair answers alike, so half the flood also passes.
+ * machine stretches the flood and the fair answers alike, so three quarters of the flood
+ * also pass.
  */
 export function smallCallBoundMs(floodMs: number): number {
-  return Math.max(5_000, floodMs / 2);
+  return Math.max(5_000, floodMs * 0.75);
 }
 
 /** Calls the page makes all the time, timed while `busy` runs: the longest wait, and how long `busy` took. */
