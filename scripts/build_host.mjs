@@ -97,6 +97,10 @@ export async function buildHost() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // V8 keeps a module's whole source for as long as it runs; the bundle's comments and
+    // indentation (ws's JSDoc among them) were about a third of it and 0.6 MiB of the host's
+    // resident set. Names are kept, so a stack still names its functions; the map gives lines.
+    minifyWhitespace: true,
     sourcemap: 'linked',
     metafile: true,
     write: false,
