@@ -1,12 +1,14 @@
 // Bundles the host (host/src/main.ts and the workspace packages it imports) into one ES
 // module, host/dist/main.mjs, so `npm start` runs plain JavaScript without a TypeScript
-// loader. Packages from node_modules stay outside the bundle: native modules cannot be
-// bundled, and Node loads the others as they are: a CommonJS package the host imports at
-// start through `require`, the others through `import`. `isHostBuildStale()` tells from
-// the build's own list of inputs whether a source changed since.
+// loader. The plain-JavaScript packages the host needs before the page is up are bundled
+// with it (`bundledPackages`); every other package stays outside the bundle: native modules
+// cannot be bundled, and Node loads the others as they are: a CommonJS package the host
+// imports at start through `require`, the others through `import`. `isHostBuildStale()`
+// tells from the build's own list of inputs (bundled packages' files among them) whether a
+// source changed since.
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { createRequire, isBuiltin } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,22 +35,42 @@ function isCommonJs(specifier) {
   return true;
 }
 
+/**
+ * Pure JavaScript packages the host loads at every start, bundled: Node's loader would
+ * resolve, read and wrap their files one by one (ws has 14), and only what the host uses
+ * of them is kept. Resolving that many paths is also enough to get Node's path functions
+ * optimised while the host starts, paging in the optimising compiler (about 4 MiB of the
+ * host's resident set) before the page has asked for anything.
+ */
+const bundledPackages = ['ws', '@noble/hashes'];
+
+function isBundledPackage(specifier) {
+  return bundledPackages.some((name) => specifier === name || specifier.startsWith(`${name}/`));
+}
+
 /** The namespace of the stand-ins that `require` a CommonJS package for the bundle's imports. */
 const requiredNamespace = 'required-package';
 
 /**
- * Only the workspace's own packages are bundled; every other bare import stays an import,
- * but a CommonJS package the host imports statically is required instead. Node reads a
- * CommonJS package imported from an ES module through its export lexer and a module
- * record per file: for `ws` that costs the host about 5 MiB of its resident set, for all
- * of them a few milliseconds of its start. Loaded lazily (`import()`), a package stays an import.
+ * Only the workspace's own packages and `bundledPackages` are bundled; every other bare
+ * import stays an import, but a CommonJS package or a Node module the host imports
+ * statically is required instead. Node reads a CommonJS package imported from an ES module
+ * through its export lexer and a module record per file: for `ws` that cost the host about
+ * 5 MiB of its resident set, for all of them a few milliseconds of its start. A Node module
+ * imported as an ES module reads every one of its exports at once, getters included:
+ * `node:tls` then copies the whole root certificate store into strings and `node:crypto`
+ * loads Web Crypto (together about 1.5 MiB in a bare process, 0.3 MiB in the host's).
+ * Loaded lazily (`import()`), a package stays an import.
  */
 const externalPackages = {
   name: 'external-packages',
   setup(b) {
     b.onResolve({ filter: /^[^./]/ }, (args) => {
-      if (args.path.startsWith('@kiosk/') || path.isAbsolute(args.path)) return undefined;
-      if (args.kind === 'import-statement' && args.namespace !== requiredNamespace && isCommonJs(args.path)) {
+      if (args.path.startsWith('@kiosk/') || path.isAbsolute(args.path) || isBundledPackage(args.path)) {
+        return undefined;
+      }
+      const required = isBuiltin(args.path) || isCommonJs(args.path);
+      if (args.kind === 'import-statement' && args.namespace !== requiredNamespace && required) {
         return { path: args.path, namespace: requiredNamespace };
       }
       return { path: args.path, external: true };
@@ -75,6 +97,10 @@ export async function buildHost() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // V8 keeps a module's whole source for as long as it runs; the bundle's comments and
+    // indentation (ws's JSDoc among them) were about a third of it and 0.6 MiB of the host's
+    // resident set. Names are kept, so a stack still names its functions; the map gives lines.
+    minifyWhitespace: true,
     sourcemap: 'linked',
     metafile: true,
     write: false,

@@ -47,6 +47,7 @@ interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  bytes: Buffer;
 }
 
 /** A request with the path sent exactly as written (fetch would normalise "..").  */
@@ -56,9 +57,10 @@ function request(base: string, rawPath: string, method = 'GET'): Promise<Answer>
     const req = http.request({ host: hostname, port, path: rawPath, method }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
-      );
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString(), bytes });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -97,6 +99,21 @@ describe('startHost', () => {
     expect([res.status, res.headers['content-type'], res.body]).toEqual([200, type, body]);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  // Files are read in pieces of 1 MiB, each no larger than what is left of the file.
+  it.each([0, 1, 1024 * 1024 - 1, 1024 * 1024, 1024 * 1024 + 1, 2.5 * 1024 * 1024])(
+    'serves a file of %d bytes whole, byte for byte',
+    async (size) => {
+      const bytes = Buffer.alloc(size);
+      for (let i = 0; i < size; i++) bytes[i] = (i * 7919 + (i >> 11)) & 0xff;
+      const name = `sized-${size}.bin`;
+      writeFileSync(path.join(bundleDir, name), bytes);
+      const h = await host();
+      const res = await request(h.url, `/${name}`);
+      expect([res.status, res.headers['content-length']]).toEqual([200, String(size)]);
+      expect(res.bytes.equals(bytes)).toBe(true);
+    },
+  );
 
   it('lets hashed assets be cached and makes the page revalidate', async () => {
     const h = await host();

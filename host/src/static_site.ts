@@ -14,7 +14,10 @@ export interface StaticSite {
 /**
  * Files are read in pieces this large. The allocator keeps the default 64 KiB pieces of the
  * page's scripts in the host's heap long after they are sent (about 3 MiB of its resident
- * set); pieces this size are mapped on their own and given back once written.
+ * set); pieces this size are mapped on their own and given back once written. Each piece is
+ * only as large as what is left of the file: a stream that does not know where the file
+ * ends takes a whole piece for every read and copies a short last read into a buffer of its
+ * own, so a 600 KB script would hold 1.6 MB until it is collected.
  */
 const READ_CHUNK_BYTES = 1024 * 1024;
 
@@ -101,8 +104,12 @@ export function createStaticSite(rootDir: string): StaticSite {
         res.end();
         return;
       }
+      if (info.size === 0) {
+        res.end();
+        return;
+      }
       // pipeline closes the file when the client goes away mid-answer.
-      await pipeline(createReadStream(real, { highWaterMark: READ_CHUNK_BYTES }), res);
+      await pipeline(createReadStream(real, { highWaterMark: READ_CHUNK_BYTES, start: 0, end: info.size - 1 }), res);
     },
   };
 }
