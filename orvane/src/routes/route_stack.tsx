@@ -44,26 +44,23 @@ const pressable =
 const hasCode = (page: GetPage): boolean => !page.chunk || page.chunk.loaded !== undefined;
 
 /**
- * Runs `run` once the frame now being drawn is on screen and the page is idle; the answer
- * cancels it.
+ * Runs `run` once the page is idle after the frame now being drawn and the one after it,
+ * so that what `run` starts does not hold up the frames that bring the screen in (where the
+ * page cannot tell idle time, right after those frames); the answer cancels it.
  */
 function whenPaintedAndIdle(run: () => void): () => void {
   let cancel = () => undefined as void;
   const idle = () => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run);
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 0);
-      cancel = () => clearTimeout(id);
-    }
+    if (typeof requestIdleCallback !== 'function') return run();
+    const id = requestIdleCallback(run);
+    cancel = () => cancelIdleCallback(id);
   };
-  if (typeof requestAnimationFrame !== 'function') {
-    idle();
-  } else {
-    const frame = requestAnimationFrame(() => idle());
-    cancel = () => cancelAnimationFrame(frame);
-  }
+  const frame = (then: () => void) => {
+    const id = requestAnimationFrame(then);
+    cancel = () => cancelAnimationFrame(id);
+  };
+  if (typeof requestAnimationFrame === 'function') frame(() => frame(idle));
+  else idle();
   return () => cancel();
 }
 
