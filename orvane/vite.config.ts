@@ -13,18 +13,36 @@ const screenLibraries =
   /[\\/]node_modules[\\/](react|react-dom|scheduler|react-router|mobx|mobx-react-lite|i18next|react-i18next)[\\/]/;
 
 /**
- * The start's script comes in three pieces, the kiosk's own code, the screens' libraries
- * and the other libraries: Chromium parses each on a worker thread of its own, side by
- * side, where one script of all of it is parsed in one long pass before anything runs
- * (about 45 ms of a cold start). Code reached only through `import()` (the barcode
- * library) is left out, so it still loads only when it is used.
+ * The pieces of the start's script, in order, each with the test of the modules it holds.
+ * The kiosk's own workspaces come from the lowest up: the records and what they use, the
+ * rest of the infrastructure (with the platform and the printer commands), the payment
+ * plug-in; the kiosk application stays in the entry.
  */
-function startChunks(): (id: string, context: ChunkingContext) => string | null {
+const startPieces: readonly (readonly [name: string, holds: RegExp])[] = [
+  ['screen-libraries', screenLibraries],
+  ['libraries', /[\\/]node_modules[\\/]/],
+  ['records', /[\\/]plugin_infrastructure[\\/]src[\\/]data[\\/]/],
+  ['infrastructure', /[\\/](platform|escpos|plugin_infrastructure)[\\/]src[\\/]/],
+  ['payment', /[\\/]plugin_payment[\\/]src[\\/]/],
+];
+
+/**
+ * The start's script comes in pieces (`startPieces`): Chromium parses each on a worker
+ * thread of its own, side by side, where one script of all of it is parsed in one long pass
+ * before anything runs (about 45 ms of a cold start for the libraries; the kiosk's own code
+ * as one script was the next longest pass, about 60 ms). A piece takes the modules its test
+ * holds that no piece before it took, with what they import, so a piece imports only pieces
+ * before it: no loop between them, and they run in their import order. Code reached only
+ * through `import()` (the barcode library, the screens opened from the start screen) is
+ * left out, so it still loads only when it is used.
+ */
+function startChunks() {
   const loadedAtStart = startReach();
-  return (id, context) => {
-    if (!/[\\/]node_modules[\\/]/.test(id) || !loadedAtStart(id, context)) return null;
-    return screenLibraries.test(id) ? 'screen-libraries' : 'libraries';
-  };
+  return startPieces.map(([name, holds], i) => ({
+    debugName: name,
+    name: (id: string, context: ChunkingContext) => (holds.test(id) && loadedAtStart(id, context) ? name : null),
+    priority: startPieces.length - i,
+  }));
 }
 
 /** Whether a module is imported, statically, from the entry; answers are kept for one build. */
@@ -58,6 +76,6 @@ export default defineConfig(() => ({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunks() }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
   },
 }));

@@ -87,6 +87,10 @@ export function startKiosk(options: StartKioskOptions = {}): KioskHandle {
     const address = readBridgeAddress(window.location, BRIDGE_PATH);
     const pageOrigin = window.location.origin;
     const hostSettings = { clock, document: sharedHostSettings(pageOrigin, { clock }) };
+    // Asked now, while the bridge connects: the start-up reads it once the bridge is up.
+    hostSettings.document().catch(() => {
+      // A reader asks again and reports it.
+    });
     defaultServerIp = () => readHostServerNodeUrl(pageOrigin, hostSettings);
     printPorts = () => readHostPrintPorts(pageOrigin, hostSettings);
     supportMail = () => readHostSupportMail(pageOrigin, hostSettings);

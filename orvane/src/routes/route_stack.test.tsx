@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { configure } from 'mobx';
 import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../app/app';
 import { printerControllerKey } from '../pages/print/ticket_printer/printer_binding';
 import { confirmControllerKey } from '../pages_x/confirm/confirm_controller';
@@ -24,6 +24,9 @@ const never = new Promise<Platform>(() => undefined);
 let clock: FakeClock;
 let view: ReturnType<typeof render>;
 let storedPrefs: Map<string, PrefValue>;
+
+// The table's screens past the start screen come in a chunk of their own: here before any test reads them.
+beforeAll(() => AppPages.load());
 
 beforeEach(() => {
   clock = new FakeClock();

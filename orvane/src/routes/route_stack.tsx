@@ -13,12 +13,12 @@ import { PageService } from '../services/page_service';
 import { themeCssVariables } from '../services/theme/theme_css';
 import { VyrThemeService } from '../services/theme/vyr_theme_service';
 import type { GetPage } from './app_pages';
-import { AppPages } from './app_pages';
+import { AppPages, loadScreens } from './app_pages';
 import type { ControllerRegistry } from './controller_registry';
 import { controllerRegistry } from './controller_registry';
 import { ControllerScopeContext, useControllerScope } from './controller_scope_context';
 import type { StackLocation } from './navigation';
-import { followedRouteStack, nextRouteStack, takeRouteMoves } from './navigation';
+import { followedRouteStack, nextRouteStack, routePaths, takeRouteMoves } from './navigation';
 import { RouteEntryContext } from './route_entry_context';
 
 const transitionCss = `
@@ -39,6 +39,30 @@ const interactive =
  */
 const pressable =
   'button, a[href], summary, [role="button"], input[type="button"], input[type="submit"], input[type="reset"], input[type="checkbox"], input[type="radio"]';
+
+/** The code of `page` is here (a screen whose code comes in a chunk of its own builds only then). */
+const hasCode = (page: GetPage): boolean => !page.chunk || page.chunk.loaded !== undefined;
+
+/**
+ * Runs `run` once the page is idle after the frame now being drawn and the one after it,
+ * so that what `run` starts does not hold up the frames that bring the screen in (where the
+ * page cannot tell idle time, right after those frames); the answer cancels it.
+ */
+function whenPaintedAndIdle(run: () => void): () => void {
+  let cancel = () => undefined as void;
+  const idle = () => {
+    if (typeof requestIdleCallback !== 'function') return run();
+    const id = requestIdleCallback(run);
+    cancel = () => cancelIdleCallback(id);
+  };
+  const frame = (then: () => void) => {
+    const id = requestAnimationFrame(then);
+    cancel = () => cancelAnimationFrame(id);
+  };
+  if (typeof requestAnimationFrame === 'function') frame(() => frame(idle));
+  else idle();
+  return () => cancel();
+}
 
 export interface RouteStackProps {
   /** @default AppPages.pages */
@@ -156,6 +180,26 @@ export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
   const byPath = new Map(pages.map((p) => [p.path as string, p]));
   const entries = stack.map((loc) => ({ loc, page: byPath.get(loc.pathname) }));
   for (const { loc, page } of entries) if (!page) logE(`no screen for the route ${loc.pathname}`);
+  const waiting = entries.flatMap(({ page }) => (page && !hasCode(page) ? [page] : []));
+
+  // A screen opened before its code is here shows once it arrives; the screen below stays in
+  // sight meanwhile. A failed fetch is tried again at the next move.
+  useEffect(() => {
+    if (waiting.length === 0) return;
+    loadScreens(waiting).catch((e: unknown) =>
+      logE(`the code of ${waiting.map((p) => p.path).join(', ')} could not be loaded`, e),
+    );
+  }, [stack, pages]);
+
+  // Once the start screen is on screen, the code of the other screens is fetched while the
+  // page is idle, so a guest's first tap does not wait for it.
+  const startShown = entries.some(({ page }) => page?.path === routePaths.startPage && hasCode(page));
+  useEffect(() => {
+    if (!startShown) return;
+    return whenPaintedAndIdle(() => {
+      loadScreens(pages).catch((e: unknown) => logE('the code of the screens could not be loaded ahead', e));
+    });
+  }, [startShown, pages]);
 
   const onMouseDown = (e: MouseEvent<HTMLDivElement>) => {
     const target = e.target as Element | null;
@@ -185,8 +229,10 @@ export const RouteStack = observer(function RouteStack(props: RouteStackProps) {
     >
       <style>{transitionCss}</style>
       {entries.map(({ loc, page }, i) => {
-        if (!page) return null;
-        const visible = entries.slice(i + 1).every((above) => above.page && !above.page.opaque);
+        if (!page || !hasCode(page)) return null;
+        const visible = entries
+          .slice(i + 1)
+          .every((above) => above.page && (!above.page.opaque || !hasCode(above.page)));
         const isTop = i === entries.length - 1;
         return (
           <StackEntry

@@ -15,13 +15,15 @@ import { dialogLayer } from '../component/dialog_layer';
 import { KeyboardPressedService } from '../services/keyboard_pressed_service';
 import { idleTimeoutMs, PageService } from '../services/page_service';
 import { VyrThemeService } from '../services/theme/vyr_theme_service';
-import type { GetPage } from './app_pages';
+import type { GetPage, ScreenCode } from './app_pages';
+import { chunkPage } from './app_pages';
 import { ControllerKey, controllerRegistry } from './controller_registry';
 import type { Bindings } from './controller_scope';
 import { useController } from './controller_scope_context';
 import { kioskRoutes } from './kiosk_routes';
 import type { RouteName } from './navigation';
 import { back, bindNavigator, go, pathFor, routePaths } from './navigation';
+import { ScreenChunk } from './screen_chunk';
 
 configure({ enforceActions: 'always' });
 
@@ -105,17 +107,17 @@ afterEach(() => {
   made.clear();
 });
 
-/** The screen frame over a memory router on the start screen, with the app's registry and dialog layer. */
-function mount(strict: boolean) {
+/** The screen frame over a memory router (on the start screen), with the app's registry and dialog layer. */
+function mount(strict: boolean, table: readonly GetPage[] = pages, first: RouteName = 'startPage') {
   const clock = new FakeClock();
   const pageService = new PageService({ clock });
   const routes = kioskRoutes({
-    pages,
+    pages: table,
     pageService,
     keyboard: new KeyboardPressedService({ clock }),
     theme: new VyrThemeService(() => ({}) as never),
   });
-  const router = createMemoryRouter(routes, { initialEntries: [pathFor('startPage')] });
+  const router = createMemoryRouter(routes, { initialEntries: [pathFor(first)] });
   const navigation = bindNavigator(router);
   const runtime = { platformReady: new Promise<Platform>(() => undefined), clock };
   const tree = (
@@ -200,5 +202,74 @@ describe('the lifecycle of screens and dialogs', () => {
     await heard(() => dialogLayer.show(probeDialog(clock)));
     expect(await heard(unmount)).toEqual(['D1 close', 'D1 dispose']);
     expect([dialogLayer.entries, controllerRegistry.registeredNames(), clock.pendingTimers]).toEqual([[], [], 0]);
+  });
+});
+
+describe('screens whose code comes in a chunk of its own', () => {
+  /** A chunk holding the menu screen, whose every fetch waits for the test's answer. */
+  function laterChunk() {
+    const fetches: { answer(ok: boolean): void }[] = [];
+    let asked: (() => void) | undefined;
+    const chunk = new ScreenChunk<ScreenCode>(
+      () =>
+        new Promise((resolve, reject) => {
+          fetches.push({
+            answer: (ok) => (ok ? resolve({ page: () => <ProbeView probe={screenKey} />, binding: bind(screenKey, 'A') }) : reject(new Error('offline'))), // prettier-ignore
+          });
+          asked?.();
+        }),
+    );
+    const table = [pages[0], chunkPage('dishMenuPage', chunk, (code) => code), pages[2]];
+    /** Resolves once the chunk has been asked for `n` times in all. */
+    const fetched = (n: number) =>
+      new Promise<void>((resolve) => {
+        asked = () => fetches.length >= n && resolve();
+        asked();
+      });
+    return { table, fetches, fetched };
+  }
+
+  const shown = (route: string) =>
+    document.querySelector<HTMLElement>(`[data-testid="route-entry"][data-route="${route}"]`)?.style.display;
+
+  it('shows a screen opened before its code is here once it arrives, binding first, with the screen below in sight meanwhile', async () => {
+    const { table, fetches, fetched } = laterChunk();
+    mount(true, table, 'settingsPage');
+    await heard(() => go('dishMenuPage'));
+    await fetched(1);
+    expect([shown('/SettingsPage'), shown('/DishMenuPage'), controllerRegistry.registeredNames()]).toEqual(['', undefined, ['CoverProbe']]); // prettier-ignore
+    expect(await heard(() => fetches[0].answer(true))).toEqual([
+      'A1 open',
+      'A1 close',
+      'A1 dispose',
+      'A2 open',
+      'A2 ready',
+    ]);
+    expect([shown('/SettingsPage'), shown('/DishMenuPage')]).toEqual(['none', '']);
+    expect(document.querySelector('[data-top="true"] [data-testid="probe"]')?.textContent).toBe('A2');
+    expect(await heard(() => back())).toEqual(['A2 close', 'A2 dispose']);
+  });
+
+  it('fetches the code once the start screen is drawn, so a screen opened then builds at once', async () => {
+    const { table, fetches, fetched } = laterChunk();
+    mount(false, table);
+    expect(fetches).toHaveLength(0);
+    await fetched(1);
+    await act(async () => fetches[0].answer(true));
+    expect(await heard(() => go('dishMenuPage'))).toEqual(['A1 open', 'A1 ready']);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('asks again at the next move when the code could not be fetched', async () => {
+    const { table, fetches, fetched } = laterChunk();
+    mount(false, table, 'settingsPage');
+    await heard(() => go('dishMenuPage'));
+    await fetched(1);
+    expect(await heard(() => fetches[0].answer(false))).toEqual([]);
+    expect(shown('/SettingsPage')).toBe('');
+    await heard(() => back());
+    await heard(() => go('dishMenuPage'));
+    await fetched(2);
+    expect(await heard(() => fetches[1].answer(true))).toEqual(['A1 open', 'A1 ready']);
   });
 });
