@@ -731,6 +731,20 @@ describe('paying', () => {
     expect(log.consoleLines.some((l) => l.includes('kept for staff'))).toBe(true);
   });
 
+  it('takes cash for an order without its client id when no take is unsure', async () => {
+    const asked: string[] = [];
+    orders.curOrderInfo = PanelOrdersResEntity.wrapping(
+      SalesOrderMainDTO.fromJson({ orderCode: 'S1', totalFAmount: 20 }),
+    );
+    orders.curOrderInfo.items = [BalanceItem.fromJson({ itemCode: 'A' })];
+    eftpos.cashDeviceEnabled = true;
+    eftpos.cashDeviceProvider = { purchase: async (r) => void asked.push(r.txnRef) };
+    payments.viewModel.paymentEntityList = [cash];
+    checkout.onPay(new PaymentType({ entity: cash, targetAmount: 20 }));
+    await settle();
+    expect([asked, shown]).toEqual([['cash-U-1'], []]);
+  });
+
   it('takes no more cash for an order whose take the device left unsure, and tells the guest to ask staff', async () => {
     const answers: ((r: PurchaseResponse) => void)[] = [];
     eftpos.cashDeviceEnabled = true;

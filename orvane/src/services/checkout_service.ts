@@ -479,7 +479,9 @@ export class CheckoutService {
       void this.bookTakenCash(unbooked);
       return;
     }
-    if (method?.kind === PaymentKind.cash && this.unsureCashOrder?.orderNo === vm.clientEntityMainID) {
+    const unsure = this.unsureCashOrder;
+    // Without an unsure take nothing is refused, also before the order has its number.
+    if (method?.kind === PaymentKind.cash && unsure !== undefined && unsure.orderNo === vm.clientEntityMainID) {
       logW(`[Payment] a cash take of order ${vm.clientEntityMainID ?? ''} is unsure: no other is taken`);
       this.deps.feedback.showToast(this.deps.translate('cash_take_unsure'));
       return;
