@@ -52,12 +52,13 @@ async function fromTemplate(): Promise<number[]> {
 
 async function straight(): Promise<number[]> {
   const gen = new Generator(await CapabilityProfile.load());
-  gen.reset();
   const left = PosStyles.defaults;
   const out: number[] = [];
   const add = (bytes: readonly number[]) => {
     for (const b of bytes) out.push(b);
   };
+  // The template's commands open with the printer's initialise, as every receipt does.
+  add(gen.reset());
   add(gen.image(decodeImage(await getPlatform().files.read('documents', 'logo.png'))));
   add(gen.text('Bay Tea', left.copyWith({ bold: true, align: PosAlign.center }), 0, true));
   for (const item of items) {
