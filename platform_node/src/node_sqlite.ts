@@ -47,10 +47,11 @@ function checkStaysInside(sql: string): void {
   }
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
 function smallest(id: number | bigint): number | bigint {
-  return typeof id === 'bigint' && id <= BigInt(Number.MAX_SAFE_INTEGER) && id >= BigInt(Number.MIN_SAFE_INTEGER)
-    ? Number(id)
-    : id;
+  return typeof id === 'bigint' && id <= MAX_SAFE && id >= MIN_SAFE ? Number(id) : id;
 }
 
 /** How long a statement keeps trying while another connection holds the write lock. */
