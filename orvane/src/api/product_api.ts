@@ -231,17 +231,20 @@ export class ProductAPI {
       });
       for (const product of bySort.get(category.code) ?? []) {
         product.fillCategoryInfo(sort);
-        const item = LumMenuConverter.productToMenuItem(product);
-        const entry = prices.get(item.itemCode);
-        if (entry) {
-          if (entry.length === 0) {
-            item.defaultPrice = defaultPrice('', '', 0);
-          } else {
-            item.priceList = entry;
-            item.defaultPrice = defaultPrice('', entry[0]!.CultureSubDescription ?? '', entry[0]!.Price ?? 0);
-          }
-        }
-        category.menuItems.push(item);
+        // A product the pricing call gave no offer keeps its own price entry, at a default of 0.
+        const entry = prices.get(product.materialCode ?? '');
+        const first = entry?.[0];
+        category.menuItems.push(
+          entry === undefined
+            ? LumMenuConverter.productToMenuItem(product, undefined, defaultPrice('', '', 0))
+            : first === undefined
+              ? LumMenuConverter.productToMenuItem(product, undefined, defaultPrice('', '', 0))
+              : LumMenuConverter.productToMenuItem(
+                  product,
+                  entry,
+                  defaultPrice('', first.CultureSubDescription ?? '', first.Price ?? 0),
+                ),
+        );
       }
       if (category.menuItems.length > 0) categories.push(category);
     }
@@ -273,7 +276,6 @@ export class ProductAPI {
   ): Promise<PriceListMap> {
     const map: PriceListMap = new Map();
     if (products.size === 0) return map;
-    for (const code of products.keys()) map.set(code, []);
     const cfg = ConfigurationService.instance;
     const customer = cfg.defaultCustomer as PricingCustomer | undefined;
     const offers = await ProductService.calcMultiPriceByMaterialUnitMapAsync(
@@ -293,8 +295,9 @@ export class ProductAPI {
         product.includeGST,
         product.gstRate,
         accountIncludesGst,
+        kind,
       );
-      for (const entry of entries) entry.PriceKind = kind++;
+      kind += entries.length;
       map.set(code, entries);
     }
     return map;

@@ -12,26 +12,43 @@ import { ProductMenuItemEntity } from '../model/lum/product_menu_item_entity';
 import type { SellPriceOfferDTO } from '../../services/src/price_calculator/sell_price_offer_dto';
 import { TesselNum } from '../../utils/number/tessel_num';
 
+/** A product's one price entry at its own sale price. */
+function ownPrice(product: ProductItemDTO): PriceItemEntity {
+  return new PriceItemEntity({
+    CultureSubDescription: product.materialName ?? '',
+    SubDescription: product.materialName ?? '',
+    Price: product.consultSalePrice,
+    OriPrice: product.consultSalePrice,
+    matInCode: '',
+  });
+}
+
+/** A product's default SKU at its own sale price. */
+function ownDefaultPrice(product: ProductItemDTO): InputItemEntity {
+  return new InputItemEntity({
+    matInCode: '',
+    colorName: '',
+    unitCode: '',
+    unitName: '',
+    unitRatio: 0,
+    allowCustomizable: false,
+    salePriceValue: product.consultSalePrice,
+  });
+}
+
 /** Turns the menu services' products, combo trees and agreement prices into menu items and price entries. */
 export const LumMenuConverter = {
-  /** A product as a menu item with one price entry at its own sale price, shown on every service menu. */
-  productToMenuItem(product: ProductItemDTO): ProductMenuItemEntity {
-    const price = new PriceItemEntity({
-      CultureSubDescription: product.materialName ?? '',
-      SubDescription: product.materialName ?? '',
-      Price: product.consultSalePrice,
-      OriPrice: product.consultSalePrice,
-      matInCode: '',
-    });
-    const defaultPrice = new InputItemEntity({
-      matInCode: '',
-      colorName: '',
-      unitCode: '',
-      unitName: '',
-      unitRatio: 0,
-      allowCustomizable: false,
-      salePriceValue: product.consultSalePrice,
-    });
+  /**
+   * A product as a menu item shown on every service menu. Its price entries are `priceList`
+   * when given, else one entry at its own sale price; its default SKU is `defaultPrice`
+   * when given, else one at that sale price. A menu priced in one call passes what it
+   * priced, so no entry is made only to be replaced.
+   */
+  productToMenuItem(
+    product: ProductItemDTO,
+    priceList?: PriceItemEntity[],
+    defaultPrice?: InputItemEntity,
+  ): ProductMenuItemEntity {
     return new ProductMenuItemEntity({
       itemCode: product.materialCode ?? '',
       product,
@@ -66,8 +83,8 @@ export const LumMenuConverter = {
       isDefault: false,
       subCategory: false,
       selPriceIndex: 0,
-      defaultPrice,
-      priceList: [price],
+      defaultPrice: defaultPrice ?? ownDefaultPrice(product),
+      priceList: priceList ?? [ownPrice(product)],
       levelKeyList: [],
       productMenuItemList: [],
       selInstructionList: [],
@@ -137,8 +154,10 @@ export const LumMenuConverter = {
   },
 
   /**
-   * One price entry per agreement-price result, in order, numbered from 0 in `PriceKind`,
-   * named by the colour of the SKU of its row tag, its prices on the account's GST basis.
+   * One price entry per agreement-price result, in order, numbered from `firstKind` in
+   * `PriceKind`, named by the colour of the SKU of its row tag, its prices on the account's
+   * GST basis.
+   * @param firstKind @default 0
    */
   sellPriceToPriceItem(
     results: readonly SellPriceOfferDTO[],
@@ -146,6 +165,7 @@ export const LumMenuConverter = {
     includeGST: boolean | undefined,
     gstRate: number | undefined,
     accountIncludesGst: boolean,
+    firstKind = 0,
   ): PriceItemEntity[] {
     return results.map((offer, kind) => {
       const tag = offer.rowTag;
@@ -157,7 +177,7 @@ export const LumMenuConverter = {
         Price: LumMenuConverter.getItemPrice(accountIncludesGst, includeGST, gstRate, offer.calcPrice),
         OriPrice: LumMenuConverter.getItemPrice(accountIncludesGst, includeGST, gstRate, offer.normalPrice),
         PackagePrice: offer.packagePrice,
-        PriceKind: kind,
+        PriceKind: firstKind + kind,
         matInCode: tag,
       });
     });
