@@ -58,7 +58,7 @@ async function straight(): Promise<number[]> {
   const add = (bytes: readonly number[]) => {
     for (const b of bytes) out.push(b);
   };
-  add(gen.image(decodeImage(await getPlatform().files.read('documents', 'logo.png'))));
+  add(gen.image(await decodeImage(await getPlatform().files.read('documents', 'logo.png'))));
   add(gen.text('Bay Tea', left.copyWith({ bold: true, align: PosAlign.center }), 0, true));
   for (const item of items) {
     add(
