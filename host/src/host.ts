@@ -227,9 +227,6 @@ export async function startHost(options: HostOptions): Promise<KioskHost> {
     pageUrl = `${url}#bridge=${secret}`;
     bridge = await startBridgeServer({ platform, secret, allowedOrigin: origin, server });
 
-    // Once the address is out (or the window's browser is starting), the host has time to
-    // spare until the page's first calls: what they soon need is loaded then, not before.
-    setImmediate(() => platform.preload());
     if (options.open) {
       // Without a window the address is the only way in, so it is printed whole; it is
       // valid for this start only and goes to the operator's console, never to a log file.

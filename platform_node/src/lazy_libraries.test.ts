@@ -1,5 +1,4 @@
 import { rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { makeTempDir } from '@kiosk/testkit';
 import { loopbackMdns } from '@kiosk/testkit/net';
 import { afterEach, expect, it, vi } from 'vitest';
@@ -7,6 +6,10 @@ import { afterEach, expect, it, vi } from 'vitest';
 // The real libraries, noted as each is loaded: a host that never mails or browses holds
 // neither, and one that opens no database has not loaded the SQLite driver.
 const loaded = vi.hoisted(() => [] as string[]);
+vi.mock('better-sqlite3', async (original) => {
+  loaded.push('better-sqlite3');
+  return original();
+});
 vi.mock('nodemailer', async (original) => {
   loaded.push('nodemailer');
   return original();
@@ -50,12 +53,9 @@ it('loads the SQLite driver with the first database opened, not with the platfor
     () => rm(dataDir, { recursive: true, force: true }),
     () => platform.close(),
   );
-  // The driver is required, as a CommonJS package is; this file runs in a process of its own.
-  const driverFile = createRequire(import.meta.url).resolve('better-sqlite3');
-  const driverLoaded = () => Object.hasOwn(createRequire(import.meta.url).cache, driverFile);
-  expect(driverLoaded()).toBe(false);
+  expect(loaded).not.toContain('better-sqlite3');
 
   const db = await platform.sqlite.open('kiosk.db');
   await expect(db.query('SELECT 1 AS one', [])).resolves.toEqual([{ one: 1 }]);
-  expect(driverLoaded()).toBe(true);
+  expect(loaded).toContain('better-sqlite3');
 });

@@ -43,11 +43,6 @@ export interface NodePlatformOptions {
 
 /** Every port on Node, plus the step that releases what they hold. */
 export type NodePlatform = Platform & {
-  /**
-   * Loads what a page asks for soon after it starts and the host's own start does not
-   * need (the SQLite driver), for a host with time to spare while the page loads.
-   */
-  preload(): void;
   /** Closes servers, sockets and databases and waits for pending writes. */
   close(): Promise<void>;
 };
@@ -96,7 +91,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     usbSerial,
     scaleLibrary: new NodeScaleLibrary(options.scaleLibrary ?? 'ScalesSDK.dll'),
     ...(options.app ? { app: options.app } : {}),
-    preload: () => sqlite.preload(),
     async close() {
       await Promise.allSettled([
         tcpServer.close(),

@@ -1,5 +1,4 @@
 import { rm, stat } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import type Database from 'better-sqlite3';
 import { PortError, SerializedDatabase } from '@kiosk/platform';
 import type {
@@ -233,14 +232,13 @@ class OpenDatabase extends SerializedDatabase {
 }
 
 type Driver = typeof import('better-sqlite3');
-let driver: Driver | undefined;
+let driverLoaded: Promise<Driver> | undefined;
 
-// The driver is a native module, loaded with the first database opened or by `preload`: a
-// start that opens none before the page is up does not wait for it. It is required, as a
-// CommonJS package is: imported, Node would also keep a module record and its export scan.
-function loadDriver(): Driver {
-  driver ??= createRequire(import.meta.url)('better-sqlite3') as Driver;
-  return driver;
+// The driver is a native module: loaded with the first database opened, a start that opens
+// none before the page is up does not wait for it (nor hold it).
+function loadDriver(): Promise<Driver> {
+  driverLoaded ??= import('better-sqlite3').then((m) => m.default);
+  return driverLoaded;
 }
 
 /** SQLite databases (better-sqlite3, WAL journal) in the database directory. */
@@ -249,24 +247,12 @@ export class NodeSqlite implements SqlitePort {
 
   constructor(private readonly dir: RootDirectory) {}
 
-  /**
-   * Loads the driver now, for a caller with time to spare before the first database is
-   * opened. A driver that cannot be loaded is left for that opening to report.
-   */
-  preload(): void {
-    try {
-      loadDriver();
-    } catch {
-      // Reported by `open`.
-    }
-  }
-
   /** @throws PortError "invalid-name" unless `name` is a plain file name. */
   async open(name: string): Promise<SqliteDatabase> {
     const file = await this.dir.resolve(plainName(name));
     let db: Database.Database | undefined;
     try {
-      const BetterSqlite = loadDriver();
+      const BetterSqlite = await loadDriver();
       db = new BetterSqlite(file);
       db.pragma('journal_mode = WAL');
     } catch (e) {
@@ -288,7 +274,7 @@ export class NodeSqlite implements SqlitePort {
     }
     let db: Database.Database | undefined;
     try {
-      const BetterSqlite = loadDriver();
+      const BetterSqlite = await loadDriver();
       db = new BetterSqlite(file, { fileMustExist: true });
       await rm(copy, { force: true });
       await db.backup(copy);
