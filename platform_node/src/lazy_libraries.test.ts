@@ -3,13 +3,8 @@ import { makeTempDir } from '@kiosk/testkit';
 import { loopbackMdns } from '@kiosk/testkit/net';
 import { afterEach, expect, it, vi } from 'vitest';
 
-// The real libraries, noted as each is loaded: a host that never mails or browses holds
-// neither, and one that opens no database has not loaded the SQLite driver.
+// The real libraries, noted as each is loaded: a host that never mails or browses holds neither.
 const loaded = vi.hoisted(() => [] as string[]);
-vi.mock('better-sqlite3', async (original) => {
-  loaded.push('better-sqlite3');
-  return original();
-});
 vi.mock('nodemailer', async (original) => {
   loaded.push('nodemailer');
   return original();
@@ -43,19 +38,4 @@ it('loads the mail and mDNS libraries with the first mail and the first browse, 
   });
   await expect(mail).rejects.toThrow();
   expect(loaded).toEqual(['bonjour-service', 'nodemailer']);
-});
-
-it('loads the SQLite driver with the first database opened, not with the platform', async () => {
-  const { createNodePlatform } = await import('./node_platform');
-  const dataDir = await makeTempDir('kiosk-lazy-');
-  const platform = createNodePlatform({ dataDir, mdns: loopbackMdns });
-  cleanups.push(
-    () => rm(dataDir, { recursive: true, force: true }),
-    () => platform.close(),
-  );
-  expect(loaded).not.toContain('better-sqlite3');
-
-  const db = await platform.sqlite.open('kiosk.db');
-  await expect(db.query('SELECT 1 AS one', [])).resolves.toEqual([{ one: 1 }]);
-  expect(loaded).toContain('better-sqlite3');
 });

@@ -1,5 +1,5 @@
 import { rm, stat } from 'node:fs/promises';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { PortError, SerializedDatabase } from '@kiosk/platform';
 import type {
   SqliteConnection,
@@ -231,16 +231,6 @@ class OpenDatabase extends SerializedDatabase {
   }
 }
 
-type Driver = typeof import('better-sqlite3');
-let driverLoaded: Promise<Driver> | undefined;
-
-// The driver is a native module: loaded with the first database opened, a start that opens
-// none before the page is up does not wait for it (nor hold it).
-function loadDriver(): Promise<Driver> {
-  driverLoaded ??= import('better-sqlite3').then((m) => m.default);
-  return driverLoaded;
-}
-
 /** SQLite databases (better-sqlite3, WAL journal) in the database directory. */
 export class NodeSqlite implements SqlitePort {
   private readonly databases = new Set<OpenDatabase>();
@@ -252,8 +242,7 @@ export class NodeSqlite implements SqlitePort {
     const file = await this.dir.resolve(plainName(name));
     let db: Database.Database | undefined;
     try {
-      const BetterSqlite = await loadDriver();
-      db = new BetterSqlite(file);
+      db = new Database(file);
       db.pragma('journal_mode = WAL');
     } catch (e) {
       db?.close();
@@ -274,8 +263,7 @@ export class NodeSqlite implements SqlitePort {
     }
     let db: Database.Database | undefined;
     try {
-      const BetterSqlite = await loadDriver();
-      db = new BetterSqlite(file, { fileMustExist: true });
+      db = new Database(file, { fileMustExist: true });
       await rm(copy, { force: true });
       await db.backup(copy);
     } catch (e) {
