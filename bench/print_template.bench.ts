@@ -59,7 +59,7 @@ async function straight(): Promise<number[]> {
   };
   // The template's commands open with the printer's initialise, as every receipt does.
   add(gen.reset());
-  add(gen.image(decodeImage(await getPlatform().files.read('documents', 'logo.png'))));
+  add(gen.image(await decodeImage(await getPlatform().files.read('documents', 'logo.png'))));
   add(gen.text('Bay Tea', left.copyWith({ bold: true, align: PosAlign.center }), 0, true));
   for (const item of items) {
     add(

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { decodeEscPos, type DecodedLine } from '@kiosk/testkit';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { encode as encodePng } from 'fast-png';
+import jpeg from 'jpeg-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CapabilityProfile } from './capability_profile';
 import { Generator } from './generator';
@@ -278,24 +279,34 @@ describe('rows in every paper size', () => {
 });
 
 describe('pictures', () => {
-  it('decode back to their bitmap through a PNG file, padded with blank rows', () => {
+  it('decode back to their bitmap through a PNG file, padded with blank rows', async () => {
     const rows = Array.from({ length: 30 }, (_, y) =>
       Array.from({ length: 17 }, (_, x) => ((x + y) % 5 === 0 || y === 29 ? '#' : '.')).join(''),
     );
     const src = picture(rows);
     const png = encodePng({ width: src.width, height: src.height, data: src.rgba, channels: 4 });
-    const bytes = fresh().image(decodeImage(png));
+    const bytes = fresh().image(await decodeImage(png));
     const [image] = decodeEscPos(bytes).images;
     expect([image?.width, image?.height]).toEqual([17, 48]);
     expect(image?.rows.slice(0, 30)).toEqual(rows);
     expect(image?.rows.slice(30).every((r) => r === '.'.repeat(17))).toBe(true);
   });
 
-  it('prints transparent parts of a PNG as paper and greys by their level', () => {
+  it('prints transparent parts of a PNG as paper and greys by their level', async () => {
     const rgba = Uint8Array.from([0, 0, 0, 0, 127, 127, 127, 255, 128, 128, 128, 255, 0, 0, 0, 255]);
     const png = encodePng({ width: 4, height: 1, data: rgba, channels: 4 });
-    const [image] = decodeEscPos(fresh().image(decodeImage(png))).images;
+    const [image] = decodeEscPos(fresh().image(await decodeImage(png))).images;
     expect(image?.rows[0]).toBe('.#.#');
+  });
+
+  it('decode a JPEG file too, and refuse bytes that are neither', async () => {
+    // Blocks of eight: the JPEG's own blocks, so its loss leaves every pixel on its side.
+    const rows = Array.from({ length: 16 }, (_, y) => (y < 8 ? '#'.repeat(8) + '.'.repeat(8) : '.'.repeat(16)));
+    const src = picture(rows);
+    const file = jpeg.encode({ width: src.width, height: src.height, data: src.rgba }, 100).data;
+    const [image] = decodeEscPos(fresh().image(await decodeImage(new Uint8Array(file)))).images;
+    expect(image?.rows.slice(0, 16)).toEqual(rows);
+    await expect(decodeImage(Uint8Array.from([0x47, 0x49, 0x46, 0x38]))).rejects.toThrow('neither PNG nor JPEG');
   });
 });
 

@@ -1,5 +1,19 @@
-import { decode as decodePng } from 'fast-png';
-import jpeg from 'jpeg-js';
+type PngDecode = (typeof import('fast-png'))['decode'];
+type JpegDecode = (typeof import('jpeg-js'))['decode'];
+let pngLoaded: Promise<PngDecode> | undefined;
+let jpegLoaded: Promise<JpegDecode> | undefined;
+
+// Each decoder loads with the first picture of its kind: most starts print none, and the
+// PNG decoder's deflate library builds its code tables as it loads.
+function loadPng(): Promise<PngDecode> {
+  pngLoaded ??= import('fast-png').then((m) => m.decode);
+  return pngLoaded;
+}
+
+function loadJpeg(): Promise<JpegDecode> {
+  jpegLoaded ??= import('jpeg-js').then((m) => m.default.decode);
+  return jpegLoaded;
+}
 
 /** A decoded picture: `width` × `height` pixels, four bytes each (red, green, blue, alpha), row by row. */
 export interface PosImage {
@@ -13,16 +27,18 @@ export interface PosImage {
  * they print as blank paper.
  * @throws Error for bytes that are neither.
  */
-export function decodeImage(bytes: Uint8Array): PosImage {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return fromPng(bytes);
+export async function decodeImage(bytes: Uint8Array): Promise<PosImage> {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
+    return fromPng(bytes, await loadPng());
+  }
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-    const j = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+    const j = (await loadJpeg())(bytes, { useTArray: true, formatAsRGBA: true });
     return { width: j.width, height: j.height, rgba: j.data };
   }
   throw new Error('The image is neither PNG nor JPEG');
 }
 
-function fromPng(bytes: Uint8Array): PosImage {
+function fromPng(bytes: Uint8Array, decodePng: PngDecode): PosImage {
   const png = decodePng(bytes);
   const { width, height, channels } = png;
   const max = png.depth === 16 ? 65535 : (1 << png.depth) - 1;

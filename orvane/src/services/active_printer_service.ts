@@ -2,7 +2,6 @@ import type { Platform } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import { logW } from '@kiosk/plugin_infrastructure/log';
 import { CapabilityProfile, Generator } from '@kiosk/escpos';
-import { decode } from 'fast-png';
 
 /** A decoded ticket logo: its size and pixels as the PNG holds them. */
 export interface TicketLogo {
@@ -32,7 +31,10 @@ export class ActivePrinterService {
   /** Loads the logo from `path` in the documents directory; answers whether it was taken. */
   async loadLogoImage(path: string): Promise<boolean> {
     try {
-      const png = decode(await this.platform().files.read('documents', path));
+      const bytes = await this.platform().files.read('documents', path);
+      // Loaded with the first logo: the decoder's deflate library builds its tables as it loads.
+      const { decode } = await import('fast-png');
+      const png = decode(bytes);
       this.logo = { width: png.width, height: png.height, channels: png.channels, data: png.data };
       await this.initEscGenerator();
       return true;

@@ -1,5 +1,4 @@
 import { currentRuntime, getPlatform, type Clock, type FilesPort, type SqlitePort } from '@kiosk/platform';
-import { zipSync } from 'fflate';
 import type { InfrastructureOptions } from '../../../../config/infrastructure_options';
 import { infraOptions } from '../../../../config/infra_options';
 import { ApiResponse } from '../../../../dataservices/enums/api_response';
@@ -10,6 +9,15 @@ import { createLogDirectory, logD, logW } from '../../../../utils/log/log';
 import { errorText } from '../../../../utils/log/log_printer';
 import type { PosSupportsBrief } from '../../../basic/pos_supports_brief';
 import { PubSyncDataService } from './pub_sync_data_service';
+
+type ZipSync = (typeof import('fflate'))['zipSync'];
+let zipLoaded: Promise<ZipSync> | undefined;
+
+// fflate builds its code tables as it loads, and only a support upload zips: it loads then.
+function loadZip(): Promise<ZipSync> {
+  zipLoaded ??= import('fflate').then((m) => m.zipSync);
+  return zipLoaded;
+}
 
 /** The most bytes mailed: the database file, or the log files of one archive together. */
 export const supportUploadLimitBytes = 18_874_368;
@@ -126,6 +134,7 @@ export class PosSupportsSyncDataService {
       const stat = await this.files.stat('database', dbFile);
       if (!stat?.isFile || stat.size > supportUploadLimitBytes) return ApiResponse.success(false);
       copy = await this._copyToTempFile(dbFile, this._buildAttachmentFileName('db', 'db'));
+      const zipSync = await loadZip();
       const archive = zipSync({ [`db/${copy}`]: await this.files.read('database', copy) });
       if (archive.length === 0) return ApiResponse.success(false);
       return ApiResponse.success(
@@ -146,6 +155,7 @@ export class PosSupportsSyncDataService {
       if (picked.length === 0) return ApiResponse.success(false);
       const entries: Record<string, Uint8Array> = {};
       for (const file of picked) entries[`logs/${file.name}`] = await this.files.read(logRoot, file.path);
+      const zipSync = await loadZip();
       const archive = zipSync(entries);
       if (archive.length === 0) return ApiResponse.success(false);
       return ApiResponse.success(

@@ -90,7 +90,7 @@ export class ZPLGenerator extends BaseGenerator {
   async renderTextToImage(content: string, bold: boolean, fontSize: number): Promise<PosImage> {
     try {
       const drawing = this.drawing ?? getPlatform().textDrawing;
-      return decodeImage(await drawing.drawLine({ text: content, pixelSize: fontSize, bold }));
+      return await decodeImage(await drawing.drawLine({ text: content, pixelSize: fontSize, bold }));
     } catch (e) {
       console.error('Error rendering text to image: ', e);
       throw e;

@@ -264,7 +264,7 @@ export abstract class BasePrintTemplateHelper {
       const height = truncatedKey(command, 'height', 300);
       const bytes = await loadTemplateImage(resolved, this.imageLimits);
       if (bytes === undefined || bytes.length === 0) return [];
-      const picture = resizePicture(decodeImage(bytes), width, height);
+      const picture = resizePicture(await decodeImage(bytes), width, height);
       return await this.buildImage(picture, width, height, x, y);
     } catch (e) {
       logE(`_buildImage error: ${String(e)}`, e);
