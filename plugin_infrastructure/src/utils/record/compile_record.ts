@@ -12,6 +12,7 @@ import {
   fastSourceOf,
   noFraction,
   NOT_HANDLED,
+  pathAt,
   RecordReadError,
   spellPath,
   textAsIs,
@@ -74,11 +75,17 @@ export interface CompiledRecord {
   /** Sets every field of a new record from `init`; leaves a record to be read to `read`. */
   init(self: object, init: Record<string, unknown> | undefined, fromReader: boolean): void;
   /**
-   * A new record of `cls` read from a plain JSON object: every field set, its wire texts kept
-   * and its class's own reading rule run. One per declaration, so the engine sees one class
-   * here, not every record's.
+   * A new record of `cls` read from a plain JSON object at `pathAt(parent, step, index)`:
+   * every field set, its wire texts kept and its class's own reading rule run. One per
+   * declaration, so the engine sees one class here, not every record's.
    */
-  readNew(cls: new (init: unknown) => object, json: object, path: PathLike): object;
+  readNew(
+    cls: new (init: unknown) => object,
+    json: object,
+    parent: PathLike,
+    step: string | number | undefined,
+    index: number | undefined,
+  ): object;
   /** Sets every field of `self` from a stored row (a field without a column takes its default). */
   row(self: object, row: object): void;
   /**
@@ -157,7 +164,15 @@ export function compileRecord(
   };
 
   const readLines = (): string[] => {
-    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, texts, at = -1;', 'try {'];
+    // The record's path, made on first need: a nested record read without an error needs
+    // it only to hand to the records and lists inside it.
+    const path = '(path ??= pathAt(parent, step, index))';
+    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, texts, path, at = -1;'];
+    // A record without a base is given its fields here: nothing first, so that the engine
+    // keeps a number field's number as it is, not in a box of its own it makes for a field
+    // that has held numbers only.
+    if (fields.length <= inObjectFieldsAtLeast) for (const f of fields) read.push(`self[${q(f.prop)}] = undefined;`);
+    read.push('try {');
     for (const [i, f] of fields.entries()) {
       if (!f.inJson) {
         read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
@@ -167,21 +182,23 @@ export function compileRecord(
       // Only a key a plain object inherits ("constructor") needs the own-property check.
       if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
       read.push('if (raw === undefined || raw === null) {');
-      read.push(f.spec.required ? `  throw h.missing(${i}, path);` : `  v = ${dflt(i)};`);
+      read.push(f.spec.required ? `  throw h.missing(${i}, ${path});` : `  v = ${dflt(i)};`);
       read.push('} else {');
       if (f.fast === textAsIs) {
-        read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, path);`);
+        read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, ${path});`);
       } else if (fastSourceOf(f.fast) !== undefined) {
         read.push(`  at = ${i};`, fastSourceOf(f.fast) as string, '  at = -1;');
-        read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+        read.push(`  if (v === NH) v = h.slow(${i}, raw, ${path});`);
         if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
       } else if (f.fast) {
-        read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
-        read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+        // A fast read that takes the value only (a kind's own) is given no path to make.
+        const args = f.fast.length > 1 ? `raw, ${path}, ${q('.' + f.key)}` : 'raw';
+        read.push(`  at = ${i}; v = f${i}(${args}); at = -1;`);
+        read.push(`  if (v === NH) v = h.slow(${i}, raw, ${path});`);
         if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
-      } else read.push(`  v = h.slow(${i}, raw, path);`);
+      } else read.push(`  v = h.slow(${i}, raw, ${path});`);
       read.push('}');
-      if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, path, v);`);
+      if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, ${path}, v);`);
       read.push(`self[${q(f.prop)}] = v;`);
       if (f.spec.keepsWireText)
         // Most wire numbers are written as they came: those are told apart without the call.
@@ -191,10 +208,10 @@ export function compileRecord(
     }
     read.push(
       '} catch (e) {',
-      '  throw at < 0 ? e : wrap(e, path, at);',
+      `  throw at < 0 ? e : wrap(e, ${path}, at);`,
       '}',
       'if (texts !== undefined) h.keepTexts(self, texts);',
-      'if (self.afterFromJson !== PR) h.afterRead(self, json, path);',
+      `if (self.afterFromJson !== PR) h.afterRead(self, json, ${path});`,
       'return self;',
     );
     return read;
@@ -323,10 +340,10 @@ export function compileRecord(
   };
   const made = (body: string) =>
     (
-      new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', 'noFraction', body) as (
+      new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', 'noFraction', 'pathAt', body) as (
         ...args: unknown[]
       ) => unknown
-    )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction);
+    )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction, pathAt);
   if (!codeAllowed()) return undefined;
   // A record of few fields gets them all inside the object anyway: making a base for each
   // of them took a large share of a start.
@@ -360,7 +377,7 @@ export function compileRecord(
   type RowValues = CompiledRecord['rowValues'];
   type Text = NonNullable<CompiledRecord['text']>;
   const initFn = later<Init>('self, init, fromReader', plain(init));
-  const readNewFn = later<ReadNew>('cls, json, path', plain(readLines));
+  const readNewFn = later<ReadNew>('cls, json, parent, step, index', plain(readLines));
   const rowFn = later<Row>('self, row', plain(rowLines));
   const toRowFn = later<ToRow>('self', plain(toRowLines));
   const writeFn = later<Write>('self, texts', plain(writeLines));
@@ -372,7 +389,7 @@ export function compileRecord(
   const record: CompiledRecord = {
     base,
     init: (self, init, fromReader) => (record.init = initFn())(self, init, fromReader),
-    readNew: (cls, json, path) => (record.readNew = readNewFn())(cls, json, path),
+    readNew: (cls, json, parent, step, index) => (record.readNew = readNewFn())(cls, json, parent, step, index),
     row: (self, row) => (record.row = rowFn())(self, row),
     toRow: (self) => (record.toRow = toRowFn())(self),
     write: (self, texts) => (record.write = writeFn())(self, texts),

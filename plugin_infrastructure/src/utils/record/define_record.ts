@@ -54,6 +54,7 @@ import {
   fastSqlOf,
   textOf,
   NOT_HANDLED,
+  pathAt,
   readAtPath,
   RecordReadError,
   spellPath,
@@ -310,15 +311,20 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     readHelpers,
   );
 
-  /** A new record of `cls` read from a JSON object (or Map); `path` is spelled only for an error. */
+  /**
+   * A new record of `cls` read from a JSON object (or Map) at `pathAt(parent, step, index)`;
+   * the path is made and spelled only where it is needed.
+   */
   function readNew(
     cls: new (init?: Record<string, unknown>) => Declared,
     json: object,
     isMap: boolean,
-    path: PathLike,
+    parent: PathLike,
+    step?: string | number,
+    index?: number,
   ) {
-    if (compiled !== undefined && !isMap) return compiled.readNew(cls as never, json, path) as Declared;
-    return readInto(new cls(FROM_READER), json, isMap, path);
+    if (compiled !== undefined && !isMap) return compiled.readNew(cls as never, json, parent, step, index) as Declared;
+    return readInto(new cls(FROM_READER), json, isMap, pathAt(parent, step, index));
   }
 
   /** The reading rule of the record's class, when it has one of its own. */
@@ -424,11 +430,18 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
      * `fromJson` for a nested record, whose path is spelled only for an error; `json` is a
      * JSON object or a Map (the field's fast read has looked).
      */
-    static [readAtPath](this: typeof Declared, json: object, path: PathLike) {
+    static [readAtPath](
+      this: typeof Declared,
+      json: object,
+      parent: PathLike,
+      step: string | number | undefined,
+      index: number | undefined,
+    ) {
       // A class with a `fromJson` of its own is read through it.
-      if (this.fromJson !== Declared.fromJson) return this.fromJson(json, spellPath(path));
+      if (this.fromJson !== Declared.fromJson) return this.fromJson(json, spellPath(pathAt(parent, step, index)));
       const isMap = json instanceof Map;
-      return readNew(this as unknown as new (init?: Record<string, unknown>) => Declared, json, isMap, path);
+      const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
+      return readNew(cls, json, isMap, parent, step, index);
     }
 
     static fromJsonList(this: typeof Declared, list: unknown, path = name) {
@@ -441,7 +454,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
         if (!isMap && !isJsonObject(item))
           throw new RecordReadError(`${path}[${i}]`, `expected a JSON object, got ${describeJson(item)}`);
         const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
-        out[i] = readNew(cls, item as object, isMap, { parent: path, step: i });
+        out[i] = readNew(cls, item as object, isMap, path, i);
       }
       return out;
     }

@@ -62,10 +62,23 @@ export function spellPath(p: PathLike): string {
 }
 
 /**
- * Reads a present, non-null value the way the field's checked read would, or answers
- * NOT_HANDLED. `parent` and `step` locate the value, for nested records only.
+ * The path of a value at `step` of `parent`, and at `index` of that for an item of a list;
+ * `parent` itself without a step. Readers are handed these parts and make the path only
+ * when they need it: most values are read without an error, and a path made for every
+ * nested record and list was a large share of what a read allocates.
  */
-export type FastRead = (raw: unknown, parent: PathLike, step: string | number) => unknown;
+export function pathAt(parent: PathLike, step: string | number | undefined, index: number | undefined): PathLike {
+  if (step === undefined) return parent;
+  const at: PathStep = { parent, step };
+  return index === undefined ? at : { parent: at, step: index };
+}
+
+/**
+ * Reads a present, non-null value the way the field's checked read would, or answers
+ * NOT_HANDLED. The value is at `step` of `parent` (at `index` of that for an item of a
+ * list; see `pathAt`), for nested records only.
+ */
+export type FastRead = (raw: unknown, parent: PathLike, step: string | number, index?: number) => unknown;
 
 const fastReads = new WeakMap<object, FastRead>();
 
@@ -95,7 +108,7 @@ export function fastSourceOf(fast: FastRead | undefined): FastSource | undefined
 /** What a record class offers nested reads: reading a JSON object (or Map) at a lazy path. */
 export const readAtPath = Symbol('read at a path');
 interface ReadsAtPath<R> {
-  [readAtPath]?(json: object, path: PathLike): R;
+  [readAtPath]?(json: object, parent: PathLike, step: string | number | undefined, index: number | undefined): R;
 }
 
 // ---- fast writes and stored reads ------------------------------------------------------
@@ -701,9 +714,9 @@ function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>)
     },
     write: (v) => v.toJson(),
     text: recordText,
-    fast(raw, parent, step) {
+    fast(raw, parent, step, index) {
       if (reader[readAtPath] === undefined || !(isJsonObject(raw) || raw instanceof Map)) return NOT_HANDLED;
-      return reader[readAtPath](raw, { parent, step });
+      return reader[readAtPath](raw, parent, step, index);
     },
   };
 }
@@ -752,18 +765,23 @@ function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
       }
       return out + ']';
     },
-    fast(raw, parent, step) {
+    fast(raw, parent, step, index) {
       if (!Array.isArray(raw)) return NOT_HANDLED;
+      // The items are at `i` of this list: this list's path is made only for a list in a list.
+      let p = parent;
+      let s = step;
+      if (index !== undefined) {
+        p = { parent, step };
+        s = index;
+      }
       const n = raw.length;
       const out = new Array<unknown>(n);
-      let at: PathStep | undefined;
       for (let i = 0; i < n; i++) {
         const v: unknown = raw[i];
         let x: unknown = NOT_HANDLED;
-        if (itemFast !== undefined && v !== null && v !== undefined) x = itemFast(v, (at ??= { parent, step }), i);
+        if (itemFast !== undefined && v !== null && v !== undefined) x = itemFast(v, p, s, i);
         // A null item, an item read as absent and anything unusual take the checked read.
-        if (x === NOT_HANDLED || x === undefined || x === null)
-          x = c.read(v, `${spellPath((at ??= { parent, step }))}[${i}]`);
+        if (x === NOT_HANDLED || x === undefined || x === null) x = c.read(v, `${spellPath({ parent: p, step: s })}[${i}]`);
         out[i] = x;
       }
       return out;
@@ -902,7 +920,7 @@ export const field = {
         read: (raw, path) => get().read(raw, path),
         write: (v) => get().write(v),
         text: (v) => recordText(v),
-        fast: (raw, parent, step) => (get().fast as FastRead)(raw, parent, step),
+        fast: (raw, parent, step, index) => (get().fast as FastRead)(raw, parent, step, index),
       },
       o,
     ) as Built<O, R>;
