@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineCodeEnum } from './define_enum';
 import { LosslessNumber, parseJson, stringifyJson } from '../json/json_kit';
-import { defineRecord, RecordReadError } from './define_record';
+import { defineRecord, RecordReadError, type JsonReadSource } from './define_record';
 import { field, type FieldSpec } from './field';
 
 // The compiled reader takes a shortcut per field kind; whatever it answers must be what the
@@ -145,6 +145,66 @@ describe('the compiled reader', () => {
     expect(stringifyJson(r.toJson())).toBe(`{"v":${text},"w":${text}}`);
     r.w = 2;
     expect(stringifyJson(r.toJson())).toBe(`{"v":${text},"w":2}`);
+  });
+});
+
+describe('a list of records', () => {
+  // Records in a list are read by their class's own list reader; anything that is no plain
+  // JSON object still takes the way it took before.
+  const paths: string[] = [];
+  class Leaf extends defineRecord('Leaf', { qty: field.int() }) {
+    override afterFromJson(_source: JsonReadSource, path: string): void {
+      paths.push(path);
+    }
+  }
+  class Own extends defineRecord('Own', { code: field.text() }) {
+    static override fromJson<R>(this: new () => R, json: unknown, path?: string): R {
+      paths.push(`own ${path}`);
+      return new this();
+    }
+  }
+  class Bag extends defineRecord('Bag', {
+    leaves: field.list(field.record(Leaf)),
+    grid: field.list(field.list(field.record(Leaf))),
+    own: field.list(field.record(Own)),
+  }) {}
+
+  it.each<[string, unknown, unknown]>([
+    ['reads objects and Maps', { leaves: [{ qty: n('1') }, new Map([['qty', n('2')]])] }, [1, 2]],
+    ['reads a list of lists', { grid: [[], [{ qty: n('3') }]] }, [3]],
+    ['fails a null item', { leaves: [{ qty: n('1') }, null] }, 'Bag.leaves[1]: expected a value, got null'],
+    ['fails a number', { leaves: [n('5')] }, 'Bag.leaves[0]: expected an object (Leaf), got the number 5'],
+    ['fails a list item', { leaves: [[]] }, 'Bag.leaves[0]: expected an object (Leaf), got a list'],
+    ['names a field deep in lists', { grid: [[{ qty: n('1') }], [{ qty: n('2.5') }]] }, 'Bag.grid[1][0].qty'],
+  ])('%s', (_, json, expected) => {
+    const read = outcome(() => {
+      const bag = Bag.fromJson(json);
+      return [...(bag.leaves ?? []), ...(bag.grid ?? []).flat()].map((l) => l.qty);
+    });
+    if (typeof expected === 'string') expect((read as { error: string }).error).toContain(expected);
+    else expect(read).toEqual({ value: expected });
+  });
+
+  it("gives each record's reading rule its path, and reads a class with a fromJson of its own through it", () => {
+    paths.length = 0;
+    Bag.fromJson({ leaves: [{ qty: n('1') }, { qty: n('2') }], grid: [[{ qty: n('3') }]], own: [{ code: 'a' }] });
+    Leaf.fromJsonList([{ qty: n('4') }, new Map([['qty', n('5')]])], 'leaves');
+    expect(paths).toEqual([
+      'Bag.leaves[0]',
+      'Bag.leaves[1]',
+      'Bag.grid[0][0]',
+      'own Bag.own[0]',
+      'leaves[0]',
+      'leaves[1]',
+    ]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['leaves[1]: expected a JSON object, got the number 5', [{ qty: n('1') }, n('5')]],
+    ['leaves[0]: expected a JSON object, got null', [null]],
+    ['leaves[1].qty: expected an integer, got the number 1.5', [{ qty: n('1') }, { qty: n('1.5') }]],
+  ])('fromJsonList fails: %s', (message, list) => {
+    expect(() => Leaf.fromJsonList(list, 'leaves')).toThrow(message);
   });
 });
 

@@ -7,7 +7,7 @@
  * literals), never from data; where a page forbids making code, `compileRecord` answers
  * absent and the record kit reads and writes by its loops.
  */
-import { jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
+import { isJsonObject, jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
 import {
   fastSourceOf,
   noFraction,
@@ -18,6 +18,7 @@ import {
   textAsIs,
   type FastRead,
   type FastSql,
+  type ItemRead,
   type FieldSpec,
   type FieldText,
   type PathLike,
@@ -86,6 +87,18 @@ export interface CompiledRecord {
     step: string | number | undefined,
     index: number | undefined,
   ): object;
+  /**
+   * New records of `cls` read from the items of `list` as `readNew` reads a plain JSON
+   * object, and by `other` for any other item (items located as for `ItemRead`). One per
+   * declaration, as `readNew`: a list's items are read where the engine sees their class only.
+   */
+  readList(
+    cls: new (init: unknown) => object,
+    list: readonly unknown[],
+    parent: PathLike,
+    step: string | number | undefined,
+    other: ItemRead,
+  ): unknown[];
   /** Sets every field of `self` from a stored row (a field without a column takes its default). */
   row(self: object, row: object): void;
   /**
@@ -217,6 +230,18 @@ export function compileRecord(
     return read;
   };
 
+  // `RN` is this record's `readNew`.
+  const readListLines = (): string[] => [
+    'const n = list.length;',
+    'const out = new Array(n);',
+    'for (let i = 0; i < n; i++) {',
+    '  const v = list[i];',
+    '  if (!isJsonObject(v)) out[i] = other(v, parent, step, i);',
+    '  else out[i] = step === undefined ? RN(cls, v, parent, i, undefined) : RN(cls, v, parent, step, i);',
+    '}',
+    'return out;',
+  ];
+
   // A stored value: its kind's fast read first, the checked read (path spelled) for the rest.
   const stored = (i: number, f: CompiledField) =>
     f.fastSql
@@ -338,12 +363,23 @@ export function compileRecord(
     const at = `${spellPath(path)}.${(fields[i] as CompiledField).key}`;
     return new RecordReadError(at, (err as Error).message ?? String(err));
   };
-  const made = (body: string) =>
+  const made = (body: string, RN?: unknown) =>
     (
-      new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', 'noFraction', 'pathAt', body) as (
-        ...args: unknown[]
-      ) => unknown
-    )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction, pathAt);
+      new Function(
+        'F',
+        'h',
+        'NH',
+        'LN',
+        'hasOwn',
+        'wrap',
+        'jsonText',
+        'noFraction',
+        'pathAt',
+        'isJsonObject',
+        'RN',
+        body,
+      ) as (...args: unknown[]) => unknown
+    )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction, pathAt, isJsonObject, RN);
   if (!codeAllowed()) return undefined;
   // A record of few fields gets them all inside the object anyway: making a base for each
   // of them took a large share of a start.
@@ -351,7 +387,11 @@ export function compileRecord(
   // Only the base is made now: a start declares every record, and making the code of all
   // of them took longer than the rest of the page's start. Each part is made on its first use.
   let consts: string[] | undefined;
-  const later = <F>(params: string, part: () => { own: string[]; lines: string[] }): (() => F) => {
+  const later = <F>(
+    params: string,
+    part: () => { own: string[]; lines: string[] },
+    reader?: () => unknown,
+  ): (() => F) => {
     let fn: F | undefined;
     return () => {
       if (fn !== undefined) return fn;
@@ -364,12 +404,13 @@ export function compileRecord(
         ...lines,
         '};',
       ];
-      return (fn = made(body.join('\n')) as F);
+      return (fn = made(body.join('\n'), reader?.()) as F);
     };
   };
   const plain = (lines: () => string[]) => () => ({ own: [], lines: lines() });
   type Init = CompiledRecord['init'];
   type ReadNew = CompiledRecord['readNew'];
+  type ReadList = CompiledRecord['readList'];
   type Row = CompiledRecord['row'];
   type ToRow = CompiledRecord['toRow'];
   type Write = CompiledRecord['write'];
@@ -378,6 +419,7 @@ export function compileRecord(
   type Text = NonNullable<CompiledRecord['text']>;
   const initFn = later<Init>('self, init, fromReader', plain(init));
   const readNewFn = later<ReadNew>('cls, json, parent, step, index', plain(readLines));
+  const readListFn = later<ReadList>('cls, list, parent, step, other', plain(readListLines), readNewFn);
   const rowFn = later<Row>('self, row', plain(rowLines));
   const toRowFn = later<ToRow>('self', plain(toRowLines));
   const writeFn = later<Write>('self, texts', plain(writeLines));
@@ -390,6 +432,7 @@ export function compileRecord(
     base,
     init: (self, init, fromReader) => (record.init = initFn())(self, init, fromReader),
     readNew: (cls, json, parent, step, index) => (record.readNew = readNewFn())(cls, json, parent, step, index),
+    readList: (cls, list, parent, step, other) => (record.readList = readListFn())(cls, list, parent, step, other),
     row: (self, row) => (record.row = rowFn())(self, row),
     toRow: (self) => (record.toRow = toRowFn())(self),
     write: (self, texts) => (record.write = writeFn())(self, texts),

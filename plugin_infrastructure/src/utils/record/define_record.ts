@@ -56,10 +56,12 @@ import {
   NOT_HANDLED,
   pathAt,
   readAtPath,
+  readListAtPath,
   RecordReadError,
   spellPath,
   type FastRead,
   type FieldSpec,
+  type ItemRead,
   type PathLike,
 } from './field';
 import { compileRecord, type CompileHelpers } from './compile_record';
@@ -444,16 +446,36 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
       return readNew(cls, json, isMap, parent, step, index);
     }
 
+    /** New records read from a list's items, item by item as `readAtPath` reads each; see `ReadsAtPath`. */
+    static [readListAtPath](
+      this: typeof Declared,
+      list: readonly unknown[],
+      parent: PathLike,
+      step: string | number | undefined,
+      other: ItemRead,
+    ): unknown[] | undefined {
+      if (compiled === undefined || this.fromJson !== Declared.fromJson) return undefined;
+      return compiled.readList(this as never, list, parent, step, other);
+    }
+
     static fromJsonList(this: typeof Declared, list: unknown, path = name) {
       if (!Array.isArray(list)) throw new RecordReadError(path, `expected a list, got ${describeJson(list)}`);
       if (this.fromJson !== Declared.fromJson) return list.map((item, i) => this.fromJson(item, `${path}[${i}]`));
+      const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
+      if (compiled !== undefined) {
+        // An item that is no plain JSON object: a Map, or not a record at all.
+        const other: ItemRead = (item, _parent, _step, i) => {
+          if (item instanceof Map) return readNew(cls, item, true, path, i);
+          throw new RecordReadError(`${path}[${i}]`, `expected a JSON object, got ${describeJson(item)}`);
+        };
+        return compiled.readList(cls as never, list, path, undefined, other) as Declared[];
+      }
       const out = new Array<Declared>(list.length);
       for (let i = 0; i < list.length; i++) {
         const item: unknown = list[i];
         const isMap = item instanceof Map;
         if (!isMap && !isJsonObject(item))
           throw new RecordReadError(`${path}[${i}]`, `expected a JSON object, got ${describeJson(item)}`);
-        const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
         out[i] = readNew(cls, item as object, isMap, path, i);
       }
       return out;

@@ -107,9 +107,32 @@ export function fastSourceOf(fast: FastRead | undefined): FastSource | undefined
 
 /** What a record class offers nested reads: reading a JSON object (or Map) at a lazy path. */
 export const readAtPath = Symbol('read at a path');
+/** What a record class offers lists of it: reading their items (see `ReadsAtPath`). */
+export const readListAtPath = Symbol('read a list at a path');
+
+/**
+ * Reads item `index` of a list, one that is not a plain JSON object. The item is at
+ * `index` of `step` of `parent`, or at `index` of `parent` when `step` is absent.
+ */
+export type ItemRead = (item: unknown, parent: PathLike, step: string | number | undefined, index: number) => unknown;
+
 interface ReadsAtPath<R> {
   [readAtPath]?(json: object, parent: PathLike, step: string | number | undefined, index: number | undefined): R;
+  /**
+   * New records read from the items of `list` as `readAtPath` reads each (items located as
+   * for `ItemRead`), and by `other` for an item that is not a plain JSON object; absent
+   * where the class reads its records its own way.
+   */
+  [readListAtPath]?(
+    list: readonly unknown[],
+    parent: PathLike,
+    step: string | number | undefined,
+    other: ItemRead,
+  ): unknown[] | undefined;
 }
+
+// The record class a nested record's fast read reads (made on first use for a lazy one).
+const recordClasses = new WeakMap<FastRead, () => ReadsAtPath<unknown>>();
 
 // ---- fast writes and stored reads ------------------------------------------------------
 // As with fast reads, a field's JSON text and its stored read have shortcuts, found by the
@@ -705,6 +728,11 @@ export type NestedRecordClass<R> = (abstract new (...args: never[]) => R) & { re
 
 function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>): Codec<R> {
   const reader = cls as unknown as { fromJson(json: unknown, path?: string): R } & ReadsAtPath<R>;
+  const fast: FastRead = (raw, parent, step, index) => {
+    if (reader[readAtPath] === undefined || !(isJsonObject(raw) || raw instanceof Map)) return NOT_HANDLED;
+    return reader[readAtPath](raw, parent, step, index);
+  };
+  recordClasses.set(fast, () => reader);
   return {
     kind: 'record',
     sqlType: 'TEXT',
@@ -714,10 +742,7 @@ function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>)
     },
     write: (v) => v.toJson(),
     text: recordText,
-    fast(raw, parent, step, index) {
-      if (reader[readAtPath] === undefined || !(isJsonObject(raw) || raw instanceof Map)) return NOT_HANDLED;
-      return reader[readAtPath](raw, parent, step, index);
-    },
+    fast,
   };
 }
 
@@ -746,6 +771,17 @@ function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
   const c = itemSpec(item);
   const itemFast = fastReadOf(item);
   const itemText = textOf(item);
+  const itemClass = itemFast === undefined ? undefined : recordClasses.get(itemFast);
+  // An item read the general way: its kind's fast read, else the checked read.
+  const other: ItemRead = (v, p, s, i) => {
+    const at = s === undefined ? i : s;
+    const index = s === undefined ? undefined : i;
+    let x: unknown = NOT_HANDLED;
+    if (itemFast !== undefined && v !== null && v !== undefined) x = itemFast(v, p, at, index);
+    // A null item, an item read as absent and anything unusual take the checked read.
+    if (x === NOT_HANDLED || x === undefined || x === null) x = c.read(v, spellPath(pathAt(p, at, index)));
+    return x;
+  };
   return {
     kind: 'list',
     sqlType: 'TEXT',
@@ -774,16 +810,15 @@ function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
         p = { parent, step };
         s = index;
       }
+      // Records are read by their class's own list reader, which sees that class only.
+      if (itemClass !== undefined) {
+        const cls = itemClass();
+        const records = cls[readListAtPath]?.(raw, p, s, other);
+        if (records !== undefined) return records;
+      }
       const n = raw.length;
       const out = new Array<unknown>(n);
-      for (let i = 0; i < n; i++) {
-        const v: unknown = raw[i];
-        let x: unknown = NOT_HANDLED;
-        if (itemFast !== undefined && v !== null && v !== undefined) x = itemFast(v, p, s, i);
-        // A null item, an item read as absent and anything unusual take the checked read.
-        if (x === NOT_HANDLED || x === undefined || x === null) x = c.read(v, `${spellPath({ parent: p, step: s })}[${i}]`);
-        out[i] = x;
-      }
+      for (let i = 0; i < n; i++) out[i] = other(raw[i], p, s, i);
       return out;
     },
   };
@@ -913,6 +948,8 @@ export const field = {
   ): Built<O, R> {
     let codec: Codec<R> | undefined;
     const get = () => (codec ??= recordCodec(cls() as NestedRecordClass<R>));
+    const fast: FastRead = (raw, parent, step, index) => (get().fast as FastRead)(raw, parent, step, index);
+    recordClasses.set(fast, () => cls() as ReadsAtPath<unknown>);
     return build<R>(
       {
         kind: 'record',
@@ -920,7 +957,7 @@ export const field = {
         read: (raw, path) => get().read(raw, path),
         write: (v) => get().write(v),
         text: (v) => recordText(v),
-        fast: (raw, parent, step, index) => (get().fast as FastRead)(raw, parent, step, index),
+        fast,
       },
       o,
     ) as Built<O, R>;
