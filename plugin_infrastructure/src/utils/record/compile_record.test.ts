@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineCodeEnum } from './define_enum';
-import { LosslessNumber, parseJson, stringifyJson } from '../json/json_kit';
+import { LosslessNumber, parseJson, stringifyJson, writesAs } from '../json/json_kit';
 import { defineRecord, RecordReadError, type JsonReadSource } from './define_record';
-import { field, type FieldSpec } from './field';
+import { decimalOf, field, writesAsDecimal, type FieldSpec } from './field';
 
 // The compiled reader takes a shortcut per field kind; whatever it answers must be what the
 // field's checked read (`readJson`) answers, value for value and error for error.
@@ -57,6 +57,13 @@ const values: unknown[] = [
   n('9223372036854775807'),
   n('9223372036854775808'),
   n('1e400'),
+  n('1234.56'),
+  n('-0.000123'),
+  n('12.50'),
+  n('100.0'),
+  n('0.0000001'),
+  n('123456789012345'),
+  n('1234567890.123456'),
   7,
   -0,
   7.5,
@@ -139,6 +146,11 @@ describe('the compiled reader', () => {
     ['0.1234567890123456'],
     ['123456789012345678'],
     ['1234567890.12345'],
+    ['1234.56'],
+    ['-1234.5'],
+    ['0.0000012'],
+    ['1200'],
+    ['-0.5'],
   ])('writes the number %s back as it came', (text) => {
     const Rec = defineRecord('Wire', { v: field.num(), w: field.num() });
     const r = Rec.fromJson(parseJson(`{"v":${text},"w":${text}}`));
@@ -205,6 +217,47 @@ describe('a list of records', () => {
     ['leaves[1].qty: expected an integer, got the number 1.5', [{ qty: n('1') }, { qty: n('1.5') }]],
   ])('fromJsonList fails: %s', (message, list) => {
     expect(() => Leaf.fromJsonList(list, 'leaves')).toThrow(message);
+  });
+});
+
+describe('a plain decimal read digit by digit', () => {
+  // The compiled reader reads a decimal of up to 15 digits itself, and tells without the
+  // JSON kit whether its value is written back as it came. Each must answer what the
+  // engine's conversion and the kit's writesAs answer.
+  const plain = /^-?\d+(\.\d+)?$/;
+  const texts = [
+    ['0', '-0', '0.0', '-0.0', '00', '007', '7', '-7', '1.0', '1.50', '12.5', '0.1', '0.000001', '0.0000001'],
+    ['0.0000012', '1200', '1234.56', '-1234.56', '999999999999999', '9999999999999999', '0.123456789012345'],
+    ['1234567890.12345', '1234567890.123456', '9007199254740993', '123456789012345678', '9223372036854775807'],
+    ['1e2', '1E-2', '1.5e3', '-1e-7', '.5', '1.', '-', '', '+1', ' 1', '1 ', 'Infinity', 'NaN', '0x10', '1.2.3'],
+  ].flat();
+  // Random decimals: 1 to 17 digits, a point anywhere, a sign, leading and trailing zeros.
+  let seed = 7;
+  const rnd = (k: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % k;
+  };
+  for (let i = 0; i < 10000; i++) {
+    let d = Array.from({ length: 1 + rnd(17) }, () => String(rnd(10))).join('');
+    if (rnd(3) === 0) d = d.replace(/^0+(?=\d)/, '');
+    const at = rnd(d.length + 1);
+    texts.push((rnd(4) === 0 ? '-' : '') + (at > 0 && at < d.length ? `${d.slice(0, at)}.${d.slice(at)}` : d));
+  }
+
+  it('gives the double the engine gives, and reads every plain decimal of up to 15 digits', () => {
+    for (const t of texts) {
+      const v = decimalOf(t);
+      if (Number.isNaN(v)) expect(plain.test(t) && t.replace(/\D/g, '').length <= 15, t).toBe(false);
+      else expect(Object.is(v, +t), t).toBe(true);
+    }
+  });
+
+  it('says a value is written as its text only where the JSON kit writes it so, and for every such decimal', () => {
+    for (const t of texts) {
+      const v = decimalOf(t);
+      if (Number.isNaN(v)) continue;
+      expect(writesAsDecimal(t, v), t).toBe(writesAs(v, t) && String(v) === t);
+    }
   });
 });
 

@@ -9,6 +9,7 @@
  */
 import { isJsonObject, jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
 import {
+  decimalOf,
   fastSourceOf,
   noFraction,
   NOT_HANDLED,
@@ -16,6 +17,7 @@ import {
   RecordReadError,
   spellPath,
   textAsIs,
+  writesAsDecimal,
   type FastRead,
   type FastSql,
   type ItemRead,
@@ -180,7 +182,7 @@ export function compileRecord(
     // The record's path, made on first need: a nested record read without an error needs
     // it only to hand to the records and lists inside it.
     const path = '(path ??= pathAt(parent, step, index))';
-    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, texts, path, at = -1;'];
+    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, w, texts, path, at = -1;'];
     // A record without a base is given its fields here: nothing first, so that the engine
     // keeps a number field's number as it is, not in a box of its own it makes for a field
     // that has held numbers only.
@@ -191,6 +193,7 @@ export function compileRecord(
         read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
         continue;
       }
+      if (f.spec.keepsWireText) read.push('w = false;');
       read.push(`raw = json[${q(f.key)}];`);
       // Only a key a plain object inherits ("constructor") needs the own-property check.
       if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
@@ -216,7 +219,7 @@ export function compileRecord(
       if (f.spec.keepsWireText)
         // Most wire numbers are written as they came: those are told apart without the call.
         read.push(
-          `if (typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
+          `if (!w && typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
         );
     }
     read.push(
@@ -374,12 +377,28 @@ export function compileRecord(
         'wrap',
         'jsonText',
         'noFraction',
+        'decimalOf',
+        'writesAsDecimal',
         'pathAt',
         'isJsonObject',
         'RN',
         body,
       ) as (...args: unknown[]) => unknown
-    )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction, pathAt, isJsonObject, RN);
+    )(
+      fields,
+      h,
+      NOT_HANDLED,
+      LosslessNumber,
+      hasOwn,
+      wrap,
+      jsonText,
+      noFraction,
+      decimalOf,
+      writesAsDecimal,
+      pathAt,
+      isJsonObject,
+      RN,
+    );
   if (!codeAllowed()) return undefined;
   // A record of few fields gets them all inside the object anyway: making a base for each
   // of them took a large share of a start.
