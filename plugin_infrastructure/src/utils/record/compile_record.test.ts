@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineCodeEnum } from './define_enum';
 import { LosslessNumber, parseJson, stringifyJson, writesAs } from '../json/json_kit';
-import { defineRecord, RecordReadError, type JsonReadSource } from './define_record';
+import { defineRecord, RecordReadError, type JsonReadSource, type RecordInit } from './define_record';
 import { decimalOf, field, writesAsDecimal, type FieldSpec } from './field';
 
 // The compiled reader takes a shortcut per field kind; whatever it answers must be what the
@@ -217,6 +217,23 @@ describe('a list of records', () => {
     ['leaves[1].qty: expected an integer, got the number 1.5', [{ qty: n('1') }, { qty: n('1.5') }]],
   ])('fromJsonList fails: %s', (message, list) => {
     expect(() => Leaf.fromJsonList(list, 'leaves')).toThrow(message);
+  });
+});
+
+describe("a class's kept shape", () => {
+  it("is made without the class's own constructor, which runs once for each record built or read", () => {
+    let made = 0;
+    const shape = { code: field.text(), qty: field.int() };
+    class Counted extends defineRecord('Counted', shape) {
+      constructor(init?: RecordInit<typeof shape>) {
+        super(init);
+        made++;
+      }
+    }
+    Counted.fromJsonList([{ code: 'a' }, { code: 'b' }]);
+    Counted.fromJson({ code: 'c' });
+    expect(new Counted({ code: 'd' })).toEqual(Counted.fromJson({ code: 'd' }));
+    expect(made).toBe(5);
   });
 });
 

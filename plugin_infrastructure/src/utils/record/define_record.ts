@@ -396,6 +396,22 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     return texts;
   }
 
+  // The engine lets go of the shape of a class's records at a collection that finds none
+  // of them alive, and of the compiled code made for that shape with it: the next read runs
+  // slowly until that code is made again, which for a large record takes longer than the
+  // read. One record of each class, made once with its fields set in declaration order (as
+  // every road sets them), keeps the shape.
+  let shaped: unknown;
+  const keepers = new WeakMap<object, object>();
+  function keepShapeOf(cls: abstract new (init?: Record<string, unknown>) => Declared): void {
+    shaped = cls;
+    if (keepers.has(cls)) return;
+    // Made as a read makes a record, without the class's own constructor.
+    const keeper = Reflect.construct(Declared, [FROM_READER], cls) as Record<string, unknown>;
+    for (const e of entries) keeper[e.prop] = undefined;
+    keepers.set(cls, keeper);
+  }
+
   class Declared extends (compiled?.base ?? Object) {
     static readonly recordName = name;
     static readonly shape = shape;
@@ -404,6 +420,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
 
     constructor(init?: Record<string, unknown>) {
       super();
+      if (new.target !== shaped) keepShapeOf(new.target);
       const self = this as unknown as Record<string, unknown>;
       if (compiled !== undefined) {
         // A record being read is given its fields by the reader.
