@@ -406,6 +406,7 @@ export function compileRecord(
   // Only the base is made now: a start declares every record, and making the code of all
   // of them took longer than the rest of the page's start. Each part is made on its first use.
   let consts: string[] | undefined;
+  // A part given the record's reader (the list reader) needs none of the constants.
   const later = <F>(
     params: string,
     part: () => { own: string[]; lines: string[] },
@@ -417,7 +418,7 @@ export function compileRecord(
       const { own, lines } = part();
       const body = [
         "'use strict';",
-        ...(consts ??= constLines()),
+        ...(reader === undefined ? (consts ??= constLines()) : []),
         ...own,
         `return function (${params}) {`,
         ...lines,
