@@ -199,6 +199,8 @@ export function compileRecord(
       if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
       read.push('if (raw === undefined || raw === null) {');
       read.push(f.spec.required ? `  throw h.missing(${i}, ${path});` : `  v = ${dflt(i)};`);
+      // No value came, so no wire text to keep.
+      if (f.spec.keepsWireText) read.push('  w = true;');
       read.push('} else {');
       if (f.fast === textAsIs) {
         read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, ${path});`);
