@@ -182,12 +182,7 @@ export function compileRecord(
     // The record's path, made on first need: a nested record read without an error needs
     // it only to hand to the records and lists inside it.
     const path = '(path ??= pathAt(parent, step, index))';
-    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, w, texts, path, at = -1;'];
-    // A record without a base is given its fields here: nothing first, so that the engine
-    // keeps a number field's number as it is, not in a box of its own it makes for a field
-    // that has held numbers only.
-    if (fields.length <= inObjectFieldsAtLeast) for (const f of fields) read.push(`self[${q(f.prop)}] = undefined;`);
-    read.push('try {');
+    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, w, texts, path, at = -1;', 'try {'];
     for (const [i, f] of fields.entries()) {
       if (!f.inJson) {
         read.push(`self[${q(f.prop)}] = ${dflt(i)};`);

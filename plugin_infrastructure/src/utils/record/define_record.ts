@@ -400,7 +400,9 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
   // of them alive, and of the compiled code made for that shape with it: the next read runs
   // slowly until that code is made again, which for a large record takes longer than the
   // read. One record of each class, made once with its fields set in declaration order (as
-  // every road sets them), keeps the shape.
+  // every road sets them), keeps the shape. Its fields hold nothing, so the engine keeps a
+  // number field's number as it is, not in a box of its own it makes for a field that has
+  // held numbers only.
   let shaped: unknown;
   const keepers = new WeakMap<object, object>();
   function keepShapeOf(cls: abstract new (init?: Record<string, unknown>) => Declared): void {
