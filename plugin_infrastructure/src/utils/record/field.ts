@@ -135,7 +135,7 @@ interface ReadsAtPath<R> {
 }
 
 // The record class a nested record's fast read reads (made on first use for a lazy one).
-const recordClasses = new WeakMap<FastRead, () => ReadsAtPath<unknown>>();
+const recordClasses = new WeakMap<FastRead, () => ReadsAtPath<unknown> | undefined>();
 
 // ---- fast writes and stored reads ------------------------------------------------------
 // As with fast reads, a field's JSON text and its stored read have shortcuts, found by the
@@ -875,8 +875,7 @@ function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
       }
       // Records are read by their class's own list reader, which sees that class only.
       if (itemClass !== undefined) {
-        const cls = itemClass();
-        const records = cls[readListAtPath]?.(raw, p, s, other);
+        const records = itemClass()?.[readListAtPath]?.(raw, p, s, other);
         if (records !== undefined) return records;
       }
       const n = raw.length;
@@ -1012,7 +1011,7 @@ export const field = {
     let codec: Codec<R> | undefined;
     const get = () => (codec ??= recordCodec(cls() as NestedRecordClass<R>));
     const fast: FastRead = (raw, parent, step, index) => (get().fast as FastRead)(raw, parent, step, index);
-    recordClasses.set(fast, () => cls() as ReadsAtPath<unknown>);
+    recordClasses.set(fast, () => cls() as ReadsAtPath<unknown> | undefined);
     return build<R>(
       {
         kind: 'record',
