@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineCodeEnum } from './define_enum';
-import { LosslessNumber, parseJson, stringifyJson } from '../json/json_kit';
-import { defineRecord, RecordReadError } from './define_record';
-import { field, type FieldSpec } from './field';
+import { LosslessNumber, parseJson, stringifyJson, writesAs } from '../json/json_kit';
+import { defineRecord, RecordReadError, type JsonReadSource, type RecordInit } from './define_record';
+import { decimalOf, field, writesAsDecimal, type FieldSpec } from './field';
 
 // The compiled reader takes a shortcut per field kind; whatever it answers must be what the
 // field's checked read (`readJson`) answers, value for value and error for error.
@@ -57,6 +57,13 @@ const values: unknown[] = [
   n('9223372036854775807'),
   n('9223372036854775808'),
   n('1e400'),
+  n('1234.56'),
+  n('-0.000123'),
+  n('12.50'),
+  n('100.0'),
+  n('0.0000001'),
+  n('123456789012345'),
+  n('1234567890.123456'),
   7,
   -0,
   7.5,
@@ -139,12 +146,135 @@ describe('the compiled reader', () => {
     ['0.1234567890123456'],
     ['123456789012345678'],
     ['1234567890.12345'],
+    ['1234.56'],
+    ['-1234.5'],
+    ['0.0000012'],
+    ['1200'],
+    ['-0.5'],
   ])('writes the number %s back as it came', (text) => {
     const Rec = defineRecord('Wire', { v: field.num(), w: field.num() });
     const r = Rec.fromJson(parseJson(`{"v":${text},"w":${text}}`));
     expect(stringifyJson(r.toJson())).toBe(`{"v":${text},"w":${text}}`);
     r.w = 2;
     expect(stringifyJson(r.toJson())).toBe(`{"v":${text},"w":2}`);
+  });
+});
+
+describe('a list of records', () => {
+  // Records in a list are read by their class's own list reader; anything that is no plain
+  // JSON object still takes the way it took before.
+  const paths: string[] = [];
+  class Leaf extends defineRecord('Leaf', { qty: field.int() }) {
+    override afterFromJson(_source: JsonReadSource, path: string): void {
+      paths.push(path);
+    }
+  }
+  class Own extends defineRecord('Own', { code: field.text() }) {
+    static override fromJson<R>(this: new () => R, json: unknown, path?: string): R {
+      paths.push(`own ${path}`);
+      return new this();
+    }
+  }
+  class Bag extends defineRecord('Bag', {
+    leaves: field.list(field.record(Leaf)),
+    grid: field.list(field.list(field.record(Leaf))),
+    own: field.list(field.record(Own)),
+  }) {}
+
+  it.each<[string, unknown, unknown]>([
+    ['reads objects and Maps', { leaves: [{ qty: n('1') }, new Map([['qty', n('2')]])] }, [1, 2]],
+    ['reads a list of lists', { grid: [[], [{ qty: n('3') }]] }, [3]],
+    ['fails a null item', { leaves: [{ qty: n('1') }, null] }, 'Bag.leaves[1]: expected a value, got null'],
+    ['fails a number', { leaves: [n('5')] }, 'Bag.leaves[0]: expected an object (Leaf), got the number 5'],
+    ['fails a list item', { leaves: [[]] }, 'Bag.leaves[0]: expected an object (Leaf), got a list'],
+    ['names a field deep in lists', { grid: [[{ qty: n('1') }], [{ qty: n('2.5') }]] }, 'Bag.grid[1][0].qty'],
+  ])('%s', (_, json, expected) => {
+    const read = outcome(() => {
+      const bag = Bag.fromJson(json);
+      return [...(bag.leaves ?? []), ...(bag.grid ?? []).flat()].map((l) => l.qty);
+    });
+    if (typeof expected === 'string') expect((read as { error: string }).error).toContain(expected);
+    else expect(read).toEqual({ value: expected });
+  });
+
+  it("gives each record's reading rule its path, and reads a class with a fromJson of its own through it", () => {
+    paths.length = 0;
+    Bag.fromJson({ leaves: [{ qty: n('1') }, { qty: n('2') }], grid: [[{ qty: n('3') }]], own: [{ code: 'a' }] });
+    Leaf.fromJsonList([{ qty: n('4') }, new Map([['qty', n('5')]])], 'leaves');
+    expect(paths).toEqual([
+      'Bag.leaves[0]',
+      'Bag.leaves[1]',
+      'Bag.grid[0][0]',
+      'own Bag.own[0]',
+      'leaves[0]',
+      'leaves[1]',
+    ]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['leaves[1]: expected a JSON object, got the number 5', [{ qty: n('1') }, n('5')]],
+    ['leaves[0]: expected a JSON object, got null', [null]],
+    ['leaves[1].qty: expected an integer, got the number 1.5', [{ qty: n('1') }, { qty: n('1.5') }]],
+  ])('fromJsonList fails: %s', (message, list) => {
+    expect(() => Leaf.fromJsonList(list, 'leaves')).toThrow(message);
+  });
+});
+
+describe("a class's kept shape", () => {
+  it("is made without the class's own constructor, which runs once for each record built or read", () => {
+    let made = 0;
+    const shape = { code: field.text(), qty: field.int() };
+    class Counted extends defineRecord('Counted', shape) {
+      constructor(init?: RecordInit<typeof shape>) {
+        super(init);
+        made++;
+      }
+    }
+    Counted.fromJsonList([{ code: 'a' }, { code: 'b' }]);
+    Counted.fromJson({ code: 'c' });
+    expect(new Counted({ code: 'd' })).toEqual(Counted.fromJson({ code: 'd' }));
+    expect(made).toBe(5);
+  });
+});
+
+describe('a plain decimal read digit by digit', () => {
+  // The compiled reader reads a decimal of up to 15 digits itself, and tells without the
+  // JSON kit whether its value is written back as it came. Each must answer what the
+  // engine's conversion and the kit's writesAs answer.
+  const plain = /^-?\d+(\.\d+)?$/;
+  const texts = [
+    ['0', '-0', '0.0', '-0.0', '00', '007', '7', '-7', '1.0', '1.50', '12.5', '0.1', '0.000001', '0.0000001'],
+    ['0.0000012', '1200', '1234.56', '-1234.56', '999999999999999', '9999999999999999', '0.123456789012345'],
+    ['1234567890.12345', '1234567890.123456', '9007199254740993', '123456789012345678', '9223372036854775807'],
+    ['1e2', '1E-2', '1.5e3', '-1e-7', '.5', '1.', '-', '', '+1', ' 1', '1 ', 'Infinity', 'NaN', '0x10', '1.2.3'],
+  ].flat();
+  // Random decimals: 1 to 17 digits, a point anywhere, a sign, leading and trailing zeros.
+  let seed = 7;
+  const rnd = (k: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % k;
+  };
+  for (let i = 0; i < 10000; i++) {
+    let d = Array.from({ length: 1 + rnd(17) }, () => String(rnd(10))).join('');
+    if (rnd(3) === 0) d = d.replace(/^0+(?=\d)/, '');
+    const at = rnd(d.length + 1);
+    texts.push((rnd(4) === 0 ? '-' : '') + (at > 0 && at < d.length ? `${d.slice(0, at)}.${d.slice(at)}` : d));
+  }
+
+  it('gives the double the engine gives, and reads every plain decimal of up to 15 digits', () => {
+    for (const t of texts) {
+      const v = decimalOf(t);
+      if (Number.isNaN(v)) expect(plain.test(t) && t.replace(/\D/g, '').length <= 15, t).toBe(false);
+      else expect(Object.is(v, +t), t).toBe(true);
+    }
+  });
+
+  it('says a value is written as its text only where the JSON kit writes it so, and for every such decimal', () => {
+    for (const t of texts) {
+      const v = decimalOf(t);
+      if (Number.isNaN(v)) continue;
+      expect(writesAsDecimal(t, v), t).toBe(writesAs(v, t) && String(v) === t);
+    }
   });
 });
 

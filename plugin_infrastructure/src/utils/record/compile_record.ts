@@ -7,16 +7,20 @@
  * literals), never from data; where a page forbids making code, `compileRecord` answers
  * absent and the record kit reads and writes by its loops.
  */
-import { jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
+import { isJsonObject, jsonText, LosslessNumber, type JsonOut } from '../json/json_kit';
 import {
+  decimalOf,
   fastSourceOf,
   noFraction,
   NOT_HANDLED,
+  pathAt,
   RecordReadError,
   spellPath,
   textAsIs,
+  writesAsDecimal,
   type FastRead,
   type FastSql,
+  type ItemRead,
   type FieldSpec,
   type FieldText,
   type PathLike,
@@ -74,11 +78,29 @@ export interface CompiledRecord {
   /** Sets every field of a new record from `init`; leaves a record to be read to `read`. */
   init(self: object, init: Record<string, unknown> | undefined, fromReader: boolean): void;
   /**
-   * A new record of `cls` read from a plain JSON object: every field set, its wire texts kept
-   * and its class's own reading rule run. One per declaration, so the engine sees one class
-   * here, not every record's.
+   * A new record of `cls` read from a plain JSON object at `pathAt(parent, step, index)`:
+   * every field set, its wire texts kept and its class's own reading rule run. One per
+   * declaration, so the engine sees one class here, not every record's.
    */
-  readNew(cls: new (init: unknown) => object, json: object, path: PathLike): object;
+  readNew(
+    cls: new (init: unknown) => object,
+    json: object,
+    parent: PathLike,
+    step: string | number | undefined,
+    index: number | undefined,
+  ): object;
+  /**
+   * New records of `cls` read from the items of `list` as `readNew` reads a plain JSON
+   * object, and by `other` for any other item (items located as for `ItemRead`). One per
+   * declaration, as `readNew`: a list's items are read where the engine sees their class only.
+   */
+  readList(
+    cls: new (init: unknown) => object,
+    list: readonly unknown[],
+    parent: PathLike,
+    step: string | number | undefined,
+    other: ItemRead,
+  ): unknown[];
   /** Sets every field of `self` from a stored row (a field without a column takes its default). */
   row(self: object, row: object): void;
   /**
@@ -157,48 +179,68 @@ export function compileRecord(
   };
 
   const readLines = (): string[] => {
-    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, texts, at = -1;', 'try {'];
+    // The record's path, made on first need: a nested record read without an error needs
+    // it only to hand to the records and lists inside it.
+    const path = '(path ??= pathAt(parent, step, index))';
+    const read: string[] = ['const self = new cls(FR);', 'let raw, v, t, w, texts, path, at = -1;', 'try {'];
     for (const [i, f] of fields.entries()) {
       if (!f.inJson) {
         read.push(`self[${q(f.prop)}] = ${dflt(i)};`);
         continue;
       }
+      if (f.spec.keepsWireText) read.push('w = false;');
       read.push(`raw = json[${q(f.key)}];`);
       // Only a key a plain object inherits ("constructor") needs the own-property check.
       if (f.key in Object.prototype) read.push(`if (raw !== undefined && !hasOwn(json, ${q(f.key)})) raw = undefined;`);
       read.push('if (raw === undefined || raw === null) {');
-      read.push(f.spec.required ? `  throw h.missing(${i}, path);` : `  v = ${dflt(i)};`);
+      read.push(f.spec.required ? `  throw h.missing(${i}, ${path});` : `  v = ${dflt(i)};`);
+      // No value came, so no wire text to keep.
+      if (f.spec.keepsWireText) read.push('  w = true;');
       read.push('} else {');
       if (f.fast === textAsIs) {
-        read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, path);`);
+        read.push(`  v = typeof raw === 'string' ? raw : h.slow(${i}, raw, ${path});`);
       } else if (fastSourceOf(f.fast) !== undefined) {
         read.push(`  at = ${i};`, fastSourceOf(f.fast) as string, '  at = -1;');
-        read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+        read.push(`  if (v === NH) v = h.slow(${i}, raw, ${path});`);
         if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
       } else if (f.fast) {
-        read.push(`  at = ${i}; v = f${i}(raw, path, ${q('.' + f.key)}); at = -1;`);
-        read.push(`  if (v === NH) v = h.slow(${i}, raw, path);`);
+        // A fast read that takes the value only (a kind's own) is given no path to make.
+        const args = f.fast.length > 1 ? `raw, ${path}, ${q('.' + f.key)}` : 'raw';
+        read.push(`  at = ${i}; v = f${i}(${args}); at = -1;`);
+        read.push(`  if (v === NH) v = h.slow(${i}, raw, ${path});`);
         if (!plainDefault[i]) read.push(`  else if (v === undefined) v = d${i}();`);
-      } else read.push(`  v = h.slow(${i}, raw, path);`);
+      } else read.push(`  v = h.slow(${i}, raw, ${path});`);
       read.push('}');
-      if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, path, v);`);
+      if (f.spec.alsoAs) read.push(`if (v === undefined || v === null) v = h.also(${i}, json, ${path}, v);`);
       read.push(`self[${q(f.prop)}] = v;`);
       if (f.spec.keepsWireText)
         // Most wire numbers are written as they came: those are told apart without the call.
         read.push(
-          `if (typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
+          `if (!w && typeof v === 'number' && typeof raw !== 'number' && !(raw instanceof LN && writesAs(v, raw.value))) texts = h.keep(texts, ${i}, v, raw);`,
         );
     }
     read.push(
       '} catch (e) {',
-      '  throw at < 0 ? e : wrap(e, path, at);',
+      `  throw at < 0 ? e : wrap(e, ${path}, at);`,
       '}',
       'if (texts !== undefined) h.keepTexts(self, texts);',
-      'if (self.afterFromJson !== PR) h.afterRead(self, json, path);',
+      `if (self.afterFromJson !== PR) h.afterRead(self, json, ${path});`,
       'return self;',
     );
     return read;
   };
+
+  // `RN` is this record's `readNew`.
+  const readListLines = (): string[] => [
+    'const n = list.length;',
+    'const out = new Array(n);',
+    'for (let i = 0; i < n; i++) {',
+    '  const v = list[i];',
+    '  if (!isJsonObject(v)) out[i] = other(v, parent, step, i);',
+    '  else out[i] = step === undefined ? RN(cls, v, parent, i, undefined) : RN(cls, v, parent, step, i);',
+    '}',
+    'return out;',
+  ];
 
   // A stored value: its kind's fast read first, the checked read (path spelled) for the rest.
   const stored = (i: number, f: CompiledField) =>
@@ -321,12 +363,39 @@ export function compileRecord(
     const at = `${spellPath(path)}.${(fields[i] as CompiledField).key}`;
     return new RecordReadError(at, (err as Error).message ?? String(err));
   };
-  const made = (body: string) =>
+  const made = (body: string, RN?: unknown) =>
     (
-      new Function('F', 'h', 'NH', 'LN', 'hasOwn', 'wrap', 'jsonText', 'noFraction', body) as (
-        ...args: unknown[]
-      ) => unknown
-    )(fields, h, NOT_HANDLED, LosslessNumber, hasOwn, wrap, jsonText, noFraction);
+      new Function(
+        'F',
+        'h',
+        'NH',
+        'LN',
+        'hasOwn',
+        'wrap',
+        'jsonText',
+        'noFraction',
+        'decimalOf',
+        'writesAsDecimal',
+        'pathAt',
+        'isJsonObject',
+        'RN',
+        body,
+      ) as (...args: unknown[]) => unknown
+    )(
+      fields,
+      h,
+      NOT_HANDLED,
+      LosslessNumber,
+      hasOwn,
+      wrap,
+      jsonText,
+      noFraction,
+      decimalOf,
+      writesAsDecimal,
+      pathAt,
+      isJsonObject,
+      RN,
+    );
   if (!codeAllowed()) return undefined;
   // A record of few fields gets them all inside the object anyway: making a base for each
   // of them took a large share of a start.
@@ -334,25 +403,31 @@ export function compileRecord(
   // Only the base is made now: a start declares every record, and making the code of all
   // of them took longer than the rest of the page's start. Each part is made on its first use.
   let consts: string[] | undefined;
-  const later = <F>(params: string, part: () => { own: string[]; lines: string[] }): (() => F) => {
+  // A part given the record's reader (the list reader) needs none of the constants.
+  const later = <F>(
+    params: string,
+    part: () => { own: string[]; lines: string[] },
+    reader?: () => unknown,
+  ): (() => F) => {
     let fn: F | undefined;
     return () => {
       if (fn !== undefined) return fn;
       const { own, lines } = part();
       const body = [
         "'use strict';",
-        ...(consts ??= constLines()),
+        ...(reader === undefined ? (consts ??= constLines()) : []),
         ...own,
         `return function (${params}) {`,
         ...lines,
         '};',
       ];
-      return (fn = made(body.join('\n')) as F);
+      return (fn = made(body.join('\n'), reader?.()) as F);
     };
   };
   const plain = (lines: () => string[]) => () => ({ own: [], lines: lines() });
   type Init = CompiledRecord['init'];
   type ReadNew = CompiledRecord['readNew'];
+  type ReadList = CompiledRecord['readList'];
   type Row = CompiledRecord['row'];
   type ToRow = CompiledRecord['toRow'];
   type Write = CompiledRecord['write'];
@@ -360,7 +435,8 @@ export function compileRecord(
   type RowValues = CompiledRecord['rowValues'];
   type Text = NonNullable<CompiledRecord['text']>;
   const initFn = later<Init>('self, init, fromReader', plain(init));
-  const readNewFn = later<ReadNew>('cls, json, path', plain(readLines));
+  const readNewFn = later<ReadNew>('cls, json, parent, step, index', plain(readLines));
+  const readListFn = later<ReadList>('cls, list, parent, step, other', plain(readListLines), readNewFn);
   const rowFn = later<Row>('self, row', plain(rowLines));
   const toRowFn = later<ToRow>('self', plain(toRowLines));
   const writeFn = later<Write>('self, texts', plain(writeLines));
@@ -372,7 +448,8 @@ export function compileRecord(
   const record: CompiledRecord = {
     base,
     init: (self, init, fromReader) => (record.init = initFn())(self, init, fromReader),
-    readNew: (cls, json, path) => (record.readNew = readNewFn())(cls, json, path),
+    readNew: (cls, json, parent, step, index) => (record.readNew = readNewFn())(cls, json, parent, step, index),
+    readList: (cls, list, parent, step, other) => (record.readList = readListFn())(cls, list, parent, step, other),
     row: (self, row) => (record.row = rowFn())(self, row),
     toRow: (self) => (record.toRow = toRowFn())(self),
     write: (self, texts) => (record.write = writeFn())(self, texts),

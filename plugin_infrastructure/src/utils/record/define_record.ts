@@ -54,11 +54,14 @@ import {
   fastSqlOf,
   textOf,
   NOT_HANDLED,
+  pathAt,
   readAtPath,
+  readListAtPath,
   RecordReadError,
   spellPath,
   type FastRead,
   type FieldSpec,
+  type ItemRead,
   type PathLike,
 } from './field';
 import { compileRecord, type CompileHelpers } from './compile_record';
@@ -310,15 +313,20 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     readHelpers,
   );
 
-  /** A new record of `cls` read from a JSON object (or Map); `path` is spelled only for an error. */
+  /**
+   * A new record of `cls` read from a JSON object (or Map) at `pathAt(parent, step, index)`;
+   * the path is made and spelled only where it is needed.
+   */
   function readNew(
     cls: new (init?: Record<string, unknown>) => Declared,
     json: object,
     isMap: boolean,
-    path: PathLike,
+    parent: PathLike,
+    step?: string | number,
+    index?: number,
   ) {
-    if (compiled !== undefined && !isMap) return compiled.readNew(cls as never, json, path) as Declared;
-    return readInto(new cls(FROM_READER), json, isMap, path);
+    if (compiled !== undefined && !isMap) return compiled.readNew(cls as never, json, parent, step, index) as Declared;
+    return readInto(new cls(FROM_READER), json, isMap, pathAt(parent, step, index));
   }
 
   /** The reading rule of the record's class, when it has one of its own. */
@@ -388,6 +396,24 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
     return texts;
   }
 
+  // The engine lets go of the shape of a class's records at a collection that finds none
+  // of them alive, and of the compiled code made for that shape with it: the next read runs
+  // slowly until that code is made again, which for a large record takes longer than the
+  // read. One record of each class, made once with its fields set in declaration order (as
+  // every road sets them), keeps the shape. Its fields hold nothing, so the engine keeps a
+  // number field's number as it is, not in a box of its own it makes for a field that has
+  // held numbers only.
+  let shaped: unknown;
+  const keepers = new WeakMap<object, object>();
+  function keepShapeOf(cls: abstract new (init?: Record<string, unknown>) => Declared): void {
+    shaped = cls;
+    if (keepers.has(cls)) return;
+    // Made as a read makes a record, without the class's own constructor.
+    const keeper = Reflect.construct(Declared, [FROM_READER], cls) as Record<string, unknown>;
+    for (const e of entries) keeper[e.prop] = undefined;
+    keepers.set(cls, keeper);
+  }
+
   class Declared extends (compiled?.base ?? Object) {
     static readonly recordName = name;
     static readonly shape = shape;
@@ -396,6 +422,7 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
 
     constructor(init?: Record<string, unknown>) {
       super();
+      if (new.target !== shaped) keepShapeOf(new.target);
       const self = this as unknown as Record<string, unknown>;
       if (compiled !== undefined) {
         // A record being read is given its fields by the reader.
@@ -424,24 +451,51 @@ export function defineRecord<const S extends Shape, const O extends RecordOption
      * `fromJson` for a nested record, whose path is spelled only for an error; `json` is a
      * JSON object or a Map (the field's fast read has looked).
      */
-    static [readAtPath](this: typeof Declared, json: object, path: PathLike) {
+    static [readAtPath](
+      this: typeof Declared,
+      json: object,
+      parent: PathLike,
+      step: string | number | undefined,
+      index: number | undefined,
+    ) {
       // A class with a `fromJson` of its own is read through it.
-      if (this.fromJson !== Declared.fromJson) return this.fromJson(json, spellPath(path));
+      if (this.fromJson !== Declared.fromJson) return this.fromJson(json, spellPath(pathAt(parent, step, index)));
       const isMap = json instanceof Map;
-      return readNew(this as unknown as new (init?: Record<string, unknown>) => Declared, json, isMap, path);
+      const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
+      return readNew(cls, json, isMap, parent, step, index);
+    }
+
+    /** New records read from a list's items, item by item as `readAtPath` reads each; see `ReadsAtPath`. */
+    static [readListAtPath](
+      this: typeof Declared,
+      list: readonly unknown[],
+      parent: PathLike,
+      step: string | number | undefined,
+      other: ItemRead,
+    ): unknown[] | undefined {
+      if (compiled === undefined || this.fromJson !== Declared.fromJson) return undefined;
+      return compiled.readList(this as never, list, parent, step, other);
     }
 
     static fromJsonList(this: typeof Declared, list: unknown, path = name) {
       if (!Array.isArray(list)) throw new RecordReadError(path, `expected a list, got ${describeJson(list)}`);
       if (this.fromJson !== Declared.fromJson) return list.map((item, i) => this.fromJson(item, `${path}[${i}]`));
+      const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
+      if (compiled !== undefined) {
+        // An item that is no plain JSON object: a Map, or not a record at all.
+        const other: ItemRead = (item, _parent, _step, i) => {
+          if (item instanceof Map) return readNew(cls, item, true, path, i);
+          throw new RecordReadError(`${path}[${i}]`, `expected a JSON object, got ${describeJson(item)}`);
+        };
+        return compiled.readList(cls as never, list, path, undefined, other) as Declared[];
+      }
       const out = new Array<Declared>(list.length);
       for (let i = 0; i < list.length; i++) {
         const item: unknown = list[i];
         const isMap = item instanceof Map;
         if (!isMap && !isJsonObject(item))
           throw new RecordReadError(`${path}[${i}]`, `expected a JSON object, got ${describeJson(item)}`);
-        const cls = this as unknown as new (init?: Record<string, unknown>) => Declared;
-        out[i] = readNew(cls, item as object, isMap, { parent: path, step: i });
+        out[i] = readNew(cls, item as object, isMap, path, i);
       }
       return out;
     }

@@ -62,10 +62,23 @@ export function spellPath(p: PathLike): string {
 }
 
 /**
- * Reads a present, non-null value the way the field's checked read would, or answers
- * NOT_HANDLED. `parent` and `step` locate the value, for nested records only.
+ * The path of a value at `step` of `parent`, and at `index` of that for an item of a list;
+ * `parent` itself without a step. Readers are handed these parts and make the path only
+ * when they need it: most values are read without an error, and a path made for every
+ * nested record and list was a large share of what a read allocates.
  */
-export type FastRead = (raw: unknown, parent: PathLike, step: string | number) => unknown;
+export function pathAt(parent: PathLike, step: string | number | undefined, index: number | undefined): PathLike {
+  if (step === undefined) return parent;
+  const at: PathStep = { parent, step };
+  return index === undefined ? at : { parent: at, step: index };
+}
+
+/**
+ * Reads a present, non-null value the way the field's checked read would, or answers
+ * NOT_HANDLED. The value is at `step` of `parent` (at `index` of that for an item of a
+ * list; see `pathAt`), for nested records only.
+ */
+export type FastRead = (raw: unknown, parent: PathLike, step: string | number, index?: number) => unknown;
 
 const fastReads = new WeakMap<object, FastRead>();
 
@@ -80,8 +93,11 @@ export function fastReadOf(spec: FieldSpec): FastRead | undefined {
 /**
  * A fast read written out as statements, for compiled readers to put in place of the call:
  * they set `v` from `raw` to what the fast read answers (NOT_HANDLED as `NH`), with `t` to
- * spare, `LN` for LosslessNumber and `noFraction` at hand. The numbers' and flags' reads
- * have one: a record reads dozens of them, and the calls cost more than the reads.
+ * spare, `LN` for LosslessNumber and `noFraction`, `decimalOf` and `writesAsDecimal` at
+ * hand. For a field that keeps its wire text they may set `w` to true where the value is
+ * sure to be written as its wire text (the reader has set it false before). The numbers'
+ * and flags' reads have one: a record reads dozens of them, and the calls cost more than
+ * the reads.
  */
 export type FastSource = string;
 
@@ -94,9 +110,32 @@ export function fastSourceOf(fast: FastRead | undefined): FastSource | undefined
 
 /** What a record class offers nested reads: reading a JSON object (or Map) at a lazy path. */
 export const readAtPath = Symbol('read at a path');
+/** What a record class offers lists of it: reading their items (see `ReadsAtPath`). */
+export const readListAtPath = Symbol('read a list at a path');
+
+/**
+ * Reads item `index` of a list, one that is not a plain JSON object. The item is at
+ * `index` of `step` of `parent`, or at `index` of `parent` when `step` is absent.
+ */
+export type ItemRead = (item: unknown, parent: PathLike, step: string | number | undefined, index: number) => unknown;
+
 interface ReadsAtPath<R> {
-  [readAtPath]?(json: object, path: PathLike): R;
+  [readAtPath]?(json: object, parent: PathLike, step: string | number | undefined, index: number | undefined): R;
+  /**
+   * New records read from the items of `list` as `readAtPath` reads each (items located as
+   * for `ItemRead`), and by `other` for an item that is not a plain JSON object; absent
+   * where the class reads its records its own way.
+   */
+  [readListAtPath]?(
+    list: readonly unknown[],
+    parent: PathLike,
+    step: string | number | undefined,
+    other: ItemRead,
+  ): unknown[] | undefined;
 }
+
+// The record class a nested record's fast read reads (made on first use for a lazy one).
+const recordClasses = new WeakMap<FastRead, () => ReadsAtPath<unknown> | undefined>();
 
 // ---- fast writes and stored reads ------------------------------------------------------
 // As with fast reads, a field's JSON text and its stored read have shortcuts, found by the
@@ -156,6 +195,59 @@ export function noFraction(t: string): boolean {
     if (c === 0x2e || c === 0x65 || c === 0x45) return false;
   }
   return true;
+}
+
+// Powers of ten up to 10^15, each held exactly by a double.
+const TENS: readonly number[] = Array.from({ length: 16 }, (_, k) => 10 ** k);
+
+/**
+ * The double a number text spells, as `+t` gives it, for a plain decimal of at most 15
+ * digits ("-12.50", "7", "0.000123"); NaN for any other text (an exponent, more digits,
+ * anything no plain decimal), which is left to `+t`. Such a decimal is an integer below
+ * 2^53 over a power of ten, both held exactly, so the one rounding of their division is
+ * the nearest double to it, which is what the engine's conversion gives. That conversion
+ * is a call out of the compiled code and costs several times this loop; catalogues are
+ * mostly prices and measures of this form.
+ */
+export function decimalOf(t: string): number {
+  const n = t.length;
+  let i = n > 0 && t.charCodeAt(0) === 0x2d ? 1 : 0;
+  const neg = i === 1;
+  let m = 0;
+  let digits = 0;
+  let point = -1;
+  for (; i < n; i++) {
+    const d = t.charCodeAt(i) - 0x30;
+    if (d >= 0 && d <= 9) {
+      if (++digits > 15) return NaN;
+      m = m * 10 + d;
+    } else if (d === -2 && point < 0 && digits > 0) point = digits;
+    else return NaN;
+  }
+  // "", "-" and "1." are left to `+t`.
+  if (digits === 0 || point === digits) return NaN;
+  const v = point < 0 ? m : m / (TENS[digits - point] as number);
+  return neg ? -v : v;
+}
+
+/**
+ * Whether `v`, read by `decimalOf` from `t`, is written back as `t`, as the JSON kit's
+ * `writesAs` answers: a decimal of at most 15 digits is the shortest text of its double, so
+ * it is written as it came unless it has a leading zero or a zero ending its fraction, is
+ * below 1e-6 (written with an exponent) or is -0.
+ */
+export function writesAsDecimal(t: string, v: number): boolean {
+  if (v === 0) return t === '0';
+  if (v < 1e-6 && v > -1e-6) return false;
+  const i = v < 0 ? 1 : 0;
+  if (t.charCodeAt(i) === 0x30 && t.charCodeAt(i + 1) !== 0x2e) return false;
+  return t.charCodeAt(t.length - 1) !== 0x30 || t.indexOf('.') < 0;
+}
+
+/** The double a wire number's text spells, as `+t` (see `decimalOf`). */
+function wireDouble(t: string): number {
+  const v = decimalOf(t);
+  return v === v ? v : +t;
 }
 
 /** A plain number as the checked reads see it (through its text, so -0 reads as 0). */
@@ -280,6 +372,7 @@ function scalarCodec<T extends JsonOut & SqlValue>(
 
 // The written-out fast reads of numbers: a wire number's text, else a plain number.
 const wireText = `if (raw instanceof LN && (t = raw.value) !== undefined) {`;
+const wireValue = '  v = decimalOf(t); if (v !== v) v = +t;';
 const plainFinite = `v = typeof raw === 'number' && raw - raw === 0 ? (raw === 0 ? 0 : raw) : NH;`;
 
 function build<T>(codec: Codec<T>, o: CommonOptions<T> = {}): FieldSpec<T, boolean> {
@@ -417,7 +510,7 @@ function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
   const fast = (raw: unknown): unknown => {
     const t = wireTextOf(raw);
     if (t !== undefined) {
-      const n = +t;
+      const n = wireDouble(t);
       if (!Number.isSafeInteger(n)) return NOT_HANDLED;
       if (read === 'strict') return noFraction(t) ? n : NOT_HANDLED;
       // "-0" is an integer text and reads as -0; "-0.0" is truncated to 0.
@@ -427,7 +520,7 @@ function intCodec(read: IntOptions['read'] = 'strict'): Codec<number> {
   };
   const source = [
     wireText,
-    '  v = +t;',
+    wireValue,
     '  if (!Number.isSafeInteger(v)) v = NH;',
     read === 'strict' ? '  else if (!noFraction(t)) v = NH;' : "  else if (v === 0 && t !== '-0') v = 0;",
     "} else v = typeof raw === 'number' && Number.isSafeInteger(raw) ? (raw === 0 ? 0 : raw) : NH;",
@@ -472,7 +565,7 @@ function realCodec(read: RealOptions['read'] = 'strict'): Codec<number> {
       const t = wireTextOf(raw);
       if (t !== undefined) {
         if (read === 'strict' && noFraction(t)) return NOT_HANDLED;
-        const n = +t;
+        const n = wireDouble(t);
         return Number.isFinite(n) ? n : NOT_HANDLED;
       }
       return typeof raw === 'number' && Number.isFinite(raw) ? plainNumber(raw) : NOT_HANDLED;
@@ -480,7 +573,7 @@ function realCodec(read: RealOptions['read'] = 'strict'): Codec<number> {
     fastSource: [
       wireText,
       read === 'strict' ? '  if (noFraction(t)) v = NH;' : '',
-      `  ${read === 'strict' ? 'else ' : ''}{ v = +t; if (v - v !== 0) v = NH; }`,
+      `  ${read === 'strict' ? 'else ' : ''}{ v = decimalOf(t); if (v !== v) { v = +t; if (v - v !== 0) v = NH; } }`,
       `} else ${plainFinite}`,
     ].join('\n'),
     // Written with a fraction part, so the peers read it as a real.
@@ -494,7 +587,7 @@ function realCodec(read: RealOptions['read'] = 'strict'): Codec<number> {
 function anyNumber(raw: unknown): unknown {
   const t = wireTextOf(raw);
   if (t !== undefined) {
-    const n = +t;
+    const n = wireDouble(t);
     return Number.isFinite(n) ? n : NOT_HANDLED;
   }
   return typeof raw === 'number' && Number.isFinite(raw) ? plainNumber(raw) : NOT_HANDLED;
@@ -514,7 +607,13 @@ function numCodec(): Codec<number> {
       return text !== undefined ? finiteNumber(text, path) : fail(path, 'a number', raw);
     },
     fast: anyNumber,
-    fastSource: [wireText, '  v = +t;', '  if (v - v !== 0) v = NH;', `} else ${plainFinite}`].join('\n'),
+    fastSource: [
+      wireText,
+      '  v = decimalOf(t);',
+      '  if (v === v) w = writesAsDecimal(t, v);',
+      '  else { v = +t; if (v - v !== 0) v = NH; }',
+      `} else ${plainFinite}`,
+    ].join('\n'),
     write: (v) => v,
     toSql: (v) => v,
     fromSql: storedNumber,
@@ -692,6 +791,11 @@ export type NestedRecordClass<R> = (abstract new (...args: never[]) => R) & { re
 
 function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>): Codec<R> {
   const reader = cls as unknown as { fromJson(json: unknown, path?: string): R } & ReadsAtPath<R>;
+  const fast: FastRead = (raw, parent, step, index) => {
+    if (reader[readAtPath] === undefined || !(isJsonObject(raw) || raw instanceof Map)) return NOT_HANDLED;
+    return reader[readAtPath](raw, parent, step, index);
+  };
+  recordClasses.set(fast, () => reader);
   return {
     kind: 'record',
     sqlType: 'TEXT',
@@ -701,10 +805,7 @@ function recordCodec<R extends { toJson(): JsonOut }>(cls: NestedRecordClass<R>)
     },
     write: (v) => v.toJson(),
     text: recordText,
-    fast(raw, parent, step) {
-      if (reader[readAtPath] === undefined || !(isJsonObject(raw) || raw instanceof Map)) return NOT_HANDLED;
-      return reader[readAtPath](raw, { parent, step });
-    },
+    fast,
   };
 }
 
@@ -733,6 +834,17 @@ function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
   const c = itemSpec(item);
   const itemFast = fastReadOf(item);
   const itemText = textOf(item);
+  const itemClass = itemFast === undefined ? undefined : recordClasses.get(itemFast);
+  // An item read the general way: its kind's fast read, else the checked read.
+  const other: ItemRead = (v, p, s, i) => {
+    const at = s === undefined ? i : s;
+    const index = s === undefined ? undefined : i;
+    let x: unknown = NOT_HANDLED;
+    if (itemFast !== undefined && v !== null && v !== undefined) x = itemFast(v, p, at, index);
+    // A null item, an item read as absent and anything unusual take the checked read.
+    if (x === NOT_HANDLED || x === undefined || x === null) x = c.read(v, spellPath(pathAt(p, at, index)));
+    return x;
+  };
   return {
     kind: 'list',
     sqlType: 'TEXT',
@@ -752,20 +864,23 @@ function listCodec<T>(item: FieldSpec<T, boolean>): Codec<NonNullable<T>[]> {
       }
       return out + ']';
     },
-    fast(raw, parent, step) {
+    fast(raw, parent, step, index) {
       if (!Array.isArray(raw)) return NOT_HANDLED;
+      // The items are at `i` of this list: this list's path is made only for a list in a list.
+      let p = parent;
+      let s = step;
+      if (index !== undefined) {
+        p = { parent, step };
+        s = index;
+      }
+      // Records are read by their class's own list reader, which sees that class only.
+      if (itemClass !== undefined) {
+        const records = itemClass()?.[readListAtPath]?.(raw, p, s, other);
+        if (records !== undefined) return records;
+      }
       const n = raw.length;
       const out = new Array<unknown>(n);
-      let at: PathStep | undefined;
-      for (let i = 0; i < n; i++) {
-        const v: unknown = raw[i];
-        let x: unknown = NOT_HANDLED;
-        if (itemFast !== undefined && v !== null && v !== undefined) x = itemFast(v, (at ??= { parent, step }), i);
-        // A null item, an item read as absent and anything unusual take the checked read.
-        if (x === NOT_HANDLED || x === undefined || x === null)
-          x = c.read(v, `${spellPath((at ??= { parent, step }))}[${i}]`);
-        out[i] = x;
-      }
+      for (let i = 0; i < n; i++) out[i] = other(raw[i], p, s, i);
       return out;
     },
   };
@@ -895,6 +1010,8 @@ export const field = {
   ): Built<O, R> {
     let codec: Codec<R> | undefined;
     const get = () => (codec ??= recordCodec(cls() as NestedRecordClass<R>));
+    const fast: FastRead = (raw, parent, step, index) => (get().fast as FastRead)(raw, parent, step, index);
+    recordClasses.set(fast, () => cls() as ReadsAtPath<unknown> | undefined);
     return build<R>(
       {
         kind: 'record',
@@ -902,7 +1019,7 @@ export const field = {
         read: (raw, path) => get().read(raw, path),
         write: (v) => get().write(v),
         text: (v) => recordText(v),
-        fast: (raw, parent, step) => (get().fast as FastRead)(raw, parent, step),
+        fast,
       },
       o,
     ) as Built<O, R>;
