@@ -246,7 +246,17 @@ function arrayAlong(a: unknown[], s: string, at: number): number {
 // same keys and given an object in every slot, keeps the shapes JSON.parse makes for such
 // rows ready for a LosslessNumber, and one number keeps the numbers' own shape.
 const MAX_SHAPES = 512;
-const heldShapes = new Map<string, object>();
+let heldCount = 0;
+interface HeldShape {
+  readonly first: string;
+  readonly size: number;
+  readonly held: object;
+}
+/**
+ * The objects held, by the last key of their shape. A parsed object's keys are the engine's
+ * own strings, whose hash it keeps, so finding one makes no text and hashes nothing.
+ */
+const heldShapes = new Map<string, HeldShape[]>();
 
 /** The first and last keys and the size of the row `rowAlong` walked last, for `holdShape`. */
 let rowFirst = '';
@@ -255,17 +265,21 @@ let rowSize = 0;
 
 /** Holds the shape of `row`, which `rowAlong` has just walked. */
 function holdShape(row: Record<string, unknown>): void {
-  if (heldShapes.size >= MAX_SHAPES || rowSize === 0) return;
+  if (rowSize === 0) return;
   // Told by its first and last keys and its size: two shapes alike in those share a place,
   // which costs only the second one its hold.
-  const shape = `${rowSize}\u0000${rowFirst}\u0000${rowLast}`;
-  if (heldShapes.has(shape)) return;
+  const alike = heldShapes.get(rowLast);
+  if (alike !== undefined) for (const h of alike) if (h.size === rowSize && h.first === rowFirst) return;
+  if (heldCount >= MAX_SHAPES) return;
   const keys = Object.keys(row);
   // A slot of that name would be the prototype when set below.
   if (keys.includes('__proto__')) return;
   const held = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:0`).join(',')}}`) as Record<string, unknown>;
   for (const k of keys) held[k] = heldShapes;
-  heldShapes.set(shape, held);
+  const shape = { first: rowFirst, size: rowSize, held };
+  if (alike === undefined) heldShapes.set(rowLast, [shape]);
+  else alike.push(shape);
+  heldCount++;
 }
 
 /** Just past an object's key `k` and its colon (and the comma before it, unless it is the first). */
@@ -373,7 +387,7 @@ const WireNumber = function (this: { value: string; isLosslessNumber: boolean },
 } as unknown as new (value: string) => LosslessNumber;
 WireNumber.prototype = LosslessNumber.prototype;
 // Held for the shape of the numbers read (see `holdShape`).
-heldShapes.set('', new WireNumber('0'));
+heldShapes.set('', [{ first: '', size: 0, held: new WireNumber('0') }]);
 
 // Most numbers of a catalogue are small counts, codes and 0/1 flags (texts of one to three
 // digits). Each such text is read as one number made once and shared, frozen so that no
