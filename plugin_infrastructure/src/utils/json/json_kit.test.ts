@@ -123,6 +123,42 @@ describe('parseJson', () => {
     }
   });
 
+  // A key that comes twice leaves the tree a key short of the text, with its last value
+  // where the text has the first: the walk must neither be carried by the tree's lengths past
+  // the end of the text's own string nor stop on a quote inside one.
+  it.each([
+    ['a later string as long as the text up to it', '{"b":1,"a":"","b":2,"a":"1234567890123456"}'],
+    ['a string between', '{"b":1,"a":"","b":2,"c":"xxxxxxx","a":"12345678901234567890"}'],
+    ['an escape in the first value', String.raw`{"n":1,"x":"\"","n":2,"x":"12345678901234567890"}`],
+    [
+      'a first value that ends before its quote would',
+      '{"c":"xxxx","bb":"xx","a":"xxxxxxxxxxxxxxxxxxxxx","bb":"xxxxxxxxxx"}',
+    ],
+    ['an object before it', '{"c":-0,"a":{"c":"xx"},"b":"xxxxx","c":1.0,"b":"xxxxxxxxxxxxxxxxxxxxxx"}'],
+  ])('reads a repeated key as its last value with its text: %s', (_, text) => {
+    expect(parseJson(text)).toEqual(losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue }));
+  });
+
+  it('reads seeded objects of few, repeated keys and strings of every length as lossless-json does', () => {
+    let seed = 20250115;
+    const rnd = () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) / 4294967296;
+    };
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+    const str = () => `"${pick(['', 'x', '\\"', ':', '},'])}${'x'.repeat(Math.floor(rnd() * 24))}"`;
+    const value = (depth: number): string =>
+      depth < 2 && rnd() < 0.3 ? object(depth + 1) : rnd() < 0.6 ? str() : pick(['1', '2.0', '-0', '1.50']);
+    const object = (depth: number): string =>
+      `{${Array.from({ length: 2 + Math.floor(rnd() * 4) }, () => `"${pick(['a', 'b', 'cc'])}":${value(depth)}`).join(',')}}`;
+    for (let i = 0; i < 3000; i++) {
+      const text = object(0);
+      expect(parseJson(text), text).toEqual(losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue }));
+    }
+  });
+
   it('keeps a number under a "__proto__" key as an own value', () => {
     const v = parseJson('{"__proto__":1.50}') as JsonObject;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);

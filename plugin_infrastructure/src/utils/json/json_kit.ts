@@ -105,16 +105,17 @@ export function parseJson(text: string): JsonValue {
 }
 
 // The engine's JSON.parse reads the text; the tree is then walked along the text, token by
-// token, and each number is given its text from where the walk stands. A string is stepped
-// over by its length in the tree: its text is at least that long (an escape stands for one
-// character), so a quote found just that far on, not after a backslash, is its closing
-// quote; anything else is looked for. Key order is the text's in the tree unless a key
-// reads as an index (the engine puts those first) or comes twice (the tree has fewer keys
-// than the text: the walk finds a comma where the object should end). Either sends the
-// text down the marking road.
+// token, and each number is given its text from where the walk stands. The walk reads the
+// text as any JSON reader would (a string ends at its first quote no backslash escapes) and
+// takes from the tree only the keys, in their order, and the lists and objects to go into,
+// so a tree that does not follow the text cannot lead it astray unnoticed. Key order is the
+// text's in the tree unless a key reads as an index (the engine puts those first) or comes
+// twice (the tree has fewer keys than the text: the walk finds a comma where the object
+// should end). Either sends the text down the marking road.
 
 // The text and the position reached are handed from step to step rather than kept in the
-// module, so the engine holds them in registers: each step answers where it ended.
+// module, so the engine holds them in registers: each step answers where it ended (a number,
+// which answers itself, leaves where it ended in `numberEnds`).
 
 /** Thrown when the walk finds the tree and the text part ways. */
 const ASTRAY = new Error('astray');
@@ -123,12 +124,11 @@ const ASTRAY = new Error('astray');
 function placeAlong(tree: unknown, s: string): unknown {
   try {
     let out = tree;
-    let at: number;
+    let at = skipSpace(s, 0);
     if (typeof tree === 'number') {
-      const start = numberStart(s, 0);
-      at = numberEnd(s, start);
-      out = numberAt(s, start, at);
-    } else at = valueAlong(tree, s, skipSpace(s, 0));
+      out = numberFrom(s, at);
+      at = numberEnds;
+    } else at = valuePast(tree, s, at, s.charCodeAt(at));
     if (skipSpace(s, at) !== s.length) return undefined;
     return out;
   } catch (e) {
@@ -153,87 +153,120 @@ function after(s: string, at: number, c: number): number {
   return at + 1;
 }
 
-/** Where the number that should stand at `at` (after white space) starts. */
-function numberStart(s: string, at: number): number {
-  let c = s.charCodeAt(at);
-  if (c <= 0x20) c = s.charCodeAt((at = skipSpace(s, at)));
-  if (c !== 0x2d && !isDigit(c)) throw ASTRAY;
-  return at;
-}
+/** Where the number `numberFrom` read last ends. */
+let numberEnds = 0;
 
 /**
- * The number from `start` to `end`: a shared one for a small count (see `SMALL_NUMBERS`),
- * else one of its own; its text is the same characters either way.
+ * The number that starts at `at`: a shared one for a small count (see `SMALL_NUMBERS`), else
+ * one of its own; its text is the same characters either way. The text is JSON the engine
+ * has read, so the number runs on to the first character no number has.
  */
-function numberAt(s: string, start: number, end: number): LosslessNumber {
-  const n = end - start;
-  if (n <= 3) {
-    const d0 = s.charCodeAt(start) - 0x30;
-    if (d0 >= 0 && d0 <= 9) {
-      if (n === 1) return SMALL_NUMBERS[d0] as LosslessNumber;
-      const d1 = s.charCodeAt(start + 1) - 0x30;
-      if (d1 >= 0 && d1 <= 9) {
-        if (n === 2) return SMALL_NUMBERS[d0 * 10 + d1] as LosslessNumber;
-        const d2 = s.charCodeAt(start + 2) - 0x30;
-        if (d2 >= 0 && d2 <= 9) return SMALL_NUMBERS[d0 * 100 + d1 * 10 + d2] as LosslessNumber;
+function numberFrom(s: string, at: number): LosslessNumber {
+  let i = at;
+  let c = s.charCodeAt(i);
+  let count = c - 0x30;
+  if (count >= 0 && count <= 9) {
+    // One to three digits and nothing else: a small count.
+    c = s.charCodeAt(++i);
+    if (count !== 0 && isDigit(c)) {
+      count = count * 10 + c - 0x30;
+      c = s.charCodeAt(++i);
+      if (isDigit(c)) {
+        count = count * 10 + c - 0x30;
+        c = s.charCodeAt(++i);
       }
     }
+    if (!isNumberPart(c)) {
+      numberEnds = i;
+      return SMALL_NUMBERS[count] as LosslessNumber;
+    }
   }
-  return new WireNumber(s.slice(start, end));
+  while (isNumberPart(c)) c = s.charCodeAt(++i);
+  numberEnds = i;
+  return new WireNumber(s.slice(at, i));
 }
 
-/** Just past the string of `length` characters that opens at `at` (after white space). */
-function stringAlong(s: string, at: number, length: number): number {
+/** Whether `c` may stand in a JSON number: a digit, a point, a sign or an exponent's letter. */
+function isNumberPart(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2d || c === 0x2b;
+}
+
+/** The rest of a string with an escape in it, up to and with its closing quote. */
+const ESCAPED_REST = /[^"\\]*(?:\\[^][^"\\]*)*"/y;
+
+/** Just past the string that opens at `at`. */
+function stringPast(s: string, at: number): number {
+  const end = s.indexOf('"', at + 1);
+  if (end > at && s.charCodeAt(end - 1) !== 0x5c) return end + 1;
+  // A backslash before that quote: the escapes are read one by one from the start.
+  ESCAPED_REST.lastIndex = at + 1;
+  if (!ESCAPED_REST.test(s)) throw ASTRAY;
+  return ESCAPED_REST.lastIndex;
+}
+
+/** Just past the key `k` and its colon (white space before either stepped over). */
+function keyPast(s: string, at: number, k: string): number {
   if (s.charCodeAt(at) !== 0x22) {
     at = skipSpace(s, at);
     if (s.charCodeAt(at) !== 0x22) throw ASTRAY;
   }
-  const end = at + length + 1;
-  if (s.charCodeAt(end) === 0x22 && s.charCodeAt(end - 1) !== 0x5c) return end + 1;
-  // Escaped characters: the closing quote is no nearer than that.
-  return stringEnd(s, at, end) + 1;
+  // A key that may read as an index.
+  if (isDigit(k.charCodeAt(0))) throw ASTRAY;
+  return after(s, stringPast(s, at), 0x3a);
 }
 
-/** Just past the word (true, false, null) of `length` letters that starts with `c` at `at`. */
-function wordAlong(s: string, at: number, c: number, length: number): number {
-  if (s.charCodeAt(at) !== c) {
-    at = skipSpace(s, at);
-    if (s.charCodeAt(at) !== c) throw ASTRAY;
-  }
-  return at + length;
+/** Just past the value of the key `k` of `o`, which starts at `at`; a number is given its text in place. */
+function slotPast(o: Record<string, unknown>, k: string, s: string, at: number): number {
+  let c = s.charCodeAt(at);
+  if (c <= 0x20) c = s.charCodeAt((at = skipSpace(s, at)));
+  if (c === 0x22) return stringPast(s, at);
+  // Most of a row's other values are null.
+  if (c === 0x6e) return at + 4;
+  if (c !== 0x2d && !isDigit(c)) return valuePast(o[k], s, at, c);
+  const num = numberFrom(s, at);
+  if (k === '__proto__')
+    Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
+  else o[k] = num;
+  return numberEnds;
 }
 
-/** Just past a value that is not a number, which starts at `at`. */
-function valueAlong(v: unknown, s: string, at: number): number {
-  switch (typeof v) {
-    case 'string':
-      return stringAlong(s, at, v.length);
-    case 'boolean':
-      return v ? wordAlong(s, at, 0x74, 4) : wordAlong(s, at, 0x66, 5);
-    case 'object':
-      if (v === null) return wordAlong(s, at, 0x6e, 4);
-      at = skipSpace(s, at);
-      return Array.isArray(v) ? arrayAlong(v as unknown[], s, at) : objectAlong(v as Record<string, unknown>, s, at);
+/** Just past the value `v` that starts with `c` at `at`, which is not a number. */
+function valuePast(v: unknown, s: string, at: number, c: number): number {
+  switch (c) {
+    case 0x22:
+      return stringPast(s, at);
+    case 0x6e:
+    case 0x74:
+      return at + 4;
+    case 0x66:
+      return at + 5;
+    case 0x7b:
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) throw ASTRAY;
+      return objectAlong(v as Record<string, unknown>, s, at + 1);
+    case 0x5b:
+      if (!Array.isArray(v)) throw ASTRAY;
+      return arrayAlong(v as unknown[], s, at + 1);
     default:
       throw ASTRAY;
   }
 }
 
+/** Just past the list `a`, whose items start at `at`. */
 function arrayAlong(a: unknown[], s: string, at: number): number {
-  if (s.charCodeAt(at) !== 0x5b) throw ASTRAY;
-  at++;
   for (let i = 0; i < a.length; i++) {
     if (i > 0) at = after(s, at, 0x2c);
-    const item = a[i];
-    if (typeof item === 'number') {
-      const start = numberStart(s, at);
-      at = numberEnd(s, start);
-      a[i] = numberAt(s, start, at);
-    } else if (typeof item === 'string') at = stringAlong(s, at, item.length);
-    else if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
-      at = rowAlong(item as Record<string, unknown>, s, skipSpace(s, at));
+    let c = s.charCodeAt(at);
+    if (c <= 0x20) c = s.charCodeAt((at = skipSpace(s, at)));
+    if (c === 0x7b) {
+      const item = a[i];
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) throw ASTRAY;
+      at = rowAlong(item as Record<string, unknown>, s, at + 1);
       if (i === 0) holdShape(item as Record<string, unknown>);
-    } else at = valueAlong(item, s, at);
+    } else if (c === 0x2d || isDigit(c)) {
+      a[i] = numberFrom(s, at);
+      at = numberEnds;
+    } else if (c === 0x22) at = stringPast(s, at);
+    else at = valuePast(a[i], s, at, c);
   }
   return after(s, at, 0x5d);
 }
@@ -246,7 +279,17 @@ function arrayAlong(a: unknown[], s: string, at: number): number {
 // same keys and given an object in every slot, keeps the shapes JSON.parse makes for such
 // rows ready for a LosslessNumber, and one number keeps the numbers' own shape.
 const MAX_SHAPES = 512;
-const heldShapes = new Map<string, object>();
+let heldCount = 0;
+interface HeldShape {
+  readonly first: string;
+  readonly size: number;
+  readonly held: object;
+}
+/**
+ * The objects held, by the last key of their shape. A parsed object's keys are the engine's
+ * own strings, whose hash it keeps, so finding one makes no text and hashes nothing.
+ */
+const heldShapes = new Map<string, HeldShape[]>();
 
 /** The first and last keys and the size of the row `rowAlong` walked last, for `holdShape`. */
 let rowFirst = '';
@@ -255,39 +298,21 @@ let rowSize = 0;
 
 /** Holds the shape of `row`, which `rowAlong` has just walked. */
 function holdShape(row: Record<string, unknown>): void {
-  if (heldShapes.size >= MAX_SHAPES || rowSize === 0) return;
+  if (rowSize === 0) return;
   // Told by its first and last keys and its size: two shapes alike in those share a place,
   // which costs only the second one its hold.
-  const shape = `${rowSize}\u0000${rowFirst}\u0000${rowLast}`;
-  if (heldShapes.has(shape)) return;
+  const alike = heldShapes.get(rowLast);
+  if (alike !== undefined) for (const h of alike) if (h.size === rowSize && h.first === rowFirst) return;
+  if (heldCount >= MAX_SHAPES) return;
   const keys = Object.keys(row);
   // A slot of that name would be the prototype when set below.
   if (keys.includes('__proto__')) return;
   const held = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:0`).join(',')}}`) as Record<string, unknown>;
   for (const k of keys) held[k] = heldShapes;
-  heldShapes.set(shape, held);
-}
-
-/** Just past an object's key `k` and its colon (and the comma before it, unless it is the first). */
-function keyAlong(s: string, at: number, k: string, first: boolean): number {
-  if (!first) at = after(s, at, 0x2c);
-  if (isDigit(k.charCodeAt(0))) throw ASTRAY;
-  return after(s, stringAlong(s, at, k.length), 0x3a);
-}
-
-/** Just past the value `item` of the object's key `k`; a number is given its text in place. */
-function slotAlong(o: Record<string, unknown>, k: string, item: unknown, s: string, at: number): number {
-  if (typeof item === 'string') return stringAlong(s, at, item.length);
-  // Most of a row's other values are null (which the engine's typeof calls an object).
-  if (item === null) return wordAlong(s, at, 0x6e, 4);
-  if (typeof item !== 'number') return valueAlong(item, s, at);
-  const start = numberStart(s, at);
-  at = numberEnd(s, start);
-  const num = numberAt(s, start, at);
-  if (k === '__proto__')
-    Object.defineProperty(o, k, { value: num, enumerable: true, writable: true, configurable: true });
-  else o[k] = num;
-  return at;
+  const shape = { first: rowFirst, size: rowSize, held };
+  if (alike === undefined) heldShapes.set(rowLast, [shape]);
+  else alike.push(shape);
+  heldCount++;
 }
 
 // The objects of a list (rows) and the others (values under a key, the text itself) are
@@ -308,27 +333,27 @@ function touch(o: object): void {
   _touched = (o as { constructor?: unknown }).constructor;
 }
 
+/** Just past the object `o`, whose keys start at `at`. */
 function objectAlong(o: Record<string, unknown>, s: string, at: number): number {
-  if (s.charCodeAt(at) !== 0x7b) throw ASTRAY;
-  at++;
   touch(o);
-  let first = true;
+  let place = 0;
   for (const k in o) {
-    at = slotAlong(o, k, o[k], s, keyAlong(s, at, k, first));
-    first = false;
+    if (place > 0) at = after(s, at, 0x2c);
+    at = slotPast(o, k, s, keyPast(s, at, k));
+    place++;
   }
   return after(s, at, 0x7d);
 }
 
+/** Just past the row `o`, an object of a list, whose keys start at `at`. */
 function rowAlong(o: Record<string, unknown>, s: string, at: number): number {
-  if (s.charCodeAt(at) !== 0x7b) throw ASTRAY;
-  at++;
   touch(o);
   let first = '';
   let last = '';
   let size = 0;
   for (const k in o) {
-    at = slotAlong(o, k, o[k], s, keyAlong(s, at, k, size === 0));
+    if (size > 0) at = after(s, at, 0x2c);
+    at = slotPast(o, k, s, keyPast(s, at, k));
     if (size++ === 0) first = k;
     last = k;
   }
@@ -373,7 +398,7 @@ const WireNumber = function (this: { value: string; isLosslessNumber: boolean },
 } as unknown as new (value: string) => LosslessNumber;
 WireNumber.prototype = LosslessNumber.prototype;
 // Held for the shape of the numbers read (see `holdShape`).
-heldShapes.set('', new WireNumber('0'));
+heldShapes.set('', [{ first: '', size: 0, held: new WireNumber('0') }]);
 
 // Most numbers of a catalogue are small counts, codes and 0/1 flags (texts of one to three
 // digits). Each such text is read as one number made once and shared, frozen so that no
