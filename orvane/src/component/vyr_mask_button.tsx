@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { NewSizeChangedLayoutNotifier } from './new_size_changed_layout_notifier';
 import { MaskTapLogic } from './tap_guards';
 import { useOwned } from './use_owned';
@@ -29,7 +29,10 @@ const longPressMs = 500;
  */
 export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButtonProps) {
   const logic = useOwned((clock) => new MaskTapLogic(clock));
-  const [height, setHeight] = useState(0);
+  // The child's height after its last layout. Only a shown mask draws it, so the layouts
+  // of a button without its mask (every cell of a menu, when it comes in) redraw nothing.
+  const childHeight = useRef(0);
+  const [, redrawMask] = useReducer((n: number) => n + 1, 0);
   const [pressAt, setPressAt] = useState<number>();
   const masked = (logic?.masked ?? false) || (props.showMask ?? false);
   return (
@@ -54,7 +57,12 @@ export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButto
         ...props.decoration,
       }}
     >
-      <NewSizeChangedLayoutNotifier onNotification={(n) => setHeight(n.size.height)}>
+      <NewSizeChangedLayoutNotifier
+        onNotification={(n) => {
+          childHeight.current = n.size.height;
+          if (masked) redrawMask();
+        }}
+      >
         <div>{props.children}</div>
       </NewSizeChangedLayoutNotifier>
       {masked && (
@@ -66,7 +74,7 @@ export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButto
             top: '50%',
             transform: 'translate(-50%, -50%)',
             width: props.width ?? '100%',
-            height,
+            height: childHeight.current,
             background: props.maskColor ?? 'rgba(0, 0, 0, 0.26)',
             borderRadius: props.decoration?.borderRadius ?? 0,
             pointerEvents: 'none',
