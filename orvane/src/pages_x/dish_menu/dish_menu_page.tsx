@@ -110,6 +110,7 @@ const MenuGrid = observer(function MenuGrid({
   logic: DishMenuLogic;
   scrollRef: React.RefObject<HTMLDivElement | null>;
 }) {
+  const { t } = useTranslation();
   const { state } = logic;
   // Read so that the cells redraw when the cart changes under the same menu.
   void state.refreshCount;
@@ -135,6 +136,7 @@ const MenuGrid = observer(function MenuGrid({
           item={items[index]!}
           cartLines={cart}
           onTap={() => void logic.selMenuItem(sectionIndex, index)}
+          t={t}
         />
       ),
     });

@@ -1,5 +1,5 @@
 import type { ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
-import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { argbCss } from '../../component/argb_css';
 import { NetworkImage } from '../../component/network_image';
 import { VyrMaskButton } from '../../component/vyr_mask_button';
@@ -35,18 +35,21 @@ function showsPrices(item: ProductMenuItemEntity): boolean {
 /**
  * One item cell of the menu grid, also used by the recommended-items screen: picture with
  * its cart badge, the sold-out layer, name, sub-description, prices and the minimum tag.
- * A tap on a sold-out (or stock-0) item is ignored.
+ * A tap on a sold-out (or stock-0) item is ignored. The texts come from the screen's `t`,
+ * one for all its cells: a translation hook of each cell's own would cost every cell that
+ * comes in with a menu.
  */
 export function MenuGridItemView({
   item,
   cartLines,
   onTap,
+  t,
 }: {
   item: ProductMenuItemEntity;
   cartLines: readonly ProductMenuItemEntity[];
   onTap(): void;
+  t: TFunction;
 }) {
-  const { t } = useTranslation();
   const page = PageService.instance;
   const auxiliary = argbCss(page.auxiliaryColor);
   const soldOut = DishMenuLogic.isSoldOut(item);
