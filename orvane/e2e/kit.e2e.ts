@@ -40,7 +40,7 @@ describe('the UI kit in the browser', () => {
     const page = await kitPage();
     await page.getByTestId('mask-button').click();
     const mask = page.getByTestId('mask-button-mask');
-    expect(await mask.evaluate((el) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 60]);
+    expect(await mask.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 60]);
     await page.clock.runFor(120);
     await expect.poll(() => mask.count()).toBe(0);
   });
