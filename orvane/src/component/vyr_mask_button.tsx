@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { NewSizeChangedLayoutNotifier } from './new_size_changed_layout_notifier';
 import { MaskTapLogic } from './tap_guards';
-import { useOwned } from './use_owned';
+import { useKitClock } from './use_owned';
 
 export interface VyrMaskButtonProps {
   children?: ReactNode;
@@ -28,7 +28,11 @@ const longPressMs = 500;
  * after the tap and ignores taps while darkened, so a double tap acts once.
  */
 export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButtonProps) {
-  const logic = useOwned((clock) => new MaskTapLogic(clock));
+  const clock = useKitClock();
+  // The tap guard is made at the first tap and released when the button goes: a button
+  // that is never tapped (most cells of a menu) makes none and draws once.
+  const [logic, setLogic] = useState<MaskTapLogic>();
+  useEffect(() => () => logic?.dispose(), [logic]);
   // The child's height after its last layout. Only a shown mask draws it, so the layouts
   // of a button without its mask (every cell of a menu, when it comes in) redraw nothing.
   const childHeight = useRef(0);
@@ -47,7 +51,9 @@ export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButto
           if (!logic?.masked) props.onLongPress();
           return;
         }
-        logic?.tap(props.onTap);
+        const taps = logic ?? new MaskTapLogic(clock);
+        if (!logic) setLogic(taps);
+        taps.tap(props.onTap);
       }}
       style={{
         position: 'relative',
