@@ -36,6 +36,15 @@ describe('the UI kit in the browser', () => {
     expect(await counts(page)).toMatchObject({ throttle: 2, mask: 2, border: 2 });
   });
 
+  it('darkens a tapped mask button over its whole content until the mask window ends', async () => {
+    const page = await kitPage();
+    await page.getByTestId('mask-button').click();
+    const mask = page.getByTestId('mask-button-mask');
+    expect(await mask.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([120, 60]);
+    await page.clock.runFor(120);
+    await expect.poll(() => mask.count()).toBe(0);
+  });
+
   it('keeps a touch beside the alert from the screen below, and shows toasts over the loading indicator', async () => {
     const page = await kitPage();
     await page.evaluate('window.kit.showAlert("Notice")');

@@ -1,17 +1,21 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { FakeClock } from '@kiosk/testkit';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { configure } from 'mobx';
 import type { ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createI18n } from '../app/i18n';
+import { KioskContext } from '../app/kiosk_context';
 import { ConfigurationService } from '../services/configuration_service';
 import { bindNavigator, currentRoute, go, routePaths } from '../routes/navigation';
 import { Buttons } from './buttons';
 import { makerLogoAsset } from './logo';
 import { bgView, logoView } from './page_frame';
 import { VyrGroupGridView } from './vyr_group_grid_view';
+import { VyrMaskButton } from './vyr_mask_button';
 import { MenuListView } from './vyr_pop_menu';
 
 configure({ enforceActions: 'always' });
@@ -70,6 +74,30 @@ describe('the buttons', () => {
     const view = shown(Buttons.imageTitleHorizontalBtn('#000', '', () => undefined, 'ok'));
     expect(view.queryByTestId('image-title-button-image')).toBeNull();
     expect(view.getByTestId('image-title-button').textContent).toBe('OK');
+  });
+
+  it('masks a tapped mask button, acts once for a double tap, and leaves no timer when it goes mid-mask', () => {
+    const clock = new FakeClock();
+    let tapped = 0;
+    const view = render(
+      <StrictMode>
+        <KioskContext.Provider value={{ platformReady: new Promise<never>(() => undefined), clock }}>
+          <VyrMaskButton onTap={() => void tapped++}>cell</VyrMaskButton>
+        </KioskContext.Provider>
+      </StrictMode>,
+    );
+    const button = view.getByTestId('mask-button');
+    fireEvent.click(button);
+    expect(button.dataset['masked']).toBe('true');
+    act(() => clock.advance(50));
+    fireEvent.click(button);
+    act(() => clock.advance(60));
+    expect([tapped, button.dataset['masked']]).toEqual([1, 'false']);
+    fireEvent.click(button);
+    act(() => clock.advance(20));
+    view.unmount();
+    expect(clock.pendingTimers).toBe(0);
+    expect(tapped).toBe(1);
   });
 
   it('draws the done button in the main colour of the moment unless given one', () => {

@@ -1,6 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
+import type { GroupGridLine } from './group_grid_lines';
+import { GroupGridLines } from './group_grid_lines';
 
 /** One section of a sectioned grid: a header over a grid of `count` cells. */
 export interface VyrGroupGridViewModel {
@@ -65,28 +67,13 @@ export function vyrGroupGridView(
   );
 }
 
-/** One line of the flattened grid: a section's header (row -1), or one row of its cells. */
-interface GridLine {
-  readonly section: number;
-  readonly row: number;
-}
-
-/**
- * The lines of `sections`: each header, then its rows (at least one, so an empty section
- * keeps the height of one row).
- */
-function gridLines(sections: readonly VyrGroupGridViewModel[], columns: number): GridLine[] {
-  const lines: GridLine[] = [];
-  sections.forEach((section, s) => {
-    lines.push({ section: s, row: -1 });
-    const rows = Math.ceil(Math.max(section.count, 1) / columns);
-    for (let r = 0; r < rows; r++) lines.push({ section: s, row: r });
-  });
-  return lines;
-}
-
 /** Lines drawn beyond each edge of the view, so a short scroll finds its rows drawn. */
 const overscanLines = 2;
+
+/** Names the drawn window: its first and last line. */
+function windowKey(lines: readonly GroupGridLine[]): string {
+  return lines.length === 0 ? '' : `${lines[0]!.key}/${lines[lines.length - 1]!.key}`;
+}
 
 /**
  * The sectioned grid: one vertically scrolling list of sections, each its header above
@@ -122,21 +109,44 @@ export function VyrGroupGridView({
     },
     [scrollRef],
   );
-  const lines = useMemo(() => gridLines(sections, columns), [sections, columns]);
-  const headerLine = headerHeight + mainAxisSpacing;
-  const rowLine = cellHeight + mainAxisSpacing;
-  const estimateSize = useCallback((i: number) => (lines[i]!.row < 0 ? headerLine : rowLine), [lines, headerLine, rowLine]); // prettier-ignore
-  // The virtualizer keeps its offsets until the key function changes: a new one for new
-  // lines or a new geometry makes it lay them out again.
-  const getItemKey = useCallback((i: number) => `${lines[i]!.section}:${lines[i]!.row}`, [lines, headerLine, rowLine]);
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => own.current,
-    estimateSize,
-    getItemKey,
-    overscan: overscanLines,
-    initialRect: { width: 0, height: initialHeight },
+  const lines = useMemo(
+    () => new GroupGridLines(sections.map((section) => section.count), columns, headerHeight + mainAxisSpacing, cellHeight + mainAxisSpacing), // prettier-ignore
+    [sections, columns, headerHeight, cellHeight, mainAxisSpacing],
+  );
+  // The view's offset and height as last read from the element; a scroll or resize redraws
+  // only when it changes which lines are drawn.
+  const viewport = useRef({ offset: 0, height: initialHeight });
+  const drawnLines = useRef(lines);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    drawnLines.current = lines;
   });
+  useLayoutEffect(() => {
+    const el = own.current;
+    if (!el) return;
+    const read = (scrolling: boolean) => {
+      const before = viewport.current;
+      const now = { offset: el.scrollTop, height: el.clientHeight };
+      if (now.offset === before.offset && now.height === before.height) return;
+      viewport.current = now;
+      const grid = drawnLines.current;
+      const drawn = (v: typeof now) => windowKey(grid.window(v.offset, v.height, overscanLines));
+      if (drawn(now) === drawn(before)) return;
+      // A scroll draws its new rows in the frame that shows it.
+      if (scrolling) flushSync(redraw);
+      else redraw();
+    };
+    read(false);
+    const onScrolled = () => read(true);
+    el.addEventListener('scroll', onScrolled, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => read(false));
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScrolled);
+      resized?.disconnect();
+    };
+  }, []);
+  const { offset, height } = viewport.current;
   return (
     <div
       ref={setRef}
@@ -144,21 +154,20 @@ export function VyrGroupGridView({
       data-testid="group-grid-view"
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', ...style }}
     >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const line = lines[v.index]!;
+      <div style={{ position: 'relative', height: lines.totalSize }}>
+        {lines.window(offset, height, overscanLines).map((line) => {
           const section = sections[line.section]!;
           const placed: CSSProperties = {
             position: 'absolute',
             top: 0,
             left: 0,
             width: '100%',
-            height: v.size,
-            transform: `translateY(${v.start}px)`,
+            height: line.size,
+            transform: `translateY(${line.start}px)`,
           };
           if (line.row < 0)
             return (
-              <div key={v.key} data-testid="group-grid-section" data-section={line.section} style={placed}>
+              <div key={line.key} data-testid="group-grid-section" data-section={line.section} style={placed}>
                 {section.header}
               </div>
             );
@@ -166,7 +175,7 @@ export function VyrGroupGridView({
           const cells = Math.max(0, Math.min(columns, section.count - first));
           return (
             <div
-              key={v.key}
+              key={line.key}
               data-testid="group-grid-row"
               data-section={line.section}
               style={{

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { NewSizeChangedLayoutNotifier } from './new_size_changed_layout_notifier';
 import { MaskTapLogic } from './tap_guards';
-import { useOwned } from './use_owned';
+import { useKitClock } from './use_owned';
 
 export interface VyrMaskButtonProps {
   children?: ReactNode;
@@ -28,8 +28,15 @@ const longPressMs = 500;
  * after the tap and ignores taps while darkened, so a double tap acts once.
  */
 export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButtonProps) {
-  const logic = useOwned((clock) => new MaskTapLogic(clock));
-  const [height, setHeight] = useState(0);
+  const clock = useKitClock();
+  // The tap guard is made at the first tap and released when the button goes: a button
+  // that is never tapped (most cells of a menu) makes none and draws once.
+  const [logic, setLogic] = useState<MaskTapLogic>();
+  useEffect(() => () => logic?.dispose(), [logic]);
+  // The child's height after its last layout. Only a shown mask draws it, so the layouts
+  // of a button without its mask (every cell of a menu, when it comes in) redraw nothing.
+  const childHeight = useRef(0);
+  const [, redrawMask] = useReducer((n: number) => n + 1, 0);
   const [pressAt, setPressAt] = useState<number>();
   const masked = (logic?.masked ?? false) || (props.showMask ?? false);
   return (
@@ -44,7 +51,9 @@ export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButto
           if (!logic?.masked) props.onLongPress();
           return;
         }
-        logic?.tap(props.onTap);
+        const taps = logic ?? new MaskTapLogic(clock);
+        if (!logic) setLogic(taps);
+        taps.tap(props.onTap);
       }}
       style={{
         position: 'relative',
@@ -54,7 +63,12 @@ export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButto
         ...props.decoration,
       }}
     >
-      <NewSizeChangedLayoutNotifier onNotification={(n) => setHeight(n.size.height)}>
+      <NewSizeChangedLayoutNotifier
+        onNotification={(n) => {
+          childHeight.current = n.size.height;
+          if (masked) redrawMask();
+        }}
+      >
         <div>{props.children}</div>
       </NewSizeChangedLayoutNotifier>
       {masked && (
@@ -66,7 +80,7 @@ export const VyrMaskButton = observer(function VyrMaskButton(props: VyrMaskButto
             top: '50%',
             transform: 'translate(-50%, -50%)',
             width: props.width ?? '100%',
-            height,
+            height: childHeight.current,
             background: props.maskColor ?? 'rgba(0, 0, 0, 0.26)',
             borderRadius: props.decoration?.borderRadius ?? 0,
             pointerEvents: 'none',

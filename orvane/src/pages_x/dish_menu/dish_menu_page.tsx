@@ -23,6 +23,12 @@ import type { DishMenuLogic } from './dish_menu_logic';
 import { dishMenuControllerKey } from './dish_menu_logic';
 import { MenuGridItemView } from './menu_grid_item_view';
 
+// What every category row shares is styled once by class, not set on each row drawn.
+const categoryCss = `
+.vyr-category-row { min-height: 60px; border-radius: 10px; margin: 0 8px; padding: 0 8px; display: flex; align-items: center; font-size: 16px; }
+.vyr-category-name { flex: 1; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+`;
+
 const CategoryColumn = observer(function CategoryColumn({
   logic,
   onSelect,
@@ -46,19 +52,14 @@ const CategoryColumn = observer(function CategoryColumn({
         data-code={category.code}
         data-selected={selected}
         onClick={() => onSelect(i)}
-        style={{ minHeight: 60, borderRadius: 10, margin: '0 8px', padding: '0 8px', display: 'flex', alignItems: 'center', background: selected ? auxiliary : undefined, color: selected ? '#fff' : '#000', fontWeight: selected ? 600 : 500, fontSize: 16 }} // prettier-ignore
+        className="vyr-category-row"
+        style={{
+          background: selected ? auxiliary : undefined,
+          color: selected ? '#fff' : '#000',
+          fontWeight: selected ? 600 : 500,
+        }}
       >
-        <span
-          style={{
-            flex: 1,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {category.category ?? ''}
-        </span>
+        <span className="vyr-category-name">{category.category ?? ''}</span>
         {qty > 0 && (
           <span
             data-testid="category-qty"
@@ -85,6 +86,9 @@ const CategoryColumn = observer(function CategoryColumn({
         />
         <img src="/assets/images/vyr_powered.png" alt="" style={{ height: 20 }} />
       </div>
+      <style href="vyr-category-row" precedence="default">
+        {categoryCss}
+      </style>
       <div ref={setList} data-testid="category-list" style={{ marginTop: 50, overflowY: 'auto', flex: 1 }}>
         <VyrVirtualRows
           scroller={list}
@@ -110,6 +114,7 @@ const MenuGrid = observer(function MenuGrid({
   logic: DishMenuLogic;
   scrollRef: React.RefObject<HTMLDivElement | null>;
 }) {
+  const { t } = useTranslation();
   const { state } = logic;
   // Read so that the cells redraw when the cart changes under the same menu.
   void state.refreshCount;
@@ -135,6 +140,7 @@ const MenuGrid = observer(function MenuGrid({
           item={items[index]!}
           cartLines={cart}
           onTap={() => void logic.selMenuItem(sectionIndex, index)}
+          t={t}
         />
       ),
     });

@@ -1,5 +1,5 @@
 import type { ProductMenuItemEntity } from '@kiosk/plugin_infrastructure/records';
-import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { argbCss } from '../../component/argb_css';
 import { NetworkImage } from '../../component/network_image';
 import { VyrMaskButton } from '../../component/vyr_mask_button';
@@ -10,6 +10,19 @@ import { cellTextHeight, DishMenuLogic } from './dish_menu_logic';
 
 const grey = '#B9BEC3';
 const defaultPicture = '/assets/images/menu_item_default.png';
+
+// What every cell shares is styled once by class: a menu brings many cells in at once, and
+// each inline declaration is set and parsed per cell.
+const cellCss = `
+.vyr-menu-cell { display: flex; flex-direction: column; width: 100%; height: 100%; }
+.vyr-menu-cell-picture { position: relative; flex: 1; min-height: 0; }
+.vyr-menu-cell-text { height: ${cellTextHeight}px; padding-top: 10px; background: #fff; overflow: hidden; }
+.vyr-menu-cell-name { font-size: 18px; font-weight: 600; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.vyr-menu-cell-sub { font-size: 14px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.vyr-menu-cell-prices { display: flex; align-items: center; gap: 8px; }
+.vyr-menu-cell-ori-price { color: ${grey}; font-size: 18px; font-weight: 600; text-decoration: line-through; }
+.vyr-menu-cell-price { font-size: 18px; font-weight: 600; }
+`;
 
 /** The item's quantity among `lines` (same item code), each rounded to 3 decimals. */
 export function cartQuantityOf(item: ProductMenuItemEntity, lines: readonly ProductMenuItemEntity[]): number {
@@ -35,18 +48,21 @@ function showsPrices(item: ProductMenuItemEntity): boolean {
 /**
  * One item cell of the menu grid, also used by the recommended-items screen: picture with
  * its cart badge, the sold-out layer, name, sub-description, prices and the minimum tag.
- * A tap on a sold-out (or stock-0) item is ignored.
+ * A tap on a sold-out (or stock-0) item is ignored. The texts come from the screen's `t`,
+ * one for all its cells: a translation hook of each cell's own would cost every cell that
+ * comes in with a menu.
  */
 export function MenuGridItemView({
   item,
   cartLines,
   onTap,
+  t,
 }: {
   item: ProductMenuItemEntity;
   cartLines: readonly ProductMenuItemEntity[];
   onTap(): void;
+  t: TFunction;
 }) {
-  const { t } = useTranslation();
   const page = PageService.instance;
   const auxiliary = argbCss(page.auxiliaryColor);
   const soldOut = DishMenuLogic.isSoldOut(item);
@@ -65,20 +81,11 @@ export function MenuGridItemView({
         onTap();
       }}
     >
-      <div
-        data-item-code={item.itemCode}
-        data-sold-out={soldOut}
-        data-cart-qty={qty}
-        style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
-      >
-        <div
-          style={{
-            position: 'relative',
-            flex: 1,
-            minHeight: 0,
-            border: qty > 0 ? `2px solid ${auxiliary}` : undefined,
-          }}
-        >
+      <div data-item-code={item.itemCode} data-sold-out={soldOut} data-cart-qty={qty} className="vyr-menu-cell">
+        <style href="vyr-menu-cell" precedence="default">
+          {cellCss}
+        </style>
+        <div className="vyr-menu-cell-picture" style={qty > 0 ? { border: `2px solid ${auxiliary}` } : undefined}>
           <NetworkImage
             url={path.length >= 2 ? page.getImageUrl(path) : defaultPicture}
             placeholder={defaultPicture}
@@ -101,29 +108,21 @@ export function MenuGridItemView({
             </div>
           )}
         </div>
-        <div style={{ height: cellTextHeight, paddingTop: 10, background: '#fff', overflow: 'hidden' }}>
-          <div
-            data-testid="item-name"
-            style={{ fontSize: 18, fontWeight: 600, color: soldOut ? grey : '#000', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }} // prettier-ignore
-          >
+        <div className="vyr-menu-cell-text">
+          <div data-testid="item-name" className="vyr-menu-cell-name" style={{ color: soldOut ? grey : '#000' }}>
             {getProductMenuItemDesc(item)}
           </div>
-          <div
-            style={{ fontSize: 14, color: soldOut ? grey : '#807F85', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} // prettier-ignore
-          >
+          <div className="vyr-menu-cell-sub" style={{ color: soldOut ? grey : '#807F85' }}>
             {getProductMenuItemSubDesc(item)}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div className="vyr-menu-cell-prices">
             {struck && (
-              <span
-                data-testid="item-ori-price"
-                style={{ color: grey, fontSize: 18, fontWeight: 600, textDecoration: 'line-through' }}
-              >
+              <span data-testid="item-ori-price" className="vyr-menu-cell-ori-price">
                 {DoubleDisplay.toMoneyString(first?.OriPrice ?? 0)}
               </span>
             )}
             {priced && (
-              <span data-testid="item-price" style={{ fontSize: 18, fontWeight: 600, color: soldOut ? grey : '#000' }}>
+              <span data-testid="item-price" className="vyr-menu-cell-price" style={{ color: soldOut ? grey : '#000' }}>
                 {DoubleDisplay.toMoneyString(item.defaultPrice?.salePriceValue ?? 0)}
               </span>
             )}

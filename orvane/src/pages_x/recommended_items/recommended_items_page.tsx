@@ -39,7 +39,7 @@ export const RecommendedItemsPage = observer(function RecommendedItemsPage() {
             {vyrGroupGridView(
               2,
               (i) => (
-                <MenuGridItemView item={items[i]!} cartLines={picks} onTap={() => void logic.selMenuItem(i)} />
+                <MenuGridItemView item={items[i]!} cartLines={picks} onTap={() => void logic.selMenuItem(i)} t={t} />
               ),
               items.length,
               1.2,
