@@ -57,7 +57,8 @@ describe('the confirm screen in the browser', () => {
       const label = `${mode} ${variant}`;
       await page.evaluate(`window.kit.open(${JSON.stringify({ ...modes[mode], variant })})`);
       await page.locator(`${top} [data-testid="confirm-content"][data-variant="${variant}"]`).waitFor();
-      const got = {
+      // The lines and totals come from the cart after the screen's frame is up: read until they settle.
+      const shown = async () => ({
         main: await page.locator(`${top} [data-testid="confirm-main"]`).getAttribute('data-text'),
         pay: (await count(page, 'confirm-pay')) === 1,
         password: (await count(page, 'confirm-row-password')) === 1,
@@ -67,8 +68,8 @@ describe('the confirm screen in the browser', () => {
           .locator(`${top} [data-testid="confirm-batch-header"]`)
           .evaluateAll((h) => h.map((e) => e.getAttribute('data-batch'))),
         total: (await texts(page, 'order-info-total'))[0]?.split('\n').at(-1)?.trim(),
-      };
-      expect(got, label).toEqual(want);
+      });
+      await expect.poll(shown, { message: label, timeout: 30_000 }).toEqual(want);
       const header = mode === 'kiosk' ? ['confirm-title'] : ['confirm-table', 'confirm-adults'];
       for (const id of [
         ...header,
