@@ -5,7 +5,7 @@ let jpegLoaded: Promise<JpegDecode> | undefined;
 
 // Each decoder loads with the first picture of its kind: most starts print none, and the
 // PNG decoder's deflate library builds its code tables as it loads.
-function loadPng(): Promise<PngDecode> {
+export function loadPng(): Promise<PngDecode> {
   pngLoaded ??= import('fast-png').then((m) => m.decode);
   return pngLoaded;
 }

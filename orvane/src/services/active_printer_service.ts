@@ -1,7 +1,7 @@
 import type { Platform } from '@kiosk/platform';
 import { currentRuntime, getPlatform, runtimeSlot } from '@kiosk/platform';
 import { logW } from '@kiosk/plugin_infrastructure/log';
-import { CapabilityProfile, Generator } from '@kiosk/escpos';
+import { CapabilityProfile, Generator, loadPng } from '@kiosk/escpos';
 
 /** A decoded ticket logo: its size and pixels as the PNG holds them. */
 export interface TicketLogo {
@@ -32,9 +32,7 @@ export class ActivePrinterService {
   async loadLogoImage(path: string): Promise<boolean> {
     try {
       const bytes = await this.platform().files.read('documents', path);
-      // Loaded with the first logo: the decoder's deflate library builds its tables as it loads.
-      const { decode } = await import('fast-png');
-      const png = decode(bytes);
+      const png = (await loadPng())(bytes);
       this.logo = { width: png.width, height: png.height, channels: png.channels, data: png.data };
       await this.initEscGenerator();
       return true;
